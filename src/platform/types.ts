@@ -1,0 +1,180 @@
+// The runtime services the app stands on. Each has a `web` realisation (the browser)
+// and a `memory` one (in-process, scriptable) for tests.
+
+export type Query = Record<string, string>;
+
+/* ---------- key-value storage ---------- */
+
+export class StorageError extends Error {
+  constructor(
+    message: string,
+    readonly key: string,
+    readonly reason: 'full' | 'unavailable',
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}
+
+export interface StorageService {
+  /** Returns the stored structured value, or '' when the key is missing. */
+  getItem(key: string): unknown;
+  /** Throws StorageError when the store is full or unavailable. */
+  setItem(key: string, value: unknown): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/* ---------- HTTP, uploads, downloads ---------- */
+
+export interface HttpRequest {
+  url: string;
+  method?: 'POST' | 'GET';
+  header?: Record<string, string>;
+  /** Already encoded body (form-encoded text). */
+  body?: string;
+  /** Milliseconds; 0 or absent: the platform limit. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Parsed JSON when the body is JSON, else the raw text. */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+export interface TransferError {
+  errMsg: string;
+  timeout?: boolean;
+  aborted?: boolean;
+}
+
+export interface Task<T> {
+  done: Promise<T>;
+  abort(): void;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file handle path from the pickers or the files service. */
+  filePath: string;
+  name: string;
+  formData: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+  onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void;
+}
+
+export interface DownloadRequest {
+  url: string;
+  header?: Record<string, string>;
+  timeout?: number;
+  onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  /** A temporary file path readable by the files service. */
+  tempFilePath: string;
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Task<HttpResponse>;
+  upload(req: UploadRequest): Task<HttpResponse>;
+  download(req: DownloadRequest): Task<DownloadResponse>;
+}
+
+/* ---------- WebSocket ---------- */
+
+export interface SocketTask {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen(fn: () => void): void;
+  onMessage(fn: (text: string) => void): void;
+  onClose(fn: (ev: { code: number; reason: string }) => void): void;
+  onError(fn: (err: { errMsg: string }) => void): void;
+  readonly readyState: 0 | 1 | 2 | 3;
+}
+
+export interface SocketService {
+  connect(url: string): SocketTask;
+}
+
+/* ---------- system ---------- */
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'other';
+  osVersion: string;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  safeAreaInsets: { top: number; right: number; bottom: number; left: number };
+  pixelRatio: number;
+  vendor: string;
+  manufacturer: string;
+  model: string;
+  brand: string;
+  appVersion: string;
+  appId: string;
+}
+
+export type NetworkType = 'wifi' | '4g' | '5g' | 'unknown' | 'none';
+export type Unsubscribe = () => void;
+
+export interface SystemService {
+  info(): SystemInfo;
+  /** 750 design units are the window width. */
+  rpx(units: number): number;
+  onAppShow(fn: () => void): Unsubscribe;
+  onAppHide(fn: () => void): Unsubscribe;
+  isForeground(): boolean;
+  /** Runs fn once the runtime is ready (at once when it already is). */
+  onReady(fn: () => void): void;
+  networkType(): NetworkType;
+  onNetworkChange(fn: (s: { isConnected: boolean; networkType: NetworkType }) => void): Unsubscribe;
+  onKeyboardHeightChange(fn: (height: number) => void): Unsubscribe;
+  setClipboard(text: string): Promise<void>;
+  getClipboard(): Promise<string>;
+  vibrate(long?: boolean): void;
+  /** Opens an address outside the app (system browser). */
+  openExternal(url: string): void;
+}
+
+/* ---------- toasts and dialogs ---------- */
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'success' | 'error' | 'loading' | 'none';
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiService {
+  toast(opts: ToastOptions): void;
+  hideToast(): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  actionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<number>;
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  /** Changes the text of a loading indicator that is shown. */
+  setLoadingText(title: string): void;
+  hideLoading(): void;
+}
