@@ -178,3 +178,47 @@ export interface UiService {
   setLoadingText(title: string): void;
   hideLoading(): void;
 }
+
+/* ---------- page stack ---------- */
+
+/** A page object: reactive state plus lifecycle handlers and methods; the view renders it. */
+export interface PageObject {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** Return true to consume the back key (the page stays). */
+  onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void;
+  onPullDownRefresh?(): void;
+  /** A tap on a button of the title bar that the route declares. */
+  onNavigationBarButtonTap?(e: { index: number }): void;
+  [member: string]: unknown;
+}
+
+export interface LivePage {
+  id: number;
+  /** Route without the leading slash, e.g. "pages/chat/index". */
+  route: string;
+  query: Query;
+  page: PageObject;
+  title: string;
+}
+
+export interface PageStackService {
+  /** Each takes a URL with a leading slash and an optional query; false when nothing opened. */
+  navigateTo(url: string): boolean;
+  redirectTo(url: string): boolean;
+  reLaunch(url: string): boolean;
+  switchTab(url: string): boolean;
+  navigateBack(delta?: number): void;
+  /** The system back key (browser back button). */
+  pressBack(): void;
+  getCurrentPages(): LivePage[];
+  setNavigationBarTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  /** The native tab bar of the route table. */
+  hideTabBar(): void;
+  showTabBar(): void;
+  onChange(fn: () => void): Unsubscribe;
+}
