@@ -1,0 +1,104 @@
+import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import { verifyPassword, randomId } from '../auth';
+import { KEFU_UID, type State, type User } from '../state';
+import { authed, open, ok, refuse, type RouteTable, type Services } from './types';
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+export function userInfo(user: User): Record<string, unknown> {
+  return {
+    id: user.id,
+    uid: user.id,
+    user_id: user.id,
+    username: user.nickname,
+    nickname: user.nickname,
+    name: user.nickname,
+    phone: user.phone,
+    photo: user.photo,
+    face: user.photo,
+    doodling: user.doodling,
+    sex: user.sex,
+    circle_img: '',
+    money: user.money,
+    is_vip: 0,
+    identity_status: 0,
+    identity_verified: 0,
+    is_customer_service: user.is_customer_service,
+  };
+}
+
+export function issueToken(services: Services, user: User): string {
+  const sid = randomId(12);
+  services.state.sessions.set(sid, { sid, user_id: user.id, expired: false, push_client_id: '' });
+  return services.signer.sign({ user_id: user.id, sid, iat: services.now() });
+}
+
+export function basicConfig(): Record<string, unknown> {
+  return {
+    friend_add_identity_required: 0,
+    vip_money_required: 0,
+    withdraw_require_vip: 0,
+    sticker_require_vip: 0,
+    official_website_url: '',
+    farm_enabled: 0,
+    ranch_enabled: 0,
+  };
+}
+
+export function defaultAppConfig(): Record<string, unknown> {
+  return { email_enabled: 0, invite_code_required: 0, login_logo: '' };
+}
+
+function kefuListId(state: State, user: User): string {
+  return user.id === KEFU_UID ? '' : state.kefuListId(user.id);
+}
+
+export const sessionRoutes: RouteTable = {
+  [SERVER_PATHS.login]: open((ctx) => {
+    const phone = (ctx.fields.username ?? '').trim();
+    const password = ctx.fields.password ?? '';
+    if (!PHONE.test(phone)) return refuse('请输入11位手机号码');
+    if (!password) return refuse('请输入密码');
+    const user = ctx.state.userByPhone(phone);
+    // One answer for an unknown number and a wrong password.
+    if (!user || !verifyPassword(password, user.passwordHash)) return refuse('手机号或密码错误');
+    const token = issueToken(ctx, user);
+    return ok({ token, user_info: userInfo(user) }, '登录成功');
+  }),
+
+  [SERVER_PATHS.appConfig]: open((ctx) => ok({ ...ctx.appConfig })),
+
+  [SERVER_PATHS.appUpdate]: open(() => ok({ status: 0, update_url: { android: '', ios: '' }, note: '' })),
+
+  [SERVER_PATHS.bindPushClient]: authed((ctx) => {
+    ctx.session.push_client_id = (ctx.fields.client_id ?? '').slice(0, 200);
+    return ok();
+  }),
+
+  [SERVER_PATHS.sessionPing]: authed((ctx) => ok({ time: ctx.now() })),
+
+  [SERVER_PATHS.checkIncomingCall]: authed(() => ok({})),
+
+  [API_ACTION_PATHS.base]: authed((ctx) =>
+    ok({
+      user_info: userInfo(ctx.user),
+      basic_config: basicConfig(),
+      kefu_list_id: kefuListId(ctx.state, ctx.user),
+    }),
+  ),
+
+  [API_ACTION_PATHS.bindSocket]: authed((ctx) => {
+    const clientId = ctx.fields.client_id ?? '';
+    if (!clientId) return refuse('缺少 client_id');
+    return ctx.hub.bind(clientId, ctx.user.id, ctx.session.sid) ? ok() : refuse('连接不存在');
+  }),
+
+  [API_ACTION_PATHS.getUserInfo]: authed((ctx) => {
+    const id = Number(ctx.fields.user_id ?? 0);
+    if (!id) return ok(userInfo(ctx.user));
+    const other = ctx.state.users.get(id);
+    if (!other) return refuse('用户不存在');
+    const { phone: _phone, money: _money, ...visible } = userInfo(other);
+    return ok(visible);
+  }),
+};

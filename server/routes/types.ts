@@ -1,0 +1,52 @@
+import type { State, User, Session } from '../state';
+import type { SocketHub } from '../socket';
+import type { TokenSigner } from '../auth';
+
+export interface Envelope {
+  err: number;
+  msg: string;
+  data: unknown;
+}
+
+export interface Services {
+  state: State;
+  hub: SocketHub;
+  signer: TokenSigner;
+  /** App configuration answered by /im/app/config (tests may change it). */
+  appConfig: Record<string, unknown>;
+  /** Unix seconds. */
+  now(): number;
+}
+
+export interface Ctx extends Services {
+  path: string;
+  fields: Record<string, string>;
+  platform: string;
+  /** Set on routes that need a session. */
+  user: User;
+  session: Session;
+}
+
+export interface Route {
+  /** Without a live session the request is refused before the handler runs. */
+  auth: boolean;
+  handle(ctx: Ctx): Envelope | Promise<Envelope>;
+}
+
+export type RouteTable = Record<string, Route>;
+
+export function ok(data: unknown = {}, msg = 'success'): Envelope {
+  return { err: 0, msg, data };
+}
+
+export function refuse(msg: string, err = 1, data: unknown = {}): Envelope {
+  return { err, msg, data };
+}
+
+export const authed = (handle: Route['handle']): Route => ({ auth: true, handle });
+export const open = (handle: Route['handle']): Route => ({ auth: false, handle });
+
+export function intField(fields: Record<string, string>, name: string, fallback = 0): number {
+  const value = Number(fields[name]);
+  return Number.isFinite(value) ? Math.trunc(value) : fallback;
+}

@@ -1,0 +1,170 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { randomId } from './auth';
+import type { Recorder } from './control';
+
+export interface SocketAuth {
+  /** The user of a live session token, or a refusal text. */
+  check(token: unknown): { user_id: number; sid: string } | { err: number; msg: string };
+  revoke(token: unknown): void;
+}
+
+interface Client {
+  ws: WebSocket;
+  client_id: string;
+  user_id: number;
+  sid: string;
+}
+
+const MAX_FRAME = 64 * 1024;
+
+/** The WebSocket side: authentication, heartbeat answers and fan-out by user. */
+export class SocketHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  private readonly clients = new Map<string, Client>();
+  /** Users whose sockets get no ping answers ('*' = everybody). */
+  readonly silenced = new Set<number | '*'>();
+  refuseNew = false;
+  sendClientLink = true;
+
+  constructor(
+    private readonly auth: SocketAuth,
+    private readonly recorder: Recorder,
+  ) {}
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.refuseNew) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  private accept(ws: WebSocket): void {
+    const client: Client = { ws, client_id: randomId(12), user_id: 0, sid: '' };
+    this.clients.set(client.client_id, client);
+    ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary));
+    ws.on('close', () => this.clients.delete(client.client_id));
+    ws.on('error', () => this.clients.delete(client.client_id));
+    if (this.sendClientLink)
+      this.send(client, { action: 'clientLink', data: { client_id: client.client_id } });
+  }
+
+  private receive(client: Client, raw: RawData, isBinary: boolean): void {
+    if (isBinary) return;
+    let packet: unknown;
+    try {
+      packet = JSON.parse(raw.toString());
+    } catch {
+      this.recorder.packet({
+        client_id: client.client_id,
+        user_id: client.user_id,
+        action: '',
+        malformed: true,
+      });
+      return;
+    }
+    if (!packet || typeof packet !== 'object' || Array.isArray(packet)) return;
+    const { action, type, data } = packet as { action?: unknown; type?: unknown; data?: unknown };
+    const name = typeof action === 'string' ? action : type === 'ping' ? 'ping' : '';
+    const body =
+      data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    this.recorder.packet({ client_id: client.client_id, user_id: client.user_id, action: name, data: body });
+    switch (name) {
+      case 'ping':
+        if (!this.silenced.has('*') && !this.silenced.has(client.user_id))
+          this.send(client, { type: 'ping' });
+        return;
+      case 'checkToken': {
+        const result = this.auth.check(body.token);
+        if ('err' in result) {
+          client.user_id = 0;
+          client.sid = '';
+          this.send(client, { action: 'checkToken', data: { err: result.err, msg: result.msg } });
+        } else {
+          client.user_id = result.user_id;
+          client.sid = result.sid;
+          this.send(client, { action: 'checkToken', data: {} });
+        }
+        return;
+      }
+      case 'logout':
+        this.auth.revoke(body.token);
+        client.user_id = 0;
+        client.sid = '';
+        return;
+      default:
+        // The app sends nothing else; other packets are dropped.
+        return;
+    }
+  }
+
+  /** Ties a socket to a signed-in user; only an unbound socket or one of the same user. */
+  bind(clientId: string, userId: number, sid: string): boolean {
+    const client = this.clients.get(clientId);
+    if (!client || (client.user_id && client.user_id !== userId)) return false;
+    client.user_id = userId;
+    client.sid = sid;
+    return true;
+  }
+
+  /** Sends a frame to every socket of a user; the number of sockets reached. */
+  pushToUser(userId: number, frame: unknown): number {
+    let count = 0;
+    for (const client of this.clients.values()) {
+      if (client.user_id === userId && this.send(client, frame)) count++;
+    }
+    return count;
+  }
+
+  /** Unbinds (and closes, when asked) the sockets of sessions that ended. */
+  dropSession(sid: string): void {
+    for (const client of this.clients.values()) {
+      if (client.sid === sid) {
+        client.user_id = 0;
+        client.sid = '';
+      }
+    }
+  }
+
+  /** Closes the sockets of a user (0 = all) abruptly, as a network drop would. */
+  drop(userId = 0): number {
+    let count = 0;
+    for (const client of [...this.clients.values()]) {
+      if (!userId || client.user_id === userId) {
+        client.ws.terminate();
+        this.clients.delete(client.client_id);
+        count++;
+      }
+    }
+    return count;
+  }
+
+  socketCount(userId = 0): number {
+    let count = 0;
+    for (const client of this.clients.values()) if (!userId || client.user_id === userId) count++;
+    return count;
+  }
+
+  resetModes(): void {
+    this.silenced.clear();
+    this.refuseNew = false;
+    this.sendClientLink = true;
+  }
+
+  close(): void {
+    this.drop(0);
+    this.wss.close();
+  }
+
+  private send(client: Client, frame: unknown): boolean {
+    if (client.ws.readyState !== client.ws.OPEN) return false;
+    try {
+      client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
