@@ -1,0 +1,300 @@
+// HTTP requests to the server: form-encoded POSTs answered with the {err, msg, data} envelope.
+import { platform, type HttpResponse, type TransferError } from '@/platform';
+import { NO_RETRY_PATH_WORDS, QUIET_PATH_WORDS, RETRY_PATH_WORDS } from '@shared/apiPaths';
+import { data, localData } from '../appData';
+import { addLogSecret, log } from '../log';
+import { topRoute } from '../pageStack';
+import { ensureSessionPing, rememberPingOwner } from './sessionPing';
+
+export interface AnswerEnvelope<T = any> {
+  err?: unknown;
+  msg?: string;
+  data?: T;
+  silent?: boolean;
+  [field: string]: unknown;
+}
+
+export interface HttpSendOptions<T = any> {
+  path: string;
+  data?: Record<string, unknown> | null;
+  success?: (value: T) => void;
+  success_action?: boolean;
+  fail_callback?: (envelope: AnswerEnvelope) => void;
+  fail?: (failure: any) => void;
+  silent?: boolean;
+  timeout?: number;
+  complete?: () => void;
+}
+
+export const DEFAULT_TIMEOUT = 25000;
+export const RETRY_TIMEOUT = 15000;
+export const RETRY_STEP = 700;
+export const MAX_RETRIES = 2;
+
+export const TEXT_NETWORK_BAD = '您的网络好像出了点状况哦';
+export const TEXT_NETWORK_ERROR = '网络异常，请稍后重试';
+export const TEXT_NETWORK_SHORT = '网络异常';
+export const TEXT_NETWORK_TIMEOUT = '网络超时，请重试';
+
+/* ---------- session expiry hand-off ---------- */
+
+type ExpiredHandler = (message: string) => void;
+const defaultExpiredHandler: ExpiredHandler = (message) => log.warn('[http] 会话已失效，未注册处理', message);
+let expiredHandler: ExpiredHandler = defaultExpiredHandler;
+
+/** Session end registers here; an answer that reports an expired or taken-over session goes to it. */
+export function setSessionExpiredHandler(fn: ExpiredHandler | null): void {
+  expiredHandler = fn ?? defaultExpiredHandler;
+}
+
+/** True when an answer's message reports an expired session or a login elsewhere. */
+export function isSessionExpiredText(value: unknown): boolean {
+  const text = value == null ? '' : String(value);
+  if (!text) return false;
+  if (text.includes('登录已失效') || text.includes('token is error') || text.includes('其他设备登录'))
+    return true;
+  return /token[\s\S]*error/i.test(text);
+}
+
+/* ---------- envelope rules ---------- */
+
+export function isRefusal(err: unknown): boolean {
+  return !(err === undefined || err === null || err === false || err === 0 || err === '');
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+let platformHeader: 'IOS' | 'Android' | null = null;
+
+function clientPlatformHeader(): 'IOS' | 'Android' {
+  if (platformHeader) return platformHeader;
+  try {
+    platformHeader = platform.system.info().platform === 'ios' ? 'IOS' : 'Android';
+  } catch {
+    platformHeader = 'Android';
+  }
+  return platformHeader;
+}
+
+export function storedToken(): string {
+  try {
+    const t = localData('token');
+    return typeof t === 'string' ? t : t == null ? '' : String(t);
+  } catch (e) {
+    log.warn('[http] 读取 token 失败', e);
+    return '';
+  }
+}
+
+function fieldText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return '';
+    }
+  }
+  return String(v);
+}
+
+/** The caller's fields plus `_token` and `_agent_id`, every value as text. */
+export function formFields(
+  fields: Record<string, unknown> | null | undefined,
+  token: string,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (isRecord(fields)) for (const [k, v] of Object.entries(fields)) out[k] = fieldText(v);
+  out._token = token;
+  const agent = data('agent_id');
+  out._agent_id = fieldText(agent === undefined || agent === null || agent === '' ? 1 : agent);
+  return out;
+}
+
+function baseUrl(key: 'http_url' | 'static_url'): string {
+  const v = data(key);
+  return typeof v === 'string' ? v.replace(/\/+$/, '') : '';
+}
+
+export function requestHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Client-Platform': clientPlatformHeader() };
+}
+
+export { clientPlatformHeader };
+
+export function isQuietRequest(path: string, silent?: boolean): boolean {
+  if (silent) return true;
+  if (QUIET_PATH_WORDS.some((w) => path.includes(w))) return true;
+  const route = topRoute();
+  if (route.includes('chat/videoCall') || route.includes('chat/groupVideoCall')) {
+    return ['sendVideo', 'agreeVedio', 'getVedioJoinInfo'].some((w) => path.includes(w));
+  }
+  return false;
+}
+
+export function isRetriedRequest(path: string, silent?: boolean): boolean {
+  if (NO_RETRY_PATH_WORDS.some((w) => path.includes(w))) return false;
+  return !!silent || RETRY_PATH_WORDS.some((w) => path.includes(w));
+}
+
+function networkFailureText(e: unknown): string {
+  const raw = isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : '';
+  const timedOut = isRecord(e) && e.timeout === true;
+  let text = (raw || TEXT_NETWORK_ERROR).replace(/^request:fail\s*/i, '');
+  if (timedOut || /timeout/i.test(text)) text = TEXT_NETWORK_TIMEOUT;
+  return text;
+}
+
+function httpErrorText(body: unknown): string {
+  let v = body;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      v = null;
+    }
+  }
+  if (isRecord(v) && v.msg !== undefined && v.msg !== null && v.msg !== '') return String(v.msg);
+  return TEXT_NETWORK_BAD;
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  const t = body.trim();
+  if (!t) return body;
+  try {
+    return JSON.parse(t);
+  } catch {
+    return body;
+  }
+}
+
+/* ---------- one attempt ---------- */
+
+type Outcome =
+  | { kind: 'expired' }
+  | { kind: 'success'; value: unknown }
+  | { kind: 'dropped' }
+  | { kind: 'failure'; envelope: AnswerEnvelope; platformFailure?: unknown; network: boolean };
+
+function attempt(options: HttpSendOptions, timeout: number): Promise<Outcome> {
+  const path = String(options.path ?? '');
+  const token = storedToken();
+  if (token) addLogSecret(token);
+  const form = formFields(options.data, token);
+  const body = new URLSearchParams(form).toString();
+  const quiet = isQuietRequest(path, options.silent);
+  let task;
+  try {
+    task = platform.http.request({
+      url: baseUrl('http_url') + path,
+      method: 'POST',
+      header: requestHeaders(),
+      body,
+      timeout,
+    });
+  } catch (e) {
+    return Promise.resolve(networkOutcome(e, quiet));
+  }
+  return task.done.then(
+    (res: HttpResponse) => answerOutcome(res, options, path, token),
+    (e: unknown) => networkOutcome(e, quiet),
+  );
+}
+
+function networkOutcome(e: unknown, quiet: boolean): Outcome {
+  const msg = networkFailureText(e) || TEXT_NETWORK_SHORT;
+  const envelope: AnswerEnvelope = { err: 1, msg };
+  if (quiet) envelope.silent = true;
+  const failure = isRecord(e) ? (e as unknown as TransferError) : { errMsg: String(e ?? '') };
+  return { kind: 'failure', envelope, platformFailure: failure, network: true };
+}
+
+function answerOutcome(res: HttpResponse, options: HttpSendOptions, path: string, token: string): Outcome {
+  if (res.statusCode !== 200) {
+    return { kind: 'failure', envelope: { err: 1, msg: httpErrorText(res.data) }, network: false };
+  }
+  const answer = parseBody(res.data);
+  if (isRecord(answer) && isRefusal(answer.err) && isSessionExpiredText(answer.msg)) {
+    try {
+      expiredHandler(String(answer.msg));
+    } catch (e) {
+      log.error('[http] 会话失效处理出错', e);
+    }
+    return { kind: 'expired' };
+  }
+  if (options.success_action) return { kind: 'success', value: answer };
+  if (!isRecord(answer)) return { kind: 'success', value: undefined };
+  if (!isRefusal(answer.err)) return { kind: 'success', value: answer.data };
+  if (token || path.includes('/in/') || path.includes('/App/')) {
+    return { kind: 'failure', envelope: answer as AnswerEnvelope, network: false };
+  }
+  return { kind: 'dropped' };
+}
+
+function safeCall(what: string, fn: (() => void) | undefined): void {
+  if (!fn) return;
+  try {
+    fn();
+  } catch (e) {
+    log.error('[http] 回调出错', what, e);
+  }
+}
+
+/** Hands a final outcome to the caller's callbacks; `retried` says the request ran under the retry rules. */
+function deliver(options: HttpSendOptions, outcome: Outcome, retried: boolean): void {
+  if (outcome.kind === 'success') {
+    safeCall('success', options.success && (() => options.success!(outcome.value)));
+  } else if (outcome.kind === 'failure') {
+    if (options.fail_callback) safeCall('fail_callback', () => options.fail_callback!(outcome.envelope));
+    else if (options.fail && retried) safeCall('fail', () => options.fail!(outcome.envelope));
+    else if (options.fail && outcome.network) safeCall('fail', () => options.fail!(outcome.platformFailure));
+  }
+  safeCall('complete', options.complete);
+}
+
+/** One attempt, no retry. */
+export function $requestSend(this: unknown, options: HttpSendOptions): void {
+  const timeout = options.timeout && options.timeout > 0 ? options.timeout : DEFAULT_TIMEOUT;
+  void attempt(options, timeout).then((o) => deliver(options, o, false));
+}
+
+function shouldRetry(envelope: AnswerEnvelope, retries: number): boolean {
+  if (retries >= MAX_RETRIES) return false;
+  const text = String((envelope as { errMsg?: unknown }).errMsg ?? envelope.msg ?? '');
+  if (['登录', '过期', '踢下线', '异地'].some((w) => text.includes(w))) return false;
+  if (!text || envelope.silent) return true;
+  return ['超时', '网络', '状况'].some((w) => text.includes(w)) || /timeout|fail/i.test(text);
+}
+
+/** The request call of every page: one attempt, or up to three for list and poll paths. */
+export function $httpSend(this: unknown, options: HttpSendOptions): void {
+  rememberPingOwner(this);
+  if (storedToken()) ensureSessionPing();
+  const path = String(options.path ?? '');
+  if (!isRetriedRequest(path, options.silent)) {
+    $requestSend.call(this, options);
+    return;
+  }
+  const timeout = options.timeout && options.timeout > 0 ? options.timeout : RETRY_TIMEOUT;
+  let retries = 0;
+  const run = (): void => {
+    void attempt(options, timeout).then((o) => {
+      if (o.kind === 'failure' && shouldRetry(o.envelope, retries)) {
+        retries++;
+        setTimeout(run, RETRY_STEP * retries);
+        return;
+      }
+      deliver(options, o, true);
+    });
+  };
+  run();
+}
+
+/** Forgets the remembered platform header (tests). */
+export function resetHttpForTests(): void {
+  platformHeader = null;
+  expiredHandler = defaultExpiredHandler;
+}

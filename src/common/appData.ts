@@ -1,0 +1,595 @@
+// The app's one store: in-memory app data (`data`) and persisted keys (`localData`) behind a
+// memory cache whose writes are folded: 800 ms after the last delayed write everything pending
+// goes to storage at once. Conversation records and clear marks go to storage at once.
+import { platform, type StorageService } from '@/platform';
+import { appEvents } from './appEvents';
+import { addLogSecret, log } from './log';
+
+/* ---------- records ---------- */
+
+/** The signed-in user's record; its layout is the server's, only the merge rule is ours. */
+export interface UserInfo {
+  id?: number | string;
+  uid?: number | string;
+  user_id?: number | string;
+  nickname?: string;
+  username?: string;
+  phone?: string;
+  photo?: string;
+  doodling?: string;
+  sex?: number | string;
+  circle_img?: string;
+  money?: number | string;
+  is_vip?: number | string;
+  identity_verified?: number | string;
+  identity_status?: number | string;
+  is_customer_service?: number | string;
+  farm_enabled?: number | string;
+  ranch_enabled?: number | string;
+  [field: string]: unknown;
+}
+
+export interface SocketAuthData {
+  token: string;
+  client_class: ClientClass;
+}
+
+export type ClientClass = 'mobile' | 'desktop';
+
+/** Server base addresses; `static_url` defaults to `http_url`, `socket_url` to its ws form + "/wss". */
+export interface ServerSettings {
+  http_url: string;
+  static_url?: string;
+  socket_url?: string;
+  agent_id?: number;
+}
+
+/* ---------- key catalogue ---------- */
+
+/** App data keys (through `data`). */
+export const APP_DATA_KEYS = {
+  http_url: 'http_url',
+  static_url: 'static_url',
+  socket_url: 'socket_url',
+  agent_id: 'agent_id',
+  user_info: 'user_info',
+  chat_list: 'chat_list',
+  cache: 'cache',
+  basic_config: 'basic_config',
+  kefu_list_id: 'kefu_list_id',
+  isOnlie: 'isOnlie',
+  socket_state: 'socket_state',
+  socket_auth_ok: 'socket_auth_ok',
+  socket_auth_at: 'socket_auth_at',
+  socket_auth_uid: 'socket_auth_uid',
+  socket_checktoken_got: 'socket_checktoken_got',
+  socket_ws_alive: 'socket_ws_alive',
+  socket_handshake: 'socket_handshake',
+  socket_handshake_at: 'socket_handshake_at',
+  socket_reconnect_pending: 'socket_reconnect_pending',
+  socket_offline_retried: 'socket_offline_retried',
+  session_kicked: 'session_kicked',
+  new_friend_tips_num: 'new_friend_tips_num',
+  new_group_tips_num: 'new_group_tips_num',
+  no_reader_circle: 'no_reader_circle',
+  no_reader_circle_chat_num: 'no_reader_circle_chat_num',
+  friend_apply_preview: 'friend_apply_preview',
+  data_pay_tips: 'data_pay_tips',
+  dragInfo: 'dragInfo',
+  filemsg: 'filemsg',
+  filesendtype: 'filesendtype',
+  chatBoot: 'chatBoot',
+  chatOpenPending: 'chatOpenPending',
+  chat_resume_scroll: 'chat_resume_scroll',
+  circle_cover_v: 'circle_cover_v',
+  circle_data: 'circle_data',
+  callFloatPos: 'callFloatPos',
+  chat_list_session_ready: 'chat_list_session_ready',
+  no_reader_chat_num: 'no_reader_chat_num',
+  notify_epoch: 'notify_epoch',
+  // read by some pages, set by nothing
+  isDesktop: 'isDesktop',
+  voice_room_type: 'voice_room_type',
+  no_reader_pay_num: 'no_reader_pay_num',
+} as const;
+
+/** Storage keys (through `localData` unless the comment says direct: plain platform storage). */
+export const STORAGE_KEYS = {
+  token: 'token',
+  is_guest: 'is_guest',
+  guest_kefu_list_id: 'guest_kefu_list_id',
+  /** direct */
+  guest_device_id: 'guest_device_id',
+  client_class: 'client_class',
+  client_id: 'client_id',
+  push_client_id: 'push_client_id',
+  user_info: 'user_info',
+  /** direct and cached */
+  kicked_login_tip: 'kicked_login_tip',
+  /** direct */
+  mic_perm_asked_v1: 'mic_perm_asked_v1',
+  chat_list: 'chat_list',
+  message_list_id: 'message_list_id',
+  jump_chat_msg: 'jump_chat_msg',
+  friend_list: 'friend_list',
+  friend_apply_list: 'friend_apply_list',
+  group_apply_list: 'group_apply_list',
+  pending_video_call: 'pending_video_call',
+  active_call_ctx: 'active_call_ctx',
+  outgoing_call_ctx: 'outgoing_call_ctx',
+  pending_vedio_accepted: 'pending_vedio_accepted',
+  accepted_video_call: 'accepted_video_call',
+  dismissed_video_call: 'dismissed_video_call',
+  ended_video_call: 'ended_video_call',
+  call_started_at: 'call_started_at',
+  pending_group_call: 'pending_group_call',
+  meeting_call_ctx: 'meeting_call_ctx',
+  circle_data: 'circle_data',
+  circle_data_user: 'circle_data_user',
+  circle_send_hide_users: 'circle_send_hide_users',
+  /** direct */
+  circle_cover_v: 'circle_cover_v',
+  data_user_address: 'data_user_address',
+  article_list_v2: 'article_list_v2',
+  /** direct */
+  browser_history_stack: 'browser_history_stack',
+  /** direct */
+  browser_history_index: 'browser_history_index',
+  /** direct */
+  browser_last_url: 'browser_last_url',
+  /** direct */
+  photo_cache_map: 'photo_cache_map',
+  /** direct */
+  media_cache_map: 'media_cache_map',
+  /** direct */
+  sticker_pack_files_v1: 'sticker_pack_files_v1',
+  /** direct */
+  sticker_pack_state_v1: 'sticker_pack_state_v1',
+  /** direct */
+  emoji_recent_v1: 'emoji_recent_v1',
+} as const;
+
+/** Key families: prefix + conversation id. The bare conversation id holds its ChatSession. */
+export const STORAGE_KEY_PREFIXES = {
+  CLEAR_CHAT: 'CLEAR_CHAT:',
+  DISTURB: 'DISTURB:',
+  QUOTE_TIPS: 'QUOTE_TIPS:',
+  group_photo_v: 'group_photo_v_',
+  identity_draft: 'identity_draft_',
+} as const;
+
+export const clearChatKey = (listId: string | number): string =>
+  `${STORAGE_KEY_PREFIXES.CLEAR_CHAT}${listId}`;
+export const disturbKey = (listId: string | number): string => `${STORAGE_KEY_PREFIXES.DISTURB}${listId}`;
+export const quoteTipsKey = (listId: string | number): string =>
+  `${STORAGE_KEY_PREFIXES.QUOTE_TIPS}${listId}`;
+
+/** Delay of folded storage writes. */
+export const LOCAL_WRITE_DELAY = 800;
+/** Delay before storage that refused a write is tried again. */
+export const LOCAL_WRITE_RETRY_DELAY = 5000;
+
+/* ---------- app data ---------- */
+
+export const DEFAULT_CIRCLE_IMG = 'default_circle_img.jpg?_=3.1415926';
+
+export function initialUserInfo(): UserInfo {
+  return {
+    id: 0,
+    nickname: '',
+    username: '',
+    photo: '',
+    doodling: '',
+    phone: '',
+    circle_img: DEFAULT_CIRCLE_IMG,
+  };
+}
+
+function deriveSocketUrl(httpUrl: string): string {
+  const base = httpUrl.replace(/\/+$/, '');
+  if (/^https:\/\//i.test(base)) return `wss://${base.slice(8)}/wss`;
+  if (/^http:\/\//i.test(base)) return `ws://${base.slice(7)}/wss`;
+  return base ? `${base}/wss` : '';
+}
+
+function envSetting(): string {
+  try {
+    const v = (import.meta as unknown as { env?: Record<string, unknown> }).env?.VITE_SERVER_URL;
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+function initialAppData(settings?: ServerSettings): Record<string, unknown> {
+  const httpUrl = settings?.http_url ?? envSetting();
+  return {
+    agent_id: settings?.agent_id ?? 1,
+    http_url: httpUrl,
+    static_url: settings?.static_url || httpUrl,
+    socket_url: settings?.socket_url || deriveSocketUrl(httpUrl),
+    socket_state: 0,
+    new_friend_tips_num: 0,
+    new_group_tips_num: 0,
+    no_reader_circle: 0,
+    no_reader_circle_chat_num: 0,
+    cache: { local_photo: '' },
+    user_info: initialUserInfo(),
+    isOnlie: true,
+    dragInfo: { moveX: 260, moveY: 180, state: -1 },
+  };
+}
+
+let globalData: Record<string, unknown> = initialAppData();
+
+/** Sets the server addresses (the app does this at start with its settings). */
+export function configureServer(settings: ServerSettings): void {
+  const d = initialAppData(settings);
+  for (const k of ['http_url', 'static_url', 'socket_url', 'agent_id']) globalData[k] = d[k];
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The record's id: the first of uid, user_id, id that is set (not 0, '' or nothing), as a base-10 whole number. */
+export function userRecordId(rec: unknown): number {
+  if (!isRecord(rec)) return 0;
+  for (const k of ['uid', 'user_id', 'id']) {
+    const v = rec[k];
+    if (v === undefined || v === null || v === '' || v === 0) continue;
+    const n = parseInt(String(v), 10);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export function mergeUserInfo(old: unknown, next: unknown): UserInfo {
+  const out: UserInfo = { ...(isRecord(old) ? old : {}), ...(isRecord(next) ? next : {}) };
+  if (parseInt(String(out.identity_status ?? ''), 10) === 2) out.identity_verified = 1;
+  const id = userRecordId(out);
+  if (id > 0) {
+    out.uid = id;
+    out.user_id = id;
+    out.id = id;
+  }
+  return out;
+}
+
+type AppDataValue = unknown;
+
+/** Reads (one argument) or writes (two) app data. A `user_info` object is merged over the current one. */
+export function data<T = any>(key: string): T;
+export function data(key: string, value: AppDataValue): void;
+export function data(key: string, ...rest: [AppDataValue?]): unknown {
+  try {
+    if (rest.length === 0) return globalData[key];
+    let value = rest[0];
+    if (key === 'user_info' && isRecord(value)) value = mergeUserInfo(globalData.user_info, value);
+    globalData[key] = value;
+  } catch {
+    // app data never throws at its callers
+  }
+  return undefined;
+}
+
+/* ---------- persisted keys ---------- */
+
+const REMOVE = Symbol('remove');
+type Pending = unknown | typeof REMOVE;
+
+const cache = new Map<string, unknown>();
+const pending = new Map<string, Pending>();
+/** Keys whose last storage attempt failed (logged once until they succeed). */
+const failing = new Set<string>();
+let delayTimer: ReturnType<typeof setTimeout> | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let cacheOwner: StorageService | null = null;
+
+export interface StorageFailure {
+  key: string;
+  op: 'write' | 'remove';
+  error: unknown;
+}
+const failureListeners = new Set<(f: StorageFailure) => void>();
+const clearListeners = new Set<() => void>();
+
+/** Called when storage refuses a write or removal (the value stays pending and is tried again). */
+export function onStorageFailure(fn: (f: StorageFailure) => void): () => void {
+  failureListeners.add(fn);
+  return () => failureListeners.delete(fn);
+}
+
+/** Called by `clearAllLocalCache` (memos that derive from stored keys clear themselves here). */
+export function onClearAllLocalCache(fn: () => void): () => void {
+  clearListeners.add(fn);
+  return () => clearListeners.delete(fn);
+}
+
+// The cache mirrors one storage; when the platform's storage is replaced, what it knew is void.
+function store(): StorageService {
+  const s = platform.storage;
+  if (s !== cacheOwner) {
+    cacheOwner = s;
+    cache.clear();
+    pending.clear();
+    failing.clear();
+    cancelTimers();
+  }
+  return s;
+}
+
+function cancelTimers(): void {
+  if (delayTimer) clearTimeout(delayTimer);
+  if (retryTimer) clearTimeout(retryTimer);
+  delayTimer = null;
+  retryTimer = null;
+}
+
+function reportFailure(key: string, op: 'write' | 'remove', error: unknown): void {
+  // reported once per key until a write of it succeeds again
+  if (failing.has(key)) return;
+  failing.add(key);
+  const reason = (error as { reason?: string })?.reason ?? (error as Error)?.message ?? String(error);
+  log.error('[appData] 存储写入失败', key, op, reason);
+  for (const fn of [...failureListeners]) {
+    try {
+      fn({ key, op, error });
+    } catch (e) {
+      log.error('[appData] 存储失败监听出错', e);
+    }
+  }
+}
+
+function scheduleRetry(): void {
+  if (retryTimer) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    flushLocalData();
+  }, LOCAL_WRITE_RETRY_DELAY);
+}
+
+/** One storage operation for a key; a refusal keeps it pending so that a later flush tries again. */
+function commit(key: string, value: Pending): boolean {
+  const s = store();
+  try {
+    if (value === REMOVE) s.removeItem(key);
+    else s.setItem(key, value);
+  } catch (e) {
+    if (!pending.has(key)) pending.set(key, value);
+    reportFailure(key, value === REMOVE ? 'remove' : 'write', e);
+    scheduleRetry();
+    return false;
+  }
+  if (failing.delete(key)) log.log('[appData] 存储写入已恢复', key);
+  if (key === 'chat_list' && value !== REMOVE) globalData.chat_list = value;
+  return true;
+}
+
+function restartDelay(): void {
+  if (delayTimer) clearTimeout(delayTimer);
+  delayTimer = setTimeout(() => {
+    delayTimer = null;
+    flushLocalData();
+  }, LOCAL_WRITE_DELAY);
+}
+
+function isConversationRecord(v: unknown): boolean {
+  return isRecord(v) && Array.isArray(v.list);
+}
+
+/**
+ * Reads (one argument) or writes (two) a persisted key through the memory cache.
+ * `localData(key, null)` removes the key. A missing key reads as ''.
+ * A failing storage read reaches the caller; a refused write is logged and retried.
+ */
+export function localData<T = any>(key: string): T;
+export function localData(key: string, value: unknown): void;
+export function localData(key: string, ...rest: [unknown?]): unknown {
+  const s = store();
+  if (rest.length === 0 || rest[0] === undefined) {
+    if (cache.has(key)) return cache.get(key);
+    if (pending.get(key) === REMOVE) return '';
+    const v = s.getItem(key);
+    cache.set(key, v);
+    if (key === 'token') addLogSecret(v);
+    return v;
+  }
+  let value = rest[0];
+  if (value === null) {
+    cache.delete(key);
+    pending.delete(key);
+    commit(key, REMOVE);
+    return undefined;
+  }
+  if (key === 'user_info' && isRecord(value)) {
+    const cached = cache.get(key);
+    const base = isRecord(cached) ? cached : isRecord(globalData.user_info) ? globalData.user_info : {};
+    value = mergeUserInfo(base, value);
+  }
+  if (key === 'token') addLogSecret(value);
+  cache.set(key, value);
+  if (key === 'chat_list') globalData.chat_list = value;
+  pending.set(key, value);
+  if (isConversationRecord(value) || key.startsWith(STORAGE_KEY_PREFIXES.CLEAR_CHAT)) {
+    pending.delete(key);
+    commit(key, value);
+  } else {
+    restartDelay();
+  }
+  return undefined;
+}
+
+/** Writes every pending value now; returns the keys storage refused (they stay pending). */
+export function flushLocalData(): string[] {
+  store();
+  if (delayTimer) {
+    clearTimeout(delayTimer);
+    delayTimer = null;
+  }
+  const refused: string[] = [];
+  for (const [key, value] of [...pending]) {
+    pending.delete(key);
+    if (!commit(key, value)) refused.push(key);
+  }
+  return refused;
+}
+
+/** Keys written through the cache that storage does not hold yet. */
+export function pendingLocalKeys(): string[] {
+  return [...pending.keys()];
+}
+
+export function clearAllLocalCache(): void {
+  const s = store();
+  let clientId: unknown = '';
+  if (cache.has('client_id')) clientId = cache.get('client_id');
+  else {
+    try {
+      clientId = s.getItem('client_id');
+    } catch (e) {
+      log.warn('[appData] 读取 client_id 失败', e);
+    }
+  }
+  cache.clear();
+  pending.clear();
+  failing.clear();
+  cancelTimers();
+  if (clientId !== '' && clientId != null) cache.set('client_id', clientId);
+  for (const fn of [...clearListeners]) {
+    try {
+      fn();
+    } catch (e) {
+      log.error('[appData] 清理缓存回调出错', e);
+    }
+  }
+}
+
+export function resetSessionGlobalData(): void {
+  globalData.chat_list = [];
+  for (const k of [
+    'socket_state',
+    'new_friend_tips_num',
+    'new_group_tips_num',
+    'no_reader_circle',
+    'no_reader_circle_chat_num',
+    'no_reader_chat_num',
+    'socket_handshake',
+    'socket_handshake_at',
+    'socket_auth_ok',
+    'socket_reconnect_pending',
+    'socket_auth_at',
+    'socket_offline_retried',
+    'session_kicked',
+    'socket_auth_uid',
+  ]) {
+    globalData[k] = 0;
+  }
+  globalData.chat_list_session_ready = false;
+  globalData.user_info = initialUserInfo();
+  globalData.cache = { local_photo: '' };
+  const epoch = Number(globalData.notify_epoch);
+  globalData.notify_epoch = (Number.isFinite(epoch) ? epoch : 0) + 1;
+}
+
+/* ---------- session user ---------- */
+
+// The user id carried by the token's second part (base64url JSON).
+function tokenId(token: unknown): number {
+  if (typeof token !== 'string') return 0;
+  const parts = token.split('.');
+  if (parts.length < 2) return 0;
+  try {
+    let b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    while (b64.length % 4) b64 += '=';
+    const bin = atob(b64);
+    const p = JSON.parse(bin) as Record<string, unknown>;
+    const v = p.user_id ?? p.uid ?? p.id;
+    const n = parseInt(String(v), 10);
+    return n > 0 ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function mergeSessionUserInfo(partial: unknown): UserInfo {
+  let current: unknown = globalData.user_info;
+  if (!isRecord(current)) {
+    try {
+      current = localData('user_info');
+    } catch {
+      current = undefined;
+    }
+  }
+  const cur: UserInfo = isRecord(current) ? (current as UserInfo) : {};
+  if (!isRecord(partial)) return cur;
+  const partialId = userRecordId(partial);
+  let currentId = userRecordId(cur);
+  if (currentId <= 0) {
+    try {
+      currentId = tokenId(localData('token'));
+    } catch {
+      currentId = 0;
+    }
+  }
+  if (partialId > 0 && currentId > 0 && partialId !== currentId) return cur;
+  const merged = mergeUserInfo(cur, partial);
+  data('user_info', merged);
+  localData('user_info', merged);
+  appEvents.emit('data_user_info', merged);
+  return merged;
+}
+
+export function clientClass(): ClientClass {
+  try {
+    const info = platform.system.info();
+    if (info.platform === 'android' || info.platform === 'ios') return 'mobile';
+    if (info.windowWidth > 0 && info.windowWidth < 768) return 'mobile';
+    if (info.windowWidth >= 768) return 'desktop';
+  } catch {
+    // unreadable system information: a phone
+  }
+  return 'mobile';
+}
+
+export function socketAuthData(): SocketAuthData {
+  let token: unknown = '';
+  try {
+    token = localData('token');
+  } catch (e) {
+    log.warn('[appData] 读取 token 失败', e);
+  }
+  return {
+    token: typeof token === 'string' ? token : token == null ? '' : String(token),
+    client_class: clientClass(),
+  };
+}
+
+/** Puts the whole module back to its start (tests). */
+export function resetAppDataForTests(settings?: ServerSettings): void {
+  cancelTimers();
+  cache.clear();
+  pending.clear();
+  failing.clear();
+  failureListeners.clear();
+  cacheOwner = null;
+  globalData = initialAppData(settings);
+}
+
+export const appData = {
+  data,
+  localData,
+  flushLocalData,
+  clearAllLocalCache,
+  resetSessionGlobalData,
+  mergeSessionUserInfo,
+  mergeUserInfo,
+  socketAuthData,
+  clientClass,
+  configureServer,
+  onClearAllLocalCache,
+  onStorageFailure,
+  pendingLocalKeys,
+};
+
+export default appData;

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import {
+  appData,
+  clearAllLocalCache,
+  configureServer,
+  data,
+  flushLocalData,
+  localData,
+  mergeSessionUserInfo,
+  mergeUserInfo,
+  onClearAllLocalCache,
+  onStorageFailure,
+  pendingLocalKeys,
+  resetAppDataForTests,
+  resetSessionGlobalData,
+  socketAuthData,
+  clientClass,
+} from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { captureLogs } from '@/common/log';
+
+let p: MemoryPlatform;
+const stored = (k: string) => (p.storage.map.has(k) ? JSON.parse(p.storage.map.get(k)!) : undefined);
+
+function tokenFor(payload: object): string {
+  const b64 = Buffer.from(JSON.stringify(payload)).toString('base64url');
+  return `hdr.${b64}.sig`;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installMemoryPlatform();
+  resetAppDataForTests();
+  appEvents.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('localData reads', () => {
+  it('caches a missing key as the empty text and does not read storage again', () => {
+    const spy = vi.spyOn(p.storage, 'getItem');
+    expect(localData('never')).toBe('');
+    p.storage.setItem('never', 'direct write'); // bypasses the cache
+    expect(localData('never')).toBe('');
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a failing storage read reach the caller', () => {
+    p.storage.unavailable = true;
+    expect(() => localData('x')).toThrow(/存储不可用/);
+  });
+
+  it('hands out the live cached object', () => {
+    localData('friend_list', [{ a: 1 }]);
+    (localData('friend_list') as { a: number }[]).push({ a: 2 });
+    expect(localData('friend_list')).toHaveLength(2);
+  });
+});
+
+describe('delayed and immediate writes', () => {
+  it('folds a burst of writes into one storage write 800 ms after the last', () => {
+    for (let i = 0; i < 5; i++) {
+      localData('chat_list', [{ list_id: 'a', n: i }]);
+      vi.advanceTimersByTime(500);
+    }
+    expect(stored('chat_list')).toBeUndefined();
+    expect(localData('chat_list')).toEqual([{ list_id: 'a', n: 4 }]);
+    vi.advanceTimersByTime(299);
+    expect(stored('chat_list')).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(stored('chat_list')).toEqual([{ list_id: 'a', n: 4 }]);
+    expect(p.storage.writes).toBe(1);
+  });
+
+  it('mirrors chat_list into app data at once', () => {
+    const list = [{ list_id: 'a' }];
+    localData('chat_list', list);
+    expect(data('chat_list')).toBe(list);
+  });
+
+  it.each([
+    ['conversation record with empty list', 'g1', { list: [] }, true],
+    ['conversation record with rows', 'g2', { list: [{ id: 1 }], show_name: 'x' }, true],
+    ['record whose list is not an array', 'g3', { list: 'no' }, false],
+    ['clear mark', 'CLEAR_CHAT:g1', 1700000000, true],
+    ['other key', 'DISTURB:g1', 1, false],
+  ])('%s reaches storage at once: %s', (_n, key, value, immediate) => {
+    localData(key, value);
+    expect(stored(key) !== undefined).toBe(immediate);
+    vi.advanceTimersByTime(800);
+    expect(stored(key)).toEqual(value);
+  });
+
+  it('an immediate write leaves earlier delayed writes due on their own timer', () => {
+    localData('friend_list', [1]);
+    vi.advanceTimersByTime(500);
+    localData('CLEAR_CHAT:g1', 5);
+    expect(stored('CLEAR_CHAT:g1')).toBe(5);
+    expect(stored('friend_list')).toBeUndefined();
+    vi.advanceTimersByTime(300);
+    expect(stored('friend_list')).toEqual([1]);
+  });
+
+  it('a removal within the delay drops the pending write', () => {
+    p.storage.setItem('jump_chat_msg', { old: 1 });
+    localData('jump_chat_msg', { list_id: 'a' });
+    localData('jump_chat_msg', null);
+    vi.advanceTimersByTime(1000);
+    expect(stored('jump_chat_msg')).toBeUndefined();
+    expect(localData('jump_chat_msg')).toBe('');
+  });
+
+  it('flushLocalData writes everything pending now', () => {
+    localData('a', 1);
+    localData('b', { x: 2 });
+    expect(flushLocalData()).toEqual([]);
+    expect([stored('a'), stored('b')]).toEqual([1, { x: 2 }]);
+    expect(pendingLocalKeys()).toEqual([]);
+  });
+});
+
+describe('storage that refuses writes', () => {
+  it('keeps the value pending, reports once, and writes it when storage recovers', () => {
+    const logs = captureLogs();
+    const failures: string[] = [];
+    onStorageFailure((f) => failures.push(`${f.op}:${f.key}`));
+    p.storage.quota = 10;
+    localData('g1', { list: [{ text: 'a long row that does not fit' }] });
+    localData('chat_list', [{ list_id: 'g1' }]);
+    vi.advanceTimersByTime(800);
+    expect(stored('g1')).toBeUndefined();
+    expect(localData('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
+    expect(pendingLocalKeys().sort()).toEqual(['chat_list', 'g1']);
+    vi.advanceTimersByTime(20000); // retries keep failing: no new reports
+    expect(failures.sort()).toEqual(['write:chat_list', 'write:g1']);
+    expect(logs.entries.filter((e) => e.level === 'error')).toHaveLength(2);
+    p.storage.quota = 0;
+    vi.advanceTimersByTime(5000);
+    expect(stored('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
+    expect(stored('chat_list')).toEqual([{ list_id: 'g1' }]);
+    expect(pendingLocalKeys()).toEqual([]);
+    logs.restore();
+  });
+
+  it('flushLocalData names the keys that storage refused', () => {
+    localData('a', 1);
+    p.storage.unavailable = true;
+    expect(flushLocalData()).toEqual(['a']);
+  });
+});
+
+describe('user_info merge', () => {
+  it.each([
+    [
+      'keeps absent fields',
+      { id: 7, nickname: 'a', phone: '1' },
+      { nickname: 'b' },
+      { id: 7, uid: 7, user_id: 7, nickname: 'b', phone: '1' },
+    ],
+    [
+      'identity_status 2 verifies',
+      { id: 7 },
+      { identity_status: '2' },
+      { id: 7, uid: 7, user_id: 7, identity_status: '2', identity_verified: 1 },
+    ],
+    ['uid "0" blocks unification', {}, { uid: '0', user_id: 7 }, { uid: '0', user_id: 7 }],
+    ['id alone does not replace an older uid', { uid: 5 }, { id: 9 }, { uid: 5, user_id: 5, id: 5 }],
+    ['non-objects count as empty', 'x', null, {}],
+  ])('%s', (_n, old, next, want) => {
+    expect(mergeUserInfo(old, next)).toEqual(want);
+  });
+
+  it('merges every write through data and localData', () => {
+    data('user_info', { id: 7, nickname: 'a', photo: 'p.jpg' });
+    data('user_info', { nickname: 'b' });
+    expect(data('user_info')).toMatchObject({
+      id: 7,
+      nickname: 'b',
+      photo: 'p.jpg',
+      circle_img: expect.any(String),
+    });
+    localData('user_info', { nickname: 'c' });
+    expect(localData('user_info')).toMatchObject({ id: 7, nickname: 'c', photo: 'p.jpg' });
+  });
+
+  it('mergeSessionUserInfo refuses another user and emits for the own user', () => {
+    const heard: unknown[] = [];
+    appEvents.on('data_user_info', (u) => heard.push(u));
+    data('user_info', { id: 7, money: '1.00' });
+    const before = data('user_info');
+    expect(mergeSessionUserInfo({ uid: 8, money: '99' })).toBe(before);
+    expect(heard).toEqual([]);
+    const merged = mergeSessionUserInfo({ uid: 7, money: '2.00' });
+    expect(merged).toMatchObject({ id: 7, money: '2.00' });
+    expect(localData('user_info')).toMatchObject({ money: '2.00' });
+    expect(heard).toEqual([merged]);
+  });
+
+  it('mergeSessionUserInfo takes the own id from the token when the record has none', () => {
+    localData('token', tokenFor({ user_id: 7 }));
+    expect(mergeSessionUserInfo({ user_id: 8, money: '9' })).not.toHaveProperty('money');
+    expect(mergeSessionUserInfo({ user_id: 7, money: '9' })).toMatchObject({ money: '9', id: 7 });
+  });
+});
+
+describe('session resets', () => {
+  it('clearAllLocalCache keeps client_id in memory only and drops pending writes', () => {
+    const cleared = vi.fn();
+    onClearAllLocalCache(cleared);
+    p.storage.setItem('client_id', 'c-1');
+    localData('friend_list', [1]);
+    clearAllLocalCache();
+    p.storage.clear();
+    vi.advanceTimersByTime(1000);
+    expect(stored('friend_list')).toBeUndefined();
+    expect(localData('client_id')).toBe('c-1');
+    expect(stored('client_id')).toBeUndefined();
+    expect(cleared).toHaveBeenCalledOnce();
+  });
+
+  it('resetSessionGlobalData restores the session part and keeps the rest', () => {
+    configureServer({ http_url: 'https://im.example' });
+    data('basic_config', { vip_money_required: 1 });
+    data('kefu_list_id', 'k1');
+    data('socket_auth_ok', 1);
+    data('user_info', { id: 7, nickname: 'x' });
+    data('cache', { local_photo: 'a', group_photo_g: 'b' });
+    data('isOnlie', false);
+    resetSessionGlobalData();
+    resetSessionGlobalData();
+    expect(data('socket_auth_ok')).toBe(0);
+    expect(data('chat_list')).toEqual([]);
+    expect(data('chat_list_session_ready')).toBe(false);
+    expect(data('user_info')).toEqual({
+      id: 0,
+      nickname: '',
+      username: '',
+      photo: '',
+      doodling: '',
+      phone: '',
+      circle_img: 'default_circle_img.jpg?_=3.1415926',
+    });
+    expect(data('cache')).toEqual({ local_photo: '' });
+    expect(data('notify_epoch')).toBe(2);
+    expect([data('basic_config'), data('kefu_list_id'), data('isOnlie'), data('http_url')]).toEqual([
+      { vip_money_required: 1 },
+      'k1',
+      false,
+      'https://im.example',
+    ]);
+  });
+});
+
+describe('settings and credentials', () => {
+  it('derives the static and socket addresses from the server address', () => {
+    configureServer({ http_url: 'https://im.example/' });
+    expect([data('static_url'), data('socket_url'), data('agent_id')]).toEqual([
+      'https://im.example/',
+      'wss://im.example/wss',
+      1,
+    ]);
+  });
+
+  it('socketAuthData carries the stored token and the client class', () => {
+    localData('token', 'a.b.c');
+    expect(socketAuthData()).toEqual({ token: 'a.b.c', client_class: 'mobile' });
+  });
+
+  it.each([
+    [{ platform: 'android', windowWidth: 1200 }, 'mobile'],
+    [{ platform: 'other', windowWidth: 1200 }, 'desktop'],
+    [{ platform: 'other', windowWidth: 375 }, 'mobile'],
+  ] as const)('clientClass %j is %s', (info, want) => {
+    Object.assign(p.system.infoValue, info);
+    expect(clientClass()).toBe(want);
+  });
+
+  it('exposes the operations on the module object', () => {
+    expect(Object.keys(appData)).toEqual(
+      expect.arrayContaining([
+        'data',
+        'localData',
+        'flushLocalData',
+        'clearAllLocalCache',
+        'resetSessionGlobalData',
+        'mergeSessionUserInfo',
+        'mergeUserInfo',
+        'socketAuthData',
+        'clientClass',
+      ]),
+    );
+  });
+});
