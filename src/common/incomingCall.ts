@@ -1,0 +1,478 @@
+import { platform } from '@/platform';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { appData } from '@/common/appData';
+import { log } from '@/common/log';
+import { $httpSend } from '@/common/_mixins';
+import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
+import { shouldHoldIncoming } from '@/common/callFloat';
+import { openVideoCallPage } from '@/common/common';
+import { topRoute } from '@/common/pageStack';
+
+/** An incoming call invitation as the server, a push or a call row gives it. */
+export interface CallInvite {
+  list_id?: string | number;
+  content_type?: string | number;
+  callType?: string;
+  roomid?: string | number;
+  roomId?: string | number;
+  caller_user_id?: string | number;
+  invite_id?: string | number;
+  name?: string;
+  myname?: string;
+  myavatar?: string;
+  wait?: string;
+  role?: string;
+  [k: string]: unknown;
+}
+
+interface CallMarker {
+  at: number;
+  list_id: string;
+  roomid: string;
+  invite_id: string;
+  key: string;
+}
+
+const MARKER_TTL_MS = 120000;
+const REOPEN_GUARD_MS = 10000;
+const DISMISSED = 'dismissed_video_call';
+const ENDED = 'ended_video_call';
+const ACCEPTED = 'accepted_video_call';
+const PENDING = 'pending_video_call';
+const CALL_PAGE = 'chat/videoCall';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function readKey(key: string): unknown {
+  try {
+    return appData.localData(key);
+  } catch {
+    return '';
+  }
+}
+
+function writeKey(key: string, value: unknown): void {
+  try {
+    appData.localData(key, value);
+  } catch (e) {
+    log.warn('[incoming] store failed', key, String(e));
+  }
+}
+
+export function inviteRoomId(invite: CallInvite): string {
+  return text(invite.roomid) || text(invite.roomId) || text(invite.caller_user_id);
+}
+
+/** The invitation's id, else conversation, room and call kind together. */
+export function inviteKey(invite: CallInvite): string {
+  return (
+    text(invite.invite_id) ||
+    [text(invite.list_id), inviteRoomId(invite), text(invite.content_type)].join('|')
+  );
+}
+
+function markerOf(invite: CallInvite): CallMarker {
+  return {
+    at: Date.now(),
+    list_id: text(invite.list_id),
+    roomid: inviteRoomId(invite),
+    invite_id: text(invite.invite_id),
+    key: inviteKey(invite),
+  };
+}
+
+/** A marker younger than 120 s that names the same invitation. */
+function markerMatches(key: string, invite: CallInvite): boolean {
+  const m = readKey(key);
+  if (!isRecord(m)) return false;
+  const at = Number(m.at);
+  if (!Number.isFinite(at) || Date.now() - at >= MARKER_TTL_MS) return false;
+  const inviteId = text(invite.invite_id);
+  if (inviteId && text(m.invite_id) === inviteId) return true;
+  if (text(m.key) && text(m.key) === inviteKey(invite)) return true;
+  const listId = text(invite.list_id);
+  return !!listId && text(m.list_id) === listId && text(m.roomid) === inviteRoomId(invite);
+}
+
+function callPageOnTop(): boolean {
+  return topRoute().includes(CALL_PAGE);
+}
+
+/* ---------- incoming-call coordination: what was dismissed, ended, accepted or is pending ---------- */
+
+let pending: CallInvite | null = null;
+let lastOpen: { listId: string; room: string; at: number } | null = null;
+
+export interface ShowOptions {
+  /** Set only by the user's own tap (the answer prompt, a notification): the call page answers at once. */
+  autoAccept?: boolean;
+}
+
+function sameCall(a: CallInvite, b: CallInvite): boolean {
+  return text(a.list_id) === text(b.list_id) && inviteRoomId(a) === inviteRoomId(b);
+}
+
+export const incomingCall = {
+  /** Remembers the invitation as dismissed and ended and forgets the pending one. */
+  hide(invite: CallInvite): void {
+    if (!isRecord(invite)) return;
+    const m = markerOf(invite);
+    writeKey(DISMISSED, m);
+    writeKey(ENDED, m);
+    writeKey(ACCEPTED, null);
+    writeKey(PENDING, null);
+    pending = null;
+  },
+
+  isDismissed(invite: CallInvite): boolean {
+    if (!isRecord(invite) || !text(invite.list_id)) return false;
+    return markerMatches(DISMISSED, invite) || markerMatches(ENDED, invite);
+  },
+
+  shouldIgnoreIncoming(invite: CallInvite): boolean {
+    if (!isRecord(invite) || !text(invite.list_id)) return true;
+    if (shouldHoldIncoming()) return true;
+    return (
+      markerMatches(DISMISSED, invite) || markerMatches(ENDED, invite) || markerMatches(ACCEPTED, invite)
+    );
+  },
+
+  /** Opens the call page as callee, unless the invitation is to be ignored or is already opening. */
+  show(invite: CallInvite, options: ShowOptions = {}): void {
+    if (incomingCall.shouldIgnoreIncoming(invite)) return;
+    const listId = text(invite.list_id);
+    const room = inviteRoomId(invite);
+    const now = Date.now();
+    const userTap = !!options.autoAccept;
+    if (
+      !userTap &&
+      lastOpen &&
+      lastOpen.listId === listId &&
+      lastOpen.room === room &&
+      now - lastOpen.at < REOPEN_GUARD_MS
+    ) {
+      return;
+    }
+    if (callPageOnTop()) {
+      const current = pending ?? (readKey('active_call_ctx') as CallInvite);
+      if (isRecord(current) && sameCall(current, invite)) return;
+    }
+    lastOpen = { listId, room, at: now };
+    // what a pushed or polled record says about answering is never taken: only the user's tap answers
+    const record: CallInvite = { ...invite };
+    delete record.autoAccept;
+    pending = record;
+    writeKey(PENDING, record);
+    openVideoCallPage(record, { role: 'incoming', autoAccept: userTap ? '1' : '' });
+  },
+
+  /** Reopens the pending invitation when it still applies. */
+  openPending(): void {
+    if (shouldHoldIncoming()) return;
+    const stored = readKey(PENDING);
+    const invite = pending ?? (isRecord(stored) ? (stored as CallInvite) : null);
+    if (!invite || !text(invite.list_id)) return;
+    if (incomingCall.isDismissed(invite)) {
+      pending = null;
+      writeKey(PENDING, null);
+      return;
+    }
+    if (markerMatches(ACCEPTED, invite) || callPageOnTop()) return;
+    incomingCall.show(invite);
+  },
+};
+
+/* ---------- the poll, the ring, the notification and the prompt ---------- */
+
+const POLL_TICK_MS = 10000;
+const POLL_GAP_OPEN_MS = 12000;
+const POLL_GAP_CLOSED_MS = 5000;
+const PROMPT_GAP_MS = 8000;
+const PROMPT_DELAY_MS = 600;
+
+let lastPollAt = 0;
+let pollTimer: ReturnType<typeof setInterval> | null = null;
+let lastPromptAt = 0;
+
+function hasToken(): boolean {
+  return !!text(readKey('token'));
+}
+
+/** Run on coming to the foreground, on the conversation list's first frame and on the chat page's resume. */
+export function checkPendingIncomingCalls(): void {
+  if (shouldHoldIncoming()) return;
+  for (const key of [DISMISSED, ENDED]) {
+    const m = readKey(key);
+    if (isRecord(m) && !(Date.now() - Number(m.at) <= MARKER_TTL_MS)) writeKey(key, null);
+  }
+  try {
+    incomingCall.openPending();
+  } catch (e) {
+    log.warn('[incoming] openPending failed', String(e));
+  }
+  pollIncomingCall();
+  startIncomingCallPoll();
+}
+
+/** One poll of the server for an invitation the socket may have missed. */
+export function pollIncomingCall(): void {
+  if (!hasToken()) return;
+  const gap = Number(appData.data('socket_state')) > 0 ? POLL_GAP_OPEN_MS : POLL_GAP_CLOSED_MS;
+  const now = Date.now();
+  if (now - lastPollAt < gap) return;
+  lastPollAt = now;
+  if (shouldHoldIncoming()) return;
+  if (callPageOnTop()) {
+    stopVoice();
+    return;
+  }
+  $httpSend({
+    path: SERVER_PATHS.checkIncomingCall,
+    data: {},
+    silent: true,
+    success_action: true,
+    success: (res: unknown) => {
+      if (!isRecord(res)) return;
+      if (!(res.err === 0 || res.err === '0')) return;
+      const invite = res.data;
+      if (!isRecord(invite) || !text(invite.list_id)) return;
+      if (incomingCall.shouldIgnoreIncoming(invite as CallInvite)) return;
+      showIncomingCall(invite as CallInvite);
+    },
+    fail_callback: () => {},
+    fail: () => {},
+  });
+}
+
+export function startIncomingCallPoll(): void {
+  if (pollTimer) return;
+  pollTimer = setInterval(pollIncomingCall, POLL_TICK_MS);
+}
+
+/** The conversation is a group by the stored list: one-to-one invitations never ring there. */
+function isGroupConversation(listId: string): boolean {
+  const list = readKey('chat_list');
+  if (!Array.isArray(list)) return false;
+  const row = list.find((r) => isRecord(r) && text(r.list_id) === listId) as
+    Record<string, unknown> | undefined;
+  return !!row && Number(row.type) === 1;
+}
+
+/** Rings and shows an invitation (from the poll, the `vedioData` push or the conversation page). */
+export function showIncomingCall(invite: CallInvite): void {
+  if (!isRecord(invite) || !text(invite.list_id) || shouldHoldIncoming()) return;
+  if (callPageOnTop()) {
+    stopVoice();
+    return;
+  }
+  if (incomingCall.shouldIgnoreIncoming(invite)) {
+    log.warn('[incoming] ignored', text(invite.list_id), inviteRoomId(invite));
+    return;
+  }
+  if (isGroupConversation(text(invite.list_id))) {
+    log.warn('[incoming] ignored, not a one-to-one conversation', text(invite.list_id));
+    return;
+  }
+  const record: CallInvite = { ...invite };
+  delete record.autoAccept;
+  writeKey(PENDING, record);
+  playVoice(SOUND_RING, true);
+  try {
+    incomingCall.show(record);
+  } catch (e) {
+    log.warn('[incoming] open failed', String(e));
+  }
+  showIncomingCallNotification(record);
+  promptAppIncomingCall(record);
+}
+
+function callTitle(invite: CallInvite): string {
+  return text(invite.name) || text(invite.myname) || '来电';
+}
+
+function callIcon(invite: CallInvite): string {
+  return Number(invite.content_type) === 6
+    ? '/static/theme/default/my/shipin.png'
+    : '/static/theme/default/my/yuyin.png';
+}
+
+export function showIncomingCallNotification(invite: CallInvite): void {
+  if (!isRecord(invite) || incomingCall.isDismissed(invite)) return;
+  const content =
+    text(invite.wait) || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
+  try {
+    platform.notify
+      .create({
+        title: callTitle(invite),
+        content,
+        payload: { ...invite, content_type: invite.content_type, list_id: invite.list_id },
+        icon: callIcon(invite),
+        cover: false,
+        sound: true,
+      })
+      .catch(() => {});
+  } catch {
+    // notifications fail silently
+  }
+}
+
+/** The answer prompt: at most one per 8 s, 600 ms after the ring starts. */
+export function promptAppIncomingCall(invite: CallInvite): void {
+  const now = Date.now();
+  if (now - lastPromptAt < PROMPT_GAP_MS) return;
+  lastPromptAt = now;
+  setTimeout(() => {
+    if (callPageOnTop() || incomingCall.isDismissed(invite)) return;
+    let answer: Promise<{ confirm: boolean; cancel: boolean }>;
+    try {
+      answer = platform.ui.modal({
+        title: callTitle(invite),
+        content: text(invite.wait) || '邀请您通话',
+        showCancel: true,
+        confirmText: '接听',
+        cancelText: '挂断',
+      });
+    } catch {
+      return;
+    }
+    answer.then(
+      (res) => {
+        if (res.confirm) {
+          incomingCall.show(invite, { autoAccept: true });
+        } else if (res.cancel) {
+          incomingCall.hide(invite);
+          stopVoice();
+          $httpSend({
+            path: SERVER_PATHS.closeVideo,
+            data: { ...invite },
+            silent: true,
+            success: () => {},
+            fail_callback: () => {},
+            fail: () => {},
+          });
+        }
+      },
+      () => {},
+    );
+  }, PROMPT_DELAY_MS);
+}
+
+/* ---------- push client binding ---------- */
+
+const BIND_TRIES = 10;
+const BIND_GAP_MS = 1200;
+let binding = false;
+
+function bindClientId(id: string): void {
+  writeKey('push_client_id', id);
+  $httpSend({
+    path: SERVER_PATHS.bindPushClient,
+    data: { client_id: id },
+    success: () => {},
+    fail_callback: () => {},
+    fail: () => {},
+  });
+}
+
+/** Binds the device's push client id to the session, so that the server can reach it by push. */
+export function bindPushClientId(): void {
+  if (!hasToken() || binding) return;
+  let push: typeof platform.notify.push;
+  try {
+    push = platform.notify.push;
+  } catch {
+    return;
+  }
+  if (!push) return;
+  const now = text(push.getClientId());
+  if (now) {
+    bindClientId(now);
+    return;
+  }
+  binding = true;
+  let tries = 0;
+  const attempt = () => {
+    const next = () => {
+      tries++;
+      if (tries >= BIND_TRIES) {
+        binding = false;
+        log.warn('[incoming] push client id unknown, binding given up');
+        return;
+      }
+      setTimeout(attempt, BIND_GAP_MS);
+    };
+    const known = text(push.getClientId());
+    if (known) {
+      binding = false;
+      bindClientId(known);
+      return;
+    }
+    if (!push.queryClientId) {
+      next();
+      return;
+    }
+    push.queryClientId().then(
+      (id) => {
+        const got = text(id);
+        if (!got) return next();
+        binding = false;
+        if (hasToken()) bindClientId(got);
+      },
+      () => next(),
+    );
+  };
+  attempt();
+}
+
+/**
+ * The invitation of a call row, or null. Rung only in a one-to-one conversation, never for my own
+ * row, and only when the caller the row names is its sender.
+ */
+export function incomingInviteFromRow(
+  listId: unknown,
+  msg: Record<string, any> | null | undefined,
+  opts: { myId: number; senderId: number; conversationType?: unknown },
+): CallInvite | null {
+  if (!msg) return null;
+  const ct = Number(msg.type);
+  if (ct !== 6 && ct !== 7) return null;
+  if (Number(opts.conversationType) === 1) return null;
+  if (opts.myId > 0 && opts.senderId > 0 && opts.myId === opts.senderId) return null;
+  const content = isRecord(msg.content) ? msg.content : {};
+  const words = text(content.text);
+  if (words.includes('取消') || words.includes('结束')) return null;
+  if (!words.includes('邀请') && !content.invite_id && !content.roomid && !content.caller_user_id)
+    return null;
+  const caller = text(content.caller_user_id);
+  if (caller && opts.senderId > 0 && caller !== String(opts.senderId)) return null;
+  const sender = isRecord(msg.user_info) ? msg.user_info : {};
+  return {
+    list_id: text(listId),
+    content_type: ct,
+    callType: text(content.callType) || (ct === 6 ? 'video' : 'voice'),
+    roomid: text(content.roomid) || caller || (opts.senderId > 0 ? String(opts.senderId) : ''),
+    caller_user_id: caller || (opts.senderId > 0 ? String(opts.senderId) : ''),
+    invite_id: text(content.invite_id),
+    name: text(sender.name),
+    myavatar: text(sender.face),
+    wait: words || (ct === 6 ? '邀请您视频通话...' : '邀请您语音通话...'),
+    role: 'incoming',
+  };
+}
+
+/** Forgets the pending invitation, the throttles and the poll interval (tests). */
+export function resetIncomingCallForTests(): void {
+  pending = null;
+  lastOpen = null;
+  lastPollAt = 0;
+  if (pollTimer) clearInterval(pollTimer);
+  pollTimer = null;
+  lastPromptAt = 0;
+  binding = false;
+}

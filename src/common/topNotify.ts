@@ -1,0 +1,258 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { log } from '@/common/log';
+
+export interface TopNotifyOptions {
+  title?: string;
+  body?: string;
+  /** The conversation a tap opens. */
+  list_id?: string | number;
+  /** A page a tap opens instead of the conversation. */
+  url?: string;
+  /** Milliseconds on screen. */
+  duration?: number;
+}
+
+export const TOP_NOTIFY_DURATION = 3500;
+export const DEFAULT_TITLE = 'Quenmo';
+export const DEFAULT_BODY = '您有一条新消息';
+const MAX_WEB_WIDTH = 640;
+const CONTACTS_TAB = '/pages/friend/index';
+
+export interface TopNotifyLayout {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** What the banner card draws; the view reads it and reports touches back. */
+export const topNotifyState = reactive({
+  visible: false,
+  /** Grows with every banner, so that a replacing one slides in again. */
+  seq: 0,
+  title: '',
+  body: '',
+  list_id: '',
+  url: '',
+  duration: TOP_NOTIFY_DURATION,
+  dx: 0,
+  dy: 0,
+  dragging: false,
+  opacity: 1,
+  layout: { top: 28, left: 10, width: 355, height: 58 } as TopNotifyLayout,
+});
+
+interface Drag {
+  tracking: boolean;
+  moved: boolean;
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastY: number;
+  startAt: number;
+}
+
+const drag: Drag = { tracking: false, moved: false, startX: 0, startY: 0, lastX: 0, lastY: 0, startAt: 0 };
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let views = 0;
+
+export type ChatOpener = (listId: string) => void;
+
+function defaultChatOpener(listId: string): void {
+  platform.pages.navigateTo('/pages/chat/message?list_id=' + encodeURIComponent(listId));
+}
+
+let chatOpener: ChatOpener = defaultChatOpener;
+
+/** The chat opener registers itself here; null restores the plain page opening. */
+export function setChatOpener(fn: ChatOpener | null): void {
+  chatOpener = fn ?? defaultChatOpener;
+}
+
+/** The banner card calls this when it mounts; the returned function when it unmounts. */
+export function attachTopNotifyView(): () => void {
+  views++;
+  let attached = true;
+  return () => {
+    if (!attached) return;
+    attached = false;
+    views = Math.max(0, views - 1);
+    if (!views) hide();
+  };
+}
+
+function layoutFromSystem(): TopNotifyLayout {
+  let statusBar = 20;
+  let screen = 375;
+  try {
+    const info = platform.system.info();
+    if (info.statusBarHeight > 0) statusBar = info.statusBarHeight;
+    const w = info.windowWidth || info.screenWidth;
+    if (w > 0) screen = w;
+  } catch {
+    // the defaults stand
+  }
+  const width = Math.min(MAX_WEB_WIDTH, Math.max(200, screen - 20));
+  const left = Math.max(10, Math.round((screen - width) / 2));
+  return { top: statusBar + 8, left, width, height: 58 };
+}
+
+function clearTimer(): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = null;
+}
+
+function armTimer(): void {
+  clearTimer();
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    hide();
+  }, topNotifyState.duration);
+}
+
+function resetDrag(): void {
+  drag.tracking = false;
+  drag.moved = false;
+  topNotifyState.dx = 0;
+  topNotifyState.dy = 0;
+  topNotifyState.dragging = false;
+  topNotifyState.opacity = 1;
+}
+
+/** Shows a banner, replacing the one on screen. False only when not even the fallback toast showed. */
+export function show(options: TopNotifyOptions = {}): boolean {
+  hide();
+  const title = String(options.title ?? '') || DEFAULT_TITLE;
+  const body = String(options.body ?? '') || DEFAULT_BODY;
+  if (!views) {
+    log.warn('[topNotify] no banner view, falling back to a toast');
+    try {
+      platform.ui.toast({ title: title + ': ' + body, icon: 'none', duration: 2500 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const duration = Number(options.duration);
+  Object.assign(topNotifyState, {
+    title,
+    body,
+    list_id: options.list_id === undefined || options.list_id === null ? '' : String(options.list_id),
+    url: String(options.url ?? ''),
+    duration: duration > 0 ? duration : TOP_NOTIFY_DURATION,
+    layout: layoutFromSystem(),
+    seq: topNotifyState.seq + 1,
+    visible: true,
+  });
+  armTimer();
+  return true;
+}
+
+export function hide(): void {
+  clearTimer();
+  resetDrag();
+  topNotifyState.visible = false;
+}
+
+/** Whether a finished drag dismisses the banner: dx, dy in px (y grows downwards), t in ms. */
+export function shouldDismiss(dx: number, dy: number, t: number): boolean {
+  const ms = Math.max(1, t);
+  const ax = Math.abs(dx);
+  return dy < -16 || ax > 36 || dy > 48 || (dy < -8 && dy / ms < -0.22) || (ax > 12 && ax / ms > 0.3);
+}
+
+export function touchStart(x: number, y: number): void {
+  if (!topNotifyState.visible) return;
+  clearTimer();
+  Object.assign(drag, {
+    tracking: true,
+    moved: false,
+    startX: x,
+    startY: y,
+    lastX: x,
+    lastY: y,
+    startAt: Date.now(),
+  });
+  topNotifyState.dragging = true;
+}
+
+export function touchMove(x: number, y: number): void {
+  if (!drag.tracking) return;
+  drag.lastX = x;
+  drag.lastY = y;
+  const dx = x - drag.startX;
+  const dy = y - drag.startY;
+  if (Math.abs(dx) > 4 || Math.abs(dy) > 4) drag.moved = true;
+  topNotifyState.dx = dx;
+  topNotifyState.dy = dy;
+  topNotifyState.opacity = Math.max(0.28, 1 - Math.hypot(dx, dy) / 160);
+}
+
+export function touchEnd(): void {
+  if (!drag.tracking) return;
+  const dx = drag.lastX - drag.startX;
+  const dy = drag.lastY - drag.startY;
+  const t = Date.now() - drag.startAt;
+  const moved = drag.moved;
+  resetDrag();
+  if (!moved) {
+    openTarget();
+    return;
+  }
+  if (shouldDismiss(dx, dy, t)) {
+    hide();
+    return;
+  }
+  armTimer();
+}
+
+/** A touch taken away by the system: back to rest, full time again. */
+export function touchCancel(): void {
+  if (!drag.tracking) return;
+  resetDrag();
+  if (topNotifyState.visible) armTimer();
+}
+
+function tryNavigate(url: string): boolean {
+  try {
+    return platform.pages.navigateTo(url);
+  } catch {
+    return false;
+  }
+}
+
+function openTarget(): void {
+  const url = topNotifyState.url;
+  const listId = topNotifyState.list_id;
+  hide();
+  if (url) {
+    if (!tryNavigate(url)) {
+      try {
+        platform.pages.switchTab(CONTACTS_TAB);
+      } catch (e) {
+        log.warn('[topNotify] open failed', String(e));
+      }
+    }
+    return;
+  }
+  if (!listId) return;
+  try {
+    chatOpener(listId);
+  } catch (e) {
+    log.warn('[topNotify] open chat failed', String(e));
+  }
+}
+
+export const showTopNotify = show;
+
+export const topNotify = { show, showTopNotify: show, hide };
+export default topNotify;
+
+/** Removes the banner, forgets the views and restores the plain chat opener (tests). */
+export function resetTopNotifyForTests(): void {
+  hide();
+  views = 0;
+  chatOpener = defaultChatOpener;
+  topNotifyState.seq = 0;
+}

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import type { MemoryPlatform } from '@/platform/memory';
+import {
+  attachTopNotifyView,
+  hide,
+  setChatOpener,
+  show,
+  shouldDismiss,
+  topNotifyState,
+  touchEnd,
+  touchMove,
+  touchStart,
+} from '@/common/topNotify';
+import TopNotify from '@/components/topNotify/TopNotify.vue';
+import { freshApp, signIn } from '../session/fixture';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = freshApp();
+  signIn(p);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function topRoute(): string {
+  const s = p.pages.getCurrentPages();
+  return s[s.length - 1]?.route ?? '';
+}
+
+/** A drag from (100, 40) by dx, dy taking ms milliseconds. */
+function drag(dx: number, dy: number, ms: number) {
+  touchStart(100, 40);
+  vi.advanceTimersByTime(ms);
+  touchMove(100 + dx, 40 + dy);
+  touchEnd();
+}
+
+describe('the top banner', () => {
+  beforeEach(() => {
+    attachTopNotifyView();
+  });
+
+  it('lays itself out under the status bar and hides after 3500 ms; a second one starts over', () => {
+    show({ title: 'A', body: 'one', list_id: 5 });
+    expect(topNotifyState.layout).toEqual({ top: 32, left: 10, width: 355, height: 58 });
+    vi.advanceTimersByTime(3000);
+    show({ title: 'B', body: 'two', list_id: 6 });
+    vi.advanceTimersByTime(3000);
+    expect(topNotifyState).toMatchObject({ visible: true, title: 'B', list_id: '6' });
+    vi.advanceTimersByTime(500);
+    expect(topNotifyState.visible).toBe(false);
+  });
+
+  it('fills an empty title and body', () => {
+    show({});
+    expect(topNotifyState).toMatchObject({ title: 'Quenmo', body: '您有一条新消息' });
+  });
+
+  it.each([
+    [0, 40, 500, false],
+    [0, 50, 500, true],
+    [0, -10, 30, true],
+    [0, -10, 200, false],
+    [0, -17, 500, true],
+    [37, 0, 500, true],
+    [-20, 0, 50, true],
+    [20, 0, 500, false],
+  ])('a drag by (%i, %i) in %i ms dismisses: %s', (dx, dy, ms, dismissed) => {
+    expect(shouldDismiss(dx, dy, ms)).toBe(dismissed);
+    show({ title: 'A', body: 'b', list_id: 5 });
+    drag(dx, dy, ms);
+    expect(topNotifyState.visible).toBe(!dismissed);
+    if (!dismissed) {
+      expect(topNotifyState).toMatchObject({ dx: 0, dy: 0, opacity: 1 });
+      vi.advanceTimersByTime(3499); // a full period again after the snap back
+      expect(topNotifyState.visible).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(topNotifyState.visible).toBe(false);
+    }
+  });
+
+  it('holds while touched and fades with the distance', () => {
+    show({ title: 'A', body: 'b', list_id: 5 });
+    touchStart(100, 40);
+    vi.advanceTimersByTime(5000);
+    expect(topNotifyState.visible).toBe(true);
+    touchMove(100, 120);
+    expect(topNotifyState.opacity).toBe(0.5);
+    touchMove(100, 400);
+    expect(topNotifyState.opacity).toBe(0.28);
+  });
+
+  it('opens the conversation on a tap, even after a 3 px drag', () => {
+    show({ title: 'A', body: 'b', list_id: 'g 5' });
+    drag(3, 0, 100);
+    expect(topNotifyState.visible).toBe(false);
+    expect(topRoute()).toBe('pages/chat/message');
+    expect(p.pages.getCurrentPages().at(-1)?.query.list_id).toBe('g 5');
+
+    const opener = vi.fn();
+    setChatOpener(opener);
+    show({ list_id: 9 });
+    drag(0, 0, 50);
+    expect(opener).toHaveBeenCalledWith('9');
+  });
+
+  it('opens its page instead, and the contacts tab when that page cannot open', () => {
+    show({ title: '好友申请', body: 'x', url: '/pages/friend/apply-list' });
+    drag(0, 0, 50);
+    expect(topRoute()).toBe('pages/friend/apply-list');
+    show({ title: '好友申请', body: 'x', url: '/pages/no/such' });
+    drag(0, 0, 50);
+    expect(topRoute()).toBe('pages/friend/index');
+  });
+});
+
+it('falls back to a toast while no banner view is mounted', () => {
+  expect(show({ title: 'A', body: 'b' })).toBe(true);
+  expect(topNotifyState.visible).toBe(false);
+  expect(p.ui.toasts.at(-1)).toMatchObject({ title: 'A: b', duration: 2500 });
+});
+
+describe('the banner card', () => {
+  it('draws the title and text and follows the finger', async () => {
+    const w = mount(TopNotify);
+    show({ title: 'Ann', body: 'hello there', list_id: 5 });
+    await nextTick();
+    const card = w.get('[data-test="top-notify"]');
+    expect(card.text()).toContain('Ann');
+    expect(card.text()).toContain('hello there');
+    touchStart(10, 10);
+    touchMove(10, 30);
+    await nextTick();
+    expect(card.attributes('style')).toContain('translate(0px, 20px)');
+    hide();
+    await nextTick();
+    expect(w.find('[data-test="top-notify"]').exists()).toBe(false);
+    w.unmount();
+    show({ title: 'A' });
+    expect(topNotifyState.visible).toBe(false); // no view any more: a toast
+  });
+});

@@ -1,0 +1,49 @@
+import { vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { appData, resetAppDataForTests } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { resetTransportForTests, setSessionExpiredHandler } from '@/common/_mixins';
+import { activeChatRegistry } from '@/common/activeChatRegistry';
+import { handleSessionExpired, resetSessionForTests } from '@/common/session';
+import { resetAlertsForTests } from '@/common/alerts';
+import { resetIncomingCallForTests } from '@/common/incomingCall';
+import { resetTopNotifyForTests } from '@/common/topNotify';
+import { resetCallFloatForTests } from '@/common/callFloat';
+
+export const TOKEN = 'tok_5e1f2a9c33d4';
+
+/** A fresh platform and fresh module state, on a fake clock. */
+export function freshApp(): MemoryPlatform {
+  vi.useFakeTimers();
+  const p = installMemoryPlatform();
+  resetAppDataForTests();
+  resetTransportForTests();
+  setSessionExpiredHandler(handleSessionExpired);
+  resetSessionForTests();
+  resetAlertsForTests();
+  resetIncomingCallForTests();
+  resetTopNotifyForTests();
+  resetCallFloatForTests();
+  appEvents.clear();
+  activeChatRegistry.clear();
+  return p;
+}
+
+/** A signed-in user with id `uid`, on the conversation list. */
+export function signIn(p: MemoryPlatform, uid = 7): void {
+  appData.localData('token', TOKEN);
+  appData.data('user_info', { id: uid, uid, user_id: uid });
+  p.pages.reLaunch('/pages/chat/index');
+}
+
+/** Lets promise callbacks (answers, dialogs) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Records every emit of the named events. */
+export function recordEvents(...names: string[]): { name: string; payload: unknown }[] {
+  const seen: { name: string; payload: unknown }[] = [];
+  for (const name of names) appEvents.on(name, (payload) => seen.push({ name, payload }));
+  return seen;
+}
