@@ -1,0 +1,190 @@
+import { platform } from '@/platform';
+import { $httpSend, type HttpSendOptions } from '@/common/_mixins';
+import { log } from '@/common/log';
+import { checkFail } from '@/common/session';
+
+/** What the check needs of the request call; the settings page passes its own `$httpSend`. */
+export type UpdateHttpSend = (options: HttpSendOptions) => void;
+
+export interface CheckAppUpdateOptions {
+  /** No indicator, no toasts, no question: an available update is installed at once. */
+  silent?: boolean;
+  httpSend?: UpdateHttpSend;
+}
+
+export interface UpdateAnswer {
+  status?: unknown;
+  update_url?: { android?: string; ios?: string } | null;
+  note?: string;
+}
+
+/**
+ * The installed app as the runtime reports it. Only a native runtime can install a package;
+ * the web build has none, so its check ends at once with "up to date".
+ */
+export interface AppRuntime {
+  native: boolean;
+  appid: string;
+  version: string;
+  /** Hands a downloaded package to the platform installer (which checks its signature). */
+  install(tempFilePath: string): Promise<void>;
+  restart(): void;
+}
+
+function webRuntime(): AppRuntime {
+  let version: string;
+  try {
+    version = String(platform.system.info().appVersion || '');
+  } catch {
+    version = '';
+  }
+  return {
+    native: false,
+    appid: '',
+    version,
+    install: () => Promise.reject(new Error('当前环境不支持安装')),
+    restart: () => {},
+  };
+}
+
+let runtimeProvider: () => AppRuntime = webRuntime;
+
+/** A native shell registers its runtime here; null restores the web one. */
+export function setAppRuntime(provider: (() => AppRuntime) | null): void {
+  runtimeProvider = provider ?? webRuntime;
+}
+
+let endSession: () => void = checkFail;
+
+/** Replaces the local logout run before a package download; null restores `checkFail`. */
+export function setUpdateSessionEnd(fn: (() => void) | null): void {
+  endSession = fn ?? checkFail;
+}
+
+function readRuntime(): AppRuntime {
+  try {
+    return runtimeProvider();
+  } catch {
+    return webRuntime();
+  }
+}
+
+export function getLocalAppVersion(callback: (version: string) => void): void {
+  callback(readRuntime().version || '');
+}
+
+function toast(title: string): void {
+  platform.ui.toast({ title, icon: 'none' });
+}
+
+function packageUrl(answer: UpdateAnswer): string {
+  let ios: boolean;
+  try {
+    ios = platform.system.info().platform === 'ios';
+  } catch {
+    ios = false;
+  }
+  const urls = answer.update_url || {};
+  const url = ios ? urls.ios : urls.android;
+  return typeof url === 'string' ? url.trim() : '';
+}
+
+/** Ends the session, downloads the package behind a waiting box and hands it to the installer. */
+export async function installUpdate(
+  answer: UpdateAnswer,
+  runtime: AppRuntime = readRuntime(),
+): Promise<void> {
+  const url = packageUrl(answer);
+  if (!url) {
+    toast('暂无安装包');
+    return;
+  }
+  try {
+    endSession();
+  } catch (e) {
+    log.warn('[App] update: session end failed', String(e));
+  }
+  platform.ui.showLoading({ title: '更新开始下载', mask: true });
+  let res;
+  try {
+    res = await platform.http.download({
+      url,
+      onProgress: (p) => platform.ui.setLoadingText('下载中...' + Math.round(Number(p.progress) || 0) + '%'),
+    }).done;
+  } catch {
+    platform.ui.hideLoading();
+    toast('下载失败');
+    return;
+  }
+  platform.ui.hideLoading();
+  if (res.statusCode !== 200) {
+    await platform.ui.modal({ content: '下载失败，请稍后重试', showCancel: false });
+    return;
+  }
+  try {
+    await runtime.install(res.tempFilePath);
+  } catch (e) {
+    const msg = (e as { message?: unknown } | null)?.message;
+    await platform.ui.modal({ content: '安装失败：' + (msg ? String(msg) : '未知错误'), showCancel: false });
+    return;
+  }
+  runtime.restart();
+}
+
+/** The update check of the settings page (and the quiet one of a native launch). */
+export function checkAppUpdate(options: CheckAppUpdateOptions = {}): void {
+  const silent = !!options.silent;
+  const send: UpdateHttpSend = options.httpSend ?? ((o) => $httpSend(o));
+  let indicator = false;
+  const hideIndicator = () => {
+    if (!indicator) return;
+    indicator = false;
+    platform.ui.hideLoading();
+  };
+  if (!silent) {
+    platform.ui.showLoading({ title: '正在检测...', mask: true });
+    indicator = true;
+  }
+  const runtime = readRuntime();
+  if (!runtime.native) {
+    if (!silent) {
+      hideIndicator();
+      toast('当前已是最新版本');
+    }
+    return;
+  }
+  send({
+    path: '/im/app/update',
+    data: { appid: runtime.appid, version: runtime.version },
+    success: (data) => {
+      hideIndicator();
+      const answer: UpdateAnswer = data && typeof data === 'object' ? (data as UpdateAnswer) : {};
+      if (!answer.status) {
+        if (!silent) toast('当前已是最新版本');
+        return;
+      }
+      if (silent) {
+        void installUpdate(answer, runtime);
+        return;
+      }
+      void platform.ui
+        .modal({
+          title: '发现新版本',
+          content: answer.note ? String(answer.note) : '发现新版本，是否立即更新？',
+          confirmText: '立即更新',
+          showCancel: true,
+        })
+        .then((r) => {
+          if (r.confirm) return installUpdate(answer, runtime);
+        });
+    },
+    fail: () => {
+      hideIndicator();
+      if (!silent) toast('检测失败，请稍后重试');
+    },
+    // a refusal or an HTTP error reaches no callback above; the indicator must not stay
+    complete: hideIndicator,
+  });
+}
+
+export const appUpdate = { checkAppUpdate, getLocalAppVersion };

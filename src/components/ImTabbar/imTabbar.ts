@@ -1,0 +1,103 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { appData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { chatTipsNum } from '@/common/chatRows';
+import { topRoute } from '@/common/pageStack';
+import { TABS, type TabItem } from './tabs';
+
+export { TABS, type TabItem };
+
+export const NATIVE_TABBAR_HIDE_MS = 360;
+export const BADGE_EVENTS = ['data_chat_list', 'data_new_friend_tips', 'data_new_group_apply_tips'] as const;
+
+/** A count read as a whole number; anything unreadable counts 0. */
+export function wholeCount(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Math.trunc(Number(v));
+  return 0;
+}
+
+/** Badge text of a count: none at 0 or below, "99+" above 99. */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return '';
+  return count > 99 ? '99+' : String(Math.trunc(count));
+}
+
+export function computeBadges(): { chatBadge: string; friendBadge: string } {
+  let unread: number;
+  try {
+    unread = wholeCount(chatTipsNum());
+  } catch {
+    unread = 0;
+  }
+  const requests =
+    wholeCount(appData.data('new_friend_tips_num')) + wholeCount(appData.data('new_group_tips_num'));
+  return { chatBadge: badgeText(unread), friendBadge: badgeText(requests) };
+}
+
+/** Bottom safe-area inset in px; 0 when the system cannot tell. */
+export function readSafeBottom(): number {
+  try {
+    const b = Number(platform.system.info().safeAreaInsets?.bottom);
+    return Number.isFinite(b) && b > 0 ? b : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** One app-drawn tab bar: its badges follow the app events while the holding tab page lives. */
+export class TabbarController {
+  readonly state = reactive({ current: '', chatBadge: '', friendBadge: '', safeBottom: 0 });
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onBadgeEvent = () => this.refreshBadges();
+
+  mount(): void {
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      try {
+        platform.pages.hideTabBar();
+      } catch {
+        // the native bar may be gone already
+      }
+    }, NATIVE_TABBAR_HIDE_MS);
+    this.state.current = topRoute();
+    this.state.safeBottom = readSafeBottom();
+    this.refreshBadges();
+    for (const ev of BADGE_EVENTS) appEvents.on(ev, this.onBadgeEvent);
+  }
+
+  unmount(): void {
+    if (this.hideTimer) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+    for (const ev of BADGE_EVENTS) appEvents.off(ev, this.onBadgeEvent);
+  }
+
+  refreshBadges(): void {
+    Object.assign(this.state, computeBadges());
+  }
+
+  badgeOf(tab: TabItem): string {
+    if (tab.badge === 'chat') return this.state.chatBadge;
+    if (tab.badge === 'friend') return this.state.friendBadge;
+    return '';
+  }
+
+  tap(path: string): void {
+    if (!path || path === this.state.current) return;
+    const url = '/' + path;
+    let ok: boolean;
+    try {
+      ok = platform.pages.switchTab(url) !== false;
+    } catch {
+      ok = false;
+    }
+    if (!ok) {
+      try {
+        platform.pages.reLaunch(url);
+      } catch {
+        // nothing more to try
+      }
+    }
+  }
+}

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { appData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import ImTabbar from '@/components/ImTabbar/ImTabbar.vue';
+import { TabbarController, badgeText, computeBadges } from '@/components/ImTabbar/imTabbar';
+import { installFakePages } from './fakePages';
+
+function setUnread(...counts: unknown[]) {
+  appData.localData(
+    'chat_list',
+    counts.map((n, i) => ({ list_id: 'c' + i, no_reader_num: n })),
+  );
+}
+function setRequests(friends: unknown, groups: unknown) {
+  appData.data('new_friend_tips_num', friends);
+  appData.data('new_group_tips_num', groups);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setUnread();
+  setRequests(0, 0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('tab badges', () => {
+  it.each([
+    [0, ''],
+    [-3, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('count %d gives %j', (n, text) => {
+    expect(badgeText(n)).toBe(text);
+  });
+
+  it('sums the unread rows for the first tab and both request counters for the second', () => {
+    setUnread(40, '59', undefined);
+    setRequests(2, 1);
+    expect(computeBadges()).toEqual({ chatBadge: '99', friendBadge: '3' });
+    setUnread(40, 60);
+    setRequests('x', undefined);
+    expect(computeBadges()).toEqual({ chatBadge: '99+', friendBadge: '' });
+  });
+});
+
+describe('tab bar lifecycle', () => {
+  it('hides the native tab bar 360 ms after mount, and tolerates a failure', () => {
+    const p = installFakePages(['pages/friend/index']);
+    p.fail.add('hideTabBar');
+    const bar = new TabbarController();
+    bar.mount();
+    expect(bar.state.current).toBe('pages/friend/index');
+    vi.advanceTimersByTime(359);
+    expect(p.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.calls).toEqual(['hideTabBar']);
+    bar.unmount();
+  });
+
+  it('follows the three events until unmounted, and removes only its own handler', () => {
+    installFakePages(['pages/chat/index']);
+    const other = vi.fn();
+    appEvents.on('data_chat_list', other);
+    const bar = new TabbarController();
+    bar.mount();
+    expect(bar.state.chatBadge).toBe('');
+
+    setUnread(3);
+    appEvents.emit('data_chat_list', []);
+    expect(bar.state.chatBadge).toBe('3');
+    setRequests(1, 0);
+    appEvents.emit('data_new_friend_tips', 1);
+    expect(bar.state.friendBadge).toBe('1');
+    setRequests(1, 4);
+    appEvents.emit('data_new_group_apply_tips', 4);
+    expect(bar.state.friendBadge).toBe('5');
+
+    bar.unmount();
+    setUnread(150);
+    appEvents.emit('data_chat_list', []);
+    expect(bar.state.chatBadge).toBe('3');
+    expect(other).toHaveBeenCalledTimes(2);
+    appEvents.off('data_chat_list', other);
+  });
+
+  it('switches tabs, relaunches when switching fails, and ignores the current tab', () => {
+    const p = installFakePages(['pages/chat/index']);
+    const bar = new TabbarController();
+    bar.mount();
+    bar.tap('pages/chat/index');
+    bar.tap('');
+    expect(p.calls).toEqual([]);
+    bar.tap('pages/my/index');
+    p.fail.add('switchTab');
+    bar.tap('pages/friend/index');
+    expect(p.calls).toEqual([
+      'switchTab /pages/my/index',
+      'switchTab /pages/friend/index',
+      'reLaunch /pages/friend/index',
+    ]);
+    bar.unmount();
+  });
+});
+
+describe('ImTabbar view', () => {
+  it('draws the four tabs with the current one marked and the badges on the first two', async () => {
+    installFakePages(['/pages/chat/index']);
+    setUnread(120);
+    setRequests(2, 1);
+    const wrapper = mount(ImTabbar, { attachTo: document.body });
+    await wrapper.vm.$nextTick();
+    const tabs = wrapper.findAll('.tabbar__tab');
+    expect(tabs.map((t) => t.find('.tabbar__label').text())).toEqual(['消息', '联系人', '公示栏', '我的']);
+    expect(tabs[0].classes()).toContain('tabbar__tab--current');
+    expect(tabs[0].find('img').attributes('src')).toBe('/static/theme/default/tabBar/1_1.png');
+    expect(tabs[1].find('img').attributes('src')).toBe('/static/theme/default/tabBar/2_0.png');
+    expect(
+      tabs.map((t) => (t.find('.tabbar__badge').exists() ? t.find('.tabbar__badge').text() : '')),
+    ).toEqual(['99+', '3', '', '']);
+    setRequests(0, 0);
+    appEvents.emit('data_new_friend_tips', 0);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.findAll('.tabbar__badge')).toHaveLength(1);
+
+    const move = new Event('touchmove', { cancelable: true, bubbles: true });
+    const pageSaw = vi.fn();
+    document.body.addEventListener('touchmove', pageSaw);
+    wrapper.find('.tabbar').element.dispatchEvent(move);
+    expect(move.defaultPrevented).toBe(true);
+    expect(pageSaw).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});
