@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'static/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'static/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -15,7 +15,15 @@ export default [
   {
     files: ['**/*.ts', '**/*.vue', '**/*.js'],
     languageOptions: {
-      globals: { console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', process: 'readonly', URL: 'readonly' },
+      globals: {
+        console: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+      },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
@@ -30,6 +38,29 @@ export default [
       'vue/first-attribute-linebreak': 'off',
       'vue/no-v-html': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // Only the runtime layer touches the browser; everything above calls the platform.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'localStorage',
+          'sessionStorage',
+          'fetch',
+          'WebSocket',
+          'XMLHttpRequest',
+          'navigator',
+          'Notification',
+          'location',
+          'history',
+        ].map((name) => ({ name, message: 'call the platform (@/platform) instead' })),
+      ],
     },
   },
 ];

@@ -71,7 +71,11 @@ export interface DownloadRequest {
   url: string;
   header?: Record<string, string>;
   timeout?: number;
-  onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
+  onProgress?: (p: {
+    progress: number;
+    totalBytesWritten: number;
+    totalBytesExpectedToWrite: number;
+  }) => void;
 }
 
 export interface DownloadResponse {
@@ -221,4 +225,57 @@ export interface PageStackService {
   hideTabBar(): void;
   showTabBar(): void;
   onChange(fn: () => void): Unsubscribe;
+  /** Members assigned onto every page object created from now on, unless the page defines them. */
+  usePageMixin(mixin: Record<string, unknown>): void;
+  /** Every page with a mounted view: the stack plus the tab pages kept alive. */
+  alivePages(): LivePage[];
+  /** The user pulled the top page down; false when its route has no pull-down refresh. */
+  startPullDownRefresh(): boolean;
+  /** A tap on the index-th title-bar button of the top route. */
+  tapNavigationBarButton(index: number): void;
+}
+
+/* ---------- route table ---------- */
+
+/** A button of the native title bar; the page's `onNavigationBarButtonTap` gets its index. */
+export interface TitleButton {
+  /** A glyph (code point of the app's icon font) or a text. */
+  glyph?: string;
+  text?: string;
+  font?: 'iconfont' | 'im-iconfont';
+  color?: string;
+  /** px */
+  fontSize: number;
+  /** px; absent: the button's natural width. */
+  width?: number;
+  float: 'left' | 'right';
+}
+
+export interface RouteRecord {
+  /** Without the leading slash, e.g. "pages/chat/index". */
+  path: string;
+  /** The title set at open; null: none is set (the empty default applies). */
+  title: string | null;
+  tab: boolean;
+  /** The system back key leaves the app from this page. */
+  root: boolean;
+  /** The page draws its own navigation bar. */
+  customNav: boolean;
+  /** A native title bar is drawn above the page. */
+  nativeTitleBar: boolean;
+  /** true: on; false: explicitly off; undefined: the default (off). */
+  pullDownRefresh?: boolean;
+  /** 'resize': the soft keyboard shrinks the page; 'pan': it pushes the page up. */
+  keyboardMode: 'resize' | 'pan';
+  noKeyboardBar: boolean;
+  /** Duration of the "pop-in" open transition. */
+  transitionMs: number;
+  background: string;
+  /** Over-scroll colours where the page's top and bottom differ. */
+  backgroundTop?: string;
+  backgroundBottom?: string;
+  titleBar: { background: string; textColor: 'black' | 'white' };
+  bounce: boolean;
+  scroll: boolean;
+  buttons: TitleButton[];
 }

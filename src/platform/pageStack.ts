@@ -1,0 +1,368 @@
+import { shallowReactive } from 'vue';
+import type { LivePage, PageObject, PageStackService, Query, RouteRecord, Unsubscribe } from './types';
+
+export type PageFactory = () => PageObject;
+
+export interface PageStackOptions {
+  routes: readonly RouteRecord[];
+  /** The page object factory of a route path, when the route has a module. */
+  factory: (route: string) => PageFactory | undefined;
+  warn?: (msg: string) => void;
+  error?: (msg: string, err: unknown) => void;
+  /** Defers `onReady` until the view has painted; absent: at once. */
+  scheduleReady?: (fn: () => void) => void;
+  /** The system back key left the app. */
+  onExit?: () => void;
+}
+
+export type StackOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | '';
+
+/** What the views read: the stack, the kept tab pages and the window state. */
+export interface StackState {
+  stack: LivePage[];
+  /** Tab pages opened once and kept alive (some may lie outside the stack). */
+  tabs: LivePage[];
+  tabBarHidden: boolean;
+  /** Id of the page whose pull-down refresh runs; 0: none. */
+  refreshing: number;
+  /** The last operation and the page it opened, for the open transition. */
+  lastOp: StackOp;
+  openedId: number;
+}
+
+/** Parses "a=1&b=%E4%BD%A0"; a piece that does not decode keeps its raw text. */
+export function parseQuery(text: string): Query {
+  const q: Query = {};
+  for (const piece of String(text ?? '').split('&')) {
+    if (!piece) continue;
+    const eq = piece.indexOf('=');
+    const k = decodeSafe(eq < 0 ? piece : piece.slice(0, eq));
+    if (!k) continue;
+    q[k] = eq < 0 ? '' : decodeSafe(piece.slice(eq + 1));
+  }
+  return q;
+}
+
+function decodeSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export function stringifyQuery(q: Query): string {
+  return Object.keys(q)
+    .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(q[k]))
+    .join('&');
+}
+
+/** "/pages/x?y=1" -> { route: "pages/x", query: { y: "1" } } */
+export function splitUrl(url: string): { route: string; query: Query } {
+  const s = String(url ?? '').trim();
+  const i = s.indexOf('?');
+  const path = (i < 0 ? s : s.slice(0, i)).replace(/^\/+/, '').replace(/\/+$/, '');
+  return { route: path, query: i < 0 ? {} : parseQuery(s.slice(i + 1)) };
+}
+
+/** The page stack with tabs; one implementation for the memory and the web platform. */
+export class PageStack implements PageStackService {
+  readonly state: StackState = shallowReactive({
+    stack: [] as LivePage[],
+    tabs: [] as LivePage[],
+    tabBarHidden: false,
+    refreshing: 0,
+    lastOp: '' as StackOp,
+    openedId: 0,
+  });
+  private readonly routes: Map<string, RouteRecord>;
+  private readonly mixins: Record<string, unknown>[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  constructor(private readonly opts: PageStackOptions) {
+    this.routes = new Map(opts.routes.map((r) => [r.path, r]));
+  }
+
+  /* ---- registry ---- */
+
+  route(path: string): RouteRecord | undefined {
+    return this.routes.get(path.replace(/^\/+/, ''));
+  }
+
+  /** Members assigned onto every page object created from now on, unless the page has its own. */
+  usePageMixin(mixin: Record<string, unknown>): void {
+    this.mixins.push(mixin);
+  }
+
+  /* ---- navigation ---- */
+
+  navigateTo(url: string): boolean {
+    const target = this.resolve(url, 'navigateTo', false);
+    if (!target) return false;
+    const top = this.top();
+    if (top) this.call(top, 'onHide');
+    const live = this.create(target.route, target.query);
+    this.setStack([...this.state.stack, live], 'navigateTo', live.id);
+    this.start(live);
+    return true;
+  }
+
+  redirectTo(url: string): boolean {
+    const target = this.resolve(url, 'redirectTo', false);
+    if (!target) return false;
+    const top = this.top();
+    if (top) this.unload(top);
+    const live = this.create(target.route, target.query);
+    this.setStack([...this.state.stack.slice(0, -1), live], 'redirectTo', live.id);
+    this.start(live);
+    return true;
+  }
+
+  reLaunch(url: string): boolean {
+    const target = this.resolve(url, 'reLaunch', null);
+    if (!target) return false;
+    const all = [...this.state.stack];
+    for (const t of this.state.tabs) if (!all.includes(t)) all.unshift(t);
+    for (let i = all.length - 1; i >= 0; i--) this.unload(all[i]);
+    this.state.tabs = [];
+    this.state.refreshing = 0;
+    const isTab = this.route(target.route)!.tab;
+    const live = this.create(target.route, isTab ? {} : target.query);
+    if (isTab) this.state.tabs = [live];
+    this.setStack([live], 'reLaunch', live.id);
+    this.start(live);
+    return true;
+  }
+
+  switchTab(url: string): boolean {
+    const target = this.resolve(url, 'switchTab', true);
+    if (!target) return false;
+    const stack = this.state.stack;
+    const top = this.top();
+    if (top && top.route === target.route && stack.length === 1) return true;
+    const bottomTab = stack.length && this.route(stack[0].route)?.tab ? stack[0] : undefined;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      if (stack[i] !== bottomTab) this.unload(stack[i]);
+    }
+    // a tab page under other pages was hidden already
+    if (bottomTab && bottomTab === top && bottomTab.route !== target.route) this.call(bottomTab, 'onHide');
+    const kept = this.state.tabs.find((t) => t.route === target.route);
+    if (kept) {
+      this.setStack([kept], 'switchTab', 0);
+      this.call(kept, 'onShow');
+      return true;
+    }
+    const live = this.create(target.route, {});
+    this.state.tabs = [...this.state.tabs, live];
+    this.setStack([live], 'switchTab', live.id);
+    this.start(live);
+    return true;
+  }
+
+  navigateBack(delta = 1): void {
+    const n = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1;
+    const stack = this.state.stack;
+    if (stack.length < 2) return;
+    const top = stack[stack.length - 1];
+    if (this.backPress(top, 'navigateBack')) return;
+    this.back(Math.min(n, stack.length - 1));
+  }
+
+  pressBack(): void {
+    const top = this.top();
+    if (!top) return;
+    if (this.backPress(top, 'backbutton')) return;
+    if (this.route(top.route)?.root || this.state.stack.length < 2) {
+      this.opts.onExit?.();
+      return;
+    }
+    this.back(1);
+  }
+
+  getCurrentPages(): LivePage[] {
+    return [...this.state.stack];
+  }
+
+  /** Every page with a mounted view: the stack and the kept tab pages. */
+  alivePages(): LivePage[] {
+    const out = [...this.state.stack];
+    for (const t of this.state.tabs) if (!out.includes(t)) out.unshift(t);
+    return out;
+  }
+
+  /* ---- window ---- */
+
+  setNavigationBarTitle(title: string): void {
+    const top = this.top();
+    if (top) top.title = String(title ?? '');
+    this.emit();
+  }
+
+  /** The user pulled the top page down: runs its refresh where the route enables one. */
+  startPullDownRefresh(): boolean {
+    const top = this.top();
+    if (!top || this.route(top.route)?.pullDownRefresh !== true) return false;
+    if (this.state.refreshing === top.id) return true;
+    this.state.refreshing = top.id;
+    this.emit();
+    this.call(top, 'onPullDownRefresh');
+    return true;
+  }
+
+  stopPullDownRefresh(): void {
+    if (!this.state.refreshing) return;
+    this.state.refreshing = 0;
+    this.emit();
+  }
+
+  /** A tap on the index-th button that the top route declares. */
+  tapNavigationBarButton(index: number): void {
+    const top = this.top();
+    if (!top) return;
+    const fn = top.page.onNavigationBarButtonTap;
+    if (typeof fn !== 'function') return;
+    try {
+      fn.call(top.page, { index });
+    } catch (e) {
+      this.fail(top, 'onNavigationBarButtonTap', e);
+    }
+  }
+
+  hideTabBar(): void {
+    this.state.tabBarHidden = true;
+    this.emit();
+  }
+
+  showTabBar(): void {
+    this.state.tabBarHidden = false;
+    this.emit();
+  }
+
+  onChange(fn: () => void): Unsubscribe {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+
+  /* ---- internals ---- */
+
+  private top(): LivePage | undefined {
+    const s = this.state.stack;
+    return s[s.length - 1];
+  }
+
+  /** tab: true only tab routes, false only others, null either. */
+  private resolve(url: string, op: string, tab: boolean | null): { route: string; query: Query } | undefined {
+    const { route, query } = splitUrl(url);
+    const rec = this.route(route);
+    if (!rec) {
+      this.warn(`${op}: no page "${url}"`);
+      return undefined;
+    }
+    if (tab === false && rec.tab) {
+      this.warn(`${op}: "${route}" is a tab page; switch to it instead`);
+      return undefined;
+    }
+    if (tab === true && !rec.tab) {
+      this.warn(`${op}: "${route}" is not a tab page`);
+      return undefined;
+    }
+    return { route, query };
+  }
+
+  private create(route: string, query: Query): LivePage {
+    const rec = this.route(route)!;
+    let page: PageObject = {};
+    const factory = this.opts.factory(route);
+    if (factory) {
+      try {
+        page = factory() ?? {};
+      } catch (e) {
+        (this.opts.error ?? console.error)(`[pages] creating "${route}" failed`, e);
+        page = {};
+      }
+    }
+    for (const mixin of this.mixins) {
+      for (const key of Object.keys(mixin)) if (!(key in page)) page[key] = mixin[key];
+    }
+    return shallowReactive({ id: this.nextId++, route, query, page, title: rec.title ?? '' });
+  }
+
+  private start(live: LivePage): void {
+    this.call(live, 'onLoad', live.query);
+    this.call(live, 'onShow');
+    const ready = () => {
+      if (this.alivePages().includes(live)) this.call(live, 'onReady');
+    };
+    if (this.opts.scheduleReady) this.opts.scheduleReady(ready);
+    else ready();
+  }
+
+  private back(n: number): void {
+    const stack = this.state.stack;
+    const gone = stack.slice(stack.length - n).reverse();
+    for (const p of gone) this.unload(p);
+    const rest = stack.slice(0, stack.length - n);
+    this.setStack(rest, 'navigateBack', 0);
+    const top = rest[rest.length - 1];
+    if (top) this.call(top, 'onShow');
+  }
+
+  private backPress(top: LivePage, from: 'backbutton' | 'navigateBack'): boolean {
+    const fn = top.page.onBackPress;
+    if (typeof fn !== 'function') return false;
+    try {
+      return fn.call(top.page, { from }) === true;
+    } catch (e) {
+      this.fail(top, 'onBackPress', e);
+      return false;
+    }
+  }
+
+  private unload(p: LivePage): void {
+    if (this.state.refreshing === p.id) this.state.refreshing = 0;
+    this.state.tabs = this.state.tabs.filter((t) => t !== p);
+    this.call(p, 'onUnload');
+  }
+
+  private setStack(stack: LivePage[], op: StackOp, openedId: number): void {
+    this.state.stack = stack;
+    this.state.lastOp = op;
+    this.state.openedId = openedId;
+    this.emit();
+  }
+
+  private call(
+    p: LivePage,
+    hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh',
+    arg?: Query,
+  ): void {
+    const fn = p.page[hook];
+    if (typeof fn !== 'function') return;
+    try {
+      (fn as (a?: Query) => void).call(p.page, arg);
+    } catch (e) {
+      this.fail(p, hook, e);
+    }
+  }
+
+  private fail(p: LivePage, hook: string, e: unknown): void {
+    (this.opts.error ?? console.error)(`[pages] ${p.route} ${hook} failed`, e);
+  }
+
+  private warn(msg: string): void {
+    (this.opts.warn ?? console.warn)('[pages] ' + msg);
+  }
+
+  private emit(): void {
+    for (const fn of [...this.listeners]) {
+      try {
+        fn();
+      } catch (e) {
+        (this.opts.error ?? console.error)('[pages] change listener failed', e);
+      }
+    }
+  }
+}

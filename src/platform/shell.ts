@@ -1,0 +1,37 @@
+// The native app shell around the pages: the boot splash, the app locale, iOS user defaults,
+// Android system gesture exclusion and animation frames.
+
+export interface GestureRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Physical screen metrics; null when the runtime cannot tell them. */
+export interface ScreenMetrics {
+  widthPixels: number;
+  heightPixels: number;
+  density: number;
+}
+
+export interface ShellService {
+  /** Closes the boot splash screen (nothing when it is already closed). */
+  closeSplash(): void;
+  /** Sets the app's locale, e.g. "zh-Hans". */
+  setLocale(locale: string): void;
+  /** iOS only: writes a value of the standard user defaults; nothing elsewhere. */
+  setUserDefault(key: string, value: unknown): void;
+  /** iOS only: synchronises the standard user defaults; nothing elsewhere. */
+  synchronizeUserDefaults(): void;
+  /** The Android system API level; 0 on other systems. */
+  androidApiLevel(): number;
+  screenMetrics(): ScreenMetrics | null;
+  /**
+   * Sets the system gesture exclusion rectangles (physical pixels) of the window's root view;
+   * false when the view does not support it.
+   */
+  setSystemGestureExclusionRects(rects: GestureRect[]): boolean;
+  /** Runs fn on the next animation frame; false when there are no animation frames. */
+  requestAnimationFrame(fn: () => void): boolean;
+}

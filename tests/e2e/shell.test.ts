@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, routeOf, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The visible page's section. */
+const topPage = (page: Page) => page.locator('section.qm-page:visible');
+
+async function expectTop(page: Page, route: string) {
+  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(route);
+  await expect.poll(() => topPage(page).count()).toBe(1);
+  await expect.poll(() => routeOf(page)).toBe(route);
+}
+
+describe('app frame', () => {
+  it('opens on the conversation list, switches through the four tabs and goes back', async () => {
+    const { page } = await h.newPhone();
+    await page.goto(h.url + '/');
+    await expectTop(page, 'pages/chat/index');
+    await expect.poll(() => topPage(page).textContent()).toContain('消息');
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
+    await page.locator('.qm-tabbar').waitFor();
+    await h.shot(page, 'shell-chat');
+
+    for (const [route, title] of [
+      ['pages/friend/index', '联系人'],
+      ['pages/article/article', '公示栏'],
+      ['pages/my/index', '我的'],
+    ]) {
+      await page.locator(`.qm-tab[data-tab="${route}"]`).click();
+      await expectTop(page, route);
+      await expect.poll(() => topPage(page).locator('.qm-titlebar-title').textContent()).toBe(title);
+      await expect.poll(() => page.locator('.qm-tab.on').getAttribute('data-tab')).toBe(route);
+    }
+
+    // a pushed page on the "me" tab; the browser's back button returns to the tab
+    await page.evaluate(() =>
+      (window as any).__quenmo.platform.pages.navigateTo('/pages/set/index?from=%E6%88%91'),
+    );
+    await expectTop(page, 'pages/set/index');
+    expect(new URL(page.url()).search).toBe('?from=%E6%88%91');
+    await expect.poll(() => topPage(page).locator('.qm-titlebar-title').textContent()).toBe('设置');
+    await expect.poll(() => page.locator('.qm-tabbar').count()).toBe(0);
+    await h.shot(page, 'shell-pushed');
+    await page.goBack();
+    await expectTop(page, 'pages/my/index');
+
+    // the title bar's back arrow goes back one page too
+    await page.evaluate(() => (window as any).__quenmo.platform.pages.navigateTo('/pages/my/details'));
+    await expectTop(page, 'pages/my/details');
+    await topPage(page).locator('.qm-titlebar-back').click();
+    await expectTop(page, 'pages/my/index');
+
+    await page.locator('.qm-tab[data-tab="pages/chat/index"]').click();
+    await expectTop(page, 'pages/chat/index');
+    // the other tab pages stay mounted, hidden
+    expect(await page.locator('section.qm-page').count()).toBe(4);
+    await h.shot(page, 'shell-tabs');
+  });
+
+  it('a link to a page opens that page with its query; an unknown path opens the entry page', async () => {
+    const { page } = await h.newPhone();
+    await page.goto(h.url + '/pages/chat/message?list_id=5');
+    await expectTop(page, 'pages/chat/message');
+    expect(new URL(page.url()).search).toBe('?list_id=5');
+    const query = await page.evaluate(
+      () => (window as any).__quenmo.platform.pages.getCurrentPages()[0].query,
+    );
+    expect(query).toEqual({ list_id: '5' });
+
+    await page.goto(h.url + '/pages/nowhere');
+    await expectTop(page, 'pages/chat/index');
+  });
+
+  it('draws toasts, dialogs and action sheets inside the frame', async () => {
+    const { page } = await h.newPhone();
+    await page.goto(h.url + '/');
+    await expectTop(page, 'pages/chat/index');
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
+    await page.evaluate(() =>
+      (window as any).__quenmo.platform.ui.toast({ title: '已复制', icon: 'success' }),
+    );
+    await page.getByText('已复制').waitFor();
+    const answer = page.evaluate(() =>
+      (window as any).__quenmo.platform.ui.modal({ title: '提示', content: '确定删除吗？' }),
+    );
+    await page.getByText('确定删除吗？').waitFor();
+    await h.shot(page, 'shell-modal');
+    await page.locator('.qm-modal-btn.cancel').click();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    const picked = page.evaluate(() =>
+      (window as any).__quenmo.platform.ui.actionSheet({ itemList: ['拍照', '从相册选择'] }),
+    );
+    await page.getByText('从相册选择').click();
+    expect(await picked).toBe(1);
+  });
+});

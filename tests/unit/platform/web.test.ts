@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageError } from '@/platform';
+import { PageStack } from '@/platform/pageStack';
+import { WebStorage, KEY_PREFIX } from '@/platform/web/storage';
+import { attachHistory } from '@/platform/web/history';
+import { WebUi, uiState } from '@/platform/web/ui';
+import { platformFromAgent } from '@/platform/web/system';
+import { ROUTES } from '@/routes';
+
+/** A localStorage stand-in with a byte budget; `broken` makes every access throw like a blocked store. */
+function fakeLocalStorage(budget = Infinity) {
+  const map = new Map<string, string>();
+  const s = {
+    broken: false,
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem(k: string) {
+      if (s.broken) throw new DOMException('denied', 'SecurityError');
+      return map.has(k) ? map.get(k)! : null;
+    },
+    setItem(k: string, v: string) {
+      if (s.broken) throw new DOMException('denied', 'SecurityError');
+      let used = 0;
+      for (const [kk, vv] of map) if (kk !== k) used += kk.length + vv.length;
+      if (used + k.length + v.length > budget) throw new DOMException('full', 'QuotaExceededError');
+      map.set(k, v);
+    },
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
+    map,
+  };
+  return s;
+}
+
+describe('web storage', () => {
+  it('keeps structured values and answers "" for a missing key', () => {
+    const ls = fakeLocalStorage();
+    const st = new WebStorage(() => ls as unknown as Storage);
+    const values: unknown[] = [{ a: [1, 'x'] }, [1, 2], 0, 'text', false, null];
+    values.forEach((v, i) => st.setItem('k' + i, v));
+    expect(values.map((_, i) => st.getItem('k' + i))).toEqual(values);
+    expect(st.getItem('missing')).toBe('');
+    ls.map.set(KEY_PREFIX + 'raw', 'not json{');
+    expect(st.getItem('raw')).toBe('not json{');
+  });
+
+  it('clear removes the app keys only', () => {
+    const ls = fakeLocalStorage();
+    ls.map.set('quenmo.platform', 'ios');
+    const st = new WebStorage(() => ls as unknown as Storage);
+    st.setItem('token', 'abc');
+    expect(st.keys()).toEqual(['token']);
+    st.clear();
+    expect(st.keys()).toEqual([]);
+    expect(ls.map.get('quenmo.platform')).toBe('ios');
+  });
+
+  it('a full or unavailable store throws StorageError and keeps the old value', () => {
+    const ls = fakeLocalStorage(40);
+    const st = new WebStorage(() => ls as unknown as Storage);
+    st.setItem('a', 'short');
+    const full = (() => {
+      try {
+        st.setItem('a', 'x'.repeat(100));
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(full).toBeInstanceOf(StorageError);
+    expect(full).toMatchObject({ reason: 'full', key: 'a' });
+    expect(st.getItem('a')).toBe('short');
+
+    ls.broken = true;
+    expect(() => st.setItem('b', 1)).toThrow(StorageError);
+    expect(() => st.getItem('a')).toThrow(expect.objectContaining({ reason: 'unavailable' }));
+    const gone = new WebStorage(() => {
+      throw new Error('no localStorage');
+    });
+    expect(() => gone.setItem('c', 1)).toThrow(expect.objectContaining({ reason: 'unavailable' }));
+  });
+});
+
+/** A browser history with entries and an index; back() fires popstate like the browser's button. */
+function fakeWindow(startUrl = '/') {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: startUrl }];
+  let index = 0;
+  const pop = new Set<(e: PopStateEvent) => void>();
+  const win = {
+    history: {
+      get state() {
+        return entries[index].state;
+      },
+      pushState(state: unknown, _t: string, url: string) {
+        entries.splice(index + 1, entries.length, { state, url });
+        index++;
+      },
+      replaceState(state: unknown, _t: string, url: string) {
+        entries[index] = { state, url };
+      },
+    },
+    addEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.add(f),
+    removeEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.delete(f),
+  };
+  return {
+    win: win as unknown as Window,
+    url: () => entries[index].url,
+    at: () => index,
+    back() {
+      if (index === 0) return false;
+      index--;
+      pop.forEach((f) => f({ state: entries[index].state } as PopStateEvent));
+      return true;
+    },
+  };
+}
+
+describe('address bar and browser back', () => {
+  function setup(consume?: () => boolean) {
+    const stack = new PageStack({
+      routes: ROUTES,
+      factory: (route) =>
+        route === 'pages/set/index' && consume ? () => ({ onBackPress: consume }) : undefined,
+      warn: () => {},
+    });
+    const b = fakeWindow();
+    stack.reLaunch('/pages/chat/index');
+    attachHistory(stack, b.win);
+    return { stack, b, routes: () => stack.getCurrentPages().map((p) => p.route) };
+  }
+
+  it('shows the top route with its query; browser back is one back key press', () => {
+    const { stack, b, routes } = setup();
+    expect(b.url()).toBe('/pages/chat/index');
+    stack.navigateTo('/pages/chat/message?list_id=5&show_name=%E5%BC%A0');
+    expect(b.url()).toBe('/pages/chat/message?list_id=5&show_name=%E5%BC%A0');
+    stack.navigateTo('/pages/chat/message/more');
+    stack.redirectTo('/pages/chat/message/report');
+    expect(b.url()).toBe('/pages/chat/message/report');
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index', 'pages/chat/message']);
+    expect(b.url()).toBe('/pages/chat/message?list_id=5&show_name=%E5%BC%A0');
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index']);
+    expect(b.url()).toBe('/pages/chat/index');
+  });
+
+  it('a consumed back key keeps the page and its entry, so the next back asks again', () => {
+    let consume = true;
+    const { stack, b, routes } = setup(() => consume);
+    stack.navigateTo('/pages/set/index');
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index', 'pages/set/index']);
+    expect(b.url()).toBe('/pages/set/index');
+    expect(b.at()).toBe(1);
+    consume = false;
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index']);
+  });
+
+  it('after a tab switch the address follows the tab and back stays on it', () => {
+    const { stack, b, routes } = setup();
+    stack.navigateTo('/pages/set/index');
+    stack.switchTab('/pages/my/index');
+    expect(b.url()).toBe('/pages/my/index');
+    b.back();
+    expect(routes()).toEqual(['pages/my/index']);
+    expect(b.url()).toBe('/pages/my/index');
+  });
+});
+
+describe('web dialogs', () => {
+  afterEach(() => {
+    uiState.modals.splice(0);
+    uiState.sheet = null;
+    uiState.toast = null;
+  });
+
+  it('a toast hides after its duration; a newer toast replaces it', () => {
+    vi.useFakeTimers();
+    const ui = new WebUi();
+    ui.toast({ title: '已复制' });
+    vi.advanceTimersByTime(1000);
+    ui.toast({ title: '发送失败', icon: 'none', duration: 3000 });
+    vi.advanceTimersByTime(1000);
+    expect(uiState.toast?.title).toBe('发送失败');
+    vi.advanceTimersByTime(2000);
+    expect(uiState.toast).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('dialogs wait in turn and answer what was pressed; a replaced action sheet counts as cancelled', async () => {
+    const ui = new WebUi();
+    const first = ui.modal({ title: '提示', content: '删除？' });
+    const second = ui.modal({ content: '再问', showCancel: false });
+    expect(uiState.modals.map((m) => m.content)).toEqual(['删除？', '再问']);
+    expect(uiState.modals[0]).toMatchObject({ confirmText: '确定', cancelText: '取消', showCancel: true });
+    uiState.modals[0].resolve({ confirm: false, cancel: true });
+    uiState.modals[0].resolve({ confirm: true, cancel: false });
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    expect(await second).toEqual({ confirm: true, cancel: false });
+
+    const s1 = ui.actionSheet({ itemList: ['a'] });
+    const s2 = ui.actionSheet({ itemList: ['b', 'c'] });
+    uiState.sheet!.resolve(1);
+    expect([await s1, await s2]).toEqual([-1, 1]);
+  });
+});
+
+describe('platform from the user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36', 0, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 0, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 5, 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 0, 'other'],
+  ])('%s', (ua, touch, want) => {
+    expect(platformFromAgent(ua, touch)).toBe(want);
+  });
+});
