@@ -10,6 +10,7 @@ import { Recorder, Scripts, type PacketRecord, type RequestRecord, type Scripted
 import { avatarSvg, resolveUnder, sendFile, sendStatus } from './files';
 import { routes } from './routes';
 import { defaultAppConfig, issueToken } from './routes/session';
+import { registerPrivateUpload } from './routes/account';
 import type { Ctx, Envelope, Services } from './routes/types';
 import { SocketHub } from './socket';
 import { State, type Session, type User } from './state';
@@ -119,7 +120,8 @@ function cspFor(host: string): string {
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://${host} wss://${host}`,
+    // blob: lets the files layer read the app's own downloads and picks (object URLs)
+    `connect-src 'self' blob: ws://${host} wss://${host}`,
     "worker-src 'self' blob:",
     "frame-src 'self'",
     "object-src 'none'",
@@ -311,10 +313,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     try {
       const placed = placeUpload(dataDir, kind, listId, upload.file);
+      // a private upload is named for its owner only
+      const owned = placed.url
+        ? {}
+        : registerPrivateUpload(services.state, found.user.id, kind, placed.save_name, path.join(dataDir, 'private', String(kind), placed.save_name));
       envelope(res, 200, {
         err: 0,
         msg: 'success',
-        data: { ...placed, name: upload.file.filename.slice(0, 200), size: upload.file.size },
+        data: { ...placed, ...owned, name: upload.file.filename.slice(0, 200), size: upload.file.size },
       });
     } catch (error) {
       drop();

@@ -1,0 +1,539 @@
+// Rules on conversation rows and list rows that every source of rows shares: the server's data,
+// pushes, the phone's own echoes and the stored copies. One message can reach the phone twice
+// (an echo with a local id and the server's row; a row pushed and also fetched), so these rules
+// decide identity, order and which copy to keep. None of them throws.
+import { platform } from '@/platform';
+import { appEvents } from './appEvents';
+import { clearChatKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
+import { coerceFriendListGroups, friendRemarkName } from './friendList';
+import {
+  extractPhotoVersion,
+  groupNavPhotoPath,
+  groupPhotoRelPath,
+  groupPhotoVerKey,
+  normalizePhotoPath,
+  purgeAvatarCacheByNeedle,
+} from './photo';
+import { purgePhotoCacheByNeedle } from './photoCache';
+import { unixSeconds } from './unixTime';
+import { parseUserId, sessionUserId } from './userId';
+import type { ChatContent, ChatListItem, ChatMessage, ChatRow, ChatSession, FriendGroup } from './types/chat';
+
+export { coerceFriendListGroups, friendRemarkName };
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const LOCAL = 'local_';
+const isLocalId = (s: string) => s.startsWith(LOCAL);
+
+function toInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN;
+  if (typeof v === 'string') return parseInt(v.trim(), 10);
+  return NaN;
+}
+
+function msgOf(row: unknown): ChatMessage | undefined {
+  if (!isRecord(row)) return undefined;
+  return isRecord(row.msg) ? (row.msg as ChatMessage) : undefined;
+}
+
+function hasMsg(row: unknown): row is ChatRow & { msg: ChatMessage } {
+  return !!msgOf(row);
+}
+
+/** The content record of a message (content may come as JSON text). */
+function contentOf(msg: ChatMessage | undefined): ChatContent {
+  if (!msg) return {};
+  return parseChatContent(msg.content) as ChatContent;
+}
+
+function contentType(row: ChatRow): number {
+  return toInt(msgOf(row)?.type);
+}
+
+function str(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/* ---------- ids ---------- */
+
+/** An id in any form as text; '' when there is none. */
+export function chatMsgId(id: unknown): string {
+  if (id === undefined || id === null || id === '') return '';
+  if (typeof id === 'object') {
+    const rec = id as Rec;
+    for (const k of ['$oid', 'oid', '_id', 'id']) {
+      const v = rec[k];
+      if (v === undefined || v === null || v === '') continue;
+      if (typeof v !== 'object') return String(v);
+      break;
+    }
+    if (typeof rec.toHexString === 'function') {
+      try {
+        return String((rec.toHexString as () => unknown).call(rec));
+      } catch {
+        return '';
+      }
+    }
+    return '';
+  }
+  return String(id);
+}
+
+export function chatRowIdKey(row: ChatRow): string {
+  return chatMsgId(msgOf(row)?.id);
+}
+
+/** The row's local id ("local_..."), from its content or from its id; ''. */
+export function chatRowEchoKey(row: ChatRow): string {
+  const msg = msgOf(row);
+  if (!msg) return '';
+  const localId = str(contentOf(msg).local_id);
+  if (isLocalId(localId)) return localId;
+  const id = chatMsgId(msg.id);
+  return isLocalId(id) ? id : '';
+}
+
+/** True while the row has no server id yet. */
+export function isLocalChatRow(row: ChatRow): boolean {
+  const key = chatRowIdKey(row);
+  if (!key || isLocalId(key)) return true;
+  const localId = str(contentOf(msgOf(row)).local_id);
+  return isLocalId(localId) && localId === key;
+}
+
+/** The duplicate key of a sticker, dice or voice row; '' for other rows. */
+export function chatRowDupKey(row: ChatRow): string {
+  const msg = msgOf(row);
+  if (!msg) return '';
+  const s = msgSenderId(row);
+  const c = contentOf(msg);
+  switch (toInt(msg.type)) {
+    case 12: {
+      const pick = [c.id, c.emoji, c.url, c.thumb].find((v) => v !== undefined && v !== null && v !== '');
+      return `${s}|12|${pick === undefined ? '' : chatMsgId(pick)}`;
+    }
+    case 14:
+      return `${s}|14|${str(c.local_id)}`;
+    case 1:
+      return `${s}|1|${str(c.text)}`;
+    default:
+      return '';
+  }
+}
+
+/* ---------- times ---------- */
+
+/** Unix seconds of a time in any form, or 0. */
+export function msgTimeSec(value: unknown): number {
+  return unixSeconds(value, false);
+}
+
+export function chatRowTime(row: ChatRow): number {
+  return msgTimeSec(msgOf(row)?.time);
+}
+
+/* ---------- ownership ---------- */
+
+/** The sender's user id of a row (or of a bare message), or 0. */
+export function msgSenderId(row: unknown): number {
+  if (!isRecord(row)) return 0;
+  const msg: Rec = isRecord(row.msg) ? row.msg : row;
+  const info = isRecord(msg.user_info) ? msg.user_info : {};
+  for (const v of [info.uid, info.user_id, msg.user_id, row.user_id, info.id]) {
+    const id = parseUserId(v);
+    if (id > 0) return id;
+  }
+  return 0;
+}
+
+export interface MyRowOptions {
+  peerId?: unknown;
+  chatType?: unknown;
+}
+
+/** Whether the user sent the row. */
+export function isMyChatRow(row: unknown, ownId?: unknown, options: MyRowOptions = {}): boolean {
+  if (!isRecord(row)) return false;
+  const msg = (isRecord(row.msg) ? row.msg : 'msg' in row ? undefined : row) as ChatMessage | undefined;
+  if (!msg) return false;
+  const me = parseUserId(ownId) || sessionUserId();
+  const sender = msgSenderId(row);
+  if (me > 0 && sender > 0 && me !== sender) return false;
+  if (isLocalId(chatMsgId(msg.id))) return me > 0 && me === sender;
+  const c = contentOf(msg);
+  if (c.uploading || c.send_failed) return true;
+  if (me > 0 && sender > 0) return true;
+  let peer = parseUserId(options?.peerId);
+  if (peer === me) peer = 0;
+  const chatType = options?.chatType;
+  const oneToOne = chatType !== undefined && chatType !== null && chatType !== '' && Number(chatType) === 0;
+  return oneToOne && peer > 0 && sender > 0 && sender !== peer;
+}
+
+/* ---------- normalising ---------- */
+
+/** Normalises a user message row in place: photo paths, the sender's `uid`, the time in seconds. */
+export function normalizeChatMessageRow<T extends ChatRow>(row: T): T {
+  if (!isRecord(row) || str(row.type).trim() !== '0') return row;
+  const msg = msgOf(row);
+  if (!msg) return row;
+  const info = isRecord(msg.user_info) ? msg.user_info : undefined;
+  if (info && info.face !== undefined) info.face = normalizePhotoPath(info.face);
+  if (isRecord(msg.content) && msg.content.face !== undefined)
+    msg.content.face = normalizePhotoPath(msg.content.face);
+  if (info && !(parseUserId(info.uid) > 0)) {
+    const sender = msgSenderId(row);
+    if (sender > 0) info.uid = sender;
+  }
+  if (msg.time !== undefined && msg.time !== null && msg.time !== '') msg.time = msgTimeSec(msg.time);
+  return row;
+}
+
+/* ---------- order ---------- */
+
+function compareRows(a: ChatRow, b: ChatRow): number {
+  const ta = chatRowTime(a);
+  const tb = chatRowTime(b);
+  if (ta !== tb) return ta - tb;
+  const ka = chatRowIdKey(a);
+  const kb = chatRowIdKey(b);
+  const la = isLocalId(ka);
+  const lb = isLocalId(kb);
+  if (la !== lb) return la ? 1 : -1;
+  const na = parseInt(ka, 10);
+  const nb = parseInt(kb, 10);
+  if (la || lb || Number.isNaN(na) || Number.isNaN(nb) || na === nb) return ka < kb ? -1 : ka > kb ? 1 : 0;
+  return na - nb;
+}
+
+/** A new array in display order (rows without a message are left out). */
+export function sortChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
+  if (!Array.isArray(rows)) return [];
+  return (rows as T[]).filter(hasMsg).sort(compareRows);
+}
+
+const validTime = (t: number) => t > 1e9;
+
+/** Of two rows that stand for one message, the one to keep (its time may be repaired in place). */
+export function preferServerChatRow<T extends ChatRow>(older: T, newer: T): T {
+  const isLocal = (r: ChatRow) => {
+    const k = chatRowIdKey(r);
+    return !k || isLocalId(k);
+  };
+  const lo = isLocal(older);
+  const ln = isLocal(newer);
+  let kept: T;
+  if (lo && !ln) kept = newer;
+  else if (!lo && ln) kept = older;
+  else if (!lo && !ln && chatRowIdKey(older) === chatRowIdKey(newer)) {
+    const differ = str(older.type) !== str(newer.type) || str(msgOf(older)?.type) !== str(msgOf(newer)?.type);
+    kept = differ ? newer : older;
+  } else kept = newer;
+  // a kept row without a valid time takes the other copy's time, so that it neither sorts to the
+  // top nor falls to a clear mark
+  const keptMsg = msgOf(kept);
+  if (keptMsg) {
+    const to = chatRowTime(kept === older ? newer : older);
+    const tk = msgTimeSec(keptMsg.time);
+    if (validTime(to) && !validTime(tk)) keptMsg.time = to;
+    else if (validTime(tk)) keptMsg.time = tk;
+  }
+  return kept;
+}
+
+function sameSender(a: ChatRow, b: ChatRow): boolean {
+  const sa = msgSenderId(a);
+  const sb = msgSenderId(b);
+  if (sa > 0 && sb > 0 && sa === sb) return true;
+  return isMyChatRow(a) && isMyChatRow(b);
+}
+
+function textLocalRef(row: ChatRow): string {
+  const msg = msgOf(row);
+  const localId = contentOf(msg).local_id;
+  return localId !== undefined && localId !== null && localId !== '' ? String(localId) : chatMsgId(msg?.id);
+}
+
+function foldMatch(c: ChatRow, r: ChatRow): boolean {
+  const kc = chatRowIdKey(c);
+  const kr = chatRowIdKey(r);
+  if (kc && kr && kc === kr) return true;
+  const ec = chatRowEchoKey(c);
+  const er = chatRowEchoKey(r);
+  if (ec && er && ec === er) return true;
+  if (!sameSender(c, r)) return false;
+  if (contentType(r) !== 0) {
+    const dr = chatRowDupKey(r);
+    return (
+      dr !== '' &&
+      dr === chatRowDupKey(c) &&
+      (isLocalChatRow(c) || isLocalChatRow(r)) &&
+      Math.abs(chatRowTime(c) - chatRowTime(r)) <= 20
+    );
+  }
+  const cl = textLocalRef(c);
+  const rl = textLocalRef(r);
+  if (isLocalId(cl) && (cl === rl || kr === cl || kc === rl)) return true;
+  if (isLocalId(rl) && (cl === rl || kc === rl || kr === cl)) return true;
+  return false;
+}
+
+const FOLD_WINDOW = 16;
+
+/** A new sorted array with the copies of one message folded into one row. */
+export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
+  const sorted = sortChatRows<T>(rows);
+  if (sorted.length < 2) return sorted;
+  const accepted: T[] = [];
+  const byType = new Map<number | string, number[]>();
+  for (const r of sorted) {
+    const t = contentType(r);
+    const typeKey = Number.isNaN(t) ? 'none' : t;
+    const slots = byType.get(typeKey) ?? [];
+    let matched = -1;
+    for (let i = slots.length - 1, seen = 0; i >= 0 && seen < FOLD_WINDOW; i--, seen++) {
+      if (foldMatch(accepted[slots[i]], r)) {
+        matched = slots[i];
+        break;
+      }
+    }
+    if (matched >= 0) accepted[matched] = preferServerChatRow(accepted[matched], r);
+    else {
+      slots.push(accepted.length);
+      byType.set(typeKey, slots);
+      accepted.push(r);
+    }
+  }
+  return accepted;
+}
+
+function duration(row: ChatRow): string {
+  const c = contentOf(msgOf(row));
+  const v = c.length !== undefined && c.length !== null && c.length !== '' ? c.length : c.time;
+  return str(v);
+}
+
+function covers(s: ChatRow, l: ChatRow): boolean {
+  if (!sameSender(l, s)) return false;
+  const t = contentType(l);
+  if (t !== contentType(s)) return false;
+  if (Math.abs(chatRowTime(l) - chatRowTime(s)) > 180) return false;
+  if (t === 0) {
+    const ref = textLocalRef(l) || chatRowIdKey(l);
+    return isLocalId(ref) && (ref === str(contentOf(msgOf(s)).local_id) || ref === chatRowIdKey(s));
+  }
+  if (t === 1) {
+    const dl = duration(l);
+    const ds = duration(s);
+    return !(dl && ds && dl !== ds);
+  }
+  return true;
+}
+
+/** One merged, sorted list without duplicates (the stored list first, the page's window second). */
+export function mergeChatRowLists<T extends ChatRow>(first: T[] | unknown, second: T[] | unknown): T[] {
+  const rows = [...(Array.isArray(first) ? first : []), ...(Array.isArray(second) ? second : [])].filter(
+    hasMsg,
+  ) as T[];
+  const held = new Map<string, T>();
+  const order: string[] = [];
+  const put = (key: string, row: T) => {
+    const h = held.get(key);
+    if (h) held.set(key, preferServerChatRow(h, row));
+    else {
+      held.set(key, row);
+      order.push(key);
+    }
+  };
+  rows.forEach((row, pos) => {
+    const echo = chatRowEchoKey(row);
+    const id = chatRowIdKey(row);
+    if (echo) {
+      put(`echo:${echo}`, row);
+      if (id && !isLocalId(id)) put(`id:${id}`, row);
+    } else if (id) put(`id:${id}`, row);
+    else put(`t-${chatRowTime(row)}-${pos}`, row);
+  });
+  const taken = new Set<string>();
+  const picked: T[] = [];
+  for (const key of order) {
+    const row = held.get(key)!;
+    const id = chatRowIdKey(row);
+    const echo = chatRowEchoKey(row);
+    const idKey = id ? `id:${id}` : '';
+    const echoKey = echo ? `echo:${echo}` : '';
+    if ((idKey && taken.has(idKey)) || (echoKey && taken.has(echoKey))) continue;
+    taken.add(key);
+    if (idKey) taken.add(idKey);
+    if (echoKey) taken.add(echoKey);
+    picked.push(row);
+  }
+  const server = picked.filter((r) => {
+    const k = chatRowIdKey(r);
+    return k && !isLocalId(k);
+  });
+  const local = picked.filter((r) => !server.includes(r));
+  const keptLocal = local.filter((l) => !server.some((s) => covers(s, l)));
+  return collapseDuplicateChatRows(sortChatRows([...server, ...keptLocal]));
+}
+
+/* ---------- clearing a history ---------- */
+
+/** The clear mark of a conversation in seconds; 0 when none. */
+export function getClearChatTime(listId: unknown): number {
+  const id = str(listId);
+  if (!id) return 0;
+  const key = clearChatKey(id);
+  try {
+    // the clear writes its mark at once, so storage holds it; only a refused write leaves the
+    // newer mark in the memory cache alone
+    const raw: unknown = pendingLocalKeys().includes(key) ? localData(key) : platform.storage.getItem(key);
+    const n = toInt(raw);
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The same record without the rows at or before its clear time. */
+export function sanitizeChatSession<T>(listId: unknown, session: T): T {
+  if (!isRecord(session) || !Array.isArray((session as Rec).list)) return session;
+  const rec = session as Rec;
+  const own = toInt(rec.clear_time);
+  const clearTime = Number.isFinite(own) && own > 0 ? own : getClearChatTime(listId);
+  if (!clearTime) return session;
+  rec.clear_time = clearTime;
+  const limit = msgTimeSec(clearTime);
+  const list = rec.list as unknown[];
+  const kept = list.filter((r) => hasMsg(r) && msgTimeSec(msgOf(r)!.time) > limit);
+  if (kept.length !== list.length) rec.list = kept;
+  return session;
+}
+
+/** Clears a conversation's history on this phone; returns the clear time used. */
+export function applyChatCleared(listId: unknown, time?: unknown): number {
+  const given = toInt(time);
+  const clearTime = Number.isFinite(given) && given > 0 ? given : Math.floor(Date.now() / 1000);
+  const id = str(listId);
+  if (!id) return clearTime;
+  localData(clearChatKey(id), clearTime);
+  const stored: unknown = localData(id);
+  const session: ChatSession = isRecord(stored) ? (stored as ChatSession) : { list: [] };
+  session.list = [];
+  session.clear_time = clearTime;
+  session.list_id = id;
+  localData(id, session);
+  const boot: unknown = data('chatBoot');
+  if (isRecord(boot) && str(boot.list_id) === id) {
+    boot.list = [];
+    boot.clear_time = clearTime;
+  }
+  const list: unknown = localData('chat_list');
+  if (Array.isArray(list)) {
+    const row = (list as ChatListItem[]).find((r) => isRecord(r) && str(r.list_id) === id);
+    if (row) {
+      row.last_msg = '';
+      const last = toInt(row.last_chat_time);
+      const t = Number.isFinite(last) && last > 0 ? last : toInt(row.time);
+      if (Number.isFinite(t) && t > 0) row.time = t;
+      localData('chat_list', list);
+      appEvents.emit('data_chat_list', list);
+    }
+  }
+  flushLocalData();
+  return clearTime;
+}
+
+/* ---------- list rows ---------- */
+
+/** Normalises a conversation list row in place (photo path; a group's avatar version). */
+export function normalizeChatListItem<T>(item: T): T {
+  if (!isRecord(item)) return item;
+  const row = item as unknown as ChatListItem;
+  if (row.photo_path !== undefined && row.photo_path !== null)
+    row.photo_path = normalizePhotoPath(row.photo_path);
+  const listId = str(row.list_id);
+  if (toInt(row.type) === 1 && listId) {
+    const version = extractPhotoVersion(row.photo_path);
+    const key = groupPhotoVerKey(listId);
+    if (version && version !== str(localData(key))) {
+      localData(key, version);
+      const rel = groupPhotoRelPath(listId);
+      purgeAvatarCacheByNeedle(rel);
+      purgePhotoCacheByNeedle(rel);
+    }
+    row.photo_path = groupNavPhotoPath(listId, row.photo_path);
+  }
+  return item;
+}
+
+/** Total unread messages of the conversation list. */
+export function chatTipsNum(): number {
+  const nonEmpty = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
+  let list: unknown;
+  try {
+    list = localData('chat_list');
+  } catch {
+    list = undefined;
+  }
+  if (!nonEmpty(list)) list = data('chat_list');
+  if (!nonEmpty(list)) {
+    try {
+      list = platform.storage.getItem('chat_list');
+    } catch {
+      list = undefined;
+    }
+  }
+  if (!Array.isArray(list)) return 0;
+  let sum = 0;
+  for (const r of list) {
+    if (!isRecord(r)) continue;
+    const n = toInt(r.no_reader_num);
+    if (Number.isFinite(n)) sum += n;
+  }
+  return sum;
+}
+
+/* ---------- contents ---------- */
+
+/** A message content as a record; an empty record when it cannot be read. */
+export function parseChatContent(content: unknown): Rec {
+  if (content === undefined || content === null || content === '') return {};
+  if (typeof content === 'string') {
+    try {
+      const v: unknown = JSON.parse(content);
+      return isRecord(v) ? v : {};
+    } catch {
+      return {};
+    }
+  }
+  return isRecord(content) ? content : {};
+}
+
+/** The preview of a red packet or transfer meant for one person; ''. */
+export function directedMoneyLastMsg(message: unknown): string {
+  if (!isRecord(message)) return '';
+  const type = Number(message.type);
+  const c = parseChatContent(message.content);
+  const name = str(c.to_nickname).trim() || str(c.to_name).trim();
+  if (type === 5) return name ? `[红包]仅${name}可领` : '[红包]';
+  if (type === 11) return name ? `[转账]转账给${name}` : '[转账]';
+  return '';
+}
+
+/* ---------- friend list ---------- */
+
+/** The friend list groups with every entry's photo path normalised. */
+export function normalizeFriendList(value: unknown): FriendGroup[] {
+  const groups = coerceFriendListGroups(value);
+  for (const g of groups) {
+    if (!isRecord(g) || !Array.isArray(g.data)) continue;
+    for (const e of g.data) if (isRecord(e) && 'photo' in e) e.photo = normalizePhotoPath(e.photo);
+  }
+  return groups;
+}

@@ -1,0 +1,145 @@
+// Records of conversations as the server sends them and as the phone stores them.
+// Ids come as numbers, text or wrapped ids ({$oid}, {$numberLong}...), times as seconds,
+// milliseconds, digit text or dates, so the id and time fields are deliberately loose.
+
+/** An id in any of the forms the server and the phone use. */
+export type AnyId = string | number | Record<string, unknown> | null | undefined;
+
+/** A time in any form `msgTimeSec` reads. */
+export type AnyTime = string | number | Date | Record<string, unknown> | null | undefined;
+
+/** The sender of a message. */
+export interface SenderInfo {
+  uid?: AnyId;
+  user_id?: AnyId;
+  id?: AnyId;
+  /** photo path */
+  face?: string;
+  name?: string;
+  username?: string;
+  nickname?: string;
+  show_name?: string;
+  [field: string]: unknown;
+}
+
+/** The fields of a message content that the shared rules read; the rest depends on the content type. */
+export interface ChatContent {
+  local_id?: string;
+  uploading?: unknown;
+  send_failed?: unknown;
+  text?: string;
+  id?: AnyId;
+  emoji?: string;
+  url?: string;
+  thumb?: string;
+  length?: number | string;
+  time?: number | string;
+  face?: string;
+  to_nickname?: string;
+  to_name?: string;
+  [field: string]: unknown;
+}
+
+/** Content types: 0 text, 1 voice, 2 image, 3 video, 4 and 10 file, 5 red packet, 6 video call,
+ * 7 voice call, 8 contact card, 9 poke, 11 transfer, 12 sticker, 13 group notice card, 14 dice. */
+export type ContentType = number;
+
+export interface ChatMessage {
+  /** server id, or a local id ("local_...") until the server id is bound */
+  id?: AnyId;
+  type?: ContentType | string;
+  time?: AnyTime;
+  user_info?: SenderInfo;
+  user_id?: AnyId;
+  is_niming?: number | string;
+  /** a record, or its JSON text */
+  content?: ChatContent | string;
+  [field: string]: unknown;
+}
+
+/** One row of a conversation. `type`: 0 a user message, 1 a system row. */
+export interface ChatRow {
+  type?: 0 | 1 | number | string;
+  msg?: ChatMessage;
+  user_id?: AnyId;
+  [field: string]: unknown;
+}
+
+/** One row of the conversation list `chat_list`. `type`: 0 one-to-one, 1 group. */
+export interface ChatListItem {
+  list_id: string;
+  chat_id?: AnyId;
+  type?: 0 | 1 | number | string;
+  show_name?: string;
+  photo_path?: string;
+  member_count?: number | string;
+  last_msg?: string;
+  unread_alert?: 'at' | 'quote' | '' | string;
+  last_sender_name?: string;
+  no_reader_num?: number | string;
+  time?: number | string;
+  last_chat_time?: number | string;
+  top?: number | string;
+  top_time?: number | string;
+  streak_count?: number;
+  streak_lit?: number | boolean;
+  streak_color_level?: number;
+  streak_unlocked?: number | boolean;
+  [field: string]: unknown;
+}
+
+/** The streak record of a one-to-one conversation (push `streakUpdate`). */
+export interface StreakInfo {
+  count?: number;
+  lit?: number | boolean;
+  color_level?: number;
+  unlocked?: number | boolean;
+  [field: string]: unknown;
+}
+
+/** A pinned message of a conversation. */
+export interface PinItem {
+  msg_id: AnyId;
+  type?: number | string;
+  text?: string;
+  user_id?: AnyId;
+  time?: AnyTime;
+  [field: string]: unknown;
+}
+
+/** The stored record of one conversation, kept under its bare `list_id`. `type`: 0 one-to-one, 1 group. */
+export interface ChatSession {
+  list_id?: string;
+  /** oldest first */
+  list: ChatRow[];
+  type?: 0 | 1 | number | string;
+  show_name?: string;
+  photo_path?: string;
+  /** unix seconds of the last history clear */
+  clear_time?: number | string;
+  obj_id?: AnyId;
+  peer_reader_time?: AnyTime;
+  streak?: StreakInfo;
+  pin_msg?: PinItem | null;
+  pin_msgs?: PinItem[];
+  hidden_msg_ids?: string[];
+  member_count?: number | string;
+  [field: string]: unknown;
+}
+
+export interface FriendEntry {
+  user_id: AnyId;
+  name?: string;
+  nickname?: string;
+  /** photo path */
+  photo?: string;
+  /** the user's remark name for the friend */
+  remarks?: string;
+  [field: string]: unknown;
+}
+
+export interface FriendGroup {
+  letter: string;
+  data: FriendEntry[];
+  [field: string]: unknown;
+}
