@@ -9,6 +9,7 @@ import { TokenSigner, serverSecret } from './auth';
 import { Recorder, Scripts, type PacketRecord, type RequestRecord, type ScriptedAnswer } from './control';
 import { avatarSvg, resolveUnder, sendFile, sendStatus } from './files';
 import { routes } from './routes';
+import { fixturePushes } from './routes/actions';
 import { defaultAppConfig, issueToken } from './routes/session';
 import { registerPrivateUpload } from './routes/account';
 import type { Ctx, Envelope, Services } from './routes/types';
@@ -182,6 +183,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     recorder,
   );
   services.hub = hub;
+  const fixtures = fixturePushes(hub);
 
   const held = new Set<http.ServerResponse>();
 
@@ -316,7 +318,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       // a private upload is named for its owner only
       const owned = placed.url
         ? {}
-        : registerPrivateUpload(services.state, found.user.id, kind, placed.save_name, path.join(dataDir, 'private', String(kind), placed.save_name));
+        : registerPrivateUpload(
+            services.state,
+            found.user.id,
+            kind,
+            placed.save_name,
+            path.join(dataDir, 'private', String(kind), placed.save_name),
+          );
       envelope(res, 200, {
         err: 0,
         msg: 'success',
@@ -460,6 +468,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         return reply(200, { ok: true });
       case 'push':
         return reply(200, { sent: control.push(userId, input.frame) });
+      case 'pushFixture':
+        if (typeof input.action !== 'string') return reply(400, { error: 'action needed' });
+        return reply(200, {
+          sent: input.action === '*' ? fixtures.pushEvery(userId) : fixtures.push(userId, input.action),
+        });
       case 'sockets':
         switch (input.op) {
           case 'drop':

@@ -1,0 +1,81 @@
+// Replays a burst of 1,000 `chatData` pushes over 200 conversations on the memory platform and
+// reports the script time per push and the storage writes (the list's delayed write folds the burst).
+import { performance } from 'node:perf_hooks';
+import { installPlatform } from '@/platform';
+import { MemoryStorage } from '@/platform/memory/storage';
+import { MemoryHttp } from '@/platform/memory/http';
+import { MemorySocket } from '@/platform/memory/socket';
+import { MemorySystem } from '@/platform/memory/system';
+import { MemoryUi } from '@/platform/memory/ui';
+import { MemoryNotify } from '@/platform/memory/notify';
+import { MemoryAudio } from '@/platform/memory/audio';
+import { appData } from '@/common/appData';
+import { setLogSink } from '@/common/log';
+import { dispatchSocketPacket } from '@/common/_onSocket';
+import { services } from '@/common/_onSocket/deps';
+
+const PUSHES = 1000;
+const CONVERSATIONS = 200;
+const ME = 10001;
+
+function token(uid: number): string {
+  return (
+    'eyJhbGciOiJIUzI1NiJ9.' + Buffer.from(JSON.stringify({ user_id: uid })).toString('base64url') + '.sig'
+  );
+}
+
+export async function runDispatcherBench(): Promise<{
+  perPushMs: number;
+  storageWrites: number;
+  listWrites: number;
+}> {
+  const storage = new MemoryStorage();
+  installPlatform({
+    storage,
+    http: new MemoryHttp(),
+    socket: new MemorySocket(),
+    system: new MemorySystem(),
+    ui: new MemoryUi(),
+    notify: new MemoryNotify(),
+    audio: new MemoryAudio(),
+  } as any);
+  setLogSink(() => {});
+  // the alert, sound and badge paths are measured elsewhere; here only the dispatcher's own work
+  services.onNewMessageAlert = () => {};
+  services.playVoice = () => {};
+  services.setStatusTips = () => {};
+  appData.localData('token', token(ME));
+  appData.data('user_info', { id: ME });
+  appData.flushLocalData();
+
+  let listWrites = 0;
+  const setItem = storage.setItem.bind(storage);
+  storage.setItem = (key: string, value: unknown) => {
+    if (key === 'chat_list') listWrites++;
+    setItem(key, value);
+  };
+  const before = storage.writes;
+  const t0 = performance.now();
+  for (let i = 0; i < PUSHES; i++) {
+    const sender = 20000 + (i % 37);
+    dispatchSocketPacket({
+      action: 'chatData',
+      data: {
+        list_id: String(1000 + (i % CONVERSATIONS)),
+        data: {
+          type: 0,
+          msg: {
+            id: 700000 + i,
+            type: 0,
+            time: 1767000000 + i,
+            user_info: { uid: sender, name: '用户' + sender, face: `photo/${sender}.jpg` },
+            content: { text: '第' + i + '条消息' },
+          },
+        },
+      },
+    });
+  }
+  const elapsed = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 900));
+  return { perPushMs: elapsed / PUSHES, storageWrites: storage.writes - before, listWrites };
+}

@@ -1,0 +1,447 @@
+// The incoming message path: one pushed row becomes an alert or a read report, an updated list
+// row, an updated stored conversation, maybe a quote tip, and a hand-off to the open page.
+import {
+  chatMsgId,
+  collapseDuplicateChatRows,
+  getClearChatTime,
+  msgTimeSec,
+  normalizeChatMessageRow,
+} from '@/common/chatRows';
+import { groupNavPhotoPath, normalizePhotoPath, parseUserId } from '@/common/photo';
+import { activeChatRegistry } from '@/common/activeChatRegistry';
+import {
+  calls,
+  emit,
+  hasToken,
+  localData,
+  log,
+  newMessageAlert,
+  quietly,
+  reportRead,
+  statusTips,
+  vibrateLong,
+  type Rec,
+} from './deps';
+import {
+  findListRow,
+  getChatAlertBody,
+  getChatAlertTitle,
+  getChatSenderDisplayName,
+  getChatSenderId,
+  getLastMsgPreview,
+  getMyUserId,
+  int,
+  isConversationKey,
+  isLocalFileUrl,
+  isMentionedMe,
+  isQuotedMe,
+  isRec,
+  isSelfChatMessage,
+  isViewingChatMessage,
+  keepLocalPoster,
+  keepUnreadAlertLastMsg,
+  nowSec,
+  pushChatToMessagePage,
+  readChatList,
+  saveQuoteTip,
+  sessionLastMsgText,
+  str,
+  text,
+} from './shared';
+
+export const SESSION_ROWS_MAX = 75;
+const WINDOW = 24;
+const JOIN_WINDOW = 12;
+const JOIN_GAP_SEC = 5;
+const MEDIA_BIND_SEC = 180;
+
+/** Stores the whole conversation list and tells its listeners. */
+export function saveChatList(list: unknown): void {
+  // a row that is not a record would break every reader of the list
+  const rows = Array.isArray(list) ? (list.every(isRec) ? list : list.filter(isRec)) : [];
+  localData('chat_list', rows);
+  emit('data_chat_list', rows);
+}
+
+export function sortChatList(list: Rec[]): Rec[] {
+  return list
+    .map((row, i) => ({ row, i }))
+    .sort((a, b) => {
+      const t = int(b.row?.top) - int(a.row?.top);
+      if (t) return t;
+      const d = int(b.row?.time) - int(a.row?.time);
+      return d || a.i - b.i;
+    })
+    .map((x) => x.row);
+}
+
+function isMuted(listId: string): boolean {
+  const v = localData('DISTURB:' + listId);
+  return !(v === undefined || v === null || v === '' || v === 0 || v === '0');
+}
+
+function rowId(row: Rec): string {
+  return chatMsgId(row?.msg?.id);
+}
+
+function rowLocalId(row: Rec): string {
+  const c = row?.msg?.content;
+  return isRec(c) ? text(c.local_id) : '';
+}
+
+function rowSender(row: Rec): number {
+  return getChatSenderId(row);
+}
+
+function rowType(row: Rec): number {
+  return int(row?.msg?.type);
+}
+
+/** True when a stored row stands for the pushed message (by server id or by the sender's local id). */
+function matchesPushed(row: Rec, a: string, d: string): boolean {
+  if (!isRec(row) || !isRec(row.msg)) return false;
+  const id = rowId(row);
+  const lid = rowLocalId(row);
+  if (a && (id === a || lid === a)) return true;
+  return d.startsWith('local_') && (lid === d || id === d);
+}
+
+function windowOf(list: Rec[], size: number): Rec[] {
+  return list.slice(Math.max(0, list.length - size));
+}
+
+export function isDuplicateChatPush(session: Rec, payload: Rec): boolean {
+  const list: Rec[] = Array.isArray(session?.list) ? session.list : [];
+  const msg = payload?.data?.msg;
+  if (!isRec(msg)) return false;
+  const a = chatMsgId(msg.id);
+  const d = isRec(msg.content) ? text(msg.content.local_id) : '';
+  const win = windowOf(list, WINDOW);
+  for (let i = win.length - 1; i >= 0; i--) if (matchesPushed(win[i], a, d)) return true;
+  return false;
+}
+
+function pushedTime(msg: Rec): unknown {
+  return msg.time === undefined || msg.time === null || msg.time === '' ? undefined : msg.time;
+}
+
+function mediaUrlKey(u: unknown): string {
+  return str(u).replace('_thumb.', '.').replace(/^\//, '');
+}
+
+function mediaBinds(row: Rec, msg: Rec, d: string): boolean {
+  const oc: Rec = isRec(row.msg.content) ? row.msg.content : {};
+  const nc: Rec = isRec(msg.content) ? msg.content : {};
+  const rl = text(oc.local_id);
+  if (rl && d && rl === d) return true;
+  if (isLocalFileUrl(oc.url) || oc.uploading) {
+    const gap = Math.abs(msgTimeSec(row.msg.time) - msgTimeSec(msg.time));
+    if (gap <= MEDIA_BIND_SEC) return true;
+  }
+  const u1 = mediaUrlKey(oc.url);
+  const u2 = mediaUrlKey(nc.url);
+  if (!u1 || !u2) return false;
+  return u1 === u2 || u1.endsWith(u2) || u2.endsWith(u1);
+}
+
+function setIdTime(row: Rec, a: string, msg: Rec): void {
+  row.msg.id = msg.id ?? a;
+  const t = pushedTime(msg);
+  if (t !== undefined) row.msg.time = t;
+}
+
+interface MergeResult {
+  list: Rec[];
+  merged: boolean;
+}
+
+function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number): MergeResult {
+  const list: Rec[] = session.list.filter((r: unknown) => isRec(r));
+  const row: Rec = payload.data;
+  const msg: Rec = row.msg;
+  const a = chatMsgId(msg.id);
+  const pc: Rec = isRec(msg.content) ? msg.content : {};
+  const d = text(pc.local_id);
+  const win = windowOf(list, WINDOW);
+
+  // 1. the same message already stored: merge the new fields in
+  for (let i = win.length - 1; i >= 0; i--) {
+    const hit = win[i];
+    if (!matchesPushed(hit, a, d)) continue;
+    const oldId = rowId(hit);
+    if (!(a.startsWith('local_') && oldId)) hit.msg.id = msg.id;
+    const t = pushedTime(msg);
+    if (t !== undefined) hit.msg.time = t;
+    const oc: Rec = isRec(hit.msg.content) ? hit.msg.content : {};
+    const content: Rec = { ...oc, ...pc, local_id: d || text(oc.local_id) || a };
+    delete content._htmlNodes;
+    hit.msg.content = content;
+    return { list, merged: true };
+  }
+
+  // 2. my own echo still waiting for its server id
+  if (mine) {
+    const type = int(msg.type);
+    for (const cand of win) {
+      if (!isRec(cand.msg)) continue;
+      const cid = rowId(cand);
+      const clid = rowLocalId(cand);
+      if (!cid.startsWith('local_') && !clid.startsWith('local_')) continue;
+      const s = rowSender(cand);
+      if (s !== 0 && s !== myId) continue;
+      if (d.startsWith('local_') && (d === clid || d === cid)) {
+        setIdTime(cand, a, msg);
+        cand.msg.content = { ...pc, local_id: d };
+        return { list, merged: true };
+      }
+      if (rowType(cand) !== type) continue;
+      const oc: Rec = isRec(cand.msg.content) ? cand.msg.content : {};
+      if ((type === 4 || type === 10) && text(pc.filename) && text(pc.filename) === text(oc.filename)) {
+        setIdTime(cand, a, msg);
+        cand.msg.content = { ...pc };
+        return { list, merged: true };
+      }
+      if ((type === 1 || type === 2 || type === 3) && mediaBinds(cand, msg, d)) {
+        setIdTime(cand, a, msg);
+        const next = { ...pc, uploading: false, progress: 100, status_text: '', send_failed: false };
+        cand.msg.content = keepLocalPoster(next, oc);
+        return { list, merged: true };
+      }
+    }
+  }
+
+  // 3. a new row, unless it is already there or a repeated join notice
+  quietly('normalize row', () => normalizeChatMessageRow(row as any));
+  if (isRec(msg.content)) {
+    delete msg.content.poster_preview;
+    delete msg.content.poster_local;
+  }
+  if (a && list.some((r) => rowId(r) === a)) return { list, merged: false };
+  if (int(row.type) === 1) {
+    const t = isRec(msg.content) ? text(msg.content.text) : '';
+    if (t.includes('加入群聊')) {
+      const time = msgTimeSec(msg.time);
+      const again = windowOf(list, JOIN_WINDOW).some(
+        (r) =>
+          int(r.type) === 1 &&
+          isRec(r.msg?.content) &&
+          text(r.msg.content.text) === t &&
+          Math.abs(msgTimeSec(r.msg.time) - time) <= JOIN_GAP_SEC,
+      );
+      if (again) return { list, merged: false };
+    }
+  }
+  const last = list[list.length - 1];
+  if (last && isRec(last.msg) && rowType(last) === int(msg.type) && (d || a)) {
+    const lid = rowLocalId(last) || rowId(last);
+    if (lid.startsWith('local_') && (lid === (d || a) || rowId(last) === d)) {
+      if (a && !a.startsWith('local_')) last.msg.id = msg.id;
+      const t = pushedTime(msg);
+      if (t !== undefined) last.msg.time = t;
+      const oc: Rec = isRec(last.msg.content) ? last.msg.content : {};
+      const content: Rec = { ...oc, ...(isRec(msg.content) ? msg.content : {}), local_id: lid };
+      delete content._htmlNodes;
+      last.msg.content = content;
+      return { list, merged: true };
+    }
+  }
+  list.push(row);
+  return { list, merged: false };
+}
+
+function newSession(listId: string, payload: Rec): Rec {
+  const ui = payload.data.msg.user_info;
+  const name = isRec(ui) ? str(ui.name) : '';
+  return {
+    list: [],
+    show_name: name,
+    type: int(payload.data.type),
+    list_id: listId,
+    clear_time: quietly('clear mark', () => getClearChatTime(listId)) || 0,
+  };
+}
+
+export function loadSession(listId: string): Rec | null {
+  if (!isConversationKey(listId)) return null;
+  const s = localData(listId);
+  return isRec(s) && Array.isArray(s.list) ? s : null;
+}
+
+function updateListRow(payload: Rec, listId: string, inc: number, mentioned: boolean, quoted: boolean): void {
+  const msg: Rec = payload.data.msg;
+  const list = readChatList().slice();
+  const time = msgTimeSec(msg.time) || nowSec();
+  const lastText = sessionLastMsgText(msg, mentioned, quoted);
+  const sender = getChatSenderDisplayName(msg);
+  const row = findListRow(list, listId);
+  if (row) {
+    const marks = keepUnreadAlertLastMsg(row, lastText, isViewingChatMessage(listId));
+    row.last_msg = marks.last_msg;
+    row.unread_alert = marks.unread_alert;
+    row.last_sender_name = sender;
+    row.no_reader_num = int(row.no_reader_num) + inc;
+    row.time = time;
+    saveChatList(sortChatList(list));
+    return;
+  }
+  const kind = int(payload.data.type);
+  const marks = keepUnreadAlertLastMsg({}, lastText, false);
+  const ui: Rec = isRec(msg.user_info) ? msg.user_info : {};
+  const item: Rec = {
+    list_id: listId,
+    chat_id: msg.id ?? '',
+    no_reader_num: inc,
+    time,
+    last_msg: marks.last_msg,
+    unread_alert: marks.unread_alert,
+    last_sender_name: sender,
+    top: 0,
+    top_time: 0,
+    type: kind,
+  };
+  if (kind === 1) {
+    item.photo_path = quietly('group photo', () => groupNavPhotoPath(listId, '')) ?? '';
+    item.show_name = text(payload.data.show_name) || '群聊';
+  } else {
+    item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
+    item.show_name = str(ui.name);
+  }
+  list.unshift(item);
+  saveChatList(sortChatList(list));
+}
+
+function handOff(listId: string, row: Rec, merged: boolean, rows: Rec[]): void {
+  if (activeChatRegistry.pushMessage(listId, row, { merged })) return;
+  if (pushChatToMessagePage(listId, rows)) return;
+  emit('data_chat_message', { list_id: listId, row, merged });
+}
+
+/** The conversation kind as the phone knows it: 1 group, 0 one-to-one, -1 unknown. */
+function knownKind(listId: string, session: Rec | null): number {
+  const st = session?.type;
+  if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return int(st);
+  const lr = findListRow(readChatList(), listId);
+  if (lr && lr.type !== undefined && lr.type !== null && lr.type !== '') return int(lr.type);
+  return -1;
+}
+
+/**
+ * A call invitation written as a chat row opens the call page as callee. Only one-to-one
+ * conversations carry such invitations, and the caller is always the row's sender.
+ */
+export function maybeIncomingCallFromChat(payload: Rec): void {
+  const msg: Rec | undefined = payload?.data?.msg;
+  if (!isRec(msg)) return;
+  const type = int(msg.type);
+  if (type !== 6 && type !== 7) return;
+  const me = getMyUserId();
+  const sender = getChatSenderId(payload);
+  if (me > 0 && sender > 0 && me === sender) return;
+  const listId = text(payload.list_id);
+  if (int(payload.data.type) === 1 || knownKind(listId, loadSession(listId)) === 1) return;
+  const c: Rec = isRec(msg.content) ? msg.content : {};
+  const t = text(c.text);
+  if (t.includes('取消') || t.includes('结束')) return;
+  const hasCallFields = ['invite_id', 'roomid', 'caller_user_id'].some((k) => text(c[k]) !== '');
+  if (!t.includes('邀请') && !hasCallFields) return;
+  const claimed = parseUserId(c.caller_user_id);
+  if (claimed > 0 && sender > 0 && claimed !== sender) {
+    log.warn('[incoming] skip, caller is not the sender', listId);
+    return;
+  }
+  const caller = sender || claimed;
+  const ui: Rec = isRec(msg.user_info) ? msg.user_info : {};
+  openIncomingCallInvite({
+    list_id: listId,
+    content_type: type,
+    callType: text(c.callType) || (type === 6 ? 'video' : 'voice'),
+    roomid: text(c.roomid) || (caller ? String(caller) : ''),
+    caller_user_id: caller || '',
+    invite_id: text(c.invite_id),
+    name: str(ui.name),
+    myavatar: str(ui.face),
+    wait: t || (type === 6 ? '邀请您视频通话...' : '邀请您语音通话...'),
+    role: 'incoming',
+  });
+}
+
+export function openIncomingCallInvite(invite: Rec): void {
+  if (!isRec(invite) || !text(invite.list_id)) {
+    log.warn('[incoming] skip, missing list_id');
+    return;
+  }
+  // answering is the user's own act; a pushed record never asks for it
+  const clean: Rec = { ...invite };
+  delete clean.autoAccept;
+  delete clean.auto_accept;
+  if (calls.isDismissed(clean)) {
+    log.warn('[incoming] skip, dismissed');
+    return;
+  }
+  log.log('[incoming] open call page', text(clean.list_id), text(clean.roomid));
+  calls.show(clean);
+}
+
+export function chatData(payload: unknown): void {
+  const p = isRec(payload) ? payload : {};
+  const listId = text(p.list_id);
+  const msg0 = isRec(p.data) && isRec(p.data.msg) ? p.data.msg : null;
+  log.log('[chatData]', listId);
+  log.log('[IM][WS] 收到消息', listId, msg0 ? chatMsgId(msg0.id) : '');
+  if (!hasToken() || !listId || !isRec(p.data) || !msg0) return;
+  if (!isConversationKey(listId)) {
+    log.warn('[chatData] 会话 id 无效', listId.slice(0, 40));
+    return;
+  }
+
+  quietly('incoming call', () => maybeIncomingCallFromChat(p));
+
+  const stored = loadSession(listId);
+  const session = stored ?? newSession(listId, p);
+  const muted = isMuted(listId);
+  let inc = 0;
+  const myId = getMyUserId();
+  const sender = getChatSenderId(p);
+  const duplicate = isDuplicateChatPush(session, p);
+  const mentioned = myId > 0 && sender !== myId && isMentionedMe(msg0, myId);
+  const quoted = myId > 0 && sender !== myId && isQuotedMe(msg0, myId);
+
+  if (quoted) {
+    const kind = int(p.data.type) !== 0 ? int(p.data.type) : int(session.type);
+    saveQuoteTip(listId, msg0, kind);
+  }
+
+  if (!duplicate && myId > 0 && sender > 0 && myId !== sender) {
+    const alerting = mentioned || quoted || !muted;
+    if (alerting) vibrateLong();
+    if (isViewingChatMessage(listId)) {
+      reportRead(listId, msgTimeSec(msg0.time));
+      emit('active_chat_need_sync', { list_id: listId });
+    } else {
+      if (alerting) {
+        const title = getChatAlertTitle(p, stored);
+        const body = getChatAlertBody(p, stored, getLastMsgPreview(msg0));
+        newMessageAlert(listId, title, body, mentioned || quoted);
+      }
+      inc = 1;
+    }
+  }
+
+  updateListRow(p, listId, inc, mentioned, quoted);
+
+  const mine = isSelfChatMessage(p) || (myId > 0 && myId === sender);
+  const { list, merged } = mergePushedRow(session, p, mine, myId);
+  let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list as any) as Rec[]) ?? list;
+  if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
+  session.list = rows;
+  localData(listId, session);
+
+  handOff(listId, p.data, merged, rows);
+  statusTips();
+}
+
+export function sendMsg(payload: unknown): void {
+  const p = isRec(payload) ? payload : {};
+  log.log('[sendMsg]', text(p.list_id), isRec(p.data) && isRec(p.data.msg) ? chatMsgId(p.data.msg.id) : '');
+  chatData(payload);
+}

@@ -1,0 +1,242 @@
+// Pushes that change stored conversations: edits, recalls, deletions, clears, marks, pins, notices.
+import { applyChatCleared, chatMsgId } from '@/common/chatRows';
+import { applyGroupPhoto, extractPhotoVersion } from '@/common/photo';
+import { apiActions } from '@/common/apiActions';
+import { emit, localData, log, platform, quietly, type Rec } from './deps';
+import { findListRow, int, isConversationKey, isRec, readChatList, str, text } from './shared';
+import { loadSession, saveChatList } from './chatData';
+
+/** The conversation id of a payload; empty when it could name one of the app's own keys. */
+function listIdOf(p: Rec): string {
+  const id = text(p.list_id);
+  return isConversationKey(id) ? id : '';
+}
+
+function rowIdOf(row: Rec): string {
+  return chatMsgId(row?.msg?.id);
+}
+
+function rowLocalOf(row: Rec): string {
+  const c = row?.msg?.content;
+  return isRec(c) ? text(c.local_id) : '';
+}
+
+function storeSession(listId: string, s: Rec): void {
+  localData(listId, s);
+}
+
+/** Applies a change to the list row of a conversation; stores and emits the list when the row exists. */
+function changeListRow(listId: string, change: (row: Rec) => void): boolean {
+  const list = readChatList();
+  const row = findListRow(list, listId);
+  if (!row) return false;
+  change(row);
+  saveChatList(list);
+  return true;
+}
+
+export function getChatList(): void {
+  quietly('getChatList', () => apiActions.getChatList(false));
+}
+
+export function getFriendList(): void {
+  quietly('getFriendList', () => apiActions.getFriendList({ up: 1 }));
+}
+
+export function textMsgAck(_payload: unknown): void {
+  // every text send is settled by its own request; nothing waits for this acknowledgement
+}
+
+export function addChatList(_payload: unknown): void {}
+
+export function updateChatMsg(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  const msgId = chatMsgId(p.msg_id);
+  if (!listId || !msgId) return;
+  const s = loadSession(listId);
+  if (s) {
+    const row = s.list.find((r: Rec) => isRec(r) && rowIdOf(r) === msgId);
+    if (row && isRec(row.msg)) {
+      const oc = isRec(row.msg.content) ? row.msg.content : {};
+      row.msg.content = { ...oc, ...(isRec(p.content) ? p.content : {}) };
+      delete row.msg.content._htmlNodes;
+      if (p.msg_type !== undefined && p.msg_type !== null && p.msg_type !== '') row.msg.type = p.msg_type;
+    }
+    storeSession(listId, s);
+  }
+  emit('transfer_status_update', p);
+}
+
+export function deleteChat(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId || !isRec(p.data) || !isRec(p.data.msg)) return;
+  const id = chatMsgId(p.data.msg.id);
+  const s = loadSession(listId);
+  if (s) {
+    const i = id ? s.list.findIndex((r: Rec) => isRec(r) && (rowIdOf(r) === id || rowLocalOf(r) === id)) : -1;
+    if (i >= 0) s.list[i] = p.data;
+    storeSession(listId, s);
+  }
+  const rows: Rec[] = s ? s.list : [];
+  const last = rows[rows.length - 1];
+  if (!rows.length || (last && rowIdOf(last) === id)) {
+    const c = p.data.msg.content;
+    const t = isRec(c) ? str(c.text) : '';
+    changeListRow(listId, (row) => {
+      row.last_msg = t || '撤回了一条消息';
+    });
+  }
+  emit('data_chat_data_delete', { list_id: listId, list: s ? s.list : null, msg: p.data });
+}
+
+export function removeChatMsg(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const ids = new Set<string>();
+  for (const v of [...(Array.isArray(p.msg_ids) ? p.msg_ids : []), p.msg_id]) {
+    const id = chatMsgId(v);
+    if (id) ids.add(id);
+  }
+  if (!ids.size) return;
+  const s = loadSession(listId);
+  let left: Rec[] = [];
+  if (s) {
+    // an echo and its server copy go together
+    for (const r of s.list) {
+      if (!isRec(r)) continue;
+      const id = rowIdOf(r);
+      const lid = rowLocalOf(r);
+      if (ids.has(id) || (lid && ids.has(lid))) {
+        if (id) ids.add(id);
+        if (lid) ids.add(lid);
+      }
+    }
+    left = s.list.filter((r: Rec) => {
+      if (!isRec(r)) return false;
+      const lid = rowLocalOf(r);
+      return !(ids.has(rowIdOf(r)) || (lid && ids.has(lid)));
+    });
+    s.list = left;
+    storeSession(listId, s);
+    emit('data_chat_data_delete', { list_id: listId, list: left, remove_id: p.msg_id, msg_ids: p.msg_ids });
+  }
+  let lastMsg = '';
+  if ('last_msg' in p) lastMsg = str(p.last_msg);
+  else {
+    const last = left[left.length - 1];
+    const c = last?.msg?.content;
+    lastMsg = isRec(c) ? str(c.text) : '';
+  }
+  changeListRow(listId, (row) => {
+    row.last_msg = lastMsg;
+  });
+}
+
+export function clearChatHistory(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const t = Number(p.clear_time);
+  const applied = applyChatCleared(listId, Number.isFinite(t) && p.clear_time !== '' ? t : undefined);
+  emit('data_chat_history_cleared', { list_id: listId, clear_time: applied });
+}
+
+export function readReceipt(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const pushed = int(p.reader_time);
+  const s = loadSession(listId);
+  if (s) {
+    s.peer_reader_time = Math.max(int(s.peer_reader_time), pushed);
+    storeSession(listId, s);
+  }
+  emit('data_chat_read_receipt', { list_id: listId, reader_time: pushed });
+}
+
+export function streakUpdate(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const s = loadSession(listId);
+  if (s) {
+    s.streak = p;
+    storeSession(listId, s);
+  }
+  changeListRow(listId, (row) => {
+    row.streak_count = int(p.count);
+    row.streak_lit = int(p.lit);
+    row.streak_color_level = int(p.color_level);
+    row.streak_unlocked = int(p.unlocked);
+  });
+  emit('data_chat_streak_update', p);
+}
+
+export function setMessagePageTitle(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  log.log('设置标题:', p);
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const s = loadSession(listId);
+  if (!s) return;
+  s.show_name = str(p.show_name);
+  storeSession(listId, s);
+}
+
+export function setPinMsg(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const hasId = (x: unknown) => isRec(x) && chatMsgId(x.msg_id) !== '';
+  let pins: Rec[];
+  if (Array.isArray(p.pin_msgs)) pins = p.pin_msgs.filter(hasId);
+  else pins = hasId(p.pin_msg) ? [p.pin_msg] : [];
+  const current = pins.length ? pins[pins.length - 1] : null;
+  const s = loadSession(listId);
+  if (s) {
+    s.pin_msg = current;
+    s.pin_msgs = pins;
+    storeSession(listId, s);
+  }
+  emit('pin_msg_changed', { list_id: listId, pin_msg: current, pin_msgs: pins });
+}
+
+export function setGroupNotice(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const notice = str(p.notice);
+  const s = loadSession(listId);
+  if (s) {
+    s.notice = notice;
+    storeSession(listId, s);
+  }
+  emit('group_notice_changed', { list_id: listId, notice });
+}
+
+export function groupPhotoUpdated(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const ver =
+    text(p.photo_ver) || quietly('photo version', () => extractPhotoVersion(text(p.photo_path))) || '';
+  applyGroupPhoto(listId, ver || String(Date.now()));
+}
+
+export function removeGroup(payload: unknown): void {
+  const p: Rec = isRec(payload) ? payload : {};
+  const listId = listIdOf(p);
+  if (!listId) return;
+  const list = readChatList();
+  const i = list.findIndex((r) => isRec(r) && text(r.list_id) === listId);
+  if (i >= 0) list.splice(i, 1);
+  saveChatList(list);
+  localData(listId, null);
+  const name = str(p.group_name);
+  quietly('modal', () => {
+    void platform.ui.modal({ title: name + ' 群聊已经被群主解散了!', showCancel: false }).catch(() => {});
+  });
+}

@@ -1,0 +1,132 @@
+// The services the push handlers call in other modules, gathered in one place. Every call is
+// guarded where the handler's contract says its failure is ignored.
+import { platform } from '@/platform';
+import { appData, mergeSessionUserInfo } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { log } from '@/common/log';
+import { onNewMessageAlert, playVoice, stopVoice, setStatusTips, showChatInAppAlert } from '@/common/alerts';
+import { updataNoReader } from '@/common/helpers';
+import { pushVedioLocalMsg } from '@/common/common';
+import { incomingCall, showIncomingCall } from '@/common/incomingCall';
+import { kickedToLogin } from '@/common/session';
+import { $allowReconnect, $markKickedByOtherLogin, $reset, $socketSend } from '@/common/_mixins';
+import { socketAuthData } from '@/common/appData';
+import type { CallInvite } from '@/common/incomingCall';
+
+export type Rec = Record<string, any>;
+
+export { appData, appEvents, log, mergeSessionUserInfo, platform };
+
+/** The outside services the handlers call, in one replaceable record (tests watch them here). */
+export const services = {
+  onNewMessageAlert,
+  playVoice,
+  stopVoice,
+  setStatusTips,
+  showChatInAppAlert,
+  showIncomingCall,
+  pushVedioLocalMsg,
+};
+
+/** Runs fn and swallows its failure (with a warning). */
+export function quietly<T>(what: string, fn: () => T): T | undefined {
+  try {
+    return fn();
+  } catch (e) {
+    log.warn('[WebSocket] ' + what + ' 失败', String(e));
+    return undefined;
+  }
+}
+
+export function data(key: string, value?: unknown): any {
+  if (arguments.length > 1) {
+    appData.data(key, value);
+    return undefined;
+  }
+  return appData.data(key);
+}
+
+export function localData(key: string, value?: unknown): any {
+  if (arguments.length > 1) {
+    appData.localData(key, value as any);
+    return undefined;
+  }
+  return appData.localData(key);
+}
+
+export function emit(name: string, payload?: unknown): void {
+  appEvents.emit(name, payload);
+}
+
+export function hasToken(): boolean {
+  const t = quietly('read token', () => appData.localData('token'));
+  return typeof t === 'string' ? t.trim() !== '' : !!t;
+}
+
+export const sounds = {
+  chat: '/static/voice/chat.mp3',
+  friend: '/static/voice/friend.mp3',
+  circle: '/static/voice/circle.mp3',
+};
+
+export function play(sound: string): void {
+  quietly('play', () => services.playVoice(sound, false));
+}
+
+export function stopSound(): void {
+  quietly('stopVoice', () => services.stopVoice());
+}
+
+export function statusTips(): void {
+  quietly('setStatusTips', () => services.setStatusTips());
+}
+
+export function newMessageAlert(listId: string, title: string, body: string, force: boolean): void {
+  quietly('onNewMessageAlert', () => services.onNewMessageAlert(listId, title, body, force));
+}
+
+/** The in-app banner; false when it could not be shown. */
+export function inAppBanner(listId: string, title: string, text: string, url: string): boolean {
+  try {
+    return services.showChatInAppAlert(listId, title, text, { url }) !== false;
+  } catch {
+    return false;
+  }
+}
+
+/** The read report of a conversation on screen: quiet, no callbacks. */
+export function reportRead(listId: string, time: number): void {
+  quietly('updataNoReader', () => updataNoReader(listId, time));
+}
+
+export function vibrateLong(): void {
+  quietly('vibrate', () => platform.system.vibrate(true));
+}
+
+export function callNotification(invite: Rec): void {
+  quietly('pushVedioLocalMsg', () => services.pushVedioLocalMsg(invite));
+}
+
+export const calls = {
+  isDismissed(invite: Rec): boolean {
+    return quietly('isDismissed', () => incomingCall.isDismissed(invite as CallInvite)) === true;
+  },
+  show(invite: Rec): void {
+    services.showIncomingCall(invite as CallInvite);
+  },
+  hide(invite: Rec): void {
+    incomingCall.hide(invite as CallInvite);
+  },
+};
+
+export const session = {
+  kicked(tip: string): void {
+    quietly('kick mark', () => $markKickedByOtherLogin());
+    kickedToLogin(tip);
+  },
+  retryCheckToken(): void {
+    $allowReconnect();
+    $reset();
+    $socketSend({ action: 'checkToken', data: socketAuthData() });
+  },
+};

@@ -1,0 +1,400 @@
+// Read-mostly operations of the push dispatcher, shared by its handlers and by the action layer.
+import {
+  chatMsgId,
+  msgSenderId,
+  isMyChatRow,
+  parseChatContent,
+  directedMoneyLastMsg,
+  friendRemarkName,
+} from '@/common/chatRows';
+import { sessionUserId, parseUserId } from '@/common/photo';
+import { activeChatRegistry } from '@/common/activeChatRegistry';
+import { topPage } from '@/common/pageStack';
+import { STORAGE_KEYS, STORAGE_KEY_PREFIXES } from '@/common/appData';
+import { localData, emit, type Rec } from './deps';
+
+export const AT_MARK = '[有人@我]';
+export const QUOTE_MARK = '[有人引用我]';
+export const QUOTE_TIPS_MAX = 20;
+
+export function isRec(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A primitive as text; anything else (records, arrays, odd objects) gives the empty text. */
+export function str(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return '';
+}
+
+/** An id or a value as text; wrapped ids are unwrapped. */
+export function text(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'object') return str(v);
+  try {
+    return chatMsgId(v);
+  } catch {
+    return '';
+  }
+}
+
+/** A whole number read from any value; 0 when unreadable. */
+export function int(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseInt(str(v), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export function nowSec(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+const RESERVED_KEYS: ReadonlySet<string> = new Set(Object.values(STORAGE_KEYS));
+const RESERVED_PREFIXES: readonly string[] = Object.values(STORAGE_KEY_PREFIXES);
+
+/**
+ * A conversation record lives under its bare id, beside the app's own keys; an id that names one
+ * of those keys (or a key family) would overwrite it, so it is never taken as a conversation.
+ */
+export function isConversationKey(listId: string): boolean {
+  if (!listId || listId.length > 128 || RESERVED_KEYS.has(listId)) return false;
+  return !RESERVED_PREFIXES.some((p) => listId.startsWith(p));
+}
+
+export function getMyUserId(): number {
+  try {
+    return sessionUserId() || 0;
+  } catch {
+    return 0;
+  }
+}
+
+function msgOf(payloadOrRow: unknown): Rec | null {
+  if (!isRec(payloadOrRow)) return null;
+  if (isRec(payloadOrRow.data) && isRec(payloadOrRow.data.msg)) return payloadOrRow.data.msg;
+  if (isRec(payloadOrRow.msg)) return payloadOrRow.msg;
+  return null;
+}
+
+export function getChatSenderId(payload: unknown): number {
+  const msg = msgOf(payload);
+  if (!msg) return 0;
+  const ui = isRec(msg.user_info) ? msg.user_info : {};
+  for (const v of [ui.uid, ui.user_id, msg.user_id, ui.id]) {
+    const id = parseUserId(v);
+    if (id > 0) return id;
+  }
+  return 0;
+}
+
+export function isSelfChatMessage(payloadOrRow: unknown): boolean {
+  const row = isRec(payloadOrRow) && isRec(payloadOrRow.data) ? payloadOrRow.data : payloadOrRow;
+  try {
+    return isMyChatRow(row as any);
+  } catch {
+    return false;
+  }
+}
+
+function contentOf(msg: Rec): Rec {
+  return isRec(msg.content) ? msg.content : {};
+}
+
+function stripTags(s: string): string {
+  return s.replace(/<[^>]*>/g, '');
+}
+
+export function isMentionedMe(msg: Rec, myId: number): boolean {
+  if (!isRec(msg)) return false;
+  const c = contentOf(msg);
+  if (int(c.at_all) === 1) return true;
+  const t = stripTags(text(c.text));
+  if (t.includes('@所有人') || t.includes('@全体成员')) return true;
+  if (myId > 0 && Array.isArray(c.at_uids)) return c.at_uids.some((u: unknown) => int(u) === myId);
+  return false;
+}
+
+export function isQuotedMe(msg: Rec, myId: number): boolean {
+  if (!isRec(msg) || myId <= 0) return false;
+  const c = contentOf(msg);
+  const q = int(c.quote_uid);
+  if (q > 0) return q === myId;
+  return isRec(c.reply) && int(c.reply.uid) === myId;
+}
+
+export function getQuoteOriginId(msg: Rec): string {
+  const c = isRec(msg) ? contentOf(msg) : {};
+  if (!isRec(c.reply)) return '';
+  return chatMsgId(c.reply.id) || chatMsgId(c.reply.msg_id);
+}
+
+function contentText(c: Rec): string {
+  return str(c.text);
+}
+
+function previewByType(msg: Rec, unknownText: (t: string) => string): string {
+  if (!isRec(msg)) return unknownText('');
+  const type = int(msg.type);
+  let c = contentOf(msg);
+  if (type === 5 || type === 11) {
+    c = parseChatContent(msg.content);
+    return directedMoneyLastMsg({ ...msg, content: c }) || (type === 5 ? '[红包]' : '[转账]');
+  }
+  const t = contentText(c);
+  switch (type) {
+    case 0:
+      return t;
+    case 1:
+      return '[语音]';
+    case 2:
+      return '[图片]';
+    case 3:
+      return '[视频]';
+    case 4:
+    case 10:
+      return '[文件]';
+    case 6:
+      return t || '[视频通话]';
+    case 7:
+      return t || '[语音通话]';
+    case 8:
+      return '[名片]';
+    case 9:
+      return '[戳一戳]';
+    case 12:
+      return text(c.emoji) || '[表情]';
+    case 13:
+      return t || '[群公告]';
+    case 14: {
+      const v = c.value;
+      const n = typeof v === 'number' ? v : /^\d+$/.test(str(v).trim()) ? Number(v) : NaN;
+      if (Number.isInteger(n) && n > 0) return '[骰子] ' + n + '点';
+      return t || '[骰子]';
+    }
+    default:
+      return unknownText(t);
+  }
+}
+
+export function getLastMsgPreview(msg: Rec): string {
+  return previewByType(msg, (t) => t || '[未知]');
+}
+
+/** The same previews for a ChatRow or a message; an unknown type gives its text, never "[未知]". */
+export function lastMsgPreviewFromRow(rowOrMsg: unknown): string {
+  const msg = msgOf(rowOrMsg) ?? (isRec(rowOrMsg) ? rowOrMsg : {});
+  return previewByType(msg, (t) => t);
+}
+
+export function sessionLastMsgText(msg: Rec, mentioned: boolean, quoted: boolean): string {
+  const p = getLastMsgPreview(msg);
+  if (mentioned) return AT_MARK + ' ' + p;
+  if (quoted) return QUOTE_MARK + ' ' + p;
+  return p;
+}
+
+export function getChatSenderDisplayName(msg: Rec): string {
+  if (!isRec(msg)) return '';
+  if (int(msg.is_niming) === 1) return '匿名';
+  const ui = isRec(msg.user_info) ? msg.user_info : {};
+  for (const id of [ui.uid, ui.user_id, msg.user_id]) {
+    const uid = parseUserId(id);
+    if (uid > 0) {
+      const remark = friendRemarkName(uid);
+      if (remark) return remark;
+    }
+  }
+  for (const v of [ui.show_name, ui.username, ui.nickname, ui.name]) {
+    const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+    if (s) return s;
+  }
+  return '';
+}
+
+export function findListRow(list: unknown, listId: string): Rec | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.find((r) => isRec(r) && text(r.list_id) === listId);
+}
+
+export function readChatList(): Rec[] {
+  const list = localData('chat_list');
+  return Array.isArray(list) ? list : [];
+}
+
+function trimmed(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+}
+
+export function getChatSessionName(payload: Rec, session: Rec | null): string {
+  const listId = text(payload?.list_id);
+  const row = findListRow(readChatList(), listId);
+  return (
+    trimmed(row?.show_name) ||
+    trimmed(session?.show_name) ||
+    trimmed(isRec(payload?.data) && payload.data.show_name)
+  );
+}
+
+export function isGroupChatAlert(payload: Rec, session: Rec | null): boolean {
+  if (int(payload?.data?.type) === 1) return true;
+  const st = session?.type;
+  if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return int(st) === 1;
+  const row = findListRow(readChatList(), text(payload?.list_id));
+  return int(row?.type) === 1;
+}
+
+export function getChatAlertTitle(payload: Rec, session: Rec | null): string {
+  const name = getChatSessionName(payload, session);
+  if (isGroupChatAlert(payload, session)) return name || '群聊';
+  return getChatSenderDisplayName(payload?.data?.msg) || name || '新消息';
+}
+
+export function getChatAlertBody(payload: Rec, session: Rec | null, preview: string): string {
+  if (!isGroupChatAlert(payload, session)) return preview;
+  const name = getChatSenderDisplayName(payload?.data?.msg);
+  if (!name) return preview;
+  if (preview.startsWith(name + ':') || preview.startsWith(name + '：')) return preview;
+  return name + ': ' + preview;
+}
+
+function tipList(v: unknown): Rec[] {
+  return Array.isArray(v) ? v.filter(isRec) : [];
+}
+
+export function saveQuoteTip(listId: string, msg: Rec, kind: number): void {
+  if (int(kind) !== 1 || !listId || !isRec(msg)) return;
+  const origin = getQuoteOriginId(msg);
+  const id = chatMsgId(msg.id);
+  if (!origin && !id) return;
+  const c = contentOf(msg);
+  const ui = isRec(msg.user_info) ? msg.user_info : {};
+  const localId = text(c.local_id);
+  const tip = {
+    origin_id: origin,
+    msg_id: id,
+    local_id: localId,
+    name: trimmed(ui.username) || trimmed(ui.name),
+    time: int(msg.time) || nowSec(),
+  };
+  const key = 'QUOTE_TIPS:' + listId;
+  const tips = tipList(localData(key));
+  const dup = tips.some(
+    (t) =>
+      (origin && origin === text(t.origin_id)) ||
+      (id && id === text(t.msg_id)) ||
+      (localId && (localId === text(t.local_id) || localId === text(t.msg_id))),
+  );
+  if (dup) return;
+  tips.push(tip);
+  localData(key, tips.slice(-QUOTE_TIPS_MAX));
+  emit('data_quote_me', { list_id: listId, ...tip });
+}
+
+export function getMessagePageVm(): Rec | null {
+  const vm = activeChatRegistry.getVm();
+  if (vm) return vm as Rec;
+  const top = topPage();
+  if (top && String(top.route || '').includes('chat/message')) return top.page as Rec;
+  return null;
+}
+
+function pageListId(page: Rec | null): string {
+  if (!page) return '';
+  return text(page.list_id ?? page.state?.list_id);
+}
+
+export function isViewingChatMessage(listId: unknown): boolean {
+  const id = text(listId);
+  if (!id) return false;
+  if (activeChatRegistry.isViewing(id)) return true;
+  if (text(localData('message_list_id')) === id) return true;
+  const vm = activeChatRegistry.getVm() as Rec | null;
+  if (vm && pageListId(vm) === id) return true;
+  return pageListId(getMessagePageVm()) === id;
+}
+
+/** Hands the stored rows to the open page; true when one of the steps took them. */
+export function pushChatToMessagePage(listId: string, rows: Rec[]): boolean {
+  const last = rows[rows.length - 1];
+  if (last && activeChatRegistry.pushMessage(listId, last, { merged: false })) return true;
+  if (activeChatRegistry.push(listId, rows, { animate: true })) return true;
+  const vm = getMessagePageVm();
+  if (vm && pageListId(vm) === listId) {
+    let took = false;
+    if (last && typeof vm.appendIncomingChatMessage === 'function') {
+      took = vm.appendIncomingChatMessage(last) === true || took;
+    }
+    if (typeof vm.applyIncomingChatList === 'function') {
+      took = vm.applyIncomingChatList(rows, { animate: true }) === true || took;
+    }
+    if (took) return true;
+  }
+  if (isViewingChatMessage(listId)) {
+    emit('data_chat_data_push', { list_id: listId, list: rows });
+    return true;
+  }
+  return false;
+}
+
+const LOCAL_PREFIXES = [
+  'blob:',
+  'file:',
+  'content:',
+  '_doc',
+  '_www',
+  '/data/',
+  '/private/',
+  'memfs:',
+  'tmp:',
+  'temp:',
+];
+
+export function isLocalFileUrl(url: unknown): boolean {
+  const u = str(url).trim();
+  if (!u) return true;
+  if (LOCAL_PREFIXES.some((p) => u.startsWith(p))) return true;
+  return u.includes('/storage/') || u.includes('Android/data') || u.includes('/tmp/');
+}
+
+export function keepLocalPoster(next: Rec, old: Rec): Rec {
+  const out: Rec = { ...(isRec(next) ? next : {}) };
+  const prev = isRec(old) ? old : {};
+  for (const k of ['save_pic_path', 'save_gif_path']) if (!out[k] && prev[k]) out[k] = prev[k];
+  if (out.save_pic_path || out.save_gif_path) {
+    delete out.poster_preview;
+    delete out.poster_local;
+  } else {
+    if (prev.poster_preview !== undefined) out.poster_preview = prev.poster_preview;
+    if (prev.poster_local !== undefined) out.poster_local = prev.poster_local;
+  }
+  return out;
+}
+
+/**
+ * The marks for a mention or a quote of me stay on the list row until the conversation is viewed.
+ */
+export function keepUnreadAlertLastMsg(
+  row: unknown,
+  newText: unknown,
+  viewing: boolean,
+): { last_msg: string; unread_alert: string } {
+  const markOf = (t: string) => (t.startsWith(AT_MARK) ? 'at' : t.startsWith(QUOTE_MARK) ? 'quote' : '');
+  const strip = (t: string) => {
+    let s = t;
+    if (s.startsWith(AT_MARK)) s = s.slice(AT_MARK.length).replace(/^\s+/, '');
+    if (s.startsWith(QUOTE_MARK)) s = s.slice(QUOTE_MARK.length).replace(/^\s+/, '');
+    return s;
+  };
+  const oldText = isRec(row) ? text(row.last_msg) : typeof row === 'string' ? row : '';
+  const oldAlert = isRec(row) ? text(row.unread_alert) : '';
+  const oldMark = oldAlert === 'at' || oldAlert === 'quote' ? oldAlert : markOf(oldText);
+  const nt = text(newText);
+  const body = strip(nt || oldText);
+  if (viewing) return { last_msg: body, unread_alert: '' };
+  const nm = markOf(nt);
+  const mark = nm === 'at' || oldMark === 'at' ? 'at' : nm === 'quote' || oldMark === 'quote' ? 'quote' : '';
+  const prefix = mark === 'at' ? AT_MARK + ' ' : mark === 'quote' ? QUOTE_MARK + ' ' : '';
+  return { last_msg: prefix + body, unread_alert: mark };
+}
+
+export { msgSenderId };

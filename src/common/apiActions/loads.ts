@@ -1,0 +1,383 @@
+// Operations whose answers refresh stored lists and records, and those with a calling form of their own.
+import { appData, mergeSessionUserInfo } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { log } from '@/common/log';
+import { onSessionWipe } from '@/common/session';
+import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
+import { isConversationKey } from '@/common/_onSocket/shared';
+import { call, formFields, isRec, type Fail, type Ok, type Rec } from './core';
+
+export const CHAT_SESSION_ROWS_MAX = 200;
+const BASE_REUSE_MS = 5000;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function int(v: unknown): number {
+  const n = parseInt(text(v), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function rowsOf(answer: unknown): Rec[] {
+  if (Array.isArray(answer)) return answer;
+  if (isRec(answer)) {
+    if (Array.isArray(answer.list)) return answer.list;
+    if (Array.isArray(answer.data)) return answer.data;
+  }
+  return [];
+}
+
+function store(key: string, value: unknown, event: string): void {
+  appData.localData(key, value as any);
+  appEvents.emit(event, value);
+}
+
+/** Flags and coalescing state of the loads; emptied when a session's storage is wiped. */
+export const loadState = {
+  chatDataPollFetching: false,
+  chatListInFlight: false,
+  chatListAgain: false,
+  baseInFlight: false,
+  baseWaiters: [] as (() => void)[],
+  baseLoadedAt: 0,
+  baseApplied: false,
+};
+
+export function resetLoadState(): void {
+  loadState.chatDataPollFetching = false;
+  loadState.chatListInFlight = false;
+  loadState.chatListAgain = false;
+  loadState.baseInFlight = false;
+  loadState.baseWaiters = [];
+  loadState.baseLoadedAt = 0;
+  loadState.baseApplied = false;
+}
+
+let wipeHooked = false;
+
+/** The coalescing state belongs to one session; registered on first use to keep module start free of calls. */
+function hookSessionWipe(): void {
+  if (wipeHooked) return;
+  wipeHooked = true;
+  try {
+    onSessionWipe(resetLoadState);
+  } catch {
+    wipeHooked = false;
+  }
+}
+
+/* ---------- conversation list and conversation rows ---------- */
+
+export function getChatList(force?: boolean): void {
+  hookSessionWipe();
+  if (loadState.chatListInFlight && !force) {
+    // one reload follows the one in flight, so a change made meanwhile is not missed
+    loadState.chatListAgain = true;
+    return;
+  }
+  loadState.chatListInFlight = true;
+  call(
+    'getChatList',
+    {},
+    (answer) => {
+      const rows = rowsOf(answer);
+      store('chat_list', rows, 'data_chat_list');
+    },
+    null,
+    {
+      silent: true,
+      complete: () => {
+        loadState.chatListInFlight = false;
+        if (loadState.chatListAgain) {
+          loadState.chatListAgain = false;
+          getChatList(false);
+        }
+      },
+    },
+  );
+}
+
+export interface GetChatDataOptions {
+  send_data: Rec;
+  is_action_data?: number | boolean;
+  silent?: boolean;
+  callback?: ((page: unknown) => void) | null;
+  fail_callback?: (() => void) | null;
+}
+
+function clearTimeOf(session: Rec): number {
+  return int(session.clear_time);
+}
+
+export function getChatData(options: GetChatDataOptions): void {
+  const o: GetChatDataOptions = isRec(options) ? (options as GetChatDataOptions) : { send_data: {} };
+  const send: Rec = isRec(o.send_data) ? o.send_data : {};
+  const listId = text(send.list_id).trim();
+  const isAction = o.is_action_data === true || int(o.is_action_data) === 1;
+  const silent = !!o.silent;
+  hookSessionWipe();
+  if (silent) loadState.chatDataPollFetching = true;
+  call(
+    'getChatData',
+    send,
+    (answer) => {
+      const id = listId || (isRec(answer) ? text(answer.list_id) : '');
+      const fetched = rowsOf(answer).filter((r) => isRec(r) && isRec(r.msg));
+      let session: Rec = { list_id: id, list: [] };
+      if (id && isConversationKey(id)) {
+        const storedValue = appData.localData(id);
+        const stored: Rec | null = isRec(storedValue) && Array.isArray(storedValue.list) ? storedValue : null;
+        const fields: Rec = isRec(answer) ? { ...answer } : {};
+        delete fields.list;
+        session = { ...(stored ?? {}), ...fields, list_id: id };
+        session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
+        let merged = mergeChatRowLists(stored ? stored.list : [], fetched) as Rec[];
+        if (merged.length > CHAT_SESSION_ROWS_MAX)
+          merged = merged.slice(merged.length - CHAT_SESSION_ROWS_MAX);
+        session.list = merged;
+        sanitizeChatSession(id, session as any);
+        appData.localData(id, session as any);
+      }
+      const clear = clearTimeOf(session);
+      const rows = clear > 0 ? fetched.filter((r) => msgTimeSec(r.msg.time) > clear) : fetched;
+      const afterTime = int(send.after_time) > 0;
+      const older =
+        !afterTime && (int(send.time) > 0 || text(send.before_id) !== '') && int(send.is_up) !== 1;
+      const windowed = afterTime || text(send.around_id) !== '' || text(send.before_id) !== '';
+      if (id && isAction) {
+        appEvents.emit('data_chat_data', { ...session, list: windowed ? rows : session.list });
+      } else if (id && afterTime) {
+        appEvents.emit('data_chat_data', { ...session, list: rows });
+      } else if (id && older && typeof o.callback !== 'function') {
+        appEvents.emit('data_chat_data_unshift', { list_id: id, list: rows });
+      }
+      if (typeof o.callback === 'function') {
+        o.callback(
+          Array.isArray(answer) ? rows : { ...(isRec(answer) ? answer : {}), list_id: id, list: rows },
+        );
+      }
+    },
+    () => {
+      if (typeof o.fail_callback === 'function') o.fail_callback();
+    },
+    {
+      silent,
+      complete: () => {
+        if (silent) loadState.chatDataPollFetching = false;
+      },
+    },
+  );
+}
+
+/* ---------- profile and switches ---------- */
+
+/** Ends a base load; its waiters run only when the answer was applied. */
+function finishBase(): void {
+  loadState.baseInFlight = false;
+  const waiters = loadState.baseWaiters;
+  loadState.baseWaiters = [];
+  if (!loadState.baseApplied) return;
+  loadState.baseApplied = false;
+  for (const w of waiters) {
+    try {
+      w();
+    } catch (e) {
+      log.error('[apiActions] base 回调出错', String(e));
+    }
+  }
+}
+
+export function base(force?: boolean, done?: (() => void) | null): void {
+  hookSessionWipe();
+  if (!force && loadState.baseLoadedAt && Date.now() - loadState.baseLoadedAt < BASE_REUSE_MS) {
+    if (typeof done === 'function') done();
+    return;
+  }
+  if (typeof done === 'function') loadState.baseWaiters.push(done);
+  if (loadState.baseInFlight) return;
+  loadState.baseInFlight = true;
+  call(
+    'base',
+    {},
+    (answer) => {
+      if (!isRec(answer)) return;
+      const ui = isRec(answer.user_info) ? answer.user_info : null;
+      if (ui) mergeSessionUserInfo(ui);
+      if (isRec(answer.basic_config)) {
+        const cur = appData.data('basic_config');
+        const cfg = { ...(isRec(cur) ? cur : {}), ...answer.basic_config };
+        appData.data('basic_config', cfg);
+        appEvents.emit('data_basic_config', cfg);
+      }
+      if (answer.kefu_list_id !== undefined && answer.kefu_list_id !== null) {
+        appData.data('kefu_list_id', text(answer.kefu_list_id));
+      }
+      loadState.baseLoadedAt = Date.now();
+      loadState.baseApplied = true;
+    },
+    null,
+    { silent: true, complete: finishBase },
+  );
+}
+
+export function getUserInfo(params?: Rec | null, callback?: Ok): void {
+  const p = formFields(params);
+  const other = text(p.user_id) !== '' && text(p.user_id) !== '0';
+  call(
+    'getUserInfo',
+    p,
+    (answer) => {
+      if (other) {
+        if (typeof callback === 'function') callback(answer);
+        return;
+      }
+      appEvents.emit('data_user_info', answer);
+      if (typeof callback === 'function') callback(answer);
+    },
+    null,
+  );
+}
+
+export function getUserCard(userId: unknown, callback?: Ok): void {
+  call('getUserCard', { user_id: userId }, (answer) => callback?.(answer), null);
+}
+
+/* ---------- contacts and requests ---------- */
+
+export function getFriendList(params?: Rec | null, callback?: Ok): void {
+  call(
+    'getFriendList',
+    params,
+    (answer) => {
+      const groups = normalizeFriendList(answer);
+      store('friend_list', groups, 'data_friend_list');
+      if (typeof callback !== 'function') return;
+      callback(isRec(answer) && 'data' in answer ? answer : { data: groups, member: [] });
+    },
+    null,
+    { silent: true },
+  );
+}
+
+export function getFriendApplyList(callback?: Ok, options?: Rec | null): void {
+  call(
+    'getFriendApplyList',
+    options,
+    (answer) => {
+      const list = rowsOf(answer);
+      store('friend_apply_list', list, 'data_friend_apply_list');
+      if (typeof callback === 'function') callback(list);
+    },
+    null,
+  );
+}
+
+export function getGroupApplyList(callback?: Ok): void {
+  call(
+    'getGroupApplyList',
+    {},
+    (answer) => {
+      const list = rowsOf(answer);
+      store('group_apply_list', list, 'data_group_apply_data');
+      if (typeof callback === 'function') callback(list);
+    },
+    null,
+  );
+}
+
+/* ---------- moments and articles ---------- */
+
+function postId(p: unknown): string {
+  return isRec(p) ? text(p.post_id) : '';
+}
+
+function circlePage(
+  name: 'getCircleList' | 'getUserCircleList',
+  key: string,
+  event: string,
+  params?: Rec | null,
+  callback?: Ok,
+): void {
+  const p = formFields(params);
+  call(
+    name,
+    p,
+    (answer) => {
+      const posts = (isRec(answer) && Array.isArray(answer.data) ? answer.data : rowsOf(answer)).filter(
+        isRec,
+      );
+      const first = int(p.reset) === 1 || int(p.type) === 0;
+      let feed: Rec[];
+      if (first) feed = posts;
+      else {
+        const cur = appData.localData(key);
+        feed = Array.isArray(cur) ? cur.slice() : [];
+        const seen = new Set(feed.map(postId).filter(Boolean));
+        for (const post of posts) if (!postId(post) || !seen.has(postId(post))) feed.push(post);
+      }
+      store(key, feed, event);
+      if (typeof callback === 'function') callback(answer);
+    },
+    null,
+  );
+}
+
+export function getCircleList(params?: Rec | null, callback?: Ok): void {
+  circlePage('getCircleList', 'circle_data', 'data_circle_data', params, callback);
+}
+
+export function getUserCircleList(params?: Rec | null, callback?: Ok): void {
+  circlePage('getUserCircleList', 'circle_data_user', 'data_circle_data_user', params, callback);
+}
+
+export function getArticleList(params?: Rec | null, ok?: Ok, fail?: Fail): void {
+  call(
+    'getArticleList',
+    params,
+    (answer) => {
+      appData.localData('article_list_v2', answer as any);
+      if (typeof ok === 'function') ok(answer);
+    },
+    fail,
+  );
+}
+
+/* ---------- the socket session and tips ---------- */
+
+export function bindSocket(clientId: unknown): void {
+  call('bindSocket', { client_id: clientId }, null, null, { silent: true });
+}
+
+export function touchUnreadTip(counter: unknown): void {
+  call('touchUnreadTip', { tip: counter }, null, null, { silent: true });
+}
+
+export function checkVoiceRoomState(payload: unknown, callback?: Ok): void {
+  const p: Rec = isRec(payload) ? { ...payload } : {};
+  if (p.list_id === undefined && p.listId !== undefined) p.list_id = p.listId;
+  call('checkVoiceRoomState', p, (answer) => callback?.(answer), null, { silent: true });
+}
+
+/* ---------- calls answered with the whole envelope ---------- */
+
+function wholeEnvelope(name: 'joinGroupCall' | 'joinMeeting', params: unknown, callback?: Ok): void {
+  const cb = (env: unknown) => callback?.(env);
+  call(name, params, cb, cb, { whole: true });
+}
+
+export function joinGroupCall(params: unknown, callback?: Ok): void {
+  wholeEnvelope('joinGroupCall', params, callback);
+}
+
+export function joinMeeting(params: unknown, callback?: Ok): void {
+  wholeEnvelope('joinMeeting', params, callback);
+}
+
+/** The display name of the last sender of a stored conversation. */
+export function lastSenderNameOf(listId: unknown, displayName: (msg: Rec) => string): string {
+  const s = appData.localData(text(listId));
+  if (!isRec(s) || !Array.isArray(s.list) || !s.list.length) return '';
+  const last = s.list[s.list.length - 1];
+  return isRec(last) && isRec(last.msg) ? displayName(last.msg) : '';
+}

@@ -1,0 +1,186 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import type { MemoryPlatform } from '@/platform/memory';
+import { appData } from '@/common/appData';
+import { API_ACTION_PATHS } from '@shared/apiPaths';
+import { apiActions, API_OPERATION_NAMES } from '@/common/apiActions';
+import { freshDispatcher, recordEvents, names } from '../dispatcher/harness';
+import { chatRowFixture, FIXTURE_LISTS, FIXTURE_TIME } from '../../fixtures/pushes';
+
+const L = FIXTURE_LISTS.direct;
+let p: MemoryPlatform;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  p = freshDispatcher();
+});
+
+describe('the calling form', () => {
+  it('has one operation per server path', () => {
+    expect([...API_OPERATION_NAMES].sort()).toEqual(Object.keys(API_ACTION_PATHS).sort());
+    for (const name of API_OPERATION_NAMES) expect(typeof (apiActions as any)[name]).toBe('function');
+  });
+
+  it('ok gets the data, fail the whole refusal; without fail a refusal stays quiet', async () => {
+    p.http.ok(API_ACTION_PATHS.getInviteName, { invite_name: '安娜', invite_id: 1 });
+    p.http.refuse(API_ACTION_PATHS.groupAdd, '请先完成实名认证');
+    p.http.refuse(API_ACTION_PATHS.groupAdd, '群已满');
+    const ok = vi.fn();
+    const fail = vi.fn();
+    apiActions.getInviteName({ list_id: L, user_id: 3 }, ok, fail);
+    apiActions.groupAdd({ list_id: L, add_type: 'scan' }, ok, fail);
+    apiActions.groupAdd({ list_id: L }, ok);
+    await settle();
+    expect(ok).toHaveBeenCalledWith({ invite_name: '安娜', invite_id: 1 });
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail.mock.calls[0][0]).toMatchObject({ err: 1, msg: '请先完成实名认证' });
+    expect(p.http.sent(API_ACTION_PATHS.groupAdd)[0].form).toMatchObject({ list_id: L, add_type: 'scan' });
+  });
+
+  it('joinGroupCall hands the whole envelope to its one callback, refused or not', async () => {
+    p.http.refuse(API_ACTION_PATHS.joinGroupCall, '通话已结束');
+    const cb = vi.fn();
+    apiActions.joinGroupCall({ list_id: L }, cb);
+    await settle();
+    expect(cb).toHaveBeenCalledWith(expect.objectContaining({ err: 1, msg: '通话已结束' }));
+  });
+
+  it('a network failure of a quiet operation reaches fail marked silent', async () => {
+    p.http.answer(API_ACTION_PATHS.getVedioJoinInfo, { kind: 'fail', errMsg: 'request:fail' });
+    const fail = vi.fn();
+    apiActions.getVedioJoinInfo({ list_id: L }, null, fail);
+    await settle();
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ err: 1, silent: true }));
+  });
+
+  it('an answer with money updates the balance before the caller sees it', async () => {
+    p.http.ok(API_ACTION_PATHS.getHongBao, { money: '66.00' });
+    const seen = recordEvents('data_user_info');
+    const ok = vi.fn(() => expect(appData.data('user_info').money).toBe('66.00'));
+    apiActions.getHongBao({ rid: 5 }, ok);
+    await settle();
+    expect(ok).toHaveBeenCalled();
+    expect(appData.localData('user_info').money).toBe('66.00');
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('loads that refresh stored keys', () => {
+  it('getChatList stores and emits the whole list; a reload asked for meanwhile follows once', async () => {
+    const rows = [{ list_id: L, last_msg: 'x' }];
+    p.http.ok(API_ACTION_PATHS.getChatList, rows, 2);
+    const seen = recordEvents('data_chat_list');
+    apiActions.getChatList(true);
+    apiActions.getChatList();
+    apiActions.getChatList();
+    await settle();
+    expect(p.http.sent(API_ACTION_PATHS.getChatList)).toHaveLength(2);
+    expect(appData.data('chat_list')).toEqual(rows);
+    expect(seen[0].payload).toEqual(rows);
+  });
+
+  it('getFriendList: friend_list already holds the new groups inside the callback', async () => {
+    const groups = [
+      { letter: 'C', data: [{ user_id: 10002, name: '陈晨', photo: '/photo/a.jpg', remarks: '' }] },
+    ];
+    p.http.ok(API_ACTION_PATHS.getFriendList, { data: groups, member: [10002] });
+    const seen = recordEvents('data_friend_list');
+    let inside: unknown;
+    apiActions.getFriendList({ list_id: L, friend: 1 }, (answer: any) => {
+      inside = appData.localData('friend_list');
+      expect(answer.member).toEqual([10002]);
+    });
+    await settle();
+    expect(inside).toEqual([
+      { letter: 'C', data: [expect.objectContaining({ user_id: 10002, photo: 'photo/a.jpg' })] },
+    ]);
+    expect(names(seen)).toEqual(['data_friend_list']);
+  });
+
+  it('getChatData merges into the stored conversation; only an action load replaces the open page', async () => {
+    appData.localData(L, { list_id: L, type: 0, list: [chatRowFixture({ id: 1, time: FIXTURE_TIME - 10 })] });
+    const page = { list_id: L, show_name: '陈晨', list: [chatRowFixture({ id: 2 })] };
+    p.http.ok(API_ACTION_PATHS.getChatData, page, 2);
+    const seen = recordEvents('data_chat_data', 'data_chat_data_unshift');
+    const callback = vi.fn();
+    apiActions.getChatData({
+      send_data: { list_id: L, time: 0, is_up: 1, limit: 24 },
+      is_action_data: 0,
+      callback,
+    });
+    await settle();
+    expect(seen).toEqual([]);
+    expect(callback.mock.calls[0][0]).toMatchObject({ list_id: L, list: [{ msg: { id: 2 } }] });
+    expect(appData.localData(L).list.map((r: any) => r.msg.id)).toEqual([1, 2]);
+    expect(appData.localData(L).show_name).toBe('陈晨');
+
+    apiActions.getChatData({ send_data: { list_id: L, time: 0, is_up: 1 }, is_action_data: 1 });
+    await settle();
+    expect(names(seen)).toEqual(['data_chat_data']);
+    expect(seen[0].payload.list.map((r: any) => r.msg.id)).toEqual([1, 2]);
+  });
+
+  it('a quiet poll holds the poll flag until it ends, also when it fails', async () => {
+    p.http.answer(
+      API_ACTION_PATHS.getChatData,
+      { kind: 'fail', errMsg: 'x' },
+      { kind: 'fail' },
+      { kind: 'fail' },
+    );
+    const failed = vi.fn();
+    apiActions.getChatData({
+      send_data: { list_id: L, after_time: FIXTURE_TIME },
+      silent: true,
+      fail_callback: failed,
+    });
+    expect(apiActions._chatDataPollFetching).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(apiActions._chatDataPollFetching).toBe(false);
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('base applies the profile, the switches and the support conversation, then calls done', async () => {
+    p.http.ok(API_ACTION_PATHS.base, {
+      user_info: { id: 10001, nickname: '安娜2', identity_status: 2 },
+      basic_config: { vip_money_required: 1 },
+      kefu_list_id: 77,
+    });
+    const seen = recordEvents('data_user_info', 'data_basic_config');
+    const done = vi.fn();
+    apiActions.base(true, done);
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(appData.localData('user_info')).toMatchObject({ nickname: '安娜2', identity_verified: 1 });
+    expect(appData.data('basic_config')).toMatchObject({ vip_money_required: 1 });
+    expect(appData.data('kefu_list_id')).toBe('77');
+    expect(names(seen).sort()).toEqual(['data_basic_config', 'data_user_info']);
+  });
+
+  it('base on a failing network does not call done: the caller keeps its own fallback', async () => {
+    p.http.answer(API_ACTION_PATHS.base, { kind: 'fail', errMsg: 'x' });
+    const done = vi.fn();
+    apiActions.base(true, done);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('getUserInfo({}) is answered by data_user_info without a callback', async () => {
+    p.http.ok(API_ACTION_PATHS.getUserInfo, { id: 10001, money: '1.00' });
+    const seen = recordEvents('data_user_info');
+    apiActions.getUserInfo({});
+    await settle();
+    expect(seen.map((s) => s.payload)).toEqual([{ id: 10001, money: '1.00' }]);
+  });
+
+  it('getCircleList replaces the feed on reset and extends it on the next page', async () => {
+    p.http.ok(API_ACTION_PATHS.getCircleList, { data: [{ post_id: 1 }, { post_id: 2 }] });
+    p.http.ok(API_ACTION_PATHS.getCircleList, { data: [{ post_id: 2 }, { post_id: 3 }] });
+    apiActions.getCircleList({ time: 0, type: 0, reset: 1 });
+    await settle();
+    apiActions.getCircleList({ time: 5, type: 1 });
+    await settle();
+    expect(appData.localData('circle_data').map((x: any) => x.post_id)).toEqual([1, 2, 3]);
+  });
+});
