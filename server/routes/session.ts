@@ -1,6 +1,7 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { verifyPassword, randomId } from '../auth';
 import { KEFU_UID, type State, type User } from '../state';
+import { accountUserFields } from './account';
 import { authed, open, ok, refuse, type RouteTable, type Services } from './types';
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -20,9 +21,7 @@ export function userInfo(user: User): Record<string, unknown> {
     sex: user.sex,
     circle_img: '',
     money: user.money,
-    is_vip: 0,
-    identity_status: 0,
-    identity_verified: 0,
+    ...accountUserFields(user),
     is_customer_service: user.is_customer_service,
   };
 }

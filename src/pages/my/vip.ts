@@ -1,0 +1,195 @@
+// The VIP page: membership state, price, the voucher application and its review.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { getImagePicker } from '@/platform/picker';
+import { $httpSend, $httpSendFile, type AnswerEnvelope } from '@/common/_mixins';
+import { data } from '@/common/appData';
+import { isIdentityVerified, promptIdentityForVip, IDENTITY_PAGE } from '@/common/identityRules';
+import { buildPageTipStyle } from '@/common/tipStyler';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { loadPrivatePicture } from './identity/privatePicture';
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const whole = (v: unknown): number => {
+  const n = parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+const set = (v: unknown): boolean => !!v && v !== '0' && whole(v) !== 0;
+
+export interface VipStatus {
+  enabled: unknown;
+  is_vip: unknown;
+  price: unknown;
+  vip_open_time_text: unknown;
+  apply_status: unknown;
+  voucher_path: unknown;
+  apply_reject_reason: unknown;
+  apply_submit_time_text: unknown;
+  identity_verified: unknown;
+  page_tip?: unknown;
+  page_tip_style?: unknown;
+  [field: string]: unknown;
+}
+
+export function initialVipStatus(): VipStatus {
+  return {
+    enabled: 0,
+    is_vip: 0,
+    price: '0.00',
+    vip_open_time_text: '',
+    apply_status: 0,
+    voucher_path: '',
+    apply_reject_reason: '',
+    apply_submit_time_text: '',
+    identity_verified: 0,
+  };
+}
+
+/** A price as "12.00"; unreadable: "0.00". */
+export function priceText(v: unknown): string {
+  const n = parseFloat(String(v ?? ''));
+  return (Number.isFinite(n) ? n : 0).toFixed(2);
+}
+
+export default function createVipPage() {
+  let previewFor = '';
+  const page = reactive({
+    status: initialVipStatus(),
+    voucherPath: '',
+    voucherPreview: '',
+    submitting: false,
+
+    get isVip(): boolean {
+      const u: unknown = data('user_info');
+      return set(this.status.is_vip) || (isRecord(u) && set(u.is_vip));
+    },
+    get enabled(): boolean {
+      return set(this.status.enabled);
+    },
+    get applyStatus(): number {
+      return whole(this.status.apply_status);
+    },
+    get canSubmit(): boolean {
+      return this.applyStatus === 0 || this.applyStatus === 3;
+    },
+    get identityVerified(): boolean {
+      return whole(this.status.identity_verified) === 1 || isIdentityVerified();
+    },
+    get priceText(): string {
+      return priceText(this.status.price);
+    },
+    get pageTip(): string {
+      return text(this.status.page_tip);
+    },
+    get tipStyle() {
+      return buildPageTipStyle(this.status.page_tip_style);
+    },
+
+    onShow() {
+      // page guard: routeSonHook() from src/common/routeHooks.ts belongs here once that module exists
+      this.loadStatus();
+    },
+
+    loadStatus() {
+      $httpSend.call(this, {
+        path: SERVER_PATHS.vipStatus,
+        success: (d: unknown) => {
+          if (isRecord(d)) Object.assign(this.status, d);
+          const voucher = isRecord(d) ? text(d.voucher_path) : '';
+          if (this.applyStatus === 1 && voucher) this.showStoredVoucher(voucher);
+          else if (this.canSubmit) {
+            // a voucher uploaded but never sent is dropped
+            this.voucherPath = '';
+            this.voucherPreview = '';
+            previewFor = '';
+          }
+        },
+        fail_callback: () => undefined,
+      });
+    },
+
+    showStoredVoucher(path: string) {
+      this.voucherPath = path;
+      if (previewFor === path) return;
+      previewFor = path;
+      this.voucherPreview = '';
+      void loadPrivatePicture(this, path).then((url) => {
+        if (previewFor === path && url) this.voucherPreview = url;
+      });
+    },
+
+    chooseVoucher() {
+      if (this.submitting) return;
+      if (!this.identityVerified) {
+        void promptIdentityForVip();
+        return;
+      }
+      let picking;
+      try {
+        picking = getImagePicker().chooseImage({
+          count: 1,
+          sizeType: ['compressed'],
+          sourceType: ['album', 'camera'],
+        });
+      } catch {
+        return;
+      }
+      picking.then(
+        (res) => {
+          const file = res.tempFilePaths[0];
+          if (!file) return;
+          // no fail handler: the transport shows the failure's text, or "上传失败，请重试"
+          $httpSendFile.call(this, {
+            type: 7,
+            local_url: file,
+            success: (d: unknown) => {
+              const path = isRecord(d) ? text(d.path) : '';
+              if (!path) {
+                platform.ui.toast({ title: '上传失败，请重试', icon: 'none' });
+                return;
+              }
+              this.voucherPath = path;
+              this.voucherPreview = file;
+              previewFor = path;
+            },
+          });
+        },
+        () => undefined,
+      );
+    },
+
+    submitApply() {
+      if (this.submitting || !this.voucherPath) return;
+      if (!this.identityVerified) {
+        void promptIdentityForVip();
+        return;
+      }
+      this.submitting = true;
+      $httpSend.call(this, {
+        path: SERVER_PATHS.vipSubmit,
+        data: { voucher_path: this.voucherPath },
+        success: (d: unknown) => {
+          this.submitting = false;
+          platform.ui.toast({ title: '提交成功，请等待审核', icon: 'none' });
+          if (isRecord(d)) Object.assign(this.status, d);
+          this.loadStatus();
+        },
+        fail_callback: (e: AnswerEnvelope) => {
+          this.submitting = false;
+          const msg = text(e?.msg);
+          if (msg.includes('实名')) void promptIdentityForVip();
+          else platform.ui.toast({ title: msg || '提交失败', icon: 'none' });
+        },
+      });
+    },
+
+    goIdentity() {
+      platform.pages.navigateTo(IDENTITY_PAGE);
+    },
+  });
+  return page;
+}
+
+export type VipPage = ReturnType<typeof createVipPage>;
