@@ -7,3 +7,4 @@ console.log(`[bench]   script time per push: ${r.perPushMs.toFixed(3)} ms`);
 console.log(
   `[bench]   storage writes: ${r.storageWrites} (conversation records at once; chat_list ${r.listWrites})`,
 );
+await import('./chatList').then(async (m) => m.printChatListBench(await m.runChatListBench()));

@@ -1,0 +1,144 @@
+// The conversation list's own operations: pin, hide and delete a conversation, and the message
+// search. Hiding and deleting are per user: a hidden conversation comes back with its next
+// message; a deleted one also loses its history for that user.
+import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import type { Conversation, Member } from '../state';
+import { previewOf } from './chat';
+import { chatRoutes } from './chat';
+import { authed, ok, refuse, type Ctx, type Route, type RouteTable } from './types';
+
+interface ListMark {
+  /** hidden while the newest message is still this one */
+  hiddenAtMsg: number;
+  /** rows up to this time are gone for the user */
+  clearTime: number;
+}
+
+const marks = new WeakMap<Member, ListMark>();
+
+function markOf(member: Member): ListMark {
+  let m = marks.get(member);
+  if (!m) {
+    m = { hiddenAtMsg: -1, clearTime: 0 };
+    marks.set(member, m);
+  }
+  return m;
+}
+
+function lastMsgId(conv: Conversation): number {
+  return conv.rows[conv.rows.length - 1]?.msg.id ?? 0;
+}
+
+function memberOf(ctx: Ctx): { conv: Conversation; me: Member } | string {
+  const listId = (ctx.fields.list_id ?? '').trim();
+  if (!listId) return '缺少会话参数';
+  const conv = ctx.state.conversations.get(listId);
+  const me = conv?.members.get(ctx.user.id);
+  if (!conv || !me) return '会话不存在或无权访问';
+  return { conv, me };
+}
+
+function isHidden(conv: Conversation, me: Member): boolean {
+  const m = marks.get(me);
+  return !!m && m.hiddenAtMsg >= 0 && m.hiddenAtMsg === lastMsgId(conv);
+}
+
+const baseList = chatRoutes[API_ACTION_PATHS.getChatList];
+const baseData = chatRoutes[API_ACTION_PATHS.getChatData];
+
+async function visibleItems(ctx: Ctx): Promise<Record<string, unknown>[]> {
+  const answer = await baseList.handle(ctx);
+  const items = Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : [];
+  return items.filter((item) => {
+    const conv = ctx.state.conversations.get(String(item.list_id));
+    const me = conv?.members.get(ctx.user.id);
+    return !(conv && me && isHidden(conv, me));
+  });
+}
+
+const MAX_KEYWORD = 50;
+const MAX_HITS = 50;
+
+function contentText(content: Record<string, unknown>): string {
+  return typeof content.text === 'string' ? content.text : '';
+}
+
+const chatListRoute: Route = authed(async (ctx) => ({
+  err: 0,
+  msg: 'success',
+  data: await visibleItems(ctx),
+}));
+
+const chatDataRoute: Route = authed(async (ctx) => {
+  const answer = await baseData.handle(ctx);
+  const found = memberOf(ctx);
+  if (answer.err || typeof found === 'string') return answer;
+  const clear = marks.get(found.me)?.clearTime ?? 0;
+  if (!clear) return answer;
+  const record = answer.data as Record<string, unknown>;
+  const list = Array.isArray(record.list) ? (record.list as { msg: { time: number } }[]) : [];
+  return ok({ ...record, list: list.filter((row) => row.msg.time > clear), clear_time: clear });
+});
+
+export const chatListRoutes: RouteTable = {
+  [API_ACTION_PATHS.getChatList]: chatListRoute,
+  [API_ACTION_PATHS.getChatData]: chatDataRoute,
+
+  [SERVER_PATHS.chatTop]: authed((ctx) => {
+    const found = memberOf(ctx);
+    if (typeof found === 'string') return refuse(found);
+    found.me.top = (ctx.fields.value ?? '') === '1' ? 1 : 0;
+    return ok({ list_id: found.conv.list_id, top: found.me.top });
+  }),
+
+  [SERVER_PATHS.hideChat]: authed((ctx) => {
+    const found = memberOf(ctx);
+    if (typeof found === 'string') return refuse(found);
+    markOf(found.me).hiddenAtMsg = lastMsgId(found.conv);
+    return ok({ list_id: found.conv.list_id });
+  }),
+
+  [SERVER_PATHS.deleteChat]: authed((ctx) => {
+    const found = memberOf(ctx);
+    if (typeof found === 'string') return refuse(found);
+    const { conv, me } = found;
+    const newest = conv.rows[conv.rows.length - 1]?.msg.time ?? 0;
+    const mark = markOf(me);
+    mark.hiddenAtMsg = lastMsgId(conv);
+    mark.clearTime = Math.max(mark.clearTime, newest, ctx.now());
+    me.readerTime = Math.max(me.readerTime, newest);
+    me.top = 0;
+    return ok({ list_id: conv.list_id, clear_time: mark.clearTime });
+  }),
+
+  // Conversations whose name holds the keyword, and those with a text message holding it (shown
+  // with that message). Rows are in the conversation list's layout.
+  [API_ACTION_PATHS.serchChatMsg]: authed(async (ctx) => {
+    const keyword = (ctx.fields.chat_msg ?? '').trim().slice(0, MAX_KEYWORD).toLowerCase();
+    if (!keyword) return ok([]);
+    const items = await visibleItems(ctx);
+    const out: Record<string, unknown>[] = [];
+    for (const item of items) {
+      if (
+        String(item.show_name ?? '')
+          .toLowerCase()
+          .includes(keyword)
+      ) {
+        out.push(item);
+        continue;
+      }
+      const conv = ctx.state.conversations.get(String(item.list_id))!;
+      const clear = marks.get(conv.members.get(ctx.user.id)!)?.clearTime ?? 0;
+      for (let i = conv.rows.length - 1; i >= 0; i--) {
+        const row = conv.rows[i];
+        if (row.msg.time <= clear) break;
+        if (row.msg.type === 0 && contentText(row.msg.content).toLowerCase().includes(keyword)) {
+          out.push({ ...item, chat_id: row.msg.id, last_msg: previewOf(row), time: row.msg.time });
+          break;
+        }
+      }
+      if (out.length >= MAX_HITS) break;
+    }
+    return ok(out);
+  }),
+};

@@ -1,0 +1,226 @@
+// The one way into a conversation from outside its page. Before the page opens, a snapshot of the
+// conversation is built from what the phone already holds (stored record, list row, the caller's
+// hint) and kept in app data, so the page paints title, photo, background and newest rows in the
+// frame it opens, without reading storage again.
+import { platform } from '@/platform';
+import { data, localData } from './appData';
+import type { ChatListItem, ChatRow } from './types/chat';
+
+/** Rows shown when a conversation opens, and the visible window of newest rows. */
+export const CHAT_WINDOW = 40;
+/** The most rows the open page keeps while it follows the newest row. */
+export const CHAT_WINDOW_MAX = 80;
+
+export const CHAT_PAGE = '/pages/chat/message';
+const CHAT_LIST_TAB = '/pages/chat/index';
+
+export interface ChatBootSnapshot {
+  list_id: string;
+  show_name: string;
+  type: number;
+  photo_path: string;
+  member_count: number;
+  chat_bg: string;
+  chat_bg_time: number;
+  hidden_msg_ids: unknown[];
+  /** newest rows, oldest first */
+  list: ChatRow[];
+  clear_time?: number;
+  [field: string]: unknown;
+}
+
+/** What a caller may know of the conversation; a list row can be passed unchanged. */
+export interface ChatOpenHint {
+  show_name?: unknown;
+  type?: unknown;
+  photo_path?: unknown;
+  member_count?: unknown;
+  chat_bg?: unknown;
+  chat_bg_time?: unknown;
+  /** a message id to jump to */
+  jumpToMsg?: unknown;
+  guest?: unknown;
+  [field: string]: unknown;
+}
+
+type Rec = Record<string, unknown>;
+
+function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** The last n rows (all when n is not above 0); anything but a list is empty. */
+export function slimChatRows<T = ChatRow>(rows: unknown, n: number): T[] {
+  if (!Array.isArray(rows)) return [];
+  return n > 0 ? (rows.slice(-n) as T[]) : (rows.slice() as T[]);
+}
+
+function guardedData(key: string): unknown {
+  try {
+    return data(key);
+  } catch {
+    return undefined;
+  }
+}
+
+function storedRecord(listId: string): Rec | null {
+  try {
+    const v: unknown = localData(listId);
+    return isRec(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function listRow(listId: string): Rec | null {
+  const find = (list: unknown): Rec | null => {
+    if (!Array.isArray(list)) return null;
+    const hit = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === listId);
+    return hit ? (hit as Rec) : null;
+  };
+  const inMemory = find(guardedData('chat_list'));
+  if (inMemory) return inMemory;
+  try {
+    return find(localData('chat_list'));
+  } catch {
+    return null;
+  }
+}
+
+function firstText(values: unknown[]): string {
+  for (const v of values) {
+    const t = text(v).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+function firstType(values: unknown[]): number {
+  for (const v of values) {
+    if (v === 0 || v === '0') return 0;
+    if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+    if (typeof v === 'string' && /^\s*[-+]?\d+/.test(v)) return parseInt(v, 10);
+  }
+  return 0;
+}
+
+function firstCount(values: unknown[]): number {
+  for (const v of values) {
+    if (!present(v) || v === 0 || v === '0') continue;
+    const n = parseInt(text(v), 10);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The snapshot for a conversation: the kept one when it holds rows for it, else built anew. */
+export function readChatBoot(listId: unknown, hint?: ChatOpenHint | null): ChatBootSnapshot {
+  const id = text(listId);
+  const h: Rec = isRec(hint) ? hint : {};
+  const kept = guardedData('chatBoot');
+  if (isRec(kept) && text(kept.list_id) === id && Array.isArray(kept.list) && kept.list.length > 0) {
+    return kept as ChatBootSnapshot;
+  }
+  const rec = storedRecord(id) ?? {};
+  const row = listRow(id) ?? {};
+  const three = (f: string) => [rec[f], h[f], row[f]];
+  const snap: ChatBootSnapshot = {
+    list_id: id,
+    show_name: firstText(three('show_name')),
+    type: firstType(three('type')),
+    photo_path: firstText(three('photo_path')),
+    member_count: firstCount(three('member_count')),
+    chat_bg: text(present(rec.chat_bg) ? rec.chat_bg : present(h.chat_bg) ? h.chat_bg : ''),
+    chat_bg_time:
+      Number(present(rec.chat_bg_time) ? rec.chat_bg_time : present(h.chat_bg_time) ? h.chat_bg_time : 0) ||
+      0,
+    hidden_msg_ids: Array.isArray(rec.hidden_msg_ids) ? rec.hidden_msg_ids : [],
+    list: slimChatRows<ChatRow>(rec.list, CHAT_WINDOW),
+  };
+  return snap;
+}
+
+/** Keeps the snapshot in the one app-wide slot and marks it pending. */
+export function writeChatBoot(listId: unknown, snapshot: Partial<ChatBootSnapshot> | null | undefined): void {
+  try {
+    const id = text(listId);
+    data('chatBoot', { list_id: id, ...(isRec(snapshot) ? snapshot : {}) });
+    data('chatOpenPending', id);
+  } catch {
+    // without app data the page reads its record itself
+  }
+}
+
+/** The pending snapshot, whichever conversation it is for; the caller compares the id. */
+export function peekChatOpen(): ChatBootSnapshot | null {
+  try {
+    const pending = text(data('chatOpenPending'));
+    const boot: unknown = data('chatBoot');
+    if (!pending || !isRec(boot) || text(boot.list_id) !== pending) return null;
+    return boot as ChatBootSnapshot;
+  } catch {
+    return null;
+  }
+}
+
+export function consumeChatOpen(listId?: unknown): void {
+  try {
+    const pending = text(data('chatOpenPending'));
+    if (listId === undefined || listId === null || listId === '' || text(listId) === pending) {
+      data('chatOpenPending', '');
+    }
+  } catch {
+    // nothing to consume
+  }
+}
+
+/** The address of the conversation page for a snapshot and hint. */
+export function chatPageUrl(snap: ChatBootSnapshot, hint: Rec): string {
+  let url = CHAT_PAGE + '?list_id=' + encodeURIComponent(snap.list_id);
+  if (present(snap.type)) url += '&type=' + encodeURIComponent(text(snap.type));
+  if (snap.show_name) url += '&show_name=' + encodeURIComponent(snap.show_name);
+  if (present(hint.jumpToMsg)) url += '&chat_id=' + encodeURIComponent(text(hint.jumpToMsg));
+  if (hint.guest) url += '&guest=1';
+  return url;
+}
+
+export function openChatPage(listId: unknown, hint?: ChatOpenHint | null): void {
+  const id = text(listId);
+  if (!id) return;
+  const h: Rec = isRec(hint) ? hint : {};
+  const snap = readChatBoot(id, h);
+  writeChatBoot(id, snap);
+  const url = chatPageUrl(snap, h);
+  const pages = platform.pages;
+  const tries: (() => boolean)[] = [
+    () => pages.navigateTo(url),
+    () => pages.redirectTo(url),
+    () => pages.switchTab(CHAT_LIST_TAB),
+  ];
+  for (const attempt of tries) {
+    try {
+      if (attempt()) return;
+    } catch {
+      // the next way in
+    }
+  }
+}
+
+export const chatOpener = {
+  CHAT_WINDOW,
+  CHAT_WINDOW_MAX,
+  openChatPage,
+  readChatBoot,
+  writeChatBoot,
+  peekChatOpen,
+  consumeChatOpen,
+  slimChatRows,
+};

@@ -1,0 +1,189 @@
+// How one conversation row reads: avatar, badges, name, time and the last message. Pure functions
+// of the row; the view renders what they return as text and pictures, never as markup.
+import { markRaw } from 'vue';
+import type { SwipeButton, SwipeClick } from '@/components/SwipeAction/swipeAction';
+import { emojiSegments, hasEmojiCode, type EmojiSegment } from '@/common/emoji';
+import { chatListTimeFormat } from '@/common/helpers';
+import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
+import type { ChatListItem } from '@/common/types/chat';
+
+/** Streak badge colours by level. */
+export const COLOR_MAP: Readonly<Record<number, string>> = {
+  0: '#B0B0B0',
+  1: '#FF9500',
+  2: '#FF6B00',
+  3: '#FF3040',
+  4: '#C026D3',
+  5: '#2563EB',
+  6: '#EAB308',
+};
+
+export const AT_MARK = '[有人@我]';
+export const QUOTE_MARK = '[有人引用我]';
+export const MARK_COLOR = '#FA5151';
+const NAME_MAX = 12;
+const PLAIN_MAX = 36;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export function toInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const n = parseInt(text(v).trim(), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function cut(s: string, max: number): string {
+  const chars = Array.from(s);
+  return chars.length > max ? chars.slice(0, max).join('') + '...' : s;
+}
+
+export interface CountBadge {
+  text: string;
+  wide: boolean;
+}
+
+/** "99+" above 99, the wide style above 9; null for no badge. */
+export function countBadge(value: unknown): CountBadge | null {
+  const n = toInt(value);
+  if (n <= 0) return null;
+  return { text: n > 99 ? '99+' : String(n), wide: n > 9 };
+}
+
+export function rowName(row: ChatListItem): string {
+  return cut(text(row.show_name).replace(/&lt;/g, '<'), NAME_MAX);
+}
+
+export interface StreakBadge {
+  text: string;
+  color: string;
+}
+
+export function streakBadge(row: ChatListItem): StreakBadge | null {
+  if (toInt(row.type) !== 0 || toInt(row.streak_unlocked) !== 1) return null;
+  const count = toInt(row.streak_count);
+  if (count <= 0) return null;
+  const level = toInt(row.streak_color_level);
+  const color = level > 0 && COLOR_MAP[level] ? COLOR_MAP[level] : COLOR_MAP[1];
+  return { text: '🔥' + count, color };
+}
+
+export function rowAvatar(row: ChatListItem): string {
+  const path = toInt(row.type) === 1 ? groupNavPhotoPath(row.list_id, row.photo_path) : row.photo_path;
+  return userPhotoUrl(path, 300, false);
+}
+
+export interface RichLastMsg {
+  /** the red mark in front, or '' */
+  mark: string;
+  segments: EmojiSegment[];
+}
+
+/** The rich last message: the mention or quote mark in red, classic emoji as 16 px pictures. */
+export function formatLastMsg(value: unknown): RichLastMsg {
+  const s = text(value);
+  if (!s) return { mark: '', segments: [{ kind: 'text', text: ' ' }] };
+  let mark = '';
+  let rest = s;
+  if (s.startsWith(AT_MARK)) {
+    mark = AT_MARK;
+    rest = s.slice(AT_MARK.length);
+  } else if (s.startsWith(QUOTE_MARK)) {
+    mark = QUOTE_MARK;
+    rest = s.slice(QUOTE_MARK.length);
+  }
+  const segments: EmojiSegment[] = hasEmojiCode(rest)
+    ? emojiSegments(rest, { size: 16, useLocal: true })
+    : rest
+      ? [{ kind: 'text', text: rest }]
+      : [];
+  return { mark, segments };
+}
+
+/** The light form's last message: tags removed, cut to 36 characters. */
+export function lastMsgPlain(value: unknown): string {
+  const s = text(value)
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
+  return s ? cut(s, PLAIN_MAX) : ' ';
+}
+
+export function swipeData(row: ChatListItem): SwipeButton[] {
+  return [
+    {
+      text: toInt(row.top) === 1 ? '取消置顶' : '置顶',
+      mark: 'pin',
+      style: { backgroundColor: '#6f7b8a', color: '#FFFFFF' },
+    },
+    { text: '隐藏', mark: 'hide', style: { backgroundColor: '#e6a23c', color: '#FFFFFF' } },
+    { text: '删除', className: 'swipe-delete', style: { backgroundColor: '#ef4f4f', color: '#FFFFFF' } },
+  ];
+}
+
+export type SwipeKind = 'pin' | 'hide' | 'delete' | '';
+
+export function swipeKind(click: Partial<SwipeClick> | null | undefined): SwipeKind {
+  if (!click) return '';
+  const t = text(click.text);
+  if (click.mark === 'pin' || t.includes('置顶') || click.index === 0) return 'pin';
+  if (click.mark === 'hide' || t === '隐藏' || click.index === 1) return 'hide';
+  if (t === '删除' || click.index === 2) return 'delete';
+  return '';
+}
+
+/** Everything the view draws for one row; built once per row object. */
+export interface RowView {
+  key: string;
+  avatar: string;
+  badge: CountBadge | null;
+  name: string;
+  time: string;
+  plain: string;
+  rich: RichLastMsg;
+  streak: StreakBadge | null;
+  swipe: SwipeButton[];
+}
+
+const views = new WeakMap<object, RowView>();
+
+function lazy<T>(make: () => T): () => T {
+  let done = false;
+  let value: T;
+  return () => {
+    if (!done) {
+      value = make();
+      done = true;
+    }
+    return value;
+  };
+}
+
+/** Rows are replaced, never changed in place, so the view of a row object stays true. */
+export function rowView(row: ChatListItem): RowView {
+  let v = views.get(row);
+  if (v) return v;
+  const plain = lazy(() => lastMsgPlain(row.last_msg));
+  const rich = lazy(() => formatLastMsg(row.last_msg));
+  const swipe = lazy(() => swipeData(row));
+  v = markRaw({
+    key: text(row.list_id),
+    avatar: rowAvatar(row),
+    badge: countBadge(row.no_reader_num),
+    name: rowName(row),
+    time: chatListTimeFormat(row.time),
+    get plain() {
+      return plain();
+    },
+    get rich() {
+      return rich();
+    },
+    streak: streakBadge(row),
+    get swipe() {
+      return swipe();
+    },
+  });
+  views.set(row, v);
+  return v;
+}

@@ -1,0 +1,104 @@
+// The state of the conversation list tab, shared by the modules of the page.
+import { reactive } from 'vue';
+import type { ChatListItem } from '@/common/types/chat';
+
+/** Rows drawn on the first frame. */
+export const FIRST_ROWS = 18;
+export const FULL_ROWS_MS = 280;
+export const DEFERRED_MS = 360;
+export const DRAW_ALL_MS = 720;
+/** Rows added per frame from 720 ms on, so no frame carries the whole list. */
+export const DRAW_STEP_ROWS = 30;
+export const REFRESH_OPEN_MS = 30000;
+export const REFRESH_CLOSED_MS = 8000;
+export const TOKEN_WAIT_MS = 80;
+export const PULL_STOP_MS = 300;
+export const PRELOAD_MS = 12000;
+export const PLACEHOLDER_ROWS = 8;
+export const FRIEND_APPLY_TEXT = '请求添加你为好友';
+
+export interface ChatListState {
+  /** rows on screen: the list, or search results while a search is active */
+  list: ChatListItem[];
+  /** the full conversation list */
+  search_list: ChatListItem[];
+  keyword: string;
+  /** what is typed in the search bar */
+  searchText: string;
+  /** while non-zero only that many rows of `list` are drawn */
+  listRenderLimit: number;
+  listLoading: boolean;
+  swipeReady: boolean;
+  emojiReady: boolean;
+  extrasReady: boolean;
+  action_menu: boolean;
+  friendApplyNum: number;
+  friendApplyText: string;
+}
+
+export function createState(): ChatListState {
+  return reactive<ChatListState>({
+    list: [],
+    search_list: [],
+    keyword: '',
+    searchText: '',
+    listRenderLimit: FIRST_ROWS,
+    listLoading: true,
+    swipeReady: false,
+    emojiReady: false,
+    extrasReady: false,
+    action_menu: false,
+    friendApplyNum: 0,
+    friendApplyText: FRIEND_APPLY_TEXT,
+  }) as ChatListState;
+}
+
+/** Timers and flags of one page instance that the view never reads. */
+export interface PageRuntime {
+  alive: boolean;
+  visible: boolean;
+  shellPainted: boolean;
+  homeRevealed: boolean;
+  refreshTimer: ReturnType<typeof setTimeout> | null;
+  /** one-shot timers of this instance, cleared at unload */
+  timers: Set<ReturnType<typeof setTimeout>>;
+  /** stored rows waiting for the full pass (first paint shows only the head) */
+  pendingFull: ChatListItem[] | null;
+  fullTimer: ReturnType<typeof setTimeout> | null;
+  /** bumped whenever the list is replaced from the server or a push */
+  listVersion: number;
+  searchSeq: number;
+}
+
+export function createRuntime(): PageRuntime {
+  return {
+    alive: true,
+    visible: false,
+    shellPainted: false,
+    homeRevealed: false,
+    refreshTimer: null,
+    timers: new Set(),
+    pendingFull: null,
+    fullTimer: null,
+    listVersion: 0,
+    searchSeq: 0,
+  };
+}
+
+/** A one-shot timer owned by the page instance. */
+export function later(rt: PageRuntime, ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+  const t = setTimeout(() => {
+    rt.timers.delete(t);
+    if (rt.alive) fn();
+  }, ms);
+  rt.timers.add(t);
+  return t;
+}
+
+export function clearAllTimers(rt: PageRuntime): void {
+  for (const t of rt.timers) clearTimeout(t);
+  rt.timers.clear();
+  if (rt.refreshTimer) clearTimeout(rt.refreshTimer);
+  rt.refreshTimer = null;
+  rt.fullTimer = null;
+}

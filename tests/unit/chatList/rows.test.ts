@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { appData } from '@/common/appData';
+import { emojiSegments, hasEmojiCode, replaceEmojiHtml } from '@/common/emoji';
+import ChatListRow from '@/pages/chat/index/ChatListRow.vue';
+import {
+  countBadge,
+  formatLastMsg,
+  lastMsgPlain,
+  rowName,
+  rowView,
+  streakBadge,
+  swipeData,
+  swipeKind,
+} from '@/pages/chat/index/rowView';
+import { row } from './fixture';
+
+describe('row texts', () => {
+  it.each([
+    [100, { text: '99+', wide: true }],
+    [99, { text: '99', wide: true }],
+    [10, { text: '10', wide: true }],
+    [9, { text: '9', wide: false }],
+    ['3', { text: '3', wide: false }],
+    [0, null],
+    ['abc', null],
+    [undefined, null],
+  ])('unread %s -> %j', (n, badge) => {
+    expect(countBadge(n)).toEqual(badge);
+  });
+
+  it('cuts names after 12 characters and turns &lt; into <', () => {
+    expect(rowName(row(0, { show_name: '一二三四五六七八九十壹贰叁' }))).toBe('一二三四五六七八九十壹贰...');
+    expect(rowName(row(0, { show_name: '一二三四五六七八九十壹贰' }))).toBe('一二三四五六七八九十壹贰');
+    expect(rowName(row(0, { show_name: 'a&lt;b' }))).toBe('a<b');
+  });
+
+  it.each([
+    [{ streak_color_level: 3 }, '#FF3040'],
+    [{ streak_color_level: 0 }, '#FF9500'],
+    [{ streak_color_level: 42 }, '#FF9500'],
+    [{}, '#FF9500'],
+  ])('streak colour of %j', (extra, color) => {
+    expect(streakBadge(row(0, { streak_unlocked: 1, streak_count: 5, ...extra }))).toEqual({
+      text: '🔥5',
+      color,
+    });
+  });
+
+  it('shows no streak on groups, locked streaks or a zero count', () => {
+    expect(streakBadge(row(0, { type: 1, streak_unlocked: 1, streak_count: 5 }))).toBeNull();
+    expect(streakBadge(row(0, { streak_unlocked: 0, streak_count: 5 }))).toBeNull();
+    expect(streakBadge(row(0, { streak_unlocked: 1, streak_count: 0 }))).toBeNull();
+  });
+
+  it('rich form: the mark in red apart from the rest, emoji as pictures, a blank when empty', () => {
+    expect(formatLastMsg('[有人@我] 你好')).toEqual({
+      mark: '[有人@我]',
+      segments: [{ kind: 'text', text: ' 你好' }],
+    });
+    expect(formatLastMsg('[有人引用我]好')).toEqual({
+      mark: '[有人引用我]',
+      segments: [{ kind: 'text', text: '好' }],
+    });
+    expect(formatLastMsg('[微笑]').segments).toEqual([
+      { kind: 'img', alt: '[微笑]', src: '/static/img/emoji/weixiao.svg', size: 16 },
+    ]);
+    expect(formatLastMsg('')).toEqual({ mark: '', segments: [{ kind: 'text', text: ' ' }] });
+  });
+
+  it('plain form: tags removed, entities read, cut after 36 characters', () => {
+    expect(lastMsgPlain('<b>a</b> &lt;3 &gt;')).toBe('a <3 >');
+    expect(lastMsgPlain('字'.repeat(37))).toBe('字'.repeat(36) + '...');
+    expect(lastMsgPlain('')).toBe(' ');
+  });
+
+  it('swipe buttons and how a tap is read', () => {
+    expect(swipeData(row(0, { top: 1 })).map((b) => b.text)).toEqual(['取消置顶', '隐藏', '删除']);
+    expect(swipeData(row(0)).map((b) => b.style?.backgroundColor)).toEqual(['#6f7b8a', '#e6a23c', '#ef4f4f']);
+    expect(swipeKind({ text: 'x', index: 0 })).toBe('pin');
+    expect(swipeKind({ text: '隐藏', index: 9 })).toBe('hide');
+    expect(swipeKind({ text: '删除', index: 9 })).toBe('delete');
+    expect(swipeKind({ text: 'x', index: 9 })).toBe('');
+  });
+});
+
+describe('emoji codes', () => {
+  it.each([
+    ['[微笑]', true],
+    ['a[x]b', true],
+    ['[]', false],
+    ['[a|b]', false],
+    ['[a(b]', false],
+    ['', false],
+    [null, false],
+  ])('hasEmojiCode(%j) = %s', (t, yes) => {
+    expect(hasEmojiCode(t)).toBe(yes);
+  });
+
+  it('escapes every piece that is not a known emoji', () => {
+    const html = replaceEmojiHtml('<img src=x onerror="1">&[微笑][未知]', { size: 16, useLocal: true });
+    expect(
+      html.startsWith('&lt;img src=x onerror=&quot;1&quot;&gt;&amp;<img src="/static/img/emoji/weixiao.svg"'),
+    ).toBe(true);
+    expect(html.endsWith('[未知]')).toBe(true);
+    expect(html).toContain('width:16px;height:16px;vertical-align:-4px;margin:0 1px;');
+    expect(replaceEmojiHtml('')).toBe('');
+  });
+
+  it('takes pictures from the static server unless told to use the local folder', () => {
+    appData.data('static_url', 'https://cdn.example.com/');
+    expect(emojiSegments('[强]')[0]).toMatchObject({
+      src: 'https://cdn.example.com/static/emoji/qiang.svg',
+      size: 18,
+    });
+    expect(emojiSegments('[强]', { useLocal: true })[0]).toMatchObject({
+      src: '/static/img/emoji/qiang.svg',
+    });
+  });
+});
+
+describe('row view', () => {
+  it('renders text from the server as text, never as markup', () => {
+    const r = row(1, {
+      show_name: '<b>x</b>',
+      last_msg: '<img src=x onerror="alert(1)">[微笑]',
+      no_reader_num: 12,
+      streak_unlocked: 1,
+      streak_count: 3,
+    });
+    const full = mount(ChatListRow, { props: { view: rowView(r), full: true } });
+    const imgs = full.findAll('img');
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([
+      expect.stringContaining('avatar/1.jpg'),
+      '/static/img/emoji/weixiao.svg',
+    ]);
+    expect(full.text()).toContain('<img src=x onerror="alert(1)">');
+    expect(full.find('.chat-row__name').text()).toBe('<b>x</b>');
+    expect(full.find('.chat-badge').classes()).toContain('chat-badge--wide');
+    expect(full.find('.chat-row__streak').text()).toBe('🔥3');
+
+    const light = mount(ChatListRow, { props: { view: rowView(r), full: false } });
+    expect(light.find('.chat-row__streak').exists()).toBe(false);
+    expect(light.find('.chat-row__msg').text()).toBe('[微笑]');
+    expect(light.findComponent({ name: 'SwipeAction' }).exists()).toBe(false);
+  });
+});
