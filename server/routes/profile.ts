@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SERVER_PATHS } from '../../shared/apiPaths';
+import { hashPassword, verifyPassword } from '../auth';
+import type { State } from '../state';
+import { authed, open, ok, refuse, type RouteTable } from './types';
+
+const PASSWORD = /^[A-Za-z0-9_]{6,20}$/;
+const KEEP_UPLOADS = 10;
+
+interface PhotoUpload {
+  save_name: string;
+  file: string;
+  /** The folder that holds user photos ("user/<id>/300.jpg" below it). */
+  photoDir: string;
+}
+
+// Profile photos each user uploaded, newest last; a fresh State (server reset) starts empty.
+const uploads = new WeakMap<State, Map<number, PhotoUpload[]>>();
+
+/** The upload handler reports every accepted profile photo here, so only its uploader can use it. */
+export function rememberPhotoUpload(state: State, userId: number, upload: PhotoUpload): void {
+  let byUser = uploads.get(state);
+  if (!byUser) uploads.set(state, (byUser = new Map()));
+  const list = byUser.get(userId) ?? [];
+  list.push(upload);
+  byUser.set(userId, list.slice(-KEEP_UPLOADS));
+}
+
+function isImage(file: string): boolean {
+  let head: Buffer;
+  try {
+    const fd = fs.openSync(file, 'r');
+    try {
+      head = Buffer.alloc(12);
+      fs.readSync(fd, head, 0, 12, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  const gif = head.subarray(0, 4).toString('latin1') === 'GIF8';
+  const webp =
+    head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
+  return png || jpeg || gif || webp;
+}
+
+function charCount(s: string): number {
+  return Array.from(s).length;
+}
+
+export const profileRoutes: RouteTable = {
+  [SERVER_PATHS.setInfo]: authed((ctx) => {
+    const content = ctx.fields.content ?? '';
+    const user = ctx.user;
+    switch (ctx.fields.type ?? '') {
+      case '0': {
+        const nickname = content.trim();
+        if (!nickname) return refuse('请输入昵称');
+        if (charCount(nickname) > 20) return refuse('昵称最多20个字');
+        user.nickname = nickname;
+        break;
+      }
+      case '1':
+        if (charCount(content) > 60) return refuse('个性签名最多60个字');
+        user.doodling = content;
+        break;
+      case '2':
+        if (content !== '0' && content !== '1') return refuse('性别错误');
+        user.sex = Number(content);
+        break;
+      default:
+        return refuse('参数错误');
+    }
+    return ok({}, '保存成功');
+  }),
+
+  [SERVER_PATHS.upPhoto]: authed((ctx) => {
+    const mine = uploads.get(ctx.state)?.get(ctx.user.id) ?? [];
+    const wanted = (ctx.fields.save_name ?? '').trim();
+    const upload = wanted ? mine.find((u) => u.save_name === wanted) : mine[mine.length - 1];
+    if (!upload) return refuse(wanted ? '图片不存在，请重新上传' : '请先上传头像');
+    if (!isImage(upload.file)) return refuse('图片格式不支持');
+    const target = path.join(upload.photoDir, 'user', String(ctx.user.id), '300.jpg');
+    try {
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.copyFileSync(upload.file, target);
+    } catch {
+      return refuse('头像保存失败');
+    }
+    ctx.user.photo = `user/${ctx.user.id}/300.jpg?v=${Date.now()}`;
+    return ok({ photo: ctx.user.photo }, '更换成功');
+  }),
+
+  [SERVER_PATHS.changePassword]: authed((ctx) => {
+    const old = ctx.fields.old_password ?? '';
+    const next = ctx.fields.new_password ?? '';
+    if (!old) return refuse('请输入原密码');
+    if (!PASSWORD.test(next)) return refuse('新密码为6-20位字母、数字或下划线');
+    if (!verifyPassword(old, ctx.user.passwordHash)) return refuse('原密码错误');
+    ctx.user.passwordHash = hashPassword(next);
+    // other devices signed in with the old password must sign in again
+    for (const session of ctx.state.sessions.values()) {
+      if (session.user_id === ctx.user.id && session.sid !== ctx.session.sid) {
+        session.expired = true;
+        ctx.hub.dropSession(session.sid);
+      }
+    }
+    return ok({}, '密码修改成功');
+  }),
+
+  // Open: a logout with a token that is already gone still succeeds (nothing to end).
+  [SERVER_PATHS.logout]: open((ctx) => {
+    const payload = ctx.signer.verify(ctx.fields._token ?? '');
+    const session = payload ? ctx.state.sessions.get(payload.sid) : undefined;
+    if (payload && session && session.user_id === payload.user_id) {
+      ctx.state.sessions.delete(session.sid);
+      ctx.hub.dropSession(session.sid);
+    }
+    return ok();
+  }),
+};

@@ -1,0 +1,68 @@
+// Settings: links, the update check and logout.
+import { reactive } from 'vue';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { platform, type PageObject } from '@/platform';
+import { $httpSend } from '@/common/_mixins';
+import { checkAppUpdate, getLocalAppVersion } from '@/common/appUpdate';
+import { checkFail, LOGIN_PAGE, readToken } from '@/common/session';
+import { routeTabBarHook } from '@/common/routeHooks';
+
+export interface SettingsRow {
+  title: string;
+  icon: string;
+  note?: string;
+  tap: () => void;
+}
+
+export interface SettingsPage extends PageObject {
+  currentVersion: string;
+  readonly versionNote: string;
+  readonly rows: SettingsRow[];
+  checkUpdate(): void;
+  logout(): void;
+}
+
+const SET_ICON = '/static/theme/default/my/set.png';
+
+export default function createSettingsPage(): SettingsPage {
+  const page: SettingsPage = reactive({
+    currentVersion: '',
+
+    get versionNote(): string {
+      return page.currentVersion ? '当前版本 ' + page.currentVersion : '点击检查是否有新版本';
+    },
+    get rows(): SettingsRow[] {
+      const open = (url: string) => () => void platform.pages.navigateTo(url);
+      return [
+        { title: '朋友圈', icon: SET_ICON, tap: open('/pages/set/circle') },
+        { title: '黑名单', icon: SET_ICON, tap: open('/pages/set/blacklist') },
+        {
+          title: '登录密码修改',
+          icon: '/static/theme/default/my/password.png',
+          tap: open('/pages/set/password'),
+        },
+        { title: '检测更新', icon: SET_ICON, note: page.versionNote, tap: () => page.checkUpdate() },
+      ];
+    },
+
+    onLoad() {
+      getLocalAppVersion((v) => {
+        page.currentVersion = v || '';
+      });
+    },
+    onShow() {
+      routeTabBarHook();
+    },
+
+    checkUpdate() {
+      checkAppUpdate({ httpSend: (o) => $httpSend.call(page, o) });
+    },
+    logout() {
+      // the server forgets the token even when no socket is open to carry the logout packet
+      if (readToken()) $httpSend.call(page, { path: SERVER_PATHS.logout, data: {} });
+      checkFail();
+      platform.pages.reLaunch(LOGIN_PAGE);
+    },
+  });
+  return page;
+}

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appData, flushLocalData } from '@/common/appData';
+import { setAppRuntime } from '@/common/appUpdate';
+import createHomePage, { NO_HOME_TEXT } from '@/pages/push/home';
+import type { SettingsPage } from '@/pages/set/index';
+import type { PasswordPage } from '@/pages/set/password';
+import { freshProfile, sentForms, settle, topPage, TOKEN } from './fixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+  setAppRuntime(null);
+});
+
+const LOGOUT = '/im/set/logout';
+const PASSWORD = '/im/set/password';
+
+function openSettings() {
+  const p = freshProfile();
+  p.pages.reLaunch('/pages/my/index');
+  p.pages.navigateTo('/pages/set/index');
+  return { p, page: topPage<SettingsPage>(p) };
+}
+
+describe('settings page', () => {
+  it('"检测更新" notes the version, or "点击检查是否有新版本" while it is unknown', () => {
+    const runtime = (version: string) => () => ({
+      native: false,
+      appid: '',
+      version,
+      install: async () => {},
+      restart: () => {},
+    });
+    setAppRuntime(runtime(''));
+    const { p, page } = openSettings();
+    expect(page.rows.map((r) => r.title)).toEqual(['朋友圈', '黑名单', '登录密码修改', '检测更新']);
+    expect(page.rows[3].note).toBe('点击检查是否有新版本');
+    setAppRuntime(runtime('2.4.1'));
+    p.pages.navigateBack();
+    p.pages.navigateTo('/pages/set/index');
+    expect(topPage<SettingsPage>(p).rows[3].note).toBe('当前版本 2.4.1');
+  });
+
+  it('the update check is not silent', () => {
+    const { p, page } = openSettings();
+    page.checkUpdate();
+    expect(p.ui.lastToast()).toBe('当前已是最新版本');
+  });
+
+  it('logout tells the server, clears storage and the session, and relaunches at the login page', () => {
+    const { p, page } = openSettings();
+    appData.localData('user_info', { id: 7, nickname: '安娜' });
+    flushLocalData();
+    expect(p.storage.keys()).toContain('token');
+    page.logout();
+    expect(p.http.sent(LOGOUT)[0].form._token).toBe(TOKEN);
+    expect(p.storage.keys()).toEqual([]);
+    expect(appData.data('user_info').id).toBe(0);
+    expect(p.pages.routeList()).toEqual(['pages/in/login']);
+  });
+});
+
+describe('password page', () => {
+  function openPassword() {
+    const { p } = openSettings();
+    p.pages.navigateTo('/pages/set/password');
+    return { p, page: topPage<PasswordPage>(p) };
+  }
+
+  it.each([
+    [['', 'abc123', 'abc123'], '请输入原密码'],
+    [['old123', '', ''], '请输入新密码'],
+    [['old123', 'ab-123', 'ab-123'], '新密码为6-20位字母、数字或下划线'],
+    [['old123', 'a'.repeat(21), 'a'.repeat(21)], '新密码为6-20位字母、数字或下划线'],
+    [['old123', 'abc123', 'abc124'], '两次输入的新密码不一致'],
+    [['abc123', 'abc123', 'abc123'], '新密码不能与原密码相同'],
+  ])('%j is refused with %s and nothing is sent', ([a, b, c], toast) => {
+    const { p, page } = openPassword();
+    page.setValue('pass1', a);
+    page.setValue('pass2', b);
+    page.setValue('pass3', c);
+    page.submit();
+    expect(p.ui.lastToast()).toBe(toast);
+    expect(p.http.sent(PASSWORD)).toHaveLength(0);
+  });
+
+  it('sends the old and new password once, then goes back; a refusal keeps the form', async () => {
+    const { p, page } = openPassword();
+    page.setValue('pass1', 'quenmo123');
+    page.setValue('pass2', 'new_pass1');
+    page.setValue('pass3', 'new_pass1');
+    p.http.refuse(PASSWORD, '原密码错误');
+    page.onNavigationBarButtonTap!({ index: 0 });
+    page.submit();
+    expect(sentForms(p, PASSWORD)).toMatchObject([{ old_password: 'quenmo123', new_password: 'new_pass1' }]);
+    await settle();
+    expect(p.ui.lastToast()).toBe('原密码错误');
+    expect(page.pass2).toBe('new_pass1');
+
+    p.http.ok(PASSWORD);
+    page.submit();
+    await settle();
+    expect(p.ui.lastToast()).toBe('密码修改成功');
+    vi.advanceTimersByTime(800);
+    expect(p.pages.routeList().at(-1)).toBe('pages/set/index');
+  });
+
+  it('each eye switches only its own input', () => {
+    const { page } = openPassword();
+    page.toggle('pass2');
+    expect(page.plain).toEqual({ pass1: false, pass2: true, pass3: false });
+    page.toggle('pass2');
+    page.toggle('pass3');
+    expect(page.plain).toEqual({ pass1: false, pass2: false, pass3: true });
+  });
+});
+
+describe('home web page', () => {
+  it.each([
+    ['', '', NO_HOME_TEXT],
+    ['javascript:alert(1)', '', NO_HOME_TEXT],
+    ['https://home.example.com/', 'https://home.example.com/', ''],
+  ])('setting %j loads %j', (setting, url, text) => {
+    const page = createHomePage(setting);
+    expect(page.url).toBe(url);
+    expect(page.emptyText).toBe(text);
+  });
+});
