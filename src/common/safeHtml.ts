@@ -1,0 +1,197 @@
+// Server and peer HTML made safe to show: only a fixed list of tags and attributes survives, and
+// only links that pass the link check. The result is a node tree for the rich-text view, never
+// markup, so nothing is parsed twice.
+import { getHtmlParser } from '@/platform/htmlParser';
+import { isSafeResourceUrl } from '@/common/urlSafety';
+
+export interface SafeElement {
+  name: string;
+  attrs?: Record<string, string>;
+  children?: SafeNode[];
+}
+
+export interface SafeText {
+  type: 'text';
+  text: string;
+}
+
+export type SafeNode = SafeElement | SafeText;
+
+/** A node list, or " " for an empty text (the view shows nothing). */
+export type SafeHtml = SafeNode[] | ' ';
+
+export const SAFE_TAGS: ReadonlySet<string> = new Set([
+  'a',
+  'b',
+  'i',
+  'u',
+  'em',
+  'strong',
+  'span',
+  'p',
+  'br',
+  'img',
+  'div',
+  'font',
+  'ins',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'blockquote',
+  'pre',
+  'hr',
+  'section',
+  'article',
+  'figure',
+  'figcaption',
+  'center',
+  'sub',
+  'sup',
+]);
+
+export const SAFE_ATTRS: ReadonlySet<string> = new Set([
+  'href',
+  'src',
+  'alt',
+  'title',
+  'class',
+  'face',
+  'color',
+  'size',
+  'style',
+  'width',
+  'height',
+  'align',
+  'colspan',
+  'rowspan',
+]);
+
+const CACHE_LIMIT = 300;
+// beyond this depth kept elements are unwrapped, so no view has to draw an unbounded tree
+const MAX_DEPTH = 200;
+const HAS_TAG = /<[a-zA-Z][\s\S]*?>/;
+const SCRIPTED_VALUE = /javascript:|expression\s*\(/i;
+
+const cache = new Map<string, SafeNode[]>();
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The surviving attributes of a kept element, in source order; null when none survives. */
+export function safeAttrs(attrs: unknown): Record<string, string> | null {
+  if (!isRecord(attrs)) return null;
+  const out: Record<string, string> = {};
+  let any = false;
+  for (const raw of Object.keys(attrs)) {
+    const name = raw.toLowerCase();
+    if (!SAFE_ATTRS.has(name) || Object.prototype.hasOwnProperty.call(out, name)) continue;
+    const value = String(attrs[raw] ?? '').trim();
+    if (!value) continue;
+    if (name === 'href' || name === 'src') {
+      if (!isSafeResourceUrl(value)) continue;
+    } else if (SCRIPTED_VALUE.test(value)) continue;
+    out[name] = value;
+    any = true;
+  }
+  return any ? out : null;
+}
+
+/** The parser's nodes filtered to the safe subset. */
+export function sanitizeNodes(nodes: unknown): SafeNode[] {
+  const root: SafeNode[] = [];
+  if (!Array.isArray(nodes)) return root;
+  const stack: { from: unknown[]; at: number; into: SafeNode[]; depth: number }[] = [
+    { from: nodes, at: 0, into: root, depth: 0 },
+  ];
+  while (stack.length) {
+    const top = stack[stack.length - 1];
+    if (top.at >= top.from.length) {
+      stack.pop();
+      continue;
+    }
+    const node = top.from[top.at++];
+    if (!isRecord(node)) continue;
+    if (node.type === 'text') {
+      top.into.push({ type: 'text', text: node.text == null ? '' : String(node.text) });
+      continue;
+    }
+    if (node.node === 'comment' || typeof node.name !== 'string') continue;
+    const name = node.name.toLowerCase();
+    const children = Array.isArray(node.children) && node.children.length ? node.children : null;
+    if (!SAFE_TAGS.has(name) || top.depth >= MAX_DEPTH) {
+      // the element goes, its content stays in its place
+      if (children) stack.push({ from: children, at: 0, into: top.into, depth: top.depth });
+      continue;
+    }
+    const out: SafeElement = { name };
+    const attrs = safeAttrs(node.attrs);
+    if (attrs) out.attrs = attrs;
+    top.into.push(out);
+    if (children) {
+      out.children = [];
+      stack.push({ from: children, at: 0, into: out.children, depth: top.depth + 1 });
+    }
+  }
+  return root;
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const k of Object.keys(v)) deepFreeze((v as Record<string, unknown>)[k]);
+  }
+  return v;
+}
+
+function remember(key: string, list: SafeNode[]): void {
+  cache.delete(key);
+  cache.set(key, list);
+  while (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+}
+
+/**
+ * HTML as a safe node tree. With a key the result is cached (and shared: callers must not change
+ * it); a key already cached returns its list without looking at the text.
+ */
+export function parseSafeHtml(html: unknown, key?: unknown): SafeHtml {
+  if (html === undefined || html === null || html === '') return ' ';
+  let text = String(html);
+  if (!HAS_TAG.test(text)) text = text.replace(/\r\n?/g, '\n').replace(/\n/g, '<br>');
+  const cacheKey = key === undefined || key === null || key === '' ? '' : String(key);
+  if (cacheKey) {
+    const hit = cache.get(cacheKey);
+    if (hit) return hit;
+  }
+  let list: SafeNode[];
+  try {
+    list = sanitizeNodes(getHtmlParser().parse(text));
+  } catch {
+    list = [];
+  }
+  if (!list.length) list = [{ type: 'text', text: text.replace(/<[^>]+>/g, '') }];
+  if (cacheKey) remember(cacheKey, deepFreeze(list));
+  return list;
+}
+
+/** Forgets every cached result (tests, session end). */
+export function clearSafeHtmlCache(): void {
+  cache.clear();
+}
+
+export default parseSafeHtml;

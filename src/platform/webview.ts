@@ -1,0 +1,36 @@
+// Full-page web views for outside content. In a browser a web view is a sandboxed frame: a page of
+// another origin never runs with the app's origin, so it cannot reach the app's storage.
+import type { Unsubscribe } from './types';
+import { WebWebViews } from './web/webview';
+import { MemoryWebViews } from './memory/webview';
+
+export interface WebViewHandle {
+  readonly id: number;
+  /** The address shown, as far as the view can tell ('' before the first load). */
+  readonly url: string;
+  load(url: string): void;
+  reload(): void;
+  /** A navigation the page started itself; the view holds it back and reports it here. */
+  onNavigate(fn: (url: string) => void): Unsubscribe;
+  onLoadStart(fn: (url: string) => void): Unsubscribe;
+  onLoadEnd(fn: (url: string) => void): Unsubscribe;
+  /** Puts the view into a container element of the screen (the browser realisation draws there). */
+  attach(container: unknown): void;
+  destroy(): void;
+}
+
+export interface WebViewService {
+  create(url: string): WebViewHandle;
+}
+
+let current: WebViewService | null = null;
+
+/** The installed web views: frames where there is a DOM, else in-process fakes. */
+export function getWebViews(): WebViewService {
+  if (!current) current = typeof document !== 'undefined' ? new WebWebViews() : new MemoryWebViews();
+  return current;
+}
+
+export function setWebViews(service: WebViewService | null): void {
+  current = service;
+}
