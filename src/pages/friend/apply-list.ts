@@ -1,0 +1,166 @@
+// The friend request inbox: accept (shown at once), refuse (after the server agrees), delete.
+import { reactive } from 'vue';
+import { platform, type PageObject } from '@/platform';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { apiActions } from '@/common/apiActions';
+import { appEvents } from '@/common/appEvents';
+import { localData } from '@/common/appData';
+import { openChatPage } from '@/common/openChatPage';
+import { userPhotoUrl } from '@/common/photo';
+import { asList, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
+import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+
+export interface FriendInboxState {
+  action: string;
+  list: FriendApply[];
+  noMore: boolean;
+  busy: boolean;
+}
+
+export interface FriendInboxPage extends PageObject {
+  state: FriendInboxState;
+  isPending(rec: FriendApply): boolean;
+  photoOf(rec: FriendApply): string;
+  photoFailed(rec: FriendApply): void;
+  openProfile(rec: FriendApply): void;
+  acceptApply(rec: FriendApply): void;
+  refuseApply(rec: FriendApply): void;
+  markApply(id: unknown, action: number, label: string): void;
+  listAction(rec: FriendApply): Promise<void>;
+}
+
+export function createFriendInbox(): FriendInboxPage {
+  const state: FriendInboxState = reactive({ action: '0', list: [], noMore: false, busy: false });
+  let bound = false;
+
+  const onApplyList = (list: unknown) => {
+    state.list = asList<FriendApply>(list);
+  };
+
+  const page: FriendInboxPage = {
+    state,
+    isPending,
+    photoOf(rec) {
+      return userPhotoUrl(rec.photo, 300);
+    },
+    photoFailed(rec) {
+      rec.photo = '';
+    },
+    openProfile(rec) {
+      const id = text(rec.user_id);
+      if (!id) return;
+      platform.pages.navigateTo('/pages/details/index?user_id=' + encodeURIComponent(id) + '&in=1');
+    },
+
+    markApply(id, action, label) {
+      const rec = state.list.find((r) => sameId(r.id, id));
+      if (!rec) return;
+      rec.action = action;
+      rec.text = label;
+      const whole = state.list.map((r) => ({ ...r }));
+      localData('friend_apply_list', whole);
+      appEvents.emit('data_friend_apply_list', whole);
+    },
+
+    acceptApply(rec) {
+      const id = rec?.id;
+      if (id === undefined || id === null || id === '' || state.busy) return;
+      state.busy = true;
+      page.markApply(id, 1, '已添加');
+      post(
+        SERVER_PATHS.friendAddAction,
+        { apply_id: id },
+        {
+          answer(env) {
+            state.busy = false;
+            if (!accepted(env)) {
+              page.markApply(id, 0, '查看');
+              platform.ui.toast({ title: msgOr(env, '操作失败') });
+              return;
+            }
+            apiActions.getFriendList();
+            apiActions.getChatList();
+            platform.ui.toast({ title: '已通过' });
+            const listId = isRecord(env.data) ? text(env.data.list_id) : '';
+            if (listId) openChatPage(listId);
+          },
+          failed() {
+            state.busy = false;
+            page.markApply(id, 0, '查看');
+          },
+        },
+      );
+    },
+
+    refuseApply(rec) {
+      const id = rec?.id;
+      if (id === undefined || id === null || id === '' || state.busy) return;
+      state.busy = true;
+      post(
+        SERVER_PATHS.friendRefuse,
+        { apply_id: id },
+        {
+          answer(env) {
+            state.busy = false;
+            if (!accepted(env)) {
+              platform.ui.toast({ title: msgOr(env, '操作失败') });
+              return;
+            }
+            page.markApply(id, 2, '已拒绝');
+            platform.ui.toast({ title: '已拒绝' });
+          },
+          failed() {
+            state.busy = false;
+          },
+        },
+      );
+    },
+
+    async listAction(rec) {
+      const id = text(rec?.id);
+      if (!id) return;
+      const picked = await platform.ui.actionSheet({ itemList: ['删除'] });
+      if (picked !== 0) return;
+      const r = await platform.ui.modal({ title: '提示', content: '确定删除这条好友申请记录吗？' });
+      if (!r.confirm) return;
+      post(
+        SERVER_PATHS.removeApply,
+        { id },
+        {
+          answer(env) {
+            if (!accepted(env)) return;
+            state.list = state.list.filter((x) => !sameId(x.id, id));
+            localData(
+              'friend_apply_list',
+              state.list.map((x) => ({ ...x })),
+            );
+            platform.ui.toast({ title: '删除成功!' });
+          },
+        },
+      );
+    },
+
+    onLoad(query) {
+      state.action = text(query.action) || '0';
+    },
+    onShow() {
+      if (!bound) {
+        bound = true;
+        appEvents.on('data_friend_apply_list', onApplyList);
+      }
+      const stored: unknown = localData('friend_apply_list');
+      if (Array.isArray(stored)) state.list = asList<FriendApply>(stored);
+      apiActions.getFriendApplyList((list: unknown) => {
+        state.list = asList<FriendApply>(list);
+        state.noMore = state.list.length === 0;
+      });
+    },
+    onUnload() {
+      appEvents.off('data_friend_apply_list', onApplyList);
+      bound = false;
+    },
+  };
+  return page;
+}
+
+export default createFriendInbox;

@@ -1,0 +1,120 @@
+// The friend request form: a short message to another user, sent once per tap.
+import { reactive } from 'vue';
+import { platform, type PageObject } from '@/platform';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { apiActions } from '@/common/apiActions';
+import { data } from '@/common/appData';
+import { needIdentityForAddFriend, promptIdentityForAddFriend } from '@/common/identityRules';
+import { openChatPage } from '@/common/openChatPage';
+import { backOrContacts } from '@/common/contacts/frame';
+import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+
+export const LEAVE_AFTER_MS = 1600;
+const TOAST_MS = 1800;
+
+export interface FriendApplyFormState {
+  user_id: string;
+  is_type: string;
+  list_id: string;
+  content: string;
+  sending: boolean;
+}
+
+export interface FriendApplyFormPage extends PageObject {
+  state: FriendApplyFormState;
+  setContent(value: string): void;
+  send(): void;
+  leaveAfterSend(listId: string): void;
+}
+
+function ownNickname(): string {
+  const u: unknown = data('user_info');
+  return isRecord(u) ? text(u.nickname).trim() : '';
+}
+
+export function createFriendApplyForm(): FriendApplyFormPage {
+  const state: FriendApplyFormState = reactive({
+    user_id: '',
+    is_type: '0',
+    list_id: '',
+    content: '',
+    sending: false,
+  });
+  let alive = true;
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const toast = (title: string) => platform.ui.toast({ title, duration: TOAST_MS });
+
+  const page: FriendApplyFormPage = {
+    state,
+    setContent(value) {
+      state.content = value;
+    },
+
+    send() {
+      if (state.sending) return;
+      if (needIdentityForAddFriend()) {
+        void promptIdentityForAddFriend();
+        return;
+      }
+      state.sending = true;
+      platform.ui.showLoading({ title: '发送中', mask: true });
+      const idText = state.user_id;
+      const id = /^\d+$/.test(idText.trim()) ? parseInt(idText.trim(), 10) : idText;
+      const done = () => {
+        state.sending = false;
+        platform.ui.hideLoading();
+      };
+      post(
+        SERVER_PATHS.friendAdd,
+        { content: state.content, user_id: id, is_type: state.is_type, list_id: state.list_id || '' },
+        {
+          answer(env) {
+            done();
+            if (!accepted(env)) {
+              toast(msgOr(env, '好友申请失败'));
+              return;
+            }
+            toast(msgOr(env, '申请已发送'));
+            const listId = isRecord(env.data) ? text(env.data.list_id) : '';
+            leaveTimer = setTimeout(() => {
+              leaveTimer = null;
+              if (alive) page.leaveAfterSend(listId);
+            }, LEAVE_AFTER_MS);
+          },
+          failed(env) {
+            done();
+            toast(msgOr(env, '好友申请失败'));
+          },
+        },
+      );
+    },
+
+    leaveAfterSend(listId) {
+      if (listId) {
+        // already friends: the conversation of the two is open at once
+        apiActions.getFriendList();
+        apiActions.getChatList();
+        openChatPage(listId);
+        return;
+      }
+      backOrContacts();
+    },
+
+    onLoad(query) {
+      state.user_id = text(query.user_id);
+      state.is_type = text(query.is_type) || '0';
+      state.list_id = text(query.list_id);
+      const nick = ownNickname();
+      state.content = nick ? '我是' + nick : '';
+    },
+    onUnload() {
+      alive = false;
+      if (leaveTimer) clearTimeout(leaveTimer);
+      leaveTimer = null;
+    },
+  };
+  return page;
+}
+
+export default createFriendApplyForm;

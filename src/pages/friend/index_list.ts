@@ -1,0 +1,221 @@
+// The friend picker: tick friends, then create a group with them or add them to a conversation.
+import { reactive } from 'vue';
+import { platform, type PageObject } from '@/platform';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { apiActions } from '@/common/apiActions';
+import { localData } from '@/common/appData';
+import { normalizeFriendList } from '@/common/chatRows';
+import { isCustomerServiceUser } from '@/common/customerService';
+import { userPhotoUrl } from '@/common/photo';
+import type { FriendEntry } from '@/common/types/chat';
+import { afterPaint, tryBack } from '@/common/contacts/frame';
+import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+
+export const DONE_TOAST_MS = 2000;
+export const NOT_CREATED_MS = 1500;
+const CHAT_TAB = '/pages/chat/index';
+
+export interface PickEntry extends FriendEntry {
+  other: boolean;
+}
+export interface PickGroup {
+  letter: string;
+  data: PickEntry[];
+}
+
+export interface FriendPickerState {
+  list_id: string;
+  list_data: PickGroup[];
+  add_user_ids: string[];
+  touchmove: boolean;
+  touchmoveIndex: number;
+  scrollViewId: string;
+  barRect: BarRect | null;
+  itemHeight: number;
+  winHeight: number;
+}
+
+export interface FriendPickerPage extends PageObject {
+  state: FriendPickerState;
+  isTicked(entry: PickEntry): boolean;
+  toggle(entry: PickEntry): void;
+  jumpGroup(index: number): void;
+  barTouchStart(y: number | null): void;
+  barTouchMove(y: number | null): void;
+  barTouchEnd(): void;
+  attachBar(measure: (() => BarRect | null) | null): void;
+  layoutBar(): void;
+  photoOf(entry: PickEntry): string;
+  photoFailed(entry: PickEntry): void;
+  confirm(): void;
+}
+
+/** The stored friends without the customer-service account, marked when already members. */
+export function pickGroups(stored: unknown, member: unknown): PickGroup[] {
+  const members = new Set((Array.isArray(member) ? member : []).map((id) => text(id)));
+  const out: PickGroup[] = [];
+  for (const g of normalizeFriendList(stored)) {
+    if (!isRecord(g) || !Array.isArray(g.data)) continue;
+    const data = g.data
+      .filter((e) => isRecord(e) && !isCustomerServiceUser(e))
+      .map((e) => ({ ...e, other: members.has(text(e.user_id)) }));
+    if (data.length) out.push({ letter: text(g.letter), data });
+  }
+  return out;
+}
+
+export function createFriendPicker(): FriendPickerPage {
+  let winHeight: number;
+  try {
+    winHeight = platform.system.info().windowHeight;
+  } catch {
+    winHeight = 0;
+  }
+  const state: FriendPickerState = reactive({
+    list_id: '0',
+    list_data: [],
+    add_user_ids: [],
+    touchmove: false,
+    touchmoveIndex: -1,
+    scrollViewId: '',
+    barRect: null,
+    itemHeight: 0,
+    winHeight,
+  });
+  let alive = true;
+  let measureBar: (() => BarRect | null) | null = null;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (alive) fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  const groupAt = (y: number | null): number => {
+    const n = state.list_data.length;
+    if (y === null || !Number.isFinite(y) || n === 0) return -1;
+    if (state.barRect && state.barRect.height > 0) return indexFromTouch(y, state.barRect, n);
+    const h = state.itemHeight > 0 ? state.itemHeight : 1;
+    return Math.max(0, Math.min(n - 1, Math.floor(y / h)));
+  };
+  const isNewGroup = () => state.list_id === '0';
+  const openConversation = () =>
+    platform.pages.redirectTo('/pages/chat/message?list_id=' + encodeURIComponent(state.list_id));
+
+  const page: FriendPickerPage = {
+    state,
+    isTicked(entry) {
+      return entry.other || state.add_user_ids.includes(text(entry.user_id));
+    },
+    toggle(entry) {
+      if (entry.other) return;
+      const id = text(entry.user_id);
+      const at = state.add_user_ids.indexOf(id);
+      if (at >= 0) state.add_user_ids.splice(at, 1);
+      else state.add_user_ids.push(id);
+    },
+
+    jumpGroup(index) {
+      const g = state.list_data[index];
+      if (!g) return;
+      state.scrollViewId = g.letter;
+      state.touchmoveIndex = index;
+    },
+    barTouchStart(y) {
+      state.touchmove = true;
+      const rect = measureBar?.();
+      if (rect) state.barRect = rect;
+      const i = groupAt(y);
+      if (i >= 0) page.jumpGroup(i);
+    },
+    barTouchMove(y) {
+      const i = groupAt(y);
+      if (i >= 0) page.jumpGroup(i);
+    },
+    barTouchEnd() {
+      state.touchmove = false;
+    },
+    attachBar(measure) {
+      measureBar = measure;
+    },
+    layoutBar() {
+      const n = Math.max(1, state.list_data.length);
+      state.itemHeight = state.winHeight / n;
+      afterPaint(() => {
+        if (!alive) return;
+        const rect = measureBar?.();
+        if (!rect) return;
+        state.barRect = rect;
+        state.itemHeight = rect.height / Math.max(1, state.list_data.length);
+      });
+    },
+
+    photoOf(entry) {
+      return userPhotoUrl(entry.photo, 300);
+    },
+    photoFailed(entry) {
+      entry.photo = '';
+    },
+
+    confirm() {
+      if (!state.add_user_ids.length) {
+        if (!isNewGroup()) {
+          openConversation();
+          return;
+        }
+        platform.ui.toast({ title: '未创建' });
+        later(NOT_CREATED_MS, () => platform.pages.switchTab(CHAT_TAB));
+        return;
+      }
+      const path = isNewGroup() ? SERVER_PATHS.addGroup : SERVER_PATHS.addChat;
+      post(
+        path,
+        { users: JSON.stringify(state.add_user_ids.slice()), list_id: state.list_id },
+        {
+          answer(env) {
+            const ok = accepted(env);
+            platform.ui.toast({ title: msgOr(env, ok ? '成功' : '操作失败'), duration: DONE_TOAST_MS });
+            if (!ok) return;
+            later(DONE_TOAST_MS, () => {
+              if (isNewGroup()) {
+                platform.pages.switchTab(CHAT_TAB);
+                return;
+              }
+              if (!tryBack()) openConversation();
+            });
+          },
+        },
+      );
+    },
+
+    onLoad(query) {
+      state.list_id = text(query.list_id) || '0';
+      page.layoutBar();
+      apiActions.getFriendList({ list_id: state.list_id, friend: 1 }, (answer: unknown) => {
+        if (!alive) return;
+        let stored: unknown;
+        try {
+          stored = localData('friend_list');
+        } catch {
+          stored = null;
+        }
+        state.list_data = pickGroups(stored, isRecord(answer) ? answer.member : []);
+        page.layoutBar();
+      });
+    },
+    onNavigationBarButtonTap() {
+      page.confirm();
+    },
+    onUnload() {
+      alive = false;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+  return page;
+}
+
+export default createFriendPicker;

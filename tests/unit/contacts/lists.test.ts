@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { formatTime, type BlacklistPage } from '@/pages/set/blacklist';
+import { groupPreview, type MyGroupsPage } from '@/pages/friend/group_chat';
+import { app, env, flush, open, refusal } from './fixture';
+
+describe('blacklist', () => {
+  it('writes the date without leading zeros, and nothing for no time', () => {
+    const t = new Date(2024, 2, 5, 10, 0, 0).getTime() / 1000;
+    expect(formatTime(t)).toBe('2024-3-5');
+    expect(formatTime(0)).toBe('');
+    expect(formatTime(undefined)).toBe('');
+  });
+
+  it('reloads on every show and lifts a block only after the confirm and the server', async () => {
+    const p = app();
+    p.http.answer(
+      '/im/friend/blackList',
+      env({}),
+      env({ list: [{ user_id: 9, nickname: '<i>坏人</i>', photo: '', time: 1 }] }),
+    );
+    const page = open<BlacklistPage>(p, '/pages/set/blacklist');
+    await flush();
+    expect(page.state.list).toEqual([]);
+    p.pages.navigateTo('/pages/friend/add');
+    p.pages.navigateBack(1);
+    await flush();
+    expect(page.state.list).toHaveLength(1);
+
+    p.ui.modalAnswers.push(false, true, true);
+    await page.unblock(page.state.list[0]);
+    expect(p.http.sent('/im/friend/unblockUser')).toHaveLength(0);
+    expect(p.ui.modals[0]).toMatchObject({
+      title: '解除拉黑',
+      content: '确定将「<i>坏人</i>」移出黑名单吗？',
+    });
+
+    p.http.answer('/im/friend/unblockUser', refusal('稍后'), env());
+    await page.unblock(page.state.list[0]);
+    await flush();
+    expect(page.state.list).toHaveLength(1);
+    await page.unblock(page.state.list[0]);
+    await flush();
+    expect(page.state.list).toEqual([]);
+    expect(p.ui.lastToast()).toBe('已解除拉黑');
+  });
+});
+
+describe('my groups', () => {
+  it('unescapes "<" and cuts the last message to 20 characters', () => {
+    expect(groupPreview('a&lt;b')).toBe('a<b');
+    expect(groupPreview('一二三四五六七八九十一二三四五六七八九十多余的字')).toHaveLength(20);
+    expect(groupPreview(null)).toBe('');
+  });
+
+  it('shows only groups and opens the conversation', async () => {
+    const p = app();
+    p.http.answer(
+      '/im/action/getGroupChatList',
+      env([
+        { list_id: 1, type: 1, show_name: '群一', photo_path: '', last_msg: '' },
+        { list_id: 2, type: 0, show_name: '私聊', photo_path: '', last_msg: '' },
+      ]),
+    );
+    const page = open<MyGroupsPage>(p, '/pages/friend/group_chat');
+    await flush();
+    expect(p.http.sent('/im/action/getGroupChatList')[0].form.type).toBe('1');
+    expect(page.groups().map((g) => g.show_name)).toEqual(['群一']);
+    expect(page.photoOf(page.groups()[0])).toBe('/static/theme/default/my/default_avatar.svg');
+    page.open(page.groups()[0]);
+    expect(p.pages.getCurrentPages().at(-1)!.query.list_id).toBe('1');
+  });
+});

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { post } from '../server/helpers';
+
+const ANNA = 10001;
+const LI = 10003;
+const WANG = 10004;
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true });
+});
+afterAll(() => server?.close());
+beforeEach(() => server.control.reset());
+
+const as = (id: number) => {
+  const tk = server.control.signIn(id);
+  return async (path: string, fields: Record<string, string> = {}) =>
+    (await post(server.url, path, { _token: tk, _agent_id: '1', ...fields })).body;
+};
+const friendIds = (answer: any) => answer.data.data.flatMap((g: any) => g.data.map((e: any) => e.user_id));
+
+describe('contacts stand-in', () => {
+  it('carries a request from search to accepted friends with a conversation', async () => {
+    const li = as(LI);
+    const wang = as(WANG);
+    const found = await li(SERVER_PATHS.searchUser, { val: '18600000004' });
+    expect(found.data.data).toEqual([{ id: WANG, nickname: '王芳', photo: `avatar/${WANG}.svg` }]);
+    expect((await li(SERVER_PATHS.searchUser, { val: "1' or 1" })).data.data).toEqual([]);
+
+    expect((await li(SERVER_PATHS.friendAdd, { user_id: String(LI), content: '' })).err).toBe(1);
+    expect((await li(SERVER_PATHS.friendAdd, { user_id: String(WANG), content: '我是李雷' })).err).toBe(0);
+    const inbox = (await wang(API_ACTION_PATHS.getFriendApplyList)).data;
+    expect(inbox).toMatchObject([
+      { user_id: LI, nickname: '李雷', content: '我是李雷', action: 0, text: '查看' },
+    ]);
+
+    // only the addressee decides
+    expect((await li(SERVER_PATHS.friendAddAction, { apply_id: String(inbox[0].id) })).err).toBe(1);
+    const accepted = await wang(SERVER_PATHS.friendAddAction, { apply_id: String(inbox[0].id) });
+    expect(accepted.err).toBe(0);
+    expect(friendIds(await li(API_ACTION_PATHS.getFriendList))).toContain(WANG);
+    expect(friendIds(await wang(API_ACTION_PATHS.getFriendList))).toContain(LI);
+    const chats = (await li(API_ACTION_PATHS.getChatList)).data;
+    const rows = Array.isArray(chats) ? chats : chats.list;
+    expect(rows.map((r: any) => String(r.list_id))).toContain(String(accepted.data.list_id));
+    // asking again now opens the conversation
+    expect((await li(SERVER_PATHS.friendAdd, { user_id: String(WANG) })).data.list_id).toBe(
+      accepted.data.list_id,
+    );
+  });
+
+  it('keeps remarks and tags per friend and shows the remark in the list', async () => {
+    const anna = as(ANNA);
+    const bad = await anna(SERVER_PATHS.setRemarks, { user_id: String(LI), content: '雷', tags: '{"a":1}' });
+    expect(bad.err).toBe(1);
+    expect(
+      (await anna(SERVER_PATHS.setRemarks, { user_id: String(WANG), content: '  ', tags: '[]' })).err,
+    ).toBe(1);
+    expect(
+      (
+        await anna(SERVER_PATHS.setRemarks, {
+          user_id: String(LI),
+          content: '老李',
+          tags: '["同学"," 同学"]',
+        })
+      ).err,
+    ).toBe(0);
+    const got = (await anna(SERVER_PATHS.getRemarks, { user_id: String(WANG) })).data;
+    expect(got).toEqual({ remarks: '', tags: [], all_tags: ['同学'] });
+    const entry = (await anna(API_ACTION_PATHS.getFriendList)).data.data
+      .flatMap((g: any) => g.data)
+      .find((e: any) => e.user_id === LI);
+    expect(entry).toMatchObject({ name: '老李', remarks: '老李', nickname: '李雷' });
+    // strangers get no remark
+    expect(
+      (await as(WANG)(SERVER_PATHS.setRemarks, { user_id: String(LI), content: 'x', tags: '[]' })).err,
+    ).toBe(1);
+  });
+
+  it('blocks, lists and unblocks, and a blocked user cannot ask again', async () => {
+    const anna = as(ANNA);
+    expect((await anna(SERVER_PATHS.blockUser, { user_id: String(WANG) })).err).toBe(0);
+    expect(friendIds(await anna(API_ACTION_PATHS.getFriendList))).not.toContain(WANG);
+    expect((await anna(SERVER_PATHS.blackList)).data.list).toMatchObject([
+      { user_id: WANG, nickname: '王芳' },
+    ]);
+    expect((await as(WANG)(SERVER_PATHS.friendAdd, { user_id: String(ANNA) })).err).toBe(1);
+    expect((await anna(SERVER_PATHS.blockUser, { user_id: '5880' })).err).toBe(1);
+    expect((await anna(SERVER_PATHS.unblockUser, { user_id: String(WANG) })).err).toBe(0);
+    expect((await anna(SERVER_PATHS.blackList)).data.list).toEqual([]);
+  });
+
+  it('makes a group of picked friends and invites more, who may join once', async () => {
+    const anna = as(ANNA);
+    expect((await anna(SERVER_PATHS.addGroup, { users: '[10002]', list_id: '0' })).err).toBe(0);
+    const groups = (await anna(API_ACTION_PATHS.getGroupChatList, { type: '1' })).data;
+    const mine = groups.find((g: any) => g.show_name === '安娜、陈晨');
+    expect(mine).toBeTruthy();
+    // only friends can be picked
+    expect((await as(LI)(SERVER_PATHS.addGroup, { users: '[10004]', list_id: '0' })).err).toBe(1);
+
+    expect((await anna(SERVER_PATHS.addChat, { users: '["10003"]', list_id: mine.list_id })).err).toBe(0);
+    const li = as(LI);
+    const invites = (await li(API_ACTION_PATHS.getGroupApplyList)).data;
+    expect(invites).toMatchObject([{ role: 'invitee', status: 0, nickname: '安娜' }]);
+    expect((await li(SERVER_PATHS.addGroupAllow, { id: String(invites[0].id) })).err).toBe(0);
+    expect((await li(API_ACTION_PATHS.getGroupChatList)).data.map((g: any) => g.list_id)).toContain(
+      mine.list_id,
+    );
+    const again = await li(SERVER_PATHS.addGroupAllow, { id: String(invites[0].id) });
+    expect(again).toMatchObject({ err: 1, msg: '你已在群中' });
+  });
+});
