@@ -34,4 +34,6 @@ export interface ShellService {
   setSystemGestureExclusionRects(rects: GestureRect[]): boolean;
   /** Runs fn on the next animation frame; false when there are no animation frames. */
   requestAnimationFrame(fn: () => void): boolean;
+  /** Android: moves the app's task to the background (the app keeps running); nothing elsewhere. */
+  moveTaskToBack(): void;
 }

@@ -11,6 +11,7 @@ export class MemoryShell implements ShellService {
   gestureSupported = true;
   exclusionRects: GestureRect[][] = [];
   hasFrames = true;
+  movedToBack = 0;
   private frames: (() => void)[] = [];
 
   closeSplash(): void {
@@ -40,6 +41,9 @@ export class MemoryShell implements ShellService {
     if (!this.hasFrames) return false;
     this.frames.push(fn);
     return true;
+  }
+  moveTaskToBack(): void {
+    this.movedToBack++;
   }
   /** Runs the frames requested so far (those they request run on the next call). */
   runFrames(): void {

@@ -30,4 +30,6 @@ export class WebShell implements ShellService {
     window.requestAnimationFrame(() => fn());
     return true;
   }
+  // a browser tab cannot be sent to the background
+  moveTaskToBack(): void {}
 }
