@@ -38,6 +38,8 @@ const SECRET_FIELDS = new Set([
   'confirm_password',
   'trade_password',
   'confirmPassword',
+  'old_password',
+  'new_password',
 ]);
 const MAX_LOG = 2000;
 

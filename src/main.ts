@@ -1,14 +1,61 @@
-import { createApp } from 'vue';
+import { createApp as createVueApp, defineComponent, h } from 'vue';
 import { installWebPlatform } from '@/platform/web';
 import Shell from '@/shell/Shell.vue';
+import TopNotify from '@/components/topNotify/TopNotify.vue';
+import { setNavbarBackNavigator } from '@/components/ImNavbar/imNavbar';
+import { configureServer } from '@/common/appData';
+import { transportMixin } from '@/common/_mixins';
+// importing the session module lets the transport end an expired session
+import '@/common/session';
+import { installSocketDispatcher } from '@/common/_onSocket';
+import { armAudioUnlock } from '@/common/alerts';
+import { setChatOpener } from '@/common/topNotify';
+import { openChatPage } from '@/common/openChatPage';
+import { safeNavigateBack } from '@/common/_action';
+import { installRouteHookRunner } from '@/common/routeHooks';
+import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
 
 const web = installWebPlatform();
+
+// the server is the page's own origin unless the build names another
+const envServer = String(import.meta.env.VITE_SERVER_URL ?? '').trim();
+configureServer({ http_url: (envServer || web.origin()).replace(/\/+$/, '') });
+
+installSocketDispatcher();
+
+// the transport and socket operations first, then the float's position
+web.pages.usePageMixin(transportMixin as unknown as Record<string, unknown>);
+web.pages.usePageMixin(dragPositionMixin);
+web.pages.onPageShow(syncDragPosition);
+installRouteHookRunner();
+
+setNavbarBackNavigator(safeNavigateBack);
+setChatOpener((listId) => openChatPage(listId));
+armAudioUnlock();
+
+// places for the red-packet rain and the floating call window; their own issues fill them in
+const overlayPlace = (name: string) => defineComponent({ name, render: () => null });
+
 const info = web.system.info();
-createApp(Shell, {
-  stack: web.pages,
-  statusBar: info.statusBarHeight,
-  safeBottom: info.safeAreaInsets.bottom,
-}).mount('#app');
-// a reload or a link opens the page in the address
+const vue = createVueApp({
+  render: () =>
+    h(
+      Shell,
+      { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
+      { default: () => h(TopNotify) },
+    ),
+});
+// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+vue.component('hongbao-rain', overlayPlace('HongbaoRain'));
+// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+vue.component('call-float', overlayPlace('CallFloat'));
+vue.mount('#app');
+
+// launch runs before the first page's show; the first page is the one the address asks for
+const app = createApp();
+app.launch();
 web.pages.reLaunch(web.initialUrl());
 web.attachHistory();
+app.onShow();
+web.system.onAppShow(() => app.onShow());
+web.system.onAppHide(() => app.onHide());

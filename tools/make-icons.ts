@@ -12,7 +12,7 @@ const SIZE = 78; // 26 px at 3x
 const GRID = 24;
 const SAMPLES = 4;
 const IDLE: Rgb = [0x8a, 0x8f, 0x99];
-const ACCENT: Rgb = [0x25, 0x63, 0xeb];
+const ACCENT: Rgb = [0x8b, 0x7c, 0xf6];
 
 /* ---------- shapes ---------- */
 

@@ -78,6 +78,7 @@ export class PageStack implements PageStackService {
   private readonly routes: Map<string, RouteRecord>;
   private readonly mixins: Record<string, unknown>[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly showListeners = new Set<(live: LivePage) => void>();
   private nextId = 1;
 
   constructor(private readonly opts: PageStackOptions) {
@@ -246,6 +247,14 @@ export class PageStack implements PageStackService {
     };
   }
 
+  /** Called each time a page comes on screen, right before its own `onShow` runs. */
+  onPageShow(fn: (live: LivePage) => void): Unsubscribe {
+    this.showListeners.add(fn);
+    return () => {
+      this.showListeners.delete(fn);
+    };
+  }
+
   /* ---- internals ---- */
 
   private top(): LivePage | undefined {
@@ -339,6 +348,15 @@ export class PageStack implements PageStackService {
     hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh',
     arg?: Query,
   ): void {
+    if (hook === 'onShow') {
+      for (const l of [...this.showListeners]) {
+        try {
+          l(p);
+        } catch (e) {
+          (this.opts.error ?? console.error)('[pages] show listener failed', e);
+        }
+      }
+    }
     const fn = p.page[hook];
     if (typeof fn !== 'function') return;
     try {

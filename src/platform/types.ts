@@ -233,6 +233,8 @@ export interface PageStackService {
   startPullDownRefresh(): boolean;
   /** A tap on the index-th title-bar button of the top route. */
   tapNavigationBarButton(index: number): void;
+  /** Each time a page comes on screen, right before its own `onShow` runs. */
+  onPageShow?(fn: (live: LivePage) => void): Unsubscribe;
 }
 
 /* ---------- route table ---------- */

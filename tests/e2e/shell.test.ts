@@ -10,6 +10,20 @@ afterAll(async () => {
   await h?.close();
 });
 
+/** A signed-in phone: the page guard sends a phone without a session to the login page. */
+async function signedInPhone() {
+  const phone = await h.newPhone();
+  const { page } = phone;
+  await page.goto(h.url + '/pages/in/login');
+  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
+  await inputs.first().waitFor({ timeout: 10000 });
+  await inputs.nth(0).fill('13800000001');
+  await inputs.nth(1).fill('quenmo123');
+  await page.locator('.signin-btn').click();
+  await page.locator('section.qm-page[data-route="pages/chat/index"]').waitFor({ state: 'visible' });
+  return phone;
+}
+
 /** The visible page's section. */
 const topPage = (page: Page) => page.locator('section.qm-page:visible');
 
@@ -21,7 +35,7 @@ async function expectTop(page: Page, route: string) {
 
 describe('app frame', () => {
   it('opens on the conversation list, switches through the four tabs and goes back', async () => {
-    const { page } = await h.newPhone();
+    const { page } = await signedInPhone();
     await page.goto(h.url + '/');
     await expectTop(page, 'pages/chat/index');
     await expect.poll(() => topPage(page).textContent()).toContain('消息');
@@ -66,7 +80,7 @@ describe('app frame', () => {
   });
 
   it('a link to a page opens that page with its query; an unknown path opens the entry page', async () => {
-    const { page } = await h.newPhone();
+    const { page } = await signedInPhone();
     await page.goto(h.url + '/pages/chat/message?list_id=5');
     await expectTop(page, 'pages/chat/message');
     expect(new URL(page.url()).search).toBe('?list_id=5');
@@ -80,7 +94,7 @@ describe('app frame', () => {
   });
 
   it('draws toasts, dialogs and action sheets inside the frame', async () => {
-    const { page } = await h.newPhone();
+    const { page } = await signedInPhone();
     await page.goto(h.url + '/');
     await expectTop(page, 'pages/chat/index');
     await page.locator('#boot-splash').waitFor({ state: 'detached' });

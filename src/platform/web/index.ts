@@ -21,6 +21,8 @@ export interface WebPlatform extends Platform {
   pages: PageStack;
   /** The page the address asks for (a reload or a link), else the entry page. */
   initialUrl(): string;
+  /** The page's own origin, e.g. "https://host:port". */
+  origin(): string;
   /** Starts keeping the address bar and the browser's back button in step with the stack. */
   attachHistory(): () => void;
 }
@@ -67,6 +69,7 @@ export function installWebPlatform(opts: { platform?: 'android' | 'ios' | 'other
       const path = window.location.pathname;
       return findRoute(path) ? path + window.location.search : '/' + ENTRY_ROUTE;
     },
+    origin: () => window.location.origin,
     attachHistory: () => attachHistory(pages),
   };
   installPlatform(p);

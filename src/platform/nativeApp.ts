@@ -1,0 +1,28 @@
+import type { Unsubscribe } from './types';
+
+// What only a packaged phone app offers: the screen orientation lock, events of native plugins
+// and the runtime permissions. A browser has none of it; a phone build installs its own.
+
+export type Orientation = 'portrait-primary';
+
+export interface NativeAppService {
+  lockOrientation(orientation: Orientation): void;
+  /** Listens to an event a native plugin raises, e.g. "FileChooseResult". */
+  onNativeEvent(name: string, fn: (detail: unknown) => void): Unsubscribe;
+  /** Android runtime permission, e.g. "android.permission.RECORD_AUDIO"; resolves with the grant. */
+  requestAndroidPermission(permission: string): Promise<boolean>;
+  /** iOS: checks the "record" permission, prompting the user when not decided yet. */
+  requestIosRecordPermission(): Promise<boolean>;
+}
+
+let current: NativeAppService | null = null;
+
+/** The native app services, or null where the app runs without a native shell (the browser). */
+export function nativeApp(): NativeAppService | null {
+  return current;
+}
+
+/** A native shell (or a test) installs its services; null removes them. */
+export function setNativeApp(service: NativeAppService | null): void {
+  current = service;
+}
