@@ -1,0 +1,92 @@
+// The conversation page `/pages/chat/message`: one page object assembled from concern modules
+// kept in ./message/_page/ (the folder ./message/ itself holds the sub-page routes).
+//
+// How the page is put together
+// - `_page/state.ts` declares the whole state: `ChatPageState` (reactive, what the view shows, with
+//   every initial value) and `ChatPageWork` (the "_" working fields: flags, timers, queues). A
+//   concern adds the fields it needs there; it keeps no state of its own.
+// - Each concern is one module exporting a `ChatConcern` (`_page/kernel.ts`): `methods(ctx)` returns
+//   the methods it adds to the page object, and `steps` the work it adds to the lifecycle handlers.
+//   Concerns call each other only through `ctx.page`, so the order of CONCERNS below does not matter
+//   for methods.
+// - Its method signatures go into `_page/methods.ts` (`ChatMethods`). Methods of concerns that are
+//   not here yet are listed there as optional (`LaterMethods`) and called with `page.x?.()`; the
+//   concern that brings one moves it into its own interface.
+// - Steps run in `order` within their phase, lowest first; a failing step is logged and the rest
+//   run. The slots taken so far (leave gaps for the ones to come):
+//     created  20 list height (scroll)
+//     load     10 openChatSession (lifecycle)
+//     show     10 group photo listener (header) · 20 resumeChatSession (lifecycle)
+//              · 30 syncGroupNavPhoto (header) · 40 tryJumpSearchHit (history)
+//     ready    10 first pin and the 400 ms measure (scroll)
+//     hide     10 capture the list position (scroll) · 20 stop voice playback · 30 cancel a long
+//              press · 40 write back and flush (store) · 50 message_list_id cleared (lifecycle)
+//              · 60 poll stopped (sync) · 70 recorder released
+//     unload   10 layout timers (scroll) · 11 destroyed, entry and red packet timers (lifecycle)
+//              · 12 group photo listener (header) · 15 history timers (history) · 30 write back
+//              (store) · 40 message_list_id, registry, flush (lifecycle) · 45 voice playback
+//              · 50 listeners and poll (sync) · 60 composer timer, reply target (send)
+//              · 65 keyboard listener, recorder (lifecycle) · 70 voice room (lifecycle)
+//     back     40 guest mode ends the guest session (lifecycle); earlier slots: voice playback
+//              (10), image preview (20), sticker store (30)
+// - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
+//   `XMethods` to `ChatMethods`, add fields to state.ts, and list it in CONCERNS.
+import type { PageObject, Query } from '@/platform';
+import { headerConcern } from './message/_page/header';
+import { historyConcern } from './message/_page/history';
+import {
+  runBack,
+  runPhase,
+  type ChatConcern,
+  type ChatCtx,
+  type ChatListHandle,
+  type ChatPage,
+} from './message/_page/kernel';
+import { lifecycleConcern } from './message/_page/lifecycle';
+import { scrollConcern } from './message/_page/scroll';
+import { sendConcern } from './message/_page/send';
+import { createState, createWork } from './message/_page/state';
+import { storeConcern } from './message/_page/store';
+import { syncConcern } from './message/_page/sync';
+
+export type { ChatPage } from './message/_page/kernel';
+
+/** The concerns of the page. */
+export const CONCERNS: readonly ChatConcern[] = [
+  lifecycleConcern,
+  storeConcern,
+  syncConcern,
+  historyConcern,
+  scrollConcern,
+  headerConcern,
+  sendConcern,
+];
+
+export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {
+  const state = createState();
+  const work = createWork();
+  const handlers: PageObject = {
+    onLoad: (query: Query) => runPhase(concerns, ctx, 'load', query),
+    onShow: () => runPhase(concerns, ctx, 'show'),
+    onReady: () => runPhase(concerns, ctx, 'ready'),
+    onHide: () => runPhase(concerns, ctx, 'hide'),
+    onUnload: () => runPhase(concerns, ctx, 'unload'),
+    onBackPress: () => runBack(concerns, ctx),
+    onNavigationBarButtonTap: () => ctx.page.openChatHeaderMenu?.(),
+  };
+  const page = {
+    ...handlers,
+    state,
+    _: work,
+    _list: null as ChatListHandle | null,
+    attachList(handle: ChatListHandle | null) {
+      page._list = handle;
+    },
+  } as unknown as ChatPage;
+  const ctx: ChatCtx = { page, state, w: work };
+  for (const c of concerns) Object.assign(page, c.methods(ctx));
+  runPhase(concerns, ctx, 'created');
+  return page;
+}
+
+export default createChatPage;

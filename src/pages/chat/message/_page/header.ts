@@ -1,0 +1,339 @@
+// The frame of the page that the navigation bar shows: title, subtitle, photo, streak badge, mute
+// mark and notice pill, the group data behind them, the own photo, the background and the notice
+// dialog.
+import { platform } from '@/platform';
+import { appEvents, type AppEventHandler } from '@/common/appEvents';
+import { data, localData } from '@/common/appData';
+import { formatGroupNoticeText } from '@/common/helpers';
+import { isKefuChat } from '@/common/customerService';
+import { peekChatOpen, readChatBoot } from '@/common/openChatPage';
+import { DEFAULT_AVATAR, groupNavPhotoPath, staticPhoto, userPhotoUrl } from '@/common/photo';
+import type { Query } from '@/platform';
+import { int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { DEFAULT_MUTE_TIP } from './state';
+
+export interface HeaderMethods {
+  isGroupNav(): boolean;
+  chatNavName(): string;
+  chatNavSubtitle(): string;
+  chatNavPhoto(): string;
+  chatNavBadge(): string;
+  chatNavMuted(): boolean;
+  chatNavNotice(): string;
+  groupNoticeText(): string;
+  isChatMuted(): boolean;
+  isKefuChat(): boolean;
+  canSendText(): boolean;
+  myPhoto(): string;
+  streakVisible(): boolean;
+  streakTipText(): string;
+  buildNavStreakSuffix(): string;
+  updateChatNavTitle(name?: string): void;
+  parseGroupMemberCount(name: unknown): number;
+  applyMemberCountFromChat(record: unknown): void;
+  applyMemberPhotos(answer: unknown): void;
+  applyGroupNoticeFromChat(record: unknown): void;
+  applyChatMuteFromRes(answer: unknown): void;
+  onGroupPhotoUpdated(event: unknown): void;
+  refreshMyPhoto(): void;
+  photo(path: unknown): string;
+  hydrateNavFromSession(query: Query | Rec, snapshot?: unknown): void;
+  syncGroupNavPhoto(): void;
+  chatBgUrl(): string;
+  hydrateChatBgFromCache(): void;
+  applyChatBgFromChat(record: unknown): void;
+  preloadChatBg(): void;
+  onChatBgLoad(): void;
+  showGroupNotice(): void;
+  openNoticeDialog(title?: string, body?: unknown): void;
+  closeNoticeDialog(): void;
+  noticeDialogLines(): string[];
+  chatNavTopSpace(): string;
+  chatListTopSpace(): string;
+}
+
+/** The number in a trailing "(digits)" of a name (spaces may follow); 0 when none. */
+export function parseGroupMemberCount(name: unknown): number {
+  const m = /\((\d+)\)\s*$/.exec(text(name));
+  return m ? parseInt(m[1], 10) : 0;
+}
+
+const stripCount = (name: string) => name.replace(/\(\d+\)\s*$/, '').trim();
+
+function listRowOf(listId: string): Rec | null {
+  const find = (list: unknown) =>
+    Array.isArray(list)
+      ? ((list as Rec[]).find((r) => isRec(r) && text(r.list_id) === listId) ?? null)
+      : null;
+  return find(quietly(() => data('chat_list'))) ?? find(quietly(() => localData('chat_list')));
+}
+
+export const headerConcern: ChatConcern<HeaderMethods> = {
+  name: 'header',
+  methods(ctx: ChatCtx) {
+    const { state } = ctx;
+    const page = () => ctx.page;
+    const m = () => state.msgList;
+    const listId = () => text(state.list_id);
+
+    const isGroupNav = () => int(m().type) === 1 || state.navHintType === 1;
+
+    const streak = (): Rec =>
+      isRec(m().streak)
+        ? (m().streak as Rec)
+        : { count: 0, lit: 0, pending: 0, self_today: 0, peer_today: 0 };
+    const streakVisible = () => !isGroupNav() && int(m().type) === 0;
+    const buildNavStreakSuffix = () => {
+      const s = streak();
+      if (isGroupNav() || int(s.unlocked) !== 1) return '';
+      if (int(s.count) > 0) return ' 🔥' + int(s.count);
+      if ([s.self_today, s.peer_today, s.pending].some((v) => int(v) === 1)) return ' 🔥';
+      return '';
+    };
+    const streakTipText = () => {
+      const s = streak();
+      if (int(s.unlocked) === 1) {
+        if (int(s.lit) === 1 && int(s.count) > 0) return '已连续聊 ' + int(s.count) + ' 天';
+        if (int(s.self_today) === 1 && int(s.peer_today) !== 1) return '今日已聊，等待对方回复续火花';
+        if (int(s.peer_today) === 1 && int(s.self_today) !== 1) return '回复一条消息，续火花';
+        if (int(s.count) > 0) return '今日聊即可续火花';
+        return '发消息开始续火花';
+      }
+      return int(s.warmup_left) > 0
+        ? '再聊 ' + int(s.warmup_left) + ' 条消息点亮火花'
+        : '聊满 10 条可点亮火花';
+    };
+
+    const chatNavName = () => {
+      const name = text(m().show_name).trim() || state.navHintName.trim();
+      if (!isGroupNav()) return name;
+      const bare = stripCount(name) || '群聊';
+      const count = state.memberCount > 0 ? state.memberCount : parseGroupMemberCount(name);
+      return count > 0 ? `${bare}(${count})` : bare;
+    };
+
+    const chatNavSubtitle = () => {
+      if (isGroupNav()) {
+        const count =
+          state.memberCount > 0
+            ? state.memberCount
+            : parseGroupMemberCount(m().show_name) || parseGroupMemberCount(state.navHintName);
+        return count > 0 ? count + ' 位成员' : '群聊';
+      }
+      const tip = streakVisible() ? streakTipText() : '';
+      return tip || '点击查看资料';
+    };
+
+    const chatNavPhoto = () => {
+      void state.groupPhotoTick;
+      let photo = text(m().photo_path);
+      if (!photo) photo = text(listRowOf(listId())?.photo_path);
+      if (isGroupNav()) {
+        photo = quietly(() => groupNavPhotoPath(listId(), photo)) || photo;
+        if (!photo) photo = `group_photo/${listId()}/90.jpg`;
+      }
+      return photo ? userPhotoUrl(photo, 300, false) : DEFAULT_AVATAR;
+    };
+
+    const updateChatNavTitle = (name?: string) => {
+      const n = text(name ?? m().show_name).trim();
+      if (!n) return;
+      const count = parseGroupMemberCount(n);
+      if (count > 0) state.memberCount = count;
+      // only the page on top owns the window title
+      const pages = quietly(() => platform.pages.getCurrentPages()) ?? [];
+      if (pages[pages.length - 1]?.page === ctx.page)
+        quietly(() => platform.pages.setNavigationBarTitle(n + buildNavStreakSuffix()));
+    };
+
+    const chatBgUrl = () => {
+      const p = state.chatBgPath.trim();
+      if (!p) return '';
+      if (/^(http|data:|file:|blob:)/.test(p)) return p;
+      return staticPhoto() + p.replace(/^\/+/, '') + (state.chatBgTime ? '?t=' + state.chatBgTime : '');
+    };
+
+    const preloadChatBg = () => {
+      if (!chatBgUrl()) state.chatBgReady = false;
+    };
+
+    const applyChatBgFromChat = (record: unknown) => {
+      if (!isRec(record) || record.chat_bg === undefined || record.chat_bg === null) return;
+      const bg = text(record.chat_bg);
+      const time = int(record.chat_bg_time);
+      if (bg !== state.chatBgPath || time !== state.chatBgTime) {
+        state.chatBgReady = false;
+        state.chatBgPath = bg;
+        state.chatBgTime = time;
+        m().chat_bg = bg;
+        m().chat_bg_time = time;
+        page().syncChatCache();
+      }
+      preloadChatBg();
+    };
+
+    const openNoticeDialog = (title?: string, body?: unknown) => {
+      state.noticeDialogTitle = title || '群公告';
+      state.noticeDialogBody = formatGroupNoticeText(body, false) || '暂无群公告';
+      state.noticeDialogVisible = true;
+    };
+
+    const refreshMyPhoto = () => {
+      const rec: Rec =
+        isRec(state.my_data) && Object.keys(state.my_data).length
+          ? state.my_data
+          : (quietly(() => data('user_info')) ?? {});
+      const cache = quietly(() => data('cache') as unknown);
+      const local = isRec(cache) ? text(cache.local_photo) : '';
+      if (/^(blob:|file:\/\/|http)/.test(local)) {
+        state.my_photo = local;
+        return;
+      }
+      state.my_photo = userPhotoUrl(text(rec.photo) || text(rec.face) || local, 300, false);
+    };
+
+    return {
+      isGroupNav,
+      chatNavName,
+      chatNavSubtitle,
+      chatNavPhoto,
+      chatNavBadge: () => buildNavStreakSuffix().trim(),
+      chatNavMuted() {
+        if (int(m().is_disturb) === 1) return true;
+        return int(listRowOf(listId())?.is_disturb) === 1;
+      },
+      chatNavNotice: () => (isGroupNav() ? formatGroupNoticeText(state.notice, true) || '群公告' : ''),
+      groupNoticeText: () => formatGroupNoticeText(state.notice, true),
+      isChatMuted: () => int(m().is_msg) === 1,
+      isKefuChat: () => !!quietly(() => isKefuChat(listId(), m(), state.my_data)),
+      canSendText: () => !state.isVoice && state.textMsg.trim() !== '',
+      myPhoto: () => state.my_photo,
+      streakVisible,
+      streakTipText,
+      buildNavStreakSuffix,
+      updateChatNavTitle,
+      parseGroupMemberCount,
+      applyMemberCountFromChat(record) {
+        if (!isRec(record)) return;
+        const n = int(record.member_count);
+        const count = n > 0 ? n : parseGroupMemberCount(record.show_name);
+        if (count > 0) state.memberCount = count;
+      },
+      applyMemberPhotos(answer) {
+        if (Array.isArray(answer)) {
+          state.memberPhotos = answer;
+          return;
+        }
+        if (!isRec(answer) || !Array.isArray(answer.list)) return;
+        state.memberPhotos = answer.list;
+        if (int(answer.count) > 0) state.memberCount = int(answer.count);
+      },
+      applyGroupNoticeFromChat(record) {
+        if (!isRec(record) || int(record.type) !== 1 || record.notice === undefined || record.notice === null)
+          return;
+        const notice = text(record.notice);
+        if (notice === state.notice) return;
+        state.notice = notice;
+        page().syncChatCache();
+      },
+      applyChatMuteFromRes(answer) {
+        if (!isRec(answer)) return;
+        const muted = int(answer.is_msg) === 1;
+        m().is_msg = muted ? 1 : 0;
+        m().mute_tip = muted ? text(answer.mute_tip) || DEFAULT_MUTE_TIP : '';
+      },
+      onGroupPhotoUpdated(event) {
+        if (!isRec(event) || text(event.list_id) !== listId()) return;
+        if (event.photo_path) m().photo_path = text(event.photo_path);
+        state.groupPhotoTick++;
+      },
+      refreshMyPhoto,
+      photo: (path) => userPhotoUrl(path, 300, false),
+      hydrateNavFromSession(query, snapshot) {
+        const id = listId();
+        const q: Rec = isRec(query) ? query : {};
+        const snap: Rec = isRec(snapshot) && text(snapshot.list_id) === id ? snapshot : {};
+        const stored: Rec = page().storedChat() ?? {};
+        const row: Rec = listRowOf(id) ?? {};
+        const boot = quietly(() => readChatBoot(id)) as Rec | undefined;
+        const sources = [q, snap, stored, row, boot && text(boot.list_id) === id ? boot : {}];
+        const first = (...keys: string[]) => {
+          for (const s of sources) for (const k of keys) if (text(s[k]).trim()) return text(s[k]).trim();
+          return '';
+        };
+        const kind = first('type');
+        if (kind !== '') state.navHintType = int(kind);
+        const name = first('show_name', 'group_name');
+        if (name) {
+          state.navHintName = name;
+          if (!text(m().show_name).trim()) m().show_name = name;
+        }
+        const photo = first('photo_path');
+        if (photo && !text(m().photo_path)) m().photo_path = photo;
+        const count = int(first('member_count'));
+        if (count > 0) state.memberCount = count;
+        updateChatNavTitle(name);
+      },
+      syncGroupNavPhoto() {
+        if (!isGroupNav()) return;
+        const row = listRowOf(listId());
+        const photo = quietly(() => groupNavPhotoPath(listId(), row?.photo_path ?? m().photo_path));
+        if (photo) m().photo_path = photo;
+        state.groupPhotoTick++;
+      },
+      chatBgUrl,
+      hydrateChatBgFromCache() {
+        const id = listId();
+        if (!id) return;
+        const stored = page().storedChat();
+        if (stored && text(stored.chat_bg)) return applyChatBgFromChat(stored);
+        const snap = (quietly(peekChatOpen) ?? quietly(() => readChatBoot(id))) as Rec | null | undefined;
+        if (snap && text(snap.list_id) === id && text(snap.chat_bg)) applyChatBgFromChat(snap);
+      },
+      applyChatBgFromChat,
+      preloadChatBg,
+      onChatBgLoad() {
+        state.chatBgReady = true;
+      },
+      showGroupNotice: () => openNoticeDialog('群公告', state.notice),
+      openNoticeDialog,
+      closeNoticeDialog() {
+        state.noticeDialogVisible = false;
+      },
+      chatNavTopSpace() {
+        const bar = quietly(() => platform.system.info().statusBarHeight);
+        return bar === undefined ? '88px' : bar + 64 + 'px';
+      },
+      chatListTopSpace() {
+        const bar = quietly(() => platform.system.info().statusBarHeight);
+        const bars = (page().hasPinMsg?.() ? 36 : 0) + (page().quoteTip?.() ? 36 : 0);
+        return (bar === undefined ? 88 : bar + 64) + bars + 'px';
+      },
+      noticeDialogLines: () => (state.noticeDialogBody ? state.noticeDialogBody.split('\n') : ['暂无群公告']),
+    };
+  },
+  steps: (() => {
+    const listeners = new WeakMap<ChatCtx, AppEventHandler>();
+    const handlerOf = (ctx: ChatCtx) => {
+      let fn = listeners.get(ctx);
+      if (!fn) {
+        fn = (e) => ctx.page.onGroupPhotoUpdated(e);
+        listeners.set(ctx, fn);
+      }
+      return fn;
+    };
+    return {
+      show: [
+        {
+          order: 10,
+          run: (ctx: ChatCtx) => {
+            appEvents.off('group_photo_updated', handlerOf(ctx));
+            appEvents.on('group_photo_updated', handlerOf(ctx));
+          },
+        },
+        { order: 30, run: ({ page }: ChatCtx) => page.syncGroupNavPhoto() },
+      ],
+      unload: [{ order: 12, run: (ctx: ChatCtx) => appEvents.off('group_photo_updated', handlerOf(ctx)) }],
+    };
+  })(),
+};
