@@ -158,6 +158,11 @@ function ownedFile(state: State, owner: number, kind: number, name: string): Pri
   return f && f.owner === owner && f.kind === kind ? f : undefined;
 }
 
+/** True when `name` is a private upload of this kind by this owner. */
+export function ownsPrivateUpload(state: State, owner: number, kind: number, name: string): boolean {
+  return !!ownedFile(state, owner, kind, name);
+}
+
 /* ---------- identity ---------- */
 
 const ID18 = /^[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;

@@ -2,6 +2,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { verifyPassword, randomId } from '../auth';
 import { KEFU_UID, type State, type User } from '../state';
 import { accountUserFields } from './account';
+import { walletUserFields } from './wallet';
 import { authed, open, ok, refuse, type RouteTable, type Services } from './types';
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -22,6 +23,7 @@ export function userInfo(user: User): Record<string, unknown> {
     circle_img: '',
     money: user.money,
     ...accountUserFields(user),
+    ...walletUserFields(user),
     is_customer_service: user.is_customer_service,
   };
 }
@@ -39,7 +41,7 @@ export function basicConfig(): Record<string, unknown> {
     withdraw_require_vip: 0,
     sticker_require_vip: 0,
     official_website_url: '',
-    farm_enabled: 0,
+    farm_enabled: 1,
     ranch_enabled: 0,
   };
 }

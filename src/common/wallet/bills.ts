@@ -1,0 +1,230 @@
+// The wallet history pages: bills, and red packet records in the same frame, paged by period and tab.
+import { reactive } from 'vue';
+import { platform, type PageObject, type Query } from '@/platform';
+import { apiActions } from '@/common/apiActions';
+import { appEvents } from '@/common/appEvents';
+import { data } from '@/common/appData';
+import { safeNavigateBack } from '@/common/_action';
+import { timestampFormat } from '@/common/helpers';
+import { staticPhoto } from '@/common/photo';
+import { moneyText } from './money';
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const int = (v: unknown, d = 0): number => {
+  const n = parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) ? n : d;
+};
+
+export const PERIODS: readonly { time: number; name: string }[] = [
+  { time: 4, name: '近三个月' },
+  { time: 1, name: '本月' },
+  { time: 2, name: '上个月' },
+  { time: 3, name: '上上个月' },
+];
+
+export const REFRESH_STOP_MS = 2500;
+
+/** The list type the server reads: 1 bills, 2 red packets. */
+export type BillsMode = 'bills' | 'hongbao';
+
+export interface BillRowView {
+  id: string;
+  explain: string;
+  time: string;
+  amount: string;
+  expense: boolean;
+  balance: string;
+  statusText: string;
+  /** 'review' | 'failed' | 'done' | '' */
+  status: string;
+}
+
+export function signedAmount(row: Rec): string {
+  return (int(row.record_type, 1) === 0 ? '-' : '+') + moneyText(row.money);
+}
+
+export function rowView(row: Rec, withStatus: boolean): BillRowView {
+  const statusText = withStatus && row.charge_status_text ? String(row.charge_status_text) : '';
+  const cs = int(row.charge_status, 1);
+  return {
+    id: String(row.id ?? ''),
+    explain: String(row.explain ?? ''),
+    time: timestampFormat(row.create_time),
+    amount: signedAmount(row),
+    expense: int(row.record_type, 1) === 0,
+    balance: moneyText(row.user_money),
+    statusText,
+    status: statusText ? (cs === 0 ? 'review' : cs === 2 ? 'failed' : 'done') : '',
+  };
+}
+
+export interface BillsPage extends PageObject {
+  mode: BillsMode;
+  get: 1 | 2;
+  time: number;
+  timeName: string;
+  page: number;
+  totallPage: number;
+  pullUp: 0 | 1 | -1;
+  list: Rec[];
+  info: Rec;
+  my_data: Rec;
+  type: string;
+  periodOpen: boolean;
+  readonly title: string;
+  readonly rows: BillRowView[];
+  readonly photo: string;
+  readonly tabs: [string, string];
+  readonly amountText: string;
+  readonly balanceText: string;
+  getCapital(mode: 'reload' | 'next'): void;
+  reloadFromTop(): void;
+  onReachBottom(): void;
+  setTab(get: 1 | 2): void;
+  openPeriods(): void;
+  choosePeriod(time: number): void;
+  closePeriods(): void;
+  back(): void;
+}
+
+export function createBillsPage(fixed?: BillsMode): BillsPage {
+  let listening = false;
+  let refreshing = false;
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const stopRefresh = () => {
+    if (refreshTimer) clearTimeout(refreshTimer);
+    refreshTimer = null;
+    if (refreshing) {
+      refreshing = false;
+      platform.pages.stopPullDownRefresh();
+    }
+  };
+  const onUser = (rec: unknown) => {
+    if (!isRec(rec)) return;
+    p.my_data = { ...rec };
+    data('user_info', rec);
+  };
+
+  const p: BillsPage = reactive({
+    mode: (fixed ?? 'bills') as BillsMode,
+    get: 1 as 1 | 2,
+    time: 4,
+    timeName: '近三个月',
+    page: 1,
+    totallPage: 1,
+    pullUp: 0 as 0 | 1 | -1,
+    list: [] as Rec[],
+    info: { amount: 0, user_money: 0, count: 0 } as Rec,
+    my_data: {} as Rec,
+    type: '0',
+    periodOpen: false,
+
+    get title(): string {
+      return p.type === 'hongbao' ? '我的红包记录' : '账单明细';
+    },
+    get rows(): BillRowView[] {
+      return p.list.map((r) => rowView(r, p.mode === 'bills'));
+    },
+    get photo(): string {
+      return staticPhoto() + String(p.my_data.photo ?? '');
+    },
+    get tabs(): [string, string] {
+      return p.mode === 'hongbao' ? ['收到的红包', '发出的红包'] : ['收入', '支出'];
+    },
+    get amountText(): string {
+      return moneyText(p.info.amount);
+    },
+    get balanceText(): string {
+      return moneyText(p.info.user_money);
+    },
+
+    onLoad(query: Query) {
+      p.type = query.type || '0';
+      if (!fixed) p.mode = p.type === 'hongbao' ? 'hongbao' : 'bills';
+    },
+    onShow() {
+      if (!listening) {
+        appEvents.on('data_user_info', onUser);
+        listening = true;
+      }
+      p.reloadFromTop();
+      apiActions.getUserInfo({});
+    },
+    onUnload() {
+      appEvents.off('data_user_info', onUser);
+      listening = false;
+      stopRefresh();
+    },
+    onPullDownRefresh() {
+      refreshing = true;
+      if (refreshTimer) clearTimeout(refreshTimer);
+      refreshTimer = setTimeout(stopRefresh, REFRESH_STOP_MS);
+      p.reloadFromTop();
+    },
+
+    getCapital(mode: 'reload' | 'next') {
+      const asked = p.page;
+      apiActions.getCapitalList(
+        { page: asked, type: p.mode === 'hongbao' ? 2 : 1, get: p.get, time: p.time },
+        (answer: unknown) => {
+          stopRefresh();
+          p.periodOpen = false;
+          const a: Rec = isRec(answer) ? answer : {};
+          const rows = Array.isArray(a.data) ? a.data.filter(isRec) : [];
+          p.totallPage = int(a.last_page, 1);
+          const info: Rec = isRec(a.info) ? a.info : {};
+          p.info = {
+            ...info,
+            amount: info.amount ?? 0,
+            user_money: info.user_money ?? 0,
+            count: info.count ?? a.total ?? rows.length,
+          };
+          if (mode === 'reload') {
+            p.list = rows;
+            return;
+          }
+          if (asked > p.totallPage) {
+            p.pullUp = -1;
+            return;
+          }
+          p.list = [...p.list, ...rows];
+          p.pullUp = 0;
+        },
+      );
+    },
+    reloadFromTop() {
+      p.page = 1;
+      p.pullUp = 0;
+      p.getCapital('reload');
+    },
+    onReachBottom() {
+      if (p.pullUp !== 0) return;
+      p.page += 1;
+      p.pullUp = 1;
+      p.getCapital('next');
+    },
+    setTab(get: 1 | 2) {
+      p.get = get;
+      p.reloadFromTop();
+    },
+    openPeriods() {
+      p.periodOpen = true;
+    },
+    choosePeriod(time: number) {
+      const period = PERIODS.find((x) => x.time === time);
+      if (!period) return;
+      p.time = period.time;
+      p.timeName = period.name;
+      p.reloadFromTop();
+    },
+    closePeriods() {
+      p.periodOpen = false;
+    },
+    back() {
+      safeNavigateBack('/pages/my/wallet/index');
+    },
+  }) as BillsPage;
+  return p;
+}

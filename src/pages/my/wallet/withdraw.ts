@@ -1,0 +1,240 @@
+// Withdrawal to a bound payout account: identity gate, VIP gate, then the account and the limits.
+import { reactive } from 'vue';
+import { platform, type PageObject } from '@/platform';
+import { apiActions } from '@/common/apiActions';
+import { appEvents } from '@/common/appEvents';
+import { data } from '@/common/appData';
+import { buildPageTipStyle } from '@/common/tipStyler';
+import { needIdentityForFinance, promptIdentityForWithdraw } from '@/common/identityRules';
+import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { rateText, withdrawLimits, type ChannelName, type PickerEntry } from '@/common/wallet/channels';
+import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const int = (v: unknown): number => {
+  const n = parseInt(text(v), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export const PAYOUT_ACCOUNTS_PAGE = '/pages/my/wallet/alipay_set';
+export const NO_ACCOUNT = '请选择提现方式';
+
+export interface WithdrawItem {
+  bank_name: string;
+  id?: string | number;
+  bank_type?: number;
+}
+
+export function channelOfAccount(bankType: unknown): ChannelName {
+  const n = int(bankType);
+  return n === 4 ? 'usdt' : n === 1 ? 'alipay' : 'bank';
+}
+
+export function channelLabel(item: WithdrawItem): string {
+  const n = int(item.bank_type);
+  if (n === 1) return '支付宝';
+  if (n === 4) return 'USDT';
+  if (n === 3) return '银行卡';
+  return item.id !== undefined && item.bank_name ? item.bank_name : '钱包';
+}
+
+function entryOf(account: Rec): PickerEntry {
+  return {
+    bank_name: text(account.bank_name),
+    bank_info: text(account.bank_info),
+    account: text(account.account),
+    id: account.id as string | number,
+    bank_type: int(account.bank_type),
+    icon: 'bank',
+  };
+}
+
+export interface WithdrawPage extends PageObject {
+  item: WithdrawItem;
+  bottomData: PickerEntry[];
+  selectList: string | number;
+  user_info: Rec;
+  amount: string;
+  channelLimits: Rec;
+  feeRate: number;
+  usdt_rate: number;
+  require_vip: number;
+  cs_service_tip: string;
+  cs_service_tip_style: unknown;
+  pickerOpen: boolean;
+  readonly channel: ChannelName;
+  readonly moneyText: string;
+  readonly rateLabel: string;
+  readonly usdtReceiveAmount: string;
+  readonly tipStyle: Record<string, string>;
+  setAmount(v: string): void;
+  openChannel(): void;
+  pick(entry: PickerEntry): void;
+  closePicker(): void;
+  allWithDraw(): void;
+  withdrawMoney(): void;
+}
+
+export default function createWithdrawPage(): WithdrawPage {
+  let listening = false;
+  const onUser = (rec: unknown) => {
+    if (isRec(rec)) page.user_info = { ...rec };
+  };
+  const onBank = (account: unknown) => {
+    if (!isRec(account)) return;
+    const entry = entryOf(account);
+    page.bottomData.push(entry);
+    page.item = { bank_name: entry.bank_name, id: entry.id, bank_type: entry.bank_type };
+    page.selectList = entry.id;
+  };
+  const limits = () => withdrawLimits(page.channelLimits, page.channel);
+  const toast = (title: string, duration?: number) =>
+    platform.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+
+  const page: WithdrawPage = reactive({
+    item: { bank_name: NO_ACCOUNT } as WithdrawItem,
+    bottomData: [] as PickerEntry[],
+    selectList: '' as string | number,
+    user_info: {} as Rec,
+    amount: '',
+    channelLimits: {} as Rec,
+    feeRate: 0,
+    usdt_rate: 0,
+    require_vip: 0,
+    cs_service_tip: '',
+    cs_service_tip_style: '' as unknown,
+    pickerOpen: false,
+
+    get channel(): ChannelName {
+      return channelOfAccount(page.item.bank_type);
+    },
+    get moneyText(): string {
+      return text(page.user_info.money);
+    },
+    get rateLabel(): string {
+      return rateText(page.usdt_rate);
+    },
+    get usdtReceiveAmount(): string {
+      const n = decimalOr0(page.amount);
+      if (n === 0 || !(page.usdt_rate > 0)) return '';
+      const rest = n - n * page.feeRate;
+      return rest > 0 ? rateText(rest / page.usdt_rate) : '';
+    },
+    get tipStyle(): Record<string, string> {
+      return buildPageTipStyle(page.cs_service_tip_style) as unknown as Record<string, string>;
+    },
+
+    onShow() {
+      const stored: unknown = data('user_info');
+      if (isRec(stored)) page.user_info = { ...stored };
+      if (!listening) {
+        appEvents.on('data_user_info', onUser);
+        appEvents.on('update_bank_list_data', onBank);
+        listening = true;
+      }
+      apiActions.getUserbankList({}, (list: unknown) => {
+        const accounts = Array.isArray(list) ? list.filter(isRec) : [];
+        page.bottomData = accounts.map(entryOf);
+        if (accounts.length) {
+          const first = page.bottomData[0];
+          page.item = { bank_name: first.bank_name, id: first.id, bank_type: first.bank_type };
+          page.selectList = first.id;
+        }
+      });
+      apiActions.getWithDrawConfig({}, (cfg: unknown) => {
+        if (!isRec(cfg)) return;
+        page.channelLimits = cfg;
+        page.feeRate = limitValue(cfg.user_withdraw_fee) ?? 0;
+        if (cfg.usdt_rate !== undefined) page.usdt_rate = limitValue(cfg.usdt_rate) ?? 0;
+        page.require_vip =
+          'vip_money_required' in cfg ? int(cfg.vip_money_required) : int(cfg.withdraw_require_vip);
+        const basic: unknown = data('basic_config');
+        data('basic_config', { ...(isRec(basic) ? basic : {}), vip_money_required: page.require_vip });
+      });
+      apiActions.getPayChannelConfig({}, (cfg: unknown) => {
+        if (!isRec(cfg)) return;
+        page.cs_service_tip = text(cfg.cs_service_tip);
+        page.cs_service_tip_style = cfg.cs_service_tip_style;
+        // of the two answers that carry a rate, the later one decides
+        if (cfg.usdt_rate !== undefined) page.usdt_rate = limitValue(cfg.usdt_rate) ?? 0;
+      });
+    },
+    onUnload() {
+      appEvents.off('data_user_info', onUser);
+      appEvents.off('update_bank_list_data', onBank);
+      listening = false;
+    },
+
+    setAmount(v: string) {
+      page.amount = text(v);
+    },
+    openChannel() {
+      if (page.bottomData.length) page.pickerOpen = true;
+      else platform.pages.navigateTo(PAYOUT_ACCOUNTS_PAGE);
+    },
+    pick(entry: PickerEntry) {
+      page.item = { bank_name: entry.bank_name, id: entry.id, bank_type: entry.bank_type };
+      page.selectList = entry.id;
+      page.pickerOpen = false;
+    },
+    closePicker() {
+      page.pickerOpen = false;
+    },
+
+    allWithDraw() {
+      let n = decimalOr0(page.user_info.money);
+      const { max } = limits();
+      if (max !== null && n > max) n = max;
+      page.amount = shortAmount(n);
+    },
+
+    withdrawMoney() {
+      if (needIdentityForFinance()) {
+        void promptIdentityForWithdraw();
+        return;
+      }
+      if (needVipForMoney(page.require_vip)) {
+        void promptVipForMoney('withdraw');
+        return;
+      }
+      if (page.item.id === undefined || page.item.id === '') {
+        toast('最选择提现方式');
+        return;
+      }
+      const n = leadingNumber(page.amount);
+      if (!Number.isFinite(n) || n <= 0) {
+        toast('请输入提现金额');
+        return;
+      }
+      const { min, max } = limits();
+      if (min !== null && n < min) {
+        toast('单笔提现不能低于' + shortAmount(min) + '元');
+        return;
+      }
+      if (max !== null && n > max) {
+        toast('单笔提现不能超过' + shortAmount(max) + '元');
+        return;
+      }
+      const item = { ...page.item };
+      apiActions.withDrawMoney(
+        { amount: page.amount, bank_id: item.id },
+        (answer: unknown) => {
+          const a: Rec = isRec(answer) ? answer : {};
+          // a money answer carries the new balance: every balance on screen follows it
+          apiActions.applyBalance(a);
+          const msg = text(a.toast) || channelLabel(item) + (int(a.auto) !== 0 ? '提现成功' : '提现审核中');
+          toast(msg, 1500);
+        },
+        (e: unknown) => {
+          const msg = isRec(e) ? text(e.msg) : '';
+          if (msg.includes('实名')) void promptIdentityForWithdraw();
+          else if (isVipRelatedMsg(msg)) void promptVipForMoney('withdraw');
+          else toast(msg, 1000);
+        },
+      );
+    },
+  }) as WithdrawPage;
+  return page;
+}
