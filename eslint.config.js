@@ -38,6 +38,8 @@ export default [
       'vue/first-attribute-linebreak': 'off',
       'vue/no-v-html': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // TypeScript resolves names itself (DOM types in views included).
+      'no-undef': 'off',
     },
   },
   {

@@ -1,0 +1,93 @@
+// Requests and small readers shared by the farm and ranch pages.
+import { platform } from '@/platform';
+import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { data, localData } from '@/common/appData';
+import { safeNavigateBack } from '@/common/_action';
+
+export type Rec = Record<string, unknown>;
+
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A finite number, else `fallback` (text numbers count). */
+export function num(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** The whole part of a number, else `fallback`. */
+export const whole = (v: unknown, fallback = 0): number => Math.trunc(num(v, fallback));
+
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** The signed-in user's record: app data, else storage. */
+export function ownUser(): Rec {
+  const mem: unknown = data('user_info');
+  if (isRec(mem) && Object.keys(mem).length) return mem;
+  const stored: unknown = localData('user_info');
+  return isRec(stored) ? stored : {};
+}
+
+export const ownUserId = (): number => whole(ownUser().id);
+
+export const ME_TAB = '/pages/my/index';
+export const CLOSED_BACK_MS = 400;
+
+/** One game request: success gets the answer's data, failure the envelope (transport failures too). */
+export function gameSend(
+  owner: unknown,
+  path: string,
+  fields: Rec,
+  success: (value: unknown) => void,
+  failure?: (envelope: AnswerEnvelope) => void,
+): void {
+  $httpSend.call(owner, {
+    path,
+    data: fields,
+    success,
+    fail_callback: (env: AnswerEnvelope) => failure?.(env),
+  });
+}
+
+export const envMsg = (env: AnswerEnvelope | null | undefined): string => text(env?.msg);
+
+export const isClosedGame = (env: AnswerEnvelope | null | undefined): boolean =>
+  envMsg(env).includes('暂未开放');
+
+export function toast(title: string): void {
+  if (title) platform.ui.toast({ title, icon: 'none' });
+}
+
+/** The game is closed: say so, and leave the page a moment later. */
+export function leaveClosedGame(title: string, fallback: string): ReturnType<typeof setTimeout> {
+  toast(title);
+  return setTimeout(() => safeNavigateBack(fallback), CLOSED_BACK_MS);
+}
+
+/** The switch of a game: the server's `basic_config`, else the user's record; neither says: on. */
+export function gameSwitchOn(flag: 'farm_enabled' | 'ranch_enabled'): boolean {
+  const cfg: unknown = data('basic_config');
+  const user = ownUser();
+  let v: unknown;
+  if (isRec(cfg) && cfg[flag] !== undefined && cfg[flag] !== null) v = cfg[flag];
+  else if (user[flag] !== undefined && user[flag] !== null) v = user[flag];
+  else return true;
+  return num(v) === 1;
+}
+
+/** The own farm's home for the shop and the bag: only a closed game is reported. */
+export function loadOwnFarmHome(owner: unknown, path: string, success: (home: Rec) => void): void {
+  gameSend(
+    owner,
+    path,
+    {},
+    (d) => success(isRec(d) ? d : {}),
+    (env) => {
+      if (isClosedGame(env)) leaveClosedGame('庄园暂未开放', ME_TAB);
+    },
+  );
+}

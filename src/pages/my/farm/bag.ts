@@ -1,0 +1,84 @@
+// The farm's warehouse: gold, items, seeds, fruits (a tap sells all of one fruit), chests, credit, spins.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { GAME_PATHS } from '@shared/apiPaths';
+import { gameSend, isRec, loadOwnFarmHome, whole, toast } from '@/common/games/gameRequest';
+import { bagRows, type BagRow } from '@/common/games/bagRows';
+import { fruitIcon, seedIcon } from '@/common/games/farmMap';
+import { emptyBag, CHEST_PIC, type FarmBag, type FarmSeed } from '@/common/games/farm';
+
+export default function createFarmBagPage() {
+  const page = reactive({
+    gold: 0,
+    wheelTimes: 0,
+    chestQty: 0,
+    bag: emptyBag() as FarmBag,
+    seeds: [] as FarmSeed[],
+    chestPic: CHEST_PIC,
+
+    get figures(): { label: string; value: number }[] {
+      const prop = this.bag.prop;
+      return [
+        { label: '金币', value: this.gold },
+        { label: '浇水', value: whole(prop.water) },
+        { label: '杀虫', value: whole(prop.pest) },
+        { label: '肥料', value: whole(prop.fertilizer) },
+      ];
+    },
+    get seedRows(): BagRow[] {
+      return bagRows(this.bag.seed, this.seeds);
+    },
+    get fruitRows(): BagRow[] {
+      return bagRows(this.bag.fruit, this.seeds);
+    },
+    get huafei(): number {
+      return whole(this.bag.prop.huafei);
+    },
+
+    seedIcon(row: BagRow): string {
+      return seedIcon(row.id, row.name);
+    },
+    fruitIcon(row: BagRow): string {
+      return fruitIcon(row.id, row.name);
+    },
+
+    onShow() {
+      this.load();
+    },
+
+    load() {
+      loadOwnFarmHome(this, GAME_PATHS.farmHome, (home) => {
+        const me = isRec(home.me) ? home.me : {};
+        this.gold = whole(me.gold);
+        this.wheelTimes = whole(me.wheel_times);
+        this.chestQty = whole(isRec(home.chest) ? home.chest.qty : 0);
+        if (isRec(home.bag)) {
+          const b = home.bag;
+          this.bag = {
+            seed: isRec(b.seed) ? b.seed : {},
+            fruit: isRec(b.fruit) ? b.fruit : {},
+            prop: isRec(b.prop) ? b.prop : {},
+          };
+        }
+        this.seeds = Array.isArray(home.seeds) ? home.seeds.filter(isRec) : [];
+      });
+    },
+
+    sell(row: BagRow) {
+      gameSend(this, GAME_PATHS.farmSellFruit, { seed_id: row.id, qty: row.count }, () => {
+        toast('已出售');
+        this.load();
+      });
+    },
+
+    openHuafei() {
+      platform.pages.navigateTo('/pages/my/farm/huafei');
+    },
+    openWheel() {
+      platform.pages.navigateTo('/pages/my/farm/wheel');
+    },
+  });
+  return page;
+}
+
+export type FarmBagPage = ReturnType<typeof createFarmBagPage>;

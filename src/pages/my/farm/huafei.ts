@@ -1,0 +1,132 @@
+// Phone credit: warehouse credit exchanged for mobile top-ups in fixed tiers.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { GAME_PATHS } from '@shared/apiPaths';
+import { envMsg, gameSend, isRec, num, ownUser, text, toast, type Rec } from '@/common/games/gameRequest';
+
+export const TIER_AMOUNTS = [30, 50, 100];
+const MOBILE = /^1\d{10}$/;
+
+export interface Tier {
+  amount: number;
+  can: number;
+}
+
+/** The user's own mainland mobile number, from `phone`, else `username`; '' when none. */
+export function ownMobile(user: Rec): string {
+  const raw = text(user.phone) || text(user.username);
+  const digits = raw.replace(/\D/g, '');
+  return MOBILE.test(digits) ? digits : '';
+}
+
+export interface OrderLine {
+  key: string;
+  title: string;
+  status: string;
+  statusClass: string;
+  time: string;
+  remark: string;
+}
+
+export default function createHuafeiPage() {
+  const page = reactive({
+    huafei: 0,
+    phone: '',
+    amount: 0,
+    tiers: TIER_AMOUNTS.map((amount): Tier => ({ amount, can: 0 })),
+    orders: [] as Rec[],
+    busy: false,
+    loaded: false,
+
+    get orderLines(): OrderLine[] {
+      return this.orders.map((o: Rec, i: number) => ({
+        key: text(o.id) || String(i),
+        title: `${text(o.amount)} 元 → ${text(o.phone)}`,
+        status: text(o.status_text),
+        statusClass: 'status-' + text(o.status),
+        time: text(o.create_time_text),
+        remark: text(o.remark) ? '备注：' + text(o.remark) : '',
+      }));
+    },
+
+    onShow() {
+      this.bootstrapPhone();
+      this.load();
+    },
+
+    bootstrapPhone() {
+      const mobile = ownMobile(ownUser());
+      if (mobile && !this.phone) this.phone = mobile;
+    },
+
+    load() {
+      gameSend(
+        this,
+        GAME_PATHS.farmHuafeiInfo,
+        {},
+        (d) => {
+          const rec = isRec(d) ? d : {};
+          this.huafei = num(rec.huafei);
+          if (!this.phone && text(rec.phone)) this.phone = text(rec.phone);
+          if (Array.isArray(rec.tiers) && rec.tiers.length)
+            this.tiers = rec.tiers
+              .filter(isRec)
+              .map((t) => ({ amount: num(t.amount), can: num(t.can) === 1 ? 1 : 0 }));
+          this.orders = Array.isArray(rec.orders) ? rec.orders.filter(isRec) : [];
+          if (!this.amount) this.amount = this.tiers.find((t) => t.can === 1)?.amount ?? 0;
+          this.loaded = true;
+        },
+        (env) => {
+          this.loaded = true;
+          toast(envMsg(env) || '加载失败');
+        },
+      );
+    },
+
+    setPhone(value: string) {
+      this.phone = value;
+    },
+
+    pickTier(tier: Tier) {
+      if (tier.can === 1) this.amount = tier.amount;
+      else toast('话费不足该档位');
+    },
+
+    submit() {
+      if (this.busy) return;
+      const amount = this.amount;
+      const phone = this.phone.trim();
+      if (!TIER_AMOUNTS.includes(amount)) return toast('请选择兑换档位');
+      if (!MOBILE.test(phone)) return toast('请填写正确手机号');
+      if (this.huafei < amount) return toast('话费不足');
+      void platform.ui
+        .modal({
+          title: '确认兑换',
+          content: `向 ${phone} 申请充值 ${amount} 元话费？提交后将扣减仓库话费。`,
+        })
+        .then((r) => {
+          if (!r.confirm || this.busy) return;
+          this.busy = true;
+          gameSend(
+            this,
+            GAME_PATHS.farmApplyHuafei,
+            { amount, phone },
+            (d) => {
+              this.busy = false;
+              if (isRec(d) && d.huafei !== undefined) this.huafei = num(d.huafei);
+              this.amount = 0;
+              toast('已提交');
+              this.load();
+            },
+            (env) => {
+              this.busy = false;
+              toast(envMsg(env) || '提交失败');
+            },
+          );
+        });
+    },
+  });
+  return page;
+}
+
+export type HuafeiPage = ReturnType<typeof createHuafeiPage>;

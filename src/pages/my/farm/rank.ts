@@ -1,0 +1,4 @@
+// The farm's ranking: the player board and the squad board.
+import { createRankPage } from '@/common/games/social';
+
+export default () => createRankPage('farm');

@@ -1,0 +1,51 @@
+// The seed shop: the catalogue, one seed bought per tap with gold.
+import { reactive } from 'vue';
+import { GAME_PATHS } from '@shared/apiPaths';
+import { gameSend, isRec, loadOwnFarmHome, num, text, toast } from '@/common/games/gameRequest';
+import { cycleText } from '@/common/games/bagRows';
+import { seedIcon } from '@/common/games/farmMap';
+import type { FarmSeed } from '@/common/games/farm';
+
+export interface ShopCard {
+  id: string;
+  seed: FarmSeed;
+  icon: string;
+  title: string;
+  line1: string;
+  line2: string;
+  locked: boolean;
+}
+
+export default function createSeedShopPage() {
+  const page = reactive({
+    seeds: [] as FarmSeed[],
+    level: 0,
+
+    get cards(): ShopCard[] {
+      return this.seeds.map((s) => ({
+        id: text(s.id),
+        seed: s,
+        icon: seedIcon(s.id, s.name),
+        title: `${text(s.name)} ${text(s.grade)}`,
+        line1: `周期 ${cycleText(s.cycle_hours)} · 售价 ${text(s.seed_gold)} 金币`,
+        line2: `产量 ${text(s.yield)} · 单果 ${text(s.fruit_gold)} · 解锁 Lv.${text(s.unlock_level)}`,
+        locked: this.level < num(s.unlock_level),
+      }));
+    },
+
+    onShow() {
+      loadOwnFarmHome(this, GAME_PATHS.farmHome, (home) => {
+        this.seeds = Array.isArray(home.seeds) ? home.seeds.filter(isRec) : [];
+        this.level = num(isRec(home.me) ? home.me.level : 0);
+      });
+    },
+
+    buy(card: ShopCard) {
+      if (card.locked) return;
+      gameSend(this, GAME_PATHS.farmBuySeed, { seed_id: card.seed.id, qty: 1 }, () => toast('已购买'));
+    },
+  });
+  return page;
+}
+
+export type SeedShopPage = ReturnType<typeof createSeedShopPage>;

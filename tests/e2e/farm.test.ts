@@ -1,0 +1,94 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/app';
+import { setFarmClockOffset } from '../../server/routes/farm';
+import { findChromium, repoDir, routeOf, VIEWPORT } from './harness';
+
+// The farm's clock lives in the server's state, so this file runs its own server beside the browser.
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    distDir: process.env.QM_E2E_DIST ?? path.join(repoDir, 'dist'),
+    testControl: true,
+  });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+});
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await server?.close();
+});
+
+const topPage = (page: Page) => page.locator('section.qm-page:visible');
+
+async function expectTop(page: Page, route: string) {
+  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
+  await expect.poll(() => routeOf(page)).toBe(route);
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(repoDir, '.tmp', name + '.png') });
+}
+
+describe('the farm', () => {
+  it('a user plants a seed, sees it grow by the server clock and harvests it', async () => {
+    server.control.reset();
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(server.url + '/pages/in/login');
+    await expectTop(page, 'pages/in/login');
+    await page.locator('input[placeholder="请输入手机号"]').fill('13800000001');
+    await page.locator('input[placeholder="请输入密码"]').fill('quenmo123');
+    await page.getByText('立即登录').click();
+    await expectTop(page, 'pages/chat/index');
+
+    await page.evaluate(() => (window as any).__quenmo.platform.pages.switchTab('/pages/my/index'));
+    await expectTop(page, 'pages/my/index');
+    await topPage(page).getByText('Quenmo庄园').click();
+    await expectTop(page, 'pages/my/farm/index');
+
+    const farm = topPage(page);
+    const plot0 = farm.locator('.tile[data-slot="0"]');
+    await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('邀请好友扩建土地');
+    await plot0.locator('.hit').click();
+    await farm.getByText('选择种子种植').waitFor();
+    await farm.locator('.seed', { hasText: '菠菜' }).click();
+    await expect.poll(() => farm.locator('.label').first().textContent()).toMatch(/^(1时0分|59:\d\d)$/);
+    await expect
+      .poll(() => plot0.locator('img.crop').getAttribute('src'))
+      .toBe('/static/farm/crop/crop_101_01.png');
+    await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('有作物需要浇水');
+    await shot(page, 'farm-growing');
+
+    // an hour passes on the server
+    setFarmClockOffset(server.control.state, 3600);
+    await farm.getByText('刷新').click();
+    await expect.poll(() => farm.locator('.label').first().textContent()).toBe('成熟');
+    await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('菠菜已成熟');
+    await shot(page, 'farm-ripe');
+
+    await plot0.locator('.hit').click();
+    await page.getByText('收获', { exact: true }).click();
+    await expect.poll(() => farm.locator('.label').count()).toBe(0);
+    await expect.poll(() => plot0.locator('img.crop').count()).toBe(0);
+
+    await farm.locator('.dock-hit[aria-label="背包"]').click();
+    await expectTop(page, 'pages/my/farm/bag');
+    const bag = topPage(page);
+    await expect.poll(() => bag.locator('button.cell', { hasText: '菠菜' }).textContent()).toContain('× 5');
+    await shot(page, 'farm-bag');
+    await context.close();
+  });
+});
