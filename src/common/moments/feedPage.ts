@@ -1,0 +1,317 @@
+// A moments list page with a header: the feed, a user's moments and another user's moments. They
+// differ in where the list comes from, the page size and who may change the cover.
+import { reactive } from 'vue';
+import { platform, type PageObject, type Query } from '@/platform';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { $httpSend, $httpSendFile } from '@/common/_mixins';
+import { data, localData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { apiActions } from '@/common/apiActions';
+import { circleCoverUrl, rememberCircleCoverVersion, userPhotoUrl } from '@/common/photo';
+import { routeSonHook } from '@/common/routeHooks';
+import { safeNavigateBack } from '@/common/_action';
+import { circleListMixin, circleListState, purchasePad, type CircleListPage } from './listBehaviour';
+import { isRecord, text } from './media';
+import { MOMENTS_EVENTS, MOMENTS_KEYS, type CircleHeader, type CirclePost } from './types';
+
+export const FEED_PAGE_SIZE = 20;
+export const USER_PAGE_SIZE = 40;
+export const TEXT_LOADING = '加载中...';
+export const TEXT_MORE = '加载更多';
+export const TEXT_END = '没有更多数据了';
+export const COVER_FALLBACK = '/static/theme/default/push/circle/cover_default.svg';
+
+export type FeedKind = 'feed' | 'user' | 'other';
+
+export interface MomentsFeedPage extends CircleListPage, PageObject {
+  kind: FeedKind;
+  my_data: CircleHeader;
+  no_reader_msg: number;
+  showLoadMore: boolean;
+  loadMoreText: string;
+  is_more: boolean;
+  user_id: unknown;
+  isEmbedMode: boolean;
+  coverUrl(): string;
+  headerPhoto(): string;
+  canChangeCover(): boolean;
+  circleListUserId(): string | number;
+  feedFlag(): number;
+  refresh(): void;
+  onReachBottom(): void;
+  upload(e: unknown): void;
+  compose(): Promise<void>;
+  openTips(): void;
+  goBack(): void;
+}
+
+function myId(): string {
+  const u = data('user_info');
+  return isRecord(u) ? text(u.id) : '';
+}
+
+function header(v: unknown): CircleHeader {
+  const r = isRecord(v) ? v : {};
+  return {
+    ...r,
+    id: r.id ?? 0,
+    nickname: text(r.nickname),
+    photo: text(r.photo),
+    circle_img: text(r.circle_img) || 'default_circle_img.jpg',
+  };
+}
+
+const positive = (v: unknown) => /^\d+$/.test(text(v)) && Number(v) > 0;
+
+/** The header a page starts with. */
+export function initialHeader(): CircleHeader {
+  return { id: 0, nickname: '', photo: '', circle_img: 'default_circle_img.jpg' };
+}
+
+/** The picked file of a picker event: `path`, else `tempFilePath`, else the same inside `detail`. */
+export function pickedPath(e: unknown): string {
+  const r = isRecord(e) ? e : {};
+  const d = isRecord(r.detail) ? r.detail : {};
+  return text(r.path) || text(r.tempFilePath) || text(d.path) || text(d.tempFilePath);
+}
+
+export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
+  const pageSize = kind === 'feed' ? FEED_PAGE_SIZE : USER_PAGE_SIZE;
+  const key = kind === 'feed' ? MOMENTS_KEYS.feed : MOMENTS_KEYS.user;
+  const event = kind === 'feed' ? MOMENTS_EVENTS.feed : MOMENTS_EVENTS.user;
+  const handlers: [string, (p: unknown) => void][] = [];
+
+  const page = reactive({
+    ...circleListState(),
+    kind,
+    my_data: initialHeader(),
+    no_reader_msg: 0,
+    showLoadMore: false,
+    loadMoreText: TEXT_LOADING,
+    is_more: false,
+    user_id: 0 as unknown,
+    isEmbedMode: false,
+    pad: purchasePad(() => page.getPassword),
+  }) as unknown as MomentsFeedPage;
+
+  const lastTime = () => {
+    const last = page.posts[page.posts.length - 1];
+    return last && last.time !== undefined && last.time !== null && last.time !== '' ? last.time : 0;
+  };
+
+  const isOwnList = () => kind === 'feed' || (kind === 'user' && page.circleListUserId() === 0);
+
+  /** Another user's page keeps its list to itself, so the user's own cached list stays as it was. */
+  function loadOther(type: 0 | 1, done: (posts: CirclePost[] | null) => void): void {
+    const fields: Record<string, unknown> = {
+      time: type ? lastTime() : 0,
+      type,
+      user_id: text(page.user_id),
+      feed: 0,
+    };
+    if (!type) fields.reset = 1;
+    $httpSend({
+      path: API_ACTION_PATHS.getUserCircleList,
+      data: fields,
+      success: (d: unknown) => {
+        const r = isRecord(d) ? d : {};
+        if (isRecord(r.user_info)) page.my_data = header(r.user_info);
+        const list = (Array.isArray(r.data) ? r.data : []).filter(isRecord) as CirclePost[];
+        if (type) {
+          const seen = new Set(page.posts.map((p) => text(p.post_id)));
+          page.posts.push(...list.filter((p) => !text(p.post_id) || !seen.has(text(p.post_id))));
+        } else page.posts = list;
+        page.listChanged();
+        done(list);
+      },
+      fail_callback: () => done(null),
+    });
+  }
+
+  function load(type: 0 | 1, done: (posts: unknown) => void): void {
+    if (kind === 'other') {
+      loadOther(type, done);
+      return;
+    }
+    const query: Record<string, unknown> = { time: type ? lastTime() : 0, type };
+    if (kind === 'feed') query.user_id = 0;
+    else {
+      query.user_id = page.circleListUserId();
+      query.feed = page.feedFlag();
+    }
+    if (!type) query.reset = 1;
+    const op = kind === 'feed' ? apiActions.getCircleList : apiActions.getUserCircleList;
+    op(query, (answer: unknown) => {
+      const r = isRecord(answer) ? answer : {};
+      if (isRecord(r.user_info)) page.my_data = header(r.user_info);
+      done(r.data);
+    });
+  }
+
+  const on = (name: string, fn: (p: unknown) => void) => {
+    handlers.push([name, fn]);
+    appEvents.on(name, fn);
+  };
+
+  Object.assign(
+    page,
+    circleListMixin(page, { purchase: kind === 'feed' ? 'feed' : kind === 'user' ? 'user' : 'page' }),
+    {
+      coverUrl() {
+        return circleCoverUrl(page.my_data.circle_img);
+      },
+      headerPhoto() {
+        return userPhotoUrl(page.my_data.photo, 300);
+      },
+      canChangeCover() {
+        if (kind === 'feed') return true;
+        if (kind === 'other') return false;
+        const own = myId();
+        const shown = text(page.user_id) || text(page.my_data.id);
+        return positive(own) && positive(shown) && Number(own) === Number(shown);
+      },
+      circleListUserId() {
+        const uid = text(page.user_id);
+        const own = myId() || text(page.my_data.id);
+        return uid && uid !== '0' && uid !== own ? uid : 0;
+      },
+      feedFlag() {
+        return page.circleListUserId() === 0 ? 1 : 0;
+      },
+      refresh() {
+        page.is_more = false;
+        page.loadMoreText = TEXT_MORE;
+        load(0, () => {});
+        try {
+          platform.pages.stopPullDownRefresh();
+        } catch {
+          // no indicator to stop
+        }
+        data('no_reader_circle', 0);
+      },
+      onPullDownRefresh() {
+        if (Number(data('no_reader_circle')) || Number(data('no_reader_circle_chat_num'))) page.posts = [];
+        page.refresh();
+      },
+      onReachBottom() {
+        page.showLoadMore = true;
+        if (page.is_more) return;
+        load(1, (list) => {
+          if (!Array.isArray(list) || list.length < pageSize) {
+            page.loadMoreText = TEXT_END;
+            page.is_more = true;
+          }
+        });
+      },
+      upload(e: unknown) {
+        if (!page.canChangeCover()) return;
+        const path = pickedPath(e);
+        if (!path) {
+          platform.ui.toast({ title: '未获取到图片，请重试', icon: 'none' });
+          return;
+        }
+        const failed = () => {
+          platform.ui.hideLoading();
+          platform.ui.toast({ title: '上传失败，请重试', icon: 'none' });
+        };
+        platform.ui.showLoading({ title: '上传中', mask: true });
+        $httpSendFile({
+          type: 3,
+          local_url: path,
+          success: () =>
+            $httpSend({
+              path: SERVER_PATHS.upCircleImg,
+              data: {},
+              success: () => {
+                platform.ui.hideLoading();
+                const v = Date.now();
+                rememberCircleCoverVersion(v);
+                const id =
+                  text(page.my_data.id) && text(page.my_data.id) !== '0' ? text(page.my_data.id) : myId();
+                page.my_data.circle_img = 'circle/' + id + '.jpg?v=' + v;
+                apiActions.base(true);
+                platform.ui.toast({ title: '更换成功', duration: 2000 });
+              },
+              fail_callback: failed,
+            }),
+          fail: failed,
+        });
+      },
+      async compose() {
+        const pick = await platform.ui.actionSheet({ itemList: ['图文', '短视频'] }).catch(() => -1);
+        if (pick !== 0 && pick !== 1) return;
+        const type = pick === 0 ? 'image' : 'video';
+        platform.pages.navigateTo(
+          '/pages/push/circle/send?type=' + type + '&user_id=' + encodeURIComponent(text(page.user_id)),
+        );
+      },
+      openTips() {
+        data('no_reader_circle_chat_num', 0);
+        platform.pages.navigateTo('/pages/push/circle_chat_details');
+      },
+      goBack() {
+        safeNavigateBack('/pages/my/index');
+      },
+      onNavigationBarButtonTap() {
+        void page.compose();
+      },
+      onLoad(query: Query) {
+        try {
+          page.screenHeight = platform.system.info().windowHeight;
+        } catch {
+          page.screenHeight = 0;
+        }
+        if (kind === 'user') {
+          page.isEmbedMode = query.embed === '1';
+          page.user_id = query.user_id !== undefined && query.user_id !== '' ? query.user_id : myId() || 0;
+        } else if (kind === 'other') page.user_id = query.user_id ?? '';
+        if (kind !== 'other')
+          on(event, (payload) => {
+            page.posts = Array.isArray(payload) ? (payload as CirclePost[]) : [];
+            page.listChanged();
+          });
+        on(MOMENTS_EVENTS.userInfo, (payload) => {
+          // the signed-in user's record is the header of the user's own lists only
+          if (isOwnList() && isRecord(payload)) page.my_data = header(payload);
+        });
+        on(MOMENTS_EVENTS.tips, (payload) => {
+          if (
+            typeof payload === 'number' ||
+            (typeof payload === 'string' && /^\d+$/.test(payload) && Number(payload) > 0)
+          )
+            page.no_reader_msg = 1;
+        });
+      },
+      onShow() {
+        if (kind === 'user') {
+          if (page.isEmbedMode) platform.pages.hideTabBar();
+          else routeSonHook();
+        }
+        if (kind !== 'other') {
+          const stored = localData(key);
+          if (Array.isArray(stored)) {
+            page.posts = stored as CirclePost[];
+            page.listChanged();
+          }
+        }
+        page.refresh();
+        page.no_reader_msg = Number(data('no_reader_circle_chat_num')) ? 1 : 0;
+        data('no_reader_circle', 0);
+        if (isOwnList()) {
+          const u = data('user_info');
+          if (isRecord(u)) page.my_data = header(u);
+        }
+        page.listShown();
+      },
+      onHide() {
+        page.listHidden();
+      },
+      onUnload() {
+        for (const [name, fn] of handlers) appEvents.off(name, fn);
+        handlers.length = 0;
+        page.listUnload();
+      },
+    },
+  );
+  return page;
+}

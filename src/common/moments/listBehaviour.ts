@@ -1,0 +1,617 @@
+// The behaviour every moments list page shares (`circleListMixin`): the post row's rules, autoplay
+// of the most visible list video, the picture fallback, the player and the preview, likes, the
+// comment box with comments and replies, deletions, and the purchase of a paid post.
+import { toRaw } from 'vue';
+import { platform } from '@/platform';
+import { getVideoFrame } from '@/platform/videoFrame';
+import type { VideoSurface } from '@/platform/videoTiles';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { data, localData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { apiActions } from '@/common/apiActions';
+import { afterPaint } from '@/common/routeHooks';
+import { staticCircle, userPhotoUrl } from '@/common/photo';
+import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { createPinPad, type PinEntry, type PinPad } from '@/common/wallet/pinPad';
+import { goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
+import { Autoplay } from './autoplay';
+import {
+  LIST_SRC_PREFIX,
+  circleMediaFiles,
+  circleMediaSrc,
+  circlePosterNames,
+  circleVideoSrc,
+  fullPictureName,
+  goodsPicture,
+  hasSameComment,
+  isFoldable,
+  isRecord,
+  isVideoPost,
+  listSrcMark,
+  normalizeCircleLikes,
+  patchCircleCache,
+  priceButton,
+  sameId,
+  setMark,
+  text,
+  type PriceButton,
+} from './media';
+import {
+  MOMENTS_EVENTS,
+  MOMENTS_KEYS,
+  emptyAddress,
+  type CircleComment,
+  type CirclePost,
+  type ShippingAddress,
+} from './types';
+
+export const LIKED_ICON = '../../static/theme/default/push/circle/like.png';
+export const UNLIKED_ICON = '../../static/theme/default/push/circle/islike.png';
+export const CLOSE_ICON = '/static/theme/default/my/close.png';
+const CLIENT_POSTER_MIN = 800;
+
+/** The state every list page carries for its rows, the comment box, the player and the purchase. */
+export interface CircleListState {
+  posts: CirclePost[];
+  /**
+   * Bumped whenever the list is replaced: the moments pushes change the cached records behind the
+   * shown ones without telling the view, so the rows redraw on this.
+   */
+  listVersion: number;
+  expandedPostIds: Record<string, boolean>;
+  circlePlayingId: string;
+  _commentBusy: boolean;
+  index: number | '';
+  comment_index: number | '';
+  is_reply: boolean;
+  input_placeholder: string;
+  showInput: boolean;
+  focus: boolean;
+  showVedio: boolean;
+  videoPath: string;
+  screenHeight: number;
+  /** The picture viewer: the full pictures and the one shown. */
+  preview: { urls: string[]; current: number } | null;
+  // the purchase
+  post_id: string;
+  post_index_id: number;
+  goods_name: string;
+  small_pic: string;
+  amount: string;
+  userAddress: ShippingAddress;
+  showAddress: boolean;
+  showCose: boolean;
+  pad: PinPad;
+}
+
+export function circleListState(): Omit<CircleListState, 'pad'> {
+  return {
+    posts: [],
+    listVersion: 0,
+    expandedPostIds: {},
+    circlePlayingId: '',
+    _commentBusy: false,
+    index: '',
+    comment_index: '',
+    is_reply: false,
+    input_placeholder: '评论',
+    showInput: false,
+    focus: false,
+    showVedio: false,
+    videoPath: '',
+    screenHeight: 0,
+    preview: null,
+    post_id: '',
+    post_index_id: 0,
+    goods_name: '',
+    small_pic: '',
+    amount: '',
+    userAddress: emptyAddress(),
+    showAddress: false,
+    showCose: true,
+  };
+}
+
+export interface CircleListOptions {
+  /**
+   * What a purchase changes on the page: 'feed' waits for the push; 'user' writes the remaining
+   * count into the user's cached list and announces it; 'page' changes the shown record only.
+   */
+  purchase: 'feed' | 'user' | 'page';
+  /** The interactions page shows every name of a post in the picture viewer, videos included. */
+  plainPreview?: boolean;
+}
+
+export interface CircleListMethods {
+  circleMe(): { id: string; nickname: string };
+  isMyCirclePost(post: CirclePost | undefined): boolean;
+  canDeleteComment(post: CirclePost | undefined, comment: CircleComment | undefined): boolean;
+  postKey(post: CirclePost, i: number): string;
+  mediaNames(post: CirclePost): string[];
+  isVideo(post: CirclePost): boolean;
+  videoSrc(post: CirclePost): string;
+  photoOf(post: CirclePost): string;
+  likeIcon(post: CirclePost): string;
+  priceOf(post: CirclePost): PriceButton | null;
+  isFolded(post: CirclePost): boolean;
+  isFoldable(post: CirclePost): boolean;
+  circleListSrc(post: CirclePost, name: string): string;
+  circleVideoPoster(post: CirclePost, name: string): string;
+  ensureCircleClientPoster(post: CirclePost): void;
+  onCircleMediaError(event: unknown, post: CirclePost, name: string): void;
+  togglePostText(post: CirclePost): void;
+  openProfile(uid: unknown): void;
+  like(i: number): void;
+  comment(i: number): void;
+  reply(i: number, j: number): void;
+  init_input(): void;
+  submitCommentBox(text: string): boolean;
+  send_comment(text: string): void;
+  onCommentTap(i: number, j: number): Promise<void>;
+  appendCircleComment(post: CirclePost, comment: CircleComment): boolean;
+  del(i: number): Promise<void>;
+  delComment(i: number, j: number): Promise<void>;
+  previewImage(i: number, j: number): void;
+  closePlayer(): void;
+  closePreview(): void;
+  attachVideos(surface: VideoSurface | null): void;
+  listChanged(): void;
+  listShown(): void;
+  listHidden(): void;
+  listUnload(): void;
+  open(i: number): void;
+  closeAddress(): void;
+  goBuy(address: ShippingAddress): void;
+  getPassword(entry: PinEntry): void;
+}
+
+export type CircleListPage = CircleListState & CircleListMethods;
+
+function me(): { id: string; nickname: string } {
+  const u = data('user_info');
+  const rec = isRecord(u) ? u : {};
+  return { id: text(rec.id) || '0', nickname: text(rec.nickname) };
+}
+
+function toastNone(title: string): void {
+  if (title) platform.ui.toast({ title, icon: 'none' });
+}
+
+function post(
+  path: string,
+  fields: Record<string, unknown>,
+  ok: (d: any) => void,
+  fail?: (e: AnswerEnvelope) => void,
+) {
+  $httpSend({ path, data: fields, success: ok, fail_callback: (e) => fail?.(e ?? { err: 1, msg: '' }) });
+}
+
+function storedAddress(): ShippingAddress {
+  const s = localData(MOMENTS_KEYS.address);
+  const base = emptyAddress();
+  if (!isRecord(s)) return base;
+  for (const k of Object.keys(base) as (keyof ShippingAddress)[])
+    if (s[k] !== undefined && s[k] !== null) base[k] = text(s[k]);
+  return base;
+}
+
+/** The shared list behaviour, mixed into a list page's reactive state. */
+export function circleListMixin<T extends CircleListState>(
+  page: T,
+  options: CircleListOptions,
+): CircleListMethods {
+  const autoplay = new Autoplay(page);
+  const pendingComments = new WeakSet<object>();
+
+  const postAt = (i: number): CirclePost | undefined => page.posts[i];
+  /** The post of an answer: found by id in the list now shown, since a push may have replaced it. */
+  const current = (id: string, fallback?: CirclePost): CirclePost | undefined =>
+    page.posts.find((p) => sameId(p.post_id, id)) ?? fallback;
+
+  const methods: CircleListMethods = {
+    circleMe: me,
+    isMyCirclePost(p) {
+      return !!p && text(p.uid) === me().id;
+    },
+    canDeleteComment(p, c) {
+      const id = me().id;
+      return !!p && !!c && (text(c.uid) === id || text(p.uid) === id);
+    },
+    postKey(p, i) {
+      return text(p.post_id) || 'i-' + i;
+    },
+    mediaNames(p) {
+      return circleMediaFiles(p.content);
+    },
+    isVideo: isVideoPost,
+    videoSrc: circleVideoSrc,
+    photoOf(p) {
+      return userPhotoUrl(p.header_image, 300);
+    },
+    likeIcon(p) {
+      // the icons sit two folders above the page's own file, which is the app's root
+      return (Number(p.islike) ? LIKED_ICON : UNLIKED_ICON).replace(/^(\.\.\/)+/, '/');
+    },
+    priceOf: priceButton,
+    isFoldable(p) {
+      return isFoldable(p.content?.text);
+    },
+    isFolded(p) {
+      return isFoldable(p.content?.text) && !page.expandedPostIds[text(p.post_id)];
+    },
+    circleListSrc(p, name) {
+      return listSrcMark(p, name) || circleMediaSrc(p, name);
+    },
+    circleVideoPoster(p, name) {
+      const m = listSrcMark(p, name);
+      return /^(data:image|blob:|file:)/i.test(m) || /^(_doc\/|_www\/)/.test(m) ? m : '';
+    },
+    ensureCircleClientPoster(p) {
+      if (!isVideoPost(p) || p._clientPoster) return;
+      setMark(p, '_clientPoster', true);
+      const src = circleVideoSrc(p);
+      const name = circleMediaFiles(p.content)[0] || text(p.content?.video_path);
+      if (!src || !name) return;
+      void getVideoFrame()
+        .grab(src, { atSeconds: 0.2, fraction: 0.05, quality: 0.8, maxWidth: 720, timeoutMs: 2500 })
+        .then((frame) => {
+          if (frame.startsWith('data:image') && frame.length > CLIENT_POSTER_MIN)
+            setMark(p, LIST_SRC_PREFIX + name, frame);
+        })
+        .catch(() => {});
+    },
+    onCircleMediaError(_event, p, name) {
+      if (!p || isVideoPost(p)) return;
+      const names = circlePosterNames(p, name);
+      const tries = (Number(p._posterTry) || 0) + 1;
+      setMark(p, '_posterTry', tries);
+      if (tries < names.length) {
+        setMark(p, LIST_SRC_PREFIX + name, circleMediaSrc(p, names[tries]));
+        return;
+      }
+      const uid = text(p.uid);
+      if (!uid) return;
+      const last = (names[0] || name).replace(/^\/+/, '');
+      setMark(p, LIST_SRC_PREFIX + name, staticCircle() + uid + '/' + last);
+    },
+    togglePostText(p) {
+      if (!isFoldable(p.content?.text)) return;
+      const id = text(p.post_id);
+      page.expandedPostIds[id] = !page.expandedPostIds[id];
+    },
+    openProfile(uid) {
+      if (text(uid))
+        platform.pages.navigateTo('/pages/details/index?user_id=' + encodeURIComponent(text(uid)));
+    },
+
+    like(i) {
+      const p = postAt(i);
+      if (!p || !text(p.post_id) || p._likeBusy) return;
+      const isLike = Number(p.islike) ? 0 : 1;
+      const before = { islike: p.islike, like: Array.isArray(p.like) ? p.like.slice() : [] };
+      const self = me();
+      setMark(p, '_likeBusy', true);
+      // shown at once; the answer's list replaces it, a failure puts the old state back
+      p.islike = isLike;
+      p.like = isLike
+        ? [...before.like, { uid: self.id, username: self.nickname }]
+        : before.like.filter((l) => text(l.uid) !== self.id);
+      post(
+        SERVER_PATHS.circleLike,
+        { is_like: isLike, id: text(p.post_id) },
+        (d) => {
+          setMark(p, '_likeBusy', false);
+          const r = isRecord(d) ? d : {};
+          p.islike = r.action === true || r.action === 1 || r.action === '1' ? 1 : 0;
+          p.like = normalizeCircleLikes(r.likes);
+        },
+        (e) => {
+          setMark(p, '_likeBusy', false);
+          p.islike = before.islike;
+          p.like = before.like;
+          if (!e.silent) toastNone(text(e.msg));
+        },
+      );
+    },
+    comment(i) {
+      if (page.showInput) {
+        page.showInput = false;
+        page.focus = false;
+        page.index = '';
+        return;
+      }
+      page.index = i;
+      page.showInput = true;
+      page.focus = true;
+    },
+    reply(i, j) {
+      const c = postAt(i)?.comments?.[j];
+      page.is_reply = true;
+      page.input_placeholder = '回复' + text(c?.username);
+      page.index = i;
+      page.comment_index = j;
+      page.showInput = true;
+      page.focus = true;
+    },
+    init_input() {
+      page.showInput = false;
+      page.focus = false;
+      page.input_placeholder = '评论';
+      page.is_reply = false;
+    },
+    submitCommentBox(t) {
+      if (t === '') {
+        void platform.ui.modal({ content: '还没有输入内容哦!', showCancel: false });
+        return false;
+      }
+      methods.send_comment(t);
+      return true;
+    },
+    send_comment(message) {
+      const p = typeof page.index === 'number' ? postAt(page.index) : undefined;
+      if (!p || page._commentBusy) return;
+      let addressed: unknown = p.uid;
+      let replyText = '';
+      const answered =
+        page.is_reply && typeof page.comment_index === 'number'
+          ? p.comments?.[page.comment_index]
+          : undefined;
+      if (answered) {
+        addressed = answered.uid;
+        if (!sameId(answered.uid, p.uid)) replyText = '回复' + text(answered.username);
+      }
+      const self = me();
+      const postId = text(p.post_id);
+      const pending: CircleComment = {
+        comment_id: '',
+        uid: self.id,
+        username: self.nickname,
+        reply: replyText,
+        content: message,
+      };
+      if (!Array.isArray(p.comments)) p.comments = [];
+      p.comments.push(pending);
+      pendingComments.add(toRaw(pending));
+      const dropPending = () => {
+        for (const holder of [p, current(postId)]) {
+          if (holder && Array.isArray(holder.comments))
+            holder.comments = holder.comments.filter((c) => !pendingComments.has(toRaw(c)));
+        }
+      };
+      page._commentBusy = true;
+      post(
+        SERVER_PATHS.circleComment,
+        { message, id: postId, chat_user_id: text(addressed) },
+        (d) => {
+          page._commentBusy = false;
+          dropPending();
+          const r = isRecord(d) ? d : {};
+          const c = isRecord(r.comment) ? r.comment : {};
+          const record: CircleComment = {
+            comment_id: c.comment_id ?? r.comment_id ?? '',
+            uid: c.uid !== undefined && c.uid !== null ? c.uid : self.id,
+            reply: c.reply !== undefined && c.reply !== null ? text(c.reply) : replyText,
+            username: text(c.username) || self.nickname,
+            content: c.content !== undefined && c.content !== null ? text(c.content) : message,
+          };
+          const target = current(postId, p);
+          if (target) methods.appendCircleComment(target, record);
+          methods.init_input();
+        },
+        () => {
+          page._commentBusy = false;
+          dropPending();
+        },
+      );
+    },
+    async onCommentTap(i, j) {
+      const p = postAt(i);
+      const c = p?.comments?.[j];
+      if (!methods.canDeleteComment(p, c)) {
+        methods.reply(i, j);
+        return;
+      }
+      const pick = await platform.ui.actionSheet({ itemList: ['回复', '删除'] }).catch(() => -1);
+      if (pick === 0) methods.reply(i, j);
+      else if (pick === 1) await methods.delComment(i, j);
+    },
+    appendCircleComment(p, c) {
+      if (!Array.isArray(p.comments)) p.comments = [];
+      if (hasSameComment(p.comments, c)) return false;
+      p.comments.push(c);
+      return true;
+    },
+    async del(i) {
+      const p = postAt(i);
+      if (!p) return;
+      if (!methods.isMyCirclePost(p)) {
+        toastNone('只能删除自己的动态');
+        return;
+      }
+      const r = await platform.ui
+        .modal({ title: '提示', content: '确定删除这条动态？' })
+        .catch(() => ({ confirm: false }));
+      if (!r.confirm) return;
+      const id = text(p.post_id);
+      post(SERVER_PATHS.circleDel, { id }, () => {
+        const at = page.posts.findIndex((x) => sameId(x.post_id, id));
+        if (at >= 0) page.posts.splice(at, 1);
+        patchCircleCache((list) => list.filter((x) => !(isRecord(x) && sameId(x.post_id, id))));
+        platform.ui.toast({ title: '删除成功' });
+      });
+    },
+    async delComment(i, j) {
+      const p = postAt(i);
+      const c = p?.comments?.[j];
+      if (!p || !c || !methods.canDeleteComment(p, c)) {
+        toastNone('无权删除该评论');
+        return;
+      }
+      const r = await platform.ui
+        .modal({ title: '提示', content: '确定删除这条评论？' })
+        .catch(() => ({ confirm: false }));
+      if (!r.confirm) return;
+      const postId = text(p.post_id);
+      const commentId = text(c.comment_id);
+      const author = text(c.uid);
+      const content = text(c.content);
+      const drop = (list: unknown): CircleComment[] => {
+        const arr = Array.isArray(list) ? (list as CircleComment[]) : [];
+        if (commentId) return arr.filter((x) => text(x?.comment_id) !== commentId);
+        const hit = arr[j];
+        if (hit && !text(hit.comment_id) && text(hit.uid) === author && text(hit.content) === content)
+          return arr.filter((_, k) => k !== j);
+        return arr;
+      };
+      post(
+        SERVER_PATHS.circleDelComment,
+        { id: commentId, circle_id: postId, content, comment_uid: author },
+        () => {
+          const shown = current(postId, p)!;
+          shown.comments = (shown.comments ?? []).filter((x) => toRaw(x) !== toRaw(c));
+          patchCircleCache((list) =>
+            list.map((x) =>
+              isRecord(x) && sameId(x.post_id, postId) ? { ...x, comments: drop(x.comments) } : x,
+            ),
+          );
+          platform.ui.toast({ title: '删除成功' });
+        },
+      );
+    },
+    previewImage(i, j) {
+      const p = postAt(i);
+      if (!p) return;
+      const names = circleMediaFiles(p.content);
+      if (options.plainPreview) {
+        const base = staticCircle() + text(p.post_id) + '/';
+        page.preview = { urls: names.map((n) => base + fullPictureName(n)), current: j };
+        return;
+      }
+      if (isVideoPost(p)) {
+        page.videoPath = circleVideoSrc(p);
+        page.showVedio = true;
+        autoplay.hidden();
+        return;
+      }
+      page.preview = { urls: names.map((n) => circleMediaSrc(p, n, true)), current: j };
+    },
+    closePlayer() {
+      page.showVedio = false;
+      page.videoPath = '';
+      autoplay.schedule();
+    },
+    closePreview() {
+      page.preview = null;
+    },
+
+    attachVideos(surface) {
+      autoplay.attach(surface);
+    },
+    listChanged() {
+      page.listVersion++;
+      afterPaint(() => autoplay.setup());
+    },
+    listShown() {
+      afterPaint(() => autoplay.schedule());
+    },
+    listHidden() {
+      autoplay.hidden();
+      page.pad.cleanNum();
+    },
+    listUnload() {
+      autoplay.destroy();
+      page.pad.cleanNum();
+    },
+
+    open(i) {
+      const p = postAt(i);
+      const button = priceButton(p);
+      if (!p || !button?.enabled) return;
+      page.goods_name = text(p.content?.text);
+      page.small_pic = goodsPicture(p);
+      page.amount = text(p.pay_amount);
+      page.post_id = text(p.post_id);
+      page.post_index_id = i;
+      page.userAddress = storedAddress();
+      page.showAddress = true;
+    },
+    closeAddress() {
+      page.showAddress = false;
+    },
+    goBuy(address) {
+      page.userAddress = { ...emptyAddress(), ...address };
+      localData(MOMENTS_KEYS.address, { ...page.userAddress });
+      if (needVipForMoney()) {
+        void promptVipForMoney('pay');
+        return;
+      }
+      const order = { ...page.userAddress, post_id: page.post_id, small_pic: page.small_pic };
+      apiActions.payCicleOrder(
+        order,
+        (d: unknown) => bought(d),
+        (e: AnswerEnvelope) => {
+          page.pad.show_key = false;
+          if (needSetTradePassword(e)) {
+            goSetTradePassword();
+            return;
+          }
+          // the server may ask for the trade password before it takes the order
+          if (isRecord(e?.data) && Number(e.data.need_password) === 1) {
+            page.pad.cleanNum();
+            page.pad.show_key = true;
+            return;
+          }
+          toastNone(text(e?.msg));
+        },
+      );
+    },
+    getPassword(entry) {
+      const order = {
+        password: entry.password,
+        post_id: page.post_id,
+        ...page.userAddress,
+        small_pic: page.small_pic,
+      };
+      apiActions.payCicleOrder(
+        order,
+        (d: unknown) => {
+          page.pad.show_key = false;
+          page.pad.cleanNum();
+          bought(d);
+        },
+        (e: AnswerEnvelope) => {
+          toastNone(text(e?.msg));
+          page.pad.show_key = false;
+          page.pad.cleanNum();
+        },
+      );
+    },
+  };
+
+  function bought(d: unknown): void {
+    const left = isRecord(d) ? d.can_pay_times : undefined;
+    if (options.purchase !== 'feed' && left !== undefined) {
+      const p = current(page.post_id);
+      if (p) p.can_pay_times = left;
+      if (options.purchase === 'user') {
+        localData(MOMENTS_KEYS.user, page.posts);
+        appEvents.emit(MOMENTS_EVENTS.user, page.posts);
+      }
+    }
+    toastNone('购买成功');
+    page.showAddress = false;
+  }
+
+  return methods;
+}
+
+/** A PIN pad for the purchase prompts; its entry runs the page's `getPassword`. */
+export function purchasePad(getPassword: () => (entry: PinEntry) => void): PinPad {
+  return createPinPad({
+    show_key: false,
+    set_msg: '请输入交易密码',
+    set_info: '请输入交易密码，以确认身份',
+    onPassword: (entry) => getPassword()(entry),
+  });
+}

@@ -1,0 +1,292 @@
+// Publishing one moment: the chosen files go up first (a video with a poster frame beside it), then
+// the post, then the files are bound to it; any failure asks the server to drop what went up.
+import { platform } from '@/platform';
+import { nativeApp } from '@/platform/nativeApp';
+import { getImagePicker, isPickerCancel } from '@/platform/picker';
+import { getVideoFrame } from '@/platform/videoFrame';
+import { getVideoPicker } from '@/platform/videoPicker';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { $httpSend, $httpSendFile, isRefusal } from '@/common/_mixins';
+import { data, localData } from '@/common/appData';
+import { apiActions } from '@/common/apiActions';
+import { log } from '@/common/log';
+import { isRecord, isVideoName, text } from './media';
+import { MOMENTS_KEYS } from './types';
+
+export const MAX_PICTURES = 9;
+export const MAX_VIDEO_SECONDS = 60;
+
+export interface ComposerState {
+  type: string;
+  user_id: string;
+  input_content: string;
+  imageList: string[];
+  videoList: string[];
+  send_status: boolean;
+  hide_user_ids: number[];
+  hide_user_names: string[];
+  pay_amount: string;
+  can_pay: number;
+  /** Upload progress by file path, 0 to 99 while it runs. */
+  progress: Record<string, number>;
+}
+
+export function composerState(): ComposerState {
+  return {
+    type: '',
+    user_id: '',
+    input_content: '',
+    imageList: [],
+    videoList: [],
+    send_status: false,
+    hide_user_ids: [],
+    hide_user_names: [],
+    pay_amount: '',
+    can_pay: 0,
+    progress: {},
+  };
+}
+
+/** The summary of the hidden friends on the composer's row. */
+export function hideUsersText(ids: readonly unknown[], names: readonly unknown[]): string {
+  const known = names.map(text).filter(Boolean);
+  if (known.length) {
+    const head = known.slice(0, 2).join('、');
+    return known.length > 2 ? head + ' 等' + known.length + '人' : head;
+  }
+  return ids.length ? '已选' + ids.length + '人' : '选好友';
+}
+
+/** The camera check: only Android asks; a failing request lets the camera open. */
+export async function ensureCameraPermission(): Promise<boolean> {
+  let android: boolean;
+  try {
+    android = platform.system.info().platform === 'android';
+  } catch {
+    android = false;
+  }
+  const native = nativeApp();
+  if (!android || !native) return true;
+  let granted: boolean;
+  try {
+    granted = await native.requestAndroidPermission('android.permission.CAMERA');
+  } catch {
+    return true;
+  }
+  if (granted) return true;
+  await platform.ui
+    .modal({
+      title: '需要相机权限',
+      content: '请在系统设置中开启相机权限后再拍照发动态',
+      confirmText: '去设置',
+    })
+    .catch(() => null);
+  return false;
+}
+
+/** A poster frame of a local video: an image data text, or '' where none can be taken. */
+export function captureCirclePoster(path: string): Promise<string> {
+  return getVideoFrame()
+    .grab(path, { atSeconds: 0.2, fraction: 0.05, quality: 0.85, maxWidth: 720, timeoutMs: 2500 })
+    .then((frame) => (frame.startsWith('data:image') ? frame : ''))
+    .catch(() => '');
+}
+
+async function pickSource(items: [string, string]): Promise<'camera' | 'album' | null> {
+  const pick = await platform.ui.actionSheet({ itemList: items }).catch(() => -1);
+  if (pick === 0) return (await ensureCameraPermission()) ? 'camera' : null;
+  return pick === 1 ? 'album' : null;
+}
+
+export async function chooseImage(s: ComposerState): Promise<void> {
+  if (s.imageList.length >= MAX_PICTURES) {
+    const r = await platform.ui
+      .modal({ content: '已经有9张图片了,是否清空现有图片？' })
+      .catch(() => ({ confirm: false }));
+    if (!r.confirm) return;
+    s.imageList = [];
+  }
+  const allowed = MAX_PICTURES - s.imageList.length;
+  const source = await pickSource(['拍照', '从相册选择']);
+  if (!source) return;
+  try {
+    const res = await getImagePicker().chooseImage({
+      count: allowed,
+      sourceType: [source],
+      sizeType: ['compressed', 'original'],
+    });
+    s.imageList.push(...res.tempFilePaths.slice(0, allowed));
+  } catch (e) {
+    if (isPickerCancel(e)) return;
+    platform.ui.toast({ title: text(isRecord(e) ? e.errMsg : '') || '选择图片失败', icon: 'none' });
+  }
+}
+
+export async function chooseVideo(s: ComposerState): Promise<void> {
+  const source = await pickSource(['拍摄', '从相册选择']);
+  if (!source) return;
+  try {
+    const v = await getVideoPicker().chooseVideo({
+      sourceType: [source],
+      maxDuration: MAX_VIDEO_SECONDS,
+      camera: 'back',
+    });
+    if (!s.videoList.length) s.videoList.push(v.tempFilePath);
+  } catch (e) {
+    if (isPickerCancel(e)) return;
+    platform.ui.toast({ title: text(isRecord(e) ? e.errMsg : '') || '选择视频失败', icon: 'none' });
+  }
+}
+
+/** The own id for the reload after publishing: the app data user, else the page's parameter. */
+function ownId(s: ComposerState): string {
+  const u = data('user_info');
+  return (isRecord(u) && text(u.id) && text(u.id) !== '0' ? text(u.id) : '') || text(s.user_id);
+}
+
+function dropUploads(): void {
+  $httpSend({ path: SERVER_PATHS.deleteCircleFile, data: {} });
+}
+
+let attempts = 0;
+
+/**
+ * Runs one publication. Uploads run in parallel and the post goes once, from the completion that
+ * fills the set; completions of an earlier, failed attempt are ignored.
+ */
+export function publish(s: ComposerState, done: () => void): void {
+  const files = s.type === 'image' ? s.imageList.slice() : s.videoList.slice();
+  if (!s.input_content.trim() && !s.imageList.length && !s.videoList.length) {
+    void platform.ui.modal({ content: '请输入这一刻的想法或添加图片', showCancel: false });
+    return;
+  }
+  if (s.send_status) return;
+  s.send_status = true;
+  platform.ui.showLoading({ title: '发布中', mask: true });
+  const attempt = ++attempts;
+  const live = () => attempt === attempts && s.send_status;
+  const content: Record<string, unknown> = { text: s.input_content, value: [] as string[] };
+  const value = content.value as string[];
+  let failed = false;
+
+  const fail = (dialog: boolean) => {
+    platform.ui.hideLoading();
+    s.send_status = false;
+    if (dialog) void platform.ui.modal({ content: '发布失败', showCancel: false });
+    dropUploads();
+  };
+
+  const sendPost = () => {
+    $httpSend({
+      path: SERVER_PATHS.circleSend,
+      data: { content: JSON.stringify(content), hide_user_ids: JSON.stringify(s.hide_user_ids) },
+      success_action: true,
+      success: (env: unknown) => {
+        const r = isRecord(env) ? env : {};
+        if (isRefusal(r.err)) {
+          fail(true);
+          return;
+        }
+        const finish = () => succeed();
+        if (!files.length) {
+          finish();
+          return;
+        }
+        const circleId = isRecord(r.data) ? r.data.circle_id : '';
+        $httpSend({
+          path: SERVER_PATHS.circleFileAction,
+          data: { circle_id: text(circleId) },
+          complete: finish,
+        });
+      },
+      fail_callback: () => fail(true),
+    });
+  };
+
+  const succeed = () => {
+    platform.ui.hideLoading();
+    s.send_status = false;
+    platform.ui.toast({ title: '发布成功', icon: 'success' });
+    apiActions.getCircleList({ time: 0, type: 0, user_id: 0, reset: 1 });
+    const own = ownId(s);
+    if (own) apiActions.getUserCircleList({ time: 0, type: 0, user_id: own, reset: 1 });
+    done();
+  };
+
+  if (!files.length) {
+    sendPost();
+    return;
+  }
+
+  const finishOne = (answer: Record<string, unknown>) => {
+    if (failed || attempt !== attempts) return;
+    value.push(text(answer.save_name));
+    if (value.length !== files.length) return;
+    content.pay_amount = s.pay_amount;
+    content.can_pay = s.can_pay;
+    if (text(answer.video_path)) content.video_path = text(answer.video_path);
+    sendPost();
+  };
+
+  const uploadOne = (file: string, poster: string) => {
+    if (!live() || failed) return;
+    $httpSendFile({
+      type: 2,
+      local_url: file,
+      data: { len: files.length },
+      onProgressUpdate: (pct) => {
+        if (attempt === attempts) s.progress[file] = pct;
+      },
+      success: (d: unknown) => {
+        if (attempt !== attempts) return;
+        s.progress[file] = 100;
+        const answer = isRecord(d) ? d : {};
+        if (poster && text(answer.save_name)) {
+          $httpSendFile({
+            type: 9,
+            local_url: poster,
+            data: { save_name: text(answer.save_name) },
+            success: () => finishOne(answer),
+            fail: () => finishOne(answer),
+          });
+          return;
+        }
+        finishOne(answer);
+      },
+      fail: (f) => {
+        if (attempt !== attempts) return;
+        log.warn('[circle] upload failed', text(f?.errMsg));
+        delete s.progress[file];
+        if (!failed) {
+          failed = true;
+          fail(false);
+        } else dropUploads();
+      },
+    });
+  };
+
+  for (const file of files) {
+    s.progress[file] = 0;
+    if (isVideoName(file) || s.type === 'video') {
+      void captureCirclePoster(file).then((poster) => uploadOne(file, poster));
+    } else uploadOne(file, '');
+  }
+}
+
+/** Reads back the hidden friends chosen in the picker. */
+export function readHiddenChoice(s: ComposerState): void {
+  const v = localData(MOMENTS_KEYS.hideUsers);
+  if (!isRecord(v) || !Array.isArray(v.ids)) return;
+  s.hide_user_ids = v.ids.map((x: unknown) => Number(x)).filter((n: number) => Number.isFinite(n));
+  s.hide_user_names = Array.isArray(v.names) ? v.names.map(text) : [];
+}
+
+export function resetHiddenChoice(s: ComposerState): void {
+  localData(MOMENTS_KEYS.hideUsers, { ids: [], names: [] });
+  s.hide_user_ids = [];
+  s.hide_user_names = [];
+}
+
+export function resetPublishForTests(): void {
+  attempts = 0;
+}

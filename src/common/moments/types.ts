@@ -1,0 +1,121 @@
+// The records of the moments feature, as the list answers and the two caches hold them.
+
+export interface CircleLike {
+  uid: unknown;
+  username: string;
+}
+
+export interface CircleComment {
+  comment_id: unknown;
+  uid: unknown;
+  username: string;
+  /** Empty on a comment on the post; "回复" and the name answered on a reply. */
+  reply: string;
+  content: string;
+  [field: string]: unknown;
+}
+
+export interface CircleContent {
+  text?: string;
+  /** Media names; a JSON text, a plain name, a record of names or a list are accepted. */
+  value?: unknown;
+  video_path?: string;
+  pay_amount?: unknown;
+  can_pay?: unknown;
+  _poster_v?: unknown;
+  [field: string]: unknown;
+}
+
+export interface CirclePost {
+  post_id?: unknown;
+  uid?: unknown;
+  username?: string;
+  header_image?: string;
+  content?: CircleContent;
+  like?: CircleLike[];
+  islike?: unknown;
+  comments?: CircleComment[];
+  timestamp?: string;
+  time?: unknown;
+  can_pay?: unknown;
+  pay_amount?: unknown;
+  can_pay_times?: unknown;
+  [field: string]: unknown;
+}
+
+/** The header of a list page: whose moments, with the cover. */
+export interface CircleHeader {
+  id: unknown;
+  nickname: string;
+  photo: string;
+  circle_img: string;
+  [field: string]: unknown;
+}
+
+export interface ShippingAddress {
+  regionStr: string;
+  username: string;
+  mobile: string;
+  address: string;
+  regionCode: string;
+}
+
+export const DEFAULT_REGION_CODE = '440113';
+
+export function emptyAddress(): ShippingAddress {
+  return { regionStr: '', username: '', mobile: '', address: '', regionCode: DEFAULT_REGION_CODE };
+}
+
+/** An order as the detail page receives it: every field a page parameter. */
+export interface OrderRecord {
+  id: string;
+  is_buyer: string;
+  goods_name: string;
+  small_pic: string;
+  amount: string;
+  buyer_username: string;
+  buyer_face: string;
+  seller_username: string;
+  seller_face: string;
+  username: string;
+  mobile: string;
+  address: string;
+  logistics_code: string;
+  logistics_status: string;
+  status_msg: string;
+  create_time: string;
+}
+
+export const ORDER_FIELDS: readonly (keyof OrderRecord)[] = [
+  'id',
+  'is_buyer',
+  'goods_name',
+  'small_pic',
+  'amount',
+  'buyer_username',
+  'buyer_face',
+  'seller_username',
+  'seller_face',
+  'username',
+  'mobile',
+  'address',
+  'logistics_code',
+  'logistics_status',
+  'status_msg',
+  'create_time',
+];
+
+/** Keys of the app data store used by the moments pages. */
+export const MOMENTS_KEYS = {
+  feed: 'circle_data',
+  user: 'circle_data_user',
+  address: 'data_user_address',
+  hideUsers: 'circle_send_hide_users',
+} as const;
+
+export const MOMENTS_EVENTS = {
+  feed: 'data_circle_data',
+  user: 'data_circle_data_user',
+  tips: 'data_circle_tips',
+  userInfo: 'data_user_info',
+} as const;

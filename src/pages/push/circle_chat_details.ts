@@ -1,0 +1,86 @@
+// "我的消息": the user's posts with new likes or comments; the list is the page's own, never stored.
+import { reactive } from 'vue';
+import type { PageObject } from '@/platform';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { $httpSend } from '@/common/_mixins';
+import { data } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import {
+  circleListMixin,
+  circleListState,
+  purchasePad,
+  type CircleListPage,
+} from '@/common/moments/listBehaviour';
+import { isRecord, text } from '@/common/moments/media';
+import { MOMENTS_EVENTS, type CirclePost } from '@/common/moments/types';
+import { TEXT_END, TEXT_LOADING } from '@/common/moments/feedPage';
+
+export interface InteractionsPage extends CircleListPage, PageObject {
+  user_id: number;
+  my_data: Record<string, unknown>;
+  is_more: boolean;
+  showLoadMore: boolean;
+  loadMoreText: string;
+  onReachBottom(): void;
+}
+
+export function createInteractionsPage(): InteractionsPage {
+  const page = reactive({
+    ...circleListState(),
+    user_id: 0,
+    my_data: {} as Record<string, unknown>,
+    is_more: false,
+    showLoadMore: false,
+    loadMoreText: TEXT_LOADING,
+    pad: purchasePad(() => page.getPassword),
+  }) as unknown as InteractionsPage;
+
+  const onUser = (payload: unknown) => {
+    if (isRecord(payload)) page.my_data = payload;
+  };
+  const timeOf = (p: CirclePost | undefined) => (p && text(p.time) ? p.time : 0);
+
+  function request(type: 0 | 1, time: unknown, apply: (list: CirclePost[]) => void): void {
+    $httpSend({
+      path: SERVER_PATHS.circleData,
+      data: { time, type, user_id: 0, chat: 1 },
+      success: (d: unknown) => {
+        const list = (isRecord(d) && Array.isArray(d.data) ? d.data : []).filter(isRecord) as CirclePost[];
+        if (!list.length) {
+          page.loadMoreText = TEXT_END;
+          page.is_more = true;
+          return;
+        }
+        apply(list);
+        page.listChanged();
+      },
+    });
+  }
+
+  Object.assign(page, circleListMixin(page, { purchase: 'page', plainPreview: true }), {
+    onLoad() {
+      const u = data('user_info');
+      if (isRecord(u)) page.my_data = u;
+      appEvents.on(MOMENTS_EVENTS.userInfo, onUser);
+    },
+    onShow() {
+      request(0, timeOf(page.posts[0]), (list) => page.posts.unshift(...list));
+      page.listShown();
+    },
+    onReachBottom() {
+      page.showLoadMore = true;
+      if (page.is_more) return;
+      request(1, timeOf(page.posts[page.posts.length - 1]), (list) => page.posts.push(...list));
+    },
+    onHide() {
+      page.listHidden();
+    },
+    onUnload() {
+      appEvents.off(MOMENTS_EVENTS.userInfo, onUser);
+      page.listUnload();
+    },
+  });
+  return page;
+}
+
+export default createInteractionsPage;

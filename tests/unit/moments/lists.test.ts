@@ -1,0 +1,279 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
+import type { MomentsFeedPage } from '@/common/moments/feedPage';
+import type { InteractionsPage } from '@/pages/push/circle_chat_details';
+import { ME, envelope, momentsApp, open, post, posts, refusal, tick } from './fixture';
+
+const FEED = '/im/action/getCircleList';
+const USER = '/im/action/getUserCircleList';
+const LIKE = '/im/circle/likeAction';
+const COMMENT = '/im/circle/comment';
+
+afterEach(() => vi.useRealTimers());
+
+describe('moments feed', () => {
+  it('paints the stored feed at once, then the refreshed list replaces it', async () => {
+    const p = momentsApp();
+    appData.localData('circle_data', [post(1), post(2)]);
+    p.http.answer(
+      FEED,
+      envelope({ user_info: { id: ME, nickname: '服务器里的我' }, data: [post(3), post(1)] }),
+    );
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle');
+    expect(page.posts.map((x) => x.post_id)).toEqual([1, 2]);
+    expect(p.http.sent(FEED)[0].form).toMatchObject({ time: '0', type: '0', user_id: '0', reset: '1' });
+    await tick();
+    expect(page.posts.map((x) => x.post_id)).toEqual([3, 1]);
+    expect(page.my_data.nickname).toBe('服务器里的我');
+  });
+
+  it.each([
+    ['feed', '/pages/push/circle', FEED, 20],
+    ['user', '/pages/push/circle_user', USER, 40],
+  ])(
+    '%s: an older page shorter than %s ends the paging until the next refresh',
+    async (_k, url, path, size) => {
+      const p = momentsApp();
+      p.http.answer(path, envelope({ data: posts(size) }));
+      const page = open<MomentsFeedPage>(p, url);
+      await tick();
+      p.http.answer(path, envelope({ data: posts(size, 100) }));
+      page.onReachBottom();
+      await tick();
+      expect(p.http.sent(path)[1].form).toMatchObject({
+        type: '1',
+        time: String(posts(size)[size - 1].time),
+      });
+      expect(page.is_more).toBe(false);
+      p.http.answer(path, envelope({ data: posts(size - 1, 200) }));
+      page.onReachBottom();
+      await tick();
+      expect(page.loadMoreText).toBe('没有更多数据了');
+      page.onReachBottom();
+      expect(p.http.sent(path)).toHaveLength(3);
+    },
+  );
+
+  it('an empty feed asks for the older page with time 0; a pull-down with friends news empties it first', async () => {
+    const p = momentsApp();
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle');
+    page.onReachBottom();
+    expect(p.http.sent(FEED)[1].form).toMatchObject({ time: '0', type: '1' });
+    page.posts = [post(1)];
+    appData.data('no_reader_circle', 1);
+    page.onPullDownRefresh!();
+    expect(page.posts).toEqual([]);
+    expect(appData.data('no_reader_circle')).toBe(0);
+  });
+
+  it('the banner follows number tips only, and its tap clears the counter', () => {
+    const p = momentsApp();
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle');
+    appEvents.emit('data_circle_tips', '好友动态');
+    expect(page.no_reader_msg).toBe(0);
+    appEvents.emit('data_circle_tips', 2);
+    expect(page.no_reader_msg).toBe(1);
+    appData.data('no_reader_circle_chat_num', 2);
+    page.openTips();
+    expect(appData.data('no_reader_circle_chat_num')).toBe(0);
+    expect(p.pages.routeList().at(-1)).toBe('pages/push/circle_chat_details');
+  });
+});
+
+describe("a user's moments page", () => {
+  it.each([
+    ['own id', `?user_id=${ME}`, 0, 1, true],
+    ['no id', '', 0, 1, true],
+    ['"0"', '?user_id=0', 0, 1, false],
+    ['another id', '?user_id=12', '12', 0, false],
+  ])('%s: list user, feed flag and cover', (_n, q, listUser, feed, cover) => {
+    const p = momentsApp();
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle_user' + q);
+    expect(page.circleListUserId()).toBe(listUser);
+    expect(page.feedFlag()).toBe(feed);
+    expect(page.canChangeCover()).toBe(cover);
+    expect(p.http.sent(USER)[0].form).toMatchObject({
+      user_id: String(listUser),
+      feed: String(feed),
+      reset: '1',
+    });
+  });
+
+  it('a purchase writes the remaining count into the cached list at once', async () => {
+    const p = momentsApp();
+    const sale = post(5, {
+      can_pay: 1,
+      pay_amount: '9.90',
+      can_pay_times: 1,
+      content: { text: '茶具', value: ['t_thumb.jpg'] },
+    });
+    p.http.answer(USER, envelope({ data: [sale] }));
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle_user');
+    await tick();
+    const seen: unknown[] = [];
+    appEvents.on('data_circle_data_user', (x) => seen.push(x));
+    page.open(0);
+    expect(page.small_pic).toBe('https://cdn.example/static/circle/5/t.jpg');
+    expect(page.userAddress.regionCode).toBe('440113');
+    p.http.answer('/im/action/payCicleOrder', refusal('余额不足'));
+    const addr = {
+      regionStr: '广东',
+      username: '张三',
+      mobile: '13800000000',
+      address: '路1号',
+      regionCode: '440113',
+    };
+    page.goBuy(addr);
+    await tick();
+    expect(p.ui.lastToast()).toBe('余额不足');
+    expect(page.showAddress).toBe(true);
+    p.http.answer('/im/action/payCicleOrder', envelope({ can_pay_times: 0 }));
+    page.goBuy(addr);
+    await tick();
+    expect(p.http.sent('/im/action/payCicleOrder')[1].form).toMatchObject({ ...addr, post_id: '5' });
+    expect(page.priceOf(page.posts[0])!.label).toBe('已售出');
+    expect(seen).toHaveLength(1);
+    expect(page.showAddress).toBe(false);
+    expect(appData.localData('data_user_address')).toEqual(addr);
+  });
+});
+
+describe('likes and comments', () => {
+  async function feedWith(...list: ReturnType<typeof post>[]) {
+    const p = momentsApp();
+    p.http.answer(FEED, envelope({ data: list }));
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle');
+    await tick();
+    return { p, page };
+  }
+
+  it('a like shows at once, is sent once while it runs, and is put back on failure', async () => {
+    const { p, page } = await feedWith(post(1, { like: [{ uid: 3, username: '甲' }] }));
+    p.http.answer(LIKE, { ...refusal('点赞失败'), delay: 50 });
+    page.like(0);
+    page.like(0);
+    expect(page.posts[0].islike).toBe(1);
+    expect(page.posts[0].like!.map((l) => String(l.uid))).toEqual(['3', String(ME)]);
+    await tick(60);
+    expect(p.http.sent(LIKE)).toHaveLength(1);
+    expect(page.posts[0].islike).toBe(0);
+    expect(page.posts[0].like).toEqual([{ uid: 3, username: '甲' }]);
+    expect(p.ui.lastToast()).toBe('点赞失败');
+    p.http.answer(
+      LIKE,
+      envelope({
+        action: true,
+        likes: [
+          { user_id: 3, nickname: '甲' },
+          { uid: ME, username: '我' },
+        ],
+      }),
+    );
+    page.like(0);
+    await tick();
+    expect(page.posts[0].like).toEqual([
+      { uid: 3, username: '甲' },
+      { uid: ME, username: '我' },
+    ]);
+  });
+
+  it('a reply to the author addresses them without a reply text; a failed comment leaves nothing behind', async () => {
+    const { p, page } = await feedWith(
+      post(1, { comments: [{ comment_id: 4, uid: 9, username: '朋友', reply: '', content: 'hi' }] }),
+    );
+    page.reply(0, 0);
+    expect(page.input_placeholder).toBe('回复朋友');
+    p.http.answer(COMMENT, refusal('不行'));
+    page.send_comment('你好');
+    expect(page.posts[0].comments).toHaveLength(2);
+    expect(p.http.sent(COMMENT)[0].form).toMatchObject({ message: '你好', id: '1', chat_user_id: '9' });
+    await tick();
+    expect(page.posts[0].comments).toHaveLength(1);
+    expect(p.ui.toasts).toHaveLength(0);
+  });
+
+  it('the push of an own comment that arrives before the answer is not shown twice', async () => {
+    const { p, page } = await feedWith(post(1));
+    appData.localData('circle_data', page.posts);
+    p.http.answer(COMMENT, { ...envelope({ comment_id: 77 }), delay: 20 });
+    page.comment(0);
+    page.send_comment('  ');
+    cricleComment({
+      circle_id: 1,
+      comment: { comment_id: 77, uid: ME, username: '我', reply: '', content: '  ' },
+    });
+    await tick(30);
+    expect(page.posts[0].comments!.map((c) => c.comment_id)).toEqual([77]);
+    expect(page.showInput).toBe(false);
+  });
+
+  it('a comment answer without a record takes the user and the text; a like push reaches both caches', async () => {
+    const { p, page } = await feedWith(post(1), post(2));
+    p.http.answer(COMMENT, envelope({}));
+    page.comment(1);
+    page.send_comment('好');
+    await tick();
+    expect(page.posts[1].comments).toEqual([
+      { comment_id: '', uid: String(ME), reply: '', username: '我', content: '好' },
+    ]);
+    appData.localData('circle_data_user', [post(2)]);
+    const seen: string[] = [];
+    appEvents.on('data_circle_data', () => seen.push('feed'));
+    appEvents.on('data_circle_data_user', () => seen.push('user'));
+    circleLike({ id: 2, likes: [{ uid: ME }] });
+    expect(seen).toEqual(['feed', 'user']);
+    expect(page.posts[1].islike).toBe(1);
+  });
+
+  it('deleting an id-less comment removes only that one from the caches', async () => {
+    const c = (content: string) => ({ comment_id: '', uid: ME, username: '我', reply: '', content });
+    const { p, page } = await feedWith(post(1, { comments: [c('a'), c('b'), c('a')] }));
+    appData.localData('circle_data_user', [post(1, { comments: [c('a'), c('b'), c('a')] })]);
+    p.http.ok('/im/circle/delComment');
+    await page.delComment(0, 2);
+    await tick();
+    expect(p.http.sent('/im/circle/delComment')[0].form).toMatchObject({
+      id: '',
+      circle_id: '1',
+      content: 'a',
+    });
+    expect(page.posts[0].comments!.map((x) => x.content)).toEqual(['a', 'b']);
+    expect(
+      appData.localData('circle_data_user')[0].comments.map((x: { content: string }) => x.content),
+    ).toEqual(['a', 'b']);
+    expect(p.ui.lastToast()).toBe('删除成功');
+  });
+
+  it('only the author deletes a post, and the right post goes even when the list moved', async () => {
+    const { p, page } = await feedWith(post(1, { uid: ME }), post(2));
+    await page.del(1);
+    expect(p.ui.lastToast()).toBe('只能删除自己的动态');
+    p.http.answer('/im/circle/delAction', { ...envelope({}), delay: 10 });
+    const deleting = page.del(0);
+    await tick();
+    page.posts.unshift(post(9));
+    await deleting;
+    await tick(20);
+    expect(page.posts.map((x) => x.post_id)).toEqual([9, 2]);
+  });
+});
+
+describe('interactions page', () => {
+  it('asks for newer posts on each show; an empty answer ends the paging', async () => {
+    const p = momentsApp();
+    const PATH = '/im/get/circleData';
+    p.http.answer(PATH, envelope({ data: [post(3), post(2)] }));
+    const page = open<InteractionsPage>(p, '/pages/push/circle_chat_details');
+    await tick();
+    expect(p.http.sent(PATH)[0].form).toMatchObject({ time: '0', type: '0', user_id: '0', chat: '1' });
+    p.http.answer(PATH, envelope({ data: [] }));
+    page.onShow!();
+    await tick();
+    expect(p.http.sent(PATH)[1].form).toMatchObject({ time: String(post(3).time), type: '0' });
+    expect(page.is_more).toBe(true);
+    page.onReachBottom();
+    expect(p.http.sent(PATH)).toHaveLength(2);
+  });
+});
