@@ -1,0 +1,179 @@
+// The alphabetical member list with a letter index bar, shared by the administrator, muted-member,
+// ownership-transfer and group-copy pages: one member set (check boxes) or one member (single choice).
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { afterPaint } from '@/common/contacts/frame';
+import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { defaultAvatar, staticPhoto } from '@/common/photo';
+import { isRecord, text } from './kit';
+
+export interface PickMember {
+  user_id: string | number;
+  photo: string;
+  name: string;
+  is_admin?: unknown;
+  [field: string]: unknown;
+}
+export interface PickGroup {
+  letter: string;
+  data: PickMember[];
+}
+
+/** The answer of the member list requests, made safe to draw. */
+export interface MemberPickList {
+  list: PickGroup[];
+  user_ids: string[];
+}
+
+export function readMemberPickList(answer: unknown): MemberPickList {
+  const a = isRecord(answer) ? answer : {};
+  const list: PickGroup[] = [];
+  for (const g of Array.isArray(a.list) ? a.list : []) {
+    if (!isRecord(g)) continue;
+    const data = (Array.isArray(g.data) ? g.data : [])
+      .filter((m: unknown) => isRecord(m) && text(m.user_id) !== '')
+      .map(
+        (m: Record<string, unknown>) => ({ ...m, photo: text(m.photo), name: text(m.name) }) as PickMember,
+      );
+    list.push({ letter: text(g.letter), data });
+  }
+  const user_ids = (Array.isArray(a.user_ids) ? a.user_ids : []).map((id: unknown) => text(id));
+  return { list, user_ids };
+}
+
+/** A member photo: the static photo base followed by the stored path; the default avatar for none. */
+export function memberPhotoUrl(photo: unknown): string {
+  const p = text(photo).trim();
+  if (!p) return defaultAvatar();
+  if (/^(https?:|blob:|file:)/i.test(p) || p.startsWith('/static/')) return p;
+  return staticPhoto() + p.replace(/^\/+/, '');
+}
+
+export interface MemberPickState {
+  groups: PickGroup[];
+  /** The chosen ids, as text, in the order they were chosen. */
+  choice: string[];
+  touching: boolean;
+  /** The highlighted group; -1 for none. */
+  touchIndex: number;
+  /** The letter the list scrolls to. */
+  scrollTarget: string;
+  letterHeight: number;
+  barRect: BarRect | null;
+  winHeight: number;
+}
+
+export interface MemberPick {
+  state: MemberPickState;
+  /** Takes a loaded list; `choice` starts the set (multi-choice pages only). */
+  setList(list: PickGroup[], choice?: readonly string[]): void;
+  isChosen(member: PickMember): boolean;
+  tap(member: PickMember): void;
+  photoOf(member: PickMember): string;
+  photoFailed(member: PickMember): void;
+  groupAt(y: number | null | undefined): number;
+  jumpGroup(index: number): void;
+  barTouchStart(y: number | null): void;
+  barTouchMove(y: number | null): void;
+  barTouchEnd(): void;
+  /** The view hands in how to measure the bar. */
+  attachBar(measure: (() => BarRect | null) | null): void;
+  layoutBar(): void;
+  stop(): void;
+}
+
+export function createMemberPick(mode: 'multi' | 'single'): MemberPick {
+  let winHeight: number;
+  try {
+    winHeight = platform.system.info().windowHeight;
+  } catch {
+    winHeight = 0;
+  }
+  const state: MemberPickState = reactive({
+    groups: [],
+    choice: [],
+    touching: false,
+    touchIndex: -1,
+    scrollTarget: 'A',
+    letterHeight: 0,
+    barRect: null,
+    winHeight,
+  });
+  let alive = true;
+  let measure: (() => BarRect | null) | null = null;
+
+  const pick: MemberPick = {
+    state,
+    setList(list, choice = []) {
+      state.groups = list;
+      state.choice = mode === 'multi' ? choice.map((id) => text(id)) : [];
+      pick.layoutBar();
+    },
+    isChosen(member) {
+      return state.choice.includes(text(member.user_id));
+    },
+    tap(member) {
+      const id = text(member.user_id);
+      if (mode === 'single') {
+        state.choice = [id];
+        return;
+      }
+      const at = state.choice.indexOf(id);
+      if (at >= 0) state.choice.splice(at, 1);
+      else state.choice.push(id);
+    },
+    photoOf(member) {
+      return memberPhotoUrl(member.photo);
+    },
+    photoFailed(member) {
+      member.photo = '';
+    },
+
+    groupAt(y) {
+      const n = state.groups.length;
+      if (y === null || y === undefined || !Number.isFinite(y) || n === 0) return -1;
+      if (state.barRect && state.barRect.height > 0) return indexFromTouch(y, state.barRect, n);
+      const h = state.letterHeight || 1;
+      return Math.max(0, Math.min(n - 1, Math.floor(y / h)));
+    },
+    jumpGroup(index) {
+      const g = state.groups[index];
+      if (!g) return;
+      state.scrollTarget = g.letter;
+      state.touchIndex = index;
+    },
+    barTouchStart(y) {
+      state.touching = true;
+      const rect = measure?.();
+      if (rect) state.barRect = rect;
+      const i = pick.groupAt(y);
+      if (i >= 0) pick.jumpGroup(i);
+    },
+    barTouchMove(y) {
+      const i = pick.groupAt(y);
+      if (i >= 0) pick.jumpGroup(i);
+    },
+    barTouchEnd() {
+      state.touching = false;
+    },
+    attachBar(fn) {
+      measure = fn;
+    },
+    layoutBar() {
+      const n = Math.max(1, state.groups.length);
+      state.letterHeight = state.winHeight / n;
+      afterPaint(() => {
+        if (!alive) return;
+        const rect = measure?.();
+        if (!rect || !(rect.height > 0)) return;
+        state.barRect = rect;
+        state.letterHeight = rect.height / Math.max(1, state.groups.length);
+      });
+    },
+    stop() {
+      alive = false;
+      measure = null;
+    },
+  };
+  return pick;
+}

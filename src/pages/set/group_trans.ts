@@ -1,0 +1,77 @@
+// Ownership transfer: pick one member, who becomes the group's owner.
+import { reactive } from 'vue';
+import { platform, type PageObject } from '@/platform';
+import { GROUP_PATHS } from '@shared/apiPaths';
+import { createMemberPick, readMemberPickList, type MemberPick } from '@/common/groupManage/memberPick';
+import { accepted, pageTimers, post, text, toastThenChatInfo } from '@/common/groupManage/kit';
+
+export const PICK_OWNER_FIRST = '请选择群主';
+
+export interface GroupTransState {
+  list_id: string;
+  type: string;
+}
+
+export interface GroupTransPage extends PageObject {
+  state: GroupTransState;
+  pick: MemberPick;
+  confirm(): void;
+}
+
+export function createGroupTransPage(): GroupTransPage {
+  const state: GroupTransState = reactive({ list_id: '', type: '3' });
+  const pick = createMemberPick('single');
+  const timers = pageTimers();
+
+  const page: GroupTransPage = {
+    state,
+    pick,
+    confirm() {
+      const chosen = pick.state.choice[0] ?? '';
+      // an ownership hand-over with no one named is refused here rather than sent
+      if (!chosen) {
+        platform.ui.toast({ title: PICK_OWNER_FIRST, icon: 'none', duration: 2000 });
+        return;
+      }
+      post(
+        GROUP_PATHS.transferQun,
+        { trans_user_id: chosen, list_id: state.list_id },
+        {
+          answer(env) {
+            if (!timers.alive) return;
+            toastThenChatInfo(
+              { ...env, msg: env.msg || (accepted(env) ? '转让成功' : '转让失败') },
+              state.list_id,
+              timers.later,
+            );
+          },
+        },
+      );
+    },
+    onLoad(query) {
+      state.list_id = text(query.list_id);
+      state.type = text(query.type) || '3';
+      pick.layoutBar();
+      post(
+        GROUP_PATHS.getGroupAdmin,
+        { list_id: state.list_id, type: state.type },
+        {
+          answer(env) {
+            if (!timers.alive || !accepted(env)) return;
+            pick.setList(readMemberPickList(env.data).list);
+          },
+        },
+      );
+    },
+    onNavigationBarButtonTap() {
+      page.confirm();
+    },
+    onUnload() {
+      timers.stop();
+      pick.stop();
+    },
+  };
+  return page;
+}
+
+export default createGroupTransPage;
