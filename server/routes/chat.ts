@@ -1,6 +1,7 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { speakRefusal } from './groupManage';
 
 const MAX_TEXT = 5000;
 const MAX_CONTENT = 32 * 1024;
@@ -156,6 +157,8 @@ function parseContent(type: number, text: string): Record<string, unknown> | nul
 function sendText(ctx: Ctx) {
   const conv = memberConversation(ctx);
   if (typeof conv === 'string') return refuse(conv);
+  const muted = speakRefusal(ctx.state, conv, ctx.user.id);
+  if (muted) return refuse(muted);
   const contentType = intField(ctx.fields, 'content_type', -1);
   if (contentType < 0 || contentType > 14) return refuse('消息类型错误');
   const raw = ctx.fields.content ?? '';

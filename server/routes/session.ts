@@ -2,6 +2,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { verifyPassword, randomId } from '../auth';
 import { KEFU_UID, type State, type User } from '../state';
 import { accountUserFields } from './account';
+import { circleCoverOf } from './moments';
 import { walletUserFields } from './wallet';
 import { authed, open, ok, refuse, type RouteTable, type Services } from './types';
 
@@ -20,7 +21,7 @@ export function userInfo(user: User): Record<string, unknown> {
     face: user.photo,
     doodling: user.doodling,
     sex: user.sex,
-    circle_img: '',
+    circle_img: circleCoverOf(user),
     money: user.money,
     ...accountUserFields(user),
     ...walletUserFields(user),
@@ -42,7 +43,7 @@ export function basicConfig(): Record<string, unknown> {
     sticker_require_vip: 0,
     official_website_url: '',
     farm_enabled: 1,
-    ranch_enabled: 0,
+    ranch_enabled: 1,
   };
 }
 

@@ -1,0 +1,104 @@
+// The ranch page's state: the ranch as last loaded, the scene geometry, the open sheet and the walk.
+import { platform } from '@/platform';
+import { gameSend, isClosedGame, envMsg, toast, type Rec } from '@/common/games/gameRequest';
+import type { AnswerEnvelope } from '@/common/_mixins';
+import { safeNavigateBack } from '@/common/_action';
+import {
+  emptyView,
+  layoutScene,
+  ORDER_KEYS,
+  type Box,
+  type OrderKey,
+  type OrderType,
+  type RanchView,
+  type RecvForm,
+} from '@/common/ranch/ranch';
+import type { AnimalWalk } from '@/common/ranch/walk';
+
+export type Panel = '' | 'incubator' | 'pickEgg' | 'task' | 'upgrade' | 'recycle';
+
+export const FARM_HOME = '/pages/my/farm/index';
+export const RANCH_HOME = '/pages/my/farm/ranch';
+export const CLOSED_BACK_MS = 400;
+
+export interface RanchState extends RanchView {
+  friendId: number;
+  viewW: number;
+  viewH: number;
+  statusBarHeight: number;
+  bgBox: Box;
+  panel: Panel;
+  walkAnimals: AnimalWalk[];
+  avatar: string;
+  orderType: OrderType;
+  orderQty: Record<OrderKey, number>;
+  recvForm: RecvForm;
+  pickSlot: number;
+}
+
+export const initialQty = (): Record<OrderKey, number> =>
+  Object.fromEntries(ORDER_KEYS.map((k) => [k, 1])) as Record<OrderKey, number>;
+
+export function initialState(): RanchState {
+  return {
+    ...emptyView(),
+    friendId: 0,
+    viewW: 375,
+    viewH: 667,
+    statusBarHeight: 20,
+    bgBox: layoutScene(375, 667),
+    panel: '',
+    walkAnimals: [],
+    avatar: '',
+    orderType: 'recycle',
+    orderQty: initialQty(),
+    recvForm: { name: '', phone: '', address: '' },
+    pickSlot: -1,
+  };
+}
+
+/** Timers of the page, kept outside its reactive state. */
+export interface RanchTimers {
+  walk: ReturnType<typeof setInterval> | null;
+  beat: ReturnType<typeof setInterval> | null;
+  leave: ReturnType<typeof setTimeout> | null;
+}
+
+/** What the page's parts share: the state, the timers and the reload. */
+export interface RanchCtx {
+  s: RanchState;
+  timers: RanchTimers;
+  loadHome(): void;
+}
+
+/** A failed ranch action: a closed ranch leaves the page, anything else shows its message. */
+export function handleFail(c: RanchCtx, env: AnswerEnvelope | null | undefined): void {
+  if (isClosedGame(env)) {
+    toast('牧场暂未开放');
+    if (c.timers.leave) clearTimeout(c.timers.leave);
+    c.timers.leave = setTimeout(() => {
+      c.timers.leave = null;
+      safeNavigateBack(FARM_HOME);
+    }, CLOSED_BACK_MS);
+    return;
+  }
+  toast(envMsg(env) || '操作失败');
+}
+
+/** A ranch action: success gets the answer's data, failure goes to the ranch's conventions. */
+export function ranchSend(c: RanchCtx, path: string, fields: Rec, success: (d: unknown) => void): void {
+  gameSend(c.s, path, fields, success, (env) => handleFail(c, env));
+}
+
+/** A confirmation dialog; resolves true on confirm (a failing dialog counts as cancel). */
+export function confirm(opts: {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText?: string;
+}): Promise<boolean> {
+  return platform.ui
+    .modal({ ...opts, showCancel: true })
+    .then((r) => r.confirm)
+    .catch(() => false);
+}

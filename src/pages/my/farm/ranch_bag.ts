@@ -1,0 +1,79 @@
+// The ranch bag: gold, feed, eggs and the bought animals waiting to be placed into the ranch.
+import { reactive } from 'vue';
+import { gameSend, envMsg, isRec, num, toast, type Rec } from '@/common/games/gameRequest';
+import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
+import { RANCH_PATHS } from '@shared/apiPaths';
+
+export const EGG_CARDS = [
+  { key: 'chicken', name: '鸡蛋' },
+  { key: 'duck', name: '鸭蛋' },
+] as const;
+
+export const STOCK_CARDS = [
+  { key: 'chick', name: '小鸡' },
+  { key: 'duckling', name: '小鸭' },
+  { key: 'chicken', name: '成年鸡' },
+  { key: 'duck', name: '成年鸭' },
+] as const;
+
+export default function createRanchBagPage() {
+  const page = reactive({
+    gold: 0,
+    feed: 0,
+    eggs: {} as Rec,
+    stocks: {} as Rec,
+
+    onShow() {
+      page.load();
+    },
+
+    load() {
+      gameSend(
+        page,
+        RANCH_PATHS.ranchBagInfo,
+        {},
+        (d) => {
+          const a = isRec(d) ? d : {};
+          page.gold = num(a.gold);
+          page.feed = num(a.feed);
+          page.eggs = isRec(a.eggs) ? a.eggs : {};
+          page.stocks = isRec(a.stocks) ? a.stocks : {};
+        },
+        (env) => toast(envMsg(env) || '加载失败'),
+      );
+    },
+
+    eggCount(key: string): number {
+      return num(page.eggs[key]);
+    },
+
+    stockCount(key: string): number {
+      return num(page.stocks[key]);
+    },
+
+    eggSprite(key: string): string {
+      return eggSprite(key);
+    },
+
+    stockSprite(key: string): string {
+      return stockSprite(key);
+    },
+
+    place(key: string) {
+      if (page.stockCount(key) < 1) return;
+      gameSend(
+        page,
+        RANCH_PATHS.ranchPlaceStock,
+        { stock_key: key },
+        () => {
+          toast('已放养');
+          page.load();
+        },
+        (env) => toast(envMsg(env) || '放置失败'),
+      );
+    },
+  });
+  return page;
+}
+
+export type RanchBagPage = ReturnType<typeof createRanchBagPage>;

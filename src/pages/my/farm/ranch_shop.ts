@@ -1,0 +1,74 @@
+// The ranch shop: the goods the server lists, bought for gold with one tap.
+import { reactive } from 'vue';
+import { gameSend, envMsg, isRec, num, toast } from '@/common/games/gameRequest';
+import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
+import type { RanchGoods } from '@/common/ranch/ranch';
+import { RANCH_PATHS } from '@shared/apiPaths';
+
+export const FEED_ICON = '/static/farm/ui/farm_ui_warehouse.png';
+
+export function iconOf(key: unknown): string {
+  if (key === 'feed') return FEED_ICON;
+  if (key === 'chick' || key === 'duckling' || key === 'chicken' || key === 'duck') return stockSprite(key);
+  if (key === 'egg_chicken') return eggSprite('chicken');
+  if (key === 'egg_duck') return eggSprite('duck');
+  return stockSprite('chick');
+}
+
+export default function createRanchShopPage() {
+  const page = reactive({
+    gold: 0,
+    goods: [] as RanchGoods[],
+    loaded: false,
+
+    onShow() {
+      page.load();
+    },
+
+    load() {
+      gameSend(
+        page,
+        RANCH_PATHS.ranchHome,
+        {},
+        (d) => {
+          page.loaded = true;
+          const a = isRec(d) ? d : {};
+          if (isRec(a.me)) page.gold = num(a.me.gold);
+          page.goods = Array.isArray(a.shop_goods) ? a.shop_goods.filter(isRec) : [];
+        },
+        (env) => {
+          page.loaded = true;
+          toast(envMsg(env) || '加载失败');
+        },
+      );
+    },
+
+    buy(g: RanchGoods) {
+      gameSend(
+        page,
+        RANCH_PATHS.ranchBuyShop,
+        { goods_id: g.id },
+        () => {
+          toast('购买成功');
+          page.load();
+        },
+        (env) => toast(envMsg(env) || '购买失败'),
+      );
+    },
+
+    iconOf(key: unknown): string {
+      return iconOf(key);
+    },
+
+    priceLine(g: RanchGoods): string {
+      return '售价 ' + num(g.gold) + ' 金币 · 数量 ' + num(g.qty);
+    },
+
+    get empty(): boolean {
+      return page.loaded && page.goods.length === 0;
+    },
+  });
+  return page;
+}
+
+export type RanchShopPage = ReturnType<typeof createRanchShopPage>;

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, routeOf, type Harness } from './harness';
+import { setRanchClockOffset } from '../../server/routes/ranch';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  setRanchClockOffset(0);
+  await h?.close();
+});
+
+async function control(op: string, body: unknown = {}): Promise<any> {
+  const res = await fetch(h.url + '/__test/' + op, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+beforeEach(async () => {
+  setRanchClockOffset(0);
+  await control('reset');
+  await control('config', { ranch_enabled: 1 });
+});
+
+const topPage = (page: Page) => page.locator('section.qm-page:visible');
+const stack = (page: Page, op: string, url: string) =>
+  page.evaluate(([o, u]) => (window as any).__quenmo.platform.pages[o](u), [op, url]);
+
+async function expectTop(page: Page, route: string) {
+  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
+  await expect.poll(() => routeOf(page)).toBe(route);
+}
+
+const toast = (page: Page) => page.locator('.qm-toast-text');
+
+async function signIn(page: Page) {
+  await page.goto(h.url + '/pages/in/login');
+  await expectTop(page, 'pages/in/login');
+  await page.locator('input[placeholder="请输入手机号"]').fill('13800000001');
+  await page.locator('input[placeholder="请输入密码"]').fill('quenmo123');
+  await page.getByText('立即登录').click();
+  await expectTop(page, 'pages/chat/index');
+}
+
+describe('ranch', () => {
+  it('buys, places and feeds a chick, then collects its eggs once the server clock has moved', async () => {
+    const { page } = await h.newPhone();
+    await signIn(page);
+    await stack(page, 'navigateTo', '/pages/my/farm/ranch');
+    await expectTop(page, 'pages/my/farm/ranch');
+    const ranch = topPage(page);
+    const animals = ranch.locator('.animal');
+    await expect.poll(() => animals.count()).toBe(2);
+    await expect.poll(() => ranch.locator('.title').textContent()).toBe('我的牧场');
+
+    // the shop: buy a chick
+    await ranch.locator('.dock-hit[data-index="1"]').click();
+    await expectTop(page, 'pages/my/farm/ranch_shop');
+    const shop = topPage(page);
+    await shop.locator('.card[data-key="chick"] .buy').click();
+    await expect.poll(() => toast(page).textContent()).toBe('购买成功');
+    await stack(page, 'navigateBack', '');
+    await expectTop(page, 'pages/my/farm/ranch');
+
+    // the bag: place it into the ranch
+    await ranch.locator('.dock-hit[data-index="0"]').click();
+    await expectTop(page, 'pages/my/farm/ranch_bag');
+    const bag = topPage(page);
+    await expect.poll(() => bag.locator('[data-stock="chick"] .count').textContent()).toBe('×1');
+    await h.shot(page, 'ranch-bag');
+    await bag.locator('[data-stock="chick"]').click();
+    await expect.poll(() => toast(page).textContent()).toBe('已放养');
+    await expect.poll(() => bag.locator('[data-stock="chick"] .count').textContent()).toBe('×0');
+    await stack(page, 'navigateBack', '');
+    await expectTop(page, 'pages/my/farm/ranch');
+    await expect.poll(() => animals.count()).toBe(3);
+
+    // feed the new chick (the highest id)
+    const ids = await animals.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+    const chick = ranch.locator(`.animal[data-id="${Math.max(...ids)}"]`);
+    await chick.dispatchEvent('click');
+    await expect.poll(() => page.locator('.qm-modal-title').textContent()).toBe('投喂小鸡');
+    await page.locator('.qm-modal-btn', { hasText: '投喂' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('已缩短 2 小时');
+    await expect.poll(() => ranch.locator('.pill.feed').textContent()).toBe('饲料 2');
+    await h.shot(page, 'ranch-home');
+
+    // ten hours later on the server's clock the grown hen has laid
+    setRanchClockOffset(10 * 3600);
+    await ranch.locator('.side-btn[data-key="refresh"]').click();
+    await expect.poll(() => chick.locator('.egg-badge').textContent()).toBe('3');
+    await h.shot(page, 'ranch-eggs');
+    await chick.dispatchEvent('click');
+    await expect.poll(() => toast(page).textContent()).toBe('已收取');
+    await expect.poll(() => chick.locator('.egg-badge').count()).toBe(0);
+
+    // the eggs are in the bag now
+    await ranch.locator('.dock-hit[data-index="0"]').click();
+    await expectTop(page, 'pages/my/farm/ranch_bag');
+    await expect.poll(() => bag.locator('[data-egg="chicken"] .count').textContent()).not.toBe('×0');
+  });
+
+  it('a closed ranch says so and leaves for the page below', async () => {
+    await control('config', { ranch_enabled: 0 });
+    const { page } = await h.newPhone();
+    await signIn(page);
+    await stack(page, 'navigateTo', '/pages/my/farm/ranch');
+    await expect.poll(() => toast(page).textContent()).toBe('牧场暂未开放');
+    await expectTop(page, 'pages/chat/index');
+  });
+});
