@@ -11,7 +11,12 @@ import { avatarSvg, resolveUnder, sendFile, sendStatus } from './files';
 import { routes } from './routes';
 import { fixturePushes } from './routes/actions';
 import { defaultAppConfig, issueToken } from './routes/session';
+import { rememberPhotoUpload } from './routes/profile';
+import { rememberGroupPhotoUpload } from './routes/groupManage';
 import { registerPrivateUpload } from './routes/account';
+import { applyChatBgUpload, evidenceUploadFields } from './routes/chatInfo';
+import { rememberCircleUpload } from './routes/moments';
+import { emailCodeFor, guestRefusal } from './routes/signin';
 import type { Ctx, Envelope, Services } from './routes/types';
 import { SocketHub } from './socket';
 import { State, type Session, type User } from './state';
@@ -118,13 +123,13 @@ function cspFor(host: string): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
+    "img-src 'self' blob: data: https:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
     // blob: lets the files layer read the app's own downloads and picks (object URLs)
     `connect-src 'self' blob: ws://${host} wss://${host}`,
     "worker-src 'self' blob:",
-    "frame-src 'self'",
+    "frame-src 'self' blob: https:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -155,6 +160,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     hub: undefined as unknown as SocketHub,
     appConfig: defaultAppConfig(),
     now: () => Math.floor(Date.now() / 1000),
+    dataDir,
   };
 
   const sessionOf = (token: unknown): { user: User; session: Session } | { err: number; msg: string } => {
@@ -259,6 +265,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       envelope(res, 200, { err: found.err, msg: found.msg, data: {} });
       return;
     }
+    const guestRefused = 'session' in found ? guestRefusal(found.session, apiPath, fields) : null;
+    if (guestRefused) {
+      envelope(res, 200, guestRefused);
+      return;
+    }
     const ctx: Ctx = {
       ...services,
       path: apiPath,
@@ -268,7 +279,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       session: 'session' in found ? found.session : (undefined as unknown as Session),
     };
     try {
-      envelope(res, 200, await route.handle(ctx));
+      const answer = await route.handle(ctx);
+      if (answer.raw) {
+        res
+          .writeHead(200, { 'Content-Type': answer.raw.type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' })
+          .end(answer.raw.body);
+        return;
+      }
+      envelope(res, 200, answer);
     } catch (error) {
       console.error('[server] handler failed', apiPath, (error as Error)?.message ?? '');
       envelope(res, 500, { err: 1, msg: '服务器错误', data: {} });
@@ -300,12 +318,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       envelope(res, 200, { err: found.err, msg: found.msg, data: {} });
       return;
     }
+    const guestRefused = guestRefusal(found.session, apiPath, upload.fields);
+    if (guestRefused) {
+      drop();
+      envelope(res, 200, guestRefused);
+      return;
+    }
     if (!upload.file) {
       envelope(res, 200, { err: 1, msg: '未收到文件', data: {} });
       return;
     }
     const listId = (upload.fields.list_id ?? '').trim();
-    if (kind === 0) {
+    if (kind === 0 || kind === 8) {
       const conv = services.state.conversations.get(listId);
       if (!conv || !conv.members.has(found.user.id)) {
         drop();
@@ -315,6 +339,31 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     try {
       const placed = placeUpload(dataDir, kind, listId, upload.file);
+      if (kind === 1) {
+        rememberPhotoUpload(services.state, found.user.id, {
+          save_name: placed.save_name,
+          file: path.join(dataDir, placed.url),
+          photoDir: path.join(dataDir, 'static', 'photo'),
+        });
+      }
+      if (kind === 4) {
+        rememberGroupPhotoUpload(services.state, found.user.id, listId, {
+          save_name: placed.save_name,
+          file: path.join(dataDir, placed.url),
+          photoDir: path.join(dataDir, 'static', 'photo'),
+        });
+      }
+      const circle =
+        kind === 2 || kind === 3 || kind === 9
+          ? rememberCircleUpload(
+              services.state,
+              found.user.id,
+              kind,
+              path.join(dataDir, placed.url),
+              dataDir,
+              upload.fields,
+            )
+          : {};
       // a private upload is named for its owner only
       const owned = placed.url
         ? {}
@@ -325,10 +374,24 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
             placed.save_name,
             path.join(dataDir, 'private', String(kind), placed.save_name),
           );
+      // a background picture becomes the conversation's background; evidence says what it is
+      const chatInfo =
+        kind === 8
+          ? applyChatBgUpload(services.state, found.user.id, listId, placed.save_name, Date.now())
+          : kind === 6
+            ? evidenceUploadFields(upload.file.filename)
+            : {};
       envelope(res, 200, {
         err: 0,
         msg: 'success',
-        data: { ...placed, ...owned, name: upload.file.filename.slice(0, 200), size: upload.file.size },
+        data: {
+          ...placed,
+          ...owned,
+          ...circle,
+          ...(typeof chatInfo === 'string' ? {} : chatInfo),
+          name: upload.file.filename.slice(0, 200),
+          size: upload.file.size,
+        },
       });
     } catch (error) {
       drop();
@@ -516,6 +579,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       case 'signIn':
         if (!services.state.users.has(userId)) return reply(400, { error: 'unknown user' });
         return reply(200, { token: control.signIn(userId) });
+      case 'emailCode':
+        return reply(200, {
+          code: emailCodeFor(
+            services.state,
+            input.type === 'FORGET_PASSWORD' ? 'FORGET_PASSWORD' : 'REGISTER',
+            String(input.email ?? ''),
+          ),
+        });
       case 'messages': {
         const conv = services.state.conversations.get(String(input.list_id ?? ''));
         return reply(200, { rows: conv?.rows ?? [] });

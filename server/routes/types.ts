@@ -6,6 +6,8 @@ export interface Envelope {
   err: number;
   msg: string;
   data: unknown;
+  /** A file answered as it is, in place of the JSON envelope. */
+  raw?: { type: string; body: Buffer };
 }
 
 export interface Services {
@@ -16,6 +18,8 @@ export interface Services {
   appConfig: Record<string, unknown>;
   /** Unix seconds. */
   now(): number;
+  /** Where uploads are kept (the static chat files among them). */
+  dataDir?: string;
 }
 
 export interface Ctx extends Services {

@@ -38,9 +38,11 @@ describe('app frame', () => {
     const { page } = await signedInPhone();
     await page.goto(h.url + '/');
     await expectTop(page, 'pages/chat/index');
-    await expect.poll(() => topPage(page).textContent()).toContain('消息');
+    await expect.poll(() => topPage(page).locator('.navbar__title').textContent()).toBe('消息');
     await page.locator('#boot-splash').waitFor({ state: 'detached' });
-    await page.locator('.qm-tabbar').waitFor();
+    // the tab pages draw their own bar; the frame's own stays hidden
+    await topPage(page).locator('.tabbar').waitFor();
+    expect(await page.locator('.qm-tabbar').count()).toBe(0);
     await h.shot(page, 'shell-chat');
 
     for (const [route, title] of [
@@ -48,10 +50,15 @@ describe('app frame', () => {
       ['pages/article/article', '公示栏'],
       ['pages/my/index', '我的'],
     ]) {
-      await page.locator(`.qm-tab[data-tab="${route}"]`).click();
+      await topPage(page).locator(`.tabbar__tab[data-path="${route}"]`).click();
       await expectTop(page, route);
-      await expect.poll(() => topPage(page).locator('.qm-titlebar-title').textContent()).toBe(title);
-      await expect.poll(() => page.locator('.qm-tab.on').getAttribute('data-tab')).toBe(route);
+      // the contacts title carries the friend count
+      await expect
+        .poll(() => topPage(page).locator('.navbar__title').textContent())
+        .toMatch(new RegExp('^' + title));
+      await expect
+        .poll(() => topPage(page).locator('.tabbar__tab--current').getAttribute('data-path'))
+        .toBe(route);
     }
 
     // a pushed page on the "me" tab; the browser's back button returns to the tab
@@ -61,7 +68,7 @@ describe('app frame', () => {
     await expectTop(page, 'pages/set/index');
     expect(new URL(page.url()).search).toBe('?from=%E6%88%91');
     await expect.poll(() => topPage(page).locator('.qm-titlebar-title').textContent()).toBe('设置');
-    await expect.poll(() => page.locator('.qm-tabbar').count()).toBe(0);
+    await expect.poll(() => page.locator('.tabbar:visible').count()).toBe(0);
     await h.shot(page, 'shell-pushed');
     await page.goBack();
     await expectTop(page, 'pages/my/index');
@@ -72,7 +79,7 @@ describe('app frame', () => {
     await topPage(page).locator('.qm-titlebar-back').click();
     await expectTop(page, 'pages/my/index');
 
-    await page.locator('.qm-tab[data-tab="pages/chat/index"]').click();
+    await topPage(page).locator('.tabbar__tab[data-path="pages/chat/index"]').click();
     await expectTop(page, 'pages/chat/index');
     // the other tab pages stay mounted, hidden
     expect(await page.locator('section.qm-page').count()).toBe(4);

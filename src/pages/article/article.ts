@@ -6,7 +6,8 @@ import { localData } from '@/common/appData';
 import { apiActions } from '@/common/apiActions';
 import { hideBootSplash } from '@/common/helpers';
 import { applyList, coverSrc, formatTime, onPicError, type NoticeRow } from './article/notice';
-import { afterPaint, guardGuestSession } from './article/shellHooks';
+import { afterPaint } from '@/common/routeHooks';
+import { guardGuestSession } from '@/common/_action';
 
 export const REFRESH_STOP_MS = 2500;
 

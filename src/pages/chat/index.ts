@@ -18,7 +18,8 @@ import {
   search,
   swipeAction,
 } from './index/actions';
-import { guardGuestSession, routeTabBarHook } from './index/guard';
+import { routeTabBarHook } from '@/common/routeHooks';
+import { guardGuestSession } from '@/common/_action';
 import {
   normalizedRows,
   revealHome,

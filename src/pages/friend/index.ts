@@ -10,7 +10,8 @@ import { hideBootSplash } from '@/common/helpers';
 import { normalizeFriendList } from '@/common/chatRows';
 import { userPhotoUrl } from '@/common/photo';
 import type { FriendEntry, FriendGroup } from '@/common/types/chat';
-import { afterPaint, guardGuestSession } from '@/common/contacts/frame';
+import { afterPaint } from '@/common/routeHooks';
+import { guardGuestSession } from '@/common/_action';
 import { countOf, text } from '@/common/contacts/request';
 import {
   KEY_DATA,

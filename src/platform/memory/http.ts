@@ -74,7 +74,11 @@ export class MemoryHttp implements HttpService {
     return undefined;
   }
 
-  private run<T>(rec: RecordedRequest, timeout: number | undefined, map: (s: { statusCode: number; data: unknown }) => T): Task<T> {
+  private run<T>(
+    rec: RecordedRequest,
+    timeout: number | undefined,
+    map: (s: { statusCode: number; data: unknown }) => T,
+  ): Task<T> {
     this.requests.push(rec);
     let abort = () => {};
     const done = new Promise<T>((resolve, reject) => {
@@ -84,7 +88,8 @@ export class MemoryHttp implements HttpService {
         reject(e);
       };
       abort = () => fail({ errMsg: 'request:fail abort', aborted: true });
-      if (timeout && timeout > 0) timers.push(setTimeout(() => fail({ errMsg: 'request:fail timeout', timeout: true }), timeout));
+      if (timeout && timeout > 0)
+        timers.push(setTimeout(() => fail({ errMsg: 'request:fail timeout', timeout: true }), timeout));
       const s = this.next(rec);
       if (!s || s.kind === 'hang' || s.kind === 'timeout') {
         if (s?.kind === 'timeout') fail({ errMsg: 'request:fail timeout', timeout: true });
@@ -103,7 +108,13 @@ export class MemoryHttp implements HttpService {
 
   request(req: HttpRequest): Task<HttpResponse> {
     const form = Object.fromEntries(new URLSearchParams(req.body ?? ''));
-    const rec: RecordedRequest = { kind: 'request', url: req.url, path: pathOf(req.url), header: req.header ?? {}, form };
+    const rec: RecordedRequest = {
+      kind: 'request',
+      url: req.url,
+      path: pathOf(req.url),
+      header: req.header ?? {},
+      form,
+    };
     return this.run(rec, req.timeout, (s) => ({ statusCode: s.statusCode, data: s.data, header: {} }));
   }
 
@@ -123,9 +134,16 @@ export class MemoryHttp implements HttpService {
   }
 
   download(req: DownloadRequest): Task<DownloadResponse> {
-    const rec: RecordedRequest = { kind: 'download', url: req.url, path: pathOf(req.url), header: req.header ?? {}, form: {} };
+    const rec: RecordedRequest = {
+      kind: 'download',
+      url: req.url,
+      path: pathOf(req.url),
+      header: req.header ?? {},
+      form: {},
+    };
     const file = this.files.get(req.url);
-    if (file && !this.queues.get(rec.path)?.length) this.answer(rec.path, { kind: 'answer', statusCode: file.statusCode, data: file.body });
+    if (file && !this.queues.get(rec.path)?.length)
+      this.answer(rec.path, { kind: 'answer', statusCode: file.statusCode, data: file.body });
     return this.run(rec, req.timeout, (s) => {
       const tempFilePath = `_tmp/dl_${++this.tmp}`;
       this.downloaded.set(tempFilePath, String(s.data ?? ''));

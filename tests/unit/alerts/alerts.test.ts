@@ -15,7 +15,7 @@ import {
   unlockAudio,
 } from '@/common/alerts';
 import { attachTopNotifyView, topNotifyState } from '@/common/topNotify';
-import { freshApp, recordEvents, settle, signIn } from '../session/fixture';
+import { TOKEN, freshApp, recordEvents, settle, signIn } from '../session/fixture';
 
 let p: MemoryPlatform;
 
@@ -78,22 +78,43 @@ describe('new-message alert', () => {
   });
 
   it.each([
-    ['"0" mutes nothing', () => appData.localData('DISTURB:5', '0'), 1],
-    ['no token', () => appData.localData('token', null), 0],
-    ['a pending kick', () => appData.data('session_kicked', 1), 0],
-    ['no own user id', () => appData.data('user_info', { id: 0, uid: 0, user_id: 0 }), 0],
-    ['the login page on top', () => p.pages.reLaunch('/pages/in/login'), 0],
-    ['the conversation open in the registry', () => activeChatRegistry.register(' 5 ', {}), 0],
-    [
-      'the conversation on screen',
-      () => {
+    { what: '"0" mutes nothing', sounds: 1, arrange: () => appData.localData('DISTURB:5', '0') },
+    { what: 'no token', sounds: 0, arrange: () => appData.localData('token', null) },
+    { what: 'a pending kick', sounds: 0, arrange: () => appData.data('session_kicked', 1) },
+    {
+      what: 'no own user id',
+      sounds: 0,
+      arrange: () => appData.data('user_info', { id: 0, uid: 0, user_id: 0 }),
+    },
+    {
+      // the login page sends a signed-in user home, so this is a sign-in whose token is already stored
+      what: 'the login page on top',
+      sounds: 0,
+      arrange: () => {
+        appData.localData('token', null);
+        p.pages.reLaunch('/pages/in/login');
+        appData.localData('token', TOKEN);
+      },
+    },
+    {
+      what: 'the conversation open in the registry',
+      sounds: 0,
+      arrange: () => activeChatRegistry.register(' 5 ', {}),
+    },
+    {
+      what: 'the conversation on screen',
+      sounds: 0,
+      arrange: () => {
         appData.localData('message_list_id', '5');
         p.pages.navigateTo('/pages/chat/message?list_id=5');
       },
-      0,
-    ],
-    ['another conversation on screen', () => appData.localData('message_list_id', '6'), 1],
-  ])('with %s: %i sounds', (_what, arrange, sounds) => {
+    },
+    {
+      what: 'another conversation on screen',
+      sounds: 1,
+      arrange: () => appData.localData('message_list_id', '6'),
+    },
+  ])('with $what: $sounds sounds', ({ arrange, sounds }) => {
     arrange();
     onNewMessageAlert('5', 'Ann', 'hi');
     expect(chatSounds()).toBe(sounds);

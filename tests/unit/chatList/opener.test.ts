@@ -53,8 +53,13 @@ describe('boot snapshot', () => {
     appData.data('chatBoot', kept);
     p.storage.setItem('9', { list: msgRows(50), show_name: '新' });
     expect(readChatBoot(9, null)).toBe(kept);
+    // the conversation page consumes the mark as it paints, so read it as the page is pushed
+    let pendingAtOpen: unknown;
+    const off = p.pages.onChange(() => (pendingAtOpen ??= appData.data('chatOpenPending')));
     openChatPage('9');
-    expect(appData.data('chatOpenPending')).toBe('9');
+    off();
+    expect(p.pages.routeList().at(-1)).toBe('pages/chat/message');
+    expect(pendingAtOpen).toBe('9');
     expect(appData.data('chatBoot')).toMatchObject({ show_name: '旧' });
   });
 

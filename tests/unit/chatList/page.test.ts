@@ -80,7 +80,10 @@ describe('first paint from the stored list', () => {
     appData.localData('token', null);
     const page = openList(p);
     expect(page.state.listLoading).toBe(false);
-    vi.advanceTimersByTime(80);
+    // the guard gives a token another 80 ms of its own before it opens login
+    vi.advanceTimersByTime(159);
+    expect(p.pages.routeList()).toEqual(['pages/chat/index']);
+    vi.advanceTimersByTime(1);
     expect(p.pages.routeList()).toEqual(['pages/in/login']);
   });
 });

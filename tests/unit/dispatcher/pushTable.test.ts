@@ -358,6 +358,8 @@ const cases: Record<PushFixtureName, Case> = {
     check: () => expect(appData.data('user_info').money).toBe('88.50'),
   },
   collectAmount: {
+    // without a trade password the collect page sends the payer to set one first
+    before: () => appData.data('user_info', { ...(appData.data('user_info') as object), trade_password: 1 }),
     events: [],
     check: () => {
       expect(topPage().route).toBe('pages/pay/collect_money');

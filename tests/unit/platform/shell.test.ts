@@ -7,6 +7,9 @@ import { PageStack } from '@/platform/pageStack';
 import Shell from '@/shell/Shell.vue';
 import { ROUTES } from '@/routes';
 
+// The frame is tested on its own: every route gets the stand-in view, whichever pages are built.
+vi.mock('@/shell/pageViews', () => ({ pageViewLoader: () => undefined }));
+
 function setup() {
   const mem = installMemoryPlatform();
   const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });

@@ -53,6 +53,12 @@ describe('an answer that ends the session', () => {
     const events = recordEvents('session_reset');
     const callbacks = vi.fn();
     p.http.refuse('/im/get/chatList', msg);
+    // the login page shows the tip; the user has not confirmed it yet
+    const dialogs: string[] = [];
+    p.ui.modal = (opts) => {
+      dialogs.push(String(opts.content));
+      return new Promise(() => {});
+    };
 
     $httpSend({ path: '/im/get/chatList', success: callbacks, fail_callback: callbacks, fail: callbacks });
     await settle();
@@ -61,6 +67,7 @@ describe('an answer that ends the session', () => {
     expect(callbacks).not.toHaveBeenCalled();
     expect(events).toHaveLength(1);
     expect(topRoute()).toBe('pages/in/login');
+    expect(dialogs).toEqual([tip]);
     expect(p.storage.keys()).toEqual(['kicked_login_tip']);
     expect(p.storage.getItem('kicked_login_tip')).toBe(tip);
     expect(readKickedLoginTip()).toBe(tip);
@@ -131,9 +138,10 @@ describe('the login page throttle', () => {
 
 describe('the tip on the login page', () => {
   it('comes back 80 ms after being dismissed and goes once confirmed', async () => {
-    kickedToLogin('登录已失效，请重新登录');
-    const loginPage: Record<string, unknown> = {};
     p.ui.modalAnswers = [false, true];
+    kickedToLogin('登录已失效，请重新登录');
+    // the login page asks for the tip on load and on show as well
+    const loginPage = p.pages.topPage()!;
     showKickedLoginModalOnLoginPage(loginPage);
     showKickedLoginModalOnLoginPage(loginPage); // already showing: nothing
     await settle();

@@ -12,7 +12,7 @@ import { checkPendingIncomingCalls } from '@/common/incomingCall';
 import { normalizeChatListItem } from '@/common/chatRows';
 import { prefetchChatListPhotos } from '@/common/photo';
 import type { ChatListItem } from '@/common/types/chat';
-import { routeTabBarHook } from './guard';
+import { routeTabBarHook } from '@/common/routeHooks';
 import {
   DEFERRED_MS,
   DRAW_ALL_MS,
