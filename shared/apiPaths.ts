@@ -160,6 +160,10 @@ export const SERVER_PATHS = {
   setChatBg: '/im/message/setChatBg',
   reportStatus: '/im/report/status',
   reportSubmit: '/im/report/submit',
+  withdrawMsg: '/im/message/withdraw',
+  pinMsg: '/im/message/pinMsg',
+  unpinMsg: '/im/message/unpinMsg',
+  hideMsg: '/im/message/hideMsg',
 } as const;
 
 export type ServerPathName = keyof typeof SERVER_PATHS;

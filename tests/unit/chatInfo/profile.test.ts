@@ -1,0 +1,203 @@
+import { describe, expect, it, vi } from 'vitest';
+import { appData } from '@/common/appData';
+import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
+import type { ProfilePage } from '@/pages/details/index';
+import type { FriendSettingsPage } from '@/pages/details/more_details';
+import * as rules from '@/common/chatInfo/profile';
+import { app, env, flush, lost, open, refusal } from '../contacts/fixture';
+
+const DETAILS = '/im/get/details';
+const friendList = () => [
+  {
+    letter: 'W',
+    data: [{ user_id: 42, name: '老王', nickname: ' 王五 ', photo: 'a.jpg', remarks: ' 老王 ' }],
+  },
+  { letter: 'Z', data: [{ user_id: 43, name: '张', nickname: '张', photo: '', remarks: '' }] },
+];
+
+function profile(query: string) {
+  const p = app();
+  appData.localData('friend_list', friendList());
+  p.http.route((req) => (req.path === DETAILS ? { kind: 'hang' } : undefined));
+  const page = open<ProfilePage>(p, '/pages/details/index?' + query);
+  return { p, page };
+}
+
+describe('user profile', () => {
+  it('paints a friend from the cache at once and shows the nickname line only once the details are in', async () => {
+    const p = app();
+    appData.localData('friend_list', friendList());
+    p.http.answer(DETAILS, {
+      kind: 'answer',
+      delay: 100,
+      data: { err: 0, msg: '', data: { user_id: 42, nickname: '王五', is_friend: 1, remarks: null } },
+    });
+    const page = open<ProfilePage>(p, '/pages/details/index?user_id=42');
+    const c = () => page.ctx();
+    expect(rules.displayName(c())).toBe('老王');
+    expect(page.state.my.is_friend).toBe(1);
+    expect(rules.nicknameLine(c())).toBe(false);
+    expect(rules.relation(c())).toBe('friend');
+    vi.advanceTimersByTime(100);
+    await flush();
+    expect(rules.nicknameLine(c())).toBe(true);
+    expect(page.state.my.remarks).toBe('老王');
+  });
+
+  it('follows the group context: group nickname, hidden lines, and the group rule against friending', async () => {
+    const { page } = profile('user_id=50&type=1&list_id=300&is_action=0');
+    page.state.my = {
+      ...page.state.my,
+      user_id: 50,
+      nickname: 'n',
+      group_nickname: ' 群昵称 ',
+      _detailsReady: true,
+      identity_level_label: 'Lv.3 同行者',
+      identity_level_color: 'red;background:url(x)',
+    };
+    const c = page.ctx();
+    expect(rules.displayName(c)).toBe('群昵称');
+    expect(rules.shownNickname(c)).toBe('');
+    expect(rules.relation(c)).toBe('forbidden');
+    expect(rules.badges(c)).toMatchObject({ levelLabel: 'Lv.3 同行者', levelColor: '#22C55E' });
+    expect(rules.relation({ ...c, is_action: 1 })).toBe('add');
+    expect(rules.relation({ ...c, group_can_add_friend: 1 })).toBe('add');
+    expect(rules.relation({ ...c, type: 0 })).toBe('add');
+    expect(rules.moreButton(c)).toBe(false);
+  });
+
+  it.each([
+    [{ apply_pending_in: 1 }, 0, 'incoming'],
+    [{ apply_id: 5, apply_action: 0 }, 1, 'incoming'],
+    [{ apply_id: 5, apply_action: 2 }, 1, 'add'],
+    [{ apply_id: 5, apply_action: 0 }, 0, 'add'],
+    [{ apply_pending_out: 1 }, 0, 'outgoing'],
+  ])('relation of %o opened with in=%s', (fields, isIn, want) => {
+    const { page } = profile('user_id=60&in=' + isIn);
+    page.state.my = { ...page.state.my, user_id: 60, ...fields };
+    expect(rules.relation(page.ctx())).toBe(want);
+  });
+
+  it('drops a details answer of a user no longer on screen', async () => {
+    const p = app();
+    p.http.answer(DETAILS, {
+      kind: 'answer',
+      delay: 50,
+      data: { err: 0, msg: '', data: { user_id: 60, nickname: '旧' } },
+    });
+    const page = open<ProfilePage>(p, '/pages/details/index?user_id=60');
+    page.state.user_id = '61';
+    vi.advanceTimersByTime(50);
+    await flush();
+    expect(page.state.my.nickname).toBeUndefined();
+  });
+
+  it('accepts at once, puts everything back on a refusal, and opens the conversation named by the answer', async () => {
+    const { p, page } = profile('user_id=60&in=1');
+    appData.localData('friend_apply_list', [{ id: 5, action: 0, text: '查看' }]);
+    page.state.my = {
+      ...page.state.my,
+      user_id: 60,
+      apply_id: 5,
+      apply_action: 0,
+      apply_pending_in: 1,
+      is_friend: 0,
+    };
+    p.http.answer('/im/action/friendAddAction', refusal(''));
+    page.acceptFriend();
+    expect(rules.relation(page.ctx())).toBe('friend');
+    expect(appData.localData('friend_apply_list')[0]).toMatchObject({ action: 1, text: '已添加' });
+    page.acceptFriend();
+    await flush();
+    expect(p.http.sent('/im/action/friendAddAction')).toHaveLength(1);
+    expect(p.ui.lastToast()).toBe('操作失败');
+    expect(rules.relation(page.ctx())).toBe('incoming');
+    expect(appData.localData('friend_apply_list')[0]).toMatchObject({ action: 0, text: '查看' });
+
+    p.http.answer('/im/action/friendAddAction', lost);
+    page.acceptFriend();
+    await flush();
+    await flush();
+    expect(rules.relation(page.ctx())).toBe('incoming');
+
+    p.http.answer('/im/action/friendAddAction', env({ list_id: 777 }));
+    page.acceptFriend();
+    await flush();
+    expect(p.ui.lastToast()).toBe('已通过');
+    expect(p.pages.getCurrentPages().at(-1)!.query.list_id).toBe('777');
+  });
+
+  it('refuses chatting with oneself and a private chat that is the group itself', async () => {
+    const { p, page } = profile('user_id=7');
+    page.goMsg();
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '不能给自己发消息', duration: 2000 });
+    const b = profile('user_id=42&type=1&list_id=300');
+    b.p.http.answer('/im/message/getListId', env({ list_id: '300' }));
+    b.page.goMsg();
+    await flush();
+    expect(b.p.ui.lastToast()).toBe('无法发起私聊');
+  });
+
+  it('says a stranger has no more settings once the details are in', () => {
+    const { p, page } = profile('user_id=60');
+    page.state.my = { ...page.state.my, user_id: 60, is_friend: 0, _detailsReady: true };
+    page.goMoreSettings();
+    expect(p.ui.lastToast()).toBe('对方不是好友,没有更多操作了');
+  });
+});
+
+describe('friend settings', () => {
+  it('turns the customer-service account away without a request, going back once', async () => {
+    const p = app();
+    open(p, '/pages/details/index?user_id=5880');
+    const page = open<FriendSettingsPage>(p, '/pages/details/more_details?user_id=5880');
+    page.onShow!();
+    await flush();
+    expect(page.state.isCustomerService).toBe(true);
+    expect(p.http.sent('/im/friend/details')).toHaveLength(0);
+    expect(p.ui.toasts.filter((t) => t.title === '客服账号不支持此操作')).toHaveLength(1);
+    vi.advanceTimersByTime(800);
+    expect(p.pages.routeList().at(-1)).toBe('pages/details/index');
+  });
+
+  it('deletes a friend: the conversation and the entry leave, the empty letter group stays', async () => {
+    const p = app();
+    appData.localData('friend_list', friendList());
+    appData.localData('chat_list', [{ list_id: 1 }, { list_id: 200 }]);
+    appData.localData('200', { list_id: '200', list: [] });
+    p.http.answer('/im/friend/details', env({ remove: 1 }));
+    const page = open<FriendSettingsPage>(p, '/pages/details/more_details?user_id=43');
+    await flush();
+    p.http.answer('/im/remove/friend', env('200'));
+    page.goDelete();
+    await flush();
+    expect(appData.localData('chat_list')).toEqual([{ list_id: 1 }]);
+    expect(appData.localData('200')).toBe('');
+    expect(appData.localData('friend_list')[1]).toEqual({ letter: 'Z', data: [] });
+    vi.advanceTimersByTime(1600);
+    expect(p.pages.routeList()).toEqual(['pages/friend/index']);
+  });
+
+  it('removes no storage key that the answer names unless it holds a conversation', () => {
+    app();
+    appData.localData('token', 'tok');
+    appData.localData('user_info', { id: 7 });
+    removeLocalAfterUnfriend('token', 42);
+    removeLocalAfterUnfriend('user_info', 42);
+    expect(appData.localData('token')).toBe('tok');
+    expect(appData.localData('user_info')).toMatchObject({ id: 7 });
+  });
+
+  it('shows 解除拉黑 for a blocked friend and brings back 删除 after unblocking', async () => {
+    const p = app();
+    p.http.answer('/im/friend/details', env({ remove: 1, blocked: 1 }));
+    const page = open<FriendSettingsPage>(p, '/pages/details/more_details?user_id=42');
+    await flush();
+    expect(page.state.data.blocked).toBe(1);
+    p.http.answer('/im/friend/unblockUser', env());
+    page.goUnblock();
+    await flush();
+    expect(page.state.data.blocked).toBe(0);
+    expect(p.ui.lastToast()).toBe('已解除拉黑');
+  });
+});

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { post } from '../server/helpers';
+
+const ANNA = 10001;
+const CHEN = 10002;
+const LI = 10003;
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true });
+});
+afterAll(() => server?.close());
+beforeEach(() => server.control.reset());
+
+const as = (id: number) => {
+  const tk = server.control.signIn(id);
+  return async (path: string, fields: Record<string, string> = {}) =>
+    (await post(server.url, path, { _token: tk, _agent_id: '1', ...fields })).body;
+};
+
+async function groupId(anna: ReturnType<typeof as>): Promise<string> {
+  const list = (await anna(API_ACTION_PATHS.getChatList)).data as { list_id: string; type: number }[];
+  return String(list.find((r) => r.type === 1)!.list_id);
+}
+
+describe('chat settings stand-in', () => {
+  it('answers chat details by member page, and only to members', async () => {
+    const anna = as(ANNA);
+    const gid = await groupId(anna);
+    const d = (await anna(SERVER_PATHS.getChatDetails, { list_id: gid, page: '1' })).data;
+    expect(d).toMatchObject({ type: 1, user_id: ANNA, is_action: 2, member_total: 4, has_more: 0 });
+    expect(d.member[0]).toMatchObject({ user_id: ANNA, is_admin: 2 });
+    expect(d.group).toMatchObject({ name: 'Quenmo 交流群', main_id: ANNA });
+    const kefu = (await as(5880)(SERVER_PATHS.getChatDetails, { list_id: gid })).err;
+    expect(kefu).toBe(1);
+  });
+
+  it('keeps mute, background and the clear mark per member, and filters cleared rows from the history', async () => {
+    const anna = as(ANNA);
+    const chen = as(CHEN);
+    const gid = await groupId(anna);
+    await anna(SERVER_PATHS.msgDisturb, { list_id: gid, value: '1' });
+    expect((await anna(SERVER_PATHS.getChatDetails, { list_id: gid })).data.is_disturb).toBe(1);
+    expect((await chen(SERVER_PATHS.getChatDetails, { list_id: gid })).data.is_disturb).toBe(0);
+    expect((await anna(SERVER_PATHS.setChatBg, { list_id: gid, chat_bg: '../../etc/x' })).err).toBe(1);
+
+    const cleared = await anna(SERVER_PATHS.clearHistory, { list_id: gid });
+    expect(cleared.data.clear_time).toBeGreaterThan(0);
+    expect((await anna(API_ACTION_PATHS.getChatData, { list_id: gid })).data.list).toEqual([]);
+    expect((await chen(API_ACTION_PATHS.getChatData, { list_id: gid })).data.list.length).toBeGreaterThan(0);
+    expect(
+      (await anna(API_ACTION_PATHS.serchChatMsgInList, { list_id: gid, chat_msg: '欢迎' })).data,
+    ).toEqual([]);
+    expect(
+      (await chen(API_ACTION_PATHS.serchChatMsgInList, { list_id: gid, chat_msg: '欢迎' })).data[0],
+    ).toMatchObject({
+      user_id: ANNA,
+      is_self: 0,
+      msg_type: 0,
+    });
+  });
+
+  it('takes a report only with a listed reason and the reporter’s own evidence', async () => {
+    const li = as(LI);
+    const gid = await groupId(as(ANNA));
+    const status = (await li(SERVER_PATHS.reportStatus, { list_id: gid })).data;
+    expect(status).toMatchObject({ has_report: 0, chat_type: 1, group_name: 'Quenmo 交流群' });
+    const base = { list_id: gid, report_type: status.report_types[0], reason: ' 广告 ' };
+    expect((await li(SERVER_PATHS.reportSubmit, { ...base, report_type: '随便' })).err).toBe(1);
+    const forged = JSON.stringify([{ type: 'image', path: 'identity/someone.jpg', name: 'x' }]);
+    expect((await li(SERVER_PATHS.reportSubmit, { ...base, evidence: forged })).msg).toBe('证据文件无效');
+    const done = await li(SERVER_PATHS.reportSubmit, { ...base, evidence: '[]' });
+    expect(done.data).toMatchObject({ has_report: 1, status: 0, reason: '广告' });
+  });
+
+  it('asks to join a group by its code only for a verified user with a real inviter', async () => {
+    const gid = await groupId(as(ANNA));
+    const kefu = as(5880);
+    expect(
+      (await kefu(API_ACTION_PATHS.groupAdd, { list_id: gid, user_id: String(ANNA), add_type: 'scan' })).msg,
+    ).toBe('客服账号不能加入群聊');
+    const li = as(LI);
+    expect((await li(API_ACTION_PATHS.groupAdd, { list_id: gid, user_id: String(ANNA) })).err).toBe(1);
+    expect((await li(API_ACTION_PATHS.groupAdd, { list_id: '../x', user_id: String(ANNA) })).msg).toBe(
+      '群聊不存在',
+    );
+  });
+
+  it('tells the profile the request state and removes a friend with the conversation id as data', async () => {
+    const anna = as(ANNA);
+    const mine = (await anna(SERVER_PATHS.getDetails, { user_id: String(ANNA) })).data;
+    expect(mine).toMatchObject({ is_friend: 1, phone: '13800000001' });
+    const chen = (await as(LI)(SERVER_PATHS.getDetails, { user_id: String(CHEN) })).data;
+    expect(chen.phone).toBeUndefined();
+    const removed = await anna(SERVER_PATHS.removeFriend, { user_id: String(CHEN) });
+    expect(typeof removed.data).toBe('string');
+    expect((await anna(SERVER_PATHS.friendDetails, { user_id: String(CHEN) })).data.remove).toBe(0);
+  });
+});
