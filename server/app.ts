@@ -282,7 +282,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const answer = await route.handle(ctx);
       if (answer.raw) {
         res
-          .writeHead(200, { 'Content-Type': answer.raw.type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' })
+          .writeHead(200, {
+            'Content-Type': answer.raw.type,
+            'X-Content-Type-Options': 'nosniff',
+            'Cache-Control': 'no-store',
+          })
           .end(answer.raw.body);
         return;
       }

@@ -157,7 +157,7 @@ describe('currencies, shop and rewards', () => {
 
 describe('switches, squads and rankings', () => {
   it('a closed game says so on every path', async () => {
-    server.control.setAppConfig({ farm_enabled: 0 });
+    server.control.setAppConfig({ farm_enabled: 0, ranch_enabled: 0 });
     expect((await call(ANNA, P.farmHome)).msg).toBe('庄园暂未开放');
     expect((await call(ANNA, P.farmRank, { type: 'person' })).msg).toBe('庄园暂未开放');
     expect((await call(ANNA, P.ranchFriends)).msg).toBe('牧场暂未开放');
