@@ -35,7 +35,10 @@ function fileEntries(conv: Conversation, key: string): Record<string, unknown>[]
       return {
         id: r.msg.id,
         filename,
-        filetype: typeof c.filetype === 'string' && /^[a-z0-9]{1,8}$/i.test(c.filetype) ? c.filetype.toLowerCase() : 'file',
+        filetype:
+          typeof c.filetype === 'string' && /^[a-z0-9]{1,8}$/i.test(c.filetype)
+            ? c.filetype.toLowerCase()
+            : 'file',
         username: r.msg.user_info.nickname ?? '',
         addtime: timeText(r.msg.time),
         url: typeof c.url === 'string' ? c.url : '',
@@ -64,7 +67,9 @@ function sentIn(conv: Conversation, file: string): boolean {
   const name = file.split('?')[0].replace(/\\/g, '/');
   return conv.rows.some((r) => {
     const url = r.msg.content.url;
-    return typeof url === 'string' && url !== '' && (name === url || name.endsWith('/' + url.replace(/^\/+/, '')));
+    return (
+      typeof url === 'string' && url !== '' && (name === url || name.endsWith('/' + url.replace(/^\/+/, '')))
+    );
   });
 }
 
@@ -141,10 +146,18 @@ export const chatFileRoutes: RouteTable = {
     }
     if (!Array.isArray(ids) || !ids.length || ids.length > MAX_CARDS) return refuse('请选择名片');
     const users = ids.map((v) => ctx.state.users.get(Number(v)));
-    if (users.some((u) => !u || !ctx.state.areFriends(ctx.user.id, u.id))) return refuse('只能发送好友的名片');
+    if (users.some((u) => !u || !ctx.state.areFriends(ctx.user.id, u.id)))
+      return refuse('只能发送好友的名片');
     const now = ctx.now();
     for (const u of users) {
-      const row = ctx.state.addRow(conv, 0, ctx.user, 8, { user_id: u!.id, face: u!.photo, nickname: u!.nickname }, now);
+      const row = ctx.state.addRow(
+        conv,
+        0,
+        ctx.user,
+        8,
+        { user_id: u!.id, face: u!.photo, nickname: u!.nickname },
+        now,
+      );
       const push = {
         action: 'chatData',
         data: { list_id: conv.list_id, data: conv.type === 1 ? { ...row, show_name: conv.name } : row },

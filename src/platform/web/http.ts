@@ -42,9 +42,16 @@ const defaultResolver: FileResolver = async (path) => {
   return r.blob();
 };
 
-function fileName(path: string): string {
+function fileName(path: string, type = ''): string {
   const last = path.split(/[?#]/)[0].split('/').pop() || 'file';
-  return path.startsWith('blob:') || path.startsWith('data:') ? 'file' : last;
+  if (!path.startsWith('blob:') && !path.startsWith('data:')) return last;
+  // an object URL names no file: the server keeps the extension of the type
+  const ext = /^(?:image|video|audio)\/([a-z0-9]+)/i
+    .exec(type)?.[1]
+    ?.toLowerCase()
+    .replace('jpeg', 'jpg')
+    .replace('quicktime', 'mov');
+  return ext && ext.length <= 5 ? 'file.' + ext : 'file';
 }
 
 export class WebHttp implements HttpService {
@@ -101,7 +108,7 @@ export class WebHttp implements HttpService {
       if (aborted) throw { errMsg: 'uploadFile:fail abort', aborted: true } satisfies TransferError;
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-      form.append(req.name || 'file', blob, (blob as File).name || fileName(req.filePath));
+      form.append(req.name || 'file', blob, (blob as File).name || fileName(req.filePath, blob.type));
       return new Promise<HttpResponse>((resolve, reject) => {
         xhr.open('POST', req.url);
         xhr.timeout = req.timeout && req.timeout > 0 ? req.timeout : LIMITS.upload;

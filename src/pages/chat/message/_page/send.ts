@@ -22,6 +22,8 @@ import {
 import { clone, rowId, rowLocalId } from './rows';
 import { DEFAULT_MUTE_TIP, SEND_UNLOCK_MS } from './state';
 import { sendChatTextMsg } from './textSender';
+import { playVoice } from '@/common/alerts';
+import { isMediaType, postedContent, SENT_VOICE_SOUND } from './outgoing';
 
 export interface SendMethods {
   sendMsg(content: unknown, type: number): void;
@@ -36,11 +38,15 @@ export interface SendMethods {
   dropLocalOutgoing(localId: unknown): void;
   handleNotFriendSend(localId?: unknown): void;
   clearReplyTarget(): void;
+  postOutgoing(type: number, prepared: Rec, localId: string): void;
+  settleOutgoing(type: number, localId: string, answer: AnswerEnvelope | null): void;
+  attachReplyIfNeeded(content: Rec): void;
   readComposerText(): string;
   clearComposer(): void;
   inputText(e: unknown): void;
 }
 
+const MENTION_PICKER = '/pages/chat/group_list';
 const MENTION_ALL = /@(所有人|全体成员)(?=\s|$|[,，.。!！?？])/;
 
 export const sendConcern: ChatConcern<SendMethods> = {
@@ -156,12 +162,17 @@ export const sendConcern: ChatConcern<SendMethods> = {
         .catch(() => undefined);
     };
 
-    /** Settles a text echo by its answer. */
-    const settleText = (localId: string, answer: AnswerEnvelope) => {
-      unlockSendText();
+    /** Settles an outgoing message by its answer (the table is the same for every kind but the last rows). */
+    const settleOutgoing = (type: number, localId: string, answer: AnswerEnvelope | null) => {
+      const media = isMediaType(type);
+      if (type === 0) unlockSendText();
       if (isRec(answer) && !isRefusal(answer.err)) {
         const d: Rec = isRec(answer.data) ? answer.data : {};
-        page().bindLocalToServerId(localId, d.msg_id ?? d.id);
+        if (type === 0) page().bindLocalToServerId(localId, d.msg_id ?? d.id);
+        else if (media) {
+          page().finishLocalFileSend(localId, currentContent(localId));
+          if (type === 1) quietly(() => playVoice(SENT_VOICE_SOUND));
+        } else if (type === 14) page().applyDiceResult?.(localId, answer);
         return;
       }
       const err = isRec(answer) ? int(answer.err) : -1;
@@ -186,8 +197,52 @@ export const sendConcern: ChatConcern<SendMethods> = {
         }
         return;
       }
-      dropLocalOutgoing(localId);
-      if (err === 2) muteDialog(msg);
+      if (err === 2) {
+        dropLocalOutgoing(localId);
+        muteDialog(msg);
+        return;
+      }
+      // another refusal or no answer at all: a text leaves the list, a file waits for a retry
+      if (type === 0) dropLocalOutgoing(localId);
+      else if (media) page().markLocalFileFailed(localId);
+    };
+
+    const currentContent = (localId: string): Rec => {
+      const at = page().findLocalMsgIndex(localId);
+      const c = at >= 0 ? state.msgList.list[at]?.msg?.content : null;
+      return isRec(c) ? c : {};
+    };
+
+    const attachReply = (content: Rec) => {
+      const reply = state.replyTarget;
+      if (!reply || content.reply) return;
+      content.reply = {
+        id: reply.id,
+        type: reply.type,
+        uid: reply.uid,
+        name: reply.name,
+        text: reply.preview,
+      };
+    };
+
+    /** The post step: the content the server gets for a kind, the local-file guard and the request. */
+    const postOutgoing = (type: number, prepared: Rec, localId: string) => {
+      const content = postedContent(type, prepared);
+      if (isRec(prepared.reply) && !content.reply) content.reply = prepared.reply;
+      else attachReply(content);
+      if (isMediaType(type) && page().isLocalMediaUrl(content.url)) {
+        page().markLocalFileFailed(localId);
+        platform.ui.toast({ title: '文件未上传完成', icon: 'none' });
+        return;
+      }
+      sendChatTextMsg(
+        page(),
+        { list_id: state.list_id, content_type: type, content, local_id: localId },
+        {
+          success: (answer) => settleOutgoing(type, localId, answer),
+          fail_callback: () => settleOutgoing(type, localId, null),
+        },
+      );
     };
 
     const sendTextMsg = (given: unknown) => {
@@ -212,19 +267,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
         };
       appendSelfChatMsg(0, content);
       page().clearReplyTarget();
-      const localId = text(content.local_id);
-      sendChatTextMsg(
-        page(),
-        { list_id: state.list_id, content_type: 0, content, local_id: localId },
-        {
-          success: (answer) => settleText(localId, answer),
-          // a text that cannot reach the server leaves the list without a word
-          fail_callback: () => {
-            unlockSendText();
-            dropLocalOutgoing(localId);
-          },
-        },
-      );
+      postOutgoing(0, content, text(content.local_id));
     };
 
     const sendMsg = (content: unknown, type: number) => {
@@ -239,11 +282,12 @@ export const sendConcern: ChatConcern<SendMethods> = {
       }
       const t = int(type);
       if (t === 0) sendTextMsg(content);
-      else page().sendOtherMsg?.(content, t);
+      else page().sendOtherMsg(content, t);
     };
 
     const clearComposer = () => {
       state.textMsg = '';
+      state.inputAutoHeight = true;
     };
 
     const flushSendText = () => {
@@ -267,8 +311,11 @@ export const sendConcern: ChatConcern<SendMethods> = {
 
     return {
       sendMsg,
+      postOutgoing,
+      settleOutgoing,
+      attachReplyIfNeeded: attachReply,
       sendText() {
-        page().hideDrawer?.(1);
+        page().hideDrawer(1);
         if (w._sendTextLock) return;
         if (w._composing) {
           w._pendingSendAfterCompose = true;
@@ -294,7 +341,14 @@ export const sendConcern: ChatConcern<SendMethods> = {
         if (w._ignoreComposerInput || w._sendTextLock) return;
         const value =
           isRec(e) && isRec(e.detail) ? e.detail.value : isRec(e) && isRec(e.target) ? e.target.value : e;
-        state.textMsg = text(value);
+        const next = value === undefined || value === null ? state.textMsg : text(value);
+        const grew = next.length > state.textMsg.length;
+        state.textMsg = next;
+        if (next.endsWith('@') && grew && page().isGroupNav()) {
+          platform.pages.navigateTo(MENTION_PICKER + '?list_id=' + encodeURIComponent(text(state.list_id)));
+          return;
+        }
+        if (!next.trim()) state.inputAutoHeight = true;
       },
     };
   },

@@ -1,0 +1,44 @@
+// The tools grid under the composer: which entries a conversation shows, in their fixed order.
+
+export type ToolKey =
+  | 'album'
+  | 'camera'
+  | 'video'
+  | 'hongbao'
+  | 'transfer'
+  | 'videoCall'
+  | 'voiceCall'
+  | 'file'
+  | 'card'
+  | 'fabao';
+
+export interface ToolEntry {
+  key: ToolKey;
+  label: string;
+  /** the character drawn in the entry's tile */
+  icon: string;
+}
+
+export interface ToolsContext {
+  group: boolean;
+  customerService: boolean;
+  /** the group runs automatic red packets (`vendor_status`) and I own it (`is_main`) */
+  autoPacketOwner: boolean;
+}
+
+const ALL: (ToolEntry & { when: (c: ToolsContext) => boolean })[] = [
+  { key: 'album', label: '相册', icon: '图', when: () => true },
+  { key: 'camera', label: '拍摄', icon: '摄', when: () => true },
+  { key: 'video', label: '视频', icon: '影', when: () => true },
+  { key: 'hongbao', label: '红包', icon: '红', when: (c) => !c.customerService },
+  { key: 'transfer', label: '转账', icon: '¥', when: (c) => !c.customerService },
+  { key: 'videoCall', label: '视频通话', icon: '视', when: (c) => !c.group && !c.customerService },
+  { key: 'voiceCall', label: '语音通话', icon: '话', when: (c) => !c.group && !c.customerService },
+  { key: 'file', label: '文件', icon: '文', when: () => true },
+  { key: 'card', label: '名片', icon: '名', when: (c) => !c.customerService },
+  { key: 'fabao', label: '发包', icon: '包', when: (c) => c.group && c.autoPacketOwner },
+];
+
+export function toolEntries(c: ToolsContext): ToolEntry[] {
+  return ALL.filter((t) => t.when(c)).map(({ key, label, icon }) => ({ key, label, icon }));
+}

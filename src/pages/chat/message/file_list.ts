@@ -1,0 +1,112 @@
+// The group files page: the files sent in a group, searchable by name; managers may remove one.
+import { reactive } from 'vue';
+import { platform, type PageObject, type Query } from '@/platform';
+import { chatFiles } from '@/common/chatFiles';
+import type { AnswerEnvelope, HttpSendOptions } from '@/common/_mixins';
+import { SERVER_PATHS } from '@shared/apiPaths';
+
+export interface GroupFileEntry {
+  id: unknown;
+  filename?: string;
+  filetype?: string;
+  username?: string;
+  addtime?: string;
+  url?: string;
+  content?: { url?: string };
+}
+
+export interface FileListState {
+  list_id: string;
+  list_data: GroupFileEntry[];
+  searchkey: string;
+  is_action: number;
+}
+
+export interface FileListPage extends PageObject {
+  state: FileListState;
+  $httpSend?: (options: HttpSendOptions) => void;
+  search(text: unknown): void;
+  downFile(entry: GroupFileEntry): void;
+  delfile(entry: GroupFileEntry, index: number): void;
+  imageError3(index: number): void;
+  iconOf(entry: GroupFileEntry): string;
+  isPreviewableFile(name: unknown): boolean;
+  openChatFileH5(filename: unknown, file: unknown): void;
+  downloadChatFileH5(filename: unknown, file: unknown): void;
+}
+
+const rec = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+export default function createFileListPage(): FileListPage {
+  const state = reactive<FileListState>({ list_id: '', list_data: [], searchkey: '', is_action: 0 });
+  const send = (options: HttpSendOptions) => page.$httpSend?.(options);
+
+  const loadList = () =>
+    send({
+      path: SERVER_PATHS.fileList,
+      data: { list_id: state.list_id, searchkey: state.searchkey },
+      success_action: true,
+      success: (answer: AnswerEnvelope) => {
+        const list = rec(rec(answer).data).data;
+        if (Number(rec(answer).err) === 0 && Array.isArray(list)) state.list_data = list as GroupFileEntry[];
+      },
+    });
+
+  const loadRole = () =>
+    send({
+      path: SERVER_PATHS.getChatDetails,
+      data: { list_id: state.list_id },
+      success: (d: unknown) => {
+        const role = Number(rec(d).is_action);
+        if (Number.isFinite(role)) state.is_action = role;
+      },
+    });
+
+  const page: FileListPage = {
+    state,
+    onLoad(q: Query) {
+      state.list_id = String(q.list_id ?? '');
+    },
+    onShow() {
+      loadList();
+      loadRole();
+    },
+    search(text) {
+      state.searchkey = String(text ?? '').trim();
+      loadList();
+    },
+    downFile(entry) {
+      chatFiles.openFile(state.list_id, entry.filename || 'download', entry.url || entry.content?.url || '');
+    },
+    delfile(entry) {
+      void platform.ui
+        .modal({ title: '删除文件', content: '确定要删除这个文件？' })
+        .then((r) => {
+          if (!r.confirm) return;
+          send({
+            path: SERVER_PATHS.fileDel,
+            data: { id: entry.id },
+            success_action: true,
+            success: (answer: AnswerEnvelope) => {
+              if (Number(rec(answer).err) === 0) {
+                state.list_data = state.list_data.filter((e) => e !== entry && e.id !== entry.id);
+                platform.ui.toast({ title: '删除完成' });
+              } else platform.ui.toast({ title: '删除失败', icon: 'error' });
+            },
+            fail: () => undefined,
+          });
+        })
+        .catch(() => undefined);
+    },
+    imageError3(index) {
+      const e = state.list_data[index];
+      if (e) e.filetype = 'error';
+    },
+    iconOf: (entry) => '/static/theme/default/chat/' + String(entry.filetype || 'error') + '.png',
+    isPreviewableFile: (name) => chatFiles.isPreviewableFile(name),
+    openChatFileH5: (filename, file) => chatFiles.openPreview(state.list_id, filename, file),
+    downloadChatFileH5: (filename, file) => void chatFiles.downloadFile(state.list_id, filename, file),
+  };
+  return page;
+}
