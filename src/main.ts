@@ -2,6 +2,8 @@ import { createApp as createVueApp, defineComponent, h } from 'vue';
 import { installWebPlatform } from '@/platform/web';
 import Shell from '@/shell/Shell.vue';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
+import ImagePreview from '@/components/imagePreview/ImagePreview.vue';
+import { registerImagePreviewer } from '@/components/imagePreview/imagePreview';
 import { setNavbarBackNavigator } from '@/components/ImNavbar/imNavbar';
 import { configureServer } from '@/common/appData';
 import { transportMixin } from '@/common/_mixins';
@@ -13,6 +15,7 @@ import { setChatOpener } from '@/common/topNotify';
 import { openChatPage } from '@/common/openChatPage';
 import { safeNavigateBack } from '@/common/_action';
 import { installRouteHookRunner } from '@/common/routeHooks';
+import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
 
 const web = installWebPlatform();
@@ -32,6 +35,8 @@ installRouteHookRunner();
 setNavbarBackNavigator(safeNavigateBack);
 setChatOpener((listId) => openChatPage(listId));
 armAudioUnlock();
+registerImagePreviewer();
+installAppStore();
 
 // places for the red-packet rain and the floating call window; their own issues fill them in
 const overlayPlace = (name: string) => defineComponent({ name, render: () => null });
@@ -42,7 +47,7 @@ const vue = createVueApp({
     h(
       Shell,
       { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
-      { default: () => h(TopNotify) },
+      { default: () => [h(TopNotify), h(ImagePreview)] },
     ),
 });
 // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
@@ -52,7 +57,7 @@ vue.component('call-float', overlayPlace('CallFloat'));
 vue.mount('#app');
 
 // launch runs before the first page's show; the first page is the one the address asks for
-const app = createApp();
+const app = createApp({ store: appStore });
 app.launch();
 web.pages.reLaunch(web.initialUrl());
 web.attachHistory();

@@ -3,7 +3,9 @@ import { articleRoutes } from './articles';
 import { chatRoutes } from './chat';
 import { chatListRoutes } from './chatList';
 import { chatFileRoutes } from './chatFiles';
+import { speechRoutes } from './speech';
 import { chatInfoRoutes } from './chatInfo';
+import { chatActionRoutes } from './chatActions';
 import { contactRoutes } from './contacts';
 import { contactRoutes2 } from './contacts2';
 import { farmRoutes } from './farm';
@@ -35,6 +37,8 @@ export const routes: RouteTable = {
   ...momentsRoutes,
   ...chatInfoRoutes,
   ...chatFileRoutes,
+  ...speechRoutes,
+  ...chatActionRoutes,
 };
 
 // The rest of the action layer's paths get plain answers.

@@ -44,7 +44,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 const bubbles = (page: Page, text: string) =>
-  chatPage(page).locator('.chat-row-plain__text', { hasText: new RegExp(`^${text}$`) });
+  chatPage(page).locator('.chat-bubble__text', { hasText: new RegExp(`^${text}$`) });
 
 describe('conversation page', () => {
   it('two users chat without reloading, and nothing shows twice', async () => {
@@ -61,7 +61,7 @@ describe('conversation page', () => {
     await expect.poll(() => bubbles(a.page, hello).count()).toBe(1);
     await expect.poll(() => bubbles(b.page, hello).count(), { timeout: 10000 }).toBe(1);
     await expect
-      .poll(() => chatPage(a.page).locator('.chat-row-plain--mine.chat-row-plain--pending').count(), {
+      .poll(() => chatPage(a.page).locator('.msg-row--mine.msg-row--pending').count(), {
         timeout: 10000,
       })
       .toBe(0);
@@ -72,14 +72,10 @@ describe('conversation page', () => {
     await expect.poll(() => bubbles(b.page, reply).count()).toBe(1);
     // the peer's row is not drawn as own, the own row is
     expect(
-      await chatPage(a.page)
-        .locator('.chat-row-plain--mine .chat-row-plain__text', { hasText: hello })
-        .count(),
+      await chatPage(a.page).locator('.msg-row--mine .chat-bubble__text', { hasText: hello }).count(),
     ).toBe(1);
     expect(
-      await chatPage(a.page)
-        .locator('.chat-row-plain--mine .chat-row-plain__text', { hasText: reply })
-        .count(),
+      await chatPage(a.page).locator('.msg-row--mine .chat-bubble__text', { hasText: reply }).count(),
     ).toBe(0);
 
     // a poll and a push later, still one of each

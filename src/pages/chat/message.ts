@@ -15,24 +15,34 @@
 // - Steps run in `order` within their phase, lowest first; a failing step is logged and the rest
 //   run. The slots taken so far (leave gaps for the ones to come):
 //     created  20 list height (scroll)
-//     load     10 openChatSession (lifecycle)
+//     load     10 openChatSession (lifecycle) · 15 sticker autoplay gate (stickers)
 //     show     10 group photo listener (header) · 20 resumeChatSession (lifecycle)
 //              · 30 syncGroupNavPhoto (header) · 40 tryJumpSearchHit (history)
+//              · 45 recorder callbacks taken again (voice)
 //     ready    10 first pin and the 400 ms measure (scroll)
 //     hide     10 capture the list position (scroll) · 20 stop voice playback · 30 cancel a long
 //              press · 40 write back and flush (store) · 50 message_list_id cleared (lifecycle)
-//              · 60 poll stopped (sync) · 70 recorder released
+//              · 60 poll stopped (sync) · 70 recorder released · 75 live camera closed (media)
 //     unload   10 layout timers (scroll) · 11 destroyed, entry and red packet timers (lifecycle)
 //              · 12 group photo listener (header) · 15 history timers (history) · 30 write back
 //              (store) · 40 message_list_id, registry, flush (lifecycle) · 45 voice playback
 //              · 50 listeners and poll (sync) · 60 composer timer, reply target (send)
-//              · 65 keyboard listener, recorder (lifecycle) · 70 voice room (lifecycle)
-//     back     40 guest mode ends the guest session (lifecycle); earlier slots: voice playback
-//              (10), image preview (20), sticker store (30)
+//              · 62 drawer timers (composer) · 63 sticker autoplay (stickers) · 64 recording timers (voice)
+//              · 65 keyboard listener, recorder (lifecycle)
+//              · 66 jump and highlight timers (reply) · 67 long press (menu) · 68 forward window
+//              · 69 leave-after-block timer (headerMenu) · 70 voice room (lifecycle)
+//     back     20 image preview closes (bubbles) · 40 guest mode ends the guest session
+//              (lifecycle) · 10 voice playback stops (voice) · 30 sticker store closes (stickers)
 // - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
 //   `XMethods` to `ChatMethods`, add fields to state.ts, and list it in CONCERNS.
 import type { PageObject, Query } from '@/platform';
+import { bubblesConcern } from './message/_page/bubbles';
+import { groupStateConcern } from './message/_page/groupState';
+import { composerConcern } from './message/_page/composer';
+import { filesConcern } from './message/_page/files';
+import { forwardConcern } from './message/_page/forward';
 import { headerConcern } from './message/_page/header';
+import { headerMenuConcern } from './message/_page/headerMenu';
 import { historyConcern } from './message/_page/history';
 import {
   runBack,
@@ -43,11 +53,19 @@ import {
   type ChatPage,
 } from './message/_page/kernel';
 import { lifecycleConcern } from './message/_page/lifecycle';
+import { mediaConcern } from './message/_page/media';
+import { menuConcern } from './message/_page/menu';
+import { outgoingConcern } from './message/_page/outgoing';
+import { pinsConcern } from './message/_page/pins';
+import { replyConcern } from './message/_page/reply';
 import { scrollConcern } from './message/_page/scroll';
 import { sendConcern } from './message/_page/send';
 import { createState, createWork } from './message/_page/state';
 import { storeConcern } from './message/_page/store';
+import { stickersConcern } from './message/_page/stickers';
 import { syncConcern } from './message/_page/sync';
+import { speechConcern } from './message/_page/speech';
+import { voiceConcern } from './message/_page/voice';
 
 export type { ChatPage } from './message/_page/kernel';
 
@@ -60,6 +78,20 @@ export const CONCERNS: readonly ChatConcern[] = [
   scrollConcern,
   headerConcern,
   sendConcern,
+  bubblesConcern,
+  groupStateConcern,
+  composerConcern,
+  outgoingConcern,
+  mediaConcern,
+  filesConcern,
+  menuConcern,
+  pinsConcern,
+  replyConcern,
+  forwardConcern,
+  headerMenuConcern,
+  voiceConcern,
+  speechConcern,
+  stickersConcern,
 ];
 
 export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {

@@ -6,17 +6,10 @@ import { emojiSegments, hasEmojiCode, type EmojiSegment } from '@/common/emoji';
 import { chatListTimeFormat } from '@/common/helpers';
 import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import type { ChatListItem } from '@/common/types/chat';
+import { COLOR_MAP } from '@/common/streak';
 
 /** Streak badge colours by level. */
-export const COLOR_MAP: Readonly<Record<number, string>> = {
-  0: '#B0B0B0',
-  1: '#FF9500',
-  2: '#FF6B00',
-  3: '#FF3040',
-  4: '#C026D3',
-  5: '#2563EB',
-  6: '#EAB308',
-};
+export { COLOR_MAP };
 
 export const AT_MARK = '[有人@我]';
 export const QUOTE_MARK = '[有人引用我]';

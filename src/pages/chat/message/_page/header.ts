@@ -11,6 +11,7 @@ import { DEFAULT_AVATAR, groupNavPhotoPath, staticPhoto, userPhotoUrl } from '@/
 import type { Query } from '@/platform';
 import { int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { DEFAULT_MUTE_TIP } from './state';
+import { navStreakSuffix, streakTipText as streakTipOf } from '@/common/streak';
 
 export interface HeaderMethods {
   isGroupNav(): boolean;
@@ -83,26 +84,8 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
         ? (m().streak as Rec)
         : { count: 0, lit: 0, pending: 0, self_today: 0, peer_today: 0 };
     const streakVisible = () => !isGroupNav() && int(m().type) === 0;
-    const buildNavStreakSuffix = () => {
-      const s = streak();
-      if (isGroupNav() || int(s.unlocked) !== 1) return '';
-      if (int(s.count) > 0) return ' 🔥' + int(s.count);
-      if ([s.self_today, s.peer_today, s.pending].some((v) => int(v) === 1)) return ' 🔥';
-      return '';
-    };
-    const streakTipText = () => {
-      const s = streak();
-      if (int(s.unlocked) === 1) {
-        if (int(s.lit) === 1 && int(s.count) > 0) return '已连续聊 ' + int(s.count) + ' 天';
-        if (int(s.self_today) === 1 && int(s.peer_today) !== 1) return '今日已聊，等待对方回复续火花';
-        if (int(s.peer_today) === 1 && int(s.self_today) !== 1) return '回复一条消息，续火花';
-        if (int(s.count) > 0) return '今日聊即可续火花';
-        return '发消息开始续火花';
-      }
-      return int(s.warmup_left) > 0
-        ? '再聊 ' + int(s.warmup_left) + ' 条消息点亮火花'
-        : '聊满 10 条可点亮火花';
-    };
+    const buildNavStreakSuffix = () => navStreakSuffix(streak(), isGroupNav() ? 1 : int(m().type));
+    const streakTipText = () => streakTipOf(streak());
 
     const chatNavName = () => {
       const name = text(m().show_name).trim() || state.navHintName.trim();

@@ -298,7 +298,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
         quietly(() =>
           platform.system.onKeyboardHeightChange((h) => {
             state.Keyboard = h;
-            page().getScrollContentHeight?.(h > 0 ? 'show' : 'hide', 1);
+            page().getScrollContentHeight(h > 0 ? 'show' : 'hide', 0);
           }),
         ) ?? null;
     };

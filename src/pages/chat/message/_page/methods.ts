@@ -1,13 +1,27 @@
 // Every method of the conversation page, by concern. The methods of concerns that are not in the
 // page yet are optional (`LaterMethods`): callers use `page.x?.()`, and the concern that brings a
 // method moves it into its own interface, where it becomes required.
+import type { BubbleMethods } from './bubbles';
+import type { ComposerMethods } from './composer';
+import type { FilesMethods } from './files';
+import type { GroupStateMethods } from './groupState';
 import type { HeaderMethods } from './header';
+import type { HeaderMenuMethods } from './headerMenu';
+import type { ForwardMethods } from './forward';
 import type { HistoryMethods } from './history';
 import type { LifecycleMethods } from './lifecycle';
+import type { MediaMethods } from './media';
+import type { MenuMethods } from './menu';
+import type { OutgoingMethods } from './outgoing';
+import type { PinsMethods } from './pins';
+import type { ReplyMethods } from './reply';
 import type { ScrollMethods } from './scroll';
 import type { SendMethods } from './send';
 import type { StoreMethods } from './store';
+import type { StickerMethods } from './stickers';
 import type { SyncMethods } from './sync';
+import type { SpeechMethods } from './speech';
+import type { VoiceMethods } from './voice';
 
 /** The group voice-room panel as the page uses it. */
 export interface VoiceRoomView {
@@ -17,37 +31,27 @@ export interface VoiceRoomView {
 }
 
 export interface LaterMethods {
-  /* media: picture gallery, display sizes, thumbnails, media sends */
-  rebuildMsgImgList?(): void;
-  setPicSize?(content: Record<string, unknown>): unknown;
-  prefetchChatThumbs?(rows: unknown[]): void;
-  sendOtherMsg?(content: unknown, type: number): void;
-  /* bubbles: the rendered form of a text row */
-  ensureTextMsgContent?(row: unknown): void;
+  /* media sends */
+  /* bubble taps handed to their concerns */
+  openRed?(row: unknown): void;
+  openTransfer?(row: unknown): void;
+  transferPayeeName?(content: unknown): string;
+  transferStatusText?(content: unknown, mine: boolean): string;
+  joinIncomingCallInvite?(row: unknown): void;
+  /* group extras */
+  loadGroupMemberNames?(): void;
+  autoFaRed?(): void;
   /* message menu, pins and quotes */
-  cancelMsgLongPress?(): void;
-  maybeCaptureQuoteFromRow?(row: unknown): void;
-  applyPinMsgFromChat?(record: { pin_msg?: unknown; pin_msgs?: unknown }): void;
-  pinMsg?(): unknown;
-  pushQuoteTip?(tip: unknown): void;
-  hasPinMsg?(): boolean;
-  quoteTip?(): unknown;
-  loadQuoteTips?(): void;
   /* money and calls */
   applyHongbaoListsFrom?(record: unknown): void;
   applyTransferUpdate?(tid: unknown, status: unknown, content: unknown): void;
   maybeOpenIncomingFromRow?(row: unknown): void;
   servingView?: VoiceRoomView | null;
-  /* group state and the header menu */
-  getGroupSteate?(): void;
-  openChatHeaderMenu?(): void;
-  /* voice */
-  stopChatVoicePlayback?(): void;
-  releaseRecorder?(): void;
-  registerRecorderHooks?(): void;
-  /* composer layout and drawer */
-  hideDrawer?(flag?: number, mode?: string): void;
-  getScrollContentHeight?(mode: 'show' | 'hide', flag: number): void;
+  /* composer tools handled by their concerns */
+  handRedEnvelopes?(): void;
+  transfers?(): void;
+  videoCall?(kind: number): void;
+  showQiang?(): void;
 }
 
 export interface ChatMethods
@@ -59,4 +63,18 @@ export interface ChatMethods
     ScrollMethods,
     HeaderMethods,
     SendMethods,
+    BubbleMethods,
+    GroupStateMethods,
+    ComposerMethods,
+    OutgoingMethods,
+    MediaMethods,
+    FilesMethods,
+    StickerMethods,
+    MenuMethods,
+    PinsMethods,
+    ReplyMethods,
+    ForwardMethods,
+    HeaderMenuMethods,
+    VoiceMethods,
+    SpeechMethods,
     LaterMethods {}

@@ -94,6 +94,7 @@ const LOCAL_MEDIA_PREFIXES = [
   'http://127.',
   '_doc',
   '_www',
+  '_tmp/',
   '/var/',
   '/data/',
   '/private/',

@@ -361,6 +361,62 @@ export interface ChatPageWork {
   _searchJumpTimer: Timer | null;
   /* listeners */
   _keyboardOff: (() => void) | null;
+  /* drawer, composer box and pickers */
+  _drawerTimer: Timer | null;
+  _collapseTimer: Timer | null;
+  /* stickers */
+  _stickerAutoplayTimer: Timer | null;
+  _stickerListWatch: (() => void) | null;
+  _composer: { measure(): number; blur(): void } | null;
+  _videoPicking: boolean;
+  /* long press, message menu, jumps and forwarding */
+  _msgLongPressTimer: Timer | null;
+  _msgLongPressStartPoint: { x: number; y: number } | null;
+  _msgLongPressMoved: boolean;
+  _msgLongPressFired: boolean;
+  _msgMenuOpenedAt: number;
+  _withdrawRunning: boolean;
+  _quoteJumpRunning: boolean;
+  _jumpSeq: number;
+  _highlightTimer: Timer | null;
+  _jumpTimers: Timer[];
+  _zhuanCloseTimer: Timer | null;
+  _leaveTimer: Timer | null;
+  /* voice recording */
+  _lastVoiceBeginAt: number;
+  _recordBeganAt: number;
+  _recordBusy: boolean;
+  _ending: boolean;
+  _stopped: boolean;
+  _softPaused: boolean;
+  _pauseHold: boolean;
+  /** a pause in one file (the recorder can pause) */
+  _recorderPaused: boolean;
+  /** a pause that stopped the recorder, its file not yet back */
+  _pauseStopPending: boolean;
+  _heldVoice: string;
+  _voiceParts: string[];
+  _accRecordSec: number;
+  _ignoreRecorderError: boolean;
+  _recordInputType: string;
+  _recordStopWatch: Timer | null;
+  _recordStartTimer: Timer | null;
+  _recordErrorBound: boolean;
+  _voiceBtnRect: VoiceRect | null;
+  _cancelBtnRect: VoiceRect | null;
+  _pauseBtnRect: VoiceRect | null;
+  _lastVoiceSendKey: string;
+  _lastVoiceSendAt: number;
+}
+
+/** {left or x, top or y, width, height} in window pixels. */
+export interface VoiceRect {
+  left?: number;
+  x?: number;
+  top?: number;
+  y?: number;
+  width: number;
+  height: number;
 }
 
 export function createWork(): ChatPageWork {
@@ -406,5 +462,45 @@ export function createWork(): ChatPageWork {
     _entryFinishTimers: [],
     _searchJumpTimer: null,
     _keyboardOff: null,
+    _drawerTimer: null,
+    _collapseTimer: null,
+    _stickerAutoplayTimer: null,
+    _stickerListWatch: null,
+    _composer: null,
+    _videoPicking: false,
+    _msgLongPressTimer: null,
+    _msgLongPressStartPoint: null,
+    _msgLongPressMoved: false,
+    _msgLongPressFired: false,
+    _msgMenuOpenedAt: 0,
+    _withdrawRunning: false,
+    _quoteJumpRunning: false,
+    _jumpSeq: 0,
+    _highlightTimer: null,
+    _jumpTimers: [],
+    _zhuanCloseTimer: null,
+    _leaveTimer: null,
+    _lastVoiceBeginAt: 0,
+    _recordBeganAt: 0,
+    _recordBusy: false,
+    _ending: false,
+    _stopped: false,
+    _softPaused: false,
+    _pauseHold: false,
+    _recorderPaused: false,
+    _pauseStopPending: false,
+    _heldVoice: '',
+    _voiceParts: [],
+    _accRecordSec: 0,
+    _ignoreRecorderError: false,
+    _recordInputType: '',
+    _recordStopWatch: null,
+    _recordStartTimer: null,
+    _recordErrorBound: false,
+    _voiceBtnRect: null,
+    _cancelBtnRect: null,
+    _pauseBtnRect: null,
+    _lastVoiceSendKey: '',
+    _lastVoiceSendAt: 0,
   };
 }

@@ -1,0 +1,181 @@
+// How one row of a conversation reads: whether a system row shows and with which words, the
+// sender line of group messages, avatars, the time line and the read mark, the voice bubble width
+// and the file name. Pure functions of the row and a few conversation facts.
+import { msgTimeSec } from '@/common/chatRows';
+import { msgBubbleTimeFormat } from '@/common/helpers';
+import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
+
+type Rec = Record<string, any>;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function int(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const n = parseInt(text(v).trim(), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const ANON_AVATAR = '/static/theme/default/my/niming.png';
+export const VIP_CROWN = '/static/theme/default/my/icon_vip_crown.png';
+export const PLAY_MARK = '/static/theme/default/my/bofang.png';
+export const POKE_OWN = '/static/theme/default/zuochuo.gif';
+export const POKE_OTHER = '/static/theme/default/youchuo.gif';
+export const CLAIM_ENVELOPE = '/static/img/red-envelope-chat.png';
+export const HONOR_GAP_SEC = 300;
+
+export const SENDER_COLORS = [
+  '#4CAF50',
+  '#2196F3',
+  '#FF9800',
+  '#9C27B0',
+  '#E91E63',
+  '#00BCD4',
+  '#795548',
+  '#3F51B5',
+] as const;
+
+export function groupMemberColor(userId: unknown): string {
+  const n = parseInt(text(userId), 10);
+  return SENDER_COLORS[Math.abs(Number.isFinite(n) ? n : 0) % 8];
+}
+
+export function fileIcon(filetype: unknown): string {
+  const t = text(filetype)
+    .replace(/[^A-Za-z0-9_-]/g, '')
+    .toLowerCase();
+  return '/static/theme/default/chat/' + (t || 'error') + '.png';
+}
+
+export const rowMsg = (row: unknown): Rec | null => (isRec(row) && isRec(row.msg) ? row.msg : null);
+
+/** A system row shows, except a red-packet claim notice in a group that the packet's sender is not me. */
+export function shouldShowSystemRow(row: unknown, isGroup: boolean, myId: number): boolean {
+  const msg = rowMsg(row);
+  if (!msg || int(msg.type) !== 5 || !isGroup) return true;
+  const c = isRec(msg.content) ? msg.content : {};
+  return text(c.rid_user_id) === String(myId);
+}
+
+export interface SystemRowView {
+  kind: 'text' | 'claim';
+  text: string;
+  rid?: string;
+}
+
+export function systemRowView(row: unknown, myId: number): SystemRowView {
+  const msg = rowMsg(row);
+  if (!msg) return { kind: 'text', text: '' };
+  const c: Rec = isRec(msg.content) ? msg.content : {};
+  const t = int(msg.type);
+  if (t === 0) return { kind: 'text', text: ' ' + text(c.text) + ' ' };
+  if (t === 11) return { kind: 'text', text: ' ' + (text(c.text) || text(c.nickname) + '已收款') + ' ' };
+  if (t !== 5) return { kind: 'text', text: '' };
+  const me = String(myId);
+  const sentByMe = text(c.rid_user_id) === me;
+  const claimedByMe = text(c.user_id) === me;
+  let words: string;
+  if (sentByMe && claimedByMe) words = ' 我领取了自己发出的 ';
+  else if (claimedByMe) words = ' 我领取了' + text(c.rid_nickname) + '发出的 ';
+  else if (sentByMe) words = ' ' + text(c.nickname) + '领取了我发出的 ';
+  else words = ' ' + text(c.nickname) + '领取了' + text(c.rid_nickname) + '发出的 ';
+  return { kind: 'claim', text: words, rid: text(c.rid) };
+}
+
+/**
+ * The sender line of row `index`: groups only, others' rows only; the first row, or after a
+ * system row, another sender or a gap of more than 300 s.
+ */
+export function shouldShowChatHonorName(
+  list: unknown[],
+  index: number,
+  facts: { isGroup: boolean; isMine(row: unknown): boolean; senderOf(row: unknown): number },
+): boolean {
+  if (!facts.isGroup) return false;
+  const row = list[index];
+  if (!rowMsg(row) || int((row as Rec).type) !== 0 || facts.isMine(row)) return false;
+  if (index <= 0) return true;
+  const prev = list[index - 1];
+  if (!rowMsg(prev) || int((prev as Rec).type) !== 0) return true;
+  if (facts.senderOf(prev) !== facts.senderOf(row)) return true;
+  return msgTimeSec(rowMsg(row)!.time) - msgTimeSec(rowMsg(prev)!.time) > HONOR_GAP_SEC;
+}
+
+/** The sender's name: the friend remark, else the server's names, else "用户". */
+export function msgSenderName(row: unknown, remarkOf: (uid: unknown) => string, senderId: number): string {
+  const remark = senderId > 0 ? remarkOf(senderId) : '';
+  if (remark) return remark;
+  const info: Rec = isRec(rowMsg(row)?.user_info) ? rowMsg(row)!.user_info : {};
+  for (const k of ['show_name', 'username', 'name']) {
+    const v = text(info[k]).trim();
+    if (v) return v;
+  }
+  return '用户';
+}
+
+export function replyDisplayName(reply: unknown, remarkOf: (uid: unknown) => string): string {
+  if (!isRec(reply)) return '';
+  const uid = int(reply.uid) || int(reply.user_id);
+  return (uid > 0 ? remarkOf(uid) : '') || text(reply.name).trim();
+}
+
+export function isMsgVip(info: unknown): boolean {
+  if (!isRec(info)) return false;
+  return info.is_vip === 1 || info.is_vip === true || info.is_vip === '1';
+}
+
+export function msgAvatarSrc(row: unknown, mine: boolean, me: Rec): string {
+  const msg = rowMsg(row);
+  if (!msg) return DEFAULT_AVATAR;
+  if (int(msg.is_niming) === 1) return ANON_AVATAR;
+  if (mine) return userPhotoUrl(text(me.photo) || text(me.face), 300, false);
+  return userPhotoUrl(isRec(msg.user_info) ? msg.user_info.face : '', 300, false);
+}
+
+export function msgBubbleTime(time: unknown): string {
+  return msgBubbleTimeFormat(msgTimeSec(time));
+}
+
+/** One-to-one, neither uploading nor failed, and bound to a server id. */
+export function showReadStatus(msg: unknown, isGroup: boolean): boolean {
+  if (isGroup || !isRec(msg)) return false;
+  const c = isRec(msg.content) ? msg.content : {};
+  if (c.uploading || c.send_failed) return false;
+  const id = text(msg.id);
+  return id !== '' && !id.startsWith('local_');
+}
+
+export function isMsgRead(msg: unknown, peerReaderTime: unknown): boolean {
+  if (!isRec(msg)) return false;
+  const t = msgTimeSec(msg.time);
+  const peer = msgTimeSec(peerReaderTime) || int(peerReaderTime);
+  return t > 0 && peer !== 0 && t <= peer;
+}
+
+/** The clip length in seconds: "mm:ss", else `length` or `time` as a number; at least 1. */
+export function voiceSeconds(content: unknown): number {
+  const c: Rec = isRec(content) ? content : {};
+  const len = text(c.length).trim();
+  const m = /^(\d+):(\d+)$/.exec(len);
+  if (m) return Math.max(1, parseInt(m[1], 10) * 60 + parseInt(m[2], 10));
+  const n = Number(len || c.time);
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+}
+
+export function voiceBubbleWidth(content: unknown): number {
+  const s = Math.min(60, voiceSeconds(content));
+  return 176 + (84 * (s - 1)) / 59;
+}
+
+export function fileDisplayName(content: unknown): string {
+  const name = isRec(content) ? text(content.filename) : '';
+  if (!name.includes('%')) return name;
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}

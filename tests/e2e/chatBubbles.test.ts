@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+const CHEN = 10002;
+const GROUP = 'Quenmo 交流群';
+
+const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
+const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
+
+async function control(op: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+/** A form POST as a signed-in user; the answer's envelope. */
+async function api(token: string, path: string, fields: Record<string, string>): Promise<any> {
+  const res = await fetch(h.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...fields, _token: token }),
+  });
+  return res.json();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(h.url + '/pages/in/login');
+  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
+  await inputs.first().waitFor({ timeout: 10000 });
+  await inputs.nth(0).fill(ANNA.phone);
+  await inputs.nth(1).fill(ANNA.password);
+  await page.locator('.signin-btn').click();
+  await listPage(page).waitFor({ state: 'visible' });
+}
+
+describe('message bubbles', () => {
+  it('draws emoji, mentions, links, pictures and system rows, and runs no markup of a message', async () => {
+    const { page } = await h.newPhone();
+    await signIn(page);
+
+    // the peer posts into the group: a picture, a rich text and a text carrying markup
+    const { token } = await control('signIn', { user_id: CHEN });
+    const list = await api(token, '/im/get/chatList', {});
+    const group = (list.data as any[]).find((c) => c.show_name === GROUP);
+    expect(group).toBeTruthy();
+    const listId = String(group.list_id);
+    const png = await page.screenshot({ clip: { x: 0, y: 0, width: 300, height: 200 } });
+    const form = new FormData();
+    form.append('_token', token);
+    form.append('list_id', listId);
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'pic.png');
+    const up = await (await fetch(h.url + '/im/upload/chat', { method: 'POST', body: form })).json();
+    expect(up.err).toBe(0);
+    const send = (type: number, content: unknown) =>
+      api(token, '/im/message/textMsg', {
+        list_id: listId,
+        content_type: String(type),
+        content: JSON.stringify(content),
+      });
+    expect((await send(0, { text: '早上好 [微笑] @所有人 看 https://example.com/news' })).err).toBe(0);
+    expect((await send(2, { url: up.data.save_name, w: 600, h: 400 })).err).toBe(0);
+    expect(
+      (await send(0, { text: '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script>恶意内容' }))
+        .err,
+    ).toBe(0);
+
+    const row = listPage(page).locator('.chat-row', { hasText: GROUP });
+    await row.first().waitFor({ timeout: 10000 });
+    await row.first().click();
+    const chat = chatPage(page);
+    await chat.waitFor({ state: 'visible' });
+
+    await chat.locator('.chat-bubble__text', { hasText: '恶意内容' }).waitFor({ timeout: 10000 });
+    await expect.poll(() => chat.locator('.chat-bubble__text img[alt="[微笑]"]').count()).toBe(1);
+    expect(await chat.locator('.chat-bubble__text font[color="#576b95"]').textContent()).toBe('@所有人');
+    expect(await chat.locator('.chat-bubble__text a.rt-link').textContent()).toBe('https://example.com/news');
+    expect(await chat.locator('.msg-row__tip', { hasText: '加入群聊' }).count()).toBeGreaterThan(0);
+    expect(await chat.locator('.msg-row__sender-name', { hasText: '陈晨' }).count()).toBeGreaterThan(0);
+
+    // the picture falls back from the missing thumbnail to the full file and keeps its fitted size
+    const pic = chat.locator('.chat-bubble--media img').last();
+    await expect
+      .poll(() => pic.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 })
+      .toBeGreaterThan(0);
+    const box = await chat.locator('.chat-bubble--media').last().boundingBox();
+    expect(Math.round(box!.width)).toBe(175);
+    expect(Math.round(box!.height)).toBe(117);
+
+    // nothing of the markup ran or stayed as markup
+    expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
+    expect(await chat.locator('.chat-bubble__text script').count()).toBe(0);
+    expect(await chat.locator('.chat-bubble__text img[onerror]').count()).toBe(0);
+
+    await page.waitForTimeout(300);
+    await h.shot(page, 'chat-bubbles');
+
+    // a tap opens the previewer on that picture, a tap on the previewer closes it
+    await chat.locator('.chat-bubble--media').last().click();
+    const preview = page.locator('.image-preview');
+    await preview.waitFor({ state: 'visible' });
+    await h.shot(page, 'chat-bubbles-preview');
+    await preview.click();
+    await preview.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
+const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
+
+const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
+const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
+
+async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
+  await page.goto(h.url + '/pages/in/login');
+  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
+  await inputs.first().waitFor({ timeout: 10000 });
+  await inputs.nth(0).fill(user.phone);
+  await inputs.nth(1).fill(user.password);
+  await page.locator('.signin-btn').click();
+  await listPage(page).waitFor({ state: 'visible' });
+}
+
+async function openDirect(page: Page, peer: string): Promise<void> {
+  const row = listPage(page).locator('.chat-row', {
+    has: page.locator('.chat-row__name', { hasText: new RegExp(`^${peer}$`) }),
+  });
+  await row.first().waitFor({ timeout: 10000 });
+  await row.first().click();
+  await chatPage(page).waitFor({ state: 'visible' });
+}
+
+/** A finger held on the element for 700 ms, without moving. */
+async function longPress(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect();
+    const touch = new Touch({
+      identifier: 1,
+      target: el,
+      clientX: box.left + box.width / 2,
+      clientY: box.top + box.height / 2,
+    });
+    const fire = (type: string, list: Touch[]) =>
+      el.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, changedTouches: [touch] }),
+      );
+    fire('touchstart', [touch]);
+    await new Promise((r) => setTimeout(r, 700));
+    fire('touchend', []);
+  });
+}
+
+describe('the message menu', () => {
+  it('A sends, long-presses and withdraws; B sees the withdrawal notice', async () => {
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(a.page, ANNA);
+    await signIn(b.page, CHEN);
+    await openDirect(a.page, ANNA.peer);
+    await openDirect(b.page, CHEN.peer);
+
+    const text = '马上撤回' + Date.now();
+    await chatPage(a.page).locator('.chat-page__input').fill(text);
+    await chatPage(a.page).locator('.chat-page__send').click();
+    const bubble = (page: Page) =>
+      chatPage(page).locator('.msg-row__bubbles', {
+        has: page.locator('.chat-bubble__text', { hasText: text }),
+      });
+    await bubble(b.page).waitFor({ timeout: 10000 });
+    // the echo has its server id once the menu offers 收藏
+    await expect
+      .poll(() => bubble(a.page).evaluate((el) => el.closest('[id^="msg"]')?.id ?? ''), { timeout: 10000 })
+      .toMatch(/^msg\d+$/);
+
+    await longPress(bubble(a.page));
+    const items = a.page.locator('.qm-sheet-item');
+    await expect
+      .poll(() => items.allTextContents().then((t) => t.map((s) => s.trim())))
+      .toEqual(['回复', '收藏', '转发', '撤回', '置顶', '删除', '复制', '取消']);
+    await h.shot(a.page, 'chat-menu-sheet');
+    await a.page.locator('.qm-sheet-item', { hasText: '撤回' }).click();
+
+    const notice = (page: Page, who: string) =>
+      chatPage(page).locator('.msg-row--system', { hasText: who + ' 撤回了一条消息' });
+    await notice(a.page, '安娜').waitFor({ state: 'attached', timeout: 10000 });
+    await notice(b.page, '安娜').waitFor({ state: 'attached', timeout: 10000 });
+    expect(await bubble(b.page).count()).toBe(0);
+    expect(await bubble(a.page).count()).toBe(0);
+    await h.shot(b.page, 'chat-menu-withdrawn-b');
+
+    // a reply target shows above the composer and goes with its close button
+    const last = chatPage(b.page).locator('.msg-row:not(.msg-row--system) .msg-row__bubbles').last();
+    await longPress(last);
+    await b.page.locator('.qm-sheet-item', { hasText: '回复' }).click();
+    await chatPage(b.page).locator('.composer__reply').waitFor();
+    await h.shot(b.page, 'chat-menu-reply');
+    await chatPage(b.page).locator('.composer__reply-close').click();
+    await expect.poll(() => chatPage(b.page).locator('.composer__reply').count()).toBe(0);
+  });
+});
