@@ -81,7 +81,7 @@ function stopCounting() {
 function startCounting() {
   stopCounting();
   state.audio.RECORDTIMER = setInterval(() => {
-    state.audio.RECORDTIMER !== null && state.audio.RecordTime++;
+    state.audio.RecordTime++;
   }, 1000);
 }
 
@@ -152,8 +152,10 @@ function initRECORD() {
 const mutations: Record<string, (payload: unknown) => void> = {
   initRECORD,
   regOnStartEvent: (fn) => void (hooks.onStart = typeof fn === 'function' ? (fn as Hooks['onStart']) : null),
-  regSendVoiceEvent: (fn) => void (hooks.sendVoice = typeof fn === 'function' ? (fn as Hooks['sendVoice']) : null),
-  regVudioEndEvent: (fn) => void (hooks.audioEnd = typeof fn === 'function' ? (fn as Hooks['audioEnd']) : null),
+  regSendVoiceEvent: (fn) =>
+    void (hooks.sendVoice = typeof fn === 'function' ? (fn as Hooks['sendVoice']) : null),
+  regVudioEndEvent: (fn) =>
+    void (hooks.audioEnd = typeof fn === 'function' ? (fn as Hooks['audioEnd']) : null),
 };
 
 export const appStore = {

@@ -116,7 +116,9 @@ describe('recording and sending', () => {
     await settle();
     // the echo shows at once with the local file
     expect(lastRow(c.page).msg).toMatchObject({ type: 1, content: { length: '00:07', uploading: true } });
-    expect(c.p.http.sent(UPLOAD).map((r) => [r.filePath, r.form.list_id])).toEqual([['_doc/voice/rec_1.mp3', LIST]]);
+    expect(c.p.http.sent(UPLOAD).map((r) => [r.filePath, r.form.list_id])).toEqual([
+      ['_doc/voice/rec_1.mp3', LIST],
+    ]);
     await vi.waitFor(() => expect(voiceSends(c.p)).toHaveLength(1));
     expect(voiceSends(c.p)[0]).toMatchObject({ url: '20260101/v.mp3', length: '00:07' });
     expect(c.page.recordTrackTick()).toBe(0);
@@ -207,7 +209,10 @@ describe('ending a gesture', () => {
     expect(c.page.state.pendingRecordEnd).toBe(true);
     c.rec.began();
     await settle();
-    expect(lastRow(c.page).msg).toMatchObject({ type: 1, content: { url: '_doc/voice/rec_1.mp3', length: '00:01' } });
+    expect(lastRow(c.page).msg).toMatchObject({
+      type: 1,
+      content: { url: '_doc/voice/rec_1.mp3', length: '00:01' },
+    });
   });
 
   it('goes back to idle 5 s after a release when the recorder never starts, and 2 s after an unanswered stop', async () => {
@@ -258,7 +263,9 @@ describe('ending a gesture', () => {
       vi.advanceTimersByTime(300);
     }
     await settle();
-    expect(c.page.state.msgList.list.filter((r) => r.msg?.type === 1 && !r.msg.id.toString().match(/^\d/))).toHaveLength(1);
+    expect(
+      c.page.state.msgList.list.filter((r) => r.msg?.type === 1 && String(r.msg.id).startsWith('local_')),
+    ).toHaveLength(1);
   });
 });
 
@@ -290,7 +297,10 @@ describe('pausing', () => {
     vi.advanceTimersByTime(2000);
     c.page.voiceEndFromView({ x: W - 40, y: H - 20 });
     await settle();
-    expect(lastRow(c.page).msg).toMatchObject({ type: 1, content: { url: '_doc/voice/rec_1.mp3', length: '00:02' } });
+    expect(lastRow(c.page).msg).toMatchObject({
+      type: 1,
+      content: { url: '_doc/voice/rec_1.mp3', length: '00:02' },
+    });
   });
 
   it('with a recorder that pauses: one file, and the seconds stop counting while paused', async () => {
@@ -344,7 +354,9 @@ describe('playback of voice bubbles', () => {
     c.page.playVoice(a);
     expect(c.page.state.playMsgid).toBe('1');
     c.p.shell.runFrames();
-    expect(c.player.plays().map((e) => e.src)).toEqual([`https://s.example/static/chat/${LIST}/20260101/a.mp3`]);
+    expect(c.player.plays().map((e) => e.src)).toEqual([
+      `https://s.example/static/chat/${LIST}/20260101/a.mp3`,
+    ]);
 
     c.page.playVoice(b);
     c.p.shell.runFrames();

@@ -14,7 +14,17 @@ import {
   type RecordAction,
   type RecordRect,
 } from '@/components/voiceTrack/voiceTrack';
-import { clearTimer, int, isRec, nextFrame, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import {
+  clearTimer,
+  int,
+  isRec,
+  nextFrame,
+  quietly,
+  text,
+  type ChatConcern,
+  type ChatCtx,
+  type Rec,
+} from './kernel';
 
 export interface RecordPoint {
   x: number;
@@ -115,11 +125,15 @@ const eventType = (e: unknown) => (isRec(e) ? text(e.type) : '');
 export function isTouchLikeEvent(e: unknown): boolean {
   if (!isRec(e)) return false;
   const pt = pointerType(e);
-  return !!e.touches || !!e.changedTouches || pt === 'touch' || pt === 'pen' || eventType(e).startsWith('touch');
+  return (
+    !!e.touches || !!e.changedTouches || pt === 'touch' || pt === 'pen' || eventType(e).startsWith('touch')
+  );
 }
 
 export function isMouseLikeEvent(e: unknown): boolean {
-  return pointerType(e) === 'mouse' || ['mousemove', 'mouseup', 'mousedown', 'mouseleave'].includes(eventType(e));
+  return (
+    pointerType(e) === 'mouse' || ['mousemove', 'mouseup', 'mousedown', 'mouseleave'].includes(eventType(e))
+  );
 }
 
 export const isMousePointerEvent = (e: unknown) => pointerType(e) === 'mouse';
