@@ -385,6 +385,15 @@ function chest(): Canvas {
   return c;
 }
 
+function warehouse(): Canvas {
+  const c = new Canvas(64, 64);
+  c.paint(rect(10, 26, 54, 56, 3), hex('#c62828'));
+  c.paint(rect(6, 20, 58, 30, 4), hex('#8d6e63'));
+  c.paint(rect(24, 36, 40, 56, 2), hex('#fff3e0'));
+  c.paint(union(rect(24, 45, 40, 47), rect(31, 36, 33, 56)), hex('#8d6e63'));
+  return c;
+}
+
 /* ---------- write ---------- */
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'farm');
@@ -409,3 +418,4 @@ for (const crop of CROPS) {
 }
 write('ui/farm_ui_quest_book.png', questBook());
 write('ui/farm_ui_chest.png', chest());
+write('ui/farm_ui_warehouse.png', warehouse());
