@@ -169,6 +169,12 @@ function sendText(ctx: Ctx) {
     if (typeof content.text !== 'string' || !content.text.trim()) return refuse('消息内容不能为空');
     if (content.text.length > MAX_TEXT) return refuse('消息过长');
   }
+  // the server throws the dice: a value the sender put in is replaced
+  if (contentType === 14) {
+    content.kind = 'dice';
+    content.faces = 6;
+    content.value = 1 + Math.floor(Math.random() * 6);
+  }
   const localId = String(ctx.fields.local_id || content.local_id || '').slice(0, 100);
   if (localId) content.local_id = localId;
   else delete content.local_id;
@@ -192,7 +198,14 @@ function sendText(ctx: Ctx) {
     data: { list_id: conv.list_id, data: conv.type === 1 ? { ...row, show_name: conv.name } : row },
   };
   for (const id of conv.members.keys()) ctx.hub.pushToUser(id, push);
-  return ok({ list_id: conv.list_id, msg_id: row.msg.id, local_id: localId, time: row.msg.time, dup: 0 });
+  return ok({
+    list_id: conv.list_id,
+    msg_id: row.msg.id,
+    local_id: localId,
+    time: row.msg.time,
+    dup: 0,
+    ...(contentType === 14 ? { content } : {}),
+  });
 }
 
 export const chatRoutes: RouteTable = {

@@ -64,7 +64,7 @@ describe('row texts', () => {
       segments: [{ kind: 'text', text: '好' }],
     });
     expect(formatLastMsg('[微笑]').segments).toEqual([
-      { kind: 'img', alt: '[微笑]', src: '/static/img/emoji/weixiao.svg', size: 16 },
+      { kind: 'img', alt: '[微笑]', src: '/static/img/emoji/200.png', size: 16 },
     ]);
     expect(formatLastMsg('')).toEqual({ mark: '', segments: [{ kind: 'text', text: ' ' }] });
   });
@@ -101,7 +101,7 @@ describe('emoji codes', () => {
   it('escapes every piece that is not a known emoji', () => {
     const html = replaceEmojiHtml('<img src=x onerror="1">&[微笑][未知]', { size: 16, useLocal: true });
     expect(
-      html.startsWith('&lt;img src=x onerror=&quot;1&quot;&gt;&amp;<img src="/static/img/emoji/weixiao.svg"'),
+      html.startsWith('&lt;img src=x onerror=&quot;1&quot;&gt;&amp;<img style="width:16px'),
     ).toBe(true);
     expect(html.endsWith('[未知]')).toBe(true);
     expect(html).toContain('width:16px;height:16px;vertical-align:-4px;margin:0 1px;');
@@ -110,12 +110,12 @@ describe('emoji codes', () => {
 
   it('takes pictures from the static server unless told to use the local folder', () => {
     appData.data('static_url', 'https://cdn.example.com/');
-    expect(emojiSegments('[强]')[0]).toMatchObject({
-      src: 'https://cdn.example.com/static/emoji/qiang.svg',
+    expect(emojiSegments('[酷]')[0]).toMatchObject({
+      src: 'https://cdn.example.com/static/emoji/116.gif',
       size: 18,
     });
-    expect(emojiSegments('[强]', { useLocal: true })[0]).toMatchObject({
-      src: '/static/img/emoji/qiang.svg',
+    expect(emojiSegments('[酷]', { useLocal: true })[0]).toMatchObject({
+      src: '/static/img/emoji/116.gif',
     });
   });
 });
@@ -133,7 +133,7 @@ describe('row view', () => {
     const imgs = full.findAll('img');
     expect(imgs.map((i) => i.attributes('src'))).toEqual([
       expect.stringContaining('avatar/1.jpg'),
-      '/static/img/emoji/weixiao.svg',
+      '/static/img/emoji/200.png',
     ]);
     expect(full.text()).toContain('<img src=x onerror="alert(1)">');
     expect(full.find('.chat-row__name').text()).toBe('<b>x</b>');

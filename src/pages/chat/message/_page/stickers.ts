@@ -107,7 +107,10 @@ export function favoriteFromMsg(listId: unknown, msg: unknown): StickerItem | st
   }
   if (type === 3) {
     const raw = text(c.url) || text(c.save_name);
-    const url = (text(c.url) && chatFileUrl(listId, c.url)) || (text(c.save_name) && chatFileUrl(listId, c.save_name)) || raw;
+    const url =
+      (text(c.url) && chatFileUrl(listId, c.url)) ||
+      (text(c.save_name) && chatFileUrl(listId, c.save_name)) ||
+      raw;
     if (!url) return '无法收藏该视频';
     const thumb = derivedPoster(c) || text(c.save_gif_path) || text(c.save_pic_path);
     return { pack_id: 'favorite', kind: 'video', url, thumb, alt: '视频表情' };
@@ -124,7 +127,10 @@ function derivedPoster(c: Rec): string {
   else if (/^https?:\/\//i.test(name)) name = name.slice(name.lastIndexOf('/') + 1);
   else {
     const parts = name.split('/').filter(Boolean);
-    name = parts.length >= 2 && /^\d{8}$/.test(parts[parts.length - 2]) ? parts.slice(-2).join('/') : parts[parts.length - 1] || '';
+    name =
+      parts.length >= 2 && /^\d{8}$/.test(parts[parts.length - 2])
+        ? parts.slice(-2).join('/')
+        : parts[parts.length - 1] || '';
   }
   return name.replace(/^\/+/, '').replace(/\.[^./]+$/, '_thumb.jpg');
 }

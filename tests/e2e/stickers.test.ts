@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
+const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
+
+const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
+const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
+
+async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
+  await page.goto(h.url + '/pages/in/login');
+  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
+  await inputs.first().waitFor({ timeout: 10000 });
+  await inputs.nth(0).fill(user.phone);
+  await inputs.nth(1).fill(user.password);
+  await page.locator('.signin-btn').click();
+  await listPage(page).waitFor({ state: 'visible' });
+}
+
+async function openDirect(page: Page, peer: string): Promise<void> {
+  const row = listPage(page).locator('.chat-row', {
+    has: page.locator('.chat-row__name', { hasText: new RegExp(`^${peer}$`) }),
+  });
+  await row.first().waitFor({ timeout: 10000 });
+  await row.first().click();
+  await chatPage(page).waitFor({ state: 'visible' });
+}
+
+describe('stickers and dice', () => {
+  it('A sends a sticker of a pack and a dice from the drawer; B sees both', async () => {
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(a.page, ANNA);
+    await signIn(b.page, CHEN);
+    await openDirect(a.page, ANNA.peer);
+    await openDirect(b.page, CHEN.peer);
+
+    // the drawer opens on the emoji tab with the dice; the store installs the cat pack
+    await chatPage(a.page).locator('.composer__icon[aria-label="表情"]').click();
+    const drawer = chatPage(a.page).locator('.sticker-panel');
+    await drawer.waitFor({ state: 'visible' });
+    await drawer.locator('.sticker-panel__cat', { hasText: '经典' }).click();
+    await expect.poll(() => drawer.locator('.sticker-panel__cell--classic').count()).toBe(120);
+    await a.page.screenshot({ path: '.tmp/stickers-classic.png' });
+    await drawer.locator('.sticker-panel__store').click();
+    const store = chatPage(a.page).locator('.sticker-store');
+    await store.waitFor({ state: 'visible' });
+    const cat = store.locator('.sticker-store__card[data-pack="1"]');
+    await cat.locator('.sticker-store__btn', { hasText: '下载' }).click();
+    await expect
+      .poll(() => cat.locator('.sticker-store__btn').textContent(), { timeout: 10000 })
+      .toContain('移除');
+    await store.locator('.sticker-store__back').click();
+    await store.waitFor({ state: 'detached' });
+
+    await chatPage(a.page).locator('.composer__icon[aria-label="表情"]').click();
+    await drawer.locator('.sticker-panel__tab[data-pack="1"]').click();
+    const cells = drawer.locator('.sticker-panel__cell--sticker');
+    await expect.poll(() => cells.count(), { timeout: 10000 }).toBe(8);
+    await cells.nth(2).click();
+    await drawer.locator('.sticker-panel__tab:not([data-pack])', { hasText: '😊' }).click();
+    await drawer.locator('.sticker-panel__dice').click();
+
+    for (const page of [a.page, b.page]) {
+      const rows = chatPage(page);
+      await expect
+        .poll(() => rows.locator('.sticker-anim img').count(), { timeout: 10000 })
+        .toBeGreaterThan(0);
+      await expect
+        .poll(() => rows.locator('.dice-msg[data-value]').last().getAttribute('data-value'), {
+          timeout: 10000,
+        })
+        .toMatch(/^[1-6]$/);
+    }
+    const valueA = await chatPage(a.page).locator('.dice-msg[data-value]').last().getAttribute('data-value');
+    const valueB = await chatPage(b.page).locator('.dice-msg[data-value]').last().getAttribute('data-value');
+    expect(valueB).toBe(valueA);
+    const src = await chatPage(b.page).locator('.sticker-anim img').last().getAttribute('src');
+    expect(src).toContain('cat%2F3.svg');
+
+    // the drawer is still open on A's side after sending
+    await drawer.waitFor({ state: 'visible' });
+    await a.page.screenshot({ path: '.tmp/stickers-a.png' });
+    await b.page.screenshot({ path: '.tmp/stickers-b.png' });
+  }, 60000);
+});
