@@ -1,45 +1,33 @@
-// The browser's animation player: a Lottie player the page already has (a global `lottie` or
-// `bodymovin`), else the player script from the app's static files when it ships one; without
-// either it stands in with no animation, and the sticker shows its still picture.
+// The browser's animation player: the light build of lottie-web (SVG renderer, no expression
+// evaluation, so it runs under the app's content policy), loaded on first use. Should it fail to
+// load, the sticker shows its still picture.
 import { streamGunzip, type AnimHandle, type AnimPlayOptions, type AnimPlayerService } from '../animPlayer';
 
 interface LottieLike {
   loadAnimation(params: Record<string, unknown>): { destroy(): void };
 }
 
-export const PLAYER_SCRIPT = '/static/js/lottie.min.js';
-
-function globalPlayer(): LottieLike | null {
-  const g = globalThis as { lottie?: LottieLike; bodymovin?: LottieLike };
-  const p = g.lottie ?? g.bodymovin;
-  return p && typeof p.loadAnimation === 'function' ? p : null;
-}
-
+let player: LottieLike | null = null;
 let loading: Promise<boolean> | null = null;
 
-function loadScript(src: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const el = document.createElement('script');
-    el.src = src;
-    el.async = true;
-    el.onload = () => resolve(!!globalPlayer());
-    el.onerror = () => {
-      el.remove();
-      resolve(false);
-    };
-    document.head.appendChild(el);
-  });
+function loadPlayer(): Promise<boolean> {
+  return import('lottie-web/build/player/lottie_light')
+    .then((mod) => {
+      const p = (mod.default ?? mod) as unknown as LottieLike;
+      player = typeof p.loadAnimation === 'function' ? p : null;
+      return !!player;
+    })
+    .catch(() => false);
 }
 
 export class WebAnimPlayer implements AnimPlayerService {
   ensurePlayer(): Promise<boolean> {
-    if (globalPlayer()) return Promise.resolve(true);
-    if (!loading) loading = loadScript(PLAYER_SCRIPT);
+    if (player) return Promise.resolve(true);
+    if (!loading) loading = loadPlayer();
     return loading;
   }
 
   play(container: unknown, animationData: unknown, opts: AnimPlayOptions): AnimHandle | null {
-    const player = globalPlayer();
     if (!player || !(container instanceof Element)) return null;
     const anim = player.loadAnimation({
       container,
