@@ -1,6 +1,8 @@
 // The browser's scanner: the camera through getUserMedia, codes read by the built-in
-// BarcodeDetector where the browser has one. Without it neither the camera nor pictures decode.
+// BarcodeDetector where the browser has one and by jsQR on canvas pixels where it has none
+// (desktop Chromium on Linux and Windows, Firefox).
 /* global MediaStream, HTMLVideoElement, ImageBitmap */
+import jsQR from 'jsqr';
 import type { CameraPermission, CameraPermissionState, ScanError, ScannerService } from '../scanner';
 import { pickedBlob } from './picker';
 
@@ -19,7 +21,46 @@ function detector(): Detector | null {
   }
 }
 
+/** The text of the QR code in RGBA pixels (4 bytes a pixel, rows top to bottom); '' when none is found. */
+export function decodeQrFromImageData(data: Uint8ClampedArray, width: number, height: number): string {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new Error('decode: bad picture size');
+  }
+  if (data.length < width * height * 4) throw new Error('decode: pixel data shorter than the picture');
+  const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' });
+  return found?.data ?? '';
+}
+
 const SCAN_EVERY_MS = 250;
+/** Longest side a camera frame is read at: enough for a code held up to the camera, cheap to scan. */
+const FRAME_MAX_SIDE = 640;
+/** Pictures are read small first (fast, and big codes binarize well), then larger for small codes. */
+const PICTURE_SIDES = [1024, 2048];
+
+function pixelCanvas(): CanvasRenderingContext2D | null {
+  const canvas = document.createElement('canvas');
+  return canvas.getContext('2d', { willReadFrequently: true });
+}
+
+/** Draws `source` scaled to fit `maxSide` and reads the code in its pixels. */
+function decodeDrawn(
+  ctx: CanvasRenderingContext2D,
+  source: CanvasImageSource,
+  srcWidth: number,
+  srcHeight: number,
+  maxSide: number,
+): string {
+  const scale = Math.min(1, maxSide / Math.max(srcWidth, srcHeight));
+  const w = Math.max(1, Math.round(srcWidth * scale));
+  const h = Math.max(1, Math.round(srcHeight * scale));
+  if (ctx.canvas.width !== w) ctx.canvas.width = w;
+  if (ctx.canvas.height !== h) ctx.canvas.height = h;
+  // transparent parts read as light paper, as on a screen
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, w, h);
+  ctx.drawImage(source, 0, 0, w, h);
+  return decodeQrFromImageData(ctx.getImageData(0, 0, w, h).data, w, h);
+}
 
 export class WebScanner implements ScannerService {
   private running: (() => void) | null = null;
@@ -29,14 +70,14 @@ export class WebScanner implements ScannerService {
     if (!globalThis.isSecureContext) {
       return Promise.reject<string>({ errMsg: 'scanCode:fail insecure', code: 'INSECURE' } as ScanError);
     }
-    const found = detector();
-    if (!found || !navigator.mediaDevices?.getUserMedia) {
+    let native = detector();
+    const ctx = pixelCanvas();
+    if ((!native && !ctx) || !navigator.mediaDevices?.getUserMedia) {
       return Promise.reject<string>({
         errMsg: 'scanCode:fail unsupported',
         code: 'UNSUPPORTED',
       } as ScanError);
     }
-    const reader = found;
     return new Promise<string>((resolve, reject) => {
       let stream: MediaStream | null = null;
       let timer: ReturnType<typeof setTimeout> | null = null;
@@ -63,6 +104,7 @@ export class WebScanner implements ScannerService {
         over = true;
         if (timer) clearTimeout(timer);
         stream?.getTracks().forEach((t) => t.stop());
+        video.srcObject = null;
         layer.remove();
         if (this.running === stopNow) this.running = null;
         outcome();
@@ -72,18 +114,38 @@ export class WebScanner implements ScannerService {
       this.running = stopNow;
       cancel.addEventListener('click', stopNow);
 
+      const again = () => {
+        if (!over) timer = setTimeout(tick, SCAN_EVERY_MS);
+      };
+      const found = (text: string) => {
+        if (text) end(() => resolve(text));
+        else again();
+      };
+      const readFrame = (): string => {
+        // no picture yet while the camera warms up
+        if (!ctx || !video.videoWidth || !video.videoHeight) return '';
+        return decodeDrawn(ctx, video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE);
+      };
       const tick = () => {
         if (over) return;
-        reader
-          .detect(video)
-          .then((codes) => {
-            const text = codes.find((c) => c.rawValue)?.rawValue;
-            if (text) end(() => resolve(text));
-            else timer = setTimeout(tick, SCAN_EVERY_MS);
-          })
-          .catch(() => {
-            if (!over) timer = setTimeout(tick, SCAN_EVERY_MS);
-          });
+        if (native) {
+          native
+            .detect(video)
+            .then((codes) => found(codes.find((c) => c.rawValue)?.rawValue ?? ''))
+            .catch(() => {
+              // a detector without QR support on this system: jsQR reads the frames from now on
+              if (ctx) native = null;
+              again();
+            });
+          return;
+        }
+        let text = '';
+        try {
+          text = readFrame();
+        } catch {
+          // a frame that cannot be read is skipped
+        }
+        found(text);
       };
 
       navigator.mediaDevices
@@ -108,13 +170,26 @@ export class WebScanner implements ScannerService {
 
   async decodeImage(path: string): Promise<string> {
     if (!path) throw new Error('decode: empty path');
-    const reader = detector();
-    if (!reader) throw new Error('decode: no barcode decoder in this browser');
     const blob = pickedBlob(path) ?? (await (await fetch(path)).blob());
     const bitmap = await createImageBitmap(blob);
     try {
-      const codes = await reader.detect(bitmap);
-      return codes.find((c) => c.rawValue)?.rawValue ?? '';
+      const native = detector();
+      if (native) {
+        try {
+          const text = (await native.detect(bitmap)).find((c) => c.rawValue)?.rawValue;
+          if (text) return text;
+        } catch {
+          // a detector without QR support on this system: jsQR reads the picture below
+        }
+      }
+      const ctx = pixelCanvas();
+      if (!ctx) throw new Error('decode: no canvas to read the picture');
+      let text = '';
+      for (const side of PICTURE_SIDES) {
+        text = decodeDrawn(ctx, bitmap, bitmap.width, bitmap.height, side);
+        if (text || Math.max(bitmap.width, bitmap.height) <= side) break;
+      }
+      return text;
     } finally {
       bitmap.close();
     }

@@ -1,7 +1,8 @@
-// The payment code: a QR code that lets the payee ask this user for a payment.
+// The payment code: a QR code that lets the payee ask this user for a payment, and a barcode of the user's id.
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { getQrCode } from '@/platform/qrcode';
+import { getBarcode, type BarcodeOptions } from '@/platform/barcode';
 import { appEvents } from '@/common/appEvents';
 import { data } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
@@ -12,11 +13,26 @@ type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const COLLECTION_CODE_PAGE = '/pages/my/pay/pay_out';
+export const BARCODE_DELAY_MS = 2000;
+export const BARCODE_OPTIONS: BarcodeOptions = {
+  width: 4,
+  height: 120,
+  displayValue: false,
+  background: '#ffffff',
+  margin: 0,
+};
+
+/** What the payment barcode carries: the user's id as digits; '' when the id is no positive whole number. */
+export function paymentBarcodeValue(id: unknown): string {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
+  return /^[1-9]\d{0,15}$/.test(text) ? text : '';
+}
 
 export interface PaymentCodePage extends PageObject {
   user: Rec;
   qr: string;
   payload: string;
+  barcode: string;
   readonly photo: string;
   readonly centerPhoto: string;
   open(url: string): void;
@@ -47,16 +63,40 @@ export default function createPaymentCodePage(): PaymentCodePage {
         () => undefined,
       );
   };
+  let barcodeTimer: ReturnType<typeof setTimeout> | null = null;
+  let barcodeDue = false;
+  let barcodeValue = '';
+  const drawBarcode = () => {
+    const value = paymentBarcodeValue(page.user.id ?? page.user.user_id);
+    if (value === barcodeValue && (page.barcode || !value)) return;
+    barcodeValue = value;
+    page.barcode = '';
+    if (!value) return;
+    void getBarcode()
+      .toDataUrl(value, BARCODE_OPTIONS)
+      .then(
+        (url) => {
+          if (barcodeValue === value) page.barcode = url;
+        },
+        () => undefined,
+      );
+  };
+  const stopBarcodeTimer = () => {
+    if (barcodeTimer) clearTimeout(barcodeTimer);
+    barcodeTimer = null;
+  };
   const onUser = (rec: unknown) => {
     if (!isRec(rec)) return;
     page.user = { ...rec };
     draw();
+    if (barcodeDue) drawBarcode();
   };
 
   const page: PaymentCodePage = reactive({
     user: {} as Rec,
     qr: '',
     payload: '',
+    barcode: '',
     get photo(): string {
       return page.user.photo ? staticPhoto() + String(page.user.photo) : '';
     },
@@ -73,8 +113,18 @@ export default function createPaymentCodePage(): PaymentCodePage {
       }
       page.user = { ...ownUser() };
       draw();
+      stopBarcodeTimer();
+      barcodeTimer = setTimeout(() => {
+        barcodeTimer = null;
+        barcodeDue = true;
+        drawBarcode();
+      }, BARCODE_DELAY_MS);
+    },
+    onHide() {
+      stopBarcodeTimer();
     },
     onUnload() {
+      stopBarcodeTimer();
       appEvents.off('data_user_info', onUser);
       listening = false;
       for (const t of timers) clearTimeout(t);

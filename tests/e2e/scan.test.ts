@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import QRCode from 'qrcode';
+import type { Page } from 'playwright-core';
+import { startHarness, routeOf, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+const CHEN_ID = 10002;
+const topPage = (page: Page) => page.locator('section.qm-page:visible');
+
+async function expectTop(page: Page, route: string) {
+  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
+  await expect.poll(() => routeOf(page)).toBe(route);
+}
+
+async function control(op: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(h.url + '/__test/' + op, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+async function signIn(page: Page) {
+  await page.goto(h.url + '/pages/in/login');
+  await expectTop(page, 'pages/in/login');
+  await page.locator('input[placeholder="请输入手机号"]').fill(ANNA.phone);
+  await page.locator('input[placeholder="请输入密码"]').fill(ANNA.password);
+  await page.getByText('立即登录').click();
+  await expectTop(page, 'pages/chat/index');
+}
+
+describe('scan', () => {
+  it('an album picture of a chat_add code opens that user’s profile (jsQR, no BarcodeDetector)', async () => {
+    await control('reset');
+    const { page } = await h.newPhone();
+    await signIn(page);
+    // desktop Chromium has no BarcodeDetector: the picture is read by the fallback decoder
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+
+    await page.evaluate((u) => (window as any).__quenmo.platform.pages.navigateTo(u), '/pages/scan/index');
+    await expectTop(page, 'pages/scan/index');
+    await expect.poll(() => topPage(page).getByText('正在打开扫码...').isVisible()).toBe(true);
+
+    // a large picture: it is read shrunk, as a camera photo would be
+    const code = await QRCode.toBuffer(JSON.stringify({ user_id: CHEN_ID, action: 'chat_add' }), {
+      type: 'png',
+      width: 900,
+      margin: 4,
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
+
+    await expectTop(page, 'pages/details/index');
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('user_id'), query.get('is_type')]).toEqual([String(CHEN_ID), '3']);
+    await expect
+      .poll(() => topPage(page).getByText(`用户ID: ${CHEN_ID}`).isVisible(), { timeout: 10000 })
+      .toBe(true);
+    await h.shot(page, 'scan-profile');
+  });
+
+  it('a picture without a code says so and stays on the scan page', async () => {
+    const { page } = await h.newPhone();
+    await signIn(page);
+    await page.evaluate((u) => (window as any).__quenmo.platform.pages.navigateTo(u), '/pages/scan/index');
+    await expectTop(page, 'pages/scan/index');
+    const blank = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 400;
+      c.height = 300;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#3a7';
+      g.fillRect(0, 0, 400, 300);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByRole('button', { name: '相册' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'plain.png', mimeType: 'image/png', buffer: Buffer.from(blank, 'base64') });
+    await expect.poll(() => page.getByText('未识别到二维码').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(routeOf(page)).toBe('pages/scan/index');
+  });
+});
