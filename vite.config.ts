@@ -1,9 +1,36 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The call web pages are pages of their own, built beside the app and served as hybrid/html/<name>.html.
+const HYBRID_PAGES = {
+  'trtc-app-call': 'src/hybrid/html/trtc-app-call.html',
+  'trtc-group-call': 'src/hybrid/html/trtc-group-call.html',
+};
+const hybridOut = {
+  name: 'hybrid-pages-out',
+  // the pages come out under dist/src/hybrid/html/; they are served from dist/hybrid/html/
+  writeBundle(options: { dir?: string }) {
+    const dir = options.dir ?? 'dist';
+    const from = path.join(dir, 'src', 'hybrid', 'html');
+    if (!fs.existsSync(from)) return;
+    const to = path.join(dir, 'hybrid', 'html');
+    fs.mkdirSync(to, { recursive: true });
+    for (const f of fs.readdirSync(from)) fs.renameSync(path.join(from, f), path.join(to, f));
+    fs.rmSync(from, { recursive: true, force: true });
+  },
+};
+
+function absolute(pages: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(pages).map(([k, v]) => [k, fileURLToPath(new URL('./' + v, import.meta.url))]),
+  );
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), hybridOut],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -12,7 +39,17 @@ export default defineConfig({
   },
   // Packaged assets (sounds, theme images, fonts) are served from /static by the server.
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ...absolute(HYBRID_PAGES),
+      },
+    },
+  },
   server: {
     proxy: {
       '/im': 'http://127.0.0.1:8080',

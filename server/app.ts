@@ -230,7 +230,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       res.writeHead(204).end();
       return;
     }
-    if (req.method !== 'POST') {
+    const byGet = req.method === 'GET' && !!routes[apiPath]?.get;
+    if (req.method !== 'POST' && !byGet) {
       envelope(res, 405, { err: 1, msg: '请求方式错误', data: {} });
       return;
     }
@@ -240,12 +241,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       await handleUpload(req, res, apiPath, uploadKind, platform);
       return;
     }
-    const body = await readBody(req, MAX_FORM_BYTES);
+    const body = byGet ? Buffer.alloc(0) : await readBody(req, MAX_FORM_BYTES);
     if (!body) {
       envelope(res, 413, { err: 1, msg: '请求内容过大', data: {} });
       return;
     }
-    const fields = parseForm(req, body);
+    const fields = byGet
+      ? Object.fromEntries(new URL(req.url ?? '/', 'http://localhost').searchParams)
+      : parseForm(req, body);
     if (!fields) {
       envelope(res, 400, { err: 1, msg: '请求格式错误', data: {} });
       return;
@@ -410,7 +413,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       'Content-Security-Policy': STATIC_CSP,
       'Cache-Control': 'no-cache',
     };
-    const file = resolveUnder(uploadStatic, rest) || resolveUnder(staticDir, rest);
+    // the static server keeps the classic emoji under emoji/, the app package under img/emoji/
+    const file =
+      resolveUnder(uploadStatic, rest) ||
+      resolveUnder(staticDir, rest) ||
+      (rest.startsWith('emoji/') ? resolveUnder(staticDir, 'img/' + rest) : '');
     if (file) {
       sendFile(req, res, file, headers, true);
       return;

@@ -164,6 +164,10 @@ export const SERVER_PATHS = {
   pinMsg: '/im/message/pinMsg',
   unpinMsg: '/im/message/unpinMsg',
   hideMsg: '/im/message/hideMsg',
+  meetingStatus: '/im/meeting/status',
+  meetingCreate: '/im/meeting/create',
+  meetingJoin: '/im/meeting/join',
+  groupCallStart: '/im/groupCall/start',
 } as const;
 
 export type ServerPathName = keyof typeof SERVER_PATHS;
@@ -215,6 +219,12 @@ export const QUIET_PATH_WORDS = [
   'hongbaoRain/status',
   'robotAutoHongbao',
 ] as const;
+
+/** The red-packet rain: the status is quiet; both hold "hongbao", so neither is retried. */
+export const RAIN_PATHS = {
+  status: '/im/hongbaoRain/status',
+  grab: '/im/hongbaoRain/grab',
+} as const;
 
 /** Paths of the farm and ranch games; none is retried (no retry word in any of them). */
 export const GAME_PATHS = {
@@ -298,4 +308,11 @@ export const GROUP_PATHS = {
   setMemberIdentityLevel: '/im/message/setMemberIdentityLevel',
   setMemberHonorTitle: '/im/message/setMemberHonorTitle',
   zhuanMsg: '/im/message/zhuanMsg',
+} as const;
+
+/** The stand-in real-time room that the call web pages' stand-in SDK speaks to (no media flows). */
+export const STAND_IN_RTC_PATHS = {
+  enterRoom: '/im/rtc/enterRoom',
+  roomState: '/im/rtc/roomState',
+  exitRoom: '/im/rtc/exitRoom',
 } as const;

@@ -1,8 +1,10 @@
-import { createApp as createVueApp, defineComponent, h } from 'vue';
+import { createApp as createVueApp, h } from 'vue';
 import { installWebPlatform } from '@/platform/web';
 import Shell from '@/shell/Shell.vue';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
 import ImagePreview from '@/components/imagePreview/ImagePreview.vue';
+import CallFloat from '@/components/callFloat/CallFloat.vue';
+import HongbaoRain from '@/components/hongbaoRain/HongbaoRain.vue';
 import { registerImagePreviewer } from '@/components/imagePreview/imagePreview';
 import { setNavbarBackNavigator } from '@/components/ImNavbar/imNavbar';
 import { configureServer } from '@/common/appData';
@@ -38,9 +40,6 @@ armAudioUnlock();
 registerImagePreviewer();
 installAppStore();
 
-// places for the red-packet rain and the floating call window; their own issues fill them in
-const overlayPlace = (name: string) => defineComponent({ name, render: () => null });
-
 const info = web.system.info();
 const vue = createVueApp({
   render: () =>
@@ -51,9 +50,9 @@ const vue = createVueApp({
     ),
 });
 // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
-vue.component('hongbao-rain', overlayPlace('HongbaoRain'));
+vue.component('hongbao-rain', HongbaoRain);
 // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
-vue.component('call-float', overlayPlace('CallFloat'));
+vue.component('call-float', CallFloat);
 vue.mount('#app');
 
 // launch runs before the first page's show; the first page is the one the address asks for

@@ -300,7 +300,10 @@ function clearHistory(ctx: Ctx): Envelope {
   const newest = found.conv.rows[found.conv.rows.length - 1]?.msg.time ?? 0;
   const e = extraOf(found.me);
   e.clearTime = Math.max(e.clearTime, ctx.now(), newest);
-  return ok({ list_id: found.conv.list_id, clear_time: e.clearTime });
+  // only this user's history goes: the user's other phones clear it too, the other members keep theirs
+  const data = { list_id: found.conv.list_id, clear_time: e.clearTime };
+  ctx.hub.pushToUser(ctx.user.id, { action: 'clearChatHistory', data });
+  return ok(data);
 }
 
 function leaveGroup(ctx: Ctx): Envelope {

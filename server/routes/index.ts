@@ -15,9 +15,13 @@ import { ranchRoutes } from './ranch';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
 import { walletRoutes } from './wallet';
+import { redPacketRoutes } from './redPacket';
 import type { RouteTable } from './types';
 import { registerActionRoutes } from './actions';
 import { momentsRoutes } from './moments';
+import { callRoutes } from './calls';
+import { stickerRoutes } from './stickers';
+import { groupCallRoutes } from './groupCalls';
 
 /** Every answered path, one table per area; a later area adds its own table here. */
 export const routes: RouteTable = {
@@ -39,6 +43,10 @@ export const routes: RouteTable = {
   ...chatFileRoutes,
   ...speechRoutes,
   ...chatActionRoutes,
+  ...stickerRoutes,
+  ...groupCallRoutes,
+  ...callRoutes,
+  ...redPacketRoutes,
 };
 
 // The rest of the action layer's paths get plain answers.

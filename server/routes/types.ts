@@ -34,6 +34,8 @@ export interface Ctx extends Services {
 export interface Route {
   /** Without a live session the request is refused before the handler runs. */
   auth: boolean;
+  /** Also answered to a GET, its fields taken from the query (files fetched by address). */
+  get?: boolean;
   handle(ctx: Ctx): Envelope | Promise<Envelope>;
 }
 

@@ -160,15 +160,15 @@ export function centsText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-function balanceCents(user: User): number {
+export function balanceCents(user: User): number {
   return toCents(user.money) ?? 0;
 }
 
-function setBalance(user: User, cents: number): void {
+export function setBalance(user: User, cents: number): void {
   user.money = centsText(cents);
 }
 
-function addBill(state: State, user: User, bill: Omit<Bill, 'id' | 'after_cents'>): Bill {
+export function addBill(state: State, user: User, bill: Omit<Bill, 'id' | 'after_cents'>): Bill {
   const row: Bill = { ...bill, id: areaOf(state).nextId++, after_cents: balanceCents(user) };
   accountOf(user).bills.push(row);
   return row;
@@ -210,7 +210,7 @@ function timeText(sec: number): string {
 
 /* ---------- trade password ---------- */
 
-function tradePasswordRefusal(user: User, pin: string): Envelope | null {
+export function tradePasswordRefusal(user: User, pin: string): Envelope | null {
   const hash = accountOf(user).tradeHash;
   if (!hash) return refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
   if (!PIN.test(pin) || !verifyPassword(pin, hash)) return refuse('交易密码错误');

@@ -92,12 +92,13 @@ function markerMatches(key: string, invite: CallInvite): boolean {
   const m = readKey(key);
   if (!isRecord(m)) return false;
   const at = Number(m.at);
-  if (!Number.isFinite(at) || Date.now() - at >= MARKER_TTL_MS) return false;
+  if (!m.at || !Number.isFinite(at) || Date.now() - at >= MARKER_TTL_MS) return false;
   const inviteId = text(invite.invite_id);
   if (inviteId && text(m.invite_id) === inviteId) return true;
   if (text(m.key) && text(m.key) === inviteKey(invite)) return true;
   const listId = text(invite.list_id);
-  return !!listId && text(m.list_id) === listId && text(m.roomid) === inviteRoomId(invite);
+  const room = inviteRoomId(invite);
+  return !!listId && text(m.list_id) === listId && !!room && text(m.roomid) === room;
 }
 
 function callPageOnTop(): boolean {
@@ -107,27 +108,79 @@ function callPageOnTop(): boolean {
 /* ---------- incoming-call coordination: what was dismissed, ended, accepted or is pending ---------- */
 
 let pending: CallInvite | null = null;
-let lastOpen: { listId: string; room: string; at: number } | null = null;
+let opening = false;
+let openingTimer: ReturnType<typeof setTimeout> | null = null;
+
+function releaseOpening(): void {
+  opening = false;
+  if (openingTimer) clearTimeout(openingTimer);
+  openingTimer = null;
+}
+
+function storedPending(): CallInvite | null {
+  const stored = readKey(PENDING);
+  return isRecord(stored) ? (stored as CallInvite) : null;
+}
 
 export interface ShowOptions {
   /** Set only by the user's own tap (the answer prompt, a notification): the call page answers at once. */
   autoAccept?: boolean;
+  onAccept?: () => void;
+  onReject?: () => void;
 }
 
-function sameCall(a: CallInvite, b: CallInvite): boolean {
-  return text(a.list_id) === text(b.list_id) && inviteRoomId(a) === inviteRoomId(b);
+/** Same conversation, and the room keys equal or one of them unknown. */
+function sameCall(known: CallInvite | null, invite: CallInvite, eitherEmpty: boolean): boolean {
+  if (!known || text(known.list_id) !== text(invite.list_id)) return false;
+  const a = inviteRoomId(known);
+  const b = inviteRoomId(invite);
+  return eitherEmpty ? !a || !b || a === b : !b || a === b;
+}
+
+function openIncoming(invite: CallInvite, userTap: boolean): void {
+  if (!text(invite.list_id) || incomingCall.shouldIgnoreIncoming(invite) || incomingCall.isDismissed(invite))
+    return;
+  if (opening && sameCall(pending ?? storedPending(), invite, false)) return;
+  if (callPageOnTop()) {
+    const active = readKey('active_call_ctx');
+    const known = pending ?? storedPending() ?? (isRecord(active) ? (active as CallInvite) : null);
+    if (sameCall(known, invite, true)) return;
+  }
+  releaseOpening();
+  opening = true;
+  openingTimer = setTimeout(releaseOpening, REOPEN_GUARD_MS);
+  // what a pushed or polled record says about answering is never taken: only the user's tap answers
+  const record: CallInvite = { ...invite };
+  delete record.autoAccept;
+  pending = record;
+  writeKey(PENDING, record);
+  try {
+    openVideoCallPage(record, { role: 'incoming', autoAccept: userTap ? '1' : '' });
+  } catch (e) {
+    log.warn('[incoming] navigate fail', String(e));
+  }
+  releaseOpening();
+}
+
+function markerFor(invite?: CallInvite | null): CallInvite {
+  if (isRecord(invite)) return invite;
+  return pending ?? storedPending() ?? {};
 }
 
 export const incomingCall = {
-  /** Remembers the invitation as dismissed and ended and forgets the pending one. */
-  hide(invite: CallInvite): void {
-    if (!isRecord(invite)) return;
-    const m = markerOf(invite);
+  /** Remembers the invitation (else the pending one) as dismissed and ended and forgets the pending one. */
+  hide(invite?: CallInvite | null): void {
+    const m = markerOf(markerFor(invite));
     writeKey(DISMISSED, m);
     writeKey(ENDED, m);
     writeKey(ACCEPTED, null);
-    writeKey(PENDING, null);
+    incomingCall.clearPending();
+  },
+
+  clearPending(): void {
     pending = null;
+    releaseOpening();
+    writeKey(PENDING, null);
   },
 
   isDismissed(invite: CallInvite): boolean {
@@ -135,56 +188,42 @@ export const incomingCall = {
     return markerMatches(DISMISSED, invite) || markerMatches(ENDED, invite);
   },
 
+  isAccepted(invite: CallInvite): boolean {
+    if (!isRecord(invite) || !text(invite.list_id)) return false;
+    return markerMatches(ACCEPTED, invite);
+  },
+
+  markAccepted(invite?: CallInvite | null): void {
+    writeKey(ACCEPTED, markerOf(markerFor(invite)));
+  },
+
+  getActive(): CallInvite | null {
+    return pending ?? storedPending();
+  },
+
   shouldIgnoreIncoming(invite: CallInvite): boolean {
     if (!isRecord(invite) || !text(invite.list_id)) return true;
     if (shouldHoldIncoming()) return true;
-    return (
-      markerMatches(DISMISSED, invite) || markerMatches(ENDED, invite) || markerMatches(ACCEPTED, invite)
-    );
+    return incomingCall.isDismissed(invite) || incomingCall.isAccepted(invite);
   },
 
   /** Opens the call page as callee, unless the invitation is to be ignored or is already opening. */
   show(invite: CallInvite, options: ShowOptions = {}): void {
-    if (incomingCall.shouldIgnoreIncoming(invite)) return;
-    const listId = text(invite.list_id);
-    const room = inviteRoomId(invite);
-    const now = Date.now();
-    const userTap = !!options.autoAccept;
-    if (
-      !userTap &&
-      lastOpen &&
-      lastOpen.listId === listId &&
-      lastOpen.room === room &&
-      now - lastOpen.at < REOPEN_GUARD_MS
-    ) {
-      return;
-    }
-    if (callPageOnTop()) {
-      const current = pending ?? (readKey('active_call_ctx') as CallInvite);
-      if (isRecord(current) && sameCall(current, invite)) return;
-    }
-    lastOpen = { listId, room, at: now };
-    // what a pushed or polled record says about answering is never taken: only the user's tap answers
-    const record: CallInvite = { ...invite };
-    delete record.autoAccept;
-    pending = record;
-    writeKey(PENDING, record);
-    openVideoCallPage(record, { role: 'incoming', autoAccept: userTap ? '1' : '' });
+    if (!isRecord(invite)) return;
+    openIncoming(invite, !!options.autoAccept);
   },
 
   /** Reopens the pending invitation when it still applies. */
   openPending(): void {
     if (shouldHoldIncoming()) return;
-    const stored = readKey(PENDING);
-    const invite = pending ?? (isRecord(stored) ? (stored as CallInvite) : null);
+    const invite = pending ?? storedPending();
     if (!invite || !text(invite.list_id)) return;
     if (incomingCall.isDismissed(invite)) {
-      pending = null;
-      writeKey(PENDING, null);
+      incomingCall.clearPending();
       return;
     }
-    if (markerMatches(ACCEPTED, invite) || callPageOnTop()) return;
-    incomingCall.show(invite);
+    if (incomingCall.isAccepted(invite) || callPageOnTop()) return;
+    openIncoming(invite, false);
   },
 };
 
@@ -469,7 +508,7 @@ export function incomingInviteFromRow(
 /** Forgets the pending invitation, the throttles and the poll interval (tests). */
 export function resetIncomingCallForTests(): void {
   pending = null;
-  lastOpen = null;
+  releaseOpening();
   lastPollAt = 0;
   if (pollTimer) clearInterval(pollTimer);
   pollTimer = null;

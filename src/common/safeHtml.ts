@@ -81,11 +81,31 @@ export const SAFE_ATTRS: ReadonlySet<string> = new Set([
   'rowspan',
 ]);
 
+// elements whose content is code, fallback or raw text, never words meant for the reader: they go whole
+export const DROPPED_TAGS: ReadonlySet<string> = new Set([
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'object',
+  'applet',
+  'textarea',
+  'title',
+  'xmp',
+  'noembed',
+  'noframes',
+]);
+
 const CACHE_LIMIT = 300;
 // beyond this depth kept elements are unwrapped, so no view has to draw an unbounded tree
 const MAX_DEPTH = 200;
 const HAS_TAG = /<[a-zA-Z][\s\S]*?>/;
 const SCRIPTED_VALUE = /javascript:|expression\s*\(/i;
+const DROPPED_ELEMENT = new RegExp(
+  `<(${[...DROPPED_TAGS].join('|')})(?=[\\s/>])[^>]*>[\\s\\S]*?(?:</\\1(?=[\\s/>])[^>]*>|$)`,
+  'gi',
+);
 
 const cache = new Map<string, SafeNode[]>();
 
@@ -133,6 +153,7 @@ export function sanitizeNodes(nodes: unknown): SafeNode[] {
     }
     if (node.node === 'comment' || typeof node.name !== 'string') continue;
     const name = node.name.toLowerCase();
+    if (DROPPED_TAGS.has(name)) continue;
     const children = Array.isArray(node.children) && node.children.length ? node.children : null;
     if (!SAFE_TAGS.has(name) || top.depth >= MAX_DEPTH) {
       // the element goes, its content stays in its place
@@ -181,10 +202,11 @@ export function parseSafeHtml(html: unknown, key?: unknown): SafeHtml {
   let list: SafeNode[];
   try {
     list = sanitizeNodes(getHtmlParser().parse(text));
+    // every text the parser found outside dropped elements survives, so an empty list has none to show
+    if (!list.length) list = [{ type: 'text', text: '' }];
   } catch {
-    list = [];
+    list = [{ type: 'text', text: text.replace(DROPPED_ELEMENT, '').replace(/<[^>]+>/g, '') }];
   }
-  if (!list.length) list = [{ type: 'text', text: text.replace(/<[^>]+>/g, '') }];
   if (cacheKey) remember(cacheKey, deepFreeze(list));
   return list;
 }

@@ -25,9 +25,13 @@ async function signIn(page: Page, user: { phone: string; password: string }): Pr
   await pageOf(page, 'pages/chat/index').waitFor({ state: 'visible' });
 }
 
-/** Waits until the page transitions have ended, so a screenshot shows the page at rest. */
+/** Waits until the page transitions have ended, so a screenshot shows the page at rest (loops never end). */
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
 
 const navigate = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__quenmo.platform.pages.navigateTo(u), url);

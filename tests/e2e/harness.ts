@@ -33,7 +33,7 @@ export interface Harness {
 }
 
 /** Starts the stand-in server (serving dist/) and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(opts: { chromiumArgs?: string[] } = {}): Promise<Harness> {
   const server = await startServer({ port: 0, distDir: path.join(repoDir, 'dist'), testControl: true });
   let browser: Browser;
   try {
@@ -46,6 +46,7 @@ export async function startHarness(): Promise<Harness> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...(opts.chromiumArgs ?? []),
       ],
     });
   } catch (e) {

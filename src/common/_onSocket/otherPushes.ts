@@ -198,7 +198,11 @@ export function groupCallUpdate(payload: unknown): void {
 
 export function groupCallEnd(payload: unknown): void {
   emit('group_call_end', payload ?? {});
-  if (topRoute().includes('chat/groupVideoCall')) quietly('back', () => platform.pages.navigateBack(1));
+  if (!topRoute().includes('chat/groupVideoCall')) return;
+  // a meeting, or another group's call, is not this end's to close
+  const screen = topPage()?.page as Rec | undefined;
+  if (typeof screen?.ignoresGroupCallEnd === 'function' && screen.ignoresGroupCallEnd(payload ?? {})) return;
+  quietly('back', () => platform.pages.navigateBack(1));
 }
 
 export function getVoiceRoom(payload: unknown): void {

@@ -31,6 +31,8 @@
 //              · 65 keyboard listener, recorder (lifecycle)
 //              · 66 jump and highlight timers (reply) · 67 long press (menu) · 68 forward window
 //              · 69 leave-after-block timer (headerMenu) · 70 voice room (lifecycle)
+//              · 72 voice room panel released (voiceRoom)
+//              · 13 envelope and auto-packet timers (money)
 //     back     20 image preview closes (bubbles) · 40 guest mode ends the guest session
 //              (lifecycle) · 10 voice playback stops (voice) · 30 sticker store closes (stickers)
 // - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
@@ -55,6 +57,7 @@ import {
 import { lifecycleConcern } from './message/_page/lifecycle';
 import { mediaConcern } from './message/_page/media';
 import { menuConcern } from './message/_page/menu';
+import { moneyConcern } from './message/_page/money';
 import { outgoingConcern } from './message/_page/outgoing';
 import { pinsConcern } from './message/_page/pins';
 import { replyConcern } from './message/_page/reply';
@@ -64,8 +67,10 @@ import { createState, createWork } from './message/_page/state';
 import { storeConcern } from './message/_page/store';
 import { stickersConcern } from './message/_page/stickers';
 import { syncConcern } from './message/_page/sync';
+import { callsConcern } from './message/_page/calls';
 import { speechConcern } from './message/_page/speech';
 import { voiceConcern } from './message/_page/voice';
+import { voiceRoomConcern } from './message/_page/voiceRoom';
 
 export type { ChatPage } from './message/_page/kernel';
 
@@ -89,9 +94,12 @@ export const CONCERNS: readonly ChatConcern[] = [
   replyConcern,
   forwardConcern,
   headerMenuConcern,
+  moneyConcern,
   voiceConcern,
+  voiceRoomConcern,
   speechConcern,
   stickersConcern,
+  callsConcern,
 ];
 
 export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {

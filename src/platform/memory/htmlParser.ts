@@ -25,7 +25,8 @@ const VOID = new Set([
   'frame',
   'image',
 ]);
-const RAW_TEXT = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript']);
+// noscript is not among them: DOMParser documents run without scripting, where it holds markup
+const RAW_TEXT = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'noframes']);
 const ESCAPABLE_RAW = new Set(['textarea', 'title']);
 const CLOSES_P = new Set([
   'address',

@@ -1,5 +1,5 @@
 // Web views for tests: they record what they were asked to load, and a test plays the page's part.
-import type { WebViewHandle, WebViewService } from '../webview';
+import type { WebViewHandle, WebViewOptions, WebViewService } from '../webview';
 
 type Fn = (url: string) => void;
 
@@ -9,13 +9,34 @@ export class MemoryWebView implements WebViewHandle {
   reloads = 0;
   destroyed = false;
   container: unknown = null;
+  /** What the app sent to the page. */
+  readonly received: unknown[] = [];
+  /** What the page posted so far. */
+  readonly posted: unknown[] = [];
   private readonly fns = { navigate: new Set<Fn>(), start: new Set<Fn>(), end: new Set<Fn>() };
+  private readonly messageFns = new Set<(posted: unknown[]) => void>();
 
   constructor(
     readonly id: number,
     url: string,
+    readonly options: WebViewOptions = {},
   ) {
     this.load(url);
+  }
+
+  postMessage(data: unknown): void {
+    if (!this.destroyed) this.received.push(data);
+  }
+  onMessage(fn: (posted: unknown[]) => void) {
+    this.messageFns.add(fn);
+    return () => {
+      this.messageFns.delete(fn);
+    };
+  }
+  /** The page posts a message to the app. */
+  pagePost(data: unknown): void {
+    this.posted.push(data);
+    for (const fn of [...this.messageFns]) fn([...this.posted]);
   }
 
   load(url: string): void {
@@ -46,6 +67,7 @@ export class MemoryWebView implements WebViewHandle {
   destroy(): void {
     this.destroyed = true;
     for (const s of Object.values(this.fns)) s.clear();
+    this.messageFns.clear();
   }
 
   /** The page inside asks to go somewhere. */
@@ -70,8 +92,8 @@ export class MemoryWebViews implements WebViewService {
   readonly views: MemoryWebView[] = [];
   private seq = 0;
 
-  create(url: string): MemoryWebView {
-    const v = new MemoryWebView(++this.seq, url);
+  create(url: string, options: WebViewOptions = {}): MemoryWebView {
+    const v = new MemoryWebView(++this.seq, url, options);
     this.views.push(v);
     return v;
   }

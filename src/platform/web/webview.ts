@@ -2,12 +2,15 @@
 // cannot read the app's storage or script the app; pages of the app's own origin (its web copy)
 // keep their origin, and only they can be watched and have their link taps held back. Top-level
 // navigation is never allowed to a framed page.
-import type { WebViewHandle, WebViewService } from '../webview';
+import type { WebViewHandle, WebViewOptions, WebViewService } from '../webview';
 
 type Fn = (url: string) => void;
 
 const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 const OWN_SANDBOX = FOREIGN_SANDBOX + ' allow-same-origin';
+// a media page of our own: scripts and its origin, nothing else (no popups, forms or navigation out)
+const MEDIA_SANDBOX = 'allow-scripts allow-same-origin';
+const MAX_POSTED = 50;
 
 function sameOrigin(url: string): boolean {
   try {
@@ -22,25 +25,31 @@ class FrameWebView implements WebViewHandle {
   private readonly frame: HTMLIFrameElement;
   private readonly fns = { navigate: new Set<Fn>(), start: new Set<Fn>(), end: new Set<Fn>() };
   private detachDoc: (() => void) | null = null;
+  private readonly messageFns = new Set<(posted: unknown[]) => void>();
+  private readonly posted: unknown[] = [];
+  private readonly onWindowMessage = (e: MessageEvent) => this.fromPage(e);
 
   constructor(
     readonly id: number,
     url: string,
+    private readonly media = false,
   ) {
     const f = document.createElement('iframe');
     f.className = 'qm-webview';
     f.setAttribute('referrerpolicy', 'no-referrer');
-    f.setAttribute('allow', '');
+    f.setAttribute('allow', media ? 'camera; microphone; autoplay' : '');
     f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff;';
     f.addEventListener('load', () => this.loaded());
     this.frame = f;
+    window.addEventListener('message', this.onWindowMessage);
     this.load(url);
   }
 
   load(url: string): void {
     this.url = url;
     // the flags apply from the next navigation on, so they are set before the address
-    this.frame.setAttribute('sandbox', sameOrigin(url) ? OWN_SANDBOX : FOREIGN_SANDBOX);
+    const own = sameOrigin(url);
+    this.frame.setAttribute('sandbox', own ? (this.media ? MEDIA_SANDBOX : OWN_SANDBOX) : FOREIGN_SANDBOX);
     this.frame.src = url;
     this.emit(this.fns.start, url);
   }
@@ -108,13 +117,46 @@ class FrameWebView implements WebViewHandle {
   destroy(): void {
     this.detachDoc?.();
     for (const s of Object.values(this.fns)) s.clear();
+    this.messageFns.clear();
+    window.removeEventListener('message', this.onWindowMessage);
     this.frame.remove();
+  }
+
+  /** Only the framed page itself, and only a page of our own origin, is heard. */
+  private fromPage(e: MessageEvent): void {
+    if (e.source !== this.frame.contentWindow || e.origin !== location.origin) return;
+    const m = e.data as { qmBridge?: unknown; data?: unknown; url?: unknown } | null;
+    if (!m || typeof m !== 'object') return;
+    if (m.qmBridge === 'post') {
+      this.posted.push(m.data);
+      if (this.posted.length > MAX_POSTED) this.posted.shift();
+      for (const fn of [...this.messageFns]) fn([...this.posted]);
+    } else if (m.qmBridge === 'navigate' && typeof m.url === 'string') {
+      // the page asks to load an address: held back and handed over, as a native view intercepts it
+      this.emit(this.fns.navigate, m.url);
+    }
+  }
+
+  postMessage(data: unknown): void {
+    if (!sameOrigin(this.url)) return;
+    try {
+      this.frame.contentWindow?.postMessage({ qmHost: data }, location.origin);
+    } catch {
+      // a page that is going away takes nothing
+    }
+  }
+
+  onMessage(fn: (posted: unknown[]) => void) {
+    this.messageFns.add(fn);
+    return () => {
+      this.messageFns.delete(fn);
+    };
   }
 }
 
 export class WebWebViews implements WebViewService {
   private seq = 0;
-  create(url: string): WebViewHandle {
-    return new FrameWebView(++this.seq, url);
+  create(url: string, options: WebViewOptions = {}): WebViewHandle {
+    return new FrameWebView(++this.seq, url, !!options.media);
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import { SOUND_RING } from '@/common/alerts';
-import { updateFloat } from '@/common/callFloat';
+import { enterFloat, exitFloat } from '@/common/callFloat';
 import {
   bindPushClientId,
   checkPendingIncomingCalls,
@@ -63,10 +63,10 @@ describe('the incoming-call poll', () => {
   });
 
   it('sends nothing while a call floats, but still takes the throttle time', () => {
-    updateFloat({ active: true, floating: true });
+    enterFloat({ type: 'call' });
     pollIncomingCall();
     expect(polls()).toBe(0);
-    updateFloat({ active: false, floating: false });
+    exitFloat();
     vi.advanceTimersByTime(3000);
     pollIncomingCall();
     expect(polls()).toBe(0);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
-import { post } from '../server/helpers';
+import { TestSocket, post } from '../server/helpers';
 
 const ANNA = 10001;
 const CHEN = 10002;
@@ -60,6 +60,35 @@ describe('chat settings stand-in', () => {
       is_self: 0,
       msg_type: 0,
     });
+  });
+
+  it('tells the clearing user’s own sockets of a cleared history, and no other member', async () => {
+    const socketOf = async (id: number) => {
+      const socket = await TestSocket.open(server.url);
+      await socket.action('clientLink');
+      socket.send({
+        action: 'checkToken',
+        data: { token: server.control.signIn(id), client_class: 'mobile' },
+      });
+      await socket.action('checkToken');
+      return socket;
+    };
+    const gid = await groupId(as(ANNA));
+    const [annaPhone, chenPhone] = [await socketOf(ANNA), await socketOf(CHEN)];
+    try {
+      const cleared = await as(ANNA)(SERVER_PATHS.clearHistory, { list_id: gid });
+      expect((await annaPhone.action('clearChatHistory')).data).toEqual({
+        list_id: cleared.data.list_id,
+        clear_time: cleared.data.clear_time,
+      });
+      // frames of one socket keep their order: the echo comes after anything the clearing sent
+      expect(server.control.push(CHEN, { action: 'wsEcho', data: {} })).toBe(1);
+      await chenPhone.action('wsEcho');
+      expect(chenPhone.frames.map((f) => f.action)).not.toContain('clearChatHistory');
+    } finally {
+      annaPhone.close();
+      chenPhone.close();
+    }
   });
 
   it('takes a report only with a listed reason and the reporter’s own evidence', async () => {

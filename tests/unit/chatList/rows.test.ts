@@ -100,9 +100,7 @@ describe('emoji codes', () => {
 
   it('escapes every piece that is not a known emoji', () => {
     const html = replaceEmojiHtml('<img src=x onerror="1">&[微笑][未知]', { size: 16, useLocal: true });
-    expect(
-      html.startsWith('&lt;img src=x onerror=&quot;1&quot;&gt;&amp;<img style="width:16px'),
-    ).toBe(true);
+    expect(html.startsWith('&lt;img src=x onerror=&quot;1&quot;&gt;&amp;<img style="width:16px')).toBe(true);
     expect(html.endsWith('[未知]')).toBe(true);
     expect(html).toContain('width:16px;height:16px;vertical-align:-4px;margin:0 1px;');
     expect(replaceEmojiHtml('')).toBe('');

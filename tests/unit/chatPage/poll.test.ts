@@ -103,13 +103,20 @@ describe('hide and unload', () => {
 
   it('unloading removes every listener, the registration and the timers', async () => {
     const p = app({ socket: 'open' });
+    const names = [...CHAT_EVENTS, 'group_photo_updated'];
+    const counts = () => Object.fromEntries(names.map((name) => [name, appEvents.listenerCount(name)]));
+    // the chat info page keeps listeners of its own while it is alive: measure them on their own first
+    const more = '/pages/chat/message/more?list_id=' + LIST;
+    p.pages.reLaunch(more);
+    const infoPageOnly = counts();
     storeRecord(p, rows(2));
     const page = openChat(p);
     paint(p);
+    for (const [name, n] of Object.entries(counts())) expect(n, name).toBeGreaterThan(0);
     page.state.textMsg = 'x';
     page.sendText();
-    p.pages.reLaunch('/pages/chat/message/more?list_id=' + LIST);
-    for (const name of [...CHAT_EVENTS, 'group_photo_updated']) expect(appEvents.listenerCount(name)).toBe(0);
+    p.pages.reLaunch(more);
+    expect(counts()).toEqual(infoPageOnly);
     expect(activeChatRegistry.getVm()).toBeNull();
     expect(page._._chatPollTimer).toBeNull();
     expect(page._._sendUnlockTimer).toBeNull();

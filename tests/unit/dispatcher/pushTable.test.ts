@@ -509,6 +509,7 @@ describe('handlers with conditions', () => {
     p.pages.navigateTo('/pages/chat/videoCall?list_id=' + DIRECT);
     const page = topPage().page as any;
     page.forceLeaveCallPage = vi.fn();
+    page.onCloseCall = vi.fn(); // the page's own leave on close_call is not under test here
     dispatchSocketPacket(clone(PUSH_FIXTURES.cancleVedio));
     expect(page.forceLeaveCallPage).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(280);

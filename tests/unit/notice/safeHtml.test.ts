@@ -69,9 +69,6 @@ describe.each(parsers)('safe HTML with the %s', (_name, make) => {
   afterEach(() => setHtmlParser(null));
 
   it.each([
-    ['script', '<script>alert(1)</script>', 'alert(1)'],
-    ['upper-case script with src', '<SCRIPT SRC=//x>go</SCRIPT>ok', 'gook'],
-    ['style', '<style>body{display:none}</style>x', 'body{display:none}x'],
     ['textarea holding markup', '<textarea><img src=x onerror=alert(1)></textarea>', ''],
     ['iframe', '<iframe src="javascript:alert(1)"></iframe>t', 't'],
     ['svg with onload', '<svg onload="alert(1)"><circle/></svg>s', 's'],
@@ -87,6 +84,29 @@ describe.each(parsers)('safe HTML with the %s', (_name, make) => {
     const out = parseSafeHtml(html);
     expectHarmless(out);
     if (text) expect(walk(out).text).toContain(text);
+  });
+
+  it.each([
+    ['script', '<script>alert(1)</script>', ''],
+    ['upper-case script with src', 'a<SCRIPT SRC=//x>go</SCRIPT>ok', 'aok'],
+    ['script holding tags', '<script>if (a</b) x="<p>"</script>t', 't'],
+    ['unclosed script', '<p>t<script>alert(1)', 't'],
+    ['style', '<style>body{display:none}</style>x', 'x'],
+    ['style inside a kept element', '<b>x<style>p{}</style></b>y', 'xy'],
+    ['style inside an unwrapped element', '<label><style>p{}</style>y</label>', 'y'],
+    ['noscript', '<noscript><b>n</b></noscript>t', 't'],
+    ['noscript mXSS', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
+    ['template', '<template><b>n</b></template>t', 't'],
+    ['iframe', '<iframe><b>n</b></iframe>t', 't'],
+    ['object fallback', '<object data="x.swf"><b>n</b></object>t', 't'],
+    ['textarea', '<textarea>a<b>c</b></textarea>t', 't'],
+    ['title', '<title>x</title>t', 't'],
+    ['xmp', '<xmp><b>x</b></xmp>t', 't'],
+    ['noembed and noframes', '<noembed>a</noembed><noframes>b</noframes>t', 't'],
+  ])('drops the content of code and raw-text elements: %s', (_case, html, text) => {
+    const out = parseSafeHtml(html);
+    expectHarmless(out);
+    expect(walk(out).text).toBe(text);
   });
 
   it.each([
@@ -236,6 +256,28 @@ describe.each(parsers)('safe HTML with the %s', (_name, make) => {
   });
 });
 
+describe('the tokenizer and DOMParser', () => {
+  afterEach(() => setHtmlParser(null));
+
+  it.each([
+    '<script>alert(1)</script>ok',
+    '<p>a<style>p{}</style><b>b</b></p>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+    '<noscript><b>n</b></noscript>t',
+    '<template><i>n</i></template><i>t</i>',
+    '<iframe><b>n</b></iframe><object><b>o</b></object>t',
+    '<textarea><img src=x></textarea><title>&lt;x</title>t',
+    '<div><ul><li>a<li>b</ul><p>c<script>d</script></div>',
+  ])('give the same safe tree: %s', (html) => {
+    const with_ = (parser: HtmlParser) => {
+      clearSafeHtmlCache();
+      setHtmlParser(parser);
+      return strip(parseSafeHtml(html));
+    };
+    expect(with_(new MemoryHtmlParser())).toEqual(with_(new WebHtmlParser()));
+  });
+});
+
 describe('safe HTML results', () => {
   afterEach(() => setHtmlParser(null));
   beforeEach(() => clearSafeHtmlCache());
@@ -244,15 +286,25 @@ describe('safe HTML results', () => {
     for (const v of [undefined, null, '']) expect(parseSafeHtml(v)).toBe(' ');
   });
 
-  it('a parser failure or an empty result gives the text without tags', () => {
+  it('a parser failure gives the text without tags and without what dropped elements held', () => {
     setHtmlParser({
       parse() {
         throw new Error('bad markup');
       },
     });
     expect(parseSafeHtml('<p>a<b>b</b></p>')).toEqual([{ type: 'text', text: 'ab' }]);
+    expect(parseSafeHtml('a<SCRIPT src=x>go()</script >b<style>p{}')).toEqual([{ type: 'text', text: 'ab' }]);
+  });
+
+  it('an empty result gives one empty text, not the words of comments or dropped elements', () => {
     setHtmlParser(new MemoryHtmlParser());
-    expect(parseSafeHtml('<video src=x></video><!-- c -->')).toEqual([{ type: 'text', text: '' }]);
+    for (const html of [
+      '<video src=x></video><!-- c -->',
+      '<!-- a > b -->',
+      '<script>alert(1)</script><style>p{}</style>',
+      '<noscript><p title="</noscript><img src=x>">',
+    ])
+      expect(parseSafeHtml(html), html).toEqual([{ type: 'text', text: '' }]);
   });
 
   it('a key returns the first result for the same key, frozen', () => {

@@ -72,8 +72,7 @@ export const groupStateConcern: ChatConcern<GroupStateMethods> = {
       });
 
       if (state.miaoqiang && state.is_main === 1 && int(gs.qiang_time) > 0) {
-        if (state.redTimer !== null) clearInterval(state.redTimer);
-        state.redTimer = setInterval(() => page().autoFaRed?.(), int(gs.qiang_time) * 1000);
+        page().autoFaRed?.(int(gs.qiang_time));
       }
       if (gs.voice_room_state && int(gs.voice_room_state) !== 0) {
         page().servingView?.memberJoin(listId(), () => {

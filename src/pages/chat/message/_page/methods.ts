@@ -12,6 +12,7 @@ import type { HistoryMethods } from './history';
 import type { LifecycleMethods } from './lifecycle';
 import type { MediaMethods } from './media';
 import type { MenuMethods } from './menu';
+import type { MoneyMethods } from './money';
 import type { OutgoingMethods } from './outgoing';
 import type { PinsMethods } from './pins';
 import type { ReplyMethods } from './reply';
@@ -20,8 +21,10 @@ import type { SendMethods } from './send';
 import type { StoreMethods } from './store';
 import type { StickerMethods } from './stickers';
 import type { SyncMethods } from './sync';
+import type { CallsMethods } from './calls';
 import type { SpeechMethods } from './speech';
 import type { VoiceMethods } from './voice';
+import type { VoiceRoomMethods } from './voiceRoom';
 
 /** The group voice-room panel as the page uses it. */
 export interface VoiceRoomView {
@@ -33,29 +36,16 @@ export interface VoiceRoomView {
 export interface LaterMethods {
   /* media sends */
   /* bubble taps handed to their concerns */
-  openRed?(row: unknown): void;
-  openTransfer?(row: unknown): void;
-  transferPayeeName?(content: unknown): string;
-  transferStatusText?(content: unknown, mine: boolean): string;
-  joinIncomingCallInvite?(row: unknown): void;
   /* group extras */
-  loadGroupMemberNames?(): void;
-  autoFaRed?(): void;
   /* message menu, pins and quotes */
   /* money and calls */
-  applyHongbaoListsFrom?(record: unknown): void;
-  applyTransferUpdate?(tid: unknown, status: unknown, content: unknown): void;
   maybeOpenIncomingFromRow?(row: unknown): void;
-  servingView?: VoiceRoomView | null;
   /* composer tools handled by their concerns */
-  handRedEnvelopes?(): void;
-  transfers?(): void;
-  videoCall?(kind: number): void;
-  showQiang?(): void;
 }
 
 export interface ChatMethods
   extends
+    CallsMethods,
     LifecycleMethods,
     StoreMethods,
     SyncMethods,
@@ -76,5 +66,7 @@ export interface ChatMethods
     ForwardMethods,
     HeaderMenuMethods,
     VoiceMethods,
+    VoiceRoomMethods,
     SpeechMethods,
+    MoneyMethods,
     LaterMethods {}

@@ -169,6 +169,7 @@ export interface ChatPageState {
   doubleClick: boolean;
   voiceLoading: boolean;
   videoLoading: boolean;
+  autoPacketVisible: boolean;
   /* voice room */
   servingState: number;
   onLine: boolean;
@@ -282,6 +283,7 @@ export function createState(): ChatPageState {
     doubleClick: false,
     voiceLoading: false,
     videoLoading: false,
+    autoPacketVisible: false,
     servingState: 3,
     onLine: false,
     showServing: false,
@@ -382,6 +384,8 @@ export interface ChatPageWork {
   _jumpTimers: Timer[];
   _zhuanCloseTimer: Timer | null;
   _leaveTimer: Timer | null;
+  _redCloseTimer: Timer | null;
+  _qiangDoneTimer: Timer | null;
   /* voice recording */
   _lastVoiceBeginAt: number;
   _recordBeganAt: number;
@@ -480,6 +484,8 @@ export function createWork(): ChatPageWork {
     _jumpTimers: [],
     _zhuanCloseTimer: null,
     _leaveTimer: null,
+    _redCloseTimer: null,
+    _qiangDoneTimer: null,
     _lastVoiceBeginAt: 0,
     _recordBeganAt: 0,
     _recordBusy: false,

@@ -441,6 +441,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (!prepared) return false;
       win().push(prepared);
       page().maybeOpenIncomingFromRow?.(prepared);
+      page().noteFinishedHongbao?.(prepared);
       capVisibleList();
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(win());
       page().maybeCaptureQuoteFromRow?.(prepared);

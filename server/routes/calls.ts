@@ -1,0 +1,305 @@
+// One-to-one call signalling: the invitation (pushed to the callee and written into the
+// conversation), the answer, hanging up from either side, the credentials of the real-time room,
+// the per-minute prices with the charge at the end, and the stand-in room that the call web pages
+// join. The room signature is an HMAC of the room user id under a secret of this server run.
+import crypto from 'node:crypto';
+import { API_ACTION_PATHS, SERVER_PATHS, STAND_IN_RTC_PATHS } from '../../shared/apiPaths';
+import { KEFU_UID, type Conversation, type State, type User } from '../state';
+import { authed, intField, ok, open, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+
+export const STAND_IN_SDK_APP_ID = 20260001;
+/** Yuan per started minute; tests may change them. */
+export const callPrices = { vedio: 1, voice: 0.5 };
+const RING_LIMIT_SEC = 60;
+const ROOM_SEEN_MS = 5000;
+
+interface CallRecord {
+  list_id: string;
+  caller: number;
+  callee: number;
+  content_type: 6 | 7;
+  invite_id: string;
+  started: number;
+  accepted_at: number;
+  ended: boolean;
+}
+
+interface CallWorld {
+  secret: Buffer;
+  calls: Map<string, CallRecord>;
+  /** room id -> room user id -> last seen (ms) */
+  rooms: Map<number, Map<string, number>>;
+  seq: number;
+}
+
+const worlds = new WeakMap<State, CallWorld>();
+
+/** Group calls and meetings answer the credential question themselves: their area registers here. */
+let groupJoinInfo: ((ctx: Ctx) => Envelope) | null = null;
+export function setGroupJoinInfo(handler: ((ctx: Ctx) => Envelope) | null): void {
+  groupJoinInfo = handler;
+}
+
+function world(state: State): CallWorld {
+  let w = worlds.get(state);
+  if (!w) {
+    w = { secret: crypto.randomBytes(32), calls: new Map(), rooms: new Map(), seq: 1 };
+    worlds.set(state, w);
+  }
+  return w;
+}
+
+const roomUser = (uid: number) => 'trtc_' + uid;
+
+export function roomSignature(state: State, roomUserId: string): string {
+  return crypto
+    .createHmac('sha256', world(state).secret)
+    .update(STAND_IN_SDK_APP_ID + ':' + roomUserId)
+    .digest('base64url');
+}
+
+function signatureOk(state: State, roomUserId: string, sig: string): boolean {
+  const want = Buffer.from(roomSignature(state, roomUserId));
+  const got = Buffer.from(sig);
+  return want.length === got.length && crypto.timingSafeEqual(want, got);
+}
+
+function direct(ctx: Ctx): { conv: Conversation; peer: User } | string {
+  const listId = (ctx.fields.list_id ?? '').trim();
+  const conv = listId ? ctx.state.conversations.get(listId) : undefined;
+  if (!conv || !conv.members.has(ctx.user.id)) return '会话不存在或无权访问';
+  if (conv.type !== 0) return '群聊不支持此通话';
+  const peerId = [...conv.members.keys()].find((id) => id !== ctx.user.id);
+  const peer = peerId ? ctx.state.users.get(peerId) : undefined;
+  if (!peer) return '对方不存在';
+  if (peer.id === KEFU_UID || ctx.user.id === KEFU_UID) return '客服会话不支持音视频通话';
+  return { conv, peer };
+}
+
+function pushRow(ctx: Ctx, conv: Conversation, sender: User, type: number, content: Record<string, unknown>) {
+  const row = ctx.state.addRow(conv, 0, sender, type, content, ctx.now());
+  for (const id of conv.members.keys())
+    ctx.hub.pushToUser(id, { action: 'chatData', data: { list_id: conv.list_id, data: row } });
+}
+
+function mmss(sec: number): string {
+  const two = (v: number) => String(v).padStart(2, '0');
+  const h = Math.floor(sec / 3600);
+  const rest = two(Math.floor((sec % 3600) / 60)) + ':' + two(sec % 60);
+  return h ? two(h) + ':' + rest : rest;
+}
+
+/** The live call of a conversation; an unanswered one that rang too long ends here. */
+function liveCall(ctx: Ctx, listId: string): CallRecord | undefined {
+  const call = world(ctx.state).calls.get(listId);
+  if (!call || call.ended) return undefined;
+  if (!call.accepted_at && ctx.now() - call.started > RING_LIMIT_SEC) {
+    endCall(ctx, call, 0, '对方无应答');
+    return undefined;
+  }
+  return call;
+}
+
+/** Ends the call: the other side is told (everyone when `by` is 0), a closing row, the charge. */
+function endCall(ctx: Ctx, call: CallRecord, by: number, prompt = ''): void {
+  call.ended = true;
+  const w = world(ctx.state);
+  w.rooms.delete(call.caller);
+  const conv = ctx.state.conversations.get(call.list_id);
+  const caller = ctx.state.users.get(call.caller);
+  const data = {
+    list_id: call.list_id,
+    roomid: call.caller,
+    invite_id: call.invite_id,
+    content_type: call.content_type,
+    ...(prompt ? { prompt } : {}),
+  };
+  for (const id of [call.caller, call.callee])
+    if (id !== by) ctx.hub.pushToUser(id, { action: 'cancleVedio', data });
+  if (!conv || !caller) return;
+  let text: string;
+  if (call.accepted_at) {
+    const sec = Math.max(0, ctx.now() - call.accepted_at);
+    text = '通话时长 ' + mmss(sec);
+    const price = call.content_type === 6 ? callPrices.vedio : callPrices.voice;
+    const minutes = Math.max(1, Math.ceil(sec / 60));
+    const charge = Math.round(price * minutes * 100) / 100;
+    if (charge > 0) caller.money = Math.max(0, Number(caller.money) - charge).toFixed(2);
+  } else
+    text = by === call.callee ? '对方已拒绝' : by === call.caller ? '通话已取消' : '对方无应答，通话已结束';
+  // no invitation fields: a closing row never rings again
+  pushRow(ctx, conv, caller, call.content_type, {
+    text,
+    callType: call.content_type === 6 ? 'video' : 'voice',
+  });
+}
+
+function hangUp(ctx: Ctx) {
+  const listId = (ctx.fields.list_id ?? '').trim();
+  const call = listId ? liveCall(ctx, listId) : undefined;
+  if (call && (call.caller === ctx.user.id || call.callee === ctx.user.id)) endCall(ctx, call, ctx.user.id);
+  return ok({ list_id: listId });
+}
+
+function invitationOf(ctx: Ctx, call: CallRecord): Record<string, unknown> {
+  const caller = ctx.state.users.get(call.caller)!;
+  const video = call.content_type === 6;
+  return {
+    list_id: call.list_id,
+    content_type: call.content_type,
+    callType: video ? 'video' : 'voice',
+    roomid: call.caller,
+    caller_user_id: call.caller,
+    invite_id: call.invite_id,
+    name: caller.nickname,
+    myavatar: caller.photo,
+    wait: video ? '邀请您视频通话...' : '邀请您语音通话...',
+    role: 'incoming',
+  };
+}
+
+function roomMembers(ctx: Ctx, roomId: number): string[] {
+  const room = world(ctx.state).rooms.get(roomId);
+  if (!room) return [];
+  const now = Date.now();
+  for (const [id, seen] of room) if (now - seen > ROOM_SEEN_MS) room.delete(id);
+  return [...room.keys()];
+}
+
+/** The stand-in room: a live, answered call of that room, and a signature of one of its two users. */
+function roomCall(ctx: Ctx): { call: CallRecord; userId: string } | string {
+  const userId = (ctx.fields.userId ?? '').trim();
+  const sig = ctx.fields.userSig ?? '';
+  const roomId = intField(ctx.fields, 'roomId');
+  if (intField(ctx.fields, 'sdkAppId') !== STAND_IN_SDK_APP_ID || !userId || !sig || roomId <= 0)
+    return 'params incomplete';
+  if (!signatureOk(ctx.state, userId, sig)) return 'invalid userSig';
+  for (const call of world(ctx.state).calls.values()) {
+    if (call.ended || call.caller !== roomId || !call.accepted_at) continue;
+    if (userId === roomUser(call.caller) || userId === roomUser(call.callee)) return { call, userId };
+  }
+  return 'room closed';
+}
+
+export const callRoutes: RouteTable = {
+  [API_ACTION_PATHS.getVedioPayConfig]: authed(() => ok({ ...callPrices })),
+
+  [SERVER_PATHS.sendVideo]: authed((ctx) => {
+    const found = direct(ctx);
+    if (typeof found === 'string') return refuse(found);
+    const { conv, peer } = found;
+    const type = intField(ctx.fields, 'content_type') === 6 ? 6 : 7;
+    const price = type === 6 ? callPrices.vedio : callPrices.voice;
+    if (Number(ctx.user.money) < price)
+      return refuse('账号余额不足以支付1分钟在线' + (type === 6 ? '视频' : '语音') + '通话');
+    const w = world(ctx.state);
+    const running = liveCall(ctx, conv.list_id);
+    if (running) {
+      if (running.caller !== ctx.user.id) return refuse('对方正在呼叫你，请稍后再试');
+      endCall(ctx, running, ctx.user.id);
+    }
+    const call: CallRecord = {
+      list_id: conv.list_id,
+      caller: ctx.user.id,
+      callee: peer.id,
+      content_type: type,
+      invite_id: 'c' + conv.list_id + '-' + w.seq++,
+      started: ctx.now(),
+      accepted_at: 0,
+      ended: false,
+    };
+    w.calls.set(conv.list_id, call);
+    const invite = invitationOf(ctx, call);
+    pushRow(ctx, conv, ctx.user, type, {
+      text: type === 6 ? '邀请您视频通话' : '邀请您语音通话',
+      callType: invite.callType,
+      roomid: call.caller,
+      caller_user_id: call.caller,
+      invite_id: call.invite_id,
+    });
+    ctx.hub.pushToUser(peer.id, { action: 'vedioData', data: invite });
+    return ok({
+      list_id: conv.list_id,
+      roomid: call.caller,
+      roomId: call.caller,
+      invite_id: call.invite_id,
+      userid: roomUser(ctx.user.id),
+      usersig: roomSignature(ctx.state, roomUser(ctx.user.id)),
+      sdkAppId: STAND_IN_SDK_APP_ID,
+    });
+  }),
+
+  [API_ACTION_PATHS.agreeVedio]: authed((ctx) => {
+    const listId = (ctx.fields.list_id ?? '').trim();
+    const call = listId ? liveCall(ctx, listId) : undefined;
+    if (!call || call.callee !== ctx.user.id) return refuse('通话已结束');
+    if (!call.accepted_at) call.accepted_at = ctx.now();
+    ctx.hub.pushToUser(call.caller, {
+      action: 'vedioAccepted',
+      data: {
+        list_id: call.list_id,
+        roomid: call.caller,
+        content_type: call.content_type,
+        user_id: call.callee,
+      },
+    });
+    return ok({ list_id: call.list_id });
+  }),
+
+  [API_ACTION_PATHS.getVedioJoinInfo]: authed((ctx) => {
+    const listId = (ctx.fields.list_id ?? '').trim();
+    const conv = listId ? ctx.state.conversations.get(listId) : undefined;
+    if (groupJoinInfo && ((ctx.fields.meeting_no ?? '').trim() || conv?.type === 1))
+      return groupJoinInfo(ctx);
+    const call = listId ? liveCall(ctx, listId) : undefined;
+    if (!call || (call.caller !== ctx.user.id && call.callee !== ctx.user.id))
+      return ok({ list_id: listId, roomid: 0, accepted: false });
+    const me = roomUser(ctx.user.id);
+    return ok({
+      list_id: listId,
+      roomid: call.caller,
+      userid: me,
+      usersig: roomSignature(ctx.state, me),
+      sdkAppId: STAND_IN_SDK_APP_ID,
+      caller_user_id: call.caller,
+      accepted: call.accepted_at > 0,
+      accepted_user_id: call.accepted_at ? call.callee : 0,
+      accepted_at: call.accepted_at,
+    });
+  }),
+
+  [API_ACTION_PATHS.cancelCall]: authed(hangUp),
+  [SERVER_PATHS.closeVideo]: authed(hangUp),
+
+  [SERVER_PATHS.checkIncomingCall]: authed((ctx) => {
+    for (const call of world(ctx.state).calls.values()) {
+      if (call.callee !== ctx.user.id || call.accepted_at || !liveCall(ctx, call.list_id)) continue;
+      return ok(invitationOf(ctx, call));
+    }
+    return ok({});
+  }),
+
+  [STAND_IN_RTC_PATHS.enterRoom]: open((ctx) => {
+    const found = roomCall(ctx);
+    if (typeof found === 'string') return refuse(found);
+    const w = world(ctx.state);
+    let room = w.rooms.get(found.call.caller);
+    if (!room) w.rooms.set(found.call.caller, (room = new Map()));
+    room.set(found.userId, Date.now());
+    return ok({ members: roomMembers(ctx, found.call.caller), video: found.call.content_type === 6 });
+  }),
+
+  [STAND_IN_RTC_PATHS.roomState]: open((ctx) => {
+    const found = roomCall(ctx);
+    if (typeof found === 'string') return ok({ members: [], video: false });
+    const room = world(ctx.state).rooms.get(found.call.caller);
+    if (room?.has(found.userId)) room.set(found.userId, Date.now());
+    return ok({ members: roomMembers(ctx, found.call.caller), video: found.call.content_type === 6 });
+  }),
+
+  [STAND_IN_RTC_PATHS.exitRoom]: open((ctx) => {
+    const found = roomCall(ctx);
+    if (typeof found !== 'string') world(ctx.state).rooms.get(found.call.caller)?.delete(found.userId);
+    return ok({});
+  }),
+};

@@ -1,0 +1,378 @@
+// Group calls of group conversations, numbered meetings, the group voice room state and the
+// stand-in room of the real-time service that the group call page enters. The room only keeps
+// presence: each member's page polls it with the credentials issued here; no media passes.
+import { randomBytes } from 'node:crypto';
+import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import type { Conversation, State, User } from '../state';
+import { authed, intField, ok, open, refuse, type Ctx, type RouteTable } from './types';
+
+export const STAND_IN_SDK_APP_ID = 20260001;
+export const ROOM_SYNC_PATH = '/im/trtcRoom/sync';
+export const ROOM_LEAVE_PATH = '/im/trtcRoom/leave';
+/** A member whose page stopped polling counts as gone after this long. */
+export const ROOM_PRESENCE_MS = 4000;
+const MEETING_TIP =
+  '1. 创建会议后将会议号分享给好友，好友输入会议号即可加入。\n2. 主持人结束会议后，所有成员自动离开。';
+
+interface Credential {
+  userid: string;
+  uid: number;
+  roomid: number;
+}
+
+interface GroupCall {
+  list_id: string;
+  host: number;
+  content_type: number;
+  roomid: number;
+  joined: Set<number>;
+}
+
+interface Meeting {
+  meeting_no: string;
+  title: string;
+  host: number;
+  content_type: number;
+  roomid: number;
+  joined: Set<number>;
+}
+
+interface Store {
+  sigs: Map<string, Credential>;
+  calls: Map<string, GroupCall>;
+  meetings: Map<string, Meeting>;
+  rooms: Map<number, Map<string, { seen: number; video: boolean }>>;
+  /** Group voice room: list_id -> users on the microphone. */
+  mics: Map<string, Set<number>>;
+  nextRoom: number;
+}
+
+const stores = new WeakMap<State, Store>();
+
+function store(state: State): Store {
+  let s = stores.get(state);
+  if (!s) {
+    s = {
+      sigs: new Map(),
+      calls: new Map(),
+      meetings: new Map(),
+      rooms: new Map(),
+      mics: new Map(),
+      nextRoom: 880001,
+    };
+    stores.set(state, s);
+  }
+  return s;
+}
+
+function credentials(s: Store, user: User, roomid: number) {
+  const userid = 'trtc_' + user.id;
+  const usersig = randomBytes(18).toString('hex');
+  s.sigs.set(usersig, { userid, uid: user.id, roomid });
+  return { userid, usersig, roomid, sdkAppId: STAND_IN_SDK_APP_ID };
+}
+
+function profile(user: User | undefined) {
+  return user ? { user_id: user.id, nickname: user.nickname, photo: user.photo } : null;
+}
+
+function membersOf(state: State, ids: Iterable<number>) {
+  return [...ids].map((id) => profile(state.users.get(id))).filter(Boolean);
+}
+
+function groupOf(ctx: Ctx): Conversation | null {
+  const conv = ctx.state.conversations.get((ctx.fields.list_id ?? '').trim());
+  return conv && conv.type === 1 && conv.members.has(ctx.user.id) ? conv : null;
+}
+
+function pushTo(ctx: Ctx, ids: Iterable<number>, action: string, data: unknown, except = 0): void {
+  for (const id of ids) if (id !== except) ctx.hub.pushToUser(id, { action, data });
+}
+
+function dropRoom(s: Store, roomid: number): void {
+  s.rooms.delete(roomid);
+  for (const [sig, c] of s.sigs) if (c.roomid === roomid) s.sigs.delete(sig);
+}
+
+/* ---------- group calls ---------- */
+
+function callAnswer(ctx: Ctx, conv: Conversation, call: GroupCall, role: string) {
+  const host = ctx.state.users.get(call.host);
+  return {
+    list_id: conv.list_id,
+    role,
+    content_type: call.content_type,
+    show_name: conv.name,
+    host_id: call.host,
+    host_name: host?.nickname ?? '',
+    host_face: host?.photo ?? '',
+    user_ids: [...call.joined],
+    members: membersOf(ctx.state, call.joined),
+    ...credentials(store(ctx.state), ctx.user, call.roomid),
+  };
+}
+
+function startGroupCall(ctx: Ctx) {
+  const conv = groupOf(ctx);
+  if (!conv) return refuse('群聊不存在');
+  const s = store(ctx.state);
+  const running = s.calls.get(conv.list_id);
+  if (running) {
+    running.joined.add(ctx.user.id);
+    const role = running.host === ctx.user.id ? 'host' : 'member';
+    return ok(callAnswer(ctx, conv, running, role));
+  }
+  const contentType = intField(ctx.fields, 'content_type', 6) === 7 ? 7 : 6;
+  const call: GroupCall = {
+    list_id: conv.list_id,
+    host: ctx.user.id,
+    content_type: contentType,
+    roomid: s.nextRoom++,
+    joined: new Set([ctx.user.id]),
+  };
+  s.calls.set(conv.list_id, call);
+  const invite = {
+    list_id: conv.list_id,
+    content_type: contentType,
+    name: ctx.user.nickname,
+    show_name: conv.name,
+    host_id: ctx.user.id,
+    host_name: ctx.user.nickname,
+    host_face: ctx.user.photo,
+    user_ids: [...call.joined],
+    roomid: call.roomid,
+    wait: ctx.user.nickname + ' 邀请您加入群通话',
+  };
+  pushTo(ctx, conv.members.keys(), 'groupCallData', invite, ctx.user.id);
+  return ok(callAnswer(ctx, conv, call, 'host'));
+}
+
+function joinGroupCall(ctx: Ctx) {
+  const conv = groupOf(ctx);
+  if (!conv) return refuse('群聊不存在');
+  const call = store(ctx.state).calls.get(conv.list_id);
+  if (!call) return refuse('群通话已结束');
+  call.joined.add(ctx.user.id);
+  pushTo(
+    ctx,
+    conv.members.keys(),
+    'groupCallUpdate',
+    { list_id: conv.list_id, user_ids: [...call.joined] },
+    ctx.user.id,
+  );
+  return ok(callAnswer(ctx, conv, call, call.host === ctx.user.id ? 'host' : 'member'));
+}
+
+function endCall(ctx: Ctx, conv: Conversation, call: GroupCall) {
+  const s = store(ctx.state);
+  s.calls.delete(conv.list_id);
+  dropRoom(s, call.roomid);
+  pushTo(ctx, conv.members.keys(), 'groupCallEnd', { list_id: conv.list_id }, ctx.user.id);
+}
+
+function leaveGroupCall(ctx: Ctx) {
+  const conv = groupOf(ctx);
+  if (!conv) return refuse('群聊不存在');
+  const call = store(ctx.state).calls.get(conv.list_id);
+  if (!call) return ok();
+  call.joined.delete(ctx.user.id);
+  if (call.joined.size === 0) endCall(ctx, conv, call);
+  else
+    pushTo(
+      ctx,
+      conv.members.keys(),
+      'groupCallUpdate',
+      { list_id: conv.list_id, user_ids: [...call.joined] },
+      ctx.user.id,
+    );
+  return ok();
+}
+
+function endGroupCall(ctx: Ctx) {
+  const conv = groupOf(ctx);
+  if (!conv) return refuse('群聊不存在');
+  const call = store(ctx.state).calls.get(conv.list_id);
+  if (!call) return ok();
+  const role = conv.members.get(ctx.user.id)?.role ?? 0;
+  if (call.host !== ctx.user.id && role === 0) return refuse('只有发起人可以结束群通话');
+  endCall(ctx, conv, call);
+  return ok();
+}
+
+/* ---------- meetings ---------- */
+
+function hostedMeeting(s: Store, uid: number): Meeting | undefined {
+  for (const m of s.meetings.values()) if (m.host === uid) return m;
+  return undefined;
+}
+
+function meetingAnswer(ctx: Ctx, m: Meeting, role?: string) {
+  const host = ctx.state.users.get(m.host);
+  const title = m.title || '会议 ' + m.meeting_no;
+  return {
+    meeting_no: m.meeting_no,
+    content_type: m.content_type,
+    title,
+    show_name: title,
+    host_id: m.host,
+    host_name: host?.nickname ?? '',
+    host_face: host?.photo ?? '',
+    user_ids: [...m.joined],
+    wait: '请分享会议号邀请他人加入',
+    prompt: '通话中...',
+    ...(role ? { role } : {}),
+    ...credentials(store(ctx.state), ctx.user, m.roomid),
+  };
+}
+
+function meetingStatus(ctx: Ctx) {
+  const m = hostedMeeting(store(ctx.state), ctx.user.id);
+  return ok({
+    enabled: 1,
+    active_meeting: m ? { meeting_no: m.meeting_no, title: m.title, content_type: m.content_type } : null,
+    page_tip: MEETING_TIP,
+    page_tip_style: { size: 26, align: 'left', color: '#666666', bold: 0 },
+    max_members: 9,
+    default_content_type: 6,
+  });
+}
+
+function createMeeting(ctx: Ctx) {
+  const s = store(ctx.state);
+  const held = hostedMeeting(s, ctx.user.id);
+  if (held) {
+    s.meetings.delete(held.meeting_no);
+    dropRoom(s, held.roomid);
+  }
+  let no: string;
+  do no = String(100000 + Math.floor(Math.random() * 900000));
+  while (s.meetings.has(no));
+  const m: Meeting = {
+    meeting_no: no,
+    title: (ctx.fields.title ?? '').trim().slice(0, 30),
+    host: ctx.user.id,
+    content_type: intField(ctx.fields, 'content_type', 6) === 7 ? 7 : 6,
+    roomid: s.nextRoom++,
+    joined: new Set([ctx.user.id]),
+  };
+  s.meetings.set(no, m);
+  return ok(meetingAnswer(ctx, m));
+}
+
+function findMeeting(ctx: Ctx): Meeting | null {
+  const no = (ctx.fields.meeting_no ?? '').trim();
+  if (!/^\d{6}$/.test(no)) return null;
+  return store(ctx.state).meetings.get(no) ?? null;
+}
+
+function joinMeeting(ctx: Ctx) {
+  const m = findMeeting(ctx);
+  if (!m) return refuse('会议不存在或已结束');
+  if (!m.joined.has(ctx.user.id) && m.joined.size >= 9) return refuse('会议人数已满');
+  m.joined.add(ctx.user.id);
+  return ok(meetingAnswer(ctx, m, m.host === ctx.user.id ? 'host' : 'member'));
+}
+
+function leaveMeeting(ctx: Ctx) {
+  const m = findMeeting(ctx);
+  if (m) m.joined.delete(ctx.user.id);
+  return ok();
+}
+
+function endMeeting(ctx: Ctx) {
+  const m = findMeeting(ctx);
+  if (!m) return ok();
+  if (m.host !== ctx.user.id) return refuse('只有主持人可以结束会议');
+  const s = store(ctx.state);
+  s.meetings.delete(m.meeting_no);
+  dropRoom(s, m.roomid);
+  return ok();
+}
+
+/* ---------- the stand-in room ---------- */
+
+function roomCredential(ctx: Ctx): Credential | null {
+  const c = store(ctx.state).sigs.get((ctx.fields.usersig ?? '').trim());
+  if (!c || c.userid !== (ctx.fields.userid ?? '').trim() || c.roomid !== intField(ctx.fields, 'roomid'))
+    return null;
+  return c;
+}
+
+function roomSync(ctx: Ctx) {
+  const c = roomCredential(ctx);
+  if (!c) return refuse('进房失败：签名无效');
+  const s = store(ctx.state);
+  const now = Date.now();
+  let room = s.rooms.get(c.roomid);
+  if (!room) s.rooms.set(c.roomid, (room = new Map()));
+  room.set(c.userid, { seen: now, video: ctx.fields.video === '1' });
+  for (const [id, p] of room) if (now - p.seen > ROOM_PRESENCE_MS) room.delete(id);
+  return ok({ users: [...room].map(([userId, p]) => ({ userId, video: p.video ? 1 : 0 })) });
+}
+
+function roomLeave(ctx: Ctx) {
+  const c = roomCredential(ctx);
+  if (c) store(ctx.state).rooms.get(c.roomid)?.delete(c.userid);
+  return ok();
+}
+
+/* ---------- the group voice room ---------- */
+
+function voiceRoomState(ctx: Ctx) {
+  const listId = (ctx.fields.list_id ?? '').trim();
+  const conv = groupOf(ctx);
+  const on = conv ? [...(store(ctx.state).mics.get(conv.list_id) ?? [])] : [];
+  return ok({
+    list_id: listId,
+    in_room: on.includes(ctx.user.id) ? 1 : 0,
+    members: membersOf(ctx.state, on),
+  });
+}
+
+function updateUserSayType(ctx: Ctx) {
+  const conv = groupOf(ctx);
+  if (!conv) return refuse('群聊不存在');
+  const s = store(ctx.state);
+  let on = s.mics.get(conv.list_id);
+  if (!on) s.mics.set(conv.list_id, (on = new Set()));
+  if (intField(ctx.fields, 'say_type') === 1) on.add(ctx.user.id);
+  else on.delete(ctx.user.id);
+  if (on.size === 0) {
+    s.mics.delete(conv.list_id);
+    pushTo(ctx, conv.members.keys(), 'closeVoiceRoom', { list_id: conv.list_id });
+  } else pushTo(ctx, conv.members.keys(), 'getVoiceRoom', { list_id: conv.list_id });
+  return ok({ list_id: conv.list_id, state: on.has(ctx.user.id) ? 1 : 3 });
+}
+
+// A user's public card; the call screens name the members they only know by id with it.
+function userCard(ctx: Ctx) {
+  const user = ctx.state.users.get(intField(ctx.fields, 'user_id'));
+  if (!user) return refuse('用户不存在');
+  return ok({
+    id: user.id,
+    uid: user.id,
+    user_id: user.id,
+    nickname: user.nickname,
+    username: user.nickname,
+    photo: user.photo,
+  });
+}
+
+export const groupCallRoutes: RouteTable = {
+  [API_ACTION_PATHS.getUserCard]: authed(userCard),
+  [SERVER_PATHS.groupCallStart]: authed(startGroupCall),
+  [API_ACTION_PATHS.joinGroupCall]: authed(joinGroupCall),
+  [API_ACTION_PATHS.leaveGroupCall]: authed(leaveGroupCall),
+  [API_ACTION_PATHS.endGroupCall]: authed(endGroupCall),
+  [SERVER_PATHS.meetingStatus]: authed(meetingStatus),
+  [SERVER_PATHS.meetingCreate]: authed(createMeeting),
+  [SERVER_PATHS.meetingJoin]: authed(joinMeeting),
+  [API_ACTION_PATHS.joinMeeting]: authed(joinMeeting),
+  [API_ACTION_PATHS.leaveMeeting]: authed(leaveMeeting),
+  [API_ACTION_PATHS.endMeeting]: authed(endMeeting),
+  [API_ACTION_PATHS.checkVoiceRoomState]: authed(voiceRoomState),
+  [API_ACTION_PATHS.updateUserSayType]: authed(updateUserSayType),
+  // the call page has no session of its own: the signature it was given is its pass
+  [ROOM_SYNC_PATH]: open(roomSync),
+  [ROOM_LEAVE_PATH]: open(roomLeave),
+};

@@ -1,0 +1,78 @@
+// Opening the group call and meeting screen with a call context: the credentials go through the
+// in-memory handoff, never through the page address (which the browser keeps in its history).
+import { platform } from '@/platform';
+import { pageParam } from '@/common/common';
+import { log } from '@/common/log';
+import { handOverCredentials, storeMeetingContext } from './rules';
+import { text, type Rec } from './members';
+
+export const GROUP_CALL_PAGE = '/pages/chat/groupVideoCall';
+
+const MEETING_QUERY = [
+  'mode',
+  'role',
+  'meeting_no',
+  'content_type',
+  'roomid',
+  'userid',
+  'sdkAppId',
+  'title',
+  'show_name',
+  'host_id',
+  'host_name',
+  'host_face',
+  'user_ids',
+  'wait',
+  'prompt',
+] as const;
+
+/** The address of the screen for a meeting room record (no signature in it). */
+export function meetingRoomUrl(ctx: Rec): string {
+  const q: Rec = {};
+  for (const k of MEETING_QUERY) {
+    if (k === 'roomid') q.roomid = ctx.roomid ?? ctx.roomId;
+    else if (k === 'userid') q.userid = ctx.userid ?? ctx.userId;
+    else q[k] = ctx[k];
+  }
+  return GROUP_CALL_PAGE + '?' + pageParam(q);
+}
+
+/** Stores the meeting as `meeting_call_ctx` and opens the screen for it. */
+export function openMeetingRoom(room: Rec, role: string): boolean {
+  const ctx: Rec = { ...room, mode: 'meeting', role: role || 'member' };
+  handOverCredentials(ctx);
+  storeMeetingContext(ctx);
+  log.log('[groupVideoCall] open meeting', text(ctx.meeting_no), ctx.role);
+  try {
+    return platform.pages.navigateTo(meetingRoomUrl(ctx));
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the screen for a group call just started (host) or already running (the role answered). */
+export function openGroupCallAsHost(listId: string, answer: Rec): boolean {
+  const ctx: Rec = { ...answer, list_id: listId, role: text(answer.role) || 'host' };
+  handOverCredentials(ctx);
+  const q: Rec = {
+    list_id: listId,
+    role: ctx.role,
+    content_type: ctx.content_type,
+    roomid: ctx.roomid ?? ctx.roomId,
+    userid: ctx.userid ?? ctx.userId,
+    sdkAppId: ctx.sdkAppId,
+    show_name: ctx.show_name,
+    host_id: ctx.host_id,
+    host_name: ctx.host_name,
+    host_face: ctx.host_face,
+    user_ids: ctx.user_ids,
+    members: ctx.members,
+    wait: ctx.wait,
+    prompt: ctx.prompt,
+  };
+  try {
+    return platform.pages.navigateTo(GROUP_CALL_PAGE + '?' + pageParam(q));
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,74 @@
+// What the call web pages use of the real-time service's web SDK (the vendor's names). A build
+// that ships the vendor's SDK file beside the pages gets it under the page-wide name `TRTC`; this
+// interface is all the pages rely on.
+
+export interface TrtcEventData {
+  userId?: string;
+  streamType?: string;
+  /** present on blocked playbacks and on available remote audio */
+  resume?: () => unknown;
+  [k: string]: unknown;
+}
+
+export interface TrtcEnterOptions {
+  sdkAppId: number;
+  userId: string;
+  userSig: string;
+  roomId: number;
+  scene: string;
+  autoReceiveAudio: boolean;
+  autoReceiveVideo: boolean;
+  enableAutoPlayDialog: boolean;
+}
+
+export interface TrtcVideoOption {
+  profile?: { width: number; height: number; frameRate: number; bitrate: number };
+  fillMode?: string;
+  mirror?: string;
+  cameraId?: string;
+  useFrontCamera?: boolean;
+  [k: string]: unknown;
+}
+
+export interface TrtcClient {
+  on(event: string, handler: (e: TrtcEventData) => void): void;
+  enterRoom(options: TrtcEnterOptions): Promise<void>;
+  exitRoom(): Promise<void>;
+  destroy(): void;
+  startLocalAudio(options?: { option?: { profile?: string } }): Promise<void>;
+  updateLocalAudio?(options: { mute: boolean }): Promise<void>;
+  muteLocalAudio?(mute: boolean): Promise<void> | void;
+  startLocalVideo(options: { view: string | HTMLElement; option?: TrtcVideoOption }): Promise<void>;
+  updateLocalVideo(options: { view?: string | HTMLElement; option?: TrtcVideoOption }): Promise<void>;
+  stopLocalVideo(): Promise<void>;
+  startRemoteVideo(options: {
+    userId: string;
+    streamType: string;
+    view: string | HTMLElement;
+  }): Promise<void>;
+  muteRemoteAudio(userId: string, mute: boolean): Promise<void> | void;
+  setRemoteAudioVolume(userId: string, volume: number): void;
+  resume?(): Promise<void> | void;
+}
+
+export interface TrtcSdk {
+  isSupported(): Promise<{ result: boolean }>;
+  create(): TrtcClient;
+  getCameraList(options?: { requestPermission?: boolean }): Promise<{ deviceId: string; label?: string }[]>;
+  TYPE: { SCENE_RTC: string; STREAM_TYPE_MAIN: string; STREAM_TYPE_SUB?: string };
+  EVENT: {
+    REMOTE_AUDIO_AVAILABLE: string;
+    REMOTE_USER_ENTER: string;
+    REMOTE_USER_EXIT: string;
+    REMOTE_VIDEO_AVAILABLE: string;
+    KICKED_OUT: string;
+    AUTOPLAY_FAILED: string;
+    [k: string]: string;
+  };
+}
+
+/** The SDK the page finds: `TRTC`, else `Trtc`; null when none is loaded. */
+export function findTrtc(scope: Record<string, unknown>): TrtcSdk | null {
+  const sdk = (scope.TRTC ?? scope.Trtc) as TrtcSdk | undefined;
+  return sdk && typeof sdk.create === 'function' ? sdk : null;
+}

@@ -1,0 +1,223 @@
+// Calls started from the conversation: the per-minute price check and confirmation, the balance,
+// the call page and the invitation request; and a tap on the peer's call bubble.
+import { platform } from '@/platform';
+import { apiActions } from '@/common/apiActions';
+import { appData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
+import { $httpSend } from '@/common/_mixins';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { openVideoCallPage } from '@/common/common';
+import { staticPhoto } from '@/common/photo';
+import { topRoute } from '@/common/pageStack';
+import { incomingInviteFromRow, showIncomingCall } from '@/common/incomingCall';
+import { IMSDK } from '@/common/calls/brevaImSdk';
+import { TIP_WAIT, STATUS_IN_CALL } from '@/common/calls/callContext';
+import type { ChatConcern, ChatCtx } from './kernel';
+
+export interface CallsMethods {
+  videoCall(kind: number): void;
+  videoBut(kind: 'video' | 'voice'): void;
+  /** the confirmation dialog's confirm: one call start per tap burst */
+  confirmCall(): void;
+  joinIncomingCallInvite(row: unknown): void;
+}
+
+type Rec = Record<string, any>;
+interface PriceConfig {
+  vedio: number;
+  voice: number;
+}
+
+const KEFU_TIP = '客服会话不支持音视频通话';
+const START_TIMEOUT_MS = 30000;
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function toast(title: string, duration?: number): void {
+  try {
+    platform.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+  } catch {
+    // nothing more to tell
+  }
+}
+
+/** The price configuration, cached for the page's life (one per page object). */
+const priceCache = new WeakMap<object, PriceConfig>();
+
+function readPrices(data: unknown): PriceConfig | null {
+  if (!isRec(data)) return null;
+  const num = (v: unknown) => {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  };
+  return { vedio: num(data.vedio), voice: num(data.voice) };
+}
+
+function callsMethods(ctx: ChatCtx): CallsMethods {
+  const { state } = ctx;
+  const page = () => ctx.page;
+  const me = (): Rec => {
+    const mine = state.my_data as Rec;
+    return isRec(mine) && text(mine.id) ? mine : ((appData.data('user_info') as Rec) ?? {});
+  };
+  const isKefu = () => {
+    try {
+      return !!page().isKefuChat();
+    } catch {
+      return false;
+    }
+  };
+
+  const check = (kind: number, c: PriceConfig | null) => {
+    if (!c) {
+      toast('获取通话配置失败');
+      return;
+    }
+    const video = kind === 1;
+    const price = video ? c.vedio : c.voice;
+    state.popuMsg = (video ? '视频通话每分钟' : '语音通话每分钟') + price + '元';
+    const money = Number(me().money);
+    if ((Number.isFinite(money) ? money : 0) < price) {
+      toast('账号余额不足以支付1分钟在线' + (video ? '视频' : '语音') + '通话', 3000);
+      return;
+    }
+    if (c.vedio > 0 || c.voice > 0) {
+      platform.ui.modal({ title: '温馨提示', content: state.popuMsg, showCancel: true }).then(
+        (r) => r.confirm && page().confirmCall(),
+        () => {},
+      );
+      return;
+    }
+    page().confirmCall();
+  };
+
+  return {
+    videoCall(kind: number) {
+      if (isKefu()) {
+        toast(KEFU_TIP);
+        return;
+      }
+      state.callType = kind;
+      const cached = priceCache.get(page()) ?? null;
+      if (cached) check(kind, cached);
+      apiActions.getVedioPayConfig(
+        {},
+        (data: unknown) => {
+          const c = readPrices(data);
+          if (c) priceCache.set(page(), c);
+          if (!cached) check(kind, c);
+        },
+        () => {
+          if (!cached) toast('获取通话配置失败');
+        },
+      );
+    },
+
+    confirmCall() {
+      if (state.doubleClick) return;
+      state.doubleClick = true;
+      page().videoBut(state.callType === 1 ? 'video' : 'voice');
+    },
+
+    videoBut(kind: 'video' | 'voice') {
+      const clear = () => {
+        state.videoLoading = false;
+        state.voiceLoading = false;
+        state.doubleClick = false;
+      };
+      if (isKefu()) {
+        toast(KEFU_TIP);
+        clear();
+        return;
+      }
+      const contentType = kind === 'video' ? 6 : 7;
+      if (kind === 'video') state.videoLoading = true;
+      else state.voiceLoading = true;
+      const mine = me();
+      const myId = text(mine.id);
+      const conv = state.msgList as unknown as Rec;
+      const listId = text(state.list_id);
+      const context: Rec = {
+        role: 'outgoing',
+        list_id: listId,
+        content_type: contentType,
+        callType: kind,
+        roomid: myId,
+        caller_user_id: myId,
+        userid: myId ? 'trtc_' + myId : '',
+        userId: myId ? 'trtc_' + myId : '',
+        myname: text(mine.nickname),
+        myavatar: text(mine.photo),
+        username: text(conv?.show_name) || text(conv?.name) || '好友',
+        name: text(conv?.show_name) || text(conv?.name) || '好友',
+        useravatar: text(conv?.photo_path) || text(conv?.photo),
+        wait: TIP_WAIT,
+        prompt: STATUS_IN_CALL,
+      };
+      try {
+        IMSDK.closeNativeUi();
+      } catch {
+        // no native call screen to close
+      }
+      appData.localData('call_started_at', Math.floor(Date.now() / 1000));
+      openVideoCallPage(context, { role: 'outgoing', list_id: listId });
+      clear();
+      const failed = (msg: string, shown: string) => {
+        appEvents.emit('outgoing_call_failed', { msg });
+        toast(shown, 3000);
+      };
+      $httpSend({
+        path: SERVER_PATHS.sendVideo,
+        data: { list_id: listId, content_type: contentType },
+        timeout: START_TIMEOUT_MS,
+        success_action: true,
+        success: (env: unknown) => {
+          const e: Rec = isRec(env) ? env : {};
+          if (Number(e.err) === 0 && isRec(e.data)) {
+            const ready: Rec = { ...context, ...e.data, role: 'outgoing' };
+            for (const k of ['myavatar', 'avatar'])
+              if (text(ready[k]) && !/^http/.test(text(ready[k]))) ready[k] = staticPhoto() + text(ready[k]);
+            appData.localData('active_call_ctx', ready);
+            appData.localData('outgoing_call_ctx', ready);
+            appEvents.emit('outgoing_call_ready', ready);
+            return;
+          }
+          const msg = text(e.msg) || '发起通话失败';
+          failed(msg, msg);
+        },
+        fail_callback: (env: unknown) => {
+          if (topRoute().includes('chat/videoCall')) return;
+          const e: Rec = isRec(env) ? env : {};
+          if (e.silent === true) return;
+          const msg = text(e.msg) || '发起通话失败';
+          failed(msg, /timeout/i.test(msg) || msg.includes('超时') ? '网络较慢，请稍后重试' : msg);
+        },
+      });
+    },
+
+    joinIncomingCallInvite(row: unknown) {
+      if (!isRec(row) || !isRec(row.msg)) return;
+      if (page().isMyMessage(row)) return;
+      const msg = row.msg as Rec;
+      const content = isRec(msg.content) ? msg.content : {};
+      const senderId = Number(msg.user_id ?? msg.user_info?.uid ?? 0);
+      // the same rule as for pushed rows: a closing row ("已取消", "通话时长 ...") never rings
+      const invite = incomingInviteFromRow(
+        state.list_id,
+        { ...msg, content },
+        {
+          myId: Number(me().id) || 0,
+          senderId: Number.isFinite(senderId) ? senderId : 0,
+          conversationType: (state.msgList as unknown as Rec)?.type,
+        },
+      );
+      if (invite) showIncomingCall(invite);
+    },
+  };
+}
+
+export const callsConcern: ChatConcern<CallsMethods> = {
+  name: 'calls',
+  methods: callsMethods,
+};

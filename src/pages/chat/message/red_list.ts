@@ -1,0 +1,117 @@
+// `/pages/chat/message/red_list`: a group's long-unclaimed red packets, opened through an envelope.
+import { reactive } from 'vue';
+import { platform, type PageObject, type Query } from '@/platform';
+import { apiActions } from '@/common/apiActions';
+import { mergeSessionUserInfo } from '@/common/appData';
+import { staticPhoto } from '@/common/photo';
+import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { openDetails, personName } from '@/common/redPacket/details';
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export const ENVELOPE_CLOSE_MS = 200;
+export const REFUSED_DETAILS_MS = 1000;
+
+export interface RedListPage extends PageObject {
+  list_id: string;
+  list: Rec[];
+  /** the envelope: "show", "hide" while closing, '' when closed */
+  envelopeState: string;
+  packet: Rec | null;
+  opening: boolean;
+  photoOf(packet: unknown): string;
+  senderName(packet: unknown): string;
+  load(): void;
+  showEnvelope(packet: Rec): void;
+  closeEnvelope(): void;
+  openPacket(): void;
+}
+
+export default function createRedListPage(): RedListPage {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  const page: RedListPage = reactive({
+    list_id: '',
+    list: [] as Rec[],
+    envelopeState: '',
+    packet: null as Rec | null,
+    opening: false,
+    photoOf(packet: unknown) {
+      const u = isRec(packet) && isRec(packet.user_info) ? packet.user_info : {};
+      return u.photo ? staticPhoto() + text(u.photo) : '';
+    },
+    senderName(packet: unknown) {
+      return personName(isRec(packet) ? packet.user_info : null);
+    },
+    onLoad(query: Query) {
+      page.list_id = text(query.list_id);
+    },
+    onShow() {
+      page.load();
+    },
+    onUnload() {
+      timers.forEach((t) => clearTimeout(t));
+      timers.clear();
+    },
+    load() {
+      apiActions.getExpireBigRed({ list_id: page.list_id }, (d: unknown) => {
+        page.list = Array.isArray(d) ? d.filter(isRec) : [];
+      });
+    },
+    showEnvelope(packet: Rec) {
+      page.packet = packet;
+      page.opening = false;
+      page.envelopeState = 'show';
+    },
+    closeEnvelope() {
+      page.envelopeState = 'hide';
+      later(() => {
+        if (page.envelopeState === 'hide') {
+          page.envelopeState = '';
+          page.packet = null;
+        }
+      }, ENVELOPE_CLOSE_MS);
+    },
+    openPacket() {
+      const packet = page.packet;
+      if (!packet || page.opening) return;
+      if (needVipForMoney()) {
+        void promptVipForMoney('grabHongbao');
+        return;
+      }
+      packet.rid = packet.id;
+      page.opening = true;
+      platform.ui.showLoading({ title: '加载中...' });
+      const toDetails = () => {
+        page.closeEnvelope();
+        openDetails(packet.rid, page.list_id);
+      };
+      apiActions.getHongBao(
+        packet,
+        (answer: unknown) => {
+          platform.ui.hideLoading();
+          if (isRec(answer)) mergeSessionUserInfo(answer);
+          page.opening = false;
+          toDetails();
+        },
+        (e: unknown) => {
+          platform.ui.hideLoading();
+          page.opening = false;
+          const msg = isRec(e) ? text(e.msg) : '';
+          if (isVipRelatedMsg(msg)) void promptVipForMoney('grabHongbao');
+          else later(toDetails, REFUSED_DETAILS_MS);
+        },
+      );
+    },
+  }) as RedListPage;
+  return page;
+}

@@ -1,0 +1,155 @@
+// `/pages/chat/message/transfer_detail`: one transfer; its receiver accepts or returns it.
+import { reactive } from 'vue';
+import { platform, type PageObject, type Query } from '@/platform';
+import { apiActions } from '@/common/apiActions';
+import { appEvents } from '@/common/appEvents';
+import { moneyText } from '@/common/wallet/money';
+import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import {
+  groupPayeeLine,
+  isRec,
+  pendingNote,
+  stateTitle,
+  TRANSFER_STATUS_EVENT,
+  transferStatus,
+  transferTimeText,
+} from '@/common/redPacket/transfer';
+
+type Rec = Record<string, unknown>;
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export const LEAVE_AFTER_MS = 600;
+
+export interface TransferDetailPage extends PageObject {
+  tid: string;
+  detail: Rec;
+  busy: boolean;
+  view(): {
+    settled: boolean;
+    amount: string;
+    payee: string;
+    title: string;
+    remark: string;
+    note: string;
+    actions: boolean;
+    time: string;
+  };
+  load(): void;
+  receive(): Promise<void>;
+  refund(): Promise<void>;
+}
+
+export default function createTransferDetailPage(): TransferDetailPage {
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
+  const msgOf = (e: unknown) => (isRec(e) ? text(e.msg) : '');
+
+  const settle = (status: 1 | 2, doneText: string) => {
+    page.detail = { ...page.detail, status };
+    appEvents.emit(TRANSFER_STATUS_EVENT, {
+      list_id: text(page.detail.list_id),
+      content: { tid: page.tid, status },
+    });
+    toast(doneText);
+    leaveTimer = setTimeout(() => {
+      leaveTimer = null;
+      platform.pages.navigateBack(1);
+    }, LEAVE_AFTER_MS);
+  };
+
+  const page: TransferDetailPage = reactive({
+    tid: '',
+    detail: {} as Rec,
+    busy: false,
+    onLoad(query: Query) {
+      page.tid = text(query.tid);
+      platform.pages.setNavigationBarTitle('转账');
+      page.load();
+    },
+    onUnload() {
+      if (leaveTimer) clearTimeout(leaveTimer);
+      leaveTimer = null;
+    },
+    view() {
+      const d = page.detail;
+      const s = transferStatus(d.status);
+      const pending = pendingNote(d);
+      return {
+        settled: s === 1 || s === 2,
+        amount: '¥' + moneyText(d.amount),
+        payee: groupPayeeLine(d),
+        title: stateTitle(d),
+        remark: text(d.remark),
+        note: pending.note,
+        actions: pending.actions,
+        time: d.time ? (transferTimeText(d.time) ? '转账时间 ' + transferTimeText(d.time) : '') : '',
+      };
+    },
+    load() {
+      if (!page.tid) {
+        toast('转账信息无效');
+        return;
+      }
+      apiActions.getTransferDetail(
+        { tid: page.tid },
+        (d: unknown) => {
+          page.detail = isRec(d) ? d : {};
+        },
+        (e: unknown) => toast(msgOf(e) || '加载失败'),
+      );
+    },
+    async receive() {
+      if (page.busy) return;
+      if (needVipForMoney()) {
+        void promptVipForMoney('collect');
+        return;
+      }
+      const r = await platform.ui.modal({ title: '确认收款', content: '收款后金额将进入零钱' });
+      if (!r.confirm || page.busy) return;
+      page.busy = true;
+      platform.ui.showLoading({ title: '收款中...' });
+      apiActions.receiveTransfer(
+        { tid: page.tid },
+        () => {
+          platform.ui.hideLoading();
+          page.busy = false;
+          // the action layer has already put the answer's `money` into the user record
+          settle(1, '已收款');
+        },
+        (e: unknown) => {
+          platform.ui.hideLoading();
+          page.busy = false;
+          const msg = msgOf(e);
+          if (isVipRelatedMsg(msg)) {
+            void promptVipForMoney('collect');
+            return;
+          }
+          toast(msg || '收款失败');
+          page.load();
+        },
+      );
+    },
+    async refund() {
+      if (page.busy) return;
+      const r = await platform.ui.modal({ title: '提示', content: '确认退还？' });
+      if (!r.confirm || page.busy) return;
+      page.busy = true;
+      platform.ui.showLoading({ title: '退还中...' });
+      apiActions.refundTransfer(
+        { tid: page.tid },
+        () => {
+          platform.ui.hideLoading();
+          page.busy = false;
+          settle(2, '已退还');
+        },
+        (e: unknown) => {
+          platform.ui.hideLoading();
+          page.busy = false;
+          toast(msgOf(e) || '退还失败');
+          page.load();
+        },
+      );
+    },
+  }) as TransferDetailPage;
+  return page;
+}

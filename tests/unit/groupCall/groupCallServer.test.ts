@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { ROOM_SYNC_PATH } from '../../../server/routes/groupCalls';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { post, TestSocket } from '../server/helpers';
+
+const ANNA = 10001;
+const LEI = 10003;
+const GROUP = '200002';
+
+let server: RunningServer;
+let base: string;
+const sockets: TestSocket[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true });
+  base = server.url;
+});
+afterAll(() => server?.close());
+beforeEach(() => server.control.reset());
+afterEach(() => sockets.splice(0).forEach((s) => s.close()));
+
+const token = (id: number) => server.control.signIn(id);
+const call = async (tk: string, path: string, fields: Record<string, string> = {}) =>
+  (await post(base, path, { _token: tk, _agent_id: '1', ...fields })).body;
+
+async function socketFor(tk: string): Promise<TestSocket> {
+  const s = await TestSocket.open(base);
+  sockets.push(s);
+  await s.action('clientLink');
+  s.send({ action: 'checkToken', data: { token: tk, client_class: 'mobile' } });
+  await s.action('checkToken');
+  return s;
+}
+
+describe('group calls', () => {
+  it('invites the members, lets one join, and tells everyone when the host ends it', async () => {
+    const anna = token(ANNA);
+    const lei = token(LEI);
+    const leiSocket = await socketFor(lei);
+    const started = await call(anna, SERVER_PATHS.groupCallStart, { list_id: GROUP, content_type: '7' });
+    expect(started).toMatchObject({ err: 0, data: { role: 'host', userid: 'trtc_10001', user_ids: [ANNA] } });
+    const invite = await leiSocket.action('groupCallData');
+    expect(invite.data).toMatchObject({ list_id: GROUP, content_type: 7, host_id: ANNA });
+    expect(JSON.stringify(invite.data)).not.toContain(started.data.usersig);
+
+    const joined = await call(lei, API_ACTION_PATHS.joinGroupCall, { list_id: GROUP });
+    expect(joined.data).toMatchObject({ role: 'member', roomid: started.data.roomid, user_ids: [ANNA, LEI] });
+
+    // the stand-in room knows only the credentials it issued
+    const sync = (d: any, sig = d.usersig) =>
+      post(base, ROOM_SYNC_PATH, { roomid: String(d.roomid), userid: d.userid, usersig: sig });
+    expect((await sync(joined.data, 'forged')).body.err).not.toBe(0);
+    await sync(started.data);
+    expect((await sync(joined.data)).body.data.users.map((u: any) => u.userId).sort()).toEqual([
+      'trtc_10001',
+      'trtc_10003',
+    ]);
+
+    expect((await call(lei, API_ACTION_PATHS.endGroupCall, { list_id: GROUP })).err).not.toBe(0);
+    expect((await call(anna, API_ACTION_PATHS.endGroupCall, { list_id: GROUP })).err).toBe(0);
+    expect((await leiSocket.action('groupCallEnd')).data).toEqual({ list_id: GROUP });
+    expect((await call(lei, API_ACTION_PATHS.joinGroupCall, { list_id: GROUP })).err).not.toBe(0);
+  });
+
+  it('refuses a stranger to the group', async () => {
+    const kefu = token(5880);
+    expect((await call(kefu, SERVER_PATHS.groupCallStart, { list_id: GROUP })).err).not.toBe(0);
+  });
+});
+
+describe('meetings', () => {
+  it('creates, lists, joins by number and ends', async () => {
+    const anna = token(ANNA);
+    const lei = token(LEI);
+    const created = (await call(anna, SERVER_PATHS.meetingCreate, { title: '周会', content_type: '6' })).data;
+    expect(created.meeting_no).toMatch(/^\d{6}$/);
+    expect((await call(anna, SERVER_PATHS.meetingStatus)).data).toMatchObject({
+      enabled: 1,
+      active_meeting: { meeting_no: created.meeting_no },
+    });
+    for (const bad of ['12345', created.meeting_no + '1', '000000'])
+      expect((await call(lei, SERVER_PATHS.meetingJoin, { meeting_no: bad })).err).not.toBe(0);
+    const joined = (await call(lei, SERVER_PATHS.meetingJoin, { meeting_no: ' ' + created.meeting_no })).data;
+    expect(joined).toMatchObject({ role: 'member', title: '周会', roomid: created.roomid });
+    expect((await call(lei, API_ACTION_PATHS.endMeeting, { meeting_no: created.meeting_no })).err).not.toBe(
+      0,
+    );
+    expect((await call(lei, API_ACTION_PATHS.leaveMeeting, { meeting_no: created.meeting_no })).err).toBe(0);
+    expect((await call(anna, API_ACTION_PATHS.endMeeting, { meeting_no: created.meeting_no })).err).toBe(0);
+    expect((await call(anna, SERVER_PATHS.meetingStatus)).data.active_meeting).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { expireMoney, moneyArea, startRainSession } from '../../../server/routes/redPacket';
+import { API_ACTION_PATHS as A, RAIN_PATHS as R } from '@shared/apiPaths';
+import { post } from '../server/helpers';
+
+let server: RunningServer;
+let base: string;
+let distDir: string;
+
+beforeAll(async () => {
+  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmo-dist-'));
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quenmo</title>');
+  server = await startServer({ port: 0, distDir, testControl: true });
+  base = server.url;
+});
+afterEach(() => server.control.reset());
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
+});
+
+const call = async (token: string, p: string, fields: Record<string, string> = {}) =>
+  (await post(base, p, { _token: token, ...fields })).body;
+const money = (id: number) => server.control.state.users.get(id)!.money;
+const listOf = (a: number, b: number) => server.control.state.directConversation(a, b)!.list_id;
+const groupId = () => [...server.control.state.conversations.values()].find((c) => c.type === 1)!.list_id;
+async function pin(token: string) {
+  expect(
+    (await call(token, A.updateUserTradePassword, { password: '123456', confirmPassword: '123456' })).err,
+  ).toBe(0);
+}
+
+describe('red packets on the stand-in server', () => {
+  it('a one-to-one packet: PIN and balance checked, the peer opens it once, the sender never', async () => {
+    const anna = server.control.signIn(10001);
+    const chen = server.control.signIn(10002);
+    const list_id = listOf(10001, 10002);
+    const order = { list_id, type: '1', num: '1', amount: '12.5', total_amount: '0.01', hongbao_msg: '' };
+    expect((await call(anna, A.checkBeforePay, order)).data).toMatchObject({ need_set_trade_password: 1 });
+    await pin(anna);
+    expect((await call(anna, A.createHongBao, { ...order, trade_password: '000000' })).msg).toBe(
+      '交易密码错误',
+    );
+    expect(
+      (await call(anna, A.createHongBao, { ...order, amount: '500', trade_password: '123456' })).msg,
+    ).toBe('余额不足');
+    const made = await call(anna, A.createHongBao, { ...order, trade_password: '123456' });
+    expect(made.err).toBe(0);
+    // the total is the server's own sum, not the client's
+    expect(money(10001)).toBe('87.50');
+    const rid = made.data.rid;
+    expect((await call(anna, A.getHongBao, { rid })).msg).toBe('不能领取自己发出的红包');
+    expect((await call(server.control.signIn(10003), A.getHongBao, { rid })).msg).toBe('红包不存在');
+    const got = await call(chen, A.getHongBao, { rid });
+    expect([got.err, got.data.money, money(10002)]).toEqual([0, '112.50', '112.50']);
+    expect((await call(chen, A.getHongBao, { rid })).msg).toContain('已经领取');
+    const d = (await call(chen, A.getHongBaoDetail, { rid, list_id })).data;
+    expect(d.hong_bao_detail).toMatchObject({
+      msg: '恭喜发财，大吉大利',
+      number: 1,
+      sy_number: 0,
+      money: '12.50',
+    });
+    expect(d.user_get.money).toBe('12.50');
+  });
+
+  it('a lucky group packet splits the total exactly; leftovers return to the sender after a day', async () => {
+    const anna = server.control.signIn(10001);
+    await pin(anna);
+    const list_id = groupId();
+    const made = await call(anna, A.createHongBao, {
+      list_id,
+      type: '2',
+      num: '3',
+      amount: '1',
+      trade_password: '123456',
+    });
+    const rid = made.data.rid;
+    const shares: number[] = [];
+    for (const id of [10002, 10003]) {
+      const before = Number(money(id));
+      await call(server.control.signIn(id), A.getHongBao, { rid });
+      shares.push(Math.round((Number(money(id)) - before) * 100));
+    }
+    expect(shares.every((c) => c >= 1)).toBe(true);
+    const left = 100 - shares[0] - shares[1];
+    const p = moneyArea(server.control.state).packets.get(rid)!;
+    p.created -= 24 * 3600;
+    expireMoney({
+      state: server.control.state,
+      hub: { pushToUser: () => 0 } as never,
+      now: () => Math.floor(Date.now() / 1000),
+    });
+    expect(Math.round(Number(money(10001)) * 100)).toBe(9900 + left);
+    expect((await call(server.control.signIn(10004), A.getHongBao, { rid })).msg).toContain('领取完');
+  });
+});
+
+describe('transfers and the rain on the stand-in server', () => {
+  it('only the receiver settles a pending transfer, once', async () => {
+    const anna = server.control.signIn(10001);
+    const chen = server.control.signIn(10002);
+    await pin(anna);
+    const list_id = listOf(10001, 10002);
+    const made = await call(anna, A.createTransfer, {
+      list_id,
+      to_user_id: '10002',
+      amount: '20',
+      remark: '饭钱',
+      trade_password: '123456',
+    });
+    expect([made.err, made.data.money]).toEqual([0, '80.00']);
+    const conv = server.control.state.conversations.get(list_id)!;
+    const tid = String(conv.rows.at(-1)!.msg.content.tid);
+    expect((await call(anna, A.receiveTransfer, { tid })).msg).toBe('只有收款人可以操作');
+    expect((await call(chen, A.getTransferDetail, { tid })).data).toMatchObject({
+      status: 0,
+      is_receiver: 1,
+      amount: '20.00',
+    });
+    expect((await call(chen, A.receiveTransfer, { tid })).data.money).toBe('120.00');
+    expect((await call(chen, A.refundTransfer, { tid })).err).toBe(1);
+    expect(conv.rows.at(-1)!.msg.content.status).toBe(1);
+  });
+
+  it('a rain session pays random amounts within its range until the user has no grabs left', async () => {
+    const anna = server.control.signIn(10001);
+    const pushes: unknown[] = [];
+    const s = startRainSession(
+      {
+        state: server.control.state,
+        hub: { pushToUser: (_: number, f: unknown) => pushes.push(f) } as never,
+        now: () => Math.floor(Date.now() / 1000),
+      },
+      { duration: 60, minCents: 10, maxCents: 20, grabs: 2 },
+    );
+    expect(pushes.length).toBeGreaterThan(0);
+    const st = (await call(anna, R.status)).data;
+    expect([st.active, st.session.id, st.session.can_grab]).toEqual([1, s.id, 1]);
+    for (let i = 0; i < 2; i++) {
+      const g = (await call(anna, R.grab, { session_id: String(s.id) })).data;
+      expect(Number(g.amount)).toBeGreaterThanOrEqual(0.1);
+      expect(Number(g.amount)).toBeLessThanOrEqual(0.2);
+    }
+    expect((await call(anna, R.grab, { session_id: String(s.id) })).msg).toContain('已抢完');
+  });
+});
