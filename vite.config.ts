@@ -1,26 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import fs from 'node:fs';
-import path from 'node:path';
 
 // The call web pages are pages of their own, built beside the app and served as hybrid/html/<name>.html.
 const HYBRID_PAGES = {
-  'trtc-app-call': 'src/hybrid/html/trtc-app-call.html',
-  'trtc-group-call': 'src/hybrid/html/trtc-group-call.html',
-};
-const hybridOut = {
-  name: 'hybrid-pages-out',
-  // the pages come out under dist/src/hybrid/html/; they are served from dist/hybrid/html/
-  writeBundle(options: { dir?: string }) {
-    const dir = options.dir ?? 'dist';
-    const from = path.join(dir, 'src', 'hybrid', 'html');
-    if (!fs.existsSync(from)) return;
-    const to = path.join(dir, 'hybrid', 'html');
-    fs.mkdirSync(to, { recursive: true });
-    for (const f of fs.readdirSync(from)) fs.renameSync(path.join(from, f), path.join(to, f));
-    fs.rmSync(from, { recursive: true, force: true });
-  },
+  'trtc-app-call': 'hybrid/html/trtc-app-call.html',
+  'trtc-group-call': 'hybrid/html/trtc-group-call.html',
 };
 
 function absolute(pages: Record<string, string>): Record<string, string> {
@@ -30,7 +15,7 @@ function absolute(pages: Record<string, string>): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), hybridOut],
+  plugins: [vue()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clampPip, createAppCallPage, formatDuration } from '@/hybrid/trtc-app-call/callPage';
-import type { TrtcClient, TrtcEventData, TrtcSdk } from '@/hybrid/common/vendor';
+import { clampPip, createAppCallPage, formatDuration } from '../../../hybrid/trtc-app-call/callPage';
+import type { TrtcClient, TrtcEventData, TrtcSdk } from '../../../hybrid/common/vendor';
 
-const HTML = fs.readFileSync('src/hybrid/html/trtc-app-call.html', 'utf8');
+const HTML = fs.readFileSync('hybrid/html/trtc-app-call.html', 'utf8');
 
 function fakeSdk() {
   const handlers = new Map<string, (e: TrtcEventData) => void>();
