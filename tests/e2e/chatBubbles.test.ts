@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { chatPage, control, listPage, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,14 +14,6 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = 10002;
 const GROUP = 'Quenmo 交流群';
 
-const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
-const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
-
-async function control(op: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
 /** A form POST as a signed-in user; the answer's envelope. */
 async function api(token: string, path: string, fields: Record<string, string>): Promise<any> {
   const res = await fetch(h.url + path, {
@@ -32,23 +24,13 @@ async function api(token: string, path: string, fields: Record<string, string>):
   return res.json();
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(ANNA.phone);
-  await inputs.nth(1).fill(ANNA.password);
-  await page.locator('.signin-btn').click();
-  await listPage(page).waitFor({ state: 'visible' });
-}
-
 describe('message bubbles', () => {
   it('draws emoji, mentions, links, pictures and system rows, and runs no markup of a message', async () => {
     const { page } = await h.newPhone();
-    await signIn(page);
+    await signIn(h, page, ANNA);
 
     // the peer posts into the group: a picture, a rich text and a text carrying markup
-    const { token } = await control('signIn', { user_id: CHEN });
+    const { token } = await control(h, 'signIn', { user_id: CHEN });
     const list = await api(token, '/im/get/chatList', {});
     const group = (list.data as any[]).find((c) => c.show_name === GROUP);
     expect(group).toBeTruthy();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { navigate, pageOf, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,29 +21,16 @@ const PNG = Buffer.from(
 
 // the pop-in of a newly opened page takes 280 ms; shots wait for it to end
 const settled = (page: Page) => page.waitForTimeout(400);
-const pageOf = (page: Page, route: string) => page.locator(`section.qm-page[data-route="${route}"]`);
-const go = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__quenmo.platform.pages.navigateTo(u), url);
 const topRoute = (page: Page) =>
   page.evaluate(() => {
     const s = (window as any).__quenmo.platform.pages.getCurrentPages();
     return s[s.length - 1].route as string;
   });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = pageOf(page, 'pages/in/login').locator('.signin-input');
-  await inputs.first().waitFor({ timeout: 15000 });
-  await inputs.nth(0).fill(ANNA.phone);
-  await inputs.nth(1).fill(ANNA.password);
-  await page.locator('.signin-btn').click();
-  await pageOf(page, 'pages/chat/index').waitFor({ state: 'visible' });
-}
-
 describe('profile and chat info', () => {
   it('opens a friend from the contacts tab, mutes the chat, sets a background and jumps from the history search', async () => {
     const { page } = await h.newPhone();
-    await signIn(page);
+    await signIn(h, page, ANNA, 15000);
     await page.evaluate(() => (window as any).__quenmo.platform.pages.switchTab('/pages/friend/index'));
     const tab = pageOf(page, 'pages/friend/index');
     const row = tab.locator(`.friend-row[data-user-id="${CHEN}"]`);
@@ -66,7 +54,7 @@ describe('profile and chat info', () => {
     });
     expect(listId).toMatch(/^\d+$/);
 
-    await go(page, `/pages/chat/message/more?list_id=${listId}&type=0`);
+    await navigate(page, `/pages/chat/message/more?list_id=${listId}&type=0`);
     const info = pageOf(page, 'pages/chat/message/more');
     await info.locator('[data-tile="peer"]').waitFor({ timeout: 15000 });
     const mute = info.locator('[data-row="disturb"] input');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { control, listPage, postTextInPage, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,32 +14,15 @@ afterAll(async () => {
 const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 
-async function control(op: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
-const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
 const rowOf = (page: Page, listId: string) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
-
-/** Signs in through the login page. */
-async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(user.phone);
-  await inputs.nth(1).fill(user.password);
-  await page.locator('.signin-btn').click();
-  await listPage(page).waitFor({ state: 'visible' });
-}
 
 describe('conversation list', () => {
   it('shows the server list, moves a conversation with a new message to the top with its badges, and paints the cache on reload', async () => {
     const a = await h.newPhone();
-    await signIn(a.page, ANNA);
+    await signIn(h, a.page, ANNA);
     const rows = listPage(a.page).locator('.chat-rows .chat-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
-    const serverList = (await control('requests', { path: '/im/get/chatList' })).requests;
+    const serverList = (await control(h, 'requests', { path: '/im/get/chatList' })).requests;
     expect(serverList.length).toBeGreaterThan(0);
     await h.shot(a.page, 'chat-list');
 
@@ -52,26 +36,8 @@ describe('conversation list', () => {
 
     // B, in a browser context of his own, sends a message to the group
     const b = await h.newPhone();
-    await signIn(b.page, CHEN);
-    const sent = await b.page.evaluate(
-      async ({ listId }) => {
-        const token = (window as any).__quenmo.platform.storage.getItem('token');
-        const body = new URLSearchParams({
-          _token: String(token),
-          _agent_id: '1',
-          list_id: listId,
-          content_type: '0',
-          content: JSON.stringify({ text: '列表测试消息', local_id: 'local_' + Date.now() + '_1' }),
-        });
-        const res = await fetch('/im/message/textMsg', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Client-Platform': 'Android' },
-          body,
-        });
-        return res.json();
-      },
-      { listId: target },
-    );
+    await signIn(h, b.page, CHEN);
+    const sent = await postTextInPage(b.page, target, '列表测试消息');
     expect(sent.err).toBe(0);
 
     await expect.poll(firstId, { timeout: 10000 }).toBe(target);
@@ -84,7 +50,7 @@ describe('conversation list', () => {
     await h.shot(a.page, 'chat-list-pushed');
 
     // a reload paints the stored list while the server's answer is held back
-    await control('script', { path: '/im/get/chatList', answers: [{ delay: 4000 }, { delay: 4000 }] });
+    await control(h, 'script', { path: '/im/get/chatList', answers: [{ delay: 4000 }, { delay: 4000 }] });
     // the stored list is written 800 ms after its last change
     await expect
       .poll(() =>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { chatPage, openDirect, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,28 +13,6 @@ afterAll(async () => {
 
 const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
 const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
-
-const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
-const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
-
-async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(user.phone);
-  await inputs.nth(1).fill(user.password);
-  await page.locator('.signin-btn').click();
-  await listPage(page).waitFor({ state: 'visible' });
-}
-
-async function openDirect(page: Page, peer: string): Promise<void> {
-  const row = listPage(page).locator('.chat-row', {
-    has: page.locator('.chat-row__name', { hasText: new RegExp(`^${peer}$`) }),
-  });
-  await row.first().waitFor({ timeout: 10000 });
-  await row.first().click();
-  await chatPage(page).waitFor({ state: 'visible' });
-}
 
 /** A finger held on the element for 700 ms, without moving. */
 async function longPress(target: Locator): Promise<void> {
@@ -59,8 +38,8 @@ describe('the message menu', () => {
   it('A sends, long-presses and withdraws; B sees the withdrawal notice', async () => {
     const a = await h.newPhone();
     const b = await h.newPhone();
-    await signIn(a.page, ANNA);
-    await signIn(b.page, CHEN);
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
     await openDirect(a.page, ANNA.peer);
     await openDirect(b.page, CHEN.peer);
 

@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { chatPage, openDirect, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -54,28 +55,6 @@ function fixturePng(): Buffer {
   ]);
 }
 
-const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
-const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
-
-async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(user.phone);
-  await inputs.nth(1).fill(user.password);
-  await page.locator('.signin-btn').click();
-  await listPage(page).waitFor({ state: 'visible' });
-}
-
-async function openDirect(page: Page, peer: string): Promise<void> {
-  const row = listPage(page).locator('.chat-row', {
-    has: page.locator('.chat-row__name', { hasText: new RegExp(`^${peer}$`) }),
-  });
-  await row.first().waitFor({ timeout: 10000 });
-  await row.first().click();
-  await chatPage(page).waitFor({ state: 'visible' });
-}
-
 /** The loaded pictures of image bubbles: their natural sizes. */
 const loadedPictures = (page: Page) =>
   chatPage(page)
@@ -88,8 +67,8 @@ describe('sending media', () => {
   it('A sends a picture from the tools; B sees it in the conversation', async () => {
     const a = await h.newPhone();
     const b = await h.newPhone();
-    await signIn(a.page, ANNA);
-    await signIn(b.page, CHEN);
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
     await openDirect(a.page, ANNA.peer);
     await openDirect(b.page, CHEN.peer);
 

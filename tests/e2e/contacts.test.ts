@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { pageOf, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,18 +15,7 @@ afterAll(async () => {
 const LI = { id: 10003, phone: '15000000003', password: 'quenmo123' };
 const WANG = { id: 10004, phone: '18600000004', password: 'quenmo123' };
 
-const pageOf = (page: Page, route: string) => page.locator(`section.qm-page[data-route="${route}"]`);
 const tab = (page: Page) => pageOf(page, 'pages/friend/index');
-
-async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = pageOf(page, 'pages/in/login').locator('.signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(user.phone);
-  await inputs.nth(1).fill(user.password);
-  await page.locator('.signin-btn').click();
-  await pageOf(page, 'pages/chat/index').waitFor({ state: 'visible' });
-}
 
 async function openContacts(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__quenmo.platform.pages.switchTab('/pages/friend/index'));
@@ -35,11 +25,11 @@ async function openContacts(page: Page): Promise<void> {
 describe('contacts', () => {
   it('finds a user, sends a friend request that the other accepts, and both list each other', async () => {
     const b = await h.newPhone();
-    await signIn(b.page, WANG);
+    await signIn(h, b.page, WANG);
     await openContacts(b.page);
 
     const a = await h.newPhone();
-    await signIn(a.page, LI);
+    await signIn(h, a.page, LI);
     await openContacts(a.page);
     await expect
       .poll(() => tab(a.page).locator('.friend-row').count(), { timeout: 10000 })

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/app';
 import { setFarmClockOffset } from '../../server/routes/farm';
-import { findChromium, repoDir, routeOf, VIEWPORT } from './harness';
+import { findChromium, repoDir, VIEWPORT } from './harness';
+import { expectTop, topPage } from './helpers';
 
 // The farm's clock lives in the server's state, so this file runs its own server beside the browser.
 let server: RunningServer;
@@ -24,13 +25,6 @@ afterAll(async () => {
   await browser?.close().catch(() => {});
   await server?.close();
 });
-
-const topPage = (page: Page) => page.locator('section.qm-page:visible');
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
-  await expect.poll(() => routeOf(page)).toBe(route);
-}
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(repoDir, '.tmp', name + '.png') });

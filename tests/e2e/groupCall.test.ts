@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { chatPage, listPage, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,20 +15,8 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const LEI = { phone: '15000000003', password: 'quenmo123' };
 const GROUP_NAME = 'Quenmo 交流群';
 
-const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
-const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
 const callPage = (page: Page) =>
   page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
-
-async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(user.phone);
-  await inputs.nth(1).fill(user.password);
-  await page.locator('.signin-btn').click();
-  await listPage(page).waitFor({ state: 'visible' });
-}
 
 async function callFrame(page: Page): Promise<Frame> {
   const handle = await callPage(page).locator('iframe').elementHandle({ timeout: 15000 });
@@ -42,8 +31,8 @@ describe('group call', () => {
   it('the owner starts a group call, a member joins from the invitation, both see each other, the owner ends it', async () => {
     const a = await h.newPhone();
     const b = await h.newPhone();
-    await signIn(a.page, ANNA);
-    await signIn(b.page, LEI);
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, LEI);
 
     const row = listPage(a.page).locator('.chat-row', { hasText: GROUP_NAME });
     await row.first().click();

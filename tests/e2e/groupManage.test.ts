@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { navigate, pageOf, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,18 +14,6 @@ afterAll(async () => {
 const OWNER = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const LI = { id: 10003, phone: '15000000003', password: 'quenmo123' };
 
-const pageOf = (page: Page, route: string) => page.locator(`section.qm-page[data-route="${route}"]`);
-
-async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = pageOf(page, 'pages/in/login').locator('.signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(user.phone);
-  await inputs.nth(1).fill(user.password);
-  await page.locator('.signin-btn').click();
-  await pageOf(page, 'pages/chat/index').waitFor({ state: 'visible' });
-}
-
 /** Waits until the page transitions have ended, so a screenshot shows the page at rest (loops never end). */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
@@ -32,9 +21,6 @@ const settled = (page: Page) =>
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
-
-const navigate = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__quenmo.platform.pages.navigateTo(u), url);
 
 /** The group of the stored conversation list. */
 async function groupListId(page: Page): Promise<string> {
@@ -58,9 +44,9 @@ async function groupListId(page: Page): Promise<string> {
 describe('group management', () => {
   it('the owner makes a member administrator and edits the notice; the member sees the new notice', async () => {
     const member = await h.newPhone();
-    await signIn(member.page, LI);
+    await signIn(h, member.page, LI);
     const owner = await h.newPhone();
-    await signIn(owner.page, OWNER);
+    await signIn(h, owner.page, OWNER);
     const listId = await groupListId(owner.page);
 
     // the member sits in the group conversation

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { navigate, pageOf, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,8 +17,6 @@ beforeEach(async () => {
 // Two demo users who are friends.
 const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
-
-const pageOf = (page: Page, route: string) => page.locator(`section.qm-page[data-route="${route}"]`);
 
 /** A small PNG of one colour. */
 function png(w: number, h: number, rgb: [number, number, number]): Buffer {
@@ -54,24 +52,10 @@ function png(w: number, h: number, rgb: [number, number, number]): Buffer {
   ]);
 }
 
-async function signIn(page: Page, user: { phone: string; password: string }): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = pageOf(page, 'pages/in/login').locator('.signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(user.phone);
-  await inputs.nth(1).fill(user.password);
-  await page.locator('.signin-btn').click();
-  await pageOf(page, 'pages/chat/index').waitFor({ state: 'visible' });
-}
-
-function navigate(page: Page, url: string): Promise<void> {
-  return page.evaluate((u) => void (window as any).__quenmo.platform.pages.navigateTo(u), url);
-}
-
 describe('moments', () => {
   it('A publishes a text with a picture, B sees it in the feed and likes it, A sees the like', async () => {
     const a = await h.newPhone();
-    await signIn(a.page, ANNA);
+    await signIn(h, a.page, ANNA);
     await navigate(a.page, '/pages/push/circle');
     const feedA = pageOf(a.page, 'pages/push/circle');
     await feedA.waitFor({ state: 'visible' });
@@ -100,7 +84,7 @@ describe('moments', () => {
       .toBeGreaterThan(0);
 
     const b = await h.newPhone();
-    await signIn(b.page, CHEN);
+    await signIn(h, b.page, CHEN);
     await navigate(b.page, '/pages/push/circle');
     const feedB = pageOf(b.page, 'pages/push/circle');
     const seen = feedB.locator(`.post[data-post-id="${postId}"]`);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,16 +15,6 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const board = (page: Page) => page.locator('section.qm-page[data-route="pages/article/article"]');
 const detail = (page: Page) => page.locator('section.qm-page[data-route="pages/article/detail"]');
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(ANNA.phone);
-  await inputs.nth(1).fill(ANNA.password);
-  await page.locator('.signin-btn').click();
-  await page.locator('section.qm-page[data-route="pages/chat/index"]').waitFor({ state: 'visible' });
-}
-
 describe('notice board', () => {
   it('lists the articles on the tab and shows an article body with its unsafe parts gone', async () => {
     const { page } = await h.newPhone();
@@ -32,7 +23,7 @@ describe('notice board', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await signIn(page);
+    await signIn(h, page, ANNA);
     await page.locator('.tabbar__tab', { hasText: '公示栏' }).click();
     await board(page).waitFor({ state: 'visible' });
     await expect

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startHarness, routeOf, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { control, expectTop, signInByForm, stack, topPage } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,28 +12,6 @@ afterAll(async () => {
 });
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
-const topPage = (page: Page) => page.locator('section.qm-page:visible');
-const stack = (page: Page, op: string, url: string) =>
-  page.evaluate(([o, u]) => (window as any).__quenmo.platform.pages[o](u), [op, url]);
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
-  await expect.poll(() => routeOf(page)).toBe(route);
-}
-
-async function control(op: string, body: unknown = {}): Promise<any> {
-  const res = await fetch(h.url + '/__test/' + op, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
-async function signIn(page: Page) {
-  await page.goto(h.url + '/pages/in/login');
-  await expectTop(page, 'pages/in/login');
-  await page.locator('input[placeholder="请输入手机号"]').fill(ANNA.phone);
-  await page.locator('input[placeholder="请输入密码"]').fill(ANNA.password);
-  await page.getByText('立即登录').click();
-  await expectTop(page, 'pages/chat/index');
-}
 
 /** A picture drawn by the browser, 1200 × 800: left half orange, right half blue, a white disc. */
 async function testPicture(page: Page): Promise<Buffer> {
@@ -73,9 +52,9 @@ const naturalWidth = (page: Page, selector: string) =>
 
 describe('profile', () => {
   it('changes the nickname, crops and uploads a photo, and logs out from settings', async () => {
-    await control('reset');
+    await control(h, 'reset');
     const { context, page } = await h.newPhone();
-    await signIn(page);
+    await signInByForm(h, page, ANNA);
 
     // the me tab shows the user
     await stack(page, 'switchTab', '/pages/my/index');
@@ -95,7 +74,7 @@ describe('profile', () => {
       .poll(() => topPage(page).locator('[data-row="nickname"] .value').textContent())
       .toBe('安娜新名');
     await expect
-      .poll(async () => (await control('requests', { path: '/im/set/setInfo' })).requests.length)
+      .poll(async () => (await control(h, 'requests', { path: '/im/set/setInfo' })).requests.length)
       .toBe(1);
 
     // photo: pick, drag, upload, confirm; back on the details page with the new picture
@@ -116,7 +95,7 @@ describe('profile', () => {
     await expect
       .poll(() => topPage(page).locator('.photo').getAttribute('src'))
       .toMatch(/user\/10001\/300\.jpg\?v=\d+|^blob:/);
-    const up = await control('requests', { path: '/im/action/upPhoto' });
+    const up = await control(h, 'requests', { path: '/im/action/upPhoto' });
     expect(up.requests).toHaveLength(1);
     expect(up.requests[0].fields.save_name).toMatch(/^avatar\//);
     await h.shot(page, 'profile-photo-details');

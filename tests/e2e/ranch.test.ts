@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, routeOf, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { control, expectTop, signInByForm, stack, topPage } from './helpers';
 import { setRanchClockOffset } from '../../server/routes/ranch';
 
 let h: Harness;
@@ -12,41 +13,18 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function control(op: string, body: unknown = {}): Promise<any> {
-  const res = await fetch(h.url + '/__test/' + op, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
 beforeEach(async () => {
   setRanchClockOffset(0);
-  await control('reset');
-  await control('config', { ranch_enabled: 1 });
+  await control(h, 'reset');
+  await control(h, 'config', { ranch_enabled: 1 });
 });
 
-const topPage = (page: Page) => page.locator('section.qm-page:visible');
-const stack = (page: Page, op: string, url: string) =>
-  page.evaluate(([o, u]) => (window as any).__quenmo.platform.pages[o](u), [op, url]);
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
-  await expect.poll(() => routeOf(page)).toBe(route);
-}
-
 const toast = (page: Page) => page.locator('.qm-toast-text');
-
-async function signIn(page: Page) {
-  await page.goto(h.url + '/pages/in/login');
-  await expectTop(page, 'pages/in/login');
-  await page.locator('input[placeholder="请输入手机号"]').fill('13800000001');
-  await page.locator('input[placeholder="请输入密码"]').fill('quenmo123');
-  await page.getByText('立即登录').click();
-  await expectTop(page, 'pages/chat/index');
-}
 
 describe('ranch', () => {
   it('buys, places and feeds a chick, then collects its eggs once the server clock has moved', async () => {
     const { page } = await h.newPhone();
-    await signIn(page);
+    await signInByForm(h, page, { phone: '13800000001', password: 'quenmo123' });
     await stack(page, 'navigateTo', '/pages/my/farm/ranch');
     await expectTop(page, 'pages/my/farm/ranch');
     const ranch = topPage(page);
@@ -102,9 +80,9 @@ describe('ranch', () => {
   });
 
   it('a closed ranch says so and leaves for the page below', async () => {
-    await control('config', { ranch_enabled: 0 });
+    await control(h, 'config', { ranch_enabled: 0 });
     const { page } = await h.newPhone();
-    await signIn(page);
+    await signInByForm(h, page, { phone: '13800000001', password: 'quenmo123' });
     await stack(page, 'navigateTo', '/pages/my/farm/ranch');
     await expect.poll(() => toast(page).textContent()).toBe('牧场暂未开放');
     await expectTop(page, 'pages/chat/index');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { startHarness, type Harness } from './harness';
+import { chatPage, control, openDirect, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,13 +13,8 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function control(op: string, body: Record<string, unknown> = {}): Promise<any> {
-  const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
 async function api(userId: number, path: string, fields: Record<string, string> = {}): Promise<any> {
-  const { token } = await control('signIn', { user_id: userId });
+  const { token } = await control(h, 'signIn', { user_id: userId });
   const res = await fetch(h.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -27,29 +23,8 @@ async function api(userId: number, path: string, fields: Record<string, string> 
   return res.json();
 }
 
-const listPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/index"]');
-const chatPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
 const routePage = (page: Page, route: string) =>
   page.locator(`section.qm-page[data-route="${route}"]:visible`);
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill(phone);
-  await inputs.nth(1).fill('quenmo123');
-  await page.locator('.signin-btn').click();
-  await listPage(page).waitFor({ state: 'visible' });
-}
-
-async function openDirect(page: Page, peer: string): Promise<void> {
-  const row = listPage(page).locator('.chat-row', {
-    has: page.locator('.chat-row__name', { hasText: new RegExp(`^${peer}$`) }),
-  });
-  await row.first().waitFor({ timeout: 10000 });
-  await row.first().click();
-  await chatPage(page).waitFor({ state: 'visible' });
-}
 
 describe('red packets between two phones', () => {
   it('A sends a red packet in the one-to-one chat, B opens it, both balances change', async () => {
@@ -60,8 +35,8 @@ describe('red packets between two phones', () => {
     const b = await h.newPhone();
     a.page.setDefaultTimeout(8000);
     b.page.setDefaultTimeout(8000);
-    await signIn(a.page, '13800000001');
-    await signIn(b.page, '13900000002');
+    await signIn(h, a.page, { phone: '13800000001', password: 'quenmo123' });
+    await signIn(h, b.page, { phone: '13900000002', password: 'quenmo123' });
     await openDirect(a.page, '陈晨');
     await openDirect(b.page, '安娜');
 

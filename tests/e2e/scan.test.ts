@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import type { Page } from 'playwright-core';
 import { startHarness, routeOf, type Harness } from './harness';
+import { control, expectTop, signInByForm, topPage } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,32 +13,12 @@ afterAll(async () => {
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN_ID = 10002;
-const topPage = (page: Page) => page.locator('section.qm-page:visible');
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
-  await expect.poll(() => routeOf(page)).toBe(route);
-}
-
-async function control(op: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(h.url + '/__test/' + op, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
-async function signIn(page: Page) {
-  await page.goto(h.url + '/pages/in/login');
-  await expectTop(page, 'pages/in/login');
-  await page.locator('input[placeholder="请输入手机号"]').fill(ANNA.phone);
-  await page.locator('input[placeholder="请输入密码"]').fill(ANNA.password);
-  await page.getByText('立即登录').click();
-  await expectTop(page, 'pages/chat/index');
-}
 
 describe('scan', () => {
   it('an album picture of a chat_add code opens that user’s profile (jsQR, no BarcodeDetector)', async () => {
-    await control('reset');
+    await control(h, 'reset');
     const { page } = await h.newPhone();
-    await signIn(page);
+    await signInByForm(h, page, ANNA);
     // desktop Chromium has no BarcodeDetector: the picture is read by the fallback decoder
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
 
@@ -67,7 +47,7 @@ describe('scan', () => {
 
   it('a picture without a code says so and stays on the scan page', async () => {
     const { page } = await h.newPhone();
-    await signIn(page);
+    await signInByForm(h, page, ANNA);
     await page.evaluate((u) => (window as any).__quenmo.platform.pages.navigateTo(u), '/pages/scan/index');
     await expectTop(page, 'pages/scan/index');
     const blank = await page.evaluate(() => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, routeOf, type Harness } from './harness';
+import { signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,14 +14,7 @@ afterAll(async () => {
 /** A signed-in phone: the page guard sends a phone without a session to the login page. */
 async function signedInPhone() {
   const phone = await h.newPhone();
-  const { page } = phone;
-  await page.goto(h.url + '/pages/in/login');
-  const inputs = page.locator('section.qm-page[data-route="pages/in/login"] .signin-input');
-  await inputs.first().waitFor({ timeout: 10000 });
-  await inputs.nth(0).fill('13800000001');
-  await inputs.nth(1).fill('quenmo123');
-  await page.locator('.signin-btn').click();
-  await page.locator('section.qm-page[data-route="pages/chat/index"]').waitFor({ state: 'visible' });
+  await signIn(h, phone.page, { phone: '13800000001', password: 'quenmo123' });
   return phone;
 }
 
@@ -40,9 +34,9 @@ describe('app frame', () => {
     await expectTop(page, 'pages/chat/index');
     await expect.poll(() => topPage(page).locator('.navbar__title').textContent()).toBe('消息');
     await page.locator('#boot-splash').waitFor({ state: 'detached' });
-    // the tab pages draw their own bar; the frame's own stays hidden
+    // the tab pages draw their own bar; the frame's own is hidden 360 ms after it mounts
     await topPage(page).locator('.tabbar').waitFor();
-    expect(await page.locator('.qm-tabbar').count()).toBe(0);
+    await expect.poll(() => page.locator('.qm-tabbar').count()).toBe(0);
     await h.shot(page, 'shell-chat');
 
     for (const [route, title] of [

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, routeOf, type Harness } from './harness';
+import { control, topPage } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -10,16 +11,9 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function control(op: string, body: Record<string, unknown> = {}): Promise<any> {
-  const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
 beforeEach(async () => {
-  await control('reset');
+  await control(h, 'reset');
 });
-
-const topPage = (page: Page) => page.locator('section.qm-page:visible');
 
 async function expectTop(page: Page, route: string) {
   await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(route);
@@ -55,7 +49,7 @@ describe('signing in', () => {
     await fillLogin(page, '13800000001', 'quenmo123');
     await expectTop(page, 'pages/chat/index');
     await expect
-      .poll(async () => (await control('sockets', { op: 'count', user_id: 10001 })).count)
+      .poll(async () => (await control(h, 'sockets', { op: 'count', user_id: 10001 })).count)
       .toBeGreaterThan(0);
     expect(await storedKey(page, 'token')).toBeTruthy();
   });
@@ -71,7 +65,7 @@ describe('signing in', () => {
 
 describe('registration', () => {
   it('a new user registers with the e-mail code and lands on the profile details page', async () => {
-    await control('config', { email_enabled: 1 });
+    await control(h, 'config', { email_enabled: 1 });
     const page = await openLogin();
     await topPage(page).getByText('还没有账号？点此注册.').click();
     await expectTop(page, 'pages/in/reg');
@@ -81,7 +75,7 @@ describe('registration', () => {
     await form.locator('input[name="email"]').fill('new.user@quenmo.test');
     await form.getByText('获取验证码').click();
     await expect.poll(() => form.locator('.signin-code.counting').textContent()).toMatch(/^\d+秒后重发$/);
-    const { code } = await control('emailCode', { email: 'new.user@quenmo.test', type: 'REGISTER' });
+    const { code } = await control(h, 'emailCode', { email: 'new.user@quenmo.test', type: 'REGISTER' });
     expect(code).toMatch(/^\d{6}$/);
     await form.locator('input[name="email_code"]').fill(code);
     await form.locator('input[name="password"]').fill('abc_123');
@@ -93,7 +87,7 @@ describe('registration', () => {
     await form.locator('.signin-btn').click();
     await expectTop(page, 'pages/my/details');
     expect(new URL(page.url()).search).toBe('?from=reg');
-    expect((await control('requests', { path: '/im/in/reg' })).requests).toHaveLength(1);
+    expect((await control(h, 'requests', { path: '/im/in/reg' })).requests).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, routeOf, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { control, expectTop, stack, topPage } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -9,20 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function control(op: string, body: Record<string, unknown> = {}): Promise<any> {
-  const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
-const topPage = (page: Page) => page.locator('section.qm-page:visible');
-const stack = (page: Page, op: string, url: string) =>
-  page.evaluate(([o, u]) => (window as any).__quenmo.platform.pages[o](u), [op, url]);
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
-  await expect.poll(() => routeOf(page)).toBe(route);
-}
 
 async function signIn(phone: string): Promise<Page> {
   const { page } = await h.newPhone();
@@ -47,7 +34,7 @@ const balance = (page: Page) => topPage(page).locator('[data-balance]').textCont
 
 describe('wallet', () => {
   it('sets a trade password and pays another user; both balances follow', async () => {
-    await control('reset');
+    await control(h, 'reset');
     const anna = await signIn('13800000001');
     const chen = await signIn('13900000002');
 
@@ -74,7 +61,7 @@ describe('wallet', () => {
     await expect
       .poll(() => topPage(anna).locator('[data-row="first"]').textContent())
       .toContain('修改支付密码');
-    const sent = (await control('requests', { path: '/im/action/updateUserTradePassword' })).requests;
+    const sent = (await control(h, 'requests', { path: '/im/action/updateUserTradePassword' })).requests;
     expect(sent).toHaveLength(1);
     expect(JSON.stringify(sent)).not.toContain('246810');
 

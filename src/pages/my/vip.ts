@@ -1,8 +1,8 @@
 // The VIP page: membership state, price, the voucher application and its review.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { getImagePicker } from '@/platform/picker';
-import { $httpSend, $httpSendFile, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { chooseAndUploadVoucher } from '@/common/voucherUpload';
 import { data } from '@/common/appData';
 import { isIdentityVerified, promptIdentityForVip, IDENTITY_PAGE } from '@/common/identityRules';
 import { buildPageTipStyle } from '@/common/tipStyler';
@@ -126,38 +126,16 @@ export default function createVipPage() {
         void promptIdentityForVip();
         return;
       }
-      let picking;
-      try {
-        picking = getImagePicker().chooseImage({
-          count: 1,
-          sizeType: ['compressed'],
-          sourceType: ['album', 'camera'],
-        });
-      } catch {
-        return;
-      }
-      picking.then(
-        (res) => {
-          const file = res.tempFilePaths[0];
-          if (!file) return;
-          // no fail handler: the transport shows the failure's text, or "上传失败，请重试"
-          $httpSendFile.call(this, {
-            type: 7,
-            local_url: file,
-            success: (d: unknown) => {
-              const path = isRecord(d) ? text(d.path) : '';
-              if (!path) {
-                platform.ui.toast({ title: '上传失败，请重试', icon: 'none' });
-                return;
-              }
-              this.voucherPath = path;
-              this.voucherPreview = file;
-              previewFor = path;
-            },
-          });
-        },
-        () => undefined,
-      );
+      chooseAndUploadVoucher(this, (d, file) => {
+        const path = isRecord(d) ? text(d.path) : '';
+        if (!path) {
+          platform.ui.toast({ title: '上传失败，请重试', icon: 'none' });
+          return;
+        }
+        this.voucherPath = path;
+        this.voucherPreview = file;
+        previewFor = path;
+      });
     },
 
     submitApply() {

@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
-import { getImagePicker } from '@/platform/picker';
-import { $httpSend, $httpSendFile } from '@/common/_mixins';
+import { $httpSend } from '@/common/_mixins';
+import { chooseAndUploadVoucher } from '@/common/voucherUpload';
 import { apiActions } from '@/common/apiActions';
 import { data } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
@@ -266,34 +266,13 @@ export default function createChargePage(): ChargePage {
 
     chooseVoucher() {
       if (page.submitting || underReview()) return;
-      let picking;
-      try {
-        picking = getImagePicker().chooseImage({
-          count: 1,
-          sizeType: ['compressed'],
-          sourceType: ['album', 'camera'],
-        });
-      } catch {
-        return;
-      }
-      picking.then(
-        (res) => {
-          const file = res.tempFilePaths[0];
-          if (!file) return;
-          $httpSendFile.call(page, {
-            type: 7,
-            local_url: file,
-            success: (d: unknown) => {
-              const path = isRec(d) ? text(d.path) : '';
-              if (!path) return;
-              page.voucherPath = path;
-              page.voucherPreview = file;
-              previewFor = path;
-            },
-          });
-        },
-        () => undefined,
-      );
+      chooseAndUploadVoucher(page, (d, file) => {
+        const path = isRec(d) ? text(d.path) : '';
+        if (!path) return;
+        page.voucherPath = path;
+        page.voucherPreview = file;
+        previewFor = path;
+      });
     },
 
     submitApply() {

@@ -1,0 +1,89 @@
+// Steps the browser tests share: signing a demo user in, finding pages, opening a conversation.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { routeOf, type Harness } from './harness';
+
+export interface Login {
+  phone: string;
+  password: string;
+}
+
+/** Calls the server's test control endpoint; its answer. */
+export async function control(h: Harness, op: string, body: unknown = {}): Promise<any> {
+  const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+/** The section of a page in the stack, by route. */
+export const pageOf = (page: Page, route: string) => page.locator(`section.qm-page[data-route="${route}"]`);
+export const listPage = (page: Page) => pageOf(page, 'pages/chat/index');
+export const chatPage = (page: Page) =>
+  page.locator('section.qm-page[data-route="pages/chat/message"]:visible');
+/** The visible page's section. */
+export const topPage = (page: Page) => page.locator('section.qm-page:visible');
+
+/** Calls a page-stack operation (navigateTo, redirectTo, ...) of the app. */
+export const stack = (page: Page, op: string, url: string) =>
+  page.evaluate(([o, u]) => (window as any).__quenmo.platform.pages[o](u), [op, url]);
+export const navigate = (page: Page, url: string) =>
+  page.evaluate((u) => (window as any).__quenmo.platform.pages.navigateTo(u), url);
+
+/** Waits until `route` is the page on top, both in the stack and in the address bar. */
+export async function expectTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route);
+  await expect.poll(() => routeOf(page)).toBe(route);
+}
+
+/** Signs in through the login page and waits for the conversation list. */
+export async function signIn(h: Harness, page: Page, user: Login, loginTimeout = 10000): Promise<void> {
+  await page.goto(h.url + '/pages/in/login');
+  const inputs = pageOf(page, 'pages/in/login').locator('.signin-input');
+  await inputs.first().waitFor({ timeout: loginTimeout });
+  await inputs.nth(0).fill(user.phone);
+  await inputs.nth(1).fill(user.password);
+  await page.locator('.signin-btn').click();
+  await listPage(page).waitFor({ state: 'visible' });
+}
+
+/** Signs in by the login form's placeholders, following the page on top. */
+export async function signInByForm(h: Harness, page: Page, user: Login): Promise<void> {
+  await page.goto(h.url + '/pages/in/login');
+  await expectTop(page, 'pages/in/login');
+  await page.locator('input[placeholder="请输入手机号"]').fill(user.phone);
+  await page.locator('input[placeholder="请输入密码"]').fill(user.password);
+  await page.getByText('立即登录').click();
+  await expectTop(page, 'pages/chat/index');
+}
+
+/** Opens the one-to-one conversation with `peer` from the conversation list. */
+export async function openDirect(page: Page, peer: string): Promise<void> {
+  const row = listPage(page).locator('.chat-row', {
+    has: page.locator('.chat-row__name', { hasText: new RegExp(`^${peer}$`) }),
+  });
+  await row.first().waitFor({ timeout: 10000 });
+  await row.first().click();
+  await chatPage(page).waitFor({ state: 'visible' });
+}
+
+/** Sends a text message to `listId` from inside the signed-in page, as the app's own request would; the envelope. */
+export function postTextInPage(page: Page, listId: string, text: string): Promise<any> {
+  return page.evaluate(
+    async ({ listId, text }) => {
+      const token = (window as any).__quenmo.platform.storage.getItem('token');
+      const body = new URLSearchParams({
+        _token: String(token),
+        _agent_id: '1',
+        list_id: listId,
+        content_type: '0',
+        content: JSON.stringify({ text, local_id: 'local_' + Date.now() + '_1' }),
+      });
+      const res = await fetch('/im/message/textMsg', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Client-Platform': 'Android' },
+        body,
+      });
+      return res.json();
+    },
+    { listId, text },
+  );
+}
