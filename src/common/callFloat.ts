@@ -139,7 +139,7 @@ export function copyMeetingNo(number?: unknown): void {
   }
 }
 
-/** Back to the call screen under the window. */
+/** Back to the call screen under the floating window */
 export function restoreCall(): void {
   if (!callFloatState.floating) return;
   const delta = getCallPageBackDelta();

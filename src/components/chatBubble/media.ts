@@ -193,7 +193,7 @@ export function buildMsgImgList(rows: unknown[], listId: unknown): string[] {
   return out;
 }
 
-/** The player size that fits a video into the window keeping its shape; null fills the window. */
+/** The player size that fits a video into the window keeping its shape; null fills the whole screen */
 export function videoPlayerBox(
   size: { w: number; h: number },
   win: { w: number; h: number },

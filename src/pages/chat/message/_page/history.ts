@@ -1,6 +1,6 @@
 // Older rows on demand: from the stored record first, then one server page at a time, with the
 // former first row held in place; the newest rows again when the reader returns to the bottom;
-// and a search hit brought into the window.
+// and a search hit brought into the message window
 import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { localData } from '@/common/appData';

@@ -1,5 +1,5 @@
 // How the open page follows the conversation: the poll loop, the pull after a push, and the app
-// events through which pushes, server answers and other pages reach the window.
+// events through which pushes, server answers and other pages reach the message window
 import { apiActions } from '@/common/apiActions';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
 import { data } from '@/common/appData';
