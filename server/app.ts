@@ -139,6 +139,8 @@ function cspFor(host: string): string {
 
 const STATIC_CSP =
   "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox";
+/** The notification service worker the app registers from /static/. */
+const NOTIFY_WORKER = 'notify-sw.js';
 const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -413,6 +415,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       'Content-Security-Policy': STATIC_CSP,
       'Cache-Control': 'no-cache',
     };
+    // the app's own notification worker must run as a script; only the packaged file, never an upload
+    if (rest === NOTIFY_WORKER) {
+      const worker = resolveUnder(staticDir, rest);
+      if (worker) {
+        sendFile(req, res, worker, { ...headers, 'Content-Security-Policy': "default-src 'none'" }, false);
+        return;
+      }
+    }
     // the static server keeps the classic emoji under emoji/, the app package under img/emoji/
     const file =
       resolveUnder(uploadStatic, rest) ||

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { platform, type AudioPlayer, type AudioService } from '@/platform';
+import { nativeApp } from '@/platform/nativeApp';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { chatTipsNum } from '@/common/chatRows';
@@ -336,14 +337,19 @@ export function applyStatusTips(): void {
 
 let permissionAsked = false;
 
-/** Once per run, on Android 13 and later, asks for the notification permission. */
+/**
+ * Once per run asks for the notification permission: in the packaged app on Android 13 and later;
+ * in a browser always while it is undecided (the browser asks at the user's next tap).
+ */
 export function requestNotifyPermission(): void {
   if (permissionAsked) return;
   permissionAsked = true;
   try {
-    const info = platform.system.info();
-    const major = parseInt(String(info.osVersion || ''), 10);
-    if (info.platform !== 'android' || !(major >= 13)) return;
+    if (nativeApp()) {
+      const info = platform.system.info();
+      const major = parseInt(String(info.osVersion || ''), 10);
+      if (info.platform !== 'android' || !(major >= 13)) return;
+    }
     if (platform.notify.permission() !== 'default') return;
     platform.notify.requestPermission().catch(() => {});
   } catch {

@@ -43,11 +43,16 @@ export function attachHistory(stack: PageStack, win: Window = window): () => voi
     const want = base + pages.length - 1;
     const url = pageUrl(top);
     if (current < 0) {
-      win.history.replaceState({ qm: 0, doc } satisfies Entry, '', base ? stack.loneBackTarget() || url : url);
+      win.history.replaceState(
+        { qm: 0, doc } satisfies Entry,
+        '',
+        base ? stack.loneBackTarget() || url : url,
+      );
       current = 0;
     }
     if (want > current) {
-      for (let i = current + 1; i <= want; i++) win.history.pushState({ qm: i, doc } satisfies Entry, '', url);
+      for (let i = current + 1; i <= want; i++)
+        win.history.pushState({ qm: i, doc } satisfies Entry, '', url);
     } else {
       win.history.replaceState({ qm: want, doc } satisfies Entry, '', url);
     }

@@ -207,7 +207,8 @@ describe('the page on screen follows the app to the background and back', () => 
   function loggingPages() {
     const pages = new MemoryPages(ROUTES, (route) => () => ({
       onShow: () => trace.hit(`${route} show online=${appData.data('isOnlie')}`),
-      onHide: () => trace.hit(`${route} hide listPending=${appData.pendingLocalKeys().includes('chat_list')}`),
+      onHide: () =>
+        trace.hit(`${route} hide listPending=${appData.pendingLocalKeys().includes('chat_list')}`),
     }));
     p.pages = pages;
     installPlatform({ pages });

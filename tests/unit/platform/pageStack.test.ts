@@ -132,7 +132,11 @@ describe('the app going to the background and back', () => {
     take();
     pages.appHide();
     pages.navigateTo('/pages/chat/message?list_id=7');
-    expect(take()).toEqual(['chat/index:onHide', 'chat/message:onLoad{"list_id":"7"}', 'chat/message:onReady']);
+    expect(take()).toEqual([
+      'chat/index:onHide',
+      'chat/message:onLoad{"list_id":"7"}',
+      'chat/message:onReady',
+    ]);
     pages.appShow();
     expect(take()).toEqual(['chat/message:onShow']);
     pages.navigateBack();

@@ -172,7 +172,8 @@ describe('address bar and browser back', () => {
 
 describe('browser back from a page opened alone by its address', () => {
   // what the page's own back arrow does from a lone page: the chat list, unless it is a sign-in page
-  const target = (live: { route: string }) => (live.route.startsWith('pages/in/') ? null : '/pages/chat/index');
+  const target = (live: { route: string }) =>
+    live.route.startsWith('pages/in/') ? null : '/pages/chat/index';
 
   function open(url: string, fakeWin: ReturnType<typeof fakeWindow>) {
     const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
