@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { chatPage, control, expectTop, openDirect, postTextInPage, signIn, topPage } from './helpers';
+import { chatPage, expectTop, openDirect, postTextInPage, signIn, topPage } from './helpers';
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
