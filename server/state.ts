@@ -1,6 +1,8 @@
 import { hashPassword } from './auth';
 
 export const KEFU_UID = 5880;
+/** What customer service says first in every user's conversation with it. */
+export const KEFU_WELCOME = '您好，这里是 Quenmo 客服，有什么可以帮您？';
 
 export interface User {
   id: number;
@@ -240,14 +242,7 @@ export class State {
 
     for (const id of [10001, 10002, 10003, 10004]) {
       const kefu = this.createConversation(0, '', [id, KEFU_UID]);
-      this.addRow(
-        kefu,
-        0,
-        u(KEFU_UID),
-        0,
-        { text: '您好，这里是 Quenmo 客服，有什么可以帮您？' },
-        now - 86400,
-      );
+      this.addRow(kefu, 0, u(KEFU_UID), 0, { text: KEFU_WELCOME }, now - 86400);
     }
   }
 }

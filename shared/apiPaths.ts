@@ -76,6 +76,8 @@ export type ApiActionName = keyof typeof API_ACTION_PATHS;
 
 /** Fixed paths that pages and shared modules request directly. */
 export const SERVER_PATHS = {
+  /** The article image endpoint: an article's upload served by its path (`p`). */
+  articleImg: '/im/pub/articleImg',
   login: '/im/in/login',
   register: '/im/in/reg',
   forgetPassword: '/im/in/forgetPassword',

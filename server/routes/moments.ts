@@ -7,6 +7,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { randomId } from '../auth';
 import type { State, User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { shanghai } from '../shanghai';
 
 interface Comment {
   comment_id: number;
@@ -240,7 +241,7 @@ function timeText(ctx: Ctx, t: number): string {
   if (ago < 60) return '刚刚';
   if (ago < 3600) return Math.floor(ago / 60) + '分钟前';
   if (ago < 86400) return Math.floor(ago / 3600) + '小时前';
-  const d = new Date(t * 1000);
+  const d = shanghai(t * 1000);
   return `${d.getMonth() + 1}月${d.getDate()}日`;
 }
 
@@ -300,7 +301,7 @@ function postOf(ctx: Ctx, s: Store): Post | undefined {
 function orderRecord(ctx: Ctx, o: Order, viewer: number): Record<string, unknown> {
   const buyer = ctx.state.users.get(o.buyer);
   const seller = ctx.state.users.get(o.seller);
-  const d = new Date(o.create_time * 1000);
+  const d = shanghai(o.create_time * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   return {
     id: o.id,

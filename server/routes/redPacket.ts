@@ -15,6 +15,7 @@ import {
   type RouteTable,
   type Services,
 } from './types';
+import { shanghai } from '../shanghai';
 
 export const PACKET_EXPIRE_SEC = 24 * 3600;
 export const TRANSFER_EXPIRE_SEC = 24 * 3600;
@@ -336,7 +337,7 @@ function hongBaoDetail(ctx: Ctx): Envelope {
       : undefined;
   const p2 = (n: number) => String(n).padStart(2, '0');
   const timeText = (t: number) => {
-    const d = new Date(t * 1000);
+    const d = shanghai(t * 1000);
     return `${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
   };
   return ok({
@@ -573,7 +574,7 @@ function sweep(ctx: Ctx): void {
 
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (sec: number) => {
-  const d = new Date(sec * 1000);
+  const d = shanghai(sec * 1000);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 };
 

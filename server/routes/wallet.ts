@@ -17,6 +17,7 @@ import {
   type RouteTable,
   type Services,
 } from './types';
+import { shanghai } from '../shanghai';
 
 export const CHARGE_REVIEW_PATH = '/im/charge/review';
 
@@ -203,7 +204,7 @@ const CHANNEL: Record<number, 'alipay' | 'bank' | 'usdt'> = { 1: 'alipay', 3: 'b
 const PAY_TYPE_TEXT: Record<number, string> = { 1: '支付宝', 3: '银行卡', 4: 'USDT' };
 
 function timeText(sec: number): string {
-  const d = new Date(sec * 1000);
+  const d = shanghai(sec * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
