@@ -393,7 +393,7 @@ export function freeRebuildableCaches(writing = ''): number {
   } catch {
     // no open conversation known: all are trimmed alike
   }
-  let keys: string[] = [];
+  let keys: string[];
   try {
     keys = s.keys();
   } catch {
@@ -411,7 +411,10 @@ export function freeRebuildableCaches(writing = ''): number {
     const rows = (value as { list: unknown[] }).list;
     if (rows.length <= FULL_STORAGE_KEEP_ROWS) continue;
     const from = rows.length - FULL_STORAGE_KEEP_ROWS;
-    const next = { ...(value as Record<string, unknown>), list: rows.filter((r, i) => i >= from || isLocalRow(r)) };
+    const next = {
+      ...(value as Record<string, unknown>),
+      list: rows.filter((r, i) => i >= from || isLocalRow(r)),
+    };
     try {
       s.setItem(key, next);
     } catch {

@@ -407,7 +407,7 @@ export function createProfilePage(): ProfilePage {
   function onFriendList(groups: unknown): void {
     const uid = state.user_id;
     if (!alive || !uid) return;
-    let listed = false;
+    let listed: boolean;
     try {
       listed = coerceFriendListGroups(groups).some((g) =>
         (Array.isArray(g?.data) ? g.data : []).some((e) => sameId(e?.user_id, uid)),
