@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { platform, type AudioPlayer, type AudioService } from '@/platform';
-import { nativeApp } from '@/platform/nativeApp';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { chatTipsNum } from '@/common/chatRows';
@@ -345,7 +344,7 @@ export function requestNotifyPermission(): void {
   if (permissionAsked) return;
   permissionAsked = true;
   try {
-    if (nativeApp()) {
+    if (platform.nativeApp) {
       const info = platform.system.info();
       const major = parseInt(String(info.osVersion || ''), 10);
       if (info.platform !== 'android' || !(major >= 13)) return;

@@ -17,7 +17,8 @@ import {
   unlockAudio,
 } from '@/common/alerts';
 import { attachTopNotifyView, topNotifyState } from '@/common/topNotify';
-import { setNativeApp, type NativeAppService } from '@/platform/nativeApp';
+import { installPlatform } from '@/platform';
+import type { NativeAppService } from '@/platform/nativeApp';
 import { TOKEN, freshApp, recordEvents, settle, signIn } from '../session/fixture';
 
 let p: MemoryPlatform;
@@ -247,7 +248,7 @@ describe('notification permission', () => {
     requestAndroidPermission: () => Promise.resolve(true),
     requestIosRecordPermission: () => Promise.resolve(true),
   } as unknown as NativeAppService;
-  afterEach(() => setNativeApp(null));
+  afterEach(() => installPlatform({ nativeApp: null }));
 
   it.each([
     ['a browser on a desktop', null, 'other', '', 'default', 1],
@@ -258,7 +259,7 @@ describe('notification permission', () => {
     ['the packaged app on iOS', native, 'ios', '17', 'default', 0],
   ] as const)('%s: asked %i time(s), once per run', (_, app, os, version, state, asked) => {
     resetAlertsForTests();
-    setNativeApp(app);
+    installPlatform({ nativeApp: app });
     Object.assign(p.system.infoValue, { platform: os, osVersion: version });
     p.notify.permissionValue = state;
     requestNotifyPermission();
