@@ -227,3 +227,74 @@ describe('the notice board', () => {
     await h.shot(page, 'flows-article-fallback');
   });
 });
+
+describe('a full storage', () => {
+  /** Fills the app's storage with one value under `key` until almost nothing is left. */
+  const fill = (page: Page, key: string) =>
+    page.evaluate((k) => {
+      let size = 0;
+      for (const step of [1e6, 1e5, 1e4, 1e3, 100, 10, 1]) {
+        for (;;) {
+          try {
+            localStorage.setItem(k, JSON.stringify('x'.repeat(size + step)));
+            size += step;
+          } catch {
+            break;
+          }
+        }
+      }
+      localStorage.setItem(k, JSON.stringify('x'.repeat(size)));
+      return size;
+    }, key);
+
+  it('makes room with the caches the app can fetch again and keeps the new message', async () => {
+    const anna = await phoneOf(ANNA);
+    const chen = await phoneOf(CHEN);
+    const row = rowOf(anna, '陈晨');
+    await row.waitFor({ timeout: 10000 });
+    const listId = (await row.getAttribute('data-list-id'))!;
+    expect(await fill(anna, 'qm:circle_data')).toBeGreaterThan(100000);
+    const text = '存得下吗 ' + Date.now();
+    expect(
+      (
+        await api(chen, '/im/message/textMsg', {
+          list_id: listId,
+          content_type: '0',
+          content: { text, local_id: 'local_' + Date.now() + '_1' },
+        })
+      ).err,
+    ).toBe(0);
+    await expect
+      .poll(() => anna.evaluate((id) => localStorage.getItem('qm:' + id) ?? '', listId), { timeout: 8000 })
+      .toContain(text);
+    expect(await anna.evaluate(() => localStorage.getItem('qm:circle_data'))).toBeNull();
+    expect(await anna.locator('.qm-toast-text', { hasText: '本地存储空间不足' }).count()).toBe(0);
+  });
+
+  it('with nothing to free, the user is told once, and the app goes on from memory', async () => {
+    const anna = await phoneOf(ANNA);
+    const chen = await phoneOf(CHEN);
+    const row = rowOf(anna, '陈晨');
+    await row.waitFor({ timeout: 10000 });
+    const listId = (await row.getAttribute('data-list-id'))!;
+    await fill(anna, 'filler-of-another-app');
+    // the few caches there are go with the first refused write; the messages after that find no room
+    const toast = anna.locator('.qm-toast-text', { hasText: '本地存储空间不足，部分数据未能保存' });
+    let text = '';
+    for (let i = 0; i < 6 && !(await toast.count()); i++) {
+      text = `放不下了 ${i} ` + 'x'.repeat(400);
+      const sent = await api(chen, '/im/message/textMsg', {
+        list_id: listId,
+        content_type: '0',
+        content: { text, local_id: 'local_' + Date.now() + '_' + i },
+      });
+      expect(sent.err).toBe(0);
+      await anna.waitForTimeout(700);
+    }
+    await toast.waitFor({ timeout: 5000 });
+    // the list still shows what arrived: the app goes on from memory
+    await expect.poll(() => row.locator('.chat-row__msg').textContent()).toContain(text.slice(0, 8));
+    await h.shot(anna, 'flows-storage-full');
+    await anna.evaluate(() => localStorage.removeItem('filler-of-another-app'));
+  });
+});
