@@ -17,7 +17,7 @@ import {
   type RouteTable,
   type Services,
 } from './types';
-import { shanghai } from '../shanghai';
+import { shanghai, shanghaiTime } from '../shanghai';
 
 export const CHARGE_REVIEW_PATH = '/im/charge/review';
 
@@ -426,8 +426,8 @@ function withdraw(ctx: Ctx): Envelope {
 
 /** [from, to) in unix seconds of a period: 4 the last three months, 1 this month, 2 last, 3 the one before. */
 export function periodRange(time: number, nowSec: number): [number, number] {
-  const now = new Date(nowSec * 1000);
-  const monthStart = (back: number) => new Date(now.getFullYear(), now.getMonth() - back, 1).getTime() / 1000;
+  const now = shanghai(nowSec * 1000);
+  const monthStart = (back: number) => shanghaiTime(now.getFullYear(), now.getMonth() - back, 1) / 1000;
   if (time === 1) return [monthStart(0), Infinity];
   if (time === 2) return [monthStart(1), monthStart(0)];
   if (time === 3) return [monthStart(2), monthStart(1)];

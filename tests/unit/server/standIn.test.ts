@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type RunningServer } from '../../../server/app';
 import { indexLetter } from '../../../server/letters';
 import { shanghai } from '../../../server/shanghai';
+import { periodRange } from '../../../server/routes/wallet';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { post } from './helpers';
 
@@ -41,6 +42,14 @@ describe('times the stand-in writes are Asia/Shanghai whatever the machine zone'
       c.getMinutes(),
       c.getDay(),
     ]).toEqual([2026, 3, 2, 1, 30, 1]);
+  });
+
+  it('the bill months start at midnight of the 1st in Shanghai', () => {
+    process.env.TZ = 'America/Los_Angeles';
+    // 2026-03-01 16:05 UTC: already March 2 in Shanghai
+    const now = Date.UTC(2026, 2, 1, 16, 5) / 1000;
+    expect(periodRange(1, now)).toEqual([Date.UTC(2026, 1, 28, 16) / 1000, Infinity]);
+    expect(periodRange(2, now)).toEqual([Date.UTC(2026, 0, 31, 16) / 1000, Date.UTC(2026, 1, 28, 16) / 1000]);
   });
 
   it.each(['America/Los_Angeles', 'UTC', 'Asia/Tokyo'])(
