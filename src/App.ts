@@ -195,7 +195,7 @@ function closeSplashOnFirstPage(): void {
 
 /** The back key on a page alone on the stack goes where its back arrow goes; sign-in pages have none. */
 export function loneBackTarget(live: LivePage): string | null {
-  if (SIGN_IN_PAGES.some((p) => live.route.includes(p)) || live.route.includes('pages/in/')) return null;
+  if (live.route.startsWith('pages/in/')) return null;
   return h5BackFallback();
 }
 

@@ -400,15 +400,14 @@ export class PageStack implements PageStackService {
     hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh',
     arg?: Query,
   ): void {
-    if (hook === 'onShow') {
-      // in the background a page waits for the app to come back; a page on screen is not shown again
-      if (this.appHidden || this.shown.has(p)) return;
-      this.shown.add(p);
-    } else if (hook === 'onHide') {
+    if (hook === 'onHide') {
       if (!this.shown.has(p)) return;
       this.shown.delete(p);
     }
     if (hook === 'onShow') {
+      // in the background a page waits for the app to come back; a page on screen is not shown again
+      if (this.appHidden || this.shown.has(p)) return;
+      this.shown.add(p);
       for (const l of [...this.showListeners]) {
         try {
           l(p);
