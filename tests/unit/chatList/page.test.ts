@@ -115,6 +115,28 @@ describe('refresh timer', () => {
   });
 });
 
+describe('the app in the background', () => {
+  it('no list refresh while the app is hidden; one on return, then the timer again', async () => {
+    const p = app(rows(2));
+    serveChatList(p, () => rows(2));
+    openList(p);
+    nextFrame(p);
+    vi.advanceTimersByTime(360);
+    await settle();
+    const count = () => p.http.sent(CHAT_LIST).length;
+    expect(count()).toBe(1);
+    p.pages.appHide();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(count()).toBe(1);
+    p.pages.appShow();
+    nextFrame(p);
+    await settle();
+    expect(count()).toBe(2);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(count()).toBe(3);
+  });
+});
+
 describe('live updates', () => {
   it('data_chat_list replaces the rows with normalised copies, also during a search', () => {
     const p = app(rows(2));
