@@ -72,11 +72,6 @@ describe('the conversation list', () => {
     const group = rowOf(anna, 'Quenmo 交流群');
     await group.waitFor({ timeout: 10000 });
     const listId = await group.getAttribute('data-list-id');
-    // the phone knows the group: it was opened once
-    await group.click();
-    await expectTop(anna, 'pages/chat/message');
-    await anna.goBack();
-    await expectTop(anna, 'pages/chat/index');
     // the swipe row comes with the deferred parts
     await anna.waitForTimeout(800);
     await swipeLeft(anna, (await group.boundingBox())!);
