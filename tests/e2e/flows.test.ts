@@ -2,6 +2,7 @@
 // and to shipping an order, a profile that follows an accepted request, a new user, empty hints.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { encodePng } from '../../tools/png';
 import { startHarness, type Harness } from './harness';
 import { expectTop, listPage, pageOf, signIn, topPage, type Login } from './helpers';
 
@@ -183,6 +184,68 @@ describe('moments and orders', () => {
     await h.shot(chen, 'flows-ship');
     await topPage(chen).locator('.order__confirm').click();
     await chen.getByText('发货成功').waitFor({ timeout: 8000 });
+  });
+});
+
+/** A small picture of one colour. */
+function solid(rgb: [number, number, number]): Buffer {
+  const w = 40;
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.alloc(w * 4).map((_, i) => (i % 4 === 3 ? 255 : rgb[i % 4])),
+  ]);
+  return encodePng(w, 30, Buffer.concat(Array.from({ length: 30 }, () => row)));
+}
+
+describe('publishing a moment', () => {
+  it('the pictures keep the order they were chosen in, though the first upload ends last', async () => {
+    const anna = await phoneOf(ANNA);
+    let first = true;
+    await anna.route('**/im/upload/circle', async (route) => {
+      const slow = first;
+      first = false;
+      if (slow) await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await anna.evaluate(() =>
+      (window as any).__quenmo.platform.pages.navigateTo('/pages/push/circle/send?type=image&user_id=10001'),
+    );
+    const composer = pageOf(anna, 'pages/push/circle/send');
+    await composer.waitFor({ state: 'visible' });
+    await composer.locator('textarea[name="content"]').fill('红绿蓝');
+    await composer.locator('.send__add').click();
+    const chooser = anna.waitForEvent('filechooser');
+    await anna.locator('.qm-sheet-item', { hasText: '从相册选择' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'red.png', mimeType: 'image/png', buffer: solid([230, 30, 30]) },
+      { name: 'green.png', mimeType: 'image/png', buffer: solid([30, 200, 30]) },
+      { name: 'blue.png', mimeType: 'image/png', buffer: solid([30, 30, 230]) },
+    ]);
+    await expect.poll(() => composer.locator('.send__tile').count()).toBe(3);
+    await composer.locator('.send__go').click();
+    await composer.waitFor({ state: 'detached', timeout: 15000 });
+
+    const chen = await phoneOf(CHEN);
+    await chen.evaluate(() => (window as any).__quenmo.platform.pages.navigateTo('/pages/push/circle'));
+    const post = pageOf(chen, 'pages/push/circle').locator('.post', { hasText: '红绿蓝' });
+    await post.waitFor({ timeout: 10000 });
+    const colours = () =>
+      post.locator('.post__img').evaluateAll((imgs) =>
+        imgs.map((el) => {
+          const img = el as HTMLImageElement;
+          if (!img.complete || !img.naturalWidth) return '';
+          const c = document.createElement('canvas');
+          c.width = c.height = 1;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0, 1, 1);
+          const [r, gr, b] = g.getImageData(0, 0, 1, 1).data;
+          return r > gr && r > b ? 'red' : gr > b ? 'green' : 'blue';
+        }),
+      );
+    await expect.poll(colours, { timeout: 10000 }).toEqual(['red', 'green', 'blue']);
+    await h.shot(chen, 'flows-moment-order');
   });
 });
 
