@@ -112,4 +112,30 @@ describe('notifications in a browser', () => {
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length))
       .toBeGreaterThan(0);
   });
+
+  it('with the permission granted, a message while the app is in the background shows a notification', async () => {
+    const anna = await h.newPhone();
+    await anna.context.grantPermissions(['notifications'], { origin: h.url });
+    await signIn(h, anna.page, ANNA);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await expect
+      .poll(() =>
+        anna.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistrations())[0]?.active),
+      )
+      .toBe(true);
+    const listId = await anna.page
+      .locator('.chat-row', { has: anna.page.locator('.chat-row__name', { hasText: /^陈晨$/ }) })
+      .first()
+      .getAttribute('data-list-id');
+    await setVisible(anna.page, false);
+    const text = '睡了吗 ' + Date.now();
+    expect((await postTextInPage(chen.page, listId!, text)).err).toBe(0);
+    const shown = () =>
+      anna.page.evaluate(async () => {
+        const [reg] = await navigator.serviceWorker.getRegistrations();
+        return (await reg.getNotifications()).map((n) => [n.title, n.body]);
+      });
+    await expect.poll(shown, { timeout: 8000 }).toEqual([['陈晨', text]]);
+  });
 });
