@@ -6,7 +6,9 @@ import path from 'node:path';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { randomId } from '../auth';
 import type { State, User } from '../state';
+import { idempotent } from './moneyOrders';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { hasTradePin, tradePasswordRefusal } from './wallet';
 
 interface Comment {
   comment_id: number;
@@ -543,7 +545,7 @@ export const momentsRoutes: RouteTable = {
     return ok({ circle_img: s.covers.get(ctx.user.id) });
   }),
 
-  [API_ACTION_PATHS.payCicleOrder]: authed((ctx) => {
+  [API_ACTION_PATHS.payCicleOrder]: authed(idempotent('payCicleOrder', (ctx) => {
     const s = storeOf(ctx.state);
     const post = s.posts.find((p) => p.post_id === intField(ctx.fields, 'post_id'));
     const buyer = ctx.user;
@@ -559,6 +561,14 @@ export const momentsRoutes: RouteTable = {
     const price = Math.round(Number(post.pay_amount) * 100);
     const balance = Math.round(Number(buyer.money) * 100);
     if (!Number.isFinite(price) || price < 0) return refuse('商品价格有误');
+    // a purchase is a payment like any other: the trade password, checked here
+    if (!(ctx.fields.password ?? '')) {
+      return hasTradePin(buyer)
+        ? refuse('请输入交易密码', 1, { need_password: 1 })
+        : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
+    }
+    const wrong = tradePasswordRefusal(buyer, ctx.fields.password ?? '', ctx.now());
+    if (wrong) return wrong;
     if (balance < price) return refuse('余额不足');
     const seller = ctx.state.users.get(post.uid);
     buyer.money = ((balance - price) / 100).toFixed(2);
@@ -586,7 +596,7 @@ export const momentsRoutes: RouteTable = {
       can_pay_times: post.can_pay_times,
     });
     return ok({ can_pay_times: post.can_pay_times, money: buyer.money });
-  }),
+  })),
 
   [API_ACTION_PATHS.updateOrderStatus]: authed((ctx) => {
     const s = storeOf(ctx.state);
