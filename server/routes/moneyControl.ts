@@ -18,7 +18,12 @@ export function moneyControl(
     case 'pendingCharges':
       return { list: pendingCharges(services.state) };
     case 'reviewCharge': {
-      const failed = reviewCharge(services, num('user_id'), input.approve !== false, String(input.reason ?? ''));
+      const failed = reviewCharge(
+        services,
+        num('user_id'),
+        input.approve !== false,
+        String(input.reason ?? ''),
+      );
       return failed ? { ok: false, msg: failed } : { ok: true };
     }
     case 'payOnlineOrder':

@@ -276,7 +276,10 @@ function updateTradePassword(ctx: Ctx): Envelope {
   if (pin !== again) return refuse('两次密码输入不一致');
   if (a.tradeHash) {
     const wrong = tradePasswordRefusal(ctx.user, ctx.fields.old_password ?? '', ctx.now());
-    if (wrong) return wrong.data && (wrong.data as Record<string, unknown>).pin_locked ? wrong : refuse('原交易密码错误');
+    if (wrong)
+      return wrong.data && (wrong.data as Record<string, unknown>).pin_locked
+        ? wrong
+        : refuse('原交易密码错误');
   }
   a.tradeHash = hashPassword(pin);
   return ok({ id: ctx.user.id, trade_password: 1 }, '操作成功');
@@ -644,6 +647,15 @@ function collectAmount(ctx: Ctx): Envelope {
     return refuse('对方不在线，请稍后再试');
   }
   return ok({ collect_id: request.id });
+}
+
+/** The collection requests and online orders of a state (tests count them). */
+export function moneyRequests(state: State): {
+  collects: Map<string, CollectRequest>;
+  orders: WalletArea['orders'];
+} {
+  const a = areaOf(state);
+  return { collects: a.collects, orders: a.orders };
 }
 
 /* ---------- the cashier ---------- */
