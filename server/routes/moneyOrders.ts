@@ -1,11 +1,11 @@
 // One client order id per user intent. The first answer that moved money is kept per (user, order id)
 // and given again to every repeat: a resend after a lost answer, a second tap, or twenty copies fired
 // at once. A repeat that arrives while the first is still running waits for that same answer.
+import { ORDER_ID_FIELD } from '../../shared/moneyOrder';
 import type { State } from '../state';
 import { refuse, type Ctx, type Envelope, type Route } from './types';
 
-/** The form field that carries the client's order id on every money request. */
-export const ORDER_ID_FIELD = 'client_order_id';
+export { ORDER_ID_FIELD };
 
 const ORDER_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const KEEP_SEC = 24 * 3600;
