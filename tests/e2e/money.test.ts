@@ -1,0 +1,192 @@
+// Money moves once and only where the user chose it, seen in Chromium: crafted addresses, double
+// taps, a pushed payment request between two phones, a recharge review, the bills, the rain.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { API_ACTION_PATHS as A, SERVER_PATHS as S, UPLOAD_PATHS } from '@shared/apiPaths';
+import { startHarness, type Harness } from './harness';
+import { chatPage, control, expectTop, openDirect, signIn, stack, topPage } from './helpers';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+const CHEN = { phone: '13900000002', password: 'quenmo123' };
+
+async function api(userId: number, path: string, fields: Record<string, string> = {}): Promise<any> {
+  const { token } = await control(h, 'signIn', { user_id: userId });
+  const res = await fetch(h.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ _token: token, ...fields }).toString(),
+  });
+  return res.json();
+}
+const money = async (userId: number) => (await api(userId, A.base)).data.user_info.money as string;
+const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
+const toast = (page: Page) => page.locator('.qm-toast').first();
+
+async function phone(user: typeof ANNA): Promise<Page> {
+  const { page } = await h.newPhone();
+  page.setDefaultTimeout(10000);
+  await signIn(h, page, user);
+  return page;
+}
+
+async function typePin(page: Page, pin: string) {
+  const pad = topPage(page).locator('.pay-keyboard');
+  await pad.waitFor();
+  for (const d of pin) await pad.locator(`[data-key="${d}"]`).click();
+}
+
+async function setPin(userId: number) {
+  expect(
+    (await api(userId, A.updateUserTradePassword, { password: '246810', confirmPassword: '246810' })).err,
+  ).toBe(0);
+}
+
+describe('money moves once, only where the user chose it', () => {
+  it('crafted PIN and collect addresses are refused and move no money', async () => {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = await phone(ANNA);
+    for (const url of [
+      '/pages/chat/message/input_password?action=transfer&list_id=200001&to_user_id=10002&amount=50',
+      '/pages/pay/collect_money?id=10002&username=%E9%99%88%E6%99%A8&amount=50',
+    ]) {
+      await stack(anna, 'navigateTo', url);
+      await expect.poll(() => toast(anna).textContent()).toContain('订单无效，请重新发起');
+      await expectTop(anna, 'pages/chat/index');
+      await expect(anna.locator('.pay-keyboard:visible').count()).resolves.toBe(0);
+    }
+    // and opened straight by the address, as a scanned link would
+    await anna.goto(
+      h.url + '/pages/chat/message/input_password?action=transfer&list_id=200001&to_user_id=10002&amount=50',
+    );
+    await expect.poll(() => toast(anna).textContent()).toContain('订单无效，请重新发起');
+    await h.shot(anna, 'money-crafted-address');
+    expect(await sent(A.createTransfer)).toHaveLength(0);
+    expect(await sent(A.payAmount)).toHaveLength(0);
+    expect([await money(10001), await money(10002)]).toEqual(['100.00', '100.00']);
+  });
+
+  it('a double tap on "塞钱进红包" makes one pre-check; the PIN pad shows what is paid; one packet is made', async () => {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = await phone(ANNA);
+    await openDirect(anna, '陈晨');
+    await chatPage(anna).locator('.composer__more').click();
+    await chatPage(anna).locator('.tools-panel__item', { hasText: '红包' }).first().click();
+    const hand = topPage(anna);
+    await expectTop(anna, 'pages/chat/message/hand');
+    await hand.locator('input[placeholder="0.00"]').fill('6.66');
+    await hand.locator('.hand__submit').dblclick();
+    await expectTop(anna, 'pages/chat/message/input_password');
+    const pin = topPage(anna);
+    await expect.poll(() => pin.locator('[data-order-summary]').innerText()).toContain('¥6.66');
+    await expect.poll(() => pin.locator('[data-pad-summary]').innerText()).toContain('发红包');
+    await h.shot(anna, 'money-pin-summary');
+    expect(await sent(A.checkBeforePay)).toHaveLength(1);
+    await typePin(anna, '246810');
+    await chatPage(anna).waitFor({ state: 'visible' });
+    await chatPage(anna).locator('.chat-bubble--hongbao').last().waitFor();
+    const made = await sent(A.createHongBao);
+    expect(made).toHaveLength(1);
+    expect(made[0].fields.client_order_id).toMatch(/^[0-9a-z]{24}$/);
+    expect(await money(10001)).toBe('93.34');
+  });
+
+  it('a pushed payment request opens no PIN pad: the payer sees who asks and how much, and chooses to pay', async () => {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = await phone(ANNA);
+    const chen = await phone(CHEN);
+    // 陈晨 scanned 安娜's payment code
+    await stack(chen, 'navigateTo', '/pages/my/pay/collect_amount?user_id=10001');
+    await expectTop(chen, 'pages/my/pay/collect_amount');
+    await topPage(chen).locator('input[inputmode="decimal"]').fill('8.8');
+    await topPage(chen).getByRole('button', { name: '确定' }).dblclick();
+    await expect
+      .poll(() => chen.locator('.qm-toast-text').first().textContent())
+      .toBe('等待用户输入交易密码...');
+    expect(await sent(A.collectAmount)).toHaveLength(1);
+
+    await expectTop(anna, 'pages/pay/collect_money');
+    const ask = topPage(anna);
+    await expect.poll(() => ask.locator('[data-order-summary]').innerText()).toContain('陈晨 向你收款');
+    expect(await ask.locator('[data-order-summary]').innerText()).toContain('¥8.80');
+    expect(await anna.locator('.pay-keyboard').count()).toBe(0);
+    await h.shot(anna, 'money-collect-request');
+    await ask.getByRole('button', { name: '确认付款' }).click();
+    await typePin(anna, '246810');
+    await expectTop(anna, 'pages/my/wallet/capital');
+    await expectTop(chen, 'pages/my/wallet/capital');
+    expect([await money(10001), await money(10002)]).toEqual(['91.20', '108.80']);
+    expect(await sent(A.payAmount)).toHaveLength(1);
+  });
+
+  it('a recharge under review is approved through the control interface; the balance and the bills follow', async () => {
+    await control(h, 'reset');
+    const anna = await phone(ANNA);
+    const { token } = await control(h, 'signIn', { user_id: 10001 });
+    const form = new FormData();
+    form.append('_token', token);
+    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]), 'v.jpg');
+    const up = await (await fetch(h.url + UPLOAD_PATHS[7], { method: 'POST', body: form })).json();
+    expect(
+      (
+        await api(10001, S.chargeSubmit, {
+          amount: '50',
+          pay_type: '3',
+          voucher_path: up.data.path,
+          client_order_id: 'e2e-charge-0001',
+        })
+      ).err,
+    ).toBe(0);
+    await stack(anna, 'navigateTo', '/pages/my/wallet/charge');
+    await expectTop(anna, 'pages/my/wallet/charge');
+    await expect.poll(() => topPage(anna).innerText()).toContain('审核中');
+    await h.shot(anna, 'money-charge-review');
+    await stack(anna, 'navigateTo', '/pages/my/wallet/index');
+    await expectTop(anna, 'pages/my/wallet/index');
+    await expect.poll(() => topPage(anna).locator('[data-balance]').textContent()).toBe('￥100.00');
+    expect((await control(h, 'reviewCharge', { user_id: 10001, approve: true })).ok).toBe(true);
+    await expect.poll(() => topPage(anna).locator('[data-balance]').textContent()).toBe('￥150.00');
+    await topPage(anna).getByText('我的账单').click();
+    await expectTop(anna, 'pages/my/wallet/capital2');
+    await expect.poll(() => topPage(anna).locator('.row').first().innerText()).toContain('+50.00');
+    expect(await topPage(anna).locator('.row').first().innerText()).toContain('已到账');
+    await h.shot(anna, 'money-bills-charge');
+  });
+
+  it('a red-packet rain started now is entered from the rain page; a grab pays once; the records count it', async () => {
+    await control(h, 'reset');
+    const anna = await phone(ANNA);
+    await control(h, 'rain', { duration: 60, grabs: 2, min_cents: 88, max_cents: 88 });
+    await stack(anna, 'navigateTo', '/pages/my/hongbaoRain');
+    await expectTop(anna, 'pages/my/hongbaoRain');
+    const main = topPage(anna).locator('.rain-page__main');
+    await expect.poll(() => main.innerText()).toContain('立即抢红包');
+    const rain = topPage(anna).locator('.hb-rain');
+    // the running session may already show over the page; else the button opens it
+    if (!(await rain.isVisible())) await main.click();
+    await rain.waitFor();
+    await rain.locator('.hb-rain__area').click({ position: { x: 180, y: 300 } });
+    await rain.locator('.hb-rain__open').dblclick();
+    await expect.poll(() => rain.locator('.hb-rain__sum').innerText()).toBe('¥0.88');
+    await h.shot(anna, 'money-rain-result');
+    expect(await sent('/im/hongbaoRain/grab')).toHaveLength(1);
+    expect(await money(10001)).toBe('100.88');
+    await rain.locator('.hb-rain__close').click();
+    await rain.locator('.hb-rain__fold').click();
+    await stack(anna, 'navigateTo', '/pages/my/wallet/capital?type=hongbao');
+    await expectTop(anna, 'pages/my/wallet/capital');
+    await expect.poll(() => topPage(anna).innerText()).toContain('收到红包1 个');
+    expect(await topPage(anna).locator('.row').first().innerText()).toContain('+0.88');
+    await h.shot(anna, 'money-records');
+  });
+});
