@@ -16,11 +16,7 @@ import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { createPinPad, type PinEntry, type PinPad } from '@/common/wallet/pinPad';
 import { moneyText } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
-import {
-  ensureTradePassword,
-  goSetTradePassword,
-  needSetTradePassword,
-} from '@/common/wallet/tradePassword';
+import { ensureTradePassword, goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
 import { Autoplay } from './autoplay';
 import {
   LIST_SRC_PREFIX,

@@ -51,8 +51,7 @@ export function moneyIntent(): MoneyIntent {
 
 /** The text of a refusal: its message, or the general one when it has none. */
 export function refusalText(refusal: unknown): string {
-  const msg =
-    refusal && typeof refusal === 'object' ? (refusal as Record<string, unknown>).msg : undefined;
+  const msg = refusal && typeof refusal === 'object' ? (refusal as Record<string, unknown>).msg : undefined;
   const text = typeof msg === 'string' ? msg.trim() : msg === undefined || msg === null ? '' : String(msg);
   return text || REFUSAL_FALLBACK;
 }

@@ -40,7 +40,10 @@ describe('crafted addresses', () => {
   it('a hand-off is taken once: a reload of the PIN page finds no order', () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
-    openPinPage({ order: packet, orderId: 'o-once-0001', summary: { title: '发红包', amount: '5.00' } }, 'navigateTo');
+    openPinPage(
+      { order: packet, orderId: 'o-once-0001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
     expect(topPage<PaymentPinPage>(p).order.amount).toBe('5');
     p.pages.navigateBack();
     p.pages.navigateTo('/pages/chat/message/input_password');
@@ -53,7 +56,10 @@ describe('the payment PIN page', () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
     p.pages.navigateTo('/pages/chat/message?list_id=9');
-    openPinPage({ order: packet, orderId: 'o-lost-0001', summary: { title: '发红包', amount: '5.00' } }, 'navigateTo');
+    openPinPage(
+      { order: packet, orderId: 'o-lost-0001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
     const page = topPage<PaymentPinPage>(p);
     p.http.answer(A.createHongBao, { kind: 'timeout' });
     enter(page.pad, '123456');
@@ -71,7 +77,10 @@ describe('the payment PIN page', () => {
   it('a second entry while a request is on its way sends nothing', async () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
-    openPinPage({ order: packet, orderId: 'o-busy-0001', summary: { title: '发红包', amount: '5.00' } }, 'navigateTo');
+    openPinPage(
+      { order: packet, orderId: 'o-busy-0001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
     const page = topPage<PaymentPinPage>(p);
     p.http.answer(A.createHongBao, { kind: 'hang' });
     enter(page.pad, '123456');
@@ -88,7 +97,10 @@ describe('the payment PIN page', () => {
   ])('a refusal %j shows %s', async (msg, shown) => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
-    openPinPage({ order: packet, orderId: 'o-refuse-001', summary: { title: '发红包', amount: '5.00' } }, 'navigateTo');
+    openPinPage(
+      { order: packet, orderId: 'o-refuse-001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
     p.http.refuse(A.createHongBao, msg);
     enter(topPage<PaymentPinPage>(p).pad, '123456');
     await settle();
@@ -126,7 +138,9 @@ describe('pre-checks about VIP', () => {
     p.pages.reLaunch('/pages/chat/index');
     // the address says one name; the server knows the payee by another
     p.http.ok(A.getUserInfo, { user_id: 8, nickname: '陈晨', photo: 'p8.jpg' });
-    p.pages.navigateTo('/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0&to_name=%E5%AE%A2%E6%9C%8D');
+    p.pages.navigateTo(
+      '/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0&to_name=%E5%AE%A2%E6%9C%8D',
+    );
     await settle();
     const transfer = topPage<TransferPage>(p);
     expect(transfer.head().title).toBe('转账给陈晨');

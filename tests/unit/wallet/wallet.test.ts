@@ -91,7 +91,11 @@ describe('trade password', () => {
     const p = freshProfile({ id: 7 });
     p.pages.reLaunch('/pages/my/index');
     openPinPage(
-      { order: { list_id: '9', amount: '1' }, orderId: 'o-set-flow-1', summary: { title: '发红包', amount: '1.00' } },
+      {
+        order: { list_id: '9', amount: '1' },
+        orderId: 'o-set-flow-1',
+        summary: { title: '发红包', amount: '1.00' },
+      },
       'navigateTo',
     );
     // no trade password: the set page opens over the PIN page
@@ -147,7 +151,10 @@ describe('payment PIN page', () => {
       to_face: 'y',
       msg_type: '0',
     };
-    openPinPage({ order, orderId: 'o-transfer-1', summary: { title: '转账给 x', amount: '12.50' } }, 'navigateTo');
+    openPinPage(
+      { order, orderId: 'o-transfer-1', summary: { title: '转账给 x', amount: '12.50' } },
+      'navigateTo',
+    );
     const page = topPage<PaymentPinPage>(p);
     // the pad says what is paid and to whom
     expect(page.pad.summary).toEqual({ title: '转账给 x', amount: '12.50' });
@@ -172,7 +179,10 @@ describe('payment PIN page', () => {
         .sort(),
     ).toEqual(['amount', ORDER_ID_FIELD, 'list_id', 'remark', 'to_user_id', 'trade_password']);
     // the second PIN is a retry of the same order
-    expect(sentForms(p, A.createTransfer).map((f) => f[ORDER_ID_FIELD])).toEqual(['o-transfer-1', 'o-transfer-1']);
+    expect(sentForms(p, A.createTransfer).map((f) => f[ORDER_ID_FIELD])).toEqual([
+      'o-transfer-1',
+      'o-transfer-1',
+    ]);
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
     expect(appData.data('user_info').money).toBe('100.00');
   });

@@ -110,7 +110,11 @@ export default function createTransferPage(): TransferPage {
             {
               order: payload,
               orderId: newOrderId(),
-              summary: { title: head.title.replace('转账给', '转账给 '), amount: moneyText(amount), photo: head.photo },
+              summary: {
+                title: head.title.replace('转账给', '转账给 '),
+                amount: moneyText(amount),
+                photo: head.photo,
+              },
             },
             'navigateTo',
           );

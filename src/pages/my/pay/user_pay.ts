@@ -64,12 +64,9 @@ export default function createUserPayPage(): UserPayPage {
       page.amountFixed = page.amount !== '';
     },
     onShow() {
-      apiActions.getUserInfo(
-        { user_id: page.user_id },
-        (rec: unknown) => {
-          if (isRec(rec)) page.payee = rec;
-        },
-      );
+      apiActions.getUserInfo({ user_id: page.user_id }, (rec: unknown) => {
+        if (isRec(rec)) page.payee = rec;
+      });
     },
     onHide() {
       page.pad.cleanNum();

@@ -64,7 +64,6 @@ export interface HandPage extends PageObject {
 const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
 export function createHandPage(variant: HandVariant): HandPage {
-
   /** The vendor-group packet is made at once; the user lands in its conversation. */
   const createVendorPacket = (payload: Record<string, string>) => {
     apiActions.createLeiHongBao(
