@@ -38,7 +38,8 @@ async function phone(user: typeof ANNA): Promise<Page> {
 }
 
 async function typePin(page: Page, pin: string) {
-  const pad = topPage(page).locator('.pay-keyboard');
+  // a pad takes digits a moment after it appears (a double tap's second tap is no digit)
+  const pad = topPage(page).locator('.pay-keyboard[data-ready="1"]');
   await pad.waitFor();
   for (const d of pin) await pad.locator(`[data-key="${d}"]`).click();
 }
@@ -188,5 +189,41 @@ describe('money moves once, only where the user chose it', () => {
     await expect.poll(() => topPage(anna).innerText()).toContain('收到红包1 个');
     expect(await topPage(anna).locator('.row').first().innerText()).toContain('+0.88');
     await h.shot(anna, 'money-records');
+  });
+
+  it('a paid moment asks for the trade password; a double confirmation buys once, and a wrong PIN buys nothing', async () => {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = await phone(ANNA);
+    await stack(anna, 'navigateTo', '/pages/push/circle');
+    await expectTop(anna, 'pages/push/circle');
+    const feed = topPage(anna);
+    const price = feed.locator('.post__price', { hasText: '9.90' }).first();
+    await price.click();
+    const sheet = feed.locator('.addr__sheet');
+    await sheet.waitFor();
+    await sheet.locator('input[name="username"]').fill('安娜');
+    await sheet.locator('input[name="mobile"]').fill('13800000001');
+    await sheet.locator('input[name="address"]').fill('广州市天河区 1 号');
+    await sheet.locator('.addr__ok').dblclick();
+    const pad = feed.locator('.pay-keyboard');
+    await feed.locator('.pay-keyboard[data-ready="1"]').waitFor();
+    await expect.poll(() => pad.locator('[data-pad-summary]').innerText()).toContain('¥9.90');
+    expect(await sent(A.payCicleOrder)).toHaveLength(0);
+    // the second tap of the double tap reached the pad: no digit
+    expect(await pad.locator('.dots').getAttribute('data-filled')).toBe('0');
+    await h.shot(anna, 'money-moment-pin');
+    for (const d of '111111') await pad.locator(`[data-key="${d}"]`).click();
+    await expect.poll(() => toast(anna).textContent()).toContain('交易密码错误');
+    expect(await money(10001)).toBe('100.00');
+    await sheet.locator('.addr__ok').click();
+    await feed.locator('.pay-keyboard[data-ready="1"]').waitFor();
+    for (const d of '246810') await pad.locator(`[data-key="${d}"]`).click();
+    await expect.poll(() => toast(anna).textContent()).toContain('购买成功');
+    const orders = await sent(A.payCicleOrder);
+    expect(orders).toHaveLength(2);
+    expect(orders[1].fields.client_order_id).toBe(orders[0].fields.client_order_id);
+    expect(orders[1].fields.password).toBe('[redacted]');
+    expect(await money(10001)).toBe('90.10');
   });
 });
