@@ -69,6 +69,7 @@ describe('money moves once, only where the user chose it', () => {
       h.url + '/pages/chat/message/input_password?action=transfer&list_id=200001&to_user_id=10002&amount=50',
     );
     await expect.poll(() => toast(anna).textContent()).toContain('订单无效，请重新发起');
+    await expectTop(anna, 'pages/chat/index');
     await h.shot(anna, 'money-crafted-address');
     expect(await sent(A.createTransfer)).toHaveLength(0);
     expect(await sent(A.payAmount)).toHaveLength(0);

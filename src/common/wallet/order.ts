@@ -4,6 +4,7 @@
 // never carries an amount, a payee or an order.
 import { ORDER_ID_FIELD } from '@shared/moneyOrder';
 import { platform } from '@/platform';
+import { safeNavigateBack } from '@/common/_action';
 import { isVipRelatedMsg, promptVipForMoney } from '@/common/vipRules';
 
 export { ORDER_ID_FIELD };
@@ -96,10 +97,10 @@ export function takeOrder<T>(kind: Kind): HandedOrder<T> | null {
   return got as HandedOrder<T> | null;
 }
 
-/** The page was opened without an order: it says so and goes back. */
+/** The page was opened without an order: it says so and goes back (to the chats when it is alone). */
 export function leaveInvalidOrder(): void {
   platform.ui.toast({ title: INVALID_ORDER, icon: 'none' });
-  platform.pages.navigateBack();
+  safeNavigateBack('/pages/chat/index');
 }
 
 /** A red packet order, or a transfer (`action` "transfer"), as the composers write it. */

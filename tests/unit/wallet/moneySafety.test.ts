@@ -37,6 +37,13 @@ describe('crafted addresses', () => {
     expect(p.http.sent(A.payAmount)).toHaveLength(0);
   });
 
+  it('opened alone (a reload, a link), the PIN page leaves for the chats', () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message/input_password?action=transfer&to_user_id=666&amount=500');
+    expect(p.ui.lastToast()).toBe('订单无效，请重新发起');
+    expect(p.pages.routeList()).toEqual(['pages/chat/index']);
+  });
+
   it('a hand-off is taken once: a reload of the PIN page finds no order', () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
