@@ -194,3 +194,45 @@ describe('withdrawal', () => {
     expect(sentForms(p, A.withDrawMoney)[2][ORDER_ID_FIELD]).not.toBe(ids[0]);
   });
 });
+
+describe('order ids of the other money requests', () => {
+  it('accepting a transfer: a retry after a lost answer keeps the order id', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    p.http.ok(A.getTransferDetail, { status: 0, amount: '5', is_receiver: 1, list_id: '9' }, 3);
+    p.pages.navigateTo('/pages/chat/message/transfer_detail?tid=T1');
+    await settle();
+    const page = topPage<{ receive(): Promise<void>; busy: boolean }>(p);
+    p.http.answer(A.receiveTransfer, { kind: 'timeout' });
+    await page.receive();
+    await settle();
+    p.http.ok(A.receiveTransfer, { money: '105.00' });
+    await page.receive();
+    await settle();
+    const ids = sentForms(p, A.receiveTransfer).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  it('a recharge application resubmitted after a lost answer keeps its order id', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/wallet/index');
+    p.http.ok(A.getPayChannelConfig, { charge_bank_enabled: 1 }, 3);
+    p.http.ok('/im/charge/status', { apply_status: -1 }, 3);
+    p.pages.navigateTo('/pages/my/wallet/charge');
+    await settle();
+    const page = topPage<{ setAmount(v: string): void; voucherPath: string; submitApply(): void }>(p);
+    page.setAmount('50');
+    page.voucherPath = '/voucher/1.jpg';
+    p.http.answer('/im/charge/submit', { kind: 'timeout' });
+    page.submitApply();
+    page.submitApply();
+    await settle();
+    p.http.ok('/im/charge/submit', { apply_status: 0 });
+    page.submitApply();
+    await settle();
+    const ids = sentForms(p, '/im/charge/submit').map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+});
