@@ -5,7 +5,13 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { moneyText } from '@/common/wallet/money';
-import { newOrderId, openPinPage, showMoneyRefusal } from '@/common/wallet/order';
+import {
+  moneyIntent,
+  newOrderId,
+  ORDER_ID_FIELD,
+  openPinPage,
+  showMoneyRefusal,
+} from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import {
   amountLabel,
@@ -64,12 +70,21 @@ export interface HandPage extends PageObject {
 const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
 export function createHandPage(variant: HandVariant): HandPage {
+  // the vendor-group packet sent again unchanged after a failure is the same order
+  const vendorIntent = moneyIntent();
+  let vendorKey = '';
+
   /** The vendor-group packet is made at once; the user lands in its conversation. */
   const createVendorPacket = (payload: Record<string, string>) => {
+    const key = JSON.stringify(payload);
+    if (key !== vendorKey) vendorIntent.done();
+    vendorKey = key;
     apiActions.createLeiHongBao(
-      payload,
+      { ...payload, [ORDER_ID_FIELD]: vendorIntent.id() },
       () => {
         page.busy = false;
+        vendorIntent.done();
+        vendorKey = '';
         const url = '/pages/chat/message?list_id=' + text(payload.list_id);
         const stack = platform.pages.getCurrentPages();
         const under = stack[stack.length - 2];
