@@ -1,9 +1,9 @@
 // Test-control operations of the money routes: review a recharge, run a red-packet rain, pay an
-// online order, turn the daily rain schedule on or off.
+// online order, change the wallet configuration, turn the daily rain schedule on or off.
 import type { State } from '../state';
 import { endRainSession, setRainSchedule, startRainSession } from './redPacket';
 import type { Services } from './types';
-import { completeOnlineCharge, pendingCharges, reviewCharge } from './wallet';
+import { completeOnlineCharge, pendingCharges, reviewCharge, walletConfig } from './wallet';
 
 type Input = Record<string, unknown>;
 
@@ -25,6 +25,13 @@ export function moneyControl(
         String(input.reason ?? ''),
       );
       return failed ? { ok: false, msg: failed } : { ok: true };
+    }
+    case 'walletConfig': {
+      const cfg = walletConfig(services.state);
+      if (input.payChannel && typeof input.payChannel === 'object')
+        Object.assign(cfg.payChannel, input.payChannel);
+      if (input.withdraw && typeof input.withdraw === 'object') Object.assign(cfg.withdraw, input.withdraw);
+      return { ok: true };
     }
     case 'payOnlineOrder':
       return { ok: completeOnlineCharge(services, String(input.order_id ?? '')) };

@@ -227,4 +227,30 @@ describe('money moves once, only where the user chose it', () => {
     expect(orders[1].fields.password).toBe('[redacted]');
     expect(await money(10001)).toBe('90.10');
   });
+
+  it('an online Alipay recharge opens the cashier; confirming there credits the balance once', async () => {
+    await control(h, 'reset');
+    await control(h, 'walletConfig', { payChannel: { charge_alipay_online: 1 } });
+    const { context, page: anna } = await h.newPhone();
+    anna.setDefaultTimeout(10000);
+    await signIn(h, anna, ANNA);
+    await stack(anna, 'navigateTo', '/pages/my/wallet/charge');
+    await expectTop(anna, 'pages/my/wallet/charge');
+    const charge = topPage(anna);
+    await charge.locator('[data-row="channel"]').click();
+    await charge.locator('.channel-popup .entry', { hasText: '支付宝' }).click();
+    await charge.locator('input[placeholder="请输入充值金额"]').fill('30');
+    const popup = context.waitForEvent('page');
+    await charge.getByRole('button', { name: '去支付' }).dblclick();
+    const cashier = await popup;
+    await cashier.waitForLoadState();
+    expect(await cashier.locator('.amount').innerText()).toBe('¥30.00');
+    await h.shot(cashier, 'money-cashier');
+    expect(await sent(A.charge)).toHaveLength(1);
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => cashier.locator('h2').innerText()).toBe('支付成功');
+    await cashier.close();
+    await stack(anna, 'navigateTo', '/pages/my/wallet/index');
+    await expect.poll(() => topPage(anna).locator('[data-balance]').textContent()).toBe('￥130.00');
+  });
 });
