@@ -253,4 +253,34 @@ describe('money moves once, only where the user chose it', () => {
     await stack(anna, 'navigateTo', '/pages/my/wallet/index');
     await expect.poll(() => topPage(anna).locator('[data-balance]').textContent()).toBe('￥130.00');
   });
+
+  it('a payment whose answer is lost on the way is resent with its order id and moves money once', async () => {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = await phone(ANNA);
+    await stack(anna, 'navigateTo', '/pages/my/pay/user_pay?amount=12.34&info=&user_id=10002');
+    await expectTop(anna, 'pages/my/pay/user_pay');
+    await expect.poll(() => topPage(anna).locator('[data-payee]').textContent()).toBe('陈晨');
+    // the first request reaches the server; its answer never reaches the phone
+    let lost = false;
+    await anna.route('**' + A.payAmount, async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await topPage(anna).getByRole('button', { name: '付款' }).click();
+    await typePin(anna, '246810');
+    await expect.poll(() => money(10001)).toBe('87.66');
+    await expect
+      .poll(() => topPage(anna).locator('.pay-keyboard .dots').getAttribute('data-filled'))
+      .toBe('0');
+    expect(await topPage(anna).getAttribute('data-route')).toBe('pages/my/pay/user_pay');
+    await typePin(anna, '246810');
+    await expectTop(anna, 'pages/my/wallet/capital');
+    const pays = await sent(A.payAmount);
+    expect(pays).toHaveLength(2);
+    expect(pays[1].fields.client_order_id).toBe(pays[0].fields.client_order_id);
+    expect([await money(10001), await money(10002)]).toEqual(['87.66', '112.34']);
+  });
 });
