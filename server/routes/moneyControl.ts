@@ -1,6 +1,7 @@
 // Test-control operations of the money routes: review a recharge, run a red-packet rain, pay an
 // online order, change the wallet configuration, turn the daily rain schedule on or off.
 import type { State } from '../state';
+import { identityOf } from './account';
 import { endRainSession, setRainSchedule, startRainSession } from './redPacket';
 import type { Services } from './types';
 import { completeOnlineCharge, pendingCharges, reviewCharge, walletConfig } from './wallet';
@@ -32,6 +33,12 @@ export function moneyControl(
         Object.assign(cfg.payChannel, input.payChannel);
       if (input.withdraw && typeof input.withdraw === 'object') Object.assign(cfg.withdraw, input.withdraw);
       return { ok: true };
+    }
+    case 'verifyIdentity': {
+      // a withdrawal needs a verified identity; the review itself is tested with the identity pages
+      const identity = identityOf(services.state, num('user_id'));
+      if (identity) identity.status = 2;
+      return { ok: !!identity };
     }
     case 'payOnlineOrder':
       return { ok: completeOnlineCharge(services, String(input.order_id ?? '')) };

@@ -283,4 +283,28 @@ describe('money moves once, only where the user chose it', () => {
     expect(pays[1].fields.client_order_id).toBe(pays[0].fields.client_order_id);
     expect([await money(10001), await money(10002)]).toEqual(['87.66', '112.34']);
   });
+
+  it('two quick taps on "确认提现" send one withdrawal', async () => {
+    await control(h, 'reset');
+    expect((await control(h, 'verifyIdentity', { user_id: 10001 })).ok).toBe(true);
+    const bank = await api(10001, A.addUserBank, {
+      bank_type: '3',
+      fullname: '安娜',
+      id_card: '110101199001011234',
+      bank_info: '招商银行',
+      account: '6214830000008888',
+    });
+    expect(bank.err).toBe(0);
+    const anna = await phone(ANNA);
+    await stack(anna, 'navigateTo', '/pages/my/wallet/withdraw');
+    await expectTop(anna, 'pages/my/wallet/withdraw');
+    const page = topPage(anna);
+    await expect.poll(() => page.locator('[data-row="channel"]').innerText()).toContain('招商银行');
+    await page.locator('input[placeholder="请输提现金额"]').fill('20');
+    await page.getByRole('button', { name: '确认提现' }).dblclick();
+    await expect.poll(() => toast(anna).textContent()).toContain('提现审核中');
+    await h.shot(anna, 'money-withdraw');
+    expect(await sent(A.withDrawMoney)).toHaveLength(1);
+    expect(await money(10001)).toBe('80.00');
+  });
 });
