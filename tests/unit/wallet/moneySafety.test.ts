@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
-import { ORDER_ID_FIELD, openPinPage } from '@/common/wallet/order';
+import { ORDER_ID_FIELD, openCollectRequest, openPinPage } from '@/common/wallet/order';
+import type { CollectMoneyPage } from '@/pages/pay/collect_money';
 import type { PaymentPinPage } from '@/pages/chat/message/input_password';
 import type { WithdrawPage } from '@/pages/my/wallet/withdraw';
 import type { TransferPage } from '@/pages/chat/message/transfer';
@@ -234,5 +235,18 @@ describe('order ids of the other money requests', () => {
     const ids = sentForms(p, '/im/charge/submit').map((f) => f[ORDER_ID_FIELD]);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
+  });
+});
+
+describe('pushed collection requests', () => {
+  it('a newer request takes the place of the one shown: one confirmation page, the newer order', () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '6.00', collect_id: 'C2' }, '');
+    expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/pay/collect_money']);
+    const page = topPage<CollectMoneyPage>(p);
+    expect(page.request).toMatchObject({ amount: '6.00', collect_id: 'C2' });
+    expect(page.pad.show_key).toBe(false);
   });
 });
