@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../tools/png';
 import { startHarness, type Harness } from './harness';
-import { expectTop, listPage, pageOf, signIn, topPage, type Login } from './helpers';
+import { control, expectTop, listPage, pageOf, signIn, topPage, type Login } from './helpers';
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
@@ -153,6 +153,19 @@ describe('the conversation list', () => {
 
 describe('moments and orders', () => {
   it("the friends' moments are two taps from the me tab; a buyer's order reaches the seller's 发货", async () => {
+    // a purchase is confirmed with the trade password, set before this session began
+    const { token } = await control(h, 'signIn', { user_id: 10001 });
+    const pin = await fetch(h.url + '/im/action/updateUserTradePassword', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        _token: token,
+        _agent_id: '1',
+        password: '246810',
+        confirmPassword: '246810',
+      }),
+    });
+    expect((await pin.json()).err).toBe(0);
     const anna = await phoneOf(ANNA);
     const chen = await phoneOf(CHEN);
     await tab(anna, 'pages/my/index');
@@ -170,6 +183,9 @@ describe('moments and orders', () => {
     await sheet.locator('input[name="regionStr"]').fill('广东省 广州市');
     await sheet.locator('input[name="address"]').fill('天河路 1 号');
     await sheet.getByText('确认购买').click();
+    const pad = topPage(anna).locator('.pay-keyboard[data-ready="1"]');
+    await pad.waitFor();
+    for (const d of '246810') await pad.locator(`[data-key="${d}"]`).click();
     await anna.getByText('购买成功').waitFor({ timeout: 8000 });
 
     await tab(chen, 'pages/my/index');

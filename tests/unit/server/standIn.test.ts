@@ -7,7 +7,6 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { post } from './helpers';
 
 const ANNA = 10001;
-const CHEN = 10002;
 
 let server: RunningServer;
 let base: string;
@@ -60,18 +59,9 @@ describe('times the stand-in writes are Asia/Shanghai whatever the machine zone'
       // 2026-03-01 16:05 UTC is 2026-03-02 00:05 in Shanghai
       vi.setSystemTime(Date.UTC(2026, 2, 1, 16, 5));
       const anna = token(ANNA);
-      const feed = await call(anna, API_ACTION_PATHS.getCircleList, { time: '0', type: '0', user_id: '0' });
-      const goods = (feed.data.data ?? feed.data).find((p: any) => Number(p.can_pay) === 1);
-      const bought = await call(anna, API_ACTION_PATHS.payCicleOrder, {
-        post_id: String(goods.post_id),
-        username: '安娜',
-        mobile: '13800000001',
-        address: '天河路 1 号',
-        small_pic: '',
-      });
-      expect(bought.err).toBe(0);
-      const sold = await call(token(CHEN), SERVER_PATHS.circleOrderList, { type: '0' });
-      expect(sold.data[0].create_time).toBe('2026-03-02 00:05');
+      // the favourites seeded an hour ago: 2026-03-01 23:05 in Shanghai
+      const kept = await call(anna, SERVER_PATHS.storeList);
+      expect(kept.data.data[0].time).toBe('2026-03-01 23:05');
 
       const signin = await call(anna, SERVER_PATHS.signinCheckin);
       expect(signin.data.month_label).toBe('2026年3月');
