@@ -13,6 +13,8 @@ export class MemoryDocPreview implements DocPreviewService {
   /** the scales asked for, page by page */
   readonly scales: number[] = [];
   readonly released: string[] = [];
+  /** runs before page n is drawn */
+  beforePage: ((n: number) => void) | null = null;
 
   async renderPdf(_bytes: Uint8Array, o: PdfRenderOptions): Promise<void> {
     if (this.fail.pdf) throw new Error('bad pdf');
@@ -20,6 +22,7 @@ export class MemoryDocPreview implements DocPreviewService {
     const last = Math.min(this.pdfPages, o.maxPages);
     for (let n = 1; n <= last; n++) {
       await Promise.resolve();
+      this.beforePage?.(n);
       if (o.stopped()) return;
       this.scales.push(o.scaleFor(this.pageWidth));
       o.onPage('memory:pdf-page-' + n);

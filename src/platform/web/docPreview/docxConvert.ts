@@ -18,8 +18,10 @@ const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/we
 
 export async function convertDocx(bytes: ArrayBuffer): Promise<DocxResult> {
   const images: DocxImage[] = [];
+  // the browser build reads `arrayBuffer`, the Node build (tests) `buffer`
+  const input = { arrayBuffer: bytes, buffer: bytes } as unknown as { arrayBuffer: ArrayBuffer };
   const result = await mammoth.convertToHtml(
-    { arrayBuffer: bytes },
+    input,
     {
       externalFileAccess: false,
       convertImage: mammoth.images.imgElement(async (image) => {
