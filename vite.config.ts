@@ -27,7 +27,11 @@ function pdfjsData(): Plugin {
       for (const folder of folders) {
         const dir = fileURLToPath(new URL(`./node_modules/pdfjs-dist/${folder}/`, import.meta.url));
         for (const name of readdirSync(dir)) {
-          this.emitFile({ type: 'asset', fileName: `pdfjs/${folder}/${name}`, source: readFileSync(dir + name) });
+          this.emitFile({
+            type: 'asset',
+            fileName: `pdfjs/${folder}/${name}`,
+            source: readFileSync(dir + name),
+          });
         }
       }
     },

@@ -14,7 +14,9 @@ describe('Word conversion', () => {
   });
 
   it('keeps text and structure; markup inside the text stays text', async () => {
-    const out = await convertDocx(buf(makeDocx(para('第一段') + para('&lt;script&gt;alert(1)&lt;/script&gt;'))));
+    const out = await convertDocx(
+      buf(makeDocx(para('第一段') + para('&lt;script&gt;alert(1)&lt;/script&gt;'))),
+    );
     expect(out.html).toBe('<p>第一段</p><p>&lt;script&gt;alert(1)&lt;/script&gt;</p>');
   });
 
@@ -36,10 +38,19 @@ describe('Word conversion', () => {
 
 describe('spreadsheet reading', () => {
   it('reads the cells of the first sheet only', () => {
-    const rows = convertSheet(buf(makeXlsx([['姓名', '金额'], ['张三', 12.5], ['<b>李四</b>', 3]])), {
-      rows: 500,
-      cols: 50,
-    });
+    const rows = convertSheet(
+      buf(
+        makeXlsx([
+          ['姓名', '金额'],
+          ['张三', 12.5],
+          ['<b>李四</b>', 3],
+        ]),
+      ),
+      {
+        rows: 500,
+        cols: 50,
+      },
+    );
     expect(rows).toEqual([
       ['姓名', '金额'],
       ['张三', '12.5'],

@@ -11,18 +11,21 @@ function tone(rate: number, seconds: number, chunk = 2048): Float32Array[] {
 }
 
 describe('MP3 encoding of voice clips', () => {
-  it.each([48000, 44100, 16000])('one second at %i Hz becomes one second of 16 kHz, 32 kbit/s MP3', (rate) => {
-    const s = new Mp3Stream(rate);
-    tone(rate, 1).forEach((c) => s.push(c));
-    const mp3 = s.finish();
-    // MPEG-2 layer III frame header: sync, 32 kbit/s, 16 kHz
-    expect(mp3[0]).toBe(0xff);
-    expect(mp3[1] & 0xfe).toBe(0xf2);
-    expect(mp3[2] & 0xfc).toBe(0x48);
-    // 144-byte frames of 576 samples: a second is about 4 KB, whatever the input rate
-    expect(mp3.length).toBeGreaterThan(3600);
-    expect(mp3.length).toBeLessThan(4800);
-  });
+  it.each([48000, 44100, 16000])(
+    'one second at %i Hz becomes one second of 16 kHz, 32 kbit/s MP3',
+    (rate) => {
+      const s = new Mp3Stream(rate);
+      tone(rate, 1).forEach((c) => s.push(c));
+      const mp3 = s.finish();
+      // MPEG-2 layer III frame header: sync, 32 kbit/s, 16 kHz
+      expect(mp3[0]).toBe(0xff);
+      expect(mp3[1] & 0xfe).toBe(0xf2);
+      expect(mp3[2] & 0xfc).toBe(0x48);
+      // 144-byte frames of 576 samples: a second is about 4 KB, whatever the input rate
+      expect(mp3.length).toBeGreaterThan(3600);
+      expect(mp3.length).toBeLessThan(4800);
+    },
+  );
 
   it('a minute, the longest clip, stays near 240 KB', () => {
     const s = new Mp3Stream(48000);

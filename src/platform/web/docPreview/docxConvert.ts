@@ -15,22 +15,18 @@ export interface DocxResult {
 
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']);
 
-
 export async function convertDocx(bytes: ArrayBuffer): Promise<DocxResult> {
   const images: DocxImage[] = [];
   // the browser build reads `arrayBuffer`, the Node build (tests) `buffer`
   const input = { arrayBuffer: bytes, buffer: bytes } as unknown as { arrayBuffer: ArrayBuffer };
-  const result = await mammoth.convertToHtml(
-    input,
-    {
-      externalFileAccess: false,
-      convertImage: mammoth.images.imgElement(async (image) => {
-        if (!PICTURE_TYPES.has(image.contentType)) return { src: '' };
-        const data = await image.readAsArrayBuffer();
-        images.push({ type: image.contentType, bytes: data });
-        return { src: 'docx-image:' + (images.length - 1) };
-      }),
-    },
-  );
+  const result = await mammoth.convertToHtml(input, {
+    externalFileAccess: false,
+    convertImage: mammoth.images.imgElement(async (image) => {
+      if (!PICTURE_TYPES.has(image.contentType)) return { src: '' };
+      const data = await image.readAsArrayBuffer();
+      images.push({ type: image.contentType, bytes: data });
+      return { src: 'docx-image:' + (images.length - 1) };
+    }),
+  });
   return { html: result.value, images };
 }

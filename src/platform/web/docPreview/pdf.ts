@@ -52,8 +52,8 @@ export async function renderPdfPages(bytes: Uint8Array, o: PdfRenderOptions): Pr
       const page = await doc.getPage(n);
       const viewport = page.getViewport({ scale: o.scaleFor(page.getViewport({ scale: 1 }).width) });
       const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(viewport.width);
-      canvas.height = Math.ceil(viewport.height);
+      canvas.width = Math.round(viewport.width);
+      canvas.height = Math.round(viewport.height);
       const render = page.render({ canvas, viewport, background: '#ffffff' });
       await within(render.promise, PAGE_TIMEOUT_MS, () => render.cancel());
       const blob = await toBlob(canvas, o.quality);

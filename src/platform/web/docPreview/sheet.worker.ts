@@ -1,4 +1,4 @@
-/* eslint-env worker */
+/* global self, MessageEvent */
 import { convertSheet } from './sheetConvert';
 import type { SheetLimits } from '../../docPreview';
 

@@ -18,7 +18,7 @@ export function convertSheet(bytes: ArrayBuffer, limits: SheetLimits): string[][
   const sheet = name ? book.Sheets[name] : undefined;
   if (!sheet) return [];
   const rows = utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: true });
-  return rows.slice(0, limits.rows).map((r) =>
-    (Array.isArray(r) ? r : []).slice(0, limits.cols).map((c) => (c == null ? '' : String(c))),
-  );
+  return rows
+    .slice(0, limits.rows)
+    .map((r) => (Array.isArray(r) ? r : []).slice(0, limits.cols).map((c) => (c == null ? '' : String(c))));
 }

@@ -30,7 +30,8 @@ export class Mp3Stream {
       joined[this.pending.length + i] = s < 0 ? s * 0x8000 : s * 0x7fff;
     }
     let at = 0;
-    for (; at + FRAME <= joined.length; at += FRAME) this.emit(this.encoder.encodeBuffer(joined.subarray(at, at + FRAME)));
+    for (; at + FRAME <= joined.length; at += FRAME)
+      this.emit(this.encoder.encodeBuffer(joined.subarray(at, at + FRAME)));
     this.pending = joined.slice(at);
   }
 

@@ -1,4 +1,4 @@
-/* eslint-env worker */
+/* global self, MessageEvent */
 // Encodes one recording at a time: "start" with the input rate, "pcm" chunks, then "end", which
 // answers with the MP3 bytes.
 import { Mp3Stream } from './encode';

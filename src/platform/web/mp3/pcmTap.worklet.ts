@@ -1,6 +1,5 @@
 // The audio thread's end of the recorder: hands each block of microphone samples (first channel)
 // to the page, which passes them to the encoder.
-/* global AudioWorkletProcessor, registerProcessor */
 declare const AudioWorkletProcessor: { new (): { port: MessagePort } };
 declare function registerProcessor(name: string, ctor: unknown): void;
 

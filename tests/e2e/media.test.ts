@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, VIEWPORT, type Harness } from './harness';
+import { chatPage, expectTop, openDirect, pageOf, signIn } from './helpers';
+import { makeDocx, makePdf, makeXlsx } from '../fixtures/documents';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
+const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
+
+// the chunks of the renderers and the encoder: none may load before a preview or a recording
+const RENDERER = /\/assets\/(pdf-|pdf\.worker|docx\.worker|sheet\.worker|mp3\.worker|pcmTap)/;
+
+function watchScripts(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => urls.push(r.url()));
+  return urls;
+}
+
+async function sendFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chat = chatPage(page);
+  if (!(await chat.locator('[data-tool="file"]').isVisible())) await chat.locator('.composer__more').click();
+  const chooser = page.waitForEvent('filechooser');
+  await chat.locator('[data-tool="file"]').click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  const bubble = chat.locator('.chat-bubble--file', { hasText: name });
+  await bubble.waitFor({ timeout: 15000 });
+  await expect.poll(() => bubble.locator('.chat-bubble__file-progress').count(), { timeout: 15000 }).toBe(0);
+}
+
+const preview = (page: Page) => pageOf(page, 'pages/chat/message/file_preview');
+
+async function openPreview(page: Page, name: string): Promise<void> {
+  await chatPage(page).locator('.chat-bubble--file', { hasText: name }).last().click();
+  await expectTop(page, 'pages/chat/message/file_preview');
+}
+
+async function backToChat(page: Page): Promise<void> {
+  await preview(page).locator('.fp-btn[aria-label="返回"]').click();
+  await expectTop(page, 'pages/chat/message');
+}
+
+describe('the tools drawer', () => {
+  it('lays every tile inside the screen, the last one ("名片") whole', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, ANNA.peer);
+    await chatPage(page).locator('.composer__more').click();
+    const tiles = chatPage(page).locator('.tools-panel__item');
+    await expect.poll(() => tiles.count()).toBe(9);
+    await page.waitForTimeout(400); // the drawer's opening transition
+    const boxes = await tiles.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return {
+          label: el.textContent?.trim(),
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+          reachable: !!at && el.contains(at),
+          icon: !!el.querySelector('svg.app-icon'),
+        };
+      }),
+    );
+    for (const b of boxes) {
+      expect(b, b.label).toMatchObject({ reachable: true, icon: true });
+      expect(b.left).toBeGreaterThanOrEqual(0);
+      expect(b.top).toBeGreaterThanOrEqual(0);
+      expect(b.right).toBeLessThanOrEqual(VIEWPORT.width);
+      expect(b.bottom).toBeLessThanOrEqual(VIEWPORT.height);
+    }
+    expect(boxes.at(-1)?.label).toBe('名片');
+    await h.shot(page, 'media-tools-drawer');
+  });
+});
+
+describe('file previews', () => {
+  it('a 120-page PDF counts 120 pages and shows 80; an empty docx says 空文档; a sheet shows its cells', async () => {
+    const { page } = await h.newPhone();
+    const requests = watchScripts(page);
+    await signIn(h, page, ANNA);
+    await openDirect(page, ANNA.peer);
+    expect(requests.filter((u) => RENDERER.test(u))).toEqual([]);
+
+    await sendFile(page, '年报.pdf', 'application/pdf', makePdf(120));
+    await openPreview(page, '年报.pdf');
+    await expect
+      .poll(() => preview(page).locator('.fp-count').textContent(), { timeout: 20000 })
+      .toBe('共 120 页，可上下滑动查看');
+    await expect.poll(() => preview(page).locator('img.fp-page').count(), { timeout: 90000 }).toBe(80);
+    const first = await preview(page)
+      .locator('img.fp-page')
+      .first()
+      .evaluate((img: HTMLImageElement) => ({
+        w: img.naturalWidth,
+        shown: img.getBoundingClientRect().width,
+      }));
+    // 300-unit pages at (375 − 16) / 300
+    expect(first.w).toBe(359);
+    expect(first.shown).toBe(VIEWPORT.width);
+    await h.shot(page, 'media-preview-pdf');
+    expect(requests.some((u) => /pdf\.worker/.test(u))).toBe(true);
+    await backToChat(page);
+
+    await sendFile(page, '空白.docx', 'application/octet-stream', makeDocx(''));
+    await openPreview(page, '空白.docx');
+    await expect
+      .poll(() => preview(page).locator('.fp-doc').textContent(), { timeout: 20000 })
+      .toBe('空文档');
+    await h.shot(page, 'media-preview-docx-empty');
+    await backToChat(page);
+
+    await sendFile(
+      page,
+      '账目.xlsx',
+      'application/octet-stream',
+      makeXlsx([
+        ['姓名', '金额'],
+        ['张三', 12.5],
+        ['<img src=x onerror=alert(1)>', 3],
+      ]),
+    );
+    await openPreview(page, '账目.xlsx');
+    const cells = preview(page).locator('.fp-doc td');
+    await expect
+      .poll(() => cells.allTextContents(), { timeout: 20000 })
+      .toEqual(['姓名', '金额', '张三', '12.5', '<img src=x onerror=alert(1)>', '3']);
+    expect(await preview(page).locator('.fp-doc img').count()).toBe(0);
+    await h.shot(page, 'media-preview-xlsx');
+  });
+});
+
+describe('voice clips', () => {
+  it('a held clip is uploaded as an MP3 file, arrives and plays', async () => {
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    const requests = watchScripts(a.page);
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
+    await openDirect(a.page, ANNA.peer);
+    await openDirect(b.page, CHEN.peer);
+    expect(requests.filter((u) => RENDERER.test(u))).toEqual([]);
+
+    await chatPage(a.page).locator('.composer__icon[aria-label="语音"]').click();
+    const bar = chatPage(a.page).locator('.voice-hold-bar');
+    const box = (await bar.boundingBox())!;
+    const cdp = await a.context.newCDPSession(a.page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect.poll(() => bar.textContent(), { timeout: 10000 }).toContain('松开 结束');
+    await a.page.waitForTimeout(2300);
+    const uploaded = a.page.waitForResponse((r) => r.url().includes('/im/upload/'), { timeout: 15000 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const answer = await (await uploaded).json();
+    expect(answer.data.name).toBe('file.mp3');
+    expect(requests.some((u) => /mp3\.worker/.test(u))).toBe(true);
+
+    const voice = chatPage(b.page).locator('.chat-bubble--voice');
+    await voice.first().waitFor({ timeout: 15000 });
+    expect(await voice.first().locator('.chat-bubble__voice-len').textContent()).toMatch(/^[234]″$/);
+    // the stored clip is served as MP3 and decodes to the length that was held
+    const clip = await b.page.evaluate(async (url) => {
+      const res = await fetch(url);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const audio = await new AudioContext().decodeAudioData(bytes.slice().buffer);
+      return { type: res.headers.get('content-type'), head: [bytes[0], bytes[1]], seconds: audio.duration };
+    }, answer.data.url);
+    expect(clip.type).toBe('audio/mpeg');
+    expect(clip.head).toEqual([0xff, 0xf3]);
+    expect(clip.seconds).toBeGreaterThan(1.8);
+    expect(clip.seconds).toBeLessThan(4);
+
+    await voice.first().click();
+    await expect
+      .poll(() => voice.first().getAttribute('class'), { timeout: 5000 })
+      .toContain('chat-bubble--playing');
+    // it plays to its end, which clears the playing look
+    await expect.poll(() => voice.first().getAttribute('class'), { timeout: 10000 }).not.toContain('playing');
+    expect(await b.page.getByText('语音播放失败').count()).toBe(0);
+    await h.shot(b.page, 'media-voice-received');
+  });
+});
