@@ -85,6 +85,42 @@ describe('the tools drawer', () => {
   });
 });
 
+describe('emoji pictures', () => {
+  it('"[微笑]" in a message shows the smile; the drawer draws its emoji as pictures', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, ANNA.peer);
+    const chat = chatPage(page);
+    await chat.locator('.composer__input').fill('你好[微笑]');
+    await chat.locator('.composer__send').click();
+    const smile = chat.locator('.chat-bubble img[src$="/emoji/200.png"]').last();
+    await smile.waitFor({ timeout: 10000 });
+    await expect.poll(() => smile.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(64);
+
+    await chat.locator('.composer__icon[aria-label="表情"]').click();
+    const cells = chat.locator('.sticker-panel__cell--unicode img.emoji-picture');
+    await expect.poll(() => cells.count()).toBe(107);
+    await expect
+      .poll(() =>
+        cells.evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).slice(0, 24).every((i) => i.complete && i.naturalWidth === 64),
+        ),
+      )
+      .toBe(true);
+    await h.shot(page, 'media-emoji-panel');
+    await chat.locator('.sticker-panel__cat', { hasText: '经典' }).click();
+    const classic = chat.locator('.sticker-panel__cell--classic img');
+    await expect
+      .poll(() =>
+        classic.evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).slice(0, 24).every((i) => i.complete && i.naturalWidth === 64),
+        ),
+      )
+      .toBe(true);
+    await h.shot(page, 'media-emoji-classic');
+  });
+});
+
 describe('file previews', () => {
   it('a 120-page PDF counts 120 pages and shows 80; an empty docx says 空文档; a sheet shows its cells', async () => {
     const { page } = await h.newPhone();
