@@ -65,7 +65,11 @@ describe('emoji pictures', () => {
     const { EMOJI_EXTRA, emojiPictureUrl } = await import('@/common/emojiPictures');
     const classic = emoji_list.flat().map((e) => '/static/img/emoji/' + e.url);
     expect(classic).toHaveLength(121);
-    const unicode = [...EMOJI_CATEGORIES.flatMap((c) => [c.icon, ...c.list]), ...DEFAULT_FREQUENT, ...EMOJI_EXTRA];
+    const unicode = [
+      ...EMOJI_CATEGORIES.flatMap((c) => [c.icon, ...c.list]),
+      ...DEFAULT_FREQUENT,
+      ...EMOJI_EXTRA,
+    ];
     const missing = [...classic, ...unicode.map(emojiPictureUrl)].filter((p) => !packaged(p));
     expect(missing).toEqual([]);
     for (const dir of ['img/emoji', 'img/emoji/noto']) {
