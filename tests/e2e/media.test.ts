@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, VIEWPORT, type Harness } from './harness';
-import { chatPage, expectTop, openDirect, pageOf, signIn } from './helpers';
+import { chatPage, control, expectTop, openDirect, pageOf, signIn, stack, topPage } from './helpers';
 import { makeDocx, makePdf, makeXlsx } from '../fixtures/documents';
 
 let h: Harness;
@@ -225,5 +225,45 @@ describe('voice clips', () => {
     await expect.poll(() => voice.first().getAttribute('class'), { timeout: 10000 }).not.toContain('playing');
     expect(await b.page.getByText('语音播放失败').count()).toBe(0);
     await h.shot(b.page, 'media-voice-received');
+  });
+});
+
+describe('icons', () => {
+  it('settings, wallet, profile, farm, ranch and title bars draw the icon set, no glyphs', async () => {
+    await control(h, 'config', { ranch_enabled: 1 });
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const visit = async (url: string, route: string, shot: string) => {
+      await stack(page, 'navigateTo', url);
+      await expectTop(page, route);
+      await page.waitForTimeout(500);
+      await h.shot(page, shot);
+      return topPage(page);
+    };
+
+    const settings = await visit('/pages/set/index', 'pages/set/index', 'media-icons-settings');
+    const rowIcons = await settings
+      .locator('.row svg.app-icon.icon')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')));
+    expect(rowIcons).toEqual(['moments', 'blacklist', 'loginPassword', 'update']);
+
+    const wallet = await visit('/pages/my/wallet/index', 'pages/my/wallet/index', 'media-icons-wallet');
+    expect(await wallet.locator('.row .icon svg.app-icon').count()).toBe(4);
+    expect(await wallet.locator('.row svg.app-icon.arrow').count()).toBe(4);
+
+    const profile = await visit('/pages/details/index?user_id=10002', 'pages/details/index', 'media-icons-profile');
+    const opening = profile.locator('.profile-row[data-row="circle"], .profile-row[data-row="report"]');
+    await expect.poll(() => opening.count()).toBe(2);
+    for (const row of await opening.all()) expect(await row.locator('svg[data-icon="chevron"]').count()).toBe(1);
+
+    const farm = await visit('/pages/my/farm/index', 'pages/my/farm/index', 'media-icons-farm');
+    await expect.poll(() => farm.locator('.side-btn svg.app-icon').count()).toBe(5);
+
+    const ranch = await visit('/pages/my/farm/ranch', 'pages/my/farm/ranch', 'media-icons-ranch');
+    await expect.poll(() => ranch.locator('.side-btn svg.app-icon').count()).toBe(7);
+
+    const moments = await visit('/pages/push/circle', 'pages/push/circle', 'media-icons-moments');
+    void moments;
+    expect(await page.locator('.qm-titlebar-btn svg[data-icon="camera"]').count()).toBeGreaterThanOrEqual(1);
   });
 });
