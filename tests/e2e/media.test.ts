@@ -129,7 +129,13 @@ describe('file previews', () => {
     await openDirect(page, ANNA.peer);
     expect(requests.filter((u) => RENDERER.test(u))).toEqual([]);
 
-    await sendFile(page, '年报.pdf', 'application/pdf', makePdf(120));
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    // its opening script never runs
+    await sendFile(page, '年报.pdf', 'application/pdf', makePdf(120, 300, 400, true));
     await openPreview(page, '年报.pdf');
     await expect
       .poll(() => preview(page).locator('.fp-count').textContent(), { timeout: 20000 })
@@ -146,6 +152,7 @@ describe('file previews', () => {
     expect(first.w).toBe(359);
     expect(first.shown).toBe(VIEWPORT.width);
     await h.shot(page, 'media-preview-pdf');
+    expect(dialogs).toEqual([]);
     expect(requests.some((u) => /pdf\.worker/.test(u))).toBe(true);
     await backToChat(page);
 
@@ -251,10 +258,15 @@ describe('icons', () => {
     expect(await wallet.locator('.row .icon svg.app-icon').count()).toBe(4);
     expect(await wallet.locator('.row svg.app-icon.arrow').count()).toBe(4);
 
-    const profile = await visit('/pages/details/index?user_id=10002', 'pages/details/index', 'media-icons-profile');
+    const profile = await visit(
+      '/pages/details/index?user_id=10002',
+      'pages/details/index',
+      'media-icons-profile',
+    );
     const opening = profile.locator('.profile-row[data-row="circle"], .profile-row[data-row="report"]');
     await expect.poll(() => opening.count()).toBe(2);
-    for (const row of await opening.all()) expect(await row.locator('svg[data-icon="chevron"]').count()).toBe(1);
+    for (const row of await opening.all())
+      expect(await row.locator('svg[data-icon="chevron"]').count()).toBe(1);
 
     const farm = await visit('/pages/my/farm/index', 'pages/my/farm/index', 'media-icons-farm');
     await expect.poll(() => farm.locator('.side-btn svg.app-icon').count()).toBe(5);
