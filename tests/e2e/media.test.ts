@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, VIEWPORT, type Harness } from './harness';
 import { chatPage, control, expectTop, openDirect, pageOf, signIn, stack, topPage } from './helpers';
-import { makeDocx, makePdf, makeXlsx } from '../fixtures/documents';
+import { linkPara, linkRel, makeDocx, makePdf, makeXlsx, para } from '../fixtures/documents';
 
 let h: Harness;
 beforeAll(async () => {
@@ -36,6 +36,12 @@ async function sendFile(page: Page, name: string, mimeType: string, buffer: Buff
   await bubble.waitFor({ timeout: 15000 });
   await expect.poll(() => bubble.locator('.chat-bubble__file-progress').count(), { timeout: 15000 }).toBe(0);
 }
+
+// a 1 × 1 picture
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const preview = (page: Page) => pageOf(page, 'pages/chat/message/file_preview');
 
@@ -164,6 +170,31 @@ describe('file previews', () => {
     await h.shot(page, 'media-preview-docx-empty');
     await backToChat(page);
 
+    const picture =
+      '<w:p><w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing">' +
+      '<wp:docPr id="1" name="p"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">' +
+      '<a:graphicData><pic:pic xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture">' +
+      '<pic:blipFill><a:blip r:embed="rIdPic"/></pic:blipFill></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>';
+    const rels =
+      linkRel('javascript:alert(1)') +
+      '<Relationship Id="rIdPic" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/p.png"/>';
+    await sendFile(
+      page,
+      '说明.docx',
+      'application/octet-stream',
+      makeDocx(para('第一段') + linkPara('点我') + picture, rels, { 'word/media/p.png': PNG }),
+    );
+    await openPreview(page, '说明.docx');
+    const doc = preview(page).locator('.fp-doc');
+    await expect.poll(() => doc.textContent(), { timeout: 20000 }).toContain('第一段');
+    const img = doc.locator('img');
+    await expect
+      .poll(() => img.evaluate((i: HTMLImageElement) => [i.src.slice(0, 5), i.naturalWidth]))
+      .toEqual(['blob:', 1]);
+    expect(await doc.locator('a[href^="javascript"]').count()).toBe(0);
+    await h.shot(page, 'media-preview-docx');
+    await backToChat(page);
+
     await sendFile(
       page,
       '账目.xlsx',
@@ -181,7 +212,7 @@ describe('file previews', () => {
       .toEqual(['姓名', '金额', '张三', '12.5', '<img src=x onerror=alert(1)>', '3']);
     expect(await preview(page).locator('.fp-doc img').count()).toBe(0);
     await h.shot(page, 'media-preview-xlsx');
-  });
+  }, 150000);
 });
 
 describe('voice clips', () => {

@@ -36,6 +36,31 @@ describe('Word conversion', () => {
   });
 });
 
+describe('Word pictures', () => {
+  it('an embedded picture comes back as bytes and a placeholder, never as an inline address', async () => {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const drawing =
+      '<w:p><w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing">' +
+      '<wp:docPr id="1" name="p" descr="图"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">' +
+      '<a:graphicData><pic:pic xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture">' +
+      '<pic:blipFill><a:blip r:embed="rIdPic"/></pic:blipFill></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>';
+    const docx = makeDocx(
+      drawing,
+      '<Relationship Id="rIdPic" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/p.png"/>',
+      { 'word/media/p.png': png },
+    );
+    const out = await convertDocx(buf(docx));
+    expect(out.html).toMatch(/<img [^>]*src="docx-image:0"/);
+    expect(out.html).not.toContain('data:');
+    expect(out.images).toHaveLength(1);
+    expect(out.images[0].type).toBe('image/png');
+    expect(Buffer.from(out.images[0].bytes).equals(png)).toBe(true);
+  });
+});
+
 describe('spreadsheet reading', () => {
   it('reads the cells of the first sheet only', () => {
     const rows = convertSheet(

@@ -6,6 +6,7 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { getDocPreview } from '@/platform/docPreview';
 import { chatFiles } from '@/common/chatFiles';
 import { parseSafeHtml, type SafeHtml } from '@/common/safeHtml';
+import { log } from '@/common/log';
 
 export interface FilePreviewState {
   list_id: string;
@@ -179,7 +180,8 @@ export default function createFilePreviewPage(): FilePreviewPage {
           await previewPdf();
           // a document that drew no page at all is the system viewer's
           if (alive && !state.pdfPageImages.length) toSystemViewer();
-        } catch {
+        } catch (e) {
+          log.warn('[file_preview] PDF not drawn', String(e));
           // pages already shown stay; only a file that showed nothing goes elsewhere
           if (alive && !state.pdfPageImages.length) toSystemViewer();
         }
@@ -193,7 +195,8 @@ export default function createFilePreviewPage(): FilePreviewPage {
         }
         try {
           await previewOffice(ext);
-        } catch {
+        } catch (e) {
+          log.warn('[file_preview] ' + ext + ' not converted', String(e));
           if (alive) toSystemViewer();
         }
         return;
