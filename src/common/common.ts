@@ -3,7 +3,6 @@ import { appData } from '@/common/appData';
 import { log } from '@/common/log';
 import { syncAppBadge } from '@/common/alerts';
 import { currentPages, topRoute } from '@/common/pageStack';
-import { getPageCapture } from '@/platform/pageCapture';
 
 type Rec = Record<string, any>;
 
@@ -324,7 +323,7 @@ export const CAPTURE_PATH = '_doc/a.jpg';
 /** Draws the page on top into a picture, keeps it as "_doc/a.jpg" and saves it to the album. */
 export async function capture(): Promise<void> {
   try {
-    const picture = await getPageCapture().capturePage();
+    const picture = await platform.pageCapture.capturePage();
     await platform.files.write(CAPTURE_PATH, picture);
     await platform.album.saveImage(CAPTURE_PATH);
     platform.ui.toast({ title: '保存图片成功', icon: 'none', duration: 1500 });

@@ -1,8 +1,6 @@
 // Documents drawn inside the app: PDF pages as pictures, Word files as HTML text, the first sheet
 // of a spreadsheet as rows. The renderers ship with the app and load only when a preview needs
 // them; each file is worked on away from the page's thread and given up when it takes too long.
-import { WebDocPreview } from './web/docPreview';
-import { MemoryDocPreview } from './memory/docPreview';
 
 export interface PdfRenderOptions {
   /** Pages drawn at most, from page 1. */
@@ -36,15 +34,4 @@ export interface DocPreviewService {
   readSheet(bytes: Uint8Array, limits: SheetLimits): Promise<string[][]>;
   /** Frees pictures made by `renderPdf` and `docxToHtml`. */
   release(urls: string[]): void;
-}
-
-let service: DocPreviewService | null = null;
-
-export function getDocPreview(): DocPreviewService {
-  if (!service) service = typeof document !== 'undefined' ? new WebDocPreview() : new MemoryDocPreview();
-  return service;
-}
-
-export function setDocPreview(s: DocPreviewService | null): void {
-  service = s;
 }

@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform } from '@/platform/memory';
-import { MemoryDocuments } from '@/platform/memory/filePicker';
-import { setDocuments } from '@/platform/filePicker';
-import { MemoryDocPreview } from '@/platform/memory/docPreview';
-import { setDocPreview } from '@/platform/docPreview';
 import { appData } from '@/common/appData';
 import type { SafeHtml, SafeNode } from '@/common/safeHtml';
 import createFilePreviewPage, { pdfScale, SHEET_LIMITS } from '@/pages/chat/message/file_preview';
@@ -14,10 +10,8 @@ function setup(width = 375) {
   appData.data('static_url', 'https://s.example');
   appData.data('http_url', 'https://api.example');
   appData.localData('token', 'tok-1');
-  const docs = new MemoryDocuments();
-  setDocuments(docs);
-  const render = new MemoryDocPreview();
-  setDocPreview(render);
+  const docs = p.documents;
+  const render = p.docPreview;
   for (const f of ['f.bin', 'f.pdf'])
     p.http.files.set('https://s.example/static/chat/7/d/' + f, { statusCode: 200, body: 'x' });
   const open = (filename: string, file = 'd/f.bin', body = 'bytes') => {
@@ -30,8 +24,6 @@ function setup(width = 375) {
 }
 
 afterEach(() => {
-  setDocuments(null);
-  setDocPreview(null);
   vi.restoreAllMocks();
 });
 

@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '@/platform/memory';
-import { MemoryPageCapture, setPageCapture } from '@/platform/pageCapture';
 import { capture } from '@/common/common';
 import { captureLogs } from '@/common/log';
-
-afterEach(() => setPageCapture(null));
 
 describe('capture', () => {
   it('keeps the picture of the page as _doc/a.jpg, saves it to the album and says so for 1.5 s', async () => {
     const p = installMemoryPlatform();
-    const shot = new MemoryPageCapture();
+    const shot = p.pageCapture;
     shot.picture = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
-    setPageCapture(shot);
     await capture();
     expect(await p.files.read('_doc/a.jpg')).toEqual(shot.picture);
     expect(p.album.saved).toEqual([{ path: '_doc/a.jpg', fileName: undefined }]);
@@ -23,10 +19,8 @@ describe('capture', () => {
     ['the album refuses', 'album'],
   ])('when %s, it is only logged', async (_what, where) => {
     const p = installMemoryPlatform();
-    const shot = new MemoryPageCapture();
-    if (where === 'draw') shot.failWith = 'tainted canvas';
+    if (where === 'draw') p.pageCapture.failWith = 'tainted canvas';
     else p.album.failWith = 'denied';
-    setPageCapture(shot);
     const logs = captureLogs();
     await capture();
     expect(p.ui.toasts).toEqual([]);

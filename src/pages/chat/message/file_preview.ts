@@ -3,7 +3,6 @@
 // fails, go to the system viewer.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
-import { getDocPreview } from '@/platform/docPreview';
 import { chatFiles } from '@/common/chatFiles';
 import { parseSafeHtml, type SafeHtml } from '@/common/safeHtml';
 import { log } from '@/common/log';
@@ -121,7 +120,7 @@ export default function createFilePreviewPage(): FilePreviewPage {
     const bytes = await chatFiles.loadFileBuffer(state.list_id, state.file, state.filename);
     if (!alive) return;
     const width = windowWidth();
-    await getDocPreview().renderPdf(bytes, {
+    await platform.docPreview.renderPdf(bytes, {
       maxPages: PDF_MAX_PAGES,
       quality: PDF_JPEG_QUALITY,
       scaleFor: (pageWidth) => pdfScale(width, pageWidth),
@@ -142,12 +141,12 @@ export default function createFilePreviewPage(): FilePreviewPage {
     const bytes = await chatFiles.loadFileBuffer(state.list_id, state.file, state.filename);
     if (!alive) return;
     if (ext === 'docx') {
-      const { html, urls } = await getDocPreview().docxToHtml(bytes);
+      const { html, urls } = await platform.docPreview.docxToHtml(bytes);
       made.push(...urls);
       if (!alive) return;
       showHtml(html);
     } else {
-      const rows = await getDocPreview().readSheet(bytes, SHEET_LIMITS);
+      const rows = await platform.docPreview.readSheet(bytes, SHEET_LIMITS);
       if (!alive) return;
       showHtml(rows.some((r) => r.some((c) => c.trim())) ? sheetHtml(rows) : '');
     }
@@ -169,7 +168,7 @@ export default function createFilePreviewPage(): FilePreviewPage {
     },
     onUnload() {
       alive = false;
-      if (made.length) getDocPreview().release(made.splice(0));
+      if (made.length) platform.docPreview.release(made.splice(0));
     },
     async loadFile() {
       state.loading = true;
