@@ -83,6 +83,8 @@ export const ICONS = {
   upgrade: ArrowBigUpDash,
   autoOn: CircleCheck,
   autoOff: Circle,
+  done: CircleCheck,
+  todo: Circle,
 } satisfies Record<string, Component>;
 
 export type IconName = keyof typeof ICONS;
