@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { convertDocx } from '@/platform/web/docPreview/docxConvert';
 import { convertSheet } from '@/platform/web/docPreview/sheetConvert';
+import { boundedScale, MAX_SIDE } from '@/platform/web/docPreview/bounds';
 import { isEmptyHtml, sheetHtml } from '@/pages/chat/message/file_preview';
 import { linkPara, linkRel, makeDocx, makeXlsx, para } from '../../fixtures/documents';
 
@@ -90,5 +91,16 @@ describe('spreadsheet reading', () => {
     expect(rows).toHaveLength(500);
     expect(rows.every((r) => r.length === 50)).toBe(true);
     expect(rows[499][49]).toBe(String(499 * 100 + 49));
+  });
+});
+
+describe('PDF page size', () => {
+  it.each([
+    [1.1967, 300, 400, 1.1967],
+    [1.1, 14400, 14400, 4096 / 14400],
+    [1.1, 600, 200000, 4096 / 200000],
+  ])('scale %f of a %i × %i page is drawn at %f', (scale, w, h, out) => {
+    expect(boundedScale(scale, w, h)).toBeCloseTo(out, 6);
+    expect(w * boundedScale(scale, w, h)).toBeLessThanOrEqual(MAX_SIDE + 1e-6);
   });
 });

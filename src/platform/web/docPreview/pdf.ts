@@ -6,6 +6,7 @@
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PdfRenderOptions } from '../../docPreview';
+import { boundedScale } from './bounds';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -50,7 +51,10 @@ export async function renderPdfPages(bytes: Uint8Array, o: PdfRenderOptions): Pr
     for (let n = 1; n <= last; n++) {
       if (o.stopped()) return;
       const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: o.scaleFor(page.getViewport({ scale: 1 }).width) });
+      const unit = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({
+        scale: boundedScale(o.scaleFor(unit.width), unit.width, unit.height),
+      });
       const canvas = document.createElement('canvas');
       canvas.width = Math.round(viewport.width);
       canvas.height = Math.round(viewport.height);
