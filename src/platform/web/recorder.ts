@@ -181,13 +181,14 @@ export class WebRecorder implements RecorderService {
     const AC = Ctx()!;
     const worker = new Worker(new URL('./mp3/mp3.worker.ts', import.meta.url), { type: 'module' });
     run.worker = worker;
-    let ctx: AudioContext;
+    let ctx: AudioContext | null = null;
     let source: AudioNode;
     try {
       // the browser resamples to the voice rate where it can; elsewhere the encoder does
       ctx = new AC({ sampleRate: 16000 });
       source = ctx.createMediaStreamSource(stream);
     } catch {
+      if (ctx) void ctx.close().catch(() => undefined);
       ctx = new AC();
       source = ctx.createMediaStreamSource(stream);
     }
