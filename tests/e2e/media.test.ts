@@ -212,6 +212,18 @@ describe('file previews', () => {
       .toEqual(['姓名', '金额', '张三', '12.5', '<img src=x onerror=alert(1)>', '3']);
     expect(await preview(page).locator('.fp-doc img').count()).toBe(0);
     await h.shot(page, 'media-preview-xlsx');
+    await backToChat(page);
+
+    // a huge sheet shows its first 500 rows and 50 columns, and the page stays responsive
+    const big = Array.from({ length: 3000 }, (_, r) => Array.from({ length: 80 }, (_, c) => r * 100 + c));
+    await sendFile(page, '大表.xlsx', 'application/octet-stream', makeXlsx(big));
+    const started = Date.now();
+    await openPreview(page, '大表.xlsx');
+    const rows = preview(page).locator('.fp-doc tr');
+    await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(500);
+    expect(await rows.first().locator('td').count()).toBe(50);
+    expect(Date.now() - started).toBeLessThan(20000);
+    expect(await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))).toBe(true);
   }, 150000);
 });
 
