@@ -11,6 +11,7 @@ import {
   ChevronRight,
   Circle,
   CircleCheck,
+  Clock,
   CloudDownload,
   Contact,
   Download,
@@ -85,6 +86,8 @@ export const ICONS = {
   autoOff: Circle,
   done: CircleCheck,
   todo: Circle,
+  // money
+  pending: Clock,
 } satisfies Record<string, Component>;
 
 export type IconName = keyof typeof ICONS;
