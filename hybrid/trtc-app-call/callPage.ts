@@ -23,7 +23,10 @@ export const LOCAL_VIDEO_OPTION: TrtcVideoOption = {
 
 export interface CallPageEnv {
   doc: Document;
+  /** The SDK the page has now (the default realisation before a start). */
   sdk: () => TrtcSdk | null;
+  /** Makes ready the SDK a start payload asks for; without it the page keeps `sdk()`. */
+  prepare?: (payload: unknown) => Promise<TrtcSdk | null>;
   post: (message: Record<string, unknown>) => void;
   /** the window's size; 0 reads as 360 x 640 */
   size: () => { width: number; height: number };
@@ -385,7 +388,7 @@ export function createAppCallPage(env: CallPageEnv) {
   async function startTrtcCall(raw: unknown): Promise<void> {
     if (st.started) return;
     st.started = true;
-    const sdk = env.sdk();
+    const sdk = env.prepare ? await env.prepare(raw) : env.sdk();
     if (!sdk) {
       showError('本地 TRTC SDK 未加载');
       env.post({ action: 'error', msg: 'TRTC SDK 加载失败' });
@@ -433,6 +436,7 @@ export function createAppCallPage(env: CallPageEnv) {
       st.speakerOn = true;
       renderSpeaker();
       env.post({ action: 'setSpeaker', speakerOn: true });
+      routeAudio();
       await c.startLocalAudio({ option: { profile: 'standard' } });
       await setMute(false);
       forceRemoteAudio();
@@ -503,10 +507,20 @@ export function createAppCallPage(env: CallPageEnv) {
     $('micLabel').textContent = st.muted ? '取消静音' : '静音';
   }
 
+  /** The app routes the phone's audio; where the page can choose the output itself, it follows. */
+  function routeAudio(): void {
+    try {
+      void st.client?.setAudioRoute?.(st.speakerOn);
+    } catch {
+      // the output stays where it was
+    }
+  }
+
   function toggleSpeaker(): void {
     st.speakerOn = !st.speakerOn;
     renderSpeaker();
     env.post({ action: 'setSpeaker', speakerOn: st.speakerOn });
+    routeAudio();
     forceRemoteAudio();
   }
 

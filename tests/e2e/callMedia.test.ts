@@ -1,0 +1,268 @@
+// Calls carry real audio and video: Chromium's fake camera and microphone on each phone, the
+// browser's WebRTC between the phones' call pages, signalled through the stand-in's socket.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { chatPage, listPage, navigate, openDirect, signIn, type Login } from './helpers';
+
+const MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+  // no STUN or TURN here: host candidates, loopback included, carry the media
+  '--allow-loopback-in-peer-connection',
+];
+
+const ANNA: Login = { phone: '13800000001', password: 'quenmo123' };
+const CHEN: Login = { phone: '13900000002', password: 'quenmo123' };
+const LEI: Login = { phone: '15000000003', password: 'quenmo123' };
+const GROUP_NAME = 'Quenmo 交流群';
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** what the phone's call pages did with their peer connections */
+  pcs: { created: number; closed: number };
+}
+
+/** Counts the peer connections the call pages make and close, in every frame of the phone. */
+async function watchPeerConnections(context: BrowserContext): Promise<Phone['pcs']> {
+  const pcs = { created: 0, closed: 0 };
+  await context.exposeBinding('__pcEvent', (_src, ev: string) => {
+    if (ev === 'created') pcs.created++;
+    if (ev === 'closed') pcs.closed++;
+  });
+  await context.addInitScript(() => {
+    const w = window as any;
+    const Orig = w.RTCPeerConnection;
+    if (!Orig) return;
+    const list: RTCPeerConnection[] = [];
+    w.__pcs = list;
+    const Spy = function (this: unknown, ...args: unknown[]) {
+      const pc = new Orig(...args);
+      list.push(pc);
+      const close = pc.close.bind(pc);
+      pc.close = () => {
+        if (pc.signalingState !== 'closed') w.__pcEvent?.('closed');
+        close();
+      };
+      w.__pcEvent?.('created');
+      return pc;
+    } as unknown as typeof RTCPeerConnection;
+    Spy.prototype = Orig.prototype;
+    w.RTCPeerConnection = Spy;
+  });
+  return pcs;
+}
+
+async function phone(h: Harness, user: Login): Promise<Phone> {
+  const p = await h.newPhone();
+  const pcs = await watchPeerConnections(p.context);
+  await signIn(h, p.page, user);
+  return { ...p, pcs };
+}
+
+const oneToOne = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
+const groupScreen = (page: Page) =>
+  page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
+
+async function frameIn(section: ReturnType<Page['locator']>, ready: string): Promise<Frame> {
+  const handle = await section.locator('iframe').elementHandle({ timeout: 20000 });
+  const frame = await handle!.contentFrame();
+  await frame!.waitForSelector(ready);
+  return frame!;
+}
+
+/** The videos in `selector` that show a moving picture: a size, and a clock that runs. */
+async function playingVideos(frame: Frame, selector: string): Promise<number> {
+  const first = await frame.$$eval(selector, (els) =>
+    (els as HTMLVideoElement[]).map((v) => ({ w: v.videoWidth, t: v.currentTime })),
+  );
+  await frame.waitForTimeout(700);
+  const second = await frame.$$eval(selector, (els) =>
+    (els as HTMLVideoElement[]).map((v) => ({ w: v.videoWidth, t: v.currentTime })),
+  );
+  return second.filter((v, i) => v.w > 0 && first[i] && v.t > first[i].t).length;
+}
+
+/** Bytes over the frame's open peer connections. */
+function rtpBytes(frame: Frame): Promise<{ inAudio: number; inVideo: number; outAudio: number }> {
+  return frame.evaluate(async () => {
+    const out = { inAudio: 0, inVideo: 0, outAudio: 0 };
+    for (const pc of ((window as any).__pcs ?? []) as RTCPeerConnection[]) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((r: any) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') out.inAudio += r.bytesReceived ?? 0;
+        if (r.type === 'inbound-rtp' && r.kind === 'video') out.inVideo += r.bytesReceived ?? 0;
+        if (r.type === 'outbound-rtp' && r.kind === 'audio') out.outAudio += r.bytesSent ?? 0;
+      });
+    }
+    return out;
+  });
+}
+
+describe('calls with media', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ chromiumArgs: MEDIA_ARGS });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('A calls B by video: each sees the other, sound and picture flow, mute stops A, hang-up closes everything', async () => {
+    const a = await phone(h, ANNA);
+    const b = await phone(h, CHEN);
+    await openDirect(a.page, '陈晨');
+    await chatPage(a.page).locator('.composer__more').click();
+    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+
+    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
+    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    const answeredAt = Date.now();
+
+    const fa = await frameIn(oneToOne(a.page), '#remote');
+    const fb = await frameIn(oneToOne(b.page), '#remote');
+    for (const f of [fa, fb])
+      await expect
+        .poll(() => playingVideos(f, '#remote video'), { timeout: 15000, interval: 300 })
+        .toBe(1);
+    expect(Date.now() - answeredAt).toBeLessThan(15000);
+    await expect.poll(() => fa.locator('#status').textContent()).toBe('通话中');
+    await h.shot(a.page, 'call-media-video-a');
+    await h.shot(b.page, 'call-media-video-b');
+
+    // sound and picture keep arriving on both sides
+    const before = { a: await rtpBytes(fa), b: await rtpBytes(fb) };
+    await a.page.waitForTimeout(1500);
+    const after = { a: await rtpBytes(fa), b: await rtpBytes(fb) };
+    for (const side of ['a', 'b'] as const) {
+      expect(after[side].inAudio).toBeGreaterThan(before[side].inAudio);
+      expect(after[side].inVideo).toBeGreaterThan(before[side].inVideo);
+    }
+
+    // muted, A sends no sound at all (and B hears none), while the picture goes on
+    await fa.locator('#btnMic').click();
+    await expect.poll(() => fa.locator('#micLabel').textContent()).toBe('取消静音');
+    await a.page.waitForTimeout(600);
+    const muted0 = { a: await rtpBytes(fa), b: await rtpBytes(fb) };
+    await a.page.waitForTimeout(1500);
+    const muted1 = { a: await rtpBytes(fa), b: await rtpBytes(fb) };
+    expect(muted1.a.outAudio).toBe(muted0.a.outAudio);
+    expect(muted1.b.inAudio).toBe(muted0.b.inAudio);
+    expect(muted1.b.inVideo).toBeGreaterThan(muted0.b.inVideo);
+    await fa.locator('#btnMic').click();
+    await expect.poll(async () => (await rtpBytes(fa)).outAudio, { timeout: 5000 }).toBeGreaterThan(muted1.a.outAudio);
+
+    expect(a.pcs.created).toBe(1);
+    expect(b.pcs.created).toBe(1);
+    await fa.locator('#btnHang').click();
+    await chatPage(a.page).waitFor({ state: 'visible', timeout: 10000 });
+    await chatPage(b.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => oneToOne(a.page).count()).toBe(0);
+    await expect.poll(() => oneToOne(b.page).count()).toBe(0);
+    await expect.poll(() => a.pcs.closed).toBe(1);
+    await expect.poll(() => b.pcs.closed).toBe(1);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('a group video call of three shows two moving remote tiles on each phone', async () => {
+    const phones = [await phone(h, ANNA), await phone(h, CHEN), await phone(h, LEI)];
+    const [a, ...members] = phones;
+    await listPage(a.page).locator('.chat-row', { hasText: GROUP_NAME }).first().click();
+    await chatPage(a.page).waitFor({ state: 'visible' });
+    await chatPage(a.page).locator('[data-test="voice-room-entry"]').click();
+    await chatPage(a.page).locator('[data-test="group-call-video"]').click();
+    await groupScreen(a.page).waitFor({ state: 'visible' });
+    for (const m of members) {
+      await groupScreen(m.page).waitFor({ state: 'visible', timeout: 15000 });
+      await groupScreen(m.page).locator('[data-test="gvc-join"]').click();
+    }
+    const frames = await Promise.all(phones.map((p) => frameIn(groupScreen(p.page), '#remoteGrid')));
+    for (const f of frames) {
+      await expect
+        .poll(() => playingVideos(f, '#remoteGrid .tile.has-video video'), { timeout: 15000, interval: 300 })
+        .toBe(2);
+      await expect.poll(() => f.locator('#memberCount').textContent()).toBe('3 人在通话');
+    }
+    await expect
+      .poll(() => frames[0].locator('#remoteGrid .tile .name').allTextContents())
+      .toEqual(expect.arrayContaining(['陈晨', '李雷']));
+    await h.shot(a.page, 'call-media-group-a');
+    for (const p of phones) expect(p.pcs.created).toBe(2);
+
+    // the host ends it: every phone leaves and every connection closes
+    await frames[0].locator('#btnHang').click();
+    for (const p of phones) {
+      await expect.poll(() => groupScreen(p.page).count(), { timeout: 10000 }).toBe(0);
+      await expect.poll(() => p.pcs.closed, { timeout: 10000 }).toBe(2);
+    }
+    for (const p of phones) await p.context.close();
+  });
+
+  it('a meeting joined by its number carries both cameras', async () => {
+    const a = await phone(h, ANNA);
+    const b = await phone(h, LEI);
+    await navigate(a.page, '/pages/my/meeting/index');
+    await a.page.getByRole('button', { name: '创建视频会议' }).click();
+    await groupScreen(a.page).waitFor({ state: 'visible', timeout: 10000 });
+    const fa = await frameIn(groupScreen(a.page), '#remoteGrid');
+    await expect.poll(() => fa.locator('#subtitle').textContent(), { timeout: 10000 }).toMatch(/^会议号: \d{6}/);
+    const no = /\d{6}/.exec((await fa.locator('#subtitle').textContent()) ?? '')![0];
+
+    await navigate(b.page, '/pages/my/meeting/index');
+    await b.page.locator('[data-test="meeting-join"] input').fill(no);
+    await b.page.locator('[data-test="meeting-join"] button').click();
+    await groupScreen(b.page).waitFor({ state: 'visible', timeout: 10000 });
+    const fb = await frameIn(groupScreen(b.page), '#remoteGrid');
+    for (const f of [fa, fb])
+      await expect
+        .poll(() => playingVideos(f, '#remoteGrid .tile.has-video video'), { timeout: 15000, interval: 300 })
+        .toBe(1);
+    const before = await rtpBytes(fb);
+    await b.page.waitForTimeout(1200);
+    const after = await rtpBytes(fb);
+    expect(after.inAudio).toBeGreaterThan(before.inAudio);
+    expect(after.inVideo).toBeGreaterThan(before.inVideo);
+    await h.shot(b.page, 'call-media-meeting-b');
+
+    // the member leaves; the meeting goes on for the host, alone
+    await fb.locator('#btnHang').click();
+    await expect.poll(() => groupScreen(b.page).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 10000 }).toBe('1 人在通话');
+    expect(await groupScreen(a.page).count()).toBe(1);
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+describe('a camera the user denied', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    // no automatic yes: only the microphone is granted, the camera is refused
+    h = await startHarness({
+      chromiumArgs: ['--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('a video meeting goes on with sound and says the camera is unavailable', async () => {
+    const p = await h.newPhone();
+    await p.context.grantPermissions(['microphone'], { origin: h.url });
+    await signIn(h, p.page, ANNA);
+    await navigate(p.page, '/pages/my/meeting/index');
+    await p.page.getByRole('button', { name: '创建视频会议' }).click();
+    await groupScreen(p.page).waitFor({ state: 'visible', timeout: 10000 });
+    const f = await frameIn(groupScreen(p.page), '#remoteGrid');
+    await expect.poll(() => f.locator('#hint').textContent(), { timeout: 10000 }).toBe('摄像头不可用，仍可语音');
+    await expect.poll(() => f.locator('#audioFallback').isVisible()).toBe(true);
+    expect(await f.locator('#btnCam').isVisible()).toBe(false);
+    await expect.poll(() => f.locator('#subtitle').textContent()).toMatch(/^会议号: \d{6} · /);
+    await h.shot(p.page, 'call-media-camera-denied');
+    await p.context.close();
+  });
+});
