@@ -423,7 +423,7 @@ class WebRtcClient implements TrtcClient {
       el.playsInline = true;
       const front = this.localOption.useFrontCamera !== false && this.localOption.cameraId !== 'back';
       el.style.cssText =
-        'width:100%;height:100%;object-fit:cover;display:block;' +
+        'width:100%;height:100%;object-fit:cover;display:block;pointer-events:none;' +
         (this.localOption.mirror && front ? 'transform:scaleX(-1);' : '');
       el.srcObject = new MediaStream([track]);
       const target = viewOf(view) ?? el.parentElement;
@@ -469,7 +469,7 @@ class WebRtcClient implements TrtcClient {
     el.autoplay = true;
     el.playsInline = true;
     el.dataset.rtcPeer = p.id;
-    el.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;';
+    el.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;pointer-events:none;';
     el.srcObject = new MediaStream([track]);
     if (el.parentElement !== view) view.appendChild(el);
     p.videoEl = el;

@@ -2,7 +2,7 @@
 // browser's WebRTC between the phones' call pages, signalled through the stand-in's socket.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { startHarness, VIEWPORT, type Harness } from './harness';
 import { chatPage, listPage, navigate, openDirect, signIn, type Login } from './helpers';
 
 const MEDIA_ARGS = [
@@ -55,8 +55,26 @@ async function watchPeerConnections(context: BrowserContext): Promise<Phone['pcs
   return pcs;
 }
 
+/**
+ * A phone at the usual size, at pixel ratio 1: Chromium's pixel-ratio emulation does not reach a
+ * frame of another origin, so at 2 a tap on a call page lands at half its coordinates.
+ */
+async function newPhone(h: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return { context, page: await context.newPage() };
+}
+
 async function phone(h: Harness, user: Login): Promise<Phone> {
-  const p = await h.newPhone();
+  const p = await newPhone(h);
   const pcs = await watchPeerConnections(p.context);
   await signIn(h, p.page, user);
   return { ...p, pcs };
@@ -251,7 +269,7 @@ describe('a camera the user denied', () => {
   });
 
   it('a video meeting goes on with sound and says the camera is unavailable', async () => {
-    const p = await h.newPhone();
+    const p = await newPhone(h);
     await p.context.grantPermissions(['microphone'], { origin: h.url });
     await signIn(h, p.page, ANNA);
     await navigate(p.page, '/pages/my/meeting/index');
