@@ -74,3 +74,9 @@ export function asTrtcSdk(v: unknown): TrtcSdk | null {
   const sdk = v as TrtcSdk | undefined;
   return sdk && typeof sdk.create === 'function' ? sdk : null;
 }
+
+/** The camera remembered as in use, as an option: a facing ("front", "back") or a device id. */
+export function cameraChoice(active: string): TrtcVideoOption {
+  if (active === 'front' || active === 'back') return { useFrontCamera: active === 'front' };
+  return active ? { cameraId: active } : {};
+}

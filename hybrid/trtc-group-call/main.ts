@@ -3,7 +3,7 @@
 // tile per member and reports to the app over the call bridge.
 import { createBridgeSignalChannel, listenToHost, postToApp } from '../common/pageBridge';
 import { createSdkChooser } from '../common/engine';
-import type { TrtcClient, TrtcSdk } from '../common/vendor';
+import { cameraChoice, type TrtcClient, type TrtcSdk } from '../common/vendor';
 import {
   formatDuration,
   gridColumns,
@@ -208,8 +208,7 @@ function schedulePeerLeave(): void {
 async function applyLocalCamera(): Promise<void> {
   const client = st.client;
   if (!client) return;
-  const option: Rec = { ...VIDEO_OPTION };
-  if (st.activeCameraId) option.cameraId = st.activeCameraId;
+  const option: Rec = { ...VIDEO_OPTION, ...cameraChoice(st.activeCameraId) };
   await client.startLocalVideo({ view: 'local', option });
   st.localVideoOn = true;
 }
@@ -379,12 +378,46 @@ async function leaveRoom(keepError = false): Promise<void> {
   if (!keepError) show('err', false);
 }
 
-async function switchCamera(): Promise<void> {
-  if (!st.client || !st.isVideo || st.cameraList.length < 2) return;
-  const i = st.cameraList.findIndex((c) => c.deviceId === st.activeCameraId);
-  st.activeCameraId = st.cameraList[(i + 1) % st.cameraList.length].deviceId;
+/** Lays the option over the camera profile: starts the camera when it is off, else switches it. */
+async function applyCameraOption(option: Rec): Promise<void> {
+  const client = st.client;
+  if (!client) return;
+  const merged = { ...VIDEO_OPTION, ...option };
+  if (!st.localVideoOn) {
+    await client.startLocalVideo({ view: 'local', option: merged });
+    st.localVideoOn = true;
+    show('local', true);
+    return;
+  }
   try {
-    await st.client.updateLocalVideo({ view: 'local', option: { ...VIDEO_OPTION, cameraId: st.activeCameraId } });
+    await client.updateLocalVideo({ view: 'local', option: merged });
+  } catch {
+    try {
+      await client.stopLocalVideo();
+    } catch {}
+    await client.startLocalVideo({ view: 'local', option: merged });
+  }
+}
+
+/** Front and back camera by facing first; where the phone does not tell, the next camera listed. */
+async function switchCamera(): Promise<void> {
+  if (!st.client || !st.isVideo) return;
+  st.preferFront = !st.preferFront;
+  try {
+    await applyCameraOption({ useFrontCamera: st.preferFront });
+    st.activeCameraId = st.preferFront ? 'front' : 'back';
+    hint('');
+    return;
+  } catch {
+    st.preferFront = !st.preferFront;
+  }
+  try {
+    if (!st.cameraList.length) st.cameraList = (await sdk()?.getCameraList({ requestPermission: false })) ?? [];
+    if (st.cameraList.length < 2) throw new Error('切换摄像头失败');
+    const i = st.cameraList.findIndex((c) => c.deviceId === st.activeCameraId);
+    const next = st.cameraList[i < 0 ? 1 : (i + 1) % st.cameraList.length];
+    await applyCameraOption({ cameraId: next.deviceId });
+    st.activeCameraId = next.deviceId;
     hint('');
   } catch (e) {
     hint((e instanceof Error && e.message) || '切换摄像头失败');
