@@ -41,8 +41,7 @@ function roomIdOf(v: unknown): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-const str = (v: unknown, max: number): string | null =>
-  typeof v === 'string' && v.length <= max ? v : null;
+const str = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length <= max ? v : null);
 
 /** Only the fields a relayed message of its type carries, each checked; null when malformed. */
 export function relayedFields(type: string, body: Record<string, unknown>): Record<string, unknown> | null {
@@ -134,7 +133,11 @@ export class RtcRooms {
   packet(client: RtcSocketClient, action: string, body: Record<string, unknown>): void {
     const roomId = roomIdOf(body.roomId);
     if (!client.user_id) {
-      if (roomId) this.send(client.client_id, { action: 'rtcSignal', data: { roomId, type: 'refused', msg: '未登录' } });
+      if (roomId)
+        this.send(client.client_id, {
+          action: 'rtcSignal',
+          data: { roomId, type: 'refused', msg: '未登录' },
+        });
       return;
     }
     if (!roomId) return;
@@ -166,7 +169,13 @@ export class RtcRooms {
       }
     }
     const fresh = !room.members.has(roomUserId);
-    if (fresh) room.members.set(roomUserId, { uid: client.user_id, roomUserId, clientId: client.client_id, goneTimer: null });
+    if (fresh)
+      room.members.set(roomUserId, {
+        uid: client.user_id,
+        roomUserId,
+        clientId: client.client_id,
+        goneTimer: null,
+      });
     const peers = [...room.members.keys()].filter((id) => id !== roomUserId);
     this.push(client.client_id, roomId, { type: 'joined', peers });
     if (fresh) this.toOthers(room, roomId, roomUserId, { type: 'peer-join', from: roomUserId });

@@ -82,7 +82,12 @@ export class SocketHub {
       data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
     // a room signature is not kept, even by the recorder
     const recorded = name === 'rtcJoin' ? { ...body, userSig: body.userSig ? '***' : '' } : body;
-    this.recorder.packet({ client_id: client.client_id, user_id: client.user_id, action: name, data: recorded });
+    this.recorder.packet({
+      client_id: client.client_id,
+      user_id: client.user_id,
+      action: name,
+      data: recorded,
+    });
     switch (name) {
       case 'ping':
         if (!this.silenced.has('*') && !this.silenced.has(client.user_id))

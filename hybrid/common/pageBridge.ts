@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-globals -- a call web page is a page of its own, not the app */
 // The page side of the call bridge: every message goes out on both channels (the host's message
 // facility, then the "trtc-bridge://" address), and the host's calls come in only from the
 // framing app page, of the app's origin, only for the functions the page defines. The page runs

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-globals -- a call web page is a page of its own, not the app */
 // The call pages' real-time service on the browser's own WebRTC, with the surface of the vendor's
 // SDK that the pages use. Every member of a room keeps one peer connection to every other member
 // (a full mesh: fine for the stand-in's rooms of up to 9, each member sending its media once per
@@ -53,7 +52,8 @@ function mediaError(what: string, e: unknown): Error {
 }
 
 function videoConstraints(o: TrtcVideoOption): MediaTrackConstraints {
-  const p = typeof o.profile === 'object' && o.profile ? o.profile : { width: 640, height: 360, frameRate: 15 };
+  const p =
+    typeof o.profile === 'object' && o.profile ? o.profile : { width: 640, height: 360, frameRate: 15 };
   const c: MediaTrackConstraints = {
     width: { ideal: p.width },
     height: { ideal: p.height },
@@ -358,7 +358,8 @@ class WebRtcClient implements TrtcClient {
   /* ---------- own media ---------- */
 
   async startLocalAudio(): Promise<void> {
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('startLocalAudio NotFoundError: no microphone');
+    if (!navigator.mediaDevices?.getUserMedia)
+      throw new Error('startLocalAudio NotFoundError: no microphone');
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -457,7 +458,11 @@ class WebRtcClient implements TrtcClient {
     await this.useVideoTrack(null);
   }
 
-  async startRemoteVideo(options: { userId: string; streamType: string; view: string | HTMLElement }): Promise<void> {
+  async startRemoteVideo(options: {
+    userId: string;
+    streamType: string;
+    view: string | HTMLElement;
+  }): Promise<void> {
     const p = this.peers.get(options.userId);
     const track = p && this.track(p, 'video');
     const view = viewOf(options.view);

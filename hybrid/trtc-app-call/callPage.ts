@@ -1,7 +1,13 @@
 // The one-to-one call web page: enters the room, opens the microphone (and the camera for video),
 // plays the peer, draws the call with its controls and reports to the app over the bridge. It
 // knows nothing of the server's signalling: a peer that leaves ends the call from here.
-import { cameraChoice, type TrtcClient, type TrtcEventData, type TrtcSdk, type TrtcVideoOption } from '../common/vendor';
+import {
+  cameraChoice,
+  type TrtcClient,
+  type TrtcEventData,
+  type TrtcSdk,
+  type TrtcVideoOption,
+} from '../common/vendor';
 
 const TAG = '[trtc-app-call]';
 const PEER_LEAVE_MS = 800;

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-globals -- a call web page is a page of its own, not the app */
 // Entry of the one-to-one call web page: the real-time service the call asks for (the vendor's
 // SDK or the browser's WebRTC), the bridge and the page's functions for the app.
 import { createSdkChooser } from '../common/engine';

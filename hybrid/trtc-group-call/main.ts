@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-globals -- a web page of its own, run inside the call web view */
 // The group call page: enters the room, opens the microphone (and the camera for video), shows a
 // tile per member and reports to the app over the call bridge.
 import { createBridgeSignalChannel, listenToHost, postToApp } from '../common/pageBridge';
@@ -412,7 +411,8 @@ async function switchCamera(): Promise<void> {
     st.preferFront = !st.preferFront;
   }
   try {
-    if (!st.cameraList.length) st.cameraList = (await sdk()?.getCameraList({ requestPermission: false })) ?? [];
+    if (!st.cameraList.length)
+      st.cameraList = (await sdk()?.getCameraList({ requestPermission: false })) ?? [];
     if (st.cameraList.length < 2) throw new Error('切换摄像头失败');
     const i = st.cameraList.findIndex((c) => c.deviceId === st.activeCameraId);
     const next = st.cameraList[i < 0 ? 1 : (i + 1) % st.cameraList.length];

@@ -143,9 +143,7 @@ describe('calls with media', () => {
     const fa = await frameIn(oneToOne(a.page), '#remote');
     const fb = await frameIn(oneToOne(b.page), '#remote');
     for (const f of [fa, fb])
-      await expect
-        .poll(() => playingVideos(f, '#remote video'), { timeout: 15000, interval: 300 })
-        .toBe(1);
+      await expect.poll(() => playingVideos(f, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
     expect(Date.now() - answeredAt).toBeLessThan(15000);
     await expect.poll(() => fa.locator('#status').textContent()).toBe('通话中');
     await h.shot(a.page, 'call-media-video-a');
@@ -171,7 +169,9 @@ describe('calls with media', () => {
     expect(muted1.b.inAudio).toBe(muted0.b.inAudio);
     expect(muted1.b.inVideo).toBeGreaterThan(muted0.b.inVideo);
     await fa.locator('#btnMic').click();
-    await expect.poll(async () => (await rtpBytes(fa)).outAudio, { timeout: 5000 }).toBeGreaterThan(muted1.a.outAudio);
+    await expect
+      .poll(async () => (await rtpBytes(fa)).outAudio, { timeout: 5000 })
+      .toBeGreaterThan(muted1.a.outAudio);
 
     expect(a.pcs.created).toBe(1);
     expect(b.pcs.created).toBe(1);
@@ -227,7 +227,9 @@ describe('calls with media', () => {
     await a.page.getByRole('button', { name: '创建视频会议' }).click();
     await groupScreen(a.page).waitFor({ state: 'visible', timeout: 10000 });
     const fa = await frameIn(groupScreen(a.page), '#remoteGrid');
-    await expect.poll(() => fa.locator('#subtitle').textContent(), { timeout: 10000 }).toMatch(/^会议号: \d{6}/);
+    await expect
+      .poll(() => fa.locator('#subtitle').textContent(), { timeout: 10000 })
+      .toMatch(/^会议号: \d{6}/);
     const no = /\d{6}/.exec((await fa.locator('#subtitle').textContent()) ?? '')![0];
 
     await navigate(b.page, '/pages/my/meeting/index');
@@ -276,7 +278,9 @@ describe('a camera the user denied', () => {
     await p.page.getByRole('button', { name: '创建视频会议' }).click();
     await groupScreen(p.page).waitFor({ state: 'visible', timeout: 10000 });
     const f = await frameIn(groupScreen(p.page), '#remoteGrid');
-    await expect.poll(() => f.locator('#hint').textContent(), { timeout: 10000 }).toBe('摄像头不可用，仍可语音');
+    await expect
+      .poll(() => f.locator('#hint').textContent(), { timeout: 10000 })
+      .toBe('摄像头不可用，仍可语音');
     await expect.poll(() => f.locator('#audioFallback').isVisible()).toBe(true);
     expect(await f.locator('#btnCam').isVisible()).toBe(false);
     await expect.poll(() => f.locator('#subtitle').textContent()).toMatch(/^会议号: \d{6} · /);

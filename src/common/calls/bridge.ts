@@ -94,20 +94,30 @@ export function parseBridgeUrl(url: string): unknown {
   return JSON.parse(decodeURIComponent(body));
 }
 
+let warnedSharedOrigin = false;
+
+function originOrEmpty(url: string): string {
+  try {
+    return url ? new URL(url).origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The address of a call web page, loaded afresh for every call, on the call pages' own origin;
  * `app` names the app's origin, the only one the page talks to.
  */
 export function callPageUrl(name: 'trtc-app-call' | 'trtc-group-call', now = Date.now()): string {
   const appBase = String(data('http_url') ?? '').replace(/\/+$/, '');
-  let app = '';
-  try {
-    app = appBase ? new URL(appBase).origin : '';
-  } catch {
-    app = '';
-  }
+  const app = originOrEmpty(appBase);
   const query = '?t=' + now + (app ? '&app=' + encodeURIComponent(app) : '');
-  return callPageOrigin(appBase) + '/hybrid/html/' + name + '.html' + query;
+  const origin = callPageOrigin(appBase);
+  if (origin === app && !warnedSharedOrigin) {
+    warnedSharedOrigin = true;
+    log.warn('[call] the call pages share the app origin: set callSettings.pageOrigin');
+  }
+  return origin + '/hybrid/html/' + name + '.html' + query;
 }
 
 /**

@@ -470,7 +470,16 @@ export default function createGroupVideoCallPage() {
         engine,
       };
       this.lastStartPayload = payload;
-      log.log(TAG, 'start', cred.userid, roomid, sdkAppId, this.meetingNo, this.isVideo ? 'video' : 'voice', engine);
+      log.log(
+        TAG,
+        'start',
+        cred.userid,
+        roomid,
+        sdkAppId,
+        this.meetingNo,
+        this.isVideo ? 'video' : 'voice',
+        engine,
+      );
       const go = () => {
         if (this.hangupLock || unloaded) {
           this.joining = false;

@@ -27,9 +27,9 @@ describe('the realisation a call runs on', () => {
     expect(callPageOrigin('http://127.0.0.1:8080')).toBe('http://localhost:8080');
     expect(callPageOrigin('http://localhost:5173/')).toBe('http://127.0.0.1:5173');
     expect(callPageOrigin('https://im.example.com')).toBe('https://im.example.com');
-    expect(callPageOrigin('https://im.example.com', { ...callSettings, pageOrigin: 'https://rtc.example.com/' })).toBe(
-      'https://rtc.example.com',
-    );
+    expect(
+      callPageOrigin('https://im.example.com', { ...callSettings, pageOrigin: 'https://rtc.example.com/' }),
+    ).toBe('https://rtc.example.com');
   });
 });
 
@@ -41,7 +41,9 @@ async function startedCall(w: CallWorld) {
   appEvents.emit('vedio_accepted', { list_id: '5', roomid: 7 });
   await vi.advanceTimersByTimeAsync(1600);
   const view = await loadWebCall(w);
-  const start = view.received.find((m: any) => m.call === 'startTrtcCall') as { arg: Record<string, unknown> };
+  const start = view.received.find((m: any) => m.call === 'startTrtcCall') as {
+    arg: Record<string, unknown>;
+  };
   return { view, start: start.arg };
 }
 

@@ -54,7 +54,12 @@ describe('the rooms', () => {
     expect(to('c-ann')).toEqual(['joined', 'peer-join']);
     expect(to('c-bob2')).toEqual(['joined']);
     // the new socket is the member now
-    r.packet({ client_id: 'c-bob2', user_id: 2 }, 'rtcSignal', { roomId: 9, to: 'trtc_1', type: 'offer', sdp: 'v=0' });
+    r.packet({ client_id: 'c-bob2', user_id: 2 }, 'rtcSignal', {
+      roomId: 9,
+      to: 'trtc_1',
+      type: 'offer',
+      sdp: 'v=0',
+    });
     expect(to('c-ann').at(-1)).toBe('offer');
     r.clientGone('c-bob2');
     vi.advanceTimersByTime(5000);
@@ -95,7 +100,12 @@ describe('the rooms', () => {
       roomId: 9,
       to: 'trtc_1',
       type: 'candidate',
-      candidate: { candidate: 'candidate:1 1 udp 1 192.0.2.2 5000 typ host', sdpMid: '0', sdpMLineIndex: 0, x: 1 },
+      candidate: {
+        candidate: 'candidate:1 1 udp 1 192.0.2.2 5000 typ host',
+        sdpMid: '0',
+        sdpMLineIndex: 0,
+        x: 1,
+      },
     });
     expect(sent.at(-1)).toEqual({
       to: 'c-ann',
@@ -103,7 +113,11 @@ describe('the rooms', () => {
         roomId: 9,
         type: 'candidate',
         from: 'trtc_2',
-        candidate: { candidate: 'candidate:1 1 udp 1 192.0.2.2 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
+        candidate: {
+          candidate: 'candidate:1 1 udp 1 192.0.2.2 5000 typ host',
+          sdpMid: '0',
+          sdpMLineIndex: 0,
+        },
       },
     });
   });
@@ -167,7 +181,11 @@ describe('a one-to-one call’s room on the stand-in', () => {
 
     enter(sc, info.userid, info.usersig);
     expect((await signal(sc)).data.type).toBe('refused'); // not answered yet
-    await call(chen, API_ACTION_PATHS.agreeVedio, { list_id: listId, roomid: String(roomId), content_type: '6' });
+    await call(chen, API_ACTION_PATHS.agreeVedio, {
+      list_id: listId,
+      roomid: String(roomId),
+      content_type: '6',
+    });
     enter(sc, info.userid, info.usersig);
     expect((await signal(sc)).data).toEqual({ roomId, type: 'joined', peers: [] });
     enter(sa, started.data.userid, started.data.usersig);

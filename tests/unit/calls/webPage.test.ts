@@ -114,7 +114,10 @@ describe('the one-to-one call web page', () => {
     const vendor = fakeSdk();
     let vendorThere = true;
     const channel = { send: () => {}, onMessage: () => {} };
-    const sdks = createSdkChooser(channel, { webrtc: webrtc.sdk, vendor: async () => (vendorThere ? vendor.sdk : null) });
+    const sdks = createSdkChooser(channel, {
+      webrtc: webrtc.sdk,
+      vendor: async () => (vendorThere ? vendor.sdk : null),
+    });
     const posted: Record<string, unknown>[] = [];
     const p = createAppCallPage({
       doc: document,

@@ -53,11 +53,20 @@ describe('group calls', () => {
     const signal = (s: TestSocket) => s.next((f) => f.action === 'rtcSignal');
     leiSocket.send({ action: 'rtcJoin', data: { roomId, userId: joined.data.userid, userSig: 'forged' } });
     expect((await signal(leiSocket)).data).toMatchObject({ roomId, type: 'refused' });
-    leiSocket.send({ action: 'rtcJoin', data: { roomId, userId: 'trtc_10001', userSig: joined.data.usersig } });
+    leiSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10001', userSig: joined.data.usersig },
+    });
     expect((await signal(leiSocket)).data).toMatchObject({ type: 'refused' });
-    annaSocket.send({ action: 'rtcJoin', data: { roomId, userId: 'trtc_10001', userSig: started.data.usersig } });
+    annaSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10001', userSig: started.data.usersig },
+    });
     expect((await signal(annaSocket)).data).toEqual({ roomId, type: 'joined', peers: [] });
-    leiSocket.send({ action: 'rtcJoin', data: { roomId, userId: 'trtc_10003', userSig: joined.data.usersig } });
+    leiSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10003', userSig: joined.data.usersig },
+    });
     expect((await signal(leiSocket)).data).toEqual({ roomId, type: 'joined', peers: ['trtc_10001'] });
     expect((await signal(annaSocket)).data).toEqual({ roomId, type: 'peer-join', from: 'trtc_10003' });
     // an offer reaches only the member it names, with the sender as the room says, and nothing else
@@ -65,7 +74,12 @@ describe('group calls', () => {
       action: 'rtcSignal',
       data: { roomId, to: 'trtc_10001', type: 'offer', sdp: 'v=0', from: 'trtc_10002', extra: 1 },
     });
-    expect((await signal(annaSocket)).data).toEqual({ roomId, type: 'offer', from: 'trtc_10003', sdp: 'v=0' });
+    expect((await signal(annaSocket)).data).toEqual({
+      roomId,
+      type: 'offer',
+      from: 'trtc_10003',
+      sdp: 'v=0',
+    });
     leiSocket.send({ action: 'rtcSignal', data: { roomId, to: 'trtc_10002', type: 'offer', sdp: 'v=0' } });
     leiSocket.send({ action: 'rtcSignal', data: { roomId, to: 'trtc_10001', type: 'script', sdp: 'x' } });
     leiSocket.send({ action: 'rtcSignal', data: { roomId, to: 'trtc_10001', type: 'media', video: true } });
@@ -82,7 +96,10 @@ describe('group calls', () => {
     expect((await leiSocket.action('groupCallEnd')).data).toEqual({ list_id: GROUP });
     // the ended call's room is closed to everyone
     expect((await signal(leiSocket)).data).toEqual({ roomId, type: 'closed' });
-    leiSocket.send({ action: 'rtcJoin', data: { roomId, userId: 'trtc_10003', userSig: joined.data.usersig } });
+    leiSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10003', userSig: joined.data.usersig },
+    });
     expect((await signal(leiSocket)).data).toMatchObject({ type: 'refused' });
     expect((await call(lei, API_ACTION_PATHS.joinGroupCall, { list_id: GROUP })).err).not.toBe(0);
   });

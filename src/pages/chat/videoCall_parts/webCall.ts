@@ -161,7 +161,16 @@ export function webCallMethods(page: VideoCallPage) {
         engine: params.engine === 'trtc' ? 'trtc' : 'webrtc',
       };
       w._appTrtcPayload = payload;
-      log.log(TAG, 'open web call', payload.userid, payload.roomid, payload.sdkAppId, 'video', video, payload.engine);
+      log.log(
+        TAG,
+        'open web call',
+        payload.userid,
+        payload.roomid,
+        payload.sdkAppId,
+        'video',
+        video,
+        payload.engine,
+      );
       clearJoinTimer();
       w.joinTimer = setTimeout(() => {
         w.joinTimer = null;
