@@ -44,10 +44,20 @@ function viewOf(view: string | HTMLElement | undefined): HTMLElement | null {
   return typeof view === 'string' ? document.getElementById(view) : view;
 }
 
-function mediaError(what: string, e: unknown): Error {
-  const err = e as { name?: string; message?: string };
-  const out = new Error(what + ' ' + (err?.name || 'Error') + ': ' + (err?.message || String(e)));
-  out.name = err?.name || 'Error';
+/** A device failure as the user reads it, keeping the browser's error name for the page's logic. */
+function mediaError(device: 'microphone' | 'camera', e: unknown): Error {
+  const name = (e as { name?: string })?.name || 'Error';
+  const what = device === 'microphone' ? '麦克风' : '摄像头';
+  const text =
+    name === 'NotAllowedError' || name === 'SecurityError'
+      ? '未获得' + what + '权限'
+      : name === 'NotFoundError' || name === 'OverconstrainedError'
+        ? '未找到可用的' + what
+        : name === 'NotReadableError'
+          ? what + '被占用或无法打开'
+          : '无法打开' + what;
+  const out = new Error(text);
+  out.name = name;
   return out;
 }
 
@@ -329,6 +339,11 @@ class WebRtcClient implements TrtcClient {
     }
     if (video !== p.told.video) {
       p.told.video = video;
+      // a picture that stopped is taken off the view, as the service does; a new one is asked for again
+      if (!video) {
+        p.videoEl?.remove();
+        p.videoEl = null;
+      }
       this.emit(video ? EVENT.REMOTE_VIDEO_AVAILABLE : EVENT.REMOTE_VIDEO_UNAVAILABLE, {
         userId: p.id,
         streamType: TYPE.STREAM_TYPE_MAIN,
@@ -358,13 +373,12 @@ class WebRtcClient implements TrtcClient {
   /* ---------- own media ---------- */
 
   async startLocalAudio(): Promise<void> {
-    if (!navigator.mediaDevices?.getUserMedia)
-      throw new Error('startLocalAudio NotFoundError: no microphone');
     let stream: MediaStream;
     try {
+      if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error(), { name: 'NotFoundError' });
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch (e) {
-      throw mediaError('startLocalAudio', e);
+      throw mediaError('microphone', e);
     }
     this.audioTrack?.stop();
     this.audioTrack = stream.getAudioTracks()[0] ?? null;
@@ -394,12 +408,12 @@ class WebRtcClient implements TrtcClient {
   }
 
   private async openCamera(option: TrtcVideoOption): Promise<MediaStreamTrack> {
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('startLocalVideo NotFoundError: no camera');
     try {
+      if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error(), { name: 'NotFoundError' });
       const s = await navigator.mediaDevices.getUserMedia({ video: videoConstraints(option) });
       return s.getVideoTracks()[0];
     } catch (e) {
-      throw mediaError('startLocalVideo', e);
+      throw mediaError('camera', e);
     }
   }
 
@@ -446,11 +460,19 @@ class WebRtcClient implements TrtcClient {
     const option = { ...this.localOption, ...(options.option ?? {}) };
     if (options.option?.cameraId) delete option.useFrontCamera;
     if (typeof options.option?.useFrontCamera === 'boolean') delete option.cameraId;
-    // the old camera is let go first: a phone opens one camera at a time
-    const had = this.videoTrack;
-    const track = await this.openCamera(option);
+    // the old camera is let go first (a phone opens one camera at a time) and taken up again
+    // when the new one cannot be had
+    const previous = this.localOption;
+    this.videoTrack?.stop();
+    let track: MediaStreamTrack;
+    try {
+      track = await this.openCamera(option);
+    } catch (e) {
+      const back = await this.openCamera(previous).catch(() => null);
+      await this.useVideoTrack(back, options.view);
+      throw e;
+    }
     this.localOption = option;
-    if (had && had !== track) had.stop();
     await this.useVideoTrack(track, options.view);
   }
 

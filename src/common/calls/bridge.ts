@@ -138,6 +138,8 @@ export class PageSignalling {
     const webrtc = !!arg && typeof arg === 'object' && (arg as Record<string, unknown>).engine === 'webrtc';
     const room = webrtc ? relayRoomOf(arg) : null;
     if (!room) return;
+    // a repeated start of the same room keeps its place there (the page ignores the repeat too)
+    if (this.relay?.serves(room)) return;
     this.relay?.close();
     this.relay = new RtcRelay(room, (m) => this.callPage('rtcSignal', m), this.tag);
   }

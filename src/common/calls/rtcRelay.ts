@@ -59,6 +59,10 @@ export class RtcRelay {
     appEvents.on('socket_check_token', this.rejoin);
   }
 
+  serves(room: RelayRoom): boolean {
+    return room.roomId === this.room.roomId && room.userId === this.room.userId;
+  }
+
   private sendJoin(): void {
     const { roomId, userId, userSig } = this.room;
     $socketSend({ action: 'rtcJoin', data: { roomId, userId, userSig } });
