@@ -142,6 +142,18 @@ describe('calls with media', () => {
 
     const fa = await frameIn(oneToOne(a.page), '#remote');
     const fb = await frameIn(oneToOne(b.page), '#remote');
+    // the call page runs apart from the app: another origin, no sandbox it could lift, no reach into the app
+    expect(await oneToOne(a.page).locator('iframe').getAttribute('sandbox')).toBeNull();
+    expect(new URL(fa.url()).origin).not.toBe(new URL(h.url).origin);
+    expect(
+      await fa.evaluate(() => {
+        try {
+          return String(window.parent.localStorage.length);
+        } catch (e) {
+          return (e as Error).name;
+        }
+      }),
+    ).toBe('SecurityError');
     for (const f of [fa, fb])
       await expect.poll(() => playingVideos(f, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
     expect(Date.now() - answeredAt).toBeLessThan(15000);
