@@ -198,6 +198,37 @@ describe('calls with media', () => {
     await b.context.close();
   });
 
+  it('a video call in the floating window keeps its sound, and its picture when it comes back', async () => {
+    const a = await phone(h, ANNA);
+    const b = await phone(h, CHEN);
+    await openDirect(a.page, '陈晨');
+    await chatPage(a.page).locator('.composer__more').click();
+    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
+    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    const fa = await frameIn(oneToOne(a.page), '#remote');
+    await expect.poll(() => playingVideos(fa, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
+
+    await fa.locator('#btnFloat').click();
+    await chatPage(a.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => chatPage(a.page).locator('.call-float').isVisible()).toBe(true);
+    const floating0 = await rtpBytes(fa);
+    await a.page.waitForTimeout(1500);
+    const floating1 = await rtpBytes(fa);
+    expect(floating1.inAudio).toBeGreaterThan(floating0.inAudio);
+    await h.shot(a.page, 'call-media-floating-a');
+
+    await chatPage(a.page).locator('.call-float').getByText('返回').click();
+    await oneToOne(a.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => playingVideos(fa, '#remote video'), { timeout: 10000, interval: 300 }).toBe(1);
+    await fa.locator('#btnHang').click();
+    await chatPage(b.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => b.pcs.closed).toBe(1);
+    await a.context.close();
+    await b.context.close();
+  });
+
   it('a group video call of three shows two moving remote tiles on each phone', async () => {
     const phones = [await phone(h, ANNA), await phone(h, CHEN), await phone(h, LEI)];
     const [a, ...members] = phones;
