@@ -1,7 +1,8 @@
 // Web views as frames. Pages of another origin run sandboxed without the app's origin, so they
 // cannot read the app's storage or script the app; pages of the app's own origin (its web copy)
 // keep their origin, and only they can be watched and have their link taps held back. Top-level
-// navigation is never allowed to a framed page.
+// navigation is never allowed to a sandboxed page. A media page (a call page) is kept apart by its
+// own origin instead of a sandbox, and speaks only with the app.
 import type { WebViewHandle, WebViewOptions, WebViewService } from '../webview';
 
 type Fn = (url: string) => void;
