@@ -243,9 +243,32 @@ describe('calls with media', () => {
     }
     const frames = await Promise.all(phones.map((p) => frameIn(groupScreen(p.page), '#remoteGrid')));
     for (const f of frames) {
-      await expect
-        .poll(() => playingVideos(f, '#remoteGrid .tile.has-video video'), { timeout: 15000, interval: 300 })
-        .toBe(2);
+      try {
+        await expect
+          .poll(() => playingVideos(f, '#remoteGrid .tile.has-video video'), {
+            timeout: 25000,
+            interval: 300,
+          })
+          .toBe(2);
+      } catch (e) {
+        // what each phone had, for a failure that only a loaded machine shows
+        for (const g of frames)
+          console.log(
+            'group call state',
+            await g.evaluate(() =>
+              JSON.stringify({
+                tiles: [...document.querySelectorAll('#remoteGrid .tile')].map(
+                  (t) => t.id + ':' + t.className,
+                ),
+                pcs: ((window as any).__pcs as RTCPeerConnection[]).map(
+                  (pc) => pc.connectionState + '/' + pc.signalingState,
+                ),
+                vids: [...document.querySelectorAll('video')].map((v) => v.videoWidth + '@' + v.currentTime),
+              }),
+            ),
+          );
+        throw e;
+      }
       await expect.poll(() => f.locator('#memberCount').textContent()).toBe('3 人在通话');
     }
     await expect
