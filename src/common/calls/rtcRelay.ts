@@ -3,7 +3,7 @@
 // call's room, and hands back what the room's other members sent. The room, the room user id and
 // its signature are the app's (from the start payload); the page only names the peer a message
 // is for, so a page cannot signal into a room the app did not start it in.
-import { $socketSend, registerSocketHandlers } from '@/common/_mixins';
+import { $socketSend, registerSocketHandlers, socketStatus } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { callSettings } from './settings';
@@ -15,6 +15,7 @@ const RELAYED = new Set(['offer', 'answer', 'candidate', 'media']);
 const JOIN_RETRY_MS = 1000;
 const JOIN_TRIES = 12;
 const AUTH_REFUSAL = '未登录';
+const MAX_HELD = 200;
 
 export interface RelayRoom {
   roomId: number;
@@ -41,10 +42,18 @@ export function relayRoomOf(payload: unknown): RelayRoom | null {
 export class RtcRelay {
   private joining = false;
   private joined = false;
+  /** the room answered on the socket now open: signals go straight out */
+  private ready = false;
+  /** signals of a page whose socket is not (yet) in the room, sent once it is */
+  private held: Rec[] = [];
   private tries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rejoin = () => {
-    if (this.joining || this.joined) this.sendJoin();
+    if (!this.joining && !this.joined) return;
+    this.ready = false;
+    this.joining = true;
+    this.tries = 0;
+    this.sendJoin();
   };
 
   constructor(
@@ -96,7 +105,11 @@ export class RtcRelay {
       data.audio = signal.audio === true;
       data.video = signal.video === true;
     }
-    $socketSend({ action: 'rtcSignal', data });
+    if (this.ready && socketStatus().open) $socketSend({ action: 'rtcSignal', data });
+    else {
+      this.held.push(data);
+      if (this.held.length > MAX_HELD) this.held.shift();
+    }
   }
 
   /** One signalling push of the server; only this room's reach the page. */
@@ -117,10 +130,14 @@ export class RtcRelay {
       this.clearRetry();
       this.joining = false;
       this.joined = true;
+      this.ready = true;
+      for (const held of this.held.splice(0)) $socketSend({ action: 'rtcSignal', data: held });
     }
     if (type === 'refused' || type === 'kicked' || type === 'closed') {
       this.joining = false;
       this.joined = false;
+      this.ready = false;
+      this.held = [];
       log.warn(this.tag, 'room', type, this.room.roomId);
     }
     const out: Rec = { ...data };
@@ -134,6 +151,8 @@ export class RtcRelay {
     const was = this.joining || this.joined;
     this.joining = false;
     this.joined = false;
+    this.ready = false;
+    this.held = [];
     if (was) $socketSend({ action: 'rtcLeave', data: { roomId: this.room.roomId } });
   }
 

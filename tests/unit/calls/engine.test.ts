@@ -72,16 +72,26 @@ describe('the one-to-one screen picks it from the service answer', () => {
     expect(task.packets().filter((p) => p.action === 'rtcJoin')).toEqual([
       { action: 'rtcJoin', data: { roomId: 7, userId: 'trtc_7', userSig: SIG } },
     ]);
+    // an offer before the room answered waits for it; only this room's pushes reach the page
     view.pagePost({ action: 'rtc', signal: { type: 'offer', to: 'trtc_9', sdp: 'v=0', roomId: 99 } });
-    expect(task.packets().filter((p) => p.action === 'rtcSignal')).toEqual([
-      { action: 'rtcSignal', data: { roomId: 7, to: 'trtc_9', type: 'offer', sdp: 'v=0' } },
-    ]);
-
-    // only this room's pushes reach the page, without the room
+    const relayed = () => task.packets().filter((p) => p.action === 'rtcSignal');
+    expect(relayed()).toEqual([]);
     const signals = () => view.received.filter((m: any) => m.call === 'rtcSignal').map((m: any) => m.arg);
-    task.serverPush({ action: 'rtcSignal', data: { roomId: 8, type: 'peer-join', from: 'trtc_3' } });
+    task.serverPush({ action: 'rtcSignal', data: { roomId: 8, type: 'joined', peers: ['trtc_3'] } });
+    expect(relayed()).toEqual([]);
     task.serverPush({ action: 'rtcSignal', data: { roomId: 7, type: 'joined', peers: ['trtc_9'] } });
     expect(signals()).toEqual([{ type: 'joined', peers: ['trtc_9'], iceServers: [] }]);
+    view.pagePost({
+      action: 'rtc',
+      signal: { type: 'candidate', to: 'trtc_9', candidate: { candidate: 'c' } },
+    });
+    expect(relayed()).toEqual([
+      { action: 'rtcSignal', data: { roomId: 7, to: 'trtc_9', type: 'offer', sdp: 'v=0' } },
+      {
+        action: 'rtcSignal',
+        data: { roomId: 7, to: 'trtc_9', type: 'candidate', candidate: { candidate: 'c' } },
+      },
+    ]);
 
     // hanging up leaves the room, once
     w.p.pages.topPage<any>().doCancel();
