@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { startHarness, VIEWPORT, type Harness } from './harness';
-import { chatPage, listPage, navigate, openDirect, signIn, type Login } from './helpers';
+import { chatPage, control, listPage, navigate, openDirect, signIn, type Login } from './helpers';
 
 const MEDIA_ARGS = [
   '--use-fake-device-for-media-stream',
@@ -222,6 +222,36 @@ describe('calls with media', () => {
     await chatPage(a.page).locator('.call-float').getByText('返回').click();
     await oneToOne(a.page).waitFor({ state: 'visible', timeout: 10000 });
     await expect.poll(() => playingVideos(fa, '#remote video'), { timeout: 10000, interval: 300 }).toBe(1);
+    await fa.locator('#btnHang').click();
+    await chatPage(b.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => b.pcs.closed).toBe(1);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('a socket that drops during a call comes back without ending it', async () => {
+    const a = await phone(h, ANNA);
+    const b = await phone(h, CHEN);
+    await openDirect(a.page, '陈晨');
+    await chatPage(a.page).locator('.composer__more').click();
+    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
+    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    const fa = await frameIn(oneToOne(a.page), '#remote');
+    const fb = await frameIn(oneToOne(b.page), '#remote');
+    await expect.poll(() => playingVideos(fb, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
+
+    const sockets = async () => (await control(h, 'sockets', { op: 'count', user_id: 10001 })).count;
+    expect((await control(h, 'sockets', { op: 'drop', user_id: 10001 })).dropped).toBeGreaterThan(0);
+    await expect.poll(sockets, { timeout: 20000 }).toBe(1);
+    // past the server's grace: the peer never heard that A left
+    await a.page.waitForTimeout(6000);
+    expect(await oneToOne(b.page).count()).toBe(1);
+    expect(await fb.locator('#status').textContent()).toBe('通话中');
+    expect(await playingVideos(fb, '#remote video')).toBe(1);
+    expect(await playingVideos(fa, '#remote video')).toBe(1);
+
     await fa.locator('#btnHang').click();
     await chatPage(b.page).waitFor({ state: 'visible', timeout: 10000 });
     await expect.poll(() => b.pcs.closed).toBe(1);
