@@ -470,6 +470,9 @@ export function createAppCallPage(env: CallPageEnv) {
         } catch (e) {
           log('camera unavailable', String(e));
           show('btnCam', false);
+          // no own picture: no empty small window either
+          show('local', false);
+          show('pipHit', false);
         }
       } else {
         show('remote', false);

@@ -383,4 +383,34 @@ describe('a camera the user denied', () => {
     await h.shot(p.page, 'call-media-camera-denied');
     await p.context.close();
   });
+
+  it('a one-to-one video call goes on with sound, the call panel and no flip button', async () => {
+    const phones: Phone[] = [];
+    for (const user of [ANNA, CHEN]) {
+      const p = await newPhone(h);
+      await p.context.grantPermissions(['microphone'], { origin: h.url });
+      const pcs = await watchPeerConnections(p.context);
+      await signIn(h, p.page, user);
+      phones.push({ ...p, pcs });
+    }
+    const [a, b] = phones;
+    await openDirect(a.page, '陈晨');
+    await chatPage(a.page).locator('.composer__more').click();
+    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
+    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    for (const p of phones) {
+      const f = await frameIn(oneToOne(p.page), '#remote');
+      await expect.poll(() => f.locator('#status').textContent(), { timeout: 15000 }).toBe('通话中');
+      await expect.poll(() => f.locator('#btnCam').isVisible()).toBe(false);
+      expect(await f.locator('#audioUi').isVisible()).toBe(true);
+      expect(await f.locator('#local').isVisible()).toBe(false);
+      const before = await rtpBytes(f);
+      await p.page.waitForTimeout(1200);
+      expect((await rtpBytes(f)).inAudio).toBeGreaterThan(before.inAudio);
+    }
+    await h.shot(b.page, 'call-media-camera-denied-1to1');
+    for (const p of phones) await p.context.close();
+  });
 });
