@@ -259,6 +259,48 @@ describe('calls with media', () => {
     await b.context.close();
   });
 
+  it('a meeting that comes with the vendor’s credentials runs on the vendor’s SDK, fetched by the call page only', async () => {
+    const a = await phone(h, ANNA);
+    const vendorLoads: string[] = [];
+    a.context.on('request', (r) => {
+      if (
+        /\/assets\/trtc-[\w-]+\.js$/.test(new URL(r.url()).pathname) &&
+        !/trtc-(app|group)-call/.test(r.url())
+      )
+        vendorLoads.push(r.frame().url());
+    });
+    await navigate(a.page, '/pages/my/meeting/index');
+    expect(vendorLoads).toEqual([]);
+    await control(h, 'packets', { clear: true });
+    await control(h, 'script', {
+      path: '/im/meeting/create',
+      answer: {
+        err: 0,
+        msg: 'success',
+        data: {
+          meeting_no: '246810',
+          content_type: 6,
+          roomid: 4321,
+          userid: 'trtc_10001',
+          usersig: 'vendor-issued-signature',
+          sdkAppId: 1400000001,
+          title: '厂商会议',
+          host_id: 10001,
+        },
+      },
+    });
+    await a.page.getByRole('button', { name: '创建视频会议' }).click();
+    await groupScreen(a.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => vendorLoads.length, { timeout: 15000 }).toBe(1);
+    // the call page fetched it, on its own origin
+    expect(new URL(vendorLoads[0]).pathname).toBe('/hybrid/html/trtc-group-call.html');
+    expect(new URL(vendorLoads[0]).origin).not.toBe(new URL(h.url).origin);
+    // and the stand-in's rooms were never asked
+    const packets = (await control(h, 'packets', {})).packets as { action: string; user_id: number }[];
+    expect(packets.filter((p) => p.action === 'rtcJoin' && p.user_id === 10001)).toEqual([]);
+    await a.context.close();
+  });
+
   it('a group video call of three shows two moving remote tiles on each phone', async () => {
     const phones = [await phone(h, ANNA), await phone(h, CHEN), await phone(h, LEI)];
     const [a, ...members] = phones;
@@ -354,6 +396,22 @@ describe('calls with media', () => {
   });
 });
 
+/** The phone's camera refused for good (no prompt left waiting), its microphone granted. */
+async function cameraRefused(h: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await newPhone(h);
+  await p.context.grantPermissions(['microphone'], { origin: h.url });
+  const page = await p.context.newCDPSession(p.page);
+  const { targetInfo } = await page.send('Target.getTargetInfo');
+  const browser = await h.browser.newBrowserCDPSession();
+  await browser.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    origin: new URL(h.url).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  return p;
+}
+
 describe('a camera the user denied', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -367,8 +425,7 @@ describe('a camera the user denied', () => {
   });
 
   it('a video meeting goes on with sound and says the camera is unavailable', async () => {
-    const p = await newPhone(h);
-    await p.context.grantPermissions(['microphone'], { origin: h.url });
+    const p = await cameraRefused(h);
     await signIn(h, p.page, ANNA);
     await navigate(p.page, '/pages/my/meeting/index');
     await p.page.getByRole('button', { name: '创建视频会议' }).click();
@@ -387,8 +444,7 @@ describe('a camera the user denied', () => {
   it('a one-to-one video call goes on with sound, the call panel and no flip button', async () => {
     const phones: Phone[] = [];
     for (const user of [ANNA, CHEN]) {
-      const p = await newPhone(h);
-      await p.context.grantPermissions(['microphone'], { origin: h.url });
+      const p = await cameraRefused(h);
       const pcs = await watchPeerConnections(p.context);
       await signIn(h, p.page, user);
       phones.push({ ...p, pcs });
