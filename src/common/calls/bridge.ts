@@ -114,7 +114,7 @@ export function callPageUrl(name: 'trtc-app-call' | 'trtc-group-call', now = Dat
   const app = originOrEmpty(appBase);
   const query = '?t=' + now + (app ? '&app=' + encodeURIComponent(app) : '');
   const origin = callPageOrigin(appBase);
-  if (origin === app && !warnedSharedOrigin) {
+  if (app && origin === app && !warnedSharedOrigin) {
     warnedSharedOrigin = true;
     log.warn('[call] the call pages share the app origin: set callSettings.pageOrigin');
   }
