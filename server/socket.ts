@@ -98,6 +98,7 @@ export class SocketHub {
         if ('err' in result) {
           client.user_id = 0;
           client.sid = '';
+          this.rtc.clientGone(client.client_id);
           this.send(client, { action: 'checkToken', data: { err: result.err, msg: result.msg } });
         } else {
           client.user_id = result.user_id;
