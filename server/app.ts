@@ -22,6 +22,7 @@ import type { Ctx, Envelope, Services } from './routes/types';
 import { SocketHub } from './socket';
 import { State, type Session, type User } from './state';
 import { placeUpload, readUpload } from './uploads';
+import { callPageCsp, callPageFrameSource } from './callPages';
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_FORM_BYTES = 1024 * 1024;
@@ -130,7 +131,7 @@ function cspFor(host: string): string {
     // blob: lets the files layer read the app's own downloads and picks (object URLs)
     `connect-src 'self' blob: ws://${host} wss://${host}`,
     "worker-src 'self' blob:",
-    "frame-src 'self' blob: https:",
+    `frame-src 'self' blob: https:${callPageFrameSource(host)}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -449,7 +450,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const handleApp = (req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void => {
     const hostHeader = String(req.headers.host ?? '');
-    const csp = cspFor(SAFE_HOST.test(hostHeader) ? hostHeader : `${host}:${address.port}`);
+    const pageHost = SAFE_HOST.test(hostHeader) ? hostHeader : `${host}:${address.port}`;
+    const csp = urlPath.startsWith('/hybrid/') ? callPageCsp(pageHost) : cspFor(pageHost);
     const headers = {
       'Content-Security-Policy': csp,
       'X-Content-Type-Options': 'nosniff',

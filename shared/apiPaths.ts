@@ -311,10 +311,3 @@ export const GROUP_PATHS = {
   setMemberHonorTitle: '/im/message/setMemberHonorTitle',
   zhuanMsg: '/im/message/zhuanMsg',
 } as const;
-
-/** The stand-in real-time room that the call web pages' stand-in SDK speaks to (no media flows). */
-export const STAND_IN_RTC_PATHS = {
-  enterRoom: '/im/rtc/enterRoom',
-  roomState: '/im/rtc/roomState',
-  exitRoom: '/im/rtc/exitRoom',
-} as const;
