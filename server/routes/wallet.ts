@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../auth';
 import type { State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
 import { userInfo } from './session';
+import { accountOf, type Bank, type Bill, type ChargeApply } from './walletAccounts';
 import {
   authed,
   intField,
@@ -18,56 +19,14 @@ import {
   type Services,
 } from './types';
 
+export type { Bank, Bill, ChargeApply } from './walletAccounts';
+export { walletUserFields } from './walletAccounts';
+
 export const CHARGE_REVIEW_PATH = '/im/charge/review';
 
 const PIN = /^\d{6}$/;
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
 const PAGE_SIZE = 10;
-
-/* ---------- records ---------- */
-
-export interface Bill {
-  id: number;
-  /** 'money' movements are bills; 'hongbao' rows are red packet records. */
-  kind: 'money' | 'hongbao';
-  explain: string;
-  create_time: number;
-  cents: number;
-  /** 0 expense, 1 income. */
-  record_type: 0 | 1;
-  after_cents: number;
-  /** Recharges: 0 under review, 1 done, 2 failed. */
-  charge_status?: 0 | 1 | 2;
-}
-
-export interface Bank {
-  id: number;
-  bank_type: 1 | 3 | 4;
-  bank_name: string;
-  bank_info: string;
-  account: string;
-  fullname: string;
-  id_card: string;
-}
-
-export interface ChargeApply {
-  id: number;
-  /** 0 under review, 1 approved, 2 rejected. */
-  status: 0 | 1 | 2;
-  cents: number;
-  pay_type: 1 | 3 | 4;
-  voucher_path: string;
-  reject_reason: string;
-  submitted_at: number;
-  bill_id: number;
-}
-
-interface WalletAccount {
-  tradeHash: string;
-  banks: Bank[];
-  bills: Bill[];
-  apply: ChargeApply | null;
-}
 
 interface WalletArea {
   config: Record<string, unknown>;
@@ -76,14 +35,7 @@ interface WalletArea {
   nextId: number;
 }
 
-const accounts = new WeakMap<User, WalletAccount>();
 const areas = new WeakMap<State, WalletArea>();
-
-function accountOf(user: User): WalletAccount {
-  let a = accounts.get(user);
-  if (!a) accounts.set(user, (a = { tradeHash: '', banks: [], bills: [], apply: null }));
-  return a;
-}
 
 export function defaultPayChannelConfig(): Record<string, unknown> {
   return {
@@ -185,9 +137,6 @@ function limit(...values: unknown[]): number | null {
 }
 
 /** Fields of the user record the client's gates read. */
-export function walletUserFields(user: User): { trade_password: 0 | 1 } {
-  return { trade_password: accountOf(user).tradeHash ? 1 : 0 };
-}
 
 function publicUser(user: User): Record<string, unknown> {
   return {

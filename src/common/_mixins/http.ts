@@ -4,7 +4,6 @@ import { NO_RETRY_PATH_WORDS, QUIET_PATH_WORDS, RETRY_PATH_WORDS } from '@shared
 import { data, localData } from '../appData';
 import { addLogSecret, log } from '../log';
 import { topRoute } from '../pageStack';
-import { ensureSessionPing, rememberPingOwner } from './sessionPing';
 
 export interface AnswerEnvelope<T = any> {
   err?: unknown;
@@ -269,10 +268,17 @@ function shouldRetry(envelope: AnswerEnvelope, retries: number): boolean {
   return ['超时', '网络', '状况'].some((w) => text.includes(w)) || /timeout|fail/i.test(text);
 }
 
+type PageRequestWatcher = (page: unknown, signedIn: boolean) => void;
+let pageRequestWatcher: PageRequestWatcher = () => {};
+
+/** Hears of every page request, before it goes (the session ping does). */
+export function watchPageRequests(fn: PageRequestWatcher): void {
+  pageRequestWatcher = fn;
+}
+
 /** The request call of every page: one attempt, or up to three for list and poll paths. */
 export function $httpSend(this: unknown, options: HttpSendOptions): void {
-  rememberPingOwner(this);
-  if (storedToken()) ensureSessionPing();
+  pageRequestWatcher(this, !!storedToken());
   const path = String(options.path ?? '');
   if (!isRetriedRequest(path, options.silent)) {
     $requestSend.call(this, options);
