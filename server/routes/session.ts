@@ -79,8 +79,6 @@ export const sessionRoutes: RouteTable = {
 
   [SERVER_PATHS.sessionPing]: authed((ctx) => ok({ time: ctx.now() })),
 
-  [SERVER_PATHS.checkIncomingCall]: authed(() => ok({})),
-
   [API_ACTION_PATHS.base]: authed((ctx) =>
     ok({
       user_info: userInfo(ctx.user),
