@@ -1,4 +1,4 @@
-import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import { SERVER_PATHS } from '../../shared/apiPaths';
 import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';

@@ -1,7 +1,7 @@
 // The actions on one message of a conversation: withdraw (recall) for everybody, hide for me, pin
 // and unpin; and the pins and hidden ids that a conversation record carries. Rights are checked
 // here, whatever the client offered.
-import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import { SERVER_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, Member } from '../state';
 import { previewOf } from './chat';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
