@@ -4,6 +4,7 @@
 import { platform } from '@/platform';
 import { type WebViewHandle } from '@/platform/webview';
 import { log } from '@/common/log';
+import { isRec } from '@/common/coerce';
 
 export const BRIDGE_URL_PREFIX = 'trtc-bridge://';
 const BRIDGE_MSG_PREFIX = 'trtc-bridge://msg?';
@@ -40,9 +41,6 @@ export interface PageCall {
   arg?: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-
 function shortText(v: unknown): string | undefined {
   if (typeof v !== 'string' && typeof v !== 'number') return undefined;
   return String(v).slice(0, MAX_TEXT);
@@ -59,7 +57,7 @@ export function parseAppUserId(id: unknown): string {
 
 /** The message a page sent, or null when it has no known action. Only the fields of its action are kept. */
 export function validateBridgeMessage(raw: unknown): CallBridgeMessage | null {
-  if (!isRecord(raw) || typeof raw.action !== 'string' || !ACTIONS.has(raw.action)) return null;
+  if (!isRec(raw) || typeof raw.action !== 'string' || !ACTIONS.has(raw.action)) return null;
   const action = raw.action as BridgeAction;
   const m: CallBridgeMessage = { action };
   if (action === 'error') m.msg = shortText(raw.msg) ?? '';

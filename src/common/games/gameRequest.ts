@@ -3,10 +3,9 @@ import { platform } from '@/platform';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
-
-export type Rec = Record<string, unknown>;
-
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRec, type Rec } from '@/common/coerce';
+export { isRec };
+export type { Rec };
 
 /** A finite number, else `fallback` (text numbers count). */
 export function num(v: unknown, fallback = 0): number {

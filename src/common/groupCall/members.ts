@@ -1,7 +1,8 @@
 // Member ids, profiles and the remote entries of a group call or meeting, as the call screen keeps
 // them. Plain functions over plain records, so the screen and its tests share one rule set.
-
-export type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '@/common/coerce';
+export { isRec };
+export type { Rec };
 
 export interface MemberProfile {
   name: string;
@@ -19,7 +20,6 @@ export interface RemoteTile {
   hasVideo: boolean;
 }
 
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 export const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 

@@ -10,6 +10,7 @@ import { getRoute } from '@/common/common';
 import { userPhotoUrl } from '@/common/photo';
 import { readToken } from '@/common/session';
 import { RAIN_PATHS } from '@shared/apiPaths';
+import { text } from '@/common/coerce';
 
 export const DROP_COUNT = 24;
 export const POLL_MS = 30000;
@@ -21,7 +22,6 @@ const USED_UP = ['已抢满', '已用完', '已抢完', '抢完'];
 
 type Rec = Record<string, any>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const int = (v: unknown): number => {
   const n = parseInt(text(v), 10);
   return Number.isFinite(n) ? n : 0;

@@ -6,10 +6,7 @@ import { isVipRelatedMsg, promptVipForMoney } from '@/common/vipRules';
 import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad';
 import { goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec } from '@/common/coerce';
 
 export interface CollectMoneyPage extends PageObject {
   params: Query;

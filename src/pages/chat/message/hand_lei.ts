@@ -8,9 +8,7 @@ import { pageParam } from '@/common/common';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { checkForm, initialForm, PIN_PAGE } from '@/common/redPacket/composer';
-
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, type Rec } from '@/common/coerce';
 
 export const LEI_BLESSING = '恭喜发财';
 export const LEI_BLESSING_MAX = 12;

@@ -7,9 +7,7 @@ import { appEvents } from '@/common/appEvents';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
 import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec } from '@/common/coerce';
 
 export interface PaymentPinPage extends PageObject {
   order: Query;

@@ -9,10 +9,7 @@ import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { leadingNumber } from '@/common/wallet/money';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { PIN_PAGE } from '@/common/redPacket/composer';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec } from '@/common/coerce';
 
 export interface TransferPage extends PageObject {
   params: Record<string, string>;

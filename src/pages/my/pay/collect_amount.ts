@@ -5,10 +5,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec, type Rec } from '@/common/coerce';
 
 export interface CollectAmountPage extends PageObject {
   user_id: string;

@@ -29,10 +29,7 @@ import {
   type HandForm,
   type HandVariant,
 } from '@/common/redPacket/composer';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec } from '@/common/coerce';
 
 export interface HandPage extends PageObject {
   variant: HandVariant;
