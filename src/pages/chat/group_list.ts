@@ -5,7 +5,8 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
-import { groupsOf, keyIndexAt, type BarRect, type PersonGroup } from './_pickers/letterIndex';
+import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { groupsOf, type PersonGroup } from './_pickers/letterIndex';
 
 export const INDEX_KEYS = ['↑', '#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 
@@ -131,11 +132,11 @@ export default function createMentionPicker(): MentionPickerPage {
     touchStart(y, bar) {
       state.touching = true;
       page.bar = bar;
-      const i = keyIndexAt(y, page.bar, INDEX_KEYS.length);
+      const i = indexFromTouch(y, page.bar, INDEX_KEYS.length);
       if (i >= 0) page.jumpTo(i);
     },
     touchMove(y) {
-      const i = keyIndexAt(y, page.bar, INDEX_KEYS.length);
+      const i = indexFromTouch(y, page.bar, INDEX_KEYS.length);
       if (i >= 0 && i !== state.chosenIndex) page.jumpTo(i);
     },
     touchEnd() {

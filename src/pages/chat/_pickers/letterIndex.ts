@@ -1,16 +1,5 @@
-// The letter index bar of the people pickers: which key a finger is on, and the list's jump target.
-
-export interface BarRect {
-  top: number;
-  height: number;
-}
-
-/** The key under a touch at `y`: the offset from the bar's top over the key height, kept in range. */
-export function keyIndexAt(y: number, bar: BarRect | null, keys: number): number {
-  if (!bar || !(bar.height > 0) || keys <= 0 || !Number.isFinite(y)) return -1;
-  const i = Math.floor((y - bar.top) / (bar.height / keys));
-  return Math.max(0, Math.min(keys - 1, i));
-}
+// The letter groups of the people pickers as the server sends them (the key under a finger is
+// computed by indexFromTouch of @/common/contacts/letters).
 
 export interface PersonGroup {
   letter: string;

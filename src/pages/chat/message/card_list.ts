@@ -5,7 +5,8 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { localData } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
-import { groupsOf, keyIndexAt, type BarRect, type PersonGroup } from '../_pickers/letterIndex';
+import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { groupsOf, type PersonGroup } from '../_pickers/letterIndex';
 
 export interface CardPickerState {
   list_id: string;
@@ -61,7 +62,7 @@ export default function createCardPicker(): CardPickerPage {
 
   const groupAt = (y: number): number => {
     const n = Math.max(1, state.list_data.length);
-    if (page.bar) return state.list_data.length ? keyIndexAt(y, page.bar, n) : -1;
+    if (page.bar) return state.list_data.length ? indexFromTouch(y, page.bar, n) : -1;
     if (!state.list_data.length || !(state.itemHeight > 0)) return -1;
     return Math.max(0, Math.min(n - 1, Math.floor(y / state.itemHeight)));
   };
