@@ -1,7 +1,7 @@
 // The stored friend list `friend_list`: letter groups of friends, in the shapes the server sends.
 import { localData } from './appData';
-import type { FriendGroup } from './types/chat';
-import { isRec } from '@/common/coerce';
+import type { FriendEntry, FriendGroup } from './types/chat';
+import { isRec, text } from '@/common/coerce';
 
 const isSet = (v: unknown) => v !== undefined && v !== null;
 
@@ -19,6 +19,20 @@ export function coerceFriendListGroups(value: unknown, depth = 0): FriendGroup[]
     return values as FriendGroup[];
   }
   return [];
+}
+
+/**
+ * The letter groups of a friend list in any shape the server sends or the phone stores, decoded:
+ * a group without a list of entries is left out, and so is an entry that is no record.
+ */
+export function decodeFriendGroups(value: unknown): FriendGroup[] {
+  return coerceFriendListGroups(value)
+    .filter((g) => isRec(g) && Array.isArray(g.data))
+    .map((g) => ({
+      ...g,
+      letter: text(g.letter),
+      data: (g.data as unknown[]).filter(isRec) as FriendEntry[],
+    }));
 }
 
 /** The user's trimmed remark name for a friend; '' when none. */

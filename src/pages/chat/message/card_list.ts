@@ -6,11 +6,12 @@ import { apiActions } from '@/common/apiActions';
 import { localData } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
-import { groupsOf, type PersonGroup } from '../_pickers/letterIndex';
+import { decodeFriendGroups } from '@/common/friendList';
+import type { FriendGroup } from '@/common/types/chat';
 
 export interface CardPickerState {
   list_id: string;
-  list_data: PersonGroup[];
+  list_data: FriendGroup[];
   add_user_ids: string[];
   touchmove: boolean;
   touchmoveIndex: number;
@@ -87,7 +88,7 @@ export default function createCardPicker(): CardPickerPage {
       }
       page.layoutIndex();
       apiActions.getFriendList({ list_id: state.list_id, friend: 1 }, () => {
-        state.list_data = groupsOf(localData('friend_list'));
+        state.list_data = decodeFriendGroups(localData('friend_list'));
         page.layoutIndex();
       });
     },
