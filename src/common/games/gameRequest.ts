@@ -4,6 +4,7 @@ import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
 import { isRec, type Rec } from '@/common/coerce';
+import { plainText as text } from '@/common/coerce';
 export { isRec };
 export type { Rec };
 
@@ -20,8 +21,7 @@ export function num(v: unknown, fallback = 0): number {
 /** The whole part of a number, else `fallback`. */
 export const whole = (v: unknown, fallback = 0): number => Math.trunc(num(v, fallback));
 
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export { text };
 
 /** The signed-in user's record: app data, else storage. */
 export function ownUser(): Rec {

@@ -8,15 +8,9 @@ import { isMaskedId, validIdCard } from '@/common/identityRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraft } from './identity/draft';
 import { isLocalPicture, loadPrivatePicture } from './identity/privatePicture';
-import { isRec, type Rec } from '@/common/coerce';
+import { isRec, type Rec, int as whole, plainText as text } from '@/common/coerce';
 
 export type Side = 'front' | 'back';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export const GO_BACK_DELAY = 1200;
 

@@ -4,13 +4,7 @@ import { platform } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { isRec, type Rec } from '@/common/coerce';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
+import { isRec, type Rec, int as whole, plainText as text } from '@/common/coerce';
 
 export type DayStatus = 'signed' | 'today_signed' | 'today_unsigned' | 'missed' | 'future';
 

@@ -4,13 +4,7 @@ import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { copyToClipboard } from '@/common/common';
 import { log } from '@/common/log';
-import { isRec } from '@/common/coerce';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
+import { isRec, int as whole, plainText as text } from '@/common/coerce';
 
 export interface TeamMember {
   id?: unknown;

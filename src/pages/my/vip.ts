@@ -8,13 +8,8 @@ import { isIdentityVerified, promptIdentityForVip, IDENTITY_PAGE } from '@/commo
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { loadPrivatePicture } from './identity/privatePicture';
-import { isRec } from '@/common/coerce';
+import { isRec, int as whole, plainText as text } from '@/common/coerce';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
 const set = (v: unknown): boolean => !!v && v !== '0' && whole(v) !== 0;
 
 export interface VipStatus {
