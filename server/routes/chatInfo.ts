@@ -4,7 +4,7 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member, State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
-import { contactBookRoutes } from './contactBook';
+import { applyList, blackList, getRemarks } from './contactBook';
 import { groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
@@ -85,7 +85,7 @@ function asUser(ctx: Ctx, user: User): Ctx {
 }
 
 function blockedBy(ctx: Ctx, owner: User, other: number): Promise<boolean> {
-  return Promise.resolve(contactBookRoutes[SERVER_PATHS.blackList].handle(asUser(ctx, owner))).then((env) => {
+  return Promise.resolve(blackList(asUser(ctx, owner))).then((env) => {
     const list = (env.data as { list?: { user_id: number }[] })?.list ?? [];
     return list.some((r) => r.user_id === other);
   });
@@ -118,7 +118,7 @@ async function details(ctx: Ctx): Promise<Envelope> {
   };
   if (own) record.phone = me.phone;
   if (friend) {
-    const r = (await contactBookRoutes[SERVER_PATHS.getRemarks].handle(ctx)).data as {
+    const r = (await getRemarks(ctx)).data as {
       remarks?: string;
       tags?: string[];
     };
@@ -133,8 +133,12 @@ async function details(ctx: Ctx): Promise<Envelope> {
   }
   if (!own && !friend) {
     const applyOf = async (owner: User, from: number) => {
-      const rows = (await contactBookRoutes[API_ACTION_PATHS.getFriendApplyList].handle(asUser(ctx, owner)))
-        .data as { id: number; user_id: number; content: string; action: number }[];
+      const rows = (await applyList(asUser(ctx, owner))).data as {
+        id: number;
+        user_id: number;
+        content: string;
+        action: number;
+      }[];
       return rows.find((r) => r.user_id === from);
     };
     const incoming = await applyOf(me, target.id);
@@ -191,10 +195,7 @@ async function friendDetails(ctx: Ctx): Promise<Envelope> {
   if (!target) return refuse('用户不存在');
   const friend = ctx.state.areFriends(ctx.user.id, target.id);
   const v = areaOf(ctx.state).visible.get(`${ctx.user.id}:${target.id}`) ?? { he: 0, my: 0 };
-  const tags = friend
-    ? (((await contactBookRoutes[SERVER_PATHS.getRemarks].handle(ctx)).data as { tags?: string[] })?.tags ??
-      [])
-    : [];
+  const tags = friend ? (((await getRemarks(ctx)).data as { tags?: string[] })?.tags ?? []) : [];
   return ok({
     user_id: target.id,
     is_customer_service: target.is_customer_service,

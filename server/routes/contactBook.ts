@@ -150,7 +150,7 @@ function friendAdd(ctx: Ctx): Envelope {
 
 const APPLY_TEXT = { 0: '查看', 1: '已添加', 2: '已拒绝' } as const;
 
-function applyList(ctx: Ctx): Envelope {
+export function applyList(ctx: Ctx): Envelope {
   const rows = book(ctx.state)
     .applies.filter((a) => a.to === ctx.user.id)
     .sort((x, y) => y.time - x.time || y.id - x.id)
@@ -230,7 +230,7 @@ function allTags(b: Book, owner: number): string[] {
   return out;
 }
 
-function getRemarks(ctx: Ctx): Envelope {
+export function getRemarks(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
   const b = book(ctx.state);
@@ -273,7 +273,7 @@ function setRemarks(ctx: Ctx): Envelope {
 
 /* ---------- blacklist ---------- */
 
-function blackList(ctx: Ctx): Envelope {
+export function blackList(ctx: Ctx): Envelope {
   const list = [];
   for (const [key, time] of book(ctx.state).blocks) {
     const [owner, other] = key.split(':').map(Number);
