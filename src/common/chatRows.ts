@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { appEvents } from './appEvents';
 import { clearChatKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
-import { coerceFriendListGroups, friendRemarkName } from './friendList';
+import { coerceFriendListGroups, decodeFriendGroups, friendRemarkName } from './friendList';
 import {
   extractPhotoVersion,
   groupNavPhotoPath,
@@ -525,10 +525,7 @@ export function directedMoneyLastMsg(message: unknown): string {
 
 /** The friend list groups with every entry's photo path normalised. */
 export function normalizeFriendList(value: unknown): FriendGroup[] {
-  const groups = coerceFriendListGroups(value);
-  for (const g of groups) {
-    if (!isRec(g) || !Array.isArray(g.data)) continue;
-    for (const e of g.data) if (isRec(e) && 'photo' in e) e.photo = normalizePhotoPath(e.photo);
-  }
+  const groups = decodeFriendGroups(value);
+  for (const g of groups) for (const e of g.data) if ('photo' in e) e.photo = normalizePhotoPath(e.photo);
   return groups;
 }
