@@ -9,6 +9,7 @@ import { createFileHandlers } from './appFiles';
 import { TokenSigner, serverSecret } from './auth';
 import { Recorder, Scripts } from './control';
 import { sendStatus } from './files';
+import { forTests } from './routes/moneyControl';
 import { defaultAppConfig } from './routes/session';
 import type { Services } from './routes/types';
 import { sessionLookup } from './sessions';
@@ -85,8 +86,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const recorder = new Recorder();
   const scripts = new Scripts();
   const signer = new TokenSigner(serverSecret());
+  // a test server's state carries the test-only money hooks
+  const freshState = (): State => (opts.testControl ? forTests(new State()) : new State());
   const services: Services = {
-    state: new State(),
+    state: freshState(),
     signer,
     hub: undefined as unknown as SocketHub,
     appConfig: defaultAppConfig(),
@@ -106,7 +109,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     staticDir: path.join(repoDir, 'static'),
     uploadStatic,
   });
-  const { control, handleControl } = createTestControl({ services, hub, recorder, scripts });
+  const { control, handleControl } = createTestControl({ services, hub, recorder, scripts, freshState });
 
   const server = http.createServer((req, res) => {
     let urlPath: string;

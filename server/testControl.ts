@@ -3,6 +3,7 @@
 import type http from 'node:http';
 import type { Recorder, Scripts, ScriptedAnswer, PacketRecord, RequestRecord } from './control';
 import { fixturePushes } from './routes/actions';
+import { moneyControl } from './routes/moneyControl';
 import { defaultAppConfig, issueToken } from './routes/session';
 import { emailCodeFor } from './routes/signin';
 import type { Services } from './routes/types';
@@ -43,9 +44,11 @@ export interface ControlDeps {
   hub: SocketHub;
   recorder: Recorder;
   scripts: Scripts;
+  /** A seeded state, as the server starts with. */
+  freshState(): State;
 }
 
-export function createTestControl({ services, hub, recorder, scripts }: ControlDeps): {
+export function createTestControl({ services, hub, recorder, scripts, freshState }: ControlDeps): {
   control: TestControl;
   handleControl(req: http.IncomingMessage, res: http.ServerResponse, op: string): Promise<void>;
 } {
@@ -84,7 +87,7 @@ export function createTestControl({ services, hub, recorder, scripts }: ControlD
       hub.resetModes();
       scripts.clear();
       recorder.clear();
-      services.state = new State();
+      services.state = freshState();
       services.appConfig = defaultAppConfig();
     },
     signIn: (userId) => {
@@ -188,8 +191,10 @@ export function createTestControl({ services, hub, recorder, scripts }: ControlD
         const conv = services.state.conversations.get(String(input.list_id ?? ''));
         return reply(200, { rows: conv?.rows ?? [] });
       }
-      default:
-        return reply(404, { error: 'unknown control' });
+      default: {
+        const money = moneyControl(services, op, input);
+        return money === undefined ? reply(404, { error: 'unknown control' }) : reply(200, money);
+      }
     }
   };
 
