@@ -2,6 +2,7 @@ import { createApp as createVueApp, h } from 'vue';
 import { exposeTestHandles, installWebPlatform } from '@/platform/web';
 import { ENTRY_ROUTE, ROUTES } from '@/routes';
 import { pageFactory } from '@/shell/pageModules';
+import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
 import ImagePreview from '@/components/imagePreview/ImagePreview.vue';

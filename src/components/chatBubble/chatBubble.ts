@@ -2,12 +2,9 @@
 // sticker picture until the sticker concern draws it, the dice face and the file icon fallback.
 import { staticFileUrl } from '@/common/photo';
 import { voiceSeconds } from '@/components/chatRow/rowRules';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The clip length as the bubble shows it: seconds followed by a double prime. */
 export function voiceLengthText(content: unknown): string {

@@ -4,12 +4,9 @@
 import { msgTimeSec } from '@/common/chatRows';
 import { msgBubbleTimeFormat } from '@/common/helpers';
 import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function int(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;

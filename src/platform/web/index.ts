@@ -29,6 +29,7 @@ import { WebShare } from './share';
 import { WebVideoFrame } from './videoFrame';
 import { WebVideoPicker } from './videoPicker';
 import { WebWebViews } from './webview';
+import { WebVideoTiles } from './videoTiles';
 import { attachHistory } from './history';
 
 export { WebStorage, WebHttp, WebSocketService, WebSystem, WebUi };
@@ -114,6 +115,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     videoFrame: new WebVideoFrame(),
     videoPicker: new WebVideoPicker(),
     webViews: new WebWebViews(),
+    videoTiles: new WebVideoTiles(),
     initialUrl() {
       const path = window.location.pathname;
       return routePaths.has(path.replace(/^\/+/, '')) ? path + window.location.search : '/' + opts.entryRoute;

@@ -25,14 +25,11 @@ import {
   type ChatListState,
   type PageRuntime,
 } from './state';
+import { isRec } from '@/common/coerce';
 
 export interface ListCtx {
   state: ChatListState;
   rt: PageRuntime;
-}
-
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A normalised copy of each row; rows are kept raw because they are replaced, never patched. */

@@ -4,7 +4,7 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
 import { previewOf } from './chat';
-import { contactRoutes } from './contacts';
+import { friendListAnswer } from './contacts';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
 const MAX_APPLY_TEXT = 200;
@@ -95,13 +95,11 @@ function isBlocked(ctx: Ctx, owner: number, other: number): boolean {
 
 /* ---------- friend list with remarks, friend search ---------- */
 
-const baseFriendList = contactRoutes[API_ACTION_PATHS.getFriendList];
-
 type Entry = Record<string, unknown> & { user_id: number; name: string; nickname: string };
 type Group = { letter: string; data: Entry[] };
 
 async function friendGroups(ctx: Ctx): Promise<{ data: Group[]; member: unknown[] }> {
-  const base = (await baseFriendList.handle(ctx)) as Envelope;
+  const base = friendListAnswer(ctx);
   const answer = base.data as { data: Group[]; member: unknown[] };
   const b = book(ctx.state);
   for (const group of answer.data) {
@@ -152,7 +150,7 @@ function friendAdd(ctx: Ctx): Envelope {
 
 const APPLY_TEXT = { 0: '查看', 1: '已添加', 2: '已拒绝' } as const;
 
-function applyList(ctx: Ctx): Envelope {
+export function applyList(ctx: Ctx): Envelope {
   const rows = book(ctx.state)
     .applies.filter((a) => a.to === ctx.user.id)
     .sort((x, y) => y.time - x.time || y.id - x.id)
@@ -232,7 +230,7 @@ function allTags(b: Book, owner: number): string[] {
   return out;
 }
 
-function getRemarks(ctx: Ctx): Envelope {
+export function getRemarks(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
   const b = book(ctx.state);
@@ -275,7 +273,7 @@ function setRemarks(ctx: Ctx): Envelope {
 
 /* ---------- blacklist ---------- */
 
-function blackList(ctx: Ctx): Envelope {
+export function blackList(ctx: Ctx): Envelope {
   const list = [];
   for (const [key, time] of book(ctx.state).blocks) {
     const [owner, other] = key.split(':').map(Number);
@@ -450,7 +448,7 @@ function groupChatList(ctx: Ctx): Envelope {
   return ok(rows);
 }
 
-export const contactRoutes2: RouteTable = {
+export const contactBookRoutes: RouteTable = {
   [API_ACTION_PATHS.getFriendList]: authed(async (ctx) => ok(await friendGroups(ctx))),
   [API_ACTION_PATHS.searchFriends]: authed(searchFriends),
   [API_ACTION_PATHS.getFriendApplyList]: authed(applyList),
