@@ -19,6 +19,7 @@ import { safeNavigateBack } from '@/common/_action';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
+import { IDLE_PRELOAD_ROUTES } from '@/routes';
 
 const web = installWebPlatform();
 
@@ -58,8 +59,13 @@ vue.mount('#app');
 // launch runs before the first page's show; the first page is the one the address asks for
 const app = createApp({ store: appStore });
 app.launch();
-web.pages.reLaunch(web.initialUrl());
-web.attachHistory();
-app.onShow();
-web.system.onAppShow(() => app.onShow());
-web.system.onAppHide(() => app.onHide());
+// page code is fetched when a page first opens; the first page's before anything is shown
+const first = web.initialUrl();
+void web.preparePage(first).then(() => {
+  web.pages.reLaunch(first);
+  web.attachHistory();
+  app.onShow();
+  web.system.onAppShow(() => app.onShow());
+  web.system.onAppHide(() => app.onHide());
+  web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
+});

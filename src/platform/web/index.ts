@@ -1,8 +1,8 @@
 import { nextTick } from 'vue';
 import { installPlatform, type Platform } from '../index';
-import { PageStack } from '../pageStack';
+import { PageStack, splitUrl } from '../pageStack';
 import { ROUTES, ENTRY_ROUTE, findRoute } from '@/routes';
-import { pageFactory } from '@/shell/pageModules';
+import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
 import { WebStorage } from './storage';
 import { WebHttp } from './http';
 import { WebSocketService } from './socket';
@@ -25,6 +25,20 @@ export interface WebPlatform extends Platform {
   origin(): string;
   /** Starts keeping the address bar and the browser's back button in step with the stack. */
   attachHistory(): () => void;
+  /** Resolves once the code of the page at this address is here (at once when it is). */
+  preparePage(url: string): Promise<void>;
+  /** Fetches these pages' code one by one while the browser is idle. */
+  preloadWhenIdle(routes: readonly string[]): void;
+}
+
+const PRELOAD_AFTER_MS = 3000;
+
+type IdleFn = (cb: () => void, opts?: { timeout: number }) => number;
+
+function whenIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: IdleFn }).requestIdleCallback;
+  if (typeof ric === 'function') ric(fn, { timeout: 3000 });
+  else setTimeout(fn, 200);
 }
 
 export function installWebPlatform(opts: { platform?: 'android' | 'ios' | 'other' } = {}): WebPlatform {
@@ -35,7 +49,8 @@ export function installWebPlatform(opts: { platform?: 'android' | 'ios' | 'other
   };
   const pages = new PageStack({
     routes: ROUTES,
-    factory: pageFactory,
+    factory: lazyPageFactory,
+    load: loadPage,
     warn: (m) => console.warn(m),
     error: (m, e) => console.error(m, e),
     // ready once the view has painted
@@ -71,6 +86,21 @@ export function installWebPlatform(opts: { platform?: 'android' | 'ios' | 'other
     },
     origin: () => window.location.origin,
     attachHistory: () => attachHistory(pages),
+    preparePage: async (url) => {
+      await loadPage(splitUrl(url).route)?.catch(() => {});
+    },
+    preloadWhenIdle(routes) {
+      const left = [...routes];
+      const next = () => {
+        const route = left.shift();
+        if (!route) return;
+        const p = loadPage(route);
+        if (p) void p.catch(() => {}).then(() => whenIdle(next));
+        else next();
+      };
+      // after the first screen's own deferred passes
+      setTimeout(() => whenIdle(next), PRELOAD_AFTER_MS);
+    },
   };
   installPlatform(p);
   // handles for the browser tests

@@ -1,0 +1,1 @@
+export async function runHistoryBench(..._a: unknown[]): Promise<any> { throw new Error("todo"); }
