@@ -140,15 +140,16 @@ export interface Trace {
   longTasks(from: number, to: number, ms: number): TraceEvent[];
 }
 
-const CATEGORIES =
-  'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8,blink,loading';
+const FULL = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8';
+// tasks and marks only: long runs stay small
+const TASKS = 'toplevel,blink.user_timing';
 
-export async function startTrace(page: Page): Promise<() => Promise<Trace>> {
+export async function startTrace(page: Page, opts: { full?: boolean } = {}): Promise<() => Promise<Trace>> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: opts.full ? FULL : TASKS, transferMode: 'ReportEvents' });
   return async () => {
     await cdp.send('Tracing.end');
     await done;

@@ -53,7 +53,7 @@ async function one(b: Bench, n: number, floor: boolean): Promise<{ paint: number
       r.fulfill({ contentType: 'text/javascript', body: FLOOR_JS }),
     );
   } else await page.addInitScript(WATCH);
-  const stop = await startTrace(page);
+  const stop = await startTrace(page, { full: true });
   await page.goto(b.server.url + (floor ? '/__bench/floor' : '/'));
   await wait(2500);
   const mounted = await page.evaluate(() => document.querySelectorAll('.chat-rows .chat-row').length);

@@ -34,6 +34,9 @@ const COUNT_WRITES = () => {
   };
 };
 
+// each push newer than the one before, so the last one stands at the top of the list
+const T0 = Math.floor(Date.now() / 1000);
+
 function frame(n: number, i: number, tag: string) {
   const idx = (i * 7919) % n;
   const uid = 20000 + (i % 37);
@@ -46,7 +49,7 @@ function frame(n: number, i: number, tag: string) {
         msg: {
           id: `${tag}${i}`,
           type: 0,
-          time: Math.floor(Date.now() / 1000),
+          time: T0 + i,
           user_info: { uid, name: '用户' + uid, face: `avatar/1000${(i % 4) + 1}.svg` },
           content: { text: `${tag} ${i}` },
         },

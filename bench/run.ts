@@ -11,6 +11,8 @@ import { runHistoryBench } from './history';
 
 const args = process.argv.slice(2);
 const sizeArg = args.find((a) => a.startsWith('--sizes='));
+const pushArg = args.find((a) => a.startsWith("--pushes="));
+const pushes = pushArg ? Number(pushArg.slice(9)) : 1000;
 const sizes = sizeArg ? sizeArg.slice(8).split(',').map(Number) : [...SIZES];
 const picked = args.filter((a) => !a.startsWith('--'));
 const suites = picked.length ? picked : ['dispatcher', 'bundle', 'list', 'push', 'stream', 'open'];
@@ -42,9 +44,9 @@ try {
     }
   }
   if (suites.includes('push')) {
-    console.log(`[bench] 1000 pushes in a burst with the list on screen (goal ${PUSH_GOAL_MS} ms each, one list write)`);
+    console.log(`[bench] ${pushes} pushes in a burst with the list on screen (goal ${PUSH_GOAL_MS} ms each, one list write)`);
     for (const n of sizes) {
-      const r = await runPushBurst(b, n);
+      const r = await runPushBurst(b, n, pushes);
       console.log(
         `[bench]   ${String(n).padStart(5)} conversations: ${f(r.perPushMs)} ms per push (${x(r.perPushMs, PUSH_GOAL_MS)}); ` +
           `chat_list writes ${r.listWrites}; longest task ${f(r.longestMs)} ms; rows mounted ${r.mountedRows}`,

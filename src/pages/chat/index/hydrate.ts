@@ -16,7 +16,6 @@ import { routeTabBarHook } from '@/common/routeHooks';
 import {
   DEFERRED_MS,
   DRAW_ALL_MS,
-  DRAW_STEP_ROWS,
   FIRST_ROWS,
   FULL_ROWS_MS,
   REFRESH_CLOSED_MS,
@@ -35,12 +34,91 @@ function isRec(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+// The fields a row's normalised copy and its drawing depend on: a row whose fields are all the
+// same keeps its copy, and with it its drawn view, so an update redraws only the rows it changed.
+const ROW_FIELDS = [
+  'list_id',
+  'type',
+  'show_name',
+  'photo_path',
+  'last_msg',
+  'unread_alert',
+  'no_reader_num',
+  'time',
+  'top',
+  'streak_unlocked',
+  'streak_count',
+  'streak_color_level',
+] as const;
+
+interface Normalised {
+  seen: unknown[];
+  row: ChatListItem;
+}
+
+const normalisedOf = new WeakMap<object, Normalised>();
+
+function sameFields(r: Record<string, unknown>, seen: unknown[]): boolean {
+  for (let i = 0; i < ROW_FIELDS.length; i++) if (r[ROW_FIELDS[i]] !== seen[i]) return false;
+  return true;
+}
+
 /** A normalised copy of each row; rows are kept raw because they are replaced, never patched. */
 export function normalizedRows(rows: unknown): ChatListItem[] {
   if (!Array.isArray(rows)) return [];
   const out: ChatListItem[] = [];
-  for (const r of rows) if (isRec(r)) out.push(markRaw(normalizeChatListItem({ ...(r as ChatListItem) })));
+  for (const r of rows) {
+    if (!isRec(r)) continue;
+    const known = normalisedOf.get(r);
+    if (known && sameFields(r, known.seen)) {
+      out.push(known.row);
+      continue;
+    }
+    const row = markRaw(normalizeChatListItem({ ...(r as ChatListItem) }));
+    normalisedOf.set(r, { seen: ROW_FIELDS.map((k) => r[k]), row });
+    out.push(row);
+  }
   return out;
+}
+
+/** The next animation frame (a 0 ms timer where there are none): the paint a change waits for. */
+export function beforePaint(rt: PageRuntime, fn: () => void): void {
+  let queued: boolean;
+  try {
+    queued = platform.shell.requestAnimationFrame(() => {
+      if (rt.alive) fn();
+    });
+  } catch {
+    queued = false;
+  }
+  if (!queued) later(rt, 0, fn);
+}
+
+/**
+ * A list from the server or a push: shown at the next frame, so a burst of pushes (one list each)
+ * is drawn once, from the latest list.
+ */
+export function queuePushedList(ctx: ListCtx, payload: unknown): void {
+  const rt = ctx.rt;
+  rt.listVersion++;
+  rt.pendingFull = null;
+  const queued = rt.pushedList !== null;
+  rt.pushedList = Array.isArray(payload) ? payload : [];
+  if (!queued) beforePaint(rt, () => applyPushedList(ctx));
+}
+
+/** Puts a queued pushed list on screen now (also before acting on the rows it replaces). */
+export function applyPushedList(ctx: ListCtx): void {
+  const { state, rt } = ctx;
+  const payload = rt.pushedList;
+  if (payload === null) return;
+  rt.pushedList = null;
+  state.listLoading = false;
+  const rows = normalizedRows(payload);
+  state.search_list = rows;
+  // a pushed list replaces the shown rows even during a search; the keyword stays in the bar
+  state.list = rows;
+  revealHome(ctx);
 }
 
 /** One animation frame and then a 0 ms timer (the timer alone without animation frames). */
@@ -80,6 +158,7 @@ export function setFullList(ctx: ListCtx, rows: ChatListItem[]): void {
 /** Ends a pending first-paint pass now, so a change is never made to a partial list. */
 export function ensureFullList(ctx: ListCtx): void {
   const rt = ctx.rt;
+  applyPushedList(ctx);
   if (!rt.pendingFull) return;
   const rows = rt.pendingFull;
   rt.pendingFull = null;
@@ -139,24 +218,9 @@ export function startRefreshTimer(rt: PageRuntime): void {
   );
 }
 
-/**
- * Draws every row: a long list grows by a slice per frame (one frame with a thousand rows would
- * block the page for most of a second); `listRenderLimit` is 0 once all are drawn.
- */
+/** Every row is drawn from now on: the list scrolls through all of them, and only the rows near the screen are mounted. */
 export function drawAllRows(ctx: ListCtx): void {
-  const { state, rt } = ctx;
-  const step = () => {
-    const limit = state.listRenderLimit;
-    if (limit === 0) return;
-    const next = limit + DRAW_STEP_ROWS;
-    if (next >= state.list.length) {
-      state.listRenderLimit = 0;
-      return;
-    }
-    state.listRenderLimit = next;
-    nextFrame(rt, step);
-  };
-  step();
+  ctx.state.listRenderLimit = 0;
 }
 
 /** First paint (the first show, or forced) or the lighter refresh of a later show. */
