@@ -142,7 +142,7 @@ export interface Trace {
 
 const FULL = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8';
 // tasks and marks only: long runs stay small
-const TASKS = 'toplevel,blink.user_timing';
+const TASKS = 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing';
 
 export async function startTrace(page: Page, opts: { full?: boolean } = {}): Promise<() => Promise<Trace>> {
   const cdp = await page.context().newCDPSession(page);

@@ -20,10 +20,14 @@ const x = (value: number, goal: number) => `${(value / goal).toFixed(2)}x`;
 const f = (n: number) => n.toFixed(n < 1 ? 3 : 1);
 
 if (suites.includes('dispatcher')) {
-  const r = await runDispatcherBench();
-  console.log(`[bench] dispatcher alone (memory platform): 1000 chatData pushes over 200 conversations`);
-  console.log(`[bench]   script time per push: ${r.perPushMs.toFixed(3)} ms (${x(r.perPushMs, PUSH_GOAL_MS)})`);
-  console.log(`[bench]   storage writes: ${r.storageWrites} (conversation records at once; chat_list ${r.listWrites})`);
+  console.log('[bench] dispatcher alone (memory platform, no view): 1000 chatData pushes');
+  for (const n of sizes) {
+    const r = await runDispatcherBench(n);
+    console.log(
+      `[bench]   ${String(n).padStart(5)} conversations: ${r.perPushMs.toFixed(3)} ms per push (${x(r.perPushMs, PUSH_GOAL_MS)}); ` +
+        `storage writes ${r.storageWrites} (conversation records at once; chat_list ${r.listWrites})`,
+    );
+  }
 }
 
 const b = await startBench();

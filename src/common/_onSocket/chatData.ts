@@ -24,6 +24,7 @@ import {
 } from './deps';
 import {
   findListRow,
+  handOnListIndex,
   getChatAlertBody,
   getChatAlertTitle,
   getChatSenderDisplayName,
@@ -58,13 +59,20 @@ const MEDIA_BIND_SEC = 180;
 /** Stores the whole conversation list and tells its listeners. */
 export function saveChatList(list: unknown): void {
   // a row that is not a record would break every reader of the list
-  const rows = Array.isArray(list) ? (list.every(isRec) ? list : list.filter(isRec)) : [];
+  const rows = !Array.isArray(list)
+    ? []
+    : recordLists.has(list) || list.every(isRec)
+      ? list
+      : list.filter(isRec);
+  recordLists.add(rows);
   localData('chat_list', rows);
   emit('data_chat_list', rows);
 }
 
 /** Lists in the order `sortChatList` gives, so that one changed row can be put in place alone. */
 const sortedLists = new WeakSet<Rec[]>();
+/** Lists known to hold only records. */
+const recordLists = new WeakSet<unknown[]>();
 
 function listOrder(a: Rec, b: Rec): number {
   return int(b?.top) - int(a?.top) || int(b?.time) - int(a?.time);
@@ -98,19 +106,24 @@ export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
     const order = listOrder(row, list[to]);
     if (order < 0 || (order === 0 && to >= origin)) break;
   }
-  const next = list.slice();
-  if (at >= 0) next.splice(at, 1);
-  next.splice(at >= 0 && to > at ? to - 1 : to, 0, row);
+  // one pass that copies the list with the row moved (splicing a long list costs far more)
+  const n = list.length;
+  const next: Rec[] = new Array(at >= 0 ? n : n + 1);
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    if (i === to) next[k++] = row;
+    if (i !== at) next[k++] = list[i];
+  }
+  if (to >= n) next[k++] = row;
   sortedLists.add(next);
+  if (recordLists.has(list) && isRec(row)) recordLists.add(next);
+  handOnListIndex(list, next, row);
   return next;
 }
 
 function listRowIndex(list: Rec[], listId: string): number {
-  for (let i = 0; i < list.length; i++) {
-    const r = list[i];
-    if (isRec(r) && (r.list_id === listId || text(r.list_id) === listId)) return i;
-  }
-  return -1;
+  const row = findListRow(list, listId);
+  return row ? list.indexOf(row) : -1;
 }
 
 function isMuted(listId: string): boolean {

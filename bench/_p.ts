@@ -1,0 +1,2 @@
+import { runDispatcherBench } from './dispatcher';
+console.log(await runDispatcherBench(1000));
