@@ -68,7 +68,8 @@ async function one(b: Bench, n: number, floor: boolean): Promise<{ paint: number
     .filter((e) => /\/assets\/|\/__bench\//.test(JSON.stringify(e.args ?? {})))
     .sort((x, y) => x.ts - y.ts)[0];
   if (!script) throw new Error('no script start in the trace');
-  const end = rows18.ts + 2_000_000;
+  // the 280, 360 and 720 ms passes and what follows them
+  const end = painted.ts + 1_500_000;
   return {
     paint: (painted.ts - script.ts) / 1000,
     before: t.longestMs(script.ts, rows18.ts),

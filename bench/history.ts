@@ -33,7 +33,7 @@ function seedHistory(b: Bench, n: number): { listId: string; firstId: string } {
 /** One upward drag of the finger on the message list (content moves down, older rows come in). */
 async function drag(cdp: CDPSession): Promise<void> {
   const x = 187;
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', 200);
   for (let y = 200; y <= 700; y += 50) await touch('touchMove', y);

@@ -1,2 +1,0 @@
-import { runDispatcherBench } from './dispatcher';
-console.log(await runDispatcherBench(1000));
