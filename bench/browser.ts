@@ -166,7 +166,9 @@ function readTrace(events: TraceEvent[]): Trace {
   const anyMark = userMarks[0];
   if (anyMark) main = { pid: anyMark.pid, tid: anyMark.tid };
   else {
-    const t = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const t = events.find(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    );
     if (t) main = { pid: t.pid, tid: t.tid };
   }
   const tasks = events
@@ -180,7 +182,8 @@ function readTrace(events: TraceEvent[]): Trace {
     marks,
     tasks: () => tasks,
     busyMs: (from, to) =>
-      within(from, to).reduce((s, t) => s + Math.min(t.ts + (t.dur ?? 0), to) - Math.max(t.ts, from), 0) / 1000,
+      within(from, to).reduce((s, t) => s + Math.min(t.ts + (t.dur ?? 0), to) - Math.max(t.ts, from), 0) /
+      1000,
     longestMs: (from, to) => Math.max(0, ...within(from, to).map((t) => t.dur ?? 0)) / 1000,
     longTasks: (from, to, ms) => within(from, to).filter((t) => (t.dur ?? 0) > ms * 1000),
   };

@@ -28,7 +28,11 @@ function chunk(url: string): Chunk | null {
   const file = path.join(DIST, p);
   if (!fs.existsSync(file)) return null;
   const body = fs.readFileSync(file);
-  return { file: p.replace(/^\/assets\//, ''), bytes: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length };
+  return {
+    file: p.replace(/^\/assets\//, ''),
+    bytes: body.length,
+    gzip: zlib.gzipSync(body, { level: 9 }).length,
+  };
 }
 
 async function load(b: Bench, screen: 'login' | 'list'): Promise<ScreenLoad> {
@@ -70,7 +74,8 @@ export function printBundleBench(loads: ScreenLoad[]): void {
       `[bench] first screen "${l.screen}": ${l.first.length} scripts, ${l.firstGzipKiB.toFixed(1)} KiB gzip ` +
         `(goal ${FIRST_SCREEN_GOAL_KIB} KiB: ${(l.firstGzipKiB / FIRST_SCREEN_GOAL_KIB).toFixed(2)}x)`,
     );
-    for (const c of l.first) console.log(`[bench]     ${c.file.padEnd(40)} ${kib(c.bytes).padStart(10)}  gzip ${kib(c.gzip)}`);
+    for (const c of l.first)
+      console.log(`[bench]     ${c.file.padEnd(40)} ${kib(c.bytes).padStart(10)}  gzip ${kib(c.gzip)}`);
     if (l.later.length)
       console.log(
         `[bench]   fetched after it (idle preloads): ${l.later.length} scripts, ${kib(l.later.reduce((s, c) => s + c.gzip, 0))} gzip`,

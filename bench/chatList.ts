@@ -24,7 +24,9 @@ const WATCH = () => {
       watch.disconnect();
     }
   });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
 };
 
 // The floor: a page of its own script that reads the stored list and draws 18 rows with plain DOM.
@@ -41,14 +43,20 @@ var t=document.createElement('span');t.className='t';var dt=new Date(r.time*1000
 var m=document.createElement('div');m.className='m';m.textContent=r.last_msg;b.appendChild(n);b.appendChild(m);d.appendChild(b);box.appendChild(d);}
 performance.mark('qm-rows18');requestAnimationFrame(function(){setTimeout(function(){performance.mark('qm-rows18-painted')},0)});})();`;
 
-async function one(b: Bench, n: number, floor: boolean): Promise<{ paint: number; before: number; after: number; work: number; mounted: number }> {
+async function one(
+  b: Bench,
+  n: number,
+  floor: boolean,
+): Promise<{ paint: number; before: number; after: number; work: number; mounted: number }> {
   const page = await b.phone();
   const rows = storedRows(n);
   // the server answers late so the passes work on the cache alone
   b.server.control.script('/im/get/chatList', { delay: 8000, data: rows }, { delay: 8000, data: rows });
   await seedStorage(b, page, { chat_list: rows });
   if (floor) {
-    await page.route(b.server.url + '/__bench/floor', (r) => r.fulfill({ contentType: 'text/html', body: FLOOR_HTML }));
+    await page.route(b.server.url + '/__bench/floor', (r) =>
+      r.fulfill({ contentType: 'text/html', body: FLOOR_HTML }),
+    );
     await page.route(b.server.url + '/__bench/floor.js', (r) =>
       r.fulfill({ contentType: 'text/javascript', body: FLOOR_JS }),
     );
@@ -99,4 +107,3 @@ export async function runChatListBench(b: Bench, n: number): Promise<ChatListPai
     mountedRows: app[0].mounted,
   };
 }
-

@@ -26,7 +26,14 @@ function seedHistory(b: Bench, n: number): { listId: string; firstId: string } {
   const peer = state.users.get(10002)!;
   const start = Math.floor(Date.now() / 1000) - n * 20;
   for (let i = 0; i < n; i++)
-    state.addRow(conv, 0, i % 3 ? peer : me, 0, { text: `历史消息 ${i}，看看这个[微笑]，内容长一些会换行` }, start + i * 20);
+    state.addRow(
+      conv,
+      0,
+      i % 3 ? peer : me,
+      0,
+      { text: `历史消息 ${i}，看看这个[微笑]，内容长一些会换行` },
+      start + i * 20,
+    );
   return { listId: conv.list_id, firstId: String(conv.rows[0].msg.id) };
 }
 

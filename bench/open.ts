@@ -1,6 +1,16 @@
 // Opening a cached conversation from the list, 30 times, at n stored conversations: from the tap
 // to the first bubbles painted (a frame and a task after they are in the DOM).
-import { type Bench, listId, median, quantile, seedStorage, serveChatList, storedRows, storedSession, wait } from './browser';
+import {
+  type Bench,
+  listId,
+  median,
+  quantile,
+  seedStorage,
+  serveChatList,
+  storedRows,
+  storedSession,
+  wait,
+} from './browser';
 
 export interface ChatOpen {
   rows: number;
@@ -28,7 +38,9 @@ const WATCH = () => {
     tapAt = 0;
     requestAnimationFrame(() => setTimeout(() => w.__opens.push(performance.now() - at), 0));
   });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
 };
 
 export async function runChatOpenBench(b: Bench, n: number, opens = 30): Promise<ChatOpen> {

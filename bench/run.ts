@@ -11,7 +11,7 @@ import { runHistoryBench } from './history';
 
 const args = process.argv.slice(2);
 const sizeArg = args.find((a) => a.startsWith('--sizes='));
-const pushArg = args.find((a) => a.startsWith("--pushes="));
+const pushArg = args.find((a) => a.startsWith('--pushes='));
 const pushes = pushArg ? Number(pushArg.slice(9)) : 1000;
 const sizes = sizeArg ? sizeArg.slice(8).split(',').map(Number) : [...SIZES];
 const picked = args.filter((a) => !a.startsWith('--'));
@@ -37,7 +37,9 @@ try {
     printBundleBench(loads);
   }
   if (suites.includes('list')) {
-    console.log('[bench] list first paint: script start -> first 18 rows painted (goal 2x the plain-DOM floor); longest task while the rest fills in (goal 50 ms)');
+    console.log(
+      '[bench] list first paint: script start -> first 18 rows painted (goal 2x the plain-DOM floor); longest task while the rest fills in (goal 50 ms)',
+    );
     for (const n of sizes) {
       const r = await runChatListBench(b, n);
       console.log(
@@ -48,7 +50,9 @@ try {
     }
   }
   if (suites.includes('push')) {
-    console.log(`[bench] ${pushes} pushes in a burst with the list on screen (goal ${PUSH_GOAL_MS} ms each, one list write)`);
+    console.log(
+      `[bench] ${pushes} pushes in a burst with the list on screen (goal ${PUSH_GOAL_MS} ms each, one list write)`,
+    );
     for (const n of sizes) {
       const r = await runPushBurst(b, n, pushes);
       console.log(
@@ -68,7 +72,9 @@ try {
     }
   }
   if (suites.includes('open')) {
-    console.log('[bench] opening a cached conversation, 30 opens: tap -> first bubbles painted (goal p50 100 ms, p99 200 ms)');
+    console.log(
+      '[bench] opening a cached conversation, 30 opens: tap -> first bubbles painted (goal p50 100 ms, p99 200 ms)',
+    );
     for (const n of sizes) {
       const r = await runChatOpenBench(b, n);
       console.log(
@@ -79,7 +85,9 @@ try {
   }
   if (suites.includes('history')) {
     const counts = sizeArg ? sizes : [100, 1000, 5000, 10000];
-    console.log('[bench] scrolling a history from the newest to the first message (goal: about 200 rows mounted at most, no task over 50 ms)');
+    console.log(
+      '[bench] scrolling a history from the newest to the first message (goal: about 200 rows mounted at most, no task over 50 ms)',
+    );
     for (const n of counts) {
       const r = await runHistoryBench(b, n);
       console.log(

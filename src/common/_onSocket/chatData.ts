@@ -114,7 +114,7 @@ export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
     if (i === to) next[k++] = row;
     if (i !== at) next[k++] = list[i];
   }
-  if (to >= n) next[k++] = row;
+  if (to >= n) next[k] = row;
   sortedLists.add(next);
   if (recordLists.has(list) && isRec(row)) recordLists.add(next);
   handOnListIndex(list, next, row);

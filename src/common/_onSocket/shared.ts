@@ -219,7 +219,8 @@ function scanListRow(list: unknown[], listId: string): Rec | undefined {
   for (const r of list) {
     if (typeof r !== 'object' || r === null) continue;
     const id = (r as Rec).list_id;
-    if ((id === listId || (typeof id !== 'string' && text(id) === listId)) && !Array.isArray(r)) return r as Rec;
+    if ((id === listId || (typeof id !== 'string' && text(id) === listId)) && !Array.isArray(r))
+      return r as Rec;
   }
   return undefined;
 }

@@ -144,4 +144,24 @@ describe('the banner card', () => {
     show({ title: 'A' });
     expect(topNotifyState.visible).toBe(false); // no view any more: a toast
   });
+
+  it('a burst of banners builds one card a frame and shows the latest words', async () => {
+    const w = mount(TopNotify);
+    show({ title: 'A', body: 'first' });
+    await nextTick();
+    p.shell.runFrames();
+    await nextTick();
+    const card = w.get('.top-notify').element;
+    for (let i = 0; i < 20; i++) show({ title: 'B', body: 'message ' + i });
+    await nextTick();
+    // the same card until the frame, already with the newest words
+    expect(w.get('.top-notify').element).toBe(card);
+    expect(w.get('[data-test="top-notify"]').text()).toContain('message 19');
+    p.shell.runFrames();
+    await nextTick();
+    // then a new card: its entrance runs once for the burst
+    expect(w.get('.top-notify').element).not.toBe(card);
+    expect(w.get('[data-test="top-notify"]').text()).toContain('message 19');
+    w.unmount();
+  });
 });

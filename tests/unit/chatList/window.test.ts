@@ -31,7 +31,9 @@ describe('the mounted rows of the list', () => {
     for (let top = 0; top < 2000 * ROW_HEIGHT; top += 997) {
       const w = rowWindow(2000, top, 812);
       expect(w.start * ROW_HEIGHT).toBeLessThanOrEqual(top);
-      expect(Math.min(2000, w.end) * ROW_HEIGHT).toBeGreaterThanOrEqual(Math.min(2000 * ROW_HEIGHT, top + 812));
+      expect(Math.min(2000, w.end) * ROW_HEIGHT).toBeGreaterThanOrEqual(
+        Math.min(2000 * ROW_HEIGHT, top + 812),
+      );
       expect(w.end - w.start).toBeLessThanOrEqual(70);
     }
   });
@@ -58,7 +60,8 @@ describe('pushed lists', () => {
     vi.advanceTimersByTime(720);
     const writes = vi.fn();
     const stop = watch(() => page.state.list, writes, { flush: 'sync' });
-    for (let i = 0; i < 50; i++) appEvents.emit('data_chat_list', [row(i, { last_msg: 'm' + i }), row(1), row(2)]);
+    for (let i = 0; i < 50; i++)
+      appEvents.emit('data_chat_list', [row(i, { last_msg: 'm' + i }), row(1), row(2)]);
     vi.advanceTimersByTime(5);
     // nothing drawn before the frame
     expect(page.state.list.map((r) => r.last_msg)).toEqual(['消息0', '消息1', '消息2']);

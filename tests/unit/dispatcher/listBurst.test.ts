@@ -54,7 +54,12 @@ describe('a burst of pushes and the stored conversation list', () => {
     expect(stored).toHaveLength(50);
     expect(stored.reduce((n, r) => n + r.no_reader_num, 0)).toBe(300);
     // the pinned rows stay on top, then the newest push
-    expect(stored.slice(0, 2).map((r) => r.list_id).sort()).toEqual(['2000', '2001']);
+    expect(
+      stored
+        .slice(0, 2)
+        .map((r) => r.list_id)
+        .sort(),
+    ).toEqual(['2000', '2001']);
     expect(stored[2].list_id).toBe(String(2000 + ((299 * 7) % 50)));
     expect(stored[2].last_msg).toBe('第299条');
   });
@@ -87,20 +92,26 @@ describe('putting one changed row in place', () => {
 
   it('orders the list exactly as sorting it again would', () => {
     fc.assert(
-      fc.property(fc.array(rowArb, { maxLength: 25 }), rowArb, fc.nat(), fc.boolean(), (rows, changed, pick, add) => {
-        const sorted = sortChatList(rows);
-        const at = add || sorted.length === 0 ? -1 : pick % sorted.length;
-        const placed = placeListRow(sorted, at, changed);
-        const again = sorted.slice();
-        if (at >= 0) again[at] = changed;
-        else again.unshift(changed);
-        expect(placed).toEqual(sortChatList(again));
-        // and the next change builds on it without a full sort
-        const next = placeListRow(placed, 0, { ...placed[0], time: 99 });
-        const next2 = placed.slice();
-        next2[0] = { ...placed[0], time: 99 };
-        expect(next).toEqual(sortChatList(next2));
-      }),
+      fc.property(
+        fc.array(rowArb, { maxLength: 25 }),
+        rowArb,
+        fc.nat(),
+        fc.boolean(),
+        (rows, changed, pick, add) => {
+          const sorted = sortChatList(rows);
+          const at = add || sorted.length === 0 ? -1 : pick % sorted.length;
+          const placed = placeListRow(sorted, at, changed);
+          const again = sorted.slice();
+          if (at >= 0) again[at] = changed;
+          else again.unshift(changed);
+          expect(placed).toEqual(sortChatList(again));
+          // and the next change builds on it without a full sort
+          const next = placeListRow(placed, 0, { ...placed[0], time: 99 });
+          const next2 = placed.slice();
+          next2[0] = { ...placed[0], time: 99 };
+          expect(next).toEqual(sortChatList(next2));
+        },
+      ),
     );
   });
 

@@ -6,13 +6,18 @@ import { ROUTES } from '@/routes';
 function lazyStack() {
   const log: string[] = [];
   const here = new Map<string, PageFactory>();
-  const pending = new Map<string, { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    string,
+    { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void }
+  >();
   const loads: string[] = [];
-  const factory = (route: string): PageFactory => () => ({
-    onLoad: () => log.push(route + ':onLoad'),
-    onShow: () => log.push(route + ':onShow'),
-    onHide: () => log.push(route + ':onHide'),
-  });
+  const factory =
+    (route: string): PageFactory =>
+    () => ({
+      onLoad: () => log.push(route + ':onLoad'),
+      onShow: () => log.push(route + ':onShow'),
+      onHide: () => log.push(route + ':onHide'),
+    });
   const errors: string[] = [];
   const stack = new PageStack({
     routes: ROUTES,
@@ -68,7 +73,11 @@ describe('page code fetched on first opening', () => {
     // the list stays on top, shown, until the conversation page's code is here
     expect(t.log).toEqual([]);
     await t.arrive('pages/chat/message');
-    expect(t.log).toEqual(['pages/chat/index:onHide', 'pages/chat/message:onLoad', 'pages/chat/message:onShow']);
+    expect(t.log).toEqual([
+      'pages/chat/index:onHide',
+      'pages/chat/message:onLoad',
+      'pages/chat/message:onShow',
+    ]);
     expect(t.stack.getCurrentPages()[1].query).toEqual({ list_id: '5' });
 
     t.stack.navigateBack();
