@@ -1,5 +1,7 @@
 import { createApp as createVueApp, h } from 'vue';
-import { installWebPlatform } from '@/platform/web';
+import { exposeTestHandles, installWebPlatform } from '@/platform/web';
+import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES } from '@/routes';
+import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
 import Shell from '@/shell/Shell.vue';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
 import ImagePreview from '@/components/imagePreview/ImagePreview.vue';
@@ -19,9 +21,17 @@ import { safeNavigateBack } from '@/common/_action';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
-import { IDLE_PRELOAD_ROUTES } from '@/routes';
 
-const web = installWebPlatform();
+// the platform knows no pages of its own: the app hands it the route table and the page factories,
+// whose code is fetched when a page first opens
+const web = installWebPlatform({
+  routes: ROUTES,
+  pageFactory: lazyPageFactory,
+  loadPage,
+  entryRoute: ENTRY_ROUTE,
+});
+// the browser tests drive the runtime from their scripts; no other build hands it to the page
+if (import.meta.env.MODE === 'e2e') exposeTestHandles(web);
 
 // the server is the page's own origin unless the build names another
 const envServer = String(import.meta.env.VITE_SERVER_URL ?? '').trim();

@@ -3,7 +3,6 @@
 // comment box with comments and replies, deletions, and the purchase of a paid post.
 import { toRaw } from 'vue';
 import { platform } from '@/platform';
-import { getVideoFrame } from '@/platform/videoFrame';
 import type { VideoSurface } from '@/platform/videoTiles';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
@@ -253,7 +252,7 @@ export function circleListMixin<T extends CircleListState>(
       const src = circleVideoSrc(p);
       const name = circleMediaFiles(p.content)[0] || text(p.content?.video_path);
       if (!src || !name) return;
-      void getVideoFrame()
+      void platform.videoFrame
         .grab(src, { atSeconds: 0.2, fraction: 0.05, quality: 0.8, maxWidth: 720, timeoutMs: 2500 })
         .then((frame) => {
           if (frame.startsWith('data:image') && frame.length > CLIENT_POSTER_MIN)

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { appData } from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { placeListRow, sortChatList } from '@/common/_onSocket/chatData';
-import { FIXTURE_USERS } from '../../fixtures/pushes';
+import { FIXTURE_USERS } from '../../../shared/pushFixtures';
 import { freshDispatcher, recordEvents } from './harness';
 
 afterEach(() => {

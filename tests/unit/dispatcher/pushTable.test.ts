@@ -14,7 +14,7 @@ import {
   PUSH_FIXTURE_NAMES,
   PUSH_FIXTURES,
   type PushFixtureName,
-} from '../../fixtures/pushes';
+} from '../../../shared/pushFixtures';
 import { ALL_EVENTS, clone, freshDispatcher, names, recordEvents, watchServices } from './harness';
 
 const DIRECT = FIXTURE_LISTS.direct;
