@@ -39,6 +39,12 @@ export async function startBench(): Promise<Bench> {
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       });
+      // A phone has no inspector attached, so its console costs next to nothing; here Playwright
+      // listens to it and every line would be copied out (BENCH_CONSOLE=1 keeps it).
+      if (!process.env.BENCH_CONSOLE)
+        await context.addInitScript(() => {
+          for (const k of ['log', 'info', 'warn', 'debug'] as const) console[k] = () => {};
+        });
       return context.newPage();
     },
     async close() {

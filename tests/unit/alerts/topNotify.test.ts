@@ -128,17 +128,22 @@ it('falls back to a toast while no banner view is mounted', () => {
 describe('the banner card', () => {
   it('draws the title and text and follows the finger', async () => {
     const w = mount(TopNotify);
+    const frame = async () => {
+      await nextTick();
+      p.shell.runFrames();
+      await nextTick();
+    };
     show({ title: 'Ann', body: 'hello there', list_id: 5 });
-    await nextTick();
+    await frame();
     const card = w.get('[data-test="top-notify"]');
     expect(card.text()).toContain('Ann');
     expect(card.text()).toContain('hello there');
     touchStart(10, 10);
     touchMove(10, 30);
-    await nextTick();
+    await frame();
     expect(card.attributes('style')).toContain('translate(0px, 20px)');
     hide();
-    await nextTick();
+    await frame();
     expect(w.find('[data-test="top-notify"]').exists()).toBe(false);
     w.unmount();
     show({ title: 'A' });
@@ -154,12 +159,12 @@ describe('the banner card', () => {
     const card = w.get('.top-notify').element;
     for (let i = 0; i < 20; i++) show({ title: 'B', body: 'message ' + i });
     await nextTick();
-    // the same card until the frame, already with the newest words
+    // nothing is drawn before the frame
     expect(w.get('.top-notify').element).toBe(card);
-    expect(w.get('[data-test="top-notify"]').text()).toContain('message 19');
+    expect(w.get('[data-test="top-notify"]').text()).toContain('first');
     p.shell.runFrames();
     await nextTick();
-    // then a new card: its entrance runs once for the burst
+    // then one new card, with the newest words: its entrance runs once for the burst
     expect(w.get('.top-notify').element).not.toBe(card);
     expect(w.get('[data-test="top-notify"]').text()).toContain('message 19');
     w.unmount();
