@@ -21,7 +21,7 @@ import { WebDocuments, WebFilePicker } from './filePicker';
 import { WebHtmlParser } from './htmlParser';
 import { WebImagePicker } from './picker';
 import { WebRecorder, WebRecordTouches } from './recorder';
-import { WebScanner } from './scanner';
+import { LazyWebScanner } from './lazyScanner';
 import { WebSecureStore } from './secureStore';
 import { WebShare } from './share';
 import { WebVideoFrame } from './videoFrame';
@@ -121,7 +121,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     qrCode: new SvgQrCode(),
     recorder: new WebRecorder(),
     recordTouches: new WebRecordTouches(),
-    scanner: new WebScanner(),
+    scanner: new LazyWebScanner(),
     secureStore: new WebSecureStore(),
     share: new WebShare(),
     videoFrame: new WebVideoFrame(),
