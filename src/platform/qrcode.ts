@@ -1,4 +1,5 @@
 // QR codes drawn as pictures: the text goes in, a data: URL of the picture comes out.
+import QRCode from 'qrcode';
 
 export interface QrCodeOptions {
   /** Side of the picture in px (the picture scales cleanly, it is vector). */
@@ -20,8 +21,6 @@ export interface QrCodeService {
 export class SvgQrCode implements QrCodeService {
   async toDataUrl(text: string, opts: QrCodeOptions = {}): Promise<string> {
     if (!text) throw new Error('qrcode: empty text');
-    // the library comes with the first code drawn: only a few pages draw one
-    const QRCode = (await import('qrcode')).default;
     const svg = await QRCode.toString(text, {
       type: 'svg',
       width: opts.size,

@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import { installPlatform, type Platform } from '../index';
 import { PageStack, splitUrl, type PageFactory } from '../pageStack';
 import type { RouteRecord } from '../types';
-import { SvgQrCode } from '../qrcode';
+import type { QrCodeService } from '../qrcode';
 import { WebStorage } from './storage';
 import { WebHttp } from './http';
 import { WebSocketService } from './socket';
@@ -46,6 +46,11 @@ export interface WebPlatform extends Platform {
 }
 
 const PRELOAD_AFTER_MS = 3000;
+
+// the QR-code library comes with the first code drawn: only a few pages draw one
+const lazyQrCode: QrCodeService = {
+  toDataUrl: async (text, opts) => new (await import('../qrcode')).SvgQrCode().toDataUrl(text, opts),
+};
 
 type IdleFn = (cb: () => void, opts?: { timeout: number }) => number;
 
@@ -118,7 +123,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     htmlParser: new WebHtmlParser(),
     nativeApp: null,
     imagePicker: new WebImagePicker(),
-    qrCode: new SvgQrCode(),
+    qrCode: lazyQrCode,
     recorder: new WebRecorder(),
     recordTouches: new WebRecordTouches(),
     scanner: new LazyWebScanner(),
