@@ -80,6 +80,7 @@ export function createChatListPage(): ChatListPage {
   const onSessionReset = () => {
     rt.pendingFull = null;
     rt.pushedList = null;
+    rt.slicing = null;
     state.list = [];
     state.search_list = [];
     state.listLoading = false;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { appEvents } from '@/common/appEvents';
 import { ROW_HEIGHT, WINDOW_MIN_ROWS, rowWindow } from '@/pages/chat/index/window';
+import { SLICE_ROWS } from '@/pages/chat/index/hydrate';
 import { app, ids, nextFrame, openList, row, rows, settle } from './fixture';
 
 afterEach(() => {
@@ -108,6 +109,42 @@ describe('pushed lists', () => {
     // no frame yet: the tap reaches the row drawn before the push
     page.goMessage(page.state.list[0]);
     expect(ids(page.state.search_list)).toEqual(['105', '100', '101']);
+    await settle();
+  });
+
+  it('a long new list is normalised a slice per task, and a tap meanwhile acts on all of it', async () => {
+    const p = app(rows(2));
+    const page = openList(p);
+    nextFrame(p);
+    vi.advanceTimersByTime(720);
+    const long = Array.from({ length: SLICE_ROWS * 3 }, (_, i) => row(i + 10));
+    appEvents.emit('data_chat_list', long);
+    p.shell.runFrames();
+    // the first slice is done in the frame; the list on screen is still the one before
+    expect(ids(page.state.list)).toEqual(['100', '101']);
+    page.goMessage(page.state.list[0]);
+    expect(page.state.search_list).toHaveLength(SLICE_ROWS * 3);
+    expect(page.state.search_list[SLICE_ROWS * 3 - 1].list_id).toBe(String(100 + SLICE_ROWS * 3 + 9));
+    // the slices left do not come back over the list the tap changed
+    vi.advanceTimersByTime(10);
+    expect(page.state.search_list).toHaveLength(SLICE_ROWS * 3);
+    await settle();
+  });
+
+  it('a long new list is on screen once its slices are done', async () => {
+    const p = app(rows(2));
+    const page = openList(p);
+    nextFrame(p);
+    vi.advanceTimersByTime(720);
+    appEvents.emit(
+      'data_chat_list',
+      Array.from({ length: SLICE_ROWS * 2 + 1 }, (_, i) => row(i)),
+    );
+    p.shell.runFrames();
+    // one slice of three in the frame's task; the rest in tasks of their own
+    expect(page.state.list).toHaveLength(2);
+    vi.advanceTimersByTime(5);
+    expect(page.state.list).toHaveLength(SLICE_ROWS * 2 + 1);
     await settle();
   });
 });

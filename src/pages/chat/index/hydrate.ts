@@ -94,6 +94,38 @@ export function beforePaint(rt: PageRuntime, fn: () => void): void {
   if (!queued) later(rt, 0, fn);
 }
 
+/** Rows normalised per task: a long list in one task would block the page for a long while. */
+export const SLICE_ROWS = 600;
+
+/** Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once. */
+function normalizeInSlices(ctx: ListCtx, rows: unknown[], done: (out: ChatListItem[]) => void): void {
+  const rt = ctx.rt;
+  const job = { rows, out: [] as ChatListItem[], at: 0, done };
+  rt.slicing = job;
+  const step = () => {
+    if (rt.slicing !== job) return;
+    const end = Math.min(rows.length, job.at + SLICE_ROWS);
+    for (const r of normalizedRows(rows.slice(job.at, end))) job.out.push(r);
+    job.at = end;
+    if (end < rows.length) {
+      later(rt, 0, step);
+      return;
+    }
+    rt.slicing = null;
+    done(job.out);
+  };
+  step();
+}
+
+/** Ends a list being normalised now, so that a change is made to the newest rows. */
+function finishSlicing(ctx: ListCtx): void {
+  const job = ctx.rt.slicing;
+  if (!job) return;
+  ctx.rt.slicing = null;
+  for (const r of normalizedRows(job.rows.slice(job.at))) job.out.push(r);
+  job.done(job.out);
+}
+
 /**
  * A list from the server or a push: shown at the next frame, so a burst of pushes (one list each)
  * is drawn once, from the latest list.
@@ -104,21 +136,40 @@ export function queuePushedList(ctx: ListCtx, payload: unknown): void {
   rt.pendingFull = null;
   const queued = rt.pushedList !== null;
   rt.pushedList = Array.isArray(payload) ? payload : [];
-  if (!queued) beforePaint(rt, () => applyPushedList(ctx));
+  if (!queued) beforePaint(rt, () => drawPushedList(ctx));
 }
 
-/** Puts a queued pushed list on screen now (also before acting on the rows it replaces). */
-export function applyPushedList(ctx: ListCtx): void {
-  const { state, rt } = ctx;
+/** The frame's turn: the latest pushed list, normalised in slices; lists pushed meanwhile wait for the next frame. */
+function drawPushedList(ctx: ListCtx): void {
+  const rt = ctx.rt;
   const payload = rt.pushedList;
   if (payload === null) return;
+  if (rt.slicing) {
+    // a list is still being normalised: this one waits for the next frame
+    beforePaint(rt, () => drawPushedList(ctx));
+    return;
+  }
   rt.pushedList = null;
+  normalizeInSlices(ctx, payload, (rows) => showPushedRows(ctx, rows));
+}
+
+function showPushedRows(ctx: ListCtx, rows: ChatListItem[]): void {
+  const { state } = ctx;
   state.listLoading = false;
-  const rows = normalizedRows(payload);
   state.search_list = rows;
   // a pushed list replaces the shown rows even during a search; the keyword stays in the bar
   state.list = rows;
   revealHome(ctx);
+}
+
+/** Puts a queued pushed list on screen now (also before acting on the rows it replaces). */
+export function applyPushedList(ctx: ListCtx): void {
+  const rt = ctx.rt;
+  finishSlicing(ctx);
+  const payload = rt.pushedList;
+  if (payload === null) return;
+  rt.pushedList = null;
+  showPushedRows(ctx, normalizedRows(payload));
 }
 
 /** One animation frame and then a 0 ms timer (the timer alone without animation frames). */
@@ -189,8 +240,11 @@ export function hydrateLocalList(ctx: ListCtx): void {
     rt.fullTimer = null;
     const rows = rt.pendingFull;
     rt.pendingFull = null;
-    // a list from the server or a push meanwhile is newer than the cache
-    if (rows && rt.listVersion === version) setFullList(ctx, normalizedRows(rows));
+    if (!rows) return;
+    normalizeInSlices(ctx, rows, (out) => {
+      // a list from the server or a push meanwhile is newer than the cache
+      if (rt.listVersion === version) setFullList(ctx, out);
+    });
   });
 }
 

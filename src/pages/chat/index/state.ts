@@ -73,6 +73,8 @@ export interface PageRuntime {
   searchSeq: number;
   /** the latest pushed list, put on screen at the next frame (a burst of pushes draws once) */
   pushedList: unknown[] | null;
+  /** a list being normalised a slice per task */
+  slicing: { rows: unknown[]; out: ChatListItem[]; at: number; done: (out: ChatListItem[]) => void } | null;
 }
 
 export function createRuntime(): PageRuntime {
@@ -88,6 +90,7 @@ export function createRuntime(): PageRuntime {
     listVersion: 0,
     searchSeq: 0,
     pushedList: null,
+    slicing: null,
   };
 }
 
