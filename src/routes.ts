@@ -335,10 +335,10 @@ export const TAB_BAR = {
   })),
 } as const;
 
-/** Pages fetched ahead while the app is idle: the tabs and the pages users open from them. */
+/** Pages fetched ahead while the app is idle, the likeliest first: the tabs and the pages users open from them. */
 export const IDLE_PRELOAD_ROUTES: readonly string[] = [
-  ...TAB_ROUTES,
   'pages/chat/message',
+  ...TAB_ROUTES,
   'pages/friend/apply-list',
   'pages/friend/index_list',
   'pages/friend/add',
