@@ -277,6 +277,16 @@ export function drawAllRows(ctx: ListCtx): void {
   ctx.state.listRenderLimit = 0;
 }
 
+/** Every row's avatar, a slice of rows per task (a long list's photos would block the page at once). */
+function prefetchInSlices(rt: PageRuntime, rows: ChatListItem[], from = 0): void {
+  try {
+    prefetchChatListPhotos(rows.slice(from, from + SLICE_ROWS));
+  } catch {
+    // a prefetch is only a head start
+  }
+  if (from + SLICE_ROWS < rows.length) later(rt, 0, () => prefetchInSlices(rt, rows, from + SLICE_ROWS));
+}
+
 /** First paint (the first show, or forced) or the lighter refresh of a later show. */
 export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
   const { state, rt } = ctx;
@@ -299,11 +309,7 @@ export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
       });
       later(rt, DRAW_ALL_MS, () => {
         drawAllRows(ctx);
-        try {
-          prefetchChatListPhotos(state.list);
-        } catch {
-          // a prefetch is only a head start
-        }
+        prefetchInSlices(rt, state.list);
       });
     });
     return;
