@@ -156,6 +156,7 @@ function drawPushedList(ctx: ListCtx): void {
 function showPushedRows(ctx: ListCtx, rows: ChatListItem[]): void {
   const { state } = ctx;
   state.listLoading = false;
+  state.listAnswered = true;
   state.search_list = rows;
   // a pushed list replaces the shown rows even during a search; the keyword stays in the bar
   state.list = rows;
