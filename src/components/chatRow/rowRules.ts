@@ -82,20 +82,21 @@ export function systemRowView(row: unknown, myId: number): SystemRowView {
   return { kind: 'claim', text: words, rid: text(c.rid) };
 }
 
+type HonorFacts = { isGroup: boolean; isMine(row: unknown): boolean; senderOf(row: unknown): number };
+
 /**
  * The sender line of row `index`: groups only, others' rows only; the first row, or after a
  * system row, another sender or a gap of more than 300 s.
  */
-export function shouldShowChatHonorName(
-  list: unknown[],
-  index: number,
-  facts: { isGroup: boolean; isMine(row: unknown): boolean; senderOf(row: unknown): number },
-): boolean {
+export function shouldShowChatHonorName(list: unknown[], index: number, facts: HonorFacts): boolean {
+  return honorNameAfter(list[index], index > 0 ? list[index - 1] : undefined, facts);
+}
+
+/** The same rule for a row and the row before it (none for the first row). */
+export function honorNameAfter(row: unknown, prev: unknown, facts: HonorFacts): boolean {
   if (!facts.isGroup) return false;
-  const row = list[index];
   if (!rowMsg(row) || int((row as Rec).type) !== 0 || facts.isMine(row)) return false;
-  if (index <= 0) return true;
-  const prev = list[index - 1];
+  if (prev === undefined) return true;
   if (!rowMsg(prev) || int((prev as Rec).type) !== 0) return true;
   if (facts.senderOf(prev) !== facts.senderOf(row)) return true;
   return msgTimeSec(rowMsg(row)!.time) - msgTimeSec(rowMsg(prev)!.time) > HONOR_GAP_SEC;

@@ -57,6 +57,7 @@ import {
   replyDisplayName,
   rowMsg,
   shouldShowChatHonorName,
+  honorNameAfter,
   shouldShowSystemRow,
   showReadStatus,
   systemRowView,
@@ -76,6 +77,8 @@ export interface BubbleMethods {
   shouldShowSystemRow(row: unknown): boolean;
   systemRowView(row: unknown): SystemRowView;
   shouldShowChatHonorName(index: number): boolean;
+  /** The same, for a row and the row before it: what a drawn row asks, so it does not depend on the whole list. */
+  showsHonorNameAfter(row: unknown, prev: unknown): boolean;
   msgSenderName(row: unknown): string;
   replyDisplayName(reply: unknown): string;
   groupMemberColor(userId: unknown): string;
@@ -239,6 +242,12 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       systemRowView: (row) => systemRowView(row, myId()),
       shouldShowChatHonorName: (index) =>
         shouldShowChatHonorName(state.msgList.list, index, {
+          isGroup: isGroupChat(),
+          isMine: (r) => page().isMyMessage(r),
+          senderOf: (r) => rowSender(r),
+        }),
+      showsHonorNameAfter: (row, prev) =>
+        honorNameAfter(row, prev, {
           isGroup: isGroupChat(),
           isMine: (r) => page().isMyMessage(r),
           senderOf: (r) => rowSender(r),
