@@ -2,6 +2,7 @@
 // mark and notice pill, the group data behind them, the own photo, the background and the notice
 // dialog.
 import { platform } from '@/platform';
+import { getImagePicker } from '@/platform/picker';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
 import { formatGroupNoticeText } from '@/common/helpers';
@@ -49,8 +50,14 @@ export interface HeaderMethods {
   openNoticeDialog(title?: string, body?: unknown): void;
   closeNoticeDialog(): void;
   noticeDialogLines(): string[];
+  isNoticeItemLine(line: unknown): boolean;
   chatNavTopSpace(): string;
   chatListTopSpace(): string;
+}
+
+/** A notice line drawn as a list item: 1 to 99 (no leading zero), then ".", "、" or "．". */
+export function isNoticeItemLine(line: unknown): boolean {
+  return /^[1-9]\d?[.\u3001\uff0e]/.test(text(line).trim());
 }
 
 /** The number in a trailing "(digits)" of a name (spaces may follow); 0 when none. */
@@ -137,7 +144,17 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
     };
 
     const preloadChatBg = () => {
-      if (!chatBgUrl()) state.chatBgReady = false;
+      const url = chatBgUrl();
+      if (!url) {
+        state.chatBgReady = false;
+        return;
+      }
+      void quietly(() => getImagePicker().getImageInfo(url))?.then(
+        () => {
+          if (chatBgUrl() === url) state.chatBgReady = true;
+        },
+        () => undefined,
+      );
     };
 
     const applyChatBgFromChat = (record: unknown) => {
@@ -292,6 +309,7 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
         const bars = (page().hasPinMsg?.() ? 36 : 0) + (page().quoteTip?.() ? 36 : 0);
         return (bar === undefined ? 88 : bar + 64) + bars + 'px';
       },
+      isNoticeItemLine,
       noticeDialogLines: () => (state.noticeDialogBody ? state.noticeDialogBody.split('\n') : ['暂无群公告']),
     };
   },
