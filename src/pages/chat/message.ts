@@ -18,11 +18,12 @@
 //     load     10 openChatSession (lifecycle) · 15 sticker autoplay gate (stickers)
 //     show     10 group photo listener (header) · 20 resumeChatSession (lifecycle)
 //              · 30 syncGroupNavPhoto (header) · 40 tryJumpSearchHit (history)
-//              · 45 recorder callbacks taken again (voice)
+//              · 45 recorder callbacks taken again (voice) · 47 composer input method (ime)
 //     ready    10 first pin and the 400 ms measure (scroll)
 //     hide     10 capture the list position (scroll) · 20 stop voice playback · 30 cancel a long
 //              press · 40 write back and flush (store) · 50 message_list_id cleared (lifecycle)
-//              · 60 poll stopped (sync) · 70 recorder released · 75 live camera closed (media)
+//              · 60 poll stopped (sync) · 70 recorder released · 72 input method (ime)
+//              · 75 live camera closed (media)
 //     unload   10 layout timers (scroll) · 11 destroyed, entry and red packet timers (lifecycle)
 //              · 12 group photo listener (header) · 15 history timers (history) · 30 write back
 //              (store) · 40 message_list_id, registry, flush (lifecycle) · 45 voice playback
@@ -46,6 +47,7 @@ import { forwardConcern } from './message/_page/forward';
 import { headerConcern } from './message/_page/header';
 import { headerMenuConcern } from './message/_page/headerMenu';
 import { historyConcern } from './message/_page/history';
+import { imeConcern } from './message/_page/ime';
 import {
   runBack,
   runPhase,
@@ -100,6 +102,7 @@ export const CONCERNS: readonly ChatConcern[] = [
   speechConcern,
   stickersConcern,
   callsConcern,
+  imeConcern,
 ];
 
 export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {

@@ -9,6 +9,8 @@ export interface ComposerHandle {
   /** the composer box's height in px, 0 when it cannot be measured */
   measure(): number;
   blur(): void;
+  /** calls `start` and `end` (with the box's text) around an input-method composition; the remover */
+  listenIme?(start: () => void, end: (value: string) => void): () => void;
 }
 
 export interface ComposerMethods {
@@ -172,7 +174,9 @@ export const composerConcern: ChatConcern<ComposerMethods> = {
         TOOL_ACTIONS[key]?.();
       },
       attachComposer(handle) {
+        page().unbindComposerIme();
         w._composer = handle;
+        if (handle) page().bindComposerIme();
       },
     };
   },

@@ -9,6 +9,7 @@ import type { HeaderMethods } from './header';
 import type { HeaderMenuMethods } from './headerMenu';
 import type { ForwardMethods } from './forward';
 import type { HistoryMethods } from './history';
+import type { ImeMethods } from './ime';
 import type { LifecycleMethods } from './lifecycle';
 import type { MediaMethods } from './media';
 import type { MenuMethods } from './menu';
@@ -50,6 +51,7 @@ export interface ChatMethods
     StoreMethods,
     SyncMethods,
     HistoryMethods,
+    ImeMethods,
     ScrollMethods,
     HeaderMethods,
     SendMethods,

@@ -354,6 +354,8 @@ export interface ChatPageWork {
   _ignoreComposerInput: boolean;
   _pendingSendAfterCompose: boolean;
   _composing: boolean;
+  /** removes the composer's input-method listeners while they are bound */
+  _imeUnbind: (() => void) | null;
   _sendUnlockTimer: Timer | null;
   /* layout and entry timers */
   _resumeUnlockTimer: Timer | null;
@@ -369,7 +371,11 @@ export interface ChatPageWork {
   /* stickers */
   _stickerAutoplayTimer: Timer | null;
   _stickerListWatch: (() => void) | null;
-  _composer: { measure(): number; blur(): void } | null;
+  _composer: {
+    measure(): number;
+    blur(): void;
+    listenIme?(start: () => void, end: (value: string) => void): () => void;
+  } | null;
   _videoPicking: boolean;
   /* long press, message menu, jumps and forwarding */
   _msgLongPressTimer: Timer | null;
@@ -459,6 +465,7 @@ export function createWork(): ChatPageWork {
     _ignoreComposerInput: false,
     _pendingSendAfterCompose: false,
     _composing: false,
+    _imeUnbind: null,
     _sendUnlockTimer: null,
     _resumeUnlockTimer: null,
     _touchReleaseTimer: null,
