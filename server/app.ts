@@ -20,7 +20,7 @@ import { emailCodeFor, guestRefusal } from './routes/signin';
 import type { Ctx, Envelope, Services } from './routes/types';
 import { SocketHub } from './socket';
 import { State, type Session, type User } from './state';
-import { placeUpload, readUpload } from './uploads';
+import { placeUpload, readUpload, writeChatPreview } from './uploads';
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_FORM_BYTES = 1024 * 1024;
@@ -346,6 +346,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     try {
       const placed = placeUpload(dataDir, kind, listId, upload.file);
+      const preview =
+        kind === 0
+          ? writeChatPreview(path.join(dataDir, 'static', 'chat', listId, placed.save_name), placed.save_name)
+          : {};
       if (kind === 1) {
         rememberPhotoUpload(services.state, found.user.id, {
           save_name: placed.save_name,
@@ -393,6 +397,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         msg: 'success',
         data: {
           ...placed,
+          ...preview,
           ...owned,
           ...circle,
           ...(typeof chatInfo === 'string' ? {} : chatInfo),

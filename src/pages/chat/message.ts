@@ -39,7 +39,9 @@
 // - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
 //   `XMethods` to `ChatMethods`, add fields to state.ts, and list it in CONCERNS.
 import type { PageObject, Query } from '@/platform';
+import { anonymousConcern } from './message/_page/anonymous';
 import { bubblesConcern } from './message/_page/bubbles';
+import { callInviteConcern } from './message/_page/callInvite';
 import { groupStateConcern } from './message/_page/groupState';
 import { composerConcern } from './message/_page/composer';
 import { filesConcern } from './message/_page/files';
@@ -103,6 +105,8 @@ export const CONCERNS: readonly ChatConcern[] = [
   stickersConcern,
   callsConcern,
   imeConcern,
+  anonymousConcern,
+  callInviteConcern,
 ];
 
 export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {

@@ -1,7 +1,9 @@
 // Every method of the conversation page, by concern. The methods of concerns that are not in the
 // page yet are optional (`LaterMethods`): callers use `page.x?.()`, and the concern that brings a
 // method moves it into its own interface, where it becomes required.
+import type { AnonymousMethods } from './anonymous';
 import type { BubbleMethods } from './bubbles';
+import type { CallInviteMethods } from './callInvite';
 import type { ComposerMethods } from './composer';
 import type { FilesMethods } from './files';
 import type { GroupStateMethods } from './groupState';
@@ -40,13 +42,14 @@ export interface LaterMethods {
   /* group extras */
   /* message menu, pins and quotes */
   /* money and calls */
-  maybeOpenIncomingFromRow?(row: unknown): void;
   /* composer tools handled by their concerns */
 }
 
 export interface ChatMethods
   extends
     CallsMethods,
+    CallInviteMethods,
+    AnonymousMethods,
     LifecycleMethods,
     StoreMethods,
     SyncMethods,

@@ -172,8 +172,7 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         else if (touch && previous > 0 && previous - top > 12) ctx.page.onUserLeaveBottom();
         if (touch && previous > 0 && previous - top > 12 && !atBottom) return markAwayScroll(top);
         if (!state.chatListVisible || w._chatEntering) return;
-        if (touch && w._bottomScrollTop > 0 && w._bottomScrollTop - top > 24)
-          return markAwayScroll(top);
+        if (touch && w._bottomScrollTop > 0 && w._bottomScrollTop - top > 24) return markAwayScroll(top);
         const away = known && top + Math.min(view, H) + 80 < H;
         if (Date.now() < w._ignoreBottomUntil) {
           if (away) markAwayScroll(top);

@@ -440,7 +440,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       const prepared = prepareOne(row);
       if (!prepared) return false;
       win().push(prepared);
-      page().maybeOpenIncomingFromRow?.(prepared);
+      page().maybeOpenIncomingFromRow(prepared);
       page().noteFinishedHongbao?.(prepared);
       capVisibleList();
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(win());
