@@ -25,7 +25,7 @@
 //              · 60 poll stopped (sync) · 70 recorder released · 72 input method (ime)
 //              · 75 live camera closed (media)
 //     unload   10 layout timers (scroll) · 11 destroyed, entry and red packet timers (lifecycle)
-//              · 12 group photo listener (header) · 15 history timers (history) · 30 write back
+//              · 12 group photo listener (header) · 14 stream posters (bubbles) · 15 history timers (history) · 30 write back
 //              (store) · 40 message_list_id, registry, flush (lifecycle) · 45 voice playback
 //              · 50 listeners and poll (sync) · 60 composer timer, reply target (send)
 //              · 62 drawer timers (composer) · 63 sticker autoplay (stickers) · 64 recording timers (voice)

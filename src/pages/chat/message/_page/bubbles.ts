@@ -2,11 +2,19 @@
 // marks, text as safe rich-text nodes, voice, file, money, call, card and notice bubbles, and the
 // pictures and videos inside bubbles with their addresses, sizes, previewer and player.
 import { platform } from '@/platform';
-import { previewStreamUrl } from '@/common/chatFiles';
+import { getDocuments } from '@/platform/filePicker';
+import { loadFileBuffer } from '@/common/chatFiles';
 import { imgPreview } from '@/common/common';
 import { friendRemarkName } from '@/common/friendList';
 import { memberHonor } from '@/common/groupManage/memberHonor';
-import { photoCacheState, prefetchPhotoUrl, resolvePhotoUrl } from '@/common/photoCache';
+import {
+  isMissingPhoto,
+  markMissingPhoto,
+  photoCacheState,
+  prefetchPhotoUrl,
+  resolvePhotoUrl,
+} from '@/common/photoCache';
+import { createStreamPosters } from '@/components/chatBubble/streamPosters';
 import type { SafeNode } from '@/common/safeHtml';
 import { parseSafeHtml } from '@/common/safeHtml';
 import {
@@ -23,6 +31,7 @@ import {
   buildMsgImgList,
   calcMediaSize,
   chatFileUrl,
+  chatThumbRel,
   circleProgressStyle,
   imageFullUrl,
   imagePreviewUrl,
@@ -182,10 +191,27 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
 
     const showReadStatusOf = (msg: unknown) => showReadStatus(msg, isGroupChat());
 
+    /** The thumbnail's address of a picture, '' when it has none. */
+    const thumbUrl = (c: Content) => {
+      const rel = chatThumbRel(c);
+      return rel ? chatFileUrl(listId(), rel) : '';
+    };
+
     const getImagePreviewUrl = (content: unknown) => {
       void photoCacheState.tick;
-      return imagePreviewUrl(listId(), isRec(content) ? content : null, (u) => resolvePhotoUrl(u));
+      if (!isRec(content)) return '';
+      // a thumbnail the server does not have is asked for once; after that the full picture shows
+      const c =
+        !content._useOrigin && isMissingPhoto(thumbUrl(content)) ? { ...content, _useOrigin: true } : content;
+      return imagePreviewUrl(listId(), c, (u) => resolvePhotoUrl(u));
     };
+
+    const streamPosters = createStreamPosters(
+      (name) => loadFileBuffer(listId(), name),
+      (bytes, mime) => getDocuments().viewUrl(bytes, mime),
+      (url) => quietly(() => getDocuments().releaseViewUrl(url)),
+    );
+    w._releaseStreamPosters = () => streamPosters.release();
     const getImageFullUrl = (content: unknown) => imageFullUrl(listId(), isRec(content) ? content : null);
 
     const rebuildMsgImgList = () => {
@@ -328,7 +354,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       getImagePreviewUrl,
       getImageFullUrl,
       onChatThumbError(content) {
-        if (isRec(content) && !content._useOrigin) content._useOrigin = true;
+        if (!isRec(content) || content._useOrigin || isSending(content)) return;
+        const url = thumbUrl(content);
+        if (url && !url.startsWith('blob:')) markMissingPhoto(url);
+        content._useOrigin = true;
       },
       prefetchChatThumbs(rows) {
         const list = Array.isArray(rows) ? rows : state.msgList.list;
@@ -354,9 +383,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       circleProgressStyle,
       isVideoMediaPath,
       videoPosterSrc(content) {
-        return videoPosterSrc(listId(), isRec(content) ? content : null, (name) =>
-          previewStreamUrl(listId(), name),
-        );
+        return videoPosterSrc(listId(), isRec(content) ? content : null, (name) => streamPosters.url(name));
       },
       onVideoPosterError(content) {
         if (!isRec(content)) return;
@@ -399,6 +426,9 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
         page().downFile?.(contentRec(msg) ?? {});
       },
     };
+  },
+  steps: {
+    unload: [{ order: 14, run: ({ w }) => w._releaseStreamPosters?.() }],
   },
   back: [{ order: 20, run: () => closeImagePreview() }],
 };

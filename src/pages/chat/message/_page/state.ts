@@ -356,6 +356,8 @@ export interface ChatPageWork {
   _composing: boolean;
   /** removes the composer's input-method listeners while they are bound */
   _imeUnbind: (() => void) | null;
+  /** lets go of the video posters drawn from the file stream */
+  _releaseStreamPosters: (() => void) | null;
   _sendUnlockTimer: Timer | null;
   /* layout and entry timers */
   _resumeUnlockTimer: Timer | null;
@@ -466,6 +468,7 @@ export function createWork(): ChatPageWork {
     _pendingSendAfterCompose: false,
     _composing: false,
     _imeUnbind: null,
+    _releaseStreamPosters: null,
     _sendUnlockTimer: null,
     _resumeUnlockTimer: null,
     _touchReleaseTimer: null,
