@@ -38,7 +38,7 @@ export function createStreamPosters(
         .then(
           (bytes) => {
             if (gen !== generation) return;
-            let url = '';
+            let url: string;
             try {
               url = bytes.length ? view(bytes, pictureMime(bytes)) : '';
             } catch {

@@ -9,9 +9,7 @@
 //   the methods it adds to the page object, and `steps` the work it adds to the lifecycle handlers.
 //   Concerns call each other only through `ctx.page`, so the order of CONCERNS below does not matter
 //   for methods.
-// - Its method signatures go into `_page/methods.ts` (`ChatMethods`). Methods of concerns that are
-//   not here yet are listed there as optional (`LaterMethods`) and called with `page.x?.()`; the
-//   concern that brings one moves it into its own interface.
+// - Its method signatures go into `_page/methods.ts` (`ChatMethods`).
 // - Steps run in `order` within their phase, lowest first; a failing step is logged and the rest
 //   run. The slots taken so far (leave gaps for the ones to come):
 //     created  20 list height (scroll)
@@ -30,7 +28,7 @@
 //              · 50 listeners and poll (sync) · 60 composer timer, reply target (send)
 //              · 62 drawer timers (composer) · 63 sticker autoplay (stickers) · 64 recording timers (voice)
 //              · 65 keyboard listener, recorder (lifecycle)
-//              · 66 jump and highlight timers (reply) · 67 long press (menu) · 68 forward window
+//              · 66 jump and highlight timers (reply) · 67 long press (menu)
 //              · 69 leave-after-block timer (headerMenu) · 70 voice room (lifecycle)
 //              · 72 voice room panel released (voiceRoom)
 //              · 13 envelope and auto-packet timers (money)

@@ -1,6 +1,5 @@
-// Every method of the conversation page, by concern. The methods of concerns that are not in the
-// page yet are optional (`LaterMethods`): callers use `page.x?.()`, and the concern that brings a
-// method moves it into its own interface, where it becomes required.
+// Every method of the conversation page, by concern: each concern's interface lists the methods
+// it brings, all of them required.
 import type { AnonymousMethods } from './anonymous';
 import type { BubbleMethods } from './bubbles';
 import type { CallInviteMethods } from './callInvite';
@@ -36,15 +35,6 @@ export interface VoiceRoomView {
   xiaMai(listId: string): void;
 }
 
-export interface LaterMethods {
-  /* media sends */
-  /* bubble taps handed to their concerns */
-  /* group extras */
-  /* message menu, pins and quotes */
-  /* money and calls */
-  /* composer tools handled by their concerns */
-}
-
 export interface ChatMethods
   extends
     CallsMethods,
@@ -73,5 +63,4 @@ export interface ChatMethods
     VoiceMethods,
     VoiceRoomMethods,
     SpeechMethods,
-    MoneyMethods,
-    LaterMethods {}
+    MoneyMethods {}

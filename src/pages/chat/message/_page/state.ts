@@ -99,7 +99,6 @@ export interface ChatPageState {
   my_photo: string;
   mineStamp: number;
   frien_list: unknown[];
-  list_data: unknown[];
   msgImgList: string[];
   filemsg: unknown;
   filesendtype: number;
@@ -157,13 +156,11 @@ export interface ChatPageState {
   /* money and calls */
   redTimer: ReturnType<typeof setInterval> | null;
   windowsState: string;
-  zhuanwindowsState: string;
   redenvelopeData: RedEnvelopeData;
   redenvelopeEmpty: boolean;
   luckbtn: string;
   receive_list: unknown[];
   hongbao_done_list: unknown[];
-  curmsgid: number | string;
   callType: number;
   popuMsg: string;
   doubleClick: boolean;
@@ -221,7 +218,6 @@ export function createState(): ChatPageState {
     my_photo: '',
     mineStamp: 0,
     frien_list: [],
-    list_data: [],
     msgImgList: [],
     filemsg: null,
     filesendtype: 0,
@@ -271,13 +267,11 @@ export function createState(): ChatPageState {
     niming_msg: '匿名',
     redTimer: null,
     windowsState: '',
-    zhuanwindowsState: '',
     redenvelopeData: { rid: null, from: null, face: null, blessing: null, money: null, index: null },
     redenvelopeEmpty: false,
     luckbtn: '',
     receive_list: [],
     hongbao_done_list: [],
-    curmsgid: 0,
     callType: 1,
     popuMsg: '',
     doubleClick: false,
@@ -390,7 +384,6 @@ export interface ChatPageWork {
   _jumpSeq: number;
   _highlightTimer: Timer | null;
   _jumpTimers: Timer[];
-  _zhuanCloseTimer: Timer | null;
   _leaveTimer: Timer | null;
   _redCloseTimer: Timer | null;
   _qiangDoneTimer: Timer | null;
@@ -492,7 +485,6 @@ export function createWork(): ChatPageWork {
     _jumpSeq: 0,
     _highlightTimer: null,
     _jumpTimers: [],
-    _zhuanCloseTimer: null,
     _leaveTimer: null,
     _redCloseTimer: null,
     _qiangDoneTimer: null,
