@@ -181,6 +181,16 @@ export const composerConcern: ChatConcern<ComposerMethods> = {
     };
   },
   steps: {
+    // coming back from a page a tool opened (a transfer, a red packet...) finds the drawer closed
+    // and the list sized to the whole space again
+    show: [
+      {
+        order: 22,
+        run: ({ page, state }) => {
+          if (state.popupLayerClass || !state.hideMore || !state.hideEmoji) page.hideDrawer(1);
+        },
+      },
+    ],
     unload: [
       {
         order: 62,
