@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, VIEWPORT, type Harness } from './harness';
-import { chatPage, expectTop, openDirect, signIn } from './helpers';
+import { chatPage, control, expectTop, openDirect, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -26,6 +26,35 @@ const stickerLayers = (page: Page) =>
         .map((c) => c.tagName.toLowerCase() + ':' + (c.getAttribute('src') || c.textContent || '')),
     );
 
+async function api(token: string, path: string, fields: Record<string, string>): Promise<any> {
+  const res = await fetch(h.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...fields, _token: token }),
+  });
+  return res.json();
+}
+
+/** Fires pointer events of several fingers at once on the element, as a touch screen does. */
+async function fingers(
+  page: Page,
+  selector: string,
+  steps: [string, number, number, number][],
+): Promise<void> {
+  await page.locator(selector).evaluate((el, list) => {
+    for (const [type, id, x, y] of list)
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: id,
+          clientX: x,
+          clientY: y,
+          bubbles: true,
+          pointerType: 'touch',
+        }),
+      );
+  }, steps);
+}
+
 describe('the conversation screen', () => {
   it('after the transfer flow and back, the composer sits on the bottom and "+" opens the tools at once', async () => {
     const { page } = await h.newPhone();
@@ -46,6 +75,63 @@ describe('the conversation screen', () => {
     await h.shot(page, 'chat-after-transfer');
     await chat.locator('.composer__more').click();
     await chat.locator('[data-tool="album"]').waitFor({ state: 'visible', timeout: 2000 });
+  });
+
+  it('the picture viewer fits a small picture to the screen, counts the pictures, zooms with two fingers and closes', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const { token } = await control(h, 'signIn', { user_id: 10001 });
+    const list = await api(token, '/im/get/chatList', {});
+    const listId = String((list.data as any[]).find((c) => c.show_name === '陈晨').list_id);
+    for (const [w, hgt] of [
+      [120, 90],
+      [90, 120],
+      [60, 60],
+    ]) {
+      const shot = await page.screenshot({ clip: { x: 0, y: 0, width: w, height: hgt } });
+      const form = new FormData();
+      form.append('_token', token);
+      form.append('list_id', listId);
+      form.append('file', new Blob([new Uint8Array(shot)], { type: 'image/png' }), 'p.png');
+      const up = await (await fetch(h.url + '/im/upload/chat', { method: 'POST', body: form })).json();
+      await api(token, '/im/message/textMsg', {
+        list_id: listId,
+        content_type: '2',
+        content: JSON.stringify({ url: up.data.save_name, w, h: hgt }),
+      });
+    }
+    await openDirect(page, '陈晨');
+    const pics = chatPage(page).locator('.chat-bubble--media');
+    await expect.poll(() => pics.count(), { timeout: 10000 }).toBe(3);
+    await pics.nth(1).click();
+    const viewer = page.locator('.image-preview');
+    await viewer.waitFor();
+    await expect.poll(() => viewer.locator('.image-preview__count').textContent()).toContain('2 / 3');
+    const img = viewer.locator('.image-preview__slide').nth(1).locator('img');
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // a picture of 3 × 4 drawn on the whole 375 px width: its fitted box is the screen
+    const shown = await img.evaluate((i) => {
+      const el = i as HTMLImageElement;
+      const r = el.getBoundingClientRect();
+      const k = Math.min(r.width / el.naturalWidth, r.height / el.naturalHeight);
+      return { w: Math.round(el.naturalWidth * k), h: Math.round(el.naturalHeight * k) };
+    });
+    expect(shown).toEqual({ w: 375, h: 500 });
+    await h.shot(page, 'chat-viewer-fitted');
+
+    await fingers(page, '.image-preview', [
+      ['pointerdown', 1, 150, 400],
+      ['pointerdown', 2, 225, 400],
+      ['pointermove', 1, 100, 400],
+      ['pointermove', 2, 275, 400],
+      ['pointerup', 2, 275, 400],
+      ['pointerup', 1, 100, 400],
+    ]);
+    await expect.poll(() => img.evaluate((i) => getComputedStyle(i).transform)).toMatch(/^matrix\(2\.3/);
+    expect(await viewer.locator('.image-preview__count').textContent()).toContain('2 / 3');
+    await h.shot(page, 'chat-viewer-zoomed');
+    await viewer.locator('.image-preview__close').click();
+    await viewer.waitFor({ state: 'detached' });
   });
 
   it("the sender's own animated sticker draws the same still and caption as the receiver's copy, no fallback emoji", async () => {
