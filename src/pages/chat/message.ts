@@ -14,7 +14,7 @@
 //   run. The slots taken so far (leave gaps for the ones to come):
 //     created  20 list height (scroll)
 //     load     10 openChatSession (lifecycle) · 15 sticker autoplay gate (stickers)
-//     show     10 group photo listener (header) · 20 resumeChatSession (lifecycle) · 22 drawer closed (composer)
+//     show     10 group photo listener (header) · 12 friend list listener (bubbles) · 20 resumeChatSession (lifecycle) · 22 drawer closed (composer)
 //              · 30 syncGroupNavPhoto (header) · 40 tryJumpSearchHit (history)
 //              · 45 recorder callbacks taken again (voice) · 47 composer input method (ime)
 //     ready    10 first pin and the 400 ms measure (scroll)

@@ -4,8 +4,9 @@
 import { platform } from '@/platform';
 import { getDocuments } from '@/platform/filePicker';
 import { loadFileBuffer } from '@/common/chatFiles';
+import { appEvents } from '@/common/appEvents';
 import { imgPreview } from '@/common/common';
-import { friendRemarkName } from '@/common/friendList';
+import { friendPhoto, friendRemarkName } from '@/common/friendList';
 import { memberHonor } from '@/common/groupManage/memberHonor';
 import {
   isMissingPhoto,
@@ -277,7 +278,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       msgTitleName: (info) => memberHonor.titleName(isRec(info) ? info : null),
       isMsgVip,
       msgShowVipCrown: (info) => isGroupChat() && isMsgVip(info),
-      msgAvatarSrc: (row) => msgAvatarSrc(row, page().isMyMessage(row), state.my_data as Rec),
+      msgAvatarSrc: (row) => {
+        void state.friendsStamp;
+        return msgAvatarSrc(row, page().isMyMessage(row), state.my_data as Rec, friendPhoto);
+      },
       msgBubbleTime,
       showReadStatus: showReadStatusOf,
       isMsgRead: (msg) => isMsgRead(msg, state.msgList.peer_reader_time),
@@ -428,7 +432,28 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
     };
   },
   steps: {
-    unload: [{ order: 14, run: ({ w }) => w._releaseStreamPosters?.() }],
+    // a friend's changed photo reaches the rows through the refreshed friend list
+    show: [
+      {
+        order: 12,
+        run: ({ state, w }) => {
+          if (w._friendsOff) return;
+          const bump = () => void state.friendsStamp++;
+          appEvents.on('data_friend_list', bump);
+          w._friendsOff = () => appEvents.off('data_friend_list', bump);
+        },
+      },
+    ],
+    unload: [
+      {
+        order: 14,
+        run: ({ w }) => {
+          w._releaseStreamPosters?.();
+          w._friendsOff?.();
+          w._friendsOff = null;
+        },
+      },
+    ],
   },
   back: [{ order: 20, run: () => closeImagePreview() }],
 };

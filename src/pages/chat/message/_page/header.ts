@@ -116,8 +116,9 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
 
     const chatNavPhoto = () => {
       void state.groupPhotoTick;
-      let photo = text(m().photo_path);
-      if (!photo) photo = text(listRowOf(listId())?.photo_path);
+      // a one-to-one header follows the peer's photo as the conversation list last loaded it
+      const listed = text(listRowOf(listId())?.photo_path);
+      let photo = isGroupNav() ? text(m().photo_path) || listed : listed || text(m().photo_path);
       if (isGroupNav()) {
         photo = quietly(() => groupNavPhotoPath(listId(), photo)) || photo;
         if (!photo) photo = `group_photo/${listId()}/90.jpg`;

@@ -98,6 +98,8 @@ export interface ChatPageState {
   my_data: UserInfo;
   my_photo: string;
   mineStamp: number;
+  /** raised when the stored friend list changes: avatars of friends' rows follow it */
+  friendsStamp: number;
   frien_list: unknown[];
   msgImgList: string[];
   filemsg: unknown;
@@ -217,6 +219,7 @@ export function createState(): ChatPageState {
     my_data: {},
     my_photo: '',
     mineStamp: 0,
+    friendsStamp: 0,
     frien_list: [],
     msgImgList: [],
     filemsg: null,
@@ -352,6 +355,8 @@ export interface ChatPageWork {
   _imeUnbind: (() => void) | null;
   /** lets go of the video posters drawn from the file stream */
   _releaseStreamPosters: (() => void) | null;
+  /** removes the friend-list listener of the bubbles */
+  _friendsOff: (() => void) | null;
   _sendUnlockTimer: Timer | null;
   /* layout and entry timers */
   _resumeUnlockTimer: Timer | null;
@@ -462,6 +467,7 @@ export function createWork(): ChatPageWork {
     _composing: false,
     _imeUnbind: null,
     _releaseStreamPosters: null,
+    _friendsOff: null,
     _sendUnlockTimer: null,
     _resumeUnlockTimer: null,
     _touchReleaseTimer: null,
