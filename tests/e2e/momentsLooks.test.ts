@@ -12,7 +12,7 @@ afterAll(async () => {
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 
-describe('moments', () => {
+describe('moments and text fields', () => {
   it('relative post times move on while the feed stays open', async () => {
     const { page } = await h.newPhone();
     await page.clock.install();
@@ -38,5 +38,26 @@ describe('moments', () => {
     await page.clock.fastForward('04:10');
     await expect.poll(() => post.locator('.post__time').textContent(), { timeout: 5000 }).toBe('4分钟前');
     await h.shot(page, 'moments-time-advances');
+
+    // the comment field takes the focus without the browser's black ring
+    await post.locator('.post__comment').click();
+    const box = pageOf(page, 'pages/push/circle').locator('.chat-input__box');
+    await box.waitFor();
+    await box.focus();
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await box.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+    await h.shot(page, 'moments-comment-focus');
+  });
+
+  it('no text field of the login page draws the focus ring', async () => {
+    const { page } = await h.newPhone();
+    await page.goto(h.url + '/pages/in/login');
+    await expectTop(page, 'pages/in/login');
+    const inputs = pageOf(page, 'pages/in/login').locator('input');
+    expect(await inputs.count()).toBeGreaterThan(1);
+    for (let i = 0; i < (await inputs.count()); i++) {
+      await inputs.nth(i).focus();
+      expect(await inputs.nth(i).evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+    }
   });
 });
