@@ -74,8 +74,11 @@ describe('own pictures across a reload', () => {
     await failed.waitFor({ timeout: 20000 });
     expect(await failed.textContent()).toContain('点击重发');
     expect(await chat.locator('.chat-bubble__ring').count()).toBe(0);
-    const after = await chat.locator('img.chat-bubble__media').last().getAttribute('src');
-    expect(after ?? '').not.toBe(before);
+    // no picture element points at the dead address: the bubble keeps its box, without a broken-image mark
+    const bubble = chat.locator('.chat-bubble--media').last();
+    expect(await bubble.locator('img.chat-bubble__media').count()).toBe(0);
+    expect(await bubble.locator('.chat-bubble__placeholder').count()).toBe(1);
+    expect(await chat.locator(`img[src="${before}"]`).count()).toBe(0);
     const stored = await storedText();
     expect(
       stored
