@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setDocuments } from '@/platform/filePicker';
+import { installPlatform, platform } from '@/platform';
 import { MemoryDocuments } from '@/platform/memory/filePicker';
 import { appData } from '@/common/appData';
 import { setImagePreviewer } from '@/common/common';
@@ -248,7 +248,8 @@ describe('media in bubbles', () => {
   it('loads a poster from the file stream with the session token and draws it from its own address', async () => {
     const p = app();
     const docs = new MemoryDocuments();
-    setDocuments(docs);
+    const before = platform.documents;
+    installPlatform({ documents: docs });
     try {
       const page = openChat(p);
       const c: Rec = { url: '20260101/v.mp4', _posterUseStream: true };
@@ -271,7 +272,7 @@ describe('media in bubbles', () => {
       expect(docs.posts).toHaveLength(2);
       expect(page.videoPosterSrc(d)).not.toContain('chatFile');
     } finally {
-      setDocuments(null);
+      installPlatform({ documents: before });
     }
   });
 

@@ -2,7 +2,6 @@
 // marks, text as safe rich-text nodes, voice, file, money, call, card and notice bubbles, and the
 // pictures and videos inside bubbles with their addresses, sizes, previewer and player.
 import { platform } from '@/platform';
-import { getDocuments } from '@/platform/filePicker';
 import { loadFileBuffer } from '@/common/chatFiles';
 import { appEvents } from '@/common/appEvents';
 import { imgPreview } from '@/common/common';
@@ -209,8 +208,8 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
 
     const streamPosters = createStreamPosters(
       (name) => loadFileBuffer(listId(), name),
-      (bytes, mime) => getDocuments().viewUrl(bytes, mime),
-      (url) => quietly(() => getDocuments().releaseViewUrl(url)),
+      (bytes, mime) => platform.documents.viewUrl(bytes, mime),
+      (url) => quietly(() => platform.documents.releaseViewUrl(url)),
     );
     w._releaseStreamPosters = () => streamPosters.release();
     const getImageFullUrl = (content: unknown) => imageFullUrl(listId(), isRec(content) ? content : null);

@@ -2,7 +2,6 @@
 // mark and notice pill, the group data behind them, the own photo, the background and the notice
 // dialog.
 import { platform } from '@/platform';
-import { getImagePicker } from '@/platform/picker';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
 import { formatGroupNoticeText } from '@/common/helpers';
@@ -150,7 +149,7 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
         state.chatBgReady = false;
         return;
       }
-      void quietly(() => getImagePicker().getImageInfo(url))?.then(
+      void quietly(() => platform.imagePicker.getImageInfo(url))?.then(
         () => {
           if (chatBgUrl() === url) state.chatBgReady = true;
         },
