@@ -22,6 +22,7 @@ import type { Ctx, Envelope, Services } from './routes/types';
 import { SocketHub } from './socket';
 import { State, type Session, type User } from './state';
 import { placeUpload, readUpload, writeChatPreview } from './uploads';
+import { callPageCsp, callPageFrameSource } from './callPages';
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_FORM_BYTES = 1024 * 1024;
@@ -130,7 +131,7 @@ function cspFor(host: string): string {
     // blob: lets the files layer read the app's own downloads and picks (object URLs)
     `connect-src 'self' blob: ws://${host} wss://${host}`,
     "worker-src 'self' blob:",
-    "frame-src 'self' blob: https:",
+    `frame-src 'self' blob: https:${callPageFrameSource(host)}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -140,6 +141,8 @@ function cspFor(host: string): string {
 
 const STATIC_CSP =
   "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox";
+/** The notification service worker the app registers from /static/. */
+const NOTIFY_WORKER = 'notify-sw.js';
 const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -419,6 +422,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       'Content-Security-Policy': STATIC_CSP,
       'Cache-Control': 'no-cache',
     };
+    // the app's own notification worker must run as a script; only the packaged file, never an upload
+    if (rest === NOTIFY_WORKER) {
+      const worker = resolveUnder(staticDir, rest);
+      if (worker) {
+        sendFile(req, res, worker, { ...headers, 'Content-Security-Policy': "default-src 'none'" }, false);
+        return;
+      }
+    }
     // the static server keeps the classic emoji under emoji/, the app package under img/emoji/
     const file =
       resolveUnder(uploadStatic, rest) ||
@@ -444,7 +455,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const handleApp = (req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void => {
     const hostHeader = String(req.headers.host ?? '');
-    const csp = cspFor(SAFE_HOST.test(hostHeader) ? hostHeader : `${host}:${address.port}`);
+    const pageHost = SAFE_HOST.test(hostHeader) ? hostHeader : `${host}:${address.port}`;
+    const csp = urlPath.startsWith('/hybrid/') ? callPageCsp(pageHost) : cspFor(pageHost);
     const headers = {
       'Content-Security-Policy': csp,
       'X-Content-Type-Options': 'nosniff',

@@ -5,6 +5,7 @@ import busboy from 'busboy';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { randomId } from './auth';
+import { shanghai } from './shanghai';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -35,7 +36,7 @@ export function safeExt(filename: string): string {
 }
 
 function dayFolder(): string {
-  const d = new Date();
+  const d = shanghai();
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 
