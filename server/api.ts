@@ -15,7 +15,7 @@ import { guestRefusal } from './routes/signin';
 import type { Ctx, Services } from './routes/types';
 import type { SessionLookup } from './sessions';
 import type { Session, User } from './state';
-import { placeUpload, readUpload } from './uploads';
+import { placeUpload, readUpload, writeChatPreview } from './uploads';
 import { envelope, MAX_FORM_BYTES, parseForm, readBody } from './wire';
 
 const KNOWN_PATHS = new Set<string>([...Object.values(API_ACTION_PATHS), ...Object.values(SERVER_PATHS)]);
@@ -191,6 +191,10 @@ export function createApi({ services, sessionOf, recorder, scripts, dataDir, tmp
     }
     try {
       const placed = placeUpload(dataDir, kind, listId, upload.file);
+      const preview =
+        kind === 0
+          ? writeChatPreview(path.join(dataDir, 'static', 'chat', listId, placed.save_name), placed.save_name)
+          : {};
       if (kind === 1) {
         rememberPhotoUpload(services.state, found.user.id, {
           save_name: placed.save_name,
@@ -238,6 +242,7 @@ export function createApi({ services, sessionOf, recorder, scripts, dataDir, tmp
         msg: 'success',
         data: {
           ...placed,
+          ...preview,
           ...owned,
           ...circle,
           ...(typeof chatInfo === 'string' ? {} : chatInfo),

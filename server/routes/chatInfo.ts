@@ -164,6 +164,7 @@ function groupState(ctx: Ctx): Envelope {
     can_add_friend: found.conv.type === 1 ? groupFlags(ctx.state, found.conv.list_id).can_add_friend : 0,
     is_main: found.me.role === 2 ? 1 : 0,
     is_action: found.me.role > 0 ? 1 : 0,
+    is_niming: found.conv.type === 1 && found.me.anonymous === 1 ? 1 : 0,
   });
 }
 

@@ -35,6 +35,23 @@ export function decodeFriendGroups(value: unknown): FriendGroup[] {
     }));
 }
 
+/** A friend's photo path as the stored friend list has it (it follows the friend's changes); '' when none. */
+export function friendPhoto(userId: unknown): string {
+  try {
+    const id = userId === undefined || userId === null ? '' : String(userId);
+    if (!id || id === '0') return '';
+    for (const g of coerceFriendListGroups(localData('friend_list'))) {
+      if (!isRec(g) || !Array.isArray(g.data)) continue;
+      for (const e of g.data) {
+        if (isRec(e) && String(e.user_id) === id) return e.photo == null ? '' : String(e.photo).trim();
+      }
+    }
+  } catch {
+    return '';
+  }
+  return '';
+}
+
 /** The user's trimmed remark name for a friend; '' when none. */
 export function friendRemarkName(userId: unknown): string {
   try {

@@ -125,12 +125,23 @@ export function isMsgVip(info: unknown): boolean {
   return info.is_vip === 1 || info.is_vip === true || info.is_vip === '1';
 }
 
-export function msgAvatarSrc(row: unknown, mine: boolean, me: Rec): string {
+/**
+ * The avatar of a row. Another's row shows the sender's current photo when it is known (`latest`:
+ * a friend's photo follows the friend's changes), else the face the row was sent with.
+ */
+export function msgAvatarSrc(
+  row: unknown,
+  mine: boolean,
+  me: Rec,
+  latest: (uid: unknown) => string = () => '',
+): string {
   const msg = rowMsg(row);
   if (!msg) return DEFAULT_AVATAR;
   if (int(msg.is_niming) === 1) return ANON_AVATAR;
   if (mine) return userPhotoUrl(text(me.photo) || text(me.face), 300, false);
-  return userPhotoUrl(isRec(msg.user_info) ? msg.user_info.face : '', 300, false);
+  const info = isRec(msg.user_info) ? msg.user_info : {};
+  const uid = info.uid ?? info.user_id ?? msg.user_id;
+  return userPhotoUrl(latest(uid) || info.face || '', 300, false);
 }
 
 export function msgBubbleTime(time: unknown): string {

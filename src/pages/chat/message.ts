@@ -9,27 +9,26 @@
 //   the methods it adds to the page object, and `steps` the work it adds to the lifecycle handlers.
 //   Concerns call each other only through `ctx.page`, so the order of CONCERNS below does not matter
 //   for methods.
-// - Its method signatures go into `_page/methods.ts` (`ChatMethods`). Methods of concerns that are
-//   not here yet are listed there as optional (`LaterMethods`) and called with `page.x?.()`; the
-//   concern that brings one moves it into its own interface.
+// - Its method signatures go into `_page/methods.ts` (`ChatMethods`).
 // - Steps run in `order` within their phase, lowest first; a failing step is logged and the rest
 //   run. The slots taken so far (leave gaps for the ones to come):
 //     created  20 list height (scroll)
 //     load     10 openChatSession (lifecycle) · 15 sticker autoplay gate (stickers)
-//     show     10 group photo listener (header) · 20 resumeChatSession (lifecycle)
+//     show     10 group photo listener (header) · 12 friend list listener (bubbles) · 20 resumeChatSession (lifecycle) · 22 drawer closed (composer)
 //              · 30 syncGroupNavPhoto (header) · 40 tryJumpSearchHit (history)
-//              · 45 recorder callbacks taken again (voice)
+//              · 45 recorder callbacks taken again (voice) · 47 composer input method (ime)
 //     ready    10 first pin and the 400 ms measure (scroll)
 //     hide     10 capture the list position (scroll) · 20 stop voice playback · 30 cancel a long
 //              press · 40 write back and flush (store) · 50 message_list_id cleared (lifecycle)
-//              · 60 poll stopped (sync) · 70 recorder released · 75 live camera closed (media)
+//              · 60 poll stopped (sync) · 70 recorder released · 72 input method (ime)
+//              · 75 live camera closed (media)
 //     unload   10 layout timers (scroll) · 11 destroyed, entry and red packet timers (lifecycle)
-//              · 12 group photo listener (header) · 15 history timers (history) · 30 write back
+//              · 12 group photo listener (header) · 14 stream posters (bubbles) · 15 history timers (history) · 30 write back
 //              (store) · 40 message_list_id, registry, flush (lifecycle) · 45 voice playback
 //              · 50 listeners and poll (sync) · 60 composer timer, reply target (send)
 //              · 62 drawer timers (composer) · 63 sticker autoplay (stickers) · 64 recording timers (voice)
 //              · 65 keyboard listener, recorder (lifecycle)
-//              · 66 jump and highlight timers (reply) · 67 long press (menu) · 68 forward window
+//              · 66 jump and highlight timers (reply) · 67 long press (menu)
 //              · 69 leave-after-block timer (headerMenu) · 70 voice room (lifecycle)
 //              · 72 voice room panel released (voiceRoom)
 //              · 13 envelope and auto-packet timers (money)
@@ -38,7 +37,9 @@
 // - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
 //   `XMethods` to `ChatMethods`, add fields to state.ts, and list it in CONCERNS.
 import type { PageObject, Query } from '@/platform';
+import { anonymousConcern } from './message/_page/anonymous';
 import { bubblesConcern } from './message/_page/bubbles';
+import { callInviteConcern } from './message/_page/callInvite';
 import { groupStateConcern } from './message/_page/groupState';
 import { composerConcern } from './message/_page/composer';
 import { filesConcern } from './message/_page/files';
@@ -46,6 +47,7 @@ import { forwardConcern } from './message/_page/forward';
 import { headerConcern } from './message/_page/header';
 import { headerMenuConcern } from './message/_page/headerMenu';
 import { historyConcern } from './message/_page/history';
+import { imeConcern } from './message/_page/ime';
 import {
   runBack,
   runPhase,
@@ -100,6 +102,9 @@ export const CONCERNS: readonly ChatConcern[] = [
   speechConcern,
   stickersConcern,
   callsConcern,
+  imeConcern,
+  anonymousConcern,
+  callInviteConcern,
 ];
 
 export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {

@@ -2,11 +2,19 @@
 // marks, text as safe rich-text nodes, voice, file, money, call, card and notice bubbles, and the
 // pictures and videos inside bubbles with their addresses, sizes, previewer and player.
 import { platform } from '@/platform';
-import { previewStreamUrl } from '@/common/chatFiles';
+import { loadFileBuffer } from '@/common/chatFiles';
+import { appEvents } from '@/common/appEvents';
 import { imgPreview } from '@/common/common';
-import { friendRemarkName } from '@/common/friendList';
+import { friendPhoto, friendRemarkName } from '@/common/friendList';
 import { memberHonor } from '@/common/groupManage/memberHonor';
-import { photoCacheState, prefetchPhotoUrl, resolvePhotoUrl } from '@/common/photoCache';
+import {
+  isMissingPhoto,
+  markMissingPhoto,
+  photoCacheState,
+  prefetchPhotoUrl,
+  resolvePhotoUrl,
+} from '@/common/photoCache';
+import { createStreamPosters } from '@/components/chatBubble/streamPosters';
 import type { SafeNode } from '@/common/safeHtml';
 import { parseSafeHtml } from '@/common/safeHtml';
 import {
@@ -23,6 +31,7 @@ import {
   buildMsgImgList,
   calcMediaSize,
   chatFileUrl,
+  chatThumbRel,
   circleProgressStyle,
   imageFullUrl,
   imagePreviewUrl,
@@ -185,10 +194,27 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
 
     const showReadStatusOf = (msg: unknown) => showReadStatus(msg, isGroupChat());
 
+    /** The thumbnail's address of a picture, '' when it has none. */
+    const thumbUrl = (c: Content) => {
+      const rel = chatThumbRel(c);
+      return rel ? chatFileUrl(listId(), rel) : '';
+    };
+
     const getImagePreviewUrl = (content: unknown) => {
       void photoCacheState.tick;
-      return imagePreviewUrl(listId(), isRec(content) ? content : null, (u) => resolvePhotoUrl(u));
+      if (!isRec(content)) return '';
+      // a thumbnail the server does not have is asked for once; after that the full picture shows
+      const c =
+        !content._useOrigin && isMissingPhoto(thumbUrl(content)) ? { ...content, _useOrigin: true } : content;
+      return imagePreviewUrl(listId(), c, (u) => resolvePhotoUrl(u));
     };
+
+    const streamPosters = createStreamPosters(
+      (name) => loadFileBuffer(listId(), name),
+      (bytes, mime) => platform.documents.viewUrl(bytes, mime),
+      (url) => quietly(() => platform.documents.releaseViewUrl(url)),
+    );
+    w._releaseStreamPosters = () => streamPosters.release();
     const getImageFullUrl = (content: unknown) => imageFullUrl(listId(), isRec(content) ? content : null);
 
     const rebuildMsgImgList = () => {
@@ -260,7 +286,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       msgTitleName: (info) => memberHonor.titleName(isRec(info) ? info : null),
       isMsgVip,
       msgShowVipCrown: (info) => isGroupChat() && isMsgVip(info),
-      msgAvatarSrc: (row) => msgAvatarSrc(row, page().isMyMessage(row), state.my_data as Rec),
+      msgAvatarSrc: (row) => {
+        void state.friendsStamp;
+        return msgAvatarSrc(row, page().isMyMessage(row), state.my_data as Rec, friendPhoto);
+      },
       msgBubbleTime,
       showReadStatus: showReadStatusOf,
       isMsgRead: (msg) => isMsgRead(msg, state.msgList.peer_reader_time),
@@ -337,7 +366,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       getImagePreviewUrl,
       getImageFullUrl,
       onChatThumbError(content) {
-        if (isRec(content) && !content._useOrigin) content._useOrigin = true;
+        if (!isRec(content) || content._useOrigin || isSending(content)) return;
+        const url = thumbUrl(content);
+        if (url && !url.startsWith('blob:')) markMissingPhoto(url);
+        content._useOrigin = true;
       },
       prefetchChatThumbs(rows) {
         const list = Array.isArray(rows) ? rows : state.msgList.list;
@@ -363,9 +395,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       circleProgressStyle,
       isVideoMediaPath,
       videoPosterSrc(content) {
-        return videoPosterSrc(listId(), isRec(content) ? content : null, (name) =>
-          previewStreamUrl(listId(), name),
-        );
+        return videoPosterSrc(listId(), isRec(content) ? content : null, (name) => streamPosters.url(name));
       },
       onVideoPosterError(content) {
         if (!isRec(content)) return;
@@ -408,6 +438,30 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
         page().downFile?.(contentRec(msg) ?? {});
       },
     };
+  },
+  steps: {
+    // a friend's changed photo reaches the rows through the refreshed friend list
+    show: [
+      {
+        order: 12,
+        run: ({ state, w }) => {
+          if (w._friendsOff) return;
+          const bump = () => void state.friendsStamp++;
+          appEvents.on('data_friend_list', bump);
+          w._friendsOff = () => appEvents.off('data_friend_list', bump);
+        },
+      },
+    ],
+    unload: [
+      {
+        order: 14,
+        run: ({ w }) => {
+          w._releaseStreamPosters?.();
+          w._friendsOff?.();
+          w._friendsOff = null;
+        },
+      },
+    ],
   },
   back: [{ order: 20, run: () => closeImagePreview() }],
 };

@@ -1,7 +1,8 @@
-// Every method of the conversation page, by concern. The methods of concerns that are not in the
-// page yet are optional (`LaterMethods`): callers use `page.x?.()`, and the concern that brings a
-// method moves it into its own interface, where it becomes required.
+// Every method of the conversation page, by concern: each concern's interface lists the methods
+// it brings, all of them required.
+import type { AnonymousMethods } from './anonymous';
 import type { BubbleMethods } from './bubbles';
+import type { CallInviteMethods } from './callInvite';
 import type { ComposerMethods } from './composer';
 import type { FilesMethods } from './files';
 import type { GroupStateMethods } from './groupState';
@@ -9,6 +10,7 @@ import type { HeaderMethods } from './header';
 import type { HeaderMenuMethods } from './headerMenu';
 import type { ForwardMethods } from './forward';
 import type { HistoryMethods } from './history';
+import type { ImeMethods } from './ime';
 import type { LifecycleMethods } from './lifecycle';
 import type { MediaMethods } from './media';
 import type { MenuMethods } from './menu';
@@ -33,23 +35,16 @@ export interface VoiceRoomView {
   xiaMai(listId: string): void;
 }
 
-export interface LaterMethods {
-  /* media sends */
-  /* bubble taps handed to their concerns */
-  /* group extras */
-  /* message menu, pins and quotes */
-  /* money and calls */
-  maybeOpenIncomingFromRow?(row: unknown): void;
-  /* composer tools handled by their concerns */
-}
-
 export interface ChatMethods
   extends
     CallsMethods,
+    CallInviteMethods,
+    AnonymousMethods,
     LifecycleMethods,
     StoreMethods,
     SyncMethods,
     HistoryMethods,
+    ImeMethods,
     ScrollMethods,
     HeaderMethods,
     SendMethods,
@@ -68,5 +63,4 @@ export interface ChatMethods
     VoiceMethods,
     VoiceRoomMethods,
     SpeechMethods,
-    MoneyMethods,
-    LaterMethods {}
+    MoneyMethods {}

@@ -46,6 +46,7 @@ import {
   rowTime,
   rowType,
 } from './rows';
+import { forgetForeignLocalUrls } from './localUrls';
 import {
   APPEND_GAP_SEC,
   BOOT_ROWS,
@@ -255,8 +256,10 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       }
       list = filterHiddenMsgRows(list);
       const me = page();
+      let stale = false;
       for (const r of list) {
         guarded('normalize row', () => normalizeChatMessageRow(r));
+        if (forgetForeignLocalUrls(r)) stale = true;
         if (rowKind(r) !== 0) continue;
         const t = rowType(r);
         const c = r.msg!.content;
@@ -269,6 +272,8 @@ export const storeConcern: ChatConcern<StoreMethods> = {
         } else if (t === 0) me.ensureTextMsgContent?.(r);
       }
       me.prefetchChatThumbs?.(list);
+      // the stored copy still names files of an earlier run: write the cleaned rows back
+      if (stale) tick(ctx, () => page().syncChatCache());
       return list;
     };
 
@@ -440,7 +445,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       const prepared = prepareOne(row);
       if (!prepared) return false;
       win().push(prepared);
-      page().maybeOpenIncomingFromRow?.(prepared);
+      page().maybeOpenIncomingFromRow(prepared);
       page().noteFinishedHongbao?.(prepared);
       capVisibleList();
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(win());
@@ -687,6 +692,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       const { list: _rows, ...fields } = clone(state.msgList) as Rec;
       const record: Rec = { ...stored, ...fields, list_id: id };
       record.list = lastRows(mergeHistoryLists(clone(stored.list ?? []), clone(win())), STORED_ROWS_MAX);
+      for (const r of record.list as ChatRow[]) forgetForeignLocalUrls(r);
       record.hidden_msg_ids = mergeHiddenMsgIds(stored.hidden_msg_ids, state.msgList.hidden_msg_ids);
       if (state.msgList.clear_time) record.clear_time = state.msgList.clear_time;
       if (state.msgList.obj_id) record.obj_id = state.msgList.obj_id;
