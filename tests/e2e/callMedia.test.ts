@@ -460,11 +460,13 @@ describe('a camera the user denied', () => {
       const f = await frameIn(oneToOne(p.page), '#remote');
       await expect.poll(() => f.locator('#status').textContent(), { timeout: 15000 }).toBe('通话中');
       await expect.poll(() => f.locator('#btnCam').isVisible()).toBe(false);
-      expect(await f.locator('#audioUi').isVisible()).toBe(true);
-      expect(await f.locator('#local').isVisible()).toBe(false);
       const before = await rtpBytes(f);
       await p.page.waitForTimeout(1200);
       expect((await rtpBytes(f)).inAudio).toBeGreaterThan(before.inAudio);
+      // the remote side may set "通话中" before this side's camera attempt has failed
+      await expect.poll(() => f.locator('#btnCam').isVisible()).toBe(false);
+      await expect.poll(() => f.locator('#local').isVisible()).toBe(false);
+      expect(await f.locator('#audioUi').isVisible()).toBe(true);
     }
     await h.shot(b.page, 'call-media-camera-denied-1to1');
     for (const p of phones) await p.context.close();
