@@ -53,7 +53,7 @@ describe('an outgoing text and its server copies', () => {
     const page = openChat(p);
     send(p, page, 'a<b');
     const echo = page.state.msgList.list[3];
-    expect(echo.msg!.id).toMatch(/^local_\d+_1$/);
+    expect(echo.msg!.id).toMatch(/^local_\d+_10001r\d{6}[0-9a-z]{8}$/);
     expect(echo.msg!.user_info).toMatchObject({ uid: ME, username: '安娜' });
     const [req] = p.http.sent(TEXT_MSG);
     expect(req.form.list_id).toBe(LIST);

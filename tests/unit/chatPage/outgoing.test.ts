@@ -59,8 +59,8 @@ describe('sending pictures', () => {
     await settle();
     const echoes = page.state.msgList.list.slice(-2);
     expect(echoes.map((r) => String(r.msg!.id))).toEqual([
-      expect.stringMatching(/^local_\d+_0$/),
-      expect.stringMatching(/^local_\d+_1$/),
+      expect.stringMatching(/^local_\d+_10001r\d{6}[0-9a-z]{8}$/),
+      expect.stringMatching(/^local_\d+_10001r\d{6}[0-9a-z]{8}$/),
     ]);
     expect(page._._outgoingLocalQueue.map((e) => e.localId)).toEqual(echoes.map((r) => String(r.msg!.id)));
     // the GIF is uploaded as it is; the JPEG through the compression

@@ -19,7 +19,7 @@ import {
   type ChatCtx,
   type Rec,
 } from './kernel';
-import { clone, rowId, rowLocalId } from './rows';
+import { clone, makeLocalId, rowId, rowLocalId } from './rows';
 import { DEFAULT_MUTE_TIP, SEND_UNLOCK_MS } from './state';
 import { sendChatTextMsg } from './textSender';
 import { playVoice } from '@/common/alerts';
@@ -61,7 +61,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
 
     const nextLocalMsgId = () => {
       w._localMsgSeq += 1;
-      return 'local_' + Date.now() + '_' + w._localMsgSeq;
+      return makeLocalId(page().getMyUserId(), w._localMsgSeq);
     };
 
     const pushOutgoingLocal = (localId: unknown, type: unknown, sendText?: unknown) => {
