@@ -128,10 +128,12 @@ describe('an outgoing text and its server copies', () => {
     expect(ids(page.state.msgList.list)).toEqual(['1', '2', '50']);
   });
 
+  // what the user typed is never thrown away: a network failure waits in the outbox, a refusal
+  // stays marked failed, to be sent again or deleted
   it.each([
-    ['a network failure', { kind: 'fail' as const }, null],
-    ['a refusal', { kind: 'answer' as const, data: { err: 1, msg: '发送太频繁' } }, '发送太频繁'],
-  ])('%s removes the echo', async (_n, answer, toast) => {
+    ['a network failure', { kind: 'fail' as const }, 'waiting', null],
+    ['a refusal', { kind: 'answer' as const, data: { err: 1, msg: '发送太频繁' } }, 'failed', '发送太频繁'],
+  ])('%s keeps the echo, marked %s', async (_n, answer, how, toast) => {
     const p = app();
     storeRecord(p, rows(1));
     p.http.answer(TEXT_MSG, answer);
@@ -139,7 +141,9 @@ describe('an outgoing text and its server copies', () => {
     send(p, page, '失败的消息');
     expect(page.state.msgList.list).toHaveLength(2);
     await settle();
-    expect(ids(page.state.msgList.list)).toEqual(['1']);
+    const echo = page.state.msgList.list[1];
+    expect(ids(page.state.msgList.list)).toEqual(['1', String(echo.msg!.id)]);
+    expect(page.unsentState(echo)).toBe(how);
     expect(page._._sendTextLock).toBe(false);
     expect(p.ui.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
   });
