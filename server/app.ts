@@ -32,6 +32,22 @@ export interface StartOptions {
   distDir?: string;
   /** Opens the /__test/ control routes (loopback callers only). */
   testControl?: boolean;
+  /**
+   * The host:port names the app is served under, for the pages' Content-Security-Policy (their
+   * socket addresses). Default: `QUENMO_PUBLIC_HOSTS` (comma-separated), else the listening address.
+   */
+  publicHosts?: string[];
+  /** Page origins besides the server's own that may open sockets; default `QUENMO_ALLOWED_ORIGINS`. */
+  allowedOrigins?: string[];
+  /** How long a socket may stay unauthenticated (ms). */
+  socketAuthTimeoutMs?: number;
+}
+
+function envList(name: string): string[] {
+  return String(process.env[name] ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 /** Controls for tests: the same operations as the /__test/ routes. */
@@ -73,10 +89,21 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address === '::ffff:127.0.0.1');
 }
 
+const ENCODE_FAILED = JSON.stringify({ err: 1, msg: '服务器数据异常，请稍后重试', data: {} });
+
 function envelope(res: http.ServerResponse, status: number, body: Envelope): void {
   if (res.headersSent || res.destroyed) return;
+  // encoded before the head goes out, so that a record that cannot be encoded still gets an answer
+  let text: string;
+  try {
+    text = JSON.stringify(body);
+  } catch (e) {
+    console.error('[server] 应答编码失败', e);
+    status = 500;
+    text = ENCODE_FAILED;
+  }
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(body));
+  res.end(text);
 }
 
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
@@ -118,7 +145,7 @@ function parseForm(req: http.IncomingMessage, body: Buffer): Record<string, stri
   return fields;
 }
 
-function cspFor(host: string): string {
+function cspFor(socketHosts: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -127,7 +154,7 @@ function cspFor(host: string): string {
     "media-src 'self' blob:",
     "font-src 'self' data:",
     // blob: lets the files layer read the app's own downloads and picks (object URLs)
-    `connect-src 'self' blob: ws://${host} wss://${host}`,
+    `connect-src 'self' blob: ${socketHosts}`,
     "worker-src 'self' blob:",
     "frame-src 'self' blob: https:",
     "object-src 'none'",
@@ -140,6 +167,17 @@ function cspFor(host: string): string {
 const STATIC_CSP =
   "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox";
 const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The socket hosts of the CSP: configured ones that are well-formed host names, never the request's. */
+function cspHosts(configured: string[], listenHost: string, port: number): string {
+  const own = listenHost.includes(':') ? `[${listenHost}]:${port}` : `${listenHost}:${port}`;
+  const hosts = configured.filter((h) => SAFE_HOST.test(h));
+  if (!hosts.length) {
+    hosts.push(own);
+    if (isLoopback(listenHost)) hosts.push(`localhost:${port}`);
+  }
+  return hosts.map((h) => `ws://${h} wss://${h}`).join(' ');
+}
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
@@ -187,8 +225,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       },
     },
     recorder,
+    {
+      authTimeoutMs: opts.socketAuthTimeoutMs,
+      allowedOrigins: opts.allowedOrigins ?? envList('QUENMO_ALLOWED_ORIGINS'),
+    },
   );
   services.hub = hub;
+  let cspCache = '';
+  const appCsp = () =>
+    (cspCache ||= cspFor(cspHosts(opts.publicHosts ?? envList('QUENMO_PUBLIC_HOSTS'), host, address.port)));
   const fixtures = fixturePushes(hub);
 
   const held = new Set<http.ServerResponse>();
@@ -437,10 +482,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   };
 
   const handleApp = (req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void => {
-    const hostHeader = String(req.headers.host ?? '');
-    const csp = cspFor(SAFE_HOST.test(hostHeader) ? hostHeader : `${host}:${address.port}`);
     const headers = {
-      'Content-Security-Policy': csp,
+      'Content-Security-Policy': appCsp(),
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'same-origin',
     };

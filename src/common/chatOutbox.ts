@@ -41,7 +41,7 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 let inFlight: string | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let failures = 0;
-let unwatch: (() => void)[] = [];
+const unwatch: (() => void)[] = [];
 const settlers = new Set<OutboxSettler>();
 
 function read(): OutboxEntry[] {

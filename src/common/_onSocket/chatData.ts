@@ -9,6 +9,7 @@ import {
 } from '@/common/chatRows';
 import { groupNavPhotoPath, normalizePhotoPath, parseUserId } from '@/common/photo';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
+import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import {
   calls,
   emit,
@@ -401,6 +402,12 @@ export function chatData(payload: unknown): void {
   if (!isConversationKey(listId)) {
     log.warn('[chatData] 会话 id 无效', listId.slice(0, 40));
     return;
+  }
+  // a content nested past reason would break every copy and every reader of the conversation
+  if (!jsonWithinLimits(msg0)) {
+    log.warn('[chatData] 消息层级过深，已替换', listId, chatMsgId(msg0.id));
+    msg0.content = { text: UNREADABLE_CONTENT_TEXT };
+    msg0.type = 0;
   }
 
   quietly('incoming call', () => maybeIncomingCallFromChat(p));

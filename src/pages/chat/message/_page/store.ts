@@ -12,6 +12,7 @@ import {
   normalizeChatMessageRow,
   sortChatRows,
 } from '@/common/chatRows';
+import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { parseUserId, sessionUserId, tokenUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
 import {
@@ -63,11 +64,7 @@ import {
   type KnownIds,
 } from './echoRules';
 import { mergeHiddenMsgIds, writeBack } from './writeBack';
-import {
-  APPEND_GAP_SEC,
-  CHAT_WINDOW,
-  CHAT_WINDOW_MAX,
-} from './state';
+import { APPEND_GAP_SEC, CHAT_WINDOW, CHAT_WINDOW_MAX } from './state';
 
 export interface IncomingOptions {
   replaceLocalId?: unknown;
@@ -229,6 +226,12 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       options: { skipClearFilter?: boolean } = {},
     ) => {
       let list = (Array.isArray(rows) ? rows : []).filter(hasMsg) as ChatRow[];
+      // a content nested past reason (a hostile member's) shows as unreadable instead of breaking the page
+      for (const r of list) {
+        if (jsonWithinLimits(r.msg)) continue;
+        r.msg!.content = { text: UNREADABLE_CONTENT_TEXT };
+        r.msg!.type = 0;
+      }
       if (!options.skipClearFilter) {
         const clear = clearTimeOf();
         if (clear > 0) {
@@ -267,8 +270,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (localId) w._outgoingLocalQueue = w._outgoingLocalQueue.filter((e) => e.localId !== localId);
     };
 
-    const matchLocalToServerRow = (local: unknown, server: unknown): boolean =>
-      matchRows(local, server, who);
+    const matchLocalToServerRow = (local: unknown, server: unknown): boolean => matchRows(local, server, who);
 
     const findLocalIndexForIncoming = (row: unknown, options: IncomingOptions = {}): number => {
       const place = placeIncoming(win(), row, who, w._outgoingLocalQueue, options.replaceLocalId);
