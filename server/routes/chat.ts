@@ -3,6 +3,7 @@ import { jsonWithinLimits } from '../../shared/jsonLimits';
 import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';
+import { BLOCKED_TEXT, blockedInDirect } from './contacts2';
 
 const MAX_TEXT = 5000;
 const MAX_CONTENT = 32 * 1024;
@@ -162,6 +163,8 @@ function sendText(ctx: Ctx) {
   if (typeof conv === 'string') return refuse(conv);
   const muted = speakRefusal(ctx.state, conv, ctx.user.id);
   if (muted) return refuse(muted);
+  // a peer who blocked the sender takes no messages from him
+  if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
   const contentType = intField(ctx.fields, 'content_type', -1);
   if (contentType < 0 || contentType > 14) return refuse('消息类型错误');
   const raw = ctx.fields.content ?? '';

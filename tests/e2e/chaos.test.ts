@@ -236,6 +236,21 @@ describe('delivery under faults', () => {
         .catch(async (e) => {
           const texts = await screenTexts(phone.page);
           const stored = await storedTexts(phone.page, listId);
+          const dump = await phone.page.evaluate((id) => {
+            const q = (window as any).__quenmo.platform;
+            const pages = q.pages.getCurrentPages();
+            const brief = (r: any) => {
+              const c = typeof r?.msg?.content === 'string' ? JSON.parse(r.msg.content) : r?.msg?.content;
+              return [r?.msg?.id, r?.msg?.user_info?.uid, c?.local_id, r?.msg?.time, c?.text].join('|');
+            };
+            return {
+              stack: pages.map((p: any) => p.route + ':' + p.id),
+              store: (q.storage.getItem(id)?.list ?? []).slice(-30).map(brief),
+              win: (pages[pages.length - 1]?.page?.state?.msgList?.list ?? []).slice(-30).map(brief),
+              me: pages[pages.length - 1]?.page?.getMyUserId?.(),
+            };
+          }, listId);
+          require('node:fs').writeFileSync('.tmp/chaos-dump-' + phone.user.tag + '.json', JSON.stringify(dump, null, 1));
           throw new Error(
             `screen of ${phone.user.tag} never showed both last messages: ${texts.slice(-12).join(' ')} | store ${stored.slice(-60).join(' ')} | ${String(e)}\n${phone.logs.slice(-60).join('\n')}`,
           );

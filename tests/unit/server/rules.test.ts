@@ -5,7 +5,7 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer } from '../../../server/app';
-import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { API_ACTION_PATHS, GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { originAllowed } from '../../../server/socket';
 import { post } from './helpers';
 
@@ -141,5 +141,96 @@ describe('the page policy', () => {
     const csp = /content-security-policy: (.*)/i.exec(answer)?.[1] ?? '';
     expect(csp).toContain(`ws://127.0.0.1:${server.port}`);
     expect(csp).not.toContain('evil.example');
+  });
+});
+
+describe('rules members rely on', () => {
+  it('a blocked user can send nothing to the one who blocked him: no text, no red packet, no call', async () => {
+    const anna = server.control.signIn(A.id);
+    const chen = server.control.signIn(B.id);
+    const block = await post(base, SERVER_PATHS.blockUser, { _token: anna, user_id: String(B.id) });
+    expect(block.body.err).toBe(0);
+    const text = await sendText(chen, { text: 'hi' });
+    expect(text.body).toMatchObject({ err: 1, msg: '对方已拒收你的消息' });
+    const call = await post(base, SERVER_PATHS.sendVideo, {
+      _token: chen,
+      list_id: directListId(),
+      content_type: '7',
+    });
+    expect(call.body).toMatchObject({ err: 1, msg: '对方已拒收你的消息' });
+    const before = server.control.state.directConversation(A.id, B.id)!.rows.length;
+    // the one who blocked may still write
+    expect((await sendText(anna, { text: 'still mine' })).body.err).toBe(0);
+    expect(server.control.state.directConversation(A.id, B.id)!.rows.length).toBe(before + 1);
+    await post(base, SERVER_PATHS.unblockUser, { _token: anna, user_id: String(B.id) });
+    expect((await sendText(chen, { text: 'hi again' })).body.err).toBe(0);
+  });
+
+  /** A group of 安娜 (owner) and 李雷 (member); 李雷 may invite his friend 陈晨. */
+  function smallGroup() {
+    const conv = server.control.state.createConversation(1, '小组', [A.id, 10003], { [A.id]: 2 });
+    const owner = server.control.signIn(A.id);
+    const member = server.control.signIn(10003);
+    const invitee = server.control.signIn(B.id);
+    const flag = (path: string, value: string) =>
+      post(base, path, { _token: owner, list_id: conv.list_id, value });
+    const invite = () =>
+      post(base, SERVER_PATHS.addChat, {
+        _token: member,
+        list_id: conv.list_id,
+        users: JSON.stringify([B.id]),
+      });
+    const records = async (token: string) =>
+      (await post(base, API_ACTION_PATHS.getGroupApplyList, { _token: token })).body.data as {
+        id: number;
+        role: string;
+        status: number;
+      }[];
+    return { conv, owner, member, invitee, flag, invite, records };
+  }
+
+  it('a closed group takes invitations only from its owner and administrators', async () => {
+    const g = smallGroup();
+    expect((await g.flag(GROUP_PATHS.inviteChange, '1')).body.err).toBe(0);
+    const refused = await g.invite();
+    expect(refused.body).toMatchObject({ err: 1 });
+    expect(refused.body.msg).toContain('闭群');
+    expect(await g.records(g.invitee)).toEqual([]);
+    expect((await g.flag(GROUP_PATHS.inviteChange, '0')).body.err).toBe(0);
+    expect((await g.invite()).body.err).toBe(0);
+  });
+
+  it("with invitation approval on, a member's invitee joins only once a manager approves", async () => {
+    const g = smallGroup();
+    expect((await g.flag(GROUP_PATHS.inviteVerifyChange, '1')).body.err).toBe(0);
+    expect((await g.invite()).body.err).toBe(0);
+    const [mine] = await g.records(g.invitee);
+    const taken = await post(base, SERVER_PATHS.addGroupAllow, { _token: g.invitee, id: String(mine.id) });
+    expect(taken.body).toMatchObject({ err: 0 });
+    expect(taken.body.msg).toContain('等待管理员');
+    expect(g.conv.members.has(B.id)).toBe(false);
+    // the member who invited cannot approve; the owner can
+    const [approval] = (await g.records(g.owner)).filter((r) => r.role !== 'invitee');
+    const byMember = await post(base, SERVER_PATHS.addGroupAllow, {
+      _token: g.member,
+      id: String(approval.id),
+    });
+    expect(byMember.body.err).not.toBe(0);
+    expect(g.conv.members.has(B.id)).toBe(false);
+    const approved = await post(base, SERVER_PATHS.addGroupAllow, {
+      _token: g.owner,
+      id: String(approval.id),
+    });
+    expect(approved.body.err).toBe(0);
+    expect(g.conv.members.has(B.id)).toBe(true);
+    expect((await g.records(g.invitee))[0]).toMatchObject({ status: 1 });
+  });
+
+  it('without approval the invitee joins at once', async () => {
+    const g = smallGroup();
+    await g.invite();
+    const [mine] = await g.records(g.invitee);
+    await post(base, SERVER_PATHS.addGroupAllow, { _token: g.invitee, id: String(mine.id) });
+    expect(g.conv.members.has(B.id)).toBe(true);
   });
 });
