@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { UPLOAD_PATHS, API_ACTION_PATHS, SERVER_PATHS } from '../shared/apiPaths';
-import { TokenSigner, serverSecret } from './auth';
+import { SESSION_IDLE_SEC, SESSION_MAX_AGE_SEC, TokenSigner, serverSecret } from './auth';
 import { Recorder, Scripts, type PacketRecord, type RequestRecord, type ScriptedAnswer } from './control';
 import { avatarSvg, resolveUnder, sendFile, sendStatus } from './files';
 import { routes } from './routes';
@@ -210,6 +210,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       return { err: 1, msg: '登录信息无效，请重新登录' };
     }
     if (session.expired) return { err: 1, msg: '登录已失效，请重新登录' };
+    // a lifetime from sign-in, and an idle limit that every use of the session renews
+    const now = services.now();
+    const lastSeen = session.last_seen ?? payload.iat;
+    if (now - payload.iat > SESSION_MAX_AGE_SEC || now - lastSeen > SESSION_IDLE_SEC) {
+      session.expired = true;
+      return { err: 1, msg: '登录已失效，请重新登录' };
+    }
+    session.last_seen = now;
     return { user, session };
   };
 
@@ -323,6 +331,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       path: apiPath,
       fields,
       platform,
+      ip: req.socket.remoteAddress ?? '',
       user: 'user' in found ? found.user : (undefined as unknown as User),
       session: 'session' in found ? found.session : (undefined as unknown as Session),
     };

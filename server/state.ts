@@ -65,6 +65,8 @@ export interface Session {
   user_id: number;
   expired: boolean;
   push_client_id: string;
+  /** unix seconds of the last request made with it */
+  last_seen?: number;
 }
 
 export interface DemoAccount {

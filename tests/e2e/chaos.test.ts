@@ -224,11 +224,13 @@ describe('delivery under faults', () => {
 
     // each phone: the newest rows settle with every message bound, then its store and its screen
     const checkPhone = async (phone: Phone) => {
+      // the newest rows on screen are the server's newest (one sender may have finished long before the other)
       await expect
         .poll(
           async () => {
             const texts = await screenTexts(phone.page);
-            return texts.includes(label(ANNA.tag, PER_USER)) && texts.includes(label(CHEN.tag, PER_USER));
+            const n = Math.min(20, texts.length);
+            return n > 0 && texts.slice(-n).join('\n') === onServer.slice(-n).join('\n');
           },
           { timeout: 60000, interval: 500 },
         )
@@ -250,9 +252,9 @@ describe('delivery under faults', () => {
               me: pages[pages.length - 1]?.page?.getMyUserId?.(),
             };
           }, listId);
-          require('node:fs').writeFileSync('.tmp/chaos-dump-' + phone.user.tag + '.json', JSON.stringify(dump, null, 1));
+          const state = JSON.stringify(dump).slice(0, 4000);
           throw new Error(
-            `screen of ${phone.user.tag} never showed both last messages: ${texts.slice(-12).join(' ')} | store ${stored.slice(-60).join(' ')} | ${String(e)}\n${phone.logs.slice(-60).join('\n')}`,
+            `screen of ${phone.user.tag} never showed the newest messages: ${texts.slice(-12).join(' ')} | store ${stored.slice(-60).join(' ')} | ${String(e)}\n${state}\n${phone.logs.slice(-40).join('\n')}`,
           );
         });
       await expect

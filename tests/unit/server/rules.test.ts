@@ -234,3 +234,89 @@ describe('rules members rely on', () => {
     expect(g.conv.members.has(B.id)).toBe(true);
   });
 });
+
+describe('sign-in, guests and sessions', () => {
+  const login = (phone: string, password: string) =>
+    post(base, SERVER_PATHS.login, { username: phone, password, client_id: '', client_class: 'mobile' });
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+
+  afterEach(() => vi.useRealTimers());
+
+  it('locks an account after 5 wrong passwords, also for the right one, for 15 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) expect((await login(A.phone, 'wrong' + i)).body.msg).toBe('手机号或密码错误');
+    expect((await login(A.phone, A.password)).body).toMatchObject({ err: 1, msg: LOCKED });
+    // another account is not locked with it
+    expect((await login(B.phone, B.password)).body.err).toBe(0);
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
+    expect((await login(A.phone, A.password)).body.err).toBe(0);
+  });
+
+  it('locks an address after 20 wrong passwords over several accounts', async () => {
+    const phones = ['13800000001', '13900000002', '15000000003', '18600000004', '13700000009'];
+    for (let i = 0; i < 20; i++) await login(phones[i % phones.length], 'wrong' + i);
+    expect((await login('18600000004', 'quenmo123')).body).toMatchObject({ err: 1, msg: LOCKED });
+  });
+
+  it('hashes passwords off the server thread: a trivial request is not held up by 16 logins', async () => {
+    const phones = ['13800000001', '13900000002', '15000000003', '18600000004'];
+    let finished = 0;
+    const logins = Array.from({ length: 16 }, (_, i) =>
+      login(phones[i % 4], 'wrong' + i).then(() => finished++),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    await post(base, SERVER_PATHS.appConfig);
+    expect(finished).toBeLessThan(16);
+    await Promise.all(logins);
+  });
+
+  const guest = (deviceId: string) =>
+    post(base, SERVER_PATHS.guestKefu, { device_id: deviceId, account: '13800000001', remark: '' });
+
+  it('takes 10 new guests from one address in an hour, and lets known devices come back', async () => {
+    for (let i = 0; i < 10; i++) expect((await guest('device-' + i + '-abcdef')).body.err).toBe(0);
+    expect((await guest('device-new-abcdef')).body).toMatchObject({
+      err: 1,
+      msg: '访问过于频繁，请稍后再试',
+    });
+    expect((await guest('device-3-abcdef')).body.err).toBe(0);
+  });
+
+  it('forgets a guest that stayed away for a day, with its support conversation', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = await guest('device-old-abcdef');
+    const listId = first.body.data.kefu_list_id as string;
+    expect(server.control.state.conversations.has(listId)).toBe(true);
+    vi.setSystemTime(Date.now() + 25 * 3600 * 1000);
+    await guest('device-next-abcdef');
+    expect(server.control.state.conversations.has(listId)).toBe(false);
+    const stale = await post(base, API_ACTION_PATHS.getChatData, {
+      _token: first.body.data.token,
+      list_id: listId,
+    });
+    expect(stale.body.err).not.toBe(0);
+  });
+
+  it('ends a session unused for 7 days or 30 days after sign-in; every use renews the idle time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = (await login(A.phone, A.password)).body.data.token as string;
+    const ping = () => post(base, SERVER_PATHS.sessionPing, { _token: token });
+    const day = 86400 * 1000;
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(Date.now() + 6 * day);
+      expect((await ping()).body.err).toBe(0);
+    }
+    vi.setSystemTime(Date.now() + 7 * day);
+    expect((await ping()).body).toMatchObject({ err: 1, msg: '登录已失效，请重新登录' });
+
+    const fresh = (await login(A.phone, A.password)).body.data.token as string;
+    for (let i = 0; i < 5; i++) {
+      vi.setSystemTime(Date.now() + 6 * day);
+      await post(base, SERVER_PATHS.sessionPing, { _token: fresh });
+    }
+    vi.setSystemTime(Date.now() + 1 * day);
+    expect((await post(base, SERVER_PATHS.sessionPing, { _token: fresh })).body.msg).toBe(
+      '登录已失效，请重新登录',
+    );
+  });
+});
