@@ -2,7 +2,7 @@
 // marks, text as safe rich-text nodes, voice, file, money, call, card and notice bubbles, and the
 // pictures and videos inside bubbles with their addresses, sizes, previewer and player.
 import { platform } from '@/platform';
-import { previewStreamUrl } from '@/common/chatFiles';
+import { isOutsideHostUrl, previewStreamUrl } from '@/common/chatFiles';
 import { imgPreview } from '@/common/common';
 import { friendRemarkName } from '@/common/friendList';
 import { memberHonor } from '@/common/groupManage/memberHonor';
@@ -126,6 +126,8 @@ export interface BubbleMethods {
   circleProgressStyle(progress: unknown): Record<string, string>;
   isVideoMediaPath(path: unknown): boolean;
   videoPosterSrc(content: unknown): string;
+  /** a picture on an outside host that waits for the reader's tap */
+  isRemoteMediaHeld(content: unknown): boolean;
   onVideoPosterError(content: unknown): void;
   autoVideo(msg: unknown): void;
   closeVideoPlayer(): void;
@@ -182,9 +184,24 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
 
     const showReadStatusOf = (msg: unknown) => showReadStatus(msg, isGroupChat());
 
+    /** A picture of a message on an outside host waits for the reader's tap before it is fetched. */
+    const isRemoteMediaHeld = (content: unknown): boolean =>
+      isRec(content) &&
+      !content._remote_ok &&
+      [content.url, content.thumb_name, content.save_pic_path, content.save_gif_path].some(isOutsideHostUrl);
+
     const getImagePreviewUrl = (content: unknown) => {
       void photoCacheState.tick;
+      if (isRemoteMediaHeld(content)) return '';
       return imagePreviewUrl(listId(), isRec(content) ? content : null, (u) => resolvePhotoUrl(u));
+    };
+
+    /** The tap on a held picture: it loads now; true when the tap was that. */
+    const releaseRemoteMedia = (msg: unknown): boolean => {
+      const c = contentRec(msg);
+      if (!c || !isRemoteMediaHeld(c)) return false;
+      c._remote_ok = true;
+      return true;
     };
     const getImageFullUrl = (content: unknown) => imageFullUrl(listId(), isRec(content) ? content : null);
 
@@ -354,10 +371,12 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       circleProgressStyle,
       isVideoMediaPath,
       videoPosterSrc(content) {
+        if (isRemoteMediaHeld(content)) return '';
         return videoPosterSrc(listId(), isRec(content) ? content : null, (name) =>
           previewStreamUrl(listId(), name),
         );
       },
+      isRemoteMediaHeld,
       onVideoPosterError(content) {
         if (!isRec(content)) return;
         if (!content._posterUseStream) content._posterUseStream = true;
@@ -389,10 +408,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
           : { width: '100%', height: '100%', background: '#000' };
       },
       onImageBubbleTap(msg) {
-        if (!mediaTapHandled(msg)) showPic(msg);
+        if (!mediaTapHandled(msg) && !releaseRemoteMedia(msg)) showPic(msg);
       },
       onVideoBubbleTap(msg) {
-        if (!mediaTapHandled(msg)) autoVideo(msg);
+        if (!mediaTapHandled(msg) && !releaseRemoteMedia(msg)) autoVideo(msg);
       },
       onFileBubbleTap(msg) {
         if (mediaTapHandled(msg)) return;
