@@ -9,9 +9,8 @@
 //   the methods it adds to the page object, and `steps` the work it adds to the lifecycle handlers.
 //   Concerns call each other only through `ctx.page`, so the order of CONCERNS below does not matter
 //   for methods.
-// - Its method signatures go into `_page/methods.ts` (`ChatMethods`). Methods of concerns that are
-//   not here yet are listed there as optional (`LaterMethods`) and called with `page.x?.()`; the
-//   concern that brings one moves it into its own interface.
+// - Its method signatures go into `_page/methods.ts` (`ChatMethods`); every one is required and
+//   called directly.
 // - Steps run in `order` within their phase, lowest first; a failing step is logged and the rest
 //   run. The slots taken so far (leave gaps for the ones to come):
 //     created  20 list height (scroll)
@@ -68,6 +67,7 @@ import { storeConcern } from './message/_page/store';
 import { stickersConcern } from './message/_page/stickers';
 import { syncConcern } from './message/_page/sync';
 import { callsConcern } from './message/_page/calls';
+import { callPromptConcern } from './message/_page/callPrompt';
 import { speechConcern } from './message/_page/speech';
 import { voiceConcern } from './message/_page/voice';
 import { voiceRoomConcern } from './message/_page/voiceRoom';
@@ -100,6 +100,7 @@ export const CONCERNS: readonly ChatConcern[] = [
   speechConcern,
   stickersConcern,
   callsConcern,
+  callPromptConcern,
 ];
 
 export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {
@@ -112,7 +113,7 @@ export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): Cha
     onHide: () => runPhase(concerns, ctx, 'hide'),
     onUnload: () => runPhase(concerns, ctx, 'unload'),
     onBackPress: () => runBack(concerns, ctx),
-    onNavigationBarButtonTap: () => ctx.page.openChatHeaderMenu?.(),
+    onNavigationBarButtonTap: () => ctx.page.openChatHeaderMenu(),
   };
   const page = {
     ...handlers,

@@ -172,7 +172,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
     const facts = (): MoneyFacts => ({
       receiveList: state.receive_list,
       doneList: state.hongbao_done_list,
-      payeeName: (c) => page().transferPayeeName?.(c) || payeeName(c),
+      payeeName: (c) => page().transferPayeeName(c) || payeeName(c),
     });
 
     /** A tap that ends the long press which opened the menu only clears the mark. */
@@ -234,7 +234,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       const c = contentRec(msg);
       if (c?.uploading) return true;
       if (c?.send_failed) {
-        page().retryFailedMedia?.(msg);
+        page().retryFailedMedia(msg);
         return true;
       }
       return false;
@@ -274,7 +274,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       isMsgRead: (msg) => isMsgRead(msg, state.msgList.peer_reader_time),
       onAvatarTap(row) {
         if (!hasMsg(row)) return;
-        page().goDetails?.(rowSender(row), row);
+        page().goDetails(rowSender(row), row);
       },
 
       ensureTextMsgContent(rowOrMsg) {
@@ -319,7 +319,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       transferBubbleClass: transferSettled,
       isGroupTransfer: (content) => isGroupTransfer(content, isGroupChat()),
       transferStatusLine(content, mine) {
-        const given = page().transferStatusText?.(content, mine);
+        const given = page().transferStatusText(content, mine);
         if (typeof given === 'string') return given;
         return transferStatusLine(content, mine, {
           isGroup: isGroupChat(),
@@ -334,7 +334,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       },
       onCallBubbleTap(row) {
         if (!hasMsg(row) || page().isMyMessage(row)) return;
-        page().joinIncomingCallInvite?.(row);
+        page().joinIncomingCallInvite(row);
       },
       diceValue(content) {
         if (!isRec(content)) return 0;
@@ -415,7 +415,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       },
       onFileBubbleTap(msg) {
         if (mediaTapHandled(msg)) return;
-        page().downFile?.(contentRec(msg) ?? {});
+        page().downFile(contentRec(msg) ?? {});
       },
     };
   },

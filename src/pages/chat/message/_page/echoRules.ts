@@ -175,7 +175,8 @@ export function placeIncoming(
   const start = Math.max(0, rows.length - ECHO_WINDOW);
   for (let i = start; i < rows.length; i++) {
     const r = rows[i];
-    if ((isLocalPendingRow(r) || isLocalId(rowId(r))) && matchLocalToServerRow(r, row, who)) return replace(i);
+    if ((isLocalPendingRow(r) || isLocalId(rowId(r))) && matchLocalToServerRow(r, row, who))
+      return replace(i);
   }
   if (other) return NEW;
   const type = rowType(row);

@@ -1,6 +1,5 @@
-// Every method of the conversation page, by concern. The methods of concerns that are not in the
-// page yet are optional (`LaterMethods`): callers use `page.x?.()`, and the concern that brings a
-// method moves it into its own interface, where it becomes required.
+// Every method of the conversation page, by concern. Every method is required: a caller never
+// guesses whether a concern brought it.
 import type { BubbleMethods } from './bubbles';
 import type { ComposerMethods } from './composer';
 import type { FilesMethods } from './files';
@@ -22,6 +21,7 @@ import type { StoreMethods } from './store';
 import type { StickerMethods } from './stickers';
 import type { SyncMethods } from './sync';
 import type { CallsMethods } from './calls';
+import type { CallPromptMethods } from './callPrompt';
 import type { SpeechMethods } from './speech';
 import type { VoiceMethods } from './voice';
 import type { VoiceRoomMethods } from './voiceRoom';
@@ -31,16 +31,6 @@ export interface VoiceRoomView {
   memberJoin(listId: string, done: () => void): void;
   closeVoiceRoom(): void;
   xiaMai(listId: string): void;
-}
-
-export interface LaterMethods {
-  /* media sends */
-  /* bubble taps handed to their concerns */
-  /* group extras */
-  /* message menu, pins and quotes */
-  /* money and calls */
-  maybeOpenIncomingFromRow?(row: unknown): void;
-  /* composer tools handled by their concerns */
 }
 
 export interface ChatMethods
@@ -69,4 +59,4 @@ export interface ChatMethods
     VoiceRoomMethods,
     SpeechMethods,
     MoneyMethods,
-    LaterMethods {}
+    CallPromptMethods {}

@@ -127,7 +127,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
         preview_url: noPoster ? (content.preview_url ?? '') : '',
         poster_preview: noPoster ? content.poster_preview || content.poster_local || '' : '',
       });
-      page().rebuildMsgImgList?.();
+      page().rebuildMsgImgList();
     };
 
     const markLocalFileFailed = (localId: unknown) =>

@@ -136,7 +136,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
           content: body,
         },
       };
-      if ((type === 2 || type === 3) && text(body.url)) page().setPicSize?.(body);
+      if ((type === 2 || type === 3) && text(body.url)) page().setPicSize(body);
       const [prepared] = page().msgDataHandle([row], null, { skipClearFilter: true });
       if (!prepared) return null;
       pushOutgoingLocal(localId, type, body._send_text ?? body.text ?? body.filename ?? '');
@@ -145,7 +145,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       state.msgList.list.push(prepared);
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(state.msgList.list);
       page().syncChatCache();
-      page().rebuildMsgImgList?.();
+      page().rebuildMsgImgList();
       tick(ctx, () => page().scrollToLastMsg(true, true));
       return prepared;
     };
@@ -154,7 +154,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       void platform.ui
         .modal({ title: '提示', content: msg || DEFAULT_MUTE_TIP, showCancel: false, confirmText: '确定' })
         .catch(() => undefined);
-      page().getGroupSteate?.();
+      page().getGroupSteate();
     };
 
     const handleNotFriendSend = (localId?: unknown) => {
@@ -180,7 +180,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
         else if (media) {
           page().finishLocalFileSend(localId, currentContent(localId));
           if (type === 1) quietly(() => playVoice(SENT_VOICE_SOUND));
-        } else if (type === 14) page().applyDiceResult?.(localId, answer);
+        } else if (type === 14) page().applyDiceResult(localId, answer);
         return;
       }
       const err = isRec(answer) ? int(answer.err) : -1;
@@ -307,7 +307,10 @@ export const sendConcern: ChatConcern<SendMethods> = {
     const resendContent = (c: Rec): Rec => {
       const out: Rec = {};
       for (const [k, v] of Object.entries(c)) {
-        if (k.startsWith('_') || ['send_waiting', 'send_failed', 'uploading', 'progress', 'status_text'].includes(k))
+        if (
+          k.startsWith('_') ||
+          ['send_waiting', 'send_failed', 'uploading', 'progress', 'status_text'].includes(k)
+        )
           continue;
         out[k] = v;
       }

@@ -212,7 +212,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
     const mergeHistoryLists = (stored: unknown, rows: unknown): ChatRow[] =>
       filterHiddenMsgRows(mergeChatRowLists<ChatRow>(stored, rows));
 
-    const rebuildGallery = () => page().rebuildMsgImgList?.();
+    const rebuildGallery = () => page().rebuildMsgImgList();
 
     const clearTimeOf = (): number => {
       let t = int(state.msgList.clear_time);
@@ -253,10 +253,10 @@ export const storeConcern: ChatConcern<StoreMethods> = {
             delete c._posterUseStream;
             delete c._posterDead;
           }
-          me.setPicSize?.(c);
-        } else if (t === 0) me.ensureTextMsgContent?.(r);
+          me.setPicSize(c);
+        } else if (t === 0) me.ensureTextMsgContent(r);
       }
-      me.prefetchChatThumbs?.(list);
+      me.prefetchChatThumbs(list);
       return list;
     };
 
@@ -314,11 +314,11 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       const prepared = prepareOne(row);
       if (!prepared) return false;
       win().push(prepared);
-      page().maybeOpenIncomingFromRow?.(prepared);
-      page().noteFinishedHongbao?.(prepared);
+      page().maybeOpenIncomingFromRow(prepared);
+      page().noteFinishedHongbao(prepared);
       capVisibleList();
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(win());
-      page().maybeCaptureQuoteFromRow?.(prepared);
+      page().maybeCaptureQuoteFromRow(prepared);
       afterRowsChanged();
       w._chatEntering = false;
       w._entryScrollDone = true;
@@ -423,7 +423,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (state.stayAtBottom && !w._historyPrefetched) merged = trimVisibleList(merged);
       state.noMore = 0;
       state.msgList.list = merged;
-      page().applyHongbaoListsFrom?.(state.msgList);
+      page().applyHongbaoListsFrom(state.msgList);
       rebuildGallery();
       scrollAfter(true);
       return true;
