@@ -33,7 +33,7 @@
 //              · 72 voice room panel released (voiceRoom)
 //              · 13 envelope and auto-packet timers (money)
 //     back     20 image preview closes (bubbles) · 40 guest mode ends the guest session
-//              (lifecycle) · 10 voice playback stops (voice) · 30 sticker store closes (stickers)
+//              (lifecycle) · 10 voice playback stops (voicePlayback) · 30 sticker store closes (stickers)
 // - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
 //   `XMethods` to `ChatMethods`, add fields to state.ts, and list it in CONCERNS.
 import type { PageObject, Query } from '@/platform';
@@ -70,6 +70,7 @@ import { callsConcern } from './message/_page/calls';
 import { callPromptConcern } from './message/_page/callPrompt';
 import { speechConcern } from './message/_page/speech';
 import { voiceConcern } from './message/_page/voice';
+import { voicePlaybackConcern } from './message/_page/voicePlayback';
 import { voiceRoomConcern } from './message/_page/voiceRoom';
 
 export type { ChatPage } from './message/_page/kernel';
@@ -96,6 +97,7 @@ export const CONCERNS: readonly ChatConcern[] = [
   headerMenuConcern,
   moneyConcern,
   voiceConcern,
+  voicePlaybackConcern,
   voiceRoomConcern,
   speechConcern,
   stickersConcern,

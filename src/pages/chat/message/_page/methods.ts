@@ -24,6 +24,7 @@ import type { CallsMethods } from './calls';
 import type { CallPromptMethods } from './callPrompt';
 import type { SpeechMethods } from './speech';
 import type { VoiceMethods } from './voice';
+import type { VoicePlaybackMethods } from './voicePlayback';
 import type { VoiceRoomMethods } from './voiceRoom';
 
 /** The group voice-room panel as the page uses it. */
@@ -56,6 +57,7 @@ export interface ChatMethods
     ForwardMethods,
     HeaderMenuMethods,
     VoiceMethods,
+    VoicePlaybackMethods,
     VoiceRoomMethods,
     SpeechMethods,
     MoneyMethods,
