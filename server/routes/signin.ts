@@ -231,7 +231,8 @@ function sweepGuests(state: State, now: number): void {
   area.sweptAt = now;
   const used = new Map<number, number>();
   for (const s of state.sessions.values())
-    if (s.user_id >= GUEST_FIRST_ID) used.set(s.user_id, Math.max(used.get(s.user_id) ?? 0, s.last_seen ?? 0));
+    if (s.user_id >= GUEST_FIRST_ID)
+      used.set(s.user_id, Math.max(used.get(s.user_id) ?? 0, s.last_seen ?? 0));
   for (const [deviceId, id] of area.guests) {
     const seen = Math.max(area.guestSeen.get(id) ?? 0, used.get(id) ?? 0);
     if (now - seen <= GUEST_TTL_SEC) continue;

@@ -26,7 +26,13 @@ const who: Identity = {
   },
 };
 
-function r(id: string | number, from: number, content: Record<string, unknown> = {}, type = 0, dt = 0): ChatRow {
+function r(
+  id: string | number,
+  from: number,
+  content: Record<string, unknown> = {},
+  type = 0,
+  dt = 0,
+): ChatRow {
   return {
     type: 0,
     msg: { id, type, time: T + dt, user_info: { uid: from }, content: { text: 't' + id, ...content } },
@@ -34,14 +40,33 @@ function r(id: string | number, from: number, content: Record<string, unknown> =
 }
 const echo = (local: string, type = 0, extra: Record<string, unknown> = {}) =>
   r(local, ME, { local_id: local, ...extra }, type);
-const queue = (...ids: string[]): OutgoingEntry[] => ids.map((localId) => ({ localId, type: 0, sendText: '', at: 0 }));
+const queue = (...ids: string[]): OutgoingEntry[] =>
+  ids.map((localId) => ({ localId, type: 0, sendText: '', at: 0 }));
 
 describe('where an incoming row goes', () => {
   const cases: [string, ChatRow[], ChatRow, OutgoingEntry[], string][] = [
     ['my server copy replaces my echo', [r(1, PEER), echo(L)], r(9, ME, { local_id: L }), [], 'replace 1'],
-    ["another member's row with my local id is new", [r(1, PEER), echo(L)], r(9, OTHER, { local_id: L }), [], 'new'],
-    ['a forged local id does not use up my queue entry', [echo(L)], r(9, OTHER, { local_id: L }), queue(L), 'new'],
-    ['the same server id twice is a duplicate', [r(1, PEER), r(9, ME, { local_id: L })], r(9, ME), [], 'duplicate'],
+    [
+      "another member's row with my local id is new",
+      [r(1, PEER), echo(L)],
+      r(9, OTHER, { local_id: L }),
+      [],
+      'new',
+    ],
+    [
+      'a forged local id does not use up my queue entry',
+      [echo(L)],
+      r(9, OTHER, { local_id: L }),
+      queue(L),
+      'new',
+    ],
+    [
+      'the same server id twice is a duplicate',
+      [r(1, PEER), r(9, ME, { local_id: L })],
+      r(9, ME),
+      [],
+      'duplicate',
+    ],
     [
       'a row of mine without a local id takes the one pending text echo',
       [r(1, PEER), echo(L)],
@@ -73,7 +98,7 @@ describe('where an incoming row goes', () => {
 });
 
 describe('repeats and news', () => {
-  it("a row with my local id from someone else is no repeat of mine, and is news to the window", () => {
+  it('a row with my local id from someone else is no repeat of mine, and is news to the window', () => {
     const forged = r(9, OTHER, { local_id: L });
     expect(isDuplicateIncoming([echo(L)], forged)).toBe(false);
     expect(hasRemoteNewMessages([r(8, ME, { local_id: L })], [forged], who)).toBe(true);
@@ -91,7 +116,9 @@ describe('what a removal takes along', () => {
     const keys = relatedKeys(rows, ['5'], who);
     expect([...keys.ids]).toEqual(['5']);
     expect([...keys.echoes]).toEqual([`${ME}|${L}`]);
-    const kept = rows.filter((x) => !keys.ids.has(String(x.msg!.id)) && !keys.echoes.has(`${x.msg!.user_info!.uid}|${L}`));
+    const kept = rows.filter(
+      (x) => !keys.ids.has(String(x.msg!.id)) && !keys.echoes.has(`${x.msg!.user_info!.uid}|${L}`),
+    );
     expect(kept.map((x) => x.msg!.id)).toEqual([6]);
   });
 

@@ -17,7 +17,10 @@ function send(page: ChatPage, text: string): void {
 
 const texts = (p: MemoryPlatform) =>
   p.http.sent(TEXT_MSG).map((r) => (JSON.parse(r.form.content) as { text: string }).text);
-const accepted = (id: number) => ({ kind: 'answer' as const, data: { err: 0, msg: '', data: { msg_id: id } } });
+const accepted = (id: number) => ({
+  kind: 'answer' as const,
+  data: { err: 0, msg: '', data: { msg_id: id } },
+});
 const offline = { kind: 'fail' as const, errMsg: 'request:fail' };
 
 describe('messages sent without a connection', () => {

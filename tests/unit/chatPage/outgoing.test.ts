@@ -109,7 +109,9 @@ describe('sending pictures', () => {
     p.http.answer(UPLOAD, uploaded('20260101/a.jpg'));
     p.http.answer(TEXT_MSG, { kind: 'fail' });
     page.chooseImage();
-    await vi.waitFor(() => expect(content(page)).toMatchObject({ send_waiting: true, url: '20260101/a.jpg' }));
+    await vi.waitFor(() =>
+      expect(content(page)).toMatchObject({ send_waiting: true, url: '20260101/a.jpg' }),
+    );
     p.http.answer(TEXT_MSG, accepted(904));
     page.resendUnsent(last(page));
     await vi.waitFor(() => expect(content(page)).toMatchObject({ uploading: false, progress: 100 }));
