@@ -301,4 +301,33 @@ describe('delivery under faults', () => {
     phase('checked');
     expect(Date.now() - started).toBeLessThan(150000);
   }, 300000);
+
+  it('a text typed offline shows waiting, and goes out once when the browser is back online', async () => {
+    await control(h, 'reset');
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await openDirect(a.page, ANNA.peer);
+    await signIn(h, b.page, CHEN);
+    await openDirect(b.page, CHEN.peer);
+    await a.context.setOffline(true);
+    const composer = chatPage(a.page).locator('textarea, input[type="text"]').first();
+    await composer.fill('离线时写的');
+    await chatPage(a.page).getByText('发送', { exact: true }).click();
+    const mark = chatPage(a.page).locator('.msg-row__unsent--waiting');
+    await mark.waitFor({ timeout: 10000 });
+    await h.shot(a.page, 'outbox-waiting');
+    await a.context.setOffline(false);
+    await mark.waitFor({ state: 'detached', timeout: 30000 });
+    const seenByB = chatPage(b.page).locator('.chat-bubble__text', { hasText: '离线时写的' });
+    await seenByB.first().waitFor({ timeout: 30000 });
+    await expect.poll(() => seenByB.count()).toBe(1);
+    const { rows } = await control(h, 'messages', {
+      list_id: await a.page.evaluate(() => {
+        const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+        return String(pages[pages.length - 1].query.list_id);
+      }),
+    });
+    expect((rows as any[]).filter((r) => r.msg.content.text === '离线时写的')).toHaveLength(1);
+  });
 });
