@@ -6,6 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       include: ['tests/e2e/**/*.test.ts'],
+      globalSetup: ['tests/e2e/buildApp.ts'],
       environment: 'node',
       testTimeout: 60000,
       hookTimeout: 60000,

@@ -16,6 +16,7 @@ import { rememberGroupPhotoUpload } from './routes/groupManage';
 import { registerPrivateUpload } from './routes/account';
 import { applyChatBgUpload, evidenceUploadFields } from './routes/chatInfo';
 import { rememberCircleUpload } from './routes/moments';
+import { forTests, moneyControl } from './routes/moneyControl';
 import { emailCodeFor, guestRefusal } from './routes/signin';
 import type { Ctx, Envelope, Services } from './routes/types';
 import { SocketHub } from './socket';
@@ -193,7 +194,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const scripts = new Scripts();
   const signer = new TokenSigner(serverSecret());
   const services: Services = {
-    state: new State(),
+    state: opts.testControl ? forTests(new State()) : new State(),
     signer,
     hub: undefined as unknown as SocketHub,
     appConfig: defaultAppConfig(),
@@ -550,7 +551,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       hub.resetModes();
       scripts.clear();
       recorder.clear();
-      services.state = new State();
+      services.state = opts.testControl ? forTests(new State()) : new State();
       services.appConfig = defaultAppConfig();
     },
     signIn: (userId) => {
@@ -654,8 +655,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const conv = services.state.conversations.get(String(input.list_id ?? ''));
         return reply(200, { rows: conv?.rows ?? [] });
       }
-      default:
-        return reply(404, { error: 'unknown control' });
+      default: {
+        const money = moneyControl(services, op, input);
+        return money === undefined ? reply(404, { error: 'unknown control' }) : reply(200, money);
+      }
     }
   };
 

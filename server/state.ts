@@ -1,6 +1,9 @@
 import { hashPassword } from './auth';
 
-export const KEFU_UID = 5880;
+import { DEMO_ACCOUNTS, KEFU_UID } from '../shared/demoAccounts';
+
+export { DEMO_ACCOUNTS, KEFU_UID };
+export type { DemoAccount } from '../shared/demoAccounts';
 
 export interface User {
   id: number;
@@ -68,23 +71,6 @@ export interface Session {
   /** unix seconds of the last request made with it */
   last_seen?: number;
 }
-
-export interface DemoAccount {
-  id: number;
-  phone: string;
-  password: string;
-  nickname: string;
-  note: string;
-}
-
-/** The demo accounts; printed at start and listed in the README. */
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { id: 10001, phone: '13800000001', password: 'quenmo123', nickname: '安娜', note: '群主' },
-  { id: 10002, phone: '13900000002', password: 'quenmo123', nickname: '陈晨', note: '群管理员' },
-  { id: 10003, phone: '15000000003', password: 'quenmo123', nickname: '李雷', note: '群成员' },
-  { id: 10004, phone: '18600000004', password: 'quenmo123', nickname: '王芳', note: '群成员' },
-  { id: KEFU_UID, phone: '17700005880', password: 'kefu5880', nickname: 'Quenmo客服', note: '客服' },
-];
 
 const LETTERS: Record<number, string> = { 10001: 'A', 10002: 'C', 10003: 'L', 10004: 'W', [KEFU_UID]: 'K' };
 

@@ -1,7 +1,6 @@
 // The app object: launch once per process, show on every return to the foreground, hide on every
 // move to the background, plus the network watcher, the file-chooser hand-off and push handling.
 import { platform, type LivePage, type NotificationEvent } from '@/platform';
-import { nativeApp } from '@/platform/nativeApp';
 import { $pauseReconnect, $reconnect, $reset } from '@/common/_mixins';
 import { data, flushLocalData, localData, userRecordId } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -171,7 +170,7 @@ export function handlePushReceive(ev: NotificationEvent): void {
 /** Asks the platform for the microphone (Android runtime permission, iOS record permission). */
 export function requestAn(): void {
   try {
-    const native = nativeApp();
+    const native = platform.nativeApp;
     const os = platform.system.info().platform;
     let asked: Promise<boolean> | null = null;
     if (native && os === 'android')
@@ -225,8 +224,8 @@ export class QuenmoApp {
     if (this.nativeBootDone) return;
     this.nativeBootDone = true;
     step('recorder', () => this.store?.commit('initRECORD'));
-    step('orientation', () => nativeApp()?.lockOrientation('portrait-primary'));
-    step('file chooser', () => nativeApp()?.onNativeEvent('FileChooseResult', handleFileChooseResult));
+    step('orientation', () => platform.nativeApp?.lockOrientation('portrait-primary'));
+    step('file chooser', () => platform.nativeApp?.onNativeEvent('FileChooseResult', handleFileChooseResult));
     try {
       platform.notify.onClick((ev) => step('push click', () => handlePushClick(ev)));
       platform.notify.push?.onReceive((ev) => step('push arrival', () => handlePushReceive(ev)));

@@ -1,5 +1,7 @@
 import { createApp as createVueApp, h } from 'vue';
-import { installWebPlatform } from '@/platform/web';
+import { exposeTestHandles, installWebPlatform } from '@/platform/web';
+import { ENTRY_ROUTE, ROUTES } from '@/routes';
+import { pageFactory } from '@/shell/pageModules';
 import Shell from '@/shell/Shell.vue';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
 import ImagePreview from '@/components/imagePreview/ImagePreview.vue';
@@ -20,7 +22,10 @@ import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
 
-const web = installWebPlatform();
+// the platform knows no pages of its own: the app hands it the route table and the page factories
+const web = installWebPlatform({ routes: ROUTES, pageFactory, entryRoute: ENTRY_ROUTE });
+// the browser tests drive the runtime from their scripts; no other build hands it to the page
+if (import.meta.env.MODE === 'e2e') exposeTestHandles(web);
 
 // the server is the page's own origin unless the build names another
 const envServer = String(import.meta.env.VITE_SERVER_URL ?? '').trim();

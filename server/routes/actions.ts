@@ -1,7 +1,7 @@
 // The server operations of the client's action layer that no other area answers yet, with plain
 // canned answers, and the test control that pushes every push action with its fixture.
 import { API_ACTION_PATHS, type ApiActionName } from '../../shared/apiPaths';
-import { PUSH_FIXTURES, PUSH_FIXTURE_NAMES } from '../../tests/fixtures/pushes';
+import { PUSH_FIXTURES, PUSH_FIXTURE_NAMES } from '../../shared/pushFixtures';
 import type { SocketHub } from '../socket';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 

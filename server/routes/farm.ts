@@ -9,6 +9,7 @@ import { KEFU_UID, type State, type User } from '../state';
 import { accountUserFields } from './account';
 import { basicConfig } from './session';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { withOrderId } from './moneyOrders';
 
 export const PLOT_COUNT = 30;
 export const START_LAND = 4;
@@ -1057,17 +1058,17 @@ export const farmRoutes: RouteTable = {
   [P.farmSteal]: farmRoute(steal),
   [P.farmConvert]: farmRoute(convert),
   [P.farmClaimLevel]: farmRoute(claimLevel),
-  [P.farmBuySeed]: farmRoute(buySeed),
+  [P.farmBuySeed]: withOrderId('farmBuySeed', farmRoute(buySeed), false),
   [P.farmSellFruit]: farmRoute(sellFruit),
   [P.farmOpenChest]: farmRoute(openChest),
   [P.farmWheel]: farmRoute(wheelInfo),
   [P.farmWheelInfo]: farmRoute(wheelInfo),
   [P.farmSpinWheel]: farmRoute(spinWheel),
   [P.farmMall]: farmRoute(mallAnswer),
-  [P.farmBuyMall]: farmRoute(buyMall),
+  [P.farmBuyMall]: withOrderId('farmBuyMall', farmRoute(buyMall), false),
   [P.farmRecycleMemorial]: farmRoute(recycleMemorial),
   [P.farmHuafeiInfo]: farmRoute(huafeiInfo),
-  [P.farmApplyHuafei]: farmRoute(applyHuafei),
+  [P.farmApplyHuafei]: withOrderId('farmApplyHuafei', farmRoute(applyHuafei), false),
   ...gameTable('farm', {
     friends: P.farmFriends,
     rank: P.farmRank,

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { randomId } from '../auth';
 import type { State, User } from '../state';
+import { idempotent } from './moneyOrders';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { hasTradePin, tradePasswordRefusal } from './wallet';
 
 interface Comment {
   comment_id: number;
@@ -543,50 +545,60 @@ export const momentsRoutes: RouteTable = {
     return ok({ circle_img: s.covers.get(ctx.user.id) });
   }),
 
-  [API_ACTION_PATHS.payCicleOrder]: authed((ctx) => {
-    const s = storeOf(ctx.state);
-    const post = s.posts.find((p) => p.post_id === intField(ctx.fields, 'post_id'));
-    const buyer = ctx.user;
-    if (!post || !canSee(ctx, s, buyer.id, post) || post.can_pay !== 1) return refuse('商品不存在');
-    if (post.uid === buyer.id) return refuse('不能购买自己的商品');
-    if (post.can_pay_times <= 0) return refuse('商品已售罄');
-    const f = ctx.fields;
-    const username = (f.username ?? '').trim();
-    const mobile = (f.mobile ?? '').trim();
-    const address = (f.address ?? '').trim();
-    if (!username || !address) return refuse('请填写完整的收货信息');
-    if (!PHONE.test(mobile)) return refuse('请填写正确的手机号');
-    const price = Math.round(Number(post.pay_amount) * 100);
-    const balance = Math.round(Number(buyer.money) * 100);
-    if (!Number.isFinite(price) || price < 0) return refuse('商品价格有误');
-    if (balance < price) return refuse('余额不足');
-    const seller = ctx.state.users.get(post.uid);
-    buyer.money = ((balance - price) / 100).toFixed(2);
-    if (seller) seller.money = ((Math.round(Number(seller.money) * 100) + price) / 100).toFixed(2);
-    post.can_pay_times -= 1;
-    s.orders.push({
-      id: s.nextOrder++,
-      post_id: post.post_id,
-      buyer: buyer.id,
-      seller: post.uid,
-      goods_name: post.text,
-      small_pic: (f.small_pic ?? '').slice(0, 500),
-      amount: post.pay_amount,
-      username: username.slice(0, 50),
-      mobile,
-      address: address.slice(0, 200),
-      regionStr: (f.regionStr ?? '').slice(0, 100),
-      regionCode: (f.regionCode ?? '').slice(0, 12),
-      logistics_code: '',
-      logistics_status: 1,
-      create_time: ctx.now(),
-    });
-    pushTo(ctx, viewersOf(ctx, s, post), 'payCircleOrder', {
-      circle_id: post.post_id,
-      can_pay_times: post.can_pay_times,
-    });
-    return ok({ can_pay_times: post.can_pay_times, money: buyer.money });
-  }),
+  [API_ACTION_PATHS.payCicleOrder]: authed(
+    idempotent('payCicleOrder', (ctx) => {
+      const s = storeOf(ctx.state);
+      const post = s.posts.find((p) => p.post_id === intField(ctx.fields, 'post_id'));
+      const buyer = ctx.user;
+      if (!post || !canSee(ctx, s, buyer.id, post) || post.can_pay !== 1) return refuse('商品不存在');
+      if (post.uid === buyer.id) return refuse('不能购买自己的商品');
+      if (post.can_pay_times <= 0) return refuse('商品已售罄');
+      const f = ctx.fields;
+      const username = (f.username ?? '').trim();
+      const mobile = (f.mobile ?? '').trim();
+      const address = (f.address ?? '').trim();
+      if (!username || !address) return refuse('请填写完整的收货信息');
+      if (!PHONE.test(mobile)) return refuse('请填写正确的手机号');
+      const price = Math.round(Number(post.pay_amount) * 100);
+      const balance = Math.round(Number(buyer.money) * 100);
+      if (!Number.isFinite(price) || price < 0) return refuse('商品价格有误');
+      // a purchase is a payment like any other: the trade password, checked here
+      if (!(ctx.fields.password ?? '')) {
+        return hasTradePin(buyer)
+          ? refuse('请输入交易密码', 1, { need_password: 1 })
+          : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
+      }
+      const wrong = tradePasswordRefusal(buyer, ctx.fields.password ?? '', ctx.now());
+      if (wrong) return wrong;
+      if (balance < price) return refuse('余额不足');
+      const seller = ctx.state.users.get(post.uid);
+      buyer.money = ((balance - price) / 100).toFixed(2);
+      if (seller) seller.money = ((Math.round(Number(seller.money) * 100) + price) / 100).toFixed(2);
+      post.can_pay_times -= 1;
+      s.orders.push({
+        id: s.nextOrder++,
+        post_id: post.post_id,
+        buyer: buyer.id,
+        seller: post.uid,
+        goods_name: post.text,
+        small_pic: (f.small_pic ?? '').slice(0, 500),
+        amount: post.pay_amount,
+        username: username.slice(0, 50),
+        mobile,
+        address: address.slice(0, 200),
+        regionStr: (f.regionStr ?? '').slice(0, 100),
+        regionCode: (f.regionCode ?? '').slice(0, 12),
+        logistics_code: '',
+        logistics_status: 1,
+        create_time: ctx.now(),
+      });
+      pushTo(ctx, viewersOf(ctx, s, post), 'payCircleOrder', {
+        circle_id: post.post_id,
+        can_pay_times: post.can_pay_times,
+      });
+      return ok({ can_pay_times: post.can_pay_times, money: buyer.money });
+    }),
+  ),
 
   [API_ACTION_PATHS.updateOrderStatus]: authed((ctx) => {
     const s = storeOf(ctx.state);

@@ -9,6 +9,7 @@ import type { State } from '../state';
 import { setRanchProfiles } from './farm';
 import { basicConfig } from './session';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { withOrderId } from './moneyOrders';
 
 const CHINA_OFFSET_S = 8 * 3600;
 const HOUR = 3600;
@@ -652,7 +653,7 @@ export const ranchRoutes: RouteTable = {
   [P.ranchClaimHatch]: ranchRoute(claimHatch),
   [P.ranchExpandIncubator]: ranchRoute(expandIncubator),
   [P.ranchSubmitOrder]: ranchRoute(submitOrder),
-  [P.ranchBuyShop]: ranchRoute(buyShop),
+  [P.ranchBuyShop]: withOrderId('ranchBuyShop', ranchRoute(buyShop), false),
   [P.ranchBagInfo]: ranchRoute(bagInfo),
   [P.ranchPlaceStock]: ranchRoute(placeStock),
 };

@@ -5,7 +5,18 @@ import { API_ACTION_PATHS, RAIN_PATHS, SERVER_PATHS } from '../../shared/apiPath
 import type { ChatRow, Conversation, State, User } from '../state';
 import { userInfo } from './session';
 import { BLOCKED_TEXT, blockedInDirect, hasBlocked } from './contacts2';
-import { addBill, balanceCents, centsText, setBalance, toCents, tradePasswordRefusal } from './wallet';
+import { clockSeconds, clockText, dayClockText, shanghaiDayStart } from './moneyClock';
+import { idempotent } from './moneyOrders';
+import {
+  addBill,
+  balanceCents,
+  centsText,
+  hasTradePin,
+  setBalance,
+  toCents,
+  tradePasswordRefusal,
+  type Bill,
+} from './wallet';
 import {
   authed,
   intField,
@@ -29,6 +40,7 @@ interface Claim {
   user_id: number;
   cents: number;
   time: number;
+  bill: Bill;
 }
 
 export interface Packet {
@@ -74,11 +86,16 @@ export interface RainSessionRecord {
   blessing: string;
   /** user id -> amounts won */
   grabs: Map<number, number[]>;
+  startPushed: boolean;
   endPushed: boolean;
 }
 
 interface RainArea {
   enabled: boolean;
+  /** Sessions are laid out every day from the config; off, only started sessions run. */
+  scheduled: boolean;
+  /** Shanghai midnights whose sessions are laid out. */
+  scheduledDays: Set<number>;
   config: Record<string, unknown>;
   sessions: RainSessionRecord[];
 }
@@ -100,13 +117,15 @@ function areaOf(state: State): MoneyArea {
       transfers: new Map(),
       rain: {
         enabled: true,
+        scheduled: true,
+        scheduledDays: new Set(),
         config: {
-          daily_count: 3,
-          window_start: '12:00',
-          window_end: '21:00',
-          duration_seconds: 60,
+          daily_count: 24,
+          window_start: '10:00',
+          window_end: '22:00',
+          duration_seconds: 90,
           blessing: DEFAULT_BLESSING,
-          page_tip: '每场红包雨持续 60 秒，每人每场可开 3 个红包，金额随机，直接存入钱包余额。',
+          page_tip: '每场红包雨持续 90 秒，每人每场可开 3 个红包，金额随机，直接存入钱包余额。',
           page_tip_style: { size: 26, align: 'left', color: '#666666', bold: 0 },
         },
         sessions: [],
@@ -202,8 +221,7 @@ function packetOrder(ctx: Ctx): PacketOrder | Envelope {
 const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
 
 function needSetRefusal(ctx: Ctx): Envelope | null {
-  const wrong = tradePasswordRefusal(ctx.user, '');
-  return wrong && (wrong.data as Record<string, unknown>)?.need_set_trade_password ? wrong : null;
+  return hasTradePin(ctx.user) ? null : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
 }
 
 function checkBeforePay(ctx: Ctx): Envelope {
@@ -239,7 +257,7 @@ function createHongBao(ctx: Ctx): Envelope {
   sweep(ctx);
   const order = packetOrder(ctx);
   if (isEnvelope(order)) return order;
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '');
+  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
   if (wrong) return wrong;
   if (order.totalCents > balanceCents(ctx.user)) return refuse('余额不足');
   const area = areaOf(ctx.state);
@@ -263,6 +281,7 @@ function createHongBao(ctx: Ctx): Envelope {
   area.packets.set(packet.rid, packet);
   addBill(ctx.state, ctx.user, {
     kind: 'hongbao',
+    hb: 'sent',
     explain: '发出红包',
     create_time: now,
     cents: order.totalCents,
@@ -306,18 +325,21 @@ function getHongBao(ctx: Ctx): Envelope {
   if (p.claims.length >= p.num || leftCents(p) <= 0) return refuse('红包已被领取完');
   const cents = p.type === 2 ? luckyShare(p) : p.eachCents;
   const now = ctx.now();
-  p.claims.push({ user_id: ctx.user.id, cents, time: now });
   setBalance(ctx.user, balanceCents(ctx.user) + cents);
-  addBill(ctx.state, ctx.user, {
+  const bill = addBill(ctx.state, ctx.user, {
     kind: 'hongbao',
+    hb: 'got',
     explain: '领取' + nameOf(ctx.state, p.sender_id) + '的红包',
     create_time: now,
     cents,
     record_type: 1,
   });
+  p.claims.push({ user_id: ctx.user.id, cents, time: now, bill });
   if (p.claims.length >= p.num) {
     const row = conv.rows.find((r) => r.msg.id === p.msgId);
     if (row) row.msg.content.finished = 1;
+    const best = bestClaim(p);
+    if (best) best.bill.best = true;
   }
   return ok(userInfo(ctx.user), '领取成功');
 }
@@ -327,20 +349,19 @@ function personCard(state: State, viewer: User, id: number): Record<string, unkn
   return { face: u?.photo ?? '', show_name: '', remarks: '', nickname: u?.nickname ?? '', user_id: id };
 }
 
+/** The best claim of a lucky packet once every share is opened. */
+function bestClaim(p: Packet): Claim | undefined {
+  if (p.type !== 2 || p.claims.length < p.num || !p.claims.length) return undefined;
+  return p.claims.reduce((a, b) => (b.cents > a.cents ? b : a), p.claims[0]);
+}
+
 function hongBaoDetail(ctx: Ctx): Envelope {
   sweep(ctx);
   const p = packetOf(ctx);
   if (isEnvelope(p)) return p;
   const mine = p.claims.find((c) => c.user_id === ctx.user.id);
-  const best =
-    p.type === 2 && p.claims.length >= p.num
-      ? p.claims.reduce((a, b) => (b.cents > a.cents ? b : a), p.claims[0])
-      : undefined;
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  const timeText = (t: number) => {
-    const d = new Date(t * 1000);
-    return `${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
-  };
+  const best = bestClaim(p);
+  const timeText = dayClockText;
   return ok({
     hong_bao_detail: {
       msg: p.blessing,
@@ -407,7 +428,7 @@ function createTransfer(ctx: Ctx): Envelope {
   sweep(ctx);
   const order = transferOrder(ctx);
   if (isEnvelope(order)) return order;
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '');
+  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
   if (wrong) return wrong;
   if (order.cents > balanceCents(ctx.user)) return refuse('余额不足');
   const area = areaOf(ctx.state);
@@ -555,6 +576,7 @@ export function expireMoney(services: Pick<Services, 'state' | 'hub' | 'now'>): 
     setBalance(sender, balanceCents(sender) + left);
     addBill(services.state, sender, {
       kind: 'hongbao',
+      hb: 'refund',
       explain: '红包退款',
       create_time: now,
       cents: left,
@@ -569,16 +591,13 @@ export function expireMoney(services: Pick<Services, 'state' | 'hub' | 'now'>): 
 
 function sweep(ctx: Ctx): void {
   expireMoney(ctx);
+  scheduleRain(ctx);
   endDueRainSessions(ctx);
 }
 
 /* ---------- red-packet rain ---------- */
 
-const two = (n: number) => String(n).padStart(2, '0');
-const clock = (sec: number) => {
-  const d = new Date(sec * 1000);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-};
+const clock = clockText;
 
 function sessionView(s: RainSessionRecord, userId: number, now: number): Record<string, unknown> {
   const mine = s.grabs.get(userId) ?? [];
@@ -609,14 +628,14 @@ function rainStatus(ctx: Ctx): Envelope {
   const now = ctx.now();
   const running = rain.sessions.find((s) => now >= s.start && now < s.end);
   const next = rain.sessions.filter((s) => s.start > now).sort((a, b) => a.start - b.start)[0];
-  const day = new Date(now * 1000).toDateString();
+  const day = shanghaiDayStart(now);
   return ok({
     enabled: rain.enabled ? 1 : 0,
     active: rain.enabled && running ? 1 : 0,
     session: rain.enabled && running ? sessionView(running, ctx.user.id, now) : null,
     config: { ...rain.config },
     today_sessions: rain.sessions
-      .filter((s) => new Date(s.start * 1000).toDateString() === day)
+      .filter((s) => shanghaiDayStart(s.start) === day)
       .map((s) => sessionView(s, ctx.user.id, now)),
     next_session: next ? sessionView(next, ctx.user.id, now) : null,
   });
@@ -637,6 +656,7 @@ function rainGrab(ctx: Ctx): Envelope {
   setBalance(ctx.user, balanceCents(ctx.user) + cents);
   addBill(ctx.state, ctx.user, {
     kind: 'hongbao',
+    hb: 'rain',
     explain: '红包雨',
     create_time: now,
     cents,
@@ -652,7 +672,15 @@ function rainGrab(ctx: Ctx): Envelope {
 /** Starts a rain session now (or at `start`) and tells every user with a socket. */
 export function startRainSession(
   services: Pick<Services, 'state' | 'hub' | 'now'>,
-  opts: { start?: number; duration?: number; minCents?: number; maxCents?: number; grabs?: number } = {},
+  opts: {
+    start?: number;
+    duration?: number;
+    minCents?: number;
+    maxCents?: number;
+    grabs?: number;
+    /** Laid out by the schedule: a session already over is never announced. */
+    quiet?: boolean;
+  } = {},
 ): RainSessionRecord {
   const area = areaOf(services.state);
   const start = opts.start ?? services.now();
@@ -665,17 +693,57 @@ export function startRainSession(
     grabsPerUser: opts.grabs ?? 3,
     blessing: String(area.rain.config.blessing ?? DEFAULT_BLESSING),
     grabs: new Map(),
+    startPushed: false,
     endPushed: false,
   };
   area.rain.sessions.push(s);
-  if (start <= services.now()) {
-    for (const u of services.state.users.values())
-      services.hub.pushToUser(u.id, {
-        action: 'hongbaoRainStart',
-        data: sessionView(s, u.id, services.now()),
-      });
-  }
+  if (opts.quiet && s.end <= services.now()) s.startPushed = s.endPushed = true;
+  else if (start <= services.now()) pushRainStart(services, s);
   return s;
+}
+
+function pushRainStart(services: Pick<Services, 'state' | 'hub' | 'now'>, s: RainSessionRecord): void {
+  if (s.startPushed) return;
+  s.startPushed = true;
+  for (const u of services.state.users.values())
+    services.hub.pushToUser(u.id, { action: 'hongbaoRainStart', data: sessionView(s, u.id, services.now()) });
+}
+
+/** Turns the daily schedule on or off (tests that start their own sessions turn it off). */
+export function setRainSchedule(state: State, on: boolean): void {
+  areaOf(state).rain.scheduled = on;
+}
+
+/**
+ * Lays out today's sessions from the config, `daily_count` of them spread evenly over the window
+ * (Asia/Shanghai time), and tells everybody of a session that has begun.
+ */
+export function scheduleRain(services: Pick<Services, 'state' | 'hub' | 'now'>): void {
+  const rain = areaOf(services.state).rain;
+  const now = services.now();
+  if (rain.enabled && rain.scheduled) {
+    const day = shanghaiDayStart(now);
+    if (!rain.scheduledDays.has(day)) {
+      rain.scheduledDays.add(day);
+      for (const start of scheduleStarts(rain.config, day))
+        startRainSession(services, {
+          start,
+          duration: Number(rain.config.duration_seconds) || 60,
+          quiet: true,
+        });
+    }
+  }
+  for (const s of rain.sessions) if (now >= s.start && now < s.end) pushRainStart(services, s);
+}
+
+/** Start times (unix seconds) of one Shanghai day's sessions. */
+export function scheduleStarts(config: Record<string, unknown>, dayStart: number): number[] {
+  const count = Math.min(96, Math.max(0, Math.trunc(Number(config.daily_count) || 0)));
+  const from = clockSeconds(config.window_start);
+  const to = clockSeconds(config.window_end);
+  if (!count || from === null || to === null || to <= from) return [];
+  const step = (to - from) / count;
+  return Array.from({ length: count }, (_, i) => dayStart + from + Math.floor((i * step) / 60) * 60);
 }
 
 /** Ends a session now and tells every user. */
@@ -703,16 +771,16 @@ function endDueRainSessions(services: Pick<Services, 'state' | 'hub' | 'now'>): 
 
 export const redPacketRoutes: RouteTable = {
   [API_ACTION_PATHS.checkBeforePay]: authed(checkBeforePay),
-  [API_ACTION_PATHS.createHongBao]: authed(createHongBao),
+  [API_ACTION_PATHS.createHongBao]: authed(idempotent('createHongBao', createHongBao)),
   [API_ACTION_PATHS.getHongBao]: authed(getHongBao),
   [API_ACTION_PATHS.getLeiHongBao]: authed(getHongBao),
   [API_ACTION_PATHS.getHongBaoDetail]: authed(hongBaoDetail),
   [API_ACTION_PATHS.getExpireBigRed]: authed(expireBigRed),
-  [API_ACTION_PATHS.createTransfer]: authed(createTransfer),
+  [API_ACTION_PATHS.createTransfer]: authed(idempotent('createTransfer', createTransfer)),
   [API_ACTION_PATHS.getTransferDetail]: authed(transferDetail),
-  [API_ACTION_PATHS.receiveTransfer]: authed(receiveOrRefund(1)),
-  [API_ACTION_PATHS.refundTransfer]: authed(receiveOrRefund(2)),
+  [API_ACTION_PATHS.receiveTransfer]: authed(idempotent('receiveTransfer', receiveOrRefund(1))),
+  [API_ACTION_PATHS.refundTransfer]: authed(idempotent('refundTransfer', receiveOrRefund(2))),
   [SERVER_PATHS.getTransferMembers]: authed(transferMembers),
   [RAIN_PATHS.status]: authed(rainStatus),
-  [RAIN_PATHS.grab]: authed(rainGrab),
+  [RAIN_PATHS.grab]: authed(idempotent('rainGrab', rainGrab)),
 };

@@ -3,9 +3,11 @@
 //
 // Balances are moved in integer cents; the user record keeps the balance as text with two decimals.
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, randomId, verifyPassword } from '../auth';
 import type { State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
+import { dateTimeText, shanghaiParts, shanghaiTime } from './moneyClock';
+import { idempotent } from './moneyOrders';
 import { userInfo } from './session';
 import {
   authed,
@@ -23,6 +25,8 @@ export const CHARGE_REVIEW_PATH = '/im/charge/review';
 const PIN = /^\d{6}$/;
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
 const PAGE_SIZE = 10;
+/** The largest single payment between two users. */
+export const MAX_PAY_CENTS = 50000_00;
 
 /* ---------- records ---------- */
 
@@ -38,6 +42,10 @@ export interface Bill {
   after_cents: number;
   /** Recharges: 0 under review, 1 done, 2 failed. */
   charge_status?: 0 | 1 | 2;
+  /** Red packet rows: what moved (a packet sent, one received, a refund, a rain packet). */
+  hb?: 'sent' | 'got' | 'refund' | 'rain';
+  /** A received lucky packet that was the best of its packet. */
+  best?: boolean;
 }
 
 export interface Bank {
@@ -64,15 +72,29 @@ export interface ChargeApply {
 
 interface WalletAccount {
   tradeHash: string;
+  /** Unix seconds of the recent wrong trade passwords. */
+  pinFails: number[];
+  pinLockedUntil: number;
   banks: Bank[];
   bills: Bill[];
   apply: ChargeApply | null;
+}
+
+/** A collection request pushed to a payer; paying it needs its id. */
+export interface CollectRequest {
+  id: string;
+  payee: number;
+  payer: number;
+  cents: number;
+  at: number;
+  status: 'open' | 'paid' | 'replaced';
 }
 
 interface WalletArea {
   config: Record<string, unknown>;
   withdrawConfig: Record<string, unknown>;
   orders: Map<string, { user_id: number; cents: number; paid: boolean }>;
+  collects: Map<string, CollectRequest>;
   nextId: number;
 }
 
@@ -81,7 +103,11 @@ const areas = new WeakMap<State, WalletArea>();
 
 function accountOf(user: User): WalletAccount {
   let a = accounts.get(user);
-  if (!a) accounts.set(user, (a = { tradeHash: '', banks: [], bills: [], apply: null }));
+  if (!a)
+    accounts.set(
+      user,
+      (a = { tradeHash: '', pinFails: [], pinLockedUntil: 0, banks: [], bills: [], apply: null }),
+    );
   return a;
 }
 
@@ -128,6 +154,7 @@ function areaOf(state: State): WalletArea {
       config: defaultPayChannelConfig(),
       withdrawConfig: defaultWithdrawConfig(),
       orders: new Map(),
+      collects: new Map(),
       nextId: 1,
     };
     areas.set(state, a);
@@ -202,19 +229,43 @@ function publicUser(user: User): Record<string, unknown> {
 const CHANNEL: Record<number, 'alipay' | 'bank' | 'usdt'> = { 1: 'alipay', 3: 'bank', 4: 'usdt' };
 const PAY_TYPE_TEXT: Record<number, string> = { 1: '支付宝', 3: '银行卡', 4: 'USDT' };
 
-function timeText(sec: number): string {
-  const d = new Date(sec * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
-
 /* ---------- trade password ---------- */
 
-export function tradePasswordRefusal(user: User, pin: string): Envelope | null {
-  const hash = accountOf(user).tradeHash;
-  if (!hash) return refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
-  if (!PIN.test(pin) || !verifyPassword(pin, hash)) return refuse('交易密码错误');
-  return null;
+export const PIN_TRIES = 5;
+export const PIN_WINDOW_SEC = 15 * 60;
+export const PIN_LOCK_SEC = 15 * 60;
+
+const lockedText = (until: number, now: number) =>
+  `交易密码错误次数过多，已暂停验证，请${Math.max(1, Math.ceil((until - now) / 60))}分钟后再试`;
+
+export function hasTradePin(user: User): boolean {
+  return !!accountOf(user).tradeHash;
+}
+
+/**
+ * Checks a trade password. Five wrong ones within 15 minutes stop every check for 15 minutes, so a
+ * stolen session cannot walk through the PINs.
+ */
+export function tradePasswordRefusal(
+  user: User,
+  pin: string,
+  now = Math.floor(Date.now() / 1000),
+): Envelope | null {
+  const a = accountOf(user);
+  if (!a.tradeHash) return refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
+  if (a.pinLockedUntil > now) return refuse(lockedText(a.pinLockedUntil, now), 1, { pin_locked: 1 });
+  if (PIN.test(pin) && verifyPassword(pin, a.tradeHash)) {
+    a.pinFails = [];
+    return null;
+  }
+  a.pinFails = a.pinFails.filter((t) => now - t < PIN_WINDOW_SEC);
+  a.pinFails.push(now);
+  if (a.pinFails.length >= PIN_TRIES) {
+    a.pinFails = [];
+    a.pinLockedUntil = now + PIN_LOCK_SEC;
+    return refuse(lockedText(a.pinLockedUntil, now), 1, { pin_locked: 1 });
+  }
+  return refuse(`交易密码错误，还可尝试${PIN_TRIES - a.pinFails.length}次`);
 }
 
 function updateTradePassword(ctx: Ctx): Envelope {
@@ -224,8 +275,11 @@ function updateTradePassword(ctx: Ctx): Envelope {
   if (!PIN.test(pin)) return refuse('交易密码为6位数字');
   if (pin !== again) return refuse('两次密码输入不一致');
   if (a.tradeHash) {
-    const old = ctx.fields.old_password ?? '';
-    if (!old || !verifyPassword(old, a.tradeHash)) return refuse('原交易密码错误');
+    const wrong = tradePasswordRefusal(ctx.user, ctx.fields.old_password ?? '', ctx.now());
+    if (wrong)
+      return wrong.data && (wrong.data as Record<string, unknown>).pin_locked
+        ? wrong
+        : refuse('原交易密码错误');
   }
   a.tradeHash = hashPassword(pin);
   return ok({ id: ctx.user.id, trade_password: 1 }, '操作成功');
@@ -242,7 +296,7 @@ function applyAnswer(a: ChargeApply | null): Record<string, unknown> {
     pay_type_text: PAY_TYPE_TEXT[a.pay_type],
     usdt_amount: a.pay_type === 4 ? a.cents / 100 / 7.2 : 0,
     reject_reason: a.status === 2 ? a.reject_reason : '',
-    submit_time_text: timeText(a.submitted_at),
+    submit_time_text: dateTimeText(a.submitted_at),
     voucher_path: a.status === 0 ? a.voucher_path : '',
   };
 }
@@ -285,24 +339,46 @@ function submitCharge(ctx: Ctx): Envelope {
   return ok(applyAnswer(a.apply), '提交成功');
 }
 
-/** Completes a pending recharge review; false when the user has none. */
-export function reviewCharge(state: State, userId: number, approve: boolean, reason = ''): boolean {
-  const user = state.users.get(userId);
+/**
+ * Completes a pending recharge review by `reviewerId` (0: the control interface); an applicant never
+ * reviews their own application. The applicant's sockets get the new record.
+ */
+export function reviewCharge(
+  services: Pick<Services, 'state' | 'hub'>,
+  userId: number,
+  approve: boolean,
+  reason = '',
+  reviewerId = 0,
+): string {
+  const user = services.state.users.get(userId);
   const apply = user ? accountOf(user).apply : null;
-  if (!user || !apply || apply.status !== 0) return false;
+  if (!user || !apply || apply.status !== 0) return '没有待审核的申请';
+  if (reviewerId === userId) return '不能审核自己的充值申请';
   const bill = accountOf(user).bills.find((b) => b.id === apply.bill_id);
   if (approve) {
     setBalance(user, balanceCents(user) + apply.cents);
     apply.status = 1;
   } else {
     apply.status = 2;
-    apply.reject_reason = reason || '凭证无效';
+    apply.reject_reason = reason.trim().slice(0, 100) || '凭证无效';
   }
   if (bill) {
     bill.charge_status = approve ? 1 : 2;
     bill.after_cents = balanceCents(user);
   }
-  return true;
+  services.hub.pushToUser(user.id, { action: 'onlinePaySuccess', data: userInfo(user) });
+  return '';
+}
+
+/** The applications under review, oldest first (for the reviewer). */
+export function pendingCharges(state: State): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (const user of state.users.values()) {
+    const apply = accountOf(user).apply;
+    if (apply?.status === 0)
+      out.push({ user_id: user.id, nickname: user.nickname, ...applyAnswer(apply), id: apply.id });
+  }
+  return out.sort((x, y) => Number(x.id) - Number(y.id));
 }
 
 function onlineCharge(ctx: Ctx): Envelope {
@@ -310,7 +386,8 @@ function onlineCharge(ctx: Ctx): Envelope {
   if (Number(area.config.charge_alipay_online) !== 1) return refuse('支付宝在线支付未开启');
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return refuse('请输入有效充值金额');
-  const orderId = `Q${ctx.now()}${area.nextId++}`;
+  // an order id nobody can guess: whoever holds it can complete the payment on the cashier page
+  const orderId = 'Q' + randomId(12);
   area.orders.set(orderId, { user_id: ctx.user.id, cents, paid: false });
   return ok({ order_id: orderId, payUrl: '' });
 }
@@ -425,8 +502,8 @@ function withdraw(ctx: Ctx): Envelope {
 
 /** [from, to) in unix seconds of a period: 4 the last three months, 1 this month, 2 last, 3 the one before. */
 export function periodRange(time: number, nowSec: number): [number, number] {
-  const now = new Date(nowSec * 1000);
-  const monthStart = (back: number) => new Date(now.getFullYear(), now.getMonth() - back, 1).getTime() / 1000;
+  const { y, m } = shanghaiParts(nowSec);
+  const monthStart = (back: number) => shanghaiTime(y, m - back, 1);
   if (time === 1) return [monthStart(0), Infinity];
   if (time === 2) return [monthStart(1), monthStart(0)];
   if (time === 3) return [monthStart(2), monthStart(1)];
@@ -435,12 +512,15 @@ export function periodRange(time: number, nowSec: number): [number, number] {
 
 function capitalList(ctx: Ctx): Envelope {
   const a = accountOf(ctx.user);
-  const kind = intField(ctx.fields, 'type', 1) === 2 ? 'hongbao' : 'money';
+  const packets = intField(ctx.fields, 'type', 1) === 2;
   const get = intField(ctx.fields, 'get', 1) === 2 ? 2 : 1;
   const [from, to] = periodRange(intField(ctx.fields, 'time', 4), ctx.now());
-  const rows = a.bills
-    .filter((b) => b.kind === kind && (get === 1 ? b.record_type === 1 : b.record_type === 0))
-    .filter((b) => b.create_time >= from && b.create_time < to)
+  // the bills list every movement of the balance, red packets included; the records only red packets
+  const inPeriod = a.bills.filter(
+    (b) => (!packets || b.kind === 'hongbao') && b.create_time >= from && b.create_time < to,
+  );
+  const rows = inPeriod
+    .filter((b) => (get === 1 ? b.record_type === 1 : b.record_type === 0))
     .sort((x, y) => y.create_time - x.create_time || y.id - x.id);
   const page = Math.max(1, intField(ctx.fields, 'page', 1));
   const lastPage = Math.max(1, Math.ceil(rows.length / PAGE_SIZE));
@@ -466,11 +546,22 @@ function capitalList(ctx: Ctx): Envelope {
     user_money: ctx.user.money,
     count: rows.length,
   };
-  if (kind === 'hongbao') Object.assign(info, { get_count: 0, best_count: 0, send_count: 0 });
+  if (packets) {
+    const got = inPeriod.filter((b) => b.hb === 'got' || b.hb === 'rain');
+    Object.assign(info, {
+      get_count: got.length,
+      best_count: got.filter((b) => b.best).length,
+      send_count: inPeriod.filter((b) => b.hb === 'sent').length,
+    });
+  }
   return ok({ data, last_page: lastPage, total: rows.length, info });
 }
 
 /* ---------- pay and collect ---------- */
+
+export const COLLECT_OPEN_SEC = 10 * 60;
+export const COLLECT_BURST = 3;
+export const COLLECT_BURST_SEC = 60;
 
 function payAmount(ctx: Ctx): Envelope {
   const payee = ctx.state.users.get(intField(ctx.fields, 'to_user_id'));
@@ -478,12 +569,24 @@ function payAmount(ctx: Ctx): Envelope {
   if (payee.id === ctx.user.id) return refuse('不能付款给自己');
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return refuse('金额错误');
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '');
+  if (cents > MAX_PAY_CENTS) return refuse('单笔付款不能超过' + centsText(MAX_PAY_CENTS) + '元');
+  // paying a pushed request: it must be the open request of this payee, for this amount
+  const collectId = (ctx.fields.collect_id ?? '').trim();
+  const request = collectId ? areaOf(ctx.state).collects.get(collectId) : undefined;
+  if (collectId) {
+    const open = request?.status === 'open' && ctx.now() - request.at < COLLECT_OPEN_SEC;
+    if (!request || !open || request.payer !== ctx.user.id || request.payee !== payee.id) {
+      return refuse('收款请求已失效');
+    }
+    if (request.cents !== cents) return refuse('金额与收款请求不符');
+  }
+  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
   if (wrong) return wrong;
   if (cents > balanceCents(ctx.user)) return refuse('余额不足');
   const note = (ctx.fields.info ?? '').trim().slice(0, 20);
   setBalance(ctx.user, balanceCents(ctx.user) - cents);
   setBalance(payee, balanceCents(payee) + cents);
+  if (request) request.status = 'paid';
   const now = ctx.now();
   addBill(ctx.state, ctx.user, {
     kind: 'money',
@@ -499,21 +602,96 @@ function payAmount(ctx: Ctx): Envelope {
     cents,
     record_type: 1,
   });
-  ctx.hub.pushToUser(payee.id, { action: 'payAmount', data: userInfo(payee) });
+  // who paid how much, and for which request: a waiting collect page takes only its own payment
+  const payInfo = { payer_id: ctx.user.id, amount: centsText(cents), collect_id: request?.id ?? '' };
+  ctx.hub.pushToUser(payee.id, { action: 'payAmount', data: { ...userInfo(payee), pay_info: payInfo } });
   return ok(userInfo(ctx.user), '支付成功');
 }
 
+/**
+ * Asks a friend to pay. Strangers are refused, a burst of requests is limited, and a new request to
+ * the same payer replaces the open one, so one request at most waits on the payer's phone.
+ */
 function collectAmount(ctx: Ctx): Envelope {
   const payer = ctx.state.users.get(intField(ctx.fields, 'to_user_id'));
   if (!payer) return refuse('用户不存在');
   if (payer.id === ctx.user.id) return refuse('不能向自己收款');
+  if (!ctx.state.areFriends(ctx.user.id, payer.id)) return refuse('只能向好友收款');
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return refuse('金额错误');
+  if (cents > MAX_PAY_CENTS) return refuse('单笔收款不能超过' + centsText(MAX_PAY_CENTS) + '元');
+  const now = ctx.now();
+  const area = areaOf(ctx.state);
+  for (const [id, r] of area.collects) if (now - r.at >= COLLECT_OPEN_SEC) area.collects.delete(id);
+  const recent = [...area.collects.values()].filter(
+    (r) => r.payee === ctx.user.id && now - r.at < COLLECT_BURST_SEC,
+  );
+  if (recent.length >= COLLECT_BURST) return refuse('收款请求过于频繁，请稍后再试');
+  const request: CollectRequest = {
+    id: 'C' + randomId(12),
+    payee: ctx.user.id,
+    payer: payer.id,
+    cents,
+    at: now,
+    status: 'open',
+  };
+  for (const r of area.collects.values())
+    if (r.payee === ctx.user.id && r.payer === payer.id && r.status === 'open') r.status = 'replaced';
+  area.collects.set(request.id, request);
   const sent = ctx.hub.pushToUser(payer.id, {
     action: 'collectAmount',
-    data: { user_info: publicUser(ctx.user), amount: centsText(cents) },
+    data: { user_info: publicUser(ctx.user), amount: centsText(cents), collect_id: request.id },
   });
-  return sent > 0 ? ok() : refuse('对方不在线，请稍后再试');
+  if (sent === 0) {
+    area.collects.delete(request.id);
+    return refuse('对方不在线，请稍后再试');
+  }
+  return ok({ collect_id: request.id });
+}
+
+/** The collection requests and online orders of a state (tests count them). */
+export function moneyRequests(state: State): {
+  collects: Map<string, CollectRequest>;
+  orders: WalletArea['orders'];
+} {
+  const a = areaOf(state);
+  return { collects: a.collects, orders: a.orders };
+}
+
+/* ---------- the cashier ---------- */
+
+const escapeHtml = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function cashierHtml(title: string, body: string): Envelope {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:sans-serif;margin:0;background:#f5f6f8;color:#222;text-align:center}
+.card{background:#fff;margin:24px 16px;padding:28px 16px;border-radius:12px}
+.amount{font-size:36px;font-weight:bold;margin:16px 0}.muted{color:#999;font-size:14px}
+button{background:#1677ff;color:#fff;border:0;border-radius:8px;font-size:17px;padding:12px 48px}</style>
+</head><body><div class="card">${body}</div></body></html>`;
+  return { err: 0, msg: '', data: {}, raw: { type: 'text/html; charset=utf-8', body: Buffer.from(html) } };
+}
+
+/** The stand-in's cashier: shows an online order and, when the payer confirms, completes it. */
+function cashier(ctx: Ctx): Envelope {
+  const tid = (ctx.fields.tid ?? '').trim();
+  const order = areaOf(ctx.state).orders.get(tid);
+  if (!order) return cashierHtml('收银台', '<h2>订单不存在</h2><p class="muted">请返回重新下单</p>');
+  const amount = '¥' + centsText(order.cents);
+  if (!order.paid && ctx.fields.pay === '1') completeOnlineCharge(ctx, tid);
+  if (order.paid)
+    return cashierHtml(
+      '支付成功',
+      `<h2>支付成功</h2><div class="amount">${amount}</div><p class="muted">余额已到账，可返回应用</p>`,
+    );
+  return cashierHtml(
+    '收银台',
+    `<h2>Quenmo 收银台</h2><p class="muted">支付宝充值</p><div class="amount">${amount}</div>
+<form method="post"><input type="hidden" name="tid" value="${escapeHtml(tid)}">
+<input type="hidden" name="pay" value="1"><button type="submit">确认支付</button></form>`,
+  );
 }
 
 /* ---------- the table ---------- */
@@ -522,23 +700,27 @@ export const walletRoutes: RouteTable = {
   [API_ACTION_PATHS.getPayChannelConfig]: authed((ctx) => ok({ ...areaOf(ctx.state).config })),
   [API_ACTION_PATHS.getWithDrawConfig]: authed((ctx) => ok({ ...areaOf(ctx.state).withdrawConfig })),
   [SERVER_PATHS.chargeStatus]: authed((ctx) => ok(applyAnswer(accountOf(ctx.user).apply))),
-  [SERVER_PATHS.chargeSubmit]: authed(submitCharge),
-  [API_ACTION_PATHS.charge]: authed(onlineCharge),
+  [SERVER_PATHS.chargeSubmit]: authed(idempotent('chargeSubmit', submitCharge)),
+  [API_ACTION_PATHS.charge]: authed(idempotent('charge', onlineCharge)),
+  [SERVER_PATHS.hsPayCashier]: { auth: false, get: true, handle: cashier },
   [API_ACTION_PATHS.getUserbankList]: authed((ctx) => ok(accountOf(ctx.user).banks.map(bankAnswer))),
   [API_ACTION_PATHS.addUserBank]: authed(addBank),
-  [API_ACTION_PATHS.withDrawMoney]: authed(withdraw),
+  [API_ACTION_PATHS.withDrawMoney]: authed(idempotent('withDrawMoney', withdraw)),
   [API_ACTION_PATHS.getCapitalList]: authed(capitalList),
   [API_ACTION_PATHS.updateUserTradePassword]: authed(updateTradePassword),
-  [API_ACTION_PATHS.payAmount]: authed(payAmount),
-  [API_ACTION_PATHS.collectAmount]: authed(collectAmount),
+  [API_ACTION_PATHS.payAmount]: authed(idempotent('payAmount', payAmount)),
+  [API_ACTION_PATHS.collectAmount]: authed(idempotent('collectAmount', collectAmount)),
+  // the customer-service account reviews recharges; never its own
   [CHARGE_REVIEW_PATH]: authed((ctx) => {
     if (ctx.user.is_customer_service !== 1) return refuse('无权操作');
-    const done = reviewCharge(
-      ctx.state,
+    if (intField(ctx.fields, 'list') === 1) return ok(pendingCharges(ctx.state));
+    const failed = reviewCharge(
+      ctx,
       intField(ctx.fields, 'user_id'),
       intField(ctx.fields, 'approve') === 1,
       ctx.fields.reason ?? '',
+      ctx.user.id,
     );
-    return done ? ok() : refuse('没有待审核的申请');
+    return failed ? refuse(failed) : ok();
   }),
 };

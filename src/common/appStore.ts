@@ -3,7 +3,6 @@
 import { markRaw, reactive } from 'vue';
 import { platform, type AudioPlayer, type Unsubscribe } from '@/platform';
 import {
-  getRecorder,
   type RecorderError,
   type RecorderService,
   type RecorderStartOptions,
@@ -125,7 +124,7 @@ function makePlayer(player: AudioPlayer): StorePlayer {
 
 function initRECORD() {
   if (state.audio.RECORD) return;
-  const service = getRecorder();
+  const service = platform.recorder;
   unbind.push(
     service.onStart(() => {
       state.audio.RecordTime = 0;

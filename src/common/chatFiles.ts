@@ -3,9 +3,6 @@
 // downloads or the share sheet, opening in another app, and the two loaders of the preview page.
 // The loaders POST the session token in the form: no address ever carries it.
 import { platform } from '@/platform';
-import { getDocuments } from '@/platform/filePicker';
-import { nativeApp } from '@/platform/nativeApp';
-import { getShare } from '@/platform/share';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { data } from './appData';
 import { formFields, requestHeaders, storedToken } from './_mixins/http';
@@ -213,7 +210,7 @@ export async function saveFileToPublic(
   path: string,
   name: string,
 ): Promise<{ path: string; shared: boolean }> {
-  const docs = getDocuments();
+  const docs = platform.documents;
   const clean = cleanFileName(name);
   if (!docs.nativeFileAccess) {
     const saved = await docs.saveTemp(path, clean);
@@ -222,7 +219,7 @@ export async function saveFileToPublic(
   if (!(await docs.resolve(path))) throw new Error('file cannot be resolved');
   const os = osName();
   if (os === 'android') {
-    const native = nativeApp();
+    const native = platform.nativeApp;
     for (const perm of [
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -249,7 +246,7 @@ export async function saveFileToPublic(
     where = saved || '手机';
   }
   if (os === 'ios') {
-    const share = getShare();
+    const share = platform.share;
     if (share.available()) {
       const ok = await share.share({ title: clean, url: path }).then(
         () => true,
@@ -295,12 +292,10 @@ export async function saveToPhone(listId: unknown, filename: unknown, file: unkn
 export const downloadFile = saveToPhone;
 
 async function openLocal(path: string, name: string): Promise<boolean> {
-  return getDocuments()
-    .openDocument(path, mimeForExt(fileExt(name)))
-    .then(
-      () => true,
-      () => false,
-    );
+  return platform.documents.openDocument(path, mimeForExt(fileExt(name))).then(
+    () => true,
+    () => false,
+  );
 }
 
 export async function openOrDownload(listId: unknown, filename: unknown, file: unknown): Promise<void> {
@@ -341,7 +336,7 @@ async function postDownload(fields: Record<string, unknown>): Promise<Uint8Array
   const body = new URLSearchParams(formFields(fields, storedToken())).toString();
   let res;
   try {
-    res = await getDocuments().postForBytes(
+    res = await platform.documents.postForBytes(
       base('http_url') + SERVER_PATHS.downloadChatFile,
       body,
       { 'X-Client-Platform': requestHeaders()['X-Client-Platform'] },

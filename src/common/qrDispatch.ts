@@ -2,8 +2,8 @@
 // finds. Every member of a scanned code is outside input: ids must be whole numbers, pages must be
 // routes of the app, and web addresses go through the external-link rules.
 import { platform } from '@/platform';
-import { getImagePicker, isPickerCancel } from '@/platform/picker';
-import { getScanner, type CameraPermissionState, type ScanError } from '@/platform/scanner';
+import { isPickerCancel } from '@/platform/picker';
+import { type CameraPermissionState, type ScanError } from '@/platform/scanner';
 import { ROUTES } from '@/routes';
 import { apiActions } from '@/common/apiActions';
 import { data } from '@/common/appData';
@@ -190,7 +190,7 @@ export async function requestCameraPermission(): Promise<boolean> {
   if (!android) return true;
   let answer: number;
   try {
-    answer = await getScanner().requestCameraPermission();
+    answer = await platform.scanner.requestCameraPermission();
   } catch {
     answer = 0;
   }
@@ -203,7 +203,7 @@ export async function requestCameraPermission(): Promise<boolean> {
         confirmText: '去设置',
       })
       .catch(() => ({ confirm: false, cancel: true }));
-    if (r.confirm) getScanner().openPermissionSettings();
+    if (r.confirm) platform.scanner.openPermissionSettings();
   } else {
     await platform.ui
       .modal({ title: '相机权限', content: '需要相机权限才能扫码', confirmText: '知道了', showCancel: false })
@@ -216,7 +216,7 @@ export async function startCameraScan(): Promise<void> {
   if (!(await requestCameraPermission())) return;
   let text: string;
   try {
-    text = await getScanner().scanCamera();
+    text = await platform.scanner.scanCamera();
   } catch (e) {
     const err = e as ScanError;
     if (!err?.cancelled) log.warn('[qrScanner] camera scan failed', getCameraErrorMessage(err));
@@ -227,15 +227,13 @@ export async function startCameraScan(): Promise<void> {
 
 export function decodeQrFromPath(path: string): Promise<string> {
   if (!path) return Promise.reject(new Error('no picture'));
-  return getScanner()
-    .decodeImage(path)
-    .then((t) => (typeof t === 'string' ? t : ''));
+  return platform.scanner.decodeImage(path).then((t) => (typeof t === 'string' ? t : ''));
 }
 
 export async function scanFromAlbum(): Promise<void> {
   let path = '';
   try {
-    const picked = await getImagePicker().chooseImage({ count: 1, sourceType: ['album'] });
+    const picked = await platform.imagePicker.chooseImage({ count: 1, sourceType: ['album'] });
     path = picked.tempFilePaths[0] ?? '';
   } catch (e) {
     if (isPickerCancel(e)) return;

@@ -1,7 +1,7 @@
 // Server and peer HTML made safe to show: only a fixed list of tags and attributes survives, and
 // only links that pass the link check. The result is a node tree for the rich-text view, never
 // markup, so nothing is parsed twice.
-import { getHtmlParser } from '@/platform/htmlParser';
+import { platform } from '@/platform';
 import { isSafeResourceUrl } from '@/common/urlSafety';
 
 export interface SafeElement {
@@ -201,7 +201,7 @@ export function parseSafeHtml(html: unknown, key?: unknown): SafeHtml {
   }
   let list: SafeNode[];
   try {
-    list = sanitizeNodes(getHtmlParser().parse(text));
+    list = sanitizeNodes(platform.htmlParser.parse(text));
     // every text the parser found outside dropped elements survives, so an empty list has none to show
     if (!list.length) list = [{ type: 'text', text: '' }];
   } catch {

@@ -1,4 +1,4 @@
-import { getImagePicker } from '@/platform/picker';
+import { platform } from '@/platform';
 import { $httpSendFile } from '@/common/_mixins';
 
 /**
@@ -12,7 +12,7 @@ export function chooseAndUploadVoucher(
 ): void {
   let picking;
   try {
-    picking = getImagePicker().chooseImage({
+    picking = platform.imagePicker.chooseImage({
       count: 1,
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],

@@ -2,8 +2,6 @@
 // plain or gzip-compressed as in .tgs files) need. The player renders Lottie data as SVG into an
 // element, loops, plays at once and can be destroyed; where none is installed, `play` answers
 // null and the sticker keeps its still picture.
-import { MemoryAnimPlayer } from './memory/animPlayer';
-import { WebAnimPlayer } from './web/animPlayer';
 
 export interface AnimHandle {
   destroy(): void;
@@ -41,15 +39,4 @@ export async function streamGunzip(bytes: Uint8Array): Promise<Uint8Array | null
   } catch {
     return null;
   }
-}
-
-let current: AnimPlayerService | null = null;
-
-export function getAnimPlayer(): AnimPlayerService {
-  if (!current) current = typeof document !== 'undefined' ? new WebAnimPlayer() : new MemoryAnimPlayer();
-  return current;
-}
-
-export function setAnimPlayer(service: AnimPlayerService | null): void {
-  current = service;
 }

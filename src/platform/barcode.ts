@@ -1,6 +1,4 @@
 // Barcodes (CODE128) drawn as pictures: the value goes in, a data: URL of the picture comes out.
-import { WebBarcode } from './web/barcode';
-import { MemoryBarcode } from './memory/barcode';
 
 export interface BarcodeOptions {
   /** Width of the narrowest bar. */
@@ -25,16 +23,4 @@ export function isBarcodeValue(value: unknown): value is string {
   if (typeof value !== 'string' || !value) return false;
   for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0x7f) return false;
   return true;
-}
-
-let current: BarcodeService | null = null;
-
-/** The installed drawer; the browser one where there is a DOM, else the in-process one. */
-export function getBarcode(): BarcodeService {
-  if (!current) current = typeof document !== 'undefined' ? new WebBarcode() : new MemoryBarcode();
-  return current;
-}
-
-export function setBarcode(service: BarcodeService | null): void {
-  current = service;
 }

@@ -2,8 +2,6 @@
 // reached through the runtime, the call permissions, the application id in the Android meta-data
 // and the system audio route. A browser has none of the native parts: its realisation reports them
 // absent and keeps the route as a recorded state.
-import { WebCallSdk } from './web/callSdk';
-import { MemoryCallSdk } from './memory/callSdk';
 
 export type PluginCallback = (result?: unknown) => void;
 
@@ -58,16 +56,4 @@ export interface CallSdkService {
   /** The system audio route (the audio manager on Android, the audio session on iOS). */
   setSystemRoute(route: SystemRoute): void;
   resetSystemRoute(): void;
-}
-
-let current: CallSdkService | null = null;
-
-/** The installed call SDK: the browser's where there is a DOM, else an in-process fake. */
-export function getCallSdk(): CallSdkService {
-  if (!current) current = typeof document !== 'undefined' ? new WebCallSdk() : new MemoryCallSdk();
-  return current;
-}
-
-export function setCallSdk(service: CallSdkService | null): void {
-  current = service;
 }

@@ -1,7 +1,5 @@
 // Drawing pictures with a transform and exporting the result: the cropper's canvas work.
 
-import { WebCanvasService } from './web/canvas';
-
 /** A picture decoded and ready to draw, with its natural size. */
 export interface CanvasImage {
   readonly src: string;
@@ -72,17 +70,4 @@ export interface CanvasService {
   paint(target: object, scene: CanvasScene, pixelRatio?: number): void;
   /** Draws a scene off screen and exports it; rejects with CanvasError. */
   export(scene: CanvasScene, opts?: CanvasExportOptions): Promise<CanvasExport>;
-}
-
-let current: CanvasService | null = null;
-
-/** The installed service; the browser one by default when there is a DOM. */
-export function getCanvasService(): CanvasService {
-  if (!current && typeof document !== 'undefined') current = new WebCanvasService();
-  if (!current) throw new Error('canvas service is not installed');
-  return current;
-}
-
-export function setCanvasService(service: CanvasService | null): void {
-  current = service;
 }

@@ -1,8 +1,6 @@
 // Files the user hands to the app and files the app hands back to the user: choosing one file to
 // send, fetching a chat file's bytes by a POST form, saving a file where the user keeps downloads,
 // showing bytes in a viewer, and opening a file in another app.
-import { WebDocuments, WebFilePicker } from './web/filePicker';
-import { MemoryDocuments, MemoryFilePicker } from './memory/filePicker';
 
 export interface PickedFile {
   /** A file handle path the HTTP upload can read. */
@@ -47,27 +45,4 @@ export interface DocumentService {
   viewUrl(bytes: Uint8Array, mime: string): string;
   /** Releases an address made by `viewUrl`. */
   releaseViewUrl(url: string): void;
-}
-
-let picker: FilePickerService | null = null;
-let documents: DocumentService | null = null;
-
-const hasDom = () => typeof document !== 'undefined';
-
-export function getFilePicker(): FilePickerService {
-  if (!picker) picker = hasDom() ? new WebFilePicker() : new MemoryFilePicker();
-  return picker;
-}
-
-export function setFilePicker(service: FilePickerService | null): void {
-  picker = service;
-}
-
-export function getDocuments(): DocumentService {
-  if (!documents) documents = hasDom() ? new WebDocuments() : new MemoryDocuments();
-  return documents;
-}
-
-export function setDocuments(service: DocumentService | null): void {
-  documents = service;
 }

@@ -1,7 +1,5 @@
 // Turning markup into a node list. The browser's own parser does it in the app; outside a browser
 // a small tokenizer of our own stands in. Parsing never runs scripts nor loads anything.
-import { WebHtmlParser } from './web/htmlParser';
-import { MemoryHtmlParser } from './memory/htmlParser';
 
 export interface HtmlElementNode {
   name: string;
@@ -23,16 +21,4 @@ export type HtmlNode = HtmlElementNode | HtmlTextNode | HtmlCommentNode;
 export interface HtmlParser {
   /** The top-level nodes of an HTML fragment; throws when the markup cannot be read. */
   parse(html: string): HtmlNode[];
-}
-
-let current: HtmlParser | null = null;
-
-/** The installed parser: the browser's where there is one, else the in-process tokenizer. */
-export function getHtmlParser(): HtmlParser {
-  if (!current) current = typeof DOMParser !== 'undefined' ? new WebHtmlParser() : new MemoryHtmlParser();
-  return current;
-}
-
-export function setHtmlParser(parser: HtmlParser | null): void {
-  current = parser;
 }

@@ -14,15 +14,3 @@ export interface NativeAppService {
   /** iOS: checks the "record" permission, prompting the user when not decided yet. */
   requestIosRecordPermission(): Promise<boolean>;
 }
-
-let current: NativeAppService | null = null;
-
-/** The native app services, or null where the app runs without a native shell (the browser). */
-export function nativeApp(): NativeAppService | null {
-  return current;
-}
-
-/** A native shell (or a test) installs its services; null removes them. */
-export function setNativeApp(service: NativeAppService | null): void {
-  current = service;
-}

@@ -1,7 +1,5 @@
 // Picking pictures from the album or the camera, reading their size and compressing them.
 // Picked files are handed on as paths the HTTP upload and the views can read.
-import { WebImagePicker } from './web/picker';
-import { MemoryImagePicker } from './memory/picker';
 
 export type ImageSource = 'album' | 'camera';
 
@@ -55,16 +53,4 @@ export interface ImagePickerService {
 
 export function isPickerCancel(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as PickerError).cancelled === true;
-}
-
-let current: ImagePickerService | null = null;
-
-/** The installed picker; the browser one by default where there is a DOM, else the in-process one. */
-export function getImagePicker(): ImagePickerService {
-  if (!current) current = typeof document !== 'undefined' ? new WebImagePicker() : new MemoryImagePicker();
-  return current;
-}
-
-export function setImagePicker(service: ImagePickerService | null): void {
-  current = service;
 }

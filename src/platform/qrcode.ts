@@ -31,14 +31,3 @@ export class SvgQrCode implements QrCodeService {
     return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
   }
 }
-
-let current: QrCodeService | null = null;
-
-export function getQrCode(): QrCodeService {
-  if (!current) current = new SvgQrCode();
-  return current;
-}
-
-export function setQrCode(service: QrCodeService | null): void {
-  current = service;
-}

@@ -1,8 +1,6 @@
 // The voice recorder, and the finger tracking of the record overlay: a hold-to-talk gesture is
 // followed over the whole screen, which only the platform can listen to.
 import type { Unsubscribe } from './types';
-import { WebRecorder, WebRecordTouches } from './web/recorder';
-import { MemoryRecorder, MemoryRecordTouches } from './memory/recorder';
 
 export interface RecorderStartOptions {
   /** "mp3" on the phone; the browser records in its own format whatever is asked. */
@@ -66,30 +64,4 @@ export interface RecordTouchService {
   watch(holdBarClass: string, handlers: RecordTouchHandlers): Unsubscribe;
   /** The window's inner size. */
   viewport(): { width: number; height: number };
-}
-
-let recorder: RecorderService | null = null;
-let touches: RecordTouchService | null = null;
-
-const hasBrowserRecorder = () =>
-  typeof (globalThis as { MediaRecorder?: unknown }).MediaRecorder === 'function';
-
-/** The installed recorder; the browser's where it has a media recorder, else the in-process one. */
-export function getRecorder(): RecorderService {
-  if (!recorder) recorder = hasBrowserRecorder() ? new WebRecorder() : new MemoryRecorder();
-  return recorder;
-}
-
-export function setRecorder(service: RecorderService | null): void {
-  recorder = service;
-}
-
-export function getRecordTouches(): RecordTouchService {
-  if (!touches)
-    touches = typeof document !== 'undefined' ? new WebRecordTouches() : new MemoryRecordTouches();
-  return touches;
-}
-
-export function setRecordTouches(service: RecordTouchService | null): void {
-  touches = service;
 }

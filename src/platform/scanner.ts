@@ -1,6 +1,4 @@
 // Reading QR codes: from the camera, and from a picture file the pickers handed out.
-import { WebScanner } from './web/scanner';
-import { MemoryScanner } from './memory/scanner';
 
 /** 1 granted, 0 denied, -1 denied for good. */
 export type CameraPermission = 1 | 0 | -1;
@@ -28,16 +26,4 @@ export interface ScannerService {
   openPermissionSettings(): void;
   /** Stops a running camera scan (no result is delivered). */
   stop(): void;
-}
-
-let current: ScannerService | null = null;
-
-/** The installed scanner; the browser one where there is a DOM, else the in-process one. */
-export function getScanner(): ScannerService {
-  if (!current) current = typeof document !== 'undefined' ? new WebScanner() : new MemoryScanner();
-  return current;
-}
-
-export function setScanner(service: ScannerService | null): void {
-  current = service;
 }

@@ -281,3 +281,41 @@ export interface RouteRecord {
   scroll: boolean;
   buttons: TitleButton[];
 }
+
+/* ---------- what the app frame draws ---------- */
+
+/** The app frame's size and window state. */
+export interface FrameState {
+  width: number;
+  height: number;
+  /** A desktop window: the app shows as a phone screen inside it. */
+  framed: boolean;
+  keyboardHeight: number;
+}
+
+export interface ShownModal {
+  id: number;
+  title: string;
+  content: string;
+  showCancel: boolean;
+  confirmText: string;
+  cancelText: string;
+  confirmColor: string;
+  resolve: (r: ModalResult) => void;
+}
+
+export interface ShownSheet {
+  id: number;
+  itemList: string[];
+  itemColor: string;
+  resolve: (i: number) => void;
+}
+
+/** What the overlay layer of the frame draws: the toast, the dialogs in turn, the sheet, the loading mark. */
+export interface UiLayerState {
+  toast: null | { id: number; title: string; icon: NonNullable<ToastOptions['icon']>; mask: boolean };
+  /** Dialogs wait in turn; the first is shown. */
+  modals: ShownModal[];
+  sheet: ShownSheet | null;
+  loading: null | { title: string; mask: boolean };
+}

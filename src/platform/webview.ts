@@ -1,8 +1,6 @@
 // Full-page web views for outside content. In a browser a web view is a sandboxed frame: a page of
 // another origin never runs with the app's origin, so it cannot reach the app's storage.
 import type { Unsubscribe } from './types';
-import { WebWebViews } from './web/webview';
-import { MemoryWebViews } from './memory/webview';
 
 export interface WebViewHandle {
   readonly id: number;
@@ -30,16 +28,4 @@ export interface WebViewOptions {
 
 export interface WebViewService {
   create(url: string, options?: WebViewOptions): WebViewHandle;
-}
-
-let current: WebViewService | null = null;
-
-/** The installed web views: frames where there is a DOM, else in-process fakes. */
-export function getWebViews(): WebViewService {
-  if (!current) current = typeof document !== 'undefined' ? new WebWebViews() : new MemoryWebViews();
-  return current;
-}
-
-export function setWebViews(service: WebViewService | null): void {
-  current = service;
 }

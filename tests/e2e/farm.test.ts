@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/app';
 import { setFarmClockOffset } from '../../server/routes/farm';
-import { findChromium, repoDir, VIEWPORT } from './harness';
+import { e2eDistDir, findChromium, repoDir, VIEWPORT } from './harness';
 import { expectTop, topPage } from './helpers';
 
 // The farm's clock lives in the server's state, so this file runs its own server beside the browser.
@@ -13,7 +13,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startServer({
     port: 0,
-    distDir: process.env.QM_E2E_DIST ?? path.join(repoDir, 'dist'),
+    distDir: e2eDistDir,
     testControl: true,
   });
   browser = await chromium.launch({

@@ -8,6 +8,8 @@ import { startServer } from '../../server/app';
 export const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const shotsDir = path.join(repoDir, '.tmp');
 export const VIEWPORT = { width: 375, height: 812 } as const;
+/** The test build of the app (see buildApp.ts), or one given from outside. */
+export const e2eDistDir = process.env.QM_E2E_DIST ?? path.join(repoDir, 'dist-e2e');
 
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
 export function findChromium(): string {
@@ -32,9 +34,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Starts the stand-in server (serving dist/) and a headless Chromium. */
+/** Starts the stand-in server (serving the test build) and a headless Chromium. */
 export async function startHarness(opts: { chromiumArgs?: string[] } = {}): Promise<Harness> {
-  const server = await startServer({ port: 0, distDir: path.join(repoDir, 'dist'), testControl: true });
+  const server = await startServer({ port: 0, distDir: e2eDistDir, testControl: true });
   let browser: Browser;
   try {
     browser = await chromium.launch({

@@ -52,6 +52,7 @@ describe('red packets between two phones', () => {
     await hand.locator('.hand__submit').click();
     const pin = routePage(a.page, 'pages/chat/message/input_password');
     await pin.waitFor();
+    await pin.locator('.pay-keyboard[data-ready="1"]').waitFor();
     for (const d of '246810') await pin.locator(`.key[data-key="${d}"]`).click();
     await chatPage(a.page).waitFor({ state: 'visible' });
     await chatPage(a.page).locator('.chat-bubble--hongbao').last().waitFor({ timeout: 10000 });

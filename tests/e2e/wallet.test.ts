@@ -25,7 +25,8 @@ async function signIn(phone: string): Promise<Page> {
 }
 
 async function typePin(page: Page, pin: string) {
-  const pad = topPage(page).locator('.pay-keyboard');
+  // a pad takes digits a moment after it appears (a double tap's second tap is no digit)
+  const pad = topPage(page).locator('.pay-keyboard[data-ready="1"]');
   await pad.waitFor();
   for (const d of pin) await pad.locator(`[data-key="${d}"]`).click();
 }

@@ -21,6 +21,9 @@ import {
 } from './deps';
 import { int, isRec, text } from './shared';
 import { openIncomingCallInvite } from './chatData';
+import { staticPhoto } from '@/common/photo';
+import { moneyText } from '@/common/wallet/money';
+import { openCollectRequest } from '@/common/wallet/order';
 
 /* ---------- friend and group requests ---------- */
 
@@ -344,22 +347,29 @@ export function payCircleOrder(payload: unknown): void {
 /* ---------- money and red-packet rain ---------- */
 
 export function payAmount(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  // `pay_info` says who paid how much for which request; it is no field of the user's record
+  const { pay_info: payInfo, ...p }: Rec = isRec(payload) ? payload : {};
   play(sounds.chat);
   data('data_pay_tips', int(data('data_pay_tips')) + 1);
-  emit('pay_amount_after', p);
+  emit('pay_amount_after', { ...p, pay_info: isRec(payInfo) ? payInfo : {} });
   quietly('merge user_info', () => mergeSessionUserInfo(p));
   statusTips();
 }
 
+/** A collection request: shown for the user to decide; the PIN pad opens only on the user's tap. */
 export function collectAmount(payload: unknown): void {
   const p: Rec = isRec(payload) ? payload : {};
+  const payee: Rec = isRec(p.user_info) ? p.user_info : {};
+  const request = {
+    payee_id: text(payee.id ?? payee.user_id),
+    username: text(payee.username ?? payee.nickname),
+    amount: moneyText(p.amount),
+    collect_id: text(p.collect_id),
+  };
+  if (!request.payee_id || !(Number(request.amount) > 0)) return;
   play(sounds.chat);
-  const rec: Rec = isRec(p.user_info) ? { ...p.user_info } : {};
-  rec.amount = p.amount;
-  quietly('open collect page', () =>
-    platform.pages.navigateTo('/pages/pay/collect_money?' + safePageQuery(rec, { amount: p.amount })),
-  );
+  const photo = text(payee.photo) ? staticPhoto() + text(payee.photo) : '';
+  quietly('open collect page', () => openCollectRequest(request, photo));
 }
 
 export function onlinePaySuccess(payload: unknown): void {

@@ -1,6 +1,6 @@
 // IMSDK: a guarded wrapper over the native call plugin, the Android TRTC SDK and the system audio
 // route. No operation throws to its caller; native failures are logged and the caller goes on.
-import { getCallSdk, type NativeTrtcCloud, type TencentCallPlugin } from '@/platform/callSdk';
+import { type NativeTrtcCloud, type TencentCallPlugin } from '@/platform/callSdk';
 import { platform } from '@/platform';
 import { log } from '@/common/log';
 import { defaultSdkAppId } from './settings';
@@ -62,7 +62,7 @@ export function isVoiceCall(input: Rec): boolean {
 }
 
 function sdk() {
-  return getCallSdk();
+  return platform.callSdk;
 }
 
 export const IMSDK = {

@@ -1,7 +1,8 @@
 // The app side of the call bridge: what a call web page may send (validated here: unknown actions
 // and malformed fields never reach a call screen), the two channels that carry it, and the host
 // that shows a call web page in a web view and calls its functions.
-import { getWebViews, type WebViewHandle } from '@/platform/webview';
+import { platform } from '@/platform';
+import { type WebViewHandle } from '@/platform/webview';
 import { log } from '@/common/log';
 
 export const BRIDGE_URL_PREFIX = 'trtc-bridge://';
@@ -120,7 +121,7 @@ export class CallWebHost {
 
   open(src: string): void {
     this.close();
-    const view = getWebViews().create(src, { media: true });
+    const view = platform.webViews.create(src, { media: true });
     this.view = view;
     this.loaded = false;
     this.offs.push(view.onLoadEnd(() => (this.loaded = true)));

@@ -1,6 +1,5 @@
 // A QR code drawn as a picture file, with an optional picture in its centre.
-import { getCanvasService } from '@/platform/canvas';
-import { getQrCode } from '@/platform/qrcode';
+import { platform } from '@/platform';
 import { log } from '@/common/log';
 
 /** Side of the drawn picture in px, and of the centre picture (65 of 500 layout units). */
@@ -9,7 +8,7 @@ export const QR_CENTRE = 65;
 
 /** The local path of the drawn picture; rejects when the text cannot be drawn at all. */
 export async function drawQrPicture(text: string, centre = ''): Promise<string> {
-  const code = await getQrCode().toDataUrl(text, {
+  const code = await platform.qrCode.toDataUrl(text, {
     size: QR_SIDE,
     margin: 1,
     dark: '#000000',
@@ -17,7 +16,7 @@ export async function drawQrPicture(text: string, centre = ''): Promise<string> 
     level: 'H',
   });
   try {
-    const canvas = getCanvasService();
+    const canvas = platform.canvas;
     const qr = await canvas.loadImage(code);
     const half = QR_SIDE / 2;
     const draws = [{ image: qr, matrix: [1, 0, 0, 1, half, half] as const, width: QR_SIDE, height: QR_SIDE }];

@@ -3,7 +3,6 @@
 // comment box with comments and replies, deletions, and the purchase of a paid post.
 import { toRaw } from 'vue';
 import { platform } from '@/platform';
-import { getVideoFrame } from '@/platform/videoFrame';
 import type { VideoSurface } from '@/platform/videoTiles';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
@@ -14,7 +13,9 @@ import { afterPaint } from '@/common/routeHooks';
 import { staticCircle, userPhotoUrl } from '@/common/photo';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { createPinPad, type PinEntry, type PinPad } from '@/common/wallet/pinPad';
-import { goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
+import { moneyText } from '@/common/wallet/money';
+import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
+import { ensureTradePassword, goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
 import { Autoplay } from './autoplay';
 import {
   LIST_SRC_PREFIX,
@@ -209,6 +210,10 @@ export function circleListMixin<T extends CircleListState>(
   const current = (id: string, fallback?: CirclePost): CirclePost | undefined =>
     page.posts.find((p) => sameId(p.post_id, id)) ?? fallback;
 
+  // one purchase the user confirmed: its order id stays for every PIN tried on it
+  const purchase = moneyIntent();
+  let purchaseKey = '';
+  let purchaseBusy = false;
   const methods: CircleListMethods = {
     circleMe: me,
     isMyCirclePost(p) {
@@ -253,7 +258,7 @@ export function circleListMixin<T extends CircleListState>(
       const src = circleVideoSrc(p);
       const name = circleMediaFiles(p.content)[0] || text(p.content?.video_path);
       if (!src || !name) return;
-      void getVideoFrame()
+      void platform.videoFrame
         .grab(src, { atSeconds: 0.2, fraction: 0.05, quality: 0.8, maxWidth: 720, timeoutMs: 2500 })
         .then((frame) => {
           if (frame.startsWith('data:image') && frame.length > CLIENT_POSTER_MIN)
@@ -546,44 +551,44 @@ export function circleListMixin<T extends CircleListState>(
         void promptVipForMoney('pay');
         return;
       }
-      const order = { ...page.userAddress, post_id: page.post_id, small_pic: page.small_pic };
-      apiActions.payCicleOrder(
-        order,
-        (d: unknown) => bought(d),
-        (e: AnswerEnvelope) => {
-          page.pad.show_key = false;
-          if (needSetTradePassword(e)) {
-            goSetTradePassword();
-            return;
-          }
-          // the server may ask for the trade password before it takes the order
-          if (isRecord(e?.data) && Number(e.data.need_password) === 1) {
-            page.pad.cleanNum();
-            page.pad.show_key = true;
-            return;
-          }
-          toastNone(text(e?.msg));
-        },
-      );
+      // a purchase is a payment: the trade password, like every other one
+      if (!ensureTradePassword()) return;
+      const key = JSON.stringify([page.post_id, page.userAddress]);
+      if (key !== purchaseKey) purchase.done();
+      purchaseKey = key;
+      page.pad.summary = { title: '购买 ' + (page.goods_name || '商品'), amount: moneyText(page.amount) };
+      page.pad.cleanNum();
+      page.pad.show_key = true;
     },
     getPassword(entry) {
+      if (purchaseBusy || !purchaseKey) return;
+      purchaseBusy = true;
       const order = {
         password: entry.password,
         post_id: page.post_id,
         ...page.userAddress,
         small_pic: page.small_pic,
+        [ORDER_ID_FIELD]: purchase.id(),
       };
       apiActions.payCicleOrder(
         order,
         (d: unknown) => {
+          purchaseBusy = false;
+          purchase.done();
+          purchaseKey = '';
           page.pad.show_key = false;
           page.pad.cleanNum();
           bought(d);
         },
         (e: AnswerEnvelope) => {
-          toastNone(text(e?.msg));
+          purchaseBusy = false;
           page.pad.show_key = false;
           page.pad.cleanNum();
+          if (needSetTradePassword(e)) {
+            goSetTradePassword();
+            return;
+          }
+          showMoneyRefusal(e, 'pay');
         },
       );
     },

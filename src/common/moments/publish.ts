@@ -1,10 +1,7 @@
 // Publishing one moment: the chosen files go up first (a video with a poster frame beside it), then
 // the post, then the files are bound to it; any failure asks the server to drop what went up.
 import { platform } from '@/platform';
-import { nativeApp } from '@/platform/nativeApp';
-import { getImagePicker, isPickerCancel } from '@/platform/picker';
-import { getVideoFrame } from '@/platform/videoFrame';
-import { getVideoPicker } from '@/platform/videoPicker';
+import { isPickerCancel } from '@/platform/picker';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile, isRefusal } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
@@ -65,7 +62,7 @@ export async function ensureCameraPermission(): Promise<boolean> {
   } catch {
     android = false;
   }
-  const native = nativeApp();
+  const native = platform.nativeApp;
   if (!android || !native) return true;
   let granted: boolean;
   try {
@@ -86,7 +83,7 @@ export async function ensureCameraPermission(): Promise<boolean> {
 
 /** A poster frame of a local video: an image data text, or '' where none can be taken. */
 export function captureCirclePoster(path: string): Promise<string> {
-  return getVideoFrame()
+  return platform.videoFrame
     .grab(path, { atSeconds: 0.2, fraction: 0.05, quality: 0.85, maxWidth: 720, timeoutMs: 2500 })
     .then((frame) => (frame.startsWith('data:image') ? frame : ''))
     .catch(() => '');
@@ -110,7 +107,7 @@ export async function chooseImage(s: ComposerState): Promise<void> {
   const source = await pickSource(['拍照', '从相册选择']);
   if (!source) return;
   try {
-    const res = await getImagePicker().chooseImage({
+    const res = await platform.imagePicker.chooseImage({
       count: allowed,
       sourceType: [source],
       sizeType: ['compressed', 'original'],
@@ -126,7 +123,7 @@ export async function chooseVideo(s: ComposerState): Promise<void> {
   const source = await pickSource(['拍摄', '从相册选择']);
   if (!source) return;
   try {
-    const v = await getVideoPicker().chooseVideo({
+    const v = await platform.videoPicker.chooseVideo({
       sourceType: [source],
       maxDuration: MAX_VIDEO_SECONDS,
       camera: 'back',

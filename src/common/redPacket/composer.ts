@@ -9,7 +9,6 @@ export type HandVariant = 'hand' | 'pin';
 export const DEFAULT_BLESSING = '恭喜发财，大吉大利';
 export const BLESSING_MAX = 26;
 export const MEMBER_PICKER = '/pages/chat/message/transfer_member';
-export const PIN_PAGE = '/pages/chat/message/input_password';
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -8,10 +8,20 @@ export interface PinEntry {
   password: string;
 }
 
+/** What the pad is about to pay, drawn above the digits: whom and how much. */
+export interface PadSummary {
+  title: string;
+  /** Yuan with two decimals. */
+  amount: string;
+  photo?: string;
+}
+
 export interface PinPad {
   show_key: boolean;
   set_msg: string;
   set_info: string;
+  /** Shown on every payment pad; null on the pads that set a PIN. */
+  summary: PadSummary | null;
   /** How many digits are entered (the view draws dots; it never sees the digits). */
   readonly filled: number;
   press(digit: string): void;
@@ -26,6 +36,7 @@ export interface PinPadOptions {
   set_msg?: string;
   set_info?: string;
   show_key?: boolean;
+  summary?: PadSummary | null;
   /** The entry is complete (`getPassword`). */
   onPassword: (entry: PinEntry) => void;
   /** The pad was dismissed (`hideFun`); without it the pad just hides. */
@@ -42,6 +53,7 @@ export function createPinPad(opts: PinPadOptions): PinPad {
     show_key: opts.show_key ?? true,
     set_msg: opts.set_msg ?? '',
     set_info: opts.set_info ?? '',
+    summary: opts.summary ?? null,
     get filled() {
       return count.n;
     },

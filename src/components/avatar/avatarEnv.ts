@@ -2,7 +2,6 @@
 // cropper does not own: it is handed in by setAvatarImagePicker until that service is on the platform.
 
 import { platform } from '@/platform';
-import { getCanvasService } from '@/platform/canvas';
 import type { PageStackService } from '@/platform/types';
 import type { CropperEnv } from './avatarCropper';
 
@@ -24,7 +23,7 @@ function pageStack(): PageStackService | null {
 export function defaultCropperEnv(): CropperEnv {
   return {
     get canvas() {
-      return getCanvasService();
+      return platform.canvas;
     },
     get ui() {
       return platform.ui;

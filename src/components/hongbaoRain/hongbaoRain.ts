@@ -10,6 +10,7 @@ import { getRoute } from '@/common/common';
 import { userPhotoUrl } from '@/common/photo';
 import { readToken } from '@/common/session';
 import { RAIN_PATHS } from '@shared/apiPaths';
+import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
 
 export const DROP_COUNT = 24;
 export const POLL_MS = 30000;
@@ -202,7 +203,10 @@ export function createRainInstance(): RainInstance {
   };
   const releaseAll = () => state.drops.forEach((d) => (d.caught = false));
 
+  // each packet card is one intent: "開" pressed again after a failure retries the same grab
+  const grabIntent = moneyIntent();
   const pickDrop = () => {
+    grabIntent.done();
     const free = state.drops.filter((d) => !d.caught);
     const drop = free.length ? free[Math.floor(Math.random() * free.length)] : state.drops[0];
     if (drop) drop.caught = true;
@@ -407,7 +411,7 @@ export function createRainInstance(): RainInstance {
       };
       $httpSend({
         path: RAIN_PATHS.grab,
-        data: { session_id: text(state.session.id) },
+        data: { session_id: text(state.session.id), [ORDER_ID_FIELD]: grabIntent.id() },
         success: (d: unknown) => {
           shared.grabbing = false;
           state.lucking = false;

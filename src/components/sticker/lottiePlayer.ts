@@ -2,7 +2,7 @@
 // quick series loads only the last one, gets the player and the data, and starts the animation.
 // Every failure leaves the layer empty; the still picture beneath stays in view.
 import { platform } from '@/platform';
-import { getAnimPlayer, type AnimHandle } from '@/platform/animPlayer';
+import { type AnimHandle } from '@/platform/animPlayer';
 
 export const LOADER_DEBOUNCE_MS = 40;
 export const MAX_ANIM_BYTES = 1500000;
@@ -24,7 +24,7 @@ async function jsonOf(bytes: Uint8Array | null, allowGzip: boolean): Promise<unk
   let b: Uint8Array | null = bytes;
   if (!startsJson(b)) {
     if (!allowGzip) throw new Error('not json');
-    b = await getAnimPlayer().gunzip(b);
+    b = await platform.animPlayer.gunzip(b);
     if (!b) throw new Error('no decompression');
   }
   return JSON.parse(new TextDecoder().decode(b).replace(/^\uFEFF/, ''));
@@ -38,7 +38,7 @@ export async function loadAnimData(source: string): Promise<unknown> {
     const path = source.replace(/^file:\/\/\/?/, '');
     return jsonOf(await platform.files.read(path), true);
   }
-  return jsonOf(await getAnimPlayer().fetchBytes(source, MAX_ANIM_BYTES, FETCH_TIMEOUT_MS), true);
+  return jsonOf(await platform.animPlayer.fetchBytes(source, MAX_ANIM_BYTES, FETCH_TIMEOUT_MS), true);
 }
 
 export class LottieLoader {
@@ -66,7 +66,7 @@ export class LottieLoader {
 
   private async load(source: string, token: number): Promise<void> {
     try {
-      const player = getAnimPlayer();
+      const player = platform.animPlayer;
       if (!(await player.ensurePlayer())) throw new Error('no player');
       const animData = await loadAnimData(source);
       if (token !== this.token) return;

@@ -3,8 +3,7 @@
 // talks to the conversation page only through the four events it emits.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { getImagePicker, isPickerCancel } from '@/platform/picker';
-import { getVideoPicker } from '@/platform/videoPicker';
+import { isPickerCancel } from '@/platform/picker';
 import { $httpSend, $httpSendFile } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { localData } from '@/common/appData';
@@ -297,14 +296,14 @@ export function createStickerPanel(emit: Emit, host: object = {}) {
 
   const pickFiles = async (choice: number): Promise<string[]> => {
     if (choice === 0) {
-      const r = await getImagePicker().chooseImage({
+      const r = await platform.imagePicker.chooseImage({
         count: 9,
         sizeType: ['original'],
         sourceType: ['album'],
       });
       return r.tempFilePaths ?? [];
     }
-    const v = await getVideoPicker().chooseVideo({ sourceType: ['album'], maxDuration: 30 });
+    const v = await platform.videoPicker.chooseVideo({ sourceType: ['album'], maxDuration: 30 });
     return v.tempFilePath ? [v.tempFilePath] : [];
   };
 

@@ -2,7 +2,8 @@
 // overlay's two buttons lie, and the tracker that follows the finger over the whole screen and
 // reports zone changes and the release to the page. The page maps points with the same rules.
 import { reactive } from 'vue';
-import { getRecordTouches, type RecordTouchService, type RecordTouchPoint } from '@/platform/recorder';
+import { type RecordTouchService, type RecordTouchPoint } from '@/platform/recorder';
+import { platform } from '@/platform';
 
 export type RecordAction = 'send' | 'cancel' | 'pause';
 
@@ -101,7 +102,7 @@ export class VoiceTrack {
   private off: (() => void) | null = null;
   private tracking = false;
 
-  constructor(private readonly touches: () => RecordTouchService = getRecordTouches) {}
+  constructor(private readonly touches: () => RecordTouchService = () => platform.recordTouches) {}
 
   get isTracking(): boolean {
     return this.tracking;

@@ -2,7 +2,6 @@
 // review state. Nothing typed here reaches plain storage, a log or a toast.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { getImagePicker } from '@/platform/picker';
 import { $httpSend, $httpSendFile, type AnswerEnvelope, type UploadFailure } from '@/common/_mixins';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { isMaskedId, validIdCard } from '@/common/identityRules';
@@ -198,7 +197,7 @@ export default function createIdentityPage() {
       this.pickingImage = true;
       let picking;
       try {
-        picking = getImagePicker().chooseImage({
+        picking = platform.imagePicker.chooseImage({
           count: 1,
           sizeType: ['compressed'],
           sourceType: ['album', 'camera'],

@@ -1,8 +1,6 @@
 // Invited members: the invite code, its QR code and download addresses, and the team by level.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { getQrCode } from '@/platform/qrcode';
-import { getShare } from '@/platform/share';
 import { apiActions } from '@/common/apiActions';
 import { copyToClipboard } from '@/common/common';
 import { log } from '@/common/log';
@@ -155,14 +153,12 @@ export default function createTeamPage() {
       } catch {
         // design units as pixels
       }
-      getQrCode()
-        .toDataUrl(content, { size, margin: 1, dark: '#000000', light: '#ffffff' })
-        .then(
-          (url) => {
-            if (drawnFor === content) this.qrImage = url;
-          },
-          (e: unknown) => log.warn('[team] 二维码生成失败', String(e)),
-        );
+      platform.qrCode.toDataUrl(content, { size, margin: 1, dark: '#000000', light: '#ffffff' }).then(
+        (url) => {
+          if (drawnFor === content) this.qrImage = url;
+        },
+        (e: unknown) => log.warn('[team] 二维码生成失败', String(e)),
+      );
     },
 
     switchLevel(level: number) {
@@ -231,7 +227,7 @@ export default function createTeamPage() {
         });
       let share;
       try {
-        share = getShare();
+        share = platform.share;
         if (!share.available()) {
           fallback();
           return;

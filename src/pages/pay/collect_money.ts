@@ -1,38 +1,55 @@
-// Confirming a collection request on the payer's phone: the PIN pays the payee who asked.
+// Confirming a collection request on the payer's phone. The push hands the request over in memory;
+// the page shows who asks and how much, and only the user's own tap opens the PIN pad. Opened by an
+// address (a scanned code, a reload), it says the order is invalid and goes back.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { isVipRelatedMsg, promptVipForMoney } from '@/common/vipRules';
 import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad';
-import { goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
+import { ensureTradePassword, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import {
+  leaveInvalidOrder,
+  ORDER_ID_FIELD,
+  showMoneyRefusal,
+  takeOrder,
+  type CollectOrder,
+} from '@/common/wallet/order';
 
 export interface CollectMoneyPage extends PageObject {
-  params: Query;
+  request: CollectOrder | null;
   busy: boolean;
+  paid: boolean;
   pad: PinPad;
+  /** The label of the button that opens the pad. */
+  actionText: string;
   reopen(): void;
   onPassword(entry: unknown): void;
 }
 
 export default function createCollectMoneyPage(): CollectMoneyPage {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  let orderId = '';
 
   const page: CollectMoneyPage = reactive({
-    params: {} as Query,
+    request: null as CollectOrder | null,
     busy: false,
+    paid: false,
+    actionText: '确认付款',
     pad: createPinPad({
+      show_key: false,
       set_info: '请输入交易密码，以确认身份',
       onPassword: (entry) => page.onPassword(entry),
     }),
-    onLoad(query: Query) {
-      const { trade_password: _t, ...params } = query;
-      page.params = params;
-      page.pad.set_msg = "用户'" + text(params.username) + "'向你收款" + text(params.amount) + '元';
+    onLoad(_query: Query) {
+      const handed = takeOrder<CollectOrder>('collect');
+      if (!handed || !handed.orderId) {
+        leaveInvalidOrder();
+        return;
+      }
+      page.request = handed.order;
+      orderId = handed.orderId;
+      page.pad.summary = { ...handed.summary };
+      page.pad.set_msg = "用户'" + handed.order.username + "'向你收款" + handed.order.amount + '元';
       if (!hasTradePassword()) goSetTradePassword();
     },
     onHide() {
@@ -44,21 +61,28 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
       leaveTimer = null;
     },
     reopen() {
-      page.pad.show_key = true;
+      if (!page.request || page.busy || page.paid) return;
+      if (ensureTradePassword()) page.pad.show_key = true;
     },
     onPassword(entry: unknown) {
-      if (page.busy) return;
+      const r = page.request;
+      if (!r || page.busy || page.paid) return;
       page.busy = true;
       platform.ui.showLoading({ title: '付款中' });
       apiActions.payAmount(
         {
-          amount: page.params.amount ?? '',
-          to_user_id: page.params.id ?? '',
+          amount: r.amount,
+          to_user_id: r.payee_id,
+          collect_id: r.collect_id,
           trade_password: entryPassword(entry),
+          [ORDER_ID_FIELD]: orderId,
         },
         (answer: unknown) => {
+          page.busy = false;
+          page.paid = true;
           applyUserAnswer(answer);
           page.pad.cleanNum();
+          page.pad.show_key = false;
           platform.ui.hideLoading();
           platform.ui.toast({ title: '支付成功', icon: 'success' });
           leaveTimer = setTimeout(() => {
@@ -70,9 +94,7 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
           page.busy = false;
           platform.ui.hideLoading();
           page.pad.cleanNum();
-          const msg = isRec(e) ? text(e.msg) : '';
-          if (isVipRelatedMsg(msg)) void promptVipForMoney('pay');
-          else platform.ui.toast({ title: msg, icon: 'none' });
+          showMoneyRefusal(e, 'pay');
         },
       );
     },

@@ -1,6 +1,5 @@
 // The scan page: the album and a way back; the scan menu reads codes without it.
 import { platform, type PageObject } from '@/platform';
-import { getScanner } from '@/platform/scanner';
 import { scanFromAlbum } from '@/common/qrDispatch';
 
 export const CANCEL_BACK_MS = 80;
@@ -15,7 +14,7 @@ export function createScanPage(): ScanPage {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stopCamera = () => {
     try {
-      getScanner().stop();
+      platform.scanner.stop();
     } catch {
       // no camera was running
     }

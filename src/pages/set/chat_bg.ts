@@ -1,7 +1,7 @@
 // One conversation's background picture: a picture from the album or the camera, or the default.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
-import { getImagePicker, isPickerCancel } from '@/platform/picker';
+import { isPickerCancel } from '@/platform/picker';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
@@ -71,7 +71,7 @@ export function createChatBgPage(): ChatBgPage {
     },
 
     chooseBg() {
-      getImagePicker()
+      platform.imagePicker
         .chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
         .then(
           (r) => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
-import { getImagePicker, isPickerCancel } from '@/platform/picker';
+import { isPickerCancel } from '@/platform/picker';
 import { $httpSend, $httpSendFile, type UploadFailure } from '@/common/_mixins';
 import { data } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -42,7 +42,7 @@ export function ownPhotoPath(userId: unknown, at: number): string {
 /** One picture from the album or the camera, for the cropper; null when the user backs out. */
 export async function pickOnePicture(): Promise<string | null> {
   try {
-    const res = await getImagePicker().chooseImage({
+    const res = await platform.imagePicker.chooseImage({
       count: 1,
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],

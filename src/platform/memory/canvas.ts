@@ -1,6 +1,5 @@
 import {
   CanvasError,
-  setCanvasService,
   type CanvasExport,
   type CanvasExportOptions,
   type CanvasImage,
@@ -69,11 +68,4 @@ export class MemoryCanvas implements CanvasService {
     scene.pixelFilter(copy);
     this.lastPixels = copy;
   }
-}
-
-/** Installs a fresh memory canvas as the canvas service and returns it. */
-export function installMemoryCanvas(): MemoryCanvas {
-  const c = new MemoryCanvas();
-  setCanvasService(c);
-  return c;
 }

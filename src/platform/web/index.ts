@@ -1,18 +1,32 @@
 import { nextTick } from 'vue';
 import { installPlatform, type Platform } from '../index';
-import { PageStack } from '../pageStack';
-import { ROUTES, ENTRY_ROUTE, findRoute } from '@/routes';
-import { pageFactory } from '@/shell/pageModules';
+import { PageStack, type PageFactory } from '../pageStack';
+import type { RouteRecord } from '../types';
+import { SvgQrCode } from '../qrcode';
 import { WebStorage } from './storage';
 import { WebHttp } from './http';
 import { WebSocketService } from './socket';
-import { WebSystem } from './system';
-import { WebUi } from './ui';
+import { WebSystem, frame } from './system';
+import { WebUi, uiState } from './ui';
 import { WebNotify } from './notify';
 import { WebAudio } from './audio';
 import { WebFiles } from './files';
 import { WebAlbum } from './album';
 import { WebShell } from './shell';
+import { WebAnimPlayer } from './animPlayer';
+import { WebBarcode } from './barcode';
+import { WebCallSdk } from './callSdk';
+import { WebCanvasService } from './canvas';
+import { WebDocuments, WebFilePicker } from './filePicker';
+import { WebHtmlParser } from './htmlParser';
+import { WebImagePicker } from './picker';
+import { WebRecorder, WebRecordTouches } from './recorder';
+import { WebScanner } from './scanner';
+import { WebSecureStore } from './secureStore';
+import { WebShare } from './share';
+import { WebVideoFrame } from './videoFrame';
+import { WebVideoPicker } from './videoPicker';
+import { WebWebViews } from './webview';
 import { attachHistory } from './history';
 
 export { WebStorage, WebHttp, WebSocketService, WebSystem, WebUi };
@@ -27,20 +41,31 @@ export interface WebPlatform extends Platform {
   attachHistory(): () => void;
 }
 
-export function installWebPlatform(opts: { platform?: 'android' | 'ios' | 'other' } = {}): WebPlatform {
-  const system = new WebSystem(opts);
+export interface WebPlatformOptions {
+  /** The route table. */
+  routes: readonly RouteRecord[];
+  /** The page object factory of a route path ("pages/chat/message"). */
+  pageFactory: (route: string) => PageFactory | undefined;
+  /** The route opened when the address names no page. */
+  entryRoute: string;
+  platform?: 'android' | 'ios' | 'other';
+}
+
+export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
+  const system = new WebSystem({ platform: opts.platform });
   const shell = new WebShell();
-  const frame = (fn: () => void) => {
+  const later = (fn: () => void) => {
     if (!shell.requestAnimationFrame(fn)) setTimeout(fn, 16);
   };
   const pages = new PageStack({
-    routes: ROUTES,
-    factory: pageFactory,
+    routes: opts.routes,
+    factory: opts.pageFactory,
     warn: (m) => console.warn(m),
     error: (m, e) => console.error(m, e),
     // ready once the view has painted
-    scheduleReady: (fn) => void nextTick(() => frame(() => frame(fn))),
+    scheduleReady: (fn) => void nextTick(() => later(() => later(fn))),
   });
+  const routePaths = new Set(opts.routes.map((r) => r.path));
   const files = new WebFiles();
   // uploads read app files from the files layer; addresses the browser can fetch itself
   const http = new WebHttp(async (path) => {
@@ -65,15 +90,38 @@ export function installWebPlatform(opts: { platform?: 'android' | 'ios' | 'other
     files,
     shell,
     pages,
+    frame,
+    uiLayer: uiState,
+    animPlayer: new WebAnimPlayer(),
+    barcode: new WebBarcode(),
+    callSdk: new WebCallSdk(),
+    canvas: new WebCanvasService(),
+    filePicker: new WebFilePicker(),
+    documents: new WebDocuments(),
+    htmlParser: new WebHtmlParser(),
+    nativeApp: null,
+    imagePicker: new WebImagePicker(),
+    qrCode: new SvgQrCode(),
+    recorder: new WebRecorder(),
+    recordTouches: new WebRecordTouches(),
+    scanner: new WebScanner(),
+    secureStore: new WebSecureStore(),
+    share: new WebShare(),
+    videoFrame: new WebVideoFrame(),
+    videoPicker: new WebVideoPicker(),
+    webViews: new WebWebViews(),
     initialUrl() {
       const path = window.location.pathname;
-      return findRoute(path) ? path + window.location.search : '/' + ENTRY_ROUTE;
+      return routePaths.has(path.replace(/^\/+/, '')) ? path + window.location.search : '/' + opts.entryRoute;
     },
     origin: () => window.location.origin,
     attachHistory: () => attachHistory(pages),
   };
   installPlatform(p);
-  // handles for the browser tests
-  (window as unknown as { __quenmo?: unknown }).__quenmo = { platform: p };
   return p;
+}
+
+/** Hands the runtime to the browser tests' scripts; only a test build calls it. */
+export function exposeTestHandles(p: WebPlatform): void {
+  (window as unknown as { __quenmo?: unknown }).__quenmo = { platform: p };
 }

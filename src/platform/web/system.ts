@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { NetworkType, SystemInfo, SystemService, Unsubscribe } from '../types';
+import type { FrameState, NetworkType, SystemInfo, SystemService, Unsubscribe } from '../types';
 
 /** Where a desktop window shows the app as a phone screen. */
 export const PHONE_FRAME = { width: 375, height: 812, desktopFrom: 520 } as const;
@@ -7,7 +7,7 @@ export const PHONE_FRAME = { width: 375, height: 812, desktopFrom: 520 } as cons
 export const PLATFORM_SETTING = 'quenmo.platform';
 
 /** The app frame's size and the window state the shell draws from. */
-export const frame = reactive({ width: 375, height: 812, framed: false, keyboardHeight: 0 });
+export const frame: FrameState = reactive({ width: 375, height: 812, framed: false, keyboardHeight: 0 });
 
 export function measureFrame(win: Window = window): void {
   const framed = win.innerWidth >= PHONE_FRAME.desktopFrom;

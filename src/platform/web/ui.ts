@@ -1,33 +1,14 @@
 import { reactive } from 'vue';
-import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../types';
+import type { ModalOptions, ModalResult, ToastOptions, UiLayerState, UiService } from '../types';
 
 export const TOAST_MS = 1500;
 
-export interface ShownModal {
-  id: number;
-  title: string;
-  content: string;
-  showCancel: boolean;
-  confirmText: string;
-  cancelText: string;
-  confirmColor: string;
-  resolve: (r: ModalResult) => void;
-}
-
-export interface ShownSheet {
-  id: number;
-  itemList: string[];
-  itemColor: string;
-  resolve: (i: number) => void;
-}
-
 /** What the overlay layer of the shell draws. */
-export const uiState = reactive({
-  toast: null as null | { id: number; title: string; icon: NonNullable<ToastOptions['icon']>; mask: boolean },
-  /** Dialogs wait in turn; the first is shown. */
-  modals: [] as ShownModal[],
-  sheet: null as ShownSheet | null,
-  loading: null as null | { title: string; mask: boolean },
+export const uiState: UiLayerState = reactive<UiLayerState>({
+  toast: null,
+  modals: [],
+  sheet: null,
+  loading: null,
 });
 
 let nextId = 1;

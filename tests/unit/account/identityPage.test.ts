@@ -1,8 +1,8 @@
+import { installPlatform } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { MemoryImagePicker } from '@/platform/memory/picker';
-import { setImagePicker } from '@/platform/picker';
-import { MemorySecureStore, setSecureStore } from '@/platform/secureStore';
+import { MemorySecureStore } from '@/platform/memory';
 import { data, flushLocalData, localData, resetAppDataForTests } from '@/common/appData';
 import { captureLogs } from '@/common/log';
 import { checkFail } from '@/common/session';
@@ -69,9 +69,9 @@ beforeEach(() => {
   resetTransportForTests();
   resetAppDataForTests({ http_url: 'http://srv' });
   picker = new MemoryImagePicker();
-  setImagePicker(picker);
+  installPlatform({ imagePicker: picker });
   secure = new MemorySecureStore();
-  setSecureStore(secure);
+  installPlatform({ secureStore: secure });
   forgetDraftMirror();
   signIn(10001);
 });

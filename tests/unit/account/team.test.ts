@@ -1,7 +1,7 @@
+import { installPlatform } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { MemoryShare, setShare } from '@/platform/share';
-import { setQrCode } from '@/platform/qrcode';
+import { MemoryShare } from '@/platform/memory';
 import { localData, resetAppDataForTests } from '@/common/appData';
 import { resetTransportForTests } from '@/common/_mixins';
 import createTeamPage, { appDownloadUrl, inviteText, uniqueTeamList, type InviteInfo } from '@/pages/my/team';
@@ -23,8 +23,7 @@ beforeEach(() => {
   resetAppDataForTests({ http_url: 'http://srv' });
   localData('token', 'tok');
   share = new MemoryShare();
-  setShare(share);
-  setQrCode(null);
+  installPlatform({ share: share });
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,7 @@
+import { installPlatform } from '@/platform';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { MemoryImagePicker } from '@/platform/memory/picker';
-import { setImagePicker } from '@/platform/picker';
 import { data, localData, resetAppDataForTests } from '@/common/appData';
 import { resetTransportForTests } from '@/common/_mixins';
 import type { VipPage } from '@/pages/my/vip';
@@ -31,7 +31,7 @@ beforeEach(() => {
   localData('token', 'tok');
   data('user_info', { id: 10001, identity_status: 0, is_vip: 0 });
   picker = new MemoryImagePicker();
-  setImagePicker(picker);
+  installPlatform({ imagePicker: picker });
 });
 
 describe('VIP page', () => {

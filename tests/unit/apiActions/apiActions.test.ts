@@ -4,7 +4,7 @@ import { appData } from '@/common/appData';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { apiActions, API_OPERATION_NAMES } from '@/common/apiActions';
 import { freshDispatcher, recordEvents, names } from '../dispatcher/harness';
-import { chatRowFixture, FIXTURE_LISTS, FIXTURE_TIME } from '../../fixtures/pushes';
+import { chatRowFixture, FIXTURE_LISTS, FIXTURE_TIME } from '../../../shared/pushFixtures';
 
 const L = FIXTURE_LISTS.direct;
 let p: MemoryPlatform;

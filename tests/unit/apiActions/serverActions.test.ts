@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { routes } from '../../../server/routes';
 import { actionRoutes, fixturePushes, registerActionRoutes } from '../../../server/routes/actions';
-import { PUSH_FIXTURE_NAMES } from '../../fixtures/pushes';
+import { PUSH_FIXTURE_NAMES } from '../../../shared/pushFixtures';
 
 describe('the stand-in server for the action layer', () => {
   it('answers every action path, keeping the handlers other areas already give', () => {

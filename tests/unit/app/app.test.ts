@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { installMemoryPlatform, MemoryPages, type MemoryPlatform } from '@/platform/memory';
 import { ROUTES } from '@/routes';
-import { setNativeApp, type NativeAppService } from '@/platform/nativeApp';
+import { type NativeAppService } from '@/platform/nativeApp';
 import { appData, resetAppDataForTests } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { resetHelpersForTests } from '@/common/helpers';
@@ -95,7 +95,7 @@ beforeEach(() => {
   resetAppDataForTests();
   resetHelpersForTests();
   appEvents.clear();
-  setNativeApp(fakeNative());
+  installPlatform({ nativeApp: fakeNative() });
   trace.callbacks.length = 0;
   for (const name of ['app_lifecycle', 'hongbao_rain_poll', 'hongbao_rain_resync']) {
     appEvents.on(name, (payload) => trace.hit(payload ? `${name} ${payload}` : name));
@@ -103,7 +103,6 @@ beforeEach(() => {
   trace.start();
 });
 afterEach(() => {
-  setNativeApp(null);
   vi.useRealTimers();
 });
 

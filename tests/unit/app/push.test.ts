@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { installMemoryPlatform, MemoryPages, type MemoryPlatform } from '@/platform/memory';
-import { setNativeApp } from '@/platform/nativeApp';
 import { ROUTES } from '@/routes';
 import { appData, resetAppDataForTests } from '@/common/appData';
 import { incomingCall, resetIncomingCallForTests } from '@/common/incomingCall';
@@ -18,14 +17,16 @@ beforeEach(() => {
   resetAppDataForTests();
   resetIncomingCallForTests();
   nativeEvents = new Map();
-  setNativeApp({
-    lockOrientation: () => {},
-    onNativeEvent: (name, fn) => {
-      nativeEvents.set(name, fn);
-      return () => {};
+  installPlatform({
+    nativeApp: {
+      lockOrientation: () => {},
+      onNativeEvent: (name, fn) => {
+        nativeEvents.set(name, fn);
+        return () => {};
+      },
+      requestAndroidPermission: () => Promise.resolve(true),
+      requestIosRecordPermission: () => Promise.resolve(true),
     },
-    requestAndroidPermission: () => Promise.resolve(true),
-    requestIosRecordPermission: () => Promise.resolve(true),
   });
   appData.localData('token', 'tok_push_1');
   p.pages.reLaunch('/pages/chat/index');
@@ -34,7 +35,6 @@ beforeEach(() => {
   vi.advanceTimersByTime(600); // native boot: the listeners are in place
 });
 afterEach(() => {
-  setNativeApp(null);
   vi.useRealTimers();
 });
 

@@ -1,9 +1,8 @@
+import { installPlatform } from '@/platform';
 import { vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
 import { MemoryWebViews, type MemoryWebView } from '@/platform/memory/webview';
-import { setWebViews } from '@/platform/webview';
 import { MemoryCallSdk } from '@/platform/memory/callSdk';
-import { setCallSdk } from '@/platform/callSdk';
 import { resetImSdkForTests } from '@/common/calls/brevaImSdk';
 import { openVideoCallPage } from '@/common/common';
 import type { VideoCallPage } from '@/pages/chat/videoCall';
@@ -35,10 +34,10 @@ export function callWorld(uid = 7): CallWorld {
   // frames run as timers here: the fake clock drives everything
   p.shell.hasFrames = false;
   const sdk = new MemoryCallSdk();
-  setCallSdk(sdk);
+  installPlatform({ callSdk: sdk });
   resetImSdkForTests();
   const views = new MemoryWebViews();
-  setWebViews(views);
+  installPlatform({ webViews: views });
   const server: FakeCallServer = { room: 0, accepted: false, sdkAppId: 1400188, agree: 'ok', agreeMsg: '' };
   const env = (data: unknown, err = 0, msg = '') => ({ kind: 'answer' as const, data: { err, msg, data } });
   p.http.route((rec) => {

@@ -1,3 +1,4 @@
+import { installPlatform } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -11,7 +12,6 @@ import {
 import { lastPosted, parseAppUserId, parseBridgeUrl, validateBridgeMessage } from '@/common/calls/bridge';
 import { IMSDK, resetImSdkForTests } from '@/common/calls/brevaImSdk';
 import { MemoryCallSdk, MemoryTencentPlugin } from '@/platform/memory/callSdk';
-import { setCallSdk } from '@/platform/callSdk';
 import {
   callFloatState,
   enterFloat,
@@ -118,7 +118,7 @@ describe('the call SDK wrapper', () => {
   let sdk: MemoryCallSdk;
   beforeEach(() => {
     sdk = new MemoryCallSdk();
-    setCallSdk(sdk);
+    installPlatform({ callSdk: sdk });
     resetImSdkForTests();
   });
 

@@ -1,8 +1,8 @@
+import { installPlatform } from '@/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { MemoryDocuments } from '@/platform/memory/filePicker';
-import { setDocuments } from '@/platform/filePicker';
-import { MemoryShare, setShare } from '@/platform/share';
+import { MemoryShare } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import {
   chatThumbName,
@@ -20,15 +20,13 @@ function setup(os: 'android' | 'ios' = 'android') {
   appData.data('http_url', 'https://api.example');
   appData.localData('token', 'tok-1');
   const docs = new MemoryDocuments();
-  setDocuments(docs);
+  installPlatform({ documents: docs });
   const share = new MemoryShare();
-  setShare(share);
+  installPlatform({ share: share });
   return { p, docs, share };
 }
 
 afterEach(() => {
-  setDocuments(null);
-  setShare(null);
   vi.restoreAllMocks();
 });
 

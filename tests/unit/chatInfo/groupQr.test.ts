@@ -1,6 +1,6 @@
+import { installPlatform } from '@/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCanvas } from '@/platform/memory/canvas';
-import { setCanvasService } from '@/platform/canvas';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import type { GroupQrPage } from '@/pages/chat/message/group_qrcode';
@@ -18,7 +18,7 @@ describe('group QR code', () => {
   it('draws the group_add code with the cached photo, redraws for a new user record and saves once per 1.8 s', async () => {
     const p = app();
     const canvas = new AnyCanvas();
-    setCanvasService(canvas);
+    installPlatform({ canvas: canvas });
     appData.data('cache', { group_photo_300: 'local/g.png' });
     const page = open<GroupQrPage>(p, '/pages/chat/message/group_qrcode?list_id=300');
     await flush();
@@ -39,7 +39,6 @@ describe('group QR code', () => {
     page.saveQrcode();
     await flush();
     expect(p.album.saved).toHaveLength(2);
-    setCanvasService(null);
   });
 
   it('draws nothing without a group and says so on save', () => {

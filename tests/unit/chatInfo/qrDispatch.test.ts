@@ -1,8 +1,7 @@
+import { installPlatform } from '@/platform';
 import { describe, expect, it } from 'vitest';
 import { MemoryScanner } from '@/platform/memory/scanner';
-import { setScanner } from '@/platform/scanner';
 import { MemoryImagePicker } from '@/platform/memory/picker';
-import { setImagePicker } from '@/platform/picker';
 import { appData } from '@/common/appData';
 import { qrAction, scanCode } from '@/common/common';
 import {
@@ -160,7 +159,7 @@ describe('camera and album', () => {
   it('reads the camera only with the permission, and dispatches what it read', async () => {
     const p = app();
     const scanner = new MemoryScanner();
-    setScanner(scanner);
+    installPlatform({ scanner: scanner });
     p.pages.reLaunch('/pages/chat/index');
     scanner.read(qrAction.chatAdd(42));
     await startCameraScan();
@@ -174,7 +173,7 @@ describe('camera and album', () => {
   it('explains a refused camera on Android', async () => {
     const p = app();
     const scanner = new MemoryScanner();
-    setScanner(scanner);
+    installPlatform({ scanner: scanner });
     const info = p.system.info();
     p.system.info = () => ({ ...info, platform: 'android' });
     scanner.permission = -1;
@@ -191,9 +190,9 @@ describe('camera and album', () => {
   it('decodes an album picture, with a message for each way it can end', async () => {
     const p = app();
     const scanner = new MemoryScanner();
-    setScanner(scanner);
+    installPlatform({ scanner: scanner });
     const picker = new MemoryImagePicker();
-    setImagePicker(picker);
+    installPlatform({ imagePicker: picker });
     scanner.pictures.set('a.png', '');
     scanner.pictures.set('b.png', new Error('broken'));
     scanner.pictures.set('c.png', 'abc');
@@ -207,8 +206,6 @@ describe('camera and album', () => {
     expect(seen).toEqual(['未选择图片', '未识别到二维码', '识别失败', '无法识别的二维码', '-']);
     expect(p.ui.loadingTexts).toContain('识别中...');
     expect(p.ui.loading).toBeNull();
-    setImagePicker(null);
-    setScanner(null);
   });
 
   it('offers the scan menu through scanCode', async () => {

@@ -1,6 +1,6 @@
+import { installPlatform } from '@/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryImagePicker } from '@/platform/memory/picker';
-import { setImagePicker } from '@/platform/picker';
 import { appData } from '@/common/appData';
 import {
   evidenceUrl,
@@ -156,7 +156,7 @@ describe('report', () => {
 
     appData.data('static_url', 'http://s');
     const picker = new MemoryImagePicker();
-    setImagePicker(picker);
+    installPlatform({ imagePicker: picker });
     picker.pick('_tmp/e.jpg');
     p.http.answer('/im/upload/reportEvidence', env({ type: 'image', path: 'report/e.jpg' }));
     page.addEvidence();
@@ -168,7 +168,6 @@ describe('report', () => {
     page.addEvidence();
     expect(p.ui.lastToast()).toBe('最多上传9个证据');
     expect(picker.calls).toHaveLength(1);
-    setImagePicker(null);
 
     page.chooseReason(0);
     page.setReason(' 一直骚扰 ');
@@ -204,11 +203,10 @@ describe('chat background', () => {
     vi.setSystemTime(1_700_000_000_000);
     p.http.answer('/im/upload/chatBg', env({ chat_bg: 'chat_bg/a.jpg' }));
     const picker = new MemoryImagePicker();
-    setImagePicker(picker);
+    installPlatform({ imagePicker: picker });
     picker.pick('_tmp/a.jpg');
     page.chooseBg();
     await flush();
-    setImagePicker(null);
     expect(picker.calls[0]).toMatchObject({
       count: 1,
       sizeType: ['compressed'],

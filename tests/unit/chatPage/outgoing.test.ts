@@ -1,10 +1,9 @@
+import { installPlatform } from '@/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_PATHS } from '@shared/apiPaths';
-import { setImagePicker } from '@/platform/picker';
 import { MemoryImagePicker } from '@/platform/memory/picker';
-import { setFilePicker } from '@/platform/filePicker';
 import { MemoryFilePicker } from '@/platform/memory/filePicker';
-import { MemoryVideoPicker, setVideoPicker } from '@/platform/videoPicker';
+import { MemoryVideoPicker } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
@@ -13,9 +12,6 @@ import { LIST, TEXT_MSG, app, forms, openChat, rows, settle, storeRecord } from 
 const UPLOAD = UPLOAD_PATHS[0];
 
 afterEach(() => {
-  setImagePicker(null);
-  setVideoPicker(null);
-  setFilePicker(null);
   vi.useRealTimers();
 });
 
@@ -47,7 +43,7 @@ describe('sending pictures', () => {
     const picker = new MemoryImagePicker();
     picker.pick('_tmp/a.jpg', '_tmp/b.GIF');
     picker.sizes.set('_tmp/a.jpg', { width: 900, height: 1600 });
-    setImagePicker(picker);
+    installPlatform({ imagePicker: picker });
     p.http.route((req) =>
       req.kind === 'upload'
         ? uploaded(req.filePath!.includes('a.jpg') ? '20260101/a.jpg' : '20260101/b.gif')
@@ -88,7 +84,7 @@ describe('sending pictures', () => {
 
   it('marks a failed upload with the server text, and a retry uploads again under the same echo', async () => {
     const { p, page } = chat();
-    setImagePicker(new MemoryImagePicker().pick('_tmp/a.jpg'));
+    installPlatform({ imagePicker: new MemoryImagePicker().pick('_tmp/a.jpg') });
     p.http.answer(UPLOAD, { kind: 'answer', data: { err: 1, msg: '文件过大', data: null } });
     page.chooseImage();
     await vi.waitFor(() => expect(content(page)).toMatchObject({ send_failed: true, uploading: false }));
@@ -105,7 +101,7 @@ describe('sending pictures', () => {
 
   it('keeps an image whose post fails waiting; the resend posts without uploading again', async () => {
     const { p, page } = chat();
-    setImagePicker(new MemoryImagePicker().pick('_tmp/a.jpg'));
+    installPlatform({ imagePicker: new MemoryImagePicker().pick('_tmp/a.jpg') });
     p.http.answer(UPLOAD, uploaded('20260101/a.jpg'));
     p.http.answer(TEXT_MSG, { kind: 'fail' });
     page.chooseImage();
@@ -139,7 +135,9 @@ describe('refusals', () => {
 
   it('a file that the server refuses with an unknown error code stays marked failed', async () => {
     const { p, page } = chat();
-    setFilePicker(new MemoryFilePicker().pick({ path: '_tmp/doc', name: 'C:\\docs\\plan' }));
+    installPlatform({
+      filePicker: new MemoryFilePicker().pick({ path: '_tmp/doc', name: 'C:\\docs\\plan' }),
+    });
     p.http.answer(UPLOAD, uploaded('20260101/plan'));
     p.http.answer(TEXT_MSG, { kind: 'answer', data: { err: 5, msg: 'x', data: null } });
     page.openfile();
@@ -157,7 +155,7 @@ describe('videos', () => {
       width: 0,
       height: 0,
     });
-    setVideoPicker(picker);
+    installPlatform({ videoPicker: picker });
     // a poster the frame grabber would give is set by hand: this platform has none
     page.captureH5VideoPoster = () => Promise.resolve('_doc/video_poster_1.jpg');
     p.http.answer(UPLOAD, uploaded('20260101/v.mp4'), { kind: 'hang' });

@@ -1,8 +1,8 @@
+import { installPlatform } from '@/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { appStore, resetAppStoreForTests } from '@/common/appStore';
-import { setRecorder, setRecordTouches } from '@/platform/recorder';
 import { MemoryRecorder, MemoryRecordTouches } from '@/platform/memory/recorder';
 import type { MemoryAudioPlayer, MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
@@ -16,8 +16,6 @@ const MIDDLE = { x: 200, y: 300 };
 
 afterEach(() => {
   resetAppStoreForTests();
-  setRecorder(null);
-  setRecordTouches(null);
   vi.useRealTimers();
 });
 
@@ -32,7 +30,7 @@ function chat(opts: { canPause?: boolean; init?: boolean } = {}): Chat {
   const p = app();
   appData.data('static_url', 'https://s.example');
   const rec = new MemoryRecorder({ canPause: opts.canPause });
-  setRecorder(rec);
+  installPlatform({ recorder: rec });
   resetAppStoreForTests();
   if (opts.init !== false) appStore.commit('initRECORD');
   const player = p.audio.players.at(-1)!;
@@ -408,7 +406,7 @@ describe('the record overlay', () => {
     const touches = new MemoryRecordTouches();
     touches.width = 375;
     touches.height = 667;
-    setRecordTouches(touches);
+    installPlatform({ recordTouches: touches });
     const seen: string[] = [];
     const track = new VoiceTrack();
     track.install({

@@ -5,7 +5,7 @@ import { appData } from '@/common/appData';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { captureLogs } from '@/common/log';
 import { dispatchSocketPacket, getLastMsgPreview, lastMsgPreviewFromRow } from '@/common/_onSocket';
-import { chatRowFixture, FIXTURE_LISTS, FIXTURE_TIME, FIXTURE_USERS } from '../../fixtures/pushes';
+import { chatRowFixture, FIXTURE_LISTS, FIXTURE_TIME, FIXTURE_USERS } from '../../../shared/pushFixtures';
 import { freshDispatcher, names, recordEvents, watchServices } from './harness';
 
 const DIRECT = FIXTURE_LISTS.direct;

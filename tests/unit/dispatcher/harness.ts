@@ -7,7 +7,7 @@ import { resetTransportForTests } from '@/common/_mixins';
 import { resetIncomingCallForTests } from '@/common/incomingCall';
 import { resetLoadState } from '@/common/apiActions/loads';
 import { services } from '@/common/_onSocket/deps';
-import { FIXTURE_USERS } from '../../fixtures/pushes';
+import { FIXTURE_USERS } from '../../../shared/pushFixtures';
 
 export function tokenFor(uid: number): string {
   const body = Buffer.from(JSON.stringify({ user_id: uid, sid: 's1' })).toString('base64url');

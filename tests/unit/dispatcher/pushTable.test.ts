@@ -14,7 +14,7 @@ import {
   PUSH_FIXTURE_NAMES,
   PUSH_FIXTURES,
   type PushFixtureName,
-} from '../../fixtures/pushes';
+} from '../../../shared/pushFixtures';
 import { ALL_EVENTS, clone, freshDispatcher, names, recordEvents, watchServices } from './harness';
 
 const DIRECT = FIXTURE_LISTS.direct;
@@ -362,12 +362,16 @@ const cases: Record<PushFixtureName, Case> = {
     before: () => appData.data('user_info', { ...(appData.data('user_info') as object), trade_password: 1 }),
     events: [],
     check: () => {
+      // the request is shown for the user to choose; the address carries nothing of it
       expect(topPage().route).toBe('pages/pay/collect_money');
-      expect(topPage().query).toMatchObject({
-        nickname: '陈晨',
-        amount: '12.00',
-        id: String(FIXTURE_USERS.peer),
-      });
+      expect(topPage().query).toEqual({});
+      const shown = topPage().page as unknown as {
+        request: Record<string, string>;
+        pad: { show_key: boolean; set_msg: string };
+      };
+      expect(shown.request).toMatchObject({ payee_id: String(FIXTURE_USERS.peer), amount: '12.00' });
+      expect(shown.pad.set_msg).toBe("用户'陈晨'向你收款12.00元");
+      expect(shown.pad.show_key).toBe(false);
     },
   },
   onlinePaySuccess: {

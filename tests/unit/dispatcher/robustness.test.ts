@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { appData } from '@/common/appData';
 import { captureLogs } from '@/common/log';
 import { onSocketFrame, PUSH_ACTIONS, SESSION_ROWS_MAX } from '@/common/_onSocket';
-import { FIXTURE_LISTS, FIXTURE_USERS } from '../../fixtures/pushes';
+import { FIXTURE_LISTS, FIXTURE_USERS } from '../../../shared/pushFixtures';
 import { freshDispatcher, tokenFor, watchServices } from './harness';
 
 const odd = fc.oneof(

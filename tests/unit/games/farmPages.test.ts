@@ -254,7 +254,11 @@ describe('mall and phone credit', () => {
     ]);
     p.http.ok(P.farmBuyMall, { score: 0 });
     page.buy(page.cards[0].goods);
+    page.buy(page.cards[0].goods);
     await settle();
+    // a double tap spends once, under one order id
+    expect(sentForms(p, P.farmBuyMall)).toHaveLength(1);
+    expect(sentForms(p, P.farmBuyMall)[0].client_order_id).toMatch(/^[0-9a-z]{24}$/);
     expect(page.score).toBe(0);
     expect(p.ui.lastToast()).toBe('兑换成功');
     expect(page.cards.every((c) => c.disabled)).toBe(true);

@@ -1,7 +1,7 @@
+import { installPlatform } from '@/platform';
 import { vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
 import { MemoryWebViews } from '@/platform/memory/webview';
-import { setWebViews } from '@/platform/webview';
 import { resetCallFloatForTests } from '@/common/callFloat';
 import { resetGroupCallRulesForTests } from '@/common/groupCall/rules';
 import { freshProfile } from '../my/fixture';
@@ -12,7 +12,7 @@ export { settle, sentForms, SERVER } from '../my/fixture';
 export function freshCall(): { p: MemoryPlatform; views: MemoryWebViews } {
   const p = freshProfile({ id: 7, nickname: '安娜', photo: 'avatar/7.svg' });
   const views = new MemoryWebViews();
-  setWebViews(views);
+  installPlatform({ webViews: views });
   resetCallFloatForTests();
   resetGroupCallRulesForTests();
   return { p, views };

@@ -125,14 +125,26 @@ describe("a user's moments page", () => {
       address: '路1号',
       regionCode: '440113',
     };
+    appData.data('user_info', { ...(appData.data('user_info') as object), trade_password: 1 });
+    // confirming the address asks for the trade password first; nothing is sent before it
     page.goBuy(addr);
+    expect(p.http.sent('/im/action/payCicleOrder')).toHaveLength(0);
+    expect(page.pad.show_key).toBe(true);
+    expect(page.pad.summary).toMatchObject({ title: '购买 茶具', amount: '9.90' });
+    for (const d of '123456') page.pad.press(d);
+    for (const d of '123456') page.pad.press(d);
     await tick();
+    expect(p.http.sent('/im/action/payCicleOrder')).toHaveLength(1);
     expect(p.ui.lastToast()).toBe('余额不足');
     expect(page.showAddress).toBe(true);
     p.http.answer('/im/action/payCicleOrder', envelope({ can_pay_times: 0 }));
     page.goBuy(addr);
+    for (const d of '123456') page.pad.press(d);
     await tick();
-    expect(p.http.sent('/im/action/payCicleOrder')[1].form).toMatchObject({ ...addr, post_id: '5' });
+    const sent = p.http.sent('/im/action/payCicleOrder').map((r) => r.form);
+    expect(sent[1]).toMatchObject({ ...addr, post_id: '5', password: '123456' });
+    // the same purchase tried again: the same order id
+    expect(sent[1].client_order_id).toBe(sent[0].client_order_id);
     expect(page.priceOf(page.posts[0])!.label).toBe('已售出');
     expect(seen).toHaveLength(1);
     expect(page.showAddress).toBe(false);

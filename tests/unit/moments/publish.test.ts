@@ -1,9 +1,8 @@
+import { installPlatform } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { MemoryImagePicker } from '@/platform/memory/picker';
-import { setImagePicker } from '@/platform/picker';
-import { MemoryVideoFrame, setVideoFrame } from '@/platform/videoFrame';
-import { MemoryVideoPicker, setVideoPicker } from '@/platform/videoPicker';
+import { MemoryVideoFrame, MemoryVideoPicker } from '@/platform/memory';
 import { resetPublishForTests } from '@/common/moments/publish';
 import type { ComposerPage } from '@/pages/push/circle/send';
 import type { HideUsersPage } from '@/pages/push/circle/hide_users';
@@ -19,19 +18,17 @@ let frames: MemoryVideoFrame;
 let videos: MemoryVideoPicker;
 beforeEach(() => {
   resetPublishForTests();
-  setImagePicker((picker = new MemoryImagePicker()));
-  setVideoFrame((frames = new MemoryVideoFrame()));
-  setVideoPicker((videos = new MemoryVideoPicker()));
+  picker = new MemoryImagePicker();
+  frames = new MemoryVideoFrame();
+  videos = new MemoryVideoPicker();
 });
 afterEach(() => {
-  setImagePicker(null);
-  setVideoFrame(null);
-  setVideoPicker(null);
   vi.useRealTimers();
 });
 
 function composer(type = 'image') {
   const p = momentsApp();
+  installPlatform({ imagePicker: picker, videoFrame: frames, videoPicker: videos });
   p.pages.reLaunch('/pages/push/circle');
   const page = open<ComposerPage>(p, `/pages/push/circle/send?type=${type}&user_id=7`);
   return { p, page };

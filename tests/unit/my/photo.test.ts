@@ -1,10 +1,10 @@
+import { installPlatform } from '@/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { DEFAULT_AVATAR } from '@/common/photo';
-import { setCanvasService, CanvasError } from '@/platform/canvas';
+import { CanvasError } from '@/platform/canvas';
 import { MemoryCanvas } from '@/platform/memory/canvas';
-import { setImagePicker } from '@/platform/picker';
 import { MemoryImagePicker } from '@/platform/memory/picker';
 import { AvatarCropper } from '@/components/avatar/avatarCropper';
 import { defaultCropperEnv } from '@/components/avatar/avatarEnv';
@@ -14,8 +14,6 @@ import { freshProfile, sentForms, settle, topPage, SERVER } from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
-  setCanvasService(null);
-  setImagePicker(null);
 });
 
 const UPLOAD = '/im/upload/photo';
@@ -119,9 +117,9 @@ describe('profile photo page', () => {
 describe('the cropper on the photo page', () => {
   function cropperOn(page: PhotoPage) {
     const canvas = new MemoryCanvas();
-    setCanvasService(canvas);
+    installPlatform({ canvas: canvas });
     const picker = new MemoryImagePicker();
-    setImagePicker(picker);
+    installPlatform({ imagePicker: picker });
     const cropper = new AvatarCropper({ ...CROPPER_PROPS }, defaultCropperEnv(), {
       upload: (e) => page.onCropUpload(e),
       uploadfail: (e) => page.onCropFail(e),

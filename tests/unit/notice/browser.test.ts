@@ -1,8 +1,8 @@
+import { installPlatform } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { appData } from '@/common/appData';
 import { isWebAddress, normalizeUrl, sameHistoryUrl } from '@/common/browserHistory';
-import { setWebViews } from '@/platform/webview';
 import { MemoryWebViews } from '@/platform/memory/webview';
 import type { BrowserPage } from '@/pages/push/browser';
 import type { WebPage } from '@/pages/push/web';
@@ -57,13 +57,12 @@ describe('in-app browser', () => {
   beforeEach(() => {
     freshApp();
     views = new MemoryWebViews();
-    setWebViews(views);
+    installPlatform({ webViews: views });
     appData.data('http_url', 'https://im.example/');
     appData.localData('token', TOKEN);
     appData.data('user_info', { id: 7, uid: 7, user_id: 7 });
   });
   afterEach(() => {
-    setWebViews(null);
     vi.useRealTimers();
   });
 

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from '@/components/richText/RichText.vue';
 import { parseSafeHtml } from '@/common/safeHtml';
-import { setHtmlParser } from '@/platform/htmlParser';
 import { MemoryHtmlParser } from '@/platform/memory/htmlParser';
-
-afterEach(() => setHtmlParser(null));
 
 describe('rich-text view', () => {
   it('draws only listed tags and attributes, even from a tree that skipped the filter', () => {
@@ -27,7 +25,7 @@ describe('rich-text view', () => {
   });
 
   it('a tapped link is handed over and never followed', async () => {
-    setHtmlParser(new MemoryHtmlParser());
+    installPlatform({ htmlParser: new MemoryHtmlParser() });
     const seen: string[] = [];
     const w = mount(RichText, {
       props: {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { clearSafeHtmlCache, parseSafeHtml, type SafeNode } from '@/common/safeHtml';
-import { setHtmlParser, type HtmlParser } from '@/platform/htmlParser';
+import { type HtmlParser } from '@/platform/htmlParser';
 import { MemoryHtmlParser } from '@/platform/memory/htmlParser';
 import { WebHtmlParser } from '@/platform/web/htmlParser';
 
@@ -64,9 +65,8 @@ const parsers: [string, () => HtmlParser][] = [
 describe.each(parsers)('safe HTML with the %s', (_name, make) => {
   beforeEach(() => {
     clearSafeHtmlCache();
-    setHtmlParser(make());
+    installPlatform({ htmlParser: make() });
   });
-  afterEach(() => setHtmlParser(null));
 
   it.each([
     ['textarea holding markup', '<textarea><img src=x onerror=alert(1)></textarea>', ''],
@@ -257,8 +257,6 @@ describe.each(parsers)('safe HTML with the %s', (_name, make) => {
 });
 
 describe('the tokenizer and DOMParser', () => {
-  afterEach(() => setHtmlParser(null));
-
   it.each([
     '<script>alert(1)</script>ok',
     '<p>a<style>p{}</style><b>b</b></p>',
@@ -271,7 +269,7 @@ describe('the tokenizer and DOMParser', () => {
   ])('give the same safe tree: %s', (html) => {
     const with_ = (parser: HtmlParser) => {
       clearSafeHtmlCache();
-      setHtmlParser(parser);
+      installPlatform({ htmlParser: parser });
       return strip(parseSafeHtml(html));
     };
     expect(with_(new MemoryHtmlParser())).toEqual(with_(new WebHtmlParser()));
@@ -279,7 +277,6 @@ describe('the tokenizer and DOMParser', () => {
 });
 
 describe('safe HTML results', () => {
-  afterEach(() => setHtmlParser(null));
   beforeEach(() => clearSafeHtmlCache());
 
   it('an empty text gives a single space, not a list', () => {
@@ -287,9 +284,11 @@ describe('safe HTML results', () => {
   });
 
   it('a parser failure gives the text without tags and without what dropped elements held', () => {
-    setHtmlParser({
-      parse() {
-        throw new Error('bad markup');
+    installPlatform({
+      htmlParser: {
+        parse() {
+          throw new Error('bad markup');
+        },
       },
     });
     expect(parseSafeHtml('<p>a<b>b</b></p>')).toEqual([{ type: 'text', text: 'ab' }]);
@@ -297,7 +296,7 @@ describe('safe HTML results', () => {
   });
 
   it('an empty result gives one empty text, not the words of comments or dropped elements', () => {
-    setHtmlParser(new MemoryHtmlParser());
+    installPlatform({ htmlParser: new MemoryHtmlParser() });
     for (const html of [
       '<video src=x></video><!-- c -->',
       '<!-- a > b -->',

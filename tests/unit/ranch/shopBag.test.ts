@@ -32,10 +32,16 @@ describe('ranch shop', () => {
     page.load();
     await settle();
     expect([page.gold, page.priceLine(page.goods[0])]).toEqual([900, '售价 360 金币 · 数量 1']);
+    // a double tap buys once; the next tap after the answer buys again
     page.buy(page.goods[0]);
     page.buy(page.goods[0]);
     await settle();
+    expect(forms(p, P.ranchBuyShop)).toHaveLength(1);
+    page.buy(page.goods[0]);
+    await settle();
     expect(forms(p, P.ranchBuyShop).map((f) => f.goods_id)).toEqual(['5', '5']);
+    const ids = forms(p, P.ranchBuyShop).map((f) => f.client_order_id);
+    expect(ids[0]).not.toBe(ids[1]);
     expect(toasts(p).filter((t) => t === '购买成功')).toHaveLength(2);
     expect(p.http.sent(P.ranchHome)).toHaveLength(4);
     p.http.refuse(P.ranchBuyShop, '牧场暂未开放');

@@ -240,3 +240,35 @@ describe('rain overlay: taps and grabs', () => {
     expect(p.http.sent(RAIN_PATHS.grab)).toHaveLength(3);
   });
 });
+
+describe('rain overlay: one packet card, one order', () => {
+  async function running(s: Rec = session({ left_seconds: 60 })) {
+    const ctx = setup();
+    const r = attach();
+    await settle();
+    appEvents.emit('hongbao_rain_start', s);
+    await settle();
+    vi.setSystemTime(Date.now() + 1000);
+    return { ...ctx, r };
+  }
+
+  it('"開" pressed again after a failed grab retries with the same order id; the next card is a new order', async () => {
+    const { r, box, p } = await running();
+    box.grab = { err: 1, msg: '网络繁忙', data: null };
+    r.onTapRainArea();
+    r.openRainPacket();
+    await settle();
+    box.grab = { err: 0, msg: '', data: { amount: '0.50', session: session({ left_seconds: 50 }) } };
+    r.openRainPacket();
+    await settle();
+    vi.setSystemTime(Date.now() + 1000);
+    r.grabAgain();
+    r.openRainPacket();
+    await settle();
+    const ids = p.http.sent(RAIN_PATHS.grab).map((x) => x.form.client_order_id);
+    expect(ids).toHaveLength(3);
+    expect(ids[0]).toMatch(/^[0-9a-z]{24}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+});

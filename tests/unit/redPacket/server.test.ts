@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
 import { expireMoney, moneyArea, startRainSession } from '../../../server/routes/redPacket';
 import { API_ACTION_PATHS as A, RAIN_PATHS as R } from '@shared/apiPaths';
-import { post } from '../server/helpers';
+import { orderId, post } from '../server/helpers';
 
 let server: RunningServer;
 let base: string;
@@ -23,8 +23,9 @@ afterAll(async () => {
   fs.rmSync(distDir, { recursive: true, force: true });
 });
 
+// every call is a new intent; the order-id tests send their own
 const call = async (token: string, p: string, fields: Record<string, string> = {}) =>
-  (await post(base, p, { _token: token, ...fields })).body;
+  (await post(base, p, { _token: token, client_order_id: orderId(), ...fields })).body;
 const money = (id: number) => server.control.state.users.get(id)!.money;
 const listOf = (a: number, b: number) => server.control.state.directConversation(a, b)!.list_id;
 const groupId = () => [...server.control.state.conversations.values()].find((c) => c.type === 1)!.list_id;
@@ -42,7 +43,7 @@ describe('red packets on the stand-in server', () => {
     const order = { list_id, type: '1', num: '1', amount: '12.5', total_amount: '0.01', hongbao_msg: '' };
     expect((await call(anna, A.checkBeforePay, order)).data).toMatchObject({ need_set_trade_password: 1 });
     await pin(anna);
-    expect((await call(anna, A.createHongBao, { ...order, trade_password: '000000' })).msg).toBe(
+    expect((await call(anna, A.createHongBao, { ...order, trade_password: '000000' })).msg).toContain(
       '交易密码错误',
     );
     expect(

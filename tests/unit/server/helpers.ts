@@ -1,4 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
+
+/** A fresh client order id, as a money page makes one per intent. */
+export const orderId = (): string => 'o' + randomBytes(12).toString('hex');
 
 export interface Answer {
   status: number;

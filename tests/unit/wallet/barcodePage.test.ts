@@ -1,19 +1,18 @@
+import { installPlatform } from '@/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appEvents } from '@/common/appEvents';
-import { setBarcode } from '@/platform/barcode';
 import { MemoryBarcode } from '@/platform/memory/barcode';
 import { paymentBarcodeValue, type PaymentCodePage } from '@/pages/my/pay/pay';
 import { freshProfile, settle, topPage } from '../my/fixture';
 
 afterEach(() => {
-  setBarcode(null);
   vi.useRealTimers();
 });
 
 function openPaymentCode(user: Record<string, unknown> = { id: 7, nickname: '安娜' }) {
   const p = freshProfile(user);
   const drawer = new MemoryBarcode();
-  setBarcode(drawer);
+  installPlatform({ barcode: drawer });
   p.pages.reLaunch('/pages/my/index');
   p.pages.navigateTo('/pages/my/pay/pay');
   return { p, drawer, page: topPage<PaymentCodePage>(p) };

@@ -9,6 +9,7 @@ import { hasTradePassword, needSetTradePassword, ensureTradePassword } from '@/c
 import type { ChargePage } from '@/pages/my/wallet/charge';
 import type { WithdrawPage } from '@/pages/my/wallet/withdraw';
 import type { PaymentPinPage } from '@/pages/chat/message/input_password';
+import { ORDER_ID_FIELD, openCollectRequest, openPinPage } from '@/common/wallet/order';
 import type { SetTradePasswordPage } from '@/pages/my/set/set_trade_password';
 import type { ConfirmTradePasswordPage } from '@/pages/my/input_trade_password';
 import type { UserPayPage } from '@/pages/my/pay/user_pay';
@@ -89,7 +90,14 @@ describe('trade password', () => {
   function startSetFlow() {
     const p = freshProfile({ id: 7 });
     p.pages.reLaunch('/pages/my/index');
-    p.pages.navigateTo('/pages/chat/message/input_password?list_id=9&amount=1');
+    openPinPage(
+      {
+        order: { list_id: '9', amount: '1' },
+        orderId: 'o-set-flow-1',
+        summary: { title: '发红包', amount: '1.00' },
+      },
+      'navigateTo',
+    );
     // no trade password: the set page opens over the PIN page
     expect(p.pages.routeList().slice(-1)).toEqual(['pages/my/set/set_trade_password']);
     enter(topPage<SetTradePasswordPage>(p).pad, '012345');
@@ -134,10 +142,22 @@ describe('payment PIN page', () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
     p.pages.navigateTo('/pages/chat/message/transfer');
-    p.pages.navigateTo(
-      '/pages/chat/message/input_password?action=transfer&list_id=9&to_user_id=8&amount=12.5&to_name=x&to_face=y&msg_type=0',
+    const order = {
+      action: 'transfer',
+      list_id: '9',
+      to_user_id: '8',
+      amount: '12.5',
+      to_name: 'x',
+      to_face: 'y',
+      msg_type: '0',
+    };
+    openPinPage(
+      { order, orderId: 'o-transfer-1', summary: { title: '转账给 x', amount: '12.50' } },
+      'navigateTo',
     );
     const page = topPage<PaymentPinPage>(p);
+    // the pad says what is paid and to whom
+    expect(page.pad.summary).toEqual({ title: '转账给 x', amount: '12.50' });
     p.http.refuse(A.createTransfer, '交易密码错误');
     enter(page.pad, '111111');
     await settle();
@@ -157,7 +177,12 @@ describe('payment PIN page', () => {
       Object.keys(sentForms(p, A.createTransfer)[1])
         .filter((k) => !k.startsWith('_'))
         .sort(),
-    ).toEqual(['amount', 'list_id', 'remark', 'to_user_id', 'trade_password']);
+    ).toEqual(['amount', ORDER_ID_FIELD, 'list_id', 'remark', 'to_user_id', 'trade_password']);
+    // the second PIN is a retry of the same order
+    expect(sentForms(p, A.createTransfer).map((f) => f[ORDER_ID_FIELD])).toEqual([
+      'o-transfer-1',
+      'o-transfer-1',
+    ]);
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
     expect(appData.data('user_info').money).toBe('100.00');
   });
@@ -274,10 +299,16 @@ describe('pay and collect', () => {
     topPage<UserPayPage>(p).pay();
     expect(p.ui.lastToast()).toBe('不能付款给自己');
 
+    p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨' });
     p.pages.navigateTo('/pages/my/pay/user_pay?amount=2.50&info=%E5%92%96&user_id=8');
+    await settle();
     const page = topPage<UserPayPage>(p);
     expect(page.amountFixed).toBe(true);
+    // the payee is asked for by id alone
+    expect(sentForms(p, A.getUserInfo).at(-1)).toMatchObject({ user_id: '8' });
+    expect(sentForms(p, A.getUserInfo).at(-1)).not.toHaveProperty('amount');
     page.pay();
+    expect(page.pad.summary).toMatchObject({ title: '付款给 陈晨', amount: '2.50' });
     expect(page.pad.show_key).toBe(true);
     p.http.refuse(A.payAmount, '交易密码错误');
     enter(page.pad, '111111');
@@ -287,6 +318,9 @@ describe('pay and collect', () => {
     enter(page.pad, '123456');
     await settle();
     expect(sentForms(p, A.payAmount)[1]).toMatchObject({ to_user_id: '8', amount: '2.50', info: '' });
+    const ids = sentForms(p, A.payAmount).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids[0]).toMatch(/^[0-9a-z]{24}$/);
+    expect(ids[1]).toBe(ids[0]);
     expect(appData.data('user_info').money).toBe('97.50');
     vi.advanceTimersByTime(1000);
     expect(p.pages.routeList().slice(-1)).toEqual(['pages/my/wallet/capital']);
@@ -302,23 +336,44 @@ describe('pay and collect', () => {
     appEvents.emit('pay_amount_after', { id: 7, money: '1' });
     expect(p.ui.toasts).toHaveLength(0);
     page.setAmount('5');
-    p.http.ok(A.collectAmount, {});
+    p.http.ok(A.collectAmount, { collect_id: 'C1' });
+    page.confirm();
     page.confirm();
     await settle();
+    expect(sentForms(p, A.collectAmount)).toHaveLength(1);
     expect(p.ui.loading?.title).toBe('等待用户输入交易密码...');
-    appEvents.emit('pay_amount_after', { id: 7, money: '105.00' });
+    // another payer, another amount or another request is no payment of this one
+    for (const pay_info of [
+      { payer_id: 9, amount: '5.00', collect_id: 'C1' },
+      { payer_id: 8, amount: '0.50', collect_id: 'C1' },
+      { payer_id: 8, amount: '5.00', collect_id: 'C0' },
+      undefined,
+    ])
+      appEvents.emit('pay_amount_after', { id: 7, money: '101.00', pay_info });
+    expect(p.ui.toasts).toHaveLength(0);
+    appEvents.emit('pay_amount_after', {
+      id: 7,
+      money: '105.00',
+      pay_info: { payer_id: 8, amount: '5.00', collect_id: 'C1' },
+    });
     expect(p.ui.lastToast()).toBe('交易成功');
     expect(appData.data('user_info').money).toBe('105.00');
+    expect(appData.data('user_info')).not.toHaveProperty('pay_info');
 
-    p.pages.navigateTo('/pages/pay/collect_money?id=8&username=%E9%99%88%E6%99%A8&amount=5.00');
+    // the payer's side: the pushed request is shown; the pad waits for the user's tap
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
     const confirm = topPage<CollectMoneyPage>(p);
     expect(confirm.pad.set_msg).toBe("用户'陈晨'向你收款5.00元");
+    expect(confirm.pad.summary).toMatchObject({ title: '陈晨 向你收款', amount: '5.00' });
+    expect(confirm.pad.show_key).toBe(false);
+    confirm.reopen();
+    expect(confirm.pad.show_key).toBe(true);
     p.http.ok(A.payAmount, { id: 7, money: '100.00' });
     enter(confirm.pad, '123456');
     enter(confirm.pad, '123456');
     await settle();
     expect(sentForms(p, A.payAmount)).toHaveLength(1);
-    expect(sentForms(p, A.payAmount)[0]).toMatchObject({ to_user_id: '8', amount: '5.00' });
+    expect(sentForms(p, A.payAmount)[0]).toMatchObject({ to_user_id: '8', amount: '5.00', collect_id: 'C1' });
   });
 });
 

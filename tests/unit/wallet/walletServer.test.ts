@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../../../server/app';
 import { identityOf } from '../../../server/routes/account';
 import { reviewCharge, walletConfig } from '../../../server/routes/wallet';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S, UPLOAD_PATHS } from '@shared/apiPaths';
-import { post, TestSocket } from '../server/helpers';
+import { orderId, post, TestSocket } from '../server/helpers';
 
 let server: RunningServer;
 let base: string;
@@ -28,8 +28,10 @@ afterAll(async () => {
   fs.rmSync(distDir, { recursive: true, force: true });
 });
 
+// every call is a new intent; the order-id tests send their own
 const call = async (token: string, p: string, fields: Record<string, string> = {}) =>
-  (await post(base, p, { _token: token, ...fields })).body;
+  (await post(base, p, { _token: token, client_order_id: orderId(), ...fields })).body;
+const quiet = () => ({ state: server.control.state, hub: { pushToUser: () => 0 } as never });
 const money = async (token: string) => (await call(token, A.base)).data.user_info.money;
 
 async function socketFor(token: string): Promise<TestSocket> {
@@ -55,7 +57,7 @@ describe('wallet routes of the stand-in server', () => {
     expect(none.data.need_set_trade_password).toBe(1);
     await setPin(anna);
     expect((await call(anna, A.base)).data.user_info.trade_password).toBe(1);
-    expect((await pay({ amount: '1', trade_password: '654321' })).msg).toBe('交易密码错误');
+    expect((await pay({ amount: '1', trade_password: '654321' })).msg).toContain('交易密码错误');
     for (const amount of ['0', '-1', '1.234', 'abc', '']) {
       expect((await pay({ amount, trade_password: '123456' })).err).toBe(1);
     }
@@ -100,10 +102,11 @@ describe('wallet routes of the stand-in server', () => {
     );
     const chenSocket = await socketFor(chen);
     const pushed = chenSocket.action('collectAmount');
-    expect((await call(anna, A.collectAmount, { to_user_id: '10002', amount: '5' })).err).toBe(0);
+    const asked = await call(anna, A.collectAmount, { to_user_id: '10002', amount: '5' });
     expect((await pushed).data).toEqual({
       user_info: { id: 10001, user_id: 10001, username: '安娜', nickname: '安娜', photo: 'avatar/10001.svg' },
       amount: '5.00',
+      collect_id: asked.data.collect_id,
     });
   });
 
@@ -124,9 +127,10 @@ describe('wallet routes of the stand-in server', () => {
     expect((await submit(anna, '5')).err).toBe(0);
     expect((await call(anna, S.chargeStatus)).data).toMatchObject({ apply_status: 0, apply_amount: '5.00' });
     expect((await submit(anna, '5')).msg).toBe('您有充值申请正在审核中');
-    expect(reviewCharge(server.control.state, 10001, true)).toBe(true);
+    expect(reviewCharge(quiet(), 10001, true, '', 10001)).toBe('不能审核自己的充值申请');
+    expect(reviewCharge(quiet(), 10001, true)).toBe('');
     expect(await money(anna)).toBe('105.00');
-    expect(reviewCharge(server.control.state, 10001, true)).toBe(false);
+    expect(reviewCharge(quiet(), 10001, true)).toBe('没有待审核的申请');
   });
 
   it('a withdrawal needs identity, an own account, the limits and the balance', async () => {

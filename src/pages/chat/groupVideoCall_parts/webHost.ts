@@ -1,6 +1,7 @@
 // The group call screen's web view: the local group call page in a frame, the page functions the
 // screen calls there, and the two channels on which the page's messages arrive.
-import { getWebViews, type WebViewHandle } from '@/platform/webview';
+import { platform } from '@/platform';
+import { type WebViewHandle } from '@/platform/webview';
 import { log } from '@/common/log';
 
 export const GROUP_CALL_PAGE_URL = '/hybrid/html/trtc-group-call.html';
@@ -60,7 +61,7 @@ export class GroupWebHost {
   show(url: string): void {
     this.drop();
     try {
-      this.view = getWebViews().create(url, { media: true });
+      this.view = platform.webViews.create(url, { media: true });
       if (this.container) this.view.attach(this.container);
     } catch (e) {
       log.warn('[groupVideoCall] web view create failed', String(e));

@@ -2,7 +2,6 @@
 // spreadsheet and other office files go to the system viewer, as does any file whose preview fails.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
-import { getDocuments } from '@/platform/filePicker';
 import { chatFiles } from '@/common/chatFiles';
 
 export interface FilePreviewState {
@@ -73,7 +72,7 @@ export default function createFilePreviewPage(): FilePreviewPage {
     },
     onUnload() {
       alive = false;
-      if (state.pdfViewUrl) getDocuments().releaseViewUrl(state.pdfViewUrl);
+      if (state.pdfViewUrl) platform.documents.releaseViewUrl(state.pdfViewUrl);
     },
     async loadFile() {
       state.loading = true;
@@ -83,7 +82,7 @@ export default function createFilePreviewPage(): FilePreviewPage {
         try {
           const bytes = await chatFiles.loadFileBuffer(list_id, file, filename);
           if (!alive) return;
-          state.pdfViewUrl = getDocuments().viewUrl(bytes, 'application/pdf');
+          state.pdfViewUrl = platform.documents.viewUrl(bytes, 'application/pdf');
           state.loading = false;
         } catch {
           if (alive) toSystemViewer();

@@ -4,12 +4,12 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { pageParam } from '@/common/common';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { moneyText } from '@/common/wallet/money';
+import { newOrderId, openPinPage, showMoneyRefusal } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
-import { checkForm, initialForm, PIN_PAGE } from '@/common/redPacket/composer';
+import { checkForm, initialForm } from '@/common/redPacket/composer';
 
-type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export const LEI_BLESSING = '恭喜发财';
@@ -87,12 +87,13 @@ export default function createHandLeiPage(): HandLeiPage {
         payload,
         () => {
           page.busy = false;
-          if (ensureTradePassword()) platform.pages.redirectTo(PIN_PAGE + '?' + pageParam(payload));
+          if (!ensureTradePassword()) return;
+          const summary = { title: '发红包', amount: moneyText(payload.total_amount || payload.amount) };
+          openPinPage({ order: payload, orderId: newOrderId(), summary }, 'redirectTo');
         },
         (e: unknown) => {
           page.busy = false;
-          const msg = e && typeof e === 'object' ? text((e as Rec).msg) : '';
-          if (ensureTradePassword(e)) platform.ui.toast({ title: msg, icon: 'none' });
+          if (ensureTradePassword(e)) showMoneyRefusal(e, 'sendHongbao');
         },
       );
     },

@@ -1,5 +1,6 @@
-// The payment PIN page: asks for the trade password and sends the red packet or transfer order
-// that a composer handed over as page parameters.
+// The payment PIN page: asks for the trade password and sends the red packet or transfer order that
+// a composer handed over in memory. An address never carries the order: opened by one (a scanned
+// code, a typed address, a reload), the page says the order is invalid and goes back.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
@@ -7,12 +8,19 @@ import { appEvents } from '@/common/appEvents';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
 import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
+import {
+  leaveInvalidOrder,
+  ORDER_ID_FIELD,
+  showMoneyRefusal,
+  takeOrder,
+  type PinOrder,
+} from '@/common/wallet/order';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export interface PaymentPinPage extends PageObject {
-  order: Query;
+  order: PinOrder;
   busy: boolean;
   pad: PinPad;
   reopen(): void;
@@ -20,17 +28,19 @@ export interface PaymentPinPage extends PageObject {
 
 export default function createPaymentPinPage(): PaymentPinPage {
   let listening = false;
+  let orderId = '';
   const clean = () => page.pad.cleanNum();
 
   const refused = (refusal: unknown) => {
     platform.ui.hideLoading();
-    platform.ui.toast({ title: isRec(refusal) ? String(refusal.msg ?? '') : '', icon: 'none' });
     page.busy = false;
     page.pad.cleanNum();
+    // the order and its id stay: another PIN sends the same order
+    showMoneyRefusal(refusal, page.order.action === 'transfer' ? 'transfer' : 'sendHongbao');
   };
 
   const send = (tradePassword: string) => {
-    if (page.busy) return;
+    if (page.busy || !orderId) return;
     page.busy = true;
     platform.ui.showLoading({ title: '提交中' });
     const o = page.order;
@@ -42,6 +52,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
           amount: o.amount ?? '',
           remark: o.remark ?? '',
           trade_password: tradePassword,
+          [ORDER_ID_FIELD]: orderId,
         },
         (answer: unknown) => {
           platform.ui.hideLoading();
@@ -54,7 +65,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
       return;
     }
     apiActions.createHongBao(
-      { ...o, trade_password: tradePassword },
+      { ...o, trade_password: tradePassword, [ORDER_ID_FIELD]: orderId },
       () => {
         platform.ui.hideLoading();
         page.pad.cleanNum();
@@ -65,16 +76,23 @@ export default function createPaymentPinPage(): PaymentPinPage {
   };
 
   const page: PaymentPinPage = reactive({
-    order: {} as Query,
+    order: {} as PinOrder,
     busy: false,
     pad: createPinPad({
       set_msg: '请输入交易密码',
       set_info: '请输入交易密码，以确认身份',
       onPassword: ({ password }) => send(password),
     }),
-    onLoad(query: Query) {
-      const { trade_password: _t, ...order } = query;
-      page.order = order;
+    onLoad(_query: Query) {
+      const handed = takeOrder<PinOrder>('pin');
+      if (!handed || !handed.orderId) {
+        page.pad.show_key = false;
+        leaveInvalidOrder();
+        return;
+      }
+      page.order = handed.order;
+      orderId = handed.orderId;
+      page.pad.summary = { ...handed.summary };
       if (!hasTradePassword()) goSetTradePassword();
     },
     onShow() {
@@ -92,7 +110,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
       page.pad.cleanNum();
     },
     reopen() {
-      page.pad.show_key = true;
+      if (orderId) page.pad.show_key = true;
     },
   }) as PaymentPinPage;
   return page;

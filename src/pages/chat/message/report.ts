@@ -1,7 +1,6 @@
 // Reporting a conversation (a user or a group) with a reason, a description and pictures.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
-import { getImagePicker } from '@/platform/picker';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile } from '@/common/_mixins';
 import {
@@ -92,34 +91,32 @@ export function createReportPage(): ReportPage {
         toast('最多上传9个证据');
         return;
       }
-      getImagePicker()
-        .chooseImage({ count: 1 })
-        .then(
-          (r) => {
-            const local = r.tempFilePaths[0];
-            if (!local) return;
-            if (state.evidence.length >= MAX_EVIDENCE) {
-              toast('最多上传9个证据');
-              return;
-            }
-            $httpSendFile({
-              type: 6,
-              local_url: local,
-              data: {},
-              success: (d: unknown) => {
-                const rec = isRec(d) ? d : {};
-                if (state.evidence.length >= MAX_EVIDENCE) return;
-                state.evidence.push({
-                  type: text(rec.type) || 'file',
-                  path: text(rec.path),
-                  name: text(rec.name) || '附件',
-                  local,
-                });
-              },
-            });
-          },
-          () => {},
-        );
+      platform.imagePicker.chooseImage({ count: 1 }).then(
+        (r) => {
+          const local = r.tempFilePaths[0];
+          if (!local) return;
+          if (state.evidence.length >= MAX_EVIDENCE) {
+            toast('最多上传9个证据');
+            return;
+          }
+          $httpSendFile({
+            type: 6,
+            local_url: local,
+            data: {},
+            success: (d: unknown) => {
+              const rec = isRec(d) ? d : {};
+              if (state.evidence.length >= MAX_EVIDENCE) return;
+              state.evidence.push({
+                type: text(rec.type) || 'file',
+                path: text(rec.path),
+                name: text(rec.name) || '附件',
+                local,
+              });
+            },
+          });
+        },
+        () => {},
+      );
     },
     removeEvidence(index) {
       if (index >= 0 && index < state.evidence.length) state.evidence.splice(index, 1);

@@ -3,12 +3,11 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { pageParam } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
-import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
-import { leadingNumber } from '@/common/wallet/money';
+import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { leadingNumber, moneyText } from '@/common/wallet/money';
+import { newOrderId, openPinPage } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
-import { PIN_PAGE } from '@/common/redPacket/composer';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -21,6 +20,8 @@ export interface TransferPage extends PageObject {
   noteOpen: boolean;
   noteDraft: string;
   busy: boolean;
+  /** The payee as the server names it: an address may carry any name. */
+  payee: { name: string; photo: string };
   head(): { title: string; sub: string; photo: string };
   setAmount(v: unknown): void;
   setDraft(v: unknown): void;
@@ -39,17 +40,29 @@ export default function createTransferPage(): TransferPage {
     noteOpen: false,
     noteDraft: '',
     busy: false,
+    payee: { name: '', photo: '' },
     onLoad(query: Query) {
       const params: Record<string, string> = {};
       for (const [k, v] of Object.entries(query ?? {})) params[k] = text(v);
       page.params = params;
+      if (!params.to_user_id) return;
+      apiActions.getUserInfo({ user_id: params.to_user_id }, (rec: unknown) => {
+        if (!isRec(rec)) return;
+        const r = isRec(rec.data) ? rec.data : rec;
+        page.payee = {
+          name: text(r.remarks || r.nickname || r.username || r.name).trim(),
+          photo: text(r.photo || r.face),
+        };
+      });
     },
     head() {
       const p = page.params;
+      const name = page.payee.name || p.to_name;
+      const face = page.payee.photo || p.to_face;
       return {
-        title: '转账给' + (p.to_name || '好友'),
+        title: '转账给' + (name || '好友'),
         sub: p.msg_type === '1' ? '群内转账，仅对方可收款' : '待对方确认收款',
-        photo: p.to_face ? staticPhoto() + p.to_face : '',
+        photo: face ? staticPhoto() + face : '',
       };
     },
     setAmount(v: unknown) {
@@ -91,11 +104,27 @@ export default function createTransferPage(): TransferPage {
         payload,
         () => {
           page.busy = false;
-          if (ensureTradePassword()) platform.pages.navigateTo(PIN_PAGE + '?' + pageParam(payload));
+          if (!ensureTradePassword()) return;
+          const head = page.head();
+          openPinPage(
+            {
+              order: payload,
+              orderId: newOrderId(),
+              summary: {
+                title: head.title.replace('转账给', '转账给 '),
+                amount: moneyText(amount),
+                photo: head.photo,
+              },
+            },
+            'navigateTo',
+          );
         },
         (e: unknown) => {
           page.busy = false;
-          if (ensureTradePassword(e)) toast((isRec(e) && text(e.msg)) || '校验失败');
+          if (!ensureTradePassword(e)) return;
+          const msg = (isRec(e) && text(e.msg)) || '校验失败';
+          if (isVipRelatedMsg(msg)) void promptVipForMoney('transfer');
+          else toast(msg);
         },
       );
     },

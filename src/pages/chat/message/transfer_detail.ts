@@ -4,6 +4,7 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { moneyText } from '@/common/wallet/money';
+import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import {
   groupPayeeLine,
@@ -57,6 +58,9 @@ export default function createTransferDetailPage(): TransferDetailPage {
     }, LEAVE_AFTER_MS);
   };
 
+  // receiving or returning this transfer: one intent each, whatever the retries
+  const receiveIntent = moneyIntent();
+  const refundIntent = moneyIntent();
   const page: TransferDetailPage = reactive({
     tid: '',
     detail: {} as Rec,
@@ -109,7 +113,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
       page.busy = true;
       platform.ui.showLoading({ title: '收款中...' });
       apiActions.receiveTransfer(
-        { tid: page.tid },
+        { tid: page.tid, [ORDER_ID_FIELD]: receiveIntent.id() },
         () => {
           platform.ui.hideLoading();
           page.busy = false;
@@ -136,7 +140,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
       page.busy = true;
       platform.ui.showLoading({ title: '退还中...' });
       apiActions.refundTransfer(
-        { tid: page.tid },
+        { tid: page.tid, [ORDER_ID_FIELD]: refundIntent.id() },
         () => {
           platform.ui.hideLoading();
           page.busy = false;

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
 import { envMsg, gameSend, isRec, num, ownUser, text, toast, type Rec } from '@/common/games/gameRequest';
+import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
 
 export const TIER_AMOUNTS = [30, 50, 100];
 const MOBILE = /^1\d{10}$/;
@@ -110,7 +111,7 @@ export default function createHuafeiPage() {
           gameSend(
             this,
             GAME_PATHS.farmApplyHuafei,
-            { amount, phone },
+            { amount, phone, [ORDER_ID_FIELD]: newOrderId() },
             (d) => {
               this.busy = false;
               if (isRec(d) && d.huafei !== undefined) this.huafei = num(d.huafei);

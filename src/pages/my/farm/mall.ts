@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
 import { envMsg, gameSend, isRec, num, text, toast, type Rec } from '@/common/games/gameRequest';
+import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
 
 export const GOODS_TYPES: Record<string, string> = {
   gold: '金币',
@@ -92,7 +93,7 @@ export default function createMallPage() {
       gameSend(
         this,
         GAME_PATHS.farmBuyMall,
-        { goods_id: goods.id },
+        { goods_id: goods.id, [ORDER_ID_FIELD]: newOrderId() },
         (d) => {
           this.busy = false;
           const rec = isRec(d) ? d : {};

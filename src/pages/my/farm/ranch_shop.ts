@@ -4,6 +4,7 @@ import { gameSend, envMsg, isRec, num, toast } from '@/common/games/gameRequest'
 import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
 import type { RanchGoods } from '@/common/ranch/ranch';
 import { RANCH_PATHS } from '@shared/apiPaths';
+import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
 
 export const FEED_ICON = '/static/farm/ui/farm_ui_warehouse.png';
 
@@ -16,6 +17,7 @@ export function iconOf(key: unknown): string {
 }
 
 export default function createRanchShopPage() {
+  let buying = false;
   const page = reactive({
     gold: 0,
     goods: [] as RanchGoods[],
@@ -44,15 +46,21 @@ export default function createRanchShopPage() {
     },
 
     buy(g: RanchGoods) {
+      if (buying) return;
+      buying = true;
       gameSend(
         page,
         RANCH_PATHS.ranchBuyShop,
-        { goods_id: g.id },
+        { goods_id: g.id, [ORDER_ID_FIELD]: newOrderId() },
         () => {
+          buying = false;
           toast('购买成功');
           page.load();
         },
-        (env) => toast(envMsg(env) || '购买失败'),
+        (env) => {
+          buying = false;
+          toast(envMsg(env) || '购买失败');
+        },
       );
     },
 

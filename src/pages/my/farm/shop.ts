@@ -5,6 +5,7 @@ import { gameSend, isRec, loadOwnFarmHome, num, text, toast } from '@/common/gam
 import { cycleText } from '@/common/games/bagRows';
 import { seedIcon } from '@/common/games/farmMap';
 import type { FarmSeed } from '@/common/games/farm';
+import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
 
 export interface ShopCard {
   id: string;
@@ -17,6 +18,7 @@ export interface ShopCard {
 }
 
 export default function createSeedShopPage() {
+  let buying = false;
   const page = reactive({
     seeds: [] as FarmSeed[],
     level: 0,
@@ -41,8 +43,22 @@ export default function createSeedShopPage() {
     },
 
     buy(card: ShopCard) {
-      if (card.locked) return;
-      gameSend(this, GAME_PATHS.farmBuySeed, { seed_id: card.seed.id, qty: 1 }, () => toast('已购买'));
+      if (card.locked || buying) return;
+      buying = true;
+      // each tap is one purchase; its id keeps a resent request from buying twice
+      gameSend(
+        this,
+        GAME_PATHS.farmBuySeed,
+        { seed_id: card.seed.id, qty: 1, [ORDER_ID_FIELD]: newOrderId() },
+        () => {
+          buying = false;
+          toast('已购买');
+        },
+        (env) => {
+          buying = false;
+          toast(text(env?.msg) || '购买失败');
+        },
+      );
     },
   });
   return page;

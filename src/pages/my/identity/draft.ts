@@ -1,6 +1,7 @@
 // The unsent identity application, kept in protected storage (never in plain storage, never logged).
 // A memory mirror answers at once; writes go to the encrypted store in order, one after another.
-import { getSecureStore, wipeSecureStore } from '@/platform/secureStore';
+import { platform } from '@/platform';
+import { wipeSecureStore } from '@/platform/secureStore';
 import { data } from '@/common/appData';
 import { onSessionWipe } from '@/common/session';
 
@@ -51,7 +52,7 @@ export function peekDraft(key: string): IdentityDraft | null | undefined {
 export function loadDraft(key: string): Promise<IdentityDraft | null> {
   if (mirror.has(key)) return Promise.resolve(mirror.get(key) ?? null);
   return writes
-    .then(() => getSecureStore().get(key))
+    .then(() => platform.secureStore.get(key))
     .then(asDraft, () => null)
     .then((found) => {
       // a write made while reading is newer than what was read
@@ -64,10 +65,7 @@ export function saveDraft(key: string, draft: IdentityDraft): void {
   const copy = asDraft(draft);
   mirror.set(key, copy);
   writes = writes.then(
-    () =>
-      getSecureStore()
-        .set(key, copy)
-        .catch(() => undefined),
+    () => platform.secureStore.set(key, copy).catch(() => undefined),
     () => undefined,
   );
 }
@@ -75,10 +73,7 @@ export function saveDraft(key: string, draft: IdentityDraft): void {
 export function dropDraft(key: string): void {
   mirror.set(key, null);
   writes = writes.then(
-    () =>
-      getSecureStore()
-        .remove(key)
-        .catch(() => undefined),
+    () => platform.secureStore.remove(key).catch(() => undefined),
     () => undefined,
   );
 }

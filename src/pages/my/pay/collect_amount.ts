@@ -3,7 +3,9 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
-import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { moneyText } from '@/common/wallet/money';
+import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
 
 type Rec = Record<string, unknown>;
@@ -14,6 +16,8 @@ export interface CollectAmountPage extends PageObject {
   user_id: string;
   payer: Rec;
   amount: string;
+  /** `collectAmount` is on its way. */
+  busy: boolean;
   waiting: boolean;
   setAmount(v: string): void;
   confirm(): void;
@@ -22,11 +26,25 @@ export interface CollectAmountPage extends PageObject {
 export default function createCollectAmountPage(): CollectAmountPage {
   let listening = false;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const intent = moneyIntent();
+  /** The request the payer's phone shows, and its amount. */
+  let asked = { collect_id: '', amount: '' };
 
-  const onPaid = (rec: unknown) => {
-    // only a page that asked for a payment and waits for it takes the push
-    if (!page.waiting) return;
+  const onPaid = (payload: unknown) => {
+    const { pay_info: info, ...rec } = isRec(payload) ? payload : ({} as Rec);
+    // only the payment of this page's own request counts: another payer, another amount or an
+    // older request only moves the balance (the dispatcher merged it already)
+    const paid = isRec(info) ? info : {};
+    if (
+      !page.waiting ||
+      !asked.collect_id ||
+      text(paid.collect_id) !== asked.collect_id ||
+      text(paid.payer_id) !== page.user_id ||
+      moneyText(paid.amount) !== asked.amount
+    )
+      return;
     page.waiting = false;
+    intent.done();
     applyUserAnswer(rec);
     platform.ui.hideLoading();
     platform.ui.toast({ title: '交易成功', icon: 'success' });
@@ -40,6 +58,7 @@ export default function createCollectAmountPage(): CollectAmountPage {
     user_id: '',
     payer: {} as Rec,
     amount: '',
+    busy: false,
     waiting: false,
     onLoad(query: Query) {
       page.user_id = text(query.user_id);
@@ -64,25 +83,31 @@ export default function createCollectAmountPage(): CollectAmountPage {
       page.waiting = false;
     },
     setAmount(v: string) {
+      // another amount is another request
+      if (text(v) !== page.amount) intent.done();
       page.amount = text(v);
     },
     confirm() {
+      if (page.busy || page.waiting) return;
       if (needVipForMoney()) {
         void promptVipForMoney('collect');
         return;
       }
+      page.busy = true;
       platform.ui.showLoading({ title: '请求中...', mask: true });
+      const amount = page.amount;
       apiActions.collectAmount(
-        { amount: page.amount, to_user_id: page.user_id },
-        () => {
+        { amount, to_user_id: page.user_id, [ORDER_ID_FIELD]: intent.id() },
+        (d: unknown) => {
+          page.busy = false;
           page.waiting = true;
+          asked = { collect_id: isRec(d) ? text(d.collect_id) : '', amount: moneyText(amount) };
           platform.ui.setLoadingText('等待用户输入交易密码...');
         },
         (e: unknown) => {
+          page.busy = false;
           platform.ui.hideLoading();
-          const msg = isRec(e) ? text(e.msg) : '';
-          if (isVipRelatedMsg(msg)) void promptVipForMoney('collect');
-          else platform.ui.toast({ title: msg || '请求失败', icon: 'none' });
+          showMoneyRefusal(isRec(e) && text(e.msg) ? e : { msg: '请求失败' }, 'collect');
         },
       );
     },

@@ -1,8 +1,7 @@
 // The payment code: a QR code that lets the payee ask this user for a payment, and a barcode of the user's id.
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
-import { getQrCode } from '@/platform/qrcode';
-import { getBarcode, type BarcodeOptions } from '@/platform/barcode';
+import { type BarcodeOptions } from '@/platform/barcode';
 import { appEvents } from '@/common/appEvents';
 import { data } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
@@ -54,14 +53,12 @@ export default function createPaymentCodePage(): PaymentCodePage {
     const payload = paymentCodePayload(id);
     if (payload === page.payload && page.qr) return;
     page.payload = payload;
-    void getQrCode()
-      .toDataUrl(payload, { size: 480, level: 'H' })
-      .then(
-        (url) => {
-          if (page.payload === payload) page.qr = url;
-        },
-        () => undefined,
-      );
+    void platform.qrCode.toDataUrl(payload, { size: 480, level: 'H' }).then(
+      (url) => {
+        if (page.payload === payload) page.qr = url;
+      },
+      () => undefined,
+    );
   };
   let barcodeTimer: ReturnType<typeof setTimeout> | null = null;
   let barcodeDue = false;
@@ -72,14 +69,12 @@ export default function createPaymentCodePage(): PaymentCodePage {
     barcodeValue = value;
     page.barcode = '';
     if (!value) return;
-    void getBarcode()
-      .toDataUrl(value, BARCODE_OPTIONS)
-      .then(
-        (url) => {
-          if (barcodeValue === value) page.barcode = url;
-        },
-        () => undefined,
-      );
+    void platform.barcode.toDataUrl(value, BARCODE_OPTIONS).then(
+      (url) => {
+        if (barcodeValue === value) page.barcode = url;
+      },
+      () => undefined,
+    );
   };
   const stopBarcodeTimer = () => {
     if (barcodeTimer) clearTimeout(barcodeTimer);

@@ -1,7 +1,6 @@
 // The collection code: whoever scans it pays this user, optionally a fixed amount with a note.
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
-import { getQrCode } from '@/platform/qrcode';
 import { appEvents } from '@/common/appEvents';
 import { capture, saveMpImg } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
@@ -83,14 +82,12 @@ export default function createCollectionCodePage(): CollectionCodePage {
       const payload = collectionCodePayload(page.amount, page.info, id);
       if (payload === page.payload && page.qr) return;
       page.payload = payload;
-      void getQrCode()
-        .toDataUrl(payload, { size: 480, level: 'H' })
-        .then(
-          (url) => {
-            if (page.payload === payload) page.qr = url;
-          },
-          () => undefined,
-        );
+      void platform.qrCode.toDataUrl(payload, { size: 480, level: 'H' }).then(
+        (url) => {
+          if (page.payload === payload) page.qr = url;
+        },
+        () => undefined,
+      );
     },
     amountControl() {
       if (!page.amountSet) {

@@ -3,7 +3,9 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { staticPhoto } from '@/common/photo';
-import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { moneyText, toCents } from '@/common/wallet/money';
+import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
 import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, ownId, RECORDS_PAGE } from '@/common/wallet/qrPay';
@@ -33,6 +35,8 @@ export interface UserPayPage extends PageObject {
 
 export default function createUserPayPage(): UserPayPage {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  // one payment the user confirmed: the same id for every PIN tried on it
+  const intent = moneyIntent();
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
   const page: UserPayPage = reactive({
@@ -60,12 +64,9 @@ export default function createUserPayPage(): UserPayPage {
       page.amountFixed = page.amount !== '';
     },
     onShow() {
-      apiActions.getUserInfo(
-        { user_id: page.user_id, amount: page.amount, info: page.info },
-        (rec: unknown) => {
-          if (isRec(rec)) page.payee = rec;
-        },
-      );
+      apiActions.getUserInfo({ user_id: page.user_id }, (rec: unknown) => {
+        if (isRec(rec)) page.payee = rec;
+      });
     },
     onHide() {
       page.pad.cleanNum();
@@ -76,7 +77,9 @@ export default function createUserPayPage(): UserPayPage {
       leaveTimer = null;
     },
     setAmount(v: string) {
-      if (!page.amountFixed) page.amount = text(v);
+      if (page.amountFixed || text(v) === page.amount) return;
+      page.amount = text(v);
+      intent.done();
     },
     openNote() {
       page.noteOpen = true;
@@ -93,7 +96,9 @@ export default function createUserPayPage(): UserPayPage {
         void promptVipForMoney('pay');
         return;
       }
-      if (!page.amount.trim()) {
+      if (page.busy) return;
+      const cents = toCents(page.amount.trim());
+      if (cents === null || cents < 1) {
         page.pad.cleanNum();
         toast('金额错误');
         return;
@@ -103,7 +108,15 @@ export default function createUserPayPage(): UserPayPage {
         toast('不能付款给自己');
         return;
       }
-      if (ensureTradePassword()) page.pad.show_key = true;
+      if (!page.payee.username && !page.payee.nickname) {
+        // the payee must be known and shown before any PIN is asked
+        toast('正在获取收款人信息，请稍后');
+        return;
+      }
+      if (!ensureTradePassword()) return;
+      const name = text(page.payee.username || page.payee.nickname);
+      page.pad.summary = { title: '付款给 ' + name, amount: moneyText(page.amount), photo: page.payeePhoto };
+      page.pad.show_key = true;
     },
     onPassword(entry: unknown) {
       if (page.busy) return;
@@ -112,12 +125,14 @@ export default function createUserPayPage(): UserPayPage {
       apiActions.payAmount(
         {
           to_user_id: page.user_id,
-          amount: page.amount,
+          amount: page.amount.trim(),
           info: page.note,
           trade_password: entryPassword(entry),
+          [ORDER_ID_FIELD]: intent.id(),
         },
         (answer: unknown) => {
           page.busy = false;
+          intent.done();
           applyUserAnswer(answer);
           page.pad.cleanNum();
           page.pad.show_key = false;
@@ -132,9 +147,7 @@ export default function createUserPayPage(): UserPayPage {
           page.busy = false;
           platform.ui.hideLoading();
           page.pad.cleanNum();
-          const msg = isRec(e) ? text(e.msg) : '';
-          if (isVipRelatedMsg(msg)) void promptVipForMoney('pay');
-          else toast(msg);
+          showMoneyRefusal(e, 'pay');
         },
       );
     },

@@ -18,6 +18,7 @@ import {
 } from '@/common/wallet/channels';
 import { openKefuChat } from '@/common/wallet/kefu';
 import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
+import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
 import { loadPrivatePicture } from '../identity/privatePicture';
 
 type Rec = Record<string, unknown>;
@@ -138,6 +139,11 @@ export default function createChargePage(): ChargePage {
     return true;
   };
 
+  // a resubmission of the same application or order after a lost answer keeps its id
+  const applyIntent = moneyIntent();
+  const orderIntent = moneyIntent();
+  let lastApply = '';
+  let lastOrderAmount = '';
   const page: ChargePage = reactive({
     amount: '',
     payType: 'bank' as ChannelName,
@@ -287,15 +293,19 @@ export default function createChargePage(): ChargePage {
         return;
       }
       page.submitting = true;
+      const apply = {
+        amount: String(leadingNumber(page.amount)),
+        pay_type: String(PAY_TYPE[page.payType]),
+        voucher_path: page.voucherPath,
+      };
+      if (JSON.stringify(apply) !== lastApply) applyIntent.done();
+      lastApply = JSON.stringify(apply);
       $httpSend.call(page, {
         path: SERVER_PATHS.chargeSubmit,
-        data: {
-          amount: leadingNumber(page.amount),
-          pay_type: PAY_TYPE[page.payType],
-          voucher_path: page.voucherPath,
-        },
+        data: { ...apply, [ORDER_ID_FIELD]: applyIntent.id() },
         success: (d: unknown) => {
           page.submitting = false;
+          applyIntent.done();
           toast('提交成功，请等待审核');
           if (isRec(d)) Object.assign(page.applyInfo, d);
           page.loadStatus();
@@ -316,10 +326,14 @@ export default function createChargePage(): ChargePage {
       }
       if (!checkAmount('alipay')) return;
       page.submitting = true;
+      const amount = String(leadingNumber(page.amount));
+      if (amount !== lastOrderAmount) orderIntent.done();
+      lastOrderAmount = amount;
       apiActions.charge(
-        { amount: leadingNumber(page.amount), charge_type: 1, client_type: 'h5' },
+        { amount, charge_type: 1, client_type: 'h5', [ORDER_ID_FIELD]: orderIntent.id() },
         (d: unknown) => {
           page.submitting = false;
+          orderIntent.done();
           const orderId = isRec(d) ? text(d.order_id) : '';
           const payUrl = isRec(d) ? text(d.payUrl).trim() : '';
           let url = orderId ? cashierUrl(data('http_url'), orderId) : '';

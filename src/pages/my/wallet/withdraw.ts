@@ -9,6 +9,7 @@ import { needIdentityForFinance, promptIdentityForWithdraw } from '@/common/iden
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { rateText, withdrawLimits, type ChannelName, type PickerEntry } from '@/common/wallet/channels';
 import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
+import { moneyIntent, ORDER_ID_FIELD, refusalText } from '@/common/wallet/order';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -57,6 +58,8 @@ export interface WithdrawPage extends PageObject {
   selectList: string | number;
   user_info: Rec;
   amount: string;
+  /** A withdrawal is on its way: the button takes no second tap. */
+  busy: boolean;
   channelLimits: Rec;
   feeRate: number;
   usdt_rate: number;
@@ -93,7 +96,12 @@ export default function createWithdrawPage(): WithdrawPage {
   const toast = (title: string, duration?: number) =>
     platform.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 
+  // one withdrawal the user confirmed; the same amount to the same account again is a retry of it
+  const intent = moneyIntent();
+  let lastAmount = '';
+  let lastBank = '';
   const page: WithdrawPage = reactive({
+    busy: false,
     item: { bank_name: NO_ACCOUNT } as WithdrawItem,
     bottomData: [] as PickerEntry[],
     selectList: '' as string | number,
@@ -191,6 +199,7 @@ export default function createWithdrawPage(): WithdrawPage {
     },
 
     withdrawMoney() {
+      if (page.busy) return;
       if (needIdentityForFinance()) {
         void promptIdentityForWithdraw();
         return;
@@ -218,9 +227,16 @@ export default function createWithdrawPage(): WithdrawPage {
         return;
       }
       const item = { ...page.item };
+      const amount = page.amount.trim();
+      if (amount !== lastAmount || text(item.id) !== lastBank) intent.done();
+      lastAmount = amount;
+      lastBank = text(item.id);
+      page.busy = true;
       apiActions.withDrawMoney(
-        { amount: page.amount, bank_id: item.id },
+        { amount, bank_id: item.id, [ORDER_ID_FIELD]: intent.id() },
         (answer: unknown) => {
+          page.busy = false;
+          intent.done();
           const a: Rec = isRec(answer) ? answer : {};
           // a money answer carries the new balance: every balance on screen follows it
           apiActions.applyBalance(a);
@@ -228,7 +244,8 @@ export default function createWithdrawPage(): WithdrawPage {
           toast(msg, 1500);
         },
         (e: unknown) => {
-          const msg = isRec(e) ? text(e.msg) : '';
+          page.busy = false;
+          const msg = refusalText(e);
           if (msg.includes('实名')) void promptIdentityForWithdraw();
           else if (isVipRelatedMsg(msg)) void promptVipForMoney('withdraw');
           else toast(msg, 1000);

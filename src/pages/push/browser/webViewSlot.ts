@@ -1,8 +1,9 @@
 // One web view of a page: built on an address, rebuilt on demand, its listeners bound once per
 // view and released with it.
+import { platform } from '@/platform';
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import type { Unsubscribe } from '@/platform';
-import { getWebViews, type WebViewHandle } from '@/platform/webview';
+import { type WebViewHandle } from '@/platform/webview';
 
 export interface WebViewSlot {
   readonly current: ShallowRef<WebViewHandle | null>;
@@ -30,7 +31,7 @@ export function webViewSlot(): WebViewSlot {
     build(url: string) {
       unhook();
       current.value?.destroy();
-      const v = markRaw(getWebViews().create(url));
+      const v = markRaw(platform.webViews.create(url));
       current.value = v;
       return v;
     },

@@ -3,8 +3,15 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { pageParam } from '@/common/common';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { moneyText } from '@/common/wallet/money';
+import {
+  moneyIntent,
+  newOrderId,
+  ORDER_ID_FIELD,
+  openPinPage,
+  showMoneyRefusal,
+} from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import {
   amountLabel,
@@ -16,7 +23,6 @@ import {
   initialForm,
   memberRowText,
   MEMBER_PICKER,
-  PIN_PAGE,
   setAmountText,
   setBlessing,
   setPayee,
@@ -30,8 +36,6 @@ import {
   type HandVariant,
 } from '@/common/redPacket/composer';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface HandPage extends PageObject {
@@ -66,14 +70,21 @@ export interface HandPage extends PageObject {
 const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
 export function createHandPage(variant: HandVariant): HandPage {
-  const refusalText = (e: unknown) => (isRec(e) ? text(e.msg) : '');
+  // the vendor-group packet sent again unchanged after a failure is the same order
+  const vendorIntent = moneyIntent();
+  let vendorKey = '';
 
   /** The vendor-group packet is made at once; the user lands in its conversation. */
   const createVendorPacket = (payload: Record<string, string>) => {
+    const key = JSON.stringify(payload);
+    if (key !== vendorKey) vendorIntent.done();
+    vendorKey = key;
     apiActions.createLeiHongBao(
-      payload,
+      { ...payload, [ORDER_ID_FIELD]: vendorIntent.id() },
       () => {
         page.busy = false;
+        vendorIntent.done();
+        vendorKey = '';
         const url = '/pages/chat/message?list_id=' + text(payload.list_id);
         const stack = platform.pages.getCurrentPages();
         const under = stack[stack.length - 2];
@@ -85,7 +96,7 @@ export function createHandPage(variant: HandVariant): HandPage {
       },
       (e: unknown) => {
         page.busy = false;
-        toast(refusalText(e));
+        showMoneyRefusal(e, 'sendHongbao');
       },
     );
   };
@@ -165,12 +176,23 @@ export function createHandPage(variant: HandVariant): HandPage {
             return;
           }
           page.busy = false;
+          const to = text(payload.to_name);
           // replaced, so that one step back from the PIN page lands in the conversation
-          platform.pages.redirectTo(PIN_PAGE + '?' + pageParam(payload));
+          openPinPage(
+            {
+              order: payload,
+              orderId: newOrderId(),
+              summary: {
+                title: check.member ? '专属红包给 ' + (to || '指定成员') : '发红包',
+                amount: moneyText(payload.total_amount || payload.amount),
+              },
+            },
+            'redirectTo',
+          );
         },
         (e: unknown) => {
           page.busy = false;
-          if (ensureTradePassword(e)) toast(refusalText(e));
+          if (ensureTradePassword(e)) showMoneyRefusal(e, 'sendHongbao');
         },
       );
     },

@@ -2,10 +2,7 @@
 // resend of a failed media message, saving pictures and videos to the album, and the poster
 // addresses of video bubbles.
 import { platform } from '@/platform';
-import { getFilePicker } from '@/platform/filePicker';
-import { getImagePicker, isPickerCancel, type ImageSource } from '@/platform/picker';
-import { getVideoFrame } from '@/platform/videoFrame';
-import { getVideoPicker } from '@/platform/videoPicker';
+import { isPickerCancel, type ImageSource } from '@/platform/picker';
 import { data } from '@/common/appData';
 import { chatMediaUrl, previewStreamUrl } from '@/common/chatFiles';
 import { isRec, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
@@ -96,7 +93,7 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
 
     const getImage = (source: ImageSource) => {
       page().hideDrawer(1);
-      getImagePicker()
+      platform.imagePicker
         .chooseImage({ count: MAX_PICK, sourceType: [source], sizeType: ['compressed'] })
         .then(
           (res) => {
@@ -111,18 +108,16 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
                 h: IMAGE_PLACEHOLDER,
               };
               page().sendMsg(content, 2);
-              getImagePicker()
-                .getImageInfo(path)
-                .then(
-                  (info) => {
-                    if (!(info.width > 0 && info.height > 0)) return;
-                    // the upload and the post read this same record, so they carry the real size
-                    content.w = info.width;
-                    content.h = info.height;
-                    page().updateLocalFileContent(content.local_id, { w: info.width, h: info.height });
-                  },
-                  () => undefined,
-                );
+              platform.imagePicker.getImageInfo(path).then(
+                (info) => {
+                  if (!(info.width > 0 && info.height > 0)) return;
+                  // the upload and the post read this same record, so they carry the real size
+                  content.w = info.width;
+                  content.h = info.height;
+                  page().updateLocalFileContent(content.local_id, { w: info.width, h: info.height });
+                },
+                () => undefined,
+              );
             });
           },
           () => undefined,
@@ -133,7 +128,7 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
 
     const captureH5VideoPoster = async (path: string) => {
       if (!path) return '';
-      const frame = await getVideoFrame()
+      const frame = await platform.videoFrame
         .grab(path, {
           atSeconds: 0.4,
           fraction: 0.08,
@@ -172,29 +167,26 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
     const video = () => {
       if (w._videoPicking) return;
       w._videoPicking = true;
-      getVideoPicker()
-        .chooseVideo({ sourceType: ['album'], maxDuration: Number.MAX_SAFE_INTEGER })
-        .then(
-          async (v) => {
-            w._videoPicking = false;
-            const c: Rec = {
-              url: v.tempFilePath,
-              preview_url: v.tempFilePath,
-              length: videoLengthText(v.duration),
-              w: Number(v.width) || 0,
-              h: Number(v.height) || 0,
-            };
-            if (!c.poster_local) applyPoster(c, await page().captureNativeVideoPoster(v.tempFilePath));
-            if (!c.poster_local) applyPoster(c, await page().captureH5VideoPoster(v.tempFilePath));
-            page().sendMsg(c, 3);
-          },
-          (e: unknown) => {
-            w._videoPicking = false;
-            // a video over a limit reports why; a backed-out pick says nothing
-            if (!isPickerCancel(e) && isRec(e) && /[\u4e00-\u9fa5]/.test(text(e.errMsg)))
-              toast(text(e.errMsg));
-          },
-        );
+      platform.videoPicker.chooseVideo({ sourceType: ['album'], maxDuration: Number.MAX_SAFE_INTEGER }).then(
+        async (v) => {
+          w._videoPicking = false;
+          const c: Rec = {
+            url: v.tempFilePath,
+            preview_url: v.tempFilePath,
+            length: videoLengthText(v.duration),
+            w: Number(v.width) || 0,
+            h: Number(v.height) || 0,
+          };
+          if (!c.poster_local) applyPoster(c, await page().captureNativeVideoPoster(v.tempFilePath));
+          if (!c.poster_local) applyPoster(c, await page().captureH5VideoPoster(v.tempFilePath));
+          page().sendMsg(c, 3);
+        },
+        (e: unknown) => {
+          w._videoPicking = false;
+          // a video over a limit reports why; a backed-out pick says nothing
+          if (!isPickerCancel(e) && isRec(e) && /[\u4e00-\u9fa5]/.test(text(e.errMsg))) toast(text(e.errMsg));
+        },
+      );
     };
 
     const chooseAppFileFallback = () => toast('请重新编译安装后再选文件');
@@ -213,7 +205,7 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
     const openfile = () => {
       let picker;
       try {
-        picker = getFilePicker();
+        picker = platform.filePicker;
       } catch {
         chooseAppFileFallback();
         return;

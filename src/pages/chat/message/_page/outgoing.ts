@@ -2,7 +2,6 @@
 // file (and a video's poster) with progress, then posts; stickers and dice post at once. The
 // echo is addressed by its local id throughout, so several uploads can run side by side.
 import { platform } from '@/platform';
-import { getImagePicker } from '@/platform/picker';
 import { $httpSendFile } from '@/common/_mixins';
 import { clearTimer, int, isRec, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { clone } from './rows';
@@ -140,7 +139,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
       }
       let picker;
       try {
-        picker = getImagePicker();
+        picker = platform.imagePicker;
       } catch {
         done(path);
         return;

@@ -1,0 +1,141 @@
+// Money intents. A random client order id is made when the user confirms a payment and goes with
+// every request of that intent, retries and resends included, so the server moves the money once.
+// Orders pass from the page where the user chose them to the PIN page in memory only: an address
+// never carries an amount, a payee or an order.
+import { ORDER_ID_FIELD } from '@shared/moneyOrder';
+import { platform } from '@/platform';
+import { safeNavigateBack } from '@/common/_action';
+import { isVipRelatedMsg, promptVipForMoney } from '@/common/vipRules';
+
+export { ORDER_ID_FIELD };
+
+export const REFUSAL_FALLBACK = '操作失败，请稍后再试';
+export const INVALID_ORDER = '订单无效，请重新发起';
+
+const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** 24 characters from the cryptographic random source. */
+export function newOrderId(): string {
+  const buf = new Uint8Array(24);
+  crypto.getRandomValues(buf);
+  let id = '';
+  for (const b of buf) id += ID_CHARS[b % ID_CHARS.length];
+  return id;
+}
+
+/**
+ * One user intent: its order id is made on the first `id()` and kept until `done()`, so a retry after
+ * a time-out or a refused PIN sends the same id again.
+ */
+export interface MoneyIntent {
+  id(): string;
+  /** The intent has ended (success, or the user left it); the next confirm is a new intent. */
+  done(): void;
+  readonly pending: boolean;
+}
+
+export function moneyIntent(): MoneyIntent {
+  let current = '';
+  return {
+    id() {
+      if (!current) current = newOrderId();
+      return current;
+    },
+    done() {
+      current = '';
+    },
+    get pending() {
+      return current !== '';
+    },
+  };
+}
+
+/** The text of a refusal: its message, or the general one when it has none. */
+export function refusalText(refusal: unknown): string {
+  const msg = refusal && typeof refusal === 'object' ? (refusal as Record<string, unknown>).msg : undefined;
+  const text = typeof msg === 'string' ? msg.trim() : msg === undefined || msg === null ? '' : String(msg);
+  return text || REFUSAL_FALLBACK;
+}
+
+/** A refusal of a money request: the VIP prompt when it is about VIP, else a toast of its text. */
+export function showMoneyRefusal(refusal: unknown, vipAction: string): void {
+  const text = refusalText(refusal);
+  if (isVipRelatedMsg(text)) void promptVipForMoney(vipAction);
+  else platform.ui.toast({ title: text, icon: 'none' });
+}
+
+/* ---------- hand-offs between pages ---------- */
+
+/** What a PIN page shows of the order it is about to pay. */
+export interface OrderSummary {
+  /** "发红包" / "转账给 陈晨" / "付款给 陈晨" ... */
+  title: string;
+  /** Yuan with two decimals. */
+  amount: string;
+  /** The payee's photo address, when there is one. */
+  photo?: string;
+}
+
+export interface HandedOrder<T> {
+  order: T;
+  orderId: string;
+  summary: OrderSummary;
+}
+
+type Kind = 'pin' | 'collect';
+const handed = new Map<Kind, HandedOrder<unknown>>();
+
+/** Leaves an order for the page of `kind` that opens next. */
+export function handOrder<T>(kind: Kind, order: HandedOrder<T>): void {
+  handed.set(kind, order as HandedOrder<unknown>);
+}
+
+/** The order left for this page, once; null when none was handed over (an address typed or scanned). */
+export function takeOrder<T>(kind: Kind): HandedOrder<T> | null {
+  const got = handed.get(kind) ?? null;
+  handed.delete(kind);
+  return got as HandedOrder<T> | null;
+}
+
+/** The page was opened without an order: it says so and goes back (to the chats when it is alone). */
+export function leaveInvalidOrder(): void {
+  platform.ui.toast({ title: INVALID_ORDER, icon: 'none' });
+  safeNavigateBack('/pages/chat/index');
+}
+
+/** A red packet order, or a transfer (`action` "transfer"), as the composers write it. */
+export type PinOrder = Record<string, string>;
+
+export const PIN_PAGE = '/pages/chat/message/input_password';
+export const COLLECT_PAGE = '/pages/pay/collect_money';
+
+/** Opens the payment PIN page for the order the user chose; the order goes in memory. */
+export function openPinPage(handed: HandedOrder<PinOrder>, how: 'navigateTo' | 'redirectTo'): void {
+  const { trade_password: _t, ...order } = handed.order;
+  handOrder('pin', { ...handed, order });
+  platform.pages[how](PIN_PAGE);
+}
+
+/** A collection request pushed to the payer, as the confirmation page pays it. */
+export interface CollectOrder {
+  payee_id: string;
+  username: string;
+  amount: string;
+  collect_id: string;
+}
+
+/**
+ * Shows a pushed collection request: who asks and how much, on the confirmation page; the user
+ * chooses to pay there. A page already showing a request takes the newer one in its place.
+ */
+export function openCollectRequest(request: CollectOrder, photo: string): void {
+  handOrder('collect', {
+    order: request,
+    orderId: newOrderId(),
+    summary: { title: request.username + ' 向你收款', amount: request.amount, photo },
+  });
+  const stack = platform.pages.getCurrentPages();
+  const top = stack[stack.length - 1];
+  if (top && '/' + top.route === COLLECT_PAGE) platform.pages.redirectTo(COLLECT_PAGE);
+  else platform.pages.navigateTo(COLLECT_PAGE);
+}

@@ -1,0 +1,252 @@
+// Money moves only where the user chose it: orders never come from an address, a retry keeps its
+// order id, refusals about VIP show the VIP prompt, money buttons take one tap at a time.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API_ACTION_PATHS as A } from '@shared/apiPaths';
+import { appData } from '@/common/appData';
+import { ORDER_ID_FIELD, openCollectRequest, openPinPage } from '@/common/wallet/order';
+import type { CollectMoneyPage } from '@/pages/pay/collect_money';
+import type { PaymentPinPage } from '@/pages/chat/message/input_password';
+import type { WithdrawPage } from '@/pages/my/wallet/withdraw';
+import type { TransferPage } from '@/pages/chat/message/transfer';
+import type { HandPage } from '@/pages/chat/message/_money/handPage';
+import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const enter = (pad: { press(d: string): void }, pin: string) => [...pin].forEach((d) => pad.press(d));
+const withPin = { id: 7, nickname: '安娜', money: '100.00', trade_password: 1, identity_verified: 1 };
+const packet = { list_id: '9', type: '1', hongbao_type: '1', num: '1', amount: '5', total_amount: '5' };
+
+describe('crafted addresses', () => {
+  it.each([
+    '/pages/chat/message/input_password?action=transfer&list_id=9&to_user_id=666&amount=500',
+    '/pages/chat/message/input_password?list_id=9&amount=88&num=1&type=1',
+    '/pages/chat/message/input_password',
+    '/pages/pay/collect_money?id=666&username=%E5%AE%A2%E6%9C%8D&amount=500',
+    '/pages/pay/collect_money',
+  ])('%s: says the order is invalid, goes back, and sends nothing', async (url) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    p.pages.navigateTo(url);
+    expect(p.ui.lastToast()).toBe('订单无效，请重新发起');
+    expect(p.pages.routeList()).toEqual(['pages/chat/index']);
+    await settle();
+    expect(p.http.sent(A.createTransfer)).toHaveLength(0);
+    expect(p.http.sent(A.createHongBao)).toHaveLength(0);
+    expect(p.http.sent(A.payAmount)).toHaveLength(0);
+  });
+
+  it('opened alone (a reload, a link), the PIN page leaves for the chats', () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message/input_password?action=transfer&to_user_id=666&amount=500');
+    expect(p.ui.lastToast()).toBe('订单无效，请重新发起');
+    expect(p.pages.routeList()).toEqual(['pages/chat/index']);
+  });
+
+  it('a hand-off is taken once: a reload of the PIN page finds no order', () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openPinPage(
+      { order: packet, orderId: 'o-once-0001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
+    expect(topPage<PaymentPinPage>(p).order.amount).toBe('5');
+    p.pages.navigateBack();
+    p.pages.navigateTo('/pages/chat/message/input_password');
+    expect(p.ui.lastToast()).toBe('订单无效，请重新发起');
+  });
+});
+
+describe('the payment PIN page', () => {
+  it('after a lost answer the PIN sends the same order with the same order id', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    p.pages.navigateTo('/pages/chat/message?list_id=9');
+    openPinPage(
+      { order: packet, orderId: 'o-lost-0001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
+    const page = topPage<PaymentPinPage>(p);
+    p.http.answer(A.createHongBao, { kind: 'timeout' });
+    enter(page.pad, '123456');
+    await settle();
+    expect(page.busy).toBe(false);
+    expect(page.pad.filled).toBe(0);
+    p.http.ok(A.createHongBao, { rid: '1' });
+    enter(page.pad, '123456');
+    await settle();
+    const sent = sentForms(p, A.createHongBao);
+    expect(sent.map((f) => f[ORDER_ID_FIELD])).toEqual(['o-lost-0001', 'o-lost-0001']);
+    expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
+  });
+
+  it('a second entry while a request is on its way sends nothing', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openPinPage(
+      { order: packet, orderId: 'o-busy-0001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
+    const page = topPage<PaymentPinPage>(p);
+    p.http.answer(A.createHongBao, { kind: 'hang' });
+    enter(page.pad, '123456');
+    enter(page.pad, '123456');
+    await settle();
+    expect(p.http.sent(A.createHongBao)).toHaveLength(1);
+  });
+
+  it.each([
+    ['您不是会员，暂不能发红包', 'vip'],
+    ['请先开通VIP', 'vip'],
+    ['', '操作失败，请稍后再试'],
+    ['余额不足', '余额不足'],
+  ])('a refusal %j shows %s', async (msg, shown) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openPinPage(
+      { order: packet, orderId: 'o-refuse-001', summary: { title: '发红包', amount: '5.00' } },
+      'navigateTo',
+    );
+    p.http.refuse(A.createHongBao, msg);
+    enter(topPage<PaymentPinPage>(p).pad, '123456');
+    await settle();
+    if (shown === 'vip') {
+      expect(p.ui.modals.at(-1)?.content).toBe('请先开通VIP会员后再发红包');
+      expect(p.ui.toasts).toHaveLength(0);
+    } else expect(p.ui.lastToast()).toBe(shown);
+  });
+});
+
+describe('pre-checks about VIP', () => {
+  it('a red packet or transfer pre-check refused for VIP shows the VIP prompt, not a toast', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    p.pages.navigateTo('/pages/chat/message/hand?list_id=9&msg_type=0');
+    const hand = topPage<HandPage>(p);
+    hand.setAmount('5');
+    p.http.refuse(A.checkBeforePay, '开通会员后才能发红包');
+    hand.submit();
+    await settle();
+    expect(p.ui.modals.at(-1)?.content).toBe('请先开通VIP会员后再发红包');
+
+    p.pages.navigateTo('/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0');
+    const transfer = topPage<TransferPage>(p);
+    transfer.setAmount('5');
+    p.http.refuse(A.checkBeforePay, 'VIP用户才能转账');
+    transfer.submit();
+    await settle();
+    expect(p.ui.modals.at(-1)?.content).toBe('请先开通VIP会员后再转账');
+    expect(p.ui.toasts).toHaveLength(0);
+  });
+
+  it('a passed transfer pre-check hands the order to the PIN page with the payee the server names', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    // the address says one name; the server knows the payee by another
+    p.http.ok(A.getUserInfo, { user_id: 8, nickname: '陈晨', photo: 'p8.jpg' });
+    p.pages.navigateTo(
+      '/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0&to_name=%E5%AE%A2%E6%9C%8D',
+    );
+    await settle();
+    const transfer = topPage<TransferPage>(p);
+    expect(transfer.head().title).toBe('转账给陈晨');
+    transfer.setAmount('12.5');
+    p.http.ok(A.checkBeforePay, {});
+    transfer.submit();
+    transfer.submit();
+    await settle();
+    expect(p.http.sent(A.checkBeforePay)).toHaveLength(1);
+    const pin = topPage<PaymentPinPage>(p);
+    expect(p.pages.getCurrentPages().at(-1)!.query).toEqual({});
+    expect(pin.pad.summary).toMatchObject({ title: '转账给 陈晨', amount: '12.50' });
+    expect(pin.order).toMatchObject({ action: 'transfer', to_user_id: '8', amount: '12.5' });
+  });
+});
+
+describe('withdrawal', () => {
+  it('two quick taps on "确认提现" send one withdrawal; a retry of the same amount keeps its order id', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/wallet/index');
+    p.http.ok(A.getUserbankList, [{ id: 3, bank_type: 3, bank_name: '招商银行', account: '1' }]);
+    p.http.ok(A.getWithDrawConfig, {});
+    p.http.ok(A.getPayChannelConfig, {});
+    p.pages.navigateTo('/pages/my/wallet/withdraw');
+    await settle();
+    const page = topPage<WithdrawPage>(p);
+    page.amount = '20';
+    p.http.answer(A.withDrawMoney, { kind: 'timeout' });
+    page.withdrawMoney();
+    page.withdrawMoney();
+    await settle();
+    expect(p.http.sent(A.withDrawMoney)).toHaveLength(1);
+    p.http.ok(A.withDrawMoney, { auto: 0, money: '80.00' });
+    page.withdrawMoney();
+    await settle();
+    const ids = sentForms(p, A.withDrawMoney).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(appData.data('user_info').money).toBe('80.00');
+    // the next withdrawal is a new intent
+    p.http.ok(A.withDrawMoney, { auto: 0, money: '60.00' });
+    page.withdrawMoney();
+    await settle();
+    expect(sentForms(p, A.withDrawMoney)[2][ORDER_ID_FIELD]).not.toBe(ids[0]);
+  });
+});
+
+describe('order ids of the other money requests', () => {
+  it('accepting a transfer: a retry after a lost answer keeps the order id', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    p.http.ok(A.getTransferDetail, { status: 0, amount: '5', is_receiver: 1, list_id: '9' }, 3);
+    p.pages.navigateTo('/pages/chat/message/transfer_detail?tid=T1');
+    await settle();
+    const page = topPage<{ receive(): Promise<void>; busy: boolean }>(p);
+    p.http.answer(A.receiveTransfer, { kind: 'timeout' });
+    await page.receive();
+    await settle();
+    p.http.ok(A.receiveTransfer, { money: '105.00' });
+    await page.receive();
+    await settle();
+    const ids = sentForms(p, A.receiveTransfer).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  it('a recharge application resubmitted after a lost answer keeps its order id', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/wallet/index');
+    p.http.ok(A.getPayChannelConfig, { charge_bank_enabled: 1 }, 3);
+    p.http.ok('/im/charge/status', { apply_status: -1 }, 3);
+    p.pages.navigateTo('/pages/my/wallet/charge');
+    await settle();
+    const page = topPage<{ setAmount(v: string): void; voucherPath: string; submitApply(): void }>(p);
+    page.setAmount('50');
+    page.voucherPath = '/voucher/1.jpg';
+    p.http.answer('/im/charge/submit', { kind: 'timeout' });
+    page.submitApply();
+    page.submitApply();
+    await settle();
+    p.http.ok('/im/charge/submit', { apply_status: 0 });
+    page.submitApply();
+    await settle();
+    const ids = sentForms(p, '/im/charge/submit').map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+});
+
+describe('pushed collection requests', () => {
+  it('a newer request takes the place of the one shown: one confirmation page, the newer order', () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '6.00', collect_id: 'C2' }, '');
+    expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/pay/collect_money']);
+    const page = topPage<CollectMoneyPage>(p);
+    expect(page.request).toMatchObject({ amount: '6.00', collect_id: 'C2' });
+    expect(page.pad.show_key).toBe(false);
+  });
+});
