@@ -18,6 +18,7 @@ import {
   type ChatCtx,
   type Rec,
 } from './kernel';
+import { isKnown, knownIds } from './echoRules';
 import {
   clone,
   hasMsg,
@@ -26,7 +27,6 @@ import {
   lastRows,
   rowId,
   rowKind,
-  rowLocalId,
   rowSender,
   rowTime,
 } from './rows';
@@ -213,12 +213,9 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       const pending = win().filter(isLocalPendingRow);
       let rows = page().msgDataHandle(clone(serverRows));
       if (state.stayAtBottom && !w._historyPrefetched) rows = lastRows(rows, CHAT_WINDOW);
-      const ids = new Set<string>();
-      for (const r of rows) {
-        if (rowId(r)) ids.add(rowId(r));
-        if (rowLocalId(r)) ids.add(rowLocalId(r));
-      }
-      const kept = pending.filter((p) => !ids.has(rowId(p)) && !(rowLocalId(p) && ids.has(rowLocalId(p))));
+      // a pending echo gives way to its own server copy only: same sender and local id
+      const known = knownIds(rows);
+      const kept = pending.filter((p) => !isKnown(known, p));
       state.msgList.list = collapseDuplicateChatRows<ChatRow>([...rows, ...kept]);
       page().rebuildMsgImgList();
       page().syncChatCache();
