@@ -179,3 +179,18 @@ describe('an outgoing text and its server copies', () => {
     void T0;
   });
 });
+
+describe('rows hidden by local id', () => {
+  it("hide my server copy of a deleted echo, never another member's row that carries the same local id", () => {
+    const p = app();
+    const page = openChat(p);
+    const local = 'local_1767225600000_10001r000001abcdefgh';
+    page.rememberHiddenMsgIds([local]);
+    const kept = page.filterHiddenMsgRows([
+      row(7, 10, ME, { local_id: local }),
+      row(8, 11, PEER, { local_id: local }),
+      row(9, 12, PEER),
+    ]);
+    expect(ids(kept)).toEqual(['8', '9']);
+  });
+});

@@ -201,12 +201,17 @@ export const storeConcern: ChatConcern<StoreMethods> = {
 
     const isHoldingHistory = () => !state.stayAtBottom || w._resumeKeepHistory;
 
+    // a local id hides only a row of mine (the server copy of an echo I deleted): another member's
+    // row that carries the same local id is another message
+    const isHidden = (hidden: Set<string>, r: unknown) =>
+      hidden.has(rowId(r)) || (!!rowLocalId(r) && hidden.has(rowLocalId(r)) && !fromOther(r, who));
+
     const hiddenMsgIdSet = () => new Set((state.msgList.hidden_msg_ids ?? []).map((v) => text(v)));
 
     const filterHiddenMsgRows = <T extends ChatRow>(rows: T[]): T[] => {
       const hidden = hiddenMsgIdSet();
       if (!hidden.size) return rows;
-      return rows.filter((r) => !hidden.has(rowId(r)) && !hidden.has(rowLocalId(r)));
+      return rows.filter((r) => !isHidden(hidden, r));
     };
 
     const mergeHistoryLists = (stored: unknown, rows: unknown): ChatRow[] =>
@@ -486,9 +491,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
         rec.hidden_msg_ids = merged;
         if (Array.isArray(rec.list)) {
           const hidden = new Set(merged);
-          rec.list = (rec.list as ChatRow[]).filter(
-            (r) => !hidden.has(rowId(r)) && !hidden.has(rowLocalId(r)),
-          );
+          rec.list = (rec.list as ChatRow[]).filter((r) => !isHidden(hidden, r));
         }
         guarded('store hidden ids', () => localData(id, rec));
       }
