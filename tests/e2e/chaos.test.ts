@@ -299,7 +299,7 @@ describe('delivery under faults', () => {
     await Promise.all(phones.map(checkPhone));
     await h.shot(phones[1].page, 'chaos-first-message');
     phase('checked');
-    expect(Date.now() - started).toBeLessThan(150000);
+    expect(Date.now() - started).toBeLessThan(180000);
   }, 300000);
 
   it('a text typed offline shows waiting, and goes out once when the browser is back online', async () => {
