@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 
 // The call web pages are pages of their own, built beside the app and served as hybrid/html/<name>.html.
 const HYBRID_PAGES = {
@@ -14,8 +16,30 @@ function absolute(pages: Record<string, string>): Record<string, string> {
   );
 }
 
+// PDF.js reads character maps, standard fonts and image decoders by name at run time: they ship
+// as dist/pdfjs/<folder>/<file>, fetched only when a previewed document needs one.
+function pdfjsData(): Plugin {
+  const folders = ['cmaps', 'standard_fonts', 'wasm'];
+  return {
+    name: 'quenmo-pdfjs-data',
+    apply: 'build',
+    generateBundle() {
+      for (const folder of folders) {
+        const dir = fileURLToPath(new URL(`./node_modules/pdfjs-dist/${folder}/`, import.meta.url));
+        for (const name of readdirSync(dir)) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `pdfjs/${folder}/${name}`,
+            source: readFileSync(dir + name),
+          });
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pdfjsData()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

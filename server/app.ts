@@ -22,6 +22,7 @@ import type { Ctx, Envelope, Services } from './routes/types';
 import { SocketHub } from './socket';
 import { State, type Session, type User } from './state';
 import { placeUpload, readUpload } from './uploads';
+import { callPageCsp, callPageFrameSource } from './callPages';
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_FORM_BYTES = 1024 * 1024;
@@ -146,7 +147,8 @@ function parseForm(req: http.IncomingMessage, body: Buffer): Record<string, stri
   return fields;
 }
 
-function cspFor(socketHosts: string): string {
+/** The app pages' policy: socket hosts from configuration; the page's host only names the call pages' twin. */
+function cspFor(socketHosts: string, pageHost: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -157,7 +159,7 @@ function cspFor(socketHosts: string): string {
     // blob: lets the files layer read the app's own downloads and picks (object URLs)
     `connect-src 'self' blob: ${socketHosts}`,
     "worker-src 'self' blob:",
-    "frame-src 'self' blob: https:",
+    `frame-src 'self' blob: https:${callPageFrameSource(pageHost)}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -167,6 +169,8 @@ function cspFor(socketHosts: string): string {
 
 const STATIC_CSP =
   "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox";
+/** The notification service worker the app registers from /static/. */
+const NOTIFY_WORKER = 'notify-sw.js';
 const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /** The socket hosts of the CSP: configured ones that are well-formed host names, never the request's. */
@@ -240,9 +244,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     },
   );
   services.hub = hub;
-  let cspCache = '';
-  const appCsp = () =>
-    (cspCache ||= cspFor(cspHosts(opts.publicHosts ?? envList('QUENMO_PUBLIC_HOSTS'), host, address.port)));
+  let socketHosts = '';
+  const appCsp = (pageHost: string) =>
+    cspFor(
+      (socketHosts ||= cspHosts(opts.publicHosts ?? envList('QUENMO_PUBLIC_HOSTS'), host, address.port)),
+      pageHost,
+    );
   const fixtures = fixturePushes(hub);
 
   const held = new Set<http.ServerResponse>();
@@ -468,6 +475,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       'Content-Security-Policy': STATIC_CSP,
       'Cache-Control': 'no-cache',
     };
+    // the app's own notification worker must run as a script; only the packaged file, never an upload
+    if (rest === NOTIFY_WORKER) {
+      const worker = resolveUnder(staticDir, rest);
+      if (worker) {
+        sendFile(req, res, worker, { ...headers, 'Content-Security-Policy': "default-src 'none'" }, false);
+        return;
+      }
+    }
     // the static server keeps the classic emoji under emoji/, the app package under img/emoji/
     const file =
       resolveUnder(uploadStatic, rest) ||
@@ -492,8 +507,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   };
 
   const handleApp = (req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void => {
+    const hostHeader = String(req.headers.host ?? '');
+    // the Host header only chooses between the two loopback names of the call pages' twin origin;
+    // the socket addresses of the policy come from configuration
+    const pageHost = SAFE_HOST.test(hostHeader) ? hostHeader : `${host}:${address.port}`;
+    const csp = urlPath.startsWith('/hybrid/') ? callPageCsp(pageHost) : appCsp(pageHost);
     const headers = {
-      'Content-Security-Policy': appCsp(),
+      'Content-Security-Policy': csp,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'same-origin',
     };

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { randomId } from './auth';
 import type { Recorder } from './control';
+import { RtcRooms } from './rtcRooms';
 
 export interface SocketAuth {
   /** The user of a live session token, or a refusal text. */
@@ -61,6 +62,11 @@ export class SocketHub {
   readonly silenced = new Set<number | '*'>();
   refuseNew = false;
   sendClientLink = true;
+  /** The real-time rooms' signalling, carried on these sockets. */
+  readonly rtc = new RtcRooms((clientId, frame) => {
+    const client = this.clients.get(clientId);
+    return !!client && this.send(client, frame);
+  });
 
   constructor(
     private readonly auth: SocketAuth,
@@ -103,8 +109,12 @@ export class SocketHub {
     this.clients.set(client.client_id, client);
     this.armAuthTimer(client);
     ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary));
-    ws.on('close', () => this.forget(client));
-    ws.on('error', () => this.forget(client));
+    const gone = () => {
+      this.forget(client);
+      this.rtc.clientGone(client.client_id);
+    };
+    ws.on('close', gone);
+    ws.on('error', gone);
     if (this.sendClientLink)
       this.send(client, { action: 'clientLink', data: { client_id: client.client_id } });
   }
@@ -128,7 +138,14 @@ export class SocketHub {
     const name = typeof action === 'string' ? action : type === 'ping' ? 'ping' : '';
     const body =
       data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    this.recorder.packet({ client_id: client.client_id, user_id: client.user_id, action: name, data: body });
+    // a room signature is not kept, even by the recorder
+    const recorded = name === 'rtcJoin' ? { ...body, userSig: body.userSig ? '***' : '' } : body;
+    this.recorder.packet({
+      client_id: client.client_id,
+      user_id: client.user_id,
+      action: name,
+      data: recorded,
+    });
     switch (name) {
       case 'ping':
         if (!this.silenced.has('*') && !this.silenced.has(client.user_id))
@@ -140,6 +157,7 @@ export class SocketHub {
           client.user_id = 0;
           client.sid = '';
           if (!client.authTimer) this.armAuthTimer(client);
+          this.rtc.clientGone(client.client_id);
           this.send(client, { action: 'checkToken', data: { err: result.err, msg: result.msg } });
         } else {
           client.user_id = result.user_id;
@@ -153,6 +171,12 @@ export class SocketHub {
         client.user_id = 0;
         client.sid = '';
         this.armAuthTimer(client);
+        this.rtc.clientGone(client.client_id);
+        return;
+      case 'rtcJoin':
+      case 'rtcSignal':
+      case 'rtcLeave':
+        this.rtc.packet(client, name, body);
         return;
       default:
         // The app sends nothing else; other packets are dropped.
@@ -185,6 +209,7 @@ export class SocketHub {
         client.user_id = 0;
         client.sid = '';
         this.armAuthTimer(client);
+        this.rtc.clientGone(client.client_id);
       }
     }
   }
@@ -196,6 +221,7 @@ export class SocketHub {
       if (!userId || client.user_id === userId) {
         client.ws.terminate();
         this.forget(client);
+        this.rtc.clientGone(client.client_id);
         count++;
       }
     }
@@ -212,10 +238,12 @@ export class SocketHub {
     this.silenced.clear();
     this.refuseNew = false;
     this.sendClientLink = true;
+    this.rtc.clear();
   }
 
   close(): void {
     this.drop(0);
+    this.rtc.clear();
     this.wss.close();
   }
 

@@ -4,6 +4,8 @@ import { DEMO_ACCOUNTS, KEFU_UID } from '../shared/demoAccounts';
 
 export { DEMO_ACCOUNTS, KEFU_UID };
 export type { DemoAccount } from '../shared/demoAccounts';
+/** What customer service says first in every user's conversation with it. */
+export const KEFU_WELCOME = '您好，这里是 Quenmo 客服，有什么可以帮您？';
 
 export interface User {
   id: number;
@@ -228,14 +230,7 @@ export class State {
 
     for (const id of [10001, 10002, 10003, 10004]) {
       const kefu = this.createConversation(0, '', [id, KEFU_UID]);
-      this.addRow(
-        kefu,
-        0,
-        u(KEFU_UID),
-        0,
-        { text: '您好，这里是 Quenmo 客服，有什么可以帮您？' },
-        now - 86400,
-      );
+      this.addRow(kefu, 0, u(KEFU_UID), 0, { text: KEFU_WELCOME }, now - 86400);
     }
   }
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import { randomId } from './auth';
+import { shanghai } from './shanghai';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -33,7 +34,7 @@ export function safeExt(filename: string): string {
 }
 
 function dayFolder(): string {
-  const d = new Date();
+  const d = shanghai();
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 

@@ -76,6 +76,8 @@ export type ApiActionName = keyof typeof API_ACTION_PATHS;
 
 /** Fixed paths that pages and shared modules request directly. */
 export const SERVER_PATHS = {
+  /** The article image endpoint: an article's upload served by its path (`p`). */
+  articleImg: '/im/pub/articleImg',
   login: '/im/in/login',
   register: '/im/in/reg',
   forgetPassword: '/im/in/forgetPassword',
@@ -308,11 +310,4 @@ export const GROUP_PATHS = {
   setMemberIdentityLevel: '/im/message/setMemberIdentityLevel',
   setMemberHonorTitle: '/im/message/setMemberHonorTitle',
   zhuanMsg: '/im/message/zhuanMsg',
-} as const;
-
-/** The stand-in real-time room that the call web pages' stand-in SDK speaks to (no media flows). */
-export const STAND_IN_RTC_PATHS = {
-  enterRoom: '/im/rtc/enterRoom',
-  roomState: '/im/rtc/roomState',
-  exitRoom: '/im/rtc/exitRoom',
 } as const;

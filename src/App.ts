@@ -10,6 +10,7 @@ import { checkAppUpdate } from '@/common/appUpdate';
 import { exitFloat } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { forceIosAppLanguage, hideBootSplash, recordLaunchTime } from '@/common/helpers';
+import { h5BackFallback } from '@/common/_action';
 import {
   bindPushClientId,
   checkPendingIncomingCalls,
@@ -182,6 +183,22 @@ export function requestAn(): void {
   }
 }
 
+/** The first page to come on screen, whichever it is, closes the splash once it has painted. */
+function closeSplashOnFirstPage(): void {
+  const listen = platform.pages.onPageShow;
+  if (typeof listen !== 'function') return;
+  const off = listen.call(platform.pages, () => {
+    off();
+    hideBootSplash();
+  });
+}
+
+/** The back key on a page alone on the stack goes where its back arrow goes; sign-in pages have none. */
+export function loneBackTarget(live: LivePage): string | null {
+  if (live.route.startsWith('pages/in/')) return null;
+  return h5BackFallback();
+}
+
 export class QuenmoApp {
   /** The three marks of the process; they never reset. */
   nativeBootDone = false;
@@ -199,6 +216,8 @@ export class QuenmoApp {
     this.launched = true;
     step('launch time', () => recordLaunchTime());
     later('splash safety', SPLASH_SAFETY_MS, hideBootSplash);
+    step('splash on first page', () => closeSplashOnFirstPage());
+    step('lone page back', () => platform.pages.setLoneBackTarget?.(loneBackTarget));
     step('locale', forceIosAppLanguage);
     step('call float', exitFloat);
     step('token', () => void readToken());
@@ -240,7 +259,13 @@ export class QuenmoApp {
     checkAppUpdate({ silent: true });
   }
 
+  /** The app's show steps, then the page on top runs its own (after a hide: once). */
   onShow(): void {
+    this.appShowSteps();
+    step('page show', () => platform.pages.appShow?.());
+  }
+
+  private appShowSteps(): void {
     step('loading', () => platform.ui.hideLoading());
     step('online', () => data('isOnlie', true));
     let token = '';
@@ -280,7 +305,9 @@ export class QuenmoApp {
     }
   }
 
+  /** The page on screen runs its hide steps first (its write-back before the flush), then the app's. */
   onHide(): void {
+    step('page hide', () => platform.pages.appHide?.());
     step('offline', () => data('isOnlie', false));
     step('pause reconnect', () => $pauseReconnect());
     step('badge', syncAppBadge);

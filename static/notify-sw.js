@@ -17,7 +17,9 @@ self.addEventListener('notificationclick', (event) => {
         client.postMessage(msg);
         return client.focus();
       }
-      return self.clients.openWindow('/');
+      const payload = n.data && n.data.payload;
+      const listId = payload && typeof payload === 'object' && payload.list_id ? String(payload.list_id) : '';
+      return self.clients.openWindow(listId ? '/pages/chat/message?list_id=' + encodeURIComponent(listId) : '/');
     }),
   );
 });

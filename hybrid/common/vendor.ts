@@ -1,6 +1,6 @@
-// What the call web pages use of the real-time service's web SDK (the vendor's names). A build
-// that ships the vendor's SDK file beside the pages gets it under the page-wide name `TRTC`; this
-// interface is all the pages rely on.
+// What the call web pages use of the real-time service's web SDK (the vendor's names). Two
+// realisations stand behind it: the vendor's own SDK (when the service issued its credentials) and
+// the browser's WebRTC (./webrtc.ts); this interface is all the pages rely on.
 
 export interface TrtcEventData {
   userId?: string;
@@ -49,6 +49,8 @@ export interface TrtcClient {
   muteRemoteAudio(userId: string, mute: boolean): Promise<void> | void;
   setRemoteAudioVolume(userId: string, volume: number): void;
   resume?(): Promise<void> | void;
+  /** Loudspeaker (true) or earpiece, where the realisation can choose the output. */
+  setAudioRoute?(speakerOn: boolean): Promise<void> | void;
 }
 
 export interface TrtcSdk {
@@ -67,8 +69,14 @@ export interface TrtcSdk {
   };
 }
 
-/** The SDK the page finds: `TRTC`, else `Trtc`; null when none is loaded. */
-export function findTrtc(scope: Record<string, unknown>): TrtcSdk | null {
-  const sdk = (scope.TRTC ?? scope.Trtc) as TrtcSdk | undefined;
+/** An SDK object as found on a page (`TRTC`, else `Trtc`); null when it is no SDK. */
+export function asTrtcSdk(v: unknown): TrtcSdk | null {
+  const sdk = v as TrtcSdk | undefined;
   return sdk && typeof sdk.create === 'function' ? sdk : null;
+}
+
+/** The camera remembered as in use, as an option: a facing ("front", "back") or a device id. */
+export function cameraChoice(active: string): TrtcVideoOption {
+  if (active === 'front' || active === 'back') return { useFrontCamera: active === 'front' };
+  return active ? { cameraId: active } : {};
 }

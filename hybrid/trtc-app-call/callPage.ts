@@ -1,7 +1,13 @@
 // The one-to-one call web page: enters the room, opens the microphone (and the camera for video),
 // plays the peer, draws the call with its controls and reports to the app over the bridge. It
 // knows nothing of the server's signalling: a peer that leaves ends the call from here.
-import type { TrtcClient, TrtcEventData, TrtcSdk, TrtcVideoOption } from '../common/vendor';
+import {
+  cameraChoice,
+  type TrtcClient,
+  type TrtcEventData,
+  type TrtcSdk,
+  type TrtcVideoOption,
+} from '../common/vendor';
 
 const TAG = '[trtc-app-call]';
 const PEER_LEAVE_MS = 800;
@@ -23,7 +29,10 @@ export const LOCAL_VIDEO_OPTION: TrtcVideoOption = {
 
 export interface CallPageEnv {
   doc: Document;
+  /** The SDK the page has now (the default realisation before a start). */
   sdk: () => TrtcSdk | null;
+  /** Makes ready the SDK a start payload asks for; without it the page keeps `sdk()`. */
+  prepare?: (payload: unknown) => Promise<TrtcSdk | null>;
   post: (message: Record<string, unknown>) => void;
   /** the window's size; 0 reads as 360 x 640 */
   size: () => { width: number; height: number };
@@ -371,7 +380,7 @@ export function createAppCallPage(env: CallPageEnv) {
     resumeClient();
     if (!st.isVideo) return;
     try {
-      const option = { ...LOCAL_VIDEO_OPTION, ...(st.activeCameraId ? { cameraId: st.activeCameraId } : {}) };
+      const option = { ...LOCAL_VIDEO_OPTION, ...cameraChoice(st.activeCameraId) };
       await st.client.startLocalVideo({ view: 'local', option });
       st.localVideoOn = true;
       show('local', true);
@@ -385,7 +394,7 @@ export function createAppCallPage(env: CallPageEnv) {
   async function startTrtcCall(raw: unknown): Promise<void> {
     if (st.started) return;
     st.started = true;
-    const sdk = env.sdk();
+    const sdk = env.prepare ? await env.prepare(raw) : env.sdk();
     if (!sdk) {
       showError('本地 TRTC SDK 未加载');
       env.post({ action: 'error', msg: 'TRTC SDK 加载失败' });
@@ -433,6 +442,7 @@ export function createAppCallPage(env: CallPageEnv) {
       st.speakerOn = true;
       renderSpeaker();
       env.post({ action: 'setSpeaker', speakerOn: true });
+      routeAudio();
       await c.startLocalAudio({ option: { profile: 'standard' } });
       await setMute(false);
       forceRemoteAudio();
@@ -460,6 +470,9 @@ export function createAppCallPage(env: CallPageEnv) {
         } catch (e) {
           log('camera unavailable', String(e));
           show('btnCam', false);
+          // no own picture: no empty small window either
+          show('local', false);
+          show('pipHit', false);
         }
       } else {
         show('remote', false);
@@ -503,10 +516,20 @@ export function createAppCallPage(env: CallPageEnv) {
     $('micLabel').textContent = st.muted ? '取消静音' : '静音';
   }
 
+  /** The app routes the phone's audio; where the page can choose the output itself, it follows. */
+  function routeAudio(): void {
+    try {
+      void st.client?.setAudioRoute?.(st.speakerOn);
+    } catch {
+      // the output stays where it was
+    }
+  }
+
   function toggleSpeaker(): void {
     st.speakerOn = !st.speakerOn;
     renderSpeaker();
     env.post({ action: 'setSpeaker', speakerOn: st.speakerOn });
+    routeAudio();
     forceRemoteAudio();
   }
 

@@ -1,17 +1,17 @@
-/* eslint-disable no-restricted-globals -- a call web page is a page of its own, not the app */
-// Entry of the one-to-one call web page: the SDK (the vendor's when shipped beside the page, else
-// the stand-in), the bridge and the page's functions for the app.
-import { findTrtc } from '../common/vendor';
-import { installStandInTrtc } from '../common/standInTrtc';
-import { listenToHost, postToApp } from '../common/pageBridge';
+// Entry of the one-to-one call web page: the real-time service the call asks for (the vendor's
+// SDK or the browser's WebRTC), the bridge and the page's functions for the app.
+import { createSdkChooser } from '../common/engine';
+import { createBridgeSignalChannel, listenToHost, postToApp } from '../common/pageBridge';
 import { createAppCallPage } from './callPage';
 
 const scope = window as unknown as Record<string, unknown>;
-installStandInTrtc(scope);
+const signals = createBridgeSignalChannel();
+const sdks = createSdkChooser(signals);
 
 const page = createAppCallPage({
   doc: document,
-  sdk: () => findTrtc(scope),
+  sdk: () => sdks.current(),
+  prepare: (payload) => sdks.choose(payload),
   post: postToApp,
   size: () => ({ width: window.innerWidth, height: window.innerHeight }),
 });
@@ -23,6 +23,7 @@ const functions = {
   pauseTrtcMedia: page.pauseTrtcMedia,
   resumeTrtcMedia: page.resumeTrtcMedia,
   __forceCallAudio: page.__forceCallAudio,
+  rtcSignal: (arg: unknown) => signals.deliver(arg),
 };
 Object.assign(scope, functions);
 listenToHost(functions);

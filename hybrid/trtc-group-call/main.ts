@@ -1,8 +1,8 @@
-/* eslint-disable no-restricted-globals -- a web page of its own, run inside the call web view */
 // The group call page: enters the room, opens the microphone (and the camera for video), shows a
 // tile per member and reports to the app over the call bridge.
-import { listenToHost, postToApp } from '../common/pageBridge';
-import { installStandInTrtc, type TrtcClient, type TrtcSdk } from './standInTrtc';
+import { createBridgeSignalChannel, listenToHost, postToApp } from '../common/pageBridge';
+import { createSdkChooser } from '../common/engine';
+import { cameraChoice, type TrtcClient, type TrtcSdk } from '../common/vendor';
 import {
   formatDuration,
   gridColumns,
@@ -13,22 +13,20 @@ import {
   type Profiles,
 } from './model';
 
-installStandInTrtc();
+const signals = createBridgeSignalChannel();
+const sdks = createSdkChooser(signals);
 
 const TAG = '[trtc-group-call]';
 const PEER_LEAVE_MS = 800;
 const VIDEO_OPTION = {
-  width: 640,
-  height: 360,
-  frameRate: 15,
-  bitrate: 500,
+  profile: { width: 640, height: 360, frameRate: 15, bitrate: 500 },
   fillMode: 'cover',
   mirror: 'view',
 };
 
 type Rec = Record<string, any>;
 const $ = (id: string) => document.getElementById(id);
-const sdk = (): TrtcSdk | undefined => (window as unknown as { TRTC?: TrtcSdk }).TRTC;
+const sdk = (): TrtcSdk | null => sdks.current();
 
 const st = {
   client: null as TrtcClient | null,
@@ -209,8 +207,7 @@ function schedulePeerLeave(): void {
 async function applyLocalCamera(): Promise<void> {
   const client = st.client;
   if (!client) return;
-  const option: Rec = { ...VIDEO_OPTION };
-  if (st.activeCameraId) option.cameraId = st.activeCameraId;
+  const option: Rec = { ...VIDEO_OPTION, ...cameraChoice(st.activeCameraId) };
   await client.startLocalVideo({ view: 'local', option });
   st.localVideoOn = true;
 }
@@ -219,7 +216,7 @@ async function startVideo(): Promise<void> {
   show('btnCam', true);
   show('local', true);
   try {
-    st.cameraList = (await sdk()?.getCameraList()) ?? [];
+    st.cameraList = (await sdk()?.getCameraList({ requestPermission: false })) ?? [];
   } catch {
     st.cameraList = [];
   }
@@ -274,7 +271,7 @@ function installHandlers(client: TrtcClient, t: TrtcSdk): void {
 async function startGroupCall(payload: Rec): Promise<void> {
   if (st.started) return;
   st.started = true;
-  const t = sdk();
+  const t = await sdks.choose(payload);
   if (!t) {
     showError('本地 TRTC SDK 未加载');
     postToApp({ action: 'error', msg: 'TRTC SDK 加载失败' });
@@ -337,6 +334,7 @@ async function startGroupCall(payload: Rec): Promise<void> {
       enableAutoPlayDialog: true,
     });
     await client.startLocalAudio({ option: { profile: 'standard' } });
+    routeAudio();
     startDuration();
     refreshMemberCount();
     refreshSpeakerLabel();
@@ -379,12 +377,47 @@ async function leaveRoom(keepError = false): Promise<void> {
   if (!keepError) show('err', false);
 }
 
-async function switchCamera(): Promise<void> {
-  if (!st.client || !st.isVideo || st.cameraList.length < 2) return;
-  const i = st.cameraList.findIndex((c) => c.deviceId === st.activeCameraId);
-  st.activeCameraId = st.cameraList[(i + 1) % st.cameraList.length].deviceId;
+/** Lays the option over the camera profile: starts the camera when it is off, else switches it. */
+async function applyCameraOption(option: Rec): Promise<void> {
+  const client = st.client;
+  if (!client) return;
+  const merged = { ...VIDEO_OPTION, ...option };
+  if (!st.localVideoOn) {
+    await client.startLocalVideo({ view: 'local', option: merged });
+    st.localVideoOn = true;
+    show('local', true);
+    return;
+  }
   try {
-    await st.client.updateLocalVideo({ option: { cameraId: st.activeCameraId } });
+    await client.updateLocalVideo({ view: 'local', option: merged });
+  } catch {
+    try {
+      await client.stopLocalVideo();
+    } catch {}
+    await client.startLocalVideo({ view: 'local', option: merged });
+  }
+}
+
+/** Front and back camera by facing first; where the phone does not tell, the next camera listed. */
+async function switchCamera(): Promise<void> {
+  if (!st.client || !st.isVideo) return;
+  st.preferFront = !st.preferFront;
+  try {
+    await applyCameraOption({ useFrontCamera: st.preferFront });
+    st.activeCameraId = st.preferFront ? 'front' : 'back';
+    hint('');
+    return;
+  } catch {
+    st.preferFront = !st.preferFront;
+  }
+  try {
+    if (!st.cameraList.length)
+      st.cameraList = (await sdk()?.getCameraList({ requestPermission: false })) ?? [];
+    if (st.cameraList.length < 2) throw new Error('切换摄像头失败');
+    const i = st.cameraList.findIndex((c) => c.deviceId === st.activeCameraId);
+    const next = st.cameraList[i < 0 ? 1 : (i + 1) % st.cameraList.length];
+    await applyCameraOption({ cameraId: next.deviceId });
+    st.activeCameraId = next.deviceId;
     hint('');
   } catch (e) {
     hint((e instanceof Error && e.message) || '切换摄像头失败');
@@ -404,7 +437,7 @@ async function resumeTrtcMedia(): Promise<void> {
   if (!st.mediaPaused || !st.client) return;
   st.mediaPaused = false;
   try {
-    await st.client.resume();
+    await st.client.resume?.();
   } catch {}
   if (!st.isVideo) return;
   try {
@@ -434,13 +467,23 @@ async function toggleMic(): Promise<void> {
   st.muted = !st.muted;
   setText('micLabel', st.muted ? '取消静音' : '静音');
   try {
-    await st.client?.updateLocalAudio({ mute: st.muted });
+    await st.client?.updateLocalAudio?.({ mute: st.muted });
   } catch {}
+}
+
+/** The app routes the phone's audio; where the page can choose the output itself, it follows. */
+function routeAudio(): void {
+  try {
+    void st.client?.setAudioRoute?.(st.speakerOn);
+  } catch {
+    // the output stays where it was
+  }
 }
 
 function toggleSpeaker(): void {
   st.speakerOn = !st.speakerOn;
   refreshSpeakerLabel();
+  routeAudio();
   hint(st.speakerOn ? '已切换为扬声器' : '已切换为听筒');
   postToApp({ action: 'setSpeaker', speakerOn: st.speakerOn });
 }
@@ -459,6 +502,7 @@ const offered: Record<string, (arg: any) => unknown> = {
   pauseTrtcMedia: () => pauseTrtcMedia(),
   resumeTrtcMedia: () => resumeTrtcMedia(),
   updateMemberProfiles: (arg) => updateMemberProfiles(arg),
+  rtcSignal: (arg) => signals.deliver(arg),
 };
 Object.assign(window as unknown as Rec, offered);
 
@@ -475,7 +519,7 @@ $('btnSpk')?.addEventListener('click', toggleSpeaker);
 $('btnCam')?.addEventListener('click', () => void switchCamera());
 document.addEventListener('click', () => {
   hint('');
-  void st.client?.resume();
+  void st.client?.resume?.();
 });
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void resumeTrtcMedia();

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { State, User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { shanghai } from '../shanghai';
 
 export const REVIEW_PATHS = {
   identity: '/im/identity/review',
@@ -239,7 +240,7 @@ export const VIP_PRICE = '99.00';
 
 function timeText(sec: number): string {
   if (!sec) return '';
-  const d = new Date(sec * 1000);
+  const d = shanghai(sec * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
@@ -313,7 +314,14 @@ export const MILESTONES = [
 ] as const;
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+// Calendar days are Dates at UTC midnight standing for a day of Shanghai's calendar.
+const dateText = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+const calendarDay = (year: number, month: number, day: number) => new Date(Date.UTC(year, month, day));
+/** The Shanghai calendar day of an instant. */
+function dayOf(sec: number): Date {
+  const c = shanghai(sec * 1000);
+  return calendarDay(c.getFullYear(), c.getMonth(), c.getDate());
+}
 
 /** The reward of a day signed as the n-th of a streak: 0.50, then 0.50 more a day, at most 3.00. */
 export function rewardFor(streakDay: number): number {
@@ -326,7 +334,7 @@ function streakEnding(signed: Set<string>, day: Date): number {
   const d = new Date(day);
   while (signed.has(dateText(d))) {
     n++;
-    d.setDate(d.getDate() - 1);
+    d.setUTCDate(d.getUTCDate() - 1);
   }
   return n;
 }
@@ -334,24 +342,24 @@ function streakEnding(signed: Set<string>, day: Date): number {
 function currentStreak(signed: Set<string>, today: Date): number {
   if (signed.has(dateText(today))) return streakEnding(signed, today);
   const y = new Date(today);
-  y.setDate(y.getDate() - 1);
+  y.setUTCDate(y.getUTCDate() - 1);
   return streakEnding(signed, y);
 }
 
 function signinAnswer(user: User, nowSec: number): Record<string, unknown> {
   const s = accountOf(user).signin;
   const isVip = accountOf(user).vip.is_vip;
-  const today = new Date(nowSec * 1000);
+  const today = dayOf(nowSec);
   const todayText = dateText(today);
-  const year = today.getFullYear();
-  const month = today.getMonth();
-  const days = new Date(year, month + 1, 0).getDate();
+  const year = today.getUTCFullYear();
+  const month = today.getUTCMonth();
+  const days = calendarDay(year, month + 1, 0).getUTCDate();
   const monthKey = `${year}-${pad(month + 1)}`;
   const used = s.makeups.get(monthKey) ?? 0;
   const calendar = [];
   const makeupable: string[] = [];
   for (let d = 1; d <= days; d++) {
-    const date = new Date(year, month, d);
+    const date = calendarDay(year, month, d);
     const text = dateText(date);
     const signed = s.signed.has(text);
     let status: string;
@@ -403,7 +411,7 @@ function giftFor(streak: number): { item_name: string } | undefined {
 
 function checkin(ctx: Ctx) {
   const s = accountOf(ctx.user).signin;
-  const today = new Date(ctx.now() * 1000);
+  const today = dayOf(ctx.now());
   const text = dateText(today);
   if (s.signed.has(text)) return refuse('今日已签到');
   s.signed.add(text);
@@ -418,13 +426,13 @@ function checkin(ctx: Ctx) {
 function makeup(ctx: Ctx) {
   const account = accountOf(ctx.user);
   if (!account.vip.is_vip) return refuse('补签仅限VIP会员');
-  const today = new Date(ctx.now() * 1000);
-  const monthKey = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`;
+  const today = dayOf(ctx.now());
+  const monthKey = `${today.getUTCFullYear()}-${pad(today.getUTCMonth() + 1)}`;
   const used = account.signin.makeups.get(monthKey) ?? 0;
   if (used >= MAKEUPS_PER_MONTH) return refuse('本月补签次数已用完');
   const date = (ctx.fields.date ?? '').trim();
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const day = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const day = m ? calendarDay(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
   if (
     !day ||
     dateText(day) !== date ||

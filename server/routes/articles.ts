@@ -1,8 +1,11 @@
 // The notice board's articles (some bodies carry scripts, handlers and script links, to show the
 // client's filter at work) and each user's favourites.
+import fs from 'node:fs';
+import path from 'node:path';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { State } from '../state';
-import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { authed, intField, ok, open, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { shanghai } from '../shanghai';
 
 interface Article {
   id: number;
@@ -14,12 +17,55 @@ interface Article {
   content: string;
 }
 
-function cover(label: string, color: string): string {
-  const svg =
+function coverSvg(label: string, color: string): string {
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">` +
     `<rect width="640" height="360" fill="${color}"/>` +
-    `<text x="320" y="200" font-size="64" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${label}</text></svg>`;
-  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+    `<text x="320" y="200" font-size="64" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${label}</text></svg>`
+  );
+}
+
+function cover(label: string, color: string): string {
+  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(coverSvg(label, color));
+}
+
+/** Pictures uploaded for articles, as the static server keeps them under /static/uploads/. */
+const UPLOADED_COVERS: Record<string, string> = { 'article/101.svg': coverSvg('公告', '#5b7cfa') };
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+/** The upload folder of the static server; its article pictures are written once per data folder. */
+function uploadsDir(ctx: Ctx): string {
+  if (!ctx.dataDir) return '';
+  const dir = path.join(ctx.dataDir, 'static', 'uploads');
+  for (const [name, svg] of Object.entries(UPLOADED_COVERS)) {
+    const file = path.join(dir, name);
+    if (fs.existsSync(file)) continue;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, svg);
+  }
+  return dir;
+}
+
+/** An article's picture by its upload path: pictures only, never outside the upload folder. */
+function articleImg(ctx: Ctx): Envelope {
+  const rel = (ctx.fields.p ?? '').trim().replace(/^\/+/, '');
+  // a drawing can carry script: only the server's own are served
+  const type = UPLOADED_COVERS[rel] ? 'image/svg+xml' : IMAGE_TYPES[path.extname(rel).toLowerCase()];
+  const dir = uploadsDir(ctx);
+  if (!rel || !type || !dir || rel.includes('\0')) return refuse('图片不存在');
+  const full = path.resolve(dir, rel);
+  if (!full.startsWith(dir + path.sep)) return refuse('图片不存在');
+  try {
+    return { err: 0, msg: 'success', data: {}, raw: { type, body: fs.readFileSync(full) } };
+  } catch {
+    return refuse('图片不存在');
+  }
 }
 
 const UNSAFE_BODY = [
@@ -45,7 +91,7 @@ function seedArticles(): Article[] {
       id: 101,
       article_name: '平台公告：春节期间服务安排',
       article_desc: '春节期间客服时间调整，请提前安排。',
-      small_pic: cover('公告', '#5b7cfa'),
+      small_pic: '/static/uploads/article/101.svg',
       show_time: '2025-01-20 10:30:00',
       create_time: 1737340200,
       content: UNSAFE_BODY,
@@ -111,7 +157,7 @@ function storeOf(state: State): Store {
 }
 
 function timeText(unix: number): string {
-  const d = new Date(unix * 1000);
+  const d = shanghai(unix * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
@@ -139,7 +185,11 @@ const MAX_COUNT = 500;
 const publicItem = ({ owner: _owner, ...item }: Favorite) => item;
 
 export const articleRoutes: RouteTable = {
+  // pictures are fetched by address, without a session
+  [SERVER_PATHS.articleImg]: { ...open(articleImg), get: true },
+
   [API_ACTION_PATHS.getArticleList]: authed((ctx) => {
+    uploadsDir(ctx);
     const all = storeOf(ctx.state).articles.map(({ content: _content, ...row }) => row);
     const limit = intField(ctx.fields, 'limit', 0);
     if (limit <= 0) return ok(all);

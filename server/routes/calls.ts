@@ -1,18 +1,18 @@
 // One-to-one call signalling: the invitation (pushed to the callee and written into the
 // conversation), the answer, hanging up from either side, the credentials of the real-time room,
-// the per-minute prices with the charge at the end, and the stand-in room that the call web pages
-// join. The room signature is an HMAC of the room user id under a secret of this server run.
+// the per-minute prices with the charge at the end. An answered call opens its real-time room to
+// its two users (the signalling of server/rtcRooms.ts); the end of the call closes it. The room
+// signature is an HMAC of the room user id under a secret of this server run. The stand-in names
+// no application id of the vendor's service, so the app runs its calls on the browser's WebRTC.
 import crypto from 'node:crypto';
-import { API_ACTION_PATHS, SERVER_PATHS, STAND_IN_RTC_PATHS } from '../../shared/apiPaths';
+import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { KEFU_UID, type Conversation, type State, type User } from '../state';
 import { BLOCKED_TEXT, blockedInDirect } from './contacts2';
-import { authed, intField, ok, open, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
-export const STAND_IN_SDK_APP_ID = 20260001;
 /** Yuan per started minute; tests may change them. */
 export const callPrices = { vedio: 1, voice: 0.5 };
 const RING_LIMIT_SEC = 60;
-const ROOM_SEEN_MS = 5000;
 
 interface CallRecord {
   list_id: string;
@@ -28,8 +28,6 @@ interface CallRecord {
 interface CallWorld {
   secret: Buffer;
   calls: Map<string, CallRecord>;
-  /** room id -> room user id -> last seen (ms) */
-  rooms: Map<number, Map<string, number>>;
   seq: number;
 }
 
@@ -44,7 +42,7 @@ export function setGroupJoinInfo(handler: ((ctx: Ctx) => Envelope) | null): void
 function world(state: State): CallWorld {
   let w = worlds.get(state);
   if (!w) {
-    w = { secret: crypto.randomBytes(32), calls: new Map(), rooms: new Map(), seq: 1 };
+    w = { secret: crypto.randomBytes(32), calls: new Map(), seq: 1 };
     worlds.set(state, w);
   }
   return w;
@@ -55,14 +53,8 @@ const roomUser = (uid: number) => 'trtc_' + uid;
 export function roomSignature(state: State, roomUserId: string): string {
   return crypto
     .createHmac('sha256', world(state).secret)
-    .update(STAND_IN_SDK_APP_ID + ':' + roomUserId)
+    .update('room:' + roomUserId)
     .digest('base64url');
-}
-
-function signatureOk(state: State, roomUserId: string, sig: string): boolean {
-  const want = Buffer.from(roomSignature(state, roomUserId));
-  const got = Buffer.from(sig);
-  return want.length === got.length && crypto.timingSafeEqual(want, got);
 }
 
 function direct(ctx: Ctx): { conv: Conversation; peer: User } | string {
@@ -105,8 +97,7 @@ function liveCall(ctx: Ctx, listId: string): CallRecord | undefined {
 /** Ends the call: the other side is told (everyone when `by` is 0), a closing row, the charge. */
 function endCall(ctx: Ctx, call: CallRecord, by: number, prompt = ''): void {
   call.ended = true;
-  const w = world(ctx.state);
-  w.rooms.delete(call.caller);
+  ctx.hub.rtc.close(call.caller);
   const conv = ctx.state.conversations.get(call.list_id);
   const caller = ctx.state.users.get(call.caller);
   const data = {
@@ -160,29 +151,6 @@ function invitationOf(ctx: Ctx, call: CallRecord): Record<string, unknown> {
   };
 }
 
-function roomMembers(ctx: Ctx, roomId: number): string[] {
-  const room = world(ctx.state).rooms.get(roomId);
-  if (!room) return [];
-  const now = Date.now();
-  for (const [id, seen] of room) if (now - seen > ROOM_SEEN_MS) room.delete(id);
-  return [...room.keys()];
-}
-
-/** The stand-in room: a live, answered call of that room, and a signature of one of its two users. */
-function roomCall(ctx: Ctx): { call: CallRecord; userId: string } | string {
-  const userId = (ctx.fields.userId ?? '').trim();
-  const sig = ctx.fields.userSig ?? '';
-  const roomId = intField(ctx.fields, 'roomId');
-  if (intField(ctx.fields, 'sdkAppId') !== STAND_IN_SDK_APP_ID || !userId || !sig || roomId <= 0)
-    return 'params incomplete';
-  if (!signatureOk(ctx.state, userId, sig)) return 'invalid userSig';
-  for (const call of world(ctx.state).calls.values()) {
-    if (call.ended || call.caller !== roomId || !call.accepted_at) continue;
-    if (userId === roomUser(call.caller) || userId === roomUser(call.callee)) return { call, userId };
-  }
-  return 'room closed';
-}
-
 export const callRoutes: RouteTable = {
   [API_ACTION_PATHS.getVedioPayConfig]: authed(() => ok({ ...callPrices })),
 
@@ -227,7 +195,6 @@ export const callRoutes: RouteTable = {
       invite_id: call.invite_id,
       userid: roomUser(ctx.user.id),
       usersig: roomSignature(ctx.state, roomUser(ctx.user.id)),
-      sdkAppId: STAND_IN_SDK_APP_ID,
     });
   }),
 
@@ -236,6 +203,10 @@ export const callRoutes: RouteTable = {
     const call = listId ? liveCall(ctx, listId) : undefined;
     if (!call || call.callee !== ctx.user.id) return refuse('通话已结束');
     if (!call.accepted_at) call.accepted_at = ctx.now();
+    // the answered call's room admits its two users, and nobody from an earlier call of the caller
+    ctx.hub.rtc.keepOnly(call.caller, [call.caller, call.callee]);
+    for (const uid of [call.caller, call.callee])
+      ctx.hub.rtc.allow(call.caller, uid, roomUser(uid), roomSignature(ctx.state, roomUser(uid)));
     ctx.hub.pushToUser(call.caller, {
       action: 'vedioAccepted',
       data: {
@@ -262,7 +233,6 @@ export const callRoutes: RouteTable = {
       roomid: call.caller,
       userid: me,
       usersig: roomSignature(ctx.state, me),
-      sdkAppId: STAND_IN_SDK_APP_ID,
       caller_user_id: call.caller,
       accepted: call.accepted_at > 0,
       accepted_user_id: call.accepted_at ? call.callee : 0,
@@ -278,30 +248,6 @@ export const callRoutes: RouteTable = {
       if (call.callee !== ctx.user.id || call.accepted_at || !liveCall(ctx, call.list_id)) continue;
       return ok(invitationOf(ctx, call));
     }
-    return ok({});
-  }),
-
-  [STAND_IN_RTC_PATHS.enterRoom]: open((ctx) => {
-    const found = roomCall(ctx);
-    if (typeof found === 'string') return refuse(found);
-    const w = world(ctx.state);
-    let room = w.rooms.get(found.call.caller);
-    if (!room) w.rooms.set(found.call.caller, (room = new Map()));
-    room.set(found.userId, Date.now());
-    return ok({ members: roomMembers(ctx, found.call.caller), video: found.call.content_type === 6 });
-  }),
-
-  [STAND_IN_RTC_PATHS.roomState]: open((ctx) => {
-    const found = roomCall(ctx);
-    if (typeof found === 'string') return ok({ members: [], video: false });
-    const room = world(ctx.state).rooms.get(found.call.caller);
-    if (room?.has(found.userId)) room.set(found.userId, Date.now());
-    return ok({ members: roomMembers(ctx, found.call.caller), video: found.call.content_type === 6 });
-  }),
-
-  [STAND_IN_RTC_PATHS.exitRoom]: open((ctx) => {
-    const found = roomCall(ctx);
-    if (typeof found !== 'string') world(ctx.state).rooms.get(found.call.caller)?.delete(found.userId);
     return ok({});
   }),
 };

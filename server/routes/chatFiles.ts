@@ -3,6 +3,7 @@ import path from 'node:path';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation } from '../state';
 import { authed, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { shanghai } from '../shanghai';
 
 /** Group files removed from the list, by conversation (the messages themselves stay). */
 const removed = new WeakMap<Conversation, Set<number>>();
@@ -19,7 +20,7 @@ function memberConversation(ctx: Ctx): Conversation | string {
 }
 
 function timeText(sec: number): string {
-  const d = new Date(sec * 1000);
+  const d = shanghai(sec * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }

@@ -1,24 +1,13 @@
-// Group calls of group conversations, numbered meetings, the group voice room state and the
-// stand-in room of the real-time service that the group call page enters. The room only keeps
-// presence: each member's page polls it with the credentials issued here; no media passes.
+// Group calls of group conversations, numbered meetings and the group voice room state. Each
+// credential issued here admits its user to the call's real-time room (the signalling of
+// server/rtcRooms.ts); leaving takes the admission back and ending closes the room.
 import { randomBytes } from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
-import { authed, intField, ok, open, refuse, type Ctx, type RouteTable } from './types';
+import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
 
-export const STAND_IN_SDK_APP_ID = 20260001;
-export const ROOM_SYNC_PATH = '/im/trtcRoom/sync';
-export const ROOM_LEAVE_PATH = '/im/trtcRoom/leave';
-/** A member whose page stopped polling counts as gone after this long. */
-export const ROOM_PRESENCE_MS = 4000;
 const MEETING_TIP =
   '1. 创建会议后将会议号分享给好友，好友输入会议号即可加入。\n2. 主持人结束会议后，所有成员自动离开。';
-
-interface Credential {
-  userid: string;
-  uid: number;
-  roomid: number;
-}
 
 interface GroupCall {
   list_id: string;
@@ -38,10 +27,8 @@ interface Meeting {
 }
 
 interface Store {
-  sigs: Map<string, Credential>;
   calls: Map<string, GroupCall>;
   meetings: Map<string, Meeting>;
-  rooms: Map<number, Map<string, { seen: number; video: boolean }>>;
   /** Group voice room: list_id -> users on the microphone. */
   mics: Map<string, Set<number>>;
   nextRoom: number;
@@ -53,10 +40,8 @@ function store(state: State): Store {
   let s = stores.get(state);
   if (!s) {
     s = {
-      sigs: new Map(),
       calls: new Map(),
       meetings: new Map(),
-      rooms: new Map(),
       mics: new Map(),
       nextRoom: 880001,
     };
@@ -65,11 +50,12 @@ function store(state: State): Store {
   return s;
 }
 
-function credentials(s: Store, user: User, roomid: number) {
+/** A room user id and a fresh signature that admit the user to the room (no vendor application id). */
+function credentials(ctx: Ctx, user: User, roomid: number) {
   const userid = 'trtc_' + user.id;
   const usersig = randomBytes(18).toString('hex');
-  s.sigs.set(usersig, { userid, uid: user.id, roomid });
-  return { userid, usersig, roomid, sdkAppId: STAND_IN_SDK_APP_ID };
+  ctx.hub.rtc.allow(roomid, user.id, userid, usersig);
+  return { userid, usersig, roomid };
 }
 
 function profile(user: User | undefined) {
@@ -89,9 +75,8 @@ function pushTo(ctx: Ctx, ids: Iterable<number>, action: string, data: unknown, 
   for (const id of ids) if (id !== except) ctx.hub.pushToUser(id, { action, data });
 }
 
-function dropRoom(s: Store, roomid: number): void {
-  s.rooms.delete(roomid);
-  for (const [sig, c] of s.sigs) if (c.roomid === roomid) s.sigs.delete(sig);
+function dropRoom(ctx: Ctx, roomid: number): void {
+  ctx.hub.rtc.close(roomid);
 }
 
 /* ---------- group calls ---------- */
@@ -108,7 +93,7 @@ function callAnswer(ctx: Ctx, conv: Conversation, call: GroupCall, role: string)
     host_face: host?.photo ?? '',
     user_ids: [...call.joined],
     members: membersOf(ctx.state, call.joined),
-    ...credentials(store(ctx.state), ctx.user, call.roomid),
+    ...credentials(ctx, ctx.user, call.roomid),
   };
 }
 
@@ -166,7 +151,7 @@ function joinGroupCall(ctx: Ctx) {
 function endCall(ctx: Ctx, conv: Conversation, call: GroupCall) {
   const s = store(ctx.state);
   s.calls.delete(conv.list_id);
-  dropRoom(s, call.roomid);
+  dropRoom(ctx, call.roomid);
   pushTo(ctx, conv.members.keys(), 'groupCallEnd', { list_id: conv.list_id }, ctx.user.id);
 }
 
@@ -176,6 +161,7 @@ function leaveGroupCall(ctx: Ctx) {
   const call = store(ctx.state).calls.get(conv.list_id);
   if (!call) return ok();
   call.joined.delete(ctx.user.id);
+  ctx.hub.rtc.revoke(call.roomid, ctx.user.id);
   if (call.joined.size === 0) endCall(ctx, conv, call);
   else
     pushTo(
@@ -221,7 +207,7 @@ function meetingAnswer(ctx: Ctx, m: Meeting, role?: string) {
     wait: '请分享会议号邀请他人加入',
     prompt: '通话中...',
     ...(role ? { role } : {}),
-    ...credentials(store(ctx.state), ctx.user, m.roomid),
+    ...credentials(ctx, ctx.user, m.roomid),
   };
 }
 
@@ -242,7 +228,7 @@ function createMeeting(ctx: Ctx) {
   const held = hostedMeeting(s, ctx.user.id);
   if (held) {
     s.meetings.delete(held.meeting_no);
-    dropRoom(s, held.roomid);
+    dropRoom(ctx, held.roomid);
   }
   let no: string;
   do no = String(100000 + Math.floor(Math.random() * 900000));
@@ -275,7 +261,10 @@ function joinMeeting(ctx: Ctx) {
 
 function leaveMeeting(ctx: Ctx) {
   const m = findMeeting(ctx);
-  if (m) m.joined.delete(ctx.user.id);
+  if (m) {
+    m.joined.delete(ctx.user.id);
+    ctx.hub.rtc.revoke(m.roomid, ctx.user.id);
+  }
   return ok();
 }
 
@@ -285,34 +274,7 @@ function endMeeting(ctx: Ctx) {
   if (m.host !== ctx.user.id) return refuse('只有主持人可以结束会议');
   const s = store(ctx.state);
   s.meetings.delete(m.meeting_no);
-  dropRoom(s, m.roomid);
-  return ok();
-}
-
-/* ---------- the stand-in room ---------- */
-
-function roomCredential(ctx: Ctx): Credential | null {
-  const c = store(ctx.state).sigs.get((ctx.fields.usersig ?? '').trim());
-  if (!c || c.userid !== (ctx.fields.userid ?? '').trim() || c.roomid !== intField(ctx.fields, 'roomid'))
-    return null;
-  return c;
-}
-
-function roomSync(ctx: Ctx) {
-  const c = roomCredential(ctx);
-  if (!c) return refuse('进房失败：签名无效');
-  const s = store(ctx.state);
-  const now = Date.now();
-  let room = s.rooms.get(c.roomid);
-  if (!room) s.rooms.set(c.roomid, (room = new Map()));
-  room.set(c.userid, { seen: now, video: ctx.fields.video === '1' });
-  for (const [id, p] of room) if (now - p.seen > ROOM_PRESENCE_MS) room.delete(id);
-  return ok({ users: [...room].map(([userId, p]) => ({ userId, video: p.video ? 1 : 0 })) });
-}
-
-function roomLeave(ctx: Ctx) {
-  const c = roomCredential(ctx);
-  if (c) store(ctx.state).rooms.get(c.roomid)?.delete(c.userid);
+  dropRoom(ctx, m.roomid);
   return ok();
 }
 
@@ -372,7 +334,4 @@ export const groupCallRoutes: RouteTable = {
   [API_ACTION_PATHS.endMeeting]: authed(endMeeting),
   [API_ACTION_PATHS.checkVoiceRoomState]: authed(voiceRoomState),
   [API_ACTION_PATHS.updateUserSayType]: authed(updateUserSayType),
-  // the call page has no session of its own: the signature it was given is its pass
-  [ROOM_SYNC_PATH]: open(roomSync),
-  [ROOM_LEAVE_PATH]: open(roomLeave),
 };

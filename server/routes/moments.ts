@@ -8,6 +8,7 @@ import { randomId } from '../auth';
 import type { State, User } from '../state';
 import { idempotent } from './moneyOrders';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { shanghai } from '../shanghai';
 import { hasTradePin, tradePasswordRefusal } from './wallet';
 
 interface Comment {
@@ -242,7 +243,7 @@ function timeText(ctx: Ctx, t: number): string {
   if (ago < 60) return '刚刚';
   if (ago < 3600) return Math.floor(ago / 60) + '分钟前';
   if (ago < 86400) return Math.floor(ago / 3600) + '小时前';
-  const d = new Date(t * 1000);
+  const d = shanghai(t * 1000);
   return `${d.getMonth() + 1}月${d.getDate()}日`;
 }
 
@@ -302,7 +303,7 @@ function postOf(ctx: Ctx, s: Store): Post | undefined {
 function orderRecord(ctx: Ctx, o: Order, viewer: number): Record<string, unknown> {
   const buyer = ctx.state.users.get(o.buyer);
   const seller = ctx.state.users.get(o.seller);
-  const d = new Date(o.create_time * 1000);
+  const d = shanghai(o.create_time * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   return {
     id: o.id,

@@ -4,6 +4,7 @@ import { SERVER_PATHS } from '../../shared/apiPaths';
 import { hashPassword, verifyPassword } from '../auth';
 import type { State } from '../state';
 import { authed, open, ok, refuse, type RouteTable } from './types';
+import { indexLetter } from '../letters';
 
 const PASSWORD = /^[A-Za-z0-9_]{6,20}$/;
 const KEEP_UPLOADS = 10;
@@ -62,6 +63,7 @@ export const profileRoutes: RouteTable = {
         if (!nickname) return refuse('请输入昵称');
         if (charCount(nickname) > 20) return refuse('昵称最多20个字');
         user.nickname = nickname;
+        user.letter = indexLetter(nickname);
         break;
       }
       case '1':

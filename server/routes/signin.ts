@@ -6,7 +6,8 @@
 import crypto from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '../../shared/apiPaths';
 import { AttemptLimiter, hashPasswordAsync } from '../auth';
-import { DEMO_ACCOUNTS, KEFU_UID, type Session, type State, type User } from '../state';
+import { DEMO_ACCOUNTS, KEFU_UID, KEFU_WELCOME, type Session, type State, type User } from '../state';
+import { indexLetter } from '../letters';
 import { recordInvite, userByInviteCode } from './account';
 import { issueToken, userInfo } from './session';
 import { ok, open, refuse, type Ctx, type Envelope, type RouteTable } from './types';
@@ -161,6 +162,14 @@ function newUserId(state: State): number {
   return max + 1;
 }
 
+/** A new user finds customer service in the conversation list, as every user does. */
+function welcomeFromKefu(ctx: Ctx, user: User): void {
+  const kefu = ctx.state.users.get(KEFU_UID);
+  const conv = ctx.state.conversations.get(ctx.state.kefuListId(user.id));
+  if (kefu && conv && !conv.rows.length)
+    ctx.state.addRow(conv, 0, kefu, 0, { text: KEFU_WELCOME }, ctx.now());
+}
+
 async function register(ctx: Ctx): Promise<Envelope> {
   const f = ctx.fields;
   const phone = (f.phone ?? '').trim();
@@ -192,7 +201,7 @@ async function register(ctx: Ctx): Promise<Envelope> {
     phone,
     passwordHash,
     nickname: '用户' + phone.slice(-4),
-    letter: '#',
+    letter: indexLetter('用户' + phone.slice(-4)),
     photo: `avatar/${id}.svg`,
     sex: 0,
     doodling: '',
@@ -200,6 +209,7 @@ async function register(ctx: Ctx): Promise<Envelope> {
     money: '0.00',
   };
   ctx.state.users.set(id, user);
+  welcomeFromKefu(ctx, user);
   if (email) setUserEmail(ctx.state, id, email);
   if (inviter) recordInvite(ctx.state, inviter.id, id, ctx.now());
   return ok({ token: issueToken(ctx, user), user_info: userInfo(user) }, '注册成功');
@@ -258,7 +268,7 @@ function guestUser(state: State, deviceId: string): User | null {
     // no password opens this account
     passwordHash: '',
     nickname: '访客' + deviceId.slice(-4),
-    letter: '#',
+    letter: indexLetter('访客' + deviceId.slice(-4)),
     photo: `avatar/${id}.svg`,
     sex: 0,
     doodling: '',

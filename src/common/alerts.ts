@@ -336,14 +336,19 @@ export function applyStatusTips(): void {
 
 let permissionAsked = false;
 
-/** Once per run, on Android 13 and later, asks for the notification permission. */
+/**
+ * Once per run asks for the notification permission: in the packaged app on Android 13 and later;
+ * in a browser always while it is undecided (the browser asks at the user's next tap).
+ */
 export function requestNotifyPermission(): void {
   if (permissionAsked) return;
   permissionAsked = true;
   try {
-    const info = platform.system.info();
-    const major = parseInt(String(info.osVersion || ''), 10);
-    if (info.platform !== 'android' || !(major >= 13)) return;
+    if (platform.nativeApp) {
+      const info = platform.system.info();
+      const major = parseInt(String(info.osVersion || ''), 10);
+      if (info.platform !== 'android' || !(major >= 13)) return;
+    }
     if (platform.notify.permission() !== 'default') return;
     platform.notify.requestPermission().catch(() => {});
   } catch {

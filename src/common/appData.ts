@@ -341,6 +341,103 @@ function reportFailure(key: string, op: 'write' | 'remove', error: unknown): voi
   }
 }
 
+/** Caches that the app fetches again when they are missing: dropped first when storage is full. */
+export const REBUILDABLE_KEYS = [
+  'circle_data',
+  'circle_data_user',
+  'article_list_v2',
+  'photo_cache_map',
+  'media_cache_map',
+  'sticker_pack_files_v1',
+] as const;
+/** A stored conversation other than the open one keeps this many newest rows when storage is full. */
+export const FULL_STORAGE_KEEP_ROWS = 40;
+export const STORAGE_FULL_TOAST = '本地存储空间不足，部分数据未能保存';
+
+let fullReported = false;
+
+function isFull(e: unknown): boolean {
+  return (e as { reason?: string } | null)?.reason === 'full';
+}
+
+/** A row that exists only on this phone (unsent or failed): never dropped to make room. */
+function isLocalRow(row: unknown): boolean {
+  if (!isRecord(row) || !isRecord(row.msg)) return false;
+  const content = isRecord(row.msg.content) ? row.msg.content : {};
+  return String(row.msg.id ?? '').startsWith('local_') || !!content.send_failed || !!content.uploading;
+}
+
+/**
+ * Makes room in a full storage with what the server gives again: the rebuildable caches go, and
+ * stored conversations other than the open one keep their newest rows (and every unsent one).
+ * Returns how many keys it changed.
+ */
+export function freeRebuildableCaches(writing = ''): number {
+  const s = store();
+  let freed = 0;
+  for (const key of REBUILDABLE_KEYS) {
+    if (key === writing) continue;
+    try {
+      if (s.getItem(key) === '') continue;
+      s.removeItem(key);
+    } catch {
+      continue;
+    }
+    cache.delete(key);
+    pending.delete(key);
+    freed++;
+  }
+  let open = '';
+  try {
+    open = String(cache.has('message_list_id') ? cache.get('message_list_id') : s.getItem('message_list_id'));
+  } catch {
+    // no open conversation known: all are trimmed alike
+  }
+  let keys: string[];
+  try {
+    keys = s.keys();
+  } catch {
+    return freed;
+  }
+  for (const key of keys) {
+    if (key === writing || key === open) continue;
+    let value: unknown;
+    try {
+      value = s.getItem(key);
+    } catch {
+      continue;
+    }
+    if (!isConversationRecord(value)) continue;
+    const rows = (value as { list: unknown[] }).list;
+    if (rows.length <= FULL_STORAGE_KEEP_ROWS) continue;
+    const from = rows.length - FULL_STORAGE_KEEP_ROWS;
+    const next = {
+      ...(value as Record<string, unknown>),
+      list: rows.filter((r, i) => i >= from || isLocalRow(r)),
+    };
+    try {
+      s.setItem(key, next);
+    } catch {
+      continue;
+    }
+    if (cache.has(key)) cache.set(key, next);
+    freed++;
+  }
+  if (freed) log.warn('[appData] 存储空间已满，已清理可重建的缓存', freed);
+  return freed;
+}
+
+/** Storage stays full after the caches went: the user is told once per session. */
+function reportFull(): void {
+  if (fullReported) return;
+  fullReported = true;
+  try {
+    platform.ui.toast({ title: STORAGE_FULL_TOAST, icon: 'none', duration: 3000 });
+  } catch {
+    // the log line stands
+  }
+}
+
 function scheduleRetry(): void {
   if (retryTimer) return;
   retryTimer = setTimeout(() => {
@@ -352,14 +449,30 @@ function scheduleRetry(): void {
 /** One storage operation for a key; a refusal keeps it pending so that a later flush tries again. */
 function commit(key: string, value: Pending): boolean {
   const s = store();
-  try {
+  const write = () => {
     if (value === REMOVE) s.removeItem(key);
     else s.setItem(key, value);
-  } catch (e) {
-    if (!pending.has(key)) pending.set(key, value);
-    reportFailure(key, value === REMOVE ? 'remove' : 'write', e);
-    scheduleRetry();
-    return false;
+  };
+  try {
+    write();
+  } catch (first) {
+    let e: unknown = first;
+    // full: make room once and try again; a store still full is reported, not retried on a timer
+    if (isFull(e) && freeRebuildableCaches(key) > 0) {
+      try {
+        write();
+        e = null;
+      } catch (again) {
+        e = again;
+      }
+    }
+    if (e) {
+      if (!pending.has(key)) pending.set(key, value);
+      reportFailure(key, value === REMOVE ? 'remove' : 'write', e);
+      if (isFull(e)) reportFull();
+      else scheduleRetry();
+      return false;
+    }
   }
   if (failing.delete(key)) log.log('[appData] 存储写入已恢复', key);
   if (key === 'chat_list' && value !== REMOVE) globalData.chat_list = value;
@@ -455,6 +568,7 @@ export function clearAllLocalCache(): void {
   pending.clear();
   failing.clear();
   cancelTimers();
+  fullReported = false;
   if (clientId !== '' && clientId != null) cache.set('client_id', clientId);
   for (const fn of [...clearListeners]) {
     try {
@@ -573,6 +687,7 @@ export function resetAppDataForTests(settings?: ServerSettings): void {
   failing.clear();
   failureListeners.clear();
   cacheOwner = null;
+  fullReported = false;
   globalData = initialAppData(settings);
 }
 

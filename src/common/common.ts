@@ -318,9 +318,18 @@ export function saveMpImg(
   else if (source?.local) void saveImgToPhotos(source.local);
 }
 
-/** Drawing the page into a picture needs a native renderer; where there is none it is only logged. */
-export function capture(): void {
-  log.warn('[capture] not available on this platform');
+export const CAPTURE_PATH = '_doc/a.jpg';
+
+/** Draws the page on top into a picture, keeps it as "_doc/a.jpg" and saves it to the album. */
+export async function capture(): Promise<void> {
+  try {
+    const picture = await platform.pageCapture.capturePage();
+    await platform.files.write(CAPTURE_PATH, picture);
+    await platform.album.saveImage(CAPTURE_PATH);
+    platform.ui.toast({ title: '保存图片成功', icon: 'none', duration: 1500 });
+  } catch (e) {
+    log.warn('[capture] failed', errorText(e));
+  }
 }
 
 /* ---------- clipboard ---------- */

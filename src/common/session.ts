@@ -211,14 +211,36 @@ export interface KickedTipHost {
   [k: string]: unknown;
 }
 
+/** Re-shows in a row after a dialog that was dismissed or failed; the next show of the page asks again. */
+export const KICKED_TIP_RETRIES_MAX = 5;
+
+function onStack(loginPage: KickedTipHost): boolean {
+  try {
+    return platform.pages.getCurrentPages().some((l) => l.page === loginPage);
+  } catch {
+    return true;
+  }
+}
+
 /** Shows the stored tip on the login page until the user confirms it. */
 export function showKickedLoginModalOnLoginPage(loginPage: KickedTipHost): void {
+  showKickedTip(loginPage, 0);
+}
+
+function showKickedTip(loginPage: KickedTipHost, retries: number): void {
   const tip = readKickedLoginTip();
   if (!tip || !loginPage || loginPage._kickedTipShowing) return;
   loginPage._kickedTipShowing = true;
   const again = () => {
     loginPage._kickedTipShowing = false;
-    setTimeout(() => showKickedLoginModalOnLoginPage(loginPage), TIP_RETRY_MS);
+    // a dialog that cannot be shown is not retried without end, nor on a page that is gone
+    if (retries >= KICKED_TIP_RETRIES_MAX) {
+      log.warn('[session] kicked tip not confirmed, retries stopped', retries);
+      return;
+    }
+    setTimeout(() => {
+      if (onStack(loginPage)) showKickedTip(loginPage, retries + 1);
+    }, TIP_RETRY_MS);
   };
   let shown: Promise<{ confirm: boolean }>;
   try {

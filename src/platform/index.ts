@@ -18,6 +18,8 @@ import type { BarcodeService } from './barcode';
 import type { CallSdkService } from './callSdk';
 import type { CanvasService } from './canvas';
 import type { DocumentService, FilePickerService } from './filePicker';
+import type { DocPreviewService } from './docPreview';
+import type { PageCaptureService } from './pageCapture';
 import type { HtmlParser } from './htmlParser';
 import type { NativeAppService } from './nativeApp';
 import type { ImagePickerService } from './picker';
@@ -63,6 +65,10 @@ export interface Platform {
   canvas: CanvasService;
   filePicker: FilePickerService;
   documents: DocumentService;
+  /** PDF, Word and spreadsheet renderers of the file preview. */
+  docPreview: DocPreviewService;
+  /** A picture of the page on top. */
+  pageCapture: PageCaptureService;
   htmlParser: HtmlParser;
   /** What only a packaged phone app offers; null where the app runs without a native shell (the browser). */
   nativeApp: NativeAppService | null;
@@ -99,6 +105,8 @@ const SERVICE_KEYS = {
   canvas: 1,
   filePicker: 1,
   documents: 1,
+  docPreview: 1,
+  pageCapture: 1,
   htmlParser: 1,
   nativeApp: 1,
   imagePicker: 1,

@@ -15,6 +15,9 @@ export interface PageStackOptions {
   onExit?: () => void;
 }
 
+/** Where the back key leads from a page alone on the stack; null: nowhere (the key leaves the app). */
+export type LoneBackTarget = (live: LivePage) => string | null;
+
 export type StackOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | '';
 
 /** What the views read: the stack, the kept tab pages and the window state. */
@@ -80,6 +83,10 @@ export class PageStack implements PageStackService {
   private readonly listeners = new Set<() => void>();
   private readonly showListeners = new Set<(live: LivePage) => void>();
   private nextId = 1;
+  /** Pages whose last lifecycle step was a show: each show and hide runs once per change. */
+  private readonly shown = new WeakSet<LivePage>();
+  private appHidden = false;
+  private loneBack: LoneBackTarget | null = null;
 
   constructor(private readonly opts: PageStackOptions) {
     this.routes = new Map(opts.routes.map((r) => [r.path, r]));
@@ -174,11 +181,55 @@ export class PageStack implements PageStackService {
     const top = this.top();
     if (!top) return;
     if (this.backPress(top, 'backbutton')) return;
-    if (this.route(top.route)?.root || this.state.stack.length < 2) {
+    if (this.route(top.route)?.root) {
       this.opts.onExit?.();
       return;
     }
+    if (this.state.stack.length < 2) {
+      const target = this.loneBackTarget();
+      if (!target) this.opts.onExit?.();
+      else if (this.route(splitUrl(target).route)?.tab) this.switchTab(target);
+      else this.redirectTo(target);
+      return;
+    }
     this.back(1);
+  }
+
+  /** Sets where the back key leads from a non-tab page alone on the stack (a reload or a link opened it). */
+  setLoneBackTarget(fn: LoneBackTarget | null): void {
+    this.loneBack = fn;
+  }
+
+  /** The page the back key leads to from the lone page on the stack; '' when it leaves the app. */
+  loneBackTarget(): string {
+    const s = this.state.stack;
+    if (s.length !== 1 || !this.loneBack) return '';
+    const rec = this.route(s[0].route);
+    if (!rec || rec.root || rec.tab) return '';
+    let target: string | null = null;
+    try {
+      target = this.loneBack(s[0]);
+    } catch (e) {
+      this.fail(s[0], 'back target', e);
+    }
+    const t = String(target ?? '').trim();
+    return t && this.route(splitUrl(t).route) ? t : '';
+  }
+
+  /** The app went to the background: the page on screen runs its hide steps (once). */
+  appHide(): void {
+    if (this.appHidden) return;
+    const top = this.top();
+    if (top) this.call(top, 'onHide');
+    this.appHidden = true;
+  }
+
+  /** The app came back: the page on top runs its show steps (once; a page opened meanwhile too). */
+  appShow(): void {
+    if (!this.appHidden) return;
+    this.appHidden = false;
+    const top = this.top();
+    if (top) this.call(top, 'onShow');
   }
 
   getCurrentPages(): LivePage[] {
@@ -333,6 +384,7 @@ export class PageStack implements PageStackService {
   private unload(p: LivePage): void {
     if (this.state.refreshing === p.id) this.state.refreshing = 0;
     this.state.tabs = this.state.tabs.filter((t) => t !== p);
+    this.shown.delete(p);
     this.call(p, 'onUnload');
   }
 
@@ -348,7 +400,14 @@ export class PageStack implements PageStackService {
     hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh',
     arg?: Query,
   ): void {
+    if (hook === 'onHide') {
+      if (!this.shown.has(p)) return;
+      this.shown.delete(p);
+    }
     if (hook === 'onShow') {
+      // in the background a page waits for the app to come back; a page on screen is not shown again
+      if (this.appHidden || this.shown.has(p)) return;
+      this.shown.add(p);
       for (const l of [...this.showListeners]) {
         try {
           l(p);

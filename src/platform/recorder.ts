@@ -3,7 +3,7 @@
 import type { Unsubscribe } from './types';
 
 export interface RecorderStartOptions {
-  /** "mp3" on the phone; the browser records in its own format whatever is asked. */
+  /** "mp3": every recorder here writes MP3 whatever is asked. */
   format?: string;
   /** The recorder stops by itself after this many ms. */
   duration?: number;
@@ -17,7 +17,7 @@ export interface RecorderStopResult {
   /** ms: 1000 times the whole recorded seconds, at least 1000 for a file. */
   duration?: number;
   fileSize?: number;
-  /** The file's real type, such as "audio/webm;codecs=opus". */
+  /** The file's type: "audio/mpeg". */
   mimeType?: string;
 }
 

@@ -235,6 +235,11 @@ export interface PageStackService {
   tapNavigationBarButton(index: number): void;
   /** Each time a page comes on screen, right before its own `onShow` runs. */
   onPageShow?(fn: (live: LivePage) => void): Unsubscribe;
+  /** The app went to the background / came back: the page on top runs its hide / show steps once. */
+  appHide?(): void;
+  appShow?(): void;
+  /** Where the back key leads from a non-tab page alone on the stack (null: it leaves the app). */
+  setLoneBackTarget?(fn: ((live: LivePage) => string | null) | null): void;
 }
 
 /* ---------- route table ---------- */

@@ -15,14 +15,14 @@ export interface WebViewHandle {
   /** Puts the view into a container element of the screen (the browser realisation draws there). */
   attach(container: unknown): void;
   destroy(): void;
-  /** Sends a message to a page of the app's own origin (others never get one). */
+  /** Sends a message to a page of the app's own origin, or to a media page of ours on its own origin (others never get one). */
   postMessage?(data: unknown): void;
   /** What the page posted to the app: everything so far, the newest last. */
   onMessage?(fn: (posted: unknown[]) => void): Unsubscribe;
 }
 
 export interface WebViewOptions {
-  /** A page of the app's own that uses the camera, the microphone and sound (the call pages). */
+  /** A page of ours that uses the camera, the microphone and sound (the call pages, on their own origin). */
   media?: boolean;
 }
 

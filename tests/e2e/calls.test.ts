@@ -24,7 +24,7 @@ const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages
 const callFrame = (page: Page) => callPage(page).frameLocator('iframe.qm-webview');
 
 describe('one-to-one voice call', () => {
-  it('A calls B; B answers; both are connected in the stand-in room; A hangs up and both return', async () => {
+  it('A calls B; B answers; both are connected in the call room; A hangs up and both return', async () => {
     const a = await h.newPhone();
     const b = await h.newPhone();
     await signIn(h, a.page, ANNA);

@@ -5,7 +5,10 @@ import { chatPage, listPage, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness();
+  // a call opens the microphone: the phones have Chromium's fake one, granted
+  h = await startHarness({
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
 });
 afterAll(async () => {
   await h?.close();

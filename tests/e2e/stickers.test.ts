@@ -45,7 +45,7 @@ describe('stickers and dice', () => {
     const cells = drawer.locator('.sticker-panel__cell--sticker');
     await expect.poll(() => cells.count(), { timeout: 10000 }).toBe(8);
     await cells.nth(2).click();
-    await drawer.locator('.sticker-panel__tab:not([data-pack])', { hasText: '😊' }).click();
+    await drawer.locator('.sticker-panel__tab[aria-label="表情"]').click();
     await drawer.locator('.sticker-panel__dice').click();
 
     for (const page of [a.page, b.page]) {

@@ -58,8 +58,11 @@ export function isSessionExpiredText(value: unknown): boolean {
 
 /* ---------- envelope rules ---------- */
 
+/** A non-zero `err`; the server may send it as text ("0" is success too). */
 export function isRefusal(err: unknown): boolean {
-  return !(err === undefined || err === null || err === false || err === 0 || err === '');
+  if (err === undefined || err === null || err === false || err === 0) return false;
+  if (typeof err === 'string') return err.trim() !== '' && Number(err.trim()) !== 0;
+  return true;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

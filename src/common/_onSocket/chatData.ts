@@ -277,7 +277,14 @@ export function loadSession(listId: string): Rec | null {
   return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
-function updateListRow(payload: Rec, listId: string, inc: number, mentioned: boolean, quoted: boolean): void {
+function updateListRow(
+  payload: Rec,
+  listId: string,
+  inc: number,
+  mentioned: boolean,
+  quoted: boolean,
+  stored: Rec | null,
+): void {
   const msg: Rec = payload.data.msg;
   const list = readChatList().slice();
   const time = msgTimeSec(msg.time) || nowSec();
@@ -294,7 +301,9 @@ function updateListRow(payload: Rec, listId: string, inc: number, mentioned: boo
     saveChatList(sortChatList(list));
     return;
   }
-  const kind = int(payload.data.type);
+  // a conversation the phone has a record of keeps its kind (a removed group row comes back a group)
+  const known = stored ? knownKind(listId, stored) : -1;
+  const kind = known >= 0 ? known : int(payload.data.type);
   const marks = keepUnreadAlertLastMsg({}, lastText, false);
   const ui: Rec = isRec(msg.user_info) ? msg.user_info : {};
   const item: Rec = {
@@ -310,8 +319,9 @@ function updateListRow(payload: Rec, listId: string, inc: number, mentioned: boo
     type: kind,
   };
   if (kind === 1) {
-    item.photo_path = quietly('group photo', () => groupNavPhotoPath(listId, '')) ?? '';
-    item.show_name = text(payload.data.show_name) || '群聊';
+    const photo = stored ? str(stored.photo_path) : '';
+    item.photo_path = quietly('group photo', () => groupNavPhotoPath(listId, photo)) ?? '';
+    item.show_name = text(payload.data.show_name) || (stored ? str(stored.show_name) : '') || '群聊';
   } else {
     item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
     item.show_name = str(ui.name);
@@ -443,7 +453,7 @@ export function chatData(payload: unknown): void {
     }
   }
 
-  updateListRow(p, listId, inc, mentioned, quoted);
+  updateListRow(p, listId, inc, mentioned, quoted, stored);
 
   const mine = isSelfChatMessage(p) || (myId > 0 && myId === sender);
   const { list, merged } = mergePushedRow(session, p, mine, myId);

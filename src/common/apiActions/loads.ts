@@ -5,7 +5,7 @@ import { log } from '@/common/log';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { onSessionWipe } from '@/common/session';
 import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
-import { isConversationKey } from '@/common/_onSocket/shared';
+import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
 import { call, formFields, isRec, type Fail, type Ok, type Rec } from './core';
 
 export const CHAT_SESSION_ROWS_MAX = 200;
@@ -70,6 +70,36 @@ function hookSessionWipe(): void {
 
 /* ---------- conversation list and conversation rows ---------- */
 
+/**
+ * The server's list knows nothing of the marks for a mention or a quote of me: a row that is still
+ * unread keeps the mark it had here, until the conversation is viewed.
+ */
+export function keepUnreadMarks(rows: Rec[]): Rec[] {
+  let before: unknown;
+  let viewing = '';
+  try {
+    before = appData.localData('chat_list');
+    viewing = text(appData.localData('message_list_id')).trim();
+  } catch {
+    return rows;
+  }
+  if (!Array.isArray(before) || !before.length) return rows;
+  const marked = new Map<string, Rec>();
+  for (const r of before) {
+    if (!isRec(r)) continue;
+    const mark = keepUnreadAlertLastMsg(r, '', false).unread_alert;
+    if (mark) marked.set(text(r.list_id), r);
+  }
+  if (!marked.size) return rows;
+  return rows.map((row) => {
+    if (!isRec(row)) return row;
+    const id = text(row.list_id);
+    const old = marked.get(id);
+    if (!old || id === viewing || int(row.no_reader_num) <= 0) return row;
+    return { ...row, ...keepUnreadAlertLastMsg(old, row.last_msg, false) };
+  });
+}
+
 export function getChatList(force?: boolean): void {
   hookSessionWipe();
   if (loadState.chatListInFlight && !force) {
@@ -82,7 +112,7 @@ export function getChatList(force?: boolean): void {
     'getChatList',
     {},
     (answer) => {
-      const rows = rowsOf(answer);
+      const rows = keepUnreadMarks(rowsOf(answer));
       store('chat_list', rows, 'data_chat_list');
     },
     null,

@@ -3,7 +3,10 @@
 // that shows a call web page in a web view and calls its functions.
 import { platform } from '@/platform';
 import { type WebViewHandle } from '@/platform/webview';
+import { data } from '@/common/appData';
 import { log } from '@/common/log';
+import { callPageOrigin } from './settings';
+import { RtcRelay, relayRoomOf, signalOf } from './rtcRelay';
 
 export const BRIDGE_URL_PREFIX = 'trtc-bridge://';
 const BRIDGE_MSG_PREFIX = 'trtc-bridge://msg?';
@@ -32,7 +35,8 @@ export type PageFunction =
   | 'pauseTrtcMedia'
   | 'switchCamera'
   | '__forceCallAudio'
-  | 'updateMemberProfiles';
+  | 'updateMemberProfiles'
+  | 'rtcSignal';
 
 /** The app's message to the page: a guarded call of one of its functions. */
 export interface PageCall {
@@ -91,9 +95,68 @@ export function parseBridgeUrl(url: string): unknown {
   return JSON.parse(decodeURIComponent(body));
 }
 
-/** The address of a call web page, loaded afresh for every call. */
+let warnedSharedOrigin = false;
+
+function originOrEmpty(url: string): string {
+  try {
+    return url ? new URL(url).origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The address of a call web page, loaded afresh for every call, on the call pages' own origin;
+ * `app` names the app's origin, the only one the page talks to.
+ */
 export function callPageUrl(name: 'trtc-app-call' | 'trtc-group-call', now = Date.now()): string {
-  return '/hybrid/html/' + name + '.html?t=' + now;
+  const appBase = String(data('http_url') ?? '').replace(/\/+$/, '');
+  const app = originOrEmpty(appBase);
+  const query = '?t=' + now + (app ? '&app=' + encodeURIComponent(app) : '');
+  const origin = callPageOrigin(appBase);
+  if (app && origin === app && !warnedSharedOrigin) {
+    warnedSharedOrigin = true;
+    log.warn('[call] the call pages share the app origin: set callSettings.pageOrigin');
+  }
+  return origin + '/hybrid/html/' + name + '.html' + query;
+}
+
+/**
+ * The WebRTC signalling of one shown call page: armed when the page is started on WebRTC with its
+ * room, fed with the page's "rtc" messages, closed with the view.
+ */
+export class PageSignalling {
+  private relay: RtcRelay | null = null;
+
+  constructor(
+    private readonly tag: string,
+    private readonly callPage: (fn: PageFunction, arg: unknown) => void,
+  ) {}
+
+  /** A page call went out: a WebRTC start arms the relay for its room. */
+  started(fn: PageFunction, arg: unknown): void {
+    if (fn !== 'startTrtcCall' && fn !== 'startGroupCall') return;
+    const webrtc = !!arg && typeof arg === 'object' && (arg as Record<string, unknown>).engine === 'webrtc';
+    const room = webrtc ? relayRoomOf(arg) : null;
+    if (!room) return;
+    // a repeated start of the same room keeps its place there (the page ignores the repeat too)
+    if (this.relay?.serves(room)) return;
+    this.relay?.close();
+    this.relay = new RtcRelay(room, (m) => this.callPage('rtcSignal', m), this.tag);
+  }
+
+  /** True when the posted message was signalling (and went to the relay). */
+  take(message: unknown): boolean {
+    const signal = signalOf(message);
+    if (signal === undefined) return false;
+    this.relay?.fromPage(signal);
+    return true;
+  }
+
+  close(): void {
+    this.relay?.close();
+    this.relay = null;
+  }
 }
 
 /**
@@ -107,11 +170,14 @@ export class CallWebHost {
   private container: unknown = null;
   private offs: (() => void)[] = [];
   private addressOff: (() => void) | null = null;
+  private readonly signalling: PageSignalling;
 
   constructor(
     private readonly tag: string,
     private readonly onPosted: (posted: unknown[]) => void,
-  ) {}
+  ) {
+    this.signalling = new PageSignalling(tag, (fn, arg) => this.call(fn, arg));
+  }
 
   /** The view's place on the screen; a view opened before it is put there once it comes. */
   attachContainer(el: unknown): void {
@@ -125,7 +191,12 @@ export class CallWebHost {
     this.view = view;
     this.loaded = false;
     this.offs.push(view.onLoadEnd(() => (this.loaded = true)));
-    if (view.onMessage) this.offs.push(view.onMessage((posted) => this.onPosted(posted)));
+    if (view.onMessage)
+      this.offs.push(
+        view.onMessage((posted) => {
+          if (!this.signalling.take(lastPosted(posted))) this.onPosted(posted);
+        }),
+      );
     if (this.container) view.attach(this.container);
   }
 
@@ -157,6 +228,7 @@ export class CallWebHost {
     try {
       const msg: PageCall = arg === undefined ? { call: fn } : { call: fn, arg };
       this.view?.postMessage?.(msg);
+      this.signalling.started(fn, arg);
     } catch {
       // the page may be going away
     }
@@ -164,6 +236,7 @@ export class CallWebHost {
 
   /** Drops the view; a short grace lets the page run what it was told last. */
   close(graceMs = 0): void {
+    this.signalling.close();
     for (const off of this.offs) off();
     this.offs = [];
     this.addressOff?.();

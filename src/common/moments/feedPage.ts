@@ -30,6 +30,8 @@ export interface MomentsFeedPage extends CircleListPage, PageObject {
   showLoadMore: boolean;
   loadMoreText: string;
   is_more: boolean;
+  /** The server answered once: an empty list then shows a hint rather than a blank page. */
+  listLoaded: boolean;
   user_id: unknown;
   isEmbedMode: boolean;
   coverUrl(): string;
@@ -89,6 +91,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
     showLoadMore: false,
     loadMoreText: TEXT_LOADING,
     is_more: false,
+    listLoaded: false,
     user_id: 0 as unknown,
     isEmbedMode: false,
     pad: purchasePad(() => page.getPassword),
@@ -121,6 +124,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
           const seen = new Set(page.posts.map((p) => text(p.post_id)));
           page.posts.push(...list.filter((p) => !text(p.post_id) || !seen.has(text(p.post_id))));
         } else page.posts = list;
+        page.listLoaded = true;
         page.listChanged();
         done(list);
       },
@@ -144,6 +148,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
     op(query, (answer: unknown) => {
       const r = isRecord(answer) ? answer : {};
       if (isRecord(r.user_info)) page.my_data = header(r.user_info);
+      page.listLoaded = true;
       done(r.data);
     });
   }

@@ -149,7 +149,8 @@ let attempts = 0;
 
 /**
  * Runs one publication. Uploads run in parallel and the post goes once, from the completion that
- * fills the set; completions of an earlier, failed attempt are ignored.
+ * fills the set, with the names in the order of choice; completions of an earlier, failed attempt
+ * are ignored.
  */
 export function publish(s: ComposerState, done: () => void): void {
   const files = s.type === 'image' ? s.imageList.slice() : s.videoList.slice();
@@ -163,7 +164,9 @@ export function publish(s: ComposerState, done: () => void): void {
   const attempt = ++attempts;
   const live = () => attempt === attempts && s.send_status;
   const content: Record<string, unknown> = { text: s.input_content, value: [] as string[] };
-  const value = content.value as string[];
+  // one slot per chosen file: the pictures keep the order the user chose, whichever upload ends first
+  const names: string[] = new Array<string>(files.length).fill('');
+  let finished = 0;
   let failed = false;
 
   const fail = (dialog: boolean) => {
@@ -215,17 +218,18 @@ export function publish(s: ComposerState, done: () => void): void {
     return;
   }
 
-  const finishOne = (answer: Record<string, unknown>) => {
-    if (failed || attempt !== attempts) return;
-    value.push(text(answer.save_name));
-    if (value.length !== files.length) return;
+  const finishOne = (answer: Record<string, unknown>, slot: number) => {
+    if (failed || attempt !== attempts || names[slot]) return;
+    names[slot] = text(answer.save_name);
+    if (++finished !== files.length) return;
+    content.value = names;
     content.pay_amount = s.pay_amount;
     content.can_pay = s.can_pay;
     if (text(answer.video_path)) content.video_path = text(answer.video_path);
     sendPost();
   };
 
-  const uploadOne = (file: string, poster: string) => {
+  const uploadOne = (file: string, poster: string, slot: number) => {
     if (!live() || failed) return;
     $httpSendFile({
       type: 2,
@@ -243,12 +247,12 @@ export function publish(s: ComposerState, done: () => void): void {
             type: 9,
             local_url: poster,
             data: { save_name: text(answer.save_name) },
-            success: () => finishOne(answer),
-            fail: () => finishOne(answer),
+            success: () => finishOne(answer, slot),
+            fail: () => finishOne(answer, slot),
           });
           return;
         }
-        finishOne(answer);
+        finishOne(answer, slot);
       },
       fail: (f) => {
         if (attempt !== attempts) return;
@@ -262,12 +266,12 @@ export function publish(s: ComposerState, done: () => void): void {
     });
   };
 
-  for (const file of files) {
+  files.forEach((file, slot) => {
     s.progress[file] = 0;
     if (isVideoName(file) || s.type === 'video') {
-      void captureCirclePoster(file).then((poster) => uploadOne(file, poster));
-    } else uploadOne(file, '');
-  }
+      void captureCirclePoster(file).then((poster) => uploadOne(file, poster, slot));
+    } else uploadOne(file, '', slot);
+  });
 }
 
 /** Reads back the hidden friends chosen in the picker. */

@@ -1,4 +1,5 @@
 // The tools grid under the composer: which entries a conversation shows, in their fixed order.
+import type { IconName } from '@/components/appIcon/icons';
 
 export type ToolKey =
   | 'album'
@@ -15,8 +16,8 @@ export type ToolKey =
 export interface ToolEntry {
   key: ToolKey;
   label: string;
-  /** the character drawn in the entry's tile */
-  icon: string;
+  /** the picture of the entry's tile */
+  icon: IconName;
 }
 
 export interface ToolsContext {
@@ -27,16 +28,16 @@ export interface ToolsContext {
 }
 
 const ALL: (ToolEntry & { when: (c: ToolsContext) => boolean })[] = [
-  { key: 'album', label: '相册', icon: '图', when: () => true },
-  { key: 'camera', label: '拍摄', icon: '摄', when: () => true },
-  { key: 'video', label: '视频', icon: '影', when: () => true },
-  { key: 'hongbao', label: '红包', icon: '红', when: (c) => !c.customerService },
-  { key: 'transfer', label: '转账', icon: '¥', when: (c) => !c.customerService },
-  { key: 'videoCall', label: '视频通话', icon: '视', when: (c) => !c.group && !c.customerService },
-  { key: 'voiceCall', label: '语音通话', icon: '话', when: (c) => !c.group && !c.customerService },
-  { key: 'file', label: '文件', icon: '文', when: () => true },
-  { key: 'card', label: '名片', icon: '名', when: (c) => !c.customerService },
-  { key: 'fabao', label: '发包', icon: '包', when: (c) => c.group && c.autoPacketOwner },
+  { key: 'album', label: '相册', icon: 'album', when: () => true },
+  { key: 'camera', label: '拍摄', icon: 'camera', when: () => true },
+  { key: 'video', label: '视频', icon: 'video', when: () => true },
+  { key: 'hongbao', label: '红包', icon: 'hongbao', when: (c) => !c.customerService },
+  { key: 'transfer', label: '转账', icon: 'transfer', when: (c) => !c.customerService },
+  { key: 'videoCall', label: '视频通话', icon: 'videoCall', when: (c) => !c.group && !c.customerService },
+  { key: 'voiceCall', label: '语音通话', icon: 'voiceCall', when: (c) => !c.group && !c.customerService },
+  { key: 'file', label: '文件', icon: 'file', when: () => true },
+  { key: 'card', label: '名片', icon: 'card', when: (c) => !c.customerService },
+  { key: 'fabao', label: '发包', icon: 'fabao', when: (c) => c.group && c.autoPacketOwner },
 ];
 
 export function toolEntries(c: ToolsContext): ToolEntry[] {

@@ -49,7 +49,9 @@ import {
   participantLabel,
   takeCredentials,
 } from '@/common/groupCall/rules';
-import { GROUP_CALL_PAGE_URL, GroupWebHost, type BridgeMessage } from './groupVideoCall_parts/webHost';
+import { GroupWebHost, type BridgeMessage } from './groupVideoCall_parts/webHost';
+import { callPageUrl } from '@/common/calls/bridge';
+import { callEngineFor } from '@/common/calls/engine';
 
 const TAG = '[groupVideoCall]';
 export const MEETINGS_PAGE = '/pages/my/meeting/index';
@@ -430,6 +432,8 @@ export default function createGroupVideoCallPage() {
 
     launch(cred: { userid: string; usersig: string; roomid: string; sdkAppId: unknown }) {
       const roomid = positiveId(cred.roomid);
+      // the vendor's SDK only on the vendor's own credentials, never on the default id
+      const engine = callEngineFor({ sdkAppId: cred.sdkAppId, usersig: cred.usersig, roomid });
       const sdkAppId = positiveId(cred.sdkAppId) || defaultSdkAppId();
       if (!cred.userid || !cred.usersig || !roomid) {
         toast('通话参数不完整');
@@ -463,15 +467,25 @@ export default function createGroupVideoCallPage() {
         useravatar: this.selfPhoto,
         defaultAvatar: this.default_img,
         members: memberPayloadList(this.memberProfiles, this.memberIds),
+        engine,
       };
       this.lastStartPayload = payload;
-      log.log(TAG, 'start', cred.userid, roomid, sdkAppId, this.meetingNo, this.isVideo ? 'video' : 'voice');
+      log.log(
+        TAG,
+        'start',
+        cred.userid,
+        roomid,
+        sdkAppId,
+        this.meetingNo,
+        this.isVideo ? 'video' : 'voice',
+        engine,
+      );
       const go = () => {
         if (this.hangupLock || unloaded) {
           this.joining = false;
           return;
         }
-        this.webCallSrc = GROUP_CALL_PAGE_URL + '?t=' + Date.now();
+        this.webCallSrc = callPageUrl('trtc-group-call');
         host.show(this.webCallSrc);
         this.inCall = true;
         this.statusText = text(this.call_data.prompt) || '通话中...';

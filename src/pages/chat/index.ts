@@ -74,6 +74,7 @@ export function createChatListPage(): ChatListPage {
     rt.listVersion++;
     rt.pendingFull = null;
     state.listLoading = false;
+    state.listAnswered = true;
     const rows = normalizedRows(payload);
     state.search_list = rows;
     // a pushed list replaces the shown rows even during a search; the keyword stays in the bar

@@ -380,6 +380,7 @@ export function createProfilePage(): ProfilePage {
 
     onLoad(query: Query) {
       takeQuery(query);
+      appEvents.on('data_friend_list', onFriendList);
       page.fillFromFriendCache();
       page.loadDetails();
     },
@@ -396,11 +397,31 @@ export function createProfilePage(): ProfilePage {
       detailsLoadingUid = '';
     },
     onUnload() {
+      appEvents.off('data_friend_list', onFriendList);
       alive = false;
       for (const t of timers) clearTimeout(t);
       timers.clear();
     },
   };
+  /** The request was answered while the page is open (accepted here or elsewhere): the foot follows. */
+  function onFriendList(groups: unknown): void {
+    const uid = state.user_id;
+    if (!alive || !uid) return;
+    let listed: boolean;
+    try {
+      listed = coerceFriendListGroups(groups).some((g) =>
+        (Array.isArray(g?.data) ? g.data : []).some((e) => sameId(e?.user_id, uid)),
+      );
+    } catch {
+      return;
+    }
+    const friend = !!state.my.is_friend && text(state.my.is_friend) !== '0';
+    if (listed === friend) return;
+    if (listed) state.my = { ...state.my, is_friend: 1, apply_pending_out: 0, apply_pending_in: 0 };
+    detailsLoadingUid = '';
+    page.loadDetails();
+  }
+
   return page;
 }
 

@@ -53,6 +53,8 @@ export interface FriendTabLayout {
 export interface FriendTabPage extends PageObject {
   state: FriendTabState;
   friendNavTitle(): string;
+  /** A search found nobody: the list shows a hint in place of the friends. */
+  searchEmpty(): boolean;
   goPath(path: string, kind: number): void;
   search(value?: unknown): void;
   setSearchText(value: string): void;
@@ -134,6 +136,10 @@ export function createFriendTabPage(): FriendTabPage {
     friendNavTitle() {
       const n = friendCount(state.list_data);
       return n === 0 ? '联系人' : '联系人 (' + n + ')';
+    },
+
+    searchEmpty() {
+      return !!state.keyword && friendCount(state.list_data) === 0;
     },
 
     goPath(path, kind) {

@@ -26,6 +26,7 @@ export const DISCOVERY_ENTRIES: DiscoveryEntry[] = [
     badge: true,
   },
   { title: '我的动态', url: '/pages/push/circle_user', icon: '/static/theme/default/push/circle/islike.png' },
+  { title: '订单中心', url: '/pages/order/order', icon: '' },
   { title: '网页', url: '/pages/push/browser', icon: '' },
 ];
 

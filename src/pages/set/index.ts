@@ -6,10 +6,11 @@ import { $httpSend } from '@/common/_mixins';
 import { checkAppUpdate, getLocalAppVersion } from '@/common/appUpdate';
 import { checkFail, LOGIN_PAGE, readToken } from '@/common/session';
 import { routeTabBarHook } from '@/common/routeHooks';
+import type { IconName } from '@/components/appIcon/icons';
 
 export interface SettingsRow {
   title: string;
-  icon: string;
+  icon: IconName;
   note?: string;
   tap: () => void;
 }
@@ -22,8 +23,6 @@ export interface SettingsPage extends PageObject {
   logout(): void;
 }
 
-const SET_ICON = '/static/theme/default/my/set.png';
-
 export default function createSettingsPage(): SettingsPage {
   const page: SettingsPage = reactive({
     currentVersion: '',
@@ -34,14 +33,14 @@ export default function createSettingsPage(): SettingsPage {
     get rows(): SettingsRow[] {
       const open = (url: string) => () => void platform.pages.navigateTo(url);
       return [
-        { title: '朋友圈', icon: SET_ICON, tap: open('/pages/set/circle') },
-        { title: '黑名单', icon: SET_ICON, tap: open('/pages/set/blacklist') },
+        { title: '朋友圈', icon: 'moments', tap: open('/pages/set/circle') },
+        { title: '黑名单', icon: 'blacklist', tap: open('/pages/set/blacklist') },
         {
           title: '登录密码修改',
-          icon: '/static/theme/default/my/password.png',
+          icon: 'loginPassword',
           tap: open('/pages/set/password'),
         },
-        { title: '检测更新', icon: SET_ICON, note: page.versionNote, tap: () => page.checkUpdate() },
+        { title: '检测更新', icon: 'update', note: page.versionNote, tap: () => page.checkUpdate() },
       ];
     },
 

@@ -19,6 +19,8 @@ import { MemoryBarcode } from './barcode';
 import { MemoryCallSdk } from './callSdk';
 import { MemoryCanvas } from './canvas';
 import { MemoryDocuments, MemoryFilePicker } from './filePicker';
+import { MemoryDocPreview } from './docPreview';
+import { MemoryPageCapture } from './pageCapture';
 import { MemoryHtmlParser } from './htmlParser';
 import { MemoryImagePicker } from './picker';
 import { MemoryRecorder, MemoryRecordTouches } from './recorder';
@@ -35,6 +37,7 @@ export { MemoryFiles, MemoryShell };
 export { MemoryAnimPlayer, MemoryBarcode, MemoryCallSdk, MemoryCanvas, MemoryDocuments, MemoryFilePicker };
 export { MemoryHtmlParser, MemoryImagePicker, MemoryRecorder, MemoryRecordTouches, MemoryScanner };
 export { MemorySecureStore, MemoryShare, MemoryVideoFrame, MemoryVideoPicker, MemoryWebViews };
+export { MemoryDocPreview, MemoryPageCapture };
 export type { MemorySocketTask } from './socket';
 
 export interface MemoryPlatform extends Platform {
@@ -55,6 +58,8 @@ export interface MemoryPlatform extends Platform {
   canvas: MemoryCanvas;
   filePicker: MemoryFilePicker;
   documents: MemoryDocuments;
+  docPreview: MemoryDocPreview;
+  pageCapture: MemoryPageCapture;
   htmlParser: MemoryHtmlParser;
   imagePicker: MemoryImagePicker;
   recorder: MemoryRecorder;
@@ -102,6 +107,8 @@ export function installMemoryPlatform(opts: MemoryPlatformOptions = pageTable): 
     canvas: new MemoryCanvas(),
     filePicker: new MemoryFilePicker(),
     documents: new MemoryDocuments(),
+    docPreview: new MemoryDocPreview(),
+    pageCapture: new MemoryPageCapture(),
     htmlParser: new MemoryHtmlParser(),
     nativeApp: null,
     imagePicker: new MemoryImagePicker(),

@@ -3,8 +3,10 @@ import { stringifyQuery } from '../pageStack';
 import type { LivePage } from '../types';
 
 interface Entry {
-  /** Depth in the page stack this entry stands for. */
+  /** Depth in the page stack this entry stands for (a lone page's back target counts as depth 0). */
   qm: number;
+  /** The document that wrote the entry: entries left by an earlier load of the app are not ours. */
+  doc: string;
 }
 
 export function pageUrl(p: LivePage): string {
@@ -16,33 +18,58 @@ export function pageUrl(p: LivePage): string {
  * Keeps the address bar on the top page and turns the browser's back button into the system back key.
  * History entries carry the stack depth; after any change the current entry is rewritten (or entries are
  * added) so that one browser back is one back key press, and a consumed back key keeps its entry.
+ * A page opened alone by its address (a reload, a link) gets an entry under it for the page its own
+ * back arrow leads to, so that the browser's back goes there instead of leaving the app.
  */
 export function attachHistory(stack: PageStack, win: Window = window): () => void {
-  const labelOf = (state: unknown): number => {
+  const doc = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+  const ours = (state: unknown): Entry | null => {
     const e = state as Entry | null;
-    return e && typeof e.qm === 'number' ? e.qm : -1;
+    return e && e.doc === doc && typeof e.qm === 'number' ? e : null;
   };
-  let current = labelOf(win.history.state);
+  // -1: the current entry is not ours yet
+  let current = -1;
+  let bottom: LivePage | undefined;
+  let base = 0;
 
   const sync = () => {
     const pages = stack.getCurrentPages();
     const top = pages[pages.length - 1];
     if (!top) return;
-    const want = pages.length - 1;
+    if (pages[0] !== bottom) {
+      bottom = pages[0];
+      base = pages.length === 1 && stack.loneBackTarget() ? 1 : 0;
+    }
+    const want = base + pages.length - 1;
     const url = pageUrl(top);
-    if (current >= 0 && want > current) {
-      for (let i = current + 1; i <= want; i++) win.history.pushState({ qm: i } satisfies Entry, '', url);
+    if (current < 0) {
+      win.history.replaceState(
+        { qm: 0, doc } satisfies Entry,
+        '',
+        base ? stack.loneBackTarget() || url : url,
+      );
+      current = 0;
+    }
+    if (want > current) {
+      for (let i = current + 1; i <= want; i++)
+        win.history.pushState({ qm: i, doc } satisfies Entry, '', url);
     } else {
-      win.history.replaceState({ qm: want } satisfies Entry, '', url);
+      win.history.replaceState({ qm: want, doc } satisfies Entry, '', url);
     }
     current = want;
   };
 
   const onPop = (ev: PopStateEvent) => {
-    const label = labelOf(ev.state);
-    const forward = label > current;
-    current = label < 0 ? 0 : label;
-    if (!forward) stack.pressBack();
+    const e = ours(ev.state);
+    if (e && e.qm > current) {
+      // forward: the stack has no page to return to, the address follows the stack again
+      current = e.qm;
+      sync();
+      return;
+    }
+    // an entry of an earlier load counts as one step back, and is then rewritten as ours
+    current = e ? e.qm : Number.MAX_SAFE_INTEGER;
+    stack.pressBack();
     sync();
   };
 

@@ -46,6 +46,7 @@ function fileName(path: string, type = ''): string {
   const last = path.split(/[?#]/)[0].split('/').pop() || 'file';
   if (!path.startsWith('blob:') && !path.startsWith('data:')) return last;
   // an object URL names no file: the server keeps the extension of the type
+  if (/^audio\/(?:mpeg|mp3)\b/i.test(type)) return 'file.mp3';
   const ext = /^(?:image|video|audio)\/([a-z0-9]+)/i
     .exec(type)?.[1]
     ?.toLowerCase()

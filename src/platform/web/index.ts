@@ -18,6 +18,8 @@ import { WebBarcode } from './barcode';
 import { WebCallSdk } from './callSdk';
 import { WebCanvasService } from './canvas';
 import { WebDocuments, WebFilePicker } from './filePicker';
+import { WebDocPreview } from './docPreview';
+import { WebPageCapture } from './pageCapture';
 import { WebHtmlParser } from './htmlParser';
 import { WebImagePicker } from './picker';
 import { WebRecorder, WebRecordTouches } from './recorder';
@@ -98,6 +100,8 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     canvas: new WebCanvasService(),
     filePicker: new WebFilePicker(),
     documents: new WebDocuments(),
+    docPreview: new WebDocPreview(),
+    pageCapture: new WebPageCapture(),
     htmlParser: new WebHtmlParser(),
     nativeApp: null,
     imagePicker: new WebImagePicker(),

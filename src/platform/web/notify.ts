@@ -117,9 +117,29 @@ export class WebNotify implements NotifyService {
     return Notification.permission;
   }
 
-  async requestPermission(): Promise<NotifyPermission> {
-    if (typeof Notification === 'undefined') return 'unsupported';
-    return Notification.requestPermission();
+  private asking: Promise<NotifyPermission> | null = null;
+
+  /** Browsers ask only inside a user gesture: without one the question waits for the user's next tap or key. */
+  requestPermission(): Promise<NotifyPermission> {
+    if (typeof Notification === 'undefined') return Promise.resolve('unsupported');
+    if (Notification.permission !== 'default') return Promise.resolve(Notification.permission);
+    const ask = () =>
+      Notification.requestPermission().then(
+        (r) => r,
+        () => Notification.permission,
+      );
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation?.isActive) return ask();
+    this.asking ??= new Promise<NotifyPermission>((resolve) => {
+      const gestures = ['click', 'keydown'] as const;
+      const onGesture = () => {
+        gestures.forEach((g) => document.removeEventListener(g, onGesture, true));
+        this.asking = null;
+        ask().then(resolve);
+      };
+      gestures.forEach((g) => document.addEventListener(g, onGesture, true));
+    });
+    return this.asking;
   }
 
   async setBadge(n: number): Promise<void> {

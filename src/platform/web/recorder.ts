@@ -1,7 +1,8 @@
-// The browser's recorder: the microphone through getUserMedia, recorded by MediaRecorder in the
-// browser's own format (WebM/Opus where it can, else Ogg, MP4 or MPEG audio) in 120 ms slices.
-// Browsers cannot write mp3; the file keeps its real type so that the server and players know it.
-/* global MediaStream, MediaRecorder, BlobEvent, TouchEvent, Element */
+// The browser's recorder: the microphone through getUserMedia, its samples taken on the audio
+// thread and encoded to MP3 (one channel, 16 kHz, 32 kbit/s) in a worker as they come, so that a
+// clip is the same kind of file on every browser and the server. A pause stops feeding the
+// encoder and keeps one file.
+/* global MediaStream, AudioContext, AudioWorkletNode, ScriptProcessorNode, AudioNode, TouchEvent, Element, Worker */
 import type {
   RecorderError,
   RecorderService,
@@ -12,15 +13,11 @@ import type {
   RecordTouchService,
 } from '../recorder';
 import type { Unsubscribe } from '../types';
+import tapUrl from './mp3/pcmTap.worklet.ts?worker&url';
 
-const SLICE_MS = 120;
-const TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/mpeg'];
-
-function bestType(): string {
-  const R = (globalThis as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
-  if (!R || typeof R.isTypeSupported !== 'function') return '';
-  return TYPES.find((t) => R.isTypeSupported(t)) ?? '';
-}
+export const MP3_MIME = 'audio/mpeg';
+/** The encoder's last frames after a stop; a worker that does not answer by then lost the clip. */
+const FINISH_TIMEOUT_MS = 5000;
 
 type Fn<T = void> = (v: T) => void;
 
@@ -42,8 +39,10 @@ class Listeners<T = void> {
 }
 
 interface Run {
-  rec: MediaRecorder | null;
-  chunks: Blob[];
+  ctx: AudioContext | null;
+  nodes: AudioNode[];
+  worker: Worker | null;
+  started: boolean;
   /** ms recorded before the running stretch (pauses excluded) */
   recordedMs: number;
   stretchFrom: number;
@@ -53,6 +52,13 @@ interface Run {
   releaseAfter: boolean;
   limit: ReturnType<typeof setTimeout> | null;
 }
+
+const Ctx = () => (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+
+export const canRecordMp3 = () =>
+  typeof Ctx() === 'function' &&
+  typeof (globalThis as { Worker?: unknown }).Worker === 'function' &&
+  !!globalThis.navigator?.mediaDevices?.getUserMedia;
 
 export class WebRecorder implements RecorderService {
   private stream: MediaStream | null = null;
@@ -71,17 +77,19 @@ export class WebRecorder implements RecorderService {
     const md = globalThis.navigator?.mediaDevices;
     if (!md?.getUserMedia)
       return Promise.reject(Object.assign(new Error('no microphone'), { name: 'UNSUPPORTED' }));
-    this.opening = md.getUserMedia({ audio: true }).then(
-      (s) => {
-        this.opening = null;
-        this.stream = s;
-        return s;
-      },
-      (e: unknown) => {
-        this.opening = null;
-        throw e;
-      },
-    );
+    this.opening = md
+      .getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+      .then(
+        (s) => {
+          this.opening = null;
+          this.stream = s;
+          return s;
+        },
+        (e: unknown) => {
+          this.opening = null;
+          throw e;
+        },
+      );
     return this.opening;
   }
 
@@ -116,11 +124,12 @@ export class WebRecorder implements RecorderService {
     // a start while one runs or opens is the same recording
     if (this.run && !this.run.stopAsked) return;
     if (this.run) throw new Error('recorder busy');
-    if (typeof (globalThis as { MediaRecorder?: unknown }).MediaRecorder !== 'function')
-      throw new Error('MediaRecorder unsupported');
+    if (!canRecordMp3()) throw new Error('recording unsupported');
     const run: Run = {
-      rec: null,
-      chunks: [],
+      ctx: null,
+      nodes: [],
+      worker: null,
+      started: false,
       recordedMs: 0,
       stretchFrom: 0,
       paused: false,
@@ -132,50 +141,30 @@ export class WebRecorder implements RecorderService {
     this.run = run;
     const limitMs = Number(options?.duration) || 0;
     this.openMic().then(
-      (stream) => {
+      async (stream) => {
         if (this.run !== run) return;
         if (run.stopAsked) {
-          this.finish(run, null);
+          void this.finish(run);
           return;
         }
-        let rec: MediaRecorder;
         try {
-          const type = bestType();
-          rec = type ? new MediaRecorder(stream, { mimeType: type }) : new MediaRecorder(stream);
+          await this.wire(run, stream);
         } catch (e) {
-          this.run = null;
+          this.teardown(run);
+          run.done = true;
+          if (this.run === run) this.run = null;
           this.fail(e);
+          if (run.stopAsked) this.stopped.fire({ tempFilePath: '', cancelled: true });
           return;
         }
-        run.rec = rec;
-        rec.ondataavailable = (ev: BlobEvent) => {
-          if (ev.data && ev.data.size > 0) run.chunks.push(ev.data);
-        };
-        rec.onstart = () => {
-          run.stretchFrom = Date.now();
-          if (limitMs > 0) run.limit = setTimeout(() => this.stop(), limitMs);
-          this.started.fire();
-        };
-        rec.onpause = () => {
-          run.recordedMs += Date.now() - run.stretchFrom;
-          run.paused = true;
-          this.pausedL.fire();
-        };
-        rec.onresume = () => {
-          run.stretchFrom = Date.now();
-          run.paused = false;
-          this.resumedL.fire();
-        };
-        rec.onstop = () => this.finish(run, rec);
-        rec.onerror = (ev: Event) => {
-          this.fail((ev as unknown as { error?: unknown }).error ?? ev);
-        };
-        try {
-          rec.start(SLICE_MS);
-        } catch (e) {
-          this.run = null;
-          this.fail(e);
+        if (run.stopAsked) {
+          void this.finish(run);
+          return;
         }
+        run.started = true;
+        run.stretchFrom = Date.now();
+        if (limitMs > 0) run.limit = setTimeout(() => this.stop(), limitMs);
+        this.started.fire();
       },
       (e: unknown) => {
         if (this.run !== run) return;
@@ -187,25 +176,106 @@ export class WebRecorder implements RecorderService {
     );
   }
 
-  private finish(run: Run, rec: MediaRecorder | null) {
+  /** Microphone → sample tap → encoder worker. */
+  private async wire(run: Run, stream: MediaStream): Promise<void> {
+    const AC = Ctx()!;
+    const worker = new Worker(new URL('./mp3/mp3.worker.ts', import.meta.url), { type: 'module' });
+    run.worker = worker;
+    let ctx: AudioContext | null = null;
+    let source: AudioNode;
+    try {
+      // the browser resamples to the voice rate where it can; elsewhere the encoder does
+      ctx = new AC({ sampleRate: 16000 });
+      source = ctx.createMediaStreamSource(stream);
+    } catch {
+      if (ctx) void ctx.close().catch(() => undefined);
+      ctx = new AC();
+      source = ctx.createMediaStreamSource(stream);
+    }
+    run.ctx = ctx;
+    worker.postMessage({ type: 'start', sampleRate: ctx.sampleRate });
+    const feed = (samples: Float32Array) => {
+      if (run.paused || run.stopAsked || !run.started) return;
+      worker.postMessage({ type: 'pcm', samples }, [samples.buffer]);
+    };
+    let tap: AudioNode;
+    if (ctx.audioWorklet && typeof AudioWorkletNode === 'function') {
+      await ctx.audioWorklet.addModule(tapUrl);
+      const node = new AudioWorkletNode(ctx, 'quenmo-pcm-tap', { numberOfInputs: 1, numberOfOutputs: 1 });
+      node.port.onmessage = (ev: MessageEvent<Float32Array>) => feed(ev.data);
+      tap = node;
+    } else {
+      const node: ScriptProcessorNode = ctx.createScriptProcessor(4096, 1, 1);
+      node.onaudioprocess = (ev) => feed(ev.inputBuffer.getChannelData(0).slice());
+      tap = node;
+    }
+    // the tap is pulled through a silent output
+    const mute = ctx.createGain();
+    mute.gain.value = 0;
+    source.connect(tap);
+    tap.connect(mute);
+    mute.connect(ctx.destination);
+    run.nodes = [source, tap, mute];
+    if (ctx.state === 'suspended') await ctx.resume();
+  }
+
+  private teardown(run: Run) {
+    for (const n of run.nodes) {
+      try {
+        n.disconnect();
+      } catch {
+        // already apart
+      }
+    }
+    run.nodes = [];
+    const ctx = run.ctx;
+    run.ctx = null;
+    if (ctx) void ctx.close().catch(() => undefined);
+  }
+
+  private encoded(run: Run): Promise<Uint8Array> {
+    const worker = run.worker;
+    if (!worker || !run.started) return Promise.resolve(new Uint8Array(0));
+    return new Promise<Uint8Array>((resolve) => {
+      const timer = setTimeout(() => resolve(new Uint8Array(0)), FINISH_TIMEOUT_MS);
+      worker.onmessage = (ev: MessageEvent<{ type: string; bytes?: Uint8Array; error?: string }>) => {
+        clearTimeout(timer);
+        if (ev.data?.type === 'done' && ev.data.bytes) resolve(ev.data.bytes);
+        else {
+          console.warn('[recorder] encoder failed', ev.data?.error);
+          resolve(new Uint8Array(0));
+        }
+      };
+      worker.onerror = () => {
+        clearTimeout(timer);
+        resolve(new Uint8Array(0));
+      };
+      worker.postMessage({ type: 'end' });
+    });
+  }
+
+  private async finish(run: Run) {
     if (run.done) return;
     run.done = true;
-    if (this.run === run) this.run = null;
     if (run.limit) clearTimeout(run.limit);
-    if (run.releaseAfter) this.closeMic();
     if (!run.paused && run.stretchFrom) run.recordedMs += Date.now() - run.stretchFrom;
-    const type = rec?.mimeType || run.chunks[0]?.type || '';
-    const blob = new Blob(run.chunks, type ? { type } : undefined);
-    if (!rec || blob.size === 0) {
+    this.teardown(run);
+    if (run.releaseAfter) this.closeMic();
+    const bytes = await this.encoded(run);
+    run.worker?.terminate();
+    run.worker = null;
+    if (this.run === run) this.run = null;
+    if (!bytes.length) {
       this.stopped.fire({ tempFilePath: '', cancelled: true });
       return;
     }
+    const blob = new Blob([bytes as BlobPart], { type: MP3_MIME });
     const seconds = Math.max(1, Math.round(run.recordedMs / 1000));
     this.stopped.fire({
       tempFilePath: URL.createObjectURL(blob),
       duration: seconds * 1000,
       fileSize: blob.size,
-      mimeType: blob.type,
+      mimeType: MP3_MIME,
     });
   }
 
@@ -217,20 +287,24 @@ export class WebRecorder implements RecorderService {
     }
     if (run.stopAsked) return;
     run.stopAsked = true;
-    const rec = run.rec;
-    if (!rec) return; // the microphone is still opening; its answer ends the run
-    if (rec.state === 'inactive') this.finish(run, rec);
-    else rec.stop();
+    // still opening: the opening's answer ends the run
+    if (run.started) void this.finish(run);
   }
 
   pause(): void {
-    const rec = this.run?.rec;
-    if (rec && rec.state === 'recording') rec.pause();
+    const run = this.run;
+    if (!run?.started || run.paused || run.stopAsked) return;
+    run.recordedMs += Date.now() - run.stretchFrom;
+    run.paused = true;
+    this.pausedL.fire();
   }
 
   resume(): void {
-    const rec = this.run?.rec;
-    if (rec && rec.state === 'paused') rec.resume();
+    const run = this.run;
+    if (!run?.started || !run.paused || run.stopAsked) return;
+    run.stretchFrom = Date.now();
+    run.paused = false;
+    this.resumedL.fire();
   }
 
   onStart(fn: () => void): Unsubscribe {

@@ -1,23 +1,26 @@
 // Web views as frames. Pages of another origin run sandboxed without the app's origin, so they
 // cannot read the app's storage or script the app; pages of the app's own origin (its web copy)
 // keep their origin, and only they can be watched and have their link taps held back. Top-level
-// navigation is never allowed to a framed page.
+// navigation is never allowed to a sandboxed page. A media page (a call page) is kept apart by its
+// own origin instead of a sandbox, and speaks only with the app.
 import type { WebViewHandle, WebViewOptions, WebViewService } from '../webview';
 
 type Fn = (url: string) => void;
 
 const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 const OWN_SANDBOX = FOREIGN_SANDBOX + ' allow-same-origin';
-// a media page of our own: scripts and its origin, nothing else (no popups, forms or navigation out)
-const MEDIA_SANDBOX = 'allow-scripts allow-same-origin';
 const MAX_POSTED = 50;
 
-function sameOrigin(url: string): boolean {
+function originOf(url: string): string {
   try {
-    return new URL(url, location.href).origin === location.origin;
+    return new URL(url, location.href).origin;
   } catch {
-    return false;
+    return 'null';
   }
+}
+
+function sameOrigin(url: string): boolean {
+  return originOf(url) === location.origin;
 }
 
 class FrameWebView implements WebViewHandle {
@@ -37,7 +40,7 @@ class FrameWebView implements WebViewHandle {
     const f = document.createElement('iframe');
     f.className = 'qm-webview';
     f.setAttribute('referrerpolicy', 'no-referrer');
-    f.setAttribute('allow', media ? 'camera; microphone; autoplay' : '');
+    f.setAttribute('allow', media ? 'camera; microphone; autoplay; speaker-selection' : '');
     f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff;';
     f.addEventListener('load', () => this.loaded());
     this.frame = f;
@@ -49,7 +52,11 @@ class FrameWebView implements WebViewHandle {
     this.url = url;
     // the flags apply from the next navigation on, so they are set before the address
     const own = sameOrigin(url);
-    this.frame.setAttribute('sandbox', own ? (this.media ? MEDIA_SANDBOX : OWN_SANDBOX) : FOREIGN_SANDBOX);
+    // A media page (a call page) needs an origin of its own to open the camera, which any sandbox
+    // without allow-same-origin takes away; it is kept apart by being served from another origin
+    // instead, so it never reaches the app's storage, and it is heard only from that origin.
+    if (this.media) this.frame.removeAttribute('sandbox');
+    else this.frame.setAttribute('sandbox', own ? OWN_SANDBOX : FOREIGN_SANDBOX);
     this.frame.src = url;
     this.emit(this.fns.start, url);
   }
@@ -124,7 +131,7 @@ class FrameWebView implements WebViewHandle {
 
   /** Only the framed page itself, and only a page of our own origin, is heard. */
   private fromPage(e: MessageEvent): void {
-    if (e.source !== this.frame.contentWindow || e.origin !== location.origin) return;
+    if (e.source !== this.frame.contentWindow || e.origin !== this.peerOrigin()) return;
     const m = e.data as { qmBridge?: unknown; data?: unknown; url?: unknown } | null;
     if (!m || typeof m !== 'object') return;
     if (m.qmBridge === 'post') {
@@ -137,10 +144,15 @@ class FrameWebView implements WebViewHandle {
     }
   }
 
+  /** The one origin the view's page is heard from and spoken to: the app's, or a media page's own. */
+  private peerOrigin(): string {
+    return this.media ? originOf(this.url) : location.origin;
+  }
+
   postMessage(data: unknown): void {
-    if (!sameOrigin(this.url)) return;
+    if (!this.media && !sameOrigin(this.url)) return;
     try {
-      this.frame.contentWindow?.postMessage({ qmHost: data }, location.origin);
+      this.frame.contentWindow?.postMessage({ qmHost: data }, this.peerOrigin());
     } catch {
       // a page that is going away takes nothing
     }

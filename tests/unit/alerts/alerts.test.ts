@@ -9,12 +9,16 @@ import {
   applyStatusTips,
   onNewMessageAlert,
   playVoice,
+  requestNotifyPermission,
+  resetAlertsForTests,
   setStatusTips,
   syncAppBadge,
   tabBadges,
   unlockAudio,
 } from '@/common/alerts';
 import { attachTopNotifyView, topNotifyState } from '@/common/topNotify';
+import { installPlatform } from '@/platform';
+import type { NativeAppService } from '@/platform/nativeApp';
 import { TOKEN, freshApp, recordEvents, settle, signIn } from '../session/fixture';
 
 let p: MemoryPlatform;
@@ -234,5 +238,32 @@ describe('badges and status tips', () => {
     p.pages.navigateTo('/pages/chat/message?list_id=5');
     applyStatusTips();
     expect(events).toHaveLength(1); // not a tips page
+  });
+});
+
+describe('notification permission', () => {
+  const native = {
+    lockOrientation: () => {},
+    onNativeEvent: () => () => {},
+    requestAndroidPermission: () => Promise.resolve(true),
+    requestIosRecordPermission: () => Promise.resolve(true),
+  } as unknown as NativeAppService;
+  afterEach(() => installPlatform({ nativeApp: null }));
+
+  it.each([
+    ['a browser on a desktop', null, 'other', '', 'default', 1],
+    ['a browser on Android 10', null, 'android', '10', 'default', 1],
+    ['a browser where it was refused', null, 'other', '', 'denied', 0],
+    ['the packaged app on Android 13', native, 'android', '13', 'default', 1],
+    ['the packaged app on Android 12', native, 'android', '12', 'default', 0],
+    ['the packaged app on iOS', native, 'ios', '17', 'default', 0],
+  ] as const)('%s: asked %i time(s), once per run', (_, app, os, version, state, asked) => {
+    resetAlertsForTests();
+    installPlatform({ nativeApp: app });
+    Object.assign(p.system.infoValue, { platform: os, osVersion: version });
+    p.notify.permissionValue = state;
+    requestNotifyPermission();
+    requestNotifyPermission();
+    expect(p.notify.permissionRequests).toBe(asked);
   });
 });

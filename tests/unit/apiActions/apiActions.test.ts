@@ -81,6 +81,30 @@ describe('loads that refresh stored keys', () => {
     expect(seen[0].payload).toEqual(rows);
   });
 
+  it.each([
+    ['still unread', 3, '', '[有人@我] 晚上见', 'at'],
+    ['still unread, a quote', 1, '', '[有人引用我] 晚上见', 'quote'],
+    ['read on another phone', 0, '', '晚上见', ''],
+    ['the conversation on screen', 2, 'self', '晚上见', ''],
+  ])('a list reload keeps the mark of a row %s', async (_, unread, viewing, lastMsg, alert) => {
+    const mark = alert === 'quote' ? '[有人引用我] 你看' : '[有人@我] 你看';
+    appData.localData('chat_list', [
+      { list_id: L, last_msg: mark, unread_alert: alert || 'at', no_reader_num: 1 },
+      { list_id: 'g2', last_msg: '好的', unread_alert: '', no_reader_num: 1 },
+    ]);
+    if (viewing) appData.localData('message_list_id', L);
+    p.http.ok(API_ACTION_PATHS.getChatList, [
+      { list_id: L, last_msg: '晚上见', no_reader_num: unread },
+      { list_id: 'g2', last_msg: '好的', no_reader_num: 2 },
+    ]);
+    apiActions.getChatList(true);
+    await settle();
+    const rows = appData.data('chat_list');
+    expect(rows[0]).toMatchObject({ last_msg: lastMsg, no_reader_num: unread });
+    expect(rows[0].unread_alert ?? '').toBe(alert);
+    expect(rows[1]).toEqual({ list_id: 'g2', last_msg: '好的', no_reader_num: 2 });
+  });
+
   it('getFriendList: friend_list already holds the new groups inside the callback', async () => {
     const groups = [
       { letter: 'C', data: [{ user_id: 10002, name: '陈晨', photo: '/photo/a.jpg', remarks: '' }] },

@@ -201,6 +201,70 @@ describe('show', () => {
   });
 });
 
+describe('the page on screen follows the app to the background and back', () => {
+  /** Pages that log their show and hide, and what the app did by then. */
+  function loggingPages() {
+    const pages = new MemoryPages(ROUTES, (route) => () => ({
+      onShow: () => trace.hit(`${route} show online=${appData.data('isOnlie')}`),
+      onHide: () =>
+        trace.hit(`${route} hide listPending=${appData.pendingLocalKeys().includes('chat_list')}`),
+    }));
+    p.pages = pages;
+    installPlatform({ pages });
+    return pages;
+  }
+
+  it('hide: the page hides first, before the flush; show: the app steps first, then the page, once', () => {
+    const pages = loggingPages();
+    appData.localData('token', 'tok_app_1');
+    pages.reLaunch('/pages/chat/index');
+    pages.navigateTo('/pages/chat/message?list_id=5');
+    const app = createApp();
+    app.onShow();
+    appData.localData('chat_list', [{ list_id: '5' }]);
+    trace.start();
+    app.onHide();
+    expect(names()).toEqual([
+      'pages/chat/message hide listPending=true',
+      'pauseReconnect',
+      'badge',
+      'app_lifecycle hide',
+    ]);
+    trace.start();
+    app.onShow();
+    expect(names()).toEqual(['app_lifecycle show', 'pages/chat/message show online=true']);
+    // a second show report (the first show after launch is one) shows nothing again
+    trace.start();
+    app.onShow();
+    expect(names()).toEqual(['app_lifecycle show']);
+  });
+
+  it('back in the foreground on a sign-in page with a token: the tab comes on screen, shown once', () => {
+    const pages = loggingPages();
+    appData.localData('token', 'tok_app_1');
+    pages.reLaunch('/pages/in/login');
+    const app = createApp();
+    app.onHide();
+    trace.start();
+    app.onShow();
+    expect(pages.routeList()).toEqual(['pages/chat/index']);
+    expect(names().filter((n) => n.includes(' show'))).toEqual(['pages/chat/index show online=true']);
+  });
+
+  it('the first page to come on screen closes the splash, whichever page it is', () => {
+    createApp().launch();
+    p.pages.reLaunch('/pages/my/wallet/capital');
+    vi.advanceTimersByTime(500);
+    p.shell.runFrames();
+    p.shell.runFrames();
+    expect(p.shell.splashClosed).toBe(1);
+    vi.advanceTimersByTime(12000);
+    p.shell.runFrames();
+    p.shell.runFrames();
+    expect(p.shell.splashClosed).toBe(1);
+  });
+});
+
 describe('launch', () => {
   it.each([
     ['OPPO', '', '', 1500],

@@ -57,3 +57,30 @@ describe('packaged pictures', () => {
     expect(packaged(fileIcon('PDF'))).toBe(true);
   });
 });
+
+describe('emoji pictures', () => {
+  it('every classic code and every emoji of the drawer has its picture, with the set’s licence', async () => {
+    const { emoji_list } = await import('@/common/emoji');
+    const { EMOJI_CATEGORIES, DEFAULT_FREQUENT } = await import('@/common/stickers/emojiCatalog');
+    const { EMOJI_EXTRA, emojiPictureUrl } = await import('@/common/emojiPictures');
+    const classic = emoji_list.flat().map((e) => '/static/img/emoji/' + e.url);
+    expect(classic).toHaveLength(121);
+    const unicode = [
+      ...EMOJI_CATEGORIES.flatMap((c) => [c.icon, ...c.list]),
+      ...DEFAULT_FREQUENT,
+      ...EMOJI_EXTRA,
+    ];
+    const missing = [...classic, ...unicode.map(emojiPictureUrl)].filter((p) => !packaged(p));
+    expect(missing).toEqual([]);
+    for (const dir of ['img/emoji', 'img/emoji/noto']) {
+      expect(readFileSync(join(staticDir, dir, 'LICENSE'), 'utf8')).toContain('Apache License');
+      expect(readFileSync(join(staticDir, dir, 'NOTICE'), 'utf8')).toContain('Noto Emoji');
+    }
+  });
+
+  it('"[微笑]" is drawn by the smiling face, not a made-up shape', () => {
+    const smile = readFileSync(join(staticDir, 'img/emoji/200.png'));
+    const noto = readFileSync(join(repo, 'node_modules/emoji-datasource-google/img/google/64/1f642.png'));
+    expect(smile.equals(noto)).toBe(true);
+  });
+});

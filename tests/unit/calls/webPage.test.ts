@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clampPip, createAppCallPage, formatDuration } from '../../../hybrid/trtc-app-call/callPage';
 import type { TrtcClient, TrtcEventData, TrtcSdk } from '../../../hybrid/common/vendor';
+import { createSdkChooser } from '../../../hybrid/common/engine';
 
 const HTML = fs.readFileSync('hybrid/html/trtc-app-call.html', 'utf8');
 
@@ -106,5 +107,38 @@ describe('the one-to-one call web page', () => {
       '01:00:00',
       '00:00',
     ]);
+  });
+
+  it('runs on the realisation the payload names; a vendor SDK that cannot be had is the SDK failure', async () => {
+    const webrtc = fakeSdk();
+    const vendor = fakeSdk();
+    let vendorThere = true;
+    const channel = { send: () => {}, onMessage: () => {} };
+    const sdks = createSdkChooser(channel, {
+      webrtc: webrtc.sdk,
+      vendor: async () => (vendorThere ? vendor.sdk : null),
+    });
+    const posted: Record<string, unknown>[] = [];
+    const p = createAppCallPage({
+      doc: document,
+      sdk: () => sdks.current(),
+      prepare: (payload) => sdks.choose(payload),
+      post: (m) => posted.push(m),
+      size: () => ({ width: 375, height: 812 }),
+      log: () => {},
+    });
+    p.load();
+    expect(posted).toEqual([{ action: 'ready' }]);
+    await p.startTrtcCall({ ...START, engine: 'trtc' });
+    expect(vendor.calls).toContain('enterRoom');
+    expect(webrtc.calls).toEqual([]);
+    await p.exitTrtcCall();
+    await p.startTrtcCall({ ...START, engine: 'webrtc' });
+    expect(webrtc.calls).toContain('enterRoom');
+    await p.exitTrtcCall();
+    vendorThere = false;
+    await p.startTrtcCall({ ...START, engine: 'trtc' });
+    expect(posted.at(-1)).toEqual({ action: 'error', msg: 'TRTC SDK 加载失败' });
+    expect(document.getElementById('err')!.textContent).toBe('本地 TRTC SDK 未加载');
   });
 });

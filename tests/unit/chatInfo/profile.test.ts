@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
 import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
 import type { ProfilePage } from '@/pages/details/index';
 import type { FriendSettingsPage } from '@/pages/details/more_details';
@@ -90,6 +91,26 @@ describe('user profile', () => {
     vi.advanceTimersByTime(50);
     await flush();
     expect(page.state.my.nickname).toBeUndefined();
+  });
+
+  it('an open request waiting for the other side turns to 发消息 when the friend list brings the user', async () => {
+    const p = app();
+    p.http.ok(DETAILS, { user_id: 77, nickname: '路人', is_friend: 0, apply_pending_out: 1 });
+    const page = open<ProfilePage>(p, '/pages/details/index?user_id=77');
+    await flush();
+    expect(rules.relation(page.ctx())).toBe('outgoing');
+    // the other side accepted: the friend list push arrives while the page is open
+    p.http.ok(DETAILS, { user_id: 77, nickname: '路人', is_friend: 1, apply_pending_out: 0 });
+    const groups = [{ letter: 'L', data: [{ user_id: 77, name: '路人', nickname: '路人', photo: '' }] }];
+    appEvents.emit('data_friend_list', groups);
+    expect(rules.relation(page.ctx())).toBe('friend');
+    await flush();
+    expect(p.http.sent(DETAILS)).toHaveLength(2);
+    expect(page.state.my).toMatchObject({ is_friend: 1, _detailsReady: true });
+    // removed elsewhere: a list without the user asks for the details again
+    appEvents.emit('data_friend_list', []);
+    await flush();
+    expect(p.http.sent(DETAILS)).toHaveLength(3);
   });
 
   it('accepts at once, puts everything back on a refusal, and opens the conversation named by the answer', async () => {

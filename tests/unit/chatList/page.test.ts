@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
+import { dispatchSocketPacket } from '@/common/_onSocket';
+import type { ChatListItem } from '@/common/types/chat';
 import { CHAT_LIST, app, ids, nextFrame, openList, row, rows, serveChatList, settle } from './fixture';
 
 afterEach(() => {
@@ -115,6 +117,28 @@ describe('refresh timer', () => {
   });
 });
 
+describe('the app in the background', () => {
+  it('no list refresh while the app is hidden; one on return, then the timer again', async () => {
+    const p = app(rows(2));
+    serveChatList(p, () => rows(2));
+    openList(p);
+    nextFrame(p);
+    vi.advanceTimersByTime(360);
+    await settle();
+    const count = () => p.http.sent(CHAT_LIST).length;
+    expect(count()).toBe(1);
+    p.pages.appHide();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(count()).toBe(1);
+    p.pages.appShow();
+    nextFrame(p);
+    await settle();
+    expect(count()).toBe(2);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(count()).toBe(3);
+  });
+});
+
 describe('live updates', () => {
   it('data_chat_list replaces the rows with normalised copies, also during a search', () => {
     const p = app(rows(2));
@@ -205,6 +229,40 @@ describe('swipe actions', () => {
     expect(p.http.sent('/im/chat/deleteChat')[0].form.list_id).toBe('101');
     page.swipeAction({ text: '删除', index: 2 }, { list_id: '' } as never);
     expect(p.http.sent('/im/chat/deleteChat')).toHaveLength(1);
+  });
+});
+
+describe('a group row that was removed', () => {
+  it.each(['隐藏', '删除'])('%s: its next message brings it back as the group, named as before', (action) => {
+    const p = app([
+      row(0),
+      row(1, { type: 1, show_name: '周末爬山群', photo_path: 'group_photo/101/90.jpg' }),
+    ]);
+    const page = openList(p);
+    nextFrame(p);
+    page.swipeAction({ text: action }, page.state.list[1]);
+    expect(ids(page.state.list)).toEqual(['100']);
+    // a member's plain message: by its row kind alone it would look one-to-one
+    dispatchSocketPacket({
+      action: 'chatData',
+      data: {
+        list_id: '101',
+        data: {
+          type: 0,
+          msg: {
+            id: 9001,
+            type: 0,
+            time: 1_700_000_100,
+            user_id: 8,
+            user_info: { uid: 8, name: '李雷', face: 'avatar/8.jpg' },
+            content: { text: '明天几点出发？' },
+          },
+        },
+      },
+    });
+    const back = (appData.localData('chat_list') as ChatListItem[]).find((r) => r.list_id === '101')!;
+    expect(back).toMatchObject({ type: 1, show_name: '周末爬山群', last_msg: '明天几点出发？' });
+    expect(String(back.photo_path)).toContain('group_photo/101/90.jpg');
   });
 });
 

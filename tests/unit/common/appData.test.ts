@@ -122,25 +122,73 @@ describe('delayed and immediate writes', () => {
 });
 
 describe('storage that refuses writes', () => {
-  it('keeps the value pending, reports once, and writes it when storage recovers', () => {
+  it('unavailable: keeps the value pending, reports once, and writes it when storage recovers', () => {
     const logs = captureLogs();
     const failures: string[] = [];
     onStorageFailure((f) => failures.push(`${f.op}:${f.key}`));
-    p.storage.quota = 10;
+    p.storage.unavailable = true;
     localData('g1', { list: [{ text: 'a long row that does not fit' }] });
     localData('chat_list', [{ list_id: 'g1' }]);
     vi.advanceTimersByTime(800);
+    p.storage.unavailable = false;
     expect(stored('g1')).toBeUndefined();
+    p.storage.unavailable = true;
     expect(localData('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
     expect(pendingLocalKeys().sort()).toEqual(['chat_list', 'g1']);
     vi.advanceTimersByTime(20000); // retries keep failing: no new reports
     expect(failures.sort()).toEqual(['write:chat_list', 'write:g1']);
     expect(logs.entries.filter((e) => e.level === 'error')).toHaveLength(2);
-    p.storage.quota = 0;
+    p.storage.unavailable = false;
     vi.advanceTimersByTime(5000);
     expect(stored('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
     expect(stored('chat_list')).toEqual([{ list_id: 'g1' }]);
     expect(pendingLocalKeys()).toEqual([]);
+    logs.restore();
+  });
+
+  const row = (id: string | number, extra: Record<string, unknown> = {}) => ({
+    type: 0,
+    msg: { id, type: 0, time: 1, content: { text: 'x'.repeat(40), ...extra } },
+  });
+
+  it('full: the rebuildable caches go and the write is made; unsent rows and the open chat stay whole', () => {
+    const logs = captureLogs();
+    const old = Array.from({ length: 120 }, (_, i) => row(i + 1));
+    old[3] = row('local_1700000000000_a');
+    p.storage.setItem('circle_data', { list: Array.from({ length: 50 }, () => 'moment '.repeat(40)) });
+    p.storage.setItem('900', { list_id: '900', list: old });
+    p.storage.setItem('901', { list_id: '901', list: old });
+    localData('message_list_id', '901');
+    flushLocalData();
+    // just too little room left for the new record
+    p.storage.quota = [...p.storage.map].reduce((n, [k, v]) => n + k.length + v.length, 0) + 200;
+    localData('902', { list_id: '902', list: [row(1), row(2), row(3), row(4), row(5), row(6)] });
+    expect(stored('902')?.list).toHaveLength(6);
+    expect(stored('circle_data')).toBeUndefined();
+    const trimmed = stored('900').list;
+    expect(trimmed).toHaveLength(41);
+    expect(trimmed[0].msg.id).toBe('local_1700000000000_a');
+    expect(trimmed.at(-1).msg.id).toBe(120);
+    expect(stored('901').list).toHaveLength(120);
+    expect(p.ui.lastToast()).toBeUndefined();
+    logs.restore();
+  });
+
+  it('still full after that: reported once to the user, kept in memory, not retried every 5 s', () => {
+    const logs = captureLogs();
+    p.storage.quota = 10;
+    const before = p.storage.writes;
+    localData('g1', { list: [{ text: 'a long row that does not fit' }] });
+    localData('g2', { list: [{ text: 'another long row' }] });
+    expect(p.ui.lastToast()).toBe('本地存储空间不足，部分数据未能保存');
+    expect(p.ui.toasts.filter((t) => t.title === '本地存储空间不足，部分数据未能保存')).toHaveLength(1);
+    expect(localData('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
+    vi.advanceTimersByTime(60000);
+    expect(p.storage.writes).toBe(before);
+    // room again: the next flush (a later write, the app going to the background) writes them
+    p.storage.quota = 0;
+    expect(flushLocalData()).toEqual([]);
+    expect(stored('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
     logs.restore();
   });
 

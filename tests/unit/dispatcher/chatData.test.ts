@@ -82,6 +82,26 @@ describe('a pushed message from someone else', () => {
     expect(listRow('9003').show_name).toBe('周末爬山群');
   });
 
+  it('a message into a group whose list row was removed brings the row back as that group', () => {
+    appData.localData(GROUP, {
+      list: [],
+      type: 1,
+      show_name: 'Quenmo 交流群',
+      photo_path: 'group_photo/' + GROUP + '/90.jpg',
+      list_id: GROUP,
+    });
+    appData.localData('chat_list', []);
+    // a member's plain message: its row kind alone would say one-to-one
+    push(GROUP, chatRowFixture({ id: 5, kind: 0, text: '大家好' }));
+    expect(listRow(GROUP)).toMatchObject({ type: 1, show_name: 'Quenmo 交流群', last_msg: '大家好' });
+    expect(listRow(GROUP).photo_path).toContain(`group_photo/${GROUP}/90.jpg`);
+    expect(session(GROUP).type).toBe(1);
+    // a one-to-one conversation known to the phone stays one-to-one
+    appData.localData(DIRECT, { list: [], type: 0, show_name: '陈晨', list_id: DIRECT });
+    push(DIRECT, chatRowFixture({ id: 6, kind: 0 }));
+    expect(listRow(DIRECT)).toMatchObject({ type: 0, show_name: '陈晨' });
+  });
+
   it('muted: no vibration and no alert, but the unread count rises; a mention still alerts', () => {
     appData.localData('DISTURB:' + DIRECT, 1);
     push(DIRECT, chatRowFixture({ id: 1 }));

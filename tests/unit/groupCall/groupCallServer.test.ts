@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
-import { ROOM_SYNC_PATH } from '../../../server/routes/groupCalls';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { post, TestSocket } from '../server/helpers';
 
@@ -47,19 +46,61 @@ describe('group calls', () => {
     const joined = await call(lei, API_ACTION_PATHS.joinGroupCall, { list_id: GROUP });
     expect(joined.data).toMatchObject({ role: 'member', roomid: started.data.roomid, user_ids: [ANNA, LEI] });
 
-    // the stand-in room knows only the credentials it issued
-    const sync = (d: any, sig = d.usersig) =>
-      post(base, ROOM_SYNC_PATH, { roomid: String(d.roomid), userid: d.userid, usersig: sig });
-    expect((await sync(joined.data, 'forged')).body.err).not.toBe(0);
-    await sync(started.data);
-    expect((await sync(joined.data)).body.data.users.map((u: any) => u.userId).sort()).toEqual([
-      'trtc_10001',
-      'trtc_10003',
-    ]);
+    // the call's room admits only the credentials issued to each user, and carries no vendor id
+    expect(started.data.sdkAppId).toBeUndefined();
+    const annaSocket = await socketFor(anna);
+    const roomId = started.data.roomid;
+    const signal = (s: TestSocket) => s.next((f) => f.action === 'rtcSignal');
+    leiSocket.send({ action: 'rtcJoin', data: { roomId, userId: joined.data.userid, userSig: 'forged' } });
+    expect((await signal(leiSocket)).data).toMatchObject({ roomId, type: 'refused' });
+    leiSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10001', userSig: joined.data.usersig },
+    });
+    expect((await signal(leiSocket)).data).toMatchObject({ type: 'refused' });
+    annaSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10001', userSig: started.data.usersig },
+    });
+    expect((await signal(annaSocket)).data).toEqual({ roomId, type: 'joined', peers: [] });
+    leiSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10003', userSig: joined.data.usersig },
+    });
+    expect((await signal(leiSocket)).data).toEqual({ roomId, type: 'joined', peers: ['trtc_10001'] });
+    expect((await signal(annaSocket)).data).toEqual({ roomId, type: 'peer-join', from: 'trtc_10003' });
+    // an offer reaches only the member it names, with the sender as the room says, and nothing else
+    leiSocket.send({
+      action: 'rtcSignal',
+      data: { roomId, to: 'trtc_10001', type: 'offer', sdp: 'v=0', from: 'trtc_10002', extra: 1 },
+    });
+    expect((await signal(annaSocket)).data).toEqual({
+      roomId,
+      type: 'offer',
+      from: 'trtc_10003',
+      sdp: 'v=0',
+    });
+    leiSocket.send({ action: 'rtcSignal', data: { roomId, to: 'trtc_10002', type: 'offer', sdp: 'v=0' } });
+    leiSocket.send({ action: 'rtcSignal', data: { roomId, to: 'trtc_10001', type: 'script', sdp: 'x' } });
+    leiSocket.send({ action: 'rtcSignal', data: { roomId, to: 'trtc_10001', type: 'media', video: true } });
+    expect((await signal(annaSocket)).data).toEqual({
+      roomId,
+      type: 'media',
+      from: 'trtc_10003',
+      audio: false,
+      video: true,
+    });
 
     expect((await call(lei, API_ACTION_PATHS.endGroupCall, { list_id: GROUP })).err).not.toBe(0);
     expect((await call(anna, API_ACTION_PATHS.endGroupCall, { list_id: GROUP })).err).toBe(0);
     expect((await leiSocket.action('groupCallEnd')).data).toEqual({ list_id: GROUP });
+    // the ended call's room is closed to everyone
+    expect((await signal(leiSocket)).data).toEqual({ roomId, type: 'closed' });
+    leiSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10003', userSig: joined.data.usersig },
+    });
+    expect((await signal(leiSocket)).data).toMatchObject({ type: 'refused' });
     expect((await call(lei, API_ACTION_PATHS.joinGroupCall, { list_id: GROUP })).err).not.toBe(0);
   });
 

@@ -37,7 +37,7 @@ function composer(type = 'image') {
 const contentOf = (form: Record<string, string>) => JSON.parse(form.content);
 
 describe('publishing a moment', () => {
-  it('sends names in the order the uploads finish, binds them, reloads both lists and goes back', async () => {
+  it('sends names in the order the pictures were chosen, whichever finishes first, binds them, reloads both lists and goes back', async () => {
     const { p, page } = composer();
     page.imageList = ['a.jpg', 'b.jpg', 'c.jpg'];
     p.http.answer(
@@ -59,7 +59,7 @@ describe('publishing a moment', () => {
     expect(p.http.sent(SEND)).toHaveLength(1);
     expect(contentOf(p.http.sent(SEND)[0].form)).toEqual({
       text: '',
-      value: ['n3', 'n1', 'n2'],
+      value: ['n1', 'n2', 'n3'],
       pay_amount: '',
       can_pay: 0,
     });

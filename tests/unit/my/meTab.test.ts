@@ -93,6 +93,10 @@ describe('me tab page', () => {
     page.tapRow(row('我的动态'));
     expect(p.pages.getCurrentPages().at(-1)!.query).toEqual({ user_id: '7' });
     p.pages.navigateBack();
+    // the friends' moments and the orders lie one tap behind "发现"
+    page.tapRow(row('发现'));
+    expect(p.pages.routeList().at(-1)).toBe('pages/push/index');
+    p.pages.navigateBack();
     page.goPath('../chat/index');
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
   });

@@ -109,6 +109,65 @@ describe('page stack lifecycles', () => {
   });
 });
 
+describe('the app going to the background and back', () => {
+  it('the page on screen hides and shows once for each change, however often the app reports it', () => {
+    const { pages, take } = setup();
+    pages.reLaunch('/pages/chat/index');
+    pages.navigateTo('/pages/chat/message?list_id=5');
+    take();
+    pages.appHide();
+    pages.appHide();
+    expect(take()).toEqual(['chat/message:onHide']);
+    pages.appShow();
+    pages.appShow();
+    expect(take()).toEqual(['chat/message:onShow']);
+    // a show without an earlier hide (the first show after launch) does nothing
+    pages.appShow();
+    expect(take()).toEqual([]);
+  });
+
+  it('a page opened in the background shows when the app comes back; the hidden one is not hidden twice', () => {
+    const { pages, take } = setup();
+    pages.reLaunch('/pages/chat/index');
+    take();
+    pages.appHide();
+    pages.navigateTo('/pages/chat/message?list_id=7');
+    expect(take()).toEqual([
+      'chat/index:onHide',
+      'chat/message:onLoad{"list_id":"7"}',
+      'chat/message:onReady',
+    ]);
+    pages.appShow();
+    expect(take()).toEqual(['chat/message:onShow']);
+    pages.navigateBack();
+    expect(take()).toEqual(['chat/message:onUnload', 'chat/index:onShow']);
+  });
+
+  it('going back in the background shows the page below only on return', () => {
+    const { pages, take } = setup();
+    pages.reLaunch('/pages/chat/index');
+    pages.navigateTo('/pages/set/index');
+    take();
+    pages.appHide();
+    pages.navigateBack();
+    expect(take()).toEqual(['set/index:onHide', 'set/index:onUnload']);
+    pages.appShow();
+    expect(take()).toEqual(['chat/index:onShow']);
+  });
+
+  it('the page-show listeners (the route hooks) hear each real show once', () => {
+    const { pages } = setup();
+    const shows: string[] = [];
+    pages.onPageShow((live) => shows.push(live.route));
+    pages.reLaunch('/pages/friend/index');
+    pages.appHide();
+    pages.appShow();
+    pages.appShow();
+    pages.switchTab('/pages/friend/index');
+    expect(shows).toEqual(['pages/friend/index', 'pages/friend/index']);
+  });
+});
+
 describe('back key', () => {
   it('a page whose onBackPress consumes the key stays; otherwise it goes back one page', () => {
     let consume = true;

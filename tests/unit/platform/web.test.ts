@@ -170,6 +170,64 @@ describe('address bar and browser back', () => {
   });
 });
 
+describe('browser back from a page opened alone by its address', () => {
+  // what the page's own back arrow does from a lone page: the chat list, unless it is a sign-in page
+  const target = (live: { route: string }) =>
+    live.route.startsWith('pages/in/') ? null : '/pages/chat/index';
+
+  function open(url: string, fakeWin: ReturnType<typeof fakeWindow>) {
+    const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
+    stack.setLoneBackTarget(target);
+    stack.reLaunch(url);
+    attachHistory(stack, fakeWin.win);
+    return { stack, routes: () => stack.getCurrentPages().map((p) => p.route) };
+  }
+
+  it('a link to a non-tab page: back goes to the entry tab, not out of the app', () => {
+    const b = fakeWindow('/pages/set/index');
+    const { routes } = open('/pages/set/index', b);
+    expect(b.url()).toBe('/pages/set/index');
+    expect(b.back()).toBe(true);
+    expect(routes()).toEqual(['pages/chat/index']);
+    expect(b.url()).toBe('/pages/chat/index');
+  });
+
+  it('a reload of a page that lay above others: back leaves the page for the tab, once', () => {
+    const b = fakeWindow();
+    const before = open('/pages/chat/index', b);
+    before.stack.navigateTo('/pages/set/index');
+    before.stack.navigateTo('/pages/set/user');
+    expect(b.at()).toBe(2);
+    // the reload: a new document on the same entries, its stack only the page in the address bar
+    const after = open('/pages/set/user', b);
+    expect(after.routes()).toEqual(['pages/set/user']);
+    b.back();
+    expect(after.routes()).toEqual(['pages/chat/index']);
+    expect(b.url()).toBe('/pages/chat/index');
+    // further entries of the old document keep the app on its tab
+    b.back();
+    expect(after.routes()).toEqual(['pages/chat/index']);
+  });
+
+  it('pages opened above the lone page come back one by one, then the tab', () => {
+    const b = fakeWindow('/pages/set/index');
+    const { stack, routes } = open('/pages/set/index', b);
+    stack.navigateTo('/pages/set/user');
+    b.back();
+    expect(routes()).toEqual(['pages/set/index']);
+    expect(b.url()).toBe('/pages/set/index');
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index']);
+  });
+
+  it('a lone sign-in page has nothing under it: back leaves the app as before', () => {
+    const b = fakeWindow('/pages/in/login');
+    const { routes } = open('/pages/in/login', b);
+    expect(b.back()).toBe(false);
+    expect(routes()).toEqual(['pages/in/login']);
+  });
+});
+
 describe('web dialogs', () => {
   afterEach(() => {
     uiState.modals.splice(0);

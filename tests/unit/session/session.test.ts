@@ -12,6 +12,7 @@ import {
   readKickedLoginTip,
   readToken,
   showKickedLoginModalOnLoginPage,
+  KICKED_TIP_RETRIES_MAX,
 } from '@/common/session';
 import { freshApp, recordEvents, settle, signIn, TOKEN } from './fixture';
 
@@ -161,6 +162,39 @@ describe('the tip on the login page', () => {
     expect(readKickedLoginTip()).toBe('');
     expect(p.storage.getItem('kicked_login_tip')).toBe('');
     expect(appData.data('session_kicked')).toBe(0);
+  });
+
+  it('a dialog that keeps failing is tried a few times, not every 80 ms without end', async () => {
+    kickedToLogin('登录已失效，请重新登录');
+    const loginPage = p.pages.topPage()!;
+    let shown = 0;
+    p.ui.modal = () => {
+      shown++;
+      return Promise.reject(new Error('no dialog'));
+    };
+    showKickedLoginModalOnLoginPage(loginPage);
+    for (let i = 0; i < 40; i++) {
+      await settle();
+      vi.advanceTimersByTime(80);
+    }
+    expect(shown).toBe(1 + KICKED_TIP_RETRIES_MAX);
+    // the tip stays for the next show of the login page, which asks again
+    expect(readKickedLoginTip()).toBe('登录已失效，请重新登录');
+    showKickedLoginModalOnLoginPage(loginPage);
+    await settle();
+    expect(shown).toBe(2 + KICKED_TIP_RETRIES_MAX);
+  });
+
+  it('no re-show once the login page is gone', async () => {
+    p.ui.modalAnswers = [false];
+    kickedToLogin('登录已失效，请重新登录');
+    const loginPage = p.pages.topPage()!;
+    showKickedLoginModalOnLoginPage(loginPage);
+    await settle();
+    p.pages.reLaunch('/pages/in/reg');
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(p.ui.modals).toHaveLength(1);
   });
 
   it('keeps the login form while a tip waits, even with a token', () => {

@@ -90,7 +90,9 @@ describe('one request', () => {
   });
 
   it.each([
-    ['the text "0" is a refusal', { err: '0', msg: 'no' }, 'fail_callback'],
+    ['the text "0" is a success, as 0 is', { err: '0', msg: 'ok', data: 5 }, 'success'],
+    ['the text "1" is a refusal', { err: '1', msg: 'no' }, 'fail_callback'],
+    ['a text that is no number is a refusal', { err: 'fail', msg: 'no' }, 'fail_callback'],
     ['false is a success', { err: false, data: 5 }, 'success'],
     ['a non-object answer is a success without data', 'plain text', 'success'],
   ])('%s', async (_n, answer, want) => {

@@ -3,8 +3,8 @@
 import { platform } from '@/platform';
 import { type WebViewHandle } from '@/platform/webview';
 import { log } from '@/common/log';
+import { PageSignalling } from '@/common/calls/bridge';
 
-export const GROUP_CALL_PAGE_URL = '/hybrid/html/trtc-group-call.html';
 const BRIDGE_PREFIX = 'trtc-bridge://';
 const BRIDGE_MSG_PREFIX = 'trtc-bridge://msg?';
 
@@ -17,6 +17,7 @@ export const PAGE_FUNCTIONS = [
   'pauseTrtcMedia',
   'switchCamera',
   'updateMemberProfiles',
+  'rtcSignal',
 ] as const;
 export type PageFunction = (typeof PAGE_FUNCTIONS)[number];
 
@@ -54,6 +55,9 @@ export class GroupWebHost {
   private offs: (() => void)[] = [];
   /** The address interception (and message listener) is installed for the view shown. */
   bridgeBound = false;
+  private readonly signalling = new PageSignalling('[groupVideoCall]', (fn, arg) =>
+    this.call(fn as PageFunction, arg),
+  );
 
   constructor(private readonly onMessage: (m: BridgeMessage) => void) {}
 
@@ -100,7 +104,7 @@ export class GroupWebHost {
       this.offs.push(
         view.onMessage((posted) => {
           const m = postedMessage(posted);
-          if (m) this.onMessage(m);
+          if (m && !this.signalling.take(m)) this.onMessage(m);
         }),
       );
     }
@@ -111,6 +115,7 @@ export class GroupWebHost {
     if (!this.view || !PAGE_FUNCTIONS.includes(fn)) return;
     try {
       this.view.postMessage?.({ call: fn, arg: arg === undefined ? null : JSON.parse(JSON.stringify(arg)) });
+      this.signalling.started(fn, arg);
     } catch {
       // a page that is going away takes nothing
     }
@@ -118,6 +123,7 @@ export class GroupWebHost {
 
   /** Drops the view: its address and the bridge flag. */
   drop(): void {
+    this.signalling.close();
     for (const off of this.offs.splice(0)) off();
     this.bridgeBound = false;
     const view = this.view;

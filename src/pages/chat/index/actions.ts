@@ -4,12 +4,13 @@ import { markRaw } from 'vue';
 import { platform } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { apiActions, keepUnreadAlertLastMsg } from '@/common/apiActions';
-import { data, localData } from '@/common/appData';
+import { clearChatKey, data, localData } from '@/common/appData';
 import { setStatusTips } from '@/common/alerts';
 import { scanCode } from '@/common/common';
 import { updataNoReader } from '@/common/helpers';
 import { openChatPage } from '@/common/openChatPage';
 import type { ChatListItem } from '@/common/types/chat';
+import { isConversationKey } from '@/common/_onSocket/shared';
 import type { SwipeClick } from '@/components/SwipeAction/swipeAction';
 import { ensureFullList, type ListCtx } from './hydrate';
 import { swipeKind, toInt } from './rowView';
@@ -42,10 +43,35 @@ function storeFullList(rows: ChatListItem[]): void {
   localData('chat_list', rows);
 }
 
+/**
+ * A group leaving the list stays known as a group: without a stored record of its own, a stub with
+ * its kind and name is kept, so that its next message brings the row back as the group.
+ */
+function rememberGroup(row: ChatListItem | undefined): void {
+  if (!row || toInt(row.type) !== 1) return;
+  const id = text(row.list_id);
+  if (!isConversationKey(id)) return;
+  try {
+    const stored: unknown = localData(id);
+    if (isRec(stored) && Array.isArray(stored.list)) return;
+    localData(id, {
+      list: [],
+      type: 1,
+      list_id: id,
+      show_name: text(row.show_name),
+      photo_path: text(row.photo_path),
+      clear_time: toInt(localData(clearChatKey(id))),
+    });
+  } catch {
+    // the row comes back as the push alone tells
+  }
+}
+
 export function removeLocalChat(ctx: ListCtx, listId: unknown): void {
   const id = text(listId);
   if (!id) return;
   ensureFullList(ctx);
+  rememberGroup(ctx.state.search_list.find((r) => text(r.list_id) === id));
   const keep = (r: ChatListItem) => text(r.list_id) !== id;
   const full = ctx.state.search_list.filter(keep);
   ctx.state.search_list = full;

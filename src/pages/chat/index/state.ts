@@ -28,6 +28,8 @@ export interface ChatListState {
   /** while non-zero only that many rows of `list` are drawn */
   listRenderLimit: number;
   listLoading: boolean;
+  /** a whole list came (server or push): an empty one then shows its hint */
+  listAnswered: boolean;
   swipeReady: boolean;
   emojiReady: boolean;
   extrasReady: boolean;
@@ -44,6 +46,7 @@ export function createState(): ChatListState {
     searchText: '',
     listRenderLimit: FIRST_ROWS,
     listLoading: true,
+    listAnswered: false,
     swipeReady: false,
     emojiReady: false,
     extrasReady: false,

@@ -10,6 +10,7 @@ import { enterFloat, isFloating, updateFloat } from '@/common/callFloat';
 import { IMSDK } from '@/common/calls/brevaImSdk';
 import { defaultSdkAppId } from '@/common/calls/settings';
 import { callPageUrl, lastPosted, validateBridgeMessage, type PageFunction } from '@/common/calls/bridge';
+import { callEngineFor, type CallEngine } from '@/common/calls/engine';
 import {
   CALL_KEYS,
   TIP_CONNECTING,
@@ -45,6 +46,8 @@ export interface CallStartPayload {
   isVideo: boolean;
   username: string;
   useravatar: string;
+  /** the realisation: the vendor's SDK on the vendor's credentials, else WebRTC */
+  engine: CallEngine;
 }
 
 function toast(title: string, duration?: number): void {
@@ -126,6 +129,8 @@ export function webCallMethods(page: VideoCallPage) {
           s.joiningCall = false;
           return;
         }
+        // decided on the service's credentials, before the default id stands in for a missing one
+        params.engine = callEngineFor(params);
         if (!params.sdkAppId) params.sdkAppId = params.sdkappid = defaultSdkAppId();
         page._enterAppWebTrtc(params);
       });
@@ -153,9 +158,19 @@ export function webCallMethods(page: VideoCallPage) {
         isVideo: video,
         username: s.user_info.username || text(c.name),
         useravatar: s.user_info.photo || text(c.useravatar) || text(c.avatar),
+        engine: params.engine === 'trtc' ? 'trtc' : 'webrtc',
       };
       w._appTrtcPayload = payload;
-      log.log(TAG, 'open web call', payload.userid, payload.roomid, payload.sdkAppId, 'video', video);
+      log.log(
+        TAG,
+        'open web call',
+        payload.userid,
+        payload.roomid,
+        payload.sdkAppId,
+        'video',
+        video,
+        payload.engine,
+      );
       clearJoinTimer();
       w.joinTimer = setTimeout(() => {
         w.joinTimer = null;

@@ -7,6 +7,7 @@ import { gameSend, isRec, num, ownUser, text, toast, whole } from '@/common/game
 import { safeNavigateBack } from '@/common/_action';
 import { defaultAvatar, userPhotoUrl } from '@/common/photo';
 import { RANCH_PATHS } from '@shared/apiPaths';
+import type { IconName } from '@/components/appIcon/icons';
 import {
   applyHome,
   capacityPercent,
@@ -47,7 +48,7 @@ export const HEARTBEAT_MS = 10000;
 
 export interface SideButton {
   key: string;
-  icon: string;
+  icon: IconName;
   label: string;
 }
 
@@ -112,16 +113,16 @@ export default function createRanchPage() {
     },
     sideButtons(): SideButton[] {
       const all: SideButton[] = [
-        { key: 'back', icon: '‹', label: '返回' },
-        { key: 'refresh', icon: '↻', label: '刷新' },
+        { key: 'back', icon: 'back', label: '返回' },
+        { key: 'refresh', icon: 'reload', label: '刷新' },
       ];
       if (s.friendId !== 0) return all;
       return all.concat([
-        { key: 'rank', icon: '🏆', label: '排行' },
-        { key: 'squad', icon: '👥', label: '小队' },
-        { key: 'collect', icon: '🥚', label: '收蛋' },
-        { key: 'upgrade', icon: '⬆', label: '扩建' },
-        { key: 'auto', icon: isOn(s.me.auto_collect) ? '✓' : '○', label: '自收' },
+        { key: 'rank', icon: 'rank', label: '排行' },
+        { key: 'squad', icon: 'squad', label: '小队' },
+        { key: 'collect', icon: 'eggs', label: '收蛋' },
+        { key: 'upgrade', icon: 'upgrade', label: '扩建' },
+        { key: 'auto', icon: isOn(s.me.auto_collect) ? 'autoOn' : 'autoOff', label: '自收' },
       ]);
     },
     /** Side buttons shrink to fit the column above the signpost. */

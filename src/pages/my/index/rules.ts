@@ -87,6 +87,12 @@ export function menuCards(user: unknown, vip: boolean): MenuRow[][] {
   if (id !== KEFU_UID)
     first.push({ title: '联系客服', icon: '/static/theme/default/kefu.png', action: { kind: 'kefu' } });
   first.push(
+    // the friends' moments and the orders have no tab of their own: the discovery page leads to them
+    {
+      title: '发现',
+      icon: '/static/theme/default/push/circle/like.png',
+      action: { kind: 'path', target: '../push/index' },
+    },
     {
       title: '我的动态',
       icon: ICON + 'dongtai.png',

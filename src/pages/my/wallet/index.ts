@@ -10,10 +10,28 @@ type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const WALLET_ENTRIES = [
-  { key: 'bills', label: '我的账单', url: '/pages/my/wallet/capital2', color: '#f5a623' },
-  { key: 'hongbao', label: '我的红包记录', url: '/pages/my/wallet/capital?type=hongbao', color: '#e5533d' },
-  { key: 'accounts', label: '提现渠道设置', url: '/pages/my/wallet/alipay_set', color: '#4ba198' },
-  { key: 'password', label: '支付密码管理', url: '/pages/my/wallet/trade_password', color: '#5693ee' },
+  { key: 'bills', label: '我的账单', url: '/pages/my/wallet/capital2', icon: 'bills', color: '#f5a623' },
+  {
+    key: 'hongbao',
+    label: '我的红包记录',
+    url: '/pages/my/wallet/capital?type=hongbao',
+    icon: 'redPackets',
+    color: '#e5533d',
+  },
+  {
+    key: 'accounts',
+    label: '提现渠道设置',
+    url: '/pages/my/wallet/alipay_set',
+    icon: 'payoutAccounts',
+    color: '#4ba198',
+  },
+  {
+    key: 'password',
+    label: '支付密码管理',
+    url: '/pages/my/wallet/trade_password',
+    icon: 'payPassword',
+    color: '#5693ee',
+  },
 ] as const;
 
 export interface WalletHomePage extends PageObject {
