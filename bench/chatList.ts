@@ -1,184 +1,109 @@
-// The conversation list's first paint in Chromium with 1,000 stored conversations: the time from
-// the app's script start to the first 18 rows painted (wall time and main-thread work), and the
-// longest main-thread task around the 280 ms, 360 ms and 720 ms passes. Read from a trace.
-import { startHarness } from '../tests/e2e/harness';
+// The conversation list's first paint in Chromium from a stored list of n conversations: the time
+// from script start to the first 18 rows painted, against a plain-DOM page that reads the same
+// stored list and draws the same 18 rows in the same browser (the floor); and the longest
+// main-thread task while the rest of the list fills in (until 2.5 s).
+import { type Bench, seedStorage, startTrace, storedRows, wait } from './browser';
 
-const ROWS = 1000;
+export interface ChatListPaint {
+  rows: number;
+  scriptToRowsMs: number;
+  floorMs: number;
+  longestBeforeRowsMs: number;
+  longestAfterRowsMs: number;
+  workAfterRowsMs: number;
+  mountedRows: number;
+}
 
-type TraceEvent = {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, any>;
+const WATCH = () => {
+  let marked = false;
+  const watch = new MutationObserver(() => {
+    if (!marked && document.querySelectorAll('.chat-rows .chat-row').length >= 18) {
+      marked = true;
+      performance.mark('qm-rows18');
+      requestAnimationFrame(() => setTimeout(() => performance.mark('qm-rows18-painted'), 0));
+      watch.disconnect();
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
 };
 
-export interface ChatListBench {
-  scriptToRowsMs: number;
-  /** from the list view's mount to the first rows painted: the page's own share */
-  viewToPaintMs: number;
-  pageWorkMs: number;
-  scriptToPaintMs: number;
-  workToRowsMs: number;
-  longestBeforeRowsMs: number;
-  longest280Ms: number;
-  longest360Ms: number;
-  longest720Ms: number;
-  drawnAll: boolean;
+// The floor: a page of its own script that reads the stored list and draws 18 rows with plain DOM.
+const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font-family:sans-serif}.chat-row{display:flex;align-items:center;height:72px;padding:0 16px;box-sizing:border-box}
+.chat-row img{width:48px;height:48px;border-radius:50%;margin-right:16px;background:#eef0f3}.b{flex:1;min-width:0}
+.n{font-size:16px;color:#111}.t{float:right;font-size:12px;color:#b2b2b2}.m{font-size:14px;color:#999;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style>
+</head><body><div class="chat-rows"></div><script src="/__bench/floor.js"></script></body></html>`;
+const FLOOR_JS = `(function(){var rows=JSON.parse(localStorage.getItem('qm:chat_list')||'[]');var box=document.querySelector('.chat-rows');
+for(var i=0;i<18&&i<rows.length;i++){var r=rows[i];var d=document.createElement('div');d.className='chat-row';
+var img=document.createElement('img');img.src='/static/'+r.photo_path;img.loading='lazy';d.appendChild(img);
+var b=document.createElement('div');b.className='b';var n=document.createElement('div');n.className='n';n.textContent=r.show_name;
+var t=document.createElement('span');t.className='t';var dt=new Date(r.time*1000);t.textContent=dt.getHours()+':'+dt.getMinutes();n.appendChild(t);
+var m=document.createElement('div');m.className='m';m.textContent=r.last_msg;b.appendChild(n);b.appendChild(m);d.appendChild(b);box.appendChild(d);}
+performance.mark('qm-rows18');requestAnimationFrame(function(){setTimeout(function(){performance.mark('qm-rows18-painted')},0)});})();`;
+
+async function one(
+  b: Bench,
+  n: number,
+  floor: boolean,
+): Promise<{ paint: number; before: number; after: number; work: number; mounted: number }> {
+  const page = await b.phone();
+  const rows = storedRows(n);
+  // the server answers late so the passes work on the cache alone
+  b.server.control.script('/im/get/chatList', { delay: 8000, data: rows }, { delay: 8000, data: rows });
+  await seedStorage(b, page, { chat_list: rows });
+  if (floor) {
+    await page.route(b.server.url + '/__bench/floor', (r) =>
+      r.fulfill({ contentType: 'text/html', body: FLOOR_HTML }),
+    );
+    await page.route(b.server.url + '/__bench/floor.js', (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: FLOOR_JS }),
+    );
+  } else await page.addInitScript(WATCH);
+  const stop = await startTrace(page, { full: true });
+  await page.goto(b.server.url + (floor ? '/__bench/floor' : '/'));
+  await wait(2500);
+  const mounted = await page.evaluate(() => document.querySelectorAll('.chat-rows .chat-row').length);
+  const t = await stop();
+  await page.context().close();
+  const rows18 = t.mark('qm-rows18');
+  const painted = t.mark('qm-rows18-painted') ?? rows18;
+  if (!rows18 || !painted) throw new Error('the first rows never appeared');
+  const script = t.events
+    .filter((e) => e.pid === rows18.pid && e.tid === rows18.tid)
+    .filter((e) => /EvaluateScript|v8\.evaluateModule|v8\.compileModule|v8\.compile$/.test(e.name))
+    .filter((e) => /\/assets\/|\/__bench\//.test(JSON.stringify(e.args ?? {})))
+    .sort((x, y) => x.ts - y.ts)[0];
+  if (!script) throw new Error('no script start in the trace');
+  // the 280, 360 and 720 ms passes and what follows them
+  const end = painted.ts + 1_500_000;
+  return {
+    paint: (painted.ts - script.ts) / 1000,
+    before: t.longestMs(script.ts, rows18.ts),
+    after: t.longestMs(painted.ts, end),
+    work: t.busyMs(painted.ts, end),
+    mounted,
+  };
 }
 
-function storedRows(n: number): Record<string, unknown>[] {
-  const now = Math.floor(Date.now() / 1000);
-  return Array.from({ length: n }, (_, i) => ({
-    list_id: String(300000 + i),
-    type: i % 5 === 0 ? 1 : 0,
-    show_name: (i % 5 === 0 ? '群聊' : '联系人') + i,
-    photo_path: i % 5 === 0 ? `group_photo/${300000 + i}/90.jpg` : `avatar/1000${(i % 4) + 1}.svg`,
-    last_msg: i % 7 === 0 ? '[有人@我] 看看这个[微笑]' : '第 ' + i + ' 条消息，内容稍长一些以便换行截断',
-    no_reader_num: i % 3 === 0 ? i % 120 : 0,
-    time: now - i * 600,
-    top: i < 2 ? 1 : 0,
-    streak_unlocked: i % 4 === 1 ? 1 : 0,
-    streak_count: i % 30,
-    streak_color_level: i % 7,
-  }));
-}
+const RUNS = 3;
 
-export async function runChatListBench(): Promise<ChatListBench> {
-  const h = await startHarness();
-  try {
-    const control = (op: string, body: unknown) =>
-      fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
-    const { token } = await control('signIn', { user_id: 10001 });
-    const { page } = await h.newPhone();
-    // the origin's storage, written before the app runs (values as the web storage keeps them)
-    await page.goto(h.url + '/static/bench-blank.txt');
-    await page.evaluate(
-      ({ token, rows }) => {
-        localStorage.setItem('qm:token', JSON.stringify(token));
-        localStorage.setItem('qm:chat_list', JSON.stringify(rows));
-      },
-      { token, rows: storedRows(ROWS) },
-    );
-    // the server list stays away so the passes work on the cache alone
-    await control('script', { path: '/im/get/chatList', answers: [{ delay: 8000 }, { delay: 8000 }] });
-    await page.addInitScript(() => {
-      let marked18 = false;
-      let markedView = false;
-      const watch = new MutationObserver(() => {
-        if (!markedView && document.querySelector('.chat-list-page')) {
-          markedView = true;
-          performance.mark('qm-view');
-        }
-        const n = document.querySelectorAll('.chat-rows .chat-row').length;
-        if (!marked18 && n >= 18) {
-          marked18 = true;
-          performance.mark('qm-rows18');
-          requestAnimationFrame(() => setTimeout(() => performance.mark('qm-rows18-painted'), 0));
-        }
-        if (n >= 1000) {
-          performance.mark('qm-rows-all');
-          watch.disconnect();
-        }
-      });
-      document.addEventListener('DOMContentLoaded', () =>
-        watch.observe(document.body, { childList: true, subtree: true }),
-      );
-    });
-
-    const cdp = await page.context().newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8',
-      transferMode: 'ReportEvents',
-    });
-    await page.goto(h.url + '/');
-    await page.waitForTimeout(2500);
-    await cdp.send('Tracing.end');
-    await done;
-
-    const mark = (name: string) => events.find((e) => e.cat.includes('blink.user_timing') && e.name === name);
-    const rows18 = mark('qm-rows18');
-    if (!rows18) throw new Error('the first rows never appeared');
-    const main = { pid: rows18.pid, tid: rows18.tid };
-    const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
-    const script = events
-      .filter((e) => onMain(e) && /EvaluateScript|v8\.evaluateModule|v8\.compileModule/.test(e.name))
-      .filter((e) => JSON.stringify(e.args ?? {}).includes('/assets/'))
-      .sort((x, y) => x.ts - y.ts)[0];
-    if (!script) throw new Error('no script start in the trace');
-    const t0 = script.ts;
-    const painted = mark('qm-rows18-painted')?.ts ?? rows18.ts;
-    const paint = events
-      .filter((e) => e.pid === main.pid && (e.name === 'Paint' || e.name === 'Commit') && e.ts >= rows18.ts)
-      .sort((x, y) => x.ts - y.ts)[0];
-    const tasks = events.filter((e) => onMain(e) && e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 0);
-    const within = (from: number, to: number) => tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
-    const work = within(t0, rows18.ts).reduce(
-      (sum, t) => sum + Math.min(t.ts + (t.dur ?? 0), rows18.ts) - Math.max(t.ts, t0),
-      0,
-    );
-    if (process.env.BENCH_DEBUG) {
-      const kids = events.filter(
-        (e) => onMain(e) && e.ph === 'X' && e.name !== 'RunTask' && (e.dur ?? 0) > 2000,
-      );
-      for (const t of tasks.filter((t) => (t.dur ?? 0) > 4000 && t.ts > t0 - 50_000)) {
-        const inner = kids.filter((k) => k.ts >= t.ts && k.ts < t.ts + (t.dur ?? 0)).slice(0, 6);
-        console.log(
-          ((t.ts - rows18.ts) / 1000).toFixed(0),
-          ((t.dur ?? 0) / 1000).toFixed(1),
-          inner
-            .map(
-              (k) =>
-                `${k.name}:${((k.dur ?? 0) / 1000).toFixed(1)}:${JSON.stringify(k.args?.data?.url ?? k.args?.data?.functionName ?? '').slice(-40)}`,
-            )
-            .join(' | '),
-        );
-      }
-    }
-    const view = mark('qm-view') ?? rows18;
-    const paintAt = paint?.ts ?? painted;
-    const busy = (from: number, to: number) =>
-      within(from, to).reduce((sum, t) => sum + Math.min(t.ts + (t.dur ?? 0), to) - Math.max(t.ts, from), 0);
-    const longest = (list: TraceEvent[]) => Math.max(0, ...list.map((t) => t.dur ?? 0)) / 1000;
-    const f = rows18.ts;
-    const ms = (us: number) => us / 1000;
-    return {
-      scriptToRowsMs: ms(rows18.ts - t0),
-      viewToPaintMs: ms(paintAt - view.ts),
-      pageWorkMs: ms(busy(view.ts, paintAt)),
-      scriptToPaintMs: ms((paint?.ts ?? painted) - t0),
-      workToRowsMs: ms(work),
-      longestBeforeRowsMs: longest(within(t0, rows18.ts)),
-      longest280Ms: longest(within(f + 250_000, f + 330_000)),
-      longest360Ms: longest(within(f + 330_000, f + 500_000)),
-      longest720Ms: longest(within(f + 690_000, f + 2_000_000)),
-      drawnAll: !!mark('qm-rows-all'),
-    };
-  } finally {
-    await h.close();
+export async function runChatListBench(b: Bench, n: number): Promise<ChatListPaint> {
+  const app: Awaited<ReturnType<typeof one>>[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floor.push((await one(b, n, true)).paint);
+    app.push(await one(b, n, false));
   }
-}
-
-export function printChatListBench(r: ChatListBench): void {
-  const f = (n: number) => n.toFixed(1) + ' ms';
-  console.log(`[bench] chat list: first paint with ${ROWS} stored conversations (Chromium, 375 x 812)`);
-  console.log(`[bench]   script start -> first 18 rows in the DOM: ${f(r.scriptToRowsMs)}`);
-  console.log(`[bench]   script start -> their first paint: ${f(r.scriptToPaintMs)}`);
-  console.log(
-    `[bench]   list view mounted -> first rows painted: ${f(r.viewToPaintMs)} (main-thread work ${f(r.pageWorkMs)})`,
-  );
-  console.log(
-    `[bench]   main-thread work before the first rows: ${f(r.workToRowsMs)} (longest task ${f(r.longestBeforeRowsMs)})`,
-  );
-  console.log(`[bench]   longest task at the 280 ms pass: ${f(r.longest280Ms)}`);
-  console.log(`[bench]   longest task at the 360 ms pass: ${f(r.longest360Ms)}`);
-  console.log(
-    `[bench]   longest task at the 720 ms pass: ${f(r.longest720Ms)}${r.drawnAll ? '' : ' (all rows never drawn)'}`,
-  );
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return {
+    rows: n,
+    scriptToRowsMs: med(app.map((r) => r.paint)),
+    floorMs: med(floor),
+    longestBeforeRowsMs: med(app.map((r) => r.before)),
+    longestAfterRowsMs: Math.max(...app.map((r) => r.after)),
+    workAfterRowsMs: med(app.map((r) => r.work)),
+    mountedRows: app[0].mounted,
+  };
 }

@@ -1,5 +1,6 @@
-// Replays a burst of 1,000 `chatData` pushes over 200 conversations on the memory platform and
-// reports the script time per push and the storage writes (the list's delayed write folds the burst).
+// Replays a burst of 1,000 `chatData` pushes over n stored conversations on the memory platform
+// and reports the script time per push and the storage writes (the list's delayed write folds the
+// burst). The dispatcher's own work, without a view; the browser bench measures the whole page.
 import { performance } from 'node:perf_hooks';
 import { installPlatform } from '@/platform';
 import { MemoryStorage } from '@/platform/memory/storage';
@@ -9,13 +10,17 @@ import { MemorySystem } from '@/platform/memory/system';
 import { MemoryUi } from '@/platform/memory/ui';
 import { MemoryNotify } from '@/platform/memory/notify';
 import { MemoryAudio } from '@/platform/memory/audio';
+import { MemoryPages } from '@/platform/memory/pages';
+import { ROUTES } from '@/routes';
 import { appData } from '@/common/appData';
 import { setLogSink } from '@/common/log';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { services } from '@/common/_onSocket/deps';
+import { storedRows } from './browser';
 
 const PUSHES = 1000;
-const CONVERSATIONS = 200;
+// each push newer than the stored rows, as live messages are
+const T0 = Math.floor(Date.now() / 1000);
 const ME = 10001;
 
 function token(uid: number): string {
@@ -24,12 +29,13 @@ function token(uid: number): string {
   );
 }
 
-export async function runDispatcherBench(): Promise<{
+export async function runDispatcherBench(conversations: number): Promise<{
   perPushMs: number;
   storageWrites: number;
   listWrites: number;
 }> {
   const storage = new MemoryStorage();
+  const pages = new MemoryPages(ROUTES, () => undefined);
   installPlatform({
     storage,
     http: new MemoryHttp(),
@@ -38,7 +44,10 @@ export async function runDispatcherBench(): Promise<{
     ui: new MemoryUi(),
     notify: new MemoryNotify(),
     audio: new MemoryAudio(),
+    pages,
   } as any);
+  // the list on top, as when the pushes arrive
+  pages.reLaunch('/pages/chat/index');
   setLogSink(() => {});
   // the alert, sound and badge paths are measured elsewhere; here only the dispatcher's own work
   services.onNewMessageAlert = () => {};
@@ -46,6 +55,7 @@ export async function runDispatcherBench(): Promise<{
   services.setStatusTips = () => {};
   appData.localData('token', token(ME));
   appData.data('user_info', { id: ME });
+  appData.localData('chat_list', storedRows(conversations));
   appData.flushLocalData();
 
   let listWrites = 0;
@@ -61,13 +71,13 @@ export async function runDispatcherBench(): Promise<{
     dispatchSocketPacket({
       action: 'chatData',
       data: {
-        list_id: String(1000 + (i % CONVERSATIONS)),
+        list_id: String(300000 + ((i * 7919) % conversations)),
         data: {
           type: 0,
           msg: {
             id: 700000 + i,
             type: 0,
-            time: 1767000000 + i,
+            time: T0 + i,
             user_info: { uid: sender, name: '用户' + sender, face: `photo/${sender}.jpg` },
             content: { text: '第' + i + '条消息' },
           },

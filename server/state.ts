@@ -51,6 +51,8 @@ export interface Member {
   role: 0 | 1 | 2;
   readerTime: number;
   top: 0 | 1;
+  /** 1 while the member posts anonymously in the group */
+  anonymous?: 1;
 }
 
 export interface Conversation {
@@ -175,7 +177,7 @@ export class State {
         time,
         user_id: sender.id,
         user_info: senderInfo(sender),
-        is_niming: 0,
+        is_niming: rowType === 0 && conv.type === 1 && conv.members.get(sender.id)?.anonymous === 1 ? 1 : 0,
         content,
       },
     };

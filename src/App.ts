@@ -22,6 +22,7 @@ import { log } from '@/common/log';
 import { topRoute } from '@/common/pageStack';
 import { prefetchLocalPhotos } from '@/common/photo';
 import { enterHomeAfterLogin, readToken } from '@/common/session';
+import { text, isRec, type Rec } from '@/common/coerce';
 
 export const SPLASH_SAFETY_MS = 12000;
 export const AVATAR_PREFETCH_MS = 2200;
@@ -55,16 +56,6 @@ export interface AppStore {
 
 export interface AppOptions {
   store?: AppStore | null;
-}
-
-type Rec = Record<string, unknown>;
-
-function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** Runs one step; a step that fails is skipped and the sequence goes on. */

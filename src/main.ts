@@ -1,7 +1,8 @@
 import { createApp as createVueApp, h } from 'vue';
 import { exposeTestHandles, installWebPlatform } from '@/platform/web';
-import { ENTRY_ROUTE, ROUTES } from '@/routes';
-import { pageFactory } from '@/shell/pageModules';
+import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES } from '@/routes';
+import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
+import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
 import ImagePreview from '@/components/imagePreview/ImagePreview.vue';
@@ -22,8 +23,14 @@ import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
 
-// the platform knows no pages of its own: the app hands it the route table and the page factories
-const web = installWebPlatform({ routes: ROUTES, pageFactory, entryRoute: ENTRY_ROUTE });
+// the platform knows no pages of its own: the app hands it the route table and the page factories,
+// whose code is fetched when a page first opens
+const web = installWebPlatform({
+  routes: ROUTES,
+  pageFactory: lazyPageFactory,
+  loadPage,
+  entryRoute: ENTRY_ROUTE,
+});
 // the browser tests drive the runtime from their scripts; no other build hands it to the page
 if (import.meta.env.MODE === 'e2e') exposeTestHandles(web);
 
@@ -63,8 +70,13 @@ vue.mount('#app');
 // launch runs before the first page's show; the first page is the one the address asks for
 const app = createApp({ store: appStore });
 app.launch();
-web.pages.reLaunch(web.initialUrl());
-web.attachHistory();
-app.onShow();
-web.system.onAppShow(() => app.onShow());
-web.system.onAppHide(() => app.onHide());
+// page code is fetched when a page first opens; the first page's before anything is shown
+const first = web.initialUrl();
+void web.preparePage(first).then(() => {
+  web.pages.reLaunch(first);
+  web.attachHistory();
+  app.onShow();
+  web.system.onAppShow(() => app.onShow());
+  web.system.onAppHide(() => app.onHide());
+  web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
+});

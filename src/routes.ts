@@ -334,3 +334,22 @@ export const TAB_BAR = {
     selectedIcon: `/static/theme/default/tabBar/${n}_1.png`,
   })),
 } as const;
+
+/** Pages fetched ahead while the app is idle, the likeliest first: the tabs and the pages users open from them. */
+export const IDLE_PRELOAD_ROUTES: readonly string[] = [
+  'pages/chat/message',
+  ...TAB_ROUTES,
+  'pages/friend/apply-list',
+  'pages/friend/index_list',
+  'pages/friend/add',
+  'pages/friend/chat-group-apply',
+  'pages/friend/group_chat',
+  'pages/details/index',
+  'pages/article/detail',
+  'pages/my/store',
+  'pages/my/details',
+  'pages/my/wallet/index',
+  'pages/my/signin',
+  'pages/my/vip',
+  'pages/set/index',
+];

@@ -289,13 +289,14 @@ function fruitShape(crop: Crop, cx: number, cy: number, s: number): Sdf {
 
 function plant(crop: Crop, stage: 1 | 2 | 4): Canvas {
   const c = new Canvas(64, 64);
-  const base = 60;
+  // the plant stands on the middle of its plot (row 44 of the picture), above the countdown label
+  // the map draws a little below that middle; the small seedling stands higher still, so that the
+  // label does not hide it
+  const base = 44;
   if (stage === 1) {
-    c.paint(segment(32, base, 32, base - 12, 1.6), hex(crop.leaf));
-    c.paint(
-      union(leaf(32, base - 10, 22, base - 18, 4), leaf(32, base - 10, 42, base - 18, 4)),
-      hex(crop.leaf),
-    );
+    const top = 36;
+    c.paint(segment(32, top + 4, 32, top - 16, 2.4), hex(crop.leaf));
+    c.paint(union(leaf(32, top - 12, 14, top - 26, 7), leaf(32, top - 12, 50, top - 26, 7)), hex(crop.leaf));
     return c;
   }
   c.paint(segment(32, base, 32, base - 30, 2), hex(crop.leaf));

@@ -1,5 +1,5 @@
 // Generates the app's short sounds (static/voice/*.mp3) from plain tones.
-// Needs the `lame` encoder on PATH (Debian: apt-get install lame). Run: npx tsx tools/make-sounds.ts
+// Needs the `lame` encoder on PATH (Debian: apt-get install lame). Run: npx tsx tools/make-sounds.ts [name...]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,6 +72,11 @@ const sounds: Record<string, Float32Array> = {
   ]),
   // moments: one soft bell
   circle: render(0.45, [{ at: 0, dur: 0.45, freqs: [1047, 2094, 3141], gain: 0.5, decay: 7 }]),
+  // a voice message sent: one short falling blip
+  voice: render(0.2, [
+    { at: 0, dur: 0.08, freqs: [1568, 3136], gain: 0.4, decay: 18 },
+    { at: 0.06, dur: 0.14, freqs: [1175, 2350], gain: 0.4, decay: 16 },
+  ]),
   // incoming call ring, played looped: two trills, then a pause
   video: render(2.0, [
     ...[0, 0.1, 0.2, 0.3].map((at, i) => ({ at, dur: 0.1, freqs: [i % 2 ? 988 : 784], gain: 0.45 })),
@@ -81,7 +86,10 @@ const sounds: Record<string, Float32Array> = {
 
 const dir = mkdtempSync(join(tmpdir(), 'quenmo-sounds-'));
 try {
+  // names on the command line write only those sounds
+  const only = process.argv.slice(2);
   for (const [name, samples] of Object.entries(sounds)) {
+    if (only.length && !only.includes(name)) continue;
     const src = join(dir, name + '.wav');
     writeFileSync(src, wav(samples));
     const dest = join('static', 'voice', name + '.mp3');

@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { KEFU_UID, type Conversation, type State, type User } from '../state';
-import { BLOCKED_TEXT, blockedInDirect } from './contacts2';
+import { BLOCKED_TEXT, blockedInDirect } from './blocks';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
 /** Yuan per started minute; tests may change them. */

@@ -1,9 +1,9 @@
-import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import { SERVER_PATHS } from '../../shared/apiPaths';
 import { jsonWithinLimits } from '../../shared/jsonLimits';
 import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
-import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';
-import { BLOCKED_TEXT, blockedInDirect } from './contacts2';
+import { BLOCKED_TEXT, blockedInDirect } from './blocks';
 
 const MAX_TEXT = 5000;
 const MAX_CONTENT = 32 * 1024;
@@ -216,21 +216,22 @@ function sendText(ctx: Ctx) {
   });
 }
 
+/** The user's conversations as list items, pinned first, newest first (the list route filters them). */
+export function chatListItems(ctx: Ctx): Record<string, unknown>[] {
+  return [...ctx.state.conversations.values()]
+    .filter((conv) => conv.members.has(ctx.user.id) && (conv.rows.length > 0 || conv.type === 1))
+    .map((conv) => listItem(ctx, conv, ctx.user))
+    .sort((a, b) => (b.top as number) - (a.top as number) || (b.time as number) - (a.time as number));
+}
+
+/** The first step of the conversation record: the page of rows asked for (see chatData.ts). */
+export function conversationAnswer(ctx: Ctx): Envelope {
+  const conv = memberConversation(ctx);
+  if (typeof conv === 'string') return refuse(conv);
+  return ok(conversationRecord(ctx, conv, pageRows(conv.rows, ctx.fields)));
+}
+
 export const chatRoutes: RouteTable = {
-  [API_ACTION_PATHS.getChatList]: authed((ctx) => {
-    const items = [...ctx.state.conversations.values()]
-      .filter((conv) => conv.members.has(ctx.user.id) && (conv.rows.length > 0 || conv.type === 1))
-      .map((conv) => listItem(ctx, conv, ctx.user))
-      .sort((a, b) => (b.top as number) - (a.top as number) || (b.time as number) - (a.time as number));
-    return { err: 0, msg: 'success', data: items };
-  }),
-
-  [API_ACTION_PATHS.getChatData]: authed((ctx) => {
-    const conv = memberConversation(ctx);
-    if (typeof conv === 'string') return refuse(conv);
-    return ok(conversationRecord(ctx, conv, pageRows(conv.rows, ctx.fields)));
-  }),
-
   [SERVER_PATHS.textMsg]: authed(sendText),
 
   [SERVER_PATHS.updataNoReader]: authed((ctx) => {

@@ -1,10 +1,9 @@
 // The actions on one message of a conversation: withdraw (recall) for everybody, hide for me, pin
 // and unpin; and the pins and hidden ids that a conversation record carries. Rights are checked
 // here, whatever the client offered.
-import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import { SERVER_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, Member } from '../state';
 import { previewOf } from './chat';
-import { chatInfoRoutes } from './chatInfo';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
 /** A sender may withdraw a message this long after sending it. */
@@ -180,11 +179,8 @@ function hideMsg(ctx: Ctx): Envelope {
   return ok({ ...data, data }, '已删除');
 }
 
-const baseChatData = chatInfoRoutes[API_ACTION_PATHS.getChatData];
-
-/** The conversation record with the pins and this user's hidden messages. */
-async function chatData(ctx: Ctx): Promise<Envelope> {
-  const answer = await baseChatData.handle(ctx);
+/** A step of the conversation record: the pins, and this user's hidden messages left out. */
+export function addPinsAndHidden(ctx: Ctx, answer: Envelope): Envelope {
   const found = memberOf(ctx);
   if (answer.err || typeof found === 'string' || !answer.data || typeof answer.data !== 'object')
     return answer;
@@ -204,5 +200,4 @@ export const chatActionRoutes: RouteTable = {
   [SERVER_PATHS.pinMsg]: authed(pinMsg),
   [SERVER_PATHS.unpinMsg]: authed(unpinMsg),
   [SERVER_PATHS.hideMsg]: authed(hideMsg),
-  [API_ACTION_PATHS.getChatData]: authed(chatData),
 };

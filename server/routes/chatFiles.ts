@@ -63,6 +63,49 @@ function chatFilePath(dataDir: string, listId: string, file: string): string | n
   return full.startsWith(folder + path.sep) ? full : null;
 }
 
+/** Content fields that name files of the conversation's folder. */
+const FILE_FIELDS = ['url', 'save_name', 'thumb_name', 'save_pic_path', 'save_gif_path'];
+const MEDIA_TYPES = [1, 2, 3, 4, 10];
+
+/**
+ * A forwarded voice clip, picture, video or file keeps its names, so its files (with the
+ * thumbnail and poster beside them) are copied into the target conversation's folder. Names
+ * that leave the source folder, or address another server, are not followed.
+ */
+export function copyForwardedFiles(
+  dataDir: string | undefined,
+  fromListId: string,
+  toListId: string,
+  contentType: number,
+  content: Record<string, unknown>,
+): void {
+  if (!dataDir || fromListId === toListId || !MEDIA_TYPES.includes(contentType)) return;
+  const names = new Set<string>();
+  for (const field of FILE_FIELDS) {
+    const v = content[field];
+    if (typeof v !== 'string' || !v) continue;
+    names.add(v);
+    // the thumbnail the client derives from a picture's name
+    if (contentType === 2 && field === 'url') {
+      const ext = path.extname(v.split('?')[0]);
+      const stem = v.split('?')[0].slice(0, v.split('?')[0].length - ext.length);
+      names.add(stem + (ext.toLowerCase() === '.png' ? '_thumb.png' : '_thumb.jpg'));
+    }
+    if (contentType === 3 && field === 'url') names.add(v.split('?')[0].replace(/\.[^./]+$/, '_thumb.jpg'));
+  }
+  for (const name of names) {
+    const from = chatFilePath(dataDir, fromListId, name);
+    const to = chatFilePath(dataDir, toListId, name);
+    if (!from || !to || !fs.existsSync(from) || fs.existsSync(to)) continue;
+    try {
+      fs.mkdirSync(path.dirname(to), { recursive: true });
+      fs.copyFileSync(from, to);
+    } catch (e) {
+      console.warn('[server] forwarded file not copied', name, (e as Error)?.message ?? '');
+    }
+  }
+}
+
 /** Whether a message of the conversation carries that file: only files sent there can be fetched. */
 function sentIn(conv: Conversation, file: string): boolean {
   const name = file.split('?')[0].replace(/\\/g, '/');

@@ -4,8 +4,7 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member, State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
-import { chatListRoutes } from './chatList';
-import { contactRoutes2 } from './contacts2';
+import { applyList, blackList, getRemarks } from './contactBook';
 import { groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
@@ -86,7 +85,7 @@ function asUser(ctx: Ctx, user: User): Ctx {
 }
 
 function blockedBy(ctx: Ctx, owner: User, other: number): Promise<boolean> {
-  return Promise.resolve(contactRoutes2[SERVER_PATHS.blackList].handle(asUser(ctx, owner))).then((env) => {
+  return Promise.resolve(blackList(asUser(ctx, owner))).then((env) => {
     const list = (env.data as { list?: { user_id: number }[] })?.list ?? [];
     return list.some((r) => r.user_id === other);
   });
@@ -119,7 +118,7 @@ async function details(ctx: Ctx): Promise<Envelope> {
   };
   if (own) record.phone = me.phone;
   if (friend) {
-    const r = (await contactRoutes2[SERVER_PATHS.getRemarks].handle(ctx)).data as {
+    const r = (await getRemarks(ctx)).data as {
       remarks?: string;
       tags?: string[];
     };
@@ -134,8 +133,12 @@ async function details(ctx: Ctx): Promise<Envelope> {
   }
   if (!own && !friend) {
     const applyOf = async (owner: User, from: number) => {
-      const rows = (await contactRoutes2[API_ACTION_PATHS.getFriendApplyList].handle(asUser(ctx, owner)))
-        .data as { id: number; user_id: number; content: string; action: number }[];
+      const rows = (await applyList(asUser(ctx, owner))).data as {
+        id: number;
+        user_id: number;
+        content: string;
+        action: number;
+      }[];
       return rows.find((r) => r.user_id === from);
     };
     const incoming = await applyOf(me, target.id);
@@ -161,6 +164,7 @@ function groupState(ctx: Ctx): Envelope {
     can_add_friend: found.conv.type === 1 ? groupFlags(ctx.state, found.conv.list_id).can_add_friend : 0,
     is_main: found.me.role === 2 ? 1 : 0,
     is_action: found.me.role > 0 ? 1 : 0,
+    is_niming: found.conv.type === 1 && found.me.anonymous === 1 ? 1 : 0,
   });
 }
 
@@ -192,9 +196,7 @@ async function friendDetails(ctx: Ctx): Promise<Envelope> {
   if (!target) return refuse('用户不存在');
   const friend = ctx.state.areFriends(ctx.user.id, target.id);
   const v = areaOf(ctx.state).visible.get(`${ctx.user.id}:${target.id}`) ?? { he: 0, my: 0 };
-  const tags = friend
-    ? (((await contactRoutes2[SERVER_PATHS.getRemarks].handle(ctx)).data as { tags?: string[] })?.tags ?? [])
-    : [];
+  const tags = friend ? (((await getRemarks(ctx)).data as { tags?: string[] })?.tags ?? []) : [];
   return ok({
     user_id: target.id,
     is_customer_service: target.is_customer_service,
@@ -350,10 +352,8 @@ export function evidenceUploadFields(filename: string): { type: string } {
   return { type: /\.(jpe?g|png|gif|webp)$/i.test(filename) ? 'image' : 'file' };
 }
 
-const baseChatData = chatListRoutes[API_ACTION_PATHS.getChatData];
-
-async function chatData(ctx: Ctx): Promise<Envelope> {
-  const answer = await baseChatData.handle(ctx);
+/** A step of the conversation record: the user's background, do-not-disturb and clear mark. */
+export function addConversationSettings(ctx: Ctx, answer: Envelope): Envelope {
   const found = memberOf(ctx);
   if (answer.err || typeof found === 'string' || !answer.data || typeof answer.data !== 'object')
     return answer;
@@ -511,7 +511,6 @@ export const chatInfoRoutes: RouteTable = {
   [SERVER_PATHS.clearHistory]: authed(clearHistory),
   [SERVER_PATHS.liveGroup]: authed(leaveGroup),
   [SERVER_PATHS.setChatBg]: authed(setChatBg),
-  [API_ACTION_PATHS.getChatData]: authed(chatData),
   [API_ACTION_PATHS.serchChatMsgInList]: authed(searchInList),
   [SERVER_PATHS.reportStatus]: authed(reportStatus),
   [SERVER_PATHS.reportSubmit]: authed(reportSubmit),

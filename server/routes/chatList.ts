@@ -3,9 +3,8 @@
 // message; a deleted one also loses its history for that user.
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member } from '../state';
-import { previewOf } from './chat';
-import { chatRoutes } from './chat';
-import { authed, ok, refuse, type Ctx, type Route, type RouteTable } from './types';
+import { chatListItems, previewOf } from './chat';
+import { authed, ok, refuse, type Ctx, type Envelope, type Route, type RouteTable } from './types';
 
 interface ListMark {
   /** hidden while the newest message is still this one */
@@ -43,13 +42,8 @@ function isHidden(conv: Conversation, me: Member): boolean {
   return !!m && m.hiddenAtMsg >= 0 && m.hiddenAtMsg === lastMsgId(conv);
 }
 
-const baseList = chatRoutes[API_ACTION_PATHS.getChatList];
-const baseData = chatRoutes[API_ACTION_PATHS.getChatData];
-
 async function visibleItems(ctx: Ctx): Promise<Record<string, unknown>[]> {
-  const answer = await baseList.handle(ctx);
-  const items = Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : [];
-  return items.filter((item) => {
+  return chatListItems(ctx).filter((item) => {
     const conv = ctx.state.conversations.get(String(item.list_id));
     const me = conv?.members.get(ctx.user.id);
     return !(conv && me && isHidden(conv, me));
@@ -69,8 +63,8 @@ const chatListRoute: Route = authed(async (ctx) => ({
   data: await visibleItems(ctx),
 }));
 
-const chatDataRoute: Route = authed(async (ctx) => {
-  const answer = await baseData.handle(ctx);
+/** A step of the conversation record: rows from before the user's clear mark go. */
+export function dropClearedRows(ctx: Ctx, answer: Envelope): Envelope {
   const found = memberOf(ctx);
   if (answer.err || typeof found === 'string') return answer;
   const clear = marks.get(found.me)?.clearTime ?? 0;
@@ -78,11 +72,10 @@ const chatDataRoute: Route = authed(async (ctx) => {
   const record = answer.data as Record<string, unknown>;
   const list = Array.isArray(record.list) ? (record.list as { msg: { time: number } }[]) : [];
   return ok({ ...record, list: list.filter((row) => row.msg.time > clear), clear_time: clear });
-});
+}
 
 export const chatListRoutes: RouteTable = {
   [API_ACTION_PATHS.getChatList]: chatListRoute,
-  [API_ACTION_PATHS.getChatData]: chatDataRoute,
 
   [SERVER_PATHS.chatTop]: authed((ctx) => {
     const found = memberOf(ctx);

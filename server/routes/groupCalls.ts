@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
+import { switchAnonymous } from './anonymous';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
 
 const MEETING_TIP =
@@ -292,6 +293,8 @@ function voiceRoomState(ctx: Ctx) {
 }
 
 function updateUserSayType(ctx: Ctx) {
+  // the same action is the group's anonymous switch when it carries `status` and no `say_type`
+  if (ctx.fields.say_type === undefined && ctx.fields.status !== undefined) return switchAnonymous(ctx);
   const conv = groupOf(ctx);
   if (!conv) return refuse('群聊不存在');
   const s = store(ctx.state);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { GROUP_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, State, User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { copyForwardedFiles } from './chatFiles';
 
 export interface GroupFlags {
   is_msg: 0 | 1;
@@ -538,9 +539,11 @@ export const groupManageRoutes: RouteTable = {
     const target = ctx.state.conversations.get(listId);
     if (!target || !target.members.has(ctx.user.id)) return refuse('会话不存在或无权访问');
     let source: ChatRow | undefined;
+    let sourceListId = '';
     for (const conv of ctx.state.conversations.values()) {
       if (!conv.members.has(ctx.user.id)) continue;
       source = conv.rows.find((r) => r.msg.id === msgId && r.type === 0);
+      sourceListId = conv.list_id;
       if (source) break;
     }
     if (!source) return refuse('消息不存在');
@@ -549,6 +552,7 @@ export const groupManageRoutes: RouteTable = {
     if (muted) return refuse(muted, 2);
     const content = JSON.parse(JSON.stringify(source.msg.content)) as Record<string, unknown>;
     delete content.local_id;
+    copyForwardedFiles(ctx.dataDir, sourceListId, target.list_id, source.msg.type, content);
     const row = ctx.state.addRow(target, 0, ctx.user, source.msg.type, content, ctx.now());
     target.members.get(ctx.user.id)!.readerTime = row.msg.time;
     const data = target.type === 1 ? { ...row, show_name: target.name } : row;

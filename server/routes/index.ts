@@ -1,13 +1,13 @@
 import { accountRoutes } from './account';
 import { articleRoutes } from './articles';
 import { chatRoutes } from './chat';
+import { chatDataRoutes } from './chatData';
 import { chatListRoutes } from './chatList';
 import { chatFileRoutes } from './chatFiles';
 import { speechRoutes } from './speech';
 import { chatInfoRoutes } from './chatInfo';
 import { chatActionRoutes } from './chatActions';
-import { contactRoutes } from './contacts';
-import { contactRoutes2 } from './contacts2';
+import { contactBookRoutes } from './contactBook';
 import { farmRoutes } from './farm';
 import { groupManageRoutes } from './groupManage';
 import { profileRoutes } from './profile';
@@ -17,37 +17,46 @@ import { signinRoutes } from './signin';
 import { walletRoutes } from './wallet';
 import { redPacketRoutes } from './redPacket';
 import type { RouteTable } from './types';
-import { registerActionRoutes } from './actions';
+import { actionRoutes } from './actions';
 import { momentsRoutes } from './moments';
 import { callRoutes } from './calls';
 import { stickerRoutes } from './stickers';
 import { groupCallRoutes } from './groupCalls';
+import { RouteRegistry } from './registry';
 
-/** Every answered path, one table per area; a later area adds its own table here. */
-export const routes: RouteTable = {
-  ...sessionRoutes,
-  ...signinRoutes,
-  ...chatRoutes,
-  ...contactRoutes,
-  ...accountRoutes,
-  ...chatListRoutes,
-  ...profileRoutes,
-  ...articleRoutes,
-  ...contactRoutes2,
-  ...farmRoutes,
-  ...ranchRoutes,
-  ...walletRoutes,
-  ...groupManageRoutes,
-  ...momentsRoutes,
-  ...chatInfoRoutes,
-  ...chatFileRoutes,
-  ...speechRoutes,
-  ...chatActionRoutes,
-  ...stickerRoutes,
-  ...groupCallRoutes,
-  ...callRoutes,
-  ...redPacketRoutes,
+/** One table per area; a new area adds its own here. A path claimed by two areas is an error. */
+export const AREAS: Readonly<Record<string, RouteTable>> = {
+  session: sessionRoutes,
+  signin: signinRoutes,
+  chat: chatRoutes,
+  chatData: chatDataRoutes,
+  account: accountRoutes,
+  chatList: chatListRoutes,
+  profile: profileRoutes,
+  articles: articleRoutes,
+  contactBook: contactBookRoutes,
+  farm: farmRoutes,
+  ranch: ranchRoutes,
+  wallet: walletRoutes,
+  groupManage: groupManageRoutes,
+  moments: momentsRoutes,
+  chatInfo: chatInfoRoutes,
+  chatFiles: chatFileRoutes,
+  speech: speechRoutes,
+  chatActions: chatActionRoutes,
+  stickers: stickerRoutes,
+  groupCalls: groupCallRoutes,
+  calls: callRoutes,
+  redPacket: redPacketRoutes,
 };
 
-// The rest of the action layer's paths get plain answers.
-registerActionRoutes(routes);
+export function buildRoutes(areas: Readonly<Record<string, RouteTable>> = AREAS): RouteRegistry {
+  const registry = new RouteRegistry();
+  for (const [area, table] of Object.entries(areas)) registry.registerTable(area, table);
+  // the rest of the action layer's paths get plain answers
+  registry.registerTable('canned answers', actionRoutes(registry.routes()));
+  return registry;
+}
+
+/** Every answered path. */
+export const routes: Readonly<RouteTable> = buildRoutes().routes();

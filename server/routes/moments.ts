@@ -9,7 +9,7 @@ import type { State, User } from '../state';
 import { idempotent } from './moneyOrders';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
 import { shanghai } from '../shanghai';
-import { hasTradePin, tradePasswordRefusal } from './wallet';
+import { hasTradePin, tradePasswordRefusal } from './walletAccounts';
 
 interface Comment {
   comment_id: number;

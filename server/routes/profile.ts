@@ -28,6 +28,30 @@ export function rememberPhotoUpload(state: State, userId: number, upload: PhotoU
   byUser.set(userId, list.slice(-KEEP_UPLOADS));
 }
 
+/**
+ * A new profile photo reaches the others: the user's messages carry it from now on, and everybody
+ * who has the user in a list (a friend, a member of a shared conversation) is told to load the
+ * conversation list and the friend list again, whose rows carry the new versioned photo.
+ */
+function announcePhoto(
+  state: State,
+  userId: number,
+  photo: string,
+  push: (userId: number, action: 'getChatList' | 'getFriendList') => void,
+): void {
+  const told = new Set<number>(state.friendIds(userId));
+  for (const conv of state.conversations.values()) {
+    if (!conv.members.has(userId)) continue;
+    for (const id of conv.members.keys()) told.add(id);
+    for (const row of conv.rows) if (row.msg.user_id === userId) row.msg.user_info.face = photo;
+  }
+  told.delete(userId);
+  for (const id of told) {
+    push(id, 'getChatList');
+    push(id, 'getFriendList');
+  }
+}
+
 function isImage(file: string): boolean {
   let head: Buffer;
   try {
@@ -94,6 +118,9 @@ export const profileRoutes: RouteTable = {
       return refuse('头像保存失败');
     }
     ctx.user.photo = `user/${ctx.user.id}/300.jpg?v=${Date.now()}`;
+    announcePhoto(ctx.state, ctx.user.id, ctx.user.photo, (id, action) =>
+      ctx.hub.pushToUser(id, { action, data: {} }),
+    );
     return ok({ photo: ctx.user.photo }, '更换成功');
   }),
 

@@ -4,7 +4,7 @@
 import { API_ACTION_PATHS, RAIN_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, State, User } from '../state';
 import { userInfo } from './session';
-import { BLOCKED_TEXT, blockedInDirect, hasBlocked } from './contacts2';
+import { BLOCKED_TEXT, blockedInDirect, hasBlocked } from './blocks';
 import { clockSeconds, clockText, dayClockText, shanghaiDayStart } from './moneyClock';
 import { idempotent } from './moneyOrders';
 import {

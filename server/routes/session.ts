@@ -3,7 +3,7 @@ import { AttemptLimiter, hashPassword, randomId, verifyPasswordAsync } from '../
 import { KEFU_UID, type State, type User } from '../state';
 import { accountUserFields } from './account';
 import { circleCoverOf } from './moments';
-import { walletUserFields } from './wallet';
+import { walletUserFields } from './walletAccounts';
 import { authed, open, ok, refuse, type RouteTable, type Services } from './types';
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -124,8 +124,6 @@ export const sessionRoutes: RouteTable = {
   }),
 
   [SERVER_PATHS.sessionPing]: authed((ctx) => ok({ time: ctx.now() })),
-
-  [SERVER_PATHS.checkIncomingCall]: authed(() => ok({})),
 
   [API_ACTION_PATHS.base]: authed((ctx) =>
     ok({

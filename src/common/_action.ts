@@ -5,16 +5,13 @@ import { data, localData, socketAuthData } from '@/common/appData';
 import { currentPages, topRoute } from '@/common/pageStack';
 import { goLoginPage, readToken } from '@/common/session';
 import { TAB_ROUTES } from '@/routes';
+import { text } from '@/common/coerce';
 
 export const HANDSHAKE_GRACE_MS = 15000;
 export const LOGIN_PAGE = '/pages/in/login';
 export const CHAT_LIST_PAGE = '/pages/chat/index';
 export const MY_PAGE = '/pages/my/index';
 export const WALLET_PAGE = '/pages/my/wallet/index';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function stored(key: string): string {
   try {

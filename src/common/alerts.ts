@@ -7,6 +7,7 @@ import { log } from '@/common/log';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { currentPages, topRoute } from '@/common/pageStack';
 import { DEFAULT_BODY, DEFAULT_TITLE, showTopNotify } from '@/common/topNotify';
+import { text } from '@/common/coerce';
 
 export const SOUND_CHAT = '/static/voice/chat.mp3';
 export const SOUND_FRIEND = '/static/voice/friend.mp3';
@@ -34,10 +35,6 @@ const CHAT_LIST_PAGE = 'pages/chat/index';
 function whole(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** A stored key as text; empty when storage cannot be read. */

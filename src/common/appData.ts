@@ -4,6 +4,7 @@
 import { platform, type StorageService } from '@/platform';
 import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
+import { isRec } from '@/common/coerce';
 
 /* ---------- records ---------- */
 
@@ -91,7 +92,14 @@ export const APP_DATA_KEYS = {
   isDesktop: 'isDesktop',
   voice_room_type: 'voice_room_type',
   no_reader_pay_num: 'no_reader_pay_num',
+  /** where the emoji pictures are fetched from (a setting) */
+  noto_emoji_host: 'noto_emoji_host',
+  /** the game site's address (a setting) */
+  game_site_url: 'game_site_url',
 } as const;
+
+/** A key of app data: one of the catalogue. */
+export type AppDataKey = keyof typeof APP_DATA_KEYS;
 
 /** Storage keys (through `localData` unless the comment says direct: plain platform storage). */
 export const STORAGE_KEYS = {
@@ -157,6 +165,15 @@ export const STORAGE_KEY_PREFIXES = {
   group_photo_v: 'group_photo_v_',
   identity_draft: 'identity_draft_',
 } as const;
+
+/** A bare conversation id: the key its ChatSession is kept under. */
+export type ConversationKey = string & {};
+
+/** A persisted key: one of the catalogue, a key family's prefix with a conversation id, or a conversation id. */
+export type StorageKey =
+  | keyof typeof STORAGE_KEYS
+  | `${(typeof STORAGE_KEY_PREFIXES)[keyof typeof STORAGE_KEY_PREFIXES]}${string}`
+  | ConversationKey;
 
 export const clearChatKey = (listId: string | number): string =>
   `${STORAGE_KEY_PREFIXES.CLEAR_CHAT}${listId}`;
@@ -228,13 +245,9 @@ export function configureServer(settings: ServerSettings): void {
   for (const k of ['http_url', 'static_url', 'socket_url', 'agent_id']) globalData[k] = d[k];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The record's id: the first of uid, user_id, id that is set (not 0, '' or nothing), as a base-10 whole number. */
 export function userRecordId(rec: unknown): number {
-  if (!isRecord(rec)) return 0;
+  if (!isRec(rec)) return 0;
   for (const k of ['uid', 'user_id', 'id']) {
     const v = rec[k];
     if (v === undefined || v === null || v === '' || v === 0) continue;
@@ -245,7 +258,7 @@ export function userRecordId(rec: unknown): number {
 }
 
 export function mergeUserInfo(old: unknown, next: unknown): UserInfo {
-  const out: UserInfo = { ...(isRecord(old) ? old : {}), ...(isRecord(next) ? next : {}) };
+  const out: UserInfo = { ...(isRec(old) ? old : {}), ...(isRec(next) ? next : {}) };
   if (parseInt(String(out.identity_status ?? ''), 10) === 2) out.identity_verified = 1;
   const id = userRecordId(out);
   if (id > 0) {
@@ -259,13 +272,13 @@ export function mergeUserInfo(old: unknown, next: unknown): UserInfo {
 type AppDataValue = unknown;
 
 /** Reads (one argument) or writes (two) app data. A `user_info` object is merged over the current one. */
-export function data<T = any>(key: string): T;
-export function data(key: string, value: AppDataValue): void;
-export function data(key: string, ...rest: [AppDataValue?]): unknown {
+export function data<T = any>(key: AppDataKey): T;
+export function data(key: AppDataKey, value: AppDataValue): void;
+export function data(key: AppDataKey, ...rest: [AppDataValue?]): unknown {
   try {
     if (rest.length === 0) return globalData[key];
     let value = rest[0];
-    if (key === 'user_info' && isRecord(value)) value = mergeUserInfo(globalData.user_info, value);
+    if (key === 'user_info' && isRec(value)) value = mergeUserInfo(globalData.user_info, value);
     globalData[key] = value;
   } catch {
     // app data never throws at its callers
@@ -362,8 +375,8 @@ function isFull(e: unknown): boolean {
 
 /** A row that exists only on this phone (unsent or failed): never dropped to make room. */
 function isLocalRow(row: unknown): boolean {
-  if (!isRecord(row) || !isRecord(row.msg)) return false;
-  const content = isRecord(row.msg.content) ? row.msg.content : {};
+  if (!isRec(row) || !isRec(row.msg)) return false;
+  const content = isRec(row.msg.content) ? row.msg.content : {};
   return String(row.msg.id ?? '').startsWith('local_') || !!content.send_failed || !!content.uploading;
 }
 
@@ -488,7 +501,7 @@ function restartDelay(): void {
 }
 
 function isConversationRecord(v: unknown): boolean {
-  return isRecord(v) && Array.isArray(v.list);
+  return isRec(v) && Array.isArray(v.list);
 }
 
 /**
@@ -496,9 +509,9 @@ function isConversationRecord(v: unknown): boolean {
  * `localData(key, null)` removes the key. A missing key reads as ''.
  * A failing storage read reaches the caller; a refused write is logged and retried.
  */
-export function localData<T = any>(key: string): T;
-export function localData(key: string, value: unknown): void;
-export function localData(key: string, ...rest: [unknown?]): unknown {
+export function localData<T = any>(key: StorageKey): T;
+export function localData(key: StorageKey, value: unknown): void;
+export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
   const s = store();
   if (rest.length === 0 || rest[0] === undefined) {
     if (cache.has(key)) return cache.get(key);
@@ -515,9 +528,9 @@ export function localData(key: string, ...rest: [unknown?]): unknown {
     commit(key, REMOVE);
     return undefined;
   }
-  if (key === 'user_info' && isRecord(value)) {
+  if (key === 'user_info' && isRec(value)) {
     const cached = cache.get(key);
-    const base = isRecord(cached) ? cached : isRecord(globalData.user_info) ? globalData.user_info : {};
+    const base = isRec(cached) ? cached : isRec(globalData.user_info) ? globalData.user_info : {};
     value = mergeUserInfo(base, value);
   }
   if (key === 'token') addLogSecret(value);
@@ -628,15 +641,15 @@ function tokenId(token: unknown): number {
 
 export function mergeSessionUserInfo(partial: unknown): UserInfo {
   let current: unknown = globalData.user_info;
-  if (!isRecord(current)) {
+  if (!isRec(current)) {
     try {
       current = localData('user_info');
     } catch {
       current = undefined;
     }
   }
-  const cur: UserInfo = isRecord(current) ? (current as UserInfo) : {};
-  if (!isRecord(partial)) return cur;
+  const cur: UserInfo = isRec(current) ? (current as UserInfo) : {};
+  if (!isRec(partial)) return cur;
   const partialId = userRecordId(partial);
   let currentId = userRecordId(cur);
   if (currentId <= 0) {

@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { appEvents } from './appEvents';
 import { clearChatKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
-import { coerceFriendListGroups, friendRemarkName } from './friendList';
+import { coerceFriendListGroups, decodeFriendGroups, friendRemarkName } from './friendList';
 import {
   extractPhotoVersion,
   groupNavPhotoPath,
@@ -18,14 +18,9 @@ import { purgePhotoCacheByNeedle } from './photoCache';
 import { unixSeconds } from './unixTime';
 import { parseUserId, sessionUserId } from './userId';
 import type { ChatContent, ChatListItem, ChatMessage, ChatRow, ChatSession, FriendGroup } from './types/chat';
+import { isRec, type Rec } from '@/common/coerce';
 
 export { coerceFriendListGroups, friendRemarkName };
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const LOCAL = 'local_';
 const isLocalId = (s: string) => s.startsWith(LOCAL);
@@ -37,8 +32,8 @@ function toInt(v: unknown): number {
 }
 
 function msgOf(row: unknown): ChatMessage | undefined {
-  if (!isRecord(row)) return undefined;
-  return isRecord(row.msg) ? (row.msg as ChatMessage) : undefined;
+  if (!isRec(row)) return undefined;
+  return isRec(row.msg) ? (row.msg as ChatMessage) : undefined;
 }
 
 function hasMsg(row: unknown): row is ChatRow & { msg: ChatMessage } {
@@ -157,9 +152,9 @@ export function chatRowTime(row: ChatRow): number {
 
 /** The sender's user id of a row (or of a bare message), or 0. */
 export function msgSenderId(row: unknown): number {
-  if (!isRecord(row)) return 0;
-  const msg: Rec = isRecord(row.msg) ? row.msg : row;
-  const info = isRecord(msg.user_info) ? msg.user_info : {};
+  if (!isRec(row)) return 0;
+  const msg: Rec = isRec(row.msg) ? row.msg : row;
+  const info = isRec(msg.user_info) ? msg.user_info : {};
   for (const v of [info.uid, info.user_id, msg.user_id, row.user_id, info.id]) {
     const id = parseUserId(v);
     if (id > 0) return id;
@@ -174,8 +169,8 @@ export interface MyRowOptions {
 
 /** Whether the user sent the row. */
 export function isMyChatRow(row: unknown, ownId?: unknown, options: MyRowOptions = {}): boolean {
-  if (!isRecord(row)) return false;
-  const msg = (isRecord(row.msg) ? row.msg : 'msg' in row ? undefined : row) as ChatMessage | undefined;
+  if (!isRec(row)) return false;
+  const msg = (isRec(row.msg) ? row.msg : 'msg' in row ? undefined : row) as ChatMessage | undefined;
   if (!msg) return false;
   const me = parseUserId(ownId) || sessionUserId();
   const sender = msgSenderId(row);
@@ -195,12 +190,12 @@ export function isMyChatRow(row: unknown, ownId?: unknown, options: MyRowOptions
 
 /** Normalises a user message row in place: photo paths, the sender's `uid`, the time in seconds. */
 export function normalizeChatMessageRow<T extends ChatRow>(row: T): T {
-  if (!isRecord(row) || str(row.type).trim() !== '0') return row;
+  if (!isRec(row) || str(row.type).trim() !== '0') return row;
   const msg = msgOf(row);
   if (!msg) return row;
-  const info = isRecord(msg.user_info) ? msg.user_info : undefined;
+  const info = isRec(msg.user_info) ? msg.user_info : undefined;
   if (info && info.face !== undefined) info.face = normalizePhotoPath(info.face);
-  if (isRecord(msg.content) && msg.content.face !== undefined)
+  if (isRec(msg.content) && msg.content.face !== undefined)
     msg.content.face = normalizePhotoPath(msg.content.face);
   if (info && !(parseUserId(info.uid) > 0)) {
     const sender = msgSenderId(row);
@@ -420,7 +415,7 @@ export function getClearChatTime(listId: unknown): number {
 
 /** The same record without the rows at or before its clear time. */
 export function sanitizeChatSession<T>(listId: unknown, session: T): T {
-  if (!isRecord(session) || !Array.isArray((session as Rec).list)) return session;
+  if (!isRec(session) || !Array.isArray((session as Rec).list)) return session;
   const rec = session as Rec;
   const own = toInt(rec.clear_time);
   const clearTime = Number.isFinite(own) && own > 0 ? own : getClearChatTime(listId);
@@ -441,19 +436,19 @@ export function applyChatCleared(listId: unknown, time?: unknown): number {
   if (!id) return clearTime;
   localData(clearChatKey(id), clearTime);
   const stored: unknown = localData(id);
-  const session: ChatSession = isRecord(stored) ? (stored as ChatSession) : { list: [] };
+  const session: ChatSession = isRec(stored) ? (stored as ChatSession) : { list: [] };
   session.list = [];
   session.clear_time = clearTime;
   session.list_id = id;
   localData(id, session);
   const boot: unknown = data('chatBoot');
-  if (isRecord(boot) && str(boot.list_id) === id) {
+  if (isRec(boot) && str(boot.list_id) === id) {
     boot.list = [];
     boot.clear_time = clearTime;
   }
   const list: unknown = localData('chat_list');
   if (Array.isArray(list)) {
-    const row = (list as ChatListItem[]).find((r) => isRecord(r) && str(r.list_id) === id);
+    const row = (list as ChatListItem[]).find((r) => isRec(r) && str(r.list_id) === id);
     if (row) {
       row.last_msg = '';
       const last = toInt(row.last_chat_time);
@@ -471,7 +466,7 @@ export function applyChatCleared(listId: unknown, time?: unknown): number {
 
 /** Normalises a conversation list row in place (photo path; a group's avatar version). */
 export function normalizeChatListItem<T>(item: T): T {
-  if (!isRecord(item)) return item;
+  if (!isRec(item)) return item;
   const row = item as unknown as ChatListItem;
   if (row.photo_path !== undefined && row.photo_path !== null)
     row.photo_path = normalizePhotoPath(row.photo_path);
@@ -510,7 +505,7 @@ export function chatTipsNum(): number {
   if (!Array.isArray(list)) return 0;
   let sum = 0;
   for (const r of list) {
-    if (!isRecord(r)) continue;
+    if (!isRec(r)) continue;
     const n = toInt(r.no_reader_num);
     if (Number.isFinite(n)) sum += n;
   }
@@ -525,17 +520,17 @@ export function parseChatContent(content: unknown): Rec {
   if (typeof content === 'string') {
     try {
       const v: unknown = JSON.parse(content);
-      return isRecord(v) ? v : {};
+      return isRec(v) ? v : {};
     } catch {
       return {};
     }
   }
-  return isRecord(content) ? content : {};
+  return isRec(content) ? content : {};
 }
 
 /** The preview of a red packet or transfer meant for one person; ''. */
 export function directedMoneyLastMsg(message: unknown): string {
-  if (!isRecord(message)) return '';
+  if (!isRec(message)) return '';
   const type = Number(message.type);
   const c = parseChatContent(message.content);
   const name = str(c.to_nickname).trim() || str(c.to_name).trim();
@@ -548,10 +543,7 @@ export function directedMoneyLastMsg(message: unknown): string {
 
 /** The friend list groups with every entry's photo path normalised. */
 export function normalizeFriendList(value: unknown): FriendGroup[] {
-  const groups = coerceFriendListGroups(value);
-  for (const g of groups) {
-    if (!isRecord(g) || !Array.isArray(g.data)) continue;
-    for (const e of g.data) if (isRecord(e) && 'photo' in e) e.photo = normalizePhotoPath(e.photo);
-  }
+  const groups = decodeFriendGroups(value);
+  for (const g of groups) for (const e of g.data) if ('photo' in e) e.photo = normalizePhotoPath(e.photo);
   return groups;
 }

@@ -3,15 +3,12 @@ import { appData } from '@/common/appData';
 import { log } from '@/common/log';
 import { syncAppBadge } from '@/common/alerts';
 import { currentPages, topRoute } from '@/common/pageStack';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
 
 function isRecord(v: unknown): v is Rec {
   return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function readText(key: string): string {

@@ -1,11 +1,8 @@
 // Recognising the customer-service account and the customer-service chat.
 import { data } from './appData';
+import { isRec } from '@/common/coerce';
 
 export const KEFU_UID = 5880;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const whole = (v: unknown): number => (typeof v === 'number' ? Math.trunc(v) : parseInt(String(v ?? ''), 10));
 const isOne = (v: unknown) => whole(v) === 1;
@@ -15,7 +12,7 @@ const isKefuId = (v: unknown) => v !== undefined && v !== null && v !== '' && wh
 export function isCustomerServiceUser(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false;
   if (typeof value === 'number' || typeof value === 'string') return whole(value) === KEFU_UID;
-  if (!isRecord(value)) return false;
+  if (!isRec(value)) return false;
   if (isOne(value.is_customer_service)) return true;
   const id =
     value.user_id !== undefined && value.user_id !== null && value.user_id !== '' ? value.user_id : value.id;
@@ -37,10 +34,10 @@ function userIds(v: unknown): unknown[] {
 
 /** Whether a one-to-one conversation is the customer-service chat. */
 export function isKefuChat(listId: unknown, conversation?: unknown, own?: unknown): boolean {
-  const conv = isRecord(conversation) ? conversation : {};
-  const ownRec = isRecord(own)
+  const conv = isRec(conversation) ? conversation : {};
+  const ownRec = isRec(own)
     ? own
-    : isRecord(data('user_info'))
+    : isRec(data('user_info'))
       ? (data('user_info') as Record<string, unknown>)
       : {};
   if (whole(conv.type) !== 0) return false;

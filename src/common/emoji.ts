@@ -2,6 +2,7 @@
 // text to pictures. Text around the codes is never markup: the list renders segments (text or
 // picture), and the HTML form escapes every piece it does not turn into a picture.
 import { data } from './appData';
+import { text } from '@/common/coerce';
 
 export interface EmojiEntry {
   /** the picture's file name: three digits and ".gif" or ".png" */
@@ -207,10 +208,6 @@ function table(): Map<string, string> {
 /** The file a bracket code is drawn from, or ''. */
 export function emojiFileOf(code: string): string {
   return table().get(code) ?? '';
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function hasEmojiCode(value: unknown): boolean {

@@ -3,25 +3,24 @@ import { platform } from '@/platform';
 import { data, localData, userRecordId } from './appData';
 import { isCustomerServiceUser } from './customerService';
 import { log } from './log';
+import { isRec, type Rec } from '@/common/coerce';
 
 export const IDENTITY_PAGE = '/pages/my/identity';
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isOne = (v: unknown): boolean => parseInt(String(v ?? ''), 10) === 1;
 
 /** The signed-in user's record: app data once it names a user, else the persisted one, else empty. */
 function userRecord(): Rec {
   const live: unknown = data('user_info');
-  if (isRecord(live) && userRecordId(live) > 0) return live;
+  if (isRec(live) && userRecordId(live) > 0) return live;
   let stored: unknown;
   try {
     stored = localData('user_info');
   } catch {
     stored = undefined;
   }
-  if (isRecord(stored)) return stored;
-  return isRecord(live) ? live : {};
+  if (isRec(stored)) return stored;
+  return isRec(live) ? live : {};
 }
 
 export function isIdentityVerified(): boolean {
@@ -35,7 +34,7 @@ export function isIdentityVerified(): boolean {
 
 export function isFriendAddIdentityRequired(): boolean {
   const cfg: unknown = data('basic_config');
-  return isRecord(cfg) && isOne(cfg.friend_add_identity_required);
+  return isRec(cfg) && isOne(cfg.friend_add_identity_required);
 }
 
 export function needIdentityForAddFriend(): boolean {

@@ -7,6 +7,7 @@ import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
+import { isRec } from '@/common/coerce';
 
 /** An incoming call invitation as the server, a push or a call row gives it. */
 export interface CallInvite {
@@ -43,10 +44,6 @@ const CALL_PAGE = 'chat/videoCall';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function readKey(key: string): unknown {
@@ -90,7 +87,7 @@ function markerOf(invite: CallInvite): CallMarker {
 /** A marker younger than 120 s that names the same invitation. */
 function markerMatches(key: string, invite: CallInvite): boolean {
   const m = readKey(key);
-  if (!isRecord(m)) return false;
+  if (!isRec(m)) return false;
   const at = Number(m.at);
   if (!m.at || !Number.isFinite(at) || Date.now() - at >= MARKER_TTL_MS) return false;
   const inviteId = text(invite.invite_id);
@@ -119,7 +116,7 @@ function releaseOpening(): void {
 
 function storedPending(): CallInvite | null {
   const stored = readKey(PENDING);
-  return isRecord(stored) ? (stored as CallInvite) : null;
+  return isRec(stored) ? (stored as CallInvite) : null;
 }
 
 export interface ShowOptions {
@@ -143,7 +140,7 @@ function openIncoming(invite: CallInvite, userTap: boolean): void {
   if (opening && sameCall(pending ?? storedPending(), invite, false)) return;
   if (callPageOnTop()) {
     const active = readKey('active_call_ctx');
-    const known = pending ?? storedPending() ?? (isRecord(active) ? (active as CallInvite) : null);
+    const known = pending ?? storedPending() ?? (isRec(active) ? (active as CallInvite) : null);
     if (sameCall(known, invite, true)) return;
   }
   releaseOpening();
@@ -163,7 +160,7 @@ function openIncoming(invite: CallInvite, userTap: boolean): void {
 }
 
 function markerFor(invite?: CallInvite | null): CallInvite {
-  if (isRecord(invite)) return invite;
+  if (isRec(invite)) return invite;
   return pending ?? storedPending() ?? {};
 }
 
@@ -184,12 +181,12 @@ export const incomingCall = {
   },
 
   isDismissed(invite: CallInvite): boolean {
-    if (!isRecord(invite) || !text(invite.list_id)) return false;
+    if (!isRec(invite) || !text(invite.list_id)) return false;
     return markerMatches(DISMISSED, invite) || markerMatches(ENDED, invite);
   },
 
   isAccepted(invite: CallInvite): boolean {
-    if (!isRecord(invite) || !text(invite.list_id)) return false;
+    if (!isRec(invite) || !text(invite.list_id)) return false;
     return markerMatches(ACCEPTED, invite);
   },
 
@@ -202,14 +199,14 @@ export const incomingCall = {
   },
 
   shouldIgnoreIncoming(invite: CallInvite): boolean {
-    if (!isRecord(invite) || !text(invite.list_id)) return true;
+    if (!isRec(invite) || !text(invite.list_id)) return true;
     if (shouldHoldIncoming()) return true;
     return incomingCall.isDismissed(invite) || incomingCall.isAccepted(invite);
   },
 
   /** Opens the call page as callee, unless the invitation is to be ignored or is already opening. */
   show(invite: CallInvite, options: ShowOptions = {}): void {
-    if (!isRecord(invite)) return;
+    if (!isRec(invite)) return;
     openIncoming(invite, !!options.autoAccept);
   },
 
@@ -248,7 +245,7 @@ export function checkPendingIncomingCalls(): void {
   if (shouldHoldIncoming()) return;
   for (const key of [DISMISSED, ENDED]) {
     const m = readKey(key);
-    if (isRecord(m) && !(Date.now() - Number(m.at) <= MARKER_TTL_MS)) writeKey(key, null);
+    if (isRec(m) && !(Date.now() - Number(m.at) <= MARKER_TTL_MS)) writeKey(key, null);
   }
   try {
     incomingCall.openPending();
@@ -277,10 +274,10 @@ export function pollIncomingCall(): void {
     silent: true,
     success_action: true,
     success: (res: unknown) => {
-      if (!isRecord(res)) return;
+      if (!isRec(res)) return;
       if (!(res.err === 0 || res.err === '0')) return;
       const invite = res.data;
-      if (!isRecord(invite) || !text(invite.list_id)) return;
+      if (!isRec(invite) || !text(invite.list_id)) return;
       if (incomingCall.shouldIgnoreIncoming(invite as CallInvite)) return;
       showIncomingCall(invite as CallInvite);
     },
@@ -298,14 +295,13 @@ export function startIncomingCallPoll(): void {
 function isGroupConversation(listId: string): boolean {
   const list = readKey('chat_list');
   if (!Array.isArray(list)) return false;
-  const row = list.find((r) => isRecord(r) && text(r.list_id) === listId) as
-    Record<string, unknown> | undefined;
+  const row = list.find((r) => isRec(r) && text(r.list_id) === listId) as Record<string, unknown> | undefined;
   return !!row && Number(row.type) === 1;
 }
 
 /** Rings and shows an invitation (from the poll, the `vedioData` push or the conversation page). */
 export function showIncomingCall(invite: CallInvite): void {
-  if (!isRecord(invite) || !text(invite.list_id) || shouldHoldIncoming()) return;
+  if (!isRec(invite) || !text(invite.list_id) || shouldHoldIncoming()) return;
   if (callPageOnTop()) {
     stopVoice();
     return;
@@ -342,7 +338,7 @@ function callIcon(invite: CallInvite): string {
 }
 
 export function showIncomingCallNotification(invite: CallInvite): void {
-  if (!isRecord(invite) || incomingCall.isDismissed(invite)) return;
+  if (!isRec(invite) || incomingCall.isDismissed(invite)) return;
   const content =
     text(invite.wait) || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
   try {
@@ -483,14 +479,14 @@ export function incomingInviteFromRow(
   if (ct !== 6 && ct !== 7) return null;
   if (Number(opts.conversationType) === 1) return null;
   if (opts.myId > 0 && opts.senderId > 0 && opts.myId === opts.senderId) return null;
-  const content = isRecord(msg.content) ? msg.content : {};
+  const content = isRec(msg.content) ? msg.content : {};
   const words = text(content.text);
   if (words.includes('取消') || words.includes('结束')) return null;
   if (!words.includes('邀请') && !content.invite_id && !content.roomid && !content.caller_user_id)
     return null;
   const caller = text(content.caller_user_id);
   if (caller && opts.senderId > 0 && caller !== String(opts.senderId)) return null;
-  const sender = isRecord(msg.user_info) ? msg.user_info : {};
+  const sender = isRec(msg.user_info) ? msg.user_info : {};
   return {
     list_id: text(listId),
     content_type: ct,

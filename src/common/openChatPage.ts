@@ -3,8 +3,9 @@
 // hint) and kept in app data, so the page paints title, photo, background and newest rows in the
 // frame it opens, without reading storage again.
 import { platform } from '@/platform';
-import { data, localData } from './appData';
+import { data, localData, type AppDataKey } from './appData';
 import type { ChatListItem, ChatRow } from './types/chat';
+import { text, isRec, type Rec } from '@/common/coerce';
 
 /** Rows shown when a conversation opens, and the visible window of newest rows. */
 export const CHAT_WINDOW = 40;
@@ -43,16 +44,6 @@ export interface ChatOpenHint {
   [field: string]: unknown;
 }
 
-type Rec = Record<string, unknown>;
-
-function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -63,7 +54,7 @@ export function slimChatRows<T = ChatRow>(rows: unknown, n: number): T[] {
   return n > 0 ? (rows.slice(-n) as T[]) : (rows.slice() as T[]);
 }
 
-function guardedData(key: string): unknown {
+function guardedData(key: AppDataKey): unknown {
   try {
     return data(key);
   } catch {

@@ -7,20 +7,13 @@ import { coerceFriendListGroups } from './friendList';
 import { purgePhotoCacheByNeedle, resolvePhotoUrl, isPhotoCacheAvailable } from './photoCache';
 import { sessionUserId, parseUserId, tokenUserId } from './userId';
 import type { ChatListItem, FriendGroup } from './types/chat';
+import { text, isRec } from '@/common/coerce';
 
 export { sessionUserId, parseUserId, tokenUserId };
 
 export const DEFAULT_AVATAR = '/static/theme/default/my/default_avatar.svg';
 export const DEFAULT_CIRCLE_COVER = '/static/theme/default/push/circle/cover_default.svg';
 export const LOGIN_LOGO_URL = '/static/theme/default/login.png?v=20261001';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function stripSlashes(s: string): string {
   return s.replace(/\/+$/, '');
@@ -168,13 +161,13 @@ export function userPhotoUrl(path: unknown, size: number = 300, fresh = false): 
 export function prefetchChatListPhotos(rows: unknown): void {
   if (!Array.isArray(rows)) return;
   for (const r of rows as ChatListItem[])
-    if (isRecord(r) && hasUserPhoto(r.photo_path)) userPhotoUrl(r.photo_path, 300);
+    if (isRec(r) && hasUserPhoto(r.photo_path)) userPhotoUrl(r.photo_path, 300);
 }
 
 export function prefetchFriendListPhotos(groups: unknown): void {
   for (const g of coerceFriendListGroups(groups) as FriendGroup[]) {
-    if (!isRecord(g) || !Array.isArray(g.data)) continue;
-    for (const e of g.data) if (isRecord(e) && hasUserPhoto(e.photo)) userPhotoUrl(e.photo, 300);
+    if (!isRec(g) || !Array.isArray(g.data)) continue;
+    for (const e of g.data) if (isRec(e) && hasUserPhoto(e.photo)) userPhotoUrl(e.photo, 300);
   }
 }
 
@@ -185,8 +178,8 @@ export function prefetchLocalPhotos(): void {
     prefetchChatListPhotos(localData('chat_list'));
     prefetchFriendListPhotos(localData('friend_list'));
     let me: unknown = data('user_info');
-    if (!isRecord(me) || !hasUserPhoto(me.photo)) me = localData('user_info');
-    if (isRecord(me) && hasUserPhoto(me.photo)) userPhotoUrl(me.photo, 300);
+    if (!isRec(me) || !hasUserPhoto(me.photo)) me = localData('user_info');
+    if (isRec(me) && hasUserPhoto(me.photo)) userPhotoUrl(me.photo, 300);
   } catch {
     // a prefetch is only a head start
   }
@@ -241,19 +234,19 @@ export function applyGroupPhoto(listId: unknown, version?: unknown): string {
       purgePhotoCacheByNeedle(needle);
     }
     const cache: unknown = data('cache');
-    if (isRecord(cache)) delete cache[`group_photo_${id}`];
+    if (isRec(cache)) delete cache[`group_photo_${id}`];
   } catch {
     // a stale cached picture is redrawn on the next change
   }
   const stored: unknown = localData('chat_list');
   const list = Array.isArray(stored) ? (stored as ChatListItem[]) : [];
-  const row = list.find((r) => isRecord(r) && text(r.list_id) === id);
+  const row = list.find((r) => isRec(r) && text(r.list_id) === id);
   if (row) row.photo_path = newPath;
   localData('chat_list', list);
   data('chat_list', list);
   appEvents.emit('data_chat_list', list);
   const session: unknown = localData(id);
-  if (isRecord(session)) {
+  if (isRec(session)) {
     session.photo_path = newPath;
     localData(id, session);
   }

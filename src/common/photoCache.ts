@@ -35,6 +35,9 @@ let tickTimer: ReturnType<typeof setTimeout> | null = null;
 // looks for an existing file, so it never takes up a file that is being deleted
 let fsBarrier: Promise<void> = Promise.resolve();
 const preparing = new Set<string>();
+// addresses the server answered as missing: asked for once per run, not at every redraw or sync
+const missing = new Set<string>();
+const MISSING_STATUS = [404, 410];
 
 function files(): FilesService | null {
   try {
@@ -149,6 +152,7 @@ function afterFs(fn: (f: FilesService) => Promise<void>): Promise<void> {
 }
 
 function enqueue(url: string, key: string): void {
+  if (missing.has(url)) return;
   if (index.has(key) || downloading.has(key) || queue.some((j) => j.key === key)) return;
   queue.push({ url, key });
   pump();
@@ -178,6 +182,7 @@ function start(job: Job): void {
       }
       const res = await platform.http.download({ url: job.url }).done;
       if (res.statusCode !== 200 || gen !== generation) {
+        if (gen === generation && MISSING_STATUS.includes(res.statusCode)) markMissingPhoto(job.url);
         await f.remove(res.tempFilePath).catch(() => {});
         return;
       }
@@ -219,6 +224,20 @@ function prepare(key: string, path: string): void {
     });
 }
 
+/** Whether the server answered this address as missing during this run. */
+export function isMissingPhoto(address: string): boolean {
+  void photoCacheState.tick;
+  return missing.has(address == null ? '' : String(address));
+}
+
+/** Notes an address whose picture the server does not have (a failed load), so it is not asked for again. */
+export function markMissingPhoto(address: string): void {
+  const a = address == null ? '' : String(address);
+  if (!a || missing.has(a)) return;
+  missing.add(a);
+  scheduleTick();
+}
+
 /** The address to draw a picture from now: its local file when cached, else the address itself. */
 export function resolvePhotoUrl(address: string, force = false): string {
   void photoCacheState.tick;
@@ -237,6 +256,7 @@ export function resolvePhotoUrl(address: string, force = false): string {
       return a;
     }
   } else {
+    missing.delete(a);
     const path = photoFilePath(key);
     dropEntry(key);
     void afterFs((fs) => fs.remove(path));
@@ -282,6 +302,7 @@ export function clearPhotoCache(): Promise<void> {
   index = new Map();
   loaded = true;
   preparing.clear();
+  missing.clear();
   if (persistTimer) clearTimeout(persistTimer);
   persistTimer = null;
   try {
@@ -306,6 +327,7 @@ export function resetPhotoCacheForTests(): void {
   downloading.clear();
   running = 0;
   preparing.clear();
+  missing.clear();
   if (persistTimer) clearTimeout(persistTimer);
   if (tickTimer) clearTimeout(tickTimer);
   persistTimer = null;

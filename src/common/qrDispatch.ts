@@ -13,8 +13,7 @@ import { needIdentityForFinance, promptIdentityForJoinGroup } from '@/common/ide
 import { isWebAddress } from '@/common/browserHistory';
 import { normalizeExternalUrl } from '@/common/urlSafety';
 import { log } from '@/common/log';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '@/common/coerce';
 
 export const PROFILE_PAGE = '/pages/details/index';
 export const WEB_PAGE = '/pages/push/web';
@@ -23,8 +22,6 @@ const TOAST_MS = 2000;
 function toast(title: string): void {
   platform.ui.toast({ title, icon: 'none', duration: TOAST_MS });
 }
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A positive whole id from a number or a digit text; 0 for anything else. */
 export function qrId(v: unknown): number {
@@ -78,7 +75,7 @@ function parsePayload(text: string): Rec | null {
   } catch {
     return null;
   }
-  if (!isRecord(value)) return null;
+  if (!isRec(value)) return null;
   const action = value.action;
   return typeof action === 'string' && action ? value : null;
 }
@@ -107,7 +104,7 @@ function joinGroup(payload: Rec): boolean {
     toast('客服账号不能加入群聊');
     return true;
   }
-  const myId = isRecord(me) ? qrId(me.id) : 0;
+  const myId = isRec(me) ? qrId(me.id) : 0;
   // only the members a group code carries are passed on: a code cannot add form fields of its own
   apiActions.groupAdd(
     {
@@ -124,7 +121,7 @@ function joinGroup(payload: Rec): boolean {
         .catch(() => {});
     },
     (env: unknown) => {
-      const msg = isRecord(env) && typeof env.msg === 'string' ? env.msg : '';
+      const msg = isRec(env) && typeof env.msg === 'string' ? env.msg : '';
       if (msg.includes('实名')) void promptIdentityForJoinGroup();
       else toast(msg || '加群失败');
     },

@@ -3,6 +3,7 @@
 // markup, so nothing is parsed twice.
 import { platform } from '@/platform';
 import { isSafeResourceUrl } from '@/common/urlSafety';
+import { isRec } from '@/common/coerce';
 
 export interface SafeElement {
   name: string;
@@ -109,13 +110,9 @@ const DROPPED_ELEMENT = new RegExp(
 
 const cache = new Map<string, SafeNode[]>();
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The surviving attributes of a kept element, in source order; null when none survives. */
 export function safeAttrs(attrs: unknown): Record<string, string> | null {
-  if (!isRecord(attrs)) return null;
+  if (!isRec(attrs)) return null;
   const out: Record<string, string> = {};
   let any = false;
   for (const raw of Object.keys(attrs)) {
@@ -146,7 +143,7 @@ export function sanitizeNodes(nodes: unknown): SafeNode[] {
       continue;
     }
     const node = top.from[top.at++];
-    if (!isRecord(node)) continue;
+    if (!isRec(node)) continue;
     if (node.type === 'text') {
       top.into.push({ type: 'text', text: node.text == null ? '' : String(node.text) });
       continue;

@@ -10,6 +10,7 @@ import {
 } from '@/common/_mixins';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { SIGN_IN_ROUTE_PARTS, routeHasAny, topRoute } from '@/common/pageStack';
+import { text } from '@/common/coerce';
 
 export const KICKED_TIP = '你已在其他设备登录，请重新登录';
 export const EXPIRED_TIP = '登录已失效，请重新登录';
@@ -33,10 +34,6 @@ const wipeHooks = new Set<() => void>();
 export function onSessionWipe(fn: () => void): () => void {
   wipeHooks.add(fn);
   return () => wipeHooks.delete(fn);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The test for an answer that says the login expired or was taken over (the transport's own test). */

@@ -1,9 +1,6 @@
 // The user ids of the session: reading an id in any form, and the own id from the token or the record.
 import { data, localData, userRecordId } from './appData';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRec } from '@/common/coerce';
 
 function positive(n: number): number {
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
@@ -12,7 +9,7 @@ function positive(n: number): number {
 /** A positive whole user id from a number, text or wrapped id; 0 when there is none. */
 export function parseUserId(value: unknown, depth = 0): number {
   if (value === undefined || value === null || value === '') return 0;
-  if (isRecord(value)) {
+  if (isRec(value)) {
     if (depth > 4) return 0;
     if (value.$numberLong !== undefined || value.$numberInt !== undefined) {
       const m = value.$numberLong !== undefined ? value.$numberLong : value.$numberInt;
@@ -65,7 +62,7 @@ export function tokenUserIdOf(token: unknown): number {
       let b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
       while (b64.length % 4) b64 += '=';
       const payload: unknown = JSON.parse(atob(b64));
-      if (isRecord(payload)) {
+      if (isRec(payload)) {
         const v = payload.user_id ?? payload.uid ?? payload.id;
         id = positive(parseInt(String(v), 10));
       }

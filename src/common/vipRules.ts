@@ -2,17 +2,16 @@
 import { platform } from '@/platform';
 import { data } from './appData';
 import { log } from './log';
+import { isRec, type Rec } from '@/common/coerce';
 
 export const VIP_PAGE = '/pages/my/vip';
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isOne = (v: unknown): boolean => parseInt(String(v ?? ''), 10) === 1;
 const isUnset = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 function basicConfig(): Rec {
   const cfg: unknown = data('basic_config');
-  return isRecord(cfg) ? cfg : {};
+  return isRec(cfg) ? cfg : {};
 }
 
 /** `vip_money_required` decides when set; without it `withdraw_require_vip`; neither: not needed. */
@@ -24,7 +23,7 @@ export function isMoneyRequireVip(): boolean {
 
 export function isUserVip(): boolean {
   const u: unknown = data('user_info');
-  return isRecord(u) && isOne(u.is_vip);
+  return isRec(u) && isOne(u.is_vip);
 }
 
 /** A flag of the action's own settings (a withdrawal's `require_vip`) overrides the switches. */
@@ -89,7 +88,7 @@ export function needVipForSticker(): boolean {
 
 export function isFreeSendSticker(item?: unknown): boolean {
   if (item === undefined || item === null) return true;
-  if (!isRecord(item)) return false;
+  if (!isRec(item)) return false;
   if (item.kind === 'emoji' || item.kind === 'classic') return true;
   const pack = isUnset(item.pack_id) ? '' : String(item.pack_id);
   return pack === 'classic' || pack === 'favorite' || pack.startsWith('custom');

@@ -31,6 +31,7 @@ import type { ShareService } from './share';
 import type { VideoFrameService } from './videoFrame';
 import type { VideoPickerService } from './videoPicker';
 import type { WebViewService } from './webview';
+import type { VideoTilesService } from './videoTiles';
 
 export * from './types';
 export type * from './notify';
@@ -82,6 +83,7 @@ export interface Platform {
   videoFrame: VideoFrameService;
   videoPicker: VideoPickerService;
   webViews: WebViewService;
+  videoTiles: VideoTilesService;
 }
 
 // one entry per service, so that a service added to the record cannot be left out here
@@ -119,6 +121,7 @@ const SERVICE_KEYS = {
   videoFrame: 1,
   videoPicker: 1,
   webViews: 1,
+  videoTiles: 1,
 } satisfies Record<keyof Platform, 1>;
 
 const services: Partial<Platform> = {};

@@ -13,6 +13,8 @@ export interface PageStackOptions {
   scheduleReady?: (fn: () => void) => void;
   /** The system back key left the app. */
   onExit?: () => void;
+  /** Fetches a route's page code; a promise while it is not here yet (absent: all code is here). */
+  load?: (route: string) => Promise<unknown> | undefined;
 }
 
 /** Where the back key leads from a page alone on the stack; null: nowhere (the key leaves the app). */
@@ -108,6 +110,7 @@ export class PageStack implements PageStackService {
   navigateTo(url: string): boolean {
     const target = this.resolve(url, 'navigateTo', false);
     if (!target) return false;
+    if (this.later(target.route, () => this.navigateTo(url))) return true;
     const top = this.top();
     if (top) this.call(top, 'onHide');
     const live = this.create(target.route, target.query);
@@ -119,6 +122,7 @@ export class PageStack implements PageStackService {
   redirectTo(url: string): boolean {
     const target = this.resolve(url, 'redirectTo', false);
     if (!target) return false;
+    if (this.later(target.route, () => this.redirectTo(url))) return true;
     const top = this.top();
     if (top) this.unload(top);
     const live = this.create(target.route, target.query);
@@ -130,6 +134,7 @@ export class PageStack implements PageStackService {
   reLaunch(url: string): boolean {
     const target = this.resolve(url, 'reLaunch', null);
     if (!target) return false;
+    if (this.later(target.route, () => this.reLaunch(url))) return true;
     const all = [...this.state.stack];
     for (const t of this.state.tabs) if (!all.includes(t)) all.unshift(t);
     for (let i = all.length - 1; i >= 0; i--) this.unload(all[i]);
@@ -146,6 +151,7 @@ export class PageStack implements PageStackService {
   switchTab(url: string): boolean {
     const target = this.resolve(url, 'switchTab', true);
     if (!target) return false;
+    if (this.later(target.route, () => this.switchTab(url))) return true;
     const stack = this.state.stack;
     const top = this.top();
     if (top && top.route === target.route && stack.length === 1) return true;
@@ -166,6 +172,12 @@ export class PageStack implements PageStackService {
     this.setStack([live], 'switchTab', live.id);
     this.start(live);
     return true;
+  }
+
+  /** Fetches a page's code ahead of its first opening, where code is fetched lazily. */
+  preloadPage(url: string): void {
+    const route = splitUrl(url).route;
+    if (this.route(route)) this.opts.load?.(route)?.catch(() => {});
   }
 
   navigateBack(delta = 1): void {
@@ -307,6 +319,14 @@ export class PageStack implements PageStackService {
   }
 
   /* ---- internals ---- */
+
+  /** Runs the operation again once the route's code is here; false when it is here already. */
+  private later(route: string, again: () => void): boolean {
+    const pending = this.opts.load?.(route);
+    if (!pending) return false;
+    pending.then(again, (e) => (this.opts.error ?? console.error)(`[pages] loading "${route}" failed`, e));
+    return true;
+  }
 
   private top(): LivePage | undefined {
     const s = this.state.stack;

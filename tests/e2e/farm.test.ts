@@ -64,6 +64,26 @@ describe('the farm', () => {
       .poll(() => plot0.locator('img.crop').getAttribute('src'))
       .toBe('/static/farm/crop/crop_101_01.png');
     await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('有作物需要浇水');
+    // the seedling's leaves stand above its countdown label: the planted plot looks planted
+    const leaves = await plot0.locator('img.crop').evaluate(async (img) => {
+      const el = img as HTMLImageElement;
+      await el.decode();
+      const c = document.createElement('canvas');
+      c.width = el.naturalWidth;
+      c.height = el.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(el, 0, 0);
+      const px = g.getImageData(0, 0, c.width, c.height).data;
+      const r = el.getBoundingClientRect();
+      let top = c.height;
+      for (let i = 3; i < px.length; i += 4)
+        if (px[i] > 128) top = Math.min(top, Math.floor((i - 3) / 4 / c.width));
+      // the picture is drawn contained at the bottom of its box
+      const k = Math.min(r.width / c.width, r.height / c.height);
+      return { leafTop: r.bottom - (c.height - top) * k, drawn: c.height * k };
+    });
+    const label = (await farm.locator('.label').first().boundingBox())!;
+    expect(label.y - leaves.leafTop).toBeGreaterThan(leaves.drawn * 0.2);
     await shot(page, 'farm-growing');
 
     // an hour passes on the server

@@ -4,7 +4,7 @@ import { NO_RETRY_PATH_WORDS, QUIET_PATH_WORDS, RETRY_PATH_WORDS } from '@shared
 import { data, localData } from '../appData';
 import { addLogSecret, log } from '../log';
 import { topRoute } from '../pageStack';
-import { ensureSessionPing, rememberPingOwner } from './sessionPing';
+import { isRec } from '@/common/coerce';
 
 export interface AnswerEnvelope<T = any> {
   err?: unknown;
@@ -65,10 +65,6 @@ export function isRefusal(err: unknown): boolean {
   return true;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 let platformHeader: 'IOS' | 'Android' | null = null;
 
 function clientPlatformHeader(): 'IOS' | 'Android' {
@@ -109,7 +105,7 @@ export function formFields(
   token: string,
 ): Record<string, string> {
   const out: Record<string, string> = {};
-  if (isRecord(fields)) for (const [k, v] of Object.entries(fields)) out[k] = fieldText(v);
+  if (isRec(fields)) for (const [k, v] of Object.entries(fields)) out[k] = fieldText(v);
   out._token = token;
   const agent = data('agent_id');
   out._agent_id = fieldText(agent === undefined || agent === null || agent === '' ? 1 : agent);
@@ -143,8 +139,8 @@ export function isRetriedRequest(path: string, silent?: boolean): boolean {
 }
 
 function networkFailureText(e: unknown): string {
-  const raw = isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : '';
-  const timedOut = isRecord(e) && e.timeout === true;
+  const raw = isRec(e) && typeof e.errMsg === 'string' ? e.errMsg : '';
+  const timedOut = isRec(e) && e.timeout === true;
   let text = (raw || TEXT_NETWORK_ERROR).replace(/^request:fail\s*/i, '');
   if (timedOut || /timeout/i.test(text)) text = TEXT_NETWORK_TIMEOUT;
   return text;
@@ -159,7 +155,7 @@ function httpErrorText(body: unknown): string {
       v = null;
     }
   }
-  if (isRecord(v) && v.msg !== undefined && v.msg !== null && v.msg !== '') return String(v.msg);
+  if (isRec(v) && v.msg !== undefined && v.msg !== null && v.msg !== '') return String(v.msg);
   return TEXT_NETWORK_BAD;
 }
 
@@ -211,7 +207,7 @@ function networkOutcome(e: unknown, quiet: boolean): Outcome {
   const msg = networkFailureText(e) || TEXT_NETWORK_SHORT;
   const envelope: AnswerEnvelope = { err: 1, msg };
   if (quiet) envelope.silent = true;
-  const failure = isRecord(e) ? (e as unknown as TransferError) : { errMsg: String(e ?? '') };
+  const failure = isRec(e) ? (e as unknown as TransferError) : { errMsg: String(e ?? '') };
   return { kind: 'failure', envelope, platformFailure: failure, network: true };
 }
 
@@ -220,7 +216,7 @@ function answerOutcome(res: HttpResponse, options: HttpSendOptions, path: string
     return { kind: 'failure', envelope: { err: 1, msg: httpErrorText(res.data) }, network: false };
   }
   const answer = parseBody(res.data);
-  if (isRecord(answer) && isRefusal(answer.err) && isSessionExpiredText(answer.msg)) {
+  if (isRec(answer) && isRefusal(answer.err) && isSessionExpiredText(answer.msg)) {
     try {
       expiredHandler(String(answer.msg));
     } catch (e) {
@@ -229,7 +225,7 @@ function answerOutcome(res: HttpResponse, options: HttpSendOptions, path: string
     return { kind: 'expired' };
   }
   if (options.success_action) return { kind: 'success', value: answer };
-  if (!isRecord(answer)) return { kind: 'success', value: undefined };
+  if (!isRec(answer)) return { kind: 'success', value: undefined };
   if (!isRefusal(answer.err)) return { kind: 'success', value: answer.data };
   if (token || path.includes('/in/') || path.includes('/App/')) {
     return { kind: 'failure', envelope: answer as AnswerEnvelope, network: false };
@@ -272,10 +268,17 @@ function shouldRetry(envelope: AnswerEnvelope, retries: number): boolean {
   return ['超时', '网络', '状况'].some((w) => text.includes(w)) || /timeout|fail/i.test(text);
 }
 
+type PageRequestWatcher = (page: unknown, signedIn: boolean) => void;
+let pageRequestWatcher: PageRequestWatcher = () => {};
+
+/** Hears of every page request, before it goes (the session ping does). */
+export function watchPageRequests(fn: PageRequestWatcher): void {
+  pageRequestWatcher = fn;
+}
+
 /** The request call of every page: one attempt, or up to three for list and poll paths. */
 export function $httpSend(this: unknown, options: HttpSendOptions): void {
-  rememberPingOwner(this);
-  if (storedToken()) ensureSessionPing();
+  pageRequestWatcher(this, !!storedToken());
   const path = String(options.path ?? '');
   if (!isRetriedRequest(path, options.silent)) {
     $requestSend.call(this, options);

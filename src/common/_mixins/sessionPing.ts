@@ -2,7 +2,7 @@
 // it has expired even while the socket is down.
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { data } from '../appData';
-import { $httpSend, storedToken } from './http';
+import { $httpSend, storedToken, watchPageRequests } from './http';
 import { marks } from './marks';
 
 export const SESSION_PING_PATH = SERVER_PATHS.sessionPing;
@@ -30,6 +30,12 @@ function considerPing(): void {
   // quiet and answered whole: only an expiry in the answer matters, and the transport handles that
   $httpSend.call(owner, { path: SESSION_PING_PATH, silent: true, success_action: true });
 }
+
+// every page request names the ping's owner, and one made signed in starts the ping
+watchPageRequests((page, signedIn) => {
+  rememberPingOwner(page);
+  if (signedIn) ensureSessionPing();
+});
 
 /** Starts the ping (one at once, then every 20 s) unless it runs. */
 export function ensureSessionPing(): void {

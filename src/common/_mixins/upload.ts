@@ -4,6 +4,7 @@ import { uploadPath } from '@shared/apiPaths';
 import { data } from '../appData';
 import { addLogSecret, log } from '../log';
 import { formFields, isRefusal, requestHeaders, storedToken } from './http';
+import { isRec } from '@/common/coerce';
 
 export const UPLOAD_TIMEOUT = 60000;
 
@@ -20,10 +21,6 @@ export interface HttpSendFileOptions<T = any> {
   success?: (value: T) => void;
   fail?: (failure: UploadFailure) => void;
   onProgressUpdate?: (percent: number) => void;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function uploadBase(): string {
@@ -46,7 +43,7 @@ function answerOf(res: HttpResponse): { ok: true; value: unknown } | { ok: false
       return { ok: false, failure: { errMsg: '服务器返回异常' } };
     }
   }
-  if (!isRecord(body)) return { ok: false, failure: { errMsg: '服务器返回异常' } };
+  if (!isRec(body)) return { ok: false, failure: { errMsg: '服务器返回异常' } };
   if (isRefusal(body.err)) {
     const msg = body.msg === undefined || body.msg === null ? '' : String(body.msg);
     return { ok: false, failure: { errMsg: msg || '上传失败', msg } };
@@ -55,7 +52,7 @@ function answerOf(res: HttpResponse): { ok: true; value: unknown } | { ok: false
 }
 
 function failureText(f: unknown): string {
-  const r = isRecord(f) ? f : {};
+  const r = isRec(f) ? f : {};
   const raw = String(r.errMsg || r.msg || '');
   return raw.replace(/^uploadFile:fail\s*/i, '') || '上传失败，请重试';
 }
@@ -110,7 +107,7 @@ export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void
       },
     });
   } catch (e) {
-    fail(isRecord(e) ? e : { errMsg: String(e) });
+    fail(isRec(e) ? e : { errMsg: String(e) });
     return;
   }
   task.done.then(
@@ -126,6 +123,6 @@ export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void
         log.error('[upload] 回调出错', e);
       }
     },
-    (e: unknown) => fail(isRecord(e) ? e : { errMsg: String(e ?? '') }),
+    (e: unknown) => fail(isRec(e) ? e : { errMsg: String(e ?? '') }),
   );
 }

@@ -25,6 +25,7 @@ import {
 } from './deps';
 import {
   findListRow,
+  handOnListIndex,
   getChatAlertBody,
   getChatAlertTitle,
   getChatSenderDisplayName,
@@ -59,21 +60,71 @@ const MEDIA_BIND_SEC = 180;
 /** Stores the whole conversation list and tells its listeners. */
 export function saveChatList(list: unknown): void {
   // a row that is not a record would break every reader of the list
-  const rows = Array.isArray(list) ? (list.every(isRec) ? list : list.filter(isRec)) : [];
+  const rows = !Array.isArray(list)
+    ? []
+    : recordLists.has(list) || list.every(isRec)
+      ? list
+      : list.filter(isRec);
+  recordLists.add(rows);
   localData('chat_list', rows);
   emit('data_chat_list', rows);
 }
 
+/** Lists in the order `sortChatList` gives, so that one changed row can be put in place alone. */
+const sortedLists = new WeakSet<Rec[]>();
+/** Lists known to hold only records. */
+const recordLists = new WeakSet<unknown[]>();
+
+function listOrder(a: Rec, b: Rec): number {
+  return int(b?.top) - int(a?.top) || int(b?.time) - int(a?.time);
+}
+
 export function sortChatList(list: Rec[]): Rec[] {
-  return list
+  const out = list
     .map((row, i) => ({ row, i }))
-    .sort((a, b) => {
-      const t = int(b.row?.top) - int(a.row?.top);
-      if (t) return t;
-      const d = int(b.row?.time) - int(a.row?.time);
-      return d || a.i - b.i;
-    })
+    .sort((a, b) => listOrder(a.row, b.row) || a.i - b.i)
     .map((x) => x.row);
+  sortedLists.add(out);
+  return out;
+}
+
+/**
+ * The list as `sortChatList` would order it with `row` in place of the row at `at` (added on top
+ * when `at` is -1). A sorted list is not sorted again: the row moves to its place, rows that rank
+ * equal keep their order, so a push costs the rows above its new place, not the whole list.
+ */
+export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
+  if (!sortedLists.has(list)) {
+    const next = list.slice();
+    if (at >= 0) next[at] = row;
+    else next.unshift(row);
+    return sortChatList(next);
+  }
+  const origin = Math.max(0, at);
+  let to = 0;
+  for (; to < list.length; to++) {
+    if (to === at) continue;
+    const order = listOrder(row, list[to]);
+    if (order < 0 || (order === 0 && to >= origin)) break;
+  }
+  // one pass that copies the list with the row moved (splicing a long list costs far more)
+  const n = list.length;
+  const next: Rec[] = new Array(at >= 0 ? n : n + 1);
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    if (i === to) next[k++] = row;
+    if (i !== at) next[k++] = list[i];
+  }
+  if (to >= n) next[k] = row;
+  sortedLists.add(next);
+  if (recordLists.has(list) && isRec(row)) recordLists.add(next);
+  handOnListIndex(list, next, row);
+  return next;
+}
+
+function listRowIndex(list: Rec[], listId: string): number {
+  const row = findListRow(list, listId);
+  return row ? list.indexOf(row) : -1;
 }
 
 function isMuted(listId: string): boolean {
@@ -286,19 +337,21 @@ function updateListRow(
   stored: Rec | null,
 ): void {
   const msg: Rec = payload.data.msg;
-  const list = readChatList().slice();
+  const list = readChatList();
   const time = msgTimeSec(msg.time) || nowSec();
   const lastText = sessionLastMsgText(msg, mentioned, quoted);
   const sender = getChatSenderDisplayName(msg);
-  const row = findListRow(list, listId);
-  if (row) {
+  const at = listRowIndex(list, listId);
+  if (at >= 0) {
+    // a new record for the changed row: the other rows stay the same records, drawn as they were
+    const row: Rec = { ...list[at] };
     const marks = keepUnreadAlertLastMsg(row, lastText, isViewingChatMessage(listId));
     row.last_msg = marks.last_msg;
     row.unread_alert = marks.unread_alert;
     row.last_sender_name = sender;
     row.no_reader_num = int(row.no_reader_num) + inc;
     row.time = time;
-    saveChatList(sortChatList(list));
+    saveChatList(placeListRow(list, at, row));
     return;
   }
   // a conversation the phone has a record of keeps its kind (a removed group row comes back a group)
@@ -326,8 +379,7 @@ function updateListRow(
     item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
     item.show_name = str(ui.name);
   }
-  list.unshift(item);
-  saveChatList(sortChatList(list));
+  saveChatList(placeListRow(list, -1, item));
 }
 
 function handOff(listId: string, row: Rec, merged: boolean, rows: Rec[]): void {

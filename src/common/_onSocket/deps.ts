@@ -1,7 +1,7 @@
 // The services the push handlers call in other modules, gathered in one place. Every call is
 // guarded where the handler's contract says its failure is ignored.
 import { platform } from '@/platform';
-import { appData, mergeSessionUserInfo } from '@/common/appData';
+import { appData, mergeSessionUserInfo, type AppDataKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { onNewMessageAlert, playVoice, stopVoice, setStatusTips, showChatInAppAlert } from '@/common/alerts';
@@ -38,7 +38,7 @@ export function quietly<T>(what: string, fn: () => T): T | undefined {
   }
 }
 
-export function data(key: string, value?: unknown): any {
+export function data(key: AppDataKey, value?: unknown): any {
   if (arguments.length > 1) {
     appData.data(key, value);
     return undefined;

@@ -1,7 +1,8 @@
 // The push dispatcher: every packet the server pushes over the WebSocket is routed here by its
 // action name. It keeps no state of its own; all it changes lives in the app data store.
 import { registerSocketHandlers } from '@/common/_mixins';
-import { hasToken, log, type Rec } from './deps';
+import { decodePushPacket } from '@/common/types/push';
+import { hasToken, log } from './deps';
 import * as shared from './shared';
 import * as chat from './chatData';
 import * as sessionPushes from './sessionPushes';
@@ -127,13 +128,12 @@ function isHandlerName(name: string): name is PushAction {
  * the session's own pushes pass; a handler's failure never reaches the socket session.
  */
 export function dispatchSocketPacket(packet: unknown): void {
-  if (!packet || typeof packet !== 'object' || Array.isArray(packet)) return;
-  const p = packet as Rec;
-  if (p.action === 'ping' || p.type === 'ping') return;
-  const action = typeof p.action === 'string' ? p.action : '';
+  const p = decodePushPacket(packet);
+  if (!p || p.heartbeat) return;
+  const action = p.action;
   if (!TOKENLESS_ACTIONS.has(action) && !hasToken()) return;
   if (!isHandlerName(action)) {
-    log.warn('[WebSocket] 未知消息', action || typeof p.action);
+    log.warn('[WebSocket] 未知消息', action || typeof (packet as { action?: unknown }).action);
     return;
   }
   try {

@@ -211,9 +211,53 @@ export function getChatSenderDisplayName(msg: Rec): string {
   return '';
 }
 
+// Rows of a conversation list by id, built once per list; a push hands the index on to the list it
+// makes, so finding a row does not walk a long list at every push.
+const listIndexes = new WeakMap<unknown[], Map<string, Rec>>();
+
+function scanListRow(list: unknown[], listId: string): Rec | undefined {
+  for (const r of list) {
+    if (typeof r !== 'object' || r === null) continue;
+    const id = (r as Rec).list_id;
+    if ((id === listId || (typeof id !== 'string' && text(id) === listId)) && !Array.isArray(r))
+      return r as Rec;
+  }
+  return undefined;
+}
+
+function listIndex(list: unknown[]): Map<string, Rec> {
+  let index = listIndexes.get(list);
+  if (!index) {
+    index = new Map();
+    for (const r of list) {
+      if (!isRec(r)) continue;
+      const id = text(r.list_id);
+      if (!index.has(id)) index.set(id, r);
+    }
+    listIndexes.set(list, index);
+  }
+  return index;
+}
+
 export function findListRow(list: unknown, listId: string): Rec | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.find((r) => isRec(r) && text(r.list_id) === listId);
+  const index = listIndex(list);
+  const hit = index.get(listId);
+  // the list may have been changed in place since: a hit is checked, a miss looked for
+  if (hit && text(hit.list_id) === listId && list.indexOf(hit) >= 0) return hit;
+  const row = scanListRow(list, listId);
+  if (row) index.set(listId, row);
+  else index.delete(listId);
+  return row;
+}
+
+/** `next` is `list` with `row` in place of the row of its id (or added): it takes the index over. */
+export function handOnListIndex(list: unknown[], next: unknown[], row: Rec): void {
+  const index = listIndexes.get(list);
+  if (!index) return;
+  listIndexes.delete(list);
+  index.set(text(row.list_id), row);
+  listIndexes.set(next, index);
 }
 
 export function readChatList(): Rec[] {

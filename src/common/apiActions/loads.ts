@@ -7,13 +7,10 @@ import { onSessionWipe } from '@/common/session';
 import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
 import { call, formFields, isRec, type Fail, type Ok, type Rec } from './core';
+import { text } from '@/common/coerce';
 
 export const CHAT_SESSION_ROWS_MAX = 200;
 const BASE_REUSE_MS = 5000;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function int(v: unknown): number {
   const n = parseInt(text(v), 10);

@@ -4,6 +4,7 @@ import { type NativeTrtcCloud, type TencentCallPlugin } from '@/platform/callSdk
 import { platform } from '@/platform';
 import { log } from '@/common/log';
 import { defaultSdkAppId } from './settings';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
 type Result = { code: number; msg?: string; [k: string]: unknown };
@@ -26,10 +27,6 @@ export interface JoinParams {
   callType: 'voice' | 'video';
   isaudio: 0 | 1;
   isAudioType: boolean;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function int(v: unknown): number {

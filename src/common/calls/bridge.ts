@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { type WebViewHandle } from '@/platform/webview';
 import { data } from '@/common/appData';
 import { log } from '@/common/log';
+import { isRec } from '@/common/coerce';
 import { callPageOrigin } from './settings';
 import { RtcRelay, relayRoomOf, signalOf } from './rtcRelay';
 
@@ -44,9 +45,6 @@ export interface PageCall {
   arg?: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-
 function shortText(v: unknown): string | undefined {
   if (typeof v !== 'string' && typeof v !== 'number') return undefined;
   return String(v).slice(0, MAX_TEXT);
@@ -63,7 +61,7 @@ export function parseAppUserId(id: unknown): string {
 
 /** The message a page sent, or null when it has no known action. Only the fields of its action are kept. */
 export function validateBridgeMessage(raw: unknown): CallBridgeMessage | null {
-  if (!isRecord(raw) || typeof raw.action !== 'string' || !ACTIONS.has(raw.action)) return null;
+  if (!isRec(raw) || typeof raw.action !== 'string' || !ACTIONS.has(raw.action)) return null;
   const action = raw.action as BridgeAction;
   const m: CallBridgeMessage = { action };
   if (action === 'error') m.msg = shortText(raw.msg) ?? '';

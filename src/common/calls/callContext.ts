@@ -1,6 +1,8 @@
 // The one-to-one call context (`call_data`) and the small rules around it: merging a stored context
 // at load, the photo and tip shown while ringing, error texts, the duration text, the credentials.
 import { staticPhoto, DEFAULT_AVATAR } from '@/common/photo';
+import { text } from '@/common/coerce';
+export { text };
 
 export type CallData = Record<string, any>;
 
@@ -17,10 +19,6 @@ export const TIP_CONNECTING = '正在连接...';
 export const TIP_INVITE_VIDEO = '邀请您视频通话...';
 export const TIP_INVITE_VOICE = '邀请您语音通话...';
 export const STATUS_IN_CALL = '通话中...';
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 export function isRecord(v: unknown): v is CallData {
   return !!v && typeof v === 'object' && !Array.isArray(v);

@@ -1,4 +1,6 @@
 // Records of a conversation's settings as the chat info page and its sub-pages read them.
+import { text } from '@/common/coerce';
+export { text };
 
 /** One member of a conversation (0 member, 1 administrator, 2 owner in `is_admin`). */
 export interface GroupMember {
@@ -58,10 +60,6 @@ export type Rec = Record<string, any>;
 
 export function isRec(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The base-10 whole number at the start of a value's text; 0 when there is none. */

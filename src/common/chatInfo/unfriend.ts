@@ -16,6 +16,19 @@ function quietly(step: string, fn: () => void): void {
   }
 }
 
+/**
+ * Removes the stored record of a conversation: only under a key that is a conversation id and
+ * only when a conversation record is stored there, so an answer naming another key removes nothing.
+ */
+export function removeStoredConversation(listId: unknown): boolean {
+  const id = text(listId).trim();
+  if (!CONVERSATION_ID.test(id)) return false;
+  const stored: unknown = localData(id);
+  if (!isRec(stored) || !Array.isArray(stored.list)) return false;
+  localData(id, null);
+  return true;
+}
+
 export function removeLocalAfterUnfriend(listId: unknown, userId: unknown): void {
   const id = text(listId).trim();
   if (id) {
@@ -28,11 +41,7 @@ export function removeLocalAfterUnfriend(listId: unknown, userId: unknown): void
       localData('chat_list', next);
       appEvents.emit('data_chat_list', next);
     });
-    quietly('conversation', () => {
-      if (!CONVERSATION_ID.test(id)) return;
-      const stored: unknown = localData(id);
-      if (isRec(stored) && Array.isArray(stored.list)) localData(id, null);
-    });
+    quietly('conversation', () => removeStoredConversation(id));
   }
   quietly('friend list', () => {
     const groups: unknown = localData('friend_list');

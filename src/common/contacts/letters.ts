@@ -55,3 +55,82 @@ export function friendCount(groups: readonly FriendGroup[]): number {
   for (const g of groups) if (g && Array.isArray(g.data)) n += g.data.length;
   return n;
 }
+
+/** What a letter bar reads and writes on its page (the page's state keeps its own field names). */
+export interface LetterBarHost {
+  /** Keys on the bar. */
+  count(): number;
+  /** The height the bar may take before it is measured. */
+  winHeight(): number;
+  keyHeight(): number;
+  setKeyHeight(h: number): void;
+  /** The bar's box as last measured. */
+  rect(): BarRect | null;
+  setRect(r: BarRect): void;
+  setTouching(on: boolean): void;
+  /** The finger is on the key. */
+  jump(index: number): void;
+  /** Runs after the next paint (the bar is measured then). */
+  afterPaint(fn: () => void): void;
+}
+
+export interface LetterBar {
+  /** The key under a touch at `y`; the key height stands in while the bar is not measured. */
+  keyAt(y: number | null | undefined): number;
+  touchStart(y: number | null): void;
+  touchMove(y: number | null): void;
+  touchEnd(): void;
+  /** The view hands over (or takes back: null) its measure of the bar. */
+  attach(measure: (() => BarRect | null) | null): void;
+  /** Keys share the bar's height: first the given height, then the measured one after the paint. */
+  layout(): void;
+  stop(): void;
+}
+
+/** The touch rules of a letter index bar whose keys share its height. */
+export function createLetterBar(host: LetterBarHost): LetterBar {
+  let measure: (() => BarRect | null) | null = null;
+  let alive = true;
+  const bar: LetterBar = {
+    keyAt(y) {
+      const n = host.count();
+      if (y === null || y === undefined || !Number.isFinite(y) || n === 0) return -1;
+      const r = host.rect();
+      if (r && r.height > 0) return indexFromTouch(y, r, n);
+      const h = host.keyHeight() > 0 ? host.keyHeight() : 1;
+      return Math.max(0, Math.min(n - 1, Math.floor(y / h)));
+    },
+    touchStart(y) {
+      host.setTouching(true);
+      const r = measure?.();
+      if (r) host.setRect(r);
+      const i = bar.keyAt(y);
+      if (i >= 0) host.jump(i);
+    },
+    touchMove(y) {
+      const i = bar.keyAt(y);
+      if (i >= 0) host.jump(i);
+    },
+    touchEnd() {
+      host.setTouching(false);
+    },
+    attach(fn) {
+      measure = fn;
+    },
+    layout() {
+      host.setKeyHeight(host.winHeight() / Math.max(1, host.count()));
+      host.afterPaint(() => {
+        if (!alive) return;
+        const r = measure?.();
+        if (!r || !(r.height > 0)) return;
+        host.setRect(r);
+        host.setKeyHeight(r.height / Math.max(1, host.count()));
+      });
+    },
+    stop() {
+      alive = false;
+      measure = null;
+    },
+  };
+  return bar;
+}

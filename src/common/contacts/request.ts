@@ -1,6 +1,8 @@
 // Requests of the contacts pages whose answers are read whole: a refusal and a lost request lead to
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { text } from '@/common/coerce';
+export { text };
 
 export type Envelope = AnswerEnvelope & { err?: unknown; msg?: string; data?: any };
 
@@ -35,10 +37,6 @@ export function accepted(env: Envelope): boolean {
 export function msgOr(env: Envelope | null | undefined, fallback: string): string {
   const m = env && env.msg !== undefined && env.msg !== null ? String(env.msg) : '';
   return m || fallback;
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The whole-number value of a count, 0 when it does not read as one. */

@@ -3,10 +3,10 @@ import { platform } from '@/platform';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
-
-export type Rec = Record<string, unknown>;
-
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRec, type Rec } from '@/common/coerce';
+import { plainText as text } from '@/common/coerce';
+export { isRec };
+export type { Rec };
 
 /** A finite number, else `fallback` (text numbers count). */
 export function num(v: unknown, fallback = 0): number {
@@ -21,8 +21,7 @@ export function num(v: unknown, fallback = 0): number {
 /** The whole part of a number, else `fallback`. */
 export const whole = (v: unknown, fallback = 0): number => Math.trunc(num(v, fallback));
 
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export { text };
 
 /** The signed-in user's record: app data, else storage. */
 export function ownUser(): Rec {

@@ -1,7 +1,9 @@
 // Member ids, profiles and the remote entries of a group call or meeting, as the call screen keeps
 // them. Plain functions over plain records, so the screen and its tests share one rule set.
-
-export type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '@/common/coerce';
+import { plainText as text } from '@/common/coerce';
+export { isRec };
+export type { Rec };
 
 export interface MemberProfile {
   name: string;
@@ -19,9 +21,7 @@ export interface RemoteTile {
   hasVideo: boolean;
 }
 
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export { text };
 
 /** A positive whole number, else 0. */
 export function positiveId(v: unknown): number {

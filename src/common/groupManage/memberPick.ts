@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { afterPaint } from '@/common/contacts/frame';
-import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { createLetterBar, type BarRect } from '@/common/contacts/letters';
 import { defaultAvatar, staticPhoto } from '@/common/photo';
 import { isRecord, text } from './kit';
 
@@ -99,8 +99,17 @@ export function createMemberPick(mode: 'multi' | 'single'): MemberPick {
     barRect: null,
     winHeight,
   });
-  let alive = true;
-  let measure: (() => BarRect | null) | null = null;
+  const bar = createLetterBar({
+    count: () => state.groups.length,
+    winHeight: () => state.winHeight,
+    keyHeight: () => state.letterHeight,
+    setKeyHeight: (h) => (state.letterHeight = h),
+    rect: () => state.barRect,
+    setRect: (r) => (state.barRect = r),
+    setTouching: (on) => (state.touching = on),
+    jump: (i) => pick.jumpGroup(i),
+    afterPaint,
+  });
 
   const pick: MemberPick = {
     state,
@@ -129,51 +138,19 @@ export function createMemberPick(mode: 'multi' | 'single'): MemberPick {
       member.photo = '';
     },
 
-    groupAt(y) {
-      const n = state.groups.length;
-      if (y === null || y === undefined || !Number.isFinite(y) || n === 0) return -1;
-      if (state.barRect && state.barRect.height > 0) return indexFromTouch(y, state.barRect, n);
-      const h = state.letterHeight || 1;
-      return Math.max(0, Math.min(n - 1, Math.floor(y / h)));
-    },
+    groupAt: (y) => bar.keyAt(y),
     jumpGroup(index) {
       const g = state.groups[index];
       if (!g) return;
       state.scrollTarget = g.letter;
       state.touchIndex = index;
     },
-    barTouchStart(y) {
-      state.touching = true;
-      const rect = measure?.();
-      if (rect) state.barRect = rect;
-      const i = pick.groupAt(y);
-      if (i >= 0) pick.jumpGroup(i);
-    },
-    barTouchMove(y) {
-      const i = pick.groupAt(y);
-      if (i >= 0) pick.jumpGroup(i);
-    },
-    barTouchEnd() {
-      state.touching = false;
-    },
-    attachBar(fn) {
-      measure = fn;
-    },
-    layoutBar() {
-      const n = Math.max(1, state.groups.length);
-      state.letterHeight = state.winHeight / n;
-      afterPaint(() => {
-        if (!alive) return;
-        const rect = measure?.();
-        if (!rect || !(rect.height > 0)) return;
-        state.barRect = rect;
-        state.letterHeight = rect.height / Math.max(1, state.groups.length);
-      });
-    },
-    stop() {
-      alive = false;
-      measure = null;
-    },
+    barTouchStart: (y) => bar.touchStart(y),
+    barTouchMove: (y) => bar.touchMove(y),
+    barTouchEnd: () => bar.touchEnd(),
+    attachBar: (fn) => bar.attach(fn),
+    layoutBar: () => bar.layout(),
+    stop: () => bar.stop(),
   };
   return pick;
 }

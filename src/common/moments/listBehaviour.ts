@@ -84,10 +84,29 @@ export interface CircleListState {
   showAddress: boolean;
   showCose: boolean;
   pad: PinPad;
+  /** the clock the relative post times read (unix seconds), moved on while the list is shown */
+  nowSec: number;
+}
+
+/** How often the relative post times ("刚刚", "4分钟前") move on while a list is shown. */
+export const POST_TIME_TICK_MS = 30000;
+
+/**
+ * A post's time as the list shows it: relative within a day ("刚刚", "N分钟前", "N小时前"), from
+ * the post's `time` and the clock; an older post, or one without a time, keeps the server's text.
+ */
+export function postTimeText(post: CirclePost | undefined, nowSec: number): string {
+  const t = Number(post?.time);
+  const ago = nowSec - t;
+  if (!Number.isFinite(t) || !(t > 1e9) || !(ago >= -60) || ago >= 86400) return text(post?.timestamp);
+  if (ago < 60) return '刚刚';
+  if (ago < 3600) return Math.floor(ago / 60) + '分钟前';
+  return Math.floor(ago / 3600) + '小时前';
 }
 
 export function circleListState(): Omit<CircleListState, 'pad'> {
   return {
+    nowSec: Math.floor(Date.now() / 1000),
     posts: [],
     listVersion: 0,
     expandedPostIds: {},
@@ -158,6 +177,8 @@ export interface CircleListMethods {
   closePreview(): void;
   attachVideos(surface: VideoSurface | null): void;
   listChanged(): void;
+  /** the post's time text, moving on with the list's clock */
+  postTime(post: CirclePost): string;
   listShown(): void;
   listHidden(): void;
   listUnload(): void;
@@ -206,6 +227,14 @@ export function circleListMixin<T extends CircleListState>(
   const pendingComments = new WeakSet<object>();
 
   const postAt = (i: number): CirclePost | undefined => page.posts[i];
+  let clock: ReturnType<typeof setInterval> | null = null;
+  const stopClock = () => {
+    if (clock !== null) clearInterval(clock);
+    clock = null;
+  };
+  const tickClock = () => {
+    page.nowSec = Math.floor(Date.now() / 1000);
+  };
   /** The post of an answer: found by id in the list now shown, since a push may have replaced it. */
   const current = (id: string, fallback?: CirclePost): CirclePost | undefined =>
     page.posts.find((p) => sameId(p.post_id, id)) ?? fallback;
@@ -517,14 +546,22 @@ export function circleListMixin<T extends CircleListState>(
       page.listVersion++;
       afterPaint(() => autoplay.setup());
     },
+    postTime(p) {
+      return postTimeText(p, page.nowSec);
+    },
     listShown() {
       afterPaint(() => autoplay.schedule());
+      tickClock();
+      stopClock();
+      clock = setInterval(tickClock, POST_TIME_TICK_MS);
     },
     listHidden() {
+      stopClock();
       autoplay.hidden();
       page.pad.cleanNum();
     },
     listUnload() {
+      stopClock();
       autoplay.destroy();
       page.pad.cleanNum();
     },

@@ -10,10 +10,8 @@ import {
   type CircleLike,
   type CirclePost,
 } from './types';
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '@/common/coerce';
+export { text };
 
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

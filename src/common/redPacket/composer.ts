@@ -1,6 +1,7 @@
 // The red packet form: its kinds, what each row shows, the checks in their fixed order and the
 // order (HongbaoPayload) it hands to the PIN page. Sums are taken in integer cents.
 import { centsText, isPlainAmount, leadingNumber, moneyText, toCents } from '@/common/wallet/money';
+import { text, type Rec } from '@/common/coerce';
 
 export type HandKind = 'luck' | 'normal' | 'exclusive';
 /** The ordinary form (`hand`) or the vendor-group form (`hand_pin`). */
@@ -9,9 +10,6 @@ export type HandVariant = 'hand' | 'pin';
 export const DEFAULT_BLESSING = '恭喜发财，大吉大利';
 export const BLESSING_MAX = 26;
 export const MEMBER_PICKER = '/pages/chat/message/transfer_member';
-
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface HandForm {
   /** the page parameters as they stand (a chosen member is written into them) */

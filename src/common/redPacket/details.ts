@@ -1,10 +1,7 @@
 // Words of the red packet details: who is named how, the summary line, the page to open.
 import { platform } from '@/platform';
 import { centsText, moneyText, toCents } from '@/common/wallet/money';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec } from '@/common/coerce';
 
 export const DETAILS_PAGE = '/pages/chat/message/details';
 

@@ -1,7 +1,5 @@
 // Words and rules of transfers: the member filter of the picker, the state line of the details.
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec, type Rec } from '@/common/coerce';
 
 export const TRANSFER_PAGE = '/pages/chat/message/transfer';
 export const TRANSFER_MEMBER_PAGE = '/pages/chat/message/transfer_member';

@@ -1,5 +1,6 @@
 // The Unicode emoji of the drawer, the fallback recent list, and the identity of sticker items.
 import type { StickerItem } from './types';
+import { text } from '@/common/coerce';
 
 export interface EmojiCategory {
   id: string;
@@ -40,10 +41,6 @@ export const EMOJI_CATEGORIES: readonly EmojiCategory[] = Object.freeze(
 export const DEFAULT_FREQUENT: readonly string[] = split(
   '😀 😂 🤣 😍 🥰 😘 😅 😊 👍 🙏 👏 😭 😡 🤔 😎 🎉 ❤️ 🔥 👌 🤝',
 );
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** An item's identity: its id, else "emoji_" and the emoji, else "img_" and the address. */
 export function stickerKey(item: Partial<StickerItem> | null | undefined): string {

@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { data } from '@/common/appData';
 import { textHash } from './hash';
 import { lookupLocal } from './stickerPacks';
+import { text } from '@/common/coerce';
 
 export const MEDIA_CACHE_KEY = 'media_cache_map';
 export const MEDIA_FOLDER = '_doc/media_cache/';
@@ -19,10 +20,6 @@ let waiting: string[] = [];
 const downloading = new Set<string>();
 let active = 0;
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 const isWebUrl = (u: string) => /^https?:\/\//i.test(u);
 

@@ -7,6 +7,7 @@ import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { textHash } from './hash';
 import type { PackDownloadResult, PackFileRecord, PackState, StickerPack } from './types';
+import { text, type Rec } from '@/common/coerce';
 
 export const PACK_FILES_KEY = 'sticker_pack_files_v1';
 export const PACK_STATE_KEY = 'sticker_pack_state_v1';
@@ -15,8 +16,6 @@ export const EVENT_PACK_PROGRESS = 'sticker_pack_progress';
 export const EVENT_PACK_LOCAL_READY = 'sticker_pack_local_ready';
 export const PACK_SAVE_DELAY_MS = 300;
 const WORKERS = 2;
-
-type Rec = Record<string, unknown>;
 
 interface Request {
   packId: string;
@@ -32,10 +31,6 @@ let queue: Request[] = [];
 let busy = false;
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let readyGen = 0;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function isMap(v: unknown): v is Rec {
   return !!v && typeof v === 'object' && !Array.isArray(v);

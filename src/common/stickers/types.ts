@@ -1,4 +1,5 @@
 // The records of stickers and sticker packs, as the server and the pack cache keep them.
+import { text } from '@/common/coerce';
 
 /** One sticker or emoji item; every field is text and may be missing. */
 export interface StickerItem {
@@ -43,10 +44,6 @@ export interface PackState {
 
 export interface PackDownloadResult extends PackState {
   skipped: boolean;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The seven fields of an item as text (an id or pack id sent as a number becomes its text). */

@@ -8,9 +8,8 @@ import { safeNavigateBack } from '@/common/_action';
 import { timestampFormat } from '@/common/helpers';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from './money';
+import { isRec, type Rec } from '@/common/coerce';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const int = (v: unknown, d = 0): number => {
   const n = parseInt(String(v ?? ''), 10);
   return Number.isFinite(n) ? n : d;

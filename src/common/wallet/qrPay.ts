@@ -3,13 +3,11 @@ import { platform } from '@/platform';
 import { data, mergeSessionUserInfo } from '@/common/appData';
 import { qrAction } from '@/common/common';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
+import { isRec, type Rec } from '@/common/coerce';
 
 export const RECORDS_PAGE = '/pages/my/wallet/capital';
 export const VIP_BACK_MS = 300;
 export const DONE_LEAVE_MS = 1000;
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function ownUser(): Rec {
   const u: unknown = data('user_info');

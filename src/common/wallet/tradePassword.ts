@@ -4,15 +4,13 @@
 import { platform } from '@/platform';
 import { data } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
+import { isRec } from '@/common/coerce';
 
 export const SET_TRADE_PASSWORD_PAGE = '/pages/my/set/set_trade_password';
 export const EDIT_TRADE_PASSWORD_PAGE = '/pages/my/set/edit_trade_password';
 export const CONFIRM_TRADE_PASSWORD_PAGE = '/pages/my/input_trade_password';
 export const FORGOT_TRADE_PASSWORD_PAGE = '/pages/my/foget_trade_password';
 export const CLEAN_PASSWORD_EVENT = 'clean_password_data';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Present: true, 1, "1" or any other non-empty text; absent: false, 0, "0", "", null, missing. */
 export function hasTradePassword(user?: unknown): boolean {

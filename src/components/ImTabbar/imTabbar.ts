@@ -53,6 +53,9 @@ export class TabbarController {
   private readonly onBadgeEvent = () => this.refreshBadges();
 
   mount(): void {
+    // this bar replaces the native one before either is painted, so the two never stand together;
+    // the hide is asked again a little later, as the runtime may draw its bar late
+    this.hideNative();
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
       try {
@@ -65,6 +68,14 @@ export class TabbarController {
     this.state.safeBottom = readSafeBottom();
     this.refreshBadges();
     for (const ev of BADGE_EVENTS) appEvents.on(ev, this.onBadgeEvent);
+  }
+
+  private hideNative(): void {
+    try {
+      platform.pages.hideTabBar();
+    } catch {
+      // the native bar may be gone already
+    }
   }
 
   unmount(): void {

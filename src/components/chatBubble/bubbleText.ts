@@ -4,12 +4,9 @@
 import { emojiSegments } from '@/common/emoji';
 import { parseSafeHtml, type SafeElement, type SafeNode } from '@/common/safeHtml';
 import { normalizeExternalUrl } from '@/common/urlSafety';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 export const AT_COLOR = '#576b95';
 export const EMOJI_PX = 22;

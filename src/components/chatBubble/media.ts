@@ -7,12 +7,9 @@ import {
   chatThumbName,
   isDeviceLocalUrl as isDeviceFile,
 } from '@/common/chatFiles';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function int(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;

@@ -1,12 +1,9 @@
 // The words and looks of red packet and transfer bubbles. Contents may arrive as JSON text; an
 // unreadable one reads as an empty record, so the bubble keeps its place with default words.
 import { parseChatContent } from '@/common/chatRows';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function int(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;

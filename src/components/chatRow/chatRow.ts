@@ -85,7 +85,8 @@ export interface RowView {
   readMark: string;
 }
 
-export function rowView(page: ChatPage, row: unknown, index: number): RowView {
+/** `prev` is the row drawn before this one (none for the first). */
+export function rowView(page: ChatPage, row: unknown, prev: unknown): RowView {
   const msg = rowMsg(row) ?? {};
   const content: Rec = typeof msg.content === 'object' && msg.content !== null ? msg.content : {};
   if (int((row as Rec)?.type) === 1) {
@@ -107,7 +108,7 @@ export function rowView(page: ChatPage, row: unknown, index: number): RowView {
   }
   const mine = page.isMyMessage(row);
   let sender: SenderLine | null = null;
-  if (!mine && page.shouldShowChatHonorName(index)) {
+  if (!mine && page.showsHonorNameAfter(row, prev)) {
     const info = msg.user_info;
     sender = {
       name: page.msgSenderName(row),

@@ -4,12 +4,9 @@
 import { msgTimeSec } from '@/common/chatRows';
 import { msgBubbleTimeFormat } from '@/common/helpers';
 import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
+import { text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function int(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
@@ -85,20 +82,21 @@ export function systemRowView(row: unknown, myId: number): SystemRowView {
   return { kind: 'claim', text: words, rid: text(c.rid) };
 }
 
+type HonorFacts = { isGroup: boolean; isMine(row: unknown): boolean; senderOf(row: unknown): number };
+
 /**
  * The sender line of row `index`: groups only, others' rows only; the first row, or after a
  * system row, another sender or a gap of more than 300 s.
  */
-export function shouldShowChatHonorName(
-  list: unknown[],
-  index: number,
-  facts: { isGroup: boolean; isMine(row: unknown): boolean; senderOf(row: unknown): number },
-): boolean {
+export function shouldShowChatHonorName(list: unknown[], index: number, facts: HonorFacts): boolean {
+  return honorNameAfter(list[index], index > 0 ? list[index - 1] : undefined, facts);
+}
+
+/** The same rule for a row and the row before it (none for the first row). */
+export function honorNameAfter(row: unknown, prev: unknown, facts: HonorFacts): boolean {
   if (!facts.isGroup) return false;
-  const row = list[index];
   if (!rowMsg(row) || int((row as Rec).type) !== 0 || facts.isMine(row)) return false;
-  if (index <= 0) return true;
-  const prev = list[index - 1];
+  if (prev === undefined) return true;
   if (!rowMsg(prev) || int((prev as Rec).type) !== 0) return true;
   if (facts.senderOf(prev) !== facts.senderOf(row)) return true;
   return msgTimeSec(rowMsg(row)!.time) - msgTimeSec(rowMsg(prev)!.time) > HONOR_GAP_SEC;
@@ -127,12 +125,23 @@ export function isMsgVip(info: unknown): boolean {
   return info.is_vip === 1 || info.is_vip === true || info.is_vip === '1';
 }
 
-export function msgAvatarSrc(row: unknown, mine: boolean, me: Rec): string {
+/**
+ * The avatar of a row. Another's row shows the sender's current photo when it is known (`latest`:
+ * a friend's photo follows the friend's changes), else the face the row was sent with.
+ */
+export function msgAvatarSrc(
+  row: unknown,
+  mine: boolean,
+  me: Rec,
+  latest: (uid: unknown) => string = () => '',
+): string {
   const msg = rowMsg(row);
   if (!msg) return DEFAULT_AVATAR;
   if (int(msg.is_niming) === 1) return ANON_AVATAR;
   if (mine) return userPhotoUrl(text(me.photo) || text(me.face), 300, false);
-  return userPhotoUrl(isRec(msg.user_info) ? msg.user_info.face : '', 300, false);
+  const info = isRec(msg.user_info) ? msg.user_info : {};
+  const uid = info.uid ?? info.user_id ?? msg.user_id;
+  return userPhotoUrl(latest(uid) || info.face || '', 300, false);
 }
 
 export function msgBubbleTime(time: unknown): string {

@@ -11,6 +11,7 @@ import { userPhotoUrl } from '@/common/photo';
 import { readToken } from '@/common/session';
 import { RAIN_PATHS } from '@shared/apiPaths';
 import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
+import { text } from '@/common/coerce';
 
 export const DROP_COUNT = 24;
 export const POLL_MS = 30000;
@@ -22,7 +23,6 @@ const USED_UP = ['已抢满', '已用完', '已抢完', '抢完'];
 
 type Rec = Record<string, any>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const int = (v: unknown): number => {
   const n = parseInt(text(v), 10);
   return Number.isFinite(n) ? n : 0;

@@ -4,17 +4,14 @@ import { h, type VNode, type VNodeArrayChildren } from 'vue';
 import { platform } from '@/platform';
 import { SAFE_ATTRS, SAFE_TAGS, type SafeHtml, type SafeNode } from '@/common/safeHtml';
 import { isSafeResourceUrl, normalizeExternalUrl } from '@/common/urlSafety';
+import { isRec } from '@/common/coerce';
 
 const MAX_DEPTH = 200;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The attributes a node may carry on screen; links keep their address out of the DOM. */
 export function viewAttrs(name: string, attrs: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (!isRecord(attrs)) return out;
+  if (!isRec(attrs)) return out;
   for (const key of Object.keys(attrs)) {
     const k = key.toLowerCase();
     if (!SAFE_ATTRS.has(k) || k in out) continue;
@@ -35,7 +32,7 @@ export function viewAttrs(name: string, attrs: unknown): Record<string, string> 
 
 /** The address a link of the tree points at, when it is one that may be followed. */
 export function linkHref(attrs: unknown): string {
-  if (!isRecord(attrs)) return '';
+  if (!isRec(attrs)) return '';
   for (const key of Object.keys(attrs)) {
     if (key.toLowerCase() !== 'href') continue;
     const v = String(attrs[key] ?? '').trim();
@@ -62,7 +59,7 @@ export function renderSafeNodes(
   const draw = (items: unknown[], depth: number): VNodeArrayChildren => {
     const out: VNodeArrayChildren = [];
     for (const n of items) {
-      if (!isRecord(n)) continue;
+      if (!isRec(n)) continue;
       if (n.type === 'text') {
         out.push(String(n.text ?? ''));
         continue;

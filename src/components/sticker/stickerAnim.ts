@@ -10,6 +10,7 @@ import {
   notoCode,
   resolveMediaUrl,
 } from '@/common/stickers/stickerMedia';
+import { text } from '@/common/coerce';
 
 export interface AnimInputs {
   src: string;
@@ -33,10 +34,6 @@ export const LOTTIE_CACHE_FOLDER = '_doc/lottie_cache';
 
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(?=$|[?#])/i;
 const STILL = /\.(gif|webp|png|jpg|jpeg|svg)(?=$|\?)/i;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** Any picture address as the box shows it: local files stay, server paths are joined, the rest resolved. */
 export function resolveAddr(url: string): string {

@@ -25,6 +25,7 @@ import {
   type StickerItem,
   type StickerPack,
 } from '@/common/stickers/types';
+import { text } from '@/common/coerce';
 
 export type PanelEvent = 'insert' | 'send-sticker' | 'send-dice' | 'open-store';
 export type Emit = (event: PanelEvent, payload?: unknown) => void;
@@ -42,10 +43,6 @@ const FAV_UPLOAD_KIND = 10;
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(?=$|[?#])/i;
 
 type Rec = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 export function unicodeItem(e: string): StickerItem {
   return { id: 'emoji_' + e, kind: 'emoji', emoji: e };

@@ -16,15 +16,13 @@ import {
 } from '@/common/stickers/stickerPacks';
 import { isLottieUrl } from '@/common/stickers/stickerMedia';
 import type { PackState, StickerItem, StickerPack } from '@/common/stickers/types';
+import { text } from '@/common/coerce';
 
 export const STORE_VIP_TEXT = '下载表情包需要开通会员';
 export const EVENT_PACKS_CHANGED = 'sticker_packs_changed';
 
 type Rec = Record<string, any>;
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 const flag = (v: unknown) => (parseInt(text(v), 10) || 0) !== 0 || v === true;
 
 export interface StoreState {

@@ -24,6 +24,7 @@ import {
   type Finger,
   type ViewerState,
 } from './detail/viewer';
+import { text } from '@/common/coerce';
 
 export interface ArticleDetailPage extends PageObject {
   id: string;
@@ -50,8 +51,6 @@ export interface ArticleDetailPage extends PageObject {
   onTouchEnd(touches: Finger[]): void;
   closePreview(): void;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function naturalWidth(e: Event | { naturalWidth?: number }): number {
   const t =

@@ -5,14 +5,16 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
-import { groupsOf, keyIndexAt, type BarRect, type PersonGroup } from './_pickers/letterIndex';
+import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { decodeFriendGroups } from '@/common/friendList';
+import type { FriendEntry, FriendGroup } from '@/common/types/chat';
 
 export const INDEX_KEYS = ['↑', '#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 
 export interface MentionState {
   list_id: string;
-  full: PersonGroup[];
-  shown: PersonGroup[];
+  full: FriendGroup[];
+  shown: FriendGroup[];
   keyword: string;
   listHeight: number;
   touching: boolean;
@@ -26,7 +28,7 @@ export interface MentionPickerPage extends PageObject {
   showAll(): boolean;
   search(keyword: unknown): void;
   pickAll(): void;
-  pick(member: PersonGroup['data'][number]): void;
+  pick(member: FriendEntry): void;
   jumpTo(index: number): void;
   touchStart(y: number, bar: BarRect | null): void;
   touchMove(y: number): void;
@@ -97,7 +99,7 @@ export default function createMentionPicker(): MentionPickerPage {
     onShow() {
       if (!state.list_id) return;
       apiActions.getMemberList({ list_id: state.list_id }, (answer: unknown) => {
-        state.full = groupsOf(answer);
+        state.full = decodeFriendGroups(answer);
         filter();
       });
     },
@@ -131,11 +133,11 @@ export default function createMentionPicker(): MentionPickerPage {
     touchStart(y, bar) {
       state.touching = true;
       page.bar = bar;
-      const i = keyIndexAt(y, page.bar, INDEX_KEYS.length);
+      const i = indexFromTouch(y, page.bar, INDEX_KEYS.length);
       if (i >= 0) page.jumpTo(i);
     },
     touchMove(y) {
-      const i = keyIndexAt(y, page.bar, INDEX_KEYS.length);
+      const i = indexFromTouch(y, page.bar, INDEX_KEYS.length);
       if (i >= 0 && i !== state.chosenIndex) page.jumpTo(i);
     },
     touchEnd() {

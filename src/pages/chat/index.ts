@@ -21,14 +21,15 @@ import {
 import { routeTabBarHook } from '@/common/routeHooks';
 import { guardGuestSession } from '@/common/_action';
 import {
-  normalizedRows,
-  revealHome,
+  applyPushedList,
+  queuePushedList,
   scheduleChatHydrate,
   startRefreshTimer,
   stopRefreshTimer,
   type ListCtx,
 } from './index/hydrate';
 import { countBadge, rowView, type RowView } from './index/rowView';
+import { ROW_HEIGHT, rowWindow, sameWindow, type RowWindow } from './index/window';
 import {
   PLACEHOLDER_ROWS,
   PRELOAD_MS,
@@ -43,8 +44,12 @@ import {
 
 export interface ChatListPage extends PageObject {
   state: ChatListState;
-  /** The rows drawn now (the first `listRenderLimit` while it is set). */
+  /** The rows mounted now: those near the screen, of the first `listRenderLimit` while it is set. */
   shownRows(): ChatListItem[];
+  /** The height of the rows drawn but not mounted, above and below the mounted ones, px. */
+  rowSpace(): { before: number; after: number };
+  /** The view reports where the screen shows the rows (px below the first row's top) and its height. */
+  setViewport(top: number, height: number): void;
   rowView(row: ChatListItem): RowView;
   /** Swipe rows and rich text are ready. */
   fullRows(): boolean;
@@ -70,24 +75,23 @@ export function createChatListPage(): ChatListPage {
   const rt = createRuntime();
   const ctx: ListCtx = { state, rt };
 
-  const onChatList = (payload: unknown) => {
-    rt.listVersion++;
-    rt.pendingFull = null;
-    state.listLoading = false;
-    state.listAnswered = true;
-    const rows = normalizedRows(payload);
-    state.search_list = rows;
-    // a pushed list replaces the shown rows even during a search; the keyword stays in the bar
-    state.list = rows;
-    revealHome(ctx);
-  };
+  const onChatList = (payload: unknown) => queuePushedList(ctx, payload);
   const onFriendTips = (payload: unknown) => readFriendApply(ctx, payload);
   const onSessionReset = () => {
     rt.pendingFull = null;
+    rt.pushedList = null;
+    rt.slicing = null;
     state.list = [];
     state.search_list = [];
     state.listLoading = false;
   };
+
+  /** Rows drawn: the first `listRenderLimit` while it is set, else all. */
+  const drawnCount = () => {
+    const limit = state.listRenderLimit;
+    return limit > 0 ? Math.min(limit, state.list.length) : state.list.length;
+  };
+  const currentWindow = (): RowWindow => rowWindow(drawnCount(), state.viewTop, state.viewHeight);
 
   const page: ChatListPage = {
     state,
@@ -95,8 +99,19 @@ export function createChatListPage(): ChatListPage {
     actionMenu: ACTION_MENU,
 
     shownRows() {
-      const limit = state.listRenderLimit;
-      return limit > 0 && state.list.length > limit ? state.list.slice(0, limit) : state.list;
+      const w = currentWindow();
+      return w.start === 0 && w.end === state.list.length ? state.list : state.list.slice(w.start, w.end);
+    },
+    rowSpace() {
+      const w = currentWindow();
+      return { before: w.start * ROW_HEIGHT, after: (drawnCount() - w.end) * ROW_HEIGHT };
+    },
+    setViewport(top, height) {
+      const next = rowWindow(drawnCount(), top, height);
+      // a scroll within the mounted rows changes nothing on screen
+      if (sameWindow(next, currentWindow())) return;
+      state.viewTop = top;
+      state.viewHeight = height;
     },
     rowView,
     fullRows() {
@@ -176,6 +191,7 @@ export function createChatListPage(): ChatListPage {
     swipeAction: (click, row) => swipeAction(ctx, click, row),
     removeLocalChat: (listId) => removeLocalChat(ctx, listId),
     search(keyword) {
+      applyPushedList(ctx);
       search(ctx, keyword === undefined ? state.searchText : keyword);
     },
     setKeyword(keyword) {

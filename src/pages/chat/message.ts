@@ -15,20 +15,21 @@
 //   run. The slots taken so far (leave gaps for the ones to come):
 //     created  20 list height (scroll)
 //     load     10 openChatSession (lifecycle) · 15 sticker autoplay gate (stickers)
-//     show     10 group photo listener (header) · 20 resumeChatSession (lifecycle)
+//     show     10 group photo listener (header) · 12 friend list listener (bubbles) · 20 resumeChatSession (lifecycle) · 22 drawer closed (composer)
 //              · 30 syncGroupNavPhoto (header) · 40 tryJumpSearchHit (history)
-//              · 45 recorder callbacks taken again (voice)
+//              · 45 recorder callbacks taken again (voice) · 47 composer input method (ime)
 //     ready    10 first pin and the 400 ms measure (scroll)
 //     hide     10 capture the list position (scroll) · 20 stop voice playback · 30 cancel a long
 //              press · 40 write back and flush (store) · 50 message_list_id cleared (lifecycle)
-//              · 60 poll stopped (sync) · 70 recorder released · 75 live camera closed (media)
+//              · 60 poll stopped (sync) · 70 recorder released · 72 input method (ime)
+//              · 75 live camera closed (media)
 //     unload   10 layout timers (scroll) · 11 destroyed, entry and red packet timers (lifecycle)
-//              · 12 group photo listener (header) · 15 history timers (history) · 30 write back
+//              · 12 group photo listener (header) · 14 stream posters (bubbles) · 15 history timers (history) · 30 write back
 //              (store) · 40 message_list_id, registry, flush (lifecycle) · 45 voice playback
 //              · 50 listeners and poll (sync) · 60 composer timer, reply target (send)
 //              · 62 drawer timers (composer) · 63 sticker autoplay (stickers) · 64 recording timers (voice)
 //              · 65 keyboard listener, recorder (lifecycle)
-//              · 66 jump and highlight timers (reply) · 67 long press (menu) · 68 forward window
+//              · 66 jump and highlight timers (reply) · 67 long press (menu)
 //              · 69 leave-after-block timer (headerMenu) · 70 voice room (lifecycle)
 //              · 72 voice room panel released (voiceRoom)
 //              · 13 envelope and auto-packet timers (money)
@@ -37,7 +38,9 @@
 // - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
 //   `XMethods` to `ChatMethods`, add fields to state.ts, and list it in CONCERNS.
 import type { PageObject, Query } from '@/platform';
+import { anonymousConcern } from './message/_page/anonymous';
 import { bubblesConcern } from './message/_page/bubbles';
+import { callInviteConcern } from './message/_page/callInvite';
 import { groupStateConcern } from './message/_page/groupState';
 import { composerConcern } from './message/_page/composer';
 import { filesConcern } from './message/_page/files';
@@ -45,6 +48,7 @@ import { forwardConcern } from './message/_page/forward';
 import { headerConcern } from './message/_page/header';
 import { headerMenuConcern } from './message/_page/headerMenu';
 import { historyConcern } from './message/_page/history';
+import { imeConcern } from './message/_page/ime';
 import {
   runBack,
   runPhase,
@@ -67,7 +71,6 @@ import { storeConcern } from './message/_page/store';
 import { stickersConcern } from './message/_page/stickers';
 import { syncConcern } from './message/_page/sync';
 import { callsConcern } from './message/_page/calls';
-import { callPromptConcern } from './message/_page/callPrompt';
 import { speechConcern } from './message/_page/speech';
 import { voiceConcern } from './message/_page/voice';
 import { voicePlaybackConcern } from './message/_page/voicePlayback';
@@ -102,7 +105,9 @@ export const CONCERNS: readonly ChatConcern[] = [
   speechConcern,
   stickersConcern,
   callsConcern,
-  callPromptConcern,
+  imeConcern,
+  anonymousConcern,
+  callInviteConcern,
 ];
 
 export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): ChatPage {

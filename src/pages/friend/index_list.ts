@@ -9,7 +9,7 @@ import { isCustomerServiceUser } from '@/common/customerService';
 import { userPhotoUrl } from '@/common/photo';
 import type { FriendEntry } from '@/common/types/chat';
 import { afterPaint, tryBack } from '@/common/contacts/frame';
-import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { createLetterBar, type BarRect } from '@/common/contacts/letters';
 import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
 
 export const DONE_TOAST_MS = 2000;
@@ -84,7 +84,6 @@ export function createFriendPicker(): FriendPickerPage {
     winHeight,
   });
   let alive = true;
-  let measureBar: (() => BarRect | null) | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -94,13 +93,17 @@ export function createFriendPicker(): FriendPickerPage {
     timers.add(t);
   };
 
-  const groupAt = (y: number | null): number => {
-    const n = state.list_data.length;
-    if (y === null || !Number.isFinite(y) || n === 0) return -1;
-    if (state.barRect && state.barRect.height > 0) return indexFromTouch(y, state.barRect, n);
-    const h = state.itemHeight > 0 ? state.itemHeight : 1;
-    return Math.max(0, Math.min(n - 1, Math.floor(y / h)));
-  };
+  const bar = createLetterBar({
+    count: () => state.list_data.length,
+    winHeight: () => state.winHeight,
+    keyHeight: () => state.itemHeight,
+    setKeyHeight: (h) => (state.itemHeight = h),
+    rect: () => state.barRect,
+    setRect: (r) => (state.barRect = r),
+    setTouching: (on) => (state.touchmove = on),
+    jump: (i) => page.jumpGroup(i),
+    afterPaint,
+  });
   const isNewGroup = () => state.list_id === '0';
   const openConversation = () =>
     platform.pages.redirectTo('/pages/chat/message?list_id=' + encodeURIComponent(state.list_id));
@@ -124,34 +127,11 @@ export function createFriendPicker(): FriendPickerPage {
       state.scrollViewId = g.letter;
       state.touchmoveIndex = index;
     },
-    barTouchStart(y) {
-      state.touchmove = true;
-      const rect = measureBar?.();
-      if (rect) state.barRect = rect;
-      const i = groupAt(y);
-      if (i >= 0) page.jumpGroup(i);
-    },
-    barTouchMove(y) {
-      const i = groupAt(y);
-      if (i >= 0) page.jumpGroup(i);
-    },
-    barTouchEnd() {
-      state.touchmove = false;
-    },
-    attachBar(measure) {
-      measureBar = measure;
-    },
-    layoutBar() {
-      const n = Math.max(1, state.list_data.length);
-      state.itemHeight = state.winHeight / n;
-      afterPaint(() => {
-        if (!alive) return;
-        const rect = measureBar?.();
-        if (!rect) return;
-        state.barRect = rect;
-        state.itemHeight = rect.height / Math.max(1, state.list_data.length);
-      });
-    },
+    barTouchStart: (y) => bar.touchStart(y),
+    barTouchMove: (y) => bar.touchMove(y),
+    barTouchEnd: () => bar.touchEnd(),
+    attachBar: (measure) => bar.attach(measure),
+    layoutBar: () => bar.layout(),
 
     photoOf(entry) {
       return userPhotoUrl(entry.photo, 300);
@@ -211,6 +191,7 @@ export function createFriendPicker(): FriendPickerPage {
     },
     onUnload() {
       alive = false;
+      bar.stop();
       for (const t of timers) clearTimeout(t);
       timers.clear();
     },

@@ -15,6 +15,7 @@ import {
   validPassword,
   validPhone,
 } from './shared';
+import { text } from '@/common/coerce';
 
 export const CLOSE_WHEN_OFF_MS = 1200;
 export const LOGIN_AFTER_RESET_MS = 1500;
@@ -54,10 +55,6 @@ export interface ForgetPage extends PageObject {
   goPath(url: string): void;
   goBack(): void;
   onLogoError(): void;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 const padded = (n: number): number | string => (n < 10 ? '0' + n : n);

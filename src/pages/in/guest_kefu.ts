@@ -8,6 +8,7 @@ import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { unlockAudio } from '@/common/alerts';
 import { GUEST_DEVICE_ID_KEY, openGuestChat, startSession, tearDownSocket } from '@/common/sessionStart';
 import { LOGO_SRC } from './shared';
+import { text } from '@/common/coerce';
 
 export const REMARK_MAX = 200;
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -27,10 +28,6 @@ export interface GuestKefuPage extends PageObject {
   onRemarkInput(value: string): void;
   goBack(): void;
   onLogoError(): void;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** n characters of 0-9a-z from the cryptographic random source, each equally likely. */

@@ -16,6 +16,7 @@ import {
 } from '@/common/session';
 import { dropGuestLeftovers, startSession, tearDownSocket } from '@/common/sessionStart';
 import { KEFU_PAGE, LOGO_SRC, emailResetOff, filterLoginPhone, validPhone } from './shared';
+import { text } from '@/common/coerce';
 
 export const PUSH_ID_DELAY = 1200;
 export const PUSH_ID_ATTEMPTS = 8;
@@ -43,10 +44,6 @@ export interface LoginPage extends PageObject {
   goForgetEmail(): void;
   fogetPassword(): void;
   goReg(): void;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function createLoginPage(): LoginPage {

@@ -18,6 +18,7 @@ import {
   validPassword,
   validPhone,
 } from './shared';
+import { text, isRec } from '@/common/coerce';
 
 export interface RegForm {
   phone: string;
@@ -59,14 +60,6 @@ export interface RegPage extends PageObject {
   goPath(url: string): void;
   goBack(): void;
   onLogoError(): void;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function emailSwitchOn(v: unknown): boolean {
@@ -133,11 +126,11 @@ export function createRegPage(): RegPage {
     },
 
     parseEmailEnabled(config: unknown): boolean {
-      if (!isRecord(config)) return false;
+      if (!isRec(config)) return false;
       if ('email_enabled' in config && config.email_enabled !== undefined) {
         return emailSwitchOn(config.email_enabled);
       }
-      return isRecord(config.data) ? emailSwitchOn(config.data.email_enabled) : false;
+      return isRec(config.data) ? emailSwitchOn(config.data.email_enabled) : false;
     },
 
     loadInviteConfig() {
@@ -145,7 +138,7 @@ export function createRegPage(): RegPage {
         path: SERVER_PATHS.appConfig,
         data: {},
         success: (config: unknown) => {
-          const cfg = isRecord(config) ? config : {};
+          const cfg = isRec(config) ? config : {};
           state.inviteRequired = isIntegerValue(cfg.invite_code_required, 1);
           state.emailEnabled = page.parseEmailEnabled(cfg);
           state.logoSrc = LOGO_SRC;
@@ -254,7 +247,7 @@ export function createRegPage(): RegPage {
   };
 
   function onRegistered(answer: unknown) {
-    const token = text(isRecord(answer) ? answer.token : '');
+    const token = text(isRec(answer) ? answer.token : '');
     if (!token) {
       page.finishRegLoading();
       platform.ui.toast({ title: '注册失败', icon: 'none' });

@@ -1,18 +1,11 @@
 // What the sign-in pages share: the logo, the field rules and the readings of the app configuration.
 import { checkMobile } from '@/common/common';
+import { text, isRec } from '@/common/coerce';
 
 export const LOGO_SRC = '/static/theme/default/login.png?v=20261001';
 export const TERMS_PAGE = '/pages/in/web';
 export const KEFU_PAGE = '/pages/in/guest_kefu';
 export const LOGIN_PAGE = '/pages/in/login';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A mainland mobile number, trimmed: "1", a digit 3 to 9, nine more digits. */
 export function validPhone(v: unknown): boolean {
@@ -60,5 +53,5 @@ export function isIntegerValue(v: unknown, n: number): boolean {
 
 /** Login and reset pages: `email_enabled` of 0 switches the e-mail reset off. */
 export function emailResetOff(config: unknown): boolean {
-  return isRecord(config) && isIntegerValue(config.email_enabled, 0);
+  return isRec(config) && isIntegerValue(config.email_enabled, 0);
 }

@@ -7,12 +7,12 @@ import { appEvents } from '@/common/appEvents';
 import { buildPageTipStyle, type PageTipStyle } from '@/common/tipStyler';
 import { RAIN_PATHS } from '@shared/apiPaths';
 import type { RainSession } from '@/components/hongbaoRain/hongbaoRain';
+import { text } from '@/common/coerce';
 
 export const REFRESH_MS = 10000;
 
 type Rec = Record<string, any>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const int = (v: unknown): number => {
   const n = parseInt(text(v), 10);
   return Number.isFinite(n) ? n : 0;

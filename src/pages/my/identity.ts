@@ -8,16 +8,9 @@ import { isMaskedId, validIdCard } from '@/common/identityRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraft } from './identity/draft';
 import { isLocalPicture, loadPrivatePicture } from './identity/privatePicture';
+import { isRec, type Rec, int as whole, plainText as text } from '@/common/coerce';
 
 export type Side = 'front' | 'back';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export const GO_BACK_DELAY = 1200;
 
@@ -82,7 +75,7 @@ export default function createIdentityPage() {
     },
 
     applyStatus(record: unknown, restore: boolean) {
-      const r = isRecord(record) ? record : {};
+      const r = isRec(record) ? record : {};
       const f = this.form;
       f.identity_status = whole(r.identity_status);
       f.identity_verified = whole(r.identity_verified);
@@ -223,7 +216,7 @@ export default function createIdentityPage() {
             success: (d: unknown) => {
               platform.ui.hideLoading();
               this.restoreDraft();
-              const path = isRecord(d) ? text(d.path) : '';
+              const path = isRec(d) ? text(d.path) : '';
               if (!path) {
                 this.pickingImage = false;
                 this.tip('上传失败，请重试');
@@ -274,7 +267,7 @@ export default function createIdentityPage() {
           platform.ui.toast({ title: '提交成功，请等待审核', icon: 'none', duration: 1500 });
           this.applyStatus(d, false);
           // only the review flags: the user record is kept in plain storage, the name and number are not
-          const r = isRecord(d) ? d : {};
+          const r = isRec(d) ? d : {};
           const flags: Rec = {};
           if (r.identity_status !== undefined) flags.identity_status = r.identity_status;
           if (r.identity_verified !== undefined) flags.identity_verified = r.identity_verified;

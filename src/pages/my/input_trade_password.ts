@@ -10,6 +10,7 @@ import {
   SET_TRADE_PASSWORD_PAGE,
   takeFirstEntry,
 } from '@/common/wallet/tradePassword';
+import { isRec } from '@/common/coerce';
 
 export const LEAVE_AFTER_MS = 1000;
 
@@ -18,8 +19,6 @@ export interface ConfirmTradePasswordPage extends PageObject {
   busy: boolean;
   reopen(): void;
 }
-
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export default function createConfirmTradePasswordPage(): ConfirmTradePasswordPage {
   let first = '';

@@ -4,14 +4,7 @@ import { platform } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { SERVER_PATHS } from '@shared/apiPaths';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
+import { isRec, type Rec, int as whole, plainText as text } from '@/common/coerce';
 
 export type DayStatus = 'signed' | 'today_signed' | 'today_unsigned' | 'missed' | 'future';
 
@@ -76,12 +69,12 @@ const amount = (v: unknown): number => {
 
 /** The toast after a check-in ("签到成功") or a make-up ("补签成功"). */
 export function rewardMessage(kind: 'checkin' | 'makeup', answer: unknown): string {
-  const a = isRecord(answer) ? answer : {};
+  const a = isRec(answer) ? answer : {};
   let msg = kind === 'checkin' ? '签到成功' : '补签成功';
   if (amount(a.reward_amount) !== 0) {
     msg += (kind === 'checkin' ? '，获得 ¥' : '，¥') + formatMoney(a.reward_amount);
   }
-  const gift = isRecord(a.gift) ? text(a.gift.item_name) : '';
+  const gift = isRec(a.gift) ? text(a.gift.item_name) : '';
   if (gift) msg += '，实物：' + gift;
   return msg;
 }
@@ -116,12 +109,10 @@ export default function createSigninPage() {
       return whole(this.status.total_streak) || whole(this.status.streak_day) || 0;
     },
     get calendar(): SigninDay[] {
-      return Array.isArray(this.status.calendar) ? (this.status.calendar as unknown[]).filter(isRecord) : [];
+      return Array.isArray(this.status.calendar) ? (this.status.calendar as unknown[]).filter(isRec) : [];
     },
     get milestones(): Rec[] {
-      return Array.isArray(this.status.milestones)
-        ? (this.status.milestones as unknown[]).filter(isRecord)
-        : [];
+      return Array.isArray(this.status.milestones) ? (this.status.milestones as unknown[]).filter(isRec) : [];
     },
     get dayCount(): number {
       return whole(this.status.month_days) || this.calendar.length;
@@ -150,7 +141,7 @@ export default function createSigninPage() {
       $httpSend.call(this, {
         path: SERVER_PATHS.signinStatus,
         success: (d: unknown) => {
-          if (isRecord(d)) Object.assign(this.status, d);
+          if (isRec(d)) Object.assign(this.status, d);
         },
         fail_callback: () => undefined,
       });
@@ -158,7 +149,7 @@ export default function createSigninPage() {
 
     /** Merges an answer's status fields, or reloads when it carried none. */
     takeAnswer(d: unknown) {
-      if (isRecord(d) && Object.keys(d).length) {
+      if (isRec(d) && Object.keys(d).length) {
         const { reward_amount: _r, gift: _g, ...fields } = d;
         Object.assign(this.status, fields);
       } else this.loadStatus();

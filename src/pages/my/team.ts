@@ -4,14 +4,7 @@ import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { copyToClipboard } from '@/common/common';
 import { log } from '@/common/log';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
+import { isRec, int as whole, plainText as text } from '@/common/coerce';
 
 export interface TeamMember {
   id?: unknown;
@@ -47,7 +40,7 @@ export function uniqueTeamList(list: unknown): TeamMember[] {
   const seen = new Set<string>();
   const out: TeamMember[] = [];
   for (const m of Array.isArray(list) ? list : []) {
-    if (!isRecord(m)) continue;
+    if (!isRec(m)) continue;
     const phone = phoneKey(m.phone) || phoneKey(m.username);
     const key = phone ? 'p:' + phone : 'id:' + text(m.id);
     if (seen.has(key)) continue;
@@ -125,7 +118,7 @@ export default function createTeamPage() {
 
     loadTeam() {
       apiActions.getTeamMembers({ level: this.level }, (d: unknown) => {
-        const r = isRecord(d) ? d : {};
+        const r = isRec(d) ? d : {};
         this.list = uniqueTeamList(r.list);
         this.inviteCode = text(r.invite_code);
         this.downloadUrl = text(r.download_url);

@@ -8,14 +8,8 @@ import { isIdentityVerified, promptIdentityForVip, IDENTITY_PAGE } from '@/commo
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { loadPrivatePicture } from './identity/privatePicture';
+import { isRec, int as whole, plainText as text } from '@/common/coerce';
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
 const set = (v: unknown): boolean => !!v && v !== '0' && whole(v) !== 0;
 
 export interface VipStatus {
@@ -63,7 +57,7 @@ export default function createVipPage() {
 
     get isVip(): boolean {
       const u: unknown = data('user_info');
-      return set(this.status.is_vip) || (isRecord(u) && set(u.is_vip));
+      return set(this.status.is_vip) || (isRec(u) && set(u.is_vip));
     },
     get enabled(): boolean {
       return set(this.status.enabled);
@@ -96,8 +90,8 @@ export default function createVipPage() {
       $httpSend.call(this, {
         path: SERVER_PATHS.vipStatus,
         success: (d: unknown) => {
-          if (isRecord(d)) Object.assign(this.status, d);
-          const voucher = isRecord(d) ? text(d.voucher_path) : '';
+          if (isRec(d)) Object.assign(this.status, d);
+          const voucher = isRec(d) ? text(d.voucher_path) : '';
           if (this.applyStatus === 1 && voucher) this.showStoredVoucher(voucher);
           else if (this.canSubmit) {
             // a voucher uploaded but never sent is dropped
@@ -127,7 +121,7 @@ export default function createVipPage() {
         return;
       }
       chooseAndUploadVoucher(this, (d, file) => {
-        const path = isRecord(d) ? text(d.path) : '';
+        const path = isRec(d) ? text(d.path) : '';
         if (!path) {
           platform.ui.toast({ title: '上传失败，请重试', icon: 'none' });
           return;
@@ -151,7 +145,7 @@ export default function createVipPage() {
         success: (d: unknown) => {
           this.submitting = false;
           platform.ui.toast({ title: '提交成功，请等待审核', icon: 'none' });
-          if (isRecord(d)) Object.assign(this.status, d);
+          if (isRec(d)) Object.assign(this.status, d);
           this.loadStatus();
         },
         fail_callback: (e: AnswerEnvelope) => {

@@ -4,7 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { createMemberPick, readMemberPickList, type MemberPick } from '@/common/groupManage/memberPick';
 import { accepted, pageTimers, post, text } from '@/common/groupManage/kit';
-import { PICK_OWNER_FIRST } from './group_trans';
+import { PICK_OWNER_FIRST } from './_group/texts';
 
 export interface CopyGroupState {
   list_id: string;

@@ -10,7 +10,7 @@ import { log } from '@/common/log';
 import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
 import { accepted, isRecord, pageTimers, post, text } from '@/common/groupManage/kit';
-import { pickOnePicture } from './photo';
+import { pickOnePicture } from './_parts/pickPicture';
 
 export const GROUP_PHOTO_UPLOAD_KIND = 4;
 

@@ -4,8 +4,10 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { createMemberPick, readMemberPickList, type MemberPick } from '@/common/groupManage/memberPick';
 import { accepted, pageTimers, post, text, toastThenChatInfo } from '@/common/groupManage/kit';
+import { PICK_OWNER_FIRST } from './_group/texts';
 
-export const PICK_OWNER_FIRST = '请选择群主';
+// the text stays reachable from the page that shows it
+export { PICK_OWNER_FIRST };
 
 export interface GroupTransState {
   list_id: string;

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
-import { isPickerCancel } from '@/platform/picker';
 import { $httpSend, $httpSendFile, type UploadFailure } from '@/common/_mixins';
 import { data } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -14,6 +13,7 @@ import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
 import { isRec, memoryUser, text, type Rec } from '../my/details/profile';
 import { routeSonHook } from '@/common/routeHooks';
+import { pickOnePicture } from './_parts/pickPicture';
 import { safeNavigateBack } from '@/common/_action';
 
 export const PHOTO_UPLOAD_KIND = 1;
@@ -40,20 +40,6 @@ export function ownPhotoPath(userId: unknown, at: number): string {
 }
 
 /** One picture from the album or the camera, for the cropper; null when the user backs out. */
-export async function pickOnePicture(): Promise<string | null> {
-  try {
-    const res = await platform.imagePicker.chooseImage({
-      count: 1,
-      sizeType: ['compressed'],
-      sourceType: ['album', 'camera'],
-    });
-    return res.tempFilePaths[0] || null;
-  } catch (e) {
-    if (!isPickerCancel(e)) log.warn('[photo] 选择图片失败', isRec(e) ? text(e.errMsg) : String(e));
-    return null;
-  }
-}
-
 export interface PhotoPage extends PageObject {
   my_data: Rec;
   show_path: string;

@@ -30,6 +30,7 @@ import { MemoryShare } from './share';
 import { MemoryVideoFrame } from './videoFrame';
 import { MemoryVideoPicker } from './videoPicker';
 import { MemoryWebViews } from './webview';
+import { MemoryVideoTiles } from './videoTiles';
 
 export { MemoryHttp, MemoryPages, MemorySocket, MemoryStorage, MemorySystem, MemoryUi };
 export { MemoryNotify, MemoryPush, MemoryAudio, MemoryAudioPlayer, MemoryAlbum };
@@ -37,6 +38,7 @@ export { MemoryFiles, MemoryShell };
 export { MemoryAnimPlayer, MemoryBarcode, MemoryCallSdk, MemoryCanvas, MemoryDocuments, MemoryFilePicker };
 export { MemoryHtmlParser, MemoryImagePicker, MemoryRecorder, MemoryRecordTouches, MemoryScanner };
 export { MemorySecureStore, MemoryShare, MemoryVideoFrame, MemoryVideoPicker, MemoryWebViews };
+export { MemoryVideoTiles };
 export { MemoryDocPreview, MemoryPageCapture };
 export type { MemorySocketTask } from './socket';
 
@@ -70,6 +72,7 @@ export interface MemoryPlatform extends Platform {
   videoFrame: MemoryVideoFrame;
   videoPicker: MemoryVideoPicker;
   webViews: MemoryWebViews;
+  videoTiles: MemoryVideoTiles;
 }
 
 export interface MemoryPlatformOptions {
@@ -121,6 +124,7 @@ export function installMemoryPlatform(opts: MemoryPlatformOptions = pageTable): 
     videoFrame: new MemoryVideoFrame(),
     videoPicker: new MemoryVideoPicker(),
     webViews: new MemoryWebViews(),
+    videoTiles: new MemoryVideoTiles(),
   };
   installPlatform(p);
   return p;

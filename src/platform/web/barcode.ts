@@ -1,5 +1,4 @@
 // The browser's barcode drawer: jsbarcode draws into an SVG element, which is handed out as a data: URL.
-import JsBarcode from 'jsbarcode';
 import { isBarcodeValue, type BarcodeOptions, type BarcodeService } from '../barcode';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -7,6 +6,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 export class WebBarcode implements BarcodeService {
   async toDataUrl(value: string, opts: BarcodeOptions = {}): Promise<string> {
     if (!isBarcodeValue(value)) throw new Error('barcode: value cannot be encoded');
+    // the library comes with the first barcode: only the payment pages draw one
+    const JsBarcode = (await import('jsbarcode')).default;
     const svg = document.createElementNS(SVG_NS, 'svg');
     let valid = true;
     JsBarcode(svg, value, {

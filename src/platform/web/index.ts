@@ -1,8 +1,8 @@
 import { nextTick } from 'vue';
 import { installPlatform, type Platform } from '../index';
-import { PageStack, type PageFactory } from '../pageStack';
+import { PageStack, splitUrl, type PageFactory } from '../pageStack';
 import type { RouteRecord } from '../types';
-import { SvgQrCode } from '../qrcode';
+import type { QrCodeService } from '../qrcode';
 import { WebStorage } from './storage';
 import { WebHttp } from './http';
 import { WebSocketService } from './socket';
@@ -23,12 +23,13 @@ import { WebPageCapture } from './pageCapture';
 import { WebHtmlParser } from './htmlParser';
 import { WebImagePicker } from './picker';
 import { WebRecorder, WebRecordTouches } from './recorder';
-import { WebScanner } from './scanner';
+import { LazyWebScanner } from './lazyScanner';
 import { WebSecureStore } from './secureStore';
 import { WebShare } from './share';
 import { WebVideoFrame } from './videoFrame';
 import { WebVideoPicker } from './videoPicker';
 import { WebWebViews } from './webview';
+import { WebVideoTiles } from './videoTiles';
 import { attachHistory } from './history';
 
 export { WebStorage, WebHttp, WebSocketService, WebSystem, WebUi };
@@ -41,13 +42,34 @@ export interface WebPlatform extends Platform {
   origin(): string;
   /** Starts keeping the address bar and the browser's back button in step with the stack. */
   attachHistory(): () => void;
+  /** Resolves once the code of the page at this address is here (at once when it is). */
+  preparePage(url: string): Promise<void>;
+  /** Fetches these pages' code one by one while the browser is idle. */
+  preloadWhenIdle(routes: readonly string[]): void;
+}
+
+const PRELOAD_AFTER_MS = 3000;
+
+// the QR-code library comes with the first code drawn: only a few pages draw one
+const lazyQrCode: QrCodeService = {
+  toDataUrl: async (text, opts) => new (await import('../qrcode')).SvgQrCode().toDataUrl(text, opts),
+};
+
+type IdleFn = (cb: () => void, opts?: { timeout: number }) => number;
+
+function whenIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: IdleFn }).requestIdleCallback;
+  if (typeof ric === 'function') ric(fn, { timeout: 3000 });
+  else setTimeout(fn, 200);
 }
 
 export interface WebPlatformOptions {
   /** The route table. */
   routes: readonly RouteRecord[];
-  /** The page object factory of a route path ("pages/chat/message"). */
+  /** The page object factory of a route path ("pages/chat/message"), once its code is here. */
   pageFactory: (route: string) => PageFactory | undefined;
+  /** Fetches a route's page code; a promise while it is not here yet (absent: all code is here). */
+  loadPage?: (route: string) => Promise<unknown> | undefined;
   /** The route opened when the address names no page. */
   entryRoute: string;
   platform?: 'android' | 'ios' | 'other';
@@ -62,6 +84,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const pages = new PageStack({
     routes: opts.routes,
     factory: opts.pageFactory,
+    load: opts.loadPage,
     warn: (m) => console.warn(m),
     error: (m, e) => console.error(m, e),
     // ready once the view has painted
@@ -105,21 +128,37 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     htmlParser: new WebHtmlParser(),
     nativeApp: null,
     imagePicker: new WebImagePicker(),
-    qrCode: new SvgQrCode(),
+    qrCode: lazyQrCode,
     recorder: new WebRecorder(),
     recordTouches: new WebRecordTouches(),
-    scanner: new WebScanner(),
+    scanner: new LazyWebScanner(),
     secureStore: new WebSecureStore(),
     share: new WebShare(),
     videoFrame: new WebVideoFrame(),
     videoPicker: new WebVideoPicker(),
     webViews: new WebWebViews(),
+    videoTiles: new WebVideoTiles(),
     initialUrl() {
       const path = window.location.pathname;
       return routePaths.has(path.replace(/^\/+/, '')) ? path + window.location.search : '/' + opts.entryRoute;
     },
     origin: () => window.location.origin,
     attachHistory: () => attachHistory(pages),
+    preparePage: async (url) => {
+      await opts.loadPage?.(splitUrl(url).route)?.catch(() => {});
+    },
+    preloadWhenIdle(routes) {
+      const left = [...routes];
+      const next = () => {
+        const route = left.shift();
+        if (!route) return;
+        const p = opts.loadPage?.(route);
+        if (p) void p.catch(() => {}).then(() => whenIdle(next));
+        else next();
+      };
+      // after the first screen's own deferred passes
+      setTimeout(() => whenIdle(next), PRELOAD_AFTER_MS);
+    },
   };
   installPlatform(p);
   return p;

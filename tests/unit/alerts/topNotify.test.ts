@@ -128,20 +128,45 @@ it('falls back to a toast while no banner view is mounted', () => {
 describe('the banner card', () => {
   it('draws the title and text and follows the finger', async () => {
     const w = mount(TopNotify);
+    const frame = async () => {
+      await nextTick();
+      p.shell.runFrames();
+      await nextTick();
+    };
     show({ title: 'Ann', body: 'hello there', list_id: 5 });
-    await nextTick();
+    await frame();
     const card = w.get('[data-test="top-notify"]');
     expect(card.text()).toContain('Ann');
     expect(card.text()).toContain('hello there');
     touchStart(10, 10);
     touchMove(10, 30);
-    await nextTick();
+    await frame();
     expect(card.attributes('style')).toContain('translate(0px, 20px)');
     hide();
-    await nextTick();
+    await frame();
     expect(w.find('[data-test="top-notify"]').exists()).toBe(false);
     w.unmount();
     show({ title: 'A' });
     expect(topNotifyState.visible).toBe(false); // no view any more: a toast
+  });
+
+  it('a burst of banners builds one card a frame and shows the latest words', async () => {
+    const w = mount(TopNotify);
+    show({ title: 'A', body: 'first' });
+    await nextTick();
+    p.shell.runFrames();
+    await nextTick();
+    const card = w.get('.top-notify').element;
+    for (let i = 0; i < 20; i++) show({ title: 'B', body: 'message ' + i });
+    await nextTick();
+    // nothing is drawn before the frame
+    expect(w.get('.top-notify').element).toBe(card);
+    expect(w.get('[data-test="top-notify"]').text()).toContain('first');
+    p.shell.runFrames();
+    await nextTick();
+    // then one new card, with the newest words: its entrance runs once for the burst
+    expect(w.get('.top-notify').element).not.toBe(card);
+    expect(w.get('[data-test="top-notify"]').text()).toContain('message 19');
+    w.unmount();
   });
 });

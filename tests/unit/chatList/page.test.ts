@@ -42,18 +42,23 @@ describe('first paint from the stored list', () => {
     await settle();
   });
 
-  it('a long list is drawn in slices of 30 rows per frame from 720 ms on', () => {
-    const p = app(rows(120));
+  it('from 720 ms on a long list is drawn whole but mounts only the rows near the screen', () => {
+    const p = app(rows(1000));
     const page = openList(p);
     nextFrame(p);
     vi.advanceTimersByTime(720);
-    expect(page.shownRows()).toHaveLength(48);
-    nextFrame(p);
-    expect(page.shownRows()).toHaveLength(78);
-    nextFrame(p);
-    nextFrame(p);
     expect(page.state.listRenderLimit).toBe(0);
-    expect(page.shownRows()).toHaveLength(120);
+    expect(ids(page.shownRows())).toEqual(ids(rows(40)));
+    // the rows not mounted keep their place, so the list scrolls through all 1000
+    expect(page.rowSpace()).toEqual({ before: 0, after: 960 * 72 });
+
+    page.setViewport(500 * 72, 720);
+    const shown = ids(page.shownRows());
+    expect(shown).toContain('600');
+    expect(shown).toContain('609');
+    expect(shown.length).toBeLessThan(50);
+    const first = Number(shown[0]) - 100;
+    expect(page.rowSpace()).toEqual({ before: first * 72, after: (1000 - first - shown.length) * 72 });
   });
 
   it('an empty cache shows placeholders until 360 ms, then nothing until a list arrives', () => {
@@ -73,6 +78,7 @@ describe('first paint from the stored list', () => {
     const page = openList(p);
     nextFrame(p);
     appEvents.emit('data_chat_list', [row(99)]);
+    nextFrame(p);
     vi.advanceTimersByTime(300);
     expect(ids(page.state.list)).toEqual(['199']);
   });
@@ -150,6 +156,7 @@ describe('live updates', () => {
       expect(ids(page.state.list)).toEqual(['105']);
       const pushed = [row(8, { type: 1, photo_path: 'group_photo/108/90.jpg?v=3' }), row(1)];
       appEvents.emit('data_chat_list', pushed);
+      nextFrame(p);
       expect(ids(page.state.list)).toEqual(['108', '101']);
       expect(ids(page.state.search_list)).toEqual(['108', '101']);
       expect(page.state.keyword).toBe('用户5');

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installPlatform, platform } from '@/platform';
+import { MemoryDocuments } from '@/platform/memory/filePicker';
 import { appData } from '@/common/appData';
 import { setImagePreviewer } from '@/common/common';
 import { clearSafeHtmlCache, type SafeNode } from '@/common/safeHtml';
@@ -229,6 +231,49 @@ describe('media in bubbles', () => {
     c._posterDead = true;
     expect(videoPosterSrc('5', c, stream)).toBe('');
     expect(videoPosterSrc('5', { url: 'doc.pdf' }, stream)).toBe('');
+  });
+
+  it('asks for a missing thumbnail once: a fresh copy of the row shows the full picture at once', () => {
+    const p = app();
+    const page = openChat(p);
+    const first: Rec = { url: '20260101/k.jpg', w: 100, h: 100 };
+    expect(page.getImagePreviewUrl(first)).toMatch(/20260101\/k_thumb\.jpg$/);
+    page.onChatThumbError(first);
+    // the next sync brings the row again, without the mark of the failed load
+    const again: Rec = { url: '20260101/k.jpg', w: 100, h: 100 };
+    expect(page.getImagePreviewUrl(again)).toMatch(/\/static\/chat\/500\/20260101\/k\.jpg$/);
+    expect(page.getImagePreviewUrl({ url: '20260101/other.jpg' })).toMatch(/other_thumb\.jpg$/);
+  });
+
+  it('loads a poster from the file stream with the session token and draws it from its own address', async () => {
+    const p = app();
+    const docs = new MemoryDocuments();
+    const before = platform.documents;
+    installPlatform({ documents: docs });
+    try {
+      const page = openChat(p);
+      const c: Rec = { url: '20260101/v.mp4', _posterUseStream: true };
+      docs.answerBytes('\xff\xd8poster');
+      expect(page.videoPosterSrc(c)).toBe('');
+      await vi.advanceTimersByTimeAsync(0);
+      const src = page.videoPosterSrc(c);
+      expect(src).toMatch(/^memory-view:/);
+      expect(docs.posts).toHaveLength(1);
+      expect(docs.posts[0].url).toMatch(/\/im\/upload\/downloadChatFile$/);
+      expect(docs.posts[0].form).toMatchObject({ list_id: '500', file: '20260101/v_thumb.jpg' });
+      expect(docs.posts[0].form._token).toBeTruthy();
+      // a poster the stream cannot give leaves the placeholder, and is not asked again at each redraw
+      const d: Rec = { url: '20260101/w.mp4', _posterUseStream: true };
+      docs.failNext();
+      page.videoPosterSrc(d);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.videoPosterSrc(d)).toBe('');
+      page.videoPosterSrc(d);
+      expect(docs.posts).toHaveLength(2);
+      expect(page.videoPosterSrc(d)).not.toContain('chatFile');
+    } finally {
+      installPlatform({ documents: before });
+    }
   });
 
   it('fits the player into the window keeping the video shape', () => {

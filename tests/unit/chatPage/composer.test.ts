@@ -55,6 +55,26 @@ describe('drawer and list height', () => {
     expect(page.state.scrollHeight).toBe('640px');
   });
 
+  it.each(['transfer', 'hongbao'] as const)(
+    'coming back from the page the %s tool opened finds the drawer closed and the list at full height',
+    (tool) => {
+      const { p, page } = chat();
+      vi.spyOn(p.system, 'info').mockReturnValue({ ...p.system.info(), windowWidth: 375, windowHeight: 700 });
+      page.attachComposer({ measure: () => 60, blur: () => undefined });
+      page.showMore();
+      vi.advanceTimersByTime(200);
+      page.onToolTap(tool);
+      expect(p.pages.routeList().at(-1)).not.toBe('pages/chat/message');
+      p.pages.navigateBack(1);
+      expect(page.state).toMatchObject({ popupLayerClass: '', hideMore: true, hideEmoji: true });
+      vi.advanceTimersByTime(100);
+      expect(page.state.scrollHeight).toBe('640px');
+      // one tap on "+" opens the tools again
+      page.showMore();
+      expect(page.state).toMatchObject({ popupLayerClass: 'showLayer', hideMore: false });
+    },
+  );
+
   it('holds the list at 120 px at least', () => {
     const { page } = chat();
     Object.assign(page.state.scrollInfo, { totall_height: 200, input_box_height: 60, panel_vw: 280 });

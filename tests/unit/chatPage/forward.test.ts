@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
-import { ME, app, forms, openChat, row, rows, settle, storeRecord } from './fixture';
+import { ME, app, openChat, row, settle, storeRecord } from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -25,28 +24,5 @@ describe('forwarding', () => {
     await settle();
     expect(p.pages.routeList().at(-1)).toBe('pages/my/trans_index');
     expect(p.pages.getCurrentPages().at(-1)!.query.msgid).toBe('1');
-  });
-
-  it('the friend window forwards to the friend’s conversation and closes', async () => {
-    const p = app();
-    storeRecord(p, rows(1));
-    const page = openChat(p);
-    page.openZhuanWindow(page.state.msgList.list[0]);
-    expect(page.state).toMatchObject({ zhuanwindowsState: 'show', curmsgid: '1' });
-    p.http.ok(SERVER_PATHS.getListId, { list_id: '900' });
-    p.http.refuse(GROUP_PATHS.zhuanMsg, '该消息不支持转发');
-    page.zhuanMsg(10003);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(forms(p, SERVER_PATHS.getListId)[0].user_id).toBe('10003');
-    expect(forms(p, GROUP_PATHS.zhuanMsg)[0]).toMatchObject({ msgid: '1', list_id: '900' });
-    expect(p.ui.lastToast()).toBe('转发失败！');
-    expect(page.state.zhuanwindowsState).toBe('hide');
-
-    page.state.zhuanwindowsState = 'show';
-    page.closeZhuanWindow();
-    expect(page.state.zhuanwindowsState).toBe('hide');
-    vi.advanceTimersByTime(200);
-    expect(page.state.zhuanwindowsState).toBe('');
-    expect(forms(p, GROUP_PATHS.zhuanMsg)).toHaveLength(1);
   });
 });

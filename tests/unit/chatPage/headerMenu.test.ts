@@ -70,6 +70,22 @@ describe('the header menu', () => {
     expect(p.pages.routeList().at(-1)).toBe('pages/chat/index');
   });
 
+  it.each(['token', 'user_info', '../500', 'chat_list'])(
+    'a block answer naming the storage key %s as its conversation removes nothing under it',
+    async (key) => {
+      const p = app();
+      storeRecord(p, rows(1));
+      const before = appData.localData(key);
+      const page = openChat(p);
+      p.http.ok(SERVER_PATHS.blockUser, { list_id: key });
+      page.blockChatUser();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.ui.lastToast()).toBe('已拉黑');
+      expect(appData.localData(key)).toEqual(before);
+      if (key === 'token') expect(before).toBeTruthy();
+    },
+  );
+
   it('goes back to the list tab when the conversation is the only page; reports need a list id', async () => {
     const p = app();
     storeRecord(p, rows(1));

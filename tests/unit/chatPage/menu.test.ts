@@ -167,7 +167,9 @@ describe('the long press', () => {
 
   it('gives an uploading message a toast instead of the menu', () => {
     const p = app();
-    const page = openWith(p, [mineRow(1, 0, { uploading: true })]);
+    const page = openWith(p, [mineRow(1, 0)]);
+    // an upload this run is carrying (a stored one of an earlier run shows as failed instead)
+    (page.state.msgList.list[0].msg!.content as Record<string, unknown>).uploading = true;
     page.openMsgMenu(page.state.msgList.list[0].msg);
     expect(p.ui.sheets).toHaveLength(0);
     expect(p.ui.lastToast()).toBe('发送中，请稍候');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { State, type Conversation } from '../../../server/state';
-import { chatActionRoutes } from '../../../server/routes/chatActions';
+import { routes } from '../../../server/routes';
 import type { Ctx, Envelope } from '../../../server/routes/types';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 
@@ -18,7 +18,7 @@ function world() {
     fields: Record<string, string>,
     now = NOW,
   ): Promise<Envelope> =>
-    chatActionRoutes[path].handle({
+    routes[path].handle({
       state,
       hub,
       now: () => now,

@@ -4,6 +4,8 @@ import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { clearAllLocalCache, resetAppDataForTests } from '@/common/appData';
 import {
   clearPhotoCache,
+  isMissingPhoto,
+  markMissingPhoto,
   photoCacheState,
   photoDownloadsRunning,
   photoFileName,
@@ -108,18 +110,42 @@ describe('resolvePhotoUrl', () => {
   });
 
   it('a failed download leaves no entry and the next resolve queues it again', async () => {
-    const url = 'https://img.test/missing.png';
-    serve(url, 50, 404);
+    const url = 'https://img.test/flaky.png';
+    serve(url, 50, 503);
     resolvePhotoUrl(url);
     await settle(100);
     expect(resolvePhotoUrl(url)).toBe(url);
     expect(mp.files.files.size).toBe(0);
-    mp.http.answer('/missing.png', { kind: 'fail', errMsg: 'downloadFile:fail' });
+    mp.http.answer('/flaky.png', { kind: 'fail', errMsg: 'downloadFile:fail' });
     await settle(100);
     expect(resolvePhotoUrl(url)).toBe(url);
     await settle(500);
     expect(downloads()).toEqual([url, url, url]);
     expect(mp.storage.getItem('photo_cache_map')).toBe('');
+  });
+
+  it('a picture the server answers as missing is asked for once; a forced resolve asks again', async () => {
+    const url = 'https://img.test/a_thumb.jpg';
+    serve(url, 50, 404);
+    resolvePhotoUrl(url);
+    await settle(100);
+    expect(isMissingPhoto(url)).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      expect(resolvePhotoUrl(url)).toBe(url);
+      prefetchPhotoUrl(url);
+      await settle(100);
+    }
+    expect(downloads()).toEqual([url]);
+    serve(url, 50, 200);
+    resolvePhotoUrl(url, true);
+    await settle(100);
+    expect(isMissingPhoto(url)).toBe(false);
+    expect(downloads()).toEqual([url, url]);
+    // a load error reported by a picture element counts the same
+    markMissingPhoto('https://img.test/b_thumb.jpg');
+    prefetchPhotoUrl('https://img.test/b_thumb.jpg');
+    await settle(100);
+    expect(downloads()).toEqual([url, url]);
   });
 
   it('a file system that refuses the file leaves the remote address', async () => {

@@ -50,16 +50,17 @@ describe('tab badges', () => {
 });
 
 describe('tab bar lifecycle', () => {
-  it('hides the native tab bar 360 ms after mount, and tolerates a failure', () => {
+  it('hides the native tab bar as it mounts, so that the two are never drawn together, asks again 360 ms later, and tolerates a failure', () => {
     const p = installFakePages(['pages/friend/index']);
     p.fail.add('hideTabBar');
     const bar = new TabbarController();
     bar.mount();
     expect(bar.state.current).toBe('pages/friend/index');
-    vi.advanceTimersByTime(359);
-    expect(p.calls).toEqual([]);
-    vi.advanceTimersByTime(1);
     expect(p.calls).toEqual(['hideTabBar']);
+    vi.advanceTimersByTime(359);
+    expect(p.calls).toEqual(['hideTabBar']);
+    vi.advanceTimersByTime(1);
+    expect(p.calls).toEqual(['hideTabBar', 'hideTabBar']);
     bar.unmount();
   });
 
@@ -93,6 +94,7 @@ describe('tab bar lifecycle', () => {
     const p = installFakePages(['pages/chat/index']);
     const bar = new TabbarController();
     bar.mount();
+    p.calls.length = 0;
     bar.tap('pages/chat/index');
     bar.tap('');
     expect(p.calls).toEqual([]);

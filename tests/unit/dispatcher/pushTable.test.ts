@@ -393,7 +393,7 @@ function storedState(): Record<string, unknown> {
     'no_reader_circle',
     'socket_auth_ok',
     'user_info',
-  ]) {
+  ] as const) {
     out['data:' + k] = clone(appData.data(k));
   }
   return out;

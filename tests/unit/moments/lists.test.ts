@@ -3,6 +3,7 @@ import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
 import type { MomentsFeedPage } from '@/common/moments/feedPage';
+import { postTimeText } from '@/common/moments/listBehaviour';
 import type { InteractionsPage } from '@/pages/push/circle_chat_details';
 import { ME, envelope, momentsApp, open, post, posts, refusal, tick } from './fixture';
 
@@ -287,5 +288,38 @@ describe('interactions page', () => {
     expect(page.is_more).toBe(true);
     page.onReachBottom();
     expect(p.http.sent(PATH)).toHaveLength(2);
+  });
+});
+
+describe('post times', () => {
+  const NOW = 1_767_225_600;
+  it.each([
+    [NOW - 5, '刚刚'],
+    [NOW - 59, '刚刚'],
+    [NOW - 60, '1分钟前'],
+    [NOW - 3599, '59分钟前'],
+    [NOW - 3600, '1小时前'],
+    [NOW - 86399, '23小时前'],
+    [NOW - 86400, '12月30日'],
+    [0, '12月30日'],
+  ])('a post at %i reads "%s"', (time, shown) => {
+    expect(postTimeText(post(1, { time, timestamp: '12月30日' }), NOW)).toBe(shown);
+  });
+
+  it('move on while the feed is open and stop while it is covered', async () => {
+    vi.setSystemTime(NOW * 1000);
+    const p = momentsApp();
+    p.http.answer(FEED, envelope({ data: [post(1, { time: NOW - 10, timestamp: '刚刚' })] }));
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle');
+    await tick();
+    expect(page.postTime(page.posts[0])).toBe('刚刚');
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    expect(page.postTime(page.posts[0])).toBe('4分钟前');
+    p.pages.navigateTo('/pages/push/circle_details?post_id=1');
+    const at = page.nowSec;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(page.nowSec).toBe(at);
+    p.pages.navigateBack(1);
+    expect(page.postTime(page.posts[0])).toBe('14分钟前');
   });
 });

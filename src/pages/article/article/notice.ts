@@ -2,6 +2,7 @@
 // their dates, and how a fresh list is laid over the one on screen.
 import { data } from '@/common/appData';
 import { articleFileUrl } from '@/common/photo';
+import { text } from '@/common/coerce';
 
 export interface NoticeArticle {
   id: number | string;
@@ -21,8 +22,6 @@ export interface NoticeRow extends NoticeArticle {
 
 export const DEFAULT_ARTICLE_PIC = '/static/theme/default/help.png';
 export const ARTICLE_IMG_ENDPOINT = '/im/pub/articleImg';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function tryDecode(s: string): string {
   try {

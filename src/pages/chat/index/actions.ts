@@ -15,6 +15,7 @@ import type { SwipeClick } from '@/components/SwipeAction/swipeAction';
 import { ensureFullList, type ListCtx } from './hydrate';
 import { swipeKind, toInt } from './rowView';
 import { FRIEND_APPLY_TEXT } from './state';
+import { text, isRec } from '@/common/coerce';
 
 export const CHAT_TOP_PATH = '/im/message/chatTop';
 export const HIDE_CHAT_PATH = '/im/chat/hideChat';
@@ -28,14 +29,6 @@ export const ACTION_MENU: readonly { text: string; icon: string; url: string }[]
   { text: '我的收藏', icon: 'store', url: '/pages/my/store' },
   { text: '扫一扫', icon: 'scan', url: '' },
 ];
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The full list becomes the in-memory and the stored `chat_list`; never the search results. */
 function storeFullList(rows: ChatListItem[]): void {

@@ -16,7 +16,6 @@ import { routeTabBarHook } from '@/common/routeHooks';
 import {
   DEFERRED_MS,
   DRAW_ALL_MS,
-  DRAW_STEP_ROWS,
   FIRST_ROWS,
   FULL_ROWS_MS,
   REFRESH_CLOSED_MS,
@@ -25,22 +24,150 @@ import {
   type ChatListState,
   type PageRuntime,
 } from './state';
+import { isRec } from '@/common/coerce';
 
 export interface ListCtx {
   state: ChatListState;
   rt: PageRuntime;
 }
 
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+// The fields a row's normalised copy and its drawing depend on: a row whose fields are all the
+// same keeps its copy, and with it its drawn view, so an update redraws only the rows it changed.
+const ROW_FIELDS = [
+  'list_id',
+  'type',
+  'show_name',
+  'photo_path',
+  'last_msg',
+  'unread_alert',
+  'no_reader_num',
+  'time',
+  'top',
+  'streak_unlocked',
+  'streak_count',
+  'streak_color_level',
+] as const;
+
+interface Normalised {
+  seen: unknown[];
+  row: ChatListItem;
+}
+
+const normalisedOf = new WeakMap<object, Normalised>();
+
+function sameFields(r: Record<string, unknown>, seen: unknown[]): boolean {
+  for (let i = 0; i < ROW_FIELDS.length; i++) if (r[ROW_FIELDS[i]] !== seen[i]) return false;
+  return true;
 }
 
 /** A normalised copy of each row; rows are kept raw because they are replaced, never patched. */
 export function normalizedRows(rows: unknown): ChatListItem[] {
   if (!Array.isArray(rows)) return [];
   const out: ChatListItem[] = [];
-  for (const r of rows) if (isRec(r)) out.push(markRaw(normalizeChatListItem({ ...(r as ChatListItem) })));
+  for (const r of rows) {
+    if (!isRec(r)) continue;
+    const known = normalisedOf.get(r);
+    if (known && sameFields(r, known.seen)) {
+      out.push(known.row);
+      continue;
+    }
+    const row = markRaw(normalizeChatListItem({ ...(r as ChatListItem) }));
+    normalisedOf.set(r, { seen: ROW_FIELDS.map((k) => r[k]), row });
+    out.push(row);
+  }
   return out;
+}
+
+/** The next animation frame (a 0 ms timer where there are none): the paint a change waits for. */
+export function beforePaint(rt: PageRuntime, fn: () => void): void {
+  let queued: boolean;
+  try {
+    queued = platform.shell.requestAnimationFrame(() => {
+      if (rt.alive) fn();
+    });
+  } catch {
+    queued = false;
+  }
+  if (!queued) later(rt, 0, fn);
+}
+
+/** Rows normalised per task: a long list in one task would block the page for a long while. */
+export const SLICE_ROWS = 600;
+
+/** Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once. */
+function normalizeInSlices(ctx: ListCtx, rows: unknown[], done: (out: ChatListItem[]) => void): void {
+  const rt = ctx.rt;
+  const job = { rows, out: [] as ChatListItem[], at: 0, done };
+  rt.slicing = job;
+  const step = () => {
+    if (rt.slicing !== job) return;
+    const end = Math.min(rows.length, job.at + SLICE_ROWS);
+    for (const r of normalizedRows(rows.slice(job.at, end))) job.out.push(r);
+    job.at = end;
+    if (end < rows.length) {
+      later(rt, 0, step);
+      return;
+    }
+    rt.slicing = null;
+    done(job.out);
+  };
+  step();
+}
+
+/** Ends a list being normalised now, so that a change is made to the newest rows. */
+function finishSlicing(ctx: ListCtx): void {
+  const job = ctx.rt.slicing;
+  if (!job) return;
+  ctx.rt.slicing = null;
+  for (const r of normalizedRows(job.rows.slice(job.at))) job.out.push(r);
+  job.done(job.out);
+}
+
+/**
+ * A list from the server or a push: shown at the next frame, so a burst of pushes (one list each)
+ * is drawn once, from the latest list.
+ */
+export function queuePushedList(ctx: ListCtx, payload: unknown): void {
+  const rt = ctx.rt;
+  rt.listVersion++;
+  rt.pendingFull = null;
+  const queued = rt.pushedList !== null;
+  rt.pushedList = Array.isArray(payload) ? payload : [];
+  if (!queued) beforePaint(rt, () => drawPushedList(ctx));
+}
+
+/** The frame's turn: the latest pushed list, normalised in slices; lists pushed meanwhile wait for the next frame. */
+function drawPushedList(ctx: ListCtx): void {
+  const rt = ctx.rt;
+  const payload = rt.pushedList;
+  if (payload === null) return;
+  if (rt.slicing) {
+    // a list is still being normalised: this one waits for the next frame
+    beforePaint(rt, () => drawPushedList(ctx));
+    return;
+  }
+  rt.pushedList = null;
+  normalizeInSlices(ctx, payload, (rows) => showPushedRows(ctx, rows));
+}
+
+function showPushedRows(ctx: ListCtx, rows: ChatListItem[]): void {
+  const { state } = ctx;
+  state.listLoading = false;
+  state.listAnswered = true;
+  state.search_list = rows;
+  // a pushed list replaces the shown rows even during a search; the keyword stays in the bar
+  state.list = rows;
+  revealHome(ctx);
+}
+
+/** Puts a queued pushed list on screen now (also before acting on the rows it replaces). */
+export function applyPushedList(ctx: ListCtx): void {
+  const rt = ctx.rt;
+  finishSlicing(ctx);
+  const payload = rt.pushedList;
+  if (payload === null) return;
+  rt.pushedList = null;
+  showPushedRows(ctx, normalizedRows(payload));
 }
 
 /** One animation frame and then a 0 ms timer (the timer alone without animation frames). */
@@ -80,6 +207,7 @@ export function setFullList(ctx: ListCtx, rows: ChatListItem[]): void {
 /** Ends a pending first-paint pass now, so a change is never made to a partial list. */
 export function ensureFullList(ctx: ListCtx): void {
   const rt = ctx.rt;
+  applyPushedList(ctx);
   if (!rt.pendingFull) return;
   const rows = rt.pendingFull;
   rt.pendingFull = null;
@@ -110,8 +238,11 @@ export function hydrateLocalList(ctx: ListCtx): void {
     rt.fullTimer = null;
     const rows = rt.pendingFull;
     rt.pendingFull = null;
-    // a list from the server or a push meanwhile is newer than the cache
-    if (rows && rt.listVersion === version) setFullList(ctx, normalizedRows(rows));
+    if (!rows) return;
+    normalizeInSlices(ctx, rows, (out) => {
+      // a list from the server or a push meanwhile is newer than the cache
+      if (rt.listVersion === version) setFullList(ctx, out);
+    });
   });
 }
 
@@ -139,24 +270,19 @@ export function startRefreshTimer(rt: PageRuntime): void {
   );
 }
 
-/**
- * Draws every row: a long list grows by a slice per frame (one frame with a thousand rows would
- * block the page for most of a second); `listRenderLimit` is 0 once all are drawn.
- */
+/** Every row is drawn from now on: the list scrolls through all of them, and only the rows near the screen are mounted. */
 export function drawAllRows(ctx: ListCtx): void {
-  const { state, rt } = ctx;
-  const step = () => {
-    const limit = state.listRenderLimit;
-    if (limit === 0) return;
-    const next = limit + DRAW_STEP_ROWS;
-    if (next >= state.list.length) {
-      state.listRenderLimit = 0;
-      return;
-    }
-    state.listRenderLimit = next;
-    nextFrame(rt, step);
-  };
-  step();
+  ctx.state.listRenderLimit = 0;
+}
+
+/** Every row's avatar, a slice of rows per task (a long list's photos would block the page at once). */
+function prefetchInSlices(rt: PageRuntime, rows: ChatListItem[], from = 0): void {
+  try {
+    prefetchChatListPhotos(rows.slice(from, from + SLICE_ROWS));
+  } catch {
+    // a prefetch is only a head start
+  }
+  if (from + SLICE_ROWS < rows.length) later(rt, 0, () => prefetchInSlices(rt, rows, from + SLICE_ROWS));
 }
 
 /** First paint (the first show, or forced) or the lighter refresh of a later show. */
@@ -181,11 +307,7 @@ export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
       });
       later(rt, DRAW_ALL_MS, () => {
         drawAllRows(ctx);
-        try {
-          prefetchChatListPhotos(state.list);
-        } catch {
-          // a prefetch is only a head start
-        }
+        prefetchInSlices(rt, state.list);
       });
     });
     return;

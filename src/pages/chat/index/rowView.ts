@@ -7,6 +7,7 @@ import { chatListTimeFormat } from '@/common/helpers';
 import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import type { ChatListItem } from '@/common/types/chat';
 import { COLOR_MAP } from '@/common/streak';
+import { text } from '@/common/coerce';
 
 /** Streak badge colours by level. */
 export { COLOR_MAP };
@@ -16,10 +17,6 @@ export const QUOTE_MARK = '[有人引用我]';
 export const MARK_COLOR = '#FA5151';
 const NAME_MAX = 12;
 const PLAIN_MAX = 36;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 export function toInt(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;

@@ -7,8 +7,6 @@ export const FIRST_ROWS = 18;
 export const FULL_ROWS_MS = 280;
 export const DEFERRED_MS = 360;
 export const DRAW_ALL_MS = 720;
-/** Rows added per frame from 720 ms on, so no frame carries the whole list. */
-export const DRAW_STEP_ROWS = 30;
 export const REFRESH_OPEN_MS = 30000;
 export const REFRESH_CLOSED_MS = 8000;
 export const TOKEN_WAIT_MS = 80;
@@ -36,6 +34,9 @@ export interface ChatListState {
   action_menu: boolean;
   friendApplyNum: number;
   friendApplyText: string;
+  /** where the screen shows the rows: px below the first row's top, and the screen's height */
+  viewTop: number;
+  viewHeight: number;
 }
 
 export function createState(): ChatListState {
@@ -53,6 +54,8 @@ export function createState(): ChatListState {
     action_menu: false,
     friendApplyNum: 0,
     friendApplyText: FRIEND_APPLY_TEXT,
+    viewTop: 0,
+    viewHeight: 0,
   }) as ChatListState;
 }
 
@@ -71,6 +74,10 @@ export interface PageRuntime {
   /** bumped whenever the list is replaced from the server or a push */
   listVersion: number;
   searchSeq: number;
+  /** the latest pushed list, put on screen at the next frame (a burst of pushes draws once) */
+  pushedList: unknown[] | null;
+  /** a list being normalised a slice per task */
+  slicing: { rows: unknown[]; out: ChatListItem[]; at: number; done: (out: ChatListItem[]) => void } | null;
 }
 
 export function createRuntime(): PageRuntime {
@@ -85,6 +92,8 @@ export function createRuntime(): PageRuntime {
     fullTimer: null,
     listVersion: 0,
     searchSeq: 0,
+    pushedList: null,
+    slicing: null,
   };
 }
 

@@ -5,11 +5,13 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { localData } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
-import { groupsOf, keyIndexAt, type BarRect, type PersonGroup } from '../_pickers/letterIndex';
+import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { decodeFriendGroups } from '@/common/friendList';
+import type { FriendGroup } from '@/common/types/chat';
 
 export interface CardPickerState {
   list_id: string;
-  list_data: PersonGroup[];
+  list_data: FriendGroup[];
   add_user_ids: string[];
   touchmove: boolean;
   touchmoveIndex: number;
@@ -61,7 +63,7 @@ export default function createCardPicker(): CardPickerPage {
 
   const groupAt = (y: number): number => {
     const n = Math.max(1, state.list_data.length);
-    if (page.bar) return state.list_data.length ? keyIndexAt(y, page.bar, n) : -1;
+    if (page.bar) return state.list_data.length ? indexFromTouch(y, page.bar, n) : -1;
     if (!state.list_data.length || !(state.itemHeight > 0)) return -1;
     return Math.max(0, Math.min(n - 1, Math.floor(y / state.itemHeight)));
   };
@@ -86,7 +88,7 @@ export default function createCardPicker(): CardPickerPage {
       }
       page.layoutIndex();
       apiActions.getFriendList({ list_id: state.list_id, friend: 1 }, () => {
-        state.list_data = groupsOf(localData('friend_list'));
+        state.list_data = decodeFriendGroups(localData('friend_list'));
         page.layoutIndex();
       });
     },

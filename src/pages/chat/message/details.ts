@@ -5,10 +5,7 @@ import { apiActions } from '@/common/apiActions';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from '@/common/wallet/money';
 import { ownAmount, personName, photoCornerRadius, summaryLine } from '@/common/redPacket/details';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec, type Rec } from '@/common/coerce';
 
 export interface DetailsPage extends PageObject {
   params: Query;

@@ -9,8 +9,7 @@ import { moneyText } from '@/common/wallet/money';
 import { newOrderId, openPinPage, showMoneyRefusal } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { checkForm, initialForm } from '@/common/redPacket/composer';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text } from '@/common/coerce';
 
 export const LEI_BLESSING = '恭喜发财';
 export const LEI_BLESSING_MAX = 12;

@@ -15,9 +15,7 @@ import {
   takeOrder,
   type PinOrder,
 } from '@/common/wallet/order';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec } from '@/common/coerce';
 
 export interface PaymentPinPage extends PageObject {
   order: PinOrder;

@@ -6,10 +6,7 @@ import { mergeSessionUserInfo } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { openDetails, personName } from '@/common/redPacket/details';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec, type Rec } from '@/common/coerce';
 
 export const ENVELOPE_CLOSE_MS = 200;
 export const REFUSED_DETAILS_MS = 1000;

@@ -8,10 +8,7 @@ import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vi
 import { leadingNumber, moneyText } from '@/common/wallet/money';
 import { newOrderId, openPinPage } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec } from '@/common/coerce';
 
 export interface TransferPage extends PageObject {
   params: Record<string, string>;

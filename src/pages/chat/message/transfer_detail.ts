@@ -15,9 +15,7 @@ import {
   transferStatus,
   transferTimeText,
 } from '@/common/redPacket/transfer';
-
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, type Rec } from '@/common/coerce';
 
 export const LEAVE_AFTER_MS = 600;
 

@@ -14,9 +14,7 @@ import {
   TRANSFER_PAGE,
   type MemberGroup,
 } from '@/common/redPacket/transfer';
-
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, type Rec } from '@/common/coerce';
 
 export interface TransferMemberPage extends PageObject {
   list_id: string;

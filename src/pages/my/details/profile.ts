@@ -2,16 +2,9 @@
 import { data, localData, type UserInfo } from '@/common/appData';
 import { platform } from '@/platform';
 import { copyToClipboard } from '@/common/common';
-
-export type Rec = Record<string, unknown>;
-
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text, isRec, type Rec } from '@/common/coerce';
+export { text, isRec };
+export type { Rec };
 
 /** The in-memory record, or undefined when app data holds none. */
 export function memoryUser(): UserInfo | undefined {

@@ -36,6 +36,7 @@ import {
 import {
   confirm,
   FARM_HOME,
+  FED_TAG_MS,
   initialState,
   RANCH_HOME,
   ranchSend,
@@ -70,7 +71,7 @@ export function animalName(a: { species?: unknown }, stage: number): string {
 
 export default function createRanchPage() {
   const s = reactive(initialState());
-  const timers: RanchTimers = { walk: null, beat: null, leave: null };
+  const timers: RanchTimers = { walk: null, beat: null, leave: null, fed: new Map() };
   const c: RanchCtx = { s, timers, loadHome: () => page.loadHome() };
   const sheets = sheetMethods(c);
   const rpx = (units: number): number => platform.system.rpx(units);
@@ -212,6 +213,9 @@ export default function createRanchPage() {
       page.stopWalk();
       if (timers.leave) clearTimeout(timers.leave);
       timers.leave = null;
+      for (const t of timers.fed.values()) clearTimeout(t);
+      timers.fed.clear();
+      s.fedTags = {};
     },
 
     measure() {
@@ -353,7 +357,21 @@ export default function createRanchPage() {
       ranchSend(c, RANCH_PATHS.ranchFeedAnimal, { animal_id: id }, (d) => {
         const a = isRec(d) ? d : {};
         if (a.feed !== undefined && a.feed !== null && a.feed !== '') s.me.feed = num(a.feed);
-        toast(whole(a.adult) === 1 ? '投喂后已经成年' : '已缩短 ' + (num(a.reduce_hours) || 2) + ' 小时');
+        const adult = whole(a.adult) === 1;
+        toast(adult ? '投喂后已经成年' : '已缩短 ' + (num(a.reduce_hours) || 2) + ' 小时');
+        // the fed animal shows it: a tag over it and a little hop, for a moment
+        s.fedTags = { ...s.fedTags, [id]: adult ? '已成年' : '-' + (num(a.reduce_hours) || 2) + '小时' };
+        const was = timers.fed.get(id);
+        if (was) clearTimeout(was);
+        timers.fed.set(
+          id,
+          setTimeout(() => {
+            timers.fed.delete(id);
+            const next = { ...s.fedTags };
+            delete next[id];
+            s.fedTags = next;
+          }, FED_TAG_MS),
+        );
         if (duck) page.moveDuckToYard(id, FED_DUCK_YARD_MS);
         page.loadHome();
       });

@@ -7,9 +7,7 @@ import { data } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { ownUser, paymentCodePayload, vipGateAndLeave } from '@/common/wallet/qrPay';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, type Rec } from '@/common/coerce';
 
 export const COLLECTION_CODE_PAGE = '/pages/my/pay/pay_out';
 export const BARCODE_DELAY_MS = 2000;

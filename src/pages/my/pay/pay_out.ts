@@ -5,10 +5,7 @@ import { appEvents } from '@/common/appEvents';
 import { capture, saveMpImg } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
 import { collectionCodePayload, ownUser, vipGateAndLeave } from '@/common/wallet/qrPay';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec, type Rec } from '@/common/coerce';
 
 export const SET_MONEY_PAGE = '/pages/my/pay/set_money';
 

@@ -9,10 +9,7 @@ import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/o
 import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, ownId, RECORDS_PAGE } from '@/common/wallet/qrPay';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text, isRec, type Rec } from '@/common/coerce';
 
 export interface UserPayPage extends PageObject {
   user_id: string;

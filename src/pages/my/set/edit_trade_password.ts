@@ -4,6 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
+import { isRec } from '@/common/coerce';
 
 export type EditStep = 'old' | 'new' | 'confirm';
 
@@ -19,8 +20,6 @@ export interface EditTradePasswordPage extends PageObject {
   busy: boolean;
   reopen(): void;
 }
-
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export default function createEditTradePasswordPage(): EditTradePasswordPage {
   let oldPin = '';

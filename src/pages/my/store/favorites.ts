@@ -8,6 +8,7 @@ import { data } from '@/common/appData';
 import { playVoice, stopVoice } from '@/common/alerts';
 import { imgPreview } from '@/common/common';
 import { staticChat, userPhotoUrl } from '@/common/photo';
+import { text } from '@/common/coerce';
 
 export type FavoriteKind = 0 | 1 | 2 | 3 | 4 | 5;
 
@@ -35,8 +36,6 @@ export interface StorageQuota {
 }
 
 export const PAGE_SIZE = 20;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The address of a kept file: chat media of its conversation. */
 export function favoriteFileUrl(item: FavoriteItem, name: unknown): string {

@@ -5,9 +5,8 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { switchOn } from '@/common/wallet/channels';
 import { openKefuChat } from '@/common/wallet/kefu';
+import { isRec, type Rec } from '@/common/coerce';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const int = (v: unknown): number => parseInt(String(v ?? ''), 10);
 
 export const ADD_ACCOUNT_PAGE = '/pages/my/set/add_account';

@@ -20,10 +20,8 @@ import { openKefuChat } from '@/common/wallet/kefu';
 import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
 import { loadPrivatePicture } from '../identity/privatePicture';
+import { text, isRec, type Rec } from '@/common/coerce';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
 export const WALLET_HOME = '/pages/my/wallet/index';

@@ -5,9 +5,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { data } from '@/common/appData';
 import { balanceText } from '@/common/wallet/money';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, type Rec } from '@/common/coerce';
 
 export const WALLET_ENTRIES = [
   { key: 'bills', label: '我的账单', url: '/pages/my/wallet/capital2', icon: 'bills', color: '#f5a623' },

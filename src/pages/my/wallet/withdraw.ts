@@ -10,10 +10,8 @@ import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vi
 import { rateText, withdrawLimits, type ChannelName, type PickerEntry } from '@/common/wallet/channels';
 import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, refusalText } from '@/common/wallet/order';
+import { text, isRec, type Rec } from '@/common/coerce';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const int = (v: unknown): number => {
   const n = parseInt(text(v), 10);
   return Number.isFinite(n) ? n : 0;

@@ -35,8 +35,7 @@ import {
   type HandForm,
   type HandVariant,
 } from '@/common/redPacket/composer';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text } from '@/common/coerce';
 
 export interface HandPage extends PageObject {
   variant: HandVariant;

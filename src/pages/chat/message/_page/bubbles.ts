@@ -2,11 +2,19 @@
 // marks, text as safe rich-text nodes, voice, file, money, call, card and notice bubbles, and the
 // pictures and videos inside bubbles with their addresses, sizes, previewer and player.
 import { platform } from '@/platform';
-import { isOutsideHostUrl, previewStreamUrl } from '@/common/chatFiles';
+import { isOutsideHostUrl, loadFileBuffer } from '@/common/chatFiles';
+import { appEvents } from '@/common/appEvents';
 import { imgPreview } from '@/common/common';
-import { friendRemarkName } from '@/common/friendList';
+import { friendPhoto, friendRemarkName } from '@/common/friendList';
 import { memberHonor } from '@/common/groupManage/memberHonor';
-import { photoCacheState, prefetchPhotoUrl, resolvePhotoUrl } from '@/common/photoCache';
+import {
+  isMissingPhoto,
+  markMissingPhoto,
+  photoCacheState,
+  prefetchPhotoUrl,
+  resolvePhotoUrl,
+} from '@/common/photoCache';
+import { createStreamPosters } from '@/components/chatBubble/streamPosters';
 import type { SafeNode } from '@/common/safeHtml';
 import { parseSafeHtml } from '@/common/safeHtml';
 import {
@@ -23,6 +31,7 @@ import {
   buildMsgImgList,
   calcMediaSize,
   chatFileUrl,
+  chatThumbRel,
   circleProgressStyle,
   imageFullUrl,
   imagePreviewUrl,
@@ -57,6 +66,7 @@ import {
   replyDisplayName,
   rowMsg,
   shouldShowChatHonorName,
+  honorNameAfter,
   shouldShowSystemRow,
   showReadStatus,
   systemRowView,
@@ -76,6 +86,8 @@ export interface BubbleMethods {
   shouldShowSystemRow(row: unknown): boolean;
   systemRowView(row: unknown): SystemRowView;
   shouldShowChatHonorName(index: number): boolean;
+  /** The same, for a row and the row before it: what a drawn row asks, so it does not depend on the whole list. */
+  showsHonorNameAfter(row: unknown, prev: unknown): boolean;
   msgSenderName(row: unknown): string;
   replyDisplayName(reply: unknown): string;
   groupMemberColor(userId: unknown): string;
@@ -190,12 +202,6 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       !content._remote_ok &&
       [content.url, content.thumb_name, content.save_pic_path, content.save_gif_path].some(isOutsideHostUrl);
 
-    const getImagePreviewUrl = (content: unknown) => {
-      void photoCacheState.tick;
-      if (isRemoteMediaHeld(content)) return '';
-      return imagePreviewUrl(listId(), isRec(content) ? content : null, (u) => resolvePhotoUrl(u));
-    };
-
     /** The tap on a held picture: it loads now; true when the tap was that. */
     const releaseRemoteMedia = (msg: unknown): boolean => {
       const c = contentRec(msg);
@@ -203,6 +209,28 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       c._remote_ok = true;
       return true;
     };
+
+    /** The thumbnail's address of a picture, '' when it has none. */
+    const thumbUrl = (c: Content) => {
+      const rel = chatThumbRel(c);
+      return rel ? chatFileUrl(listId(), rel) : '';
+    };
+
+    const getImagePreviewUrl = (content: unknown) => {
+      void photoCacheState.tick;
+      if (!isRec(content) || isRemoteMediaHeld(content)) return '';
+      // a thumbnail the server does not have is asked for once; after that the full picture shows
+      const c =
+        !content._useOrigin && isMissingPhoto(thumbUrl(content)) ? { ...content, _useOrigin: true } : content;
+      return imagePreviewUrl(listId(), c, (u) => resolvePhotoUrl(u));
+    };
+
+    const streamPosters = createStreamPosters(
+      (name) => loadFileBuffer(listId(), name),
+      (bytes, mime) => platform.documents.viewUrl(bytes, mime),
+      (url) => quietly(() => platform.documents.releaseViewUrl(url)),
+    );
+    w._releaseStreamPosters = () => streamPosters.release();
     const getImageFullUrl = (content: unknown) => imageFullUrl(listId(), isRec(content) ? content : null);
 
     const rebuildMsgImgList = () => {
@@ -260,6 +288,12 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
           isMine: (r) => page().isMyMessage(r),
           senderOf: (r) => rowSender(r),
         }),
+      showsHonorNameAfter: (row, prev) =>
+        honorNameAfter(row, prev, {
+          isGroup: isGroupChat(),
+          isMine: (r) => page().isMyMessage(r),
+          senderOf: (r) => rowSender(r),
+        }),
       msgSenderName: (row) => msgSenderName(row, remark, rowSender(row)),
       replyDisplayName: (reply) => replyDisplayName(reply, remark),
       groupMemberColor,
@@ -268,7 +302,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       msgTitleName: (info) => memberHonor.titleName(isRec(info) ? info : null),
       isMsgVip,
       msgShowVipCrown: (info) => isGroupChat() && isMsgVip(info),
-      msgAvatarSrc: (row) => msgAvatarSrc(row, page().isMyMessage(row), state.my_data as Rec),
+      msgAvatarSrc: (row) => {
+        void state.friendsStamp;
+        return msgAvatarSrc(row, page().isMyMessage(row), state.my_data as Rec, friendPhoto);
+      },
       msgBubbleTime,
       showReadStatus: showReadStatusOf,
       isMsgRead: (msg) => isMsgRead(msg, state.msgList.peer_reader_time),
@@ -345,7 +382,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       getImagePreviewUrl,
       getImageFullUrl,
       onChatThumbError(content) {
-        if (isRec(content) && !content._useOrigin) content._useOrigin = true;
+        if (!isRec(content) || content._useOrigin || isSending(content)) return;
+        const url = thumbUrl(content);
+        if (url && !url.startsWith('blob:')) markMissingPhoto(url);
+        content._useOrigin = true;
       },
       prefetchChatThumbs(rows) {
         const list = Array.isArray(rows) ? rows : state.msgList.list;
@@ -372,9 +412,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       isVideoMediaPath,
       videoPosterSrc(content) {
         if (isRemoteMediaHeld(content)) return '';
-        return videoPosterSrc(listId(), isRec(content) ? content : null, (name) =>
-          previewStreamUrl(listId(), name),
-        );
+        return videoPosterSrc(listId(), isRec(content) ? content : null, (name) => streamPosters.url(name));
       },
       isRemoteMediaHeld,
       onVideoPosterError(content) {
@@ -418,6 +456,30 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
         page().downFile(contentRec(msg) ?? {});
       },
     };
+  },
+  steps: {
+    // a friend's changed photo reaches the rows through the refreshed friend list
+    show: [
+      {
+        order: 12,
+        run: ({ state, w }) => {
+          if (w._friendsOff) return;
+          const bump = () => void state.friendsStamp++;
+          appEvents.on('data_friend_list', bump);
+          w._friendsOff = () => appEvents.off('data_friend_list', bump);
+        },
+      },
+    ],
+    unload: [
+      {
+        order: 14,
+        run: ({ w }) => {
+          w._releaseStreamPosters?.();
+          w._friendsOff?.();
+          w._friendsOff = null;
+        },
+      },
+    ],
   },
   back: [{ order: 20, run: () => closeImagePreview() }],
 };

@@ -13,6 +13,7 @@ import { incomingInviteFromRow, showIncomingCall } from '@/common/incomingCall';
 import { IMSDK } from '@/common/calls/brevaImSdk';
 import { TIP_WAIT, STATUS_IN_CALL } from '@/common/calls/callContext';
 import type { ChatConcern, ChatCtx } from './kernel';
+import { isRec, text } from '@/common/coerce';
 
 export interface CallsMethods {
   videoCall(kind: number): void;
@@ -30,9 +31,6 @@ interface PriceConfig {
 
 const KEFU_TIP = '客服会话不支持音视频通话';
 const START_TIMEOUT_MS = 30000;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function toast(title: string, duration?: number): void {
   try {

@@ -9,6 +9,8 @@ export interface ComposerHandle {
   /** the composer box's height in px, 0 when it cannot be measured */
   measure(): number;
   blur(): void;
+  /** calls `start` and `end` (with the box's text) around an input-method composition; the remover */
+  listenIme?(start: () => void, end: (value: string) => void): () => void;
 }
 
 export interface ComposerMethods {
@@ -172,11 +174,23 @@ export const composerConcern: ChatConcern<ComposerMethods> = {
         TOOL_ACTIONS[key]?.();
       },
       attachComposer(handle) {
+        page().unbindComposerIme();
         w._composer = handle;
+        if (handle) page().bindComposerIme();
       },
     };
   },
   steps: {
+    // coming back from a page a tool opened (a transfer, a red packet...) finds the drawer closed
+    // and the list sized to the whole space again
+    show: [
+      {
+        order: 22,
+        run: ({ page, state }) => {
+          if (state.popupLayerClass || !state.hideMore || !state.hideEmoji) page.hideDrawer(1);
+        },
+      },
+    ],
     unload: [
       {
         order: 62,

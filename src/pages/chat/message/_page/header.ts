@@ -49,8 +49,14 @@ export interface HeaderMethods {
   openNoticeDialog(title?: string, body?: unknown): void;
   closeNoticeDialog(): void;
   noticeDialogLines(): string[];
+  isNoticeItemLine(line: unknown): boolean;
   chatNavTopSpace(): string;
   chatListTopSpace(): string;
+}
+
+/** A notice line drawn as a list item: 1 to 99 (no leading zero), then ".", "、" or "．". */
+export function isNoticeItemLine(line: unknown): boolean {
+  return /^[1-9]\d?[.\u3001\uff0e]/.test(text(line).trim());
 }
 
 /** The number in a trailing "(digits)" of a name (spaces may follow); 0 when none. */
@@ -109,8 +115,9 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
 
     const chatNavPhoto = () => {
       void state.groupPhotoTick;
-      let photo = text(m().photo_path);
-      if (!photo) photo = text(listRowOf(listId())?.photo_path);
+      // a one-to-one header follows the peer's photo as the conversation list last loaded it
+      const listed = text(listRowOf(listId())?.photo_path);
+      let photo = isGroupNav() ? text(m().photo_path) || listed : listed || text(m().photo_path);
       if (isGroupNav()) {
         photo = quietly(() => groupNavPhotoPath(listId(), photo)) || photo;
         if (!photo) photo = `group_photo/${listId()}/90.jpg`;
@@ -137,7 +144,17 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
     };
 
     const preloadChatBg = () => {
-      if (!chatBgUrl()) state.chatBgReady = false;
+      const url = chatBgUrl();
+      if (!url) {
+        state.chatBgReady = false;
+        return;
+      }
+      void quietly(() => platform.imagePicker.getImageInfo(url))?.then(
+        () => {
+          if (chatBgUrl() === url) state.chatBgReady = true;
+        },
+        () => undefined,
+      );
     };
 
     const applyChatBgFromChat = (record: unknown) => {
@@ -292,6 +309,7 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
         const bars = (page().hasPinMsg() ? 36 : 0) + (page().quoteTip() ? 36 : 0);
         return (bar === undefined ? 88 : bar + 64) + bars + 'px';
       },
+      isNoticeItemLine,
       noticeDialogLines: () => (state.noticeDialogBody ? state.noticeDialogBody.split('\n') : ['暂无群公告']),
     };
   },

@@ -6,6 +6,7 @@ import { localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { applyChatCleared } from '@/common/chatRows';
 import { exitGuestSession } from '@/common/guest';
+import { removeStoredConversation } from '@/common/chatInfo/unfriend';
 import { parseUserId } from '@/common/userId';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { clearTimer, guarded, int, isRec, quietly, text, type ChatConcern, type ChatCtx } from './kernel';
@@ -72,7 +73,7 @@ export const headerMenuConcern: ChatConcern<HeaderMenuMethods> = {
     const removeChatFromLocal = (raw: unknown) => {
       const id = text(raw).trim();
       if (!id) return;
-      guarded('remove chat record', () => localData(id, null));
+      guarded('remove chat record', () => removeStoredConversation(id));
       const list: unknown = quietly(() => localData('chat_list'));
       if (!Array.isArray(list)) return;
       const at = list.findIndex((r) => isRec(r) && text(r.list_id) === id);

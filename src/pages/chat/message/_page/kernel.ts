@@ -8,6 +8,8 @@ import { readToken } from '@/common/session';
 import type { HttpSendOptions } from '@/common/_mixins';
 import type { ChatPageState, ChatPageWork } from './state';
 import type { ChatMethods } from './methods';
+import { text } from '@/common/coerce';
+export { text };
 
 /** The list scroller's operations, handed over by the view once the list is mounted. */
 export interface ChatListHandle {
@@ -103,10 +105,6 @@ export type Rec = Record<string, any>;
 
 export function isRec(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** An integer from a number or digit text; 0 for anything else. */

@@ -200,17 +200,6 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       ];
     };
 
-    const loadFriends = () => {
-      if (state.frien_list.length) {
-        state.list_data = state.frien_list;
-        return;
-      }
-      apiActions.getFriendList({}, () => {
-        const list = quietly(() => localData('friend_list'));
-        if (Array.isArray(list)) state.list_data = list;
-      });
-    };
-
     const afterFirstPaint = (keep: boolean) => {
       afterPaint(ctx, () => {
         const id = listId();
@@ -225,7 +214,6 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
         page().startChatPoll();
         if (page().isGroupNav() && id)
           apiActions.getMemberPhotos({ list_id: id }, (a: unknown) => page().applyMemberPhotos(a));
-        loadFriends();
       });
     };
 

@@ -1,6 +1,8 @@
-// Every method of the conversation page, by concern. Every method is required: a caller never
-// guesses whether a concern brought it.
+// Every method of the conversation page, by concern: each concern's interface lists the methods
+// it brings, all of them required.
+import type { AnonymousMethods } from './anonymous';
 import type { BubbleMethods } from './bubbles';
+import type { CallInviteMethods } from './callInvite';
 import type { ComposerMethods } from './composer';
 import type { FilesMethods } from './files';
 import type { GroupStateMethods } from './groupState';
@@ -8,6 +10,7 @@ import type { HeaderMethods } from './header';
 import type { HeaderMenuMethods } from './headerMenu';
 import type { ForwardMethods } from './forward';
 import type { HistoryMethods } from './history';
+import type { ImeMethods } from './ime';
 import type { LifecycleMethods } from './lifecycle';
 import type { MediaMethods } from './media';
 import type { MenuMethods } from './menu';
@@ -21,7 +24,6 @@ import type { StoreMethods } from './store';
 import type { StickerMethods } from './stickers';
 import type { SyncMethods } from './sync';
 import type { CallsMethods } from './calls';
-import type { CallPromptMethods } from './callPrompt';
 import type { SpeechMethods } from './speech';
 import type { VoiceMethods } from './voice';
 import type { VoicePlaybackMethods } from './voicePlayback';
@@ -37,10 +39,13 @@ export interface VoiceRoomView {
 export interface ChatMethods
   extends
     CallsMethods,
+    CallInviteMethods,
+    AnonymousMethods,
     LifecycleMethods,
     StoreMethods,
     SyncMethods,
     HistoryMethods,
+    ImeMethods,
     ScrollMethods,
     HeaderMethods,
     SendMethods,
@@ -60,5 +65,4 @@ export interface ChatMethods
     VoicePlaybackMethods,
     VoiceRoomMethods,
     SpeechMethods,
-    MoneyMethods,
-    CallPromptMethods {}
+    MoneyMethods {}

@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { $httpSendFile } from '@/common/_mixins';
 import { clearTimer, int, isRec, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { clone } from './rows';
+import { rememberOwnSend } from './localUrls';
 
 export interface OutgoingMethods {
   sendOtherMsg(content: unknown, type: number): void;
@@ -216,6 +217,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
       const retry = !!asked && page().findLocalMsgIndex(asked) >= 0;
       const localId = asked || page().nextLocalMsgId();
       c.local_id = localId;
+      rememberOwnSend(c);
       if (isLocal(c.url)) {
         if (!c.local_path) c.local_path = c.url;
         if (!c.preview_url) c.preview_url = c.url;

@@ -158,6 +158,9 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         const top = Number(e?.detail?.scrollTop) || 0;
         const height = Number(e?.detail?.scrollHeight) || 0;
         const previous = w._lastListScrollTop || 0;
+        // the rules below read the finger as it was when the event came: reaching the bottom
+        // clears the flag, and a return to the bottom by hand must still count as one
+        const touch = w._listUserTouch;
         w._lastListScrollTop = top;
         if (height > 0) w._lastListScrollHeight = height;
         const snapView = quietly(() => list()?.captureSnapshot().viewH) ?? 0;
@@ -166,18 +169,17 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         const known = H > 0 && view > 0;
         const atBottom = !known || top + Math.min(view, H) + 72 >= H;
         if (atBottom) w._listUserTouch = false;
-        else if (w._listUserTouch && previous > 0 && previous - top > 12) ctx.page.onUserLeaveBottom();
-        if (w._listUserTouch && previous > 0 && previous - top > 12 && !atBottom) return markAwayScroll(top);
+        else if (touch && previous > 0 && previous - top > 12) ctx.page.onUserLeaveBottom();
+        if (touch && previous > 0 && previous - top > 12 && !atBottom) return markAwayScroll(top);
         if (!state.chatListVisible || w._chatEntering) return;
-        if (w._listUserTouch && w._bottomScrollTop > 0 && w._bottomScrollTop - top > 24)
-          return markAwayScroll(top);
+        if (touch && w._bottomScrollTop > 0 && w._bottomScrollTop - top > 24) return markAwayScroll(top);
         const away = known && top + Math.min(view, H) + 80 < H;
         if (Date.now() < w._ignoreBottomUntil) {
           if (away) markAwayScroll(top);
           return;
         }
         if (away) return markAwayScroll(top);
-        if (w._listUserTouch && known && top > 80 && top + view + 16 >= H) backAtBottom(top);
+        if (touch && known && top > 80 && top + view + 16 >= H) backAtBottom(top);
       },
       onListPointerDown() {
         ctx.page.hideDrawer(3);

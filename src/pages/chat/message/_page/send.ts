@@ -448,6 +448,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       sendText() {
         page().hideDrawer(1);
         if (w._sendTextLock) return;
+        page().bindComposerIme();
         if (w._composing) {
           w._pendingSendAfterCompose = true;
           return;

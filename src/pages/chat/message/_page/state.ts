@@ -98,8 +98,9 @@ export interface ChatPageState {
   my_data: UserInfo;
   my_photo: string;
   mineStamp: number;
+  /** raised when the stored friend list changes: avatars of friends' rows follow it */
+  friendsStamp: number;
   frien_list: unknown[];
-  list_data: unknown[];
   msgImgList: string[];
   filemsg: unknown;
   filesendtype: number;
@@ -157,13 +158,11 @@ export interface ChatPageState {
   /* money and calls */
   redTimer: ReturnType<typeof setInterval> | null;
   windowsState: string;
-  zhuanwindowsState: string;
   redenvelopeData: RedEnvelopeData;
   redenvelopeEmpty: boolean;
   luckbtn: string;
   receive_list: unknown[];
   hongbao_done_list: unknown[];
-  curmsgid: number | string;
   callType: number;
   popuMsg: string;
   doubleClick: boolean;
@@ -220,8 +219,8 @@ export function createState(): ChatPageState {
     my_data: {},
     my_photo: '',
     mineStamp: 0,
+    friendsStamp: 0,
     frien_list: [],
-    list_data: [],
     msgImgList: [],
     filemsg: null,
     filesendtype: 0,
@@ -271,13 +270,11 @@ export function createState(): ChatPageState {
     niming_msg: '匿名',
     redTimer: null,
     windowsState: '',
-    zhuanwindowsState: '',
     redenvelopeData: { rid: null, from: null, face: null, blessing: null, money: null, index: null },
     redenvelopeEmpty: false,
     luckbtn: '',
     receive_list: [],
     hongbao_done_list: [],
-    curmsgid: 0,
     callType: 1,
     popuMsg: '',
     doubleClick: false,
@@ -356,6 +353,12 @@ export interface ChatPageWork {
   _ignoreComposerInput: boolean;
   _pendingSendAfterCompose: boolean;
   _composing: boolean;
+  /** removes the composer's input-method listeners while they are bound */
+  _imeUnbind: (() => void) | null;
+  /** lets go of the video posters drawn from the file stream */
+  _releaseStreamPosters: (() => void) | null;
+  /** removes the friend-list listener of the bubbles */
+  _friendsOff: (() => void) | null;
   _sendUnlockTimer: Timer | null;
   /* layout and entry timers */
   _resumeUnlockTimer: Timer | null;
@@ -371,7 +374,11 @@ export interface ChatPageWork {
   /* stickers */
   _stickerAutoplayTimer: Timer | null;
   _stickerListWatch: (() => void) | null;
-  _composer: { measure(): number; blur(): void } | null;
+  _composer: {
+    measure(): number;
+    blur(): void;
+    listenIme?(start: () => void, end: (value: string) => void): () => void;
+  } | null;
   _videoPicking: boolean;
   /* long press, message menu, jumps and forwarding */
   _msgLongPressTimer: Timer | null;
@@ -384,7 +391,6 @@ export interface ChatPageWork {
   _jumpSeq: number;
   _highlightTimer: Timer | null;
   _jumpTimers: Timer[];
-  _zhuanCloseTimer: Timer | null;
   _leaveTimer: Timer | null;
   _redCloseTimer: Timer | null;
   _qiangDoneTimer: Timer | null;
@@ -462,6 +468,9 @@ export function createWork(): ChatPageWork {
     _ignoreComposerInput: false,
     _pendingSendAfterCompose: false,
     _composing: false,
+    _imeUnbind: null,
+    _releaseStreamPosters: null,
+    _friendsOff: null,
     _sendUnlockTimer: null,
     _resumeUnlockTimer: null,
     _touchReleaseTimer: null,
@@ -485,7 +494,6 @@ export function createWork(): ChatPageWork {
     _jumpSeq: 0,
     _highlightTimer: null,
     _jumpTimers: [],
-    _zhuanCloseTimer: null,
     _leaveTimer: null,
     _redCloseTimer: null,
     _qiangDoneTimer: null,

@@ -47,6 +47,7 @@ import {
   rowEchoId,
   rowEchoIdentity,
 } from './rows';
+import { forgetForeignLocalUrls } from './localUrls';
 import {
   fromOther,
   findOwnLocalIndex,
@@ -248,8 +249,10 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       }
       list = filterHiddenMsgRows(list);
       const me = page();
+      let stale = false;
       for (const r of list) {
         guarded('normalize row', () => normalizeChatMessageRow(r));
+        if (forgetForeignLocalUrls(r)) stale = true;
         if (rowKind(r) !== 0) continue;
         const t = rowType(r);
         const c = r.msg!.content;
@@ -262,6 +265,8 @@ export const storeConcern: ChatConcern<StoreMethods> = {
         } else if (t === 0) me.ensureTextMsgContent(r);
       }
       me.prefetchChatThumbs(list);
+      // the stored copy still names files of an earlier run: write the cleaned rows back
+      if (stale) tick(ctx, () => page().syncChatCache());
       return list;
     };
 

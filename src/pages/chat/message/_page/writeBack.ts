@@ -8,6 +8,7 @@ import { guarded, int, isRec, text, type ChatCtx, type Rec } from './kernel';
 import { clone, lastRows, rowTime } from './rows';
 import { BOOT_ROWS, HIDDEN_IDS_MAX, STORED_ROWS_MAX } from './state';
 import { chatMsgId } from '@/common/chatRows';
+import { forgetForeignLocalUrls } from './localUrls';
 
 /** The ids of both lists as text, in order, without repeats; the last 500. */
 export function mergeHiddenMsgIds(a: unknown, b: unknown): string[] {
@@ -40,6 +41,7 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   const { list: _rows, ...fields } = clone(state.msgList) as Rec;
   const record: Rec = { ...stored, ...fields, list_id: id };
   record.list = lastRows(deps.mergeHistoryLists(clone(stored.list ?? []), clone(win)), STORED_ROWS_MAX);
+  for (const r of record.list as ChatRow[]) forgetForeignLocalUrls(r);
   record.hidden_msg_ids = mergeHiddenMsgIds(stored.hidden_msg_ids, state.msgList.hidden_msg_ids);
   if (state.msgList.clear_time) record.clear_time = state.msgList.clear_time;
   if (state.msgList.obj_id) record.obj_id = state.msgList.obj_id;

@@ -34,7 +34,12 @@ export interface RanchState extends RanchView {
   orderQty: Record<OrderKey, number>;
   recvForm: RecvForm;
   pickSlot: number;
+  /** animals just fed, by id: the tag drawn over the animal for a moment ("-2小时", "已成年") */
+  fedTags: Record<number, string>;
 }
+
+/** How long a fed animal shows that it was fed. */
+export const FED_TAG_MS = 1800;
 
 export const initialQty = (): Record<OrderKey, number> =>
   Object.fromEntries(ORDER_KEYS.map((k) => [k, 1])) as Record<OrderKey, number>;
@@ -54,6 +59,7 @@ export function initialState(): RanchState {
     orderQty: initialQty(),
     recvForm: { name: '', phone: '', address: '' },
     pickSlot: -1,
+    fedTags: {},
   };
 }
 
@@ -62,6 +68,8 @@ export interface RanchTimers {
   walk: ReturnType<typeof setInterval> | null;
   beat: ReturnType<typeof setInterval> | null;
   leave: ReturnType<typeof setTimeout> | null;
+  /** the fed tags' removal, by animal id */
+  fed: Map<number, ReturnType<typeof setTimeout>>;
 }
 
 /** What the page's parts share: the state, the timers and the reload. */

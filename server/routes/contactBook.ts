@@ -1,11 +1,12 @@
 // Contacts beyond the friend list: friend requests, group invitations, user search, remarks and
 // tags, the blacklist, the user's groups and groups made from picked friends. The records live
 // beside the State they belong to, so a reset of the state starts them afresh.
+import { blockTable } from './blocks';
 import { groupFlags } from './groupManage';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
 import { previewOf } from './chat';
-import { contactRoutes } from './contacts';
+import { friendListAnswer } from './contacts';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
 const MAX_APPLY_TEXT = 200;
@@ -50,8 +51,6 @@ interface Book {
   invites: GroupInviteRec[];
   /** "<owner>:<friend>" */
   remarks: Map<string, Remark>;
-  /** "<owner>:<blocked>" -> unix seconds */
-  blocks: Map<string, number>;
   nextId: number;
 }
 
@@ -60,7 +59,7 @@ const books = new WeakMap<State, Book>();
 function book(state: State): Book {
   let b = books.get(state);
   if (!b) {
-    b = { applies: [], invites: [], remarks: new Map(), blocks: new Map(), nextId: 1 };
+    b = { applies: [], invites: [], remarks: new Map(), nextId: 1 };
     books.set(state, b);
   }
   return b;
@@ -97,18 +96,16 @@ function makeFriends(ctx: Ctx, a: User, b: User): Conversation {
 }
 
 function isBlocked(ctx: Ctx, owner: number, other: number): boolean {
-  return book(ctx.state).blocks.has(pair(owner, other));
+  return blockTable(ctx.state).has(pair(owner, other));
 }
 
 /* ---------- friend list with remarks, friend search ---------- */
-
-const baseFriendList = contactRoutes[API_ACTION_PATHS.getFriendList];
 
 type Entry = Record<string, unknown> & { user_id: number; name: string; nickname: string };
 type Group = { letter: string; data: Entry[] };
 
 async function friendGroups(ctx: Ctx): Promise<{ data: Group[]; member: unknown[] }> {
-  const base = (await baseFriendList.handle(ctx)) as Envelope;
+  const base = friendListAnswer(ctx);
   const answer = base.data as { data: Group[]; member: unknown[] };
   const b = book(ctx.state);
   for (const group of answer.data) {
@@ -159,7 +156,7 @@ function friendAdd(ctx: Ctx): Envelope {
 
 const APPLY_TEXT = { 0: '查看', 1: '已添加', 2: '已拒绝' } as const;
 
-function applyList(ctx: Ctx): Envelope {
+export function applyList(ctx: Ctx): Envelope {
   const rows = book(ctx.state)
     .applies.filter((a) => a.to === ctx.user.id)
     .sort((x, y) => y.time - x.time || y.id - x.id)
@@ -239,7 +236,7 @@ function allTags(b: Book, owner: number): string[] {
   return out;
 }
 
-function getRemarks(ctx: Ctx): Envelope {
+export function getRemarks(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
   const b = book(ctx.state);
@@ -282,24 +279,9 @@ function setRemarks(ctx: Ctx): Envelope {
 
 /* ---------- blacklist ---------- */
 
-/** Whether `owner` has blocked `other`: the blocked user's messages, money and calls never reach the owner. */
-export function hasBlocked(state: State, owner: number, other: number): boolean {
-  return book(state).blocks.has(pair(owner, other));
-}
-
-/** The refusal a blocked sender gets; it names none of the words the app turns into other prompts. */
-export const BLOCKED_TEXT = '对方已拒收你的消息';
-
-/** In a one-to-one conversation: whether the peer has blocked the sender. */
-export function blockedInDirect(state: State, conv: Conversation, senderId: number): boolean {
-  if (conv.type !== 0) return false;
-  for (const id of conv.members.keys()) if (id !== senderId && hasBlocked(state, id, senderId)) return true;
-  return false;
-}
-
-function blackList(ctx: Ctx): Envelope {
+export function blackList(ctx: Ctx): Envelope {
   const list = [];
-  for (const [key, time] of book(ctx.state).blocks) {
+  for (const [key, time] of blockTable(ctx.state)) {
     const [owner, other] = key.split(':').map(Number);
     if (owner !== ctx.user.id) continue;
     const u = ctx.state.users.get(other);
@@ -314,7 +296,7 @@ function blockUser(ctx: Ctx): Envelope {
   if (!target) return refuse('用户不存在');
   if (target.id === ctx.user.id) return refuse('不能拉黑自己');
   if (target.is_customer_service) return refuse('客服账号不能拉黑');
-  book(ctx.state).blocks.set(pair(ctx.user.id, target.id), ctx.now());
+  blockTable(ctx.state).set(pair(ctx.user.id, target.id), ctx.now());
   ctx.state.friends.delete(friendKey(ctx.user.id, target.id));
   const conv = ctx.state.directConversation(ctx.user.id, target.id);
   push(ctx, target.id, 'getFriendList');
@@ -324,7 +306,7 @@ function blockUser(ctx: Ctx): Envelope {
 function unblockUser(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
-  book(ctx.state).blocks.delete(pair(ctx.user.id, target.id));
+  blockTable(ctx.state).delete(pair(ctx.user.id, target.id));
   return ok({}, '已解除拉黑');
 }
 
@@ -542,7 +524,7 @@ function groupChatList(ctx: Ctx): Envelope {
   return ok(rows);
 }
 
-export const contactRoutes2: RouteTable = {
+export const contactBookRoutes: RouteTable = {
   [API_ACTION_PATHS.getFriendList]: authed(async (ctx) => ok(await friendGroups(ctx))),
   [API_ACTION_PATHS.searchFriends]: authed(searchFriends),
   [API_ACTION_PATHS.getFriendApplyList]: authed(applyList),

@@ -1,0 +1,68 @@
+// Opening a cached conversation from the list, 30 times, at n stored conversations: from the tap
+// to the first bubbles painted (a frame and a task after they are in the DOM).
+import {
+  type Bench,
+  listId,
+  median,
+  quantile,
+  seedStorage,
+  serveChatList,
+  storedRows,
+  storedSession,
+  wait,
+} from './browser';
+
+export interface ChatOpen {
+  rows: number;
+  opens: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+}
+
+const WATCH = () => {
+  const w = window as any;
+  w.__opens = [];
+  let tapAt = 0;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if ((e.target as Element | null)?.closest?.('.chat-rows .chat-row')) tapAt = e.timeStamp;
+    },
+    true,
+  );
+  const watch = new MutationObserver(() => {
+    if (!tapAt) return;
+    if (!document.querySelector('[id^="msg9"]')) return;
+    const at = tapAt;
+    tapAt = 0;
+    requestAnimationFrame(() => setTimeout(() => w.__opens.push(performance.now() - at), 0));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
+};
+
+export async function runChatOpenBench(b: Bench, n: number, opens = 30): Promise<ChatOpen> {
+  const page = await b.phone();
+  const rows = storedRows(n);
+  serveChatList(b, rows, 40);
+  const target = listId(3);
+  await seedStorage(b, page, { chat_list: rows, [target]: storedSession(target, 60) });
+  await page.addInitScript(WATCH);
+  await page.goto(b.server.url + '/');
+  await page.waitForSelector(`.chat-row[data-list-id="${target}"]`);
+  // the page code the list opens is fetched when the app is idle
+  await wait(4000);
+  for (let i = 0; i < opens; i++) {
+    await page.click(`.chat-row[data-list-id="${target}"]`);
+    await page.waitForFunction((k) => (window as any).__opens.length > k, i, { polling: 50, timeout: 20000 });
+    await wait(300);
+    await page.goBack();
+    await page.waitForSelector(`.chat-row[data-list-id="${target}"]`, { state: 'visible' });
+    await wait(400);
+  }
+  const times: number[] = await page.evaluate(() => (window as any).__opens);
+  await page.context().close();
+  return { rows: n, opens, p50Ms: median(times), p99Ms: quantile(times, 0.99), maxMs: Math.max(...times) };
+}

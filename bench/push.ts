@@ -1,0 +1,134 @@
+// Live messages with the conversation list on screen: a burst of 1,000 `chatData` pushes sent by
+// the stand-in over the app's socket, at n stored conversations. Main-thread work per push (every
+// task from the first push until the list shows the last one, plus the trailing writes), writes of
+// the stored conversation list during the burst, rows mounted. And 2,000 pushes spread over 4 s:
+// how long after the first push the page had processed the last.
+import type { Page } from 'playwright-core';
+import { type Bench, ME, listId, serveChatList, seedStorage, startTrace, storedRows, wait } from './browser';
+
+export const PUSH_GOAL_MS = 0.2;
+
+export interface PushBurst {
+  rows: number;
+  pushes: number;
+  perPushMs: number;
+  listWrites: number;
+  longestMs: number;
+  mountedRows: number;
+}
+
+export interface PushStream {
+  rows: number;
+  pushes: number;
+  sendMs: number;
+  processedMs: number;
+  perPushMs: number;
+}
+
+const COUNT_WRITES = () => {
+  const set = Storage.prototype.setItem;
+  (window as any).__chatListWrites = 0;
+  Storage.prototype.setItem = function (k: string, v: string) {
+    if (k === 'qm:chat_list') (window as any).__chatListWrites++;
+    return set.call(this, k, v);
+  };
+};
+
+// each push newer than the one before, so the last one stands at the top of the list
+const T0 = Math.floor(Date.now() / 1000);
+
+function frame(n: number, i: number, tag: string) {
+  const idx = (i * 7919) % n;
+  const uid = 20000 + (i % 37);
+  return {
+    action: 'chatData',
+    data: {
+      list_id: listId(idx),
+      data: {
+        type: idx % 5 === 0 ? 1 : 0,
+        msg: {
+          id: `${tag}${i}`,
+          type: 0,
+          time: T0 + i,
+          user_info: { uid, name: '用户' + uid, face: `avatar/1000${(i % 4) + 1}.svg` },
+          content: { text: `${tag} ${i}` },
+        },
+      },
+    },
+  };
+}
+
+async function openList(b: Bench, n: number): Promise<Page> {
+  const page = await b.phone();
+  const rows = storedRows(n);
+  serveChatList(b, rows, 20);
+  await seedStorage(b, page, { chat_list: rows });
+  await page.addInitScript(COUNT_WRITES);
+  await page.goto(b.server.url + '/');
+  await page.waitForSelector('.chat-rows .chat-row');
+  for (let i = 0; i < 100 && b.server.control.socketCount(ME) === 0; i++) await wait(100);
+  if (!b.server.control.socketCount(ME)) throw new Error('the socket never opened');
+  await wait(3000);
+  return page;
+}
+
+const shows = (text: string) =>
+  Array.from(document.querySelectorAll('.chat-rows .chat-row__msg'))
+    .slice(0, 6)
+    .some((e) => (e.textContent ?? '').includes(text));
+
+export async function runPushBurst(b: Bench, n: number, pushes = 1000): Promise<PushBurst> {
+  const page = await openList(b, n);
+  const before = await page.evaluate(() => (window as any).__chatListWrites as number);
+  const stop = await startTrace(page);
+  await page.evaluate(() => performance.mark('qm-burst'));
+  const tag = 'b' + n;
+  for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(n, i, tag));
+  await page.waitForFunction(shows, `${tag} ${pushes - 1}`, { polling: 50, timeout: 600_000 });
+  // the delayed write of the list lands 800 ms after the last change
+  await wait(1200);
+  await page.evaluate(() => performance.mark('qm-burst-end'));
+  const t = await stop();
+  const writes = (await page.evaluate(() => (window as any).__chatListWrites as number)) - before;
+  const mounted = await page.evaluate(() => document.querySelectorAll('.chat-rows .chat-row').length);
+  await page.context().close();
+  const from = t.mark('qm-burst')!.ts;
+  const to = t.mark('qm-burst-end')!.ts;
+  return {
+    rows: n,
+    pushes,
+    perPushMs: t.busyMs(from, to) / pushes,
+    listWrites: writes,
+    longestMs: t.longestMs(from, to),
+    mountedRows: mounted,
+  };
+}
+
+export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs = 4000): Promise<PushStream> {
+  const page = await openList(b, n);
+  const stop = await startTrace(page);
+  await page.evaluate(() => performance.mark('qm-stream'));
+  const tag = 's' + n;
+  const batches = 200;
+  const per = pushes / batches;
+  const t0 = Date.now();
+  for (let k = 0; k < batches; k++) {
+    for (let j = 0; j < per; j++) b.server.control.push(ME, frame(n, k * per + j, tag));
+    const due = t0 + ((k + 1) * spanMs) / batches;
+    const left = due - Date.now();
+    if (left > 0) await wait(left);
+  }
+  const sent = Date.now() - t0;
+  await page.waitForFunction(shows, `${tag} ${pushes - 1}`, { polling: 20, timeout: 600_000 });
+  const processed = Date.now() - t0;
+  await page.evaluate(() => performance.mark('qm-stream-end'));
+  const t = await stop();
+  await page.context().close();
+  return {
+    rows: n,
+    pushes,
+    sendMs: sent,
+    processedMs: processed,
+    perPushMs: t.busyMs(t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
+  };
+}

@@ -1,0 +1,115 @@
+// Each user's wallet records (bills, payout accounts, the recharge under review, the trade
+// password's hash and its lockout), apart from the wallet routes so that the user record can tell
+// whether a trade password is set.
+import { verifyPassword } from '../auth';
+import type { User } from '../state';
+import { refuse, type Envelope } from './types';
+
+const PIN = /^\d{6}$/;
+
+/* ---------- records ---------- */
+
+export interface Bill {
+  id: number;
+  /** 'money' movements are bills; 'hongbao' rows are red packet records. */
+  kind: 'money' | 'hongbao';
+  explain: string;
+  create_time: number;
+  cents: number;
+  /** 0 expense, 1 income. */
+  record_type: 0 | 1;
+  after_cents: number;
+  /** Recharges: 0 under review, 1 done, 2 failed. */
+  charge_status?: 0 | 1 | 2;
+  /** Red packet rows: what moved (a packet sent, one received, a refund, a rain packet). */
+  hb?: 'sent' | 'got' | 'refund' | 'rain';
+  /** A received lucky packet that was the best of its packet. */
+  best?: boolean;
+}
+
+export interface Bank {
+  id: number;
+  bank_type: 1 | 3 | 4;
+  bank_name: string;
+  bank_info: string;
+  account: string;
+  fullname: string;
+  id_card: string;
+}
+
+export interface ChargeApply {
+  id: number;
+  /** 0 under review, 1 approved, 2 rejected. */
+  status: 0 | 1 | 2;
+  cents: number;
+  pay_type: 1 | 3 | 4;
+  voucher_path: string;
+  reject_reason: string;
+  submitted_at: number;
+  bill_id: number;
+}
+
+export interface WalletAccount {
+  tradeHash: string;
+  /** Unix seconds of the recent wrong trade passwords. */
+  pinFails: number[];
+  pinLockedUntil: number;
+  banks: Bank[];
+  bills: Bill[];
+  apply: ChargeApply | null;
+}
+
+const accounts = new WeakMap<User, WalletAccount>();
+
+export function accountOf(user: User): WalletAccount {
+  let a = accounts.get(user);
+  if (!a)
+    accounts.set(
+      user,
+      (a = { tradeHash: '', pinFails: [], pinLockedUntil: 0, banks: [], bills: [], apply: null }),
+    );
+  return a;
+}
+
+export function walletUserFields(user: User): { trade_password: 0 | 1 } {
+  return { trade_password: accountOf(user).tradeHash ? 1 : 0 };
+}
+
+/* ---------- trade password ---------- */
+
+export const PIN_TRIES = 5;
+export const PIN_WINDOW_SEC = 15 * 60;
+export const PIN_LOCK_SEC = 15 * 60;
+
+const lockedText = (until: number, now: number) =>
+  `交易密码错误次数过多，已暂停验证，请${Math.max(1, Math.ceil((until - now) / 60))}分钟后再试`;
+
+export function hasTradePin(user: User): boolean {
+  return !!accountOf(user).tradeHash;
+}
+
+/**
+ * Checks a trade password. Five wrong ones within 15 minutes stop every check for 15 minutes, so a
+ * stolen session cannot walk through the PINs.
+ */
+export function tradePasswordRefusal(
+  user: User,
+  pin: string,
+  now = Math.floor(Date.now() / 1000),
+): Envelope | null {
+  const a = accountOf(user);
+  if (!a.tradeHash) return refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
+  if (a.pinLockedUntil > now) return refuse(lockedText(a.pinLockedUntil, now), 1, { pin_locked: 1 });
+  if (PIN.test(pin) && verifyPassword(pin, a.tradeHash)) {
+    a.pinFails = [];
+    return null;
+  }
+  a.pinFails = a.pinFails.filter((t) => now - t < PIN_WINDOW_SEC);
+  a.pinFails.push(now);
+  if (a.pinFails.length >= PIN_TRIES) {
+    a.pinFails = [];
+    a.pinLockedUntil = now + PIN_LOCK_SEC;
+    return refuse(lockedText(a.pinLockedUntil, now), 1, { pin_locked: 1 });
+  }
+  return refuse(`交易密码错误，还可尝试${PIN_TRIES - a.pinFails.length}次`);
+}

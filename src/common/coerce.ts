@@ -1,0 +1,52 @@
+// Coercions for records that come from outside (the server's answers, pushes, stored values): the
+// one place that says how a loose field reads as text, a number or a record. Code that has decoded a
+// record into a type of src/common/types/ reads typed fields instead.
+
+/** A record as it arrives: fields not known yet. */
+export type Rec = Record<string, unknown>;
+
+/** A record (an object that is no array). */
+export function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The record, or an empty one. */
+export function recOf(v: unknown): Rec {
+  return isRec(v) ? v : {};
+}
+
+/** The records of a list; anything else gives none. */
+export function recList(v: unknown): Rec[] {
+  return Array.isArray(v) ? v.filter(isRec) : [];
+}
+
+/** Any value as text; undefined and null give the empty text. */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A string or a finite number as text; anything else (records, booleans, null) gives the empty text. */
+export function plainText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** The base-10 whole number a value reads as (a number is cut to its whole part); 0 when none. */
+export function int(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const n = parseInt(text(v).trim(), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A finite number a value reads as; `fallback` when none. */
+export function num(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v !== 'string' || v.trim() === '') return fallback;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** A server flag: true, 1 or "1". */
+export function isOne(v: unknown): boolean {
+  return v === true || int(v) === 1;
+}

@@ -1,0 +1,47 @@
+import type { PageObject } from '@/platform/types';
+import type { PageFactory } from '@/platform/pageStack';
+import { pageViewLoader } from './pageViews';
+
+// The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
+// factory as default; other modules under src/pages/ are parts of a page and come with it.
+const modules = import.meta.glob<{ default?: unknown }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../pages/**/*.d.ts',
+]);
+
+const factories = new Map<string, PageFactory | null>();
+const loading = new Map<string, Promise<void>>();
+
+function fileOf(route: string): string {
+  return `../${route.replace(/^\/+/, '')}.ts`;
+}
+
+/** The factory of a route whose code is here; undefined while it is not (or the route has none). */
+export function lazyPageFactory(route: string): PageFactory | undefined {
+  return factories.get(route) ?? undefined;
+}
+
+/**
+ * Fetches a route's page code, its view beside it; undefined when there is nothing to wait for.
+ * A failed fetch is forgotten, so the next opening tries again.
+ */
+export function loadPage(route: string): Promise<void> | undefined {
+  if (factories.has(route)) return undefined;
+  const load = modules[fileOf(route)];
+  if (!load) {
+    factories.set(route, null);
+    return undefined;
+  }
+  let p = loading.get(route);
+  if (!p) {
+    const view = pageViewLoader(route);
+    p = Promise.all([load(), view ? view() : null])
+      .then(([mod]) => {
+        factories.set(route, typeof mod.default === 'function' ? (mod.default as () => PageObject) : null);
+      })
+      .finally(() => loading.delete(route));
+    loading.set(route, p);
+  }
+  return p;
+}

@@ -1,0 +1,96 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { chatPage, openDirect, signIn } from './helpers';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+
+/** A small PNG of one colour. */
+function png(w: number, hgt: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(body.length);
+    const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(typed));
+    return Buffer.concat([head, typed, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(hgt, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, 0x5a)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array(hgt).fill(line)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('own pictures across a reload', () => {
+  it('a picture still sending when the page reloads shows "点击重发", not a frozen ring over a dead address', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, '陈晨');
+    // the upload never answers in this run (the held request dies with the page)
+    await page.route('**/im/upload/chat', () => undefined);
+    await chatPage(page).locator('.composer__more').click();
+    const chooser = page.waitForEvent('filechooser');
+    await chatPage(page).locator('[data-tool="album"]').click();
+    await (await chooser).setFiles({ name: 'still.png', mimeType: 'image/png', buffer: png(60, 40) });
+    await chatPage(page).locator('.chat-bubble__ring').waitFor({ timeout: 10000 });
+    const before = await chatPage(page).locator('img.chat-bubble__media').last().getAttribute('src');
+    expect(before).toMatch(/^blob:/);
+    // the echo is in the stored conversation, as a reload finds it
+    const storedText = () =>
+      page.evaluate(() => {
+        const s = (window as any).__quenmo.platform.storage;
+        return (s.keys() as string[]).map((k) => k + '=' + JSON.stringify(s.getItem(k))).join('\n');
+      });
+    await expect.poll(storedText, { timeout: 10000 }).toContain(before!);
+
+    await page.reload();
+    const chat = chatPage(page);
+    const failed = chat.locator('.chat-bubble__mask--failed');
+    await failed.waitFor({ timeout: 20000 });
+    expect(await failed.textContent()).toContain('点击重发');
+    expect(await chat.locator('.chat-bubble__ring').count()).toBe(0);
+    // no picture element points at the dead address: the bubble keeps its box, without a broken-image mark
+    const bubble = chat.locator('.chat-bubble--media').last();
+    expect(await bubble.locator('img.chat-bubble__media').count()).toBe(0);
+    expect(await bubble.locator('.chat-bubble__placeholder').count()).toBe(1);
+    expect(await chat.locator(`img[src="${before}"]`).count()).toBe(0);
+    const stored = await storedText();
+    expect(
+      stored
+        .split('\n')
+        .filter((l) => l.includes(before!))
+        .map((l) => l.slice(0, 300)),
+    ).toEqual([]);
+
+    // the file of the earlier run is gone: a tap says so instead of sending nothing
+    await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 15000 });
+    await failed.click();
+    await page.locator('.qm-toast-text', { hasText: '原文件已失效，请重新选择' }).waitFor({ timeout: 5000 });
+    await h.shot(page, 'chat-reload-own-picture');
+  });
+});

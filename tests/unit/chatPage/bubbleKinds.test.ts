@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import ChatRow from '@/components/chatRow/ChatRow.vue';
+import { BUBBLE_KINDS } from '@/components/chatBubble/bubbleKinds';
+import type { ChatRow as Row } from '@/common/types/chat';
+import { PEER, T0, app, openChat, paint, storeRecord } from './fixture';
+
+function rowOf(id: number, type: number, content: unknown): Row {
+  return {
+    type: 0,
+    msg: { id, type, time: T0 + id, user_info: { uid: PEER, username: '陈晨' }, content },
+  } as Row;
+}
+
+const CASES: [string, number, unknown, string, boolean][] = [
+  ['text', 0, { text: '你好' }, 'chat-bubble--text', true],
+  ['voice', 1, { url: 'v.mp3', length: '00:05' }, 'chat-bubble--voice', true],
+  ['image', 2, { url: 'p.png', w: 100, h: 50 }, 'chat-bubble--media', false],
+  ['video', 3, { url: 'v.mp4', w: 100, h: 50 }, 'chat-bubble--media', false],
+  ['file', 4, { url: 'a.pdf', filename: 'a.pdf', filetype: 'pdf' }, 'chat-bubble--file', false],
+  ['red packet', 5, { rid: '9', blessing: '发财' }, 'chat-bubble--hongbao', false],
+  ['video call', 6, { text: '通话时长 00:10' }, 'chat-bubble--call', false],
+  ['card', 8, { user_id: 3, nickname: '李雷', face: '' }, 'chat-bubble--card', false],
+  ['poke', 9, { text: '[戳一戳]' }, 'chat-bubble__poke', false],
+  ['group file', 10, { url: 'b.txt', filename: 'b.txt', filetype: 'txt' }, 'chat-bubble--file', false],
+  ['transfer', 11, { tid: '1', amount: '12.5' }, 'chat-bubble--transfer', false],
+  ['sticker', 12, { kind: 'emoji', emoji: '😀' }, 'sticker-item__emoji', false],
+  ['notice card', 13, { title: '公告', text: '周末聚餐' }, 'chat-bubble--notice', false],
+  ['dice', 14, { value: 3 }, 'chat-bubble--dice', false],
+];
+
+describe('one bubble component per content kind', () => {
+  it('maps every kind a row can have to its own component', () => {
+    const components = Object.values(BUBBLE_KINDS);
+    expect(new Set(components).size).toBe(components.length);
+    expect(Object.keys(BUBBLE_KINDS).sort()).toEqual(
+      [
+        'call',
+        'card',
+        'dice',
+        'file',
+        'hongbao',
+        'image',
+        'notice',
+        'poke',
+        'sticker',
+        'text',
+        'transfer',
+        'video',
+        'voice',
+      ].sort(),
+    );
+  });
+
+  it.each(CASES)(
+    'a %s row (content type %i) draws its own bubble and its time line',
+    (_n, type, content, cls, inside) => {
+      const p = app();
+      storeRecord(p, [rowOf(1, type, content)]);
+      const page = openChat(p);
+      paint(p);
+      const w = mount(ChatRow, { props: { page, row: page.state.msgList.list[0], index: 0 } });
+      expect(w.find('.' + cls).exists()).toBe(true);
+      const time = w.find('.chat-bubble__time');
+      expect(time.exists()).toBe(true);
+      expect(time.classes()).toContain(inside ? 'chat-bubble__time--inside' : 'chat-bubble__time--after');
+    },
+  );
+
+  it('a kind outside the table draws no bubble, only its time line', () => {
+    const p = app();
+    storeRecord(p, [rowOf(1, 42, { text: '?' })]);
+    const page = openChat(p);
+    const w = mount(ChatRow, { props: { page, row: page.state.msgList.list[0], index: 0 } });
+    expect(w.find('.chat-bubble').exists()).toBe(false);
+    expect(w.find('.chat-bubble__time--after').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChatPage } from '@/pages/chat/message';
+import { app, fakeList, openChat, paint, rows, storeRecord } from './fixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const VIEW = 600;
+const H = 3000;
+
+/** An open conversation whose list reports a view of 600 px over 3000 px of rows, held in history. */
+function holdingPage(): ChatPage {
+  const p = app();
+  storeRecord(p, rows(60));
+  const page = openChat(p);
+  paint(p);
+  page.attachList(fakeList({ top: 0, height: H, viewH: VIEW }));
+  page.state.chatListVisible = true;
+  page._._chatEntering = false;
+  page._._ignoreBottomUntil = 0;
+  // the reader dragged up into older rows
+  page.scrollEven({ detail: { scrollTop: 2000, scrollHeight: H } });
+  page.onUserLeaveBottom();
+  page.scrollEven({ detail: { scrollTop: 1200, scrollHeight: H } });
+  expect(page.state.stayAtBottom).toBe(false);
+  expect(page._._resumeKeepHistory).toBe(true);
+  return page;
+}
+
+describe('the reader coming back to the newest row', () => {
+  it.each([
+    ['by hand, to the very end', true, H - VIEW, true],
+    ['by hand, within 16 px of the end', true, H - VIEW - 10, true],
+    ['without a finger on the list (a programmatic scroll)', false, H - VIEW, false],
+    ['by hand, but only 60 px short of the end', true, H - VIEW - 60, false],
+  ])('%s: follows again = %s', (_name, finger, top, follows) => {
+    const page = holdingPage();
+    page._._listUserTouch = finger;
+    page.scrollEven({ detail: { scrollTop: top, scrollHeight: H } });
+    expect(page.state.stayAtBottom).toBe(follows);
+    expect(page._._resumeKeepHistory).toBe(!follows);
+    if (follows) expect(page._._bottomScrollTop).toBe(top);
+    // reaching the bottom always lets go of the finger mark
+    if (top + VIEW + 72 >= H) expect(page._._listUserTouch).toBe(false);
+  });
+
+  it('within 800 ms after older rows were prepended, the end of the list does not re-attach it', () => {
+    const page = holdingPage();
+    page._._listUserTouch = true;
+    page._._ignoreBottomUntil = Date.now() + 800;
+    page.scrollEven({ detail: { scrollTop: H - VIEW, scrollHeight: H } });
+    expect(page.state.stayAtBottom).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { int, isOne, isRec, num, plainText, recList, recOf, text } from '@/common/coerce';
+
+describe('coercions of outside records', () => {
+  it.each([
+    [undefined, '', '', 0, 0, false],
+    [null, '', '', 0, 0, false],
+    ['', '', '', 0, 0, false],
+    ['12', '12', '12', 12, 12, false],
+    [' 7 ', ' 7 ', ' 7 ', 7, 7, false],
+    ['3.9kg', '3.9kg', '3.9kg', 3, 0, false],
+    [4.8, '4.8', '4.8', 4, 4.8, false],
+    [-2.5, '-2.5', '-2.5', -2, -2.5, false],
+    [NaN, 'NaN', '', 0, 0, false],
+    [Infinity, 'Infinity', '', 0, 0, false],
+    [1, '1', '1', 1, 1, true],
+    ['1', '1', '1', 1, 1, true],
+    [true, 'true', '', 0, 0, true],
+    [false, 'false', '', 0, 0, false],
+    [{ a: 1 }, '[object Object]', '', 0, 0, false],
+  ])('%j reads as text %j, plain text %j, int %j, number %j, flag %j', (v, t, pt, i, n, one) => {
+    expect(text(v)).toBe(t);
+    expect(plainText(v)).toBe(pt);
+    expect(int(v)).toBe(i);
+    expect(num(v)).toBe(n);
+    expect(isOne(v)).toBe(one);
+  });
+
+  it('tells records from arrays, null and primitives', () => {
+    expect([{}, { a: 1 }, [], null, 'x', 1].map(isRec)).toEqual([true, true, false, false, false, false]);
+    expect(recOf([1])).toEqual({});
+    expect(recOf({ a: 1 })).toEqual({ a: 1 });
+    expect(recList([{ a: 1 }, null, [2], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(recList({ a: 1 })).toEqual([]);
+  });
+
+  it('a number falls back where nothing reads', () => {
+    expect(num('x', 5)).toBe(5);
+    expect(num('  ', 5)).toBe(5);
+    expect(num(null, -1)).toBe(-1);
+  });
+});

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { appData } from '@/common/appData';
+import { dispatchSocketPacket } from '@/common/_onSocket';
+import { placeListRow, sortChatList } from '@/common/_onSocket/chatData';
+import { FIXTURE_USERS } from '../../../shared/pushFixtures';
+import { freshDispatcher, recordEvents } from './harness';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function chatPush(listId: string, i: number) {
+  const uid = FIXTURE_USERS.me + 1 + (i % 3);
+  return {
+    action: 'chatData',
+    data: {
+      list_id: listId,
+      data: {
+        type: 0,
+        msg: {
+          id: 800000 + i,
+          type: 0,
+          time: 1767225600 + i,
+          user_info: { uid, name: '用户' + uid, face: '' },
+          content: { text: '第' + i + '条' },
+        },
+      },
+    },
+  };
+}
+
+describe('a burst of pushes and the stored conversation list', () => {
+  it('writes the list to storage once per burst, with every push in it', () => {
+    const p = freshDispatcher();
+    const list = Array.from({ length: 50 }, (_, i) => ({
+      list_id: String(2000 + i),
+      show_name: '会话' + i,
+      type: 0,
+      time: 1767000000 - i,
+      top: i < 2 ? 1 : 0,
+      no_reader_num: 0,
+    }));
+    appData.localData('chat_list', list);
+    appData.flushLocalData();
+    const setItem = vi.spyOn(p.storage, 'setItem');
+    for (let i = 0; i < 300; i++) dispatchSocketPacket(chatPush(String(2000 + ((i * 7) % 50)), i));
+    vi.advanceTimersByTime(799);
+    expect(setItem.mock.calls.filter(([k]) => k === 'chat_list')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    const writes = setItem.mock.calls.filter(([k]) => k === 'chat_list');
+    expect(writes).toHaveLength(1);
+    const stored = writes[0][1] as { list_id: string; no_reader_num: number; last_msg: string }[];
+    expect(stored).toHaveLength(50);
+    expect(stored.reduce((n, r) => n + r.no_reader_num, 0)).toBe(300);
+    // the pinned rows stay on top, then the newest push
+    expect(
+      stored
+        .slice(0, 2)
+        .map((r) => r.list_id)
+        .sort(),
+    ).toEqual(['2000', '2001']);
+    expect(stored[2].list_id).toBe(String(2000 + ((299 * 7) % 50)));
+    expect(stored[2].last_msg).toBe('第299条');
+  });
+
+  it('a push gives its row a new record and leaves the other rows the same records', () => {
+    freshDispatcher();
+    const list = [
+      { list_id: '3000', show_name: 'a', type: 0, time: 30, no_reader_num: 0 },
+      { list_id: '3001', show_name: 'b', type: 0, time: 20, no_reader_num: 0 },
+      { list_id: '3002', show_name: 'c', type: 0, time: 10, no_reader_num: 0 },
+    ];
+    appData.localData('chat_list', list);
+    const seen = recordEvents('data_chat_list');
+    dispatchSocketPacket(chatPush('3002', 1));
+    const pushed = seen[seen.length - 1].payload as Record<string, unknown>[];
+    expect(pushed.map((r) => r.list_id)).toEqual(['3002', '3000', '3001']);
+    expect(pushed[0]).not.toBe(list[2]);
+    expect(list[2].no_reader_num).toBe(0);
+    expect(pushed[1]).toBe(list[0]);
+    expect(pushed[2]).toBe(list[1]);
+  });
+});
+
+describe('putting one changed row in place', () => {
+  const rowArb = fc.record({
+    list_id: fc.string({ minLength: 1, maxLength: 3 }),
+    top: fc.constantFrom(0, 1, '1', undefined),
+    time: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.constant('5'), fc.constant(undefined)),
+  });
+
+  it('orders the list exactly as sorting it again would', () => {
+    fc.assert(
+      fc.property(
+        fc.array(rowArb, { maxLength: 25 }),
+        rowArb,
+        fc.nat(),
+        fc.boolean(),
+        (rows, changed, pick, add) => {
+          const sorted = sortChatList(rows);
+          const at = add || sorted.length === 0 ? -1 : pick % sorted.length;
+          const placed = placeListRow(sorted, at, changed);
+          const again = sorted.slice();
+          if (at >= 0) again[at] = changed;
+          else again.unshift(changed);
+          expect(placed).toEqual(sortChatList(again));
+          // and the next change builds on it without a full sort
+          const next = placeListRow(placed, 0, { ...placed[0], time: 99 });
+          const next2 = placed.slice();
+          next2[0] = { ...placed[0], time: 99 };
+          expect(next).toEqual(sortChatList(next2));
+        },
+      ),
+    );
+  });
+
+  it('sorts a list that did not come sorted', () => {
+    const rows = [
+      { list_id: 'a', time: 1 },
+      { list_id: 'b', time: 3 },
+    ];
+    expect(placeListRow(rows, -1, { list_id: 'c', time: 2 }).map((r) => r.list_id)).toEqual(['b', 'c', 'a']);
+  });
+});
