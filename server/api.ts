@@ -123,6 +123,7 @@ export function createApi({ services, sessionOf, recorder, scripts, dataDir, tmp
       path: apiPath,
       fields,
       platform,
+      ip: req.socket.remoteAddress ?? '',
       user: 'user' in found ? found.user : (undefined as unknown as User),
       session: 'session' in found ? found.session : (undefined as unknown as Session),
     };

@@ -13,7 +13,7 @@ import { forTests } from './routes/moneyControl';
 import { defaultAppConfig } from './routes/session';
 import type { Services } from './routes/types';
 import { sessionLookup } from './sessions';
-import { SocketHub } from './socket';
+import { SocketHub, type SocketOptions } from './socket';
 import { State } from './state';
 import { createTestControl, type TestControl } from './testControl';
 import { envelope } from './wire';
@@ -28,6 +28,22 @@ export interface StartOptions {
   distDir?: string;
   /** Opens the /__test/ control routes (loopback callers only). */
   testControl?: boolean;
+  /**
+   * The host:port names the app is served under, for the pages' Content-Security-Policy (their
+   * socket addresses). Default: `QUENMO_PUBLIC_HOSTS` (comma-separated), else the listening address.
+   */
+  publicHosts?: string[];
+  /** Page origins besides the server's own that may open sockets; default `QUENMO_ALLOWED_ORIGINS`. */
+  allowedOrigins?: string[];
+  /** How long a socket may stay unauthenticated (ms). */
+  socketAuthTimeoutMs?: number;
+}
+
+function envList(name: string): string[] {
+  return String(process.env[name] ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 export interface RunningServer {
@@ -53,6 +69,7 @@ function makeHub(
   signer: TokenSigner,
   recorder: Recorder,
   sessionOf: ReturnType<typeof sessionLookup>,
+  options: SocketOptions,
 ): SocketHub {
   const hub = new SocketHub(
     {
@@ -66,6 +83,7 @@ function makeHub(
       },
     },
     recorder,
+    options,
   );
   return hub;
 }
@@ -97,7 +115,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     dataDir,
   };
   const sessionOf = sessionLookup(signer, services);
-  const hub = makeHub(services, signer, recorder, sessionOf);
+  const hub = makeHub(services, signer, recorder, sessionOf, {
+    authTimeoutMs: opts.socketAuthTimeoutMs,
+    allowedOrigins: opts.allowedOrigins ?? envList('QUENMO_ALLOWED_ORIGINS'),
+  });
   services.hub = hub;
 
   const { handleApi, held } = createApi({ services, sessionOf, recorder, scripts, dataDir, tmpDir });
@@ -108,6 +129,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     distDir: path.resolve(opts.distDir ?? path.join(repoDir, 'dist')),
     staticDir: path.join(repoDir, 'static'),
     uploadStatic,
+    publicHosts: opts.publicHosts ?? envList('QUENMO_PUBLIC_HOSTS'),
   });
   const { control, handleControl } = createTestControl({ services, hub, recorder, scripts, freshState });
 

@@ -5,7 +5,8 @@ import { avatarSvg, resolveUnder, sendFile, sendStatus } from './files';
 import { callPageCsp, callPageFrameSource } from './callPages';
 import type { Services } from './routes/types';
 
-function cspFor(host: string): string {
+/** The app pages' policy: socket hosts from configuration; the page's host only names the call pages' twin. */
+function cspFor(socketHosts: string, host: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -14,7 +15,7 @@ function cspFor(host: string): string {
     "media-src 'self' blob:",
     "font-src 'self' data:",
     // blob: lets the files layer read the app's own downloads and picks (object URLs)
-    `connect-src 'self' blob: ws://${host} wss://${host}`,
+    `connect-src 'self' blob: ${socketHosts}`,
     "worker-src 'self' blob:",
     `frame-src 'self' blob: https:${callPageFrameSource(host)}`,
     "object-src 'none'",
@@ -30,6 +31,19 @@ const STATIC_CSP =
 const NOTIFY_WORKER = 'notify-sw.js';
 const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
+const isLoopbackHost = (h: string) => h === 'localhost' || h.startsWith('127.') || h === '::1';
+
+/** The socket hosts of the CSP: configured ones that are well-formed host names, never the request's. */
+function cspHosts(configured: readonly string[], listenHost: string, port: number): string {
+  const own = listenHost.includes(':') ? `[${listenHost}]:${port}` : `${listenHost}:${port}`;
+  const hosts = configured.filter((h) => SAFE_HOST.test(h));
+  if (!hosts.length) {
+    hosts.push(own);
+    if (isLoopbackHost(listenHost)) hosts.push(`localhost:${port}`);
+  }
+  return hosts.map((h) => `ws://${h} wss://${h}`).join(' ');
+}
+
 export interface FileDeps {
   services: Services;
   host: string;
@@ -38,6 +52,8 @@ export interface FileDeps {
   distDir: string;
   staticDir: string;
   uploadStatic: string;
+  /** configured names of the app's address (the page policy's socket hosts) */
+  publicHosts: readonly string[];
 }
 
 export interface FileHandlers {
@@ -52,6 +68,7 @@ export function createFileHandlers({
   distDir,
   staticDir,
   uploadStatic,
+  publicHosts,
 }: FileDeps): FileHandlers {
   const handleStatic = (req: http.IncomingMessage, res: http.ServerResponse, rest: string): void => {
     const headers = {
@@ -93,7 +110,11 @@ export function createFileHandlers({
   const handleApp = (req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void => {
     const hostHeader = String(req.headers.host ?? '');
     const pageHost = SAFE_HOST.test(hostHeader) ? hostHeader : `${host}:${port()}`;
-    const csp = urlPath.startsWith('/hybrid/') ? callPageCsp(pageHost) : cspFor(pageHost);
+    // the Host header only chooses between the loopback names of the call pages' twin origin;
+    // the socket addresses of the policy come from configuration
+    const csp = urlPath.startsWith('/hybrid/')
+      ? callPageCsp(pageHost)
+      : cspFor(cspHosts(publicHosts, host, port()), pageHost);
     const headers = {
       'Content-Security-Policy': csp,
       'X-Content-Type-Options': 'nosniff',

@@ -9,6 +9,28 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
+/** The same hash, made on the worker pool so that the one server thread never waits for it. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scryptAsync(password, salt, KEY_LEN);
+  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+function scryptAsync(password: string, salt: Buffer, len: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, len, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** The same check, on the worker pool. */
+export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  const want = Buffer.from(keyText, 'base64url');
+  const got = await scryptAsync(password, Buffer.from(saltText, 'base64url'), want.length);
+  return got.length === want.length && crypto.timingSafeEqual(got, want);
+}
+
 export function verifyPassword(password: string, stored: string): boolean {
   const [scheme, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !saltText || !keyText) return false;
@@ -21,6 +43,48 @@ export interface TokenPayload {
   user_id: number;
   sid: string;
   iat: number;
+}
+
+/** A session ends this long after sign-in whatever happens (seconds). */
+export const SESSION_MAX_AGE_SEC = 30 * 86400;
+/** A session nobody used for this long ends; every request renews it (seconds). */
+export const SESSION_IDLE_SEC = 7 * 86400;
+
+/**
+ * Counts failures per key in a sliding window and locks the key once there are too many: the
+ * limit of sign-in attempts per account and per address, and of guest entries per address.
+ */
+export class AttemptLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowSec: number,
+  ) {}
+
+  /** Whether the key has used up its attempts at `now` (unix seconds). */
+  blocked(key: string, now: number): boolean {
+    return this.recent(key, now).length >= this.max;
+  }
+
+  note(key: string, now: number): void {
+    const list = this.recent(key, now);
+    list.push(now);
+    this.hits.set(key, list);
+    // a bounded table: the oldest keys go first
+    if (this.hits.size > 50_000) this.hits.delete(this.hits.keys().next().value as string);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowSec);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list;
+  }
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');

@@ -1,5 +1,5 @@
 // Who a request is from: the signed token, its live session and its user.
-import type { TokenSigner } from './auth';
+import { SESSION_IDLE_SEC, SESSION_MAX_AGE_SEC, type TokenSigner } from './auth';
 import type { Session, State, User } from './state';
 
 export type SessionLookup = { user: User; session: Session } | { err: number; msg: string };
@@ -18,6 +18,14 @@ export function sessionLookup(
       return { err: 1, msg: '登录信息无效，请重新登录' };
     }
     if (session.expired) return { err: 1, msg: '登录已失效，请重新登录' };
+    // a lifetime from sign-in, and an idle limit that every use of the session renews
+    const now = Math.floor(Date.now() / 1000);
+    const lastSeen = session.last_seen ?? payload.iat;
+    if (now - payload.iat > SESSION_MAX_AGE_SEC || now - lastSeen > SESSION_IDLE_SEC) {
+      session.expired = true;
+      return { err: 1, msg: '登录已失效，请重新登录' };
+    }
+    session.last_seen = now;
     return { user, session };
   };
 }

@@ -16,9 +16,43 @@ interface Client {
   client_id: string;
   user_id: number;
   sid: string;
+  authTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const MAX_FRAME = 64 * 1024;
+/** A socket that has not authenticated by then is closed (the app sends checkToken 400 ms after opening). */
+export const SOCKET_AUTH_TIMEOUT_MS = 10_000;
+/** The close code of a socket closed for want of authentication. */
+export const CLOSE_UNAUTHENTICATED = 4001;
+
+export interface SocketOptions {
+  authTimeoutMs?: number;
+  /** Page origins besides the server's own that may open sockets (e.g. "https://app.example"). */
+  allowedOrigins?: readonly string[];
+}
+
+/**
+ * Whether a browser page of this origin may open a socket: the server's own origin (the host the
+ * request is addressed to) or a configured one. A client that sends no Origin is no browser page,
+ * so no other site can use it to act with the user's cookies or tokens.
+ */
+export function originAllowed(
+  origin: unknown,
+  hostHeader: unknown,
+  allowed: readonly string[] = [],
+): boolean {
+  if (origin === undefined || origin === null || origin === '') return true;
+  if (typeof origin !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (allowed.includes(url.origin)) return true;
+  return typeof hostHeader === 'string' && hostHeader !== '' && url.host === hostHeader.toLowerCase();
+}
 
 /** The WebSocket side: authentication, heartbeat answers and fan-out by user. */
 export class SocketHub {
@@ -37,6 +71,7 @@ export class SocketHub {
   constructor(
     private readonly auth: SocketAuth,
     private readonly recorder: Recorder,
+    private readonly options: SocketOptions = {},
   ) {}
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -44,15 +79,38 @@ export class SocketHub {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (!originAllowed(req.headers.origin, req.headers.host, this.options.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
   }
 
+  /** Closes the socket unless it has authenticated in time. */
+  private armAuthTimer(client: Client): void {
+    if (client.authTimer) clearTimeout(client.authTimer);
+    client.authTimer = setTimeout(() => {
+      client.authTimer = null;
+      if (client.user_id || !this.clients.has(client.client_id)) return;
+      this.clients.delete(client.client_id);
+      client.ws.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+    }, this.options.authTimeoutMs ?? SOCKET_AUTH_TIMEOUT_MS);
+    client.authTimer.unref?.();
+  }
+
+  private forget(client: Client): void {
+    if (client.authTimer) clearTimeout(client.authTimer);
+    client.authTimer = null;
+    this.clients.delete(client.client_id);
+  }
+
   private accept(ws: WebSocket): void {
-    const client: Client = { ws, client_id: randomId(12), user_id: 0, sid: '' };
+    const client: Client = { ws, client_id: randomId(12), user_id: 0, sid: '', authTimer: null };
     this.clients.set(client.client_id, client);
+    this.armAuthTimer(client);
     ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary));
     const gone = () => {
-      this.clients.delete(client.client_id);
+      this.forget(client);
       this.rtc.clientGone(client.client_id);
     };
     ws.on('close', gone);
@@ -98,6 +156,7 @@ export class SocketHub {
         if ('err' in result) {
           client.user_id = 0;
           client.sid = '';
+          if (!client.authTimer) this.armAuthTimer(client);
           this.rtc.clientGone(client.client_id);
           this.send(client, { action: 'checkToken', data: { err: result.err, msg: result.msg } });
         } else {
@@ -111,6 +170,7 @@ export class SocketHub {
         this.auth.revoke(body.token);
         client.user_id = 0;
         client.sid = '';
+        this.armAuthTimer(client);
         this.rtc.clientGone(client.client_id);
         return;
       case 'rtcJoin':
@@ -148,6 +208,7 @@ export class SocketHub {
       if (client.sid === sid) {
         client.user_id = 0;
         client.sid = '';
+        this.armAuthTimer(client);
         this.rtc.clientGone(client.client_id);
       }
     }
@@ -159,7 +220,7 @@ export class SocketHub {
     for (const client of [...this.clients.values()]) {
       if (!userId || client.user_id === userId) {
         client.ws.terminate();
-        this.clients.delete(client.client_id);
+        this.forget(client);
         this.rtc.clientGone(client.client_id);
         count++;
       }

@@ -72,6 +72,8 @@ export interface Session {
   user_id: number;
   expired: boolean;
   push_client_id: string;
+  /** unix seconds of the last request made with it */
+  last_seen?: number;
 }
 
 const LETTERS: Record<number, string> = { 10001: 'A', 10002: 'C', 10003: 'L', 10004: 'W', [KEFU_UID]: 'K' };

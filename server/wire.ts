@@ -8,10 +8,21 @@ export function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address === '::ffff:127.0.0.1');
 }
 
+const ENCODE_FAILED = JSON.stringify({ err: 1, msg: '服务器数据异常，请稍后重试', data: {} });
+
 export function envelope(res: http.ServerResponse, status: number, body: Envelope): void {
   if (res.headersSent || res.destroyed) return;
+  // encoded before the head goes out, so that a record that cannot be encoded still gets an answer
+  let text: string;
+  try {
+    text = JSON.stringify(body);
+  } catch (e) {
+    console.error('[server] 应答编码失败', e);
+    status = 500;
+    text = ENCODE_FAILED;
+  }
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(body));
+  res.end(text);
 }
 
 export function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {

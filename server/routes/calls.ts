@@ -7,6 +7,7 @@
 import crypto from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { KEFU_UID, type Conversation, type State, type User } from '../state';
+import { BLOCKED_TEXT, blockedInDirect } from './blocks';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
 /** Yuan per started minute; tests may change them. */
@@ -65,6 +66,7 @@ function direct(ctx: Ctx): { conv: Conversation; peer: User } | string {
   const peer = peerId ? ctx.state.users.get(peerId) : undefined;
   if (!peer) return '对方不存在';
   if (peer.id === KEFU_UID || ctx.user.id === KEFU_UID) return '客服会话不支持音视频通话';
+  if (blockedInDirect(ctx.state, conv, ctx.user.id)) return BLOCKED_TEXT;
   return { conv, peer };
 }
 

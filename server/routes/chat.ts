@@ -1,10 +1,14 @@
 import { SERVER_PATHS } from '../../shared/apiPaths';
+import { jsonWithinLimits } from '../../shared/jsonLimits';
 import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';
+import { BLOCKED_TEXT, blockedInDirect } from './blocks';
 
 const MAX_TEXT = 5000;
 const MAX_CONTENT = 32 * 1024;
+const MAX_CONTENT_DEPTH = 16;
+const MAX_CONTENT_NODES = 2000;
 
 const PREVIEW: Record<number, string> = {
   1: '[语音]',
@@ -159,12 +163,16 @@ function sendText(ctx: Ctx) {
   if (typeof conv === 'string') return refuse(conv);
   const muted = speakRefusal(ctx.state, conv, ctx.user.id);
   if (muted) return refuse(muted);
+  // a peer who blocked the sender takes no messages from him
+  if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
   const contentType = intField(ctx.fields, 'content_type', -1);
   if (contentType < 0 || contentType > 14) return refuse('消息类型错误');
   const raw = ctx.fields.content ?? '';
   if (raw.length > MAX_CONTENT) return refuse('消息过长');
   const content = parseContent(contentType, raw);
   if (!content) return refuse('消息内容无效');
+  // every reader of the conversation walks the content: one nested past reason would break them all
+  if (!jsonWithinLimits(content, MAX_CONTENT_DEPTH, MAX_CONTENT_NODES)) return refuse('消息内容层级过深');
   if (contentType === 0) {
     if (typeof content.text !== 'string' || !content.text.trim()) return refuse('消息内容不能为空');
     if (content.text.length > MAX_TEXT) return refuse('消息过长');

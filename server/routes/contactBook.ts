@@ -1,6 +1,8 @@
 // Contacts beyond the friend list: friend requests, group invitations, user search, remarks and
 // tags, the blacklist, the user's groups and groups made from picked friends. The records live
 // beside the State they belong to, so a reset of the state starts them afresh.
+import { blockTable } from './blocks';
+import { groupFlags } from './groupManage';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
 import { previewOf } from './chat';
@@ -31,6 +33,12 @@ interface GroupInviteRec {
   /** 0 pending, 1 joined, 2 refused. */
   status: 0 | 1 | 2;
   time: number;
+  /** the invitee took it up; the group's approval is outstanding */
+  invitee_accept?: 0 | 1;
+  /** set on the approval record an owner or administrator decides on: the invitation it stands for */
+  approves?: number;
+  /** who sees the record: the invitee, or (approval records) the owner or an administrator */
+  viewer?: number;
 }
 
 interface Remark {
@@ -43,8 +51,6 @@ interface Book {
   invites: GroupInviteRec[];
   /** "<owner>:<friend>" */
   remarks: Map<string, Remark>;
-  /** "<owner>:<blocked>" -> unix seconds */
-  blocks: Map<string, number>;
   nextId: number;
 }
 
@@ -53,7 +59,7 @@ const books = new WeakMap<State, Book>();
 function book(state: State): Book {
   let b = books.get(state);
   if (!b) {
-    b = { applies: [], invites: [], remarks: new Map(), blocks: new Map(), nextId: 1 };
+    b = { applies: [], invites: [], remarks: new Map(), nextId: 1 };
     books.set(state, b);
   }
   return b;
@@ -90,7 +96,7 @@ function makeFriends(ctx: Ctx, a: User, b: User): Conversation {
 }
 
 function isBlocked(ctx: Ctx, owner: number, other: number): boolean {
-  return book(ctx.state).blocks.has(pair(owner, other));
+  return blockTable(ctx.state).has(pair(owner, other));
 }
 
 /* ---------- friend list with remarks, friend search ---------- */
@@ -275,7 +281,7 @@ function setRemarks(ctx: Ctx): Envelope {
 
 export function blackList(ctx: Ctx): Envelope {
   const list = [];
-  for (const [key, time] of book(ctx.state).blocks) {
+  for (const [key, time] of blockTable(ctx.state)) {
     const [owner, other] = key.split(':').map(Number);
     if (owner !== ctx.user.id) continue;
     const u = ctx.state.users.get(other);
@@ -290,7 +296,7 @@ function blockUser(ctx: Ctx): Envelope {
   if (!target) return refuse('用户不存在');
   if (target.id === ctx.user.id) return refuse('不能拉黑自己');
   if (target.is_customer_service) return refuse('客服账号不能拉黑');
-  book(ctx.state).blocks.set(pair(ctx.user.id, target.id), ctx.now());
+  blockTable(ctx.state).set(pair(ctx.user.id, target.id), ctx.now());
   ctx.state.friends.delete(friendKey(ctx.user.id, target.id));
   const conv = ctx.state.directConversation(ctx.user.id, target.id);
   push(ctx, target.id, 'getFriendList');
@@ -300,7 +306,7 @@ function blockUser(ctx: Ctx): Envelope {
 function unblockUser(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
-  book(ctx.state).blocks.delete(pair(ctx.user.id, target.id));
+  blockTable(ctx.state).delete(pair(ctx.user.id, target.id));
   return ok({}, '已解除拉黑');
 }
 
@@ -359,11 +365,18 @@ function addChat(ctx: Ctx): Envelope {
     const members = peerUser && !picked.includes(peerUser) ? [peerUser, ...picked] : picked;
     return ok({ list_id: createGroup(ctx, members).list_id }, '创建成功');
   }
+  // a closed group takes new members only from its owner and administrators
+  const role = conv.members.get(ctx.user.id)?.role ?? 0;
+  if (role === 0 && !groupFlags(ctx.state, conv.list_id).can_invite)
+    return refuse('本群已开启闭群，仅群主和管理员可以邀请新成员');
   const b = book(ctx.state);
   let sent = 0;
   for (const u of picked) {
     if (conv.members.has(u.id)) continue;
-    if (b.invites.some((i) => i.list_id === conv.list_id && i.invitee === u.id && i.status === 0)) continue;
+    if (
+      b.invites.some((i) => i.list_id === conv.list_id && i.invitee === u.id && i.status === 0 && !i.approves)
+    )
+      continue;
     const rec: GroupInviteRec = {
       id: b.nextId++,
       list_id: conv.list_id,
@@ -384,6 +397,20 @@ const INVITE_TEXT = { 0: '', 1: '已加入', 2: '已拒绝' } as const;
 function inviteRow(ctx: Ctx, rec: GroupInviteRec): Record<string, unknown> {
   const inviter = ctx.state.users.get(rec.inviter);
   const conv = ctx.state.conversations.get(rec.list_id);
+  if (rec.approves) {
+    const invitee = ctx.state.users.get(rec.invitee);
+    return {
+      id: rec.id,
+      list_id: rec.list_id,
+      nickname: invitee?.nickname ?? '',
+      photo: invitee?.photo ?? '',
+      content: `${inviter?.nickname ?? ''} 邀请 ${invitee?.nickname ?? ''} 加入群聊「${conv?.name ?? ''}」`,
+      status: rec.status,
+      role: 'admin',
+      invitee_accept: 1,
+      text: INVITE_TEXT[rec.status],
+    };
+  }
   return {
     id: rec.id,
     list_id: rec.list_id,
@@ -392,22 +419,43 @@ function inviteRow(ctx: Ctx, rec: GroupInviteRec): Record<string, unknown> {
     content: `邀请你加入群聊「${conv?.name ?? ''}」`,
     status: rec.status,
     role: 'invitee',
-    invitee_accept: rec.status === 1 ? 1 : 0,
-    text: INVITE_TEXT[rec.status],
+    invitee_accept: rec.status === 1 || rec.invitee_accept ? 1 : 0,
+    text: rec.status === 0 && rec.invitee_accept ? '已申请加入' : INVITE_TEXT[rec.status],
   };
 }
 
 function groupApplyList(ctx: Ctx): Envelope {
   const rows = book(ctx.state)
-    .invites.filter((i) => i.invitee === ctx.user.id)
+    .invites.filter((i) => (i.approves ? i.viewer === ctx.user.id : i.invitee === ctx.user.id))
     .sort((a, b) => b.time - a.time || b.id - a.id)
     .map((i) => inviteRow(ctx, i));
   return ok(rows);
 }
 
+/** The record the user may decide on: an invitation to him, or an approval record of a group he manages. */
 function myInvite(ctx: Ctx): GroupInviteRec | undefined {
   const id = intField(ctx.fields, 'id');
-  return book(ctx.state).invites.find((i) => i.id === id && i.invitee === ctx.user.id);
+  const rec = book(ctx.state).invites.find((i) => i.id === id);
+  if (!rec) return undefined;
+  if (!rec.approves) return rec.invitee === ctx.user.id ? rec : undefined;
+  const conv = ctx.state.conversations.get(rec.list_id);
+  // only a manager of the group as it is now (an administrator may have been demoted since)
+  return rec.viewer === ctx.user.id && (conv?.members.get(ctx.user.id)?.role ?? 0) > 0 ? rec : undefined;
+}
+
+function join(ctx: Ctx, conv: Conversation, user: User): void {
+  conv.members.set(user.id, { role: 0, readerTime: 0, top: 0 });
+  ctx.state.addRow(conv, 1, user, 0, { text: `${user.nickname} 加入群聊` }, ctx.now());
+  for (const id of conv.members.keys()) push(ctx, id, 'getChatList');
+}
+
+/** Settles every record of one invitation (the invitee's and each manager's approval record). */
+function settleInvite(ctx: Ctx, invitation: GroupInviteRec, status: 1 | 2): void {
+  for (const r of book(ctx.state).invites) {
+    if (r !== invitation && r.approves !== invitation.id) continue;
+    r.status = status;
+    if (r.approves && r.viewer) push(ctx, r.viewer, 'groupChatApplyAllow', { id: r.id });
+  }
 }
 
 function groupAllow(ctx: Ctx): Envelope {
@@ -415,23 +463,51 @@ function groupAllow(ctx: Ctx): Envelope {
   if (!rec) return refuse('邀请不存在');
   const conv = ctx.state.conversations.get(rec.list_id);
   if (!conv) return refuse('群聊不存在');
-  if (conv.members.has(ctx.user.id)) {
-    rec.status = 1;
-    return refuse('你已在群中');
+  const b = book(ctx.state);
+  const invitation = rec.approves ? b.invites.find((i) => i.id === rec.approves) : rec;
+  const invitee = ctx.state.users.get(rec.invitee);
+  if (!invitation || !invitee) return refuse('邀请不存在');
+  if (conv.members.has(invitee.id)) {
+    settleInvite(ctx, invitation, 1);
+    return refuse(rec.approves ? '对方已在群中' : '你已在群中');
   }
   if (rec.status === 2) return refuse('邀请已拒绝');
-  rec.status = 1;
-  conv.members.set(ctx.user.id, { role: 0, readerTime: 0, top: 0 });
-  ctx.state.addRow(conv, 1, ctx.user, 0, { text: `${ctx.user.nickname} 加入群聊` }, ctx.now());
-  for (const id of conv.members.keys()) push(ctx, id, 'getChatList');
+  if (rec.approves) {
+    settleInvite(ctx, invitation, 1);
+    join(ctx, conv, invitee);
+    return ok({ list_id: conv.list_id }, '已同意入群');
+  }
+  // an invitation from a member of a group that verifies invitations waits for a manager
+  const inviterRole = conv.members.get(rec.inviter)?.role ?? 0;
+  if (inviterRole === 0 && groupFlags(ctx.state, conv.list_id).invite_verify) {
+    if (!rec.invitee_accept) {
+      rec.invitee_accept = 1;
+      for (const [id, m] of conv.members) {
+        if (m.role === 0) continue;
+        const approval: GroupInviteRec = {
+          ...rec,
+          id: b.nextId++,
+          approves: rec.id,
+          viewer: id,
+          time: ctx.now(),
+        };
+        b.invites.push(approval);
+        push(ctx, id, 'chatGroupApply', inviteRow(ctx, approval));
+      }
+    }
+    return ok({ list_id: conv.list_id }, '已申请加入，等待管理员审核');
+  }
+  settleInvite(ctx, invitation, 1);
+  join(ctx, conv, ctx.user);
   return ok({ list_id: conv.list_id }, '已加入群聊');
 }
 
 function groupRefuse(ctx: Ctx): Envelope {
   const rec = myInvite(ctx);
   if (!rec) return refuse('邀请不存在');
-  if (rec.status === 1) return refuse('你已在群中');
-  rec.status = 2;
+  if (rec.status === 1) return refuse(rec.approves ? '对方已在群中' : '你已在群中');
+  const invitation = rec.approves ? book(ctx.state).invites.find((i) => i.id === rec.approves) : rec;
+  if (invitation) settleInvite(ctx, invitation, 2);
   return ok({}, '已拒绝');
 }
 

@@ -4,6 +4,7 @@
 import { API_ACTION_PATHS, RAIN_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, State, User } from '../state';
 import { userInfo } from './session';
+import { BLOCKED_TEXT, blockedInDirect, hasBlocked } from './blocks';
 import { clockSeconds, clockText, dayClockText, shanghaiDayStart } from './moneyClock';
 import { idempotent } from './moneyOrders';
 import {
@@ -192,6 +193,7 @@ interface PacketOrder {
 function packetOrder(ctx: Ctx): PacketOrder | Envelope {
   const conv = memberConversation(ctx);
   if (typeof conv === 'string') return refuse(conv);
+  if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return refuse('请输入正确金额');
   const exclusiveTo = Math.max(0, intField(ctx.fields, 'to_user_id'));
@@ -414,6 +416,7 @@ function transferOrder(ctx: Ctx): { conv: Conversation; to: User; cents: number;
   if (typeof conv === 'string') return refuse(conv);
   const to = ctx.state.users.get(intField(ctx.fields, 'to_user_id'));
   if (!to || !conv.members.has(to.id)) return refuse('收款人不在会话中');
+  if (hasBlocked(ctx.state, to.id, ctx.user.id)) return refuse(BLOCKED_TEXT);
   if (to.id === ctx.user.id) return refuse('不能转账给自己');
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return refuse('请输入正确金额');

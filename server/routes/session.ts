@@ -1,5 +1,5 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
-import { verifyPassword, randomId } from '../auth';
+import { AttemptLimiter, hashPassword, randomId, verifyPasswordAsync } from '../auth';
 import { KEFU_UID, type State, type User } from '../state';
 import { accountUserFields } from './account';
 import { circleCoverOf } from './moments';
@@ -7,6 +7,33 @@ import { walletUserFields } from './walletAccounts';
 import { authed, open, ok, refuse, type RouteTable, type Services } from './types';
 
 const PHONE = /^1[3-9]\d{9}$/;
+
+/** Wrong passwords allowed per account and per address within the window, and the window. */
+export const LOGIN_MAX_PER_ACCOUNT = 5;
+export const LOGIN_MAX_PER_ADDRESS = 20;
+export const LOGIN_WINDOW_SEC = 15 * 60;
+export const LOGIN_LOCKED_TEXT = '密码错误次数过多，请15分钟后再试';
+
+let dummyHash = '';
+/** A hash no password matches in practice, checked for unknown numbers so they take as long. */
+function unknownUserHash(): string {
+  return (dummyHash ||= hashPassword(randomId(24)));
+}
+
+const limiters = new WeakMap<State, { account: AttemptLimiter; address: AttemptLimiter }>();
+
+/** The sign-in limits of a state (a reset of the state starts them afresh). */
+function loginLimits(state: State) {
+  let l = limiters.get(state);
+  if (!l) {
+    l = {
+      account: new AttemptLimiter(LOGIN_MAX_PER_ACCOUNT, LOGIN_WINDOW_SEC),
+      address: new AttemptLimiter(LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW_SEC),
+    };
+    limiters.set(state, l);
+  }
+  return l;
+}
 
 export function userInfo(user: User): Record<string, unknown> {
   return {
@@ -31,7 +58,13 @@ export function userInfo(user: User): Record<string, unknown> {
 
 export function issueToken(services: Services, user: User): string {
   const sid = randomId(12);
-  services.state.sessions.set(sid, { sid, user_id: user.id, expired: false, push_client_id: '' });
+  services.state.sessions.set(sid, {
+    sid,
+    user_id: user.id,
+    expired: false,
+    push_client_id: '',
+    last_seen: services.now(),
+  });
   return services.signer.sign({ user_id: user.id, sid, iat: services.now() });
 }
 
@@ -56,14 +89,27 @@ function kefuListId(state: State, user: User): string {
 }
 
 export const sessionRoutes: RouteTable = {
-  [SERVER_PATHS.login]: open((ctx) => {
+  [SERVER_PATHS.login]: open(async (ctx) => {
     const phone = (ctx.fields.username ?? '').trim();
     const password = ctx.fields.password ?? '';
     if (!PHONE.test(phone)) return refuse('请输入11位手机号码');
     if (!password) return refuse('请输入密码');
+    const limits = loginLimits(ctx.state);
+    const now = ctx.now();
+    const accountKey = 'phone:' + phone;
+    const addressKey = 'ip:' + ctx.ip;
+    if (limits.account.blocked(accountKey, now) || limits.address.blocked(addressKey, now))
+      return refuse(LOGIN_LOCKED_TEXT);
     const user = ctx.state.userByPhone(phone);
-    // One answer for an unknown number and a wrong password.
-    if (!user || !verifyPassword(password, user.passwordHash)) return refuse('手机号或密码错误');
+    // One answer, and the same work, for an unknown number and a wrong password; the hash runs off
+    // the server thread.
+    const good = await verifyPasswordAsync(password, user?.passwordHash || unknownUserHash());
+    if (!user || !user.passwordHash || !good) {
+      limits.account.note(accountKey, now);
+      limits.address.note(addressKey, now);
+      return refuse('手机号或密码错误');
+    }
+    limits.account.clear(accountKey);
     const token = issueToken(ctx, user);
     return ok({ token, user_info: userInfo(user) }, '登录成功');
   }),

@@ -5,7 +5,7 @@
 // accepts it only for the guest's support conversation and the few paths that conversation needs.
 import crypto from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '../../shared/apiPaths';
-import { hashPassword } from '../auth';
+import { AttemptLimiter, hashPasswordAsync } from '../auth';
 import { DEMO_ACCOUNTS, KEFU_UID, KEFU_WELCOME, type Session, type State, type User } from '../state';
 import { indexLetter } from '../letters';
 import { recordInvite, userByInviteCode } from './account';
@@ -40,8 +40,23 @@ interface SigninArea {
   emails: Map<number, string>;
   /** guest device id -> guest user id */
   guests: Map<string, number>;
+  /** guest user id -> unix seconds of its last entry */
+  guestSeen: Map<number, number>;
+  /** unix seconds of the last sweep of guests that stayed away */
+  sweptAt: number;
   nextGuestId: number;
+  guestEntries: AttemptLimiter;
+  newGuests: AttemptLimiter;
 }
+
+/** Guest entries per address in 10 minutes, new guest accounts per address in an hour. */
+export const GUEST_ENTRIES_PER_ADDRESS = 20;
+export const NEW_GUESTS_PER_ADDRESS = 10;
+/** A guest that has not come back for a day is forgotten, with its support conversation. */
+export const GUEST_TTL_SEC = 86400;
+/** Live guest accounts at most. */
+export const GUEST_MAX = 5000;
+export const GUEST_BUSY_TEXT = '访问过于频繁，请稍后再试';
 
 // Kept beside the seeded state: a reset makes a new state, and with it new records.
 const areas = new WeakMap<State, SigninArea>();
@@ -51,7 +66,16 @@ const guestSessions = new WeakMap<Session, string>();
 function areaOf(state: State): SigninArea {
   let a = areas.get(state);
   if (!a) {
-    a = { codes: new Map(), emails: new Map(), guests: new Map(), nextGuestId: GUEST_FIRST_ID };
+    a = {
+      codes: new Map(),
+      emails: new Map(),
+      guests: new Map(),
+      guestSeen: new Map(),
+      sweptAt: 0,
+      nextGuestId: GUEST_FIRST_ID,
+      guestEntries: new AttemptLimiter(GUEST_ENTRIES_PER_ADDRESS, 600),
+      newGuests: new AttemptLimiter(NEW_GUESTS_PER_ADDRESS, 3600),
+    };
     // the demo users' registered addresses, so that the reset can be tried with them
     for (const account of DEMO_ACCOUNTS) {
       if (account.id !== KEFU_UID) a.emails.set(account.id, `u${account.id}@quenmo.test`);
@@ -146,7 +170,7 @@ function welcomeFromKefu(ctx: Ctx, user: User): void {
     ctx.state.addRow(conv, 0, kefu, 0, { text: KEFU_WELCOME }, ctx.now());
 }
 
-function register(ctx: Ctx): Envelope {
+async function register(ctx: Ctx): Promise<Envelope> {
   const f = ctx.fields;
   const phone = (f.phone ?? '').trim();
   const password = f.password ?? '';
@@ -167,11 +191,15 @@ function register(ctx: Ctx): Envelope {
   const inviter = invite ? userByInviteCode(ctx.state, invite) : undefined;
   if (invite && (!INVITE.test(invite) || !inviter)) return refuse('邀请码不存在');
 
+  // the hash runs off the server thread; what it waited for is checked again after it
+  const passwordHash = await hashPasswordAsync(password);
+  if (ctx.state.userByPhone(phone)) return refuse('该手机号已注册');
+  if (email && userByEmail(ctx.state, email)) return refuse('该邮箱已被注册');
   const id = newUserId(ctx.state);
   const user: User = {
     id,
     phone,
-    passwordHash: hashPassword(password),
+    passwordHash,
     nickname: '用户' + phone.slice(-4),
     letter: indexLetter('用户' + phone.slice(-4)),
     photo: `avatar/${id}.svg`,
@@ -187,7 +215,7 @@ function register(ctx: Ctx): Envelope {
   return ok({ token: issueToken(ctx, user), user_info: userInfo(user) }, '注册成功');
 }
 
-function resetPassword(ctx: Ctx): Envelope {
+async function resetPassword(ctx: Ctx): Promise<Envelope> {
   const f = ctx.fields;
   const phone = (f.phone ?? '').trim();
   const email = (f.email ?? '').trim();
@@ -200,17 +228,39 @@ function resetPassword(ctx: Ctx): Envelope {
   if (!takeCode(ctx, 'FORGET_PASSWORD', email, (f.email_code ?? '').trim(), phone)) {
     return refuse('邮箱验证码错误或已过期');
   }
-  user.passwordHash = hashPassword(password);
+  user.passwordHash = await hashPasswordAsync(password);
   // sessions opened with the old password end
   for (const s of ctx.state.sessions.values()) if (s.user_id === user.id) s.expired = true;
   return ok({}, '密码已重置');
 }
 
-function guestUser(state: State, deviceId: string): User {
+/** Forgets the guests that have not been back for a day: account, sessions and support conversation. */
+function sweepGuests(state: State, now: number): void {
+  const area = areaOf(state);
+  if (now - area.sweptAt < 60) return;
+  area.sweptAt = now;
+  const used = new Map<number, number>();
+  for (const s of state.sessions.values())
+    if (s.user_id >= GUEST_FIRST_ID)
+      used.set(s.user_id, Math.max(used.get(s.user_id) ?? 0, s.last_seen ?? 0));
+  for (const [deviceId, id] of area.guests) {
+    const seen = Math.max(area.guestSeen.get(id) ?? 0, used.get(id) ?? 0);
+    if (now - seen <= GUEST_TTL_SEC) continue;
+    const conv = state.directConversation(id, KEFU_UID);
+    if (conv) state.conversations.delete(conv.list_id);
+    for (const [sid, s] of state.sessions) if (s.user_id === id) state.sessions.delete(sid);
+    state.users.delete(id);
+    area.guests.delete(deviceId);
+    area.guestSeen.delete(id);
+  }
+}
+
+function guestUser(state: State, deviceId: string): User | null {
   const area = areaOf(state);
   const known = area.guests.get(deviceId);
   const existing = known ? state.users.get(known) : undefined;
   if (existing) return existing;
+  if (area.guests.size >= GUEST_MAX) return null;
   const id = area.nextGuestId++;
   const user: User = {
     id,
@@ -237,7 +287,19 @@ function guestEntry(ctx: Ctx): Envelope {
   if (!DEVICE_ID.test(deviceId)) return refuse('设备标识无效');
   if (!account) return refuse('请填写账号/手机号');
   if (account.length > 64 || remark.length > 200) return refuse('填写内容过长');
+  // nobody signs in here: entries are limited per address, and guests that stay away are forgotten
+  const area = areaOf(ctx.state);
+  const now = ctx.now();
+  const address = 'ip:' + ctx.ip;
+  if (area.guestEntries.blocked(address, now)) return refuse(GUEST_BUSY_TEXT);
+  sweepGuests(ctx.state, now);
+  const isNew = !area.guests.has(deviceId);
+  if (isNew && area.newGuests.blocked(address, now)) return refuse(GUEST_BUSY_TEXT);
   const user = guestUser(ctx.state, deviceId);
+  if (!user) return refuse(GUEST_BUSY_TEXT);
+  area.guestEntries.note(address, now);
+  if (isNew) area.newGuests.note(address, now);
+  area.guestSeen.set(user.id, now);
   const listId = ctx.state.kefuListId(user.id);
   const conv = ctx.state.conversations.get(listId)!;
   const note = remark ? `账号：${account}\n问题：${remark}` : `账号：${account}`;

@@ -26,6 +26,8 @@ export interface Ctx extends Services {
   path: string;
   fields: Record<string, string>;
   platform: string;
+  /** the caller's network address (limits per address) */
+  ip: string;
   /** Set on routes that need a session. */
   user: User;
   session: Session;

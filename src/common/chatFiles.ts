@@ -83,6 +83,30 @@ export function chatMediaUrl(listId: unknown, file: unknown): string {
   return chatStaticUrl(listId, f);
 }
 
+/**
+ * Whether a picture address of a message points at a host other than the service's own: the
+ * service stores what members upload and names it relatively, so an absolute address elsewhere
+ * came from a member and would tell that host who reads the chat and when.
+ */
+export function isOutsideHostUrl(address: unknown): boolean {
+  const a = str(address).trim();
+  if (!isHttp(a)) return false;
+  let host: string;
+  try {
+    host = new URL(a).host.toLowerCase();
+  } catch {
+    return true;
+  }
+  for (const key of ['static_url', 'http_url'] as const) {
+    try {
+      if (base(key) && new URL(base(key)).host.toLowerCase() === host) return false;
+    } catch {
+      // an unreadable base names no host
+    }
+  }
+  return true;
+}
+
 export function chatOriginName(address: unknown): string {
   let a = str(address).split('?')[0].replace(/\\/g, '/');
   if (isHttp(a)) a = a.slice(a.lastIndexOf('/') + 1);

@@ -93,6 +93,22 @@ export function chatRowEchoKey(row: ChatRow): string {
   return isLocalId(id) ? id : '';
 }
 
+/**
+ * Who sent the row and under which local id: "<sender>|<local id>", '' without a local id. A local
+ * id is made on the sender's phone, so only the pair names one message: another member's row that
+ * carries the same local id is another message.
+ */
+export function chatRowEchoIdentity(row: ChatRow): string {
+  const echo = chatRowEchoKey(row);
+  return echo ? `${msgSenderId(row)}|${echo}` : '';
+}
+
+/** The id key, with the sender in front when it is still a local id. */
+function idIdentity(row: ChatRow): string {
+  const key = chatRowIdKey(row);
+  return isLocalId(key) ? `${msgSenderId(row)}|${key}` : key;
+}
+
 /** True while the row has no server id yet. */
 export function isLocalChatRow(row: ChatRow): boolean {
   const key = chatRowIdKey(row);
@@ -255,13 +271,15 @@ function textLocalRef(row: ChatRow): string {
 }
 
 function foldMatch(c: ChatRow, r: ChatRow): boolean {
-  const kc = chatRowIdKey(c);
-  const kr = chatRowIdKey(r);
-  if (kc && kr && kc === kr) return true;
-  const ec = chatRowEchoKey(c);
-  const er = chatRowEchoKey(r);
+  const ic = idIdentity(c);
+  const ir = idIdentity(r);
+  if (ic && ir && ic === ir) return true;
+  const ec = chatRowEchoIdentity(c);
+  const er = chatRowEchoIdentity(r);
   if (ec && er && ec === er) return true;
   if (!sameSender(c, r)) return false;
+  const kc = chatRowIdKey(c);
+  const kr = chatRowIdKey(r);
   if (contentType(r) !== 0) {
     const dr = chatRowDupKey(r);
     return (
@@ -346,11 +364,11 @@ export function mergeChatRowLists<T extends ChatRow>(first: T[] | unknown, secon
     }
   };
   rows.forEach((row, pos) => {
-    const echo = chatRowEchoKey(row);
-    const id = chatRowIdKey(row);
+    const echo = chatRowEchoIdentity(row);
+    const id = idIdentity(row);
     if (echo) {
       put(`echo:${echo}`, row);
-      if (id && !isLocalId(id)) put(`id:${id}`, row);
+      if (id && !isLocalId(chatRowIdKey(row))) put(`id:${id}`, row);
     } else if (id) put(`id:${id}`, row);
     else put(`t-${chatRowTime(row)}-${pos}`, row);
   });
@@ -358,8 +376,8 @@ export function mergeChatRowLists<T extends ChatRow>(first: T[] | unknown, secon
   const picked: T[] = [];
   for (const key of order) {
     const row = held.get(key)!;
-    const id = chatRowIdKey(row);
-    const echo = chatRowEchoKey(row);
+    const id = idIdentity(row);
+    const echo = chatRowEchoIdentity(row);
     const idKey = id ? `id:${id}` : '';
     const echoKey = echo ? `echo:${echo}` : '';
     if ((idKey && taken.has(idKey)) || (echoKey && taken.has(echoKey))) continue;

@@ -9,6 +9,7 @@ import {
 } from '@/common/chatRows';
 import { groupNavPhotoPath, normalizePhotoPath, parseUserId } from '@/common/photo';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
+import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import {
   calls,
   emit,
@@ -148,13 +149,20 @@ function rowType(row: Rec): number {
   return int(row?.msg?.type);
 }
 
-/** True when a stored row stands for the pushed message (by server id or by the sender's local id). */
-function matchesPushed(row: Rec, a: string, d: string): boolean {
+/**
+ * True when a stored row stands for the pushed message: by server id, or by the sender's local id.
+ * A local id names a message only together with its sender, so another member's row that carries
+ * the same local id is never taken for it.
+ */
+function matchesPushed(row: Rec, a: string, d: string, sender: number): boolean {
   if (!isRec(row) || !isRec(row.msg)) return false;
   const id = rowId(row);
   const lid = rowLocalId(row);
-  if (a && (id === a || lid === a)) return true;
-  return d.startsWith('local_') && (lid === d || id === d);
+  if (a && !a.startsWith('local_') && id === a) return true;
+  const local = d.startsWith('local_') ? d : a.startsWith('local_') ? a : '';
+  if (!local || (lid !== local && id !== local)) return false;
+  const s = rowSender(row);
+  return s === sender;
 }
 
 function windowOf(list: Rec[], size: number): Rec[] {
@@ -167,8 +175,9 @@ export function isDuplicateChatPush(session: Rec, payload: Rec): boolean {
   if (!isRec(msg)) return false;
   const a = chatMsgId(msg.id);
   const d = isRec(msg.content) ? text(msg.content.local_id) : '';
+  const sender = getChatSenderId(payload.data);
   const win = windowOf(list, WINDOW);
-  for (let i = win.length - 1; i >= 0; i--) if (matchesPushed(win[i], a, d)) return true;
+  for (let i = win.length - 1; i >= 0; i--) if (matchesPushed(win[i], a, d, sender)) return true;
   return false;
 }
 
@@ -213,12 +222,13 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
   const a = chatMsgId(msg.id);
   const pc: Rec = isRec(msg.content) ? msg.content : {};
   const d = text(pc.local_id);
+  const sender = rowSender(row);
   const win = windowOf(list, WINDOW);
 
   // 1. the same message already stored: merge the new fields in
   for (let i = win.length - 1; i >= 0; i--) {
     const hit = win[i];
-    if (!matchesPushed(hit, a, d)) continue;
+    if (!matchesPushed(hit, a, d, sender)) continue;
     const oldId = rowId(hit);
     if (!(a.startsWith('local_') && oldId)) hit.msg.id = msg.id;
     const t = pushedTime(msg);
@@ -283,7 +293,7 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
     }
   }
   const last = list[list.length - 1];
-  if (last && isRec(last.msg) && rowType(last) === int(msg.type) && (d || a)) {
+  if (last && isRec(last.msg) && rowType(last) === int(msg.type) && (d || a) && rowSender(last) === sender) {
     const lid = rowLocalId(last) || rowId(last);
     if (lid.startsWith('local_') && (lid === (d || a) || rowId(last) === d)) {
       if (a && !a.startsWith('local_')) last.msg.id = msg.id;
@@ -454,6 +464,12 @@ export function chatData(payload: unknown): void {
   if (!isConversationKey(listId)) {
     log.warn('[chatData] 会话 id 无效', listId.slice(0, 40));
     return;
+  }
+  // a content nested past reason would break every copy and every reader of the conversation
+  if (!jsonWithinLimits(msg0)) {
+    log.warn('[chatData] 消息层级过深，已替换', listId, chatMsgId(msg0.id));
+    msg0.content = { text: UNREADABLE_CONTENT_TEXT };
+    msg0.type = 0;
   }
 
   quietly('incoming call', () => maybeIncomingCallFromChat(p));

@@ -1,4 +1,5 @@
 // Pushes about the socket session itself: client id, authentication answer, server-side drop.
+import { chatOutbox } from '@/common/chatOutbox';
 import { apiActions } from '@/common/apiActions';
 import { data, emit, hasToken, localData, log, quietly, session, type Rec } from './deps';
 import { int, isRec, text } from './shared';
@@ -34,6 +35,8 @@ export function checkToken(payload: unknown): void {
   data('socket_auth_uid', isRec(ui) ? int(ui.id) : 0);
   data('socket_offline_retried', 0);
   quietly('base', () => apiActions.base(false));
+  // the connection is back: messages that waited go out now
+  quietly('outbox', () => chatOutbox.retryNow());
 }
 
 export function offline(payload: unknown): void {

@@ -2,6 +2,7 @@
 import { appData, mergeSessionUserInfo } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
+import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { onSessionWipe } from '@/common/session';
 import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
@@ -151,6 +152,12 @@ export function getChatData(options: GetChatDataOptions): void {
     (answer) => {
       const id = listId || (isRec(answer) ? text(answer.list_id) : '');
       const fetched = rowsOf(answer).filter((r) => isRec(r) && isRec(r.msg));
+      // a content nested past reason would break every copy of the conversation after it
+      for (const r of fetched) {
+        if (jsonWithinLimits(r.msg)) continue;
+        r.msg.content = { text: UNREADABLE_CONTENT_TEXT };
+        r.msg.type = 0;
+      }
       let session: Rec = { list_id: id, list: [] };
       if (id && isConversationKey(id)) {
         const storedValue = appData.localData(id);

@@ -232,15 +232,32 @@ export class ChatMsgListController {
   onTouchStart(y: number, event?: unknown): void {
     this.touchStartY = Number(y) || 0;
     this.moved = false;
+    // a new gesture at the top is a new visit: it may ask for older rows again
+    this.rearmAtTop();
     this.view.emit('list-touchstart', event);
   }
 
   onTouchMove(y: number, event?: unknown): void {
-    if (!this.moved && Math.abs((Number(y) || 0) - this.touchStartY) > 12) {
+    const dy = (Number(y) || 0) - this.touchStartY;
+    if (!this.moved && Math.abs(dy) > 12) {
       this.moved = true;
       this.markUserScroll();
+      // pulling down while the list stands at the top: the area cannot scroll, so no scroll event
+      // comes; the pull itself asks for the older rows
+      if (dy > 0 && this.isAtTop()) this.historyTrigger();
     }
     this.view.emit('list-touchmove', event);
+  }
+
+  /** A wheel turn upwards at the top asks for older rows (no scroll event comes there). */
+  onWheel(deltaY: number): void {
+    if (!(Number(deltaY) < 0) || !this.isAtTop()) return;
+    this.rearmAtTop();
+    this.historyTrigger();
+  }
+
+  private rearmAtTop(): void {
+    if (this.isAtTop() && !this.announced && !this.holding) this.scrollThrough = false;
   }
 
   onTouchEnd(): void {

@@ -9,7 +9,8 @@
 //   the methods it adds to the page object, and `steps` the work it adds to the lifecycle handlers.
 //   Concerns call each other only through `ctx.page`, so the order of CONCERNS below does not matter
 //   for methods.
-// - Its method signatures go into `_page/methods.ts` (`ChatMethods`).
+// - Its method signatures go into `_page/methods.ts` (`ChatMethods`); every one is required and
+//   called directly.
 // - Steps run in `order` within their phase, lowest first; a failing step is logged and the rest
 //   run. The slots taken so far (leave gaps for the ones to come):
 //     created  20 list height (scroll)
@@ -33,7 +34,7 @@
 //              · 72 voice room panel released (voiceRoom)
 //              · 13 envelope and auto-packet timers (money)
 //     back     20 image preview closes (bubbles) · 40 guest mode ends the guest session
-//              (lifecycle) · 10 voice playback stops (voice) · 30 sticker store closes (stickers)
+//              (lifecycle) · 10 voice playback stops (voicePlayback) · 30 sticker store closes (stickers)
 // - To add a concern: write `_page/<concern>.ts` exporting `xConcern: ChatConcern<XMethods>`, add
 //   `XMethods` to `ChatMethods`, add fields to state.ts, and list it in CONCERNS.
 import type { PageObject, Query } from '@/platform';
@@ -72,6 +73,7 @@ import { syncConcern } from './message/_page/sync';
 import { callsConcern } from './message/_page/calls';
 import { speechConcern } from './message/_page/speech';
 import { voiceConcern } from './message/_page/voice';
+import { voicePlaybackConcern } from './message/_page/voicePlayback';
 import { voiceRoomConcern } from './message/_page/voiceRoom';
 
 export type { ChatPage } from './message/_page/kernel';
@@ -98,6 +100,7 @@ export const CONCERNS: readonly ChatConcern[] = [
   headerMenuConcern,
   moneyConcern,
   voiceConcern,
+  voicePlaybackConcern,
   voiceRoomConcern,
   speechConcern,
   stickersConcern,
@@ -117,7 +120,7 @@ export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): Cha
     onHide: () => runPhase(concerns, ctx, 'hide'),
     onUnload: () => runPhase(concerns, ctx, 'unload'),
     onBackPress: () => runBack(concerns, ctx),
-    onNavigationBarButtonTap: () => ctx.page.openChatHeaderMenu?.(),
+    onNavigationBarButtonTap: () => ctx.page.openChatHeaderMenu(),
   };
   const page = {
     ...handlers,

@@ -53,7 +53,7 @@ describe('an outgoing text and its server copies', () => {
     const page = openChat(p);
     send(p, page, 'a<b');
     const echo = page.state.msgList.list[3];
-    expect(echo.msg!.id).toMatch(/^local_\d+_1$/);
+    expect(echo.msg!.id).toMatch(/^local_\d+_10001r\d{6}[0-9a-z]{8}$/);
     expect(echo.msg!.user_info).toMatchObject({ uid: ME, username: '安娜' });
     const [req] = p.http.sent(TEXT_MSG);
     expect(req.form.list_id).toBe(LIST);
@@ -128,10 +128,12 @@ describe('an outgoing text and its server copies', () => {
     expect(ids(page.state.msgList.list)).toEqual(['1', '2', '50']);
   });
 
+  // what the user typed is never thrown away: a network failure waits in the outbox, a refusal
+  // stays marked failed, to be sent again or deleted
   it.each([
-    ['a network failure', { kind: 'fail' as const }, null],
-    ['a refusal', { kind: 'answer' as const, data: { err: 1, msg: '发送太频繁' } }, '发送太频繁'],
-  ])('%s removes the echo', async (_n, answer, toast) => {
+    ['a network failure', { kind: 'fail' as const }, 'waiting', null],
+    ['a refusal', { kind: 'answer' as const, data: { err: 1, msg: '发送太频繁' } }, 'failed', '发送太频繁'],
+  ])('%s keeps the echo, marked %s', async (_n, answer, how, toast) => {
     const p = app();
     storeRecord(p, rows(1));
     p.http.answer(TEXT_MSG, answer);
@@ -139,7 +141,9 @@ describe('an outgoing text and its server copies', () => {
     send(p, page, '失败的消息');
     expect(page.state.msgList.list).toHaveLength(2);
     await settle();
-    expect(ids(page.state.msgList.list)).toEqual(['1']);
+    const echo = page.state.msgList.list[1];
+    expect(ids(page.state.msgList.list)).toEqual(['1', String(echo.msg!.id)]);
+    expect(page.unsentState(echo)).toBe(how);
     expect(page._._sendTextLock).toBe(false);
     expect(p.ui.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
   });
@@ -173,5 +177,20 @@ describe('an outgoing text and its server copies', () => {
     vi.advanceTimersByTime(120);
     expect(page.state.textMsg).toBe('');
     void T0;
+  });
+});
+
+describe('rows hidden by local id', () => {
+  it("hide my server copy of a deleted echo, never another member's row that carries the same local id", () => {
+    const p = app();
+    const page = openChat(p);
+    const local = 'local_1767225600000_10001r000001abcdefgh';
+    page.rememberHiddenMsgIds([local]);
+    const kept = page.filterHiddenMsgRows([
+      row(7, 10, ME, { local_id: local }),
+      row(8, 11, PEER, { local_id: local }),
+      row(9, 12, PEER),
+    ]);
+    expect(ids(kept)).toEqual(['8', '9']);
   });
 });

@@ -81,3 +81,48 @@ describe('older rows', () => {
     expect(ids(page.state.msgList.list).slice(0, 2)).toEqual(['90', '91']);
   });
 });
+
+describe('paging to the beginning', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s repeated loads at the top reach the first of 100 messages and then show that there is no more',
+    async (kind) => {
+      const p = app();
+      onPlatform(p, kind);
+      const all = rows(100);
+      storeRecord(p, all.slice(60));
+      // the stand-in's paging: the rows before the given id, at most `limit`, oldest first (put in
+      // front of the fixture's handler that answers every conversation request with no rows)
+      const handlers = (
+        p.http as unknown as { handlers: ((r: { path: string; form: Record<string, string> }) => unknown)[] }
+      ).handlers;
+      handlers.unshift((req) => {
+        if (req.path !== CHAT_DATA || !(req.form.before_id || req.form.around_id)) return undefined;
+        const at = all.findIndex((r) => String(r.msg!.id) === (req.form.before_id || req.form.around_id));
+        const limit = Number(req.form.limit);
+        const list = req.form.before_id
+          ? all.slice(Math.max(0, at - limit), Math.max(0, at))
+          : all.slice(Math.max(0, at - limit / 2), at + limit / 2);
+        return {
+          kind: 'answer',
+          data: { err: 0, msg: '', data: { list: JSON.parse(JSON.stringify(list)) } },
+        };
+      });
+      const page = openChat(p);
+      paint(p);
+      for (let i = 0; i < 20 && ids(page.state.msgList.list)[0] !== '1'; i++) {
+        page.loadHistory();
+        await settle();
+        await vi.advanceTimersByTimeAsync(1500);
+      }
+      expect(ids(page.state.msgList.list)[0]).toBe('1');
+      // the window stays bounded while the history is held
+      expect(page.state.msgList.list.length).toBeLessThanOrEqual(kind === 'android' ? 36 : 56);
+      for (let i = 0; i < 3; i++) {
+        page.loadHistory();
+        await settle();
+        await vi.advanceTimersByTimeAsync(1500);
+      }
+      expect(page.state.noMore).toBe(1);
+    },
+  );
+});

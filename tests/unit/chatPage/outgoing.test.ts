@@ -55,8 +55,8 @@ describe('sending pictures', () => {
     await settle();
     const echoes = page.state.msgList.list.slice(-2);
     expect(echoes.map((r) => String(r.msg!.id))).toEqual([
-      expect.stringMatching(/^local_\d+_0$/),
-      expect.stringMatching(/^local_\d+_1$/),
+      expect.stringMatching(/^local_\d+_10001r\d{6}[0-9a-z]{8}$/),
+      expect.stringMatching(/^local_\d+_10001r\d{6}[0-9a-z]{8}$/),
     ]);
     expect(page._._outgoingLocalQueue.map((e) => e.localId)).toEqual(echoes.map((r) => String(r.msg!.id)));
     // the GIF is uploaded as it is; the JPEG through the compression
@@ -99,15 +99,17 @@ describe('sending pictures', () => {
     expect(p.http.sent(UPLOAD)).toHaveLength(2);
   });
 
-  it('keeps an image whose post fails with the retry mask; the retry posts without uploading again', async () => {
+  it('keeps an image whose post fails waiting; the resend posts without uploading again', async () => {
     const { p, page } = chat();
     installPlatform({ imagePicker: new MemoryImagePicker().pick('_tmp/a.jpg') });
     p.http.answer(UPLOAD, uploaded('20260101/a.jpg'));
     p.http.answer(TEXT_MSG, { kind: 'fail' });
     page.chooseImage();
-    await vi.waitFor(() => expect(content(page)).toMatchObject({ send_failed: true, url: '20260101/a.jpg' }));
+    await vi.waitFor(() =>
+      expect(content(page)).toMatchObject({ send_waiting: true, url: '20260101/a.jpg' }),
+    );
     p.http.answer(TEXT_MSG, accepted(904));
-    page.retryFailedMedia(last(page));
+    page.resendUnsent(last(page));
     await vi.waitFor(() => expect(content(page)).toMatchObject({ uploading: false, progress: 100 }));
     expect(p.http.sent(UPLOAD)).toHaveLength(1);
     expect(forms(p, TEXT_MSG)).toHaveLength(2);

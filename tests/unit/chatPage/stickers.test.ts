@@ -42,6 +42,8 @@ describe('stickers and dice in the chat', () => {
 
   it('sends every sticker when the switch is off, a clip as "video" and a bare emoji as "emoji"', async () => {
     const { p, page } = chat(0, 0);
+    // the outbox posts one message after the other
+    p.http.ok(TEXT_MSG, {}, 2);
     page.sendStickerMsg({ id: '3', pack_id: '8', url: 'https://s.example/c.mp4' });
     page.sendStickerMsg({ emoji: '🐱' });
     await settle();

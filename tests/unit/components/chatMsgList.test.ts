@@ -194,6 +194,57 @@ describe('ChatMsgList history requests', () => {
   });
 });
 
+describe('ChatMsgList at the very top', () => {
+  // the list stands at 0 after a load that brought nothing: no scroll event can come any more
+  function stuckAtTop() {
+    const h = harness();
+    h.settle(3000);
+    h.ctl.onScroll(1000, 3000);
+    h.ctl.onScroll(0, 3000);
+    expect(h.count('load-history')).toBe(1);
+    vi.advanceTimersByTime(700);
+    h.ctl.onScroll(0, 3000);
+    expect(h.count('load-history')).toBe(1);
+    return h;
+  }
+
+  it('a new drag pulling down asks again, once per drag', () => {
+    const h = stuckAtTop();
+    for (let i = 0; i < 3; i++) {
+      h.ctl.onTouchStart(100);
+      h.ctl.onTouchMove(140);
+      h.ctl.onTouchMove(180);
+      h.ctl.onTouchEnd();
+      vi.advanceTimersByTime(700);
+    }
+    expect(h.count('load-history')).toBe(4);
+  });
+
+  it('a drag upwards or elsewhere in the list asks nothing', () => {
+    const h = stuckAtTop();
+    h.ctl.onTouchStart(300);
+    h.ctl.onTouchMove(200);
+    expect(h.count('load-history')).toBe(1);
+  });
+
+  it('a wheel turn upwards at the top asks again; downwards does not', () => {
+    const h = stuckAtTop();
+    h.ctl.onWheel(40);
+    expect(h.count('load-history')).toBe(1);
+    h.ctl.onWheel(-40);
+    expect(h.count('load-history')).toBe(2);
+  });
+
+  it('nothing re-arms while a prepend holds its anchor', () => {
+    const h = stuckAtTop();
+    h.ctl.lockHistoryAnchor('msg1');
+    h.ctl.onTouchStart(100);
+    h.ctl.onTouchMove(150);
+    h.ctl.onWheel(-40);
+    expect(h.count('load-history')).toBe(1);
+  });
+});
+
 describe('ChatMsgList anchor after a prepend', () => {
   function loadedAtTop() {
     const h = harness();

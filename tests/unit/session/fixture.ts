@@ -1,3 +1,4 @@
+import { chatOutbox } from '@/common/chatOutbox';
 import { vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { appData, resetAppDataForTests } from '@/common/appData';
@@ -26,6 +27,7 @@ export function freshApp(): MemoryPlatform {
   resetCallFloatForTests();
   appEvents.clear();
   activeChatRegistry.clear();
+  chatOutbox.reset();
   return p;
 }
 

@@ -2,7 +2,7 @@
 // marks, text as safe rich-text nodes, voice, file, money, call, card and notice bubbles, and the
 // pictures and videos inside bubbles with their addresses, sizes, previewer and player.
 import { platform } from '@/platform';
-import { loadFileBuffer } from '@/common/chatFiles';
+import { isOutsideHostUrl, loadFileBuffer } from '@/common/chatFiles';
 import { appEvents } from '@/common/appEvents';
 import { imgPreview } from '@/common/common';
 import { friendPhoto, friendRemarkName } from '@/common/friendList';
@@ -138,6 +138,8 @@ export interface BubbleMethods {
   circleProgressStyle(progress: unknown): Record<string, string>;
   isVideoMediaPath(path: unknown): boolean;
   videoPosterSrc(content: unknown): string;
+  /** a picture on an outside host that waits for the reader's tap */
+  isRemoteMediaHeld(content: unknown): boolean;
   onVideoPosterError(content: unknown): void;
   autoVideo(msg: unknown): void;
   closeVideoPlayer(): void;
@@ -182,7 +184,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
     const facts = (): MoneyFacts => ({
       receiveList: state.receive_list,
       doneList: state.hongbao_done_list,
-      payeeName: (c) => page().transferPayeeName?.(c) || payeeName(c),
+      payeeName: (c) => page().transferPayeeName(c) || payeeName(c),
     });
 
     /** A tap that ends the long press which opened the menu only clears the mark. */
@@ -194,6 +196,20 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
 
     const showReadStatusOf = (msg: unknown) => showReadStatus(msg, isGroupChat());
 
+    /** A picture of a message on an outside host waits for the reader's tap before it is fetched. */
+    const isRemoteMediaHeld = (content: unknown): boolean =>
+      isRec(content) &&
+      !content._remote_ok &&
+      [content.url, content.thumb_name, content.save_pic_path, content.save_gif_path].some(isOutsideHostUrl);
+
+    /** The tap on a held picture: it loads now; true when the tap was that. */
+    const releaseRemoteMedia = (msg: unknown): boolean => {
+      const c = contentRec(msg);
+      if (!c || !isRemoteMediaHeld(c)) return false;
+      c._remote_ok = true;
+      return true;
+    };
+
     /** The thumbnail's address of a picture, '' when it has none. */
     const thumbUrl = (c: Content) => {
       const rel = chatThumbRel(c);
@@ -202,7 +218,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
 
     const getImagePreviewUrl = (content: unknown) => {
       void photoCacheState.tick;
-      if (!isRec(content)) return '';
+      if (!isRec(content) || isRemoteMediaHeld(content)) return '';
       // a thumbnail the server does not have is asked for once; after that the full picture shows
       const c =
         !content._useOrigin && isMissingPhoto(thumbUrl(content)) ? { ...content, _useOrigin: true } : content;
@@ -246,7 +262,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       const c = contentRec(msg);
       if (c?.uploading) return true;
       if (c?.send_failed) {
-        page().retryFailedMedia?.(msg);
+        page().retryFailedMedia(msg);
         return true;
       }
       return false;
@@ -295,7 +311,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       isMsgRead: (msg) => isMsgRead(msg, state.msgList.peer_reader_time),
       onAvatarTap(row) {
         if (!hasMsg(row)) return;
-        page().goDetails?.(rowSender(row), row);
+        page().goDetails(rowSender(row), row);
       },
 
       ensureTextMsgContent(rowOrMsg) {
@@ -340,7 +356,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       transferBubbleClass: transferSettled,
       isGroupTransfer: (content) => isGroupTransfer(content, isGroupChat()),
       transferStatusLine(content, mine) {
-        const given = page().transferStatusText?.(content, mine);
+        const given = page().transferStatusText(content, mine);
         if (typeof given === 'string') return given;
         return transferStatusLine(content, mine, {
           isGroup: isGroupChat(),
@@ -355,7 +371,7 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       },
       onCallBubbleTap(row) {
         if (!hasMsg(row) || page().isMyMessage(row)) return;
-        page().joinIncomingCallInvite?.(row);
+        page().joinIncomingCallInvite(row);
       },
       diceValue(content) {
         if (!isRec(content)) return 0;
@@ -395,8 +411,10 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       circleProgressStyle,
       isVideoMediaPath,
       videoPosterSrc(content) {
+        if (isRemoteMediaHeld(content)) return '';
         return videoPosterSrc(listId(), isRec(content) ? content : null, (name) => streamPosters.url(name));
       },
+      isRemoteMediaHeld,
       onVideoPosterError(content) {
         if (!isRec(content)) return;
         if (!content._posterUseStream) content._posterUseStream = true;
@@ -428,14 +446,14 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
           : { width: '100%', height: '100%', background: '#000' };
       },
       onImageBubbleTap(msg) {
-        if (!mediaTapHandled(msg)) showPic(msg);
+        if (!mediaTapHandled(msg) && !releaseRemoteMedia(msg)) showPic(msg);
       },
       onVideoBubbleTap(msg) {
-        if (!mediaTapHandled(msg)) autoVideo(msg);
+        if (!mediaTapHandled(msg) && !releaseRemoteMedia(msg)) autoVideo(msg);
       },
       onFileBubbleTap(msg) {
         if (mediaTapHandled(msg)) return;
-        page().downFile?.(contentRec(msg) ?? {});
+        page().downFile(contentRec(msg) ?? {});
       },
     };
   },

@@ -125,13 +125,13 @@ export const composerConcern: ChatConcern<ComposerMethods> = {
       album: () => page().chooseImage(),
       camera: () => page().camera(),
       video: () => page().video(),
-      hongbao: () => page().handRedEnvelopes?.(),
-      transfer: () => page().transfers?.(),
-      videoCall: () => page().videoCall?.(1),
-      voiceCall: () => page().videoCall?.(2),
+      hongbao: () => page().handRedEnvelopes(),
+      transfer: () => page().transfers(),
+      videoCall: () => page().videoCall(1),
+      voiceCall: () => page().videoCall(2),
       file: () => page().openfile(),
       card: () => page().chooseCard(),
-      fabao: () => page().showQiang?.(),
+      fabao: () => page().showQiang(),
     };
 
     return {

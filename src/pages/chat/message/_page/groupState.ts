@@ -63,7 +63,7 @@ export const groupStateConcern: ChatConcern<GroupStateMethods> = {
       state.group_state = { ...gs };
 
       applyGroupStateNav(gs);
-      page().loadGroupMemberNames?.();
+      page().loadGroupMemberNames();
       page().syncChatCache();
 
       nextFrame(ctx, () => {
@@ -72,7 +72,7 @@ export const groupStateConcern: ChatConcern<GroupStateMethods> = {
       });
 
       if (state.miaoqiang && state.is_main === 1 && int(gs.qiang_time) > 0) {
-        page().autoFaRed?.(int(gs.qiang_time));
+        page().autoFaRed(int(gs.qiang_time));
       }
       if (gs.voice_room_state && int(gs.voice_room_state) !== 0) {
         page().servingView?.memberJoin(listId(), () => {

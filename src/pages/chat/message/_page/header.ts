@@ -306,7 +306,7 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
       },
       chatListTopSpace() {
         const bar = quietly(() => platform.system.info().statusBarHeight);
-        const bars = (page().hasPinMsg?.() ? 36 : 0) + (page().quoteTip?.() ? 36 : 0);
+        const bars = (page().hasPinMsg() ? 36 : 0) + (page().quoteTip() ? 36 : 0);
         return (bar === undefined ? 88 : bar + 64) + bars + 'px';
       },
       isNoticeItemLine,

@@ -1,5 +1,6 @@
 // The actions on the conversation as a whole: the menu behind the bar's avatar, the way back, the
 // chat info page, clearing the history, blocking the peer, reporting, and the red packet details.
+import { $httpSend } from '@/common/_mixins';
 import { platform } from '@/platform';
 import { localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -54,7 +55,7 @@ export const headerMenuConcern: ChatConcern<HeaderMenuMethods> = {
         .then((r) => {
           if (!r.confirm || w._isDestroyed) return;
           const id = listId();
-          page().$httpSend?.({
+          $httpSend.call(page(), {
             path: SERVER_PATHS.clearHistory,
             data: { list_id: id },
             success: (d: unknown) => {
@@ -94,7 +95,7 @@ export const headerMenuConcern: ChatConcern<HeaderMenuMethods> = {
         })
         .then((r) => {
           if (!r.confirm || w._isDestroyed) return;
-          page().$httpSend?.({
+          $httpSend.call(page(), {
             path: SERVER_PATHS.blockUser,
             data: { user_id: peer },
             success: (d: unknown) => {

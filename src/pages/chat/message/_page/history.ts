@@ -275,7 +275,7 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
         if (!rows.length) return;
         const merged = page().mergeHistoryLists(win(), prepared(lastRows(rows, CHAT_WINDOW_MAX)));
         state.msgList.list = lastRows(merged, CHAT_WINDOW_MAX);
-        page().rebuildMsgImgList?.();
+        page().rebuildMsgImgList();
         tick(ctx, () => page().pinSilentBottom());
       },
       revealSearchHit,

@@ -58,10 +58,10 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       page().applyHiddenMsgIdsFrom(rec);
       state.msgList.list = lastRows(page().msgDataHandle(clone(rows)), CHAT_WINDOW);
       state.type = next.type;
-      page().applyHongbaoListsFrom?.(rec);
+      page().applyHongbaoListsFrom(rec);
       if (rec.notice !== undefined && rec.notice !== null) state.notice = text(rec.notice);
       page().applyChatBgFromChat(rec);
-      page().applyPinMsgFromChat?.({ pin_msg: rec.pin_msg, pin_msgs: rec.pin_msgs });
+      page().applyPinMsgFromChat({ pin_msg: rec.pin_msg, pin_msgs: rec.pin_msgs });
       page().applyMemberCountFromChat(rec);
       page().updateChatNavTitle(text(rec.show_name));
     };
@@ -96,7 +96,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       if (w._resumeKeepHistory) state.stayAtBottom = false;
       else page().presetScrollToLatest();
       tick(ctx, () => {
-        page().rebuildMsgImgList?.();
+        page().rebuildMsgImgList();
         if (w._resumeKeepHistory) page().restoreHistoryScrollAfterResume();
         else page().pinLatestAfterPaint();
         state.stickerAutoplayReady = true;
@@ -185,9 +185,9 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       activeChatRegistry.register(listId(), page());
       if ('chat_id' in q) state.chat_id = text(q.chat_id);
 
-      page().registerRecorderHooks?.();
-      page().hideDrawer?.();
-      if (page().isGroupNav()) page().getGroupSteate?.();
+      page().registerRecorderHooks();
+      page().hideDrawer();
+      if (page().isGroupNav()) page().getGroupSteate();
     };
 
     const finishEntryLater = () => {
@@ -297,10 +297,10 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
     load: [{ order: 10, run: ({ page }, query) => page.openChatSession((query ?? {}) as Query) }],
     show: [{ order: 20, run: ({ page }) => page.resumeChatSession() }],
     hide: [
-      { order: 20, run: ({ page }) => page.stopChatVoicePlayback?.() },
-      { order: 30, run: ({ page }) => page.cancelMsgLongPress?.() },
+      { order: 20, run: ({ page }) => page.stopChatVoicePlayback() },
+      { order: 30, run: ({ page }) => page.cancelMsgLongPress() },
       { order: 50, run: () => void (sessionAlive() && quietly(() => localData('message_list_id', ''))) },
-      { order: 70, run: ({ page }) => quietly(() => page.releaseRecorder?.()) },
+      { order: 70, run: ({ page }) => quietly(() => page.releaseRecorder()) },
     ],
     unload: [
       {
@@ -322,13 +322,13 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
           quietly(() => void flushLocalData());
         },
       },
-      { order: 45, run: ({ page }) => page.stopChatVoicePlayback?.() },
+      { order: 45, run: ({ page }) => page.stopChatVoicePlayback() },
       {
         order: 65,
         run: ({ page, w }) => {
           if (w._keyboardOff) quietly(() => w._keyboardOff!());
           w._keyboardOff = null;
-          quietly(() => page.releaseRecorder?.());
+          quietly(() => page.releaseRecorder());
         },
       },
       {

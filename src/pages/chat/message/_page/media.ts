@@ -97,14 +97,13 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
         .chooseImage({ count: MAX_PICK, sourceType: [source], sizeType: ['compressed'] })
         .then(
           (res) => {
-            const stamp = Date.now();
             const paths = res.tempFiles.length ? res.tempFiles.map((f) => f.path) : res.tempFilePaths;
-            paths.forEach((path, i) => {
+            paths.forEach((path) => {
               const content: Rec = {
                 url: path,
                 preview_url: path,
                 local_path: path,
-                local_id: 'local_' + stamp + '_' + i,
+                local_id: page().nextLocalMsgId(),
                 w: IMAGE_PLACEHOLDER,
                 h: IMAGE_PLACEHOLDER,
               };

@@ -1,6 +1,7 @@
 // The long press on a bubble and the message menu it opens, with the actions behind the menu:
 // collect, copy, withdraw for everybody and delete for me. Reply, pins and forwarding are their
 // own concerns; the menu only calls them.
+import { $httpSend } from '@/common/_mixins';
 import { platform } from '@/platform';
 import { appEvents } from '@/common/appEvents';
 import { chatMsgId } from '@/common/chatRows';
@@ -146,7 +147,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
         platform.ui.toast({ title: '消息还在发送中', icon: 'none' });
         return;
       }
-      page().$httpSend?.({
+      $httpSend.call(page(), {
         path: SERVER_PATHS.saveStore,
         data: { list_id: state.list_id, msg_id: id },
         success_action: true,
@@ -189,7 +190,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
         page().syncChatCache();
       };
       const listId = text(state.list_id);
-      page().$httpSend?.({
+      $httpSend.call(page(), {
         path: WITHDRAW_PATH,
         data: { list_id: state.list_id, type: int(state.msgList.type), msg_id: rid },
         success_action: true,
@@ -241,7 +242,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
           ];
           page().rememberHiddenMsgIds(ids);
           page().applyRemovedMsgIds(ids);
-          page().$httpSend?.({
+          $httpSend.call(page(), {
             path: HIDE_MSG_PATH,
             data: { list_id: state.list_id, msg_id: rid },
             success: (d: unknown) => {
@@ -269,7 +270,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
         case 'forward':
           return p.forwardMsg(m);
         case 'voice_text':
-          return p.toggleVoiceText?.(m);
+          return p.toggleVoiceText(m);
         case 'copy_voice_text':
           return copyMsgText(c.voice_text);
         case 'save_image':
@@ -277,7 +278,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
         case 'save_video':
           return p.saveMsgVideo(m);
         case 'fav_sticker':
-          return p.favoriteMsgAsSticker?.(m);
+          return p.favoriteMsgAsSticker(m);
         case 'download_file':
           return p.downFile(m);
         case 'withdraw':
@@ -296,7 +297,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
     const voiceTextUsable = (m: Rec) => {
       const t = text(contentOfMsg(m).voice_text);
       if (!t.trim()) return false;
-      const junk = quietly(() => page().isJunkVoiceText?.(t));
+      const junk = quietly(() => page().isJunkVoiceText(t));
       return junk !== true;
     };
 
@@ -320,7 +321,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
         canRecallMembers: canRecallGroupMemberMsg(),
         now: Math.floor(now / 1000),
         pinned: page().isMsgPinned(id),
-        voiceTextShown: !!quietly(() => page().isVoiceTextVisible?.(m)),
+        voiceTextShown: !!quietly(() => page().isVoiceTextVisible(m)),
         voiceTextUsable: voiceTextUsable(m),
       });
       void platform.ui

@@ -26,6 +26,7 @@ import type { SyncMethods } from './sync';
 import type { CallsMethods } from './calls';
 import type { SpeechMethods } from './speech';
 import type { VoiceMethods } from './voice';
+import type { VoicePlaybackMethods } from './voicePlayback';
 import type { VoiceRoomMethods } from './voiceRoom';
 
 /** The group voice-room panel as the page uses it. */
@@ -61,6 +62,7 @@ export interface ChatMethods
     ForwardMethods,
     HeaderMenuMethods,
     VoiceMethods,
+    VoicePlaybackMethods,
     VoiceRoomMethods,
     SpeechMethods,
     MoneyMethods {}

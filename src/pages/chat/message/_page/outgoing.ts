@@ -84,9 +84,6 @@ export function choosePoster(answer: Rec): { server: string; derived: string; ch
   return { server, derived, chosen };
 }
 
-const randomLocalId = () =>
-  'local_' + Date.now() + '_' + Math.random().toString(36).slice(2, 7).padEnd(5, '0');
-
 export const outgoingConcern: ChatConcern<OutgoingMethods> = {
   name: 'outgoing',
   methods(ctx: ChatCtx) {
@@ -130,7 +127,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
         preview_url: noPoster ? (content.preview_url ?? '') : '',
         poster_preview: noPoster ? content.poster_preview || content.poster_local || '' : '',
       });
-      page().rebuildMsgImgList?.();
+      page().rebuildMsgImgList();
     };
 
     const markLocalFileFailed = (localId: unknown) =>
@@ -218,7 +215,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
       const c = given;
       const asked = text(c.local_id);
       const retry = !!asked && page().findLocalMsgIndex(asked) >= 0;
-      const localId = asked || randomLocalId();
+      const localId = asked || page().nextLocalMsgId();
       c.local_id = localId;
       rememberOwnSend(c);
       if (isLocal(c.url)) {

@@ -1,5 +1,6 @@
 // The conversation's pinned messages (bar, pin and unpin, walking through them) and the tips that
 // somebody in a group quoted one of my messages (kept per conversation until tapped).
+import { $httpSend } from '@/common/_mixins';
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { localData, quoteTipsKey as storedTipsKey } from '@/common/appData';
@@ -92,7 +93,7 @@ export const pinsConcern: ChatConcern<PinsMethods> = {
     const pinChatMsg = (msg: unknown) => {
       const m = hasMsg(msg) ? (msg as Rec).msg : msg;
       if (!isRec(m) || !text(m.id)) return;
-      page().$httpSend?.({
+      $httpSend.call(page(), {
         path: PIN_PATH,
         data: { list_id: state.list_id, msg_id: page().resolveServerMsgId(m) },
         success_action: true,
@@ -110,7 +111,7 @@ export const pinsConcern: ChatConcern<PinsMethods> = {
     const unpinChatMsg = (msg?: unknown) => {
       const m = hasMsg(msg) ? (msg as Rec).msg : msg;
       const id = isRec(m) && text(m.id) ? page().resolveServerMsgId(m) : text(pinMsg()?.msg_id);
-      page().$httpSend?.({
+      $httpSend.call(page(), {
         path: UNPIN_PATH,
         data: { list_id: state.list_id, msg_id: id },
         success_action: true,

@@ -46,6 +46,46 @@ export function rowSender(row: unknown): number {
   return msgSenderId(row);
 }
 
+/** The row's local id: `content.local_id`, else its `msg.id`, when that is a local id; ''. */
+export function rowEchoId(row: unknown): string {
+  const local = rowLocalId(row);
+  if (isLocalId(local)) return local;
+  const id = rowId(row);
+  return isLocalId(id) ? id : '';
+}
+
+/**
+ * "<sender>|<local id>": a local id is made on the sender's phone, so only the pair names one
+ * message. '' without a local id.
+ */
+export function rowEchoIdentity(row: unknown): string {
+  const local = rowEchoId(row);
+  return local ? rowSender(row) + '|' + local : '';
+}
+
+const RANDOM_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** Random characters from a cryptographic source (Math.random where none exists). */
+export function randomChars(n: number): string {
+  const bytes = new Uint8Array(n);
+  const c = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+  if (c?.getRandomValues) c.getRandomValues(bytes);
+  else for (let i = 0; i < n; i++) bytes[i] = Math.floor(Math.random() * 256);
+  let out = '';
+  for (const b of bytes) out += RANDOM_CHARS[b % RANDOM_CHARS.length];
+  return out;
+}
+
+/**
+ * A new local id: "local_", the time in milliseconds, "_", the sender's id, the page's running
+ * number (so that echoes of one millisecond keep their order) and random characters, so that two
+ * phones sending in the same millisecond never make the same id.
+ */
+export function makeLocalId(senderId: number, seq: number, now = Date.now()): string {
+  const n = String(Math.max(0, Math.trunc(seq)) % 1e6).padStart(6, '0');
+  return LOCAL_PREFIX + now + '_' + (senderId > 0 ? senderId + 'r' : 'r') + n + randomChars(8);
+}
+
 /** True when the id (server or local) names the row. */
 export function rowMatchesMsgId(row: unknown, id: unknown): boolean {
   const want = chatMsgId(id);

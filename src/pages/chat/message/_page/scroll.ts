@@ -89,7 +89,7 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
       state.resumeLockHeight = true;
       initAppMsgListHeight();
       tick(ctx, () => {
-        ctx.page.getScrollContentHeight?.('hide', 1);
+        ctx.page.getScrollContentHeight('hide', 1);
         list()?.pinBottom();
       });
       w._resumeUnlockTimer = clearTimer(w._resumeUnlockTimer);
@@ -154,7 +154,7 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         else scrollToLastMsg(false, true);
       },
       scrollEven(e) {
-        ctx.page.cancelMsgLongPress?.();
+        ctx.page.cancelMsgLongPress();
         const top = Number(e?.detail?.scrollTop) || 0;
         const height = Number(e?.detail?.scrollHeight) || 0;
         const previous = w._lastListScrollTop || 0;
@@ -182,7 +182,7 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         if (touch && known && top > 80 && top + view + 16 >= H) backAtBottom(top);
       },
       onListPointerDown() {
-        ctx.page.hideDrawer?.(3);
+        ctx.page.hideDrawer(3);
       },
       onListPointerUp() {
         w._touchReleaseTimer = clearTimer(w._touchReleaseTimer);
@@ -265,7 +265,7 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
           w._mountMeasureTimer = clearTimer(w._mountMeasureTimer);
           w._mountMeasureTimer = setTimeout(() => {
             w._mountMeasureTimer = null;
-            page.getScrollContentHeight?.('hide', 1);
+            page.getScrollContentHeight('hide', 1);
           }, MOUNT_MEASURE_MS);
         },
       },

@@ -19,9 +19,9 @@ import {
   type ChatCtx,
   type Rec,
 } from './kernel';
-import { clone, rowId, rowLocalId } from './rows';
+import { clone, makeLocalId, rowId, rowLocalId } from './rows';
 import { DEFAULT_MUTE_TIP, SEND_UNLOCK_MS } from './state';
-import { sendChatTextMsg } from './textSender';
+import { chatOutbox, type OutboxEntry, type OutboxOutcome } from '@/common/chatOutbox';
 import { playVoice } from '@/common/alerts';
 import { isMediaType, postedContent, SENT_VOICE_SOUND } from './outgoing';
 
@@ -44,6 +44,14 @@ export interface SendMethods {
   readComposerText(): string;
   clearComposer(): void;
   inputText(e: unknown): void;
+  /** '' for a settled row; 'waiting' while the outbox holds it; 'failed' when it needs the user */
+  unsentState(row: unknown): '' | 'waiting' | 'failed';
+  /** the tap on the waiting or failed mark: resend or delete */
+  onUnsentTap(row: unknown): void;
+  resendUnsent(row: unknown): void;
+  deleteUnsent(row: unknown): void;
+  /** the outbox's report on a message of this conversation; true when the page settled it */
+  onOutboxSettled(entry: OutboxEntry, outcome: OutboxOutcome): boolean;
 }
 
 const MENTION_PICKER = '/pages/chat/group_list';
@@ -61,7 +69,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
 
     const nextLocalMsgId = () => {
       w._localMsgSeq += 1;
-      return 'local_' + Date.now() + '_' + w._localMsgSeq;
+      return makeLocalId(page().getMyUserId(), w._localMsgSeq);
     };
 
     const pushOutgoingLocal = (localId: unknown, type: unknown, sendText?: unknown) => {
@@ -128,7 +136,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
           content: body,
         },
       };
-      if ((type === 2 || type === 3) && text(body.url)) page().setPicSize?.(body);
+      if ((type === 2 || type === 3) && text(body.url)) page().setPicSize(body);
       const [prepared] = page().msgDataHandle([row], null, { skipClearFilter: true });
       if (!prepared) return null;
       pushOutgoingLocal(localId, type, body._send_text ?? body.text ?? body.filename ?? '');
@@ -137,7 +145,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       state.msgList.list.push(prepared);
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(state.msgList.list);
       page().syncChatCache();
-      page().rebuildMsgImgList?.();
+      page().rebuildMsgImgList();
       tick(ctx, () => page().scrollToLastMsg(true, true));
       return prepared;
     };
@@ -146,7 +154,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       void platform.ui
         .modal({ title: '提示', content: msg || DEFAULT_MUTE_TIP, showCancel: false, confirmText: '确定' })
         .catch(() => undefined);
-      page().getGroupSteate?.();
+      page().getGroupSteate();
     };
 
     const handleNotFriendSend = (localId?: unknown) => {
@@ -172,7 +180,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
         else if (media) {
           page().finishLocalFileSend(localId, currentContent(localId));
           if (type === 1) quietly(() => playVoice(SENT_VOICE_SOUND));
-        } else if (type === 14) page().applyDiceResult?.(localId, answer);
+        } else if (type === 14) page().applyDiceResult(localId, answer);
         return;
       }
       const err = isRec(answer) ? int(answer.err) : -1;
@@ -189,11 +197,13 @@ export const sendConcern: ChatConcern<SendMethods> = {
           muteDialog(msg.includes('全员') ? DEFAULT_MUTE_TIP : msg);
         } else if (msg.includes('好友')) {
           handleNotFriendSend(localId);
-        } else {
+        } else if (isSessionExpiredMsg(msg) || msg.includes('登录') || /token/i.test(msg)) {
           dropLocalOutgoing(localId);
-          if (isSessionExpiredMsg(msg) || msg.includes('登录') || /token/i.test(msg))
-            handleSessionExpired(msg);
-          else platform.ui.toast({ title: msg || '发送失败', icon: 'none' });
+          handleSessionExpired(msg);
+        } else {
+          // what the user typed stays, marked failed, to be sent again or deleted
+          markUnsent(localId, 'failed');
+          platform.ui.toast({ title: msg || '发送失败', icon: 'none' });
         }
         return;
       }
@@ -202,9 +212,23 @@ export const sendConcern: ChatConcern<SendMethods> = {
         muteDialog(msg);
         return;
       }
-      // another refusal or no answer at all: a text leaves the list, a file waits for a retry
-      if (type === 0) dropLocalOutgoing(localId);
-      else if (media) page().markLocalFileFailed(localId);
+      // no answer: the outbox keeps the message and sends it when the connection is back;
+      // another refusal: it stays, marked failed
+      markUnsent(localId, answer ? 'failed' : 'waiting');
+    };
+
+    /** Marks an echo as waiting for the connection or as failed (a media echo gets its retry mask). */
+    const markUnsent = (localId: string, how: 'waiting' | 'failed') => {
+      const at = page().findLocalMsgIndex(localId);
+      const row = at >= 0 ? state.msgList.list[at] : null;
+      if (!row?.msg) return;
+      const c: Rec = isRec(row.msg.content) ? { ...row.msg.content } : {};
+      c.send_waiting = how === 'waiting';
+      c.send_failed = how === 'failed';
+      c.uploading = false;
+      c.status_text = '';
+      row.msg.content = c;
+      page().syncChatCache();
     };
 
     const currentContent = (localId: string): Rec => {
@@ -235,14 +259,116 @@ export const sendConcern: ChatConcern<SendMethods> = {
         platform.ui.toast({ title: '文件未上传完成', icon: 'none' });
         return;
       }
-      sendChatTextMsg(
-        page(),
-        { list_id: state.list_id, content_type: type, content, local_id: localId },
-        {
-          success: (answer) => settleOutgoing(type, localId, answer),
-          fail_callback: () => settleOutgoing(type, localId, null),
-        },
-      );
+      chatOutbox.add({
+        list_id: text(state.list_id),
+        local_id: localId,
+        content_type: type,
+        content: JSON.stringify(content),
+        at: Date.now(),
+      });
+    };
+
+    const onOutboxSettled = (entry: OutboxEntry, outcome: OutboxOutcome): boolean => {
+      if (entry.list_id !== text(state.list_id) || page().findLocalMsgIndex(entry.local_id) < 0) return false;
+      const type = int(entry.content_type);
+      if (outcome.kind === 'network') {
+        if (type === 0) unlockSendText();
+        markUnsent(entry.local_id, 'waiting');
+        return true;
+      }
+      const at = page().findLocalMsgIndex(entry.local_id);
+      const c = state.msgList.list[at]?.msg?.content;
+      if (isRec(c) && c.send_waiting) {
+        const next: Rec = { ...c };
+        delete next.send_waiting;
+        state.msgList.list[at].msg!.content = next;
+      }
+      settleOutgoing(type, entry.local_id, outcome.answer);
+      return true;
+    };
+
+    const rowAndId = (row: unknown): { msg: Rec; localId: string } | null => {
+      const m = isRec(row) && isRec(row.msg) ? row.msg : null;
+      if (!m) return null;
+      const c: Rec = isRec(m.content) ? m.content : {};
+      const localId = text(c.local_id) || text(m.id);
+      return localId.startsWith('local_') ? { msg: m, localId } : null;
+    };
+
+    const unsentState = (row: unknown): '' | 'waiting' | 'failed' => {
+      const m = isRec(row) && isRec(row.msg) ? row.msg : null;
+      const c = m && isRec(m.content) ? m.content : null;
+      if (!c || !page().isMyMessage(row)) return '';
+      if (c.send_failed) return 'failed';
+      return c.send_waiting ? 'waiting' : '';
+    };
+
+    /** The posted content of an echo again: the content without what only the phone keeps. */
+    const resendContent = (c: Rec): Rec => {
+      const out: Rec = {};
+      for (const [k, v] of Object.entries(c)) {
+        if (
+          k.startsWith('_') ||
+          ['send_waiting', 'send_failed', 'uploading', 'progress', 'status_text'].includes(k)
+        )
+          continue;
+        out[k] = v;
+      }
+      return out;
+    };
+
+    const resendUnsent = (row: unknown) => {
+      const found = rowAndId(row);
+      if (!found) return;
+      const { msg, localId } = found;
+      const type = int(msg.type);
+      if (chatOutbox.has(localId)) {
+        chatOutbox.retryNow();
+        return;
+      }
+      const c: Rec = isRec(msg.content) ? clone(msg.content) : {};
+      if (isMediaType(type) && (c.send_failed || page().isLocalMediaUrl(c.url))) {
+        page().retryFailedMedia(msg);
+        return;
+      }
+      const posted = resendContent(c);
+      posted.local_id = localId;
+      const at = page().findLocalMsgIndex(localId);
+      if (at >= 0) {
+        const shown: Rec = { ...c, send_failed: false, send_waiting: false };
+        state.msgList.list[at].msg!.content = shown;
+      }
+      if (type === 0) {
+        // the echo keeps its place; the post goes behind the messages already waiting
+        chatOutbox.add({
+          list_id: text(state.list_id),
+          local_id: localId,
+          content_type: 0,
+          content: JSON.stringify(posted),
+          at: Date.now(),
+        });
+        return;
+      }
+      postOutgoing(type, posted, localId);
+    };
+
+    const deleteUnsent = (row: unknown) => {
+      const found = rowAndId(row);
+      if (!found) return;
+      chatOutbox.remove(found.localId);
+      dropLocalOutgoing(found.localId);
+    };
+
+    const onUnsentTap = (row: unknown) => {
+      const how = unsentState(row);
+      if (!how) return;
+      void platform.ui
+        .actionSheet({ itemList: ['重新发送', '删除'] })
+        .then((i) => {
+          if (i === 0) resendUnsent(row);
+          else if (i === 1) deleteUnsent(row);
+        })
+        .catch(() => undefined);
     };
 
     const sendTextMsg = (given: unknown) => {
@@ -313,6 +439,11 @@ export const sendConcern: ChatConcern<SendMethods> = {
       sendMsg,
       postOutgoing,
       settleOutgoing,
+      unsentState,
+      onUnsentTap,
+      resendUnsent,
+      deleteUnsent,
+      onOutboxSettled,
       attachReplyIfNeeded: attachReply,
       sendText() {
         page().hideDrawer(1);
@@ -354,11 +485,24 @@ export const sendConcern: ChatConcern<SendMethods> = {
     };
   },
   steps: {
+    load: [
+      {
+        order: 12,
+        run: ({ page, w }) => {
+          w._outboxOff?.();
+          w._outboxOff = chatOutbox.onSettled((entry, outcome) => page.onOutboxSettled(entry, outcome));
+          // what waited in the outbox (typed offline, before a reload) goes out now
+          chatOutbox.flush();
+        },
+      },
+    ],
     unload: [
       {
         order: 60,
         run: ({ page, w }) => {
           w._sendUnlockTimer = clearTimer(w._sendUnlockTimer);
+          w._outboxOff?.();
+          w._outboxOff = null;
           page.clearReplyTarget();
         },
       },

@@ -172,7 +172,7 @@ export const speechConcern: ChatConcern<SpeechMethods> = {
         return;
       }
       quietly(() => platform.ui.showLoading({ title: '正在识别...', mask: true }));
-      const serverId = quietly(() => page().resolveServerMsgId?.(m)) || key;
+      const serverId = quietly(() => page().resolveServerMsgId(m)) || key;
       recognizeVoiceBySaveName(page(), state.list_id, name, serverId).then(
         (t) => {
           quietly(() => platform.ui.hideLoading());

@@ -331,6 +331,8 @@ export interface ChatPageWork {
   _listUserTouch: boolean;
   /* sync */
   _outgoingLocalQueue: OutgoingEntry[];
+  /** stops the outbox reports to this page */
+  _outboxOff: (() => void) | null;
   _selfUid: number;
   _peerUid: number;
   _localMsgSeq: number;
@@ -447,6 +449,7 @@ export function createWork(): ChatPageWork {
     _lastListScrollHeight: 0,
     _listUserTouch: false,
     _outgoingLocalQueue: [],
+    _outboxOff: null,
     _selfUid: 0,
     _peerUid: 0,
     _localMsgSeq: 0,

@@ -1,11 +1,9 @@
 // The message store of the page: the window `msgList`, how rows from the server meet the local
 // echoes (matching, binding, duplicates), withdrawals, removals and hidden rows, and the write-back
 // of the window into the conversation's stored record.
-import { apiActions } from '@/common/apiActions';
-import { data, flushLocalData, localData } from '@/common/appData';
+import { flushLocalData, localData } from '@/common/appData';
 import {
   chatMsgId,
-  chatRowDupKey,
   collapseDuplicateChatRows,
   getClearChatTime,
   isMyChatRow,
@@ -14,8 +12,9 @@ import {
   normalizeChatMessageRow,
   sortChatRows,
 } from '@/common/chatRows';
+import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { parseUserId, sessionUserId, tokenUserId } from '@/common/userId';
-import type { ChatListItem, ChatRow } from '@/common/types/chat';
+import type { ChatRow } from '@/common/types/chat';
 import {
   guarded,
   int,
@@ -45,22 +44,28 @@ import {
   rowSender,
   rowTime,
   rowType,
+  rowEchoId,
+  rowEchoIdentity,
 } from './rows';
 import { forgetForeignLocalUrls } from './localUrls';
 import {
-  APPEND_GAP_SEC,
-  BOOT_ROWS,
-  CHAT_WINDOW,
-  CHAT_WINDOW_MAX,
-  DUP_GAP_SEC,
-  ECHO_WINDOW,
-  HIDDEN_IDS_MAX,
-  JOIN_GAP_SEC,
-  JOIN_WINDOW,
-  MEDIA_MATCH_SEC,
-  PENDING_COMPARE,
-  STORED_ROWS_MAX,
-} from './state';
+  fromOther,
+  findOwnLocalIndex,
+  hasRemoteNewMessages as hasRemoteNew,
+  isDuplicateIncoming,
+  isKnown,
+  knownIds,
+  matchLocalToServerRow as matchRows,
+  outgoingEntryFor,
+  placeIncoming,
+  relatedIdTexts,
+  relatedKeys,
+  sameSender,
+  type Identity,
+  type KnownIds,
+} from './echoRules';
+import { mergeHiddenMsgIds, writeBack } from './writeBack';
+import { APPEND_GAP_SEC, CHAT_WINDOW, CHAT_WINDOW_MAX } from './state';
 
 export interface IncomingOptions {
   replaceLocalId?: unknown;
@@ -129,23 +134,6 @@ function storedRows(ctx: ChatCtx): ChatRow[] {
   return rec && Array.isArray(rec.list) ? (rec.list as ChatRow[]) : [];
 }
 
-/* ---------- hidden ids ---------- */
-
-export function mergeHiddenMsgIds(a: unknown, b: unknown): string[] {
-  const out: string[] = [];
-  const seen = new Set<string>();
-  for (const list of [a, b]) {
-    if (!Array.isArray(list)) continue;
-    for (const v of list) {
-      const id = chatMsgId(v);
-      if (!id || seen.has(id)) continue;
-      seen.add(id);
-      out.push(id);
-    }
-  }
-  return lastRows(out, HIDDEN_IDS_MAX);
-}
-
 /* ---------- the module ---------- */
 
 export const storeConcern: ChatConcern<StoreMethods> = {
@@ -196,42 +184,41 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       return isMyChatRow(row, getMyUserId(), { peerId: resolveChatPeerId(), chatType: state.msgList.type });
     };
 
-    const sameMsgSender = (a: unknown, b: unknown): boolean => {
-      const sa = rowSender(a);
-      const sb = rowSender(b);
-      if (sa > 0 && sb > 0 && sa === sb) return true;
-      return isMyMessage(a) && isMyMessage(b);
+    const who: Identity = {
+      get me() {
+        return getMyUserId();
+      },
+      isMine: isMyMessage,
     };
+
+    const sameMsgSender = (a: unknown, b: unknown): boolean => sameSender(a, b, who);
 
     const findMsgIndexById = (id: unknown): number => {
       if (!chatMsgId(id)) return -1;
       return win().findIndex((r) => rowMatchesMsgId(r, id));
     };
 
-    const findLocalMsgIndex = (localId: unknown): number => {
-      const id = text(localId);
-      if (!id) return -1;
-      const rows = win();
-      for (let i = rows.length - 1; i >= 0; i--) {
-        if (rowId(rows[i]) === id || rowLocalId(rows[i]) === id) return i;
-      }
-      return -1;
-    };
+    const findLocalMsgIndex = (localId: unknown): number => findOwnLocalIndex(win(), localId, who);
 
     const isHoldingHistory = () => !state.stayAtBottom || w._resumeKeepHistory;
+
+    // a local id hides only a row of mine (the server copy of an echo I deleted): another member's
+    // row that carries the same local id is another message
+    const isHidden = (hidden: Set<string>, r: unknown) =>
+      hidden.has(rowId(r)) || (!!rowLocalId(r) && hidden.has(rowLocalId(r)) && !fromOther(r, who));
 
     const hiddenMsgIdSet = () => new Set((state.msgList.hidden_msg_ids ?? []).map((v) => text(v)));
 
     const filterHiddenMsgRows = <T extends ChatRow>(rows: T[]): T[] => {
       const hidden = hiddenMsgIdSet();
       if (!hidden.size) return rows;
-      return rows.filter((r) => !hidden.has(rowId(r)) && !hidden.has(rowLocalId(r)));
+      return rows.filter((r) => !isHidden(hidden, r));
     };
 
     const mergeHistoryLists = (stored: unknown, rows: unknown): ChatRow[] =>
       filterHiddenMsgRows(mergeChatRowLists<ChatRow>(stored, rows));
 
-    const rebuildGallery = () => page().rebuildMsgImgList?.();
+    const rebuildGallery = () => page().rebuildMsgImgList();
 
     const clearTimeOf = (): number => {
       let t = int(state.msgList.clear_time);
@@ -245,6 +232,12 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       options: { skipClearFilter?: boolean } = {},
     ) => {
       let list = (Array.isArray(rows) ? rows : []).filter(hasMsg) as ChatRow[];
+      // a content nested past reason (a hostile member's) shows as unreadable instead of breaking the page
+      for (const r of list) {
+        if (jsonWithinLimits(r.msg)) continue;
+        r.msg!.content = { text: UNREADABLE_CONTENT_TEXT };
+        r.msg!.type = 0;
+      }
       if (!options.skipClearFilter) {
         const clear = clearTimeOf();
         if (clear > 0) {
@@ -268,154 +261,40 @@ export const storeConcern: ChatConcern<StoreMethods> = {
             delete c._posterUseStream;
             delete c._posterDead;
           }
-          me.setPicSize?.(c);
-        } else if (t === 0) me.ensureTextMsgContent?.(r);
+          me.setPicSize(c);
+        } else if (t === 0) me.ensureTextMsgContent(r);
       }
-      me.prefetchChatThumbs?.(list);
+      me.prefetchChatThumbs(list);
       // the stored copy still names files of an earlier run: write the cleaned rows back
       if (stale) tick(ctx, () => page().syncChatCache());
       return list;
     };
 
     const consumeOutgoingLocalId = (row: unknown): string => {
-      const queue = w._outgoingLocalQueue;
-      if (!queue.length || !hasMsg(row)) return '';
-      const type = rowType(row);
-      let at: number;
-      if (type === 0) {
-        const local = rowLocalId(row);
-        if (!local) return '';
-        at = queue.findIndex((e) => e.type === 0 && e.localId === local);
-      } else {
-        const name = text(contentOf(row).filename);
-        at = queue.findIndex(
-          (e) =>
-            e.type === type && (!(type === 4 || type === 10) || e.sendText === '' || e.sendText === name),
-        );
-      }
-      if (at < 0) return '';
-      return queue.splice(at, 1)[0].localId;
+      if (fromOther(row, who)) return '';
+      const at = outgoingEntryFor(w._outgoingLocalQueue, row);
+      return at < 0 ? '' : w._outgoingLocalQueue.splice(at, 1)[0].localId;
     };
 
     const dropQueued = (localId: string) => {
       if (localId) w._outgoingLocalQueue = w._outgoingLocalQueue.filter((e) => e.localId !== localId);
     };
 
-    const cleanUrl = (u: unknown) => text(u).replace('_thumb.', '.').replace(/^\//, '');
-
-    const matchLocalToServerRow = (local: unknown, server: unknown): boolean => {
-      if (!hasMsg(local) || !hasMsg(server)) return false;
-      const pendingLocal = isLocalPendingRow(local) || isLocalId(rowId(local));
-      if (!pendingLocal && !sameMsgSender(local, server)) return false;
-      const type = rowType(local);
-      if (type !== rowType(server)) return false;
-      const lc = contentOf(local);
-      const sc = contentOf(server);
-      const lid = rowLocalId(local) || rowId(local);
-      if (isLocalId(lid) && lid === rowLocalId(server)) return true;
-      if (type === 0) return false;
-      if (type === 4 || type === 10) return !!text(lc.filename) && text(lc.filename) === text(sc.filename);
-      if (type !== 1 && type !== 2 && type !== 3) return false;
-      if (rowLocalId(local) && rowLocalId(local) === rowLocalId(server)) return true;
-      const near = Math.abs(rowTime(local) - rowTime(server)) <= MEDIA_MATCH_SEC;
-      if ((isLocalMediaUrl(lc.url) || lc.uploading || isLocalId(rowId(local))) && near) {
-        const length = (c: Rec) => text(c.length ?? c.time);
-        const differ = type === 1 && length(lc) !== '' && length(sc) !== '' && length(lc) !== length(sc);
-        if (!differ) return true;
-      }
-      const lu = cleanUrl(lc.url);
-      const su = cleanUrl(sc.url);
-      if (lu && su && (lu === su || lu.endsWith(su) || su.endsWith(lu))) return true;
-      if (su && su === text(lc.save_name)) return true;
-      return type === 3 && !!text(lc.save_pic_path) && text(lc.save_pic_path) === text(sc.save_pic_path);
-    };
+    const matchLocalToServerRow = (local: unknown, server: unknown): boolean => matchRows(local, server, who);
 
     const findLocalIndexForIncoming = (row: unknown, options: IncomingOptions = {}): number => {
-      const rows = win();
-      if (!hasMsg(row) || !rows.length) return -1;
-      if (options.replaceLocalId) {
-        const at = findLocalMsgIndex(options.replaceLocalId);
-        if (at >= 0) return at;
-      }
-      const id = rowId(row);
-      const seen = id && !isLocalId(id) ? rows.find((r) => rowId(r) === id) : undefined;
-      if (seen) {
-        // the echo was bound already: its queue entry is spent, or it would pair with a later row
-        dropQueued(rowLocalId(seen));
+      const place = placeIncoming(win(), row, who, w._outgoingLocalQueue, options.replaceLocalId);
+      if (place.kind === 'duplicate') {
+        dropQueued(place.spent);
         return -2;
       }
-      if (rowKind(row) === 1) {
-        const t = text(contentOf(row).text);
-        if (t.includes('加入群聊')) {
-          const time = rowTime(row);
-          const again = lastRows(rows, JOIN_WINDOW).some(
-            (r) =>
-              rowKind(r) === 1 &&
-              text(contentOf(r).text) === t &&
-              Math.abs(rowTime(r) - time) <= JOIN_GAP_SEC,
-          );
-          if (again) return -2;
-        }
-      }
-      const local = rowLocalId(row);
-      if (isLocalId(local)) {
-        const at = findLocalMsgIndex(local);
-        if (at >= 0) {
-          dropQueued(local);
-          return at;
-        }
-      }
-      const queued = consumeOutgoingLocalId(row);
-      if (queued) {
-        const at = findLocalMsgIndex(queued);
-        if (at >= 0) return at;
-      }
-      const start = Math.max(0, rows.length - ECHO_WINDOW);
-      for (let i = start; i < rows.length; i++) {
-        const r = rows[i];
-        if ((isLocalPendingRow(r) || isLocalId(rowId(r))) && matchLocalToServerRow(r, row)) return i;
-      }
-      const sender = rowSender(row);
-      const me = getMyUserId();
-      if (sender > 0 && sender !== me && !isMyMessage(row)) return -1;
-      const type = rowType(row);
-      let only = -1;
-      for (let i = start; i < rows.length; i++) {
-        if (isLocalPendingRow(rows[i]) && rowType(rows[i]) === type) {
-          if (only >= 0) return -1;
-          only = i;
-        }
-      }
-      return only;
+      if (place.kind === 'new') return -1;
+      if (place.consumed >= 0) w._outgoingLocalQueue.splice(place.consumed, 1);
+      else if (!fromOther(win()[place.index], who)) dropQueued(rowEchoId(win()[place.index]));
+      return place.index;
     };
 
-    const isDuplicateIncomingText = (row: unknown): boolean => {
-      const rows = win();
-      if (!hasMsg(row) || !rows.length) return false;
-      const a = rowId(row);
-      const l = rowLocalId(row) || a;
-      const key = chatRowDupKey(row as ChatRow);
-      const t = rowTime(row);
-      const type = rowType(row);
-      const recent = lastRows(rows, ECHO_WINDOW);
-      for (let i = recent.length - 1; i >= 0; i--) {
-        const r = recent[i];
-        const rid = rowId(r);
-        const rl = rowLocalId(r);
-        if (a && rid === a) return true;
-        if (isLocalId(l) && (rl === l || rid === l)) return true;
-        if (isLocalId(a) && (rl === a || rid === a)) return true;
-        if (
-          key &&
-          rowType(r) === type &&
-          chatRowDupKey(r) === key &&
-          (isLocalId(a) || isLocalId(rid)) &&
-          Math.abs(rowTime(r) - t) <= DUP_GAP_SEC
-        )
-          return true;
-      }
-      return false;
-    };
+    const isDuplicateIncomingText = (row: unknown): boolean => isDuplicateIncoming(win(), row);
 
     const prepareOne = (row: unknown): ChatRow | null => {
       const prepared = msgDataHandle([clone(row)], null, { skipClearFilter: true });
@@ -446,10 +325,10 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (!prepared) return false;
       win().push(prepared);
       page().maybeOpenIncomingFromRow(prepared);
-      page().noteFinishedHongbao?.(prepared);
+      page().noteFinishedHongbao(prepared);
       capVisibleList();
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(win());
-      page().maybeCaptureQuoteFromRow?.(prepared);
+      page().maybeCaptureQuoteFromRow(prepared);
       afterRowsChanged();
       w._chatEntering = false;
       w._entryScrollDone = true;
@@ -474,38 +353,8 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       return true;
     };
 
-    const knownIds = (rows: unknown[]) => {
-      const ids = new Set<string>();
-      for (const r of rows) {
-        const id = rowId(r);
-        const local = rowLocalId(r);
-        if (id) ids.add(id);
-        if (local) ids.add(local);
-      }
-      return ids;
-    };
-
-    const hasRemoteNewMessages = (windowRows: unknown, serverRows: unknown): boolean => {
-      const server = Array.isArray(serverRows) ? serverRows.filter(hasMsg) : [];
-      const local = Array.isArray(windowRows) ? windowRows.filter(hasMsg) : [];
-      if (!server.length) return false;
-      if (!local.length) return true;
-      const ids = knownIds(local);
-      for (const s of server) {
-        const id = rowId(s);
-        if (!id || isLocalId(id) || ids.has(id)) continue;
-        const lid = rowLocalId(s);
-        if (!lid || !ids.has(lid)) return true;
-      }
-      const pending = lastRows(local, PENDING_COMPARE).filter(isLocalPendingRow).reverse();
-      const recent = lastRows(server, PENDING_COMPARE).reverse();
-      for (const p of pending) {
-        for (const s of recent) {
-          if (matchLocalToServerRow(p, s) && rowId(s) && rowId(s) !== rowId(p)) return true;
-        }
-      }
-      return false;
-    };
+    const hasRemoteNewMessages = (windowRows: unknown, serverRows: unknown): boolean =>
+      hasRemoteNew(windowRows, serverRows, who);
 
     const applyServerRecalledRows = (rows: unknown): boolean => {
       if (!Array.isArray(rows)) return false;
@@ -539,7 +388,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       let replaced = false;
       for (const r of prepared) {
         const id = rowId(r);
-        if (!id || isLocalId(id) || knownIds(win()).has(id)) continue;
+        if (!id || isLocalId(id) || isKnown(knownIds(win()), r)) continue;
         const at = findLocalIndexForIncoming(r, options);
         if (at >= 0) {
           applyIncomingRowAtIndex(at, r, { ...options, scroll: false });
@@ -584,7 +433,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (state.stayAtBottom && !w._historyPrefetched) merged = trimVisibleList(merged);
       state.noMore = 0;
       state.msgList.list = merged;
-      page().applyHongbaoListsFrom?.(state.msgList);
+      page().applyHongbaoListsFrom(state.msgList);
       rebuildGallery();
       scrollAfter(true);
       return true;
@@ -608,26 +457,16 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       page().syncChatCache();
     };
 
-    const collectRelatedMsgIds = (ids: unknown[]): string[] => {
-      const set = new Set((Array.isArray(ids) ? ids : []).map((v) => chatMsgId(v)).filter(Boolean));
-      for (const r of win()) {
-        const id = rowId(r);
-        const local = rowLocalId(r);
-        if (set.has(id) || (local && set.has(local))) {
-          if (id) set.add(id);
-          if (local) set.add(local);
-        }
-      }
-      return [...set];
-    };
+    const isRelated = (keys: KnownIds, r: unknown) =>
+      keys.ids.has(rowId(r)) || (!!rowEchoIdentity(r) && keys.echoes.has(rowEchoIdentity(r)));
+
+    const collectRelatedMsgIds = (ids: unknown[]): string[] => relatedIdTexts(relatedKeys(win(), ids, who));
 
     const applyRemovedMsgIds = (ids: unknown[]): boolean => {
-      const related = new Set(collectRelatedMsgIds(ids));
-      if (!related.size) return false;
+      const keys = relatedKeys(win(), ids, who);
+      if (!keys.ids.size && !keys.echoes.size) return false;
       const before = win().length;
-      state.msgList.list = win().filter(
-        (r) => !related.has(rowId(r)) && !(rowLocalId(r) && related.has(rowLocalId(r))),
-      );
+      state.msgList.list = win().filter((r) => !isRelated(keys, r));
       if (win().length === before) return false;
       afterRowsChanged();
       return true;
@@ -637,17 +476,13 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (!hasMsg(row)) return false;
       // the system row keeps the id of the message it stands for
       const target = rowId(row) || chatMsgId(contentOf(row).msg_id);
-      const at = win().findIndex((r) => rowMatchesMsgId(r, target));
+      const at = win().findIndex((r) => rowId(r) === target && !!target);
       if (at < 0) return false;
       const prepared = prepareOne(row);
       if (!prepared) return false;
-      const related = new Set(collectRelatedMsgIds([target]));
-      related.delete(target);
-      related.delete(rowId(prepared));
+      const keys = relatedKeys(win(), [target], who);
       win().splice(at, 1, prepared);
-      state.msgList.list = win().filter(
-        (r) => r === prepared || (!related.has(rowId(r)) && !(rowLocalId(r) && related.has(rowLocalId(r)))),
-      );
+      state.msgList.list = win().filter((r, i) => i === at || !isRelated(keys, r));
       afterRowsChanged();
       return true;
     };
@@ -661,9 +496,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
         rec.hidden_msg_ids = merged;
         if (Array.isArray(rec.list)) {
           const hidden = new Set(merged);
-          rec.list = (rec.list as ChatRow[]).filter(
-            (r) => !hidden.has(rowId(r)) && !hidden.has(rowLocalId(r)),
-          );
+          rec.list = (rec.list as ChatRow[]).filter((r) => !isHidden(hidden, r));
         }
         guarded('store hidden ids', () => localData(id, rec));
       }
@@ -685,47 +518,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       return 0;
     };
 
-    const syncChatCache = () => {
-      const id = text(state.list_id).trim();
-      if (!id || id === '0' || !win().length) return;
-      const stored: Rec = storedChat(ctx) ?? {};
-      const { list: _rows, ...fields } = clone(state.msgList) as Rec;
-      const record: Rec = { ...stored, ...fields, list_id: id };
-      record.list = lastRows(mergeHistoryLists(clone(stored.list ?? []), clone(win())), STORED_ROWS_MAX);
-      for (const r of record.list as ChatRow[]) forgetForeignLocalUrls(r);
-      record.hidden_msg_ids = mergeHiddenMsgIds(stored.hidden_msg_ids, state.msgList.hidden_msg_ids);
-      if (state.msgList.clear_time) record.clear_time = state.msgList.clear_time;
-      if (state.msgList.obj_id) record.obj_id = state.msgList.obj_id;
-      record.notice = state.notice || '';
-      record.chat_bg = state.chatBgPath || '';
-      record.chat_bg_time = state.chatBgTime || 0;
-      record.pin_msgs = clone(state.pinMsgs ?? []);
-      record.pin_msg = page().pinMsg?.() ?? null;
-      guarded('write record', () => localData(id, record));
-      guarded('list row preview', () => {
-        const list: unknown = localData('chat_list');
-        if (!Array.isArray(list)) return;
-        const last = (record.list as ChatRow[])[(record.list as ChatRow[]).length - 1];
-        const preview = last ? apiActions.lastMsgPreviewFromRow(last) : '';
-        const item = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === id);
-        if (!item || !preview || preview === item.last_msg) return;
-        item.last_msg = preview;
-        const t = rowTime(last);
-        if (t > 0) item.time = t;
-        localData('chat_list', list);
-      });
-      guarded('boot snapshot', () =>
-        writeChatBootQuiet(id, {
-          show_name: text(record.show_name),
-          type: int(record.type),
-          photo_path: text(record.photo_path),
-          chat_bg: record.chat_bg,
-          chat_bg_time: record.chat_bg_time,
-          hidden_msg_ids: record.hidden_msg_ids,
-          list: lastRows(record.list as ChatRow[], BOOT_ROWS),
-        }),
-      );
-    };
+    const syncChatCache = () => writeBack(ctx, { mergeHistoryLists, storedChat: () => storedChat(ctx) });
 
     return {
       getMyUserId,
@@ -794,10 +587,5 @@ export const storeConcern: ChatConcern<StoreMethods> = {
     ],
   },
 };
-
-/** Refreshes the boot snapshot without marking it as an opening in progress. */
-function writeChatBootQuiet(id: string, snap: Rec): void {
-  data('chatBoot', { list_id: id, ...snap });
-}
 
 export { sortChatRows, storedRows };

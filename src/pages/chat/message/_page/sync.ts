@@ -18,6 +18,7 @@ import {
   type ChatCtx,
   type Rec,
 } from './kernel';
+import { isKnown, knownIds } from './echoRules';
 import {
   clone,
   hasMsg,
@@ -26,7 +27,6 @@ import {
   lastRows,
   rowId,
   rowKind,
-  rowLocalId,
   rowSender,
   rowTime,
 } from './rows';
@@ -213,14 +213,11 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       const pending = win().filter(isLocalPendingRow);
       let rows = page().msgDataHandle(clone(serverRows));
       if (state.stayAtBottom && !w._historyPrefetched) rows = lastRows(rows, CHAT_WINDOW);
-      const ids = new Set<string>();
-      for (const r of rows) {
-        if (rowId(r)) ids.add(rowId(r));
-        if (rowLocalId(r)) ids.add(rowLocalId(r));
-      }
-      const kept = pending.filter((p) => !ids.has(rowId(p)) && !(rowLocalId(p) && ids.has(rowLocalId(p))));
+      // a pending echo gives way to its own server copy only: same sender and local id
+      const known = knownIds(rows);
+      const kept = pending.filter((p) => !isKnown(known, p));
       state.msgList.list = collapseDuplicateChatRows<ChatRow>([...rows, ...kept]);
-      page().rebuildMsgImgList?.();
+      page().rebuildMsgImgList();
       page().syncChatCache();
     };
 
@@ -242,7 +239,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       if (record.is_kefu_chat !== undefined) m.is_kefu_chat = record.is_kefu_chat;
       if (record.peer_is_customer_service !== undefined)
         m.peer_is_customer_service = record.peer_is_customer_service;
-      page().applyHongbaoListsFrom?.(record);
+      page().applyHongbaoListsFrom(record);
       page().applyHiddenMsgIdsFrom(record);
       // a read mark never goes back: an answer that left before the last receipt is older than it
       if (record.peer_reader_time !== undefined)
@@ -257,7 +254,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
     const takeDisplayData = (record: Rec) => {
       page().applyGroupNoticeFromChat(record);
       page().applyChatBgFromChat(record);
-      page().applyPinMsgFromChat?.({ pin_msg: record.pin_msg, pin_msgs: record.pin_msgs });
+      page().applyPinMsgFromChat({ pin_msg: record.pin_msg, pin_msgs: record.pin_msgs });
       page().applyMemberCountFromChat(record);
     };
 
@@ -282,11 +279,11 @@ export const syncConcern: ChatConcern<SyncMethods> = {
         next.peer_reader_time = int(next.peer_reader_time);
         state.msgList = next;
         state.type = int(next.type);
-        page().rebuildMsgImgList?.();
-        page().applyHongbaoListsFrom?.(record);
+        page().rebuildMsgImgList();
+        page().applyHongbaoListsFrom(record);
         state.noMore = 0;
         takeDisplayData(record);
-        if (int(next.type) === 1) page().getGroupSteate?.();
+        if (int(next.type) === 1) page().getGroupSteate();
         tick(ctx, () => {
           if (w._entryRevealed) {
             state.chatListVisible = true;
@@ -334,7 +331,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       if (!prepared.length) return;
       if (!win().length) {
         state.msgList.list = page().trimVisibleList(prepared);
-        page().rebuildMsgImgList?.();
+        page().rebuildMsgImgList();
         return;
       }
       if (!page().hasRemoteNewMessages(win(), prepared)) return;
@@ -361,7 +358,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
         list: [],
         clear_time: int(clearTime),
       } as ChatWindow;
-      page().rebuildMsgImgList?.();
+      page().rebuildMsgImgList();
       tick(ctx, () => page().scrollToLastMsg(false, true));
     };
 
@@ -371,7 +368,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       transfer_status_update: (p) => {
         if (!same(p) || !isRec((p as Rec).content) || !text((p as Rec).content.tid)) return;
         const c = (p as Rec).content as Rec;
-        page().applyTransferUpdate?.(c.tid, c.status ?? 1, c);
+        page().applyTransferUpdate(c.tid, c.status ?? 1, c);
       },
       active_chat_need_sync: (p) => {
         if (same(p)) pullActiveChatNow();
@@ -448,10 +445,10 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       },
       pin_msg_changed: (p) => {
         if (same(p))
-          page().applyPinMsgFromChat?.({ pin_msg: (p as Rec).pin_msg, pin_msgs: (p as Rec).pin_msgs });
+          page().applyPinMsgFromChat({ pin_msg: (p as Rec).pin_msg, pin_msgs: (p as Rec).pin_msgs });
       },
       data_quote_me: (p) => {
-        if (same(p)) page().pushQuoteTip?.(p);
+        if (same(p)) page().pushQuoteTip(p);
       },
     };
 
@@ -469,7 +466,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       bindChatSocketEvents() {
         unbindChatSocketEvents();
         for (const name of CHAT_EVENTS) appEvents.on(name, handlers[name]);
-        page().loadQuoteTips?.();
+        page().loadQuoteTips();
       },
       unbindChatSocketEvents,
       applyServerChatRecord,

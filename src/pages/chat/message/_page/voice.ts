@@ -1,10 +1,8 @@
-// Voice messages: the hold-to-talk state machine (send, cancel and pause zones, the recorder's late
-// start and stop callbacks, the stop watches, the duplicate guard) and the playback of voice
-// bubbles, one at a time. The recorder and the player live in the app store's `audio` module.
+// Voice messages, recording: the hold-to-talk state machine (send, cancel and pause zones, the
+// recorder's late start and stop callbacks, the stop watches, the duplicate guard). The playback of
+// voice bubbles is ./voicePlayback.ts. The recorder lives in the app store's `audio` module.
 import { platform } from '@/platform';
 import { appStore, type StorePlayer, type StoreRecorder } from '@/common/appStore';
-import { chatMediaUrl } from '@/common/chatFiles';
-import { voiceSeconds } from '@/components/chatRow/rowRules';
 import {
   RECORD_HINTS,
   hitRecordAction as zoneOf,
@@ -63,11 +61,6 @@ export interface VoiceMethods {
   isMousePointerEvent(event: unknown): boolean;
   shouldIgnorePointerEvent(event: unknown): boolean;
   shouldIgnoreRecordTrackEvent(event: unknown): boolean;
-  playVoice(row: unknown): void;
-  onVoiceBubbleTap(row: unknown): void;
-  stopChatVoicePlayback(): void;
-  formatVoiceLength(content: unknown): string;
-  voiceSeconds(content: unknown): number;
   discard(): void;
   registerRecorderHooks(): void;
   releaseRecorder(): void;
@@ -148,7 +141,6 @@ function touchCount(e: unknown): number {
 }
 
 /** The message of a row or the message itself. */
-const msgOf = (row: unknown): Rec | null => (isRec(row) ? (isRec(row.msg) ? row.msg : row) : null);
 
 export const voiceConcern: ChatConcern<VoiceMethods> = {
   name: 'voice',
@@ -464,53 +456,6 @@ export const voiceConcern: ChatConcern<VoiceMethods> = {
       // the page binds no screen-wide listeners: finger moves reach it through the overlay
     };
 
-    const stopChatVoicePlayback = () => {
-      state.playMsgid = null;
-      const a = player();
-      if (!a) return;
-      quietly(() => a.stop());
-      quietly(() => a.pause());
-      quietly(() => void (a.src = ''));
-    };
-
-    const playVoice = (row: unknown) => {
-      const msg = msgOf(row);
-      if (!msg) return;
-      const a = player();
-      if (!a) {
-        toast('语音播放失败');
-        return;
-      }
-      quietly(() => a.stop());
-      const id = text(msg.id);
-      if (state.playMsgid !== null && text(state.playMsgid) === id) {
-        state.playMsgid = null;
-        return;
-      }
-      const c = isRec(msg.content) ? msg.content : {};
-      const url = text(c.url);
-      const src = /^(blob:|https?:\/\/|file:\/\/)/.test(url) ? url : chatMediaUrl(state.list_id, url);
-      state.playMsgid = id;
-      a.onError = () => {
-        // a late error of a clip the user already left says nothing
-        if (text(state.playMsgid) !== id) return;
-        state.playMsgid = null;
-        toast('语音播放失败');
-      };
-      quietly(() => void (a.src = src));
-      nextFrame(ctx, () => {
-        if (text(state.playMsgid) === id) a.play();
-      });
-    };
-
-    const onVoiceBubbleTap = (row: unknown) => {
-      if (w._msgLongPressFired) {
-        w._msgLongPressFired = false;
-        return;
-      }
-      playVoice(row);
-    };
-
     const registerRecorderHooks = () => {
       appStore.commit('regOnStartEvent', () => {
         if (!w._isDestroyed) page().recordBegin();
@@ -518,9 +463,8 @@ export const voiceConcern: ChatConcern<VoiceMethods> = {
       appStore.commit('regSendVoiceEvent', (r: unknown) => {
         if (!w._isDestroyed) page().recordEnd(r);
       });
-      appStore.commit('regVudioEndEvent', () => {
-        state.playMsgid = null;
-      });
+      // the player's end comes to the playback concern
+      page().registerPlaybackHooks();
     };
 
     const releaseRecorder = () => {
@@ -584,11 +528,6 @@ export const voiceConcern: ChatConcern<VoiceMethods> = {
       isMousePointerEvent,
       shouldIgnorePointerEvent,
       shouldIgnoreRecordTrackEvent,
-      playVoice,
-      onVoiceBubbleTap,
-      stopChatVoicePlayback,
-      formatVoiceLength,
-      voiceSeconds: (content: unknown) => voiceSeconds(content),
       discard: () => {},
       registerRecorderHooks,
       releaseRecorder,
@@ -608,13 +547,4 @@ export const voiceConcern: ChatConcern<VoiceMethods> = {
       },
     ],
   },
-  back: [
-    {
-      order: 10,
-      run: ({ page }) => {
-        page.stopChatVoicePlayback();
-        return false;
-      },
-    },
-  ],
 };

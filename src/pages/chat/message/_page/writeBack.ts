@@ -1,0 +1,79 @@
+// The write-back: the window goes into the conversation's stored record (merged with what the
+// record holds, so rows the dispatcher stored meanwhile stay), into the conversation list row's
+// preview and into the boot snapshot of the next opening.
+import { apiActions } from '@/common/apiActions';
+import { data, localData } from '@/common/appData';
+import type { ChatListItem, ChatRow } from '@/common/types/chat';
+import { guarded, int, isRec, text, type ChatCtx, type Rec } from './kernel';
+import { clone, lastRows, rowTime } from './rows';
+import { BOOT_ROWS, HIDDEN_IDS_MAX, STORED_ROWS_MAX } from './state';
+import { chatMsgId } from '@/common/chatRows';
+import { forgetForeignLocalUrls } from './localUrls';
+
+/** The ids of both lists as text, in order, without repeats; the last 500. */
+export function mergeHiddenMsgIds(a: unknown, b: unknown): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const list of [a, b]) {
+    if (!Array.isArray(list)) continue;
+    for (const v of list) {
+      const id = chatMsgId(v);
+      if (!id || seen.has(id)) continue;
+      seen.add(id);
+      out.push(id);
+    }
+  }
+  return lastRows(out, HIDDEN_IDS_MAX);
+}
+
+export interface WriteBackDeps {
+  mergeHistoryLists(stored: unknown, rows: unknown): ChatRow[];
+  storedChat(): Rec | null;
+}
+
+/** Writes the window back; nothing without a conversation id or without rows. */
+export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
+  const { state } = ctx;
+  const id = text(state.list_id).trim();
+  const win = state.msgList.list;
+  if (!id || id === '0' || !win.length) return;
+  const stored: Rec = deps.storedChat() ?? {};
+  const { list: _rows, ...fields } = clone(state.msgList) as Rec;
+  const record: Rec = { ...stored, ...fields, list_id: id };
+  record.list = lastRows(deps.mergeHistoryLists(clone(stored.list ?? []), clone(win)), STORED_ROWS_MAX);
+  for (const r of record.list as ChatRow[]) forgetForeignLocalUrls(r);
+  record.hidden_msg_ids = mergeHiddenMsgIds(stored.hidden_msg_ids, state.msgList.hidden_msg_ids);
+  if (state.msgList.clear_time) record.clear_time = state.msgList.clear_time;
+  if (state.msgList.obj_id) record.obj_id = state.msgList.obj_id;
+  record.notice = state.notice || '';
+  record.chat_bg = state.chatBgPath || '';
+  record.chat_bg_time = state.chatBgTime || 0;
+  record.pin_msgs = clone(state.pinMsgs ?? []);
+  record.pin_msg = ctx.page.pinMsg() ?? null;
+  guarded('write record', () => localData(id, record));
+  guarded('list row preview', () => {
+    const list: unknown = localData('chat_list');
+    if (!Array.isArray(list)) return;
+    const last = (record.list as ChatRow[])[(record.list as ChatRow[]).length - 1];
+    const preview = last ? apiActions.lastMsgPreviewFromRow(last) : '';
+    const item = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === id);
+    if (!item || !preview || preview === item.last_msg) return;
+    item.last_msg = preview;
+    const t = rowTime(last);
+    if (t > 0) item.time = t;
+    localData('chat_list', list);
+  });
+  // refreshed without marking it as an opening in progress
+  guarded('boot snapshot', () =>
+    data('chatBoot', {
+      list_id: id,
+      show_name: text(record.show_name),
+      type: int(record.type),
+      photo_path: text(record.photo_path),
+      chat_bg: record.chat_bg,
+      chat_bg_time: record.chat_bg_time,
+      hidden_msg_ids: record.hidden_msg_ids,
+      list: lastRows(record.list as ChatRow[], BOOT_ROWS),
+    }),
+  );
+}

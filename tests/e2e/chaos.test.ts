@@ -1,0 +1,333 @@
+// Delivery under faults: two users send 200 messages each at the same moments while their
+// sockets are killed by the server, their browsers go offline and one of them reloads mid-burst.
+// At the end every message is stored once by the server, and each phone shows (scrolling up to
+// the first message) and stores every message exactly once, in send order per sender.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { chatPage, control, openDirect, signIn } from './helpers';
+
+const PER_USER = 200;
+const DROPS = 20;
+const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123', peer: '陈晨', tag: 'A' };
+const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123', peer: '安娜', tag: 'B' };
+/** The first message of the seeded conversation: scrolling up must reach it. */
+const FIRST_SEEDED = '你好，安娜！';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const label = (tag: string, i: number) => `${tag}-${String(i).padStart(3, '0')}`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Phone {
+  user: typeof ANNA;
+  context: BrowserContext;
+  page: Page;
+  /** the page's log lines of the socket and the incoming path, for the failure message */
+  logs: string[];
+}
+
+/** Sends one text through the conversation page's own send path. */
+async function sendFrom(phone: Phone, text: string): Promise<void> {
+  await phone.page.evaluate((t) => {
+    const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+    const chat = pages[pages.length - 1];
+    if (chat?.route !== 'pages/chat/message') throw new Error('no conversation on top');
+    chat.page.sendMsg(t, 0);
+  }, text);
+}
+
+/** Waits for the conversation page again after a reload (it comes back on top, or is opened). */
+async function backInChat(phone: Phone): Promise<void> {
+  await phone.page.waitForFunction(
+    () => {
+      const q = (window as any).__quenmo;
+      if (!q) return false;
+      const pages = q.platform.pages.getCurrentPages();
+      return pages.length > 0;
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+  const onTop = await phone.page.evaluate(() => {
+    const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+    return pages[pages.length - 1]?.route === 'pages/chat/message';
+  });
+  if (!onTop) await openDirect(phone.page, phone.user.peer);
+  await chatPage(phone.page).waitFor({ state: 'visible' });
+}
+
+/** The texts of the rows on screen, in order. */
+const screenTexts = (page: Page) =>
+  chatPage(page)
+    .locator('.msg-row .chat-bubble__text')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+
+/** The stored record's rows as texts, in order. */
+const storedTexts = (page: Page, listId: string) =>
+  page.evaluate((id) => {
+    const rec = (window as any).__quenmo.platform.storage.getItem(id);
+    const list = rec && Array.isArray(rec.list) ? rec.list : [];
+    return list.map((r: any) => {
+      const c = typeof r?.msg?.content === 'string' ? JSON.parse(r.msg.content) : r?.msg?.content;
+      return String(c?._send_text ?? c?.text ?? '');
+    });
+  }, listId);
+
+/** Scrolls up, window after window, collecting every text shown, until the first message. */
+async function scrollToFirst(page: Page): Promise<{ seen: string[][]; reachedFirst: boolean }> {
+  const seen: string[][] = [];
+  const list = chatPage(page).locator('.chat-msg-list');
+  for (let round = 0; round < 80; round++) {
+    const texts = await screenTexts(page);
+    seen.push(texts);
+    if (texts.includes(FIRST_SEEDED)) return { seen, reachedFirst: true };
+    const first = texts[0];
+    // up to the top as a reader's finger would go: down a little, then to the very top; again
+    // while the page is still busy with the last page it loaded
+    for (let tries = 0; tries < 25; tries++) {
+      await list.evaluate((el) => {
+        el.scrollTop = Math.min(el.scrollTop + 200, 400);
+        el.dispatchEvent(new Event('scroll'));
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 }));
+      });
+      await sleep(200);
+      if ((await screenTexts(page))[0] !== first) break;
+    }
+  }
+  return { seen, reachedFirst: false };
+}
+
+/** Lost and duplicated labels of one sender in a sequence, and whether the order holds. */
+function audit(texts: string[], tag: string, expected: string[]) {
+  const mine = texts.filter((t) => t.startsWith(tag + '-'));
+  const counts = new Map<string, number>();
+  for (const t of mine) counts.set(t, (counts.get(t) ?? 0) + 1);
+  const lost = expected.filter((t) => !counts.has(t));
+  const duplicated = [...counts].filter(([, n]) => n > 1).map(([t]) => t);
+  const inOrder = mine.every((t, i) => i === 0 || mine[i - 1] < t);
+  return { lost, duplicated, inOrder };
+}
+
+function report(where: string, tag: string, a: ReturnType<typeof audit>): string {
+  return (
+    `${where}, sender ${tag}: ${a.lost.length} lost, ${a.duplicated.length} duplicated` +
+    (a.inOrder ? '' : ', out of order') +
+    (a.lost.length ? ` (lost ${a.lost.slice(0, 8).join(' ')})` : '') +
+    (a.duplicated.length ? ` (duplicated ${a.duplicated.slice(0, 8).join(' ')})` : '')
+  );
+}
+
+describe('delivery under faults', () => {
+  it('two users, 200 messages each at the same moments, 20 drops and a reload: every message once, in order', async () => {
+    const phones: Phone[] = [];
+    for (const user of [ANNA, CHEN]) {
+      const { context, page } = await h.newPhone();
+      const logs: string[] = [];
+      page.on('console', (m) => {
+        if (/WebSocket|chatData|outbox|error/i.test(m.text())) logs.push(m.text().slice(0, 160));
+        if (logs.length > 400) logs.splice(0, 100);
+      });
+      await signIn(h, page, user);
+      await openDirect(page, user.peer);
+      phones.push({ user, context, page, logs });
+    }
+    const listId: string = await phones[0].page.evaluate(() => {
+      const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+      return String(pages[pages.length - 1].query.list_id);
+    });
+    const expected = (tag: string) => Array.from({ length: PER_USER }, (_, i) => label(tag, i + 1));
+
+    // the faults, spread over the burst: socket kills by the server and the browser's offline switch
+    const faults: (() => Promise<void>)[] = [];
+    for (let i = 0; i < DROPS; i++) {
+      const phone = phones[i % 2];
+      if (i % 4 < 2)
+        faults.push(async () => {
+          await control(h, 'sockets', { op: 'drop', userId: phone.user.id });
+        });
+      else
+        faults.push(async () => {
+          await phone.context.setOffline(true);
+          await sleep(250 + (i % 3) * 150);
+          await phone.context.setOffline(false);
+        });
+    }
+    const RELOAD_AT = 100;
+    let reloading: Promise<void> | null = null;
+    let annaReloading = false;
+    const reloadMidBurst = async (phone: Phone) => {
+      // messages typed offline are in the outbox when the page goes away
+      annaReloading = true;
+      await phone.context.setOffline(true);
+      for (let k = 0; k < 3; k++) await sendFrom(phone, label(phone.user.tag, RELOAD_AT + 1 + k));
+      await phone.context.setOffline(false);
+      await phone.page.reload();
+      await backInChat(phone);
+      annaReloading = false;
+    };
+
+    const started = Date.now();
+    const burst = async (phone: Phone) => {
+      for (let i = 1; i <= PER_USER; i++) {
+        if (phone === phones[0] && i === RELOAD_AT + 1) {
+          reloading = reloadMidBurst(phone);
+          await reloading;
+          i += 2;
+          continue;
+        }
+        await sendFrom(phone, label(phone.user.tag, i));
+        await sleep(25);
+      }
+    };
+    const faulting = (async () => {
+      for (const [i, fault] of faults.entries()) {
+        await sleep(300);
+        // an offline switch during the reload would only make the page fail to load
+        while (annaReloading && i % 2 === 0) await sleep(100);
+        await fault();
+      }
+    })();
+    await Promise.all([burst(phones[0]), burst(phones[1]), faulting]);
+    await reloading;
+    const phase = (name: string) =>
+      console.log(`[chaos] ${name} at ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    phase('burst done');
+
+    // the server: every message once, in order per sender
+    const serverTexts = async () => {
+      const { rows } = await control(h, 'messages', { list_id: listId });
+      return (rows as any[]).map((r) => String(r.msg.content.text ?? ''));
+    };
+    await expect
+      .poll(async () => (await serverTexts()).filter((t) => /^[AB]-\d{3}$/.test(t)).length, {
+        timeout: 60000,
+        interval: 500,
+      })
+      .toBeGreaterThanOrEqual(2 * PER_USER);
+    const onServer = await serverTexts();
+    phase('server holds all');
+    for (const user of [ANNA, CHEN]) {
+      const a = audit(onServer, user.tag, expected(user.tag));
+      expect(a.lost.length + a.duplicated.length === 0 && a.inOrder, report('server', user.tag, a)).toBe(
+        true,
+      );
+    }
+
+    // each phone: the newest rows settle with every message bound, then its store and its screen
+    const checkPhone = async (phone: Phone) => {
+      // the newest rows on screen are the server's newest (one sender may have finished long before the other)
+      await expect
+        .poll(
+          async () => {
+            const texts = await screenTexts(phone.page);
+            const n = Math.min(20, texts.length);
+            return n > 0 && texts.slice(-n).join('\n') === onServer.slice(-n).join('\n');
+          },
+          { timeout: 60000, interval: 500 },
+        )
+        .toBe(true)
+        .catch(async (e) => {
+          const texts = await screenTexts(phone.page);
+          const stored = await storedTexts(phone.page, listId);
+          const dump = await phone.page.evaluate((id) => {
+            const q = (window as any).__quenmo.platform;
+            const pages = q.pages.getCurrentPages();
+            const brief = (r: any) => {
+              const c = typeof r?.msg?.content === 'string' ? JSON.parse(r.msg.content) : r?.msg?.content;
+              return [r?.msg?.id, r?.msg?.user_info?.uid, c?.local_id, r?.msg?.time, c?.text].join('|');
+            };
+            return {
+              stack: pages.map((p: any) => p.route + ':' + p.id),
+              store: (q.storage.getItem(id)?.list ?? []).slice(-30).map(brief),
+              win: (pages[pages.length - 1]?.page?.state?.msgList?.list ?? []).slice(-30).map(brief),
+              me: pages[pages.length - 1]?.page?.getMyUserId?.(),
+            };
+          }, listId);
+          const state = JSON.stringify(dump).slice(0, 4000);
+          throw new Error(
+            `screen of ${phone.user.tag} never showed the newest messages: ${texts.slice(-12).join(' ')} | store ${stored.slice(-60).join(' ')} | ${String(e)}\n${state}\n${phone.logs.slice(-40).join('\n')}`,
+          );
+        });
+      await expect
+        .poll(() => phone.page.locator('.msg-row__unsent').count(), { timeout: 30000, interval: 500 })
+        .toBe(0);
+      phase(`${phone.user.tag} settled`);
+      const stored = await storedTexts(phone.page, listId);
+      // the store keeps the newest rows; those it keeps are the server's newest, each once, in order
+      const tail = onServer.slice(-stored.length);
+      expect(stored, `store of ${phone.user.tag} differs from the server's newest rows`).toEqual(tail);
+      for (const user of [ANNA, CHEN]) {
+        const a = audit(
+          stored,
+          user.tag,
+          expected(user.tag).filter((t) => tail.includes(t)),
+        );
+        expect(
+          a.lost.length + a.duplicated.length === 0 && a.inOrder,
+          report(`store of ${phone.user.tag}`, user.tag, a),
+        ).toBe(true);
+      }
+      const { seen, reachedFirst } = await scrollToFirst(phone.page);
+      expect(reachedFirst, `screen of ${phone.user.tag}: scrolling up did not reach the first message`).toBe(
+        true,
+      );
+      phase(`${phone.user.tag} scrolled to the first message in ${seen.length} windows`);
+      const union = new Set(seen.flat());
+      for (const window of seen) {
+        for (const user of [ANNA, CHEN]) {
+          const a = audit(window, user.tag, []);
+          expect(
+            a.duplicated.length === 0 && a.inOrder,
+            report(`a window of ${phone.user.tag}`, user.tag, a),
+          ).toBe(true);
+        }
+      }
+      for (const user of [ANNA, CHEN]) {
+        const a = audit([...union].sort(), user.tag, expected(user.tag));
+        expect(a.lost.length, report(`screen of ${phone.user.tag}`, user.tag, a)).toBe(0);
+      }
+    };
+    await Promise.all(phones.map(checkPhone));
+    await h.shot(phones[1].page, 'chaos-first-message');
+    phase('checked');
+    expect(Date.now() - started).toBeLessThan(180000);
+  }, 300000);
+
+  it('a text typed offline shows waiting, and goes out once when the browser is back online', async () => {
+    await control(h, 'reset');
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await openDirect(a.page, ANNA.peer);
+    await signIn(h, b.page, CHEN);
+    await openDirect(b.page, CHEN.peer);
+    await a.context.setOffline(true);
+    const composer = chatPage(a.page).locator('textarea, input[type="text"]').first();
+    await composer.fill('离线时写的');
+    await chatPage(a.page).getByText('发送', { exact: true }).click();
+    const mark = chatPage(a.page).locator('.msg-row__unsent--waiting');
+    await mark.waitFor({ timeout: 10000 });
+    await h.shot(a.page, 'outbox-waiting');
+    await a.context.setOffline(false);
+    await mark.waitFor({ state: 'detached', timeout: 30000 });
+    const seenByB = chatPage(b.page).locator('.chat-bubble__text', { hasText: '离线时写的' });
+    await seenByB.first().waitFor({ timeout: 30000 });
+    await expect.poll(() => seenByB.count()).toBe(1);
+    const { rows } = await control(h, 'messages', {
+      list_id: await a.page.evaluate(() => {
+        const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+        return String(pages[pages.length - 1].query.list_id);
+      }),
+    });
+    expect((rows as any[]).filter((r) => r.msg.content.text === '离线时写的')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '@/platform';
+import { appData } from '@/common/appData';
+import { chatOutbox, OUTBOX_KEY } from '@/common/chatOutbox';
+import type { ChatRow } from '@/common/types/chat';
+import type { MemoryPlatform } from '@/platform/memory';
+import type { ChatPage } from '@/pages/chat/message';
+import { LIST, TEXT_MSG, app, ids, openChat, rows, settle, storeRecord } from './fixture';
+
+afterEach(() => vi.useRealTimers());
+
+function send(page: ChatPage, text: string): void {
+  page.state.textMsg = text;
+  page.sendText();
+  vi.advanceTimersByTime(120);
+}
+
+const texts = (p: MemoryPlatform) =>
+  p.http.sent(TEXT_MSG).map((r) => (JSON.parse(r.form.content) as { text: string }).text);
+const accepted = (id: number) => ({
+  kind: 'answer' as const,
+  data: { err: 0, msg: '', data: { msg_id: id } },
+});
+const offline = { kind: 'fail' as const, errMsg: 'request:fail' };
+
+describe('messages sent without a connection', () => {
+  it('wait in storage, marked waiting, and go out once each, in order, when the network is back', async () => {
+    const p = app();
+    storeRecord(p, rows(1));
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    send(page, '一');
+    await settle();
+    send(page, '二');
+    send(page, '三');
+    await settle();
+    // only the first went out; the others wait behind it
+    expect(texts(p)).toEqual(['一']);
+    const list = page.state.msgList.list;
+    expect(list.slice(1).map((r) => page.unsentState(r))).toEqual(['waiting', '', '']);
+    // what survives a reload: the outbox in storage, and the echoes in the stored record
+    const stored = platform.storage.getItem(OUTBOX_KEY) as { entries: { content: string }[] };
+    expect(stored.entries.map((e) => (JSON.parse(e.content) as { text: string }).text)).toEqual([
+      '一',
+      '二',
+      '三',
+    ]);
+    expect((appData.localData(LIST) as { list: ChatRow[] }).list).toHaveLength(4);
+
+    p.http.answer(TEXT_MSG, accepted(101), accepted(102), accepted(103));
+    p.system.setNetwork('wifi');
+    await vi.waitFor(() => expect(texts(p)).toEqual(['一', '一', '二', '三']));
+    await settle();
+    expect(ids(page.state.msgList.list)).toEqual(['1', '101', '102', '103']);
+    expect(page.state.msgList.list.map((r) => page.unsentState(r))).toEqual(['', '', '', '']);
+    expect(chatOutbox.entries()).toEqual([]);
+  });
+
+  it('are tried again on a growing timer while the network stays down', async () => {
+    const p = app();
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline, offline, accepted(7));
+    send(page, 'hi');
+    await settle();
+    expect(p.http.sent(TEXT_MSG)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.http.sent(TEXT_MSG)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(p.http.sent(TEXT_MSG)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.http.sent(TEXT_MSG)).toHaveLength(3);
+    await settle();
+    expect(ids(page.state.msgList.list).at(-1)).toBe('7');
+  });
+
+  it('a failed one can be deleted, and then is never sent', async () => {
+    const p = app();
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    send(page, '删掉我');
+    await settle();
+    const echo = page.state.msgList.list.at(-1)!;
+    page.deleteUnsent(echo);
+    expect(page.state.msgList.list).toHaveLength(0);
+    p.system.setNetwork('wifi');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(p.http.sent(TEXT_MSG)).toHaveLength(1);
+  });
+
+  it('settle the stored record when their conversation is not on screen', async () => {
+    const p = app();
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    send(page, '离开后');
+    await settle();
+    const localId = String(page.state.msgList.list.at(-1)!.msg!.id);
+    p.pages.reLaunch('/pages/chat/index');
+    p.http.answer(TEXT_MSG, accepted(55));
+    chatOutbox.retryNow();
+    await settle();
+    const row = (appData.localData(LIST) as { list: ChatRow[] }).list.at(-1)!;
+    expect(row.msg!.id).toBe('55');
+    expect(row.msg!.content).toMatchObject({ local_id: localId });
+    expect(row.msg!.content).not.toHaveProperty('send_waiting');
+  });
+});
