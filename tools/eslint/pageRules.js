@@ -25,14 +25,14 @@ function routeOf(file) {
   return m && routes().has(m[1]) ? m[1] : '';
 }
 
-function resolveSpec(fromFile, spec) {
-  if (spec.startsWith('@/')) return path.join(srcDir, spec.slice(2));
-  if (spec.startsWith('.')) return path.resolve(path.dirname(fromFile), spec);
+function resolveImport(fromFile, specifier) {
+  if (specifier.startsWith('@/')) return path.join(srcDir, specifier.slice(2));
+  if (specifier.startsWith('.')) return path.resolve(path.dirname(fromFile), specifier);
   return '';
 }
 
-function targetRoute(fromFile, spec) {
-  const base = resolveSpec(fromFile, spec);
+function targetRoute(fromFile, specifier) {
+  const base = resolveImport(fromFile, specifier);
   if (!base) return '';
   for (const ext of ['', '.ts', '.vue']) {
     const f = base + ext;

@@ -121,7 +121,7 @@ export function matchLocalToServerRow(local: unknown, server: unknown, who: Iden
   return type === 3 && !!text(lc.save_pic_path) && text(lc.save_pic_path) === text(sc.save_pic_path);
 }
 
-/** What an incoming row is to the window. */
+/** What an incoming row is to the rows on screen. */
 export type IncomingPlace =
   /** it replaces the window row at `index`; `consumed` names the queue entry it used up */
   | { kind: 'replace'; index: number; consumed: number }
