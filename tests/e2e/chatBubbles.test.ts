@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { chatPage, control, listPage, signIn } from './helpers';
+import { chatPage, control, listPage, signIn, apiAs } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,15 +14,7 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = 10002;
 const GROUP = 'Quenmo 交流群';
 
-/** A form POST as a signed-in user; the answer's envelope. */
-async function api(token: string, path: string, fields: Record<string, string>): Promise<any> {
-  const res = await fetch(h.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, _token: token }),
-  });
-  return res.json();
-}
+const api = (token: string, path: string, fields: Record<string, string>) => apiAs(h, token, path, fields);
 
 describe('message bubbles', () => {
   it('draws emoji, mentions, links, pictures and system rows, and runs no markup of a message', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { chatPage, control, listPage, openDirect, pageOf, signIn } from './helpers';
+import { chatPage, control, listPage, openDirect, pageOf, signIn, apiAs } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,14 +15,7 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const LEI = { phone: '15000000003', password: 'quenmo123' };
 const GROUP = 'Quenmo 交流群';
 
-async function api(token: string, path: string, fields: Record<string, string>): Promise<any> {
-  const res = await fetch(h.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, _token: token }),
-  });
-  return res.json();
-}
+const api = (token: string, path: string, fields: Record<string, string>) => apiAs(h, token, path, fields);
 
 async function longPress(target: Locator): Promise<void> {
   await target.evaluate(async (el) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { chatPage, control, listPage, openDirect, signIn } from './helpers';
+import { chatPage, control, listPage, openDirect, signIn, apiAs } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,14 +15,7 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const ANNA_ID = 10001;
 const GROUP = 'Quenmo 交流群';
 
-async function api(token: string, path: string, fields: Record<string, string>): Promise<any> {
-  const res = await fetch(h.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, _token: token }),
-  });
-  return res.json();
-}
+const api = (token: string, path: string, fields: Record<string, string>) => apiAs(h, token, path, fields);
 
 async function conversation(token: string, name: string): Promise<string> {
   const list = await api(token, '/im/get/chatList', {});

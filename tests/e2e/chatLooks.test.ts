@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, VIEWPORT, type Harness } from './harness';
-import { chatPage, control, expectTop, openDirect, signIn } from './helpers';
+import { chatPage, control, expectTop, openDirect, signIn, apiAs } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -26,14 +26,7 @@ const stickerLayers = (page: Page) =>
         .map((c) => c.tagName.toLowerCase() + ':' + (c.getAttribute('src') || c.textContent || '')),
     );
 
-async function api(token: string, path: string, fields: Record<string, string>): Promise<any> {
-  const res = await fetch(h.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, _token: token }),
-  });
-  return res.json();
-}
+const api = (token: string, path: string, fields: Record<string, string>) => apiAs(h, token, path, fields);
 
 /** Fires pointer events of several fingers at once on the element, as a touch screen does. */
 async function fingers(

@@ -1,7 +1,6 @@
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { chatPage, openDirect, signIn } from './helpers';
+import { chatPage, openDirect, signIn, pngOf } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,37 +13,7 @@ afterAll(async () => {
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 
 /** A small PNG of one colour. */
-function png(w: number, hgt: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(body.length);
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(typed));
-    return Buffer.concat([head, typed, tail]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(hgt, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, 0x5a)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array(hgt).fill(line)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const png = (w: number, hgt: number) => pngOf(w, hgt, () => [0x5a, 0x5a, 0x5a]);
 
 describe('own pictures across a reload', () => {
   it('a picture still sending when the page reloads shows "点击重发", not a frozen ring over a dead address', async () => {

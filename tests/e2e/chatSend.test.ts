@@ -1,8 +1,7 @@
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { chatPage, openDirect, signIn } from './helpers';
+import { chatPage, openDirect, signIn, pngOf } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,44 +15,7 @@ const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
 const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
 
 /** A small striped PNG picture (RGB, 48 × 32). */
-function fixturePng(): Buffer {
-  const w = 48;
-  const hgt = 32;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < hgt; y++) {
-    const line = Buffer.alloc(1 + w * 3);
-    for (let x = 0; x < w; x++) line.set([220, 60 + x * 3, 40 + y * 5], 1 + x * 3);
-    rows.push(line);
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(body.length);
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(typed));
-    return Buffer.concat([head, typed, tail]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(hgt, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const fixturePng = () => pngOf(48, 32, (x, y) => [220, 60 + x * 3, 40 + y * 5]);
 
 /** The loaded pictures of image bubbles: their natural sizes. */
 const loadedPictures = (page: Page) =>

@@ -1,6 +1,7 @@
 // Steps the browser tests share: signing a demo user in, finding pages, opening a conversation.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { encodePng } from '../../tools/png';
 import { routeOf, type Harness } from './harness';
 
 export interface Login {
@@ -86,4 +87,34 @@ export function postTextInPage(page: Page, listId: string, text: string): Promis
     },
     { listId, text },
   );
+}
+
+/** A form POST as a signed-in user; the answer's envelope. */
+export async function apiAs(
+  h: Harness,
+  token: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<any> {
+  const res = await fetch(h.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...fields, _token: token }),
+  });
+  return res.json();
+}
+
+/** A small opaque PNG whose pixels `colour` gives. */
+export function pngOf(
+  w: number,
+  hgt: number,
+  colour: (x: number, y: number) => [number, number, number],
+): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < hgt; y++) {
+    const line = Buffer.alloc(1 + w * 4);
+    for (let x = 0; x < w; x++) line.set([...colour(x, y), 255], 1 + x * 4);
+    rows.push(line);
+  }
+  return encodePng(w, hgt, Buffer.concat(rows));
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import zlib from 'node:zlib';
 import { startHarness, type Harness } from './harness';
-import { navigate, pageOf, signIn } from './helpers';
+import { navigate, pageOf, signIn, pngOf } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -19,38 +18,7 @@ const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 
 /** A small PNG of one colour. */
-function png(w: number, h: number, rgb: [number, number, number]): Buffer {
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3])]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const t = Buffer.concat([Buffer.from(type), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    t.copy(out, 4);
-    out.writeUInt32BE(crc(t), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const png = (w: number, hgt: number, rgb: [number, number, number]) => pngOf(w, hgt, () => rgb);
 
 describe('moments', () => {
   it('A publishes a text with a picture, B sees it in the feed and likes it, A sees the like', async () => {
