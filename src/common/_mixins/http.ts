@@ -18,6 +18,9 @@ export interface HttpSendOptions<T = any> {
   path: string;
   data?: Record<string, unknown> | null;
   success?: (value: T) => void;
+  /** Turns an accepted answer's data into its typed record before `success` sees it (with
+   * `success_action`, the envelope's `data`; refusals reach the caller as they came). */
+  decode?: (data: unknown) => unknown;
   success_action?: boolean;
   fail_callback?: (envelope: AnswerEnvelope) => void;
   fail?: (failure: any) => void;
@@ -224,9 +227,13 @@ function answerOutcome(res: HttpResponse, options: HttpSendOptions, path: string
     }
     return { kind: 'expired' };
   }
-  if (options.success_action) return { kind: 'success', value: answer };
-  if (!isRec(answer)) return { kind: 'success', value: undefined };
-  if (!isRefusal(answer.err)) return { kind: 'success', value: answer.data };
+  const decode = options.decode;
+  if (options.success_action) {
+    if (!decode || !isRec(answer) || isRefusal(answer.err)) return { kind: 'success', value: answer };
+    return { kind: 'success', value: { ...answer, data: decode(answer.data) } };
+  }
+  if (!isRec(answer)) return { kind: 'success', value: decode ? decode(undefined) : undefined };
+  if (!isRefusal(answer.err)) return { kind: 'success', value: decode ? decode(answer.data) : answer.data };
   if (token || path.includes('/in/') || path.includes('/App/')) {
     return { kind: 'failure', envelope: answer as AnswerEnvelope, network: false };
   }

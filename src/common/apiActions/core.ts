@@ -3,6 +3,7 @@ import { API_ACTION_PATHS, type ApiActionName } from '@shared/apiPaths';
 import { $httpSend } from '@/common/_mixins';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { log } from '@/common/log';
+import { answerDecoder } from '@/common/types/answers';
 
 export type Rec = Record<string, any>;
 export type Ok = ((data: any) => void) | null | undefined;
@@ -45,6 +46,8 @@ export function call(name: ApiActionName, params: unknown, ok: Ok, fail: Fail, o
     success: (d: unknown) => safe(name, ok, d),
     fail_callback: (env: unknown) => safe(name, fail, env),
   };
+  const decode = answerDecoder(name);
+  if (decode) options.decode = decode;
   if (opts.whole) options.success_action = true;
   if (opts.silent) options.silent = true;
   if (opts.timeout) options.timeout = opts.timeout;

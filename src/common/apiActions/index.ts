@@ -5,12 +5,18 @@ import {
   lastMsgPreviewFromRow,
   getChatSenderDisplayName,
 } from '@/common/_onSocket/shared';
-import { applyBalance, call, withBalance, type Fail, type Ok, type Rec } from './core';
+import type { AnswerOf } from '@/common/types/answers';
+import { applyBalance, call, withBalance, type Fail, type Rec } from './core';
 import * as loads from './loads';
 
-export type ActionOp = (params?: Rec | null, ok?: Ok, fail?: Fail) => void;
+/** One operation: `ok` receives the decoded answer of that operation. */
+export type ActionOp<N extends ApiActionName = ApiActionName> = (
+  params?: Rec | null,
+  ok?: ((answer: AnswerOf<N>) => void) | null,
+  fail?: Fail,
+) => void;
 
-function plain(name: ApiActionName, balance = false): ActionOp {
+function plain<N extends ApiActionName>(name: N, balance = false): ActionOp<N> {
   return (params, ok, fail) => call(name, params, balance ? withBalance(ok) : ok, fail);
 }
 

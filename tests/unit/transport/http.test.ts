@@ -104,6 +104,33 @@ describe('one request', () => {
   });
 });
 
+describe('decoding an answer where it enters', () => {
+  const decode = (d: unknown) => ({ n: Number((d as { n?: unknown } | undefined)?.n ?? 0) });
+
+  it.each([
+    ['an accepted answer reaches success decoded', { err: 0, data: { n: '7' } }, false, { n: 7 }],
+    ['an answer without data decodes as the empty record', 'plain text', false, { n: 0 }],
+    [
+      'a whole envelope keeps err and msg with its data decoded',
+      { err: 0, msg: 'ok', data: { n: '3' } },
+      true,
+      { err: 0, msg: 'ok', data: { n: 3 } },
+    ],
+    [
+      'a refused whole envelope reaches the caller as it came',
+      { err: 2, msg: '余额不足' },
+      true,
+      { err: 2, msg: '余额不足' },
+    ],
+  ])('%s', async (_n, answer, whole, want) => {
+    localData('token', 't.t.t');
+    p.http.answer('/im/a', { kind: 'answer', data: answer });
+    const calls = send({ path: '/im/a', decode, success_action: whole });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls[0].slice(0, 2)).toEqual(['success', want]);
+  });
+});
+
 describe('session expiry', () => {
   it.each([
     ['/im/get/chatList', '登录已失效，请重新登录', false],
