@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fileIcon } from '@/components/chatRow/rowRules';
+import { fileIcon } from '@/pages/chat/message/_components/chatRow/rowRules';
 
 const repo = resolve(__dirname, '../../..');
 const staticDir = join(repo, 'static');

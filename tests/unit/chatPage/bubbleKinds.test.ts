@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import ChatRow from '@/components/chatRow/ChatRow.vue';
-import { BUBBLE_KINDS } from '@/components/chatBubble/bubbleKinds';
+import ChatRow from '@/pages/chat/message/_components/chatRow/ChatRow.vue';
+import { BUBBLE_KINDS } from '@/pages/chat/message/_components/chatBubble/bubbleKinds';
 import type { ChatRow as Row } from '@/common/types/chat';
 import { PEER, T0, app, openChat, paint, storeRecord } from './fixture';
 

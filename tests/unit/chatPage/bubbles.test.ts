@@ -10,9 +10,14 @@ import {
   ensureTextMsgContent,
   noticeCardPreview,
   noticeCardTitle,
-} from '@/components/chatBubble/bubbleText';
-import { calcMediaSize, chatThumbRel, thumbsToPrefetch, videoPosterSrc } from '@/components/chatBubble/media';
-import { voiceBubbleWidth } from '@/components/chatRow/rowRules';
+} from '@/pages/chat/message/_components/chatBubble/bubbleText';
+import {
+  calcMediaSize,
+  chatThumbRel,
+  thumbsToPrefetch,
+  videoPosterSrc,
+} from '@/pages/chat/message/_components/chatBubble/media';
+import { voiceBubbleWidth } from '@/pages/chat/message/_components/chatRow/rowRules';
 import { ME, PEER, T0, app, openChat, paint, row, storeRecord } from './fixture';
 
 type Rec = Record<string, any>;

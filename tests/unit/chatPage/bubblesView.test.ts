@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import ChatRow from '@/components/chatRow/ChatRow.vue';
+import ChatRow from '@/pages/chat/message/_components/chatRow/ChatRow.vue';
 import type { ChatRow as Row } from '@/common/types/chat';
 import type { ChatPage } from '@/pages/chat/message';
 import { LIST, ME, PEER, T0, app, openChat, paint, row, storeRecord } from './fixture';

@@ -6,7 +6,7 @@ import {
   buildReplyPreview,
   plainCopyText,
   type MenuFacts,
-} from '@/components/msgMenu/menuRules';
+} from '@/pages/chat/message/_components/msgMenu/menuRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import type { ChatRow } from '@/common/types/chat';
 import type { MemoryPlatform } from '@/platform/memory';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { normalizePinList, uniqueQuoteTips } from '@/components/pinBar/pinRules';
+import { normalizePinList, uniqueQuoteTips } from '@/pages/chat/message/_components/pinBar/pinRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import type { ChatRow } from '@/common/types/chat';
 import { LIST, ME, T0, app, forms, openChat, paint, row, rows, storeRecord } from './fixture';

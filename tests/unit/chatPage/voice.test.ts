@@ -6,7 +6,7 @@ import { appStore, resetAppStoreForTests } from '@/common/appStore';
 import { MemoryRecorder, MemoryRecordTouches } from '@/platform/memory/recorder';
 import type { MemoryAudioPlayer, MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
-import { VoiceTrack } from '@/components/voiceTrack/voiceTrack';
+import { VoiceTrack } from '@/pages/chat/message/_components/voiceTrack/voiceTrack';
 import { LIST, TEXT_MSG, app, forms, openChat, row, settle, storeRecord } from './fixture';
 
 const UPLOAD = UPLOAD_PATHS[0];

@@ -14,7 +14,7 @@ import {
   prefetchPhotoUrl,
   resolvePhotoUrl,
 } from '@/common/photoCache';
-import { createStreamPosters } from '@/components/chatBubble/streamPosters';
+import { createStreamPosters } from '@/pages/chat/message/_components/chatBubble/streamPosters';
 import type { SafeNode } from '@/common/safeHtml';
 import { parseSafeHtml } from '@/common/safeHtml';
 import {
@@ -26,7 +26,7 @@ import {
   noticeCardPreview,
   noticeCardTitle,
   textKey,
-} from '@/components/chatBubble/bubbleText';
+} from '@/pages/chat/message/_components/chatBubble/bubbleText';
 import {
   buildMsgImgList,
   calcMediaSize,
@@ -42,7 +42,7 @@ import {
   thumbsToPrefetch,
   videoPlayerBox,
   videoPosterSrc,
-} from '@/components/chatBubble/media';
+} from '@/pages/chat/message/_components/chatBubble/media';
 import {
   hongbaoBubbleText,
   hongbaoDoneHas,
@@ -54,7 +54,7 @@ import {
   transferSettled,
   transferStatusLine,
   type MoneyFacts,
-} from '@/components/chatBubble/money';
+} from '@/pages/chat/message/_components/chatBubble/money';
 import {
   fileDisplayName,
   groupMemberColor,
@@ -72,7 +72,7 @@ import {
   systemRowView,
   voiceBubbleWidth,
   type SystemRowView,
-} from '@/components/chatRow/rowRules';
+} from '@/pages/chat/message/_components/chatRow/rowRules';
 import { closeImagePreview } from '@/components/imagePreview/imagePreview';
 import { int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { hasMsg, rowSender } from './rows';

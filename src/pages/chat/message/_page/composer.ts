@@ -2,7 +2,11 @@
 // or the sticker panel, the list height that follows from the composer, the drawer and the
 // keyboard, and the tools grid with what each entry calls.
 import { platform } from '@/platform';
-import { toolEntries, type ToolEntry, type ToolKey } from '@/components/toolsPanel/toolsPanel';
+import {
+  toolEntries,
+  type ToolEntry,
+  type ToolKey,
+} from '@/pages/chat/message/_components/toolsPanel/toolsPanel';
 import { clearTimer, int, isRec, quietly, text, tick, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface ComposerHandle {

@@ -2,7 +2,7 @@
 // server id, and the chooser asks and forwards. The chooser is the one way to forward; the page
 // draws no friend window of its own.
 import { platform } from '@/platform';
-import { canForwardMsg } from '@/components/msgMenu/menuRules';
+import { canForwardMsg } from '@/pages/chat/message/_components/msgMenu/menuRules';
 import { isRec, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { hasMsg, isLocalId } from './rows';
 

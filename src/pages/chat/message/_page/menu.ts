@@ -18,7 +18,7 @@ import {
   menuSenderId,
   plainCopyText,
   type MenuAction,
-} from '@/components/msgMenu/menuRules';
+} from '@/pages/chat/message/_components/msgMenu/menuRules';
 import { clearTimer, int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { hasMsg, isLocalId, rowId, rowLocalId, rowTime, rowType } from './rows';
 

@@ -8,7 +8,7 @@ import { parseChatContent } from '@/common/chatRows';
 import { friendRemarkName } from '@/common/friendList';
 import { $httpSend } from '@/common/_mixins';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
-import { transferStatusLine } from '@/components/chatBubble/money';
+import { transferStatusLine } from '@/pages/chat/message/_components/chatBubble/money';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { clearTimer, int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 

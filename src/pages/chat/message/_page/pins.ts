@@ -19,8 +19,8 @@ import {
   shownPinIndex,
   uniqueQuoteTips,
   type QuoteTip,
-} from '@/components/pinBar/pinRules';
-import { contentOfMsg } from '@/components/msgMenu/menuRules';
+} from '@/pages/chat/message/_components/pinBar/pinRules';
+import { contentOfMsg } from '@/pages/chat/message/_components/msgMenu/menuRules';
 import {
   guarded,
   int,

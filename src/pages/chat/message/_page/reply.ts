@@ -3,7 +3,11 @@
 import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { chatMsgId } from '@/common/chatRows';
-import { buildReplyPreview, menuMsgId, menuSenderId } from '@/components/msgMenu/menuRules';
+import {
+  buildReplyPreview,
+  menuMsgId,
+  menuSenderId,
+} from '@/pages/chat/message/_components/msgMenu/menuRules';
 import {
   clearTimer,
   int,

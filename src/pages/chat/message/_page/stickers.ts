@@ -10,8 +10,8 @@ import { isFreeSendSticker, needVipForSticker, promptVipForSticker } from '@/com
 import { lookupLocal } from '@/common/stickers/stickerPacks';
 import { notoApiUrl, resolveMediaUrl } from '@/common/stickers/stickerMedia';
 import type { StickerItem } from '@/common/stickers/types';
-import { chatFileUrl } from '@/components/chatBubble/media';
-import { imageFullUrl } from '@/components/chatBubble/media';
+import { chatFileUrl } from '@/pages/chat/message/_components/chatBubble/media';
+import { imageFullUrl } from '@/pages/chat/message/_components/chatBubble/media';
 import { staticFileUrl } from '@/common/photo';
 import { clearTimer, int, isRec, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { clone } from './rows';

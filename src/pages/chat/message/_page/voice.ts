@@ -11,7 +11,7 @@ import {
   pointInRect,
   type RecordAction,
   type RecordRect,
-} from '@/components/voiceTrack/voiceTrack';
+} from '@/pages/chat/message/_components/voiceTrack/voiceTrack';
 import {
   clearTimer,
   int,

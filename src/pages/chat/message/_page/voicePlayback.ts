@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { appStore, type StorePlayer } from '@/common/appStore';
 import { chatMediaUrl } from '@/common/chatFiles';
-import { voiceSeconds } from '@/components/chatRow/rowRules';
+import { voiceSeconds } from '@/pages/chat/message/_components/chatRow/rowRules';
 import { isRec, nextFrame, quietly, text, type ChatConcern, type Rec } from './kernel';
 import { formatVoiceLength } from './voice';
 

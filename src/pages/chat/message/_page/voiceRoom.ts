@@ -1,7 +1,7 @@
 // The group voice room of the conversation page: the panel `servingView`, its state reports, the
 // microphone action, and the entry that opens the panel (from which a group call starts).
 import { platform } from '@/platform';
-import { createServingView, type ServingView } from '@/components/voiceRoom/servingView';
+import { createServingView, type ServingView } from '@/pages/chat/message/_components/voiceRoom/servingView';
 import { data } from '@/common/appData';
 import { int, isRec, text, type ChatConcern } from './kernel';
 

@@ -2,7 +2,7 @@
 import { computed } from 'vue';
 import type { ChatRow } from '@/common/types/chat';
 import type { ChatPage } from '@/pages/chat/message';
-import type { RowView } from '@/components/chatRow/chatRow';
+import type { RowView } from '@/pages/chat/message/_components/chatRow/chatRow';
 
 /** The props every bubble kind takes. */
 export interface BubbleProps {

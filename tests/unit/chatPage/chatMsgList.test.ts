@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOTTOM_ID, ChatMsgListController, type ChatMsgListView } from '@/components/ChatMsgList/chatMsgList';
+import {
+  BOTTOM_ID,
+  ChatMsgListController,
+  type ChatMsgListView,
+} from '@/pages/chat/message/_components/ChatMsgList/chatMsgList';
 
 const VIEW_H = 600;
 

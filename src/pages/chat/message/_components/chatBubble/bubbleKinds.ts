@@ -1,7 +1,7 @@
 // The bubble of each content kind: one component per kind, looked up by the row's kind. A kind
 // that is not in the map draws no bubble, only its time line.
 import type { Component } from 'vue';
-import type { BubbleKind } from '@/components/chatRow/chatRow';
+import type { BubbleKind } from '@/pages/chat/message/_components/chatRow/chatRow';
 import CallBubble from './kinds/CallBubble.vue';
 import CardBubble from './kinds/CardBubble.vue';
 import DiceBubble from './kinds/DiceBubble.vue';

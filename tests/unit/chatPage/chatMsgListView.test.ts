@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
-import ChatMsgList from '@/components/ChatMsgList/ChatMsgList.vue';
+import ChatMsgList from '@/pages/chat/message/_components/ChatMsgList/ChatMsgList.vue';
 
 function mountList(props: Record<string, unknown> = {}) {
   return mount(ChatMsgList, {

@@ -1,6 +1,6 @@
 // Small reads of a bubble's content that only the bubble views need: the voice length label and
 // the file icon fallback.
-import { voiceSeconds } from '@/components/chatRow/rowRules';
+import { voiceSeconds } from '@/pages/chat/message/_components/chatRow/rowRules';
 import { text } from '@/common/coerce';
 
 /** The clip length as the bubble shows it: seconds followed by a double prime. */
