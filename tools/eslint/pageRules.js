@@ -80,29 +80,6 @@ const noPageImports = {
   },
 };
 
-// Folders that hold a page's private modules under an older name; new folders follow the "_" rule.
-const LEGACY_PRIVATE_FOLDERS = [
-  'pages/article/article',
-  'pages/article/detail',
-  'pages/chat/groupVideoCall_parts',
-  'pages/chat/videoCall_parts',
-  'pages/chat/index',
-  'pages/friend/apply_parts',
-  'pages/friend/index_parts',
-  'pages/in/signin',
-  'pages/my/details',
-  'pages/my/identity',
-  'pages/my/index',
-  'pages/my/pay/parts',
-  'pages/my/store',
-  'pages/my/wallet/parts',
-  'pages/push/browser',
-  'pages/push/circle_parts',
-];
-
-// Modules shared by the pages of a folder that sit beside them under an older rule.
-const LEGACY_PRIVATE_FILES = ['pages/in/shared.ts', 'pages/placeholder.vue'];
-
 const privateFolderName = {
   meta: {
     type: 'suggestion',
@@ -121,8 +98,6 @@ const privateFolderName = {
     if (!rel.startsWith('pages/') || routeOf(file) || /\.(test|d)\.ts$/.test(rel)) return {};
     const dirs = rel.split('/').slice(1, -1);
     if (dirs.some((d) => d.startsWith('_'))) return {};
-    if (LEGACY_PRIVATE_FOLDERS.some((d) => rel.startsWith(d + '/'))) return {};
-    if (LEGACY_PRIVATE_FILES.includes(rel)) return {};
     return {
       Program(node) {
         context.report({ node, messageId: 'folder', data: { file: rel } });

@@ -5,7 +5,7 @@ import { platform, type PageObject } from '@/platform';
 import { localData } from '@/common/appData';
 import { apiActions } from '@/common/apiActions';
 import { hideBootSplash } from '@/common/helpers';
-import { applyList, coverSrc, formatTime, onPicError, type NoticeRow } from './article/notice';
+import { applyList, coverSrc, formatTime, onPicError, type NoticeRow } from './_article/notice';
 import { afterPaint } from '@/common/routeHooks';
 import { guardGuestSession } from '@/common/_action';
 

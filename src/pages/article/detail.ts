@@ -5,14 +5,14 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { articleFileUrl } from '@/common/photo';
 import { parseSafeHtml, type SafeHtml } from '@/common/safeHtml';
-import { ARTICLE_IMG_ENDPOINT, articleImgFallback, formatDay, type NoticeArticle } from './article/notice';
+import { ARTICLE_IMG_ENDPOINT, articleImgFallback, formatDay, type NoticeArticle } from './_article/notice';
 import {
   normalizeArticleHtml,
   preparePictures,
   splitContentBlocks,
   stripDuplicateCover,
   type ContentBlock,
-} from './detail/articleHtml';
+} from './_detail/articleHtml';
 import {
   closedViewer,
   closesOnPictureTap,
@@ -23,7 +23,7 @@ import {
   viewerTransform,
   type Finger,
   type ViewerState,
-} from './detail/viewer';
+} from './_detail/viewer';
 import { text } from '@/common/coerce';
 
 export interface ArticleDetailPage extends PageObject {

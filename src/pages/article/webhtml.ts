@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { normalizeExternalUrl } from '@/common/urlSafety';
 import type { WebViewHandle } from '@/platform/webview';
-import { webViewSlot } from '../push/browser/webViewSlot';
+import { webViewSlot } from '../push/_browser/webViewSlot';
 
 export const BACK_AFTER_MS = 800;
 

@@ -49,7 +49,7 @@ import {
   participantLabel,
   takeCredentials,
 } from '@/common/groupCall/rules';
-import { GroupWebHost, type BridgeMessage } from './groupVideoCall_parts/webHost';
+import { GroupWebHost, type BridgeMessage } from './_groupVideoCall/webHost';
 import { callPageUrl } from '@/common/calls/bridge';
 import { callEngineFor } from '@/common/calls/engine';
 

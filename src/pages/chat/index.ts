@@ -17,7 +17,7 @@ import {
   removeLocalChat,
   search,
   swipeAction,
-} from './index/actions';
+} from './_index/actions';
 import { routeTabBarHook } from '@/common/routeHooks';
 import { guardGuestSession } from '@/common/_action';
 import {
@@ -27,9 +27,9 @@ import {
   startRefreshTimer,
   stopRefreshTimer,
   type ListCtx,
-} from './index/hydrate';
-import { countBadge, rowView, type RowView } from './index/rowView';
-import { ROW_HEIGHT, rowWindow, sameWindow, type RowWindow } from './index/window';
+} from './_index/hydrate';
+import { countBadge, rowView, type RowView } from './_index/rowView';
+import { ROW_HEIGHT, rowWindow, sameWindow, type RowWindow } from './_index/window';
 import {
   PLACEHOLDER_ROWS,
   PRELOAD_MS,
@@ -40,7 +40,7 @@ import {
   createState,
   later,
   type ChatListState,
-} from './index/state';
+} from './_index/state';
 
 export interface ChatListPage extends PageObject {
   state: ChatListState;

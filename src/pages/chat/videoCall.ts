@@ -3,11 +3,11 @@
 import { reactive } from 'vue';
 import { CallWebHost } from '@/common/calls/bridge';
 import { STATUS_IN_CALL } from '@/common/calls/callContext';
-import { signallingMethods } from './videoCall_parts/signalling';
-import { webCallMethods } from './videoCall_parts/webCall';
-import type { VideoCallPage, VideoCallState } from './videoCall_parts/types';
+import { signallingMethods } from './_videoCall/signalling';
+import { webCallMethods } from './_videoCall/webCall';
+import type { VideoCallPage, VideoCallState } from './_videoCall/types';
 
-export type { VideoCallPage } from './videoCall_parts/types';
+export type { VideoCallPage } from './_videoCall/types';
 
 export default function createVideoCallPage(): VideoCallPage {
   const state = reactive<VideoCallState>({

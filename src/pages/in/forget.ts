@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
-import { CODE_WAIT_SECONDS, createCountdown } from './signin/countdown';
+import { CODE_WAIT_SECONDS, createCountdown } from './_signin/countdown';
 import {
   KEFU_PAGE,
   LOGIN_PAGE,
@@ -14,7 +14,7 @@ import {
   validEmailCode,
   validPassword,
   validPhone,
-} from './shared';
+} from './_signin/shared';
 import { text } from '@/common/coerce';
 
 export const CLOSE_WHEN_OFF_MS = 1200;

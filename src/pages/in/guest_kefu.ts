@@ -7,7 +7,7 @@ import { clientClass, localData } from '@/common/appData';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { unlockAudio } from '@/common/alerts';
 import { GUEST_DEVICE_ID_KEY, openGuestChat, startSession, tearDownSocket } from '@/common/sessionStart';
-import { LOGO_SRC } from './shared';
+import { LOGO_SRC } from './_signin/shared';
 import { text } from '@/common/coerce';
 
 export const REMARK_MAX = 200;

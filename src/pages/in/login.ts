@@ -15,7 +15,7 @@ import {
   showKickedLoginModalOnLoginPage,
 } from '@/common/session';
 import { dropGuestLeftovers, startSession, tearDownSocket } from '@/common/sessionStart';
-import { KEFU_PAGE, LOGO_SRC, emailResetOff, filterLoginPhone, validPhone } from './shared';
+import { KEFU_PAGE, LOGO_SRC, emailResetOff, filterLoginPhone, validPhone } from './_signin/shared';
 import { text } from '@/common/coerce';
 
 export const PUSH_ID_DELAY = 1200;

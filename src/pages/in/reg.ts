@@ -7,7 +7,7 @@ import { clientClass } from '@/common/appData';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { getPushClientIdSafe } from '@/common/common';
 import { REG_FIRST_PAGE, startSession, tearDownSocket } from '@/common/sessionStart';
-import { CODE_WAIT_SECONDS, createCountdown } from './signin/countdown';
+import { CODE_WAIT_SECONDS, createCountdown } from './_signin/countdown';
 import {
   LOGO_SRC,
   filterInviteCode,
@@ -17,7 +17,7 @@ import {
   validInviteCode,
   validPassword,
   validPhone,
-} from './shared';
+} from './_signin/shared';
 import { text, isRec } from '@/common/coerce';
 
 export interface RegForm {

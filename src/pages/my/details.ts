@@ -13,7 +13,7 @@ import {
   shownPhone,
   text,
   type Rec,
-} from './details/profile';
+} from './_details/profile';
 import { routeSonHook } from '@/common/routeHooks';
 
 export const QR_PICTURE = '/static/theme/default/my/qrcode.png';

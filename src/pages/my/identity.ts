@@ -6,8 +6,8 @@ import { $httpSend, $httpSendFile, type AnswerEnvelope, type UploadFailure } fro
 import { mergeSessionUserInfo } from '@/common/appData';
 import { isMaskedId, validIdCard } from '@/common/identityRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraft } from './identity/draft';
-import { isLocalPicture, loadPrivatePicture } from './identity/privatePicture';
+import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraft } from './_identity/draft';
+import { isLocalPicture, loadPrivatePicture } from './_identity/privatePicture';
 import { isRec, type Rec, int as whole, plainText as text } from '@/common/coerce';
 
 export type Side = 'front' | 'back';

@@ -17,10 +17,10 @@ import {
   memoryUser,
   text,
   type Rec,
-} from './details/profile';
+} from './_details/profile';
 import { afterPaint, routeTabBarHook } from '@/common/routeHooks';
 import { guardGuestSession } from '@/common/_action';
-import { gameSwitch, isTabPage, menuCards, resolveMyPath, type MenuRow } from './index/rules';
+import { gameSwitch, isTabPage, menuCards, resolveMyPath, type MenuRow } from './_index/rules';
 
 export const REFRESH_STOP_MS = 2500;
 export const VIP_CROWN = '/static/theme/default/my/icon_vip_crown.png';

@@ -1,7 +1,7 @@
 // "我的收藏": the quota and the kept items, filtered by kind.
 import { reactive } from 'vue';
 import type { PageObject } from '@/platform';
-import { favoritesState, type FavoriteKind, type FavoritesState } from './store/favorites';
+import { favoritesState, type FavoriteKind, type FavoritesState } from './_store/favorites';
 
 export interface StorePage extends PageObject {
   fav: FavoritesState;

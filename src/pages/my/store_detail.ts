@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
-import { emptyQuota, type StorageQuota } from './store/favorites';
+import { emptyQuota, type StorageQuota } from './_store/favorites';
 
 export interface StoreDetailPage extends PageObject {
   storge_info: StorageQuota;

@@ -1,7 +1,7 @@
 // The kept items without the quota and the kind filter.
 import { reactive } from 'vue';
 import type { PageObject } from '@/platform';
-import { favoritesState, type FavoritesState } from './store/favorites';
+import { favoritesState, type FavoritesState } from './_store/favorites';
 
 export interface StoreInfoPage extends PageObject {
   fav: FavoritesState;

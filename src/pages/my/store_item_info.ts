@@ -4,7 +4,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject, type Query } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { playVoice, stopVoice } from '@/common/alerts';
-import { favoriteFileUrl, type FavoriteItem } from './store/favorites';
+import { favoriteFileUrl, type FavoriteItem } from './_store/favorites';
 
 export interface StoreItemPage extends PageObject {
   id: string;

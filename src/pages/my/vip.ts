@@ -7,7 +7,7 @@ import { data } from '@/common/appData';
 import { isIdentityVerified, promptIdentityForVip, IDENTITY_PAGE } from '@/common/identityRules';
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { loadPrivatePicture } from './identity/privatePicture';
+import { loadPrivatePicture } from './_identity/privatePicture';
 import { isRec, int as whole, plainText as text } from '@/common/coerce';
 
 const set = (v: unknown): boolean => !!v && v !== '0' && whole(v) !== 0;

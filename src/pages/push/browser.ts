@@ -15,7 +15,7 @@ import {
   type BrowserHistory,
 } from '@/common/browserHistory';
 import type { WebViewHandle } from '@/platform/webview';
-import { webViewSlot } from './browser/webViewSlot';
+import { webViewSlot } from './_browser/webViewSlot';
 
 export const BIND_DELAY_MS = 300;
 export const SETTLE_MS = 400;

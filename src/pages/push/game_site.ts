@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { type PageObject } from '@/platform';
 import { data } from '@/common/appData';
 import type { WebViewHandle } from '@/platform/webview';
-import { webViewSlot } from './browser/webViewSlot';
+import { webViewSlot } from './_browser/webViewSlot';
 
 export const GAME_SITE_SETTING = 'game_site_url';
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { isWebAddress } from '@/common/browserHistory';
 import type { WebViewHandle } from '@/platform/webview';
-import { webViewSlot } from './browser/webViewSlot';
+import { webViewSlot } from './_browser/webViewSlot';
 
 export interface WebPage extends PageObject {
   url: string;

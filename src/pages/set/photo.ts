@@ -11,7 +11,7 @@ import { downloadPhoto } from '@/common/helpers';
 import { log } from '@/common/log';
 import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
-import { isRec, memoryUser, text, type Rec } from '../my/details/profile';
+import { isRec, memoryUser, text, type Rec } from '../my/_details/profile';
 import { routeSonHook } from '@/common/routeHooks';
 import { pickOnePicture } from './_parts/pickPicture';
 import { safeNavigateBack } from '@/common/_action';

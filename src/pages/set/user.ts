@@ -6,7 +6,7 @@ import { $httpSend } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
-import { hasId, isRec, memoryUser, text, type Rec } from '../my/details/profile';
+import { hasId, isRec, memoryUser, text, type Rec } from '../my/_details/profile';
 import { routeSonHook } from '@/common/routeHooks';
 
 export const SET_INFO_PATH = SERVER_PATHS.setInfo;

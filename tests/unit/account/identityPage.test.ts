@@ -7,7 +7,7 @@ import { data, flushLocalData, localData, resetAppDataForTests } from '@/common/
 import { captureLogs } from '@/common/log';
 import { checkFail } from '@/common/session';
 import { resetTransportForTests } from '@/common/_mixins';
-import { draftWrites, forgetDraftMirror } from '@/pages/my/identity/draft';
+import { draftWrites, forgetDraftMirror } from '@/pages/my/_identity/draft';
 import type { IdentityPage } from '@/pages/my/identity';
 import { SERVER_PATHS, UPLOAD_PATHS } from '@shared/apiPaths';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createState } from '@/pages/chat/index/state';
+import { createState } from '@/pages/chat/_index/state';
 import ChatListView from '@/pages/chat/index.vue';
 import type { ChatListPage } from '@/pages/chat/index';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { appData } from '@/common/appData';
 import { emojiSegments, hasEmojiCode, replaceEmojiHtml } from '@/common/emoji';
-import ChatListRow from '@/pages/chat/index/ChatListRow.vue';
+import ChatListRow from '@/pages/chat/_index/ChatListRow.vue';
 import {
   countBadge,
   formatLastMsg,
@@ -13,7 +13,7 @@ import {
   streakBadge,
   swipeData,
   swipeKind,
-} from '@/pages/chat/index/rowView';
+} from '@/pages/chat/_index/rowView';
 import { row } from './fixture';
 
 describe('row texts', () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { appEvents } from '@/common/appEvents';
-import { ROW_HEIGHT, WINDOW_MIN_ROWS, rowWindow } from '@/pages/chat/index/window';
-import { SLICE_ROWS } from '@/pages/chat/index/hydrate';
+import { ROW_HEIGHT, WINDOW_MIN_ROWS, rowWindow } from '@/pages/chat/_index/window';
+import { SLICE_ROWS } from '@/pages/chat/_index/hydrate';
 import { app, ids, nextFrame, openList, row, rows, settle } from './fixture';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { shownPhone, sexText } from '@/pages/my/details/profile';
+import { shownPhone, sexText } from '@/pages/my/_details/profile';
 import type { DetailsPage } from '@/pages/my/details';
 import { freshProfile, topPage } from './fixture';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { DEFAULT_AVATAR } from '@/common/photo';
-import { gameSwitch, resolveMyPath } from '@/pages/my/index/rules';
+import { gameSwitch, resolveMyPath } from '@/pages/my/_index/rules';
 import type { MyTabPage } from '@/pages/my/index';
 import { freshProfile, settle, topPage, SERVER } from './fixture';
 

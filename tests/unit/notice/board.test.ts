@@ -7,7 +7,7 @@ import {
   formatTime,
   parseArticleDate,
   type NoticeRow,
-} from '@/pages/article/article/notice';
+} from '@/pages/article/_article/notice';
 import { freshApp, settle, TOKEN } from '../session/fixture';
 import type { MemoryPlatform } from '@/platform/memory';
 

@@ -7,7 +7,7 @@ import {
   picKey,
   splitContentBlocks,
   stripDuplicateCover,
-} from '@/pages/article/detail/articleHtml';
+} from '@/pages/article/_detail/articleHtml';
 import { freshApp, settle, TOKEN } from '../session/fixture';
 
 const DETAIL = '/im/action/getArticleDetail';

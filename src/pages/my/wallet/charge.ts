@@ -19,7 +19,7 @@ import {
 import { openKefuChat } from '@/common/wallet/kefu';
 import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
-import { loadPrivatePicture } from '../identity/privatePicture';
+import { loadPrivatePicture } from '../_identity/privatePicture';
 import { text, isRec, type Rec } from '@/common/coerce';
 
 const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });

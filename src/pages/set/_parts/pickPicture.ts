@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { isPickerCancel } from '@/platform/picker';
 import { log } from '@/common/log';
-import { isRec, text } from '../../my/details/profile';
+import { isRec, text } from '../../my/_details/profile';
 
 export async function pickOnePicture(): Promise<string | null> {
   try {
