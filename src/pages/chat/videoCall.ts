@@ -1,5 +1,5 @@
 // The one-to-one call page: rings, waits for the acceptance or answers, then hosts the local call
-// web page; the two halves live in ./videoCall_parts/.
+// web page; the two halves live in ./_videoCall/.
 import { reactive } from 'vue';
 import { CallWebHost } from '@/common/calls/bridge';
 import { STATUS_IN_CALL } from '@/common/calls/callContext';
