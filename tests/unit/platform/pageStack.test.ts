@@ -101,7 +101,7 @@ describe('page stack lifecycles', () => {
     expect(pages.redirectTo('/pages/friend/index?x=1')).toBe(false);
     expect(pages.switchTab('/pages/set/index')).toBe(false);
     expect(pages.navigateTo('/pages/nowhere')).toBe(false);
-    expect(pages.reLaunch('/pages/chat/_index/../nowhere')).toBe(false);
+    expect(pages.reLaunch('/pages/chat/index/../nowhere')).toBe(false);
     expect(take()).toEqual([]);
     expect(pages.routeList()).toEqual(['pages/chat/index']);
     expect(pages.warnings).toHaveLength(5);
