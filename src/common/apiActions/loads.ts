@@ -389,7 +389,7 @@ export function checkVoiceRoomState(
 /* ---------- calls answered with the whole envelope ---------- */
 
 /** The whole envelope, refused or not; an accepted answer's `data` is the call joined. */
-export type JoinEnvelope = AnswerEnvelope<GroupCallJoin>;
+export type JoinEnvelope = AnswerEnvelope<GroupCallJoin | null>;
 type JoinCallback = ((env: JoinEnvelope) => void) | null;
 
 function wholeEnvelope(

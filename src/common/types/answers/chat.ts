@@ -137,9 +137,10 @@ const JOIN_TEXTS = [
   'prompt',
 ] as const;
 
-/** The call joined: each field the answer carries, coerced; the rest left out. */
-export const decodeGroupCallJoin: Decoder<GroupCallJoin> = (v) => {
-  const rec = recOf(v);
+/** The call joined: each field the answer carries, coerced; the rest left out. Null for no record. */
+export const decodeGroupCallJoin: Decoder<GroupCallJoin | null> = (v) => {
+  if (!isRec(v)) return null;
+  const rec = v;
   const out: GroupCallJoin = {};
   const has = (k: string) => rec[k] !== undefined && rec[k] !== null;
   for (const k of JOIN_TEXTS) if (has(k)) out[k] = idText(rec[k]);

@@ -14,6 +14,7 @@ import { IMSDK } from '@/common/calls/brevaImSdk';
 import { TIP_WAIT, STATUS_IN_CALL } from '@/common/calls/callContext';
 import type { ChatConcern, ChatCtx } from './kernel';
 import { isRec, text } from '@/common/coerce';
+import type { CallPrices } from '@/common/types/calls';
 
 export interface CallsMethods {
   videoCall(kind: number): void;
@@ -24,10 +25,6 @@ export interface CallsMethods {
 }
 
 type Rec = Record<string, any>;
-interface PriceConfig {
-  vedio: number;
-  voice: number;
-}
 
 const KEFU_TIP = '客服会话不支持音视频通话';
 const START_TIMEOUT_MS = 30000;
@@ -41,16 +38,7 @@ function toast(title: string, duration?: number): void {
 }
 
 /** The price configuration, cached for the page's life (one per page object). */
-const priceCache = new WeakMap<object, PriceConfig>();
-
-function readPrices(data: unknown): PriceConfig | null {
-  if (!isRec(data)) return null;
-  const num = (v: unknown) => {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  };
-  return { vedio: num(data.vedio), voice: num(data.voice) };
-}
+const priceCache = new WeakMap<object, CallPrices>();
 
 function callsMethods(ctx: ChatCtx): CallsMethods {
   const { state } = ctx;
@@ -67,7 +55,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
     }
   };
 
-  const check = (kind: number, c: PriceConfig | null) => {
+  const check = (kind: number, c: CallPrices | null) => {
     if (!c) {
       toast('获取通话配置失败');
       return;
@@ -101,8 +89,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
       if (cached) check(kind, cached);
       apiActions.getVedioPayConfig(
         {},
-        (data: unknown) => {
-          const c = readPrices(data);
+        (c) => {
           if (c) priceCache.set(page(), c);
           if (!cached) check(kind, c);
         },
