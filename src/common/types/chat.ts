@@ -191,3 +191,37 @@ export interface ChatSearchHit {
   /** path of the picture shown with it, '' for none */
   thumb: string;
 }
+
+/** A file shown as evidence of a report. */
+export interface EvidenceItem {
+  type: string;
+  path: string;
+  name: string;
+  /** The picked file on this phone; never sent. */
+  local?: string;
+}
+
+/** The state of the user's report of a conversation. `status`: -1 none, 0 under review, 1 handled. */
+export interface ReportStatus {
+  has_report: number;
+  chat_type: number;
+  group_name: string;
+  status: number;
+  result: string;
+  report_type: string;
+  reason: string;
+  evidence: EvidenceItem[];
+  report_types: string[];
+}
+
+/** A file sent in a group, as the group files page lists it. */
+export interface GroupFile {
+  /** the message's id */
+  id: AnyId;
+  filename: string;
+  /** the file's extension, '' when unknown */
+  filetype: string;
+  username: string;
+  addtime: string;
+  url: string;
+}

@@ -7,6 +7,9 @@ import {
   decodeChatList,
   decodeChatPage,
   decodeGroupCallJoin,
+  decodeGroupFiles,
+  decodeHistoryCleared,
+  decodeReportAnswer,
   decodeUserCard,
   decodeVoiceRoomState,
 } from '@/common/types/answers/chat';
@@ -185,5 +188,62 @@ describe('the chat answers as records', () => {
       },
       { chat_id: '3', user_id: 0, text: '', time: 0, is_self: true, msg_type: 0, thumb: '' },
     ]);
+  });
+
+  it.each([
+    ['no record', 'x', null],
+    ['an empty record', {}, {}],
+    [
+      'a full state',
+      {
+        has_report: '1',
+        status: '0',
+        group_name: 7,
+        report_types: ['骚扰', 2],
+        evidence: [{ path: 'r/a.png' }, 'x', { type: 'image', path: 'r/b.png', name: 'b' }],
+      },
+      {
+        has_report: 1,
+        status: 0,
+        group_name: '7',
+        report_types: ['骚扰', '2'],
+        evidence: [
+          { type: 'file', path: 'r/a.png', name: '附件' },
+          { type: 'image', path: 'r/b.png', name: 'b' },
+        ],
+      },
+    ],
+    ['no status yet', { status: null, report_types: 'x' }, { status: -1, report_types: [] }],
+    ['an empty status', { status: '' }, { status: -1 }],
+  ])('report state from %s: only the fields it carries', (_what, input, want) => {
+    expect(decodeReportAnswer(input)).toEqual(want);
+  });
+
+  it.each([
+    [
+      'files',
+      {
+        data: [{ id: 7, filename: 'a.pdf', filetype: 'pdf', username: 'u', addtime: 't', url: 'f/a.pdf' }, 3],
+      },
+      [{ id: 7, filename: 'a.pdf', filetype: 'pdf', username: 'u', addtime: 't', url: 'f/a.pdf' }],
+    ],
+    [
+      'a file whose address is in its content',
+      { data: [{ id: 8, content: { url: 'f/b.zip' } }] },
+      [{ id: 8, filename: '', filetype: '', username: '', addtime: '', url: 'f/b.zip' }],
+    ],
+    ['no list', { data: {} }, null],
+    ['nothing', null, null],
+  ])('group files from %s', (_what, input, want) => {
+    expect(decodeGroupFiles(input)).toEqual(want);
+  });
+
+  it.each([
+    [{ clear_time: 1767000000 }, 1767000000],
+    [{ clear_time: '1767000000' }, 1767000000],
+    [{ clear_time: -5 }, 0],
+    [null, 0],
+  ])('history clear %j at %s', (input, time) => {
+    expect(decodeHistoryCleared(input).clear_time).toBe(time);
   });
 });

@@ -3,7 +3,17 @@
 import { int, isOne, isRec, num, plainText, recList, recOf, type Rec } from '@/common/coerce';
 import { chatMsgId } from '@/common/chatRows';
 import type { CallJoinInfo, CallMember, CallPrices, GroupCallJoin, VoiceRoomState } from '../calls';
-import type { BaseAnswer, ChatListItem, ChatPageAnswer, ChatSearchHit, MessageRow, UserCard } from '../chat';
+import type {
+  BaseAnswer,
+  ChatListItem,
+  ChatPageAnswer,
+  ChatSearchHit,
+  EvidenceItem,
+  GroupFile,
+  MessageRow,
+  ReportStatus,
+  UserCard,
+} from '../chat';
 import { listOf, type Decoder } from '../decode';
 import type { AnswerTable } from './table';
 
@@ -167,6 +177,52 @@ export const decodeChatSearchHit = (v: Rec): ChatSearchHit => ({
   msg_type: int(v.msg_type),
   thumb: plainText(v.thumb),
 });
+
+/** An uploaded or listed evidence file. */
+export function decodeEvidenceItem(v: unknown): EvidenceItem {
+  const e = recOf(v);
+  return { type: plainText(e.type) || 'file', path: plainText(e.path), name: plainText(e.name) || '附件' };
+}
+
+/** A report state answer: only the fields it carries, to be laid over the state on screen; null for no record. */
+export const decodeReportAnswer: Decoder<Partial<ReportStatus> | null> = (v) => {
+  if (!isRec(v)) return null;
+  const out: Partial<ReportStatus> = {};
+  if ('has_report' in v) out.has_report = int(v.has_report);
+  if ('chat_type' in v) out.chat_type = int(v.chat_type);
+  if ('group_name' in v) out.group_name = plainText(v.group_name);
+  if ('status' in v) out.status = v.status === null || v.status === '' ? -1 : int(v.status);
+  if ('result' in v) out.result = plainText(v.result);
+  if ('report_type' in v) out.report_type = plainText(v.report_type);
+  if ('reason' in v) out.reason = plainText(v.reason);
+  if (Array.isArray(v.evidence)) out.evidence = v.evidence.filter(isRec).map(decodeEvidenceItem);
+  if ('report_types' in v)
+    out.report_types = Array.isArray(v.report_types) ? v.report_types.map((t) => plainText(t)) : [];
+  return out;
+};
+
+export function decodeGroupFile(f: Rec): GroupFile {
+  return {
+    id: f.id as GroupFile['id'],
+    filename: plainText(f.filename),
+    filetype: plainText(f.filetype),
+    username: plainText(f.username),
+    addtime: plainText(f.addtime),
+    url: plainText(f.url) || plainText(recOf(f.content).url),
+  };
+}
+
+/** The group's files (in the answer's `data`); null when the answer holds no list. */
+export const decodeGroupFiles: Decoder<GroupFile[] | null> = (v) => {
+  const list = recOf(v).data;
+  return Array.isArray(list) ? list.filter(isRec).map(decodeGroupFile) : null;
+};
+
+/** A history clear: the time the server set (unix seconds), 0 when it names none. */
+export const decodeHistoryCleared: Decoder<{ clear_time: number }> = (v) => {
+  const t = int(recOf(v).clear_time);
+  return { clear_time: t > 0 ? t : 0 };
+};
 
 export const chatAnswers = {
   getChatList: decodeChatList,
