@@ -6,7 +6,7 @@ import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { onSessionWipe } from '@/common/session';
 import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
-import { call, formFields, isRec, type Fail, type Ok, type Rec } from './core';
+import { call, callWhole, formFields, isRec, type Fail, type Ok, type Rec } from './core';
 import { int, text } from '@/common/coerce';
 import type { AnswerEnvelope } from '@/common/_mixins/http';
 import type { BaseAnswer, ChatListItem, ChatPageAnswer, UserCard } from '@/common/types/chat';
@@ -397,8 +397,7 @@ function wholeEnvelope(
   params: unknown,
   callback?: JoinCallback,
 ): void {
-  const cb = (env: JoinEnvelope) => callback?.(env);
-  call(name, params, cb, cb, { whole: true });
+  callWhole(name, params, (env) => callback?.(env));
 }
 
 export function joinGroupCall(params: unknown, callback?: JoinCallback): void {
