@@ -1,5 +1,22 @@
 // Records of calls, meetings and the group voice room as the server answers them.
 
+/** An incoming call invitation as the server, a push or a call row gives it. */
+export interface CallInvite {
+  list_id?: string | number;
+  content_type?: string | number;
+  callType?: string;
+  roomid?: string | number;
+  roomId?: string | number;
+  caller_user_id?: string | number;
+  invite_id?: string | number;
+  name?: string;
+  myname?: string;
+  myavatar?: string;
+  wait?: string;
+  role?: string;
+  [k: string]: unknown;
+}
+
 /** A member of a group call, a meeting or the voice room. */
 export interface CallMember {
   user_id: number;

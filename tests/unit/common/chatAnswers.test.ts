@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   chatAnswers,
   decodeBase,
+  decodeCallInvite,
   decodeCallJoinInfo,
   decodeCallPrices,
   decodeChatList,
@@ -245,5 +246,14 @@ describe('the chat answers as records', () => {
     [null, 0],
   ])('history clear %j at %s', (input, time) => {
     expect(decodeHistoryCleared(input).clear_time).toBe(time);
+  });
+
+  it.each([
+    ['an invitation', { list_id: 9001, roomid: 10002 }, { list_id: 9001, roomid: 10002 }],
+    ['one naming no conversation', { list_id: ' ', roomid: 1 }, null],
+    ['a wrapped id', { list_id: { $oid: 'x' } }, null],
+    ['nothing', undefined, null],
+  ])('polled call from %s', (_what, input, want) => {
+    expect(decodeCallInvite(input)).toEqual(want);
   });
 });

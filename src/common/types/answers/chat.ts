@@ -2,7 +2,14 @@
 // searches, the profile load, calls, meetings and the voice room.
 import { int, isOne, isRec, num, plainText, recList, recOf, type Rec } from '@/common/coerce';
 import { chatMsgId } from '@/common/chatRows';
-import type { CallJoinInfo, CallMember, CallPrices, GroupCallJoin, VoiceRoomState } from '../calls';
+import type {
+  CallInvite,
+  CallJoinInfo,
+  CallMember,
+  CallPrices,
+  GroupCallJoin,
+  VoiceRoomState,
+} from '../calls';
 import type {
   BaseAnswer,
   ChatListItem,
@@ -223,6 +230,13 @@ export const decodeHistoryCleared: Decoder<{ clear_time: number }> = (v) => {
   const t = int(recOf(v).clear_time);
   return { clear_time: t > 0 ? t : 0 };
 };
+
+/**
+ * An invitation the poll found; null when there is none (no record, or one that names no
+ * conversation). Its fields are kept as they came: they name the call in the dismissed marks.
+ */
+export const decodeCallInvite: Decoder<CallInvite | null> = (v) =>
+  isRec(v) && plainText(v.list_id).trim() ? (v as CallInvite) : null;
 
 export const chatAnswers = {
   getChatList: decodeChatList,
