@@ -420,3 +420,22 @@ export function decodeCollectAmountPush(v: unknown): CollectAmountPush {
     photo: idText(payee.photo),
   };
 }
+
+/* ---------- call signalling ---------- */
+
+/** `rtcSignal`: a signalling message of a call's room, or the room's answer to the app's own. */
+export interface RtcSignalPush {
+  /** NaN when the push names no room */
+  roomId: number;
+  /** joined, refused, kicked, closed, or a relayed offer, answer, candidate or media state */
+  type: string;
+  msg: string;
+  /** the message as it came, for the call page */
+  payload: Rec;
+}
+
+/** null when the payload is no record. */
+export function decodeRtcSignalPush(v: unknown): RtcSignalPush | null {
+  if (!isRec(v)) return null;
+  return { roomId: Number(v.roomId), type: idText(v.type), msg: idText(v.msg), payload: v };
+}

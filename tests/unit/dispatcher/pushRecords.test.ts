@@ -10,6 +10,7 @@ import {
   decodePayAmountPush,
   decodePinMsgPush,
   decodeRemoveChatMsgPush,
+  decodeRtcSignalPush,
   decodeUpdateChatMsgPush,
   decodeVoiceRoomPush,
 } from '@/common/types/push';
@@ -147,5 +148,25 @@ describe('push payloads as records', () => {
       payee_id: '5',
       username: 'u',
     });
+  });
+
+  it.each([
+    [
+      { roomId: '7', type: 'joined', peers: ['trtc_3'] },
+      { roomId: 7, type: 'joined', msg: '' },
+    ],
+    [
+      { roomId: 7, type: 'refused', msg: '未登录' },
+      { roomId: 7, type: 'refused', msg: '未登录' },
+    ],
+    [{ type: 'offer' }, { roomId: NaN, type: 'offer', msg: '' }],
+  ])('a signalling push %j', (input, want) => {
+    const push = decodeRtcSignalPush(input);
+    expect(push).toMatchObject(want);
+    expect(push?.payload).toBe(input);
+  });
+
+  it('a signalling push that is no record is dropped', () => {
+    expect(decodeRtcSignalPush(['x'])).toBeNull();
   });
 });
