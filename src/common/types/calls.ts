@@ -81,3 +81,19 @@ export interface GroupCallJoin {
   wait?: string;
   prompt?: string;
 }
+
+/**
+ * The start of a one-to-one call (`sendVideo`): the room and the caller's credentials. Only the
+ * fields the answer carries are set, since they are laid over the context the caller holds.
+ */
+export interface CallStart {
+  list_id?: string;
+  roomid?: string;
+  invite_id?: string;
+  userid?: string;
+  usersig?: string;
+  sdkAppId?: unknown;
+  /** photo paths the service may name */
+  myavatar?: string;
+  avatar?: string;
+}

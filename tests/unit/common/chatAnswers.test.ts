@@ -4,6 +4,7 @@ import {
   decodeBase,
   decodeCallInvite,
   decodeCallJoinInfo,
+  decodeCallStart,
   decodeCallPrices,
   decodeChatList,
   decodeChatPage,
@@ -255,5 +256,29 @@ describe('the chat answers as records', () => {
     ['nothing', undefined, null],
   ])('polled call from %s', (_what, input, want) => {
     expect(decodeCallInvite(input)).toEqual(want);
+  });
+
+  it.each([
+    [
+      'the stand-in answer',
+      {
+        list_id: '9001',
+        roomid: 10001,
+        roomId: 10001,
+        invite_id: 'c9001-1',
+        userid: 'trtc_10001',
+        usersig: 's',
+      },
+      { list_id: '9001', roomid: '10001', invite_id: 'c9001-1', userid: 'trtc_10001', usersig: 's' },
+    ],
+    [
+      'the other spelling, with photos',
+      { roomId: 5, userId: 'u', userSig: 'g', avatar: 'a.jpg', sdkAppId: 1400 },
+      { roomid: '5', userid: 'u', usersig: 'g', avatar: 'a.jpg', sdkAppId: 1400 },
+    ],
+    ['an empty record', { roomid: '' }, {}],
+    ['nothing', 'x', null],
+  ])('call start from %s: only the fields it carries', (_what, input, want) => {
+    expect(decodeCallStart(input)).toEqual(want);
   });
 });

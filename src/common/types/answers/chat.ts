@@ -7,6 +7,7 @@ import type {
   CallJoinInfo,
   CallMember,
   CallPrices,
+  CallStart,
   GroupCallJoin,
   VoiceRoomState,
 } from '../calls';
@@ -172,6 +173,22 @@ export const decodeGroupCallJoin: Decoder<GroupCallJoin | null> = (v) => {
   const sig = idText(rec.usersig) || idText(rec.userSig);
   if (sig) out.usersig = sig;
   if (has('sdkAppId')) out.sdkAppId = rec.sdkAppId;
+  return out;
+};
+
+/** A call started: each field the answer carries, coerced; null for no record. */
+export const decodeCallStart: Decoder<CallStart | null> = (v) => {
+  if (!isRec(v)) return null;
+  const out: CallStart = {};
+  for (const k of ['list_id', 'invite_id', 'myavatar', 'avatar'] as const)
+    if (v[k] !== undefined && v[k] !== null) out[k] = idText(v[k]);
+  const room = idText(v.roomid) || idText(v.roomId);
+  if (room) out.roomid = room;
+  const user = idText(v.userid) || idText(v.userId);
+  if (user) out.userid = user;
+  const sig = idText(v.usersig) || idText(v.userSig);
+  if (sig) out.usersig = sig;
+  if (v.sdkAppId !== undefined && v.sdkAppId !== null) out.sdkAppId = v.sdkAppId;
   return out;
 };
 

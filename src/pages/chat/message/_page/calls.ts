@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { openVideoCallPage } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
@@ -14,7 +14,8 @@ import { IMSDK } from '@/common/calls/brevaImSdk';
 import { TIP_WAIT, STATUS_IN_CALL } from '@/common/calls/callContext';
 import type { ChatConcern, ChatCtx } from './kernel';
 import { isRec, text } from '@/common/coerce';
-import type { CallPrices } from '@/common/types/calls';
+import { decodeCallStart } from '@/common/types/answers/chat';
+import type { CallPrices, CallStart } from '@/common/types/calls';
 
 export interface CallsMethods {
   videoCall(kind: number): void;
@@ -157,9 +158,10 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         data: { list_id: listId, content_type: contentType },
         timeout: START_TIMEOUT_MS,
         success_action: true,
-        success: (env: unknown) => {
-          const e: Rec = isRec(env) ? env : {};
-          if (Number(e.err) === 0 && isRec(e.data)) {
+        decode: decodeCallStart,
+        success: (env: AnswerEnvelope<CallStart | null>) => {
+          const e: AnswerEnvelope<CallStart | null> = isRec(env) ? env : {};
+          if (Number(e.err) === 0 && e.data) {
             const ready: Rec = { ...context, ...e.data, role: 'outgoing' };
             for (const k of ['myavatar', 'avatar'])
               if (text(ready[k]) && !/^http/.test(text(ready[k]))) ready[k] = staticPhoto() + text(ready[k]);
