@@ -1,9 +1,8 @@
 // A packet the server pushes over the socket, as the dispatcher reads it, and the record of each
 // push action as its handler reads it. A handler decodes its payload once, at its entry; message rows
 // and records the handler only passes on are kept as they came (no copy on the hot path).
-import { int, isRec, plainText, recList, recOf, type Rec } from '@/common/coerce';
-import { chatMsgId } from '@/common/chatRows';
-import type { ChatMessage, ChatRow, PinItem } from './chat';
+import { idText, int, isRec, plainText, recList, recOf, type Rec } from '@/common/coerce';
+import type { MessageRow, PinItem } from './chat';
 
 export interface PushPacket {
   /** '' when the packet names none. */
@@ -22,9 +21,6 @@ export function decodePushPacket(v: unknown): PushPacket | null {
     heartbeat: v.action === 'ping' || v.type === 'ping',
   };
 }
-
-/** An id as text: wrapped ids ({$oid}...) unwrapped, records that wrap none and null give ''. */
-const idText = chatMsgId;
 
 function trimmedText(v: unknown): string {
   return plainText(v).trim();
@@ -71,7 +67,7 @@ export function decodeOfflinePush(v: unknown): OfflinePush {
 /* ---------- messages and conversations ---------- */
 
 /** A pushed row whose message is a record. */
-export type PushedRow = ChatRow & { msg: ChatMessage };
+export type PushedRow = MessageRow;
 
 /** `chatData` and `sendMsg`: one message row of a conversation. */
 export interface ChatDataPush {

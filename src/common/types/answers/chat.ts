@@ -1,7 +1,6 @@
 // Decoders of the chat operations' answers, by operation name: conversations, their loads and
 // searches, the profile load, calls, meetings and the voice room.
-import { int, isOne, isRec, num, plainText, recList, recOf, type Rec } from '@/common/coerce';
-import { chatMsgId } from '@/common/chatRows';
+import { idText, int, isOne, isRec, num, plainText, recList, recOf, type Rec } from '@/common/coerce';
 import type {
   CallInvite,
   CallJoinInfo,
@@ -24,9 +23,6 @@ import type {
 } from '../chat';
 import { listOf, type Decoder } from '../decode';
 import type { AnswerTable } from './table';
-
-/** An id as text: wrapped ids ({$oid}...) unwrapped; null and records that wrap none give ''. */
-const idText = chatMsgId;
 
 /** The rows of a list answer: the list itself, or its `list` or `data` field. */
 function rowsOf(v: unknown): unknown[] {
