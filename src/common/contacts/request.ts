@@ -2,23 +2,32 @@
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { text } from '@/common/coerce';
+import type { Decoder } from '@/common/types/decode';
 export { text };
 
-export type Envelope = AnswerEnvelope & { err?: unknown; msg?: string; data?: any };
+/** An answer as `post` hands it over: an accepted one carries the decoded record in `data`. */
+export type Envelope<T = any> = AnswerEnvelope<T> & { err?: unknown; msg?: string; data?: T };
 
-export interface PostHandlers {
+export interface PostHandlers<T = any> {
   /** Every answer with HTTP status 200, refusals included. */
-  answer(env: Envelope): void;
+  answer(env: Envelope<T>): void;
   /** An HTTP error or a network failure, with the transport's words. */
   failed?(env: Envelope): void;
 }
 
-export function post(path: string, data: Record<string, unknown>, h: PostHandlers): void {
+/** One request; with `decode`, an accepted answer's `data` arrives as its record (refusals as sent). */
+export function post<T = any>(
+  path: string,
+  data: Record<string, unknown>,
+  h: PostHandlers<T>,
+  decode?: Decoder<T>,
+): void {
   $httpSend({
     path,
     data,
     success_action: true,
-    success: (env: unknown) => h.answer(isRecord(env) ? (env as Envelope) : { err: 1, msg: '' }),
+    ...(decode ? { decode } : {}),
+    success: (env: unknown) => h.answer(isRecord(env) ? (env as Envelope<T>) : { err: 1, msg: '' }),
     fail_callback: (env: AnswerEnvelope) => h.failed?.(env ?? { err: 1, msg: '' }),
   });
 }

@@ -170,7 +170,7 @@ export function createFriendTabPage(): FriendTabPage {
         return;
       }
       const asked = state.keyword;
-      apiActions.searchFriends({ keyword: entered }, (answer: unknown) => {
+      apiActions.searchFriends({ keyword: entered }, (answer) => {
         // a search ended meanwhile (bar cleared, tab left) keeps the full list
         if (!alive || state.keyword !== asked) return;
         state.list_data = normalizeFriendList(deepCopy(answer));

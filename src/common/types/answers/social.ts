@@ -1,4 +1,17 @@
 // Decoders of the social operations' answers, by operation name.
+import {
+  decodeFriendApplies,
+  decodeFriendGroups,
+  decodeFriendListAnswer,
+  decodeGroupInvites,
+  decodeGroupRows,
+} from '../social';
 import type { AnswerTable } from './table';
 
-export const socialAnswers = {} satisfies AnswerTable;
+export const socialAnswers = {
+  getFriendList: decodeFriendListAnswer,
+  searchFriends: decodeFriendGroups,
+  getFriendApplyList: decodeFriendApplies,
+  getGroupApplyList: decodeGroupInvites,
+  getGroupChatList: decodeGroupRows,
+} satisfies AnswerTable;
