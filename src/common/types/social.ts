@@ -241,3 +241,187 @@ export const decodeGroupRow = (r: Rec): GroupRow => ({
 });
 
 export const decodeGroupRows: Decoder<GroupRow[]> = listOf(decodeGroupRow);
+
+/* ---------- group members ---------- */
+
+/** One member of a letter-grouped member list. */
+export interface PickMember {
+  user_id: string;
+  photo: string;
+  name: string;
+  is_admin?: unknown;
+  [field: string]: unknown;
+}
+export interface PickGroup {
+  letter: string;
+  data: PickMember[];
+}
+
+/** The member list answers of the management pages: letter groups, and the ids already chosen. */
+export interface MemberPickList {
+  list: PickGroup[];
+  user_ids: string[];
+}
+
+const pickMember = (m: Rec): PickMember => ({
+  ...m,
+  user_id: text(m.user_id),
+  photo: text(m.photo),
+  name: text(m.name),
+});
+
+/** A member without an id is left out. */
+export const decodeMemberPickList = recordOf<MemberPickList>((a) => ({
+  list: recList(a.list).map((g) => ({
+    letter: text(g.letter),
+    data: recList(g.data)
+      .filter((m) => text(m.user_id) !== '')
+      .map(pickMember),
+  })),
+  user_ids: (Array.isArray(a.user_ids) ? a.user_ids : []).map(text),
+}));
+
+/** A member as the group's details list it (levels and titles ride along as sent). */
+export interface GroupMember {
+  user_id: string;
+  photo: string;
+  show_name: string;
+  [field: string]: unknown;
+}
+
+export const decodeGroupMember = (m: Rec): GroupMember => ({
+  ...m,
+  user_id: text(m.user_id),
+  photo: text(m.photo),
+  show_name: text(m.show_name),
+});
+
+/** The members of a group's details answer. */
+export const decodeDetailsMembers: Decoder<GroupMember[]> = (value) =>
+  isRec(value) ? recList(value.member).map(decodeGroupMember) : [];
+
+/* ---------- group photo and data ---------- */
+
+/** An uploaded file's name on the server. */
+export interface SavedFile {
+  save_name: string;
+}
+
+export const decodeSavedFile = recordOf<SavedFile>((r) => ({ save_name: text(r.save_name) }));
+
+/** The group photo the server keeps: its path and, when it tells, its version. */
+export interface GroupPhotoAnswer {
+  photo_path: string;
+  photo_ver: string;
+}
+
+export const decodeGroupPhoto = recordOf<GroupPhotoAnswer>((r) => ({
+  photo_path: text(r.photo_path),
+  photo_ver: text(r.photo_ver),
+}));
+
+/** A saved group name or notice: the name as the server now shows it ('' when it does not say). */
+export interface GroupDataSaved {
+  show_name: string;
+}
+
+export const decodeGroupDataSaved = recordOf<GroupDataSaved>((r) => ({ show_name: text(r.show_name) }));
+
+/** An answer that is one text (a group's name or notice). */
+export const decodeText: Decoder<string> = text;
+
+/* ---------- a group's details, as its management pages read them ---------- */
+
+/** The photo a group without its own shows. */
+export const DEFAULT_GROUP_PHOTO = 'default_group_photo/90.jpg';
+
+/** The group's own record: its name and photo; the permission switches ride along as sent. */
+export interface GroupInfo {
+  name: string;
+  is_photo: string;
+  [field: string]: unknown;
+}
+
+export interface GroupDetails {
+  /** 1 for a group */
+  type: number;
+  /** the signed-in user's role: 0 member, 1 administrator, 2 owner */
+  is_action: number;
+  group: GroupInfo;
+  member: GroupMember[];
+  [field: string]: unknown;
+}
+
+export const decodeGroupDetails = recordOf<GroupDetails>((r) => ({
+  ...r,
+  type: int(r.type),
+  is_action: int(r.is_action),
+  group: isRec(r.group)
+    ? { ...r.group, name: text(r.group.name), is_photo: text(r.group.is_photo) }
+    : { name: '', is_photo: DEFAULT_GROUP_PHOTO },
+  member: recList(r.member).map(decodeGroupMember),
+}));
+
+/* ---------- a user's profile: the group around it and the friend settings ---------- */
+
+/** Who brought a member into the group. */
+export interface InviteName {
+  invite_name: string;
+  /** 0 when nobody is named */
+  invite_id: number;
+}
+
+export const decodeInviteName = recordOf<InviteName>((r) => ({
+  invite_name: text(r.invite_name),
+  invite_id: int(r.invite_id),
+}));
+
+/** A flag as the server sends it: set unless absent, empty, 0 or "0". */
+const flag = (v: unknown): boolean => !!v && text(v) !== '0';
+
+/** The signed-in user's place in a group, as the profile page asks for it. */
+export interface GroupState {
+  /** passed on as sent: the profile rules read it */
+  can_add_friend: unknown;
+  /** the user owns the group */
+  is_main: boolean;
+  /** the user manages the group */
+  is_action: boolean;
+}
+
+export const decodeGroupState = recordOf<GroupState>((r) => ({
+  can_add_friend: r.can_add_friend,
+  is_main: flag(r.is_main),
+  is_action: flag(r.is_action),
+}));
+
+/** What the signed-in user has set about one friend. */
+export interface FriendSettings {
+  /** set when the two are friends (and may part) */
+  remove: number;
+  blocked: number;
+  show_circle_he: number;
+  show_circle_my: number;
+  tags: string[];
+  /** absent when the server names nobody */
+  user_id?: string;
+  [field: string]: unknown;
+}
+
+export function friendSettingsDefaults(): FriendSettings {
+  return { remove: 0, blocked: 0, show_circle_he: 0, show_circle_my: 0, tags: [] };
+}
+
+export const decodeFriendSettings = recordOf<FriendSettings>((r) => ({
+  ...r,
+  remove: int(r.remove),
+  blocked: int(r.blocked),
+  show_circle_he: int(r.show_circle_he),
+  show_circle_my: int(r.show_circle_my),
+  tags: Array.isArray(r.tags) ? r.tags.map(text) : [],
+  user_id: r.user_id !== undefined ? text(r.user_id) : undefined,
+}));
+
+/** An answer whose data is a conversation id itself (a text or a number); '' for anything else. */
+export const decodeBareId: Decoder<string> = (value) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -5,6 +5,7 @@ import {
   decodeFriendListAnswer,
   decodeGroupInvites,
   decodeGroupRows,
+  decodeInviteName,
 } from '../social';
 import type { AnswerTable } from './table';
 
@@ -14,4 +15,6 @@ export const socialAnswers = {
   getFriendApplyList: decodeFriendApplies,
   getGroupApplyList: decodeGroupInvites,
   getGroupChatList: decodeGroupRows,
+  getInviteName: decodeInviteName,
+  getMemberList: decodeFriendGroups,
 } satisfies AnswerTable;
