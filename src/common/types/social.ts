@@ -425,3 +425,55 @@ export const decodeFriendSettings = recordOf<FriendSettings>((r) => ({
 /** An answer whose data is a conversation id itself (a text or a number); '' for anything else. */
 export const decodeBareId: Decoder<string> = (value) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/* ---------- account: the app's settings, sign-in and guest entry ---------- */
+
+/** True when the value is the integer n, as a number or as digit text. */
+export function isIntegerValue(v: unknown, n: number): boolean {
+  if (typeof v === 'number') return v === n;
+  if (typeof v === 'string') return /^\s*[+-]?\d+\s*$/.test(v) && Number(v) === n;
+  return false;
+}
+
+/** The registration's reading of the e-mail switch: 1, "1", true, or a list starting with "1". */
+function emailSwitchOn(v: unknown): boolean {
+  if (v === 1 || v === true || v === '1') return true;
+  return Array.isArray(v) && v[0] === '1';
+}
+
+/** The app's settings the sign-in pages read. */
+export interface AppConfig {
+  /** `email_enabled` is the integer 0: the e-mail reset is off (an absent switch leaves it on) */
+  email_reset_off: boolean;
+  /** the e-mail switch is on, at the top or inside `data`; off when the server does not say */
+  email_reg_on: boolean;
+  /** `invite_code_required` is the integer 1 */
+  invite_code_required: boolean;
+}
+
+export const decodeAppConfig = recordOf<AppConfig>((r) => ({
+  email_reset_off: isIntegerValue(r.email_enabled, 0),
+  email_reg_on:
+    'email_enabled' in r && r.email_enabled !== undefined
+      ? emailSwitchOn(r.email_enabled)
+      : isRec(r.data) && emailSwitchOn(r.data.email_enabled),
+  invite_code_required: isIntegerValue(r.invite_code_required, 1),
+}));
+
+/** A sign-in or registration answer: the session token ('' when none came). */
+export interface SessionAnswer {
+  token: string;
+}
+
+export const decodeSessionAnswer = recordOf<SessionAnswer>((r) => ({ token: text(r.token) }));
+
+/** A guest's entry to customer service: the session token and the conversation with the service. */
+export interface GuestEntry {
+  token: string;
+  kefu_list_id: string;
+}
+
+export const decodeGuestEntry = recordOf<GuestEntry>((r) => ({
+  token: text(r.token),
+  kefu_list_id: text(r.kefu_list_id),
+}));
