@@ -477,3 +477,25 @@ export const decodeGuestEntry = recordOf<GuestEntry>((r) => ({
   token: text(r.token),
   kefu_list_id: text(r.kefu_list_id),
 }));
+
+/* ---------- the app update check ---------- */
+
+/** The update check's answer: whether a package is offered, where, and its note. */
+export interface UpdateAnswer {
+  /** a package is offered (any truthy status, as the service sends it) */
+  status: boolean;
+  /** the package per platform; '' for none */
+  update_url: { android: string; ios: string };
+  note: string;
+}
+
+const urlText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+export const decodeUpdateAnswer = recordOf<UpdateAnswer>((r) => {
+  const urls = isRec(r.update_url) ? r.update_url : {};
+  return {
+    status: !!r.status,
+    update_url: { android: urlText(urls.android), ios: urlText(urls.ios) },
+    note: r.note ? String(r.note) : '',
+  };
+});
