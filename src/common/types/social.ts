@@ -1,6 +1,6 @@
 // Records of contacts and groups as the server answers them, each with its decoder: ids become
 // text, counts and flags numbers, lists lists; a field whose absence means something stays optional.
-import { int, isRec, recList, text, type Rec } from '@/common/coerce';
+import { int, isRec, plainText, recList, text, type Rec } from '@/common/coerce';
 import { listOf, recordOf, type Decoder } from './decode';
 import type { FriendEntry, FriendGroup } from './chat';
 
@@ -499,3 +499,58 @@ export const decodeUpdateAnswer = recordOf<UpdateAnswer>((r) => {
     note: r.note ? String(r.note) : '',
   };
 });
+
+/* ---------- settings ---------- */
+
+/** A conversation's own background: its path ('' for the default) and when it was set. */
+export interface ChatBg {
+  chat_bg: string;
+  /** 0 when the server does not say */
+  chat_bg_time: number;
+}
+
+export const decodeChatBg = recordOf<ChatBg>((r) => ({
+  chat_bg: text(r.chat_bg),
+  chat_bg_time: int(r.chat_bg_time),
+}));
+
+/* ---------- identity papers ---------- */
+
+/** The identity review as the server reports it (a submit answers with the same record). */
+export interface IdentityStatus {
+  /** 0 none, 1 waiting, 2 passed, 3 refused; undefined when the answer does not say */
+  identity_status?: number;
+  identity_verified?: number;
+  identity_reject_reason: string;
+  real_name: string;
+  /** as the server shows it, possibly masked */
+  id_card_no: string;
+  id_card_front: string;
+  id_card_back: string;
+}
+
+export const decodeIdentityStatus = recordOf<IdentityStatus>((r) => ({
+  identity_status: r.identity_status !== undefined ? int(r.identity_status) : undefined,
+  identity_verified: r.identity_verified !== undefined ? int(r.identity_verified) : undefined,
+  identity_reject_reason: plainText(r.identity_reject_reason),
+  real_name: plainText(r.real_name),
+  id_card_no: plainText(r.id_card_no),
+  id_card_front: plainText(r.id_card_front),
+  id_card_back: plainText(r.id_card_back),
+}));
+
+/** A stored private upload: its path ('' when none came). */
+export interface StoredUpload {
+  path: string;
+}
+
+export const decodeStoredUpload = recordOf<StoredUpload>((r) => ({ path: plainText(r.path) }));
+
+/** A private picture read back: its data address ('' when none came). */
+export interface PrivatePicture {
+  data_url: string;
+}
+
+export const decodePrivatePicture = recordOf<PrivatePicture>((r) => ({
+  data_url: typeof r.data_url === 'string' ? r.data_url : '',
+}));
