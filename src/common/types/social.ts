@@ -554,3 +554,40 @@ export interface PrivatePicture {
 export const decodePrivatePicture = recordOf<PrivatePicture>((r) => ({
   data_url: typeof r.data_url === 'string' ? r.data_url : '',
 }));
+
+/* ---------- notice-board articles ---------- */
+
+/** A time as sent: text or a number; anything else reads as none. */
+const looseTime = (v: unknown): string | number | undefined =>
+  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
+
+/** One article of the notice board. The dates stay as sent (date text, seconds or milliseconds). */
+export interface NoticeArticle {
+  id: string;
+  article_name: string;
+  article_desc: string;
+  small_pic: string;
+  show_time?: string | number;
+  create_time?: string | number;
+  content: string;
+  [field: string]: unknown;
+}
+
+export const decodeArticle = (r: Rec): NoticeArticle => ({
+  ...r,
+  id: text(r.id),
+  article_name: text(r.article_name),
+  article_desc: text(r.article_desc),
+  small_pic: text(r.small_pic),
+  show_time: looseTime(r.show_time),
+  create_time: looseTime(r.create_time),
+  content: text(r.content),
+});
+
+/** The articles: the rows, or a record whose `data` is them. */
+export const decodeArticles: Decoder<NoticeArticle[]> = (value) =>
+  listOf(decodeArticle)(isRec(value) ? value.data : value);
+
+/** One article; null for an answer that is no record (the page keeps what it shows). */
+export const decodeArticleDetail: Decoder<NoticeArticle | null> = (value) =>
+  isRec(value) ? decodeArticle(value) : null;

@@ -6,6 +6,8 @@ import {
   decodeGroupInvites,
   decodeGroupRows,
   decodeInviteName,
+  decodeArticleDetail,
+  decodeArticles,
 } from '../social';
 import type { AnswerTable } from './table';
 
@@ -17,4 +19,6 @@ export const socialAnswers = {
   getGroupChatList: decodeGroupRows,
   getInviteName: decodeInviteName,
   getMemberList: decodeFriendGroups,
+  getArticleList: decodeArticles,
+  getArticleDetail: decodeArticleDetail,
 } satisfies AnswerTable;
