@@ -9,6 +9,7 @@ import {
   decodeArticleDetail,
   decodeArticles,
 } from '../social';
+import { decodeCircleList } from '../socialMoments';
 import type { AnswerTable } from './table';
 
 export const socialAnswers = {
@@ -21,4 +22,6 @@ export const socialAnswers = {
   getMemberList: decodeFriendGroups,
   getArticleList: decodeArticles,
   getArticleDetail: decodeArticleDetail,
+  getCircleList: decodeCircleList,
+  getUserCircleList: decodeCircleList,
 } satisfies AnswerTable;
