@@ -215,8 +215,7 @@ function rowsOf(value: unknown): unknown {
 export const decodeFriendApplies: Decoder<FriendApply[]> = (value) =>
   listOf(decodeFriendApply)(rowsOf(value));
 
-export const decodeGroupInvites: Decoder<GroupInvite[]> = (value) =>
-  listOf(decodeGroupInvite)(rowsOf(value));
+export const decodeGroupInvites: Decoder<GroupInvite[]> = (value) => listOf(decodeGroupInvite)(rowsOf(value));
 
 /* ---------- the user's groups ---------- */
 

@@ -146,4 +146,3 @@ export const decodeCircleUpload = recordOf<CircleUpload>((r) => ({
   save_name: text(r.save_name),
   video_path: text(r.video_path),
 }));
-

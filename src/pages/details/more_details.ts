@@ -56,7 +56,12 @@ export function createFriendSettingsPage(): FriendSettingsPage {
     timers.add(t);
   };
   const send = <T = unknown>(path: string, form: Rec, ok: (d: T) => void, decode?: Decoder<T>) =>
-    $httpSend({ path, data: { user_id: state.user_id, ...form }, success: ok, ...(decode ? { decode } : {}) });
+    $httpSend({
+      path,
+      data: { user_id: state.user_id, ...form },
+      success: ok,
+      ...(decode ? { decode } : {}),
+    });
 
   const blockCustomerService = () => {
     if (state.isCustomerService) return;

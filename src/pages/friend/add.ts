@@ -3,7 +3,7 @@ import { reactive, watch } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { userPhotoUrl } from '@/common/photo';
-import { accepted, post, text } from '@/common/contacts/request';
+import { accepted, post } from '@/common/contacts/request';
 import { decodeUserSearch, type FoundUser, type UserSearchAnswer } from '@/common/types/social';
 
 export type { FoundUser };

@@ -16,7 +16,12 @@ import {
 } from '@/common/session';
 import { dropGuestLeftovers, startSession, tearDownSocket } from '@/common/sessionStart';
 import { KEFU_PAGE, LOGO_SRC, filterLoginPhone, validPhone } from './_signin/shared';
-import { decodeAppConfig, decodeSessionAnswer, type AppConfig, type SessionAnswer } from '@/common/types/social';
+import {
+  decodeAppConfig,
+  decodeSessionAnswer,
+  type AppConfig,
+  type SessionAnswer,
+} from '@/common/types/social';
 import { text } from '@/common/coerce';
 
 export const PUSH_ID_DELAY = 1200;

@@ -18,7 +18,12 @@ import {
   validPhone,
 } from './_signin/shared';
 import { text } from '@/common/coerce';
-import { decodeAppConfig, decodeSessionAnswer, type AppConfig, type SessionAnswer } from '@/common/types/social';
+import {
+  decodeAppConfig,
+  decodeSessionAnswer,
+  type AppConfig,
+  type SessionAnswer,
+} from '@/common/types/social';
 
 export interface RegForm {
   phone: string;
@@ -118,7 +123,6 @@ export function createRegPage(): RegPage {
     onLogoError() {
       state.logoSrc = LOGO_SRC;
     },
-
 
     loadInviteConfig() {
       $httpSend({

@@ -9,11 +9,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraft } from './_identity/draft';
 import { isLocalPicture, loadPrivatePicture } from './_identity/privatePicture';
 import { type Rec, plainText as text } from '@/common/coerce';
-import {
-  decodeIdentityStatus,
-  decodeStoredUpload,
-  type IdentityStatus,
-} from '@/common/types/social';
+import { decodeIdentityStatus, decodeStoredUpload, type IdentityStatus } from '@/common/types/social';
 
 export type Side = 'front' | 'back';
 

@@ -10,12 +10,7 @@ import { log } from '@/common/log';
 import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
 import { accepted, isRecord, pageTimers, post, text } from '@/common/groupManage/kit';
-import {
-  decodeGroupPhoto,
-  decodeSavedFile,
-  decodeText,
-  type GroupPhotoAnswer,
-} from '@/common/types/social';
+import { decodeGroupPhoto, decodeSavedFile, decodeText, type GroupPhotoAnswer } from '@/common/types/social';
 import { pickOnePicture } from './_parts/pickPicture';
 
 export const GROUP_PHOTO_UPLOAD_KIND = 4;
