@@ -99,9 +99,8 @@ function rowKey(r: NoticeArticle): string {
 
 /**
  * Lays a list (the rows, or a record whose `data` is them; the answer or the stored copy) over the
- * shown rows. The same rows in the
- * same order keep their objects, so no picture reloads; otherwise the list is rebuilt, and a row
- * whose cover already fell back keeps its fallback.
+ * shown rows. The same rows in the same order keep their objects, so no picture reloads; otherwise
+ * the list is rebuilt, and a row whose cover already fell back keeps its fallback.
  */
 export function applyList(shown: NoticeRow[], value: unknown): NoticeRow[] {
   const next = decodeArticles(value);
