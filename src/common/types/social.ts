@@ -49,6 +49,15 @@ export function coerceFriendListGroups(value: unknown, depth = 0): FriendGroup[]
   return [];
 }
 
+const ENTRY_TEXTS = ['name', 'nickname', 'photo', 'remarks'] as const;
+
+/** A friend's entry: its names, photo and remark as text where it has them (the id stays as sent). */
+function friendEntry(e: Rec): FriendEntry {
+  const out = { ...e } as FriendEntry;
+  for (const k of ENTRY_TEXTS) if (k in e) out[k] = isSet(e[k]) ? text(e[k]) : undefined;
+  return out;
+}
+
 /**
  * The letter groups of a friend list in any shape the server sends or the phone stores, decoded:
  * a group without a list of entries is left out, and so is an entry that is no record.
@@ -59,7 +68,7 @@ export function decodeFriendGroups(value: unknown): FriendGroup[] {
     .map((g) => ({
       ...g,
       letter: text(g.letter),
-      data: (g.data as unknown[]).filter(isRec) as FriendEntry[],
+      data: recList(g.data).map(friendEntry),
     }));
 }
 

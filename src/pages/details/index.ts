@@ -7,7 +7,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
 import { imgPreview, pageParam } from '@/common/common';
-import { coerceFriendListGroups } from '@/common/friendList';
+import { decodeFriendGroups } from '@/common/friendList';
 import { openChatPage } from '@/common/openChatPage';
 import { staticCircle, userPhotoUrl } from '@/common/photo';
 import { post } from '@/common/contacts/request';
@@ -133,20 +133,20 @@ export function createProfilePage(): ProfilePage {
       const uid = state.user_id;
       if (!uid || serverDetailsOf(uid)) return;
       try {
-        for (const group of coerceFriendListGroups(localData('friend_list'))) {
-          const entry = (Array.isArray(group?.data) ? group.data : []).find((e) => sameId(e?.user_id, uid));
+        for (const group of decodeFriendGroups(localData('friend_list'))) {
+          const entry = group.data.find((e) => sameId(e.user_id, uid));
           if (!entry) continue;
-          const nick = text(entry.nickname).trim();
+          const nick = (entry.nickname ?? '').trim();
           const show = state.my.show_friend;
           state.my = {
             ...state.my,
             user_id: entry.user_id,
-            photo: text(entry.photo),
+            photo: entry.photo ?? '',
             is_friend: 1,
-            remarks: text(entry.remarks).trim(),
+            remarks: (entry.remarks ?? '').trim(),
             nickname: nick,
             user_nickname: nick,
-            _cacheDisplayName: (text(entry.name) || text(entry.nickname)).trim(),
+            _cacheDisplayName: (entry.name || entry.nickname || '').trim(),
             _detailsReady: false,
             show_friend: isRec(show) ? show : { circle: [], phone: '' },
           };
@@ -411,9 +411,7 @@ export function createProfilePage(): ProfilePage {
     if (!alive || !uid) return;
     let listed: boolean;
     try {
-      listed = coerceFriendListGroups(groups).some((g) =>
-        (Array.isArray(g?.data) ? g.data : []).some((e) => sameId(e?.user_id, uid)),
-      );
+      listed = decodeFriendGroups(groups).some((g) => g.data.some((e) => sameId(e.user_id, uid)));
     } catch {
       return;
     }

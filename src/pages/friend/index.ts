@@ -258,11 +258,11 @@ export function createFriendTabPage(): FriendTabPage {
     },
 
     photoOf(entry) {
-      const path = text(entry?.photo);
+      const path = entry?.photo ?? '';
       return failedPhotos.has(path) ? userPhotoUrl('', 300, false) : userPhotoUrl(path, 300, false);
     },
     photoFailed(entry) {
-      const path = text(entry?.photo);
+      const path = entry?.photo ?? '';
       if (path) failedPhotos.add(path);
     },
 

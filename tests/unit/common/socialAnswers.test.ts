@@ -198,6 +198,15 @@ describe('social answers decoded where they enter', () => {
       { data: [{ letter: 'A', data: [{ user_id: 1 }] }], member: ['10002', '3'] },
     ],
     [
+      "a friend's names and photo as text where present, absent ones absent, the id as sent",
+      decodeFriendListAnswer,
+      [{ letter: 'B', data: [{ user_id: 10002, name: 5, photo: null, tags: ['x'] }] }],
+      {
+        data: [{ letter: 'B', data: [{ user_id: 10002, name: '5', photo: undefined, tags: ['x'] }] }],
+        member: [],
+      },
+    ],
+    [
       'a member list: members without an id left out, chosen ids as text',
       decodeMemberPickList,
       { list: [{ letter: 1, data: [{ user_id: 3, name: null }, { name: '无名' }] }], user_ids: [3] },
