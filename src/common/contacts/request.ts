@@ -1,7 +1,7 @@
 // Requests of the contacts pages whose answers are read whole: a refusal and a lost request lead to
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
-import { text } from '@/common/coerce';
+import { isRec, text } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
 export { text };
 
@@ -27,14 +27,12 @@ export function post<T = any>(
     data,
     success_action: true,
     ...(decode ? { decode } : {}),
-    success: (env: unknown) => h.answer(isRecord(env) ? (env as Envelope<T>) : { err: 1, msg: '' }),
+    success: (env: unknown) => h.answer(isRec(env) ? (env as Envelope<T>) : { err: 1, msg: '' }),
     fail_callback: (env: AnswerEnvelope) => h.failed?.(env ?? { err: 1, msg: '' }),
   });
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRec as isRecord };
 
 /** True for an answer the server accepted. */
 export function accepted(env: Envelope): boolean {

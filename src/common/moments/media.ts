@@ -10,13 +10,11 @@ import {
   type CircleLike,
   type CirclePost,
 } from './types';
-import { text } from '@/common/coerce';
+import { isRec as isRecord, text } from '@/common/coerce';
 import { decodeLikes } from '@/common/types/socialMoments';
 export { text };
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 /** Ids are compared as text; an empty id matches nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
