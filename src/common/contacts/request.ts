@@ -1,7 +1,7 @@
 // Requests of the contacts pages whose answers are read whole: a refusal and a lost request lead to
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
-import { isRec, text } from '@/common/coerce';
+import { int, isRec, text } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
 export { text };
 
@@ -47,8 +47,4 @@ export function msgOr(env: Envelope | null | undefined, fallback: string): strin
 }
 
 /** The whole-number value of a count, 0 when it does not read as one. */
-export function countOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+export const countOf: (v: unknown) => number = int;
