@@ -11,18 +11,11 @@ import { int, text } from '@/common/coerce';
 import type { AnswerEnvelope } from '@/common/_mixins/http';
 import type { BaseAnswer, ChatListItem, ChatPageAnswer, UserCard } from '@/common/types/chat';
 import type { GroupCallJoin, VoiceRoomState } from '@/common/types/calls';
+import type { AnswerOf } from '@/common/types/answers';
+import type { CircleListAnswer } from '@/common/types/socialMoments';
 
 export const CHAT_SESSION_ROWS_MAX = 200;
 const BASE_REUSE_MS = 5000;
-
-function rowsOf(answer: unknown): Rec[] {
-  if (Array.isArray(answer)) return answer;
-  if (isRec(answer)) {
-    if (Array.isArray(answer.list)) return answer.list;
-    if (Array.isArray(answer.data)) return answer.data;
-  }
-  return [];
-}
 
 function store(key: string, value: unknown, event: string): void {
   appData.localData(key, value as any);
@@ -269,27 +262,28 @@ export function getUserCard(userId: unknown, callback?: ((card: UserCard | null)
 
 /* ---------- contacts and requests ---------- */
 
-export function getFriendList(params?: Rec | null, callback?: Ok): void {
+export function getFriendList(params?: Rec | null, callback?: Ok<AnswerOf<'getFriendList'>>): void {
   call(
     'getFriendList',
     params,
     (answer) => {
       const groups = normalizeFriendList(answer);
       store('friend_list', groups, 'data_friend_list');
-      if (typeof callback !== 'function') return;
-      callback(isRec(answer) && 'data' in answer ? answer : { data: groups, member: [] });
+      if (typeof callback === 'function') callback(answer);
     },
     null,
     { silent: true },
   );
 }
 
-export function getFriendApplyList(callback?: Ok, options?: Rec | null): void {
+export function getFriendApplyList(
+  callback?: Ok<AnswerOf<'getFriendApplyList'>>,
+  options?: Rec | null,
+): void {
   call(
     'getFriendApplyList',
     options,
-    (answer) => {
-      const list = rowsOf(answer);
+    (list) => {
       store('friend_apply_list', list, 'data_friend_apply_list');
       if (typeof callback === 'function') callback(list);
     },
@@ -297,12 +291,11 @@ export function getFriendApplyList(callback?: Ok, options?: Rec | null): void {
   );
 }
 
-export function getGroupApplyList(callback?: Ok): void {
+export function getGroupApplyList(callback?: Ok<AnswerOf<'getGroupApplyList'>>): void {
   call(
     'getGroupApplyList',
     {},
-    (answer) => {
-      const list = rowsOf(answer);
+    (list) => {
       store('group_apply_list', list, 'data_group_apply_data');
       if (typeof callback === 'function') callback(list);
     },
@@ -321,16 +314,14 @@ function circlePage(
   key: string,
   event: string,
   params?: Rec | null,
-  callback?: Ok,
+  callback?: Ok<CircleListAnswer>,
 ): void {
   const p = formFields(params);
   call(
     name,
     p,
-    (answer) => {
-      const posts = (isRec(answer) && Array.isArray(answer.data) ? answer.data : rowsOf(answer)).filter(
-        isRec,
-      );
+    (answer: CircleListAnswer) => {
+      const posts: Rec[] = answer.data;
       const first = int(p.reset) === 1 || int(p.type) === 0;
       let feed: Rec[];
       if (first) feed = posts;
@@ -347,15 +338,15 @@ function circlePage(
   );
 }
 
-export function getCircleList(params?: Rec | null, callback?: Ok): void {
+export function getCircleList(params?: Rec | null, callback?: Ok<CircleListAnswer>): void {
   circlePage('getCircleList', 'circle_data', 'data_circle_data', params, callback);
 }
 
-export function getUserCircleList(params?: Rec | null, callback?: Ok): void {
+export function getUserCircleList(params?: Rec | null, callback?: Ok<CircleListAnswer>): void {
   circlePage('getUserCircleList', 'circle_data_user', 'data_circle_data_user', params, callback);
 }
 
-export function getArticleList(params?: Rec | null, ok?: Ok, fail?: Fail): void {
+export function getArticleList(params?: Rec | null, ok?: Ok<AnswerOf<'getArticleList'>>, fail?: Fail): void {
   call(
     'getArticleList',
     params,
