@@ -1,6 +1,6 @@
 // Requests of the contacts pages whose answers are read whole: a refusal and a lost request lead to
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { text } from '@/common/coerce';
 export { text };
 
@@ -29,8 +29,7 @@ export function isRecord(v: unknown): v is Record<string, any> {
 
 /** True for an answer the server accepted. */
 export function accepted(env: Envelope): boolean {
-  const e = env.err;
-  return e === undefined || e === null || e === 0 || e === '0' || e === '' || e === false;
+  return !isRefusal(env.err);
 }
 
 /** The server's words, or the fallback when it gave none. */
