@@ -7,7 +7,7 @@
 // Tests move the farm's clock with `setFarmClockOffset` (the ranch area may use `gameNow` too).
 import crypto from 'node:crypto';
 import { GAME_PATHS } from '../../shared/apiPaths';
-import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { withOrderId } from './moneyOrders';
 import {
   ACCELERATE_S,
@@ -80,7 +80,6 @@ function friendFarm(fc: FarmCtx): Farm | Envelope {
   return f;
 }
 
-const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
 
 /** A plot slot from the request that lies on the open land of `f`. */
 function openSlot(fc: FarmCtx, f: Farm): number | Envelope {

@@ -7,9 +7,9 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { randomId } from '../auth';
 import type { State, User } from '../state';
 import { idempotent } from './moneyOrders';
-import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { shanghai } from '../shanghai';
-import { hasTradePin, tradePasswordRefusal } from './walletAccounts';
+import { hasTradePin, withTradePin } from './walletAccounts';
 
 interface Comment {
   comment_id: number;
@@ -327,6 +327,38 @@ function orderRecord(ctx: Ctx, o: Order, viewer: number): Record<string, unknown
 
 const PHONE = /^1\d{10}$/;
 
+interface CircleOrder {
+  post: Post;
+  price: number;
+  username: string;
+  mobile: string;
+  address: string;
+}
+
+/** A purchase of a post's goods as the fields ask it, or a refusal. */
+function circleOrder(ctx: Ctx, s: Store): CircleOrder | Envelope {
+  const post = s.posts.find((p) => p.post_id === intField(ctx.fields, 'post_id'));
+  const buyer = ctx.user;
+  if (!post || !canSee(ctx, s, buyer.id, post) || post.can_pay !== 1) return refuse('商品不存在');
+  if (post.uid === buyer.id) return refuse('不能购买自己的商品');
+  if (post.can_pay_times <= 0) return refuse('商品已售罄');
+  const f = ctx.fields;
+  const username = (f.username ?? '').trim();
+  const mobile = (f.mobile ?? '').trim();
+  const address = (f.address ?? '').trim();
+  if (!username || !address) return refuse('请填写完整的收货信息');
+  if (!PHONE.test(mobile)) return refuse('请填写正确的手机号');
+  const price = Math.round(Number(post.pay_amount) * 100);
+  if (!Number.isFinite(price) || price < 0) return refuse('商品价格有误');
+  // a purchase is a payment like any other: the trade password, checked here
+  if (!(f.password ?? '')) {
+    return hasTradePin(buyer)
+      ? refuse('请输入交易密码', 1, { need_password: 1 })
+      : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
+  }
+  return { post, price, username, mobile, address };
+}
+
 export const momentsRoutes: RouteTable = {
   [API_ACTION_PATHS.getCircleList]: authed((ctx) => {
     const s = storeOf(ctx.state);
@@ -547,30 +579,14 @@ export const momentsRoutes: RouteTable = {
   }),
 
   [API_ACTION_PATHS.payCicleOrder]: authed(
-    idempotent('payCicleOrder', (ctx) => {
+    idempotent('payCicleOrder', async (ctx) => {
       const s = storeOf(ctx.state);
-      const post = s.posts.find((p) => p.post_id === intField(ctx.fields, 'post_id'));
       const buyer = ctx.user;
-      if (!post || !canSee(ctx, s, buyer.id, post) || post.can_pay !== 1) return refuse('商品不存在');
-      if (post.uid === buyer.id) return refuse('不能购买自己的商品');
-      if (post.can_pay_times <= 0) return refuse('商品已售罄');
       const f = ctx.fields;
-      const username = (f.username ?? '').trim();
-      const mobile = (f.mobile ?? '').trim();
-      const address = (f.address ?? '').trim();
-      if (!username || !address) return refuse('请填写完整的收货信息');
-      if (!PHONE.test(mobile)) return refuse('请填写正确的手机号');
-      const price = Math.round(Number(post.pay_amount) * 100);
+      const order = await withTradePin(buyer, f.password ?? '', ctx.now(), () => circleOrder(ctx, s));
+      if (isEnvelope(order)) return order;
+      const { post, price, username, mobile, address } = order;
       const balance = Math.round(Number(buyer.money) * 100);
-      if (!Number.isFinite(price) || price < 0) return refuse('商品价格有误');
-      // a purchase is a payment like any other: the trade password, checked here
-      if (!(ctx.fields.password ?? '')) {
-        return hasTradePin(buyer)
-          ? refuse('请输入交易密码', 1, { need_password: 1 })
-          : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
-      }
-      const wrong = tradePasswordRefusal(buyer, ctx.fields.password ?? '', ctx.now());
-      if (wrong) return wrong;
       if (balance < price) return refuse('余额不足');
       const seller = ctx.state.users.get(post.uid);
       buyer.money = ((balance - price) / 100).toFixed(2);

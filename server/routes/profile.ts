@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_PATHS } from '../../shared/apiPaths';
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth';
 import type { State } from '../state';
 import { authed, open, ok, refuse, type RouteTable } from './types';
 import { indexLetter } from '../letters';
@@ -124,13 +124,20 @@ export const profileRoutes: RouteTable = {
     return ok({ photo: ctx.user.photo }, '更换成功');
   }),
 
-  [SERVER_PATHS.changePassword]: authed((ctx) => {
+  [SERVER_PATHS.changePassword]: authed(async (ctx) => {
     const old = ctx.fields.old_password ?? '';
     const next = ctx.fields.new_password ?? '';
     if (!old) return refuse('请输入原密码');
     if (!PASSWORD.test(next)) return refuse('新密码为6-20位字母、数字或下划线');
-    if (!verifyPassword(old, ctx.user.passwordHash)) return refuse('原密码错误');
-    ctx.user.passwordHash = hashPassword(next);
+    // both hashes run off the server thread
+    const was = ctx.user.passwordHash;
+    if (!(await verifyPasswordAsync(old, was))) return refuse('原密码错误');
+    const hash = await hashPasswordAsync(next);
+    // signed out, or the password changed by another request, while the hashes ran
+    const live = !ctx.session.expired && ctx.state.sessions.get(ctx.session.sid) === ctx.session;
+    if (!live) return refuse('登录已失效，请重新登录');
+    if (ctx.user.passwordHash !== was) return refuse('密码已变更，请重试');
+    ctx.user.passwordHash = hash;
     // other devices signed in with the old password must sign in again
     for (const session of ctx.state.sessions.values()) {
       if (session.user_id === ctx.user.id && session.sid !== ctx.session.sid) {

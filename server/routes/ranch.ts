@@ -8,7 +8,7 @@ import { RANCH_PATHS } from '../../shared/apiPaths';
 import type { State } from '../state';
 import { setRanchProfiles } from './farm';
 import { basicConfig } from './session';
-import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { withOrderId } from './moneyOrders';
 
 const CHINA_OFFSET_S = 8 * 3600;
@@ -376,7 +376,6 @@ const ranchRoute = (handle: (rc: RanchCtx) => Envelope) =>
     return handle({ ctx, a, me, now });
   });
 
-const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
 
 function ownAnimal(rc: RanchCtx): Animal | Envelope {
   const id = intField(rc.ctx.fields, 'animal_id');

@@ -14,12 +14,13 @@ import {
   hasTradePin,
   setBalance,
   toCents,
-  tradePasswordRefusal,
+  withTradePin,
   type Bill,
 } from './wallet';
 import {
   authed,
   intField,
+  isEnvelope,
   ok,
   refuse,
   type Ctx,
@@ -218,8 +219,6 @@ function packetOrder(ctx: Ctx): PacketOrder | Envelope {
   return { conv, type: lucky ? 2 : 1, num, totalCents, eachCents: lucky ? 0 : cents, exclusiveTo, blessing };
 }
 
-const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
-
 function needSetRefusal(ctx: Ctx): Envelope | null {
   return hasTradePin(ctx.user) ? null : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
 }
@@ -253,12 +252,12 @@ function packetContent(state: State, p: Packet): Record<string, unknown> {
   };
 }
 
-function createHongBao(ctx: Ctx): Envelope {
+async function createHongBao(ctx: Ctx): Promise<Envelope> {
   sweep(ctx);
-  const order = packetOrder(ctx);
+  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () =>
+    packetOrder(ctx),
+  );
   if (isEnvelope(order)) return order;
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
-  if (wrong) return wrong;
   if (order.totalCents > balanceCents(ctx.user)) return refuse('余额不足');
   const area = areaOf(ctx.state);
   setBalance(ctx.user, balanceCents(ctx.user) - order.totalCents);
@@ -424,12 +423,12 @@ function transferOrder(ctx: Ctx): { conv: Conversation; to: User; cents: number;
   return { conv, to, cents, remark: (ctx.fields.remark ?? '').trim().slice(0, 20) };
 }
 
-function createTransfer(ctx: Ctx): Envelope {
+async function createTransfer(ctx: Ctx): Promise<Envelope> {
   sweep(ctx);
-  const order = transferOrder(ctx);
+  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () =>
+    transferOrder(ctx),
+  );
   if (isEnvelope(order)) return order;
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
-  if (wrong) return wrong;
   if (order.cents > balanceCents(ctx.user)) return refuse('余额不足');
   const area = areaOf(ctx.state);
   const now = ctx.now();

@@ -351,12 +351,14 @@ describe('the trade password under guessing', () => {
     await setPin(ANNA);
     const anna = server.control.state.users.get(ANNA)!;
     const t0 = 1_800_000_000;
-    for (let i = 0; i < 5; i++) tradePasswordRefusal(anna, '999999', t0 + i);
-    expect(tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60 - 1)?.msg).toContain('请1分钟后再试');
-    expect(tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60)).toBeNull();
+    for (let i = 0; i < 5; i++) await tradePasswordRefusal(anna, '999999', t0 + i);
+    expect((await tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60 - 1))?.msg).toContain(
+      '请1分钟后再试',
+    );
+    expect(await tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60)).toBeNull();
     // four wrong, then one more 15 minutes after the first: still four within the window
-    for (let i = 0; i < 4; i++) tradePasswordRefusal(anna, '999999', t0 + 2000 + i);
-    expect(tradePasswordRefusal(anna, '999999', t0 + 2000 + 15 * 60)?.msg).toContain('还可尝试');
+    for (let i = 0; i < 4; i++) await tradePasswordRefusal(anna, '999999', t0 + 2000 + i);
+    expect((await tradePasswordRefusal(anna, '999999', t0 + 2000 + 15 * 60))?.msg).toContain('还可尝试');
   });
 });
 
