@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
+import { startServer, type RunningServer, type StartOptions } from '../../../server/app';
+import type { TestControl } from '../../../server/testControl';
 
 /** A fresh client order id, as a money page makes one per intent. */
 export const orderId = (): string => 'o' + randomBytes(12).toString('hex');
@@ -28,6 +31,62 @@ export async function post(
     body = JSON.parse(text);
   } catch {}
   return { status: res.status, body, text };
+}
+
+/** A stand-in on its own port for the tests of one file, in a fresh state before each test. */
+export interface StandIn {
+  readonly server: RunningServer;
+  readonly base: string;
+  readonly control: TestControl;
+  /** A signed-in session of the user. */
+  token(userId: number): string;
+  /** The envelope of a form POST made with the session. */
+  call(token: string, path: string, fields?: Record<string, string>): Promise<any>;
+  /** A request to a path of the server. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** A multipart upload of one file, with the session and the fields beside it. */
+  upload(
+    path: string,
+    token: string,
+    file: { name: string; bytes: string | Uint8Array },
+    fields?: Record<string, string>,
+  ): Promise<any>;
+}
+
+export function useStandIn(options: StartOptions = {}): StandIn {
+  let server: RunningServer | undefined;
+  const running = () => {
+    if (!server) throw new Error('the stand-in is not started yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startServer({ port: 0, testControl: true, ...options });
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => running().control.reset());
+  const standIn: StandIn = {
+    get server() {
+      return running();
+    },
+    get base() {
+      return running().url;
+    },
+    get control() {
+      return running().control;
+    },
+    token: (userId) => running().control.signIn(userId),
+    call: async (token, path, fields = {}) =>
+      (await post(standIn.base, path, { _token: token, _agent_id: '1', ...fields })).body,
+    fetch: (path, init) => fetch(standIn.base + path, init),
+    upload: async (path, token, file, fields = {}) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ _token: token, _agent_id: '1', ...fields })) form.append(k, v);
+      const bytes = typeof file.bytes === 'string' ? file.bytes : new Uint8Array(file.bytes);
+      form.append('file', new Blob([bytes]), file.name);
+      return (await standIn.fetch(path, { method: 'POST', body: form })).json();
+    },
+  };
+  return standIn;
 }
 
 /** A socket client that queues frames and lets a test await the next one that matches. */
