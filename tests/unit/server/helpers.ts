@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer, type StartOptions } from '../../../server/app';
 import type { TestControl } from '../../../server/testControl';
