@@ -8,6 +8,7 @@ import { randomId } from '../auth';
 import type { State, User } from '../state';
 import { idempotent } from './moneyOrders';
 import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { sniffFile } from '../fileSniff';
 import { shanghai } from '../shanghai';
 import { hasTradePin, withTradePin } from './walletAccounts';
 
@@ -148,28 +149,6 @@ function seed(state: State): Store {
 
 /* ---------- uploads (called by the upload handler) ---------- */
 
-function sniffExt(file: string): { ext: string; video: boolean } {
-  const head = Buffer.alloc(16);
-  try {
-    const fd = fs.openSync(file, 'r');
-    try {
-      fs.readSync(fd, head, 0, 16, 0);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    return { ext: '', video: false };
-  }
-  if (head[0] === 0xff && head[1] === 0xd8) return { ext: '.jpg', video: false };
-  if (head.subarray(0, 4).toString('latin1') === '\x89PNG') return { ext: '.png', video: false };
-  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: '.gif', video: false };
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
-    return { ext: '.webp', video: false };
-  if (head.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: '.mp4', video: true };
-  if (head.readUInt32BE(0) === 0x1a45dfa3) return { ext: '.webm', video: true };
-  return { ext: '', video: false };
-}
-
 /**
  * Remembers a moments upload (kinds 2 circle media, 3 cover, 9 poster) and returns the fields of its
  * answer: a media upload is named by the server, and a video's answer names it as `video_path`.
@@ -192,11 +171,11 @@ export function rememberCircleUpload(
     const video = s.uploads.find(
       (u) => u.owner === owner && u.kind === 2 && u.video && u.save_name === (fields.save_name ?? ''),
     );
-    if (video && sniffExt(file).ext && !sniffExt(file).video) video.poster = file;
+    if (video && sniffFile(file).ext && !sniffFile(file).video) video.poster = file;
     return {};
   }
   if (kind !== 2) return {};
-  const { ext, video } = sniffExt(file);
+  const { ext, video } = sniffFile(file);
   if (!ext) return { save_name: '' };
   const base = randomId(9).replace(/[^A-Za-z0-9]/g, 'x');
   const save_name = video ? base + ext : base + '_thumb' + ext;
@@ -563,7 +542,7 @@ export const momentsRoutes: RouteTable = {
     const s = storeOf(ctx.state);
     const mine = s.uploads.filter((u) => u.owner === ctx.user.id && u.kind === 3);
     const last = mine[mine.length - 1];
-    if (!last || !s.dataDir || !sniffExt(last.file).ext || sniffExt(last.file).video)
+    if (!last || !s.dataDir || !sniffFile(last.file).ext || sniffFile(last.file).video)
       return refuse('请先上传封面');
     try {
       const target = path.join(s.dataDir, 'static', 'photo', 'circle', `${ctx.user.id}.jpg`);

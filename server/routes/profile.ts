@@ -4,6 +4,7 @@ import { SERVER_PATHS } from '../../shared/apiPaths';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth';
 import type { State } from '../state';
 import { authed, open, ok, refuse, type RouteTable } from './types';
+import { isImage } from '../fileSniff';
 import { indexLetter } from '../letters';
 
 const PASSWORD = /^[A-Za-z0-9_]{6,20}$/;
@@ -50,27 +51,6 @@ function announcePhoto(
     push(id, 'getChatList');
     push(id, 'getFriendList');
   }
-}
-
-function isImage(file: string): boolean {
-  let head: Buffer;
-  try {
-    const fd = fs.openSync(file, 'r');
-    try {
-      head = Buffer.alloc(12);
-      fs.readSync(fd, head, 0, 12, 0);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
-  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const gif = head.subarray(0, 4).toString('latin1') === 'GIF8';
-  const webp =
-    head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
-  return png || jpeg || gif || webp;
 }
 
 function charCount(s: string): number {
