@@ -28,6 +28,7 @@ import {
   type RouteTable,
   type Services,
 } from './types';
+import { memberConversation } from './membership';
 
 export const PACKET_EXPIRE_SEC = 24 * 3600;
 export const TRANSFER_EXPIRE_SEC = 24 * 3600;
@@ -144,14 +145,6 @@ export function moneyArea(state: State): MoneyArea {
 }
 
 /* ---------- shared checks ---------- */
-
-function memberConversation(ctx: Ctx): Conversation | string {
-  const listId = (ctx.fields.list_id ?? '').trim();
-  if (!listId) return '缺少会话参数';
-  const conv = ctx.state.conversations.get(listId);
-  if (!conv || !conv.members.has(ctx.user.id)) return '会话不存在或无权访问';
-  return conv;
-}
 
 function pushRow(services: Services, conv: Conversation, row: ChatRow): void {
   const push = {
