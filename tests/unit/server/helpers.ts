@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer, type StartOptions } from '../../../server/app';
@@ -38,10 +41,14 @@ export interface StandIn {
   readonly server: RunningServer;
   readonly base: string;
   readonly control: TestControl;
+  /** The folder of the built app it serves (with `app`). */
+  readonly distDir: string;
   /** A signed-in session of the user. */
   token(userId: number): string;
   /** The envelope of a form POST made with the session. */
   call(token: string, path: string, fields?: Record<string, string>): Promise<any>;
+  /** A caller signed in as the user: `call` with its own session. */
+  as(userId: number): (path: string, fields?: Record<string, string>) => Promise<any>;
   /** A request to a path of the server. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
   /** A multipart upload of one file, with the session and the fields beside it. */
@@ -53,16 +60,26 @@ export interface StandIn {
   ): Promise<any>;
 }
 
-export function useStandIn(options: StartOptions = {}): StandIn {
+/** `app`: the server also serves a built app (a bare page in a folder of its own). */
+export function useStandIn(options: StartOptions & { app?: boolean } = {}): StandIn {
+  const { app, ...start } = options;
   let server: RunningServer | undefined;
+  let distDir = '';
   const running = () => {
     if (!server) throw new Error('the stand-in is not started yet');
     return server;
   };
   beforeAll(async () => {
-    server = await startServer({ port: 0, testControl: true, ...options });
+    if (app) {
+      distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmo-dist-'));
+      fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quenmo</title>');
+    }
+    server = await startServer({ port: 0, testControl: true, ...(app ? { distDir } : {}), ...start });
   });
-  afterAll(() => server?.close());
+  afterAll(async () => {
+    await server?.close();
+    if (distDir) fs.rmSync(distDir, { recursive: true, force: true });
+  });
   beforeEach(() => running().control.reset());
   const standIn: StandIn = {
     get server() {
@@ -74,9 +91,16 @@ export function useStandIn(options: StartOptions = {}): StandIn {
     get control() {
       return running().control;
     },
+    get distDir() {
+      return distDir;
+    },
     token: (userId) => running().control.signIn(userId),
     call: async (token, path, fields = {}) =>
       (await post(standIn.base, path, { _token: token, _agent_id: '1', ...fields })).body,
+    as: (userId) => {
+      const token = standIn.token(userId);
+      return (path, fields = {}) => standIn.call(token, path, fields);
+    },
     fetch: (path, init) => fetch(standIn.base + path, init),
     upload: async (path, token, file, fields = {}) => {
       const form = new FormData();
