@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer, type StartOptions } from '../../../server/app';
+import { API_ACTION_PATHS } from '@shared/apiPaths';
 import type { TestControl } from '../../../server/testControl';
 
 /** A fresh client order id, as a money page makes one per intent. */
@@ -49,6 +50,8 @@ export interface StandIn {
   call(token: string, path: string, fields?: Record<string, string>): Promise<any>;
   /** A caller signed in as the user: `call` with its own session. */
   as(userId: number): (path: string, fields?: Record<string, string>) => Promise<any>;
+  /** A socket linked to the session of `token`, closed after the test. */
+  socketFor(token: string): Promise<TestSocket>;
   /** A request to a path of the server. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
   /** A multipart upload of one file, with the session and the fields beside it. */
@@ -81,6 +84,10 @@ export function useStandIn(options: StartOptions & { app?: boolean } = {}): Stan
     if (distDir) fs.rmSync(distDir, { recursive: true, force: true });
   });
   beforeEach(() => running().control.reset());
+  const sockets: TestSocket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.close();
+  });
   const standIn: StandIn = {
     get server() {
       return running();
@@ -100,6 +107,17 @@ export function useStandIn(options: StartOptions & { app?: boolean } = {}): Stan
     as: (userId) => {
       const token = standIn.token(userId);
       return (path, fields = {}) => standIn.call(token, path, fields);
+    },
+    socketFor: async (token) => {
+      const socket = await TestSocket.open(standIn.base);
+      sockets.push(socket);
+      const link = await socket.action('clientLink');
+      const bound = await post(standIn.base, API_ACTION_PATHS.bindSocket, {
+        _token: token,
+        client_id: link.data.client_id,
+      });
+      expect(bound.body.err).toBe(0);
+      return socket;
     },
     fetch: (path, init) => fetch(standIn.base + path, init),
     upload: async (path, token, file, fields = {}) => {

@@ -8,7 +8,7 @@ import { ORDER_ID_FIELD } from '../../../server/routes/moneyOrders';
 import { LOGIN_LOCKED_TEXT, LOGIN_MAX_PER_ACCOUNT, sessionRoutes } from '../../../server/routes/session';
 import type { Ctx } from '../../../server/routes/types';
 import { moneyRequests, PIN_BUSY_TEXT, PIN_TRIES, tradePasswordRefusal } from '../../../server/routes/wallet';
-import { orderId, post, TestSocket, useStandIn } from './helpers';
+import { orderId, post, useStandIn } from './helpers';
 
 const standIn = useStandIn();
 const { token, call } = standIn;
@@ -121,9 +121,7 @@ describe('a payment read again after its PIN', () => {
     const chen = token(CHEN);
     expect((await setPin(chen)).err).toBe(0);
     // a collection request goes only to a payer who is online
-    const online = await TestSocket.open(standIn.base);
-    const link = await online.action('clientLink');
-    expect((await call(chen, A.bindSocket, { client_id: link.data.client_id })).err).toBe(0);
+    await standIn.socketFor(chen);
     expect(
       (
         await call(anna, A.collectAmount, {
@@ -148,6 +146,5 @@ describe('a payment read again after its PIN', () => {
     );
     expect(answers.map((a) => a.msg).sort()).toEqual(['支付成功', '收款请求已失效'].sort());
     expect([cents(ANNA), cents(CHEN)]).toEqual([before[0] + 800, before[1] - 800]);
-    online.close();
   });
 });
