@@ -29,14 +29,15 @@ const optional = <T>(v: unknown, read: (v: unknown) => T): T | undefined =>
 
 /* ---------- the signed-in user ---------- */
 
-/** The signed-in user's record as a money answer returns it: merged whole into the session user. */
+/** The signed-in user's record as a money answer returns it: merged whole into the session user
+ * (null: the answer holds no record). */
 export interface OwnUserAnswer {
   money?: unknown;
   trade_password?: unknown;
   [field: string]: unknown;
 }
 
-export const decodeOwnUser: Decoder<OwnUserAnswer> = recordOf((r) => ({ ...r }));
+export const decodeOwnUser: Decoder<OwnUserAnswer | null> = (v) => (isRec(v) ? { ...v } : null);
 
 /* ---------- bills ---------- */
 
@@ -281,26 +282,31 @@ export const decodeCollectAnswer: Decoder<CollectAnswer> = recordOf((r) => ({
 /** A group's red packet left unclaimed for long, that the viewer may still open. */
 export interface ExpiredPacket {
   id: string;
+  /** set to `id` when the packet is opened */
   rid?: string;
   list_id: string;
   hongbao_msg: string;
-  user_info: { user_id: string; nickname: string; photo: string; show_name: string; remarks: string };
+  /** the blessing under its older name */
+  msg?: string;
+  /** the sender */
+  user_info: { user_id: string; nickname: string; photo: string; show_name?: string; remarks?: string };
 }
 
 export function decodeExpiredPacket(r: Rec): ExpiredPacket {
   const u = recOf(r.user_info);
-  return {
+  return present({
     id: text(r.id),
     list_id: text(r.list_id),
     hongbao_msg: text(r.hongbao_msg),
-    user_info: {
+    msg: optional(r.msg, text),
+    user_info: present({
       user_id: text(u.user_id),
       nickname: text(u.nickname),
       photo: text(u.photo),
-      show_name: text(u.show_name),
-      remarks: text(u.remarks),
-    },
-  };
+      show_name: optional(u.show_name, text),
+      remarks: optional(u.remarks, text),
+    }),
+  });
 }
 
 /** A packet sent: its id and the sender's new balance. */
@@ -347,7 +353,7 @@ export const decodeTransferDetail: Decoder<TransferDetail> = recordOf((r) => ({
   is_sender: flag(r.is_sender),
   is_receiver: flag(r.is_receiver),
   remark: text(r.remark),
-  time: r.time ? num(r.time, NaN) || 0 : 0,
+  time: num(r.time),
   list_id: text(r.list_id),
 }));
 
@@ -386,34 +392,73 @@ export const decodeTransferMembers: Decoder<MemberGroup[]> = (value) =>
 
 /* ---------- the red-packet rain ---------- */
 
-/** One session as the server sends it (and as the start push hands it on). */
+/** "1", 1, true, any set text but "0" and "false". */
+export const truthy = (v: unknown): boolean => !!v && v !== '0' && v !== 'false';
+
+/** One session. `status`: 0 not begun, 1 running, 2 over. */
 export interface RainSession {
-  id?: number | string;
-  status?: number | string;
-  status_text?: string;
-  start_time_text?: string;
-  end_time_text?: string;
-  left_seconds?: number | string;
-  min_amount?: string;
-  max_amount?: string;
-  blessing?: string;
-  can_grab?: unknown;
-  my_grab_left?: number | string;
-  my_grab_count?: number | string;
-  my_amount?: unknown;
-  grabbed?: unknown;
-  [field: string]: unknown;
+  /** '' for no session */
+  id: string;
+  status: number;
+  status_text: string;
+  start_time_text: string;
+  end_time_text: string;
+  left_seconds: number;
+  min_amount: string;
+  max_amount: string;
+  blessing: string;
+  /** absent: whether the user may grab is told by `my_grab_left` */
+  can_grab?: boolean;
+  my_grab_left: number;
+  my_grab_count: number;
+  my_amount: string;
+  /** the user's grabs of this session are used up */
+  grabbed: boolean;
+}
+
+/** A session from an answer or from the start push (decoding a decoded one changes nothing). */
+export function decodeRainSession(v: unknown): RainSession {
+  const r = recOf(v);
+  return present({
+    id: text(r.id),
+    status: int(r.status),
+    status_text: text(r.status_text),
+    start_time_text: text(r.start_time_text),
+    end_time_text: text(r.end_time_text),
+    left_seconds: int(r.left_seconds),
+    min_amount: text(r.min_amount),
+    max_amount: text(r.max_amount),
+    blessing: text(r.blessing),
+    can_grab: 'can_grab' in r ? truthy(r.can_grab) : undefined,
+    my_grab_left: int(r.my_grab_left),
+    my_grab_count: int(r.my_grab_count),
+    my_amount: text(r.my_amount),
+    grabbed: truthy(r.grabbed),
+  });
 }
 
 /** The rain's settings the pages show. */
 export interface RainConfig {
-  daily_count?: unknown;
-  window_start?: unknown;
-  window_end?: unknown;
-  blessing?: unknown;
-  page_tip?: unknown;
-  page_tip_style?: unknown;
-  [field: string]: unknown;
+  daily_count: number;
+  window_start: string;
+  window_end: string;
+  duration_seconds: number;
+  blessing: string;
+  page_tip: string;
+  page_tip_style: TipStyle;
+}
+
+export function decodeRainConfig(v: unknown): RainConfig {
+  const r = recOf(v);
+  return {
+    daily_count: int(r.daily_count),
+    window_start: text(r.window_start),
+    window_end: text(r.window_end),
+    duration_seconds: int(r.duration_seconds),
+    blessing: text(r.blessing),
+    page_tip: text(r.page_tip),
+    page_tip_style: r.page_tip_style,
+  };
 }
 
 export interface RainStatus {
@@ -425,22 +470,21 @@ export interface RainStatus {
   next_session: RainSession | null;
 }
 
-/** "1", 1, true, any set text but "0" and "false". */
-export const truthy = (v: unknown): boolean => !!v && v !== '0' && v !== 'false';
+const sessionOf = (v: unknown): RainSession | null => (isRec(v) ? decodeRainSession(v) : null);
 
-const sessionOf = (v: unknown): RainSession | null => (isRec(v) ? { ...v } : null);
-
-/** The fields the answer carries (a missing one keeps what the page had). */
-export const decodeRainStatus: Decoder<Partial<RainStatus>> = recordOf((r) =>
-  present({
+/** The fields the answer carries (a missing one keeps what the page had); null for no record. */
+export const decodeRainStatus: Decoder<Partial<RainStatus> | null> = (v) => {
+  if (!isRec(v)) return null;
+  const r = v;
+  return present({
     enabled: optional(r.enabled, truthy),
     active: optional(r.active, truthy),
     session: optional(r.session, sessionOf),
-    config: optional(r.config, (v) => ({ ...recOf(v) })),
-    today_sessions: optional(r.today_sessions, (v) => recList(v).map((s) => ({ ...s }))),
+    config: optional(r.config, decodeRainConfig),
+    today_sessions: optional(r.today_sessions, (v) => recList(v).map(decodeRainSession)),
     next_session: optional(r.next_session, sessionOf),
-  }),
-);
+  });
+};
 
 /** A grab: the amount won ('' for none), the session after it, the user's record when it came. */
 export interface RainGrab {

@@ -51,7 +51,7 @@ export default function createConfirmTradePasswordPage(): ConfirmTradePasswordPa
         toast('操作成功');
         page.pad.cleanNum();
         // the gates read only this flag: it must read as present before the next payment
-        mergeSessionUserInfo(answer.trade_password ? answer : { trade_password: 1 });
+        mergeSessionUserInfo(answer?.trade_password ? answer : { trade_password: 1 });
         platform.pages.navigateBack();
       },
       (refusal: unknown) => {

@@ -63,7 +63,7 @@ export default function createEditTradePasswordPage(): EditTradePasswordPage {
         forget();
         page.pad.cleanNum();
         toast('操作成功');
-        mergeSessionUserInfo(answer.trade_password ? answer : { trade_password: 1 });
+        mergeSessionUserInfo(answer?.trade_password ? answer : { trade_password: 1 });
         platform.pages.navigateBack();
       },
       (refusal: unknown) => {
