@@ -3,6 +3,7 @@
 // decoders. Amounts stay the text the server sent (the pages format them); a field whose absence
 // the pages tell apart from an empty value stays optional.
 import { int, isRec, num, plainText, recList, recOf, text, type Rec } from '@/common/coerce';
+import { ORDER_FIELDS, type OrderRecord } from '@/common/moments/types';
 import { limitValue } from '@/common/wallet/money';
 import { recordOf, type Decoder } from './decode';
 
@@ -538,6 +539,20 @@ export const decodeVipStatus: Decoder<Partial<VipStatus>> = recordOf((r) =>
     page_tip_style: r.page_tip_style,
   }),
 );
+
+/* ---------- orders ---------- */
+
+/** One order of a paid moment, every field as text. */
+export function decodeOrder(v: unknown): OrderRecord {
+  const r = recOf(v);
+  return Object.fromEntries(ORDER_FIELDS.map((k) => [k, text(r[k])])) as unknown as OrderRecord;
+}
+
+/** The orders: a list, or a record holding the list in `data`. */
+export const decodeOrderList: Decoder<OrderRecord[]> = (v) => {
+  const list: unknown[] = Array.isArray(v) ? v : isRec(v) && Array.isArray(v.data) ? v.data : [];
+  return list.map(decodeOrder);
+};
 
 /* ---------- kept items ---------- */
 
