@@ -5,6 +5,7 @@ import { data, localData } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
 import { isRec, type Rec } from '@/common/coerce';
 import { plainText as text } from '@/common/coerce';
+import type { Decoder } from '@/common/types/decode';
 export { isRec };
 export type { Rec };
 
@@ -36,17 +37,35 @@ export const ownUserId = (): number => whole(ownUser().id);
 export const ME_TAB = '/pages/my/index';
 export const CLOSED_BACK_MS = 400;
 
-/** One game request: success gets the answer's data, failure the envelope (transport failures too). */
+/** One game request: success gets the answer's data (decoded, with `decode`), failure the envelope
+ * (transport failures too). */
 export function gameSend(
   owner: unknown,
   path: string,
   fields: Rec,
   success: (value: unknown) => void,
   failure?: (envelope: AnswerEnvelope) => void,
+): void;
+export function gameSend<T>(
+  owner: unknown,
+  path: string,
+  fields: Rec,
+  success: (value: T) => void,
+  failure: ((envelope: AnswerEnvelope) => void) | undefined,
+  decode: Decoder<T>,
+): void;
+export function gameSend(
+  owner: unknown,
+  path: string,
+  fields: Rec,
+  success: (value: unknown) => void,
+  failure?: (envelope: AnswerEnvelope) => void,
+  decode?: Decoder<unknown>,
 ): void {
   $httpSend.call(owner, {
     path,
     data: fields,
+    ...(decode ? { decode } : {}),
     success,
     fail_callback: (env: AnswerEnvelope) => failure?.(env),
   });

@@ -28,6 +28,7 @@ import {
 import { chestState, targetAngle } from '@/common/games/rewards';
 import { bagRows, cycleText } from '@/common/games/bagRows';
 import { friendRows, mineText, rankLines, shortWan } from '@/common/games/social';
+import { decodeGameFriends, decodeGamePlayer } from '@/common/types/games';
 import { installMemoryPlatform } from '@/platform/memory';
 
 function view(friendId = 0): FarmView {
@@ -269,6 +270,7 @@ describe('bag and shop', () => {
 });
 
 describe('friends and rankings', () => {
+  const player = (r: Record<string, unknown>) => decodeGamePlayer(r);
   it('drops the own and non-positive ids; a bare list and {list} read alike; remark, nickname, id', () => {
     const list = [
       { user_id: 7, nickname: '我' },
@@ -276,34 +278,41 @@ describe('friends and rankings', () => {
       { user_id: 8, remarks: '老陈', nickname: '陈晨', level: 3, land_unlocked: 6 },
       { user_id: 9 },
     ];
-    const rows = friendRows(list, 'farm', 7);
+    const rows = friendRows(decodeGameFriends(list), 'farm', 7);
     expect(rows.map((r) => r.name)).toEqual(['老陈', '9']);
     expect(rows[0].line).toBe('Lv.3 · 土地 6');
-    expect(friendRows({ list }, 'farm', 7)).toEqual(rows);
-    expect(friendRows({ list: [{ user_id: 8, level: 2, capacity: 10 }] }, 'ranch', 7)[0].line).toBe(
-      'Lv.2 · 容量 10',
-    );
+    expect(friendRows(decodeGameFriends({ list }), 'farm', 7)).toEqual(rows);
+    expect(
+      friendRows(decodeGameFriends({ list: [{ user_id: 8, level: 2, capacity: 10 }] }), 'ranch', 7)[0].line,
+    ).toBe('Lv.2 · 容量 10');
   });
 
   it('own lines of both boards', () => {
-    expect(mineText({ squad_id: 3, count: 3, rank: 0 }, 'team', 'farm')).toBe(
+    expect(mineText(player({ squad_id: 3, count: 3, rank: 0 }), 'team', 'farm')).toBe(
       '我的小队 3 人，满 5 人后进入团队榜',
     );
     expect(mineText(null, 'team', 'ranch')).toBe('加入或创建小队后可上团队榜（满 5 人）');
-    expect(mineText({ rank: 2, count: 6, level: 20 }, 'team', 'farm')).toBe('我的小队第 2 名 · 6 人 · Lv.20');
-    expect(mineText({ rank: 1, level: 3, land_unlocked: 6, gold: 25000 }, 'person', 'farm')).toBe(
+    expect(mineText(player({ rank: 2, count: 6, level: 20 }), 'team', 'farm')).toBe(
+      '我的小队第 2 名 · 6 人 · Lv.20',
+    );
+    expect(mineText(player({ rank: 1, level: 3, land_unlocked: 6, gold: 25000 }), 'person', 'farm')).toBe(
       '我的第 1 名 · Lv.3 · 土地 6 · 金币 2.5万',
     );
-    expect(mineText({ rank: 1, level: 3, capacity: 8 }, 'person', 'ranch')).toBe(
+    expect(mineText(player({ rank: 1, level: 3, capacity: 8 }), 'person', 'ranch')).toBe(
       '我的第 1 名 · Lv.3 · 栏位 8 · 禽畜 0',
     );
-    expect(mineText({ rank: 0, level: 2 }, 'person', 'farm')).toBe('我的暂未上榜 · Lv.2');
+    expect(mineText(player({ rank: 0, level: 2 }), 'person', 'farm')).toBe('我的暂未上榜 · Lv.2');
   });
 
   it('marks the own row by the id as sent', () => {
-    const lines = rankLines([{ user_id: 7 }, { user_id: '7' }], { user_id: 7 }, 'person', 'farm');
+    const lines = rankLines(
+      [player({ user_id: 7 }), player({ user_id: '7' })],
+      player({ user_id: 7 }),
+      'person',
+      'farm',
+    );
     expect(lines.map((l) => l.mine)).toEqual([true, false]);
-    const teams = rankLines([{ squad_id: 0 }], { squad_id: 0 }, 'team', 'farm');
+    const teams = rankLines([player({ squad_id: 0 })], player({ squad_id: 0 }), 'team', 'farm');
     expect(teams[0].mine).toBe(false);
   });
 });
