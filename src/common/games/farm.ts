@@ -1,25 +1,10 @@
 // The farm's records and the rules of its home page that do not need the page: applying a home
 // answer, the starter land, the quest banner, the currency conversion and the scene geometry.
+import { decodeFarmBag, decodeFarmSeed, type FarmBag, type FarmSeed } from '@/common/types/games';
 import { isRec, num, text, whole, type Rec } from './gameRequest';
 import { PLOTS, type FarmPlot } from './farmMap';
 
-export interface FarmSeed {
-  id?: unknown;
-  name?: unknown;
-  grade?: unknown;
-  cycle_hours?: unknown;
-  seed_gold?: unknown;
-  yield?: unknown;
-  fruit_gold?: unknown;
-  unlock_level?: unknown;
-  [field: string]: unknown;
-}
-
-export interface FarmBag {
-  seed: Rec;
-  fruit: Rec;
-  prop: Rec;
-}
+export type { FarmBag, FarmSeed };
 
 export interface FarmMe {
   level: number;
@@ -146,15 +131,8 @@ export function applyHome(v: FarmView, answer: unknown, nowMs: number): void {
   v.me = me;
   v.plots = plots;
   if (isRec(d.owner_farm)) v.ownerFarm = { ...v.ownerFarm, ...d.owner_farm };
-  if (isRec(d.bag)) {
-    const b = d.bag;
-    v.bag = {
-      seed: isRec(b.seed) ? b.seed : {},
-      fruit: isRec(b.fruit) ? b.fruit : {},
-      prop: isRec(b.prop) ? b.prop : {},
-    };
-  }
-  v.seeds = Array.isArray(d.seeds) ? d.seeds.filter(isRec) : [];
+  if (isRec(d.bag)) v.bag = decodeFarmBag(d.bag);
+  v.seeds = Array.isArray(d.seeds) ? d.seeds.filter(isRec).map(decodeFarmSeed) : [];
   const sn = whole(d.server_now);
   v.serverNow = sn > 0 ? sn : Math.floor(nowMs / 1000);
   v.homeAtMs = nowMs;
@@ -176,7 +154,7 @@ export function farmNow(serverNow: number, homeAtMs: number, nowMs: number): num
 
 /** Seeds of the catalogue held in the bag, in catalogue order. */
 export function plantableSeeds(seeds: FarmSeed[], bag: FarmBag): FarmSeed[] {
-  return seeds.filter((s) => whole(bag.seed[text(s.id)]) > 0);
+  return seeds.filter((s) => whole(bag.seed[s.id]) > 0);
 }
 
 /* ---------- numbers ---------- */

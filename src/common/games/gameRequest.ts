@@ -6,6 +6,7 @@ import { safeNavigateBack } from '@/common/_action';
 import { isRec, type Rec } from '@/common/coerce';
 import { plainText as text } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
+import { decodeFarmStock, type FarmStock } from '@/common/types/games';
 export { isRec };
 export type { Rec };
 
@@ -98,14 +99,15 @@ export function gameSwitchOn(flag: 'farm_enabled' | 'ranch_enabled'): boolean {
 }
 
 /** The own farm's home for the shop and the bag: only a closed game is reported. */
-export function loadOwnFarmHome(owner: unknown, path: string, success: (home: Rec) => void): void {
+export function loadOwnFarmHome(owner: unknown, path: string, success: (home: FarmStock) => void): void {
   gameSend(
     owner,
     path,
     {},
-    (d) => success(isRec(d) ? d : {}),
+    success,
     (env) => {
       if (isClosedGame(env)) leaveClosedGame('庄园暂未开放', ME_TAB);
     },
+    decodeFarmStock,
   );
 }

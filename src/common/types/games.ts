@@ -82,3 +82,208 @@ export const decodeSquadAnswer: Decoder<SquadAnswer> = recordOf((r) => {
     members: s ? recList(r.members).map(decodeGamePlayer) : [],
   };
 });
+
+/* ---------- the farm's mall and phone credit ---------- */
+
+export interface MallGoods {
+  id: string;
+  name: string;
+  type: string;
+  qty: string;
+  /** its price in points, as sent */
+  score: string;
+}
+
+export interface FarmMall {
+  score: number;
+  memorial: number;
+  /** the price of a memorial coin in yuan ('' when none is set) */
+  recycle_cny: string;
+  goods: MallGoods[];
+}
+
+export const decodeFarmMall: Decoder<FarmMall> = recordOf((r) => ({
+  score: num(r.score),
+  memorial: num(r.memorial),
+  recycle_cny: text(r.recycle_cny),
+  goods: recList(r.goods).map((g) => ({
+    id: text(g.id),
+    name: text(g.name),
+    type: text(g.type),
+    qty: text(g.qty),
+    score: text(g.score),
+  })),
+}));
+
+/** An exchange: the points left (only when the answer says) and the words of the reward. */
+export interface MallPurchase {
+  score?: number;
+  reward_text: string;
+}
+
+export const decodeMallPurchase: Decoder<MallPurchase> = recordOf((r) => {
+  const out: MallPurchase = { reward_text: isRec(r.reward) ? text(r.reward.text) : '' };
+  if (typeof r.score === 'number' && Number.isFinite(r.score)) out.score = r.score;
+  return out;
+});
+
+/** Memorial coins left after a recycle. */
+export const decodeMemorialLeft: Decoder<number> = (v) => num(isRec(v) ? v.memorial : 0);
+
+export interface HuafeiTier {
+  amount: number;
+  /** 1: the credit held covers it */
+  can: number;
+}
+
+export interface HuafeiOrder {
+  id: string;
+  amount: string;
+  phone: string;
+  status: string;
+  status_text: string;
+  create_time_text: string;
+  remark: string;
+}
+
+export interface HuafeiInfo {
+  huafei: number;
+  phone: string;
+  /** absent (or empty): the page keeps its own tiers */
+  tiers?: HuafeiTier[];
+  orders: HuafeiOrder[];
+}
+
+export const decodeHuafeiInfo: Decoder<HuafeiInfo> = recordOf((r) => {
+  const out: HuafeiInfo = {
+    huafei: num(r.huafei),
+    phone: text(r.phone),
+    orders: recList(r.orders).map((o) => ({
+      id: text(o.id),
+      amount: text(o.amount),
+      phone: text(o.phone),
+      status: text(o.status),
+      status_text: text(o.status_text),
+      create_time_text: text(o.create_time_text),
+      remark: text(o.remark),
+    })),
+  };
+  if (Array.isArray(r.tiers) && r.tiers.length)
+    out.tiers = recList(r.tiers).map((t) => ({ amount: num(t.amount), can: num(t.can) === 1 ? 1 : 0 }));
+  return out;
+});
+
+/** The credit left after an application, when the answer says. */
+export const decodeHuafeiLeft: Decoder<number | undefined> = (v) =>
+  isRec(v) && v.huafei !== undefined ? num(v.huafei) : undefined;
+
+/* ---------- the lucky wheel and the chest ---------- */
+
+/** A finite number, or digit text read as one; null for anything else. */
+export function numberOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null;
+}
+
+export interface WheelPrize {
+  name: string;
+}
+
+export interface WheelInfo {
+  /** absent (or empty): the page keeps the prizes it has */
+  prizes?: WheelPrize[];
+  /** null: the answer says nothing of the spins left */
+  wheel_times: number | null;
+}
+
+export const decodeWheelInfo: Decoder<WheelInfo | null> = (v) => {
+  if (!isRec(v)) return null;
+  const out: WheelInfo = { wheel_times: numberOf(v.wheel_times) };
+  if (Array.isArray(v.prizes) && v.prizes.length)
+    out.prizes = recList(v.prizes).map((p) => ({ name: text(p.name) }));
+  return out;
+};
+
+/** The spins left as the farm's home tells them; null when it does not. */
+export const decodeHomeWheelTimes: Decoder<number | null> = (v) =>
+  numberOf(isRec(v) && isRec(v.me) ? v.me.wheel_times : null);
+
+export interface WheelSpin {
+  /** the slice the wheel stops on, as sent */
+  index: unknown;
+  wheel_times: number | null;
+  reward_text: string;
+  msg: string;
+}
+
+export const decodeWheelSpin: Decoder<WheelSpin> = recordOf((r) => ({
+  index: r.index,
+  wheel_times: numberOf(r.wheel_times),
+  reward_text: isRec(r.reward) ? text(r.reward.text) : '',
+  msg: text(r.msg),
+}));
+
+/** The words of a reward an answer carries ('' for none). */
+export const rewardText = (v: unknown): string => (isRec(v) && isRec(v.reward) ? text(v.reward.text) : '');
+
+/* ---------- the farm's catalogue and store ---------- */
+
+/** A seed of the catalogue; the figures the shop prints stay as sent. */
+export interface FarmSeed {
+  id: string;
+  name: string;
+  grade: string;
+  cycle_hours: number;
+  seed_gold: string;
+  yield: string;
+  fruit_gold: string;
+  unlock_level: string;
+}
+
+export function decodeFarmSeed(r: Rec): FarmSeed {
+  return {
+    id: text(r.id),
+    name: text(r.name),
+    grade: text(r.grade),
+    cycle_hours: num(r.cycle_hours),
+    seed_gold: text(r.seed_gold),
+    yield: text(r.yield),
+    fruit_gold: text(r.fruit_gold),
+    unlock_level: text(r.unlock_level),
+  };
+}
+
+/** The farm's bag: held counts by seed id (seeds, fruits) and by item name (props). */
+export interface FarmBag {
+  seed: Rec;
+  fruit: Rec;
+  prop: Rec;
+}
+
+export function decodeFarmBag(v: unknown): FarmBag {
+  const b = recOf(v);
+  return { seed: recOf(b.seed), fruit: recOf(b.fruit), prop: recOf(b.prop) };
+}
+
+/** What the shop and the bag read of the own farm's home. */
+export interface FarmStock {
+  level: number;
+  gold: number;
+  wheel_times: number;
+  chest_qty: number;
+  /** null: the answer carries no bag (the page keeps its own) */
+  bag: FarmBag | null;
+  seeds: FarmSeed[];
+}
+
+export const decodeFarmStock: Decoder<FarmStock> = recordOf((r) => {
+  const me = recOf(r.me);
+  return {
+    level: num(me.level),
+    gold: Math.trunc(num(me.gold)),
+    wheel_times: Math.trunc(num(me.wheel_times)),
+    chest_qty: Math.trunc(num(isRec(r.chest) ? r.chest.qty : 0)),
+    bag: isRec(r.bag) ? decodeFarmBag(r.bag) : null,
+    seeds: recList(r.seeds).map(decodeFarmSeed),
+  };
+});

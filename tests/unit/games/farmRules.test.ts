@@ -28,7 +28,7 @@ import {
 import { chestState, targetAngle } from '@/common/games/rewards';
 import { bagRows, cycleText } from '@/common/games/bagRows';
 import { friendRows, mineText, rankLines, shortWan } from '@/common/games/social';
-import { decodeGameFriends, decodeGamePlayer } from '@/common/types/games';
+import { decodeFarmSeed, decodeGameFriends, decodeGamePlayer } from '@/common/types/games';
 import { installMemoryPlatform } from '@/platform/memory';
 
 function view(friendId = 0): FarmView {
@@ -255,7 +255,7 @@ describe('bag and shop', () => {
   const seeds = [
     { id: 1, name: '菠菜' },
     { id: 2, name: '白菜' },
-  ];
+  ].map(decodeFarmSeed);
   it('catalogue seeds first, then unknown keys as "作物"', () => {
     expect(bagRows({ 9: 2, 2: '3', 1: 0 }, seeds)).toEqual([
       { id: '2', name: '白菜', count: 3 },
