@@ -287,3 +287,153 @@ export const decodeFarmStock: Decoder<FarmStock> = recordOf((r) => {
     seeds: recList(r.seeds).map(decodeFarmSeed),
   };
 });
+
+/* ---------- the ranch ---------- */
+
+export interface RanchAnimal {
+  id: number;
+  species: string;
+  stage: string;
+  born_at: number;
+  mature_at: number;
+  eggs_ready: number;
+  pos_x: number;
+  pos_y: number;
+  [field: string]: unknown;
+}
+
+export interface IncubatorSlot {
+  /** -1 when the answer names none */
+  slot: number;
+  status: number;
+  finish_at: number;
+  egg_type: string;
+  [field: string]: unknown;
+}
+
+export function decodeRanchAnimal(r: Rec): RanchAnimal {
+  return {
+    ...r,
+    id: Math.trunc(num(r.id)),
+    species: text(r.species),
+    stage: text(r.stage),
+    born_at: num(r.born_at),
+    mature_at: num(r.mature_at),
+    eggs_ready: Math.trunc(num(r.eggs_ready)),
+    pos_x: num(r.pos_x),
+    pos_y: num(r.pos_y),
+  };
+}
+
+export function decodeIncubatorSlot(r: Rec): IncubatorSlot {
+  return {
+    ...r,
+    slot: Math.trunc(num(r.slot, -1)),
+    status: Math.trunc(num(r.status)),
+    finish_at: num(r.finish_at),
+    egg_type: text(r.egg_type),
+  };
+}
+
+/** The ranch's home. The owner, the account (merged over the last one), the task, the settings and
+ * the recycle prices stay records the ranch's rules read. */
+export interface RanchHome {
+  owner: Rec;
+  me: Rec;
+  animals: RanchAnimal[];
+  incubators: IncubatorSlot[];
+  task: Rec;
+  config: Rec;
+  recycle_gold: Rec;
+  /** seconds; 0 when the answer has no clock */
+  server_now: number;
+  /** absent: the answer lists no shop */
+  shop_goods?: Rec[];
+}
+
+export const decodeRanchHome: Decoder<RanchHome> = recordOf((r) => {
+  const out: RanchHome = {
+    owner: recOf(r.owner),
+    me: recOf(r.me),
+    animals: recList(r.animals).map(decodeRanchAnimal),
+    incubators: recList(r.incubators).map(decodeIncubatorSlot),
+    task: recOf(r.task),
+    config: recOf(r.config),
+    recycle_gold: recOf(r.recycle_gold),
+    server_now: Math.trunc(num(r.server_now)),
+  };
+  if (Array.isArray(r.shop_goods)) out.shop_goods = recList(r.shop_goods);
+  return out;
+});
+
+/** The online task after a heartbeat; null when the answer holds none. */
+export const decodeRanchTask: Decoder<Rec | null> = (v) => (isRec(v) && Object.keys(v).length ? v : null);
+
+/** A feeding: the feed left (when sent), whether the animal grew up, the hours it saved (0: not said). */
+export interface RanchFeeding {
+  feed?: number;
+  adult: boolean;
+  reduce_hours: number;
+}
+
+export const decodeRanchFeeding: Decoder<RanchFeeding> = recordOf((r) => {
+  const out: RanchFeeding = { adult: Math.trunc(num(r.adult)) === 1, reduce_hours: num(r.reduce_hours) };
+  if (r.feed !== undefined && r.feed !== null && r.feed !== '') out.feed = num(r.feed);
+  return out;
+});
+
+/** The eggs a collection brought in, both kinds together. */
+export const decodeEggsCollected: Decoder<number> = (v) => {
+  const r = recOf(v);
+  return num(r.chicken) + num(r.duck);
+};
+
+/** The kind of egg a theft brought: 'duck', else a hen's. */
+export const decodeStolenSpecies: Decoder<string> = (v) => text(recOf(v).species);
+
+/** One item of the ranch's shop. */
+export interface RanchGoods {
+  id: string;
+  key: string;
+  name: string;
+  gold: number;
+  qty: number;
+}
+
+export interface RanchShop {
+  /** absent: the answer carries no account */
+  gold?: number;
+  goods: RanchGoods[];
+}
+
+export const decodeRanchShop: Decoder<RanchShop> = recordOf((r) => {
+  const out: RanchShop = {
+    goods: recList(r.shop_goods).map((g) => ({
+      id: text(g.id),
+      key: text(g.key),
+      name: text(g.name),
+      gold: num(g.gold),
+      qty: num(g.qty),
+    })),
+  };
+  if (isRec(r.me)) out.gold = num(r.me.gold);
+  return out;
+});
+
+/** The ranch's warehouse: gold, feed, eggs and stock by kind. */
+export interface RanchBag {
+  gold: number;
+  feed: number;
+  eggs: Rec;
+  stocks: Rec;
+}
+
+export const decodeRanchBag: Decoder<RanchBag> = recordOf((r) => ({
+  gold: num(r.gold),
+  feed: num(r.feed),
+  eggs: recOf(r.eggs),
+  stocks: recOf(r.stocks),
+}));
+
+/** The gold a hurried hatch cost (0: none). */
+export const decodeHatchCost: Decoder<number> = (v) => (isRec(v) ? num(v.cost_gold) : 0);

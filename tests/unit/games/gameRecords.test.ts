@@ -8,6 +8,11 @@ import {
   decodeHuafeiInfo,
   decodeHuafeiLeft,
   decodeMallPurchase,
+  decodeRanchBag,
+  decodeRanchFeeding,
+  decodeRanchHome,
+  decodeRanchShop,
+  decodeRanchTask,
   decodeSquadAnswer,
   decodeWheelInfo,
   decodeWheelSpin,
@@ -184,6 +189,53 @@ describe('game answers', () => {
       null,
       { level: 0, gold: 0, wheel_times: 0, chest_qty: 0, bag: null, seeds: [] },
     ],
+    [
+      'the ranch: animals and slots with figures from text; no clock is 0',
+      decodeRanchHome,
+      {
+        animals: [{ id: '3', species: 'duck', eggs_ready: '2.5' }, 'x'],
+        incubators: [{ status: '1' }],
+        me: [],
+      },
+      {
+        owner: {},
+        me: {},
+        animals: [
+          { id: 3, species: 'duck', stage: '', born_at: 0, mature_at: 0, eggs_ready: 2, pos_x: 0, pos_y: 0 },
+        ],
+        incubators: [{ slot: -1, status: 1, finish_at: 0, egg_type: '' }],
+        task: {},
+        config: {},
+        recycle_gold: {},
+        server_now: 0,
+      },
+    ],
+    [
+      'the ranch shop: the gold only when the account is sent',
+      decodeRanchShop,
+      { shop_goods: [{ id: 1, key: 'feed', name: '饲料', gold: '20', qty: null }] },
+      { goods: [{ id: '1', key: 'feed', name: '饲料', gold: 20, qty: 0 }] },
+    ],
+    ['the ranch shop with an account', decodeRanchShop, { me: { gold: '5' } }, { gold: 5, goods: [] }],
+    [
+      'the ranch bag: counts by kind kept, figures from text',
+      decodeRanchBag,
+      { gold: '9', eggs: { duck: 2 }, stocks: 'x' },
+      { gold: 9, feed: 0, eggs: { duck: 2 }, stocks: {} },
+    ],
+    [
+      'a feeding: the feed left when sent, "1" grows up',
+      decodeRanchFeeding,
+      { feed: '4', adult: '1' },
+      { feed: 4, adult: true, reduce_hours: 0 },
+    ],
+    [
+      'a feeding without feed sent',
+      decodeRanchFeeding,
+      { feed: '', reduce_hours: '3' },
+      { adult: false, reduce_hours: 3 },
+    ],
+    ['a heartbeat without a task', decodeRanchTask, {}, null],
   ])('%s', (_name, decode, input, want) => {
     expect((decode as (v: unknown) => unknown)(input)).toStrictEqual(want);
   });
