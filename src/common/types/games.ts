@@ -437,3 +437,50 @@ export const decodeRanchBag: Decoder<RanchBag> = recordOf((r) => ({
 
 /** The gold a hurried hatch cost (0: none). */
 export const decodeHatchCost: Decoder<number> = (v) => (isRec(v) ? num(v.cost_gold) : 0);
+
+/* ---------- the farm's home ---------- */
+
+/** The farm's home (and every action answer that carries the land). The account, the visited
+ * owner's farm and the plots stay records the farm's rules read. */
+export interface FarmHome {
+  is_friend: boolean;
+  /** the visited farm's owner; null when the answer names none */
+  owner: { user_id: unknown; nickname: string } | null;
+  /** merged over the page's account */
+  me: Rec;
+  /** merged over the visited farm's figures; null when the answer has none */
+  owner_farm: Rec | null;
+  /** null: the answer carries no land (the page loads the home again) */
+  plots: Rec[] | null;
+  /** null: the answer carries no bag (the page keeps its own) */
+  bag: FarmBag | null;
+  seeds: FarmSeed[];
+  /** seconds; 0 when the answer has no clock */
+  server_now: number;
+  claimable: Rec[];
+  /** conversion rates; 0 when not set */
+  config: { gold_per_yuanbao: number; yuanbao_per_score: number; score_per_memorial: number };
+}
+
+/** null for an answer that holds no record (it changes nothing). */
+export const decodeFarmHome: Decoder<FarmHome | null> = (v) => {
+  if (!isRec(v)) return null;
+  const r = v;
+  const cfg = recOf(r.config);
+  return {
+    is_friend: Math.trunc(num(r.is_friend)) === 1,
+    owner: isRec(r.owner) ? { user_id: r.owner.user_id, nickname: text(r.owner.nickname) } : null,
+    me: recOf(r.me),
+    owner_farm: isRec(r.owner_farm) ? r.owner_farm : null,
+    plots: Array.isArray(r.plots) ? recList(r.plots).map((p) => ({ ...p })) : null,
+    bag: isRec(r.bag) ? decodeFarmBag(r.bag) : null,
+    seeds: recList(r.seeds).map(decodeFarmSeed),
+    server_now: Math.trunc(num(r.server_now)),
+    claimable: recList(r.claimable),
+    config: {
+      gold_per_yuanbao: num(cfg.gold_per_yuanbao),
+      yuanbao_per_score: num(cfg.yuanbao_per_score),
+      score_per_memorial: num(cfg.score_per_memorial),
+    },
+  };
+};

@@ -28,7 +28,7 @@ import {
 import { chestState, targetAngle } from '@/common/games/rewards';
 import { bagRows, cycleText } from '@/common/games/bagRows';
 import { friendRows, mineText, rankLines, shortWan } from '@/common/games/social';
-import { decodeFarmSeed, decodeGameFriends, decodeGamePlayer } from '@/common/types/games';
+import { decodeFarmHome, decodeFarmSeed, decodeGameFriends, decodeGamePlayer } from '@/common/types/games';
 import { installMemoryPlatform } from '@/platform/memory';
 
 function view(friendId = 0): FarmView {
@@ -147,9 +147,10 @@ describe('plot map', () => {
 });
 
 describe('home answers', () => {
+  const home = (answer: Record<string, unknown>) => decodeFarmHome(answer);
   it('own farm without plots and 3 open plots yields 30 plots, slots 0-2 open', () => {
     const v = view();
-    applyHome(v, { me: { land_unlocked: 3 } }, 5_000_000);
+    applyHome(v, home({ me: { land_unlocked: 3 } }), 5_000_000);
     expect(v.plots).toHaveLength(30);
     expect(v.plots.slice(0, 4).map((p) => p.state)).toEqual(['empty', 'empty', 'empty', 'locked']);
     expect(v.serverNow).toBe(5000);
@@ -157,13 +158,13 @@ describe('home answers', () => {
 
   it('own farm with no land still opens slot 0; a friend farm stays as sent', () => {
     const v = view();
-    applyHome(v, { plots: [{ slot: 0, state: 'locked', locked: 1 }] }, 0);
+    applyHome(v, home({ plots: [{ slot: 0, state: 'locked', locked: 1 }] }), 0);
     expect(v.me.land_unlocked).toBe(1);
     expect(v.plots[0]).toMatchObject({ state: 'empty', locked: 0 });
     const f = view(7);
     applyHome(
       f,
-      { is_friend: 1, plots: [{ slot: 0, state: 'locked', locked: 1 }], owner_farm: { level: 4 } },
+      home({ is_friend: 1, plots: [{ slot: 0, state: 'locked', locked: 1 }], owner_farm: { level: 4 } }),
       0,
     );
     expect(f.plots).toEqual([{ slot: 0, state: 'locked', locked: 1 }]);
@@ -173,7 +174,11 @@ describe('home answers', () => {
 
   it('rates: missing, 0 or text stay; others take the max of 1', () => {
     const v = view();
-    applyHome(v, { config: { gold_per_yuanbao: 0, yuanbao_per_score: 'x', score_per_memorial: 50 } }, 0);
+    applyHome(
+      v,
+      home({ config: { gold_per_yuanbao: 0, yuanbao_per_score: 'x', score_per_memorial: 50 } }),
+      0,
+    );
     expect(v.convertRates).toEqual({ gold: 1000, yuanbao: 100, score: 50 });
   });
 

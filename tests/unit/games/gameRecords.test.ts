@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  decodeFarmHome,
   decodeFarmMall,
   decodeFarmStock,
   decodeGameFriends,
@@ -236,6 +237,35 @@ describe('game answers', () => {
       { adult: false, reduce_hours: 3 },
     ],
     ['a heartbeat without a task', decodeRanchTask, {}, null],
+    [
+      "the farm's home: flags and clock from text; no plot list is none (not an empty land)",
+      decodeFarmHome,
+      {
+        is_friend: '1',
+        owner: { user_id: 7, nickname: 8 },
+        server_now: '99',
+        config: { gold_per_yuanbao: 'x' },
+      },
+      {
+        is_friend: true,
+        owner: { user_id: 7, nickname: '8' },
+        me: {},
+        owner_farm: null,
+        plots: null,
+        bag: null,
+        seeds: [],
+        server_now: 99,
+        claimable: [],
+        config: { gold_per_yuanbao: 0, yuanbao_per_score: 0, score_per_memorial: 0 },
+      },
+    ],
+    [
+      "the farm's home: plots that are records, copied",
+      decodeFarmHome,
+      { plots: [{ slot: '1' }, 2] },
+      expect.objectContaining({ plots: [{ slot: '1' }] }),
+    ],
+    ["the farm's home: no record changes nothing", decodeFarmHome, 'x', null],
   ])('%s', (_name, decode, input, want) => {
     expect((decode as (v: unknown) => unknown)(input)).toStrictEqual(want);
   });
