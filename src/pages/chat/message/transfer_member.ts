@@ -82,7 +82,7 @@ export default function createTransferMemberPage(): TransferMemberPage {
         const stack = platform.pages.getCurrentPages();
         const under = stack[stack.length - 2]?.page as Rec | undefined;
         if (under && typeof under.setHongbaoPayee === 'function')
-          (under.setHongbaoPayee as (m: unknown) => void)(member);
+          (under.setHongbaoPayee as (m: TransferMember) => void)(member);
         platform.pages.navigateBack(1);
         return;
       }
