@@ -126,6 +126,22 @@ export async function runHistoryBench(b: Bench, n: number, budgetMs = 900_000): 
   await page.context().close();
   const from = t.mark('qm-history')!.ts;
   const to = t.mark('qm-history-end')!.ts;
+  // BENCH_TASKS=1: what the long tasks were made of
+  if (process.env.BENCH_TASKS) {
+    const main = t.tasks()[0];
+    for (const task of t.longTasks(from, to, 50)) {
+      const end = task.ts + (task.dur ?? 0);
+      const parts = new Map<string, number>();
+      for (const e of t.events) {
+        if (e.ph !== 'X' || e === task || e.pid !== main.pid || e.tid !== main.tid) continue;
+        if (e.ts < task.ts || e.ts >= end || !e.dur) continue;
+        const what = e.name === 'FunctionCall' ? `FunctionCall ${String(e.args?.data?.functionName ?? '')}` : e.name;
+        parts.set(what, (parts.get(what) ?? 0) + e.dur / 1000);
+      }
+      const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(`[bench]     task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+    }
+  }
   return {
     messages: n,
     reached: r.reached,

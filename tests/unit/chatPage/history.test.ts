@@ -10,6 +10,11 @@ function onPlatform(p: MemoryPlatform, kind: 'android' | 'ios'): void {
   (p.system as unknown as { infoValue: { platform: string } }).infoValue.platform = kind;
 }
 
+/** An answer's rows are prepared in one task and put in front in the next. */
+async function pageIn(): Promise<void> {
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
 describe('older rows', () => {
   it.each([
     ['android', 16, 36],
@@ -51,6 +56,7 @@ describe('older rows', () => {
     expect(history()).toHaveLength(1);
     expect(history()[0]).toMatchObject({ list_id: LIST, before_id: '100', is_up: '0', limit: '16' });
     await vi.advanceTimersByTimeAsync(300);
+    await pageIn();
     expect(page.state.isHistoryLoading).toBe(false);
     expect(page.state.noMore).toBe(0);
     await vi.advanceTimersByTimeAsync(400);
@@ -75,7 +81,9 @@ describe('older rows', () => {
     p.http.ok(CHAT_DATA, { list: rows(2, 90) });
     page.loadHistory();
     await settle();
+    await pageIn();
     await settle();
+    await pageIn();
     const history = forms(p, CHAT_DATA).filter((f) => f.before_id || f.around_id);
     expect(history.map((f) => (f.around_id ? 'around' : 'before'))).toEqual(['around', 'before']);
     expect(ids(page.state.msgList.list).slice(0, 2)).toEqual(['90', '91']);
