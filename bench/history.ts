@@ -135,11 +135,14 @@ export async function runHistoryBench(b: Bench, n: number, budgetMs = 900_000): 
       for (const e of t.events) {
         if (e.ph !== 'X' || e === task || e.pid !== main.pid || e.tid !== main.tid) continue;
         if (e.ts < task.ts || e.ts >= end || !e.dur) continue;
-        const what = e.name === 'FunctionCall' ? `FunctionCall ${String(e.args?.data?.functionName ?? '')}` : e.name;
+        const what =
+          e.name === 'FunctionCall' ? `FunctionCall ${String(e.args?.data?.functionName ?? '')}` : e.name;
         parts.set(what, (parts.get(what) ?? 0) + e.dur / 1000);
       }
       const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
-      console.log(`[bench]     task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+      console.log(
+        `[bench]     task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+      );
     }
   }
   return {

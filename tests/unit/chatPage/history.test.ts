@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { CHAT_DATA, LIST, app, forms, ids, openChat, paint, rows, settle, storeRecord } from './fixture';
+import {
+  CHAT_DATA,
+  LIST,
+  app,
+  fakeList,
+  forms,
+  ids,
+  openChat,
+  paint,
+  rows,
+  settle,
+  storeRecord,
+} from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -87,6 +99,42 @@ describe('older rows', () => {
     const history = forms(p, CHAT_DATA).filter((f) => f.before_id || f.around_id);
     expect(history.map((f) => (f.around_id ? 'around' : 'before'))).toEqual(['around', 'before']);
     expect(ids(page.state.msgList.list).slice(0, 2)).toEqual(['90', '91']);
+  });
+});
+
+describe('a page of older rows from the server', () => {
+  it('is prepared and put in front after the answer, the first row held in place', async () => {
+    const p = app();
+    onPlatform(p, 'android');
+    const page = openChat(p);
+    page.state.msgList.list = rows(5, 100);
+    p.http.answer(CHAT_DATA, {
+      kind: 'answer',
+      delay: 100,
+      data: { err: 0, msg: '', data: { list: rows(16, 84) } },
+    });
+    page.loadHistory();
+    await vi.advanceTimersByTimeAsync(100);
+    await pageIn();
+    expect(ids(page.state.msgList.list)).toEqual(ids(rows(21, 84)));
+    expect((page._list as ReturnType<typeof fakeList>).calls).toContain('lock:msg100');
+  });
+
+  it('that comes after the page was left changes nothing', async () => {
+    const p = app();
+    onPlatform(p, 'android');
+    const page = openChat(p);
+    page.state.msgList.list = rows(5, 100);
+    p.http.answer(CHAT_DATA, {
+      kind: 'answer',
+      delay: 100,
+      data: { err: 0, msg: '', data: { list: rows(16, 84) } },
+    });
+    page.loadHistory();
+    p.pages.reLaunch('/pages/chat/index');
+    await vi.advanceTimersByTimeAsync(100);
+    await pageIn();
+    expect(ids(page.state.msgList.list)).toEqual(ids(rows(5, 100)));
   });
 });
 
