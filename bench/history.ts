@@ -17,10 +17,14 @@ export interface HistoryScroll {
   maxMounted: number;
   longTasks: number;
   longestMs: number;
+  /** messages of the conversation never mounted on the way */
+  missed: number;
+  /** times two neighbouring mounted rows were out of order or the same */
+  disorder: number;
 }
 
 /** The one-to-one conversation of the demo user with 10002, filled with n text messages. */
-function seedHistory(b: Bench, n: number): { listId: string; firstId: string } {
+function seedHistory(b: Bench, n: number): { listId: string; firstId: string; ids: number[] } {
   const state = b.server.control.state;
   const conv = [...state.conversations.values()].find(
     (c) => c.type === 0 && c.members.has(ME) && c.members.has(10002),
@@ -39,7 +43,11 @@ function seedHistory(b: Bench, n: number): { listId: string; firstId: string } {
       { text: `历史消息 ${i}，看看这个[微笑]，内容长一些会换行` },
       start + i * 20,
     );
-  return { listId: conv.list_id, firstId: String(conv.rows[0].msg.id) };
+  return {
+    listId: conv.list_id,
+    firstId: String(conv.rows[0].msg.id),
+    ids: conv.rows.map((r) => Number(r.msg.id)),
+  };
 }
 
 interface DriveResult {
@@ -49,6 +57,8 @@ interface DriveResult {
   ms: number;
   maxMounted: number;
   long: number[];
+  seen: number[];
+  disorder: number;
 }
 
 /** Runs inside the page: scrolls to the top whenever the list may ask for more, until the first row shows. */
@@ -78,6 +88,17 @@ async function drive(arg: { firstId: string; budgetMs: number }): Promise<DriveR
     await new Promise((r) => requestAnimationFrame(r));
     list.scrollTop = 0;
   };
+  // every row mounted on the way, and whether the mounted rows were ever out of order or twice
+  const seen = new Set<number>();
+  let disorder = 0;
+  const look = () => {
+    const shown = [...rows()].map((e) => Number(e.id.slice(3))).filter((n) => Number.isFinite(n));
+    for (let i = 0; i < shown.length; i++) {
+      if (i > 0 && shown[i] <= shown[i - 1]) disorder++;
+      seen.add(shown[i]);
+    }
+  };
+  look();
   while (!reached() && performance.now() - t0 < arg.budgetMs) {
     const before = firstRow();
     await dragToTop();
@@ -88,6 +109,7 @@ async function drive(arg: { firstId: string; budgetMs: number }): Promise<DriveR
       if (performance.now() - asked > 150 && firstRow() === before) await dragToTop();
     }
     if (firstRow() !== before) pages++;
+    look();
     // the list holds the former first row in place for a moment after a prepend
     await sleep(200);
   }
@@ -95,11 +117,12 @@ async function drive(arg: { firstId: string; budgetMs: number }): Promise<DriveR
   await sleep(300);
   observer.disconnect();
   watcher.disconnect();
-  return { reached: reached(), drags, pages, ms, maxMounted, long };
+  look();
+  return { reached: reached(), drags, pages, ms, maxMounted, long, seen: [...seen], disorder };
 }
 
 export async function runHistoryBench(b: Bench, n: number, budgetMs = 900_000): Promise<HistoryScroll> {
-  const { listId, firstId } = seedHistory(b, n);
+  const { listId, firstId, ids } = seedHistory(b, n);
   const page = await b.phone();
   await seedStorage(b, page, {});
   await page.goto(`${b.server.url}/pages/chat/message?list_id=${listId}`);
@@ -124,6 +147,7 @@ export async function runHistoryBench(b: Bench, n: number, budgetMs = 900_000): 
     writeFileSync(profile.replace(/(\.cpuprofile)?$/, `-${n}.cpuprofile`), JSON.stringify(p));
   }
   await page.context().close();
+  const seen = new Set(r.seen);
   const from = t.mark('qm-history')!.ts;
   const to = t.mark('qm-history-end')!.ts;
   // BENCH_TASKS=1: what the long tasks were made of
@@ -153,6 +177,8 @@ export async function runHistoryBench(b: Bench, n: number, budgetMs = 900_000): 
     ms: r.ms,
     maxMounted: r.maxMounted,
     longTasks: r.long.filter((d) => d > 50).length,
+    missed: ids.filter((id) => !seen.has(id)).length,
+    disorder: r.disorder,
     longestMs: Math.max(t.longestMs(from, to), ...r.long),
   };
 }

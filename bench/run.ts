@@ -93,7 +93,8 @@ try {
       console.log(
         `[bench]   ${String(n).padStart(5)} messages: ${r.reached ? 'reached the first' : 'did NOT reach the first'} in ${r.drags} drags, ${r.pages} pages, ` +
           `${(r.ms / 1000).toFixed(1)} s; rows mounted at most ${r.maxMounted} (${x(r.maxMounted, 200)}); ` +
-          `tasks over 50 ms ${r.longTasks}, longest ${f(r.longestMs)} ms (${x(r.longestMs, 50)})`,
+          `tasks over 50 ms ${r.longTasks}, longest ${f(r.longestMs)} ms (${x(r.longestMs, 50)}); ` +
+          `messages never mounted ${r.missed}, rows out of order ${r.disorder}`,
       );
     }
   }
