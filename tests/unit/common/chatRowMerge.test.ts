@@ -13,7 +13,7 @@ const PEER = 20;
 
 beforeEach(() => {
   installMemoryPlatform();
-  resetAppDataForTests({});
+  resetAppDataForTests({ http_url: 'https://api.test', static_url: 'https://cdn.test' });
   const payload = btoa(JSON.stringify({ uid: String(ME) })).replace(/=+$/, '');
   localData('token', `h.${payload}.s`);
 });
