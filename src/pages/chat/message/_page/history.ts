@@ -174,10 +174,12 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
       }, 0);
     const ingestLater = (p: unknown, then: () => void) =>
       later(() => {
+        const listId = text(state.list_id);
         const rows = pageRows(p);
         if (!rows.length) return then();
         later(() => {
-          applyHistoryChunk(rows);
+          // another conversation opened in between: its window takes none of these rows
+          if (text(state.list_id) === listId) applyHistoryChunk(rows);
           then();
         });
       });
