@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { log } from '@/common/log';
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
@@ -263,7 +263,7 @@ export function pollIncomingCall(): void {
     decode: decodeCallInvite,
     success: (res: AnswerEnvelope<CallInvite | null>) => {
       if (!isRec(res)) return;
-      if (!(res.err === 0 || res.err === '0')) return;
+      if (isRefusal(res.err)) return;
       const invite = res.data;
       if (!invite) return;
       if (incomingCall.shouldIgnoreIncoming(invite)) return;

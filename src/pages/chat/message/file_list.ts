@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { chatFiles } from '@/common/chatFiles';
-import type { AnswerEnvelope, HttpSendOptions } from '@/common/_mixins';
+import { isRefusal, type AnswerEnvelope, type HttpSendOptions } from '@/common/_mixins';
 import { recOf } from '@/common/coerce';
 import { decodeGroupFiles } from '@/common/types/answers/chat';
 import type { GroupFile } from '@/common/types/chat';
@@ -42,7 +42,7 @@ export default function createFileListPage(): FileListPage {
       decode: decodeGroupFiles,
       success: (answer: AnswerEnvelope<GroupFile[] | null>) => {
         const files = answer?.data;
-        if (Number(recOf(answer).err) === 0 && files) state.list_data = files;
+        if (!isRefusal(recOf(answer).err) && files) state.list_data = files;
       },
     });
 
@@ -82,7 +82,7 @@ export default function createFileListPage(): FileListPage {
             data: { id: entry.id },
             success_action: true,
             success: (answer: AnswerEnvelope) => {
-              if (Number(recOf(answer).err) === 0) {
+              if (!isRefusal(recOf(answer).err)) {
                 state.list_data = state.list_data.filter((e) => e !== entry && e.id !== entry.id);
                 platform.ui.toast({ title: '删除完成' });
               } else platform.ui.toast({ title: '删除失败', icon: 'error' });

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { openVideoCallPage } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
@@ -161,7 +161,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         decode: decodeCallStart,
         success: (env: AnswerEnvelope<CallStart | null>) => {
           const e: AnswerEnvelope<CallStart | null> = isRec(env) ? env : {};
-          if (Number(e.err) === 0 && e.data) {
+          if (!isRefusal(e.err) && e.data) {
             const ready: Rec = { ...context, ...e.data, role: 'outgoing' };
             for (const k of ['myavatar', 'avatar'])
               if (text(ready[k]) && !/^http/.test(text(ready[k]))) ready[k] = staticPhoto() + text(ready[k]);

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { openGroupCallAsHost } from '@/common/groupCall/open';
 import { isRec, text } from '@/common/groupCall/members';
 import { decodeGroupCallJoin } from '@/common/types/answers/chat';
@@ -107,7 +107,7 @@ export function createServingView(report: Report) {
         success_action: true,
         decode: decodeGroupCallJoin,
         success: (env: AnswerEnvelope<GroupCallJoin | null>) => {
-          if (Number(env?.err) === 0 && env.data) {
+          if (!isRefusal(env?.err) && env?.data) {
             view.open = false;
             const d = env.data;
             openGroupCallAsHost(listId, { ...d, role: d.role || 'host' });
