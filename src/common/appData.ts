@@ -1,10 +1,12 @@
 // The app's one store: in-memory app data (`data`) and persisted keys (`localData`) behind a
 // memory cache whose writes are folded: 800 ms after the last delayed write everything pending
-// goes to storage at once. Conversation records and clear marks go to storage at once.
+// goes to storage at once. Conversation records and clear marks go to storage at once, or (a burst
+// of pushes) at the next frame, once per record.
 import { platform, type StorageService } from '@/platform';
 import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
 import { isRec } from '@/common/coerce';
+import { cancelFrameTasksForTests, frameTask } from './frameTask';
 
 /* ---------- records ---------- */
 
@@ -297,6 +299,18 @@ const pending = new Map<string, Pending>();
 const failing = new Set<string>();
 let delayTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Pending keys due at the next frame rather than after the delay. */
+const soonKeys = new Set<string>();
+const soonWrites = frameTask(() => {
+  const keys = [...soonKeys];
+  soonKeys.clear();
+  for (const key of keys) {
+    if (!pending.has(key)) continue;
+    const value = pending.get(key);
+    pending.delete(key);
+    commit(key, value);
+  }
+});
 let cacheOwner: StorageService | null = null;
 
 export interface StorageFailure {
@@ -333,6 +347,8 @@ function store(): StorageService {
 }
 
 function cancelTimers(): void {
+  soonKeys.clear();
+  soonWrites.cancel();
   if (delayTimer) clearTimeout(delayTimer);
   if (retryTimer) clearTimeout(retryTimer);
   delayTimer = null;
@@ -413,7 +429,8 @@ export function freeRebuildableCaches(writing = ''): number {
     return freed;
   }
   for (const key of keys) {
-    if (key === writing || key === open) continue;
+    // a key about to be written holds newer rows than storage: its own write makes room if it must
+    if (key === writing || key === open || pending.has(key)) continue;
     let value: unknown;
     try {
       value = s.getItem(key);
@@ -546,9 +563,28 @@ export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
   return undefined;
 }
 
+/**
+ * Like a write through `localData`, but a conversation record reaches storage at the next frame
+ * instead of at once: a burst of pushes writes each record once per frame, not once per push. Every
+ * reader sees the value at once (the cache); `flushLocalData` (the app's hide) writes it earlier.
+ */
+export function localDataSoon(key: StorageKey, value: unknown): void {
+  if (value === null || value === undefined || !isConversationRecord(value)) {
+    localData(key, value);
+    return;
+  }
+  store();
+  cache.set(key, value);
+  pending.set(key, value);
+  soonKeys.add(key);
+  soonWrites.schedule();
+}
+
 /** Writes every pending value now; returns the keys storage refused (they stay pending). */
 export function flushLocalData(): string[] {
   store();
+  soonKeys.clear();
+  soonWrites.cancel();
   if (delayTimer) {
     clearTimeout(delayTimer);
     delayTimer = null;
@@ -695,6 +731,7 @@ export function socketAuthData(): SocketAuthData {
 /** Puts the whole module back to its start (tests). */
 export function resetAppDataForTests(settings?: ServerSettings): void {
   cancelTimers();
+  cancelFrameTasksForTests();
   cache.clear();
   pending.clear();
   failing.clear();
@@ -707,6 +744,7 @@ export function resetAppDataForTests(settings?: ServerSettings): void {
 export const appData = {
   data,
   localData,
+  localDataSoon,
   flushLocalData,
   clearAllLocalCache,
   resetSessionGlobalData,

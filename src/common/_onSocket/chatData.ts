@@ -15,6 +15,7 @@ import {
   emit,
   hasToken,
   localData,
+  localDataSoon,
   log,
   newMessageAlert,
   quietly,
@@ -512,7 +513,7 @@ export function chatData(payload: unknown): void {
   let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list as any) as Rec[]) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;
-  localData(listId, session);
+  localDataSoon(listId, session);
 
   handOff(listId, p.data, merged, rows);
   statusTips();

@@ -7,6 +7,7 @@ import {
   data,
   flushLocalData,
   localData,
+  localDataSoon,
   mergeSessionUserInfo,
   mergeUserInfo,
   onClearAllLocalCache,
@@ -118,6 +119,73 @@ describe('delayed and immediate writes', () => {
     expect(flushLocalData()).toEqual([]);
     expect([stored('a'), stored('b')]).toEqual([1, { x: 2 }]);
     expect(pendingLocalKeys()).toEqual([]);
+  });
+});
+
+describe('conversation records written at the next frame', () => {
+  const rec = (n: number) => ({ list_id: 'g1', list: Array.from({ length: n }, (_, i) => ({ id: i })) });
+
+  it('a burst writes each record once at the frame; readers see every change at once', () => {
+    const before = p.storage.writes;
+    for (let n = 1; n <= 4; n++) {
+      localDataSoon('g1', rec(n));
+      localDataSoon('g2', { ...rec(n), list_id: 'g2' });
+      expect(localData('g1')).toEqual(rec(n));
+    }
+    expect([stored('g1'), stored('g2')]).toEqual([undefined, undefined]);
+    p.shell.runFrames();
+    expect(stored('g1')).toEqual(rec(4));
+    expect(stored('g2')?.list).toHaveLength(4);
+    expect(p.storage.writes - before).toBe(2);
+    p.shell.runFrames();
+    vi.advanceTimersByTime(1000);
+    expect(p.storage.writes - before).toBe(2);
+  });
+
+  it.each([
+    ['the frame', () => p.shell.runFrames()],
+    ['the timer, where no frame comes (a hidden page)', () => vi.advanceTimersByTime(100)],
+    ['a flush (the app going to the background)', () => void flushLocalData()],
+  ])('lands at %s', (_what, act) => {
+    localDataSoon('g1', rec(2));
+    vi.advanceTimersByTime(99);
+    expect(stored('g1')).toBeUndefined();
+    expect(pendingLocalKeys()).toEqual(['g1']);
+    act();
+    expect(stored('g1')).toEqual(rec(2));
+    expect(pendingLocalKeys()).toEqual([]);
+  });
+
+  it('a later immediate write or a removal wins over the one waiting for the frame', () => {
+    localDataSoon('g1', rec(1));
+    localData('g1', rec(3));
+    expect(stored('g1')).toEqual(rec(3));
+    localDataSoon('g2', rec(1));
+    localData('g2', null);
+    p.shell.runFrames();
+    vi.advanceTimersByTime(1000);
+    expect([stored('g1'), stored('g2')]).toEqual([rec(3), undefined]);
+  });
+
+  it('anything but a conversation record takes the usual path', () => {
+    localDataSoon('DISTURB:g1', 1);
+    p.shell.runFrames();
+    expect(stored('DISTURB:g1')).toBeUndefined();
+    vi.advanceTimersByTime(800);
+    expect(stored('DISTURB:g1')).toBe(1);
+  });
+
+  it('making room in a full storage keeps a record that waits for its write', () => {
+    const old = { list_id: '900', list: Array.from({ length: 60 }, (_, i) => ({ id: i, t: 'x'.repeat(30) })) };
+    p.storage.setItem('900', old);
+    const newer = { ...old, list: [...old.list, { id: 60 }] };
+    localDataSoon('900', newer);
+    p.storage.quota = [...p.storage.map].reduce((n, [k, v]) => n + k.length + v.length, 0) + 40;
+    localData('901', { list_id: '901', list: [{ id: 1, t: 'y'.repeat(40) }] });
+    expect(localData('900')).toBe(newer);
+    p.storage.quota = 0;
+    p.shell.runFrames();
+    expect(stored('900').list).toHaveLength(61);
   });
 });
 
