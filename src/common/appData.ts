@@ -509,12 +509,26 @@ function commit(key: string, value: Pending): boolean {
   return true;
 }
 
+/** When the delayed writes are due: 800 ms after the last of them. */
+let delayDue = 0;
+
+// A burst moves the due time only; the running timer waits on by itself when it fires early.
 function restartDelay(): void {
-  if (delayTimer) clearTimeout(delayTimer);
+  delayDue = Date.now() + LOCAL_WRITE_DELAY;
+  if (delayTimer) return;
+  armDelay(LOCAL_WRITE_DELAY);
+}
+
+function armDelay(ms: number): void {
   delayTimer = setTimeout(() => {
     delayTimer = null;
+    const left = delayDue - Date.now();
+    if (left > 0 && left <= LOCAL_WRITE_DELAY) {
+      armDelay(left);
+      return;
+    }
     flushLocalData();
-  }, LOCAL_WRITE_DELAY);
+  }, ms);
 }
 
 function isConversationRecord(v: unknown): boolean {

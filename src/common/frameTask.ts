@@ -18,7 +18,8 @@ export interface FrameTask {
 
 const tasks = new Set<FrameTask>();
 
-export function frameTask(fn: () => void): FrameTask {
+/** `owned`: a task that its owner cancels (an instance's); module tasks are left to the tests' reset. */
+export function frameTask(fn: () => void, opts: { owned?: boolean } = {}): FrameTask {
   let armed = false;
   let run = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -54,7 +55,7 @@ export function frameTask(fn: () => void): FrameTask {
       return armed;
     },
   };
-  tasks.add(task);
+  if (!opts.owned) tasks.add(task);
   return task;
 }
 

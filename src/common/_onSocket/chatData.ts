@@ -459,8 +459,6 @@ export function chatData(payload: unknown): void {
   const p = isRec(payload) ? payload : {};
   const listId = text(p.list_id);
   const msg0 = isRec(p.data) && isRec(p.data.msg) ? p.data.msg : null;
-  log.log('[chatData]', listId);
-  log.log('[IM][WS] 收到消息', listId, msg0 ? chatMsgId(msg0.id) : '');
   if (!hasToken() || !listId || !isRec(p.data) || !msg0) return;
   if (!isConversationKey(listId)) {
     log.warn('[chatData] 会话 id 无效', listId.slice(0, 40));
