@@ -2,11 +2,14 @@
 // the stand-in over the app's socket, at n stored conversations. Main-thread work per push (every
 // task from the first push until the list shows the last one, plus the trailing writes), writes of
 // the stored conversation list during the burst, rows mounted. And 2,000 pushes spread over 4 s:
-// how long after the first push the page had processed the last.
+// how long after the first push the page had processed the last. Both start once the first load
+// (the avatars of every row) has stopped fetching.
 import type { Page } from 'playwright-core';
 import { type Bench, ME, listId, serveChatList, seedStorage, startTrace, storedRows, wait } from './browser';
 
 export const PUSH_GOAL_MS = 0.2;
+/** Page time by which the list's preload of the conversation page is over, ms. */
+const PRELOAD_DONE_MS = 14_000;
 
 export interface PushBurst {
   rows: number;
@@ -26,6 +29,8 @@ export interface PushStream {
 }
 
 const COUNT_WRITES = () => {
+  // every fetch is counted, so that the burst can wait for the first load's to end
+  performance.setResourceTimingBufferSize(1_000_000);
   const set = Storage.prototype.setItem;
   (window as any).__chatListWrites = 0;
   Storage.prototype.setItem = function (k: string, v: string) {
@@ -69,7 +74,27 @@ async function openList(b: Bench, n: number): Promise<Page> {
   for (let i = 0; i < 100 && b.server.control.socketCount(ME) === 0; i++) await wait(100);
   if (!b.server.control.socketCount(ME)) throw new Error('the socket never opened');
   await wait(3000);
+  await settled(page);
   return page;
+}
+
+// The first load fetches every row's avatar into the photo cache (a few seconds at 5,000 rows):
+// the burst starts once the page has fetched nothing for a while, so that its figures are the pushes'.
+async function settled(page: Page, quietMs = 1500, limitMs = 60_000): Promise<void> {
+  // the list preloads the conversation page 12 s after it is ready: that load is not the pushes' either
+  const up = await page.evaluate(() => performance.now());
+  if (up < PRELOAD_DONE_MS) await wait(PRELOAD_DONE_MS - up);
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let last = await fetched();
+  let quietSince = Date.now();
+  for (const end = Date.now() + limitMs; Date.now() < end; ) {
+    await wait(250);
+    const now = await fetched();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) return;
+  }
 }
 
 const shows = (text: string) =>

@@ -1,12 +1,12 @@
 // The app's one store: in-memory app data (`data`) and persisted keys (`localData`) behind a
 // memory cache whose writes are folded: 800 ms after the last delayed write everything pending
 // goes to storage at once. Conversation records and clear marks go to storage at once, or (a burst
-// of pushes) at the next frame, once per record.
+// of pushes) within half a second, once per record.
 import { platform, type StorageService } from '@/platform';
 import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
 import { isRec } from '@/common/coerce';
-import { cancelFrameTasksForTests, frameTask } from './frameTask';
+import { cancelFrameTasksForTests } from './frameTask';
 
 /* ---------- records ---------- */
 
@@ -185,6 +185,8 @@ export const quoteTipsKey = (listId: string | number): string =>
 
 /** Delay of folded storage writes. */
 export const LOCAL_WRITE_DELAY = 800;
+/** The longest a conversation record written by a push waits for storage, ms. */
+export const RECORD_WRITE_DELAY = 500;
 /** Delay before storage that refused a write is tried again. */
 export const LOCAL_WRITE_RETRY_DELAY = 5000;
 
@@ -299,9 +301,12 @@ const pending = new Map<string, Pending>();
 const failing = new Set<string>();
 let delayTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
-/** Pending keys due at the next frame rather than after the delay. */
+/** Pending conversation records, due at the record timer rather than after the delay. */
 const soonKeys = new Set<string>();
-const soonWrites = frameTask(() => {
+let soonTimer: ReturnType<typeof setTimeout> | null = null;
+
+function writeSoonKeys(): void {
+  soonTimer = null;
   const keys = [...soonKeys];
   soonKeys.clear();
   for (const key of keys) {
@@ -310,7 +315,14 @@ const soonWrites = frameTask(() => {
     pending.delete(key);
     commit(key, value);
   }
-});
+}
+
+function cancelSoon(): void {
+  soonKeys.clear();
+  if (soonTimer) clearTimeout(soonTimer);
+  soonTimer = null;
+}
+
 let cacheOwner: StorageService | null = null;
 
 export interface StorageFailure {
@@ -347,8 +359,7 @@ function store(): StorageService {
 }
 
 function cancelTimers(): void {
-  soonKeys.clear();
-  soonWrites.cancel();
+  cancelSoon();
   if (delayTimer) clearTimeout(delayTimer);
   if (retryTimer) clearTimeout(retryTimer);
   delayTimer = null;
@@ -578,9 +589,10 @@ export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
 }
 
 /**
- * Like a write through `localData`, but a conversation record reaches storage at the next frame
- * instead of at once: a burst of pushes writes each record once per frame, not once per push. Every
- * reader sees the value at once (the cache); `flushLocalData` (the app's hide) writes it earlier.
+ * Like a write through `localData`, but a conversation record reaches storage within 500 ms instead
+ * of at once: a burst of pushes into one conversation writes its record once, not once per push.
+ * Every reader sees the value at once (the cache); `flushLocalData` (the app's hide, a page's
+ * unload) writes it earlier.
  */
 export function localDataSoon(key: StorageKey, value: unknown): void {
   if (value === null || value === undefined || !isConversationRecord(value)) {
@@ -591,14 +603,14 @@ export function localDataSoon(key: StorageKey, value: unknown): void {
   cache.set(key, value);
   pending.set(key, value);
   soonKeys.add(key);
-  soonWrites.schedule();
+  // not restarted: a record that keeps changing still reaches storage every half second
+  if (!soonTimer) soonTimer = setTimeout(writeSoonKeys, RECORD_WRITE_DELAY);
 }
 
 /** Writes every pending value now; returns the keys storage refused (they stay pending). */
 export function flushLocalData(): string[] {
   store();
-  soonKeys.clear();
-  soonWrites.cancel();
+  cancelSoon();
   if (delayTimer) {
     clearTimeout(delayTimer);
     delayTimer = null;

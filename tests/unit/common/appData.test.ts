@@ -122,33 +122,42 @@ describe('delayed and immediate writes', () => {
   });
 });
 
-describe('conversation records written at the next frame', () => {
+describe('conversation records written by a burst of pushes', () => {
   const rec = (n: number) => ({ list_id: 'g1', list: Array.from({ length: n }, (_, i) => ({ id: i })) });
 
-  it('a burst writes each record once at the frame; readers see every change at once', () => {
+  it('a burst writes each record once within 500 ms; readers see every change at once', () => {
     const before = p.storage.writes;
     for (let n = 1; n <= 4; n++) {
       localDataSoon('g1', rec(n));
       localDataSoon('g2', { ...rec(n), list_id: 'g2' });
       expect(localData('g1')).toEqual(rec(n));
+      vi.advanceTimersByTime(100);
     }
     expect([stored('g1'), stored('g2')]).toEqual([undefined, undefined]);
-    p.shell.runFrames();
+    vi.advanceTimersByTime(100);
     expect(stored('g1')).toEqual(rec(4));
     expect(stored('g2')?.list).toHaveLength(4);
     expect(p.storage.writes - before).toBe(2);
-    p.shell.runFrames();
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(5000);
     expect(p.storage.writes - before).toBe(2);
   });
 
+  it('a record that keeps changing still reaches storage every 500 ms', () => {
+    const seen: number[] = [];
+    for (let n = 1; n <= 12; n++) {
+      localDataSoon('g1', rec(n));
+      vi.advanceTimersByTime(100);
+      if (stored('g1')) seen.push(stored('g1').list.length);
+    }
+    expect([...new Set(seen)]).toEqual([5, 10]);
+  });
+
   it.each([
-    ['the frame', () => p.shell.runFrames()],
-    ['the timer, where no frame comes (a hidden page)', () => vi.advanceTimersByTime(100)],
+    ['the timer', () => vi.advanceTimersByTime(1)],
     ['a flush (the app going to the background)', () => void flushLocalData()],
   ])('lands at %s', (_what, act) => {
     localDataSoon('g1', rec(2));
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(499);
     expect(stored('g1')).toBeUndefined();
     expect(pendingLocalKeys()).toEqual(['g1']);
     act();
@@ -156,22 +165,21 @@ describe('conversation records written at the next frame', () => {
     expect(pendingLocalKeys()).toEqual([]);
   });
 
-  it('a later immediate write or a removal wins over the one waiting for the frame', () => {
+  it('a later immediate write or a removal wins over the one waiting', () => {
     localDataSoon('g1', rec(1));
     localData('g1', rec(3));
     expect(stored('g1')).toEqual(rec(3));
     localDataSoon('g2', rec(1));
     localData('g2', null);
-    p.shell.runFrames();
     vi.advanceTimersByTime(1000);
     expect([stored('g1'), stored('g2')]).toEqual([rec(3), undefined]);
   });
 
   it('anything but a conversation record takes the usual path', () => {
     localDataSoon('DISTURB:g1', 1);
-    p.shell.runFrames();
+    vi.advanceTimersByTime(500);
     expect(stored('DISTURB:g1')).toBeUndefined();
-    vi.advanceTimersByTime(800);
+    vi.advanceTimersByTime(300);
     expect(stored('DISTURB:g1')).toBe(1);
   });
 
@@ -184,7 +192,7 @@ describe('conversation records written at the next frame', () => {
     localData('901', { list_id: '901', list: [{ id: 1, t: 'y'.repeat(40) }] });
     expect(localData('900')).toBe(newer);
     p.storage.quota = 0;
-    p.shell.runFrames();
+    vi.advanceTimersByTime(500);
     expect(stored('900').list).toHaveLength(61);
   });
 });

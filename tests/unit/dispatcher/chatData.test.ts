@@ -259,21 +259,21 @@ describe('the stored conversation', () => {
     expect(ids[74]).toBe(76);
   });
 
-  it('is written to storage once at the next frame for a burst, while the list waits for the delayed write', () => {
+  it('is written to storage once within 500 ms for a burst, while the list waits for the delayed write', () => {
     appData.flushLocalData();
     const before = p.storage.writes;
     for (let i = 1; i <= 3; i++) push(DIRECT, chatRowFixture({ id: i, time: FIXTURE_TIME + i }));
     expect(session(DIRECT).list).toHaveLength(3);
     expect(p.storage.map.has(DIRECT)).toBe(false);
-    p.shell.runFrames();
+    vi.advanceTimersByTime(500);
     expect(JSON.parse(p.storage.map.get(DIRECT)!).list).toHaveLength(3);
     expect(p.storage.map.has('chat_list')).toBe(false);
-    vi.advanceTimersByTime(800);
+    vi.advanceTimersByTime(300);
     expect(p.storage.map.has('chat_list')).toBe(true);
     expect(p.storage.writes - before).toBe(2);
   });
 
-  it('reaches storage when the app goes to the background before the frame', () => {
+  it('reaches storage when the app goes to the background before its timer', () => {
     push(DIRECT, chatRowFixture({ id: 9 }));
     expect(p.storage.map.has(DIRECT)).toBe(false);
     createApp().onHide();
