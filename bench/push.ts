@@ -157,3 +157,40 @@ export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs =
     perPushMs: t.busyMs(t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
   };
 }
+
+/**
+ * The floor: a blank page of the same origin with its own signed-in socket, which only parses each
+ * pushed frame and draws once after the last. What the browser itself costs per pushed message.
+ */
+export async function runPushFloor(b: Bench, pushes = 1000): Promise<{ perPushMs: number }> {
+  const page = await b.phone();
+  await page.goto(b.server.url + '/static/bench-blank.txt');
+  const token = b.server.control.signIn(ME);
+  await page.evaluate(
+    ({ token, pushes }) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/wss');
+        const w = window as any;
+        w.__floorSeen = 0;
+        ws.onopen = () => ws.send(JSON.stringify({ action: 'checkToken', data: { token, client_class: 'mobile' } }));
+        ws.onmessage = (e) => {
+          const p = JSON.parse(e.data);
+          if (p.action === 'checkToken') resolve();
+          if (p.action !== 'chatData') return;
+          w.__floorSeen++;
+          w.__floorLast = p.data.data.msg.content.text;
+          if (w.__floorSeen === pushes) requestAnimationFrame(() => (document.title = w.__floorLast));
+        };
+      }),
+    { token, pushes },
+  );
+  const stop = await startTrace(page);
+  await page.evaluate(() => performance.mark('qm-burst'));
+  for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(1000, i, 'f'));
+  await page.waitForFunction((t) => document.title === t, `f ${pushes - 1}`, { polling: 50, timeout: 600_000 });
+  await wait(1200);
+  await page.evaluate(() => performance.mark('qm-burst-end'));
+  const t = await stop();
+  await page.context().close();
+  return { perPushMs: t.busyMs(t.mark('qm-burst')!.ts, t.mark('qm-burst-end')!.ts) / pushes };
+}

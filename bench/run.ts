@@ -5,7 +5,7 @@ import { runDispatcherBench } from './dispatcher';
 import { SIZES, startBench } from './browser';
 import { FIRST_SCREEN_GOAL_KIB, printBundleBench, runBundleBench } from './bundle';
 import { runChatListBench } from './chatList';
-import { PUSH_GOAL_MS, runPushBurst, runPushStream } from './push';
+import { PUSH_GOAL_MS, runPushBurst, runPushFloor, runPushStream } from './push';
 import { runChatOpenBench } from './open';
 import { runHistoryBench } from './history';
 
@@ -52,6 +52,10 @@ try {
   if (suites.includes('push')) {
     console.log(
       `[bench] ${pushes} pushes in a burst with the list on screen (goal ${PUSH_GOAL_MS} ms each, one list write)`,
+    );
+    const floor = await runPushFloor(b, pushes);
+    console.log(
+      `[bench]   floor (a blank page that only parses the frames): ${f(floor.perPushMs)} ms per push (${x(floor.perPushMs, PUSH_GOAL_MS)})`,
     );
     for (const n of sizes) {
       const r = await runPushBurst(b, n, pushes);

@@ -305,15 +305,22 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null;
 const soonKeys = new Set<string>();
 let soonTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** Records written per task: many in one task would block the page (a burst into 500 chats). */
+const RECORD_WRITE_SLICE_MS = 8;
+
 function writeSoonKeys(): void {
   soonTimer = null;
-  const keys = [...soonKeys];
-  soonKeys.clear();
-  for (const key of keys) {
+  const until = Date.now() + RECORD_WRITE_SLICE_MS;
+  for (const key of soonKeys) {
+    soonKeys.delete(key);
     if (!pending.has(key)) continue;
     const value = pending.get(key);
     pending.delete(key);
     commit(key, value);
+    if (soonKeys.size && Date.now() >= until) {
+      soonTimer = setTimeout(writeSoonKeys, 0);
+      return;
+    }
   }
 }
 

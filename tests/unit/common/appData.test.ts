@@ -142,6 +142,26 @@ describe('conversation records written by a burst of pushes', () => {
     expect(p.storage.writes - before).toBe(2);
   });
 
+  it('writes many records a slice per task, so that no task runs long', () => {
+    const ids = Array.from({ length: 5 }, (_, i) => 'c' + i);
+    for (const id of ids) localDataSoon(id, { ...rec(1), list_id: id });
+    const write = p.storage.setItem.bind(p.storage);
+    // each write takes 5 ms
+    p.storage.setItem = (k: string, v: unknown) => {
+      vi.setSystemTime(Date.now() + 5);
+      write(k, v);
+    };
+    const landed = () => ids.filter((id) => stored(id)).length;
+    vi.advanceTimersByTime(500);
+    expect(landed()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(landed()).toBe(4);
+    localDataSoon('c9', rec(1));
+    vi.advanceTimersByTime(1);
+    expect(landed()).toBe(5);
+    expect(stored('c9')).toEqual(rec(1));
+  });
+
   it('a record that keeps changing still reaches storage every 500 ms', () => {
     const seen: number[] = [];
     for (let n = 1; n <= 12; n++) {
