@@ -105,6 +105,21 @@ describe('SwipeAction view', () => {
     wrapper.unmount();
   });
 
+  it('closes when it is handed another item (a list that reuses its rows)', async () => {
+    const wrapper = mount(SwipeAction, { props: { options, rowId: 'a' }, slots: { default: 'row' } });
+    const track = wrapper.find('.swipe__track');
+    await track.trigger('touchstart', touch(300, 50));
+    await track.trigger('touchmove', touch(250, 52));
+    await track.trigger('touchend', touch(250, 52));
+    expect(wrapper.classes()).toContain('swipe--open');
+    await wrapper.setProps({ rowId: 'a' });
+    expect(wrapper.classes()).toContain('swipe--open');
+    await wrapper.setProps({ rowId: 'b' });
+    expect(wrapper.classes()).not.toContain('swipe--open');
+    expect(track.attributes('style')).toContain('translateX(0px)');
+    wrapper.unmount();
+  });
+
   it('a vertical move is left to the page: the event is not cancelled', async () => {
     const wrapper = mount(SwipeAction, { props: { options }, slots: { default: 'row' } });
     const track = wrapper.find('.swipe__track');
