@@ -5,7 +5,17 @@
 // how long after the first push the page had processed the last. Both start once the first load
 // (the avatars of every row) has stopped fetching.
 import type { Page } from 'playwright-core';
-import { type Bench, ME, listId, serveChatList, seedStorage, startTrace, storedRows, wait } from './browser';
+import {
+  type Bench,
+  ME,
+  type Trace,
+  listId,
+  serveChatList,
+  seedStorage,
+  startTrace,
+  storedRows,
+  wait,
+} from './browser';
 
 export const PUSH_GOAL_MS = 0.2;
 /** Page time by which the list's preload of the conversation page is over, ms. */
@@ -15,6 +25,8 @@ export interface PushBurst {
   rows: number;
   pushes: number;
   perPushMs: number;
+  /** The same work as thread time: what the main thread ran, without the waits of a busy machine. */
+  cpuPerPushMs: number;
   listWrites: number;
   longestMs: number;
   mountedRows: number;
@@ -26,6 +38,19 @@ export interface PushStream {
   sendMs: number;
   processedMs: number;
   perPushMs: number;
+  cpuPerPushMs: number;
+}
+
+/** Main-thread time the tasks in the span ran on the CPU, ms (a task across an edge counts in part). */
+function cpuMs(t: Trace, from: number, to: number): number {
+  let us = 0;
+  for (const task of t.tasks()) {
+    const end = task.ts + (task.dur ?? 0);
+    if (end <= from || task.ts >= to || !task.dur) continue;
+    const part = (Math.min(end, to) - Math.max(task.ts, from)) / task.dur;
+    us += ((task as { tdur?: number }).tdur ?? task.dur) * part;
+  }
+  return us / 1000;
 }
 
 const COUNT_WRITES = () => {
@@ -123,6 +148,7 @@ export async function runPushBurst(b: Bench, n: number, pushes = 1000): Promise<
     rows: n,
     pushes,
     perPushMs: t.busyMs(from, to) / pushes,
+    cpuPerPushMs: cpuMs(t, from, to) / pushes,
     listWrites: writes,
     longestMs: t.longestMs(from, to),
     mountedRows: mounted,
@@ -155,6 +181,7 @@ export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs =
     sendMs: sent,
     processedMs: processed,
     perPushMs: t.busyMs(t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
+    cpuPerPushMs: cpuMs(t, t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
   };
 }
 
@@ -162,7 +189,10 @@ export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs =
  * The floor: a blank page of the same origin with its own signed-in socket, which only parses each
  * pushed frame and draws once after the last. What the browser itself costs per pushed message.
  */
-export async function runPushFloor(b: Bench, pushes = 1000): Promise<{ perPushMs: number }> {
+export async function runPushFloor(
+  b: Bench,
+  pushes = 1000,
+): Promise<{ perPushMs: number; cpuPerPushMs: number }> {
   const page = await b.phone();
   await page.goto(b.server.url + '/static/bench-blank.txt');
   const token = b.server.control.signIn(ME);
@@ -192,5 +222,7 @@ export async function runPushFloor(b: Bench, pushes = 1000): Promise<{ perPushMs
   await page.evaluate(() => performance.mark('qm-burst-end'));
   const t = await stop();
   await page.context().close();
-  return { perPushMs: t.busyMs(t.mark('qm-burst')!.ts, t.mark('qm-burst-end')!.ts) / pushes };
+  const from = t.mark('qm-burst')!.ts;
+  const to = t.mark('qm-burst-end')!.ts;
+  return { perPushMs: t.busyMs(from, to) / pushes, cpuPerPushMs: cpuMs(t, from, to) / pushes };
 }

@@ -116,7 +116,8 @@ describe('SwipeAction view', () => {
     expect(wrapper.classes()).toContain('swipe--open');
     await wrapper.setProps({ rowId: 'b' });
     expect(wrapper.classes()).not.toContain('swipe--open');
-    expect(track.attributes('style')).toContain('translateX(0px)');
+    expect(track.attributes('style') ?? '').not.toContain('translateX(-');
+    expect(wrapper.findAll('.swipe__btn')).toHaveLength(0);
     wrapper.unmount();
   });
 
