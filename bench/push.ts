@@ -112,7 +112,7 @@ async function settled(page: Page, quietMs = 1500, limitMs = 60_000): Promise<vo
   const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
   let last = await fetched();
   let quietSince = Date.now();
-  for (const end = Date.now() + limitMs; Date.now() < end; ) {
+  for (const end = Date.now() + limitMs; Date.now() < end;) {
     await wait(250);
     const now = await fetched();
     if (now !== last) {
@@ -202,7 +202,8 @@ export async function runPushFloor(
         const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/wss');
         const w = window as any;
         w.__floorSeen = 0;
-        ws.onopen = () => ws.send(JSON.stringify({ action: 'checkToken', data: { token, client_class: 'mobile' } }));
+        ws.onopen = () =>
+          ws.send(JSON.stringify({ action: 'checkToken', data: { token, client_class: 'mobile' } }));
         ws.onmessage = (e) => {
           const p = JSON.parse(e.data);
           if (p.action === 'checkToken') resolve();
@@ -217,7 +218,10 @@ export async function runPushFloor(
   const stop = await startTrace(page);
   await page.evaluate(() => performance.mark('qm-burst'));
   for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(1000, i, 'f'));
-  await page.waitForFunction((t) => document.title === t, `f ${pushes - 1}`, { polling: 50, timeout: 600_000 });
+  await page.waitForFunction((t) => document.title === t, `f ${pushes - 1}`, {
+    polling: 50,
+    timeout: 600_000,
+  });
   await wait(1200);
   await page.evaluate(() => performance.mark('qm-burst-end'));
   const t = await stop();

@@ -204,7 +204,10 @@ describe('conversation records written by a burst of pushes', () => {
   });
 
   it('making room in a full storage keeps a record that waits for its write', () => {
-    const old = { list_id: '900', list: Array.from({ length: 60 }, (_, i) => ({ id: i, t: 'x'.repeat(30) })) };
+    const old = {
+      list_id: '900',
+      list: Array.from({ length: 60 }, (_, i) => ({ id: i, t: 'x'.repeat(30) })),
+    };
     p.storage.setItem('900', old);
     const newer = { ...old, list: [...old.list, { id: 60 }] };
     localDataSoon('900', newer);
