@@ -1,6 +1,7 @@
 // Replays a burst of 1,000 `chatData` pushes over n stored conversations on the memory platform
-// and reports the script time per push and the storage writes (the list's delayed write folds the
-// burst). The dispatcher's own work, without a view; the browser bench measures the whole page.
+// and reports the script time per push, the burst's storage writes included, and how many there
+// were (a conversation's record once per burst, the list once). The dispatcher's own work, without
+// a view; the browser bench measures the whole page.
 import { performance } from 'node:perf_hooks';
 import { installPlatform } from '@/platform';
 import { MemoryStorage } from '@/platform/memory/storage';
@@ -85,6 +86,8 @@ export async function runDispatcherBench(conversations: number): Promise<{
       },
     });
   }
+  // the burst's writes (conversation records, the list) are its work too, though they come later
+  appData.flushLocalData();
   const elapsed = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 900));
   return { perPushMs: elapsed / PUSHES, storageWrites: storage.writes - before, listWrites };

@@ -2,16 +2,31 @@
 // the stand-in over the app's socket, at n stored conversations. Main-thread work per push (every
 // task from the first push until the list shows the last one, plus the trailing writes), writes of
 // the stored conversation list during the burst, rows mounted. And 2,000 pushes spread over 4 s:
-// how long after the first push the page had processed the last.
+// how long after the first push the page had processed the last. Both start once the first load
+// (the avatars of every row) has stopped fetching.
 import type { Page } from 'playwright-core';
-import { type Bench, ME, listId, serveChatList, seedStorage, startTrace, storedRows, wait } from './browser';
+import {
+  type Bench,
+  ME,
+  type Trace,
+  listId,
+  serveChatList,
+  seedStorage,
+  startTrace,
+  storedRows,
+  wait,
+} from './browser';
 
 export const PUSH_GOAL_MS = 0.2;
+/** Page time by which the list's preload of the conversation page is over, ms. */
+const PRELOAD_DONE_MS = 14_000;
 
 export interface PushBurst {
   rows: number;
   pushes: number;
   perPushMs: number;
+  /** The same work as thread time: what the main thread ran, without the waits of a busy machine. */
+  cpuPerPushMs: number;
   listWrites: number;
   longestMs: number;
   mountedRows: number;
@@ -23,9 +38,24 @@ export interface PushStream {
   sendMs: number;
   processedMs: number;
   perPushMs: number;
+  cpuPerPushMs: number;
+}
+
+/** Main-thread time the tasks in the span ran on the CPU, ms (a task across an edge counts in part). */
+function cpuMs(t: Trace, from: number, to: number): number {
+  let us = 0;
+  for (const task of t.tasks()) {
+    const end = task.ts + (task.dur ?? 0);
+    if (end <= from || task.ts >= to || !task.dur) continue;
+    const part = (Math.min(end, to) - Math.max(task.ts, from)) / task.dur;
+    us += ((task as { tdur?: number }).tdur ?? task.dur) * part;
+  }
+  return us / 1000;
 }
 
 const COUNT_WRITES = () => {
+  // every fetch is counted, so that the burst can wait for the first load's to end
+  performance.setResourceTimingBufferSize(1_000_000);
   const set = Storage.prototype.setItem;
   (window as any).__chatListWrites = 0;
   Storage.prototype.setItem = function (k: string, v: string) {
@@ -69,7 +99,27 @@ async function openList(b: Bench, n: number): Promise<Page> {
   for (let i = 0; i < 100 && b.server.control.socketCount(ME) === 0; i++) await wait(100);
   if (!b.server.control.socketCount(ME)) throw new Error('the socket never opened');
   await wait(3000);
+  await settled(page);
   return page;
+}
+
+// The first load fetches every row's avatar into the photo cache (a few seconds at 5,000 rows):
+// the burst starts once the page has fetched nothing for a while, so that its figures are the pushes'.
+async function settled(page: Page, quietMs = 1500, limitMs = 60_000): Promise<void> {
+  // the list preloads the conversation page 12 s after it is ready: that load is not the pushes' either
+  const up = await page.evaluate(() => performance.now());
+  if (up < PRELOAD_DONE_MS) await wait(PRELOAD_DONE_MS - up);
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let last = await fetched();
+  let quietSince = Date.now();
+  for (const end = Date.now() + limitMs; Date.now() < end;) {
+    await wait(250);
+    const now = await fetched();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) return;
+  }
 }
 
 const shows = (text: string) =>
@@ -98,6 +148,7 @@ export async function runPushBurst(b: Bench, n: number, pushes = 1000): Promise<
     rows: n,
     pushes,
     perPushMs: t.busyMs(from, to) / pushes,
+    cpuPerPushMs: cpuMs(t, from, to) / pushes,
     listWrites: writes,
     longestMs: t.longestMs(from, to),
     mountedRows: mounted,
@@ -130,5 +181,52 @@ export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs =
     sendMs: sent,
     processedMs: processed,
     perPushMs: t.busyMs(t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
+    cpuPerPushMs: cpuMs(t, t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
   };
+}
+
+/**
+ * The floor: a blank page of the same origin with its own signed-in socket, which only parses each
+ * pushed frame and draws once after the last. What the browser itself costs per pushed message.
+ */
+export async function runPushFloor(
+  b: Bench,
+  pushes = 1000,
+): Promise<{ perPushMs: number; cpuPerPushMs: number }> {
+  const page = await b.phone();
+  await page.goto(b.server.url + '/static/bench-blank.txt');
+  const token = b.server.control.signIn(ME);
+  await page.evaluate(
+    ({ token, pushes }) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/wss');
+        const w = window as any;
+        w.__floorSeen = 0;
+        ws.onopen = () =>
+          ws.send(JSON.stringify({ action: 'checkToken', data: { token, client_class: 'mobile' } }));
+        ws.onmessage = (e) => {
+          const p = JSON.parse(e.data);
+          if (p.action === 'checkToken') resolve();
+          if (p.action !== 'chatData') return;
+          w.__floorSeen++;
+          w.__floorLast = p.data.data.msg.content.text;
+          if (w.__floorSeen === pushes) requestAnimationFrame(() => (document.title = w.__floorLast));
+        };
+      }),
+    { token, pushes },
+  );
+  const stop = await startTrace(page);
+  await page.evaluate(() => performance.mark('qm-burst'));
+  for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(1000, i, 'f'));
+  await page.waitForFunction((t) => document.title === t, `f ${pushes - 1}`, {
+    polling: 50,
+    timeout: 600_000,
+  });
+  await wait(1200);
+  await page.evaluate(() => performance.mark('qm-burst-end'));
+  const t = await stop();
+  await page.context().close();
+  const from = t.mark('qm-burst')!.ts;
+  const to = t.mark('qm-burst-end')!.ts;
+  return { perPushMs: t.busyMs(from, to) / pushes, cpuPerPushMs: cpuMs(t, from, to) / pushes };
 }

@@ -5,7 +5,7 @@ import { runDispatcherBench } from './dispatcher';
 import { SIZES, startBench } from './browser';
 import { FIRST_SCREEN_GOAL_KIB, printBundleBench, runBundleBench } from './bundle';
 import { runChatListBench } from './chatList';
-import { PUSH_GOAL_MS, runPushBurst, runPushStream } from './push';
+import { PUSH_GOAL_MS, runPushBurst, runPushFloor, runPushStream } from './push';
 import { runChatOpenBench } from './open';
 import { runHistoryBench } from './history';
 
@@ -25,7 +25,7 @@ if (suites.includes('dispatcher')) {
     const r = await runDispatcherBench(n);
     console.log(
       `[bench]   ${String(n).padStart(5)} conversations: ${r.perPushMs.toFixed(3)} ms per push (${x(r.perPushMs, PUSH_GOAL_MS)}); ` +
-        `storage writes ${r.storageWrites} (conversation records at once; chat_list ${r.listWrites})`,
+        `storage writes ${r.storageWrites} (conversation records folded per burst; chat_list ${r.listWrites})`,
     );
   }
 }
@@ -53,10 +53,16 @@ try {
     console.log(
       `[bench] ${pushes} pushes in a burst with the list on screen (goal ${PUSH_GOAL_MS} ms each, one list write)`,
     );
+    const floor = await runPushFloor(b, pushes);
+    console.log(
+      `[bench]   floor (a blank page that only parses the frames): ${f(floor.perPushMs)} ms per push (${x(floor.perPushMs, PUSH_GOAL_MS)}); ` +
+        `thread time ${f(floor.cpuPerPushMs)} ms`,
+    );
     for (const n of sizes) {
       const r = await runPushBurst(b, n, pushes);
       console.log(
         `[bench]   ${String(n).padStart(5)} conversations: ${f(r.perPushMs)} ms per push (${x(r.perPushMs, PUSH_GOAL_MS)}); ` +
+          `thread time ${f(r.cpuPerPushMs)} ms (${x(r.cpuPerPushMs, PUSH_GOAL_MS)}, ${x(r.cpuPerPushMs, floor.cpuPerPushMs)} the floor's); ` +
           `chat_list writes ${r.listWrites}; longest task ${f(r.longestMs)} ms; rows mounted ${r.mountedRows}`,
       );
     }
@@ -67,7 +73,8 @@ try {
       const r = await runPushStream(b, n);
       console.log(
         `[bench]   ${String(n).padStart(5)} conversations: sent in ${r.sendMs} ms, processed ${r.processedMs} ms after the first ` +
-          `(${x(r.processedMs, 4000)}); ${f(r.perPushMs)} ms work per push`,
+          `(${x(r.processedMs, 4000)}), ${r.processedMs - r.sendMs} ms after the last was sent; ${f(r.perPushMs)} ms work per push, ` +
+          `thread time ${f(r.cpuPerPushMs)} ms`,
       );
     }
   }

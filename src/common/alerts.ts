@@ -8,6 +8,7 @@ import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { currentPages, topRoute } from '@/common/pageStack';
 import { DEFAULT_BODY, DEFAULT_TITLE, showTopNotify } from '@/common/topNotify';
 import { text } from '@/common/coerce';
+import { frameTask } from '@/common/frameTask';
 
 export const SOUND_CHAT = '/static/voice/chat.mp3';
 export const SOUND_FRIEND = '/static/voice/friend.mp3';
@@ -246,10 +247,38 @@ export function onNewMessageAlert(listId: unknown, title: unknown, body: unknown
   lastAlertKey = key;
   lastAlertAt = now;
 
+  const alert: HeldAlert = { listId: text(listId), title: text(title) || DEFAULT_TITLE, body: t };
+  // a burst of messages sounds and shows once a frame: the first at once, the newest at the frame
+  if (alertFrame.armed) {
+    heldAlert = alert;
+    return;
+  }
+  deliverAlert(alert);
+  alertFrame.schedule();
+}
+
+interface HeldAlert {
+  listId: string;
+  title: string;
+  body: string;
+}
+
+/** The newest alert that came after the one shown this frame. */
+let heldAlert: HeldAlert | null = null;
+
+const alertFrame = frameTask(() => {
+  const next = heldAlert;
+  heldAlert = null;
+  if (!next) return;
+  deliverAlert(next);
+  // the next frame folds what comes meanwhile too
+  alertFrame.schedule();
+});
+
+function deliverAlert(a: HeldAlert): void {
   playVoice(SOUND_CHAT);
-  const head = text(title) || DEFAULT_TITLE;
-  if (appData.data('isOnlie') === false) showChatNotification(listId, head, t);
-  else showChatInAppAlert(listId, head, t);
+  if (appData.data('isOnlie') === false) showChatNotification(a.listId, a.title, a.body);
+  else showChatInAppAlert(a.listId, a.title, a.body);
 }
 
 /* ---------- badges and status tips ---------- */
@@ -363,6 +392,8 @@ export function resetAlertsForTests(): void {
   audio = null;
   lastAlertKey = '';
   lastAlertAt = 0;
+  heldAlert = null;
+  alertFrame.cancel();
   if (badgeTimer) clearTimeout(badgeTimer);
   badgeTimer = null;
   lastBadge = null;

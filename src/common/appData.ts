@@ -1,10 +1,12 @@
 // The app's one store: in-memory app data (`data`) and persisted keys (`localData`) behind a
 // memory cache whose writes are folded: 800 ms after the last delayed write everything pending
-// goes to storage at once. Conversation records and clear marks go to storage at once.
+// goes to storage at once. Conversation records and clear marks go to storage at once, or (a burst
+// of pushes) within half a second, once per record.
 import { platform, type StorageService } from '@/platform';
 import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
 import { isRec } from '@/common/coerce';
+import { cancelFrameTasksForTests } from './frameTask';
 
 /* ---------- records ---------- */
 
@@ -183,6 +185,8 @@ export const quoteTipsKey = (listId: string | number): string =>
 
 /** Delay of folded storage writes. */
 export const LOCAL_WRITE_DELAY = 800;
+/** The longest a conversation record written by a push waits for storage, ms. */
+export const RECORD_WRITE_DELAY = 500;
 /** Delay before storage that refused a write is tried again. */
 export const LOCAL_WRITE_RETRY_DELAY = 5000;
 
@@ -297,6 +301,35 @@ const pending = new Map<string, Pending>();
 const failing = new Set<string>();
 let delayTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Pending conversation records, due at the record timer rather than after the delay. */
+const soonKeys = new Set<string>();
+let soonTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Records written per task: many in one task would block the page (a burst into 500 chats). */
+const RECORD_WRITE_SLICE_MS = 8;
+
+function writeSoonKeys(): void {
+  soonTimer = null;
+  const until = Date.now() + RECORD_WRITE_SLICE_MS;
+  for (const key of soonKeys) {
+    soonKeys.delete(key);
+    if (!pending.has(key)) continue;
+    const value = pending.get(key);
+    pending.delete(key);
+    commit(key, value);
+    if (soonKeys.size && Date.now() >= until) {
+      soonTimer = setTimeout(writeSoonKeys, 0);
+      return;
+    }
+  }
+}
+
+function cancelSoon(): void {
+  soonKeys.clear();
+  if (soonTimer) clearTimeout(soonTimer);
+  soonTimer = null;
+}
+
 let cacheOwner: StorageService | null = null;
 
 export interface StorageFailure {
@@ -333,6 +366,7 @@ function store(): StorageService {
 }
 
 function cancelTimers(): void {
+  cancelSoon();
   if (delayTimer) clearTimeout(delayTimer);
   if (retryTimer) clearTimeout(retryTimer);
   delayTimer = null;
@@ -413,7 +447,8 @@ export function freeRebuildableCaches(writing = ''): number {
     return freed;
   }
   for (const key of keys) {
-    if (key === writing || key === open) continue;
+    // a key about to be written holds newer rows than storage: its own write makes room if it must
+    if (key === writing || key === open || pending.has(key)) continue;
     let value: unknown;
     try {
       value = s.getItem(key);
@@ -492,12 +527,26 @@ function commit(key: string, value: Pending): boolean {
   return true;
 }
 
+/** When the delayed writes are due: 800 ms after the last of them. */
+let delayDue = 0;
+
+// A burst moves the due time only; the running timer waits on by itself when it fires early.
 function restartDelay(): void {
-  if (delayTimer) clearTimeout(delayTimer);
+  delayDue = Date.now() + LOCAL_WRITE_DELAY;
+  if (delayTimer) return;
+  armDelay(LOCAL_WRITE_DELAY);
+}
+
+function armDelay(ms: number): void {
   delayTimer = setTimeout(() => {
     delayTimer = null;
+    const left = delayDue - Date.now();
+    if (left > 0 && left <= LOCAL_WRITE_DELAY) {
+      armDelay(left);
+      return;
+    }
     flushLocalData();
-  }, LOCAL_WRITE_DELAY);
+  }, ms);
 }
 
 function isConversationRecord(v: unknown): boolean {
@@ -546,9 +595,29 @@ export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
   return undefined;
 }
 
+/**
+ * Like a write through `localData`, but a conversation record reaches storage within 500 ms instead
+ * of at once: a burst of pushes into one conversation writes its record once, not once per push.
+ * Every reader sees the value at once (the cache); `flushLocalData` (the app's hide, a page's
+ * unload) writes it earlier.
+ */
+export function localDataSoon(key: StorageKey, value: unknown): void {
+  if (value === null || value === undefined || !isConversationRecord(value)) {
+    localData(key, value);
+    return;
+  }
+  store();
+  cache.set(key, value);
+  pending.set(key, value);
+  soonKeys.add(key);
+  // not restarted: a record that keeps changing still reaches storage every half second
+  if (!soonTimer) soonTimer = setTimeout(writeSoonKeys, RECORD_WRITE_DELAY);
+}
+
 /** Writes every pending value now; returns the keys storage refused (they stay pending). */
 export function flushLocalData(): string[] {
   store();
+  cancelSoon();
   if (delayTimer) {
     clearTimeout(delayTimer);
     delayTimer = null;
@@ -695,6 +764,7 @@ export function socketAuthData(): SocketAuthData {
 /** Puts the whole module back to its start (tests). */
 export function resetAppDataForTests(settings?: ServerSettings): void {
   cancelTimers();
+  cancelFrameTasksForTests();
   cache.clear();
   pending.clear();
   failing.clear();
@@ -707,6 +777,7 @@ export function resetAppDataForTests(settings?: ServerSettings): void {
 export const appData = {
   data,
   localData,
+  localDataSoon,
   flushLocalData,
   clearAllLocalCache,
   resetSessionGlobalData,

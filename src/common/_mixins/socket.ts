@@ -282,7 +282,7 @@ function onOpen(t: SocketTask): void {
 
 function onMessage(t: SocketTask, text: string): void {
   if (t !== task) return;
-  $touchHeartbeat();
+  heard();
   let packet: unknown;
   try {
     packet = JSON.parse(text);
@@ -293,7 +293,8 @@ function onMessage(t: SocketTask, text: string): void {
   const p = packet as Record<string, unknown>;
   const action = typeof p.action === 'string' ? p.action : '';
   if (action === 'ping' || p.type === 'ping') return;
-  log.log('[IM][WS] 收到', action);
+  // a burst of messages would write a line each
+  if (action !== 'chatData') log.log('[IM][WS] 收到', action);
   if (LIVENESS_ACTIONS.has(action)) data('socket_ws_alive', 1);
   const token = hasToken();
   if (!token && !TOKENLESS_ACTIONS.has(action)) return;
@@ -418,6 +419,12 @@ export function $reset(this: unknown): typeof socketTransport {
 
 function onPingDue(): void {
   heartCheck.timeoutObj = null;
+  // heard from the server since the ping was armed: the ping waits for a full quiet spell
+  const quiet = Date.now() - heardAt;
+  if (quiet >= 0 && quiet < heartCheck.timeout) {
+    heartCheck.timeoutObj = setTimeout(onPingDue, heartCheck.timeout - quiet);
+    return;
+  }
   $socketSend({ action: 'ping', data: socketAuthData() });
   heartCheck.serverTimeoutObj = clear(heartCheck.serverTimeoutObj);
   heartCheck.serverTimeoutObj = setTimeout(onAnswerMissed, heartCheck.timeout2);
@@ -439,11 +446,29 @@ function onAnswerMissed(): void {
   }
 }
 
+/** When a ping timer was last armed or the server last heard from. */
+let heardAt = 0;
+
+/**
+ * A frame from the server: the heartbeat starts over. While the ping timer is armed only the time
+ * is noted (the timer waits on by itself), so a burst of frames does not re-arm it at every frame.
+ */
+function heard(): void {
+  if (heartCheck.status && heartCheck.timeoutObj && !heartCheck.serverTimeoutObj) {
+    heartCheck.missedPong = 0;
+    heardAt = Date.now();
+    ensureSessionPing();
+    return;
+  }
+  $touchHeartbeat();
+}
+
 /** Arms the heartbeat; false when it was armed already. */
 export function $start(this: unknown): false | typeof socketTransport {
   ensureSessionPing();
   if (heartCheck.status) return false;
   heartCheck.status = true;
+  heardAt = Date.now();
   clearHeartbeatTimers();
   heartCheck.timeoutObj = setTimeout(onPingDue, heartCheck.timeout);
   return socketTransport;

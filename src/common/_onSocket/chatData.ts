@@ -16,6 +16,7 @@ import {
   emit,
   hasToken,
   localData,
+  localDataSoon,
   log,
   newMessageAlert,
   quietly,
@@ -108,15 +109,20 @@ export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
     const order = listOrder(row, list[to]);
     if (order < 0 || (order === 0 && to >= origin)) break;
   }
-  // one pass that copies the list with the row moved (splicing a long list costs far more)
-  const n = list.length;
-  const next: Rec[] = new Array(at >= 0 ? n : n + 1);
-  let k = 0;
-  for (let i = 0; i < n; i++) {
-    if (i === to) next[k++] = row;
-    if (i !== at) next[k++] = list[i];
+  // a copy (one native copy), then only the rows between the old and the new place shift by one
+  // (splicing or copyWithin on a long list costs far more)
+  const next: Rec[] = list.slice();
+  if (at < 0) {
+    next.push(row);
+    for (let i = next.length - 1; i > to; i--) next[i] = next[i - 1];
+    next[to] = row;
+  } else if (to <= at) {
+    for (let i = at; i > to; i--) next[i] = next[i - 1];
+    next[to] = row;
+  } else {
+    for (let i = at; i < to - 1; i++) next[i] = next[i + 1];
+    next[to - 1] = row;
   }
-  if (to >= n) next[k] = row;
   sortedLists.add(next);
   if (recordLists.has(list) && isRec(row)) recordLists.add(next);
   handOnListIndex(list, next, row);
@@ -459,8 +465,6 @@ export function chatData(payload: unknown): void {
   const p = decodeChatDataPush(payload);
   const listId = p.list_id;
   const msg0 = p.data ? p.data.msg : null;
-  log.log('[chatData]', listId);
-  log.log('[IM][WS] 收到消息', listId, msg0 ? chatMsgId(msg0.id) : '');
   if (!hasToken() || !listId || !p.data || !msg0) return;
   if (!isConversationKey(listId)) {
     log.warn('[chatData] 会话 id 无效', listId.slice(0, 40));
@@ -513,7 +517,7 @@ export function chatData(payload: unknown): void {
   let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list as any) as Rec[]) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;
-  localData(listId, session);
+  localDataSoon(listId, session);
 
   handOff(listId, p.data, merged, rows);
   statusTips();

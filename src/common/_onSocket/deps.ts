@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { appData, mergeSessionUserInfo, type AppDataKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
+import { frameTask } from '@/common/frameTask';
 import { onNewMessageAlert, playVoice, stopVoice, setStatusTips, showChatInAppAlert } from '@/common/alerts';
 import { updataNoReader } from '@/common/helpers';
 import { pushVedioLocalMsg } from '@/common/common';
@@ -54,6 +55,11 @@ export function localData(key: string, value?: unknown): any {
   return appData.localData(key);
 }
 
+/** A conversation record written at the next frame (a burst writes it once a frame). */
+export function localDataSoon(key: string, value: unknown): void {
+  appData.localDataSoon(key, value);
+}
+
 export function emit(name: string, payload?: unknown): void {
   appEvents.emit(name, payload);
 }
@@ -99,7 +105,12 @@ export function reportRead(listId: string, time: number): void {
   quietly('updataNoReader', () => updataNoReader(listId, time));
 }
 
+// a burst of messages vibrates once a frame, not once a message
+const vibrated = frameTask(() => {});
+
 export function vibrateLong(): void {
+  if (vibrated.armed) return;
+  vibrated.schedule();
   quietly('vibrate', () => platform.system.vibrate(true));
 }
 

@@ -4,6 +4,7 @@ import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { chatTipsNum } from '@/common/chatRows';
 import { topRoute } from '@/common/pageStack';
+import { frameTask } from '@/common/frameTask';
 import { TABS, type TabItem } from './tabs';
 
 export { TABS, type TabItem };
@@ -51,6 +52,25 @@ export class TabbarController {
   readonly state = reactive({ current: '', chatBadge: '', friendBadge: '', safeBottom: 0 });
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onBadgeEvent = () => this.refreshBadges();
+  // a burst of pushes sends the list once a push: the badge follows at once, then once a frame
+  private listHeld = false;
+  private readonly listFrame = frameTask(
+    () => {
+      if (!this.listHeld) return;
+      this.listHeld = false;
+      this.refreshBadges();
+      this.listFrame.schedule();
+    },
+    { owned: true },
+  );
+  private readonly onListEvent = () => {
+    if (this.listFrame.armed) {
+      this.listHeld = true;
+      return;
+    }
+    this.refreshBadges();
+    this.listFrame.schedule();
+  };
 
   mount(): void {
     // this bar replaces the native one before either is painted, so the two never stand together;
@@ -67,7 +87,11 @@ export class TabbarController {
     this.state.current = topRoute();
     this.state.safeBottom = readSafeBottom();
     this.refreshBadges();
-    for (const ev of BADGE_EVENTS) appEvents.on(ev, this.onBadgeEvent);
+    for (const ev of BADGE_EVENTS) appEvents.on(ev, this.handlerOf(ev));
+  }
+
+  private handlerOf(ev: (typeof BADGE_EVENTS)[number]): () => void {
+    return ev === 'data_chat_list' ? this.onListEvent : this.onBadgeEvent;
   }
 
   private hideNative(): void {
@@ -81,7 +105,9 @@ export class TabbarController {
   unmount(): void {
     if (this.hideTimer) clearTimeout(this.hideTimer);
     this.hideTimer = null;
-    for (const ev of BADGE_EVENTS) appEvents.off(ev, this.onBadgeEvent);
+    for (const ev of BADGE_EVENTS) appEvents.off(ev, this.handlerOf(ev));
+    this.listFrame.cancel();
+    this.listHeld = false;
   }
 
   refreshBadges(): void {

@@ -30,6 +30,7 @@ import {
 } from './_index/hydrate';
 import { countBadge, rowView, type RowView } from './_index/rowView';
 import { ROW_HEIGHT, rowWindow, sameWindow, type RowWindow } from './_index/window';
+import { rowSlots } from './_index/rowSlots';
 import {
   PLACEHOLDER_ROWS,
   PRELOAD_MS,
@@ -46,6 +47,8 @@ export interface ChatListPage extends PageObject {
   state: ChatListState;
   /** The rows mounted now: those near the screen, of the first `listRenderLimit` while it is set. */
   shownRows(): ChatListItem[];
+  /** The view's key of a mounted row: a row coming into the window is drawn in the place of one that left. */
+  rowKey(row: ChatListItem): string;
   /** The height of the rows drawn but not mounted, above and below the mounted ones, px. */
   rowSpace(): { before: number; after: number };
   /** The view reports where the screen shows the rows (px below the first row's top) and its height. */
@@ -74,6 +77,7 @@ export function createChatListPage(): ChatListPage {
   const state = createState();
   const rt = createRuntime();
   const ctx: ListCtx = { state, rt };
+  const slots = rowSlots();
 
   const onChatList = (payload: unknown) => queuePushedList(ctx, payload);
   const onFriendTips = (payload: unknown) => readFriendApply(ctx, payload);
@@ -100,8 +104,12 @@ export function createChatListPage(): ChatListPage {
 
     shownRows() {
       const w = currentWindow();
-      return w.start === 0 && w.end === state.list.length ? state.list : state.list.slice(w.start, w.end);
+      const rows =
+        w.start === 0 && w.end === state.list.length ? state.list : state.list.slice(w.start, w.end);
+      slots.place(rows);
+      return rows;
     },
+    rowKey: (row) => slots.keyOf(row),
     rowSpace() {
       const w = currentWindow();
       return { before: w.start * ROW_HEIGHT, after: (drawnCount() - w.end) * ROW_HEIGHT };

@@ -67,9 +67,37 @@ describe('new-message alert', () => {
 
   it('alerts the same text in two conversations twice', () => {
     onNewMessageAlert('5', 'Ann', 'hello');
+    p.shell.runFrames();
     onNewMessageAlert('6', 'Bob', 'hello');
+    p.shell.runFrames();
     expect(chatSounds()).toBe(2);
     expect(topNotifyState).toMatchObject({ title: 'Bob', list_id: '6' });
+  });
+
+  it('a burst sounds and shows once a frame: the first at once, the newest at the frame', () => {
+    bannerSeq = topNotifyState.seq;
+    for (let i = 1; i <= 5; i++) onNewMessageAlert(String(i), 'U' + i, 'm' + i);
+    expect([chatSounds(), newBanners()]).toEqual([1, 1]);
+    expect(topNotifyState).toMatchObject({ title: 'U1', body: 'm1', list_id: '1' });
+    p.shell.runFrames();
+    expect([chatSounds(), newBanners()]).toEqual([2, 1]);
+    expect(topNotifyState).toMatchObject({ title: 'U5', body: 'm5', list_id: '5' });
+    // a quiet frame ends the burst: the next alert is at once again
+    p.shell.runFrames();
+    p.shell.runFrames();
+    onNewMessageAlert('7', 'U7', 'm7');
+    expect([chatSounds(), newBanners()]).toEqual([3, 1]);
+  });
+
+  it('a held alert goes out on the timer where no frame comes, as a notification in the background', async () => {
+    onNewMessageAlert('1', 'U1', 'm1');
+    appData.data('isOnlie', false);
+    onNewMessageAlert('2', 'U2', 'm2');
+    expect(p.notify.created).toHaveLength(0);
+    vi.advanceTimersByTime(100);
+    await settle();
+    expect(chatSounds()).toBe(2);
+    expect(p.notify.last()).toMatchObject({ title: 'U2', content: 'm2', payload: { list_id: '2' } });
   });
 
   it('stays silent for a muted conversation unless the message mentions or quotes me', () => {
@@ -144,6 +172,7 @@ describe('new-message alert', () => {
       cover: false,
     });
     expect(topNotifyState.visible).toBe(false);
+    p.shell.runFrames();
 
     appData.data('isOnlie', true);
     onNewMessageAlert('5', '', 'in foreground');

@@ -7,6 +7,7 @@ import {
   data,
   flushLocalData,
   localData,
+  localDataSoon,
   mergeSessionUserInfo,
   mergeUserInfo,
   onClearAllLocalCache,
@@ -118,6 +119,104 @@ describe('delayed and immediate writes', () => {
     expect(flushLocalData()).toEqual([]);
     expect([stored('a'), stored('b')]).toEqual([1, { x: 2 }]);
     expect(pendingLocalKeys()).toEqual([]);
+  });
+});
+
+describe('conversation records written by a burst of pushes', () => {
+  const rec = (n: number) => ({ list_id: 'g1', list: Array.from({ length: n }, (_, i) => ({ id: i })) });
+
+  it('a burst writes each record once within 500 ms; readers see every change at once', () => {
+    const before = p.storage.writes;
+    for (let n = 1; n <= 4; n++) {
+      localDataSoon('g1', rec(n));
+      localDataSoon('g2', { ...rec(n), list_id: 'g2' });
+      expect(localData('g1')).toEqual(rec(n));
+      vi.advanceTimersByTime(100);
+    }
+    expect([stored('g1'), stored('g2')]).toEqual([undefined, undefined]);
+    vi.advanceTimersByTime(100);
+    expect(stored('g1')).toEqual(rec(4));
+    expect(stored('g2')?.list).toHaveLength(4);
+    expect(p.storage.writes - before).toBe(2);
+    vi.advanceTimersByTime(5000);
+    expect(p.storage.writes - before).toBe(2);
+  });
+
+  it('writes many records a slice per task, so that no task runs long', () => {
+    const ids = Array.from({ length: 5 }, (_, i) => 'c' + i);
+    for (const id of ids) localDataSoon(id, { ...rec(1), list_id: id });
+    const write = p.storage.setItem.bind(p.storage);
+    // each write takes 5 ms
+    p.storage.setItem = (k: string, v: unknown) => {
+      vi.setSystemTime(Date.now() + 5);
+      write(k, v);
+    };
+    const landed = () => ids.filter((id) => stored(id)).length;
+    vi.advanceTimersByTime(500);
+    expect(landed()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(landed()).toBe(4);
+    localDataSoon('c9', rec(1));
+    vi.advanceTimersByTime(1);
+    expect(landed()).toBe(5);
+    expect(stored('c9')).toEqual(rec(1));
+  });
+
+  it('a record that keeps changing still reaches storage every 500 ms', () => {
+    const seen: number[] = [];
+    for (let n = 1; n <= 12; n++) {
+      localDataSoon('g1', rec(n));
+      vi.advanceTimersByTime(100);
+      if (stored('g1')) seen.push(stored('g1').list.length);
+    }
+    expect([...new Set(seen)]).toEqual([5, 10]);
+  });
+
+  it.each([
+    ['the timer', () => vi.advanceTimersByTime(1)],
+    ['a flush (the app going to the background)', () => void flushLocalData()],
+  ])('lands at %s', (_what, act) => {
+    localDataSoon('g1', rec(2));
+    vi.advanceTimersByTime(499);
+    expect(stored('g1')).toBeUndefined();
+    expect(pendingLocalKeys()).toEqual(['g1']);
+    act();
+    expect(stored('g1')).toEqual(rec(2));
+    expect(pendingLocalKeys()).toEqual([]);
+  });
+
+  it('a later immediate write or a removal wins over the one waiting', () => {
+    localDataSoon('g1', rec(1));
+    localData('g1', rec(3));
+    expect(stored('g1')).toEqual(rec(3));
+    localDataSoon('g2', rec(1));
+    localData('g2', null);
+    vi.advanceTimersByTime(1000);
+    expect([stored('g1'), stored('g2')]).toEqual([rec(3), undefined]);
+  });
+
+  it('anything but a conversation record takes the usual path', () => {
+    localDataSoon('DISTURB:g1', 1);
+    vi.advanceTimersByTime(500);
+    expect(stored('DISTURB:g1')).toBeUndefined();
+    vi.advanceTimersByTime(300);
+    expect(stored('DISTURB:g1')).toBe(1);
+  });
+
+  it('making room in a full storage keeps a record that waits for its write', () => {
+    const old = {
+      list_id: '900',
+      list: Array.from({ length: 60 }, (_, i) => ({ id: i, t: 'x'.repeat(30) })),
+    };
+    p.storage.setItem('900', old);
+    const newer = { ...old, list: [...old.list, { id: 60 }] };
+    localDataSoon('900', newer);
+    p.storage.quota = [...p.storage.map].reduce((n, [k, v]) => n + k.length + v.length, 0) + 40;
+    localData('901', { list_id: '901', list: [{ id: 1, t: 'y'.repeat(40) }] });
+    expect(localData('900')).toBe(newer);
+    p.storage.quota = 0;
+    vi.advanceTimersByTime(500);
+    expect(stored('900').list).toHaveLength(61);
   });
 });
 

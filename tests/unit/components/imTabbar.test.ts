@@ -90,6 +90,33 @@ describe('tab bar lifecycle', () => {
     appEvents.off('data_chat_list', other);
   });
 
+  it('a burst of list events counts once a frame: the first at once, the newest at the frame', () => {
+    installFakePages(['pages/chat/index']);
+    const bar = new TabbarController();
+    bar.mount();
+    const sums: number[] = [];
+    const spy = vi.spyOn(bar, 'refreshBadges');
+    for (let n = 1; n <= 5; n++) {
+      setUnread(n);
+      appEvents.emit('data_chat_list', []);
+      sums.push(Number(bar.state.chatBadge));
+    }
+    expect(sums).toEqual([1, 1, 1, 1, 1]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(100);
+    expect(bar.state.chatBadge).toBe('5');
+    expect(spy).toHaveBeenCalledTimes(2);
+    // a request count is never held back by the list's frame
+    setRequests(2, 0);
+    appEvents.emit('data_new_friend_tips', 2);
+    expect(bar.state.friendBadge).toBe('2');
+    setUnread(7);
+    appEvents.emit('data_chat_list', []);
+    bar.unmount();
+    vi.advanceTimersByTime(1000);
+    expect(bar.state.chatBadge).toBe('5');
+  });
+
   it('switches tabs, relaunches when switching fails, and ignores the current tab', () => {
     const p = installFakePages(['pages/chat/index']);
     const bar = new TabbarController();

@@ -69,6 +69,10 @@ describe('SwipeAction view', () => {
   it('a tap on a button reports it and does not reach the content', async () => {
     const { wrapper, contentTaps } = listOfTwo();
     const second = wrapper.findAllComponents(SwipeAction)[1];
+    const track = wrapper.find('.second .swipe__track');
+    await track.trigger('touchstart', touch(300, 50));
+    await track.trigger('touchmove', touch(250, 52));
+    await track.trigger('touchend', touch(250, 52));
     const btns = wrapper.findAll('.second .swipe__btn');
     expect(btns.map((b) => b.text())).toEqual(['置顶', '隐藏', '删除']);
     expect(btns[2].attributes('style')).toMatch(/background-color: (#F56C6C|rgb\(245, 108, 108\))/i);
@@ -78,6 +82,42 @@ describe('SwipeAction view', () => {
       { text: '删除', mark: undefined, style: { backgroundColor: '#F56C6C' }, index: 2 },
     ]);
     expect(contentTaps).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('mounts its buttons when the row first moves or is opened, and keeps them while it closes', async () => {
+    const { wrapper } = listOfTwo();
+    expect(wrapper.findAll('.swipe__btn')).toHaveLength(0);
+    const track = wrapper.find('.second .swipe__track');
+    await track.trigger('touchstart', touch(300, 50));
+    await track.trigger('touchmove', touch(250, 52));
+    expect(wrapper.findAll('.second .swipe__btn')).toHaveLength(3);
+    await track.trigger('touchend', touch(250, 52));
+    expect(wrapper.find('.second').classes()).toContain('swipe--open');
+    await wrapper.find('.second .swipe__screen').trigger('click');
+    expect(wrapper.find('.second').classes()).not.toContain('swipe--open');
+    expect(wrapper.findAll('.second .swipe__btn')).toHaveLength(3);
+    // opened by its owner: the buttons come with it
+    const opened = mount(SwipeAction, { props: { options, isOpened: true }, slots: { default: 'row' } });
+    expect(opened.findAll('.swipe__btn').map((b) => b.text())).toEqual(['置顶', '隐藏', '删除']);
+    expect(wrapper.findAll('.first .swipe__btn')).toHaveLength(0);
+    opened.unmount();
+    wrapper.unmount();
+  });
+
+  it('closes when it is handed another item (a list that reuses its rows)', async () => {
+    const wrapper = mount(SwipeAction, { props: { options, rowId: 'a' }, slots: { default: 'row' } });
+    const track = wrapper.find('.swipe__track');
+    await track.trigger('touchstart', touch(300, 50));
+    await track.trigger('touchmove', touch(250, 52));
+    await track.trigger('touchend', touch(250, 52));
+    expect(wrapper.classes()).toContain('swipe--open');
+    await wrapper.setProps({ rowId: 'a' });
+    expect(wrapper.classes()).toContain('swipe--open');
+    await wrapper.setProps({ rowId: 'b' });
+    expect(wrapper.classes()).not.toContain('swipe--open');
+    expect(track.attributes('style') ?? '').not.toContain('translateX(-');
+    expect(wrapper.findAll('.swipe__btn')).toHaveLength(0);
     wrapper.unmount();
   });
 

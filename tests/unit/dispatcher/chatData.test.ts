@@ -2,6 +2,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 
 import type { MemoryPlatform } from '@/platform/memory';
 import { appData } from '@/common/appData';
+import { createApp } from '@/App';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { captureLogs } from '@/common/log';
 import { dispatchSocketPacket, getLastMsgPreview, lastMsgPreviewFromRow } from '@/common/_onSocket';
@@ -258,15 +259,25 @@ describe('the stored conversation', () => {
     expect(ids[74]).toBe(76);
   });
 
-  it('is written to storage at once while the list waits for the delayed write', () => {
+  it('is written to storage once within 500 ms for a burst, while the list waits for the delayed write', () => {
     appData.flushLocalData();
     const before = p.storage.writes;
-    push(DIRECT, chatRowFixture());
-    expect(p.storage.map.has(DIRECT)).toBe(true);
+    for (let i = 1; i <= 3; i++) push(DIRECT, chatRowFixture({ id: i, time: FIXTURE_TIME + i }));
+    expect(session(DIRECT).list).toHaveLength(3);
+    expect(p.storage.map.has(DIRECT)).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(JSON.parse(p.storage.map.get(DIRECT)!).list).toHaveLength(3);
     expect(p.storage.map.has('chat_list')).toBe(false);
-    vi.advanceTimersByTime(800);
+    vi.advanceTimersByTime(300);
     expect(p.storage.map.has('chat_list')).toBe(true);
     expect(p.storage.writes - before).toBe(2);
+  });
+
+  it('reaches storage when the app goes to the background before its timer', () => {
+    push(DIRECT, chatRowFixture({ id: 9 }));
+    expect(p.storage.map.has(DIRECT)).toBe(false);
+    createApp().onHide();
+    expect(JSON.parse(p.storage.map.get(DIRECT)!).list.map((r: any) => r.msg.id)).toEqual([9]);
   });
 });
 

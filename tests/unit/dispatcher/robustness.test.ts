@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 
 import { appData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
 import { captureLogs } from '@/common/log';
 import { onSocketFrame, PUSH_ACTIONS, SESSION_ROWS_MAX } from '@/common/_onSocket';
 import { FIXTURE_LISTS, FIXTURE_USERS } from '../../../shared/pushFixtures';
@@ -138,6 +139,8 @@ describe('malformed packets', () => {
     p.pages.reLaunch('/pages/chat/index');
     const logs = captureLogs();
     let count = 0;
+    let delivered = 0;
+    appEvents.on('data_chat_message', () => delivered++);
     try {
       fc.assert(
         fc.property(fc.array(frame, { minLength: 5, maxLength: 25 }), (frames) => {
@@ -160,7 +163,7 @@ describe('malformed packets', () => {
     }
     expect(count).toBeGreaterThan(2000);
     // the generated packets really reached the message path, not only the door
-    expect(logs.entries.filter((e) => e.text.startsWith('[chatData]')).length).toBeGreaterThan(100);
+    expect(delivered).toBeGreaterThan(100);
     const handlerErrors = logs.entries.filter((e) => e.level === 'error');
     expect(handlerErrors.map((e) => e.text).slice(0, 3)).toEqual([]);
   });

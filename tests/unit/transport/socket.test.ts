@@ -151,6 +151,30 @@ describe('receiving', () => {
 });
 
 describe('heartbeat and reconnection', () => {
+  it('a run of frames puts the ping off until 25 s after the last of them', async () => {
+    const t = await openSocket();
+    const t0 = Date.now();
+    const pingTimes: number[] = [];
+    const send = t.send.bind(t);
+    t.send = (text: string) => {
+      if (JSON.parse(text).action === 'ping') pingTimes.push(Date.now() - t0);
+      send(text);
+    };
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(8000);
+      t.serverPush({ action: 'wsEcho', data: {} });
+    }
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(pingTimes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pingTimes).toEqual([65000]);
+    // an answer seen while the ping waits for one: the next ping 25 s after it
+    await vi.advanceTimersByTimeAsync(3000);
+    t.serverPush({ action: 'wsEcho', data: {} });
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(pingTimes).toEqual([65000, 93000]);
+  });
+
   it('gives up a silent server 130 s after its last frame and reconnects about 1.5 s later', async () => {
     const t = await openSocket();
     const t0 = Date.now();
