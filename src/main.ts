@@ -1,14 +1,12 @@
-import { createApp as createVueApp, h } from 'vue';
+import { createApp as createVueApp, defineAsyncComponent, h, shallowRef } from 'vue';
 import { exposeTestHandles, installWebPlatform } from '@/platform/web';
 import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES } from '@/routes';
-import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
+import { bundledPage, lazyPageFactory, loadPage } from '@/shell/lazyPages';
+import createChatListPage from '@/pages/chat/index';
+import ChatListView from '@/pages/chat/index.vue';
 import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
-import TopNotify from '@/components/topNotify/TopNotify.vue';
-import ImagePreview from '@/components/imagePreview/ImagePreview.vue';
-import CallFloat from '@/components/callFloat/CallFloat.vue';
-import HongbaoRain from '@/components/hongbaoRain/HongbaoRain.vue';
-import { registerImagePreviewer } from '@/components/imagePreview/imagePreview';
+import { afterFirstPaint } from '@/shell/firstPaint';
 import { setNavbarBackNavigator } from '@/components/ImNavbar/imNavbar';
 import { configureServer } from '@/common/appData';
 import { transportMixin } from '@/common/_mixins';
@@ -22,6 +20,10 @@ import { safeNavigateBack } from '@/common/_action';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
+
+// the entry page (ENTRY_ROUTE) comes with the app's own code, so the first screen waits for no
+// second fetch; every other page's code is fetched when the page first opens
+bundledPage(ENTRY_ROUTE, createChatListPage, ChatListView);
 
 // the platform knows no pages of its own: the app hands it the route table and the page factories,
 // whose code is fetched when a page first opens
@@ -49,8 +51,13 @@ installRouteHookRunner();
 setNavbarBackNavigator(safeNavigateBack);
 setChatOpener((listId) => openChatPage(listId));
 armAudioUnlock();
-registerImagePreviewer();
 installAppStore();
+
+// the overlays of the whole app (push banner, picture viewer, red-packet rain, call float) have
+// nothing to show before the first page is on screen: their code comes after it
+const TopNotify = defineAsyncComponent(() => import('@/components/topNotify/TopNotify.vue'));
+const ImagePreview = defineAsyncComponent(() => import('@/components/imagePreview/ImagePreview.vue'));
+const overlays = shallowRef(false);
 
 const info = web.system.info();
 const vue = createVueApp({
@@ -58,13 +65,19 @@ const vue = createVueApp({
     h(
       Shell,
       { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
-      { default: () => [h(TopNotify), h(ImagePreview)] },
+      { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
     ),
 });
 // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
-vue.component('hongbao-rain', HongbaoRain);
+vue.component(
+  'hongbao-rain',
+  defineAsyncComponent(() => import('@/components/hongbaoRain/HongbaoRain.vue')),
+);
 // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
-vue.component('call-float', CallFloat);
+vue.component(
+  'call-float',
+  defineAsyncComponent(() => import('@/components/callFloat/CallFloat.vue')),
+);
 vue.mount('#app');
 
 // launch runs before the first page's show; the first page is the one the address asks for
@@ -79,4 +92,8 @@ void web.preparePage(first).then(() => {
   web.system.onAppShow(() => app.onShow());
   web.system.onAppHide(() => app.onHide());
   web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
+  afterFirstPaint(() => {
+    overlays.value = true;
+    void import('@/components/imagePreview/imagePreview').then((m) => m.registerImagePreviewer());
+  });
 });

@@ -1,6 +1,7 @@
+import type { Component } from 'vue';
 import type { PageObject } from '@/platform/types';
 import type { PageFactory } from '@/platform/pageStack';
-import { pageViewLoader } from './pageViews';
+import { pageViewLoader, rememberPageView } from './pageViews';
 
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
 // factory as default; other modules under src/pages/ are parts of a page and come with it.
@@ -15,6 +16,12 @@ const loading = new Map<string, Promise<void>>();
 
 function fileOf(route: string): string {
   return `../${route.replace(/^\/+/, '')}.ts`;
+}
+
+/** A page whose code comes with the app's own: it opens without a fetch. */
+export function bundledPage(route: string, factory: PageFactory, view: Component): void {
+  factories.set(route, factory);
+  rememberPageView(route, view);
 }
 
 /** The factory of a route whose code is here; undefined while it is not (or the route has none). */
