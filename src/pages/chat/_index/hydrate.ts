@@ -94,8 +94,16 @@ export function beforePaint(rt: PageRuntime, fn: () => void): void {
 /** Rows normalised per task: a long list in one task would block the page for a long while. */
 export const SLICE_ROWS = 600;
 
-/** Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once. */
-function normalizeInSlices(ctx: ListCtx, rows: unknown[], done: (out: ChatListItem[]) => void): void {
+/**
+ * Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once.
+ * `later`: the first slice waits for the next task too (the list was just read in this one).
+ */
+function normalizeInSlices(
+  ctx: ListCtx,
+  rows: unknown[],
+  done: (out: ChatListItem[]) => void,
+  later_ = false,
+): void {
   const rt = ctx.rt;
   const job = { rows, out: [] as ChatListItem[], at: 0, done };
   rt.slicing = job;
@@ -111,7 +119,8 @@ function normalizeInSlices(ctx: ListCtx, rows: unknown[], done: (out: ChatListIt
     rt.slicing = null;
     done(job.out);
   };
-  step();
+  if (later_) later(rt, 0, step);
+  else step();
 }
 
 /** Ends a list being normalised now, so that a change is made to the newest rows. */
@@ -249,10 +258,17 @@ export function hydrateLocalList(ctx: ListCtx): void {
     rt.pendingFull = null;
     const rows = readStoredList();
     if (!Array.isArray(rows)) return;
-    normalizeInSlices(ctx, rows, (out) => {
-      // a list from the server or a push meanwhile is newer than the cache
-      if (rt.listVersion === version) setFullList(ctx, out);
-    });
+    // reading a long list is a task's worth of work: its rows are normalised from the next task on
+    // (a list of one slice is read and shown in this one)
+    normalizeInSlices(
+      ctx,
+      rows,
+      (out) => {
+        // a list from the server or a push meanwhile is newer than the cache
+        if (rt.listVersion === version) setFullList(ctx, out);
+      },
+      rows.length > SLICE_ROWS,
+    );
   });
 }
 
