@@ -81,7 +81,7 @@ vue.component(
 vue.mount('#app');
 
 // launch runs before the first page's show; the first page is the one the address asks for
-const app = createApp({ store: appStore });
+const app = createApp({ store: appStore, afterFirstPaint });
 app.launch();
 // page code is fetched when a page first opens; the first page's before anything is shown
 const first = web.initialUrl();
