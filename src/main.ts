@@ -1,9 +1,7 @@
 import { createApp as createVueApp, defineAsyncComponent, h, shallowRef } from 'vue';
 import { exposeTestHandles, installWebPlatform } from '@/platform/web';
 import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES } from '@/routes';
-import { bundledPage, lazyPageFactory, loadPage } from '@/shell/lazyPages';
-import createChatListPage from '@/pages/chat/index';
-import ChatListView from '@/pages/chat/index.vue';
+import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
 import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
 import { afterFirstPaint } from '@/shell/firstPaint';
@@ -20,10 +18,6 @@ import { safeNavigateBack } from '@/common/_action';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
-
-// the entry page (ENTRY_ROUTE) comes with the app's own code, so the first screen waits for no
-// second fetch; every other page's code is fetched when the page first opens
-bundledPage(ENTRY_ROUTE, createChatListPage, ChatListView);
 
 // the platform knows no pages of its own: the app hands it the route table and the page factories,
 // whose code is fetched when a page first opens
@@ -68,14 +62,14 @@ const vue = createVueApp({
       { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
     ),
 });
-// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+
 vue.component(
-  'hongbao-rain',
+  'HongbaoRain',
   defineAsyncComponent(() => import('@/components/hongbaoRain/HongbaoRain.vue')),
 );
-// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+
 vue.component(
-  'call-float',
+  'CallFloat',
   defineAsyncComponent(() => import('@/components/callFloat/CallFloat.vue')),
 );
 vue.mount('#app');

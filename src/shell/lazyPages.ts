@@ -18,10 +18,15 @@ function fileOf(route: string): string {
   return `../${route.replace(/^\/+/, '')}.ts`;
 }
 
-/** A page whose code comes with the app's own: it opens without a fetch. */
-export function bundledPage(route: string, factory: PageFactory, view: Component): void {
-  factories.set(route, factory);
-  rememberPageView(route, view);
+// The entry page (ENTRY_ROUTE, which a start without a session passes through on its way to the
+// login) comes with the app's own code, its view too: the first screen waits for no second fetch.
+const bundled = import.meta.glob<{ default?: unknown }>('../pages/chat/index.ts', { eager: true });
+const bundledViews = import.meta.glob<{ default: Component }>('../pages/chat/index.vue', { eager: true });
+for (const [file, mod] of Object.entries(bundled)) {
+  const route = file.replace(/^\.\.\//, '').replace(/\.ts$/, '');
+  if (typeof mod.default === 'function') factories.set(route, mod.default as () => PageObject);
+  const view = bundledViews[`../${route}.vue`];
+  if (view) rememberPageView(route, view.default);
 }
 
 /** The factory of a route whose code is here; undefined while it is not (or the route has none). */

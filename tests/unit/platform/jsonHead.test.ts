@@ -59,17 +59,20 @@ describe('storage reads only the head it is asked for', () => {
   it.each([
     ['web', webStorage],
     ['memory', memoryStorage],
-  ])('%s: an array gives its head; other values, missing keys and broken lists read as getItem does', (_n, make) => {
-    const s = make({
-      chat_list: JSON.stringify(list),
-      user: JSON.stringify({ id: 7 }),
-      short: JSON.stringify(list.slice(0, 3)),
-    });
-    expect(s.getItemHead('chat_list', 18)).toEqual(list.slice(0, 18));
-    expect(s.getItemHead('short', 18)).toEqual(list.slice(0, 3));
-    expect(s.getItemHead('user', 18)).toEqual({ id: 7 });
-    expect(s.getItemHead('nothing', 18)).toBe('');
-  });
+  ])(
+    '%s: an array gives its head; other values, missing keys and broken lists read as getItem does',
+    (_n, make) => {
+      const s = make({
+        chat_list: JSON.stringify(list),
+        user: JSON.stringify({ id: 7 }),
+        short: JSON.stringify(list.slice(0, 3)),
+      });
+      expect(s.getItemHead('chat_list', 18)).toEqual(list.slice(0, 18));
+      expect(s.getItemHead('short', 18)).toEqual(list.slice(0, 3));
+      expect(s.getItemHead('user', 18)).toEqual({ id: 7 });
+      expect(s.getItemHead('nothing', 18)).toBe('');
+    },
+  );
 
   it('web: text that is no JSON comes back as text; a list broken past its head still gives the head', () => {
     const s = webStorage({ odd: 'not json', cut: '[{"a":1},{"b":2},{"c"' });
