@@ -51,6 +51,8 @@ installAppStore();
 // nothing to show before the first page is on screen: their code comes after it
 const TopNotify = defineAsyncComponent(() => import('@/components/topNotify/TopNotify.vue'));
 const ImagePreview = defineAsyncComponent(() => import('@/components/imagePreview/ImagePreview.vue'));
+const HongbaoRain = defineAsyncComponent(() => import('@/components/hongbaoRain/HongbaoRain.vue'));
+const CallFloat = defineAsyncComponent(() => import('@/components/callFloat/CallFloat.vue'));
 const overlays = shallowRef(false);
 
 const info = web.system.info();
@@ -62,16 +64,10 @@ const vue = createVueApp({
       { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
     ),
 });
-
-vue.component(
-  'HongbaoRain',
-  defineAsyncComponent(() => import('@/components/hongbaoRain/HongbaoRain.vue')),
-);
-
-vue.component(
-  'CallFloat',
-  defineAsyncComponent(() => import('@/components/callFloat/CallFloat.vue')),
-);
+// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+vue.component('hongbao-rain', HongbaoRain);
+// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+vue.component('call-float', CallFloat);
 vue.mount('#app');
 
 // launch runs before the first page's show; the first page is the one the address asks for

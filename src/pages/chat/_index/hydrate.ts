@@ -96,13 +96,13 @@ export const SLICE_ROWS = 600;
 
 /**
  * Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once.
- * `later`: the first slice waits for the next task too (the list was just read in this one).
+ * `fromNextTask`: the first slice waits for the next task too (the list was just read in this one).
  */
 function normalizeInSlices(
   ctx: ListCtx,
   rows: unknown[],
   done: (out: ChatListItem[]) => void,
-  later_ = false,
+  fromNextTask = false,
 ): void {
   const rt = ctx.rt;
   const job = { rows, out: [] as ChatListItem[], at: 0, done };
@@ -119,7 +119,7 @@ function normalizeInSlices(
     rt.slicing = null;
     done(job.out);
   };
-  if (later_) later(rt, 0, step);
+  if (fromNextTask) later(rt, 0, step);
   else step();
 }
 
