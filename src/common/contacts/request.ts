@@ -1,6 +1,6 @@
 // Requests of the contacts pages whose answers are read whole: a refusal and a lost request lead to
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { int, isRec, text } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
 export { text };
@@ -36,8 +36,7 @@ export { isRec as isRecord };
 
 /** True for an answer the server accepted. */
 export function accepted(env: Envelope): boolean {
-  const e = env.err;
-  return e === undefined || e === null || e === 0 || e === '0' || e === '' || e === false;
+  return !isRefusal(env.err);
 }
 
 /** The server's words, or the fallback when it gave none. */

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
@@ -173,7 +173,7 @@ export function createProfilePage(): ProfilePage {
             if (state.user_id !== uid) return;
             if (seq !== detailsSeq && serverDetailsOf(uid)) return;
             settle();
-            if (env.err || !isRec(env.data)) return;
+            if (isRefusal(env.err) || !isRec(env.data)) return;
             state.my = rules.normalizeProfile(env.data, state.my);
           },
           failed: settle,
@@ -312,7 +312,7 @@ export function createProfilePage(): ProfilePage {
         {
           answer(env) {
             deciding = false;
-            if (env.err) {
+            if (isRefusal(env.err)) {
               undo();
               toast(text(env.msg) || '操作失败');
               return;
@@ -350,7 +350,7 @@ export function createProfilePage(): ProfilePage {
         {
           answer(env) {
             deciding = false;
-            if (env.err) {
+            if (isRefusal(env.err)) {
               toast(text(env.msg) || '操作失败');
               return;
             }
