@@ -56,6 +56,8 @@ export interface AppStore {
 
 export interface AppOptions {
   store?: AppStore | null;
+  /** Runs work once the first page is on screen; absent: at once. */
+  afterFirstPaint?: (fn: () => void) => void;
 }
 
 /** Runs one step; a step that fails is skipped and the sequence goes on. */
@@ -196,10 +198,13 @@ export class QuenmoApp {
   networkWatcherBound = false;
   micAsked = false;
   private launched = false;
+  private shownOnce = false;
   private readonly store: AppStore | null;
+  private readonly afterFirstPaint: (fn: () => void) => void;
 
   constructor(options: AppOptions = {}) {
     this.store = options.store ?? null;
+    this.afterFirstPaint = options.afterFirstPaint ?? ((fn) => fn());
   }
 
   launch(): void {
@@ -269,7 +274,14 @@ export class QuenmoApp {
       step('home', () => void enterHomeAfterLogin());
       return;
     }
-    later('incoming calls', SHOW_STEPS.incomingCalls, checkPendingIncomingCalls);
+    // at launch the first page is drawn before the server is asked for calls
+    const launchShow = !this.shownOnce;
+    this.shownOnce = true;
+    if (launchShow)
+      this.afterFirstPaint(() =>
+        later('incoming calls', SHOW_STEPS.incomingCalls, checkPendingIncomingCalls),
+      );
+    else later('incoming calls', SHOW_STEPS.incomingCalls, checkPendingIncomingCalls);
     later('badge', SHOW_STEPS.badge, syncAppBadge);
     later('reconnect', SHOW_STEPS.reconnect, () => this.reconnectOnShow());
     later('rain', SHOW_STEPS.rain, () => {

@@ -1,14 +1,10 @@
-import { createApp as createVueApp, h } from 'vue';
+import { createApp as createVueApp, defineAsyncComponent, h, shallowRef } from 'vue';
 import { exposeTestHandles, installWebPlatform } from '@/platform/web';
 import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES } from '@/routes';
 import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
 import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
-import TopNotify from '@/components/topNotify/TopNotify.vue';
-import ImagePreview from '@/components/imagePreview/ImagePreview.vue';
-import CallFloat from '@/components/callFloat/CallFloat.vue';
-import HongbaoRain from '@/components/hongbaoRain/HongbaoRain.vue';
-import { registerImagePreviewer } from '@/components/imagePreview/imagePreview';
+import { afterFirstPaint } from '@/shell/firstPaint';
 import { setNavbarBackNavigator } from '@/components/ImNavbar/imNavbar';
 import { configureServer } from '@/common/appData';
 import { transportMixin } from '@/common/_mixins';
@@ -49,8 +45,15 @@ installRouteHookRunner();
 setNavbarBackNavigator(safeNavigateBack);
 setChatOpener((listId) => openChatPage(listId));
 armAudioUnlock();
-registerImagePreviewer();
 installAppStore();
+
+// the overlays of the whole app (push banner, picture viewer, red-packet rain, call float) have
+// nothing to show before the first page is on screen: their code comes after it
+const TopNotify = defineAsyncComponent(() => import('@/components/topNotify/TopNotify.vue'));
+const ImagePreview = defineAsyncComponent(() => import('@/components/imagePreview/ImagePreview.vue'));
+const HongbaoRain = defineAsyncComponent(() => import('@/components/hongbaoRain/HongbaoRain.vue'));
+const CallFloat = defineAsyncComponent(() => import('@/components/callFloat/CallFloat.vue'));
+const overlays = shallowRef(false);
 
 const info = web.system.info();
 const vue = createVueApp({
@@ -58,7 +61,7 @@ const vue = createVueApp({
     h(
       Shell,
       { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
-      { default: () => [h(TopNotify), h(ImagePreview)] },
+      { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
     ),
 });
 // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
@@ -68,7 +71,7 @@ vue.component('call-float', CallFloat);
 vue.mount('#app');
 
 // launch runs before the first page's show; the first page is the one the address asks for
-const app = createApp({ store: appStore });
+const app = createApp({ store: appStore, afterFirstPaint });
 app.launch();
 // page code is fetched when a page first opens; the first page's before anything is shown
 const first = web.initialUrl();
@@ -79,4 +82,8 @@ void web.preparePage(first).then(() => {
   web.system.onAppShow(() => app.onShow());
   web.system.onAppHide(() => app.onHide());
   web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
+  afterFirstPaint(() => {
+    overlays.value = true;
+    void import('@/components/imagePreview/imagePreview').then((m) => m.registerImagePreviewer());
+  });
 });

@@ -614,6 +614,20 @@ export function localDataSoon(key: StorageKey, value: unknown): void {
   if (!soonTimer) soonTimer = setTimeout(writeSoonKeys, RECORD_WRITE_DELAY);
 }
 
+/**
+ * The first `count` elements of a persisted array, the rest left unread where storage can: the
+ * value itself is neither cached nor parsed whole (a later `localData(key)` reads it all).
+ */
+export function localDataHead(key: StorageKey, count: number): unknown {
+  const s = store();
+  if (cache.has(key)) {
+    const v = cache.get(key);
+    return Array.isArray(v) ? v.slice(0, count) : v;
+  }
+  if (pending.get(key) === REMOVE) return '';
+  return s.getItemHead(key, count);
+}
+
 /** Writes every pending value now; returns the keys storage refused (they stay pending). */
 export function flushLocalData(): string[] {
   store();

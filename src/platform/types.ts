@@ -19,6 +19,8 @@ export class StorageError extends Error {
 export interface StorageService {
   /** Returns the stored structured value, or '' when the key is missing. */
   getItem(key: string): unknown;
+  /** As `getItem`, but of a stored array only its first `count` elements, the rest left unread. */
+  getItemHead(key: string, count: number): unknown;
   /** Throws StorageError when the store is full or unavailable. */
   setItem(key: string, value: unknown): void;
   removeItem(key: string): void;

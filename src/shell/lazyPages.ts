@@ -1,6 +1,7 @@
+import type { Component } from 'vue';
 import type { PageObject } from '@/platform/types';
 import type { PageFactory } from '@/platform/pageStack';
-import { pageViewLoader } from './pageViews';
+import { pageViewLoader, rememberPageView } from './pageViews';
 
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
 // factory as default; other modules under src/pages/ are parts of a page and come with it.
@@ -15,6 +16,17 @@ const loading = new Map<string, Promise<void>>();
 
 function fileOf(route: string): string {
   return `../${route.replace(/^\/+/, '')}.ts`;
+}
+
+// The entry page (ENTRY_ROUTE, which a start without a session passes through on its way to the
+// login) comes with the app's own code, its view too: the first screen waits for no second fetch.
+const bundled = import.meta.glob<{ default?: unknown }>('../pages/chat/index.ts', { eager: true });
+const bundledViews = import.meta.glob<{ default: Component }>('../pages/chat/index.vue', { eager: true });
+for (const [file, mod] of Object.entries(bundled)) {
+  const route = file.replace(/^\.\.\//, '').replace(/\.ts$/, '');
+  if (typeof mod.default === 'function') factories.set(route, mod.default as () => PageObject);
+  const view = bundledViews[`../${route}.vue`];
+  if (view) rememberPageView(route, view.default);
 }
 
 /** The factory of a route whose code is here; undefined while it is not (or the route has none). */

@@ -47,6 +47,10 @@ export function readSafeBottom(): number {
   }
 }
 
+// The first bar of a run stands on the first screen: it counts the unread (a read of the whole
+// stored list) with the native bar's second hide, after the first rows are drawn, not before.
+let firstScreen = true;
+
 /** One app-drawn tab bar: its badges follow the app events while the holding tab page lives. */
 export class TabbarController {
   readonly state = reactive({ current: '', chatBadge: '', friendBadge: '', safeBottom: 0 });
@@ -76,6 +80,8 @@ export class TabbarController {
     // this bar replaces the native one before either is painted, so the two never stand together;
     // the hide is asked again a little later, as the runtime may draw its bar late
     this.hideNative();
+    const countLater = firstScreen;
+    firstScreen = false;
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
       try {
@@ -83,10 +89,11 @@ export class TabbarController {
       } catch {
         // the native bar may be gone already
       }
+      if (countLater) this.refreshBadges();
     }, NATIVE_TABBAR_HIDE_MS);
     this.state.current = topRoute();
     this.state.safeBottom = readSafeBottom();
-    this.refreshBadges();
+    if (!countLater) this.refreshBadges();
     for (const ev of BADGE_EVENTS) appEvents.on(ev, this.handlerOf(ev));
   }
 

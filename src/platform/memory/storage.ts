@@ -1,4 +1,5 @@
 import { StorageError, type StorageService } from '../types';
+import { jsonArrayHead } from '../jsonHead';
 
 /** In-process storage; a test can make it full or unavailable and count writes. */
 export class MemoryStorage implements StorageService {
@@ -13,6 +14,13 @@ export class MemoryStorage implements StorageService {
     const raw = this.map.get(key);
     if (raw === undefined) return '';
     return JSON.parse(raw);
+  }
+
+  getItemHead(key: string, count: number): unknown {
+    if (this.unavailable) throw new StorageError('存储不可用', key, 'unavailable');
+    const raw = this.map.get(key);
+    if (raw === undefined) return '';
+    return jsonArrayHead(raw, count) ?? JSON.parse(raw);
   }
 
   setItem(key: string, value: unknown): void {

@@ -1,4 +1,5 @@
 import { StorageError, type StorageService } from '../types';
+import { jsonArrayHead } from '../jsonHead';
 
 /** App keys live under this prefix so that clearing the store leaves the runtime's own settings. */
 export const KEY_PREFIX = 'qm:';
@@ -28,14 +29,25 @@ export class WebStorage implements StorageService {
     }
   }
 
-  getItem(key: string): unknown {
-    let raw: string | null;
+  private raw(key: string): string | null {
     try {
-      raw = this.store(key).getItem(KEY_PREFIX + key);
+      return this.store(key).getItem(KEY_PREFIX + key);
     } catch (e) {
       if (e instanceof StorageError) throw e;
       throw new StorageError('存储不可用', key, 'unavailable');
     }
+  }
+
+  getItem(key: string): unknown {
+    return this.parse(this.raw(key));
+  }
+
+  getItemHead(key: string, count: number): unknown {
+    const raw = this.raw(key);
+    return (raw !== null && jsonArrayHead(raw, count)) || this.parse(raw);
+  }
+
+  private parse(raw: string | null): unknown {
     if (raw === null) return '';
     try {
       return JSON.parse(raw);

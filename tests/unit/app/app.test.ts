@@ -140,6 +140,27 @@ describe('show', () => {
     expect(names()).toEqual(['getChatList']);
   });
 
+  it('at launch the call check waits until the first page is on screen; a later show checks at once', () => {
+    signedIn();
+    const painted: (() => void)[] = [];
+    const app = createApp({ store, afterFirstPaint: (fn) => painted.push(fn) });
+    trace.start();
+    app.onShow();
+    vi.advanceTimersByTime(700);
+    expect(names()).not.toContain('incoming');
+    expect(painted).toHaveLength(1);
+    painted.shift()!();
+    vi.advanceTimersByTime(0);
+    expect(names().filter((n) => n === 'incoming')).toHaveLength(1);
+
+    app.onHide();
+    trace.start();
+    app.onShow();
+    vi.advanceTimersByTime(0);
+    expect(names()).toContain('incoming');
+    expect(painted).toHaveLength(0);
+  });
+
   it('leaves an open socket alone, and asks for the microphone once per sign-in', () => {
     signedIn();
     appData.data('socket_state', 1);

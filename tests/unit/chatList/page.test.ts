@@ -61,6 +61,36 @@ describe('first paint from the stored list', () => {
     expect(page.rowSpace()).toEqual({ before: first * 72, after: (1000 - first - shown.length) * 72 });
   });
 
+  it('the first frame reads only the head of a long stored list; the whole is read at 280 ms and shown from the next tasks', () => {
+    const p = app(rows(1000));
+    const wholeReads = vi.spyOn(p.storage, 'getItem');
+    const headReads = vi.spyOn(p.storage, 'getItemHead');
+    const listReads = () => wholeReads.mock.calls.filter(([k]) => k === 'chat_list').length;
+    const page = openList(p);
+    nextFrame(p);
+    expect(ids(page.state.list)).toEqual(ids(rows(18)));
+    expect(headReads).toHaveBeenCalledWith('chat_list', 19);
+    expect(listReads()).toBe(0);
+
+    vi.advanceTimersByTime(280);
+    expect(listReads()).toBe(1);
+    // the read was this task's work: the rows are normalised and shown from the next ones
+    expect(page.state.list).toHaveLength(18);
+    vi.advanceTimersByTime(5);
+    expect(ids(page.state.list)).toEqual(ids(rows(1000)));
+    expect(listReads()).toBe(1);
+  });
+
+  it('a row opened before the 280 ms pass is written back into the whole stored list', () => {
+    const p = app(rows(40));
+    const page = openList(p);
+    nextFrame(p);
+    page.goMessage(page.state.list[3]);
+    vi.advanceTimersByTime(1000);
+    const stored = p.storage.getItem('chat_list') as ChatListItem[];
+    expect(ids(stored)).toEqual(ids(rows(40)));
+  });
+
   it('an empty cache shows placeholders until 360 ms, then nothing until a list arrives', () => {
     const p = app();
     const page = openList(p);

@@ -166,3 +166,31 @@ describe('ImTabbar view', () => {
     wrapper.unmount();
   });
 });
+
+describe('the first screen', () => {
+  it('the first bar of a run counts the unread only with its second hide at 360 ms; later bars count at once', async () => {
+    // a run of its own: the modules as they load at start
+    vi.resetModules();
+    (await import('@/platform/memory')).installMemoryPlatform();
+    (await import('./fakePages')).installFakePages(['pages/chat/index']);
+    const fresh = await import('@/components/ImTabbar/imTabbar');
+    const events = (await import('@/common/appEvents')).appEvents;
+    const data = (await import('@/common/appData')).appData;
+    data.localData('chat_list', [{ list_id: 'c0', no_reader_num: 4 }]);
+    const first = new fresh.TabbarController();
+    first.mount();
+    expect(first.state.chatBadge).toBe('');
+    vi.advanceTimersByTime(359);
+    expect(first.state.chatBadge).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(first.state.chatBadge).toBe('4');
+    const second = new fresh.TabbarController();
+    second.mount();
+    expect(second.state.chatBadge).toBe('4');
+    data.localData('chat_list', [{ list_id: 'c0', no_reader_num: 6 }]);
+    events.emit('data_chat_list', []);
+    expect(second.state.chatBadge).toBe('6');
+    first.unmount();
+    second.unmount();
+  });
+});

@@ -8,7 +8,7 @@ import Shell from '@/shell/Shell.vue';
 import { ROUTES } from '@/routes';
 
 // The frame is tested on its own: every route gets the stand-in view, whichever pages are built.
-vi.mock('@/shell/pageViews', () => ({ pageViewLoader: () => undefined }));
+vi.mock('@/shell/pageViews', () => ({ pageViewLoader: () => undefined, loadedPageView: () => undefined }));
 
 function setup() {
   const mem = installMemoryPlatform();

@@ -6,7 +6,7 @@
 import { markRaw, nextTick } from 'vue';
 import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { data, localData } from '@/common/appData';
+import { data, localData, localDataHead } from '@/common/appData';
 import { hideBootSplash } from '@/common/helpers';
 import { checkPendingIncomingCalls } from '@/common/incomingCall';
 import { normalizeChatListItem } from '@/common/chatRows';
@@ -94,8 +94,16 @@ export function beforePaint(rt: PageRuntime, fn: () => void): void {
 /** Rows normalised per task: a long list in one task would block the page for a long while. */
 export const SLICE_ROWS = 600;
 
-/** Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once. */
-function normalizeInSlices(ctx: ListCtx, rows: unknown[], done: (out: ChatListItem[]) => void): void {
+/**
+ * Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once.
+ * `fromNextTask`: the first slice waits for the next task too (the list was just read in this one).
+ */
+function normalizeInSlices(
+  ctx: ListCtx,
+  rows: unknown[],
+  done: (out: ChatListItem[]) => void,
+  fromNextTask = false,
+): void {
   const rt = ctx.rt;
   const job = { rows, out: [] as ChatListItem[], at: 0, done };
   rt.slicing = job;
@@ -111,7 +119,8 @@ function normalizeInSlices(ctx: ListCtx, rows: unknown[], done: (out: ChatListIt
     rt.slicing = null;
     done(job.out);
   };
-  step();
+  if (fromNextTask) later(rt, 0, step);
+  else step();
 }
 
 /** Ends a list being normalised now, so that a change is made to the newest rows. */
@@ -209,40 +218,57 @@ export function ensureFullList(ctx: ListCtx): void {
   const rt = ctx.rt;
   applyPushedList(ctx);
   if (!rt.pendingFull) return;
-  const rows = rt.pendingFull;
   rt.pendingFull = null;
   if (rt.fullTimer) {
     clearTimeout(rt.fullTimer);
     rt.timers.delete(rt.fullTimer);
     rt.fullTimer = null;
   }
-  setFullList(ctx, normalizedRows(rows));
+  const rows = readStoredList();
+  // a list unreadable now keeps the head on screen
+  if (Array.isArray(rows)) setFullList(ctx, normalizedRows(rows));
 }
 
-/** The stored list onto the screen: its head at once, the rest 280 ms later. */
+/** A failing read counts as an empty list. */
+function readStoredList(head = 0): unknown {
+  try {
+    return head > 0 ? localDataHead('chat_list', head) : localData('chat_list');
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The stored list onto the screen: its head at once, the rest 280 ms later. Only the head is read
+ * now (a long list is parsed whole at the 280 ms pass), so the first rows cost no more for it.
+ */
 export function hydrateLocalList(ctx: ListCtx): void {
   const { state, rt } = ctx;
-  let stored: unknown;
-  try {
-    stored = localData('chat_list');
-  } catch {
-    stored = [];
-  }
-  if (!Array.isArray(stored) || stored.length === 0) return;
-  setFullList(ctx, normalizedRows(stored.slice(0, FIRST_ROWS)));
+  // one row past the head tells whether there is more to come
+  const head = readStoredList(FIRST_ROWS + 1);
+  if (!Array.isArray(head) || head.length === 0) return;
+  setFullList(ctx, normalizedRows(head.slice(0, FIRST_ROWS)));
   state.listLoading = false;
-  if (stored.length <= FIRST_ROWS) return;
-  rt.pendingFull = stored as ChatListItem[];
+  if (head.length <= FIRST_ROWS) return;
+  rt.pendingFull = true;
   const version = rt.listVersion;
   rt.fullTimer = later(rt, FULL_ROWS_MS, () => {
     rt.fullTimer = null;
-    const rows = rt.pendingFull;
+    if (!rt.pendingFull) return;
     rt.pendingFull = null;
-    if (!rows) return;
-    normalizeInSlices(ctx, rows, (out) => {
-      // a list from the server or a push meanwhile is newer than the cache
-      if (rt.listVersion === version) setFullList(ctx, out);
-    });
+    const rows = readStoredList();
+    if (!Array.isArray(rows)) return;
+    // reading a long list is a task's worth of work: its rows are normalised from the next task on
+    // (a list of one slice is read and shown in this one)
+    normalizeInSlices(
+      ctx,
+      rows,
+      (out) => {
+        // a list from the server or a push meanwhile is newer than the cache
+        if (rt.listVersion === version) setFullList(ctx, out);
+      },
+      rows.length > SLICE_ROWS,
+    );
   });
 }
 

@@ -68,8 +68,8 @@ export interface PageRuntime {
   refreshTimer: ReturnType<typeof setTimeout> | null;
   /** one-shot timers of this instance, cleared at unload */
   timers: Set<ReturnType<typeof setTimeout>>;
-  /** stored rows waiting for the full pass (first paint shows only the head) */
-  pendingFull: ChatListItem[] | null;
+  /** the stored rows wait for the full pass (first paint reads and shows only the head) */
+  pendingFull: true | null;
   fullTimer: ReturnType<typeof setTimeout> | null;
   /** bumped whenever the list is replaced from the server or a push */
   listVersion: number;
