@@ -50,3 +50,20 @@ export function num(v: unknown, fallback = 0): number {
 export function isOne(v: unknown): boolean {
   return v === true || int(v) === 1;
 }
+
+const WRAPPED_ID_KEYS = ['$oid', 'oid', '_id', 'id'];
+
+/** An id as text: a wrapped id ({$oid}, {_id}, {id}...) unwrapped; null and records that wrap none give ''. */
+export function idText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'object') return String(v);
+  const rec = v as Rec;
+  const inner = WRAPPED_ID_KEYS.map((k) => rec[k]).find((x) => x !== undefined && x !== null && x !== '');
+  if (inner !== undefined && typeof inner !== 'object') return String(inner);
+  if (typeof rec.toHexString !== 'function') return '';
+  try {
+    return String((rec.toHexString as () => unknown).call(rec));
+  } catch {
+    return '';
+  }
+}

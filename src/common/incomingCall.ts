@@ -2,29 +2,16 @@ import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { log } from '@/common/log';
-import { $httpSend, isRefusal } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
 import { isRec } from '@/common/coerce';
+import { decodeCallInvite } from '@/common/types/answers/chat';
+import type { CallInvite } from '@/common/types/calls';
 
-/** An incoming call invitation as the server, a push or a call row gives it. */
-export interface CallInvite {
-  list_id?: string | number;
-  content_type?: string | number;
-  callType?: string;
-  roomid?: string | number;
-  roomId?: string | number;
-  caller_user_id?: string | number;
-  invite_id?: string | number;
-  name?: string;
-  myname?: string;
-  myavatar?: string;
-  wait?: string;
-  role?: string;
-  [k: string]: unknown;
-}
+export type { CallInvite };
 
 interface CallMarker {
   at: number;
@@ -273,13 +260,14 @@ export function pollIncomingCall(): void {
     data: {},
     silent: true,
     success_action: true,
-    success: (res: unknown) => {
+    decode: decodeCallInvite,
+    success: (res: AnswerEnvelope<CallInvite | null>) => {
       if (!isRec(res)) return;
       if (isRefusal(res.err)) return;
       const invite = res.data;
-      if (!isRec(invite) || !text(invite.list_id)) return;
-      if (incomingCall.shouldIgnoreIncoming(invite as CallInvite)) return;
-      showIncomingCall(invite as CallInvite);
+      if (!invite) return;
+      if (incomingCall.shouldIgnoreIncoming(invite)) return;
+      showIncomingCall(invite);
     },
     fail_callback: () => {},
     fail: () => {},

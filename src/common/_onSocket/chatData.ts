@@ -10,6 +10,7 @@ import {
 import { groupNavPhotoPath, normalizePhotoPath, parseUserId } from '@/common/photo';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
+import { decodeChatDataPush } from '@/common/types/push';
 import {
   calls,
   emit,
@@ -461,10 +462,10 @@ export function openIncomingCallInvite(invite: Rec): void {
 }
 
 export function chatData(payload: unknown): void {
-  const p = isRec(payload) ? payload : {};
-  const listId = text(p.list_id);
-  const msg0 = isRec(p.data) && isRec(p.data.msg) ? p.data.msg : null;
-  if (!hasToken() || !listId || !isRec(p.data) || !msg0) return;
+  const p = decodeChatDataPush(payload);
+  const listId = p.list_id;
+  const msg0 = p.data ? p.data.msg : null;
+  if (!hasToken() || !listId || !p.data || !msg0) return;
   if (!isConversationKey(listId)) {
     log.warn('[chatData] 会话 id 无效', listId.slice(0, 40));
     return;
@@ -523,7 +524,7 @@ export function chatData(payload: unknown): void {
 }
 
 export function sendMsg(payload: unknown): void {
-  const p = isRec(payload) ? payload : {};
-  log.log('[sendMsg]', text(p.list_id), isRec(p.data) && isRec(p.data.msg) ? chatMsgId(p.data.msg.id) : '');
+  const p = decodeChatDataPush(payload);
+  log.log('[sendMsg]', p.list_id, p.data ? chatMsgId(p.data.msg.id) : '');
   chatData(payload);
 }

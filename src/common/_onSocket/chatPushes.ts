@@ -2,14 +2,26 @@
 import { applyChatCleared, chatMsgId } from '@/common/chatRows';
 import { applyGroupPhoto, extractPhotoVersion } from '@/common/photo';
 import { apiActions } from '@/common/apiActions';
+import {
+  decodeClearChatHistoryPush,
+  decodeDeleteChatPush,
+  decodeGroupNoticePush,
+  decodeGroupPhotoPush,
+  decodePageTitlePush,
+  decodePinMsgPush,
+  decodeReadReceiptPush,
+  decodeRemoveChatMsgPush,
+  decodeRemoveGroupPush,
+  decodeStreakUpdatePush,
+  decodeUpdateChatMsgPush,
+} from '@/common/types/push';
 import { emit, localData, log, platform, quietly, type Rec } from './deps';
 import { findListRow, int, isConversationKey, isRec, readChatList, str, text } from './shared';
 import { loadSession, saveChatList } from './chatData';
 
-/** The conversation id of a payload; empty when it could name one of the app's own keys. */
-function listIdOf(p: Rec): string {
-  const id = text(p.list_id);
-  return isConversationKey(id) ? id : '';
+/** The conversation id of a push; empty when it could name one of the app's own keys. */
+function listIdOf(p: { list_id: string }): string {
+  return isConversationKey(p.list_id) ? p.list_id : '';
 }
 
 function rowIdOf(row: Rec): string {
@@ -50,29 +62,29 @@ export function textMsgAck(_payload: unknown): void {
 export function addChatList(_payload: unknown): void {}
 
 export function updateChatMsg(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeUpdateChatMsgPush(payload);
   const listId = listIdOf(p);
-  const msgId = chatMsgId(p.msg_id);
+  const msgId = p.msg_id;
   if (!listId || !msgId) return;
   const s = loadSession(listId);
   if (s) {
     const row = s.list.find((r: Rec) => isRec(r) && rowIdOf(r) === msgId);
     if (row && isRec(row.msg)) {
       const oc = isRec(row.msg.content) ? row.msg.content : {};
-      row.msg.content = { ...oc, ...(isRec(p.content) ? p.content : {}) };
+      row.msg.content = { ...oc, ...p.content };
       delete row.msg.content._htmlNodes;
-      if (p.msg_type !== undefined && p.msg_type !== null && p.msg_type !== '') row.msg.type = p.msg_type;
+      if (p.msg_type !== undefined) row.msg.type = p.msg_type;
     }
     storeSession(listId, s);
   }
-  emit('transfer_status_update', p);
+  emit('transfer_status_update', p.payload);
 }
 
 export function deleteChat(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeDeleteChatPush(payload);
   const listId = listIdOf(p);
-  if (!listId || !isRec(p.data) || !isRec(p.data.msg)) return;
-  const id = chatMsgId(p.data.msg.id);
+  if (!listId || !p.data) return;
+  const id = p.msg_id;
   const s = loadSession(listId);
   if (s) {
     const i = id ? s.list.findIndex((r: Rec) => isRec(r) && (rowIdOf(r) === id || rowLocalOf(r) === id)) : -1;
@@ -82,24 +94,18 @@ export function deleteChat(payload: unknown): void {
   const rows: Rec[] = s ? s.list : [];
   const last = rows[rows.length - 1];
   if (!rows.length || (last && rowIdOf(last) === id)) {
-    const c = p.data.msg.content;
-    const t = isRec(c) ? str(c.text) : '';
     changeListRow(listId, (row) => {
-      row.last_msg = t || '撤回了一条消息';
+      row.last_msg = p.text || '撤回了一条消息';
     });
   }
   emit('data_chat_data_delete', { list_id: listId, list: s ? s.list : null, msg: p.data });
 }
 
 export function removeChatMsg(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeRemoveChatMsgPush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
-  const ids = new Set<string>();
-  for (const v of [...(Array.isArray(p.msg_ids) ? p.msg_ids : []), p.msg_id]) {
-    const id = chatMsgId(v);
-    if (id) ids.add(id);
-  }
+  const ids = new Set(p.ids);
   if (!ids.size) return;
   const s = loadSession(listId);
   let left: Rec[] = [];
@@ -124,7 +130,7 @@ export function removeChatMsg(payload: unknown): void {
     emit('data_chat_data_delete', { list_id: listId, list: left, remove_id: p.msg_id, msg_ids: p.msg_ids });
   }
   let lastMsg = '';
-  if ('last_msg' in p) lastMsg = str(p.last_msg);
+  if (p.last_msg !== undefined) lastMsg = p.last_msg;
   else {
     const last = left[left.length - 1];
     const c = last?.msg?.content;
@@ -136,19 +142,18 @@ export function removeChatMsg(payload: unknown): void {
 }
 
 export function clearChatHistory(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeClearChatHistoryPush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
-  const t = Number(p.clear_time);
-  const applied = applyChatCleared(listId, Number.isFinite(t) && p.clear_time !== '' ? t : undefined);
+  const applied = applyChatCleared(listId, p.clear_time);
   emit('data_chat_history_cleared', { list_id: listId, clear_time: applied });
 }
 
 export function readReceipt(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeReadReceiptPush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
-  const pushed = int(p.reader_time);
+  const pushed = p.reader_time;
   const s = loadSession(listId);
   if (s) {
     s.peer_reader_time = Math.max(int(s.peer_reader_time), pushed);
@@ -158,42 +163,39 @@ export function readReceipt(payload: unknown): void {
 }
 
 export function streakUpdate(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeStreakUpdatePush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
   const s = loadSession(listId);
   if (s) {
-    s.streak = p;
+    s.streak = p.payload;
     storeSession(listId, s);
   }
   changeListRow(listId, (row) => {
-    row.streak_count = int(p.count);
-    row.streak_lit = int(p.lit);
-    row.streak_color_level = int(p.color_level);
-    row.streak_unlocked = int(p.unlocked);
+    row.streak_count = p.count;
+    row.streak_lit = p.lit;
+    row.streak_color_level = p.color_level;
+    row.streak_unlocked = p.unlocked;
   });
-  emit('data_chat_streak_update', p);
+  emit('data_chat_streak_update', p.payload);
 }
 
 export function setMessagePageTitle(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  log.log('设置标题:', p);
+  const p = decodePageTitlePush(payload);
+  log.log('设置标题:', p.payload);
   const listId = listIdOf(p);
   if (!listId) return;
   const s = loadSession(listId);
   if (!s) return;
-  s.show_name = str(p.show_name);
+  s.show_name = p.show_name;
   storeSession(listId, s);
 }
 
 export function setPinMsg(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodePinMsgPush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
-  const hasId = (x: unknown) => isRec(x) && chatMsgId(x.msg_id) !== '';
-  let pins: Rec[];
-  if (Array.isArray(p.pin_msgs)) pins = p.pin_msgs.filter(hasId);
-  else pins = hasId(p.pin_msg) ? [p.pin_msg] : [];
+  const pins = p.pins;
   const current = pins.length ? pins[pins.length - 1] : null;
   const s = loadSession(listId);
   if (s) {
@@ -205,10 +207,10 @@ export function setPinMsg(payload: unknown): void {
 }
 
 export function setGroupNotice(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeGroupNoticePush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
-  const notice = str(p.notice);
+  const notice = p.notice;
   const s = loadSession(listId);
   if (s) {
     s.notice = notice;
@@ -218,16 +220,15 @@ export function setGroupNotice(payload: unknown): void {
 }
 
 export function groupPhotoUpdated(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeGroupPhotoPush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
-  const ver =
-    text(p.photo_ver) || quietly('photo version', () => extractPhotoVersion(text(p.photo_path))) || '';
+  const ver = p.photo_ver || quietly('photo version', () => extractPhotoVersion(p.photo_path)) || '';
   applyGroupPhoto(listId, ver || String(Date.now()));
 }
 
 export function removeGroup(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeRemoveGroupPush(payload);
   const listId = listIdOf(p);
   if (!listId) return;
   const list = readChatList();
@@ -235,7 +236,7 @@ export function removeGroup(payload: unknown): void {
   if (i >= 0) list.splice(i, 1);
   saveChatList(list);
   localData(listId, null);
-  const name = str(p.group_name);
+  const name = p.group_name;
   quietly('modal', () => {
     void platform.ui.modal({ title: name + ' 群聊已经被群主解散了!', showCancel: false }).catch(() => {});
   });

@@ -19,6 +19,18 @@ import {
   stopSound,
   type Rec,
 } from './deps';
+import {
+  decodeApplyAllowPush,
+  decodeCallPush,
+  decodeCircleCommentPush,
+  decodeCircleLikePush,
+  decodeCirclePostPush,
+  decodeCollectAmountPush,
+  decodeGroupApplyPush,
+  decodeNewFriendPush,
+  decodePayAmountPush,
+  decodeVoiceRoomPush,
+} from '@/common/types/push';
 import { int, isRec, text } from './shared';
 import { openIncomingCallInvite } from './chatData';
 import { staticPhoto } from '@/common/photo';
@@ -28,19 +40,20 @@ import { openCollectRequest } from '@/common/wallet/order';
 /* ---------- friend and group requests ---------- */
 
 export function chatGroupApply(payload: unknown): void {
-  if (!isRec(payload)) return;
+  const p = decodeGroupApplyPush(payload);
+  if (!p) return;
   const stored = localData('group_apply_list');
   const list: Rec[] = Array.isArray(stored) ? stored : [];
-  const id = text(payload.id);
+  const id = p.id;
   const i = id ? list.findIndex((r) => isRec(r) && text(r.id) === id) : -1;
   if (i >= 0) {
-    list[i] = { ...list[i], ...payload };
+    list[i] = { ...list[i], ...p.record };
     localData('group_apply_list', list);
     emit('data_group_apply_data', list);
     statusTips();
     return;
   }
-  list.unshift(payload);
+  list.unshift(p.record);
   localData('group_apply_list', list);
   emit('data_group_apply_data', list);
   data('new_group_tips_num', int(data('new_group_tips_num')) + 1);
@@ -49,7 +62,7 @@ export function chatGroupApply(payload: unknown): void {
 }
 
 export function groupChatApplyAllow(payload: unknown): void {
-  const id = text(isRec(payload) ? payload.id : payload);
+  const { id } = decodeApplyAllowPush(payload);
   const list = localData('group_apply_list');
   if (!id || !Array.isArray(list)) return;
   const rec = list.find((r: unknown) => isRec(r) && text(r.id) === id);
@@ -63,11 +76,11 @@ export function groupChatApplyAllow(payload: unknown): void {
 }
 
 export function newFriend(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeNewFriendPush(payload);
   play(sounds.friend);
-  const count = int(data('new_friend_tips_num')) + Math.max(1, int(p.num));
+  const count = int(data('new_friend_tips_num')) + p.num;
   data('new_friend_tips_num', count);
-  const name = text(p.from_name).trim() || text(p.name).trim() || '有人';
+  const name = p.from_name || '有人';
   const line = name + '请求添加你为好友';
   data('friend_apply_preview', line);
   quietly('touchUnreadTip', () => apiActions.touchUnreadTip('new_friend_tips_num'));
@@ -82,19 +95,19 @@ export function newFriend(payload: unknown): void {
 /* ---------- calls ---------- */
 
 export function vedioData(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  log.log('[incoming] vedioData', text(p.list_id), text(p.roomid), text(p.callType));
+  const p = decodeCallPush(payload);
+  log.log('[incoming] vedioData', p.list_id, p.roomid, p.callType);
   try {
-    openIncomingCallInvite(p);
+    openIncomingCallInvite(p.payload);
   } catch (e) {
     log.error('[incoming] vedioData fail', String(e));
   }
 }
 
 export function vedioAccepted(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  if (text(p.list_id)) localData('pending_vedio_accepted', p);
-  emit('vedio_accepted', p);
+  const p = decodeCallPush(payload);
+  if (p.list_id) localData('pending_vedio_accepted', p.payload);
+  emit('vedio_accepted', p.payload);
 }
 
 /** The native call plugin, when the runtime offers one. */
@@ -141,7 +154,7 @@ export function leaveCallPageAfterCancel(): void {
 }
 
 export function cancleVedio(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeCallPush(payload).payload;
   quietly('hide invitation', () => calls.hide(p));
   stopSound();
   quietly('plugin close', () => nativeCallPlugin()?.close?.());
@@ -182,9 +195,9 @@ export function safePageQuery(record: Rec, fixed: Rec = {}): string {
 }
 
 export function groupCallData(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeCallPush(payload);
   if (topRoute().includes('chat/groupVideoCall')) return;
-  const invite: Rec = { ...p };
+  const invite: Rec = { ...p.payload };
   delete invite.autoAccept;
   delete invite.auto_accept;
   if (data('isOnlie')) {
@@ -209,13 +222,13 @@ export function groupCallEnd(payload: unknown): void {
 }
 
 export function getVoiceRoom(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeVoiceRoomPush(payload);
   if (!topRoute().includes('chat/message')) return;
-  const pushed = text(p.list_id) || text(p.listId);
+  const pushed = p.list_id;
   const open = activeChatRegistry.getActiveListId() || text(localData('message_list_id'));
   if (pushed && open && pushed !== open) return;
   quietly('checkVoiceRoomState', () =>
-    apiActions.checkVoiceRoomState(p, (state: unknown) => emit('memberJoinRoom', state)),
+    apiActions.checkVoiceRoomState(p.payload, (state) => emit('memberJoinRoom', state)),
   );
 }
 
@@ -266,12 +279,9 @@ export function cricleChatTips(_payload: unknown): void {
 }
 
 export function circleLike(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeCircleLikePush(payload);
   play(sounds.circle);
-  const likes = (Array.isArray(p.likes) ? p.likes : []).filter(isRec).map((l: Rec) => ({
-    uid: l.uid ?? l.user_id,
-    username: l.username ?? l.nickname ?? '',
-  }));
+  const likes = p.likes;
   const ui = data('user_info');
   const me = isRec(ui) ? text(ui.id) : '';
   const islike = me && me !== '0' && likes.some((l) => text(l.uid) === me) ? 1 : 0;
@@ -285,29 +295,26 @@ export function circleLike(payload: unknown): void {
 }
 
 export function cricleComment(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  const c = p.comment;
-  if (!isRec(c)) return;
+  const p = decodeCircleCommentPush(payload);
+  if (!p) return;
   eachFeed((feed) => {
     const post = feed.find((x) => isRec(x) && sameId(x.post_id, p.circle_id));
     if (!post) return false;
     if (!Array.isArray(post.comments)) post.comments = [];
-    const cid = text(c.comment_id);
+    const cid = p.comment_id;
     const dup = post.comments.some((x: Rec) =>
-      cid
-        ? text(x?.comment_id) === cid
-        : text(x?.uid) === text(c.uid) && text(x?.content) === text(c.content),
+      cid ? text(x?.comment_id) === cid : text(x?.uid) === p.uid && text(x?.content) === p.content,
     );
     if (dup) return false;
-    post.comments.push(c);
+    post.comments.push(p.comment);
     return true;
   });
 }
 
 export function circleCommentDel(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  if (!text(p.circle_id)) return;
-  const cid = text(p.comment_id);
+  const p = decodeCirclePostPush(payload);
+  if (!p.circle_id) return;
+  const cid = p.comment_id;
   eachFeed((feed) => {
     if (cid) {
       for (const post of feed) {
@@ -321,8 +328,7 @@ export function circleCommentDel(payload: unknown): void {
 }
 
 export function circleDel(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  const id = text(p.circle_id) || text(p.id);
+  const id = decodeCirclePostPush(payload).circle_id;
   if (!id) return;
   eachFeed((feed) => {
     for (let i = feed.length - 1; i >= 0; i--)
@@ -332,10 +338,10 @@ export function circleDel(payload: unknown): void {
 }
 
 export function payCircleOrder(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
+  const p = decodeCirclePostPush(payload);
   log.log('payCircleOrder....');
   play(sounds.circle);
-  if (!text(p.circle_id)) return;
+  if (!p.circle_id) return;
   eachFeed((feed) => {
     const post = feed.find((x) => isRec(x) && sameId(x.post_id, p.circle_id));
     if (!post) return false;
@@ -347,28 +353,26 @@ export function payCircleOrder(payload: unknown): void {
 /* ---------- money and red-packet rain ---------- */
 
 export function payAmount(payload: unknown): void {
-  // `pay_info` says who paid how much for which request; it is no field of the user's record
-  const { pay_info: payInfo, ...p }: Rec = isRec(payload) ? payload : {};
+  const p = decodePayAmountPush(payload);
   play(sounds.chat);
   data('data_pay_tips', int(data('data_pay_tips')) + 1);
-  emit('pay_amount_after', { ...p, pay_info: isRec(payInfo) ? payInfo : {} });
-  quietly('merge user_info', () => mergeSessionUserInfo(p));
+  emit('pay_amount_after', { ...p.user, pay_info: p.pay_info });
+  quietly('merge user_info', () => mergeSessionUserInfo(p.user));
   statusTips();
 }
 
 /** A collection request: shown for the user to decide; the PIN pad opens only on the user's tap. */
 export function collectAmount(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  const payee: Rec = isRec(p.user_info) ? p.user_info : {};
+  const p = decodeCollectAmountPush(payload);
   const request = {
-    payee_id: text(payee.id ?? payee.user_id),
-    username: text(payee.username ?? payee.nickname),
+    payee_id: p.payee_id,
+    username: p.username,
     amount: moneyText(p.amount),
-    collect_id: text(p.collect_id),
+    collect_id: p.collect_id,
   };
   if (!request.payee_id || !(Number(request.amount) > 0)) return;
   play(sounds.chat);
-  const photo = text(payee.photo) ? staticPhoto() + text(payee.photo) : '';
+  const photo = p.photo ? staticPhoto() + p.photo : '';
   quietly('open collect page', () => openCollectRequest(request, photo));
 }
 

@@ -1,32 +1,32 @@
 // Pushes about the socket session itself: client id, authentication answer, server-side drop.
 import { chatOutbox } from '@/common/chatOutbox';
 import { apiActions } from '@/common/apiActions';
-import { data, emit, hasToken, localData, log, quietly, session, type Rec } from './deps';
-import { int, isRec, text } from './shared';
+import { decodeCheckTokenPush, decodeClientLinkPush, decodeOfflinePush } from '@/common/types/push';
+import { data, emit, hasToken, localData, log, quietly, session } from './deps';
+import { int, isRec } from './shared';
 
 const KICK_TIP = '你已在其他设备登录，请重新登录';
 const OFFLINE_RETRY_MS = 800;
 
 export function clientLink(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  const id = text(p.client_id);
+  const p = decodeClientLinkPush(payload);
+  const id = p.client_id;
   if (id) localData('client_id', id);
-  quietly('im_ws_client_link', () => emit('im_ws_client_link', p));
+  quietly('im_ws_client_link', () => emit('im_ws_client_link', p.payload));
   if (id) quietly('bindSocket', () => apiActions.bindSocket(id));
 }
 
 export function checkToken(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  log.log('[WebSocket] checkToken 回包', p);
+  const p = decodeCheckTokenPush(payload);
+  log.log('[WebSocket] checkToken 回包', p.payload);
   data('socket_checktoken_got', 1);
-  emit('socket_check_token', p);
+  emit('socket_check_token', p.payload);
   data('socket_handshake', 0);
   data('socket_handshake_at', 0);
   data('socket_reconnect_pending', 0);
-  const err = p.err;
-  if (err !== undefined && err !== null && err !== '' && err !== 0 && err !== '0' && err !== false) {
+  if (p.refused) {
     data('socket_auth_ok', 0);
-    log.warn('[WebSocket] checkToken 失败 err=' + text(err) + '（不会踢下线，请核对 JWT 密钥）');
+    log.warn('[WebSocket] checkToken 失败 err=' + p.err + '（不会踢下线，请核对 JWT 密钥）');
     return;
   }
   data('socket_auth_ok', 1);
@@ -40,12 +40,12 @@ export function checkToken(payload: unknown): void {
 }
 
 export function offline(payload: unknown): void {
-  const p: Rec = isRec(payload) ? payload : {};
-  log.warn('[WebSocket] 收到 offline', p);
+  const p = decodeOfflinePush(payload);
+  log.warn('[WebSocket] 收到 offline', p.payload);
   data('socket_handshake', 0);
   data('socket_auth_ok', 0);
   data('socket_reconnect_pending', 0);
-  const reason = text(p.reason);
+  const reason = p.reason;
   if (reason === 'token_revoked') {
     session.kicked(KICK_TIP);
     return;

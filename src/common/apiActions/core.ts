@@ -1,13 +1,16 @@
 // The request helper every server operation goes through, and the balance update.
 import { API_ACTION_PATHS, type ApiActionName } from '@shared/apiPaths';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, type AnswerEnvelope, type HttpSendOptions } from '@/common/_mixins';
 import { mergeSessionUserInfo } from '@/common/appData';
+import { isRec, type Rec } from '@/common/coerce';
 import { log } from '@/common/log';
-import { answerDecoder } from '@/common/types/answers';
+import { answerDecoder, type AnswerOf } from '@/common/types/answers';
 
-export type Rec = Record<string, any>;
-export type Ok = ((data: any) => void) | null | undefined;
-export type Fail = ((envelope: any) => void) | null | undefined;
+export { isRec, type Rec };
+/** A callback of an accepted answer (the operation's decoded record). */
+export type Ok<T = unknown> = ((data: T) => void) | null | undefined;
+/** A callback of a refusal or a failure: the envelope as it came. */
+export type Fail = ((envelope: AnswerEnvelope) => void) | null | undefined;
 
 export interface CallOptions {
   silent?: boolean;
@@ -15,10 +18,6 @@ export interface CallOptions {
   /** Every answer, refusals included, reaches ok with the whole envelope. */
   whole?: boolean;
   complete?: () => void;
-}
-
-export function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Form fields from a parameter record: absent values are left out. */
@@ -29,7 +28,7 @@ export function formFields(params: unknown): Rec {
   return out;
 }
 
-function safe(name: string, fn: Ok | Fail, arg: unknown): void {
+function safe<T>(name: string, fn: ((arg: T) => void) | null | undefined, arg: T): void {
   if (typeof fn !== 'function') return;
   try {
     fn(arg);
@@ -38,21 +37,56 @@ function safe(name: string, fn: Ok | Fail, arg: unknown): void {
   }
 }
 
-/** One request of a named operation; a missing fail callback fails without a word. */
-export function call(name: ApiActionName, params: unknown, ok: Ok, fail: Fail, opts: CallOptions = {}): void {
-  const options: Rec = {
-    path: API_ACTION_PATHS[name],
-    data: formFields(params),
-    success: (d: unknown) => safe(name, ok, d),
-    fail_callback: (env: unknown) => safe(name, fail, env),
-  };
+function send(
+  name: ApiActionName,
+  params: unknown,
+  options: Partial<HttpSendOptions>,
+  opts: CallOptions,
+): void {
   const decode = answerDecoder(name);
-  if (decode) options.decode = decode;
-  if (opts.whole) options.success_action = true;
-  if (opts.silent) options.silent = true;
-  if (opts.timeout) options.timeout = opts.timeout;
-  if (opts.complete) options.complete = opts.complete;
-  $httpSend(options as any);
+  const all: HttpSendOptions = { ...options, path: API_ACTION_PATHS[name], data: formFields(params) };
+  if (decode) all.decode = decode;
+  if (opts.whole) all.success_action = true;
+  if (opts.silent) all.silent = true;
+  if (opts.timeout) all.timeout = opts.timeout;
+  if (opts.complete) all.complete = opts.complete;
+  $httpSend(all);
+}
+
+/** One request of a named operation; a missing fail callback fails without a word. */
+export function call<N extends ApiActionName>(
+  name: N,
+  params: unknown,
+  ok: Ok<AnswerOf<N>>,
+  fail: Fail,
+  opts: Omit<CallOptions, 'whole'> = {},
+): void {
+  send(
+    name,
+    params,
+    {
+      success: (d: AnswerOf<N>) => safe(name, ok, d),
+      fail_callback: (env: AnswerEnvelope) => safe(name, fail, env),
+    },
+    opts,
+  );
+}
+
+/** One request whose every answer, refusals included, reaches `done` as the whole envelope. */
+export function callWhole<N extends ApiActionName>(
+  name: N,
+  params: unknown,
+  done: Ok<AnswerEnvelope<AnswerOf<N>>>,
+): void {
+  send(
+    name,
+    params,
+    {
+      success: (env: AnswerEnvelope<AnswerOf<N>>) => safe(name, done, env),
+      fail_callback: (env: AnswerEnvelope) => safe(name, done, env as AnswerEnvelope<AnswerOf<N>>),
+    },
+    { whole: true },
+  );
 }
 
 /** An answer that carries `money` updates the balance of the signed-in user. */
@@ -66,8 +100,8 @@ export function applyBalance(answer: unknown): void {
 }
 
 /** ok wrapped so that the balance is updated before the caller sees the answer. */
-export function withBalance(ok: Ok): Ok {
-  return (d: unknown) => {
+export function withBalance<T>(ok: Ok<T>): Ok<T> {
+  return (d: T) => {
     applyBalance(d);
     if (typeof ok === 'function') ok(d);
   };

@@ -117,4 +117,4 @@ export const API_OPERATION_NAMES = Object.keys(operations) as ApiActionName[];
 
 export default apiActions;
 export { keepUnreadAlertLastMsg, lastMsgPreviewFromRow, applyBalance };
-export type { GetChatDataOptions } from './loads';
+export type { GetChatDataOptions, JoinEnvelope } from './loads';

@@ -6,25 +6,16 @@ import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { onSessionWipe } from '@/common/session';
 import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
-import { call, formFields, isRec, type Fail, type Ok, type Rec } from './core';
-import { text } from '@/common/coerce';
+import { call, callWhole, formFields, isRec, type Fail, type Ok, type Rec } from './core';
+import { int, text } from '@/common/coerce';
+import type { AnswerEnvelope } from '@/common/_mixins/http';
+import type { BaseAnswer, ChatListItem, ChatPageAnswer, UserCard } from '@/common/types/chat';
+import type { GroupCallJoin, VoiceRoomState } from '@/common/types/calls';
+import type { AnswerOf } from '@/common/types/answers';
+import type { CircleListAnswer } from '@/common/types/socialMoments';
 
 export const CHAT_SESSION_ROWS_MAX = 200;
 const BASE_REUSE_MS = 5000;
-
-function int(v: unknown): number {
-  const n = parseInt(text(v), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function rowsOf(answer: unknown): Rec[] {
-  if (Array.isArray(answer)) return answer;
-  if (isRec(answer)) {
-    if (Array.isArray(answer.list)) return answer.list;
-    if (Array.isArray(answer.data)) return answer.data;
-  }
-  return [];
-}
 
 function store(key: string, value: unknown, event: string): void {
   appData.localData(key, value as any);
@@ -71,7 +62,7 @@ function hookSessionWipe(): void {
  * The server's list knows nothing of the marks for a mention or a quote of me: a row that is still
  * unread keeps the mark it had here, until the conversation is viewed.
  */
-export function keepUnreadMarks(rows: Rec[]): Rec[] {
+export function keepUnreadMarks(rows: ChatListItem[]): ChatListItem[] {
   let before: unknown;
   let viewing = '';
   try {
@@ -89,8 +80,7 @@ export function keepUnreadMarks(rows: Rec[]): Rec[] {
   }
   if (!marked.size) return rows;
   return rows.map((row) => {
-    if (!isRec(row)) return row;
-    const id = text(row.list_id);
+    const id = row.list_id;
     const old = marked.get(id);
     if (!old || id === viewing || int(row.no_reader_num) <= 0) return row;
     return { ...row, ...keepUnreadAlertLastMsg(old, row.last_msg, false) };
@@ -108,8 +98,8 @@ export function getChatList(force?: boolean): void {
   call(
     'getChatList',
     {},
-    (answer) => {
-      const rows = keepUnreadMarks(rowsOf(answer));
+    (answer: ChatListItem[]) => {
+      const rows = keepUnreadMarks(answer);
       store('chat_list', rows, 'data_chat_list');
     },
     null,
@@ -130,11 +120,11 @@ export interface GetChatDataOptions {
   send_data: Rec;
   is_action_data?: number | boolean;
   silent?: boolean;
-  callback?: ((page: unknown) => void) | null;
+  callback?: ((page: ChatPageAnswer) => void) | null;
   fail_callback?: (() => void) | null;
 }
 
-function clearTimeOf(session: Rec): number {
+function clearTimeOf(session: { clear_time?: unknown }): number {
   return int(session.clear_time);
 }
 
@@ -149,9 +139,9 @@ export function getChatData(options: GetChatDataOptions): void {
   call(
     'getChatData',
     send,
-    (answer) => {
-      const id = listId || (isRec(answer) ? text(answer.list_id) : '');
-      const fetched = rowsOf(answer).filter((r) => isRec(r) && isRec(r.msg));
+    (answer: ChatPageAnswer) => {
+      const id = listId || answer.list_id;
+      const fetched = answer.list;
       // a content nested past reason would break every copy of the conversation after it
       for (const r of fetched) {
         if (jsonWithinLimits(r.msg)) continue;
@@ -162,8 +152,7 @@ export function getChatData(options: GetChatDataOptions): void {
       if (id && isConversationKey(id)) {
         const storedValue = appData.localData(id);
         const stored: Rec | null = isRec(storedValue) && Array.isArray(storedValue.list) ? storedValue : null;
-        const fields: Rec = isRec(answer) ? { ...answer } : {};
-        delete fields.list;
+        const { list: _rows, ...fields } = answer;
         session = { ...(stored ?? {}), ...fields, list_id: id };
         session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
         let merged = mergeChatRowLists(stored ? stored.list : [], fetched) as Rec[];
@@ -186,11 +175,7 @@ export function getChatData(options: GetChatDataOptions): void {
       } else if (id && older && typeof o.callback !== 'function') {
         appEvents.emit('data_chat_data_unshift', { list_id: id, list: rows });
       }
-      if (typeof o.callback === 'function') {
-        o.callback(
-          Array.isArray(answer) ? rows : { ...(isRec(answer) ? answer : {}), list_id: id, list: rows },
-        );
-      }
+      if (typeof o.callback === 'function') o.callback({ ...answer, list_id: id, list: rows });
     },
     () => {
       if (typeof o.fail_callback === 'function') o.fail_callback();
@@ -234,19 +219,16 @@ export function base(force?: boolean, done?: (() => void) | null): void {
   call(
     'base',
     {},
-    (answer) => {
-      if (!isRec(answer)) return;
-      const ui = isRec(answer.user_info) ? answer.user_info : null;
-      if (ui) mergeSessionUserInfo(ui);
-      if (isRec(answer.basic_config)) {
+    (answer: BaseAnswer | null) => {
+      if (!answer) return;
+      if (answer.user_info) mergeSessionUserInfo(answer.user_info);
+      if (answer.basic_config) {
         const cur = appData.data('basic_config');
         const cfg = { ...(isRec(cur) ? cur : {}), ...answer.basic_config };
         appData.data('basic_config', cfg);
         appEvents.emit('data_basic_config', cfg);
       }
-      if (answer.kefu_list_id !== undefined && answer.kefu_list_id !== null) {
-        appData.data('kefu_list_id', text(answer.kefu_list_id));
-      }
+      if (answer.kefu_list_id !== null) appData.data('kefu_list_id', answer.kefu_list_id);
       loadState.baseLoadedAt = Date.now();
       loadState.baseApplied = true;
     },
@@ -255,13 +237,14 @@ export function base(force?: boolean, done?: (() => void) | null): void {
   );
 }
 
-export function getUserInfo(params?: Rec | null, callback?: Ok): void {
+/** A user's profile (the signed-in user's without `user_id`); null when the answer holds none. */
+export function getUserInfo(params?: Rec | null, callback?: ((info: Rec | null) => void) | null): void {
   const p = formFields(params);
   const other = text(p.user_id) !== '' && text(p.user_id) !== '0';
   call(
     'getUserInfo',
     p,
-    (answer) => {
+    (answer: Rec | null) => {
       if (other) {
         if (typeof callback === 'function') callback(answer);
         return;
@@ -273,33 +256,34 @@ export function getUserInfo(params?: Rec | null, callback?: Ok): void {
   );
 }
 
-export function getUserCard(userId: unknown, callback?: Ok): void {
-  call('getUserCard', { user_id: userId }, (answer) => callback?.(answer), null);
+export function getUserCard(userId: unknown, callback?: ((card: UserCard | null) => void) | null): void {
+  call('getUserCard', { user_id: userId }, (answer: UserCard | null) => callback?.(answer), null);
 }
 
 /* ---------- contacts and requests ---------- */
 
-export function getFriendList(params?: Rec | null, callback?: Ok): void {
+export function getFriendList(params?: Rec | null, callback?: Ok<AnswerOf<'getFriendList'>>): void {
   call(
     'getFriendList',
     params,
     (answer) => {
       const groups = normalizeFriendList(answer);
       store('friend_list', groups, 'data_friend_list');
-      if (typeof callback !== 'function') return;
-      callback(isRec(answer) && 'data' in answer ? answer : { data: groups, member: [] });
+      if (typeof callback === 'function') callback(answer);
     },
     null,
     { silent: true },
   );
 }
 
-export function getFriendApplyList(callback?: Ok, options?: Rec | null): void {
+export function getFriendApplyList(
+  callback?: Ok<AnswerOf<'getFriendApplyList'>>,
+  options?: Rec | null,
+): void {
   call(
     'getFriendApplyList',
     options,
-    (answer) => {
-      const list = rowsOf(answer);
+    (list) => {
       store('friend_apply_list', list, 'data_friend_apply_list');
       if (typeof callback === 'function') callback(list);
     },
@@ -307,12 +291,11 @@ export function getFriendApplyList(callback?: Ok, options?: Rec | null): void {
   );
 }
 
-export function getGroupApplyList(callback?: Ok): void {
+export function getGroupApplyList(callback?: Ok<AnswerOf<'getGroupApplyList'>>): void {
   call(
     'getGroupApplyList',
     {},
-    (answer) => {
-      const list = rowsOf(answer);
+    (list) => {
       store('group_apply_list', list, 'data_group_apply_data');
       if (typeof callback === 'function') callback(list);
     },
@@ -331,16 +314,14 @@ function circlePage(
   key: string,
   event: string,
   params?: Rec | null,
-  callback?: Ok,
+  callback?: Ok<CircleListAnswer>,
 ): void {
   const p = formFields(params);
   call(
     name,
     p,
-    (answer) => {
-      const posts = (isRec(answer) && Array.isArray(answer.data) ? answer.data : rowsOf(answer)).filter(
-        isRec,
-      );
+    (answer: CircleListAnswer) => {
+      const posts: Rec[] = answer.data;
       const first = int(p.reset) === 1 || int(p.type) === 0;
       let feed: Rec[];
       if (first) feed = posts;
@@ -357,15 +338,15 @@ function circlePage(
   );
 }
 
-export function getCircleList(params?: Rec | null, callback?: Ok): void {
+export function getCircleList(params?: Rec | null, callback?: Ok<CircleListAnswer>): void {
   circlePage('getCircleList', 'circle_data', 'data_circle_data', params, callback);
 }
 
-export function getUserCircleList(params?: Rec | null, callback?: Ok): void {
+export function getUserCircleList(params?: Rec | null, callback?: Ok<CircleListAnswer>): void {
   circlePage('getUserCircleList', 'circle_data_user', 'data_circle_data_user', params, callback);
 }
 
-export function getArticleList(params?: Rec | null, ok?: Ok, fail?: Fail): void {
+export function getArticleList(params?: Rec | null, ok?: Ok<AnswerOf<'getArticleList'>>, fail?: Fail): void {
   call(
     'getArticleList',
     params,
@@ -387,24 +368,34 @@ export function touchUnreadTip(counter: unknown): void {
   call('touchUnreadTip', { tip: counter }, null, null, { silent: true });
 }
 
-export function checkVoiceRoomState(payload: unknown, callback?: Ok): void {
+export function checkVoiceRoomState(
+  payload: unknown,
+  callback?: ((state: VoiceRoomState) => void) | null,
+): void {
   const p: Rec = isRec(payload) ? { ...payload } : {};
   if (p.list_id === undefined && p.listId !== undefined) p.list_id = p.listId;
-  call('checkVoiceRoomState', p, (answer) => callback?.(answer), null, { silent: true });
+  call('checkVoiceRoomState', p, (answer: VoiceRoomState) => callback?.(answer), null, { silent: true });
 }
 
 /* ---------- calls answered with the whole envelope ---------- */
 
-function wholeEnvelope(name: 'joinGroupCall' | 'joinMeeting', params: unknown, callback?: Ok): void {
-  const cb = (env: unknown) => callback?.(env);
-  call(name, params, cb, cb, { whole: true });
+/** The whole envelope, refused or not; an accepted answer's `data` is the call joined. */
+export type JoinEnvelope = AnswerEnvelope<GroupCallJoin | null>;
+type JoinCallback = ((env: JoinEnvelope) => void) | null;
+
+function wholeEnvelope(
+  name: 'joinGroupCall' | 'joinMeeting',
+  params: unknown,
+  callback?: JoinCallback,
+): void {
+  callWhole(name, params, (env) => callback?.(env));
 }
 
-export function joinGroupCall(params: unknown, callback?: Ok): void {
+export function joinGroupCall(params: unknown, callback?: JoinCallback): void {
   wholeEnvelope('joinGroupCall', params, callback);
 }
 
-export function joinMeeting(params: unknown, callback?: Ok): void {
+export function joinMeeting(params: unknown, callback?: JoinCallback): void {
   wholeEnvelope('joinMeeting', params, callback);
 }
 

@@ -7,6 +7,7 @@ import { $socketSend, registerSocketHandlers, socketStatus } from '@/common/_mix
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { callSettings } from './settings';
+import { decodeRtcSignalPush, type RtcSignalPush } from '@/common/types/push';
 import { isRecord, text } from './callContext';
 
 type Rec = Record<string, unknown>;
@@ -26,8 +27,9 @@ export interface RelayRoom {
 const relays = new Set<RtcRelay>();
 
 function onServer(data: unknown): void {
-  if (!isRecord(data)) return;
-  for (const r of [...relays]) r.fromServer(data);
+  const push = decodeRtcSignalPush(data);
+  if (!push) return;
+  for (const r of [...relays]) r.fromServer(push);
 }
 
 /** The room the start payload names; null when it names none. */
@@ -113,10 +115,10 @@ export class RtcRelay {
   }
 
   /** One signalling push of the server; only this room's reach the page. */
-  fromServer(data: Rec): void {
-    if (Number(data.roomId) !== this.room.roomId) return;
-    const type = text(data.type);
-    if (type === 'refused' && text(data.msg) === AUTH_REFUSAL && this.joining && this.tries < JOIN_TRIES) {
+  fromServer(push: RtcSignalPush): void {
+    if (push.roomId !== this.room.roomId) return;
+    const type = push.type;
+    if (type === 'refused' && push.msg === AUTH_REFUSAL && this.joining && this.tries < JOIN_TRIES) {
       // the socket is not signed in yet: ask again shortly
       this.tries++;
       this.clearRetry();
@@ -140,7 +142,7 @@ export class RtcRelay {
       this.held = [];
       log.warn(this.tag, 'room', type, this.room.roomId);
     }
-    const out: Rec = { ...data };
+    const out: Rec = { ...push.payload };
     delete out.roomId;
     if (type === 'joined') out.iceServers = callSettings.iceServers;
     this.toPage(out);

@@ -11,6 +11,7 @@ import {
   type ChatDetails,
   type GroupInfo,
   type GroupMember,
+  type Rec,
 } from './types';
 
 export const COLLAPSED_MEMBER_LIMIT = 19;
@@ -23,12 +24,8 @@ export function initialDetails(type: unknown): ChatDetails {
 }
 
 /** A details answer made whole: a group record and a member list are always there. */
-export function normalizeDetails(
-  answer: Record<string, any>,
-  onScreen: unknown,
-  listId: string,
-): ChatDetails {
-  const out: Record<string, any> = { ...answer };
+export function normalizeDetails(answer: unknown, onScreen: unknown, listId: string): ChatDetails {
+  const out: Rec = { ...(isRec(answer) ? answer : {}) };
   if (!isRec(out.group)) {
     out.group = { is_photo: DEFAULT_GROUP_PHOTO, name: '', id: '', ...(isRec(onScreen) ? onScreen : {}) };
   } else out.group = { ...out.group };

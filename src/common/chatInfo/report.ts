@@ -1,29 +1,11 @@
 // Rules of the report page: what it offers for the state of an earlier report, and where evidence files live.
 import { staticPhoto } from '@/common/photo';
-import { int, isRec, text } from './types';
+import type { EvidenceItem, ReportStatus } from '@/common/types/chat';
+
+export type { EvidenceItem, ReportStatus };
 
 export const MAX_EVIDENCE = 9;
 export const MAX_REASON = 500;
-
-export interface EvidenceItem {
-  type: string;
-  path: string;
-  name: string;
-  /** The picked file on this phone; never sent. */
-  local?: string;
-}
-
-export interface ReportStatus {
-  has_report: number;
-  chat_type: number;
-  group_name: string;
-  status: number;
-  result: string;
-  report_type: string;
-  reason: string;
-  evidence: EvidenceItem[];
-  report_types: string[];
-}
 
 export function initialReportStatus(): ReportStatus {
   return {
@@ -39,29 +21,11 @@ export function initialReportStatus(): ReportStatus {
   };
 }
 
-/** The fields of an answer laid over the status on screen (only the ones the answer has). */
-export function mergeReportStatus(current: ReportStatus, answer: unknown): ReportStatus {
-  if (!isRec(answer)) return current;
-  const next: ReportStatus = { ...current };
-  if ('has_report' in answer) next.has_report = int(answer.has_report);
-  if ('chat_type' in answer) next.chat_type = int(answer.chat_type);
-  if ('group_name' in answer) next.group_name = text(answer.group_name);
-  if ('status' in answer)
-    next.status = answer.status === null || answer.status === '' ? -1 : int(answer.status);
-  if ('result' in answer) next.result = text(answer.result);
-  if ('report_type' in answer) next.report_type = text(answer.report_type);
-  if ('reason' in answer) next.reason = text(answer.reason);
-  if (Array.isArray(answer.evidence)) next.evidence = evidenceList(answer.evidence);
-  if ('report_types' in answer)
-    next.report_types = Array.isArray(answer.report_types) ? answer.report_types.map((t) => text(t)) : [];
+/** The fields an answer carries laid over the status on screen. */
+export function mergeReportStatus(current: ReportStatus, answer: Partial<ReportStatus>): ReportStatus {
+  const next: ReportStatus = { ...current, ...answer };
+  if (answer.evidence) next.evidence = answer.evidence.slice(0, MAX_EVIDENCE);
   return next;
-}
-
-export function evidenceList(v: unknown[]): EvidenceItem[] {
-  return v
-    .filter(isRec)
-    .map((e) => ({ type: text(e.type) || 'file', path: text(e.path), name: text(e.name) || '附件' }))
-    .slice(0, MAX_EVIDENCE);
 }
 
 const inForce = (s: ReportStatus) => !!s.has_report && (s.status === 0 || s.status === 1);

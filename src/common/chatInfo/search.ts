@@ -2,6 +2,7 @@
 // and the merge with the server's hits.
 import { staticChat, staticFileUrl } from '@/common/photo';
 import { chatMsgId, msgTimeSec, parseChatContent } from '@/common/chatRows';
+import type { ChatSearchHit } from '@/common/types/chat';
 import { int, isRec, text } from './types';
 
 export interface SearchHit {
@@ -107,18 +108,16 @@ export function localHits(rows: unknown, keyword: string, ownId: number, listId:
 }
 
 /** One server hit as a SearchHit. */
-export function serverHit(v: unknown, peerName: string, listId: string): SearchHit | null {
-  if (!isRec(v)) return null;
-  const self = v.is_self === true || int(v.is_self) === 1;
+export function serverHit(hit: ChatSearchHit, peerName: string, listId: string): SearchHit {
   return {
-    chat_id: chatMsgId(v.chat_id),
-    user_id: int(v.user_id),
-    text: cleanText(v.text),
-    time: int(v.time),
-    is_self: self,
-    sender: self ? '我' : peerName || '对方',
-    msg_type: int(v.msg_type),
-    thumb: chatMediaUrl(text(v.thumb), listId),
+    chat_id: hit.chat_id,
+    user_id: hit.user_id,
+    text: cleanText(hit.text),
+    time: hit.time,
+    is_self: hit.is_self,
+    sender: hit.is_self ? '我' : peerName || '对方',
+    msg_type: hit.msg_type,
+    thumb: chatMediaUrl(hit.thumb, listId),
   };
 }
 

@@ -1,6 +1,6 @@
 // Records of a conversation's settings as the chat info page and its sub-pages read them.
-import { text } from '@/common/coerce';
-export { text };
+import { int, isRec, text } from '@/common/coerce';
+export { int, isRec, text };
 
 /** One member of a conversation (0 member, 1 administrator, 2 owner in `is_admin`). */
 export interface GroupMember {
@@ -57,17 +57,6 @@ export interface ChatDetails {
 export const DEFAULT_GROUP_PHOTO = 'default_group_photo/90.jpg';
 
 export type Rec = Record<string, any>;
-
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The base-10 whole number at the start of a value's text; 0 when there is none. */
-export function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export function truthy(v: unknown): boolean {
   if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';

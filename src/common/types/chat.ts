@@ -143,3 +143,85 @@ export interface FriendGroup {
   data: FriendEntry[];
   [field: string]: unknown;
 }
+
+/** A row whose message is a record: the rows of the server's loads and pushes. */
+export type MessageRow = ChatRow & { msg: ChatMessage };
+
+/** `getChatData`: the conversation record with one page of its rows. */
+export interface ChatPageAnswer {
+  /** '' when the server names none (the asked id holds) */
+  list_id: string;
+  /** rows with a message, as they came */
+  list: MessageRow[];
+  /** unix seconds of the user's last history clear, 0 for none */
+  clear_time: number;
+  /** the conversation's other fields (kind, name, settings, pins...) */
+  [field: string]: unknown;
+}
+
+/** `base`: the signed-in user's profile, the app's switches and the support conversation. */
+export interface BaseAnswer {
+  /** merged into the stored profile; null when the answer has none */
+  user_info: Record<string, unknown> | null;
+  /** merged into the stored switches; null when the answer has none */
+  basic_config: Record<string, unknown> | null;
+  /** the support conversation; null when the answer names none */
+  kefu_list_id: string | null;
+}
+
+/** `getUserCard`: a user's public card. */
+export interface UserCard {
+  /** 0 when the answer names nobody */
+  user_id: number;
+  /** the display name: nickname, name, user name or remark, '' for none */
+  name: string;
+  /** photo path, '' for none */
+  photo: string;
+}
+
+/** `serchChatMsgInList`: a message of the conversation that holds the keyword. */
+export interface ChatSearchHit {
+  chat_id: string;
+  user_id: number;
+  /** the text the message was found by, as the server sent it */
+  text: string;
+  time: number;
+  is_self: boolean;
+  msg_type: number;
+  /** path of the picture shown with it, '' for none */
+  thumb: string;
+}
+
+/** A file shown as evidence of a report. */
+export interface EvidenceItem {
+  type: string;
+  path: string;
+  name: string;
+  /** The picked file on this phone; never sent. */
+  local?: string;
+}
+
+/** The state of the user's report of a conversation. `status`: -1 none, 0 under review, 1 handled. */
+export interface ReportStatus {
+  has_report: number;
+  chat_type: number;
+  group_name: string;
+  status: number;
+  result: string;
+  report_type: string;
+  reason: string;
+  evidence: EvidenceItem[];
+  report_types: string[];
+}
+
+/** A file sent in a group, as the group files page lists it. */
+export interface GroupFile {
+  /** the message's id */
+  id: AnyId;
+  filename: string;
+  /** the file's extension, '' when unknown */
+  filetype: string;
+  username: string;
+  addtime: string;
+  url: string;
+}

@@ -4,7 +4,9 @@
 // local group call page in a web view and follows it over the bridge.
 import { reactive } from 'vue';
 import { platform, type Query } from '@/platform';
-import { apiActions } from '@/common/apiActions';
+import { apiActions, type JoinEnvelope } from '@/common/apiActions';
+import type { GroupCallJoin } from '@/common/types/calls';
+import type { UserCard } from '@/common/types/chat';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { playVoice, stopVoice, SOUND_RING } from '@/common/alerts';
@@ -321,24 +323,13 @@ export default function createGroupVideoCallPage() {
       const key = String(positiveId(id));
       if (key === '0' || fetching.has(key)) return;
       fetching.add(key);
-      const done = (answer: unknown) => {
+      const done = (card: UserCard | null) => {
         fetching.delete(key);
-        if (unloaded || !answer) return;
-        const d = isRec(answer) && isRec(answer.data) ? answer.data : null;
-        const rec =
-          d && (d.nickname || d.username || d.photo || d.id || d.uid) ? d : isRec(answer) ? answer : null;
-        if (!rec) return;
-        this.ingest([
-          {
-            user_id: key,
-            nickname: text(rec.nickname) || text(rec.name) || text(rec.username) || text(rec.remarks),
-            photo: text(rec.photo) || text(rec.face),
-          },
-        ]);
+        if (unloaded || !card) return;
+        this.ingest([{ user_id: key, nickname: card.name, photo: card.photo }]);
       };
       try {
-        if (typeof apiActions.getUserCard === 'function') apiActions.getUserCard(key, done);
-        else apiActions.getUserInfo({ user_id: key }, done);
+        apiActions.getUserCard(key, done);
       } catch {
         fetching.delete(key);
       }
@@ -385,12 +376,12 @@ export default function createGroupVideoCallPage() {
     },
 
     doJoin() {
-      const answer = (env: unknown) => {
+      const answer = (env: JoinEnvelope) => {
         if (unloaded) return;
-        const e: Rec = isRec(env) ? env : {};
+        const e: JoinEnvelope = isRec(env) ? env : {};
         if (!isRefusal(e.err)) {
           quietly('ring', stopVoice);
-          const d: Rec = isRec(e.data) ? e.data : {};
+          const d: GroupCallJoin = e.data ?? {};
           this.call_data = { ...this.call_data, ...d };
           if (d.user_ids !== undefined) this.memberIds = parseMemberIds(d.user_ids);
           this.ingest(d.members);
@@ -412,16 +403,16 @@ export default function createGroupVideoCallPage() {
       }
       apiActions.getVedioJoinInfo(
         { list_id: this.listId, meeting_no: this.meetingNo, roomid: text(c.roomid) || text(c.roomId) },
-        (info: unknown) => {
+        (info) => {
           if (unloaded || this.hangupLock) return;
-          if (!isRec(info) || !info) {
+          if (!info) {
             toast('获取通话凭证失败');
             return;
           }
           this.launch({
-            userid: text(info.userid) || text(info.userId),
-            usersig: text(info.usersig) || text(info.userSig),
-            roomid: text(c.roomid) || text(c.roomId) || text(info.roomid) || text(info.roomId),
+            userid: info.userid,
+            usersig: info.usersig,
+            roomid: text(c.roomid) || text(c.roomId) || info.roomid,
             sdkAppId: info.sdkAppId || c.sdkAppId,
           });
         },

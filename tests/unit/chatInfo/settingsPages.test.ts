@@ -14,6 +14,7 @@ import type { ChatBgPage } from '@/pages/set/chat_bg';
 import type { ReportPage } from '@/pages/chat/message/report';
 import type { SearchHistoryPage } from '@/pages/chat/message/search_history';
 import { app, env, flush, open, recordEvents } from '../contacts/fixture';
+import { decodeReportAnswer } from '@/common/types/answers/chat';
 
 const row = (id: number, type: number, content: unknown, time: number, uid = 8, rowType = 0) => ({
   type: rowType,
@@ -124,7 +125,7 @@ describe('history search', () => {
 
 describe('report', () => {
   it('offers the form by the earlier report and writes its status', () => {
-    const s = (a: unknown) => mergeReportStatus(initialReportStatus(), a);
+    const s = (a: unknown) => mergeReportStatus(initialReportStatus(), decodeReportAnswer(a) ?? {});
     expect(formOffered(s({ has_report: 0 }), false)).toBe(true);
     expect(statusText(s({ has_report: 0 }), false)).toBe(
       '请填写举报信息并提交，平台会在审核后给出处理结果。',

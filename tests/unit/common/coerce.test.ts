@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { int, isOne, isRec, num, plainText, recList, recOf, text } from '@/common/coerce';
+import { idText, int, isOne, isRec, num, plainText, recList, recOf, text } from '@/common/coerce';
+import { chatMsgId } from '@/common/chatRows';
 
 describe('coercions of outside records', () => {
   it.each([
@@ -38,5 +39,24 @@ describe('coercions of outside records', () => {
     expect(num('x', 5)).toBe(5);
     expect(num('  ', 5)).toBe(5);
     expect(num(null, -1)).toBe(-1);
+  });
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [0, '0'],
+    [9001, '9001'],
+    ['ab12', 'ab12'],
+    [{ $oid: '64ab' }, '64ab'],
+    [{ _id: 7 }, '7'],
+    [{ oid: '', id: 5 }, '5'],
+    [{ $oid: { deep: 1 }, id: 5 }, ''],
+    [{ toHexString: () => 'ff01' }, 'ff01'],
+    [{ a: 1 }, ''],
+    [[1], ''],
+  ])('an id %j reads as %j, as the row rules read message ids', (v, want) => {
+    expect(idText(v)).toBe(want);
+    expect(idText(v)).toBe(chatMsgId(v));
   });
 });

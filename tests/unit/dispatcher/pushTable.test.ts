@@ -523,11 +523,20 @@ describe('handlers with conditions', () => {
   it('getVoiceRoom on the open conversation asks the room state and passes it on', () => {
     p.pages.navigateTo('/pages/chat/message?list_id=' + GROUP);
     appData.localData('message_list_id', GROUP);
-    p.http.ok(API_ACTION_PATHS.checkVoiceRoomState, { room: 1 });
+    p.http.ok(API_ACTION_PATHS.checkVoiceRoomState, {
+      list_id: GROUP,
+      in_room: 1,
+      members: [{ user_id: 10002, nickname: '陈晨', photo: 'photo/10002.jpg' }],
+    });
     const seen = recordEvents('memberJoinRoom');
     dispatchSocketPacket({ action: 'getVoiceRoom', data: { listId: '1234' } });
     expect(p.http.sent(API_ACTION_PATHS.checkVoiceRoomState)).toHaveLength(0);
     dispatchSocketPacket(clone(PUSH_FIXTURES.getVoiceRoom));
-    return vi.waitFor(() => expect(seen.map((s) => s.payload)).toEqual([{ room: 1 }]));
+    const state = {
+      list_id: GROUP,
+      in_room: true,
+      members: [{ user_id: 10002, name: '陈晨', photo: 'photo/10002.jpg' }],
+    };
+    return vi.waitFor(() => expect(seen.map((s) => s.payload)).toEqual([state]));
   });
 });

@@ -128,15 +128,6 @@ export function goMessage(ctx: ListCtx, target: unknown): void {
   openChatPage(id, next);
 }
 
-function answerRows(answer: unknown): ChatListItem[] {
-  if (Array.isArray(answer)) return answer.filter(isRec) as ChatListItem[];
-  if (isRec(answer)) {
-    if (Array.isArray(answer.list)) return answerRows(answer.list);
-    if (Array.isArray(answer.data)) return answerRows(answer.data);
-  }
-  return [];
-}
-
 export function search(ctx: ListCtx, keyword: unknown): void {
   const kw = text(keyword).trim();
   ctx.state.keyword = kw;
@@ -145,10 +136,10 @@ export function search(ctx: ListCtx, keyword: unknown): void {
     ctx.state.list = ctx.state.search_list;
     return;
   }
-  apiActions.serchChatMsg({ chat_msg: kw }, (answer: unknown) => {
+  apiActions.serchChatMsg({ chat_msg: kw }, (rows) => {
     // an answer to an older keyword, or one after the search ended, is not shown
     if (!ctx.rt.alive || seq !== ctx.rt.searchSeq || ctx.state.keyword !== kw) return;
-    ctx.state.list = answerRows(answer).map((r) => markRaw({ ...r }));
+    ctx.state.list = rows.map((r) => markRaw({ ...r }));
   });
 }
 

@@ -383,12 +383,12 @@ export function signallingMethods(page: VideoCallPage) {
       if (!text(c.list_id)) c.list_id = listId;
       apiActions.getVedioJoinInfo(
         { list_id: listId },
-        (answer: unknown) => {
-          if (!isRecord(answer)) {
+        (answer) => {
+          if (!answer) {
             log.warn(TAG, 'accept poll: empty answer');
             return;
           }
-          const room = text(answer.roomid);
+          const room = answer.roomid;
           if (room && room !== '0' && !text(c.roomid)) c.roomid = c.roomId = room;
           if (saysAccepted(answer))
             page.onAppVedioAccepted({
@@ -438,8 +438,8 @@ export function signallingMethods(page: VideoCallPage) {
         }
         apiActions.getVedioJoinInfo(
           { list_id: listId },
-          (answer: unknown) => {
-            if (!isRecord(answer) || w.unloaded || s.hangupLock || s.back || s.back_in) return;
+          (answer) => {
+            if (!answer || w.unloaded || s.hangupLock || s.back || s.back_in) return;
             const room = Number(answer.roomid);
             if (Number.isFinite(room) && room > 0) {
               s._hadCallRoom = true;

@@ -85,10 +85,14 @@ export function webCallMethods(page: VideoCallPage) {
       if (!listId) return callback(false);
       apiActions.getVedioJoinInfo(
         { list_id: listId },
-        (answer: unknown) => {
+        (answer) => {
           if (w.unloaded) return;
-          const a: CallData = isRecord(answer) ? answer : {};
-          if (text(a.userid) || text(a.usersig) || text(a.roomid)) {
+          if (!answer) {
+            callback(true);
+            return;
+          }
+          const a = answer;
+          if (a.userid || a.usersig || a.roomid) {
             s.call_data = mergeCredentials(s.call_data, a, listId);
             guardSecrets(s.call_data);
             appData.localData(CALL_KEYS.active, s.call_data);

@@ -3,17 +3,12 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { chatFiles } from '@/common/chatFiles';
 import { isRefusal, type AnswerEnvelope, type HttpSendOptions } from '@/common/_mixins';
+import { recOf } from '@/common/coerce';
+import { decodeGroupFiles } from '@/common/types/answers/chat';
+import type { GroupFile } from '@/common/types/chat';
 import { SERVER_PATHS } from '@shared/apiPaths';
 
-export interface GroupFileEntry {
-  id: unknown;
-  filename?: string;
-  filetype?: string;
-  username?: string;
-  addtime?: string;
-  url?: string;
-  content?: { url?: string };
-}
+export type GroupFileEntry = GroupFile;
 
 export interface FileListState {
   list_id: string;
@@ -35,9 +30,6 @@ export interface FileListPage extends PageObject {
   downloadChatFileH5(filename: unknown, file: unknown): void;
 }
 
-const rec = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-
 export default function createFileListPage(): FileListPage {
   const state = reactive<FileListState>({ list_id: '', list_data: [], searchkey: '', is_action: 0 });
   const send = (options: HttpSendOptions) => page.$httpSend?.(options);
@@ -47,9 +39,10 @@ export default function createFileListPage(): FileListPage {
       path: SERVER_PATHS.fileList,
       data: { list_id: state.list_id, searchkey: state.searchkey },
       success_action: true,
-      success: (answer: AnswerEnvelope) => {
-        const list = rec(rec(answer).data).data;
-        if (!isRefusal(rec(answer).err) && Array.isArray(list)) state.list_data = list as GroupFileEntry[];
+      decode: decodeGroupFiles,
+      success: (answer: AnswerEnvelope<GroupFile[] | null>) => {
+        const files = answer?.data;
+        if (!isRefusal(recOf(answer).err) && files) state.list_data = files;
       },
     });
 
@@ -58,7 +51,7 @@ export default function createFileListPage(): FileListPage {
       path: SERVER_PATHS.getChatDetails,
       data: { list_id: state.list_id },
       success: (d: unknown) => {
-        const role = Number(rec(d).is_action);
+        const role = Number(recOf(d).is_action);
         if (Number.isFinite(role)) state.is_action = role;
       },
     });
@@ -77,7 +70,7 @@ export default function createFileListPage(): FileListPage {
       loadList();
     },
     downFile(entry) {
-      chatFiles.openFile(state.list_id, entry.filename || 'download', entry.url || entry.content?.url || '');
+      chatFiles.openFile(state.list_id, entry.filename || 'download', entry.url);
     },
     delfile(entry) {
       void platform.ui
@@ -89,7 +82,7 @@ export default function createFileListPage(): FileListPage {
             data: { id: entry.id },
             success_action: true,
             success: (answer: AnswerEnvelope) => {
-              if (!isRefusal(rec(answer).err)) {
+              if (!isRefusal(recOf(answer).err)) {
                 state.list_data = state.list_data.filter((e) => e !== entry && e.id !== entry.id);
                 platform.ui.toast({ title: '删除完成' });
               } else platform.ui.toast({ title: '删除失败', icon: 'error' });

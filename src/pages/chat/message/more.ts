@@ -13,6 +13,8 @@ import { formatGroupNoticeText } from '@/common/helpers';
 import { data as appDataOf } from '@/common/appData';
 import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import { post } from '@/common/contacts/request';
+import { decodeHistoryCleared } from '@/common/types/answers/chat';
+import type { Decoder } from '@/common/types/decode';
 import {
   COLLAPSED_MEMBER_LIMIT,
   MAX_MEMBER_PAGES,
@@ -129,8 +131,18 @@ export function createChatInfoPage(): ChatInfoPage {
     if (isRec(payload) && sameId(payload.list_id, state.list_id)) page.primeGroupPhoto();
   };
 
-  const send = (path: string, form: Record<string, unknown>, ok: (answer: any) => void) =>
-    $httpSend({ path, data: { list_id: state.list_id, ...form }, success: ok });
+  const send = <T = unknown>(
+    path: string,
+    form: Record<string, unknown>,
+    ok: (answer: T) => void,
+    decode?: Decoder<T>,
+  ) =>
+    $httpSend({
+      path,
+      data: { list_id: state.list_id, ...form },
+      success: ok,
+      ...(decode ? { decode } : {}),
+    });
 
   const page: ChatInfoPage = {
     state,
@@ -263,12 +275,16 @@ export function createChatInfoPage(): ChatInfoPage {
         .modal({ title: '清空聊天记录', content })
         .then((r) => {
           if (!r.confirm) return;
-          send(SERVER_PATHS.clearHistory, {}, (answer) => {
-            const given = isRec(answer) && int(answer.clear_time) > 0 ? int(answer.clear_time) : undefined;
-            const clear_time = applyChatCleared(state.list_id, given);
-            appEvents.emit('data_chat_history_cleared', { list_id: state.list_id, clear_time });
-            toast('已清空', 1500);
-          });
+          send(
+            SERVER_PATHS.clearHistory,
+            {},
+            (answer) => {
+              const clear_time = applyChatCleared(state.list_id, answer.clear_time || undefined);
+              appEvents.emit('data_chat_history_cleared', { list_id: state.list_id, clear_time });
+              toast('已清空', 1500);
+            },
+            decodeHistoryCleared,
+          );
         })
         .catch(() => {});
     },

@@ -16,7 +16,8 @@ import {
   type EvidenceItem,
   type ReportStatus,
 } from '@/common/chatInfo/report';
-import { isRec, text } from '@/common/chatInfo/types';
+import { text } from '@/common/chatInfo/types';
+import { decodeEvidenceItem, decodeReportAnswer } from '@/common/types/answers/chat';
 
 export interface ReportState {
   list_id: string;
@@ -68,12 +69,13 @@ export function createReportPage(): ReportPage {
       $httpSend({
         path: SERVER_PATHS.reportStatus,
         data: { list_id: state.list_id },
-        success: (d: unknown) => {
-          if (!isRec(d)) return;
+        decode: decodeReportAnswer,
+        success: (d: Partial<ReportStatus> | null) => {
+          if (!d) return;
           state.status = mergeReportStatus(state.status, d);
-          if (Array.isArray(d.evidence)) state.evidence = state.status.evidence.map((e) => ({ ...e }));
-          if (text(d.report_type)) state.report_type = text(d.report_type);
-          if (text(d.reason)) state.reason = text(d.reason).slice(0, MAX_REASON);
+          if (d.evidence) state.evidence = state.status.evidence.map((e) => ({ ...e }));
+          if (d.report_type) state.report_type = d.report_type;
+          if (d.reason) state.reason = d.reason.slice(0, MAX_REASON);
         },
       });
     },
@@ -104,14 +106,8 @@ export function createReportPage(): ReportPage {
             local_url: local,
             data: {},
             success: (d: unknown) => {
-              const rec = isRec(d) ? d : {};
               if (state.evidence.length >= MAX_EVIDENCE) return;
-              state.evidence.push({
-                type: text(rec.type) || 'file',
-                path: text(rec.path),
-                name: text(rec.name) || '附件',
-                local,
-              });
+              state.evidence.push({ ...decodeEvidenceItem(d), local });
             },
           });
         },
@@ -152,11 +148,12 @@ export function createReportPage(): ReportPage {
           reason,
           evidence: evidenceJson(state.evidence),
         },
-        success: (d: unknown) => {
+        decode: decodeReportAnswer,
+        success: (d: Partial<ReportStatus> | null) => {
           end();
           toast('提交成功，请等待审核');
           state.again = false;
-          if (isRec(d)) state.status = mergeReportStatus(state.status, d);
+          if (d) state.status = mergeReportStatus(state.status, d);
           page.loadStatus();
         },
         fail_callback: end,

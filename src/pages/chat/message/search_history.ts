@@ -53,11 +53,9 @@ export function createSearchHistoryPage(): SearchHistoryPage {
   };
 
   const askServer = (keyword: string) => {
-    apiActions.serchChatMsgInList({ list_id: state.list_id, chat_msg: keyword }, (answer: unknown) => {
+    apiActions.serchChatMsgInList({ list_id: state.list_id, chat_msg: keyword }, (hits) => {
       if (state.keyword !== keyword) return;
-      const remote = (Array.isArray(answer) ? answer : [])
-        .map((v) => serverHit(v, state.peerName, state.list_id))
-        .filter((h): h is SearchHit => !!h);
+      const remote = hits.map((h) => serverHit(h, state.peerName, state.list_id));
       state.list = mergeHits(local, remote);
     });
   };

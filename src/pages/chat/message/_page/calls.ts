@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { $httpSend, isRefusal } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { openVideoCallPage } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
@@ -14,6 +14,8 @@ import { IMSDK } from '@/common/calls/brevaImSdk';
 import { TIP_WAIT, STATUS_IN_CALL } from '@/common/calls/callContext';
 import type { ChatConcern, ChatCtx } from './kernel';
 import { isRec, text } from '@/common/coerce';
+import { decodeCallStart } from '@/common/types/answers/chat';
+import type { CallPrices, CallStart } from '@/common/types/calls';
 
 export interface CallsMethods {
   videoCall(kind: number): void;
@@ -24,10 +26,6 @@ export interface CallsMethods {
 }
 
 type Rec = Record<string, any>;
-interface PriceConfig {
-  vedio: number;
-  voice: number;
-}
 
 const KEFU_TIP = '客服会话不支持音视频通话';
 const START_TIMEOUT_MS = 30000;
@@ -41,16 +39,7 @@ function toast(title: string, duration?: number): void {
 }
 
 /** The price configuration, cached for the page's life (one per page object). */
-const priceCache = new WeakMap<object, PriceConfig>();
-
-function readPrices(data: unknown): PriceConfig | null {
-  if (!isRec(data)) return null;
-  const num = (v: unknown) => {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  };
-  return { vedio: num(data.vedio), voice: num(data.voice) };
-}
+const priceCache = new WeakMap<object, CallPrices>();
 
 function callsMethods(ctx: ChatCtx): CallsMethods {
   const { state } = ctx;
@@ -67,7 +56,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
     }
   };
 
-  const check = (kind: number, c: PriceConfig | null) => {
+  const check = (kind: number, c: CallPrices | null) => {
     if (!c) {
       toast('获取通话配置失败');
       return;
@@ -101,8 +90,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
       if (cached) check(kind, cached);
       apiActions.getVedioPayConfig(
         {},
-        (data: unknown) => {
-          const c = readPrices(data);
+        (c) => {
           if (c) priceCache.set(page(), c);
           if (!cached) check(kind, c);
         },
@@ -170,9 +158,10 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         data: { list_id: listId, content_type: contentType },
         timeout: START_TIMEOUT_MS,
         success_action: true,
-        success: (env: unknown) => {
-          const e: Rec = isRec(env) ? env : {};
-          if (!isRefusal(e.err) && isRec(e.data)) {
+        decode: decodeCallStart,
+        success: (env: AnswerEnvelope<CallStart | null>) => {
+          const e: AnswerEnvelope<CallStart | null> = isRec(env) ? env : {};
+          if (!isRefusal(e.err) && e.data) {
             const ready: Rec = { ...context, ...e.data, role: 'outgoing' };
             for (const k of ['myavatar', 'avatar'])
               if (text(ready[k]) && !/^http/.test(text(ready[k]))) ready[k] = staticPhoto() + text(ready[k]);

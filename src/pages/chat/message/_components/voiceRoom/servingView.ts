@@ -6,7 +6,9 @@ import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { openGroupCallAsHost } from '@/common/groupCall/open';
-import { isRec, positiveId, text, type Rec } from '@/common/groupCall/members';
+import { isRec, text } from '@/common/groupCall/members';
+import { decodeGroupCallJoin } from '@/common/types/answers/chat';
+import type { GroupCallJoin } from '@/common/types/calls';
 import { userPhotoUrl } from '@/common/photo';
 import { SERVER_PATHS } from '@shared/apiPaths';
 
@@ -38,16 +40,14 @@ export function createServingView(report: Report) {
 
     load(listId: string, done?: () => void) {
       if (!listId) return;
-      apiActions.checkVoiceRoomState({ list_id: listId }, (answer: unknown) => {
+      apiActions.checkVoiceRoomState({ list_id: listId }, (room) => {
         if (!alive || view.listId !== listId) return;
-        const d: Rec = isRec(answer) ? answer : {};
-        const list = Array.isArray(d.members) ? d.members : [];
-        view.members = list.filter(isRec).map((m: Rec) => ({
-          user_id: positiveId(m.user_id),
-          name: text(m.nickname) || text(m.name) || '成员',
-          photo: userPhotoUrl(text(m.photo), 300),
+        view.members = room.members.map((m) => ({
+          user_id: m.user_id,
+          name: m.name || '成员',
+          photo: userPhotoUrl(m.photo, 300),
         }));
-        view.onMic = Number(d.in_room) === 1;
+        view.onMic = room.in_room;
         report({ state: view.onMic ? 1 : 3 });
         done?.();
       });
@@ -105,11 +105,12 @@ export function createServingView(report: Report) {
         path: SERVER_PATHS.groupCallStart,
         data: { list_id: listId, content_type: contentType },
         success_action: true,
-        success: (env: AnswerEnvelope) => {
-          if (!isRefusal(env?.err) && isRec(env.data)) {
+        decode: decodeGroupCallJoin,
+        success: (env: AnswerEnvelope<GroupCallJoin | null>) => {
+          if (!isRefusal(env?.err) && env?.data) {
             view.open = false;
-            const d = env.data as Rec;
-            openGroupCallAsHost(listId, { ...d, role: text(d.role) || 'host' });
+            const d = env.data;
+            openGroupCallAsHost(listId, { ...d, role: d.role || 'host' });
           } else toast(text(env?.msg) || '发起群通话失败');
         },
         fail_callback: () => undefined,
