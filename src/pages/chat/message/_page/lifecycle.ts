@@ -26,12 +26,20 @@ import {
   type Rec,
 } from './kernel';
 import { clone, lastRows } from './rows';
-import { CHAT_WINDOW, ENTRY_FINISH_MS, emptyWindow, type ChatWindow } from './state';
+import { CHAT_WINDOW, ENTRY_FINISH_MS, MIN_ROW_PX, emptyWindow, type ChatWindow } from './state';
 
 export interface LifecycleMethods {
   openChatSession(query: Query): void;
   hydrateLocalChat(): boolean;
   resumeChatSession(): void;
+  /** Draws the rest of the window after the first screen, keeping the rows on screen in place. */
+  showWholeWindow(): void;
+}
+
+/** The newest rows that surely fill the first screen of an opening. */
+export function firstScreenRows(): number {
+  const h = int(quietly(() => platform.system.info().windowHeight)) || 812;
+  return Math.ceil(h / MIN_ROW_PX);
 }
 
 function storedRowsOf(rec: Rec | null): ChatRow[] {
@@ -166,6 +174,9 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
         hydrateLocalChat();
       }
 
+      // an opening at the newest row draws the first screen's rows, the rest after that paint
+      state.firstRows =
+        w._hydratedFromLocal && !kept && !w._resumeKeepHistory && !text(q.chat_id) ? firstScreenRows() : 0;
       if (w._hydratedFromLocal) {
         w._chatEntering = false;
         w._entryRevealed = true;
@@ -202,6 +213,8 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
 
     const afterFirstPaint = (keep: boolean) => {
       afterPaint(ctx, () => {
+        // in a frame of its own: the first one shows the newest rows as soon as they are drawn
+        afterPaint(ctx, () => page().showWholeWindow());
         const id = listId();
         if (!keep && id) {
           w._lastChatHttpPollAt = Date.now();
@@ -291,7 +304,14 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
         ) ?? null;
     };
 
-    return { openChatSession, hydrateLocalChat, resumeChatSession };
+    const showWholeWindow = () => {
+      if (!state.firstRows) return;
+      const restore = quietly(() => page()._list?.holdBottomOffset?.());
+      state.firstRows = 0;
+      if (restore) tick(ctx, restore);
+    };
+
+    return { openChatSession, hydrateLocalChat, resumeChatSession, showWholeWindow };
   },
   steps: {
     load: [{ order: 10, run: ({ page }, query) => page.openChatSession((query ?? {}) as Query) }],
