@@ -64,7 +64,11 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       if (own > 0 && parseUserId(next.obj_id) === own) next.obj_id = 0;
       state.msgList = next;
       page().applyHiddenMsgIdsFrom(rec);
-      state.msgList.list = lastRows(page().msgDataHandle(clone(rows)), CHAT_WINDOW);
+      // the newest rows alone when none of them is filtered out, else all and their newest
+      let shown = page().msgDataHandle(clone(lastRows(rows, CHAT_WINDOW)));
+      if (shown.length < CHAT_WINDOW && rows.length > CHAT_WINDOW)
+        shown = lastRows(page().msgDataHandle(clone(rows)), CHAT_WINDOW);
+      state.msgList.list = shown;
       state.type = next.type;
       page().applyHongbaoListsFrom(rec);
       if (rec.notice !== undefined && rec.notice !== null) state.notice = text(rec.notice);
