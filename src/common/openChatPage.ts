@@ -4,7 +4,7 @@
 // frame it opens, without reading storage again.
 import { platform } from '@/platform';
 import { data, localData, type AppDataKey } from './appData';
-import type { ChatListItem, ChatRow } from './types/chat';
+import type { ChatRow } from './types/chat';
 import { text, isRec, type Rec } from '@/common/coerce';
 
 /** Rows shown when a conversation opens, and the visible window of newest rows. */
