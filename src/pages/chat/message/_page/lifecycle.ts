@@ -55,7 +55,9 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
 
     /** Takes a record's conversation data into the window (rows are set by the caller). */
     const takeRecord = (rec: Rec, rows: ChatRow[]) => {
-      const next = { ...emptyWindow(), ...clone(rec), list: [] } as ChatWindow;
+      // the rows are taken apart below: only the other fields are copied here
+      const { list: _rows, ...fields } = rec;
+      const next = { ...emptyWindow(), ...clone(fields), list: [] } as ChatWindow;
       next.type = int(next.type);
       next.is_msg = int(next.is_msg);
       next.is_action = int(next.is_action);
