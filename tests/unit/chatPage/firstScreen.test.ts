@@ -6,7 +6,7 @@ import MessageView from '@/pages/chat/message.vue';
 import { appData } from '@/common/appData';
 import { writeChatBoot } from '@/common/openChatPage';
 import { firstScreenRows } from '@/pages/chat/message/_page/lifecycle';
-import { LIST, app, openChat, paint, rows, storeRecord } from './fixture';
+import { LIST, app, fakeList, openChat, paint, rows, storeRecord } from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -66,5 +66,29 @@ describe('the first screen of an opening', () => {
     expect(page.state.firstRows).toBe(0);
     expect(drawnIds(w)).toHaveLength(page.state.msgList.list.length);
     w.unmount();
+  });
+
+  it.each([
+    ['pins the newest row again when the list follows it', false, ['pinDomBottom']],
+    ['keeps the rows on screen in place when the reader has taken the list', true, ['hold', 'restore']],
+  ])('drawing the rest %s', async (_label, leave, expected) => {
+    const p = app();
+    storeRecord(p, rows(50));
+    writeChatBoot(LIST, { show_name: '陈晨', type: 0, list: rows(50).slice(-40) });
+    const page = openChat(p);
+    const list = fakeList();
+    list.holdBottomOffset = () => {
+      list.calls.push('hold');
+      return () => void list.calls.push('restore');
+    };
+    page.attachList(list);
+    paint(p);
+    await nextTick();
+    if (leave) page.onUserLeaveBottom();
+    list.calls.length = 0;
+    paint(p);
+    expect(page.state.firstRows).toBe(0);
+    await nextTick();
+    expect(list.calls.filter((c) => ['hold', 'restore', 'pinDomBottom'].includes(c))).toEqual(expected);
   });
 });

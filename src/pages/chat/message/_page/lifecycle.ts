@@ -312,9 +312,14 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
 
     const showWholeWindow = () => {
       if (!state.firstRows) return;
-      const restore = quietly(() => page()._list?.holdBottomOffset?.());
+      const list = page()._list;
+      // following the newest row it is pinned again; else the rows on screen keep their place
+      const restore = state.stayAtBottom ? null : quietly(() => list?.holdBottomOffset?.());
       state.firstRows = 0;
-      if (restore) tick(ctx, restore);
+      tick(ctx, () => {
+        if (restore) restore();
+        else if (state.stayAtBottom) list?.pinDomBottom();
+      });
     };
 
     return { openChatSession, hydrateLocalChat, resumeChatSession, showWholeWindow };
