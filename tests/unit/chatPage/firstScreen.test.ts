@@ -42,9 +42,9 @@ describe('the first screen of an opening', () => {
 
     paint(p);
     await nextTick();
-    // still the first screen: the rest waits for a frame of its own
+    // still the first screen: the rest waits for a task of its own
     expect(drawnIds(w)).toHaveLength(first);
-    paint(p);
+    vi.advanceTimersByTime(1);
     await nextTick();
     expect(drawnIds(w)).toEqual(window);
     expect(page.state.firstRows).toBe(0);
@@ -86,7 +86,7 @@ describe('the first screen of an opening', () => {
     await nextTick();
     if (leave) page.onUserLeaveBottom();
     list.calls.length = 0;
-    paint(p);
+    vi.advanceTimersByTime(1);
     expect(page.state.firstRows).toBe(0);
     await nextTick();
     expect(list.calls.filter((c) => ['hold', 'restore', 'pinDomBottom'].includes(c))).toEqual(expected);

@@ -219,8 +219,11 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
 
     const afterFirstPaint = (keep: boolean) => {
       afterPaint(ctx, () => {
-        // in a frame of its own: the first one shows the newest rows as soon as they are drawn
-        afterPaint(ctx, () => page().showWholeWindow());
+        // in a task of its own, so that the first frame's work stays small
+        w._wholeWindowTimer = setTimeout(() => {
+          w._wholeWindowTimer = null;
+          if (!w._isDestroyed) page().showWholeWindow();
+        }, 0);
         const id = listId();
         if (!keep && id) {
           w._lastChatHttpPollAt = Date.now();
@@ -340,6 +343,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
           w._isDestroyed = true;
           w._entryFinishTimers.forEach((t) => clearTimeout(t));
           w._entryFinishTimers = [];
+          w._wholeWindowTimer = clearTimer(w._wholeWindowTimer);
           if (state.redTimer !== null) clearInterval(state.redTimer);
           state.redTimer = null;
         },

@@ -370,6 +370,8 @@ export interface ChatPageWork {
   _touchReleaseTimer: Timer | null;
   _mountMeasureTimer: Timer | null;
   _entryFinishTimers: Timer[];
+  /** draws the rest of the window after the first screen */
+  _wholeWindowTimer: Timer | null;
   _searchJumpTimer: Timer | null;
   /* listeners */
   _keyboardOff: (() => void) | null;
@@ -480,6 +482,7 @@ export function createWork(): ChatPageWork {
     _resumeUnlockTimer: null,
     _touchReleaseTimer: null,
     _mountMeasureTimer: null,
+    _wholeWindowTimer: null,
     _entryFinishTimers: [],
     _searchJumpTimer: null,
     _keyboardOff: null,
