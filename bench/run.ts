@@ -84,16 +84,17 @@ try {
     }
   }
   if (suites.includes('history')) {
-    const counts = sizeArg ? sizes : [100, 1000, 5000, 10000];
+    const counts = sizeArg ? sizes : [100, 1000, 10000];
     console.log(
       '[bench] scrolling a history from the newest to the first message (goal: about 200 rows mounted at most, no task over 50 ms)',
     );
     for (const n of counts) {
       const r = await runHistoryBench(b, n);
       console.log(
-        `[bench]   ${String(n).padStart(5)} messages: ${r.reached ? 'reached the first' : 'did NOT reach the first'} in ${r.drags} drags, ` +
+        `[bench]   ${String(n).padStart(5)} messages: ${r.reached ? 'reached the first' : 'did NOT reach the first'} in ${r.drags} drags, ${r.pages} pages, ` +
           `${(r.ms / 1000).toFixed(1)} s; rows mounted at most ${r.maxMounted} (${x(r.maxMounted, 200)}); ` +
-          `tasks over 50 ms ${r.longTasks}, longest ${f(r.longestMs)} ms (${x(r.longestMs, 50)})`,
+          `tasks over 50 ms ${r.longTasks}, longest ${f(r.longestMs)} ms (${x(r.longestMs, 50)}); ` +
+          `messages never mounted ${r.missed}, rows out of order ${r.disorder}`,
       );
     }
   }

@@ -3,17 +3,19 @@ import crypto from 'node:crypto';
 // Passwords: scrypt with a per-user salt, compared in constant time.
 const KEY_LEN = 32;
 
+const stored = (salt: Buffer, key: Buffer) =>
+  `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+
+/** The hash made on the server thread: only for the accounts seeded at start. */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, KEY_LEN);
-  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  return stored(salt, crypto.scryptSync(password, salt, KEY_LEN));
 }
 
-/** The same hash, made on the worker pool so that the one server thread never waits for it. */
+/** The hash, made on the worker pool so that the one server thread never waits for it. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LEN);
-  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  return stored(salt, await scryptAsync(password, salt, KEY_LEN));
 }
 
 function scryptAsync(password: string, salt: Buffer, len: number): Promise<Buffer> {
@@ -22,20 +24,12 @@ function scryptAsync(password: string, salt: Buffer, len: number): Promise<Buffe
   );
 }
 
-/** The same check, on the worker pool. */
-export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
-  const [scheme, saltText, keyText] = stored.split('$');
+/** Checks a password against its stored hash, on the worker pool. */
+export async function verifyPasswordAsync(password: string, hash: string): Promise<boolean> {
+  const [scheme, saltText, keyText] = hash.split('$');
   if (scheme !== 'scrypt' || !saltText || !keyText) return false;
   const want = Buffer.from(keyText, 'base64url');
   const got = await scryptAsync(password, Buffer.from(saltText, 'base64url'), want.length);
-  return got.length === want.length && crypto.timingSafeEqual(got, want);
-}
-
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
-  const want = Buffer.from(keyText, 'base64url');
-  const got = crypto.scryptSync(password, Buffer.from(saltText, 'base64url'), want.length);
   return got.length === want.length && crypto.timingSafeEqual(got, want);
 }
 
@@ -56,6 +50,8 @@ export const SESSION_IDLE_SEC = 7 * 86400;
  */
 export class AttemptLimiter {
   private readonly hits = new Map<string, number[]>();
+  /** Attempts still being checked: each counts as a failure until it is known. */
+  private readonly running = new Map<string, number>();
 
   constructor(
     private readonly max: number,
@@ -64,7 +60,20 @@ export class AttemptLimiter {
 
   /** Whether the key has used up its attempts at `now` (unix seconds). */
   blocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.max;
+    return this.recent(key, now).length + (this.running.get(key) ?? 0) >= this.max;
+  }
+
+  /** An attempt whose check takes a while (a hash) begins; the returned function ends it. */
+  begin(key: string): () => void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      const n = (this.running.get(key) ?? 1) - 1;
+      if (n > 0) this.running.set(key, n);
+      else this.running.delete(key);
+    };
   }
 
   note(key: string, now: number): void {

@@ -4,6 +4,7 @@ import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';
 import { BLOCKED_TEXT, blockedInDirect } from './blocks';
+import { memberConversation } from './membership';
 
 const MAX_TEXT = 5000;
 const MAX_CONTENT = 32 * 1024;
@@ -52,15 +53,6 @@ function peerOf(conv: Conversation, uid: number): number {
 
 function groupPhoto(conv: Conversation): string {
   return `group_photo/${conv.list_id}/90.jpg`;
-}
-
-/** The conversation the user may read, or a refusal text. */
-function memberConversation(ctx: Ctx): Conversation | string {
-  const listId = (ctx.fields.list_id ?? '').trim();
-  if (!listId) return '缺少会话参数';
-  const conv = ctx.state.conversations.get(listId);
-  if (!conv || !conv.members.has(ctx.user.id)) return '会话不存在或无权访问';
-  return conv;
 }
 
 function listItem(ctx: Ctx, conv: Conversation, user: User): Record<string, unknown> {

@@ -5,6 +5,7 @@ import { SERVER_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, Member } from '../state';
 import { previewOf } from './chat';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { memberOf } from './membership';
 
 /** A sender may withdraw a message this long after sending it. */
 export const WITHDRAW_LIMIT_SEC = 120;
@@ -39,15 +40,6 @@ function hidden(member: Member): string[] {
     hiddenOf.set(member, list);
   }
   return list;
-}
-
-function memberOf(ctx: Ctx): { conv: Conversation; me: Member } | string {
-  const listId = (ctx.fields.list_id ?? '').trim();
-  if (!listId) return '缺少会话参数';
-  const conv = ctx.state.conversations.get(listId);
-  const me = conv?.members.get(ctx.user.id);
-  if (!conv || !me) return '会话不存在或无权访问';
-  return { conv, me };
 }
 
 function userRow(conv: Conversation, msgId: number): ChatRow | undefined {

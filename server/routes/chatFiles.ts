@@ -4,20 +4,13 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation } from '../state';
 import { authed, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { shanghai } from '../shanghai';
+import { memberConversation } from './membership';
 
 /** Group files removed from the list, by conversation (the messages themselves stay). */
 const removed = new WeakMap<Conversation, Set<number>>();
 
 const FILE_TYPES = [4, 10];
 const MAX_CARDS = 50;
-
-function memberConversation(ctx: Ctx): Conversation | string {
-  const listId = (ctx.fields.list_id ?? '').trim();
-  if (!listId) return '缺少会话参数';
-  const conv = ctx.state.conversations.get(listId);
-  if (!conv || !conv.members.has(ctx.user.id)) return '会话不存在或无权访问';
-  return conv;
-}
 
 function timeText(sec: number): string {
   const d = shanghai(sec * 1000);

@@ -7,6 +7,7 @@ import { accountUserFields, ownsPrivateUpload } from './account';
 import { applyList, blackList, getRemarks } from './contactBook';
 import { groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { memberOf } from './membership';
 
 const MEMBER_PAGE = 20;
 const MAX_MEMBER_PAGE = 200;
@@ -68,15 +69,6 @@ const sexText = (sex: number) => (sex === 1 ? '0' : sex === 2 ? '1' : '');
 function targetUser(ctx: Ctx): User | undefined {
   const id = intField(ctx.fields, 'user_id');
   return id > 0 ? ctx.state.users.get(id) : undefined;
-}
-
-function memberOf(ctx: Ctx): { conv: Conversation; me: Member } | string {
-  const listId = (ctx.fields.list_id ?? '').trim();
-  if (!listId) return '缺少会话参数';
-  const conv = ctx.state.conversations.get(listId);
-  const me = conv?.members.get(ctx.user.id);
-  if (!conv || !me) return '会话不存在或无权访问';
-  return { conv, me };
 }
 
 /** The same request as another user (for the tables other areas keep). */

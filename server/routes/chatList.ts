@@ -5,6 +5,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member } from '../state';
 import { chatListItems, previewOf } from './chat';
 import { authed, ok, refuse, type Ctx, type Envelope, type Route, type RouteTable } from './types';
+import { memberOf } from './membership';
 
 interface ListMark {
   /** hidden while the newest message is still this one */
@@ -26,15 +27,6 @@ function markOf(member: Member): ListMark {
 
 function lastMsgId(conv: Conversation): number {
   return conv.rows[conv.rows.length - 1]?.msg.id ?? 0;
-}
-
-function memberOf(ctx: Ctx): { conv: Conversation; me: Member } | string {
-  const listId = (ctx.fields.list_id ?? '').trim();
-  if (!listId) return '缺少会话参数';
-  const conv = ctx.state.conversations.get(listId);
-  const me = conv?.members.get(ctx.user.id);
-  if (!conv || !me) return '会话不存在或无权访问';
-  return { conv, me };
 }
 
 function isHidden(conv: Conversation, me: Member): boolean {

@@ -7,8 +7,9 @@
 // Tests move the farm's clock with `setFarmClockOffset` (the ranch area may use `gameNow` too).
 import crypto from 'node:crypto';
 import { GAME_PATHS } from '../../shared/apiPaths';
-import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { withOrderId } from './moneyOrders';
+import { buyGoods, type GameCtx } from './gameShop';
 import {
   ACCELERATE_S,
   CHEST_REWARDS,
@@ -53,12 +54,7 @@ import {
 
 /* ---------- request plumbing ---------- */
 
-interface FarmCtx {
-  ctx: Ctx;
-  a: FarmArea;
-  me: Farm;
-  now: number;
-}
+type FarmCtx = GameCtx<Ctx, FarmArea, Farm>;
 
 const farmRoute = (handle: (fc: FarmCtx) => Envelope) =>
   authed((ctx) => {
@@ -79,8 +75,6 @@ function friendFarm(fc: FarmCtx): Farm | Envelope {
   if (!f) return refuse('好友还没有开启庄园');
   return f;
 }
-
-const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
 
 /** A plot slot from the request that lies on the open land of `f`. */
 function openSlot(fc: FarmCtx, f: Farm): number | Envelope {
@@ -285,11 +279,10 @@ const mallAnswer = (fc: FarmCtx) =>
   });
 
 function buyMall(fc: FarmCtx): Envelope {
-  const goods = MALL_GOODS.find((g) => g.id === intField(fc.ctx.fields, 'goods_id'));
-  if (!goods) return refuse('商品不存在');
-  if (fc.me.score < goods.score) return refuse('积分不足');
-  fc.me.score -= goods.score;
-  grant(fc.me, { kind: goods.type, qty: goods.qty });
+  const goods = buyGoods(MALL_GOODS, fc.ctx.fields, fc.me, 'score', '积分不足', (g) =>
+    grant(fc.me, { kind: g.type, qty: g.qty }),
+  );
+  if (isEnvelope(goods)) return goods;
   return ok({ score: fc.me.score, reward: { text: `获得 ${goods.name} × ${goods.qty}` } });
 }
 

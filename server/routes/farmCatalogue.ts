@@ -1,4 +1,5 @@
 // The farm's catalogue: limits, seeds, prizes, mall goods and the chest tasks.
+import type { ShopGoods } from './gameShop';
 
 export const PLOT_COUNT = 30;
 export const START_LAND = 4;
@@ -154,11 +155,8 @@ export const CHEST_REWARDS: readonly Reward[] = [
   { kind: 'fertilizer', qty: 2, text: '肥料×2' },
 ];
 
-export interface MallGoods {
-  id: number;
-  name: string;
+export interface MallGoods extends ShopGoods {
   type: Reward['kind'];
-  qty: number;
   score: number;
 }
 

@@ -139,14 +139,14 @@ function joinGroupCall(ctx: Ctx) {
   const call = store(ctx.state).calls.get(conv.list_id);
   if (!call) return refuse('群通话已结束');
   call.joined.add(ctx.user.id);
-  pushTo(
-    ctx,
-    conv.members.keys(),
-    'groupCallUpdate',
-    { list_id: conv.list_id, user_ids: [...call.joined] },
-    ctx.user.id,
-  );
+  pushJoined(ctx, conv, call);
   return ok(callAnswer(ctx, conv, call, call.host === ctx.user.id ? 'host' : 'member'));
+}
+
+/** Tells the group's other members who is in the call now. */
+function pushJoined(ctx: Ctx, conv: Conversation, call: GroupCall) {
+  const joined = { list_id: conv.list_id, user_ids: [...call.joined] };
+  pushTo(ctx, conv.members.keys(), 'groupCallUpdate', joined, ctx.user.id);
 }
 
 function endCall(ctx: Ctx, conv: Conversation, call: GroupCall) {
@@ -164,14 +164,7 @@ function leaveGroupCall(ctx: Ctx) {
   call.joined.delete(ctx.user.id);
   ctx.hub.rtc.revoke(call.roomid, ctx.user.id);
   if (call.joined.size === 0) endCall(ctx, conv, call);
-  else
-    pushTo(
-      ctx,
-      conv.members.keys(),
-      'groupCallUpdate',
-      { list_id: conv.list_id, user_ids: [...call.joined] },
-      ctx.user.id,
-    );
+  else pushJoined(ctx, conv, call);
   return ok();
 }
 

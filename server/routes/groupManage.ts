@@ -8,6 +8,7 @@ import path from 'node:path';
 import { GROUP_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, State, User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { isImage } from '../fileSniff';
 import { copyForwardedFiles } from './chatFiles';
 
 export interface GroupFlags {
@@ -233,26 +234,6 @@ function outranks(conv: Conversation, actor: number, target: number): boolean {
   if (actor === target || !conv.members.has(target)) return false;
   const a = roleIn(conv, actor);
   return a === 2 || (a === 1 && roleIn(conv, target) === 0);
-}
-
-function isImage(file: string): boolean {
-  const head = Buffer.alloc(12);
-  try {
-    const fd = fs.openSync(file, 'r');
-    try {
-      fs.readSync(fd, head, 0, 12, 0);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
-  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const gif = head.subarray(0, 4).toString('latin1') === 'GIF8';
-  const webp =
-    head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
-  return png || jpeg || gif || webp;
 }
 
 /* ---------- permissions ---------- */

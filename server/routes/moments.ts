@@ -7,9 +7,10 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { randomId } from '../auth';
 import type { State, User } from '../state';
 import { idempotent } from './moneyOrders';
-import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
+import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { sniffFile } from '../fileSniff';
 import { shanghai } from '../shanghai';
-import { hasTradePin, tradePasswordRefusal } from './walletAccounts';
+import { hasTradePin, withTradePin } from './walletAccounts';
 
 interface Comment {
   comment_id: number;
@@ -148,28 +149,6 @@ function seed(state: State): Store {
 
 /* ---------- uploads (called by the upload handler) ---------- */
 
-function sniffExt(file: string): { ext: string; video: boolean } {
-  const head = Buffer.alloc(16);
-  try {
-    const fd = fs.openSync(file, 'r');
-    try {
-      fs.readSync(fd, head, 0, 16, 0);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    return { ext: '', video: false };
-  }
-  if (head[0] === 0xff && head[1] === 0xd8) return { ext: '.jpg', video: false };
-  if (head.subarray(0, 4).toString('latin1') === '\x89PNG') return { ext: '.png', video: false };
-  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: '.gif', video: false };
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
-    return { ext: '.webp', video: false };
-  if (head.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: '.mp4', video: true };
-  if (head.readUInt32BE(0) === 0x1a45dfa3) return { ext: '.webm', video: true };
-  return { ext: '', video: false };
-}
-
 /**
  * Remembers a moments upload (kinds 2 circle media, 3 cover, 9 poster) and returns the fields of its
  * answer: a media upload is named by the server, and a video's answer names it as `video_path`.
@@ -192,11 +171,11 @@ export function rememberCircleUpload(
     const video = s.uploads.find(
       (u) => u.owner === owner && u.kind === 2 && u.video && u.save_name === (fields.save_name ?? ''),
     );
-    if (video && sniffExt(file).ext && !sniffExt(file).video) video.poster = file;
+    if (video && sniffFile(file).ext && !sniffFile(file).video) video.poster = file;
     return {};
   }
   if (kind !== 2) return {};
-  const { ext, video } = sniffExt(file);
+  const { ext, video } = sniffFile(file);
   if (!ext) return { save_name: '' };
   const base = randomId(9).replace(/[^A-Za-z0-9]/g, 'x');
   const save_name = video ? base + ext : base + '_thumb' + ext;
@@ -326,6 +305,38 @@ function orderRecord(ctx: Ctx, o: Order, viewer: number): Record<string, unknown
 }
 
 const PHONE = /^1\d{10}$/;
+
+interface CircleOrder {
+  post: Post;
+  price: number;
+  username: string;
+  mobile: string;
+  address: string;
+}
+
+/** A purchase of a post's goods as the fields ask it, or a refusal. */
+function circleOrder(ctx: Ctx, s: Store): CircleOrder | Envelope {
+  const post = s.posts.find((p) => p.post_id === intField(ctx.fields, 'post_id'));
+  const buyer = ctx.user;
+  if (!post || !canSee(ctx, s, buyer.id, post) || post.can_pay !== 1) return refuse('商品不存在');
+  if (post.uid === buyer.id) return refuse('不能购买自己的商品');
+  if (post.can_pay_times <= 0) return refuse('商品已售罄');
+  const f = ctx.fields;
+  const username = (f.username ?? '').trim();
+  const mobile = (f.mobile ?? '').trim();
+  const address = (f.address ?? '').trim();
+  if (!username || !address) return refuse('请填写完整的收货信息');
+  if (!PHONE.test(mobile)) return refuse('请填写正确的手机号');
+  const price = Math.round(Number(post.pay_amount) * 100);
+  if (!Number.isFinite(price) || price < 0) return refuse('商品价格有误');
+  // a purchase is a payment like any other: the trade password, checked here
+  if (!(f.password ?? '')) {
+    return hasTradePin(buyer)
+      ? refuse('请输入交易密码', 1, { need_password: 1 })
+      : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
+  }
+  return { post, price, username, mobile, address };
+}
 
 export const momentsRoutes: RouteTable = {
   [API_ACTION_PATHS.getCircleList]: authed((ctx) => {
@@ -531,7 +542,7 @@ export const momentsRoutes: RouteTable = {
     const s = storeOf(ctx.state);
     const mine = s.uploads.filter((u) => u.owner === ctx.user.id && u.kind === 3);
     const last = mine[mine.length - 1];
-    if (!last || !s.dataDir || !sniffExt(last.file).ext || sniffExt(last.file).video)
+    if (!last || !s.dataDir || !sniffFile(last.file).ext || sniffFile(last.file).video)
       return refuse('请先上传封面');
     try {
       const target = path.join(s.dataDir, 'static', 'photo', 'circle', `${ctx.user.id}.jpg`);
@@ -547,30 +558,14 @@ export const momentsRoutes: RouteTable = {
   }),
 
   [API_ACTION_PATHS.payCicleOrder]: authed(
-    idempotent('payCicleOrder', (ctx) => {
+    idempotent('payCicleOrder', async (ctx) => {
       const s = storeOf(ctx.state);
-      const post = s.posts.find((p) => p.post_id === intField(ctx.fields, 'post_id'));
       const buyer = ctx.user;
-      if (!post || !canSee(ctx, s, buyer.id, post) || post.can_pay !== 1) return refuse('商品不存在');
-      if (post.uid === buyer.id) return refuse('不能购买自己的商品');
-      if (post.can_pay_times <= 0) return refuse('商品已售罄');
       const f = ctx.fields;
-      const username = (f.username ?? '').trim();
-      const mobile = (f.mobile ?? '').trim();
-      const address = (f.address ?? '').trim();
-      if (!username || !address) return refuse('请填写完整的收货信息');
-      if (!PHONE.test(mobile)) return refuse('请填写正确的手机号');
-      const price = Math.round(Number(post.pay_amount) * 100);
+      const order = await withTradePin(buyer, f.password ?? '', ctx.now(), () => circleOrder(ctx, s));
+      if (isEnvelope(order)) return order;
+      const { post, price, username, mobile, address } = order;
       const balance = Math.round(Number(buyer.money) * 100);
-      if (!Number.isFinite(price) || price < 0) return refuse('商品价格有误');
-      // a purchase is a payment like any other: the trade password, checked here
-      if (!(ctx.fields.password ?? '')) {
-        return hasTradePin(buyer)
-          ? refuse('请输入交易密码', 1, { need_password: 1 })
-          : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
-      }
-      const wrong = tradePasswordRefusal(buyer, ctx.fields.password ?? '', ctx.now());
-      if (wrong) return wrong;
       if (balance < price) return refuse('余额不足');
       const seller = ctx.state.users.get(post.uid);
       buyer.money = ((balance - price) / 100).toFixed(2);

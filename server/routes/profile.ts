@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_PATHS } from '../../shared/apiPaths';
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth';
 import type { State } from '../state';
 import { authed, open, ok, refuse, type RouteTable } from './types';
+import { isImage } from '../fileSniff';
 import { indexLetter } from '../letters';
 
 const PASSWORD = /^[A-Za-z0-9_]{6,20}$/;
@@ -50,27 +51,6 @@ function announcePhoto(
     push(id, 'getChatList');
     push(id, 'getFriendList');
   }
-}
-
-function isImage(file: string): boolean {
-  let head: Buffer;
-  try {
-    const fd = fs.openSync(file, 'r');
-    try {
-      head = Buffer.alloc(12);
-      fs.readSync(fd, head, 0, 12, 0);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
-  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const gif = head.subarray(0, 4).toString('latin1') === 'GIF8';
-  const webp =
-    head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
-  return png || jpeg || gif || webp;
 }
 
 function charCount(s: string): number {
@@ -124,13 +104,20 @@ export const profileRoutes: RouteTable = {
     return ok({ photo: ctx.user.photo }, '更换成功');
   }),
 
-  [SERVER_PATHS.changePassword]: authed((ctx) => {
+  [SERVER_PATHS.changePassword]: authed(async (ctx) => {
     const old = ctx.fields.old_password ?? '';
     const next = ctx.fields.new_password ?? '';
     if (!old) return refuse('请输入原密码');
     if (!PASSWORD.test(next)) return refuse('新密码为6-20位字母、数字或下划线');
-    if (!verifyPassword(old, ctx.user.passwordHash)) return refuse('原密码错误');
-    ctx.user.passwordHash = hashPassword(next);
+    // both hashes run off the server thread
+    const was = ctx.user.passwordHash;
+    if (!(await verifyPasswordAsync(old, was))) return refuse('原密码错误');
+    const hash = await hashPasswordAsync(next);
+    // signed out, or the password changed by another request, while the hashes ran
+    const live = !ctx.session.expired && ctx.state.sessions.get(ctx.session.sid) === ctx.session;
+    if (!live) return refuse('登录已失效，请重新登录');
+    if (ctx.user.passwordHash !== was) return refuse('密码已变更，请重试');
+    ctx.user.passwordHash = hash;
     // other devices signed in with the old password must sign in again
     for (const session of ctx.state.sessions.values()) {
       if (session.user_id === ctx.user.id && session.sid !== ctx.session.sid) {

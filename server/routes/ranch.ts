@@ -8,8 +8,9 @@ import { RANCH_PATHS } from '../../shared/apiPaths';
 import type { State } from '../state';
 import { setRanchProfiles } from './farm';
 import { basicConfig } from './session';
-import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { withOrderId } from './moneyOrders';
+import { buyGoods, type GameCtx, type ShopGoods } from './gameShop';
 
 const CHINA_OFFSET_S = 8 * 3600;
 const HOUR = 3600;
@@ -46,12 +47,9 @@ type Species = 'chicken' | 'duck';
 type StockKey = 'chick' | 'duckling' | 'chicken' | 'duck';
 type ItemKey = 'egg_chicken' | 'egg_duck' | 'chicken' | 'duck';
 
-interface Goods {
-  id: number;
+interface Goods extends ShopGoods {
   key: StockKey | 'feed' | 'egg_chicken' | 'egg_duck';
-  name: string;
   gold: number;
-  qty: number;
 }
 
 export const SHOP_GOODS: readonly Goods[] = [
@@ -350,12 +348,7 @@ function homeAnswer(ctx: Ctx, me: Ranch, shown: Ranch, now: number): Record<stri
   };
 }
 
-interface RanchCtx {
-  ctx: Ctx;
-  a: RanchArea;
-  me: Ranch;
-  now: number;
-}
+type RanchCtx = GameCtx<Ctx, RanchArea, Ranch>;
 
 function switchOn(ctx: Ctx): boolean {
   return Number(ctx.appConfig.ranch_enabled ?? basicConfig().ranch_enabled) === 1;
@@ -375,8 +368,6 @@ const ranchRoute = (handle: (rc: RanchCtx) => Envelope) =>
     settle(me, now);
     return handle({ ctx, a, me, now });
   });
-
-const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
 
 function ownAnimal(rc: RanchCtx): Animal | Envelope {
   const id = intField(rc.ctx.fields, 'animal_id');
@@ -598,15 +589,13 @@ function submitOrder(rc: RanchCtx): Envelope {
 }
 
 function buyShop(rc: RanchCtx): Envelope {
-  const g = SHOP_GOODS.find((x) => x.id === intField(rc.ctx.fields, 'goods_id'));
-  if (!g) return refuse('商品不存在');
-  if (rc.me.gold < g.gold) return refuse('金币不足');
-  rc.me.gold -= g.gold;
-  if (g.key === 'feed') rc.me.feed += g.qty;
-  else if (g.key === 'egg_chicken') rc.me.eggs.chicken += g.qty;
-  else if (g.key === 'egg_duck') rc.me.eggs.duck += g.qty;
-  else rc.me.stocks[g.key] += g.qty;
-  return ok({});
+  const bought = buyGoods(SHOP_GOODS, rc.ctx.fields, rc.me, 'gold', '金币不足', (g) => {
+    if (g.key === 'feed') rc.me.feed += g.qty;
+    else if (g.key === 'egg_chicken') rc.me.eggs.chicken += g.qty;
+    else if (g.key === 'egg_duck') rc.me.eggs.duck += g.qty;
+    else rc.me.stocks[g.key] += g.qty;
+  });
+  return isEnvelope(bought) ? bought : ok({});
 }
 
 function bagInfo(rc: RanchCtx): Envelope {

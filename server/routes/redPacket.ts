@@ -14,12 +14,13 @@ import {
   hasTradePin,
   setBalance,
   toCents,
-  tradePasswordRefusal,
+  withTradePin,
   type Bill,
 } from './wallet';
 import {
   authed,
   intField,
+  isEnvelope,
   ok,
   refuse,
   type Ctx,
@@ -27,6 +28,7 @@ import {
   type RouteTable,
   type Services,
 } from './types';
+import { memberConversation } from './membership';
 
 export const PACKET_EXPIRE_SEC = 24 * 3600;
 export const TRANSFER_EXPIRE_SEC = 24 * 3600;
@@ -144,14 +146,6 @@ export function moneyArea(state: State): MoneyArea {
 
 /* ---------- shared checks ---------- */
 
-function memberConversation(ctx: Ctx): Conversation | string {
-  const listId = (ctx.fields.list_id ?? '').trim();
-  if (!listId) return '缺少会话参数';
-  const conv = ctx.state.conversations.get(listId);
-  if (!conv || !conv.members.has(ctx.user.id)) return '会话不存在或无权访问';
-  return conv;
-}
-
 function pushRow(services: Services, conv: Conversation, row: ChatRow): void {
   const push = {
     action: 'chatData',
@@ -218,8 +212,6 @@ function packetOrder(ctx: Ctx): PacketOrder | Envelope {
   return { conv, type: lucky ? 2 : 1, num, totalCents, eachCents: lucky ? 0 : cents, exclusiveTo, blessing };
 }
 
-const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
-
 function needSetRefusal(ctx: Ctx): Envelope | null {
   return hasTradePin(ctx.user) ? null : refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
 }
@@ -253,12 +245,12 @@ function packetContent(state: State, p: Packet): Record<string, unknown> {
   };
 }
 
-function createHongBao(ctx: Ctx): Envelope {
+async function createHongBao(ctx: Ctx): Promise<Envelope> {
   sweep(ctx);
-  const order = packetOrder(ctx);
+  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () =>
+    packetOrder(ctx),
+  );
   if (isEnvelope(order)) return order;
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
-  if (wrong) return wrong;
   if (order.totalCents > balanceCents(ctx.user)) return refuse('余额不足');
   const area = areaOf(ctx.state);
   setBalance(ctx.user, balanceCents(ctx.user) - order.totalCents);
@@ -424,12 +416,12 @@ function transferOrder(ctx: Ctx): { conv: Conversation; to: User; cents: number;
   return { conv, to, cents, remark: (ctx.fields.remark ?? '').trim().slice(0, 20) };
 }
 
-function createTransfer(ctx: Ctx): Envelope {
+async function createTransfer(ctx: Ctx): Promise<Envelope> {
   sweep(ctx);
-  const order = transferOrder(ctx);
+  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () =>
+    transferOrder(ctx),
+  );
   if (isEnvelope(order)) return order;
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
-  if (wrong) return wrong;
   if (order.cents > balanceCents(ctx.user)) return refuse('余额不足');
   const area = areaOf(ctx.state);
   const now = ctx.now();

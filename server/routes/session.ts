@@ -103,7 +103,14 @@ export const sessionRoutes: RouteTable = {
     const user = ctx.state.userByPhone(phone);
     // One answer, and the same work, for an unknown number and a wrong password; the hash runs off
     // the server thread.
-    const good = await verifyPasswordAsync(password, user?.passwordHash || unknownUserHash());
+    // guesses sent side by side count against the limits while their hashes run
+    const ends = [limits.account.begin(accountKey), limits.address.begin(addressKey)];
+    let good: boolean;
+    try {
+      good = await verifyPasswordAsync(password, user?.passwordHash || unknownUserHash());
+    } finally {
+      ends.forEach((end) => end());
+    }
     if (!user || !user.passwordHash || !good) {
       limits.account.note(accountKey, now);
       limits.address.note(addressKey, now);

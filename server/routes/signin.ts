@@ -156,6 +156,22 @@ function sendCode(ctx: Ctx): Envelope {
   return ok({}, '验证码已发送');
 }
 
+/** A new account as it starts: no money, no signature, the default photo. */
+function newUser(id: number, phone: string, passwordHash: string, nickname: string): User {
+  return {
+    id,
+    phone,
+    passwordHash,
+    nickname,
+    letter: indexLetter(nickname),
+    photo: `avatar/${id}.svg`,
+    sex: 0,
+    doodling: '',
+    is_customer_service: 0,
+    money: '0.00',
+  };
+}
+
 function newUserId(state: State): number {
   let max = 10000;
   for (const id of state.users.keys()) if (id < GUEST_FIRST_ID && id > max) max = id;
@@ -196,18 +212,7 @@ async function register(ctx: Ctx): Promise<Envelope> {
   if (ctx.state.userByPhone(phone)) return refuse('该手机号已注册');
   if (email && userByEmail(ctx.state, email)) return refuse('该邮箱已被注册');
   const id = newUserId(ctx.state);
-  const user: User = {
-    id,
-    phone,
-    passwordHash,
-    nickname: '用户' + phone.slice(-4),
-    letter: indexLetter('用户' + phone.slice(-4)),
-    photo: `avatar/${id}.svg`,
-    sex: 0,
-    doodling: '',
-    is_customer_service: 0,
-    money: '0.00',
-  };
+  const user = newUser(id, phone, passwordHash, '用户' + phone.slice(-4));
   ctx.state.users.set(id, user);
   welcomeFromKefu(ctx, user);
   if (email) setUserEmail(ctx.state, id, email);
@@ -262,19 +267,8 @@ function guestUser(state: State, deviceId: string): User | null {
   if (existing) return existing;
   if (area.guests.size >= GUEST_MAX) return null;
   const id = area.nextGuestId++;
-  const user: User = {
-    id,
-    phone: '',
-    // no password opens this account
-    passwordHash: '',
-    nickname: '访客' + deviceId.slice(-4),
-    letter: indexLetter('访客' + deviceId.slice(-4)),
-    photo: `avatar/${id}.svg`,
-    sex: 0,
-    doodling: '',
-    is_customer_service: 0,
-    money: '0.00',
-  };
+  // no password opens this account
+  const user = newUser(id, '', '', '访客' + deviceId.slice(-4));
   state.users.set(id, user);
   area.guests.set(deviceId, id);
   return user;

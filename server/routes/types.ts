@@ -51,6 +51,9 @@ export function refuse(msg: string, err = 1, data: unknown = {}): Envelope {
   return { err, msg, data };
 }
 
+/** A step's result that is already the answer (a refusal), not the value the next step needs. */
+export const isEnvelope = (v: unknown): v is Envelope => !!v && typeof v === 'object' && 'err' in v;
+
 export const authed = (handle: Route['handle']): Route => ({ auth: true, handle });
 export const open = (handle: Route['handle']): Route => ({ auth: false, handle });
 

@@ -3,16 +3,24 @@
 //
 // Balances are moved in integer cents; the user record keeps the balance as text with two decimals.
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
-import { hashPassword, randomId } from '../auth';
+import { hashPasswordAsync, randomId } from '../auth';
 import type { State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
 import { dateTimeText, shanghaiParts, shanghaiTime } from './moneyClock';
 import { idempotent } from './moneyOrders';
 import { userInfo } from './session';
-import { accountOf, tradePasswordRefusal, type Bank, type Bill, type ChargeApply } from './walletAccounts';
+import {
+  accountOf,
+  tradePasswordRefusal,
+  withTradePin,
+  type Bank,
+  type Bill,
+  type ChargeApply,
+} from './walletAccounts';
 import {
   authed,
   intField,
+  isEnvelope,
   ok,
   refuse,
   type Ctx,
@@ -23,7 +31,15 @@ import {
 
 export type { Bank, Bill, ChargeApply } from './walletAccounts';
 export { walletUserFields } from './walletAccounts';
-export { hasTradePin, PIN_LOCK_SEC, PIN_TRIES, PIN_WINDOW_SEC, tradePasswordRefusal } from './walletAccounts';
+export {
+  hasTradePin,
+  PIN_BUSY_TEXT,
+  PIN_LOCK_SEC,
+  PIN_TRIES,
+  PIN_WINDOW_SEC,
+  tradePasswordRefusal,
+  withTradePin,
+} from './walletAccounts';
 
 export const CHARGE_REVIEW_PATH = '/im/charge/review';
 
@@ -170,20 +186,20 @@ const PAY_TYPE_TEXT: Record<number, string> = { 1: '支付宝', 3: '银行卡', 
 
 /* ---------- trade password ---------- */
 
-function updateTradePassword(ctx: Ctx): Envelope {
+async function updateTradePassword(ctx: Ctx): Promise<Envelope> {
   const a = accountOf(ctx.user);
   const pin = ctx.fields.password ?? '';
   const again = ctx.fields.confirmPassword ?? '';
   if (!PIN.test(pin)) return refuse('交易密码为6位数字');
   if (pin !== again) return refuse('两次密码输入不一致');
   if (a.tradeHash) {
-    const wrong = tradePasswordRefusal(ctx.user, ctx.fields.old_password ?? '', ctx.now());
-    if (wrong)
-      return wrong.data && (wrong.data as Record<string, unknown>).pin_locked
-        ? wrong
-        : refuse('原交易密码错误');
+    const wrong = await tradePasswordRefusal(ctx.user, ctx.fields.old_password ?? '', ctx.now());
+    if (wrong) {
+      const data = (wrong.data ?? {}) as Record<string, unknown>;
+      return data.pin_locked || data.pin_busy ? wrong : refuse('原交易密码错误');
+    }
   }
-  a.tradeHash = hashPassword(pin);
+  a.tradeHash = await hashPasswordAsync(pin);
   return ok({ id: ctx.user.id, trade_password: 1 }, '操作成功');
 }
 
@@ -465,7 +481,13 @@ export const COLLECT_OPEN_SEC = 10 * 60;
 export const COLLECT_BURST = 3;
 export const COLLECT_BURST_SEC = 60;
 
-function payAmount(ctx: Ctx): Envelope {
+interface PayOrder {
+  payee: User;
+  cents: number;
+  request: CollectRequest | undefined;
+}
+
+function payOrder(ctx: Ctx): PayOrder | Envelope {
   const payee = ctx.state.users.get(intField(ctx.fields, 'to_user_id'));
   if (!payee) return refuse('用户不存在');
   if (payee.id === ctx.user.id) return refuse('不能付款给自己');
@@ -482,8 +504,13 @@ function payAmount(ctx: Ctx): Envelope {
     }
     if (request.cents !== cents) return refuse('金额与收款请求不符');
   }
-  const wrong = tradePasswordRefusal(ctx.user, ctx.fields.trade_password ?? '', ctx.now());
-  if (wrong) return wrong;
+  return { payee, cents, request };
+}
+
+async function payAmount(ctx: Ctx): Promise<Envelope> {
+  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () => payOrder(ctx));
+  if (isEnvelope(order)) return order;
+  const { payee, cents, request } = order;
   if (cents > balanceCents(ctx.user)) return refuse('余额不足');
   const note = (ctx.fields.info ?? '').trim().slice(0, 20);
   setBalance(ctx.user, balanceCents(ctx.user) - cents);

@@ -1,9 +1,9 @@
 // Each user's wallet records (bills, payout accounts, the recharge under review, the trade
 // password's hash and its lockout), apart from the wallet routes so that the user record can tell
 // whether a trade password is set.
-import { verifyPassword } from '../auth';
+import { verifyPasswordAsync } from '../auth';
 import type { User } from '../state';
-import { refuse, type Envelope } from './types';
+import { isEnvelope, refuse, type Envelope } from './types';
 
 const PIN = /^\d{6}$/;
 
@@ -54,6 +54,8 @@ export interface WalletAccount {
   /** Unix seconds of the recent wrong trade passwords. */
   pinFails: number[];
   pinLockedUntil: number;
+  /** Checks whose hash is still being computed. */
+  pinChecking: number;
   banks: Bank[];
   bills: Bill[];
   apply: ChargeApply | null;
@@ -66,7 +68,15 @@ export function accountOf(user: User): WalletAccount {
   if (!a)
     accounts.set(
       user,
-      (a = { tradeHash: '', pinFails: [], pinLockedUntil: 0, banks: [], bills: [], apply: null }),
+      (a = {
+        tradeHash: '',
+        pinFails: [],
+        pinLockedUntil: 0,
+        pinChecking: 0,
+        banks: [],
+        bills: [],
+        apply: null,
+      }),
     );
   return a;
 }
@@ -88,19 +98,35 @@ export function hasTradePin(user: User): boolean {
   return !!accountOf(user).tradeHash;
 }
 
+export const PIN_BUSY_TEXT = '交易密码验证中，请稍后再试';
+
 /**
  * Checks a trade password. Five wrong ones within 15 minutes stop every check for 15 minutes, so a
- * stolen session cannot walk through the PINs.
+ * stolen session cannot walk through the PINs. The hash runs off the server thread; a check still
+ * running counts against the five, so that PINs sent side by side cannot pass the limit.
  */
-export function tradePasswordRefusal(
+export async function tradePasswordRefusal(
   user: User,
   pin: string,
   now = Math.floor(Date.now() / 1000),
-): Envelope | null {
+): Promise<Envelope | null> {
   const a = accountOf(user);
   if (!a.tradeHash) return refuse('请先设置交易密码', 1, { need_set_trade_password: 1 });
   if (a.pinLockedUntil > now) return refuse(lockedText(a.pinLockedUntil, now), 1, { pin_locked: 1 });
-  if (PIN.test(pin) && verifyPassword(pin, a.tradeHash)) {
+  a.pinFails = a.pinFails.filter((t) => now - t < PIN_WINDOW_SEC);
+  if (a.pinFails.length + a.pinChecking >= PIN_TRIES) return refuse(PIN_BUSY_TEXT, 1, { pin_busy: 1 });
+  let good = false;
+  if (PIN.test(pin)) {
+    a.pinChecking++;
+    try {
+      good = await verifyPasswordAsync(pin, a.tradeHash);
+    } finally {
+      a.pinChecking--;
+    }
+  }
+  // a lock that began while this hash ran holds for it too
+  if (a.pinLockedUntil > now) return refuse(lockedText(a.pinLockedUntil, now), 1, { pin_locked: 1 });
+  if (good) {
     a.pinFails = [];
     return null;
   }
@@ -112,4 +138,20 @@ export function tradePasswordRefusal(
     return refuse(lockedText(a.pinLockedUntil, now), 1, { pin_locked: 1 });
   }
   return refuse(`交易密码错误，还可尝试${PIN_TRIES - a.pinFails.length}次`);
+}
+
+/**
+ * A payment's steps around its trade password: `check` reads the request against the state, the
+ * PIN is verified, and `check` runs again, since the state may have moved while the hash ran (a
+ * balance spent, a packet taken, a member gone).
+ */
+export async function withTradePin<T>(
+  user: User,
+  pin: string,
+  now: number,
+  check: () => T | Envelope,
+): Promise<T | Envelope> {
+  const before = check();
+  if (isEnvelope(before)) return before;
+  return (await tradePasswordRefusal(user, pin, now)) ?? check();
 }

@@ -2,6 +2,9 @@ import { platform } from '@/platform';
 import { $httpSend, type HttpSendOptions } from '@/common/_mixins';
 import { log } from '@/common/log';
 import { checkFail } from '@/common/session';
+import { decodeUpdateAnswer, type UpdateAnswer } from '@/common/types/social';
+
+export type { UpdateAnswer };
 
 /** What the check needs of the request call; the settings page passes its own `$httpSend`. */
 export type UpdateHttpSend = (options: HttpSendOptions) => void;
@@ -10,12 +13,6 @@ export interface CheckAppUpdateOptions {
   /** No indicator, no toasts, no question: an available update is installed at once. */
   silent?: boolean;
   httpSend?: UpdateHttpSend;
-}
-
-export interface UpdateAnswer {
-  status?: unknown;
-  update_url?: { android?: string; ios?: string } | null;
-  note?: string;
 }
 
 /**
@@ -84,9 +81,7 @@ function packageUrl(answer: UpdateAnswer): string {
   } catch {
     ios = false;
   }
-  const urls = answer.update_url || {};
-  const url = ios ? urls.ios : urls.android;
-  return typeof url === 'string' ? url.trim() : '';
+  return ios ? answer.update_url.ios : answer.update_url.android;
 }
 
 /** Ends the session, downloads the package behind a waiting box and hands it to the installer. */
@@ -156,9 +151,9 @@ export function checkAppUpdate(options: CheckAppUpdateOptions = {}): void {
   send({
     path: '/im/app/update',
     data: { appid: runtime.appid, version: runtime.version },
-    success: (data) => {
+    decode: decodeUpdateAnswer,
+    success: (answer: UpdateAnswer) => {
       hideIndicator();
-      const answer: UpdateAnswer = data && typeof data === 'object' ? (data as UpdateAnswer) : {};
       if (!answer.status) {
         if (!silent) toast('当前已是最新版本');
         return;
@@ -170,7 +165,7 @@ export function checkAppUpdate(options: CheckAppUpdateOptions = {}): void {
       void platform.ui
         .modal({
           title: '发现新版本',
-          content: answer.note ? String(answer.note) : '发现新版本，是否立即更新？',
+          content: answer.note || '发现新版本，是否立即更新？',
           confirmText: '立即更新',
           showCancel: true,
         })

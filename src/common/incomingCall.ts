@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { log } from '@/common/log';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
@@ -275,7 +275,7 @@ export function pollIncomingCall(): void {
     success_action: true,
     success: (res: unknown) => {
       if (!isRec(res)) return;
-      if (!(res.err === 0 || res.err === '0')) return;
+      if (isRefusal(res.err)) return;
       const invite = res.data;
       if (!isRec(invite) || !text(invite.list_id)) return;
       if (incomingCall.shouldIgnoreIncoming(invite as CallInvite)) return;

@@ -1,19 +1,7 @@
 // The transport mixed into every page (`transportMixin`) and called as plain functions by shared modules.
 import { $httpSend, $requestSend, resetHttpForTests } from './http';
 import { $httpSendFile } from './upload';
-import {
-  $allowReconnect,
-  $disconnectForLogout,
-  $markKickedByOtherLogin,
-  $pauseReconnect,
-  $reconnect,
-  $reset,
-  $sendWithPingToken,
-  $socketSend,
-  $start,
-  $touchHeartbeat,
-  resetSocketForTests,
-} from './socket';
+import { resetSocketForTests, socketTransport } from './socket';
 import { resetSessionPingForTests } from './sessionPing';
 
 export * from './http';
@@ -25,16 +13,7 @@ export const transportMixin = {
   $httpSend,
   $requestSend,
   $httpSendFile,
-  $socketSend,
-  $sendWithPingToken,
-  $reconnect,
-  $reset,
-  $start,
-  $touchHeartbeat,
-  $pauseReconnect,
-  $disconnectForLogout,
-  $markKickedByOtherLogin,
-  $allowReconnect,
+  ...socketTransport,
 };
 
 export type TransportMixin = typeof transportMixin;

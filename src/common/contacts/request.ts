@@ -1,36 +1,42 @@
 // Requests of the contacts pages whose answers are read whole: a refusal and a lost request lead to
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
-import { text } from '@/common/coerce';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
+import { int, isRec, text } from '@/common/coerce';
+import type { Decoder } from '@/common/types/decode';
 export { text };
 
-export type Envelope = AnswerEnvelope & { err?: unknown; msg?: string; data?: any };
+/** An answer as `post` hands it over: an accepted one carries the decoded record in `data`. */
+export type Envelope<T = any> = AnswerEnvelope<T> & { err?: unknown; msg?: string; data?: T };
 
-export interface PostHandlers {
+export interface PostHandlers<T = any> {
   /** Every answer with HTTP status 200, refusals included. */
-  answer(env: Envelope): void;
+  answer(env: Envelope<T>): void;
   /** An HTTP error or a network failure, with the transport's words. */
   failed?(env: Envelope): void;
 }
 
-export function post(path: string, data: Record<string, unknown>, h: PostHandlers): void {
+/** One request; with `decode`, an accepted answer's `data` arrives as its record (refusals as sent). */
+export function post<T = any>(
+  path: string,
+  data: Record<string, unknown>,
+  h: PostHandlers<T>,
+  decode?: Decoder<T>,
+): void {
   $httpSend({
     path,
     data,
     success_action: true,
-    success: (env: unknown) => h.answer(isRecord(env) ? (env as Envelope) : { err: 1, msg: '' }),
+    ...(decode ? { decode } : {}),
+    success: (env: unknown) => h.answer(isRec(env) ? (env as Envelope<T>) : { err: 1, msg: '' }),
     fail_callback: (env: AnswerEnvelope) => h.failed?.(env ?? { err: 1, msg: '' }),
   });
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRec as isRecord };
 
 /** True for an answer the server accepted. */
 export function accepted(env: Envelope): boolean {
-  const e = env.err;
-  return e === undefined || e === null || e === 0 || e === '0' || e === '' || e === false;
+  return !isRefusal(env.err);
 }
 
 /** The server's words, or the fallback when it gave none. */
@@ -40,8 +46,4 @@ export function msgOr(env: Envelope | null | undefined, fallback: string): strin
 }
 
 /** The whole-number value of a count, 0 when it does not read as one. */
-export function countOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+export const countOf: (v: unknown) => number = int;

@@ -1,5 +1,5 @@
 // The warehouse rows of the farm's bag and the seed shop's texts.
-import { isRec, num, text, whole, type Rec } from './gameRequest';
+import { isRec, num, whole, type Rec } from './gameRequest';
 import type { FarmSeed } from './farm';
 
 export interface BagRow {
@@ -14,10 +14,10 @@ export function bagRows(map: unknown, seeds: FarmSeed[]): BagRow[] {
   const rows: BagRow[] = [];
   const known = new Set<string>();
   for (const s of seeds) {
-    const id = text(s.id);
+    const id = s.id;
     known.add(id);
     const count = whole(m[id]);
-    if (count > 0) rows.push({ id, name: text(s.name), count });
+    if (count > 0) rows.push({ id, name: s.name, count });
   }
   for (const key of Object.keys(m)) {
     if (known.has(key)) continue;

@@ -1,25 +1,10 @@
 // The farm's records and the rules of its home page that do not need the page: applying a home
 // answer, the starter land, the quest banner, the currency conversion and the scene geometry.
-import { isRec, num, text, whole, type Rec } from './gameRequest';
+import type { FarmBag, FarmHome, FarmSeed } from '@/common/types/games';
+import { num, text, whole, type Rec } from './gameRequest';
 import { PLOTS, type FarmPlot } from './farmMap';
 
-export interface FarmSeed {
-  id?: unknown;
-  name?: unknown;
-  grade?: unknown;
-  cycle_hours?: unknown;
-  seed_gold?: unknown;
-  yield?: unknown;
-  fruit_gold?: unknown;
-  unlock_level?: unknown;
-  [field: string]: unknown;
-}
-
-export interface FarmBag {
-  seed: Rec;
-  fruit: Rec;
-  prop: Rec;
-}
+export type { FarmBag, FarmHome, FarmSeed };
 
 export interface FarmMe {
   level: number;
@@ -40,22 +25,6 @@ export interface OwnerFarm {
   next_exp: number;
   gold: number;
   land_unlocked: number;
-  [field: string]: unknown;
-}
-
-/** FarmHome: the answer of the home path; every field may be missing. */
-export interface FarmHome {
-  is_friend?: unknown;
-  owner?: unknown;
-  me?: unknown;
-  owner_farm?: unknown;
-  plots?: unknown;
-  bag?: unknown;
-  seeds?: unknown;
-  server_now?: unknown;
-  claimable?: unknown;
-  config?: unknown;
-  chest?: unknown;
   [field: string]: unknown;
 }
 
@@ -125,19 +94,15 @@ export function ensureLocalStarterLand(v: FarmView): void {
   v.plots = openLand(v.plots, n);
 }
 
-const rate = (v: unknown, held: number): number => {
-  const n = num(v);
-  return n > 0 ? Math.max(1, n) : held;
-};
+const rate = (n: number, held: number): number => (n > 0 ? Math.max(1, n) : held);
 
-/** Applies a home answer to the page's view (an absent answer changes nothing). */
-export function applyHome(v: FarmView, answer: unknown, nowMs: number): void {
-  if (!isRec(answer)) return;
-  const d = answer as FarmHome;
-  v.isFriend = whole(d.is_friend) === 1;
-  if (isRec(d.owner)) v.owner = { user_id: d.owner.user_id, nickname: text(d.owner.nickname) };
-  const me: FarmMe = { ...v.me, ...(isRec(d.me) ? d.me : {}) };
-  let plots: FarmPlot[] = Array.isArray(d.plots) ? d.plots.filter(isRec).map((p) => ({ ...p })) : [];
+/** Applies a home answer to the page's view (null, for an answer that held no record, changes nothing). */
+export function applyHome(v: FarmView, d: FarmHome | null, nowMs: number): void {
+  if (!d) return;
+  v.isFriend = d.is_friend;
+  if (d.owner) v.owner = d.owner;
+  const me: FarmMe = { ...v.me, ...d.me };
+  let plots: FarmPlot[] = d.plots ?? [];
   if (v.friendId === 0) {
     const n = Math.max(1, whole(me.land_unlocked));
     me.land_unlocked = n;
@@ -145,21 +110,14 @@ export function applyHome(v: FarmView, answer: unknown, nowMs: number): void {
   }
   v.me = me;
   v.plots = plots;
-  if (isRec(d.owner_farm)) v.ownerFarm = { ...v.ownerFarm, ...d.owner_farm };
-  if (isRec(d.bag)) {
-    const b = d.bag;
-    v.bag = {
-      seed: isRec(b.seed) ? b.seed : {},
-      fruit: isRec(b.fruit) ? b.fruit : {},
-      prop: isRec(b.prop) ? b.prop : {},
-    };
-  }
-  v.seeds = Array.isArray(d.seeds) ? d.seeds.filter(isRec) : [];
-  const sn = whole(d.server_now);
+  if (d.owner_farm) v.ownerFarm = { ...v.ownerFarm, ...d.owner_farm };
+  if (d.bag) v.bag = d.bag;
+  v.seeds = d.seeds;
+  const sn = d.server_now;
   v.serverNow = sn > 0 ? sn : Math.floor(nowMs / 1000);
   v.homeAtMs = nowMs;
-  v.claimable = Array.isArray(d.claimable) ? d.claimable.filter(isRec) : [];
-  const cfg = isRec(d.config) ? d.config : {};
+  v.claimable = d.claimable;
+  const cfg = d.config;
   v.convertRates = {
     gold: rate(cfg.gold_per_yuanbao, v.convertRates.gold),
     yuanbao: rate(cfg.yuanbao_per_score, v.convertRates.yuanbao),
@@ -176,7 +134,7 @@ export function farmNow(serverNow: number, homeAtMs: number, nowMs: number): num
 
 /** Seeds of the catalogue held in the bag, in catalogue order. */
 export function plantableSeeds(seeds: FarmSeed[], bag: FarmBag): FarmSeed[] {
-  return seeds.filter((s) => whole(bag.seed[text(s.id)]) > 0);
+  return seeds.filter((s) => whole(bag.seed[s.id]) > 0);
 }
 
 /* ---------- numbers ---------- */

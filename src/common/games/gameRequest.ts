@@ -5,6 +5,8 @@ import { data, localData } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
 import { isRec, type Rec } from '@/common/coerce';
 import { plainText as text } from '@/common/coerce';
+import type { Decoder } from '@/common/types/decode';
+import { decodeFarmStock, type FarmStock } from '@/common/types/games';
 export { isRec };
 export type { Rec };
 
@@ -36,17 +38,35 @@ export const ownUserId = (): number => whole(ownUser().id);
 export const ME_TAB = '/pages/my/index';
 export const CLOSED_BACK_MS = 400;
 
-/** One game request: success gets the answer's data, failure the envelope (transport failures too). */
+/** One game request: success gets the answer's data (decoded, with `decode`), failure the envelope
+ * (transport failures too). */
 export function gameSend(
   owner: unknown,
   path: string,
   fields: Rec,
   success: (value: unknown) => void,
   failure?: (envelope: AnswerEnvelope) => void,
+): void;
+export function gameSend<T>(
+  owner: unknown,
+  path: string,
+  fields: Rec,
+  success: (value: T) => void,
+  failure: ((envelope: AnswerEnvelope) => void) | undefined,
+  decode: Decoder<T>,
+): void;
+export function gameSend(
+  owner: unknown,
+  path: string,
+  fields: Rec,
+  success: (value: unknown) => void,
+  failure?: (envelope: AnswerEnvelope) => void,
+  decode?: Decoder<unknown>,
 ): void {
   $httpSend.call(owner, {
     path,
     data: fields,
+    ...(decode ? { decode } : {}),
     success,
     fail_callback: (env: AnswerEnvelope) => failure?.(env),
   });
@@ -79,14 +99,15 @@ export function gameSwitchOn(flag: 'farm_enabled' | 'ranch_enabled'): boolean {
 }
 
 /** The own farm's home for the shop and the bag: only a closed game is reported. */
-export function loadOwnFarmHome(owner: unknown, path: string, success: (home: Rec) => void): void {
+export function loadOwnFarmHome(owner: unknown, path: string, success: (home: FarmStock) => void): void {
   gameSend(
     owner,
     path,
     {},
-    (d) => success(isRec(d) ? d : {}),
+    success,
     (env) => {
       if (isClosedGame(env)) leaveClosedGame('庄园暂未开放', ME_TAB);
     },
+    decodeFarmStock,
   );
 }

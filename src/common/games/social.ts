@@ -4,14 +4,22 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
 import {
+  decodeGameFriends,
+  decodeGamePlayer,
+  decodeGameRanking,
+  decodeSquadAnswer,
+  type GamePlayer,
+  type GameRanking,
+  type Squad,
+  type SquadAnswer,
+} from '@/common/types/games';
+import {
   envMsg,
   gameSend,
   isClosedGame,
-  isRec,
   leaveClosedGame,
   num,
   ownUserId,
-  text,
   toast,
   ME_TAB,
   type Rec,
@@ -30,31 +38,31 @@ const n0 = (v: unknown): number => num(v);
 
 interface GameSide {
   friendsPath: string;
-  friendLine(row: Rec): string;
+  friendLine(row: GamePlayer): string;
   friendUrl: string;
   emptyFriends: string;
   closed: string;
   fallback: string;
   rankPath: string;
-  rankValue(row: Rec): string;
-  rankMine(mine: Rec): string;
+  rankValue(row: GamePlayer): string;
+  rankMine(mine: GamePlayer): string;
   squadUrl: string;
   squad: { info: string; create: string; join: string; leave: string };
   createNote: string;
   cardNote: string;
-  memberLine(m: Rec): string;
+  memberLine(m: GamePlayer): string;
 }
 
 export const GAME_SIDES: Record<Game, GameSide> = {
   farm: {
     friendsPath: GAME_PATHS.farmFriends,
-    friendLine: (r) => `Lv.${text(r.level)} · 土地 ${text(r.land_unlocked)}`,
+    friendLine: (r) => `Lv.${r.level} · 土地 ${r.land_unlocked}`,
     friendUrl: '/pages/my/farm/index?friend_id=',
     emptyFriends: '暂无已开启庄园的好友',
     closed: '庄园暂未开放',
     fallback: ME_TAB,
     rankPath: GAME_PATHS.farmRank,
-    rankValue: (r) => `地${text(r.land_unlocked)} · 币${shortWan(r.gold)}`,
+    rankValue: (r) => `地${r.land_unlocked} · 币${shortWan(r.gold)}`,
     rankMine: (m) =>
       `我的第 ${n0(m.rank)} 名 · Lv.${n0(m.level)} · 土地 ${n0(m.land_unlocked)} · 金币 ${shortWan(m.gold)}`,
     squadUrl: '/pages/my/farm/squad',
@@ -70,13 +78,13 @@ export const GAME_SIDES: Record<Game, GameSide> = {
   },
   ranch: {
     friendsPath: GAME_PATHS.ranchFriends,
-    friendLine: (r) => `Lv.${text(r.level)} · 容量 ${text(r.capacity)}`,
+    friendLine: (r) => `Lv.${r.level} · 容量 ${r.capacity}`,
     friendUrl: '/pages/my/farm/ranch?friend_id=',
     emptyFriends: '暂无已开启牧场的好友',
     closed: '牧场暂未开放',
     fallback: '/pages/my/farm/ranch',
     rankPath: GAME_PATHS.ranchRank,
-    rankValue: (r) => `栏${text(r.capacity)} · 畜${n0(r.animals)}`,
+    rankValue: (r) => `栏${r.capacity} · 畜${n0(r.animals)}`,
     rankMine: (m) =>
       `我的第 ${n0(m.rank)} 名 · Lv.${n0(m.level)} · 栏位 ${n0(m.capacity)} · 禽畜 ${n0(m.animals)}`,
     squadUrl: '/pages/my/farm/ranch_squad',
@@ -98,22 +106,16 @@ export interface FriendRow {
   user_id: number;
   name: string;
   line: string;
-  raw: Rec;
+  raw: GamePlayer;
 }
 
 /** The rows to show: positive ids other than the user's own, in the server's order. */
-export function friendRows(answer: unknown, game: Game, ownId: number): FriendRow[] {
-  const list = Array.isArray(answer)
-    ? answer
-    : isRec(answer) && Array.isArray(answer.list)
-      ? answer.list
-      : [];
+export function friendRows(list: GamePlayer[], game: Game, ownId: number): FriendRow[] {
   return list
-    .filter(isRec)
     .filter((r) => num(r.user_id) > 0 && num(r.user_id) !== ownId)
     .map((r) => ({
       user_id: num(r.user_id),
-      name: text(r.remarks) || text(r.nickname) || text(r.user_id),
+      name: r.remarks || r.nickname || String(r.user_id),
       line: GAME_SIDES[game].friendLine(r),
       raw: r,
     }));
@@ -140,14 +142,15 @@ export function createGameFriendsPage(game: Game) {
         this,
         side.friendsPath,
         {},
-        (d) => {
-          this.rows = friendRows(d, game, ownUserId());
+        (list: GamePlayer[]) => {
+          this.rows = friendRows(list, game, ownUserId());
           this.loaded = true;
         },
         (env) => {
           this.loaded = true;
           if (isClosedGame(env)) leaveClosedGame(side.closed, side.fallback);
         },
+        decodeGameFriends,
       );
     },
 
@@ -172,31 +175,31 @@ export interface RankLine {
   mine: boolean;
 }
 
-export function rankLines(list: Rec[], mine: Rec | null, board: Board, game: Game): RankLine[] {
+export function rankLines(list: GamePlayer[], mine: GamePlayer | null, board: Board, game: Game): RankLine[] {
   const side = GAME_SIDES[game];
   return list.map((r, i) => {
     const own =
       board === 'person'
         ? !!mine && r.user_id !== undefined && r.user_id === mine.user_id
-        : !!mine && num(mine.squad_id) !== 0 && r.squad_id === mine.squad_id;
+        : !!mine && mine.squad_id !== 0 && r.squad_id === mine.squad_id;
     return {
       key: String(i),
-      rank: text(r.rank),
-      name: text(r.nickname) || text(r.name),
-      count: board === 'team' ? text(r.count) + ' 人' : '',
-      level: 'Lv.' + text(r.level),
+      rank: r.rank,
+      name: r.nickname || r.name,
+      count: board === 'team' ? r.count + ' 人' : '',
+      level: 'Lv.' + r.level,
       value: side.rankValue(r),
       mine: own,
     };
   });
 }
 
-export function mineText(mine: Rec | null, board: Board, game: Game): string {
-  const m = mine ?? {};
+export function mineText(mine: GamePlayer | null, board: Board, game: Game): string {
+  const m = mine ?? decodeGamePlayer({});
   const rank = num(m.rank);
   if (board === 'team') {
     if (rank > 0) return `我的小队第 ${rank} 名 · ${n0(m.count)} 人 · Lv.${n0(m.level)}`;
-    if (num(m.squad_id) !== 0) return `我的小队 ${n0(m.count)} 人，满 5 人后进入团队榜`;
+    if (m.squad_id !== 0) return `我的小队 ${n0(m.count)} 人，满 5 人后进入团队榜`;
     return '加入或创建小队后可上团队榜（满 5 人）';
   }
   if (rank > 0) return GAME_SIDES[game].rankMine(m);
@@ -208,8 +211,8 @@ export function createRankPage(game: Game) {
   const page = reactive({
     game,
     board: 'person' as Board,
-    list: [] as Rec[],
-    mine: null as Rec | null,
+    list: [] as GamePlayer[],
+    mine: null as GamePlayer | null,
     loaded: false,
 
     get lines(): RankLine[] {
@@ -244,17 +247,17 @@ export function createRankPage(game: Game) {
         this,
         side.rankPath,
         { type: board },
-        (d) => {
+        (d: GameRanking) => {
           this.loaded = true;
           // an answer for a board no longer chosen is not shown
           if (board !== this.board) return;
-          const rec = isRec(d) ? d : {};
-          this.list = Array.isArray(rec.list) ? rec.list.filter(isRec) : [];
-          this.mine = isRec(rec.mine) ? rec.mine : null;
+          this.list = d.list;
+          this.mine = d.mine;
         },
         () => {
           this.loaded = true;
         },
+        decodeGameRanking,
       );
     },
 
@@ -278,8 +281,8 @@ export function createSquadPage(game: Game) {
   const side = GAME_SIDES[game];
   const page = reactive({
     game,
-    squad: null as Rec | null,
-    members: [] as Rec[],
+    squad: null as Squad | null,
+    members: [] as GamePlayer[],
     nameInput: '',
     codeInput: '',
     busy: false,
@@ -288,13 +291,13 @@ export function createSquadPage(game: Game) {
 
     get squadLine(): string {
       if (!this.squad) return '';
-      return `${text(this.squad.count)} 人（满 5 人上团队榜，人数不限） · 小队码 ${text(this.squad.code)}`;
+      return `${this.squad.count} 人（满 5 人上团队榜，人数不限） · 小队码 ${this.squad.code}`;
     },
     get memberLines(): SquadMemberLine[] {
       return this.members.map((m, i) => ({
         key: String(i),
-        nickname: text(m.nickname),
-        leader: m.leader === true || num(m.leader) === 1,
+        nickname: m.nickname,
+        leader: m.leader,
         line: side.memberLine(m),
       }));
     },
@@ -304,25 +307,25 @@ export function createSquadPage(game: Game) {
         this,
         side.squad.info,
         {},
-        (d) => this.take(d),
+        (d: SquadAnswer) => this.take(d),
         (env) => toast(envMsg(env) || '小队暂不可用'),
+        decodeSquadAnswer,
       );
     },
 
-    take(d: unknown) {
-      const rec = isRec(d) ? d : {};
-      this.squad = isRec(rec.squad) ? rec.squad : null;
-      this.members = this.squad && Array.isArray(rec.members) ? rec.members.filter(isRec) : [];
+    take(d: SquadAnswer) {
+      this.squad = d.squad;
+      this.members = d.members;
     },
 
-    act(path: string, fields: Rec, done: (d: unknown) => void) {
+    act(path: string, fields: Rec, done: (d: SquadAnswer) => void) {
       if (this.busy) return;
       this.busy = true;
       gameSend(
         this,
         path,
         fields,
-        (d) => {
+        (d: SquadAnswer) => {
           this.busy = false;
           done(d);
         },
@@ -330,6 +333,7 @@ export function createSquadPage(game: Game) {
           this.busy = false;
           toast(envMsg(env) || '操作失败');
         },
+        decodeSquadAnswer,
       );
     },
 
@@ -347,11 +351,11 @@ export function createSquadPage(game: Game) {
       this.act(side.squad.join, { code: this.codeInput }, (d) => this.take(d));
     },
     leave() {
-      this.act(side.squad.leave, {}, () => this.take({}));
+      this.act(side.squad.leave, {}, () => this.take(decodeSquadAnswer({})));
     },
 
     copyCode() {
-      const code = text(this.squad?.code);
+      const code = this.squad?.code ?? '';
       void platform.system
         .setClipboard(code)
         .then(() => toast('已复制'))

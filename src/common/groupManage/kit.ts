@@ -1,7 +1,7 @@
 // Small steps the group management pages share: their timers, their title, the chat info page
 // they return to, and the toast-then-return rule of the pages that change membership or roles.
 import { platform, type PageObject } from '@/platform';
-import { isRecord, msgOr, text, type Envelope } from '@/common/contacts/request';
+import { msgOr, text, type Envelope } from '@/common/contacts/request';
 
 export { accepted, isRecord, msgOr, post, text, type Envelope } from '@/common/contacts/request';
 
@@ -80,8 +80,4 @@ export function intOf(v: unknown): number | null {
   const t = text(v).trim();
   if (!/^-?\d+$/.test(t)) return null;
   return parseInt(t, 10);
-}
-
-export function recordOf(v: unknown): Record<string, any> {
-  return isRecord(v) ? v : {};
 }

@@ -5,41 +5,10 @@ import { platform } from '@/platform';
 import { afterPaint } from '@/common/contacts/frame';
 import { createLetterBar, type BarRect } from '@/common/contacts/letters';
 import { defaultAvatar, staticPhoto } from '@/common/photo';
-import { isRecord, text } from './kit';
+import type { PickGroup, PickMember } from '@/common/types/social';
+import { text } from './kit';
 
-export interface PickMember {
-  user_id: string | number;
-  photo: string;
-  name: string;
-  is_admin?: unknown;
-  [field: string]: unknown;
-}
-export interface PickGroup {
-  letter: string;
-  data: PickMember[];
-}
-
-/** The answer of the member list requests, made safe to draw. */
-export interface MemberPickList {
-  list: PickGroup[];
-  user_ids: string[];
-}
-
-export function readMemberPickList(answer: unknown): MemberPickList {
-  const a = isRecord(answer) ? answer : {};
-  const list: PickGroup[] = [];
-  for (const g of Array.isArray(a.list) ? a.list : []) {
-    if (!isRecord(g)) continue;
-    const data = (Array.isArray(g.data) ? g.data : [])
-      .filter((m: unknown) => isRecord(m) && text(m.user_id) !== '')
-      .map(
-        (m: Record<string, unknown>) => ({ ...m, photo: text(m.photo), name: text(m.name) }) as PickMember,
-      );
-    list.push({ letter: text(g.letter), data });
-  }
-  const user_ids = (Array.isArray(a.user_ids) ? a.user_ids : []).map((id: unknown) => text(id));
-  return { list, user_ids };
-}
+export type { MemberPickList, PickGroup, PickMember } from '@/common/types/social';
 
 /** A member photo: the static photo base followed by the stored path; the default avatar for none. */
 export function memberPhotoUrl(photo: unknown): string {
@@ -115,14 +84,14 @@ export function createMemberPick(mode: 'multi' | 'single'): MemberPick {
     state,
     setList(list, choice = []) {
       state.groups = list;
-      state.choice = mode === 'multi' ? choice.map((id) => text(id)) : [];
+      state.choice = mode === 'multi' ? choice.slice() : [];
       pick.layoutBar();
     },
     isChosen(member) {
-      return state.choice.includes(text(member.user_id));
+      return state.choice.includes(member.user_id);
     },
     tap(member) {
-      const id = text(member.user_id);
+      const id = member.user_id;
       if (mode === 'single') {
         state.choice = [id];
         return;

@@ -1,14 +1,15 @@
 // Who may do what in a group, read from the chat details the page loaded; the server decides for
 // real, these only shape the screen. The eight permission rows of the management page live here too.
 import { GROUP_PATHS } from '@shared/apiPaths';
-import { intOf, recordOf, text } from './kit';
+import type { GroupDetails } from '@/common/types/social';
+import { intOf, text } from './kit';
 
 /** The signed-in user's role: 0 member, 1 administrator, 2 owner. */
-export function roleOf(details: unknown): number {
-  return intOf(recordOf(details).is_action) ?? 0;
+export function roleOf(details: Pick<GroupDetails, 'is_action'>): number {
+  return details.is_action;
 }
-export const isOwner = (details: unknown): boolean => roleOf(details) === 2;
-export const isManager = (details: unknown): boolean => {
+export const isOwner = (details: Pick<GroupDetails, 'is_action'>): boolean => roleOf(details) === 2;
+export const isManager = (details: Pick<GroupDetails, 'is_action'>): boolean => {
   const r = roleOf(details);
   return r === 1 || r === 2;
 };
@@ -121,6 +122,6 @@ export const SWITCH_ROWS: readonly SwitchRow[] = [
   },
 ];
 
-export function mayChange(row: SwitchRow, details: unknown): boolean {
+export function mayChange(row: SwitchRow, details: Pick<GroupDetails, 'is_action'>): boolean {
   return row.who === 'manager' ? isManager(details) : isOwner(details);
 }

@@ -12,6 +12,7 @@ import { routeSonHook } from '@/common/routeHooks';
 import { safeNavigateBack } from '@/common/_action';
 import { circleListMixin, circleListState, purchasePad, type CircleListPage } from './listBehaviour';
 import { isRecord, text } from './media';
+import { decodeCircleHeader, decodeCircleList, type CircleListAnswer } from '@/common/types/socialMoments';
 import { MOMENTS_EVENTS, MOMENTS_KEYS, type CircleHeader, type CirclePost } from './types';
 
 export const FEED_PAGE_SIZE = 20;
@@ -52,16 +53,7 @@ function myId(): string {
   return isRecord(u) ? text(u.id) : '';
 }
 
-function header(v: unknown): CircleHeader {
-  const r = isRecord(v) ? v : {};
-  return {
-    ...r,
-    id: r.id ?? 0,
-    nickname: text(r.nickname),
-    photo: text(r.photo),
-    circle_img: text(r.circle_img) || 'default_circle_img.jpg',
-  };
-}
+const header = decodeCircleHeader;
 
 const positive = (v: unknown) => /^\d+$/.test(text(v)) && Number(v) > 0;
 
@@ -116,10 +108,10 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
     $httpSend({
       path: API_ACTION_PATHS.getUserCircleList,
       data: fields,
-      success: (d: unknown) => {
-        const r = isRecord(d) ? d : {};
-        if (isRecord(r.user_info)) page.my_data = header(r.user_info);
-        const list = (Array.isArray(r.data) ? r.data : []).filter(isRecord) as CirclePost[];
+      decode: decodeCircleList,
+      success: (answer: CircleListAnswer) => {
+        if (answer.user_info) page.my_data = answer.user_info;
+        const list = answer.data;
         if (type) {
           const seen = new Set(page.posts.map((p) => text(p.post_id)));
           page.posts.push(...list.filter((p) => !text(p.post_id) || !seen.has(text(p.post_id))));
@@ -145,11 +137,10 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
     }
     if (!type) query.reset = 1;
     const op = kind === 'feed' ? apiActions.getCircleList : apiActions.getUserCircleList;
-    op(query, (answer: unknown) => {
-      const r = isRecord(answer) ? answer : {};
-      if (isRecord(r.user_info)) page.my_data = header(r.user_info);
+    op(query, (answer: CircleListAnswer) => {
+      if (answer.user_info) page.my_data = answer.user_info;
       page.listLoaded = true;
-      done(r.data);
+      done(answer.data);
     });
   }
 

@@ -16,6 +16,8 @@ import { createPinPad, type PinEntry, type PinPad } from '@/common/wallet/pinPad
 import { moneyText } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
 import { ensureTradePassword, goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
+import type { Decoder } from '@/common/types/decode';
+import { decodeCommentAnswer, decodeLikeAnswer } from '@/common/types/socialMoments';
 import { Autoplay } from './autoplay';
 import {
   LIST_SRC_PREFIX,
@@ -30,7 +32,6 @@ import {
   isRecord,
   isVideoPost,
   listSrcMark,
-  normalizeCircleLikes,
   patchCircleCache,
   priceButton,
   sameId,
@@ -200,13 +201,20 @@ function toastNone(title: string): void {
   if (title) platform.ui.toast({ title, icon: 'none' });
 }
 
-function post(
+function post<T = unknown>(
   path: string,
   fields: Record<string, unknown>,
-  ok: (d: any) => void,
+  ok: (d: T) => void,
   fail?: (e: AnswerEnvelope) => void,
+  decode?: Decoder<T>,
 ) {
-  $httpSend({ path, data: fields, success: ok, fail_callback: (e) => fail?.(e ?? { err: 1, msg: '' }) });
+  $httpSend({
+    path,
+    data: fields,
+    ...(decode ? { decode } : {}),
+    success: ok,
+    fail_callback: (e) => fail?.(e ?? { err: 1, msg: '' }),
+  });
 }
 
 function storedAddress(): ShippingAddress {
@@ -336,9 +344,8 @@ export function circleListMixin<T extends CircleListState>(
         { is_like: isLike, id: text(p.post_id) },
         (d) => {
           setMark(p, '_likeBusy', false);
-          const r = isRecord(d) ? d : {};
-          p.islike = r.action === true || r.action === 1 || r.action === '1' ? 1 : 0;
-          p.like = normalizeCircleLikes(r.likes);
+          p.islike = d.liked ? 1 : 0;
+          p.like = d.likes;
         },
         (e) => {
           setMark(p, '_likeBusy', false);
@@ -346,6 +353,7 @@ export function circleListMixin<T extends CircleListState>(
           p.like = before.like;
           if (!e.silent) toastNone(text(e.msg));
         },
+        decodeLikeAnswer,
       );
     },
     comment(i) {
@@ -417,17 +425,15 @@ export function circleListMixin<T extends CircleListState>(
       post(
         SERVER_PATHS.circleComment,
         { message, id: postId, chat_user_id: text(addressed) },
-        (d) => {
+        (c) => {
           page._commentBusy = false;
           dropPending();
-          const r = isRecord(d) ? d : {};
-          const c = isRecord(r.comment) ? r.comment : {};
           const record: CircleComment = {
-            comment_id: c.comment_id ?? r.comment_id ?? '',
-            uid: c.uid !== undefined && c.uid !== null ? c.uid : self.id,
-            reply: c.reply !== undefined && c.reply !== null ? text(c.reply) : replyText,
-            username: text(c.username) || self.nickname,
-            content: c.content !== undefined && c.content !== null ? text(c.content) : message,
+            comment_id: c.comment_id,
+            uid: c.uid ?? self.id,
+            reply: c.reply ?? replyText,
+            username: c.username || self.nickname,
+            content: c.content ?? message,
           };
           const target = current(postId, p);
           if (target) methods.appendCircleComment(target, record);
@@ -437,6 +443,7 @@ export function circleListMixin<T extends CircleListState>(
           page._commentBusy = false;
           dropPending();
         },
+        decodeCommentAnswer,
       );
     },
     async onCommentTap(i, j) {

@@ -10,12 +10,11 @@ import {
   type CircleLike,
   type CirclePost,
 } from './types';
-import { text } from '@/common/coerce';
+import { isRec as isRecord, text } from '@/common/coerce';
+import { decodeLikes } from '@/common/types/socialMoments';
 export { text };
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 /** Ids are compared as text; an empty id matches nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -52,16 +51,7 @@ export function circleMediaFiles(content: CircleContent | null | undefined): str
   return list.map(nameOf).filter((n) => n !== '');
 }
 
-export function normalizeCircleLikes(likes: unknown): CircleLike[] {
-  if (!Array.isArray(likes)) return [];
-  return likes.map((l) => {
-    const r = isRecord(l) ? l : {};
-    return {
-      uid: r.uid !== undefined && r.uid !== null && r.uid !== '' ? r.uid : r.user_id,
-      username: text(r.username) || text(r.nickname) || '',
-    };
-  });
-}
+export const normalizeCircleLikes: (likes: unknown) => CircleLike[] = decodeLikes;
 
 const VIDEO_NAME = /\.(mp4|mov|m4v|webm|3gp|avi)$/i;
 

@@ -1,5 +1,6 @@
 // Who sees the user's moments: the friends hidden from one post, and the three standing settings.
 import { coerceFriendListGroups } from '@/common/friendList';
+import type { Rec } from '@/common/coerce';
 import { isRecord, text } from './media';
 
 export interface PrivacySettings {
@@ -66,7 +67,7 @@ export function friendGroups(list: unknown): PickerGroup[] {
       ? Object.values(list)
       : coerceFriendListGroups(list);
   return groups
-    .filter((g): g is Record<string, any> => isRecord(g) && Array.isArray(g.data))
+    .filter((g): g is Rec => isRecord(g) && Array.isArray(g.data))
     .map((g) => ({
       letter: text(g.letter),
       data: (g.data as unknown[])

@@ -3,11 +3,17 @@
 import { platform } from '@/platform';
 import { isPickerCancel } from '@/platform/picker';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend, $httpSendFile, isRefusal } from '@/common/_mixins';
+import { $httpSend, $httpSendFile, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
 import { apiActions } from '@/common/apiActions';
 import { log } from '@/common/log';
 import { isRecord, isVideoName, text } from './media';
+import {
+  decodeCircleSent,
+  decodeCircleUpload,
+  type CircleSent,
+  type CircleUpload,
+} from '@/common/types/socialMoments';
 import { MOMENTS_KEYS } from './types';
 
 export const MAX_PICTURES = 9;
@@ -181,9 +187,10 @@ export function publish(s: ComposerState, done: () => void): void {
       path: SERVER_PATHS.circleSend,
       data: { content: JSON.stringify(content), hide_user_ids: JSON.stringify(s.hide_user_ids) },
       success_action: true,
-      success: (env: unknown) => {
-        const r = isRecord(env) ? env : {};
-        if (isRefusal(r.err)) {
+      decode: decodeCircleSent,
+      success: (answer: AnswerEnvelope<CircleSent> | undefined) => {
+        const env: AnswerEnvelope<CircleSent> = isRecord(answer) ? answer : {};
+        if (isRefusal(env.err)) {
           fail(true);
           return;
         }
@@ -192,10 +199,9 @@ export function publish(s: ComposerState, done: () => void): void {
           finish();
           return;
         }
-        const circleId = isRecord(r.data) ? r.data.circle_id : '';
         $httpSend({
           path: SERVER_PATHS.circleFileAction,
-          data: { circle_id: text(circleId) },
+          data: { circle_id: env.data?.circle_id ?? '' },
           complete: finish,
         });
       },
@@ -218,14 +224,14 @@ export function publish(s: ComposerState, done: () => void): void {
     return;
   }
 
-  const finishOne = (answer: Record<string, unknown>, slot: number) => {
+  const finishOne = (answer: CircleUpload, slot: number) => {
     if (failed || attempt !== attempts || names[slot]) return;
-    names[slot] = text(answer.save_name);
+    names[slot] = answer.save_name;
     if (++finished !== files.length) return;
     content.value = names;
     content.pay_amount = s.pay_amount;
     content.can_pay = s.can_pay;
-    if (text(answer.video_path)) content.video_path = text(answer.video_path);
+    if (answer.video_path) content.video_path = answer.video_path;
     sendPost();
   };
 
@@ -241,12 +247,12 @@ export function publish(s: ComposerState, done: () => void): void {
       success: (d: unknown) => {
         if (attempt !== attempts) return;
         s.progress[file] = 100;
-        const answer = isRecord(d) ? d : {};
-        if (poster && text(answer.save_name)) {
+        const answer = decodeCircleUpload(d);
+        if (poster && answer.save_name) {
           $httpSendFile({
             type: 9,
             local_url: poster,
-            data: { save_name: text(answer.save_name) },
+            data: { save_name: answer.save_name },
             success: () => finishOne(answer, slot),
             fail: () => finishOne(answer, slot),
           });

@@ -1,56 +1,12 @@
 // The records of the moments feature, as the list answers and the two caches hold them.
 
-export interface CircleLike {
-  uid: unknown;
-  username: string;
-}
-
-export interface CircleComment {
-  comment_id: unknown;
-  uid: unknown;
-  username: string;
-  /** Empty on a comment on the post; "回复" and the name answered on a reply. */
-  reply: string;
-  content: string;
-  [field: string]: unknown;
-}
-
-export interface CircleContent {
-  text?: string;
-  /** Media names; a JSON text, a plain name, a record of names or a list are accepted. */
-  value?: unknown;
-  video_path?: string;
-  pay_amount?: unknown;
-  can_pay?: unknown;
-  _poster_v?: unknown;
-  [field: string]: unknown;
-}
-
-export interface CirclePost {
-  post_id?: unknown;
-  uid?: unknown;
-  username?: string;
-  header_image?: string;
-  content?: CircleContent;
-  like?: CircleLike[];
-  islike?: unknown;
-  comments?: CircleComment[];
-  timestamp?: string;
-  time?: unknown;
-  can_pay?: unknown;
-  pay_amount?: unknown;
-  can_pay_times?: unknown;
-  [field: string]: unknown;
-}
-
-/** The header of a list page: whose moments, with the cover. */
-export interface CircleHeader {
-  id: unknown;
-  nickname: string;
-  photo: string;
-  circle_img: string;
-  [field: string]: unknown;
-}
+export type {
+  CircleComment,
+  CircleContent,
+  CircleHeader,
+  CircleLike,
+  CirclePost,
+} from '@/common/types/socialMoments';
 
 export interface ShippingAddress {
   regionStr: string;

@@ -1,28 +1,11 @@
 // The ranch's records and the rules of its screens that need no page: applying a home answer, the
 // derived numbers, the quest banner, the incubator and order rules and the scene geometry.
 import { isRec, num, text, whole, type Rec } from '@/common/games/gameRequest';
+import type { IncubatorSlot, RanchAnimal, RanchGoods, RanchHome } from '@/common/types/games';
+
+export type { IncubatorSlot, RanchAnimal, RanchGoods, RanchHome };
 
 export type Species = 'chicken' | 'duck';
-
-export interface RanchAnimal {
-  id: number;
-  species: string;
-  stage: string;
-  born_at: number;
-  mature_at: number;
-  eggs_ready: number;
-  pos_x: number;
-  pos_y: number;
-  [field: string]: unknown;
-}
-
-export interface IncubatorSlot {
-  slot: number;
-  status: number;
-  finish_at: number;
-  egg_type: string;
-  [field: string]: unknown;
-}
 
 export interface RanchTask {
   can_claim?: unknown;
@@ -50,29 +33,6 @@ export interface RanchAccount {
 }
 
 export type RanchConfig = Rec;
-
-export interface RanchGoods {
-  id?: unknown;
-  key?: unknown;
-  name?: unknown;
-  gold?: unknown;
-  qty?: unknown;
-  [field: string]: unknown;
-}
-
-/** RanchHome: the answer of the home path; any field may be missing. */
-export interface RanchHome {
-  owner?: unknown;
-  me?: unknown;
-  animals?: unknown;
-  incubators?: unknown;
-  task?: unknown;
-  config?: unknown;
-  recycle_gold?: unknown;
-  server_now?: unknown;
-  shop_goods?: unknown;
-  [field: string]: unknown;
-}
 
 export const initialAccount = (): RanchAccount => ({
   level: 1,
@@ -107,44 +67,16 @@ export const emptyView = (): RanchView => ({
   serverNow: 0,
 });
 
-const recList = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
-
-function toAnimal(r: Rec): RanchAnimal {
-  return {
-    ...r,
-    id: whole(r.id),
-    species: text(r.species),
-    stage: text(r.stage),
-    born_at: num(r.born_at),
-    mature_at: num(r.mature_at),
-    eggs_ready: whole(r.eggs_ready),
-    pos_x: num(r.pos_x),
-    pos_y: num(r.pos_y),
-  };
-}
-
-function toSlot(r: Rec): IncubatorSlot {
-  return {
-    ...r,
-    slot: whole(r.slot, -1),
-    status: whole(r.status),
-    finish_at: num(r.finish_at),
-    egg_type: text(r.egg_type),
-  };
-}
-
 /** Applies a home answer: the account is merged over the last one, everything else replaced. */
-export function applyHome(v: RanchView, answer: unknown, nowMs: number): void {
-  const d: RanchHome = isRec(answer) ? answer : {};
-  v.owner = isRec(d.owner) ? d.owner : {};
-  v.me = { ...v.me, ...(isRec(d.me) ? d.me : {}) } as RanchAccount;
-  v.animals = recList(d.animals).map(toAnimal);
-  v.incubators = recList(d.incubators).map(toSlot);
-  v.task = isRec(d.task) ? d.task : {};
-  v.config = isRec(d.config) ? d.config : {};
-  v.recycleGold = isRec(d.recycle_gold) ? d.recycle_gold : {};
-  const sn = whole(d.server_now);
-  v.serverNow = sn > 0 ? sn : Math.floor(nowMs / 1000);
+export function applyHome(v: RanchView, d: RanchHome, nowMs: number): void {
+  v.owner = d.owner;
+  v.me = { ...v.me, ...d.me } as RanchAccount;
+  v.animals = d.animals;
+  v.incubators = d.incubators;
+  v.task = d.task;
+  v.config = d.config;
+  v.recycleGold = d.recycle_gold;
+  v.serverNow = d.server_now > 0 ? d.server_now : Math.floor(nowMs / 1000);
 }
 
 /* ---------- derived values ---------- */

@@ -1,7 +1,8 @@
 // The red packet form: its kinds, what each row shows, the checks in their fixed order and the
 // order (HongbaoPayload) it hands to the PIN page. Sums are taken in integer cents.
 import { centsText, isPlainAmount, leadingNumber, moneyText, toCents } from '@/common/wallet/money';
-import { text, type Rec } from '@/common/coerce';
+import { text } from '@/common/coerce';
+import type { TransferMember } from '@/common/types/money';
 
 export type HandKind = 'luck' | 'normal' | 'exclusive';
 /** The ordinary form (`hand`) or the vendor-group form (`hand_pin`). */
@@ -53,10 +54,9 @@ export function initialForm(query: Record<string, unknown>): HandForm {
 }
 
 /** `setHongbaoPayee`: the member the picker chose. */
-export function setPayee(form: HandForm, member: unknown): void {
-  const m = member && typeof member === 'object' ? (member as Rec) : {};
-  form.params.to_user_id = text(m.user_id);
-  form.params.to_name = text(m.name);
+export function setPayee(form: HandForm, member: TransferMember): void {
+  form.params.to_user_id = member.user_id;
+  form.params.to_name = member.name;
   applyDirected(form);
 }
 

@@ -1,68 +1,54 @@
 // Words and rules of transfers: the member filter of the picker, the state line of the details.
-import { text, isRec, type Rec } from '@/common/coerce';
+import {
+  transferStatus,
+  type MemberGroup,
+  type TransferDetail,
+  type TransferMember,
+} from '@/common/types/money';
+
+export { transferStatus, type MemberGroup };
 
 export const TRANSFER_PAGE = '/pages/chat/message/transfer';
 export const TRANSFER_MEMBER_PAGE = '/pages/chat/message/transfer_member';
 export const TRANSFER_DETAIL_PAGE = '/pages/chat/message/transfer_detail';
 export const TRANSFER_STATUS_EVENT = 'transfer_status_update';
 
-export interface MemberGroup {
-  letter: string;
-  data: Rec[];
-}
-
-/** Letter groups of the answer; anything unreadable is left out. */
-export function memberGroups(list: unknown): MemberGroup[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isRec)
-    .map((g) => ({ letter: text(g.letter), data: Array.isArray(g.data) ? g.data.filter(isRec) : [] }));
-}
-
 /** Members whose name, nickname, remark or group nickname holds the keyword (any case). */
 export function filterMembers(groups: MemberGroup[], keyword: string): MemberGroup[] {
   const k = keyword.trim().toLowerCase();
   if (!k) return groups;
-  const hit = (m: Rec) =>
-    ['name', 'nickname', 'remarks', 'group_nickname'].some((f) => text(m[f]).toLowerCase().includes(k));
+  const hit = (m: TransferMember) =>
+    [m.name, m.nickname, m.remarks, m.group_nickname].some((f) => f.toLowerCase().includes(k));
   return groups.map((g) => ({ ...g, data: g.data.filter(hit) })).filter((g) => g.data.length > 0);
 }
 
 /** The "昵称: " line under a member: only when remark and nickname are both set and differ. */
-export function nicknameLine(member: Rec): string {
-  const remark = text(member.remarks).trim();
-  const nick = text(member.nickname).trim();
-  return remark && nick && remark !== nick ? '昵称: ' + text(member.nickname) : '';
+export function nicknameLine(member: TransferMember): string {
+  const remark = member.remarks.trim();
+  const nick = member.nickname.trim();
+  return remark && nick && remark !== nick ? '昵称: ' + member.nickname : '';
 }
 
-/** 0 pending, 1 received, 2 returned; anything else reads 0. */
-export function transferStatus(v: unknown): 0 | 1 | 2 {
-  const n = parseInt(text(v), 10);
-  return n === 1 || n === 2 ? n : 0;
-}
-
-const flag = (v: unknown) => v === true || parseInt(text(v), 10) === 1;
-
-export function stateTitle(detail: Rec): string {
-  const s = transferStatus(detail.status);
-  const sender = flag(detail.is_sender);
+export function stateTitle(detail: TransferDetail): string {
+  const s = detail.status;
+  const sender = detail.is_sender;
   if (s === 1) return sender ? '已被接收' : '已收款';
   if (s === 2) return '已退还';
-  if (sender) return '待' + (text(detail.to_nickname).trim() || '对方') + '确认收款';
-  return flag(detail.is_receiver) ? '待你收款' : '待收款';
+  if (sender) return '待' + (detail.to_nickname.trim() || '对方') + '确认收款';
+  return detail.is_receiver ? '待你收款' : '待收款';
 }
 
 /** The state-0 note under the title, and whether the receiver's two buttons show. */
-export function pendingNote(detail: Rec): { note: string; actions: boolean } {
-  if (transferStatus(detail.status) !== 0) return { note: '', actions: false };
-  if (flag(detail.is_sender)) return { note: '1天内对方未确认，将退还给你', actions: false };
-  if (flag(detail.is_receiver)) return { note: '可收款入账，或未收款直接退还', actions: true };
+export function pendingNote(detail: TransferDetail): { note: string; actions: boolean } {
+  if (detail.status !== 0) return { note: '', actions: false };
+  if (detail.is_sender) return { note: '1天内对方未确认，将退还给你', actions: false };
+  if (detail.is_receiver) return { note: '可收款入账，或未收款直接退还', actions: true };
   return { note: '', actions: false };
 }
 
-export function groupPayeeLine(detail: Rec): string {
-  const name = text(detail.to_nickname).trim();
-  return flag(detail.is_group) && name ? '转账给' + text(detail.to_nickname) : '';
+export function groupPayeeLine(detail: TransferDetail): string {
+  const name = detail.to_nickname.trim();
+  return detail.is_group && name ? '转账给' + detail.to_nickname : '';
 }
 
 /** "2024-03-05 09:07" in local time; '' without a time. */
@@ -73,5 +59,3 @@ export function transferTimeText(sec: unknown): string {
   const p = (x: number) => String(x).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
-
-export { isRec };

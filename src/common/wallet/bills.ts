@@ -9,11 +9,7 @@ import { timestampFormat } from '@/common/helpers';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from './money';
 import { isRec, type Rec } from '@/common/coerce';
-
-const int = (v: unknown, d = 0): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : d;
-};
+import type { BillRow, CapitalInfo } from '@/common/types/money';
 
 export const PERIODS: readonly { time: number; name: string }[] = [
   { time: 4, name: '近三个月' },
@@ -39,19 +35,19 @@ export interface BillRowView {
   status: string;
 }
 
-export function signedAmount(row: Rec): string {
-  return (int(row.record_type, 1) === 0 ? '-' : '+') + moneyText(row.money);
+export function signedAmount(row: BillRow): string {
+  return (row.record_type === 0 ? '-' : '+') + moneyText(row.money);
 }
 
-export function rowView(row: Rec, withStatus: boolean): BillRowView {
-  const statusText = withStatus && row.charge_status_text ? String(row.charge_status_text) : '';
-  const cs = int(row.charge_status, 1);
+export function rowView(row: BillRow, withStatus: boolean): BillRowView {
+  const statusText = withStatus ? row.charge_status_text : '';
+  const cs = row.charge_status;
   return {
-    id: String(row.id ?? ''),
-    explain: String(row.explain ?? ''),
+    id: row.id,
+    explain: row.explain,
     time: timestampFormat(row.create_time),
     amount: signedAmount(row),
-    expense: int(row.record_type, 1) === 0,
+    expense: row.record_type === 0,
     balance: moneyText(row.user_money),
     statusText,
     status: statusText ? (cs === 0 ? 'review' : cs === 2 ? 'failed' : 'done') : '',
@@ -66,8 +62,8 @@ export interface BillsPage extends PageObject {
   page: number;
   totallPage: number;
   pullUp: 0 | 1 | -1;
-  list: Rec[];
-  info: Rec;
+  list: BillRow[];
+  info: CapitalInfo;
   my_data: Rec;
   type: string;
   periodOpen: boolean;
@@ -114,8 +110,8 @@ export function createBillsPage(fixed?: BillsMode): BillsPage {
     page: 1,
     totallPage: 1,
     pullUp: 0 as 0 | 1 | -1,
-    list: [] as Rec[],
-    info: { amount: 0, user_money: 0, count: 0 } as Rec,
+    list: [] as BillRow[],
+    info: { amount: '0', user_money: '0', count: 0 } as CapitalInfo,
     my_data: {} as Rec,
     type: '0',
     periodOpen: false,
@@ -167,19 +163,12 @@ export function createBillsPage(fixed?: BillsMode): BillsPage {
       const asked = p.page;
       apiActions.getCapitalList(
         { page: asked, type: p.mode === 'hongbao' ? 2 : 1, get: p.get, time: p.time },
-        (answer: unknown) => {
+        (a) => {
           stopRefresh();
           p.periodOpen = false;
-          const a: Rec = isRec(answer) ? answer : {};
-          const rows = Array.isArray(a.data) ? a.data.filter(isRec) : [];
-          p.totallPage = int(a.last_page, 1);
-          const info: Rec = isRec(a.info) ? a.info : {};
-          p.info = {
-            ...info,
-            amount: info.amount ?? 0,
-            user_money: info.user_money ?? 0,
-            count: info.count ?? a.total ?? rows.length,
-          };
+          const rows = a.data;
+          p.totallPage = a.last_page;
+          p.info = { ...a.info, count: a.info.count ?? a.total ?? rows.length };
           if (mode === 'reload') {
             p.list = rows;
             return;

@@ -1,8 +1,10 @@
 // The money channels: 1 Alipay, 3 bank card, 4 USDT, alike for recharges (`pay_type`) and payout
 // accounts (`bank_type`); the limits of each channel fall back to the general ones.
-import { limitValue, shortDecimal } from './money';
+import type { ChannelName, PayChannelConfig, WithdrawConfig } from '@/common/types/money';
+import { shortDecimal } from './money';
 
-export type ChannelName = 'bank' | 'usdt' | 'alipay';
+export type { ChannelName };
+export { switchOn } from '@/common/types/money';
 
 export const CHANNEL_CODE: Record<ChannelName, number> = { alipay: 1, bank: 3, usdt: 4 };
 
@@ -16,25 +18,20 @@ export interface Limits {
   max: number | null;
 }
 
-type Rec = Record<string, unknown>;
-
-/** The first value that is set, else null. */
-export function firstSet(...values: unknown[]): number | null {
-  for (const v of values) {
-    const n = limitValue(v);
-    if (n !== null) return n;
-  }
+/** The first limit that is set, else null. */
+export function firstSet(...values: (number | null)[]): number | null {
+  for (const v of values) if (v !== null) return v;
   return null;
 }
 
-export function chargeLimits(cfg: Rec, channel: ChannelName): Limits {
+export function chargeLimits(cfg: PayChannelConfig, channel: ChannelName): Limits {
   return {
     min: firstSet(cfg[`charge_${channel}_min_amount`], cfg.charge_min_amount),
     max: firstSet(cfg[`charge_${channel}_max_amount`], cfg.charge_max_amount),
   };
 }
 
-export function withdrawLimits(cfg: Rec, channel: ChannelName): Limits {
+export function withdrawLimits(cfg: WithdrawConfig, channel: ChannelName): Limits {
   return {
     min: firstSet(cfg[`withdraw_${channel}_min_amount`], cfg.withdraw_min_amount, cfg.user_min_withdraw),
     max: firstSet(cfg[`withdraw_${channel}_max_amount`], cfg.withdraw_max_amount, cfg.user_max_withdraw_once),
@@ -43,12 +40,6 @@ export function withdrawLimits(cfg: Rec, channel: ChannelName): Limits {
 
 /** A rate or USDT sum: 4 decimals, trailing zeros dropped. */
 export const rateText = (n: number): string => shortDecimal(n, 4);
-
-/** "any true value is on" for a channel switch. */
-export function switchOn(v: unknown): boolean {
-  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
-  return !!v;
-}
 
 /** An entry of the channel picker sheet. */
 export interface PickerEntry {

@@ -6,6 +6,7 @@ import { ORDER_ID_FIELD } from '@shared/moneyOrder';
 import { platform } from '@/platform';
 import { safeNavigateBack } from '@/common/_action';
 import { isVipRelatedMsg, promptVipForMoney } from '@/common/vipRules';
+import { isRec, text } from '@/common/coerce';
 
 export { ORDER_ID_FIELD };
 
@@ -48,6 +49,11 @@ export function moneyIntent(): MoneyIntent {
       return current !== '';
     },
   };
+}
+
+/** A refusal's message as it came ('' when it has none). */
+export function refusalMsg(refusal: unknown): string {
+  return isRec(refusal) ? text(refusal.msg) : '';
 }
 
 /** The text of a refusal: its message, or the general one when it has none. */

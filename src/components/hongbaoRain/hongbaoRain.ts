@@ -11,7 +11,18 @@ import { userPhotoUrl } from '@/common/photo';
 import { readToken } from '@/common/session';
 import { RAIN_PATHS } from '@shared/apiPaths';
 import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
-import { text } from '@/common/coerce';
+import { int, isRec } from '@/common/coerce';
+import {
+  decodeRainGrab,
+  decodeRainSession,
+  decodeRainStatus,
+  type RainGrab,
+  type RainSession,
+  type RainStatus,
+} from '@/common/types/money';
+import { refusalMsg } from '@/common/wallet/order';
+
+export type { RainSession };
 
 export const DROP_COUNT = 24;
 export const POLL_MS = 30000;
@@ -20,27 +31,6 @@ export const TAP_GUARD_MS = 280;
 export const RELEASE_MS = 280;
 export const FAIL_TOAST_MS = 1800;
 const USED_UP = ['已抢满', '已用完', '已抢完', '抢完'];
-
-type Rec = Record<string, any>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const int = (v: unknown): number => {
-  const n = parseInt(text(v), 10);
-  return Number.isFinite(n) ? n : 0;
-};
-const truthy = (v: unknown): boolean => !!v && v !== '0' && v !== 'false';
-
-/** One session as the server sends it. */
-export interface RainSession {
-  id?: number | string;
-  status?: number | string;
-  left_seconds?: number | string;
-  can_grab?: unknown;
-  my_grab_left?: number | string;
-  my_grab_count?: number | string;
-  my_amount?: unknown;
-  grabbed?: unknown;
-  [field: string]: unknown;
-}
 
 export interface RainDrop {
   id: string;
@@ -176,7 +166,7 @@ export function createRainInstance(): RainInstance {
     visible: false,
     minimized: false,
     isCurrentPageFlag: false,
-    session: {},
+    session: decodeRainSession({}),
     drops: buildDrops(),
     leftSeconds: 0,
     lastGrabAmount: '',
@@ -196,7 +186,7 @@ export function createRainInstance(): RainInstance {
     state.isCurrentPageFlag = !!state.ownerRoute && route === state.ownerRoute;
   };
 
-  const hasId = (s: unknown) => isRec(s) && s.id !== undefined && s.id !== null && s.id !== '';
+  const hasId = (s: RainSession | null) => !!s && s.id !== '';
 
   const release = (drop: RainDrop | null) => {
     if (drop) drop.caught = false;
@@ -219,18 +209,18 @@ export function createRainInstance(): RainInstance {
       return alive;
     },
     leftText: () => Math.max(0, state.leftSeconds) + ' 秒',
-    grabLeft: () => Math.max(0, int(state.session.my_grab_left)),
+    grabLeft: () => Math.max(0, state.session.my_grab_left),
     canGrabMore() {
       if (!hasId(state.session)) return false;
-      if ('can_grab' in state.session) return truthy(state.session.can_grab);
+      if (state.session.can_grab !== undefined) return state.session.can_grab;
       return inst.grabLeft() > 0;
     },
     hasActiveSession: () => hasId(state.session) && state.leftSeconds > 0,
     showMiniBar: () => state.minimized && inst.hasActiveSession() && state.isCurrentPageFlag,
     panelLine() {
       if (inst.canGrabMore()) return '点击红包开红包，还可 ' + inst.grabLeft() + ' 次';
-      if (int(state.session.my_grab_count) > 0)
-        return '已抢 ' + int(state.session.my_grab_count) + ' 次 · ¥' + text(state.session.my_amount);
+      if (state.session.my_grab_count > 0)
+        return '已抢 ' + state.session.my_grab_count + ' 次 · ¥' + state.session.my_amount;
       return '本轮次数已用完';
     },
     userFace() {
@@ -282,11 +272,11 @@ export function createRainInstance(): RainInstance {
         path: RAIN_PATHS.status,
         data: {},
         silent: true,
-        success: (d: unknown) => {
+        decode: decodeRainStatus,
+        success: (d: Partial<RainStatus> | null) => {
           if (!alive) return;
-          if (isRec(d) && truthy(d.enabled) && truthy(d.active) && isRec(d.session))
-            inst.showSession(d.session);
-          else if (isRec(d) && truthy(d.enabled)) {
+          if (d?.enabled && d.active && d.session) inst.showSession(d.session);
+          else if (d?.enabled) {
             if (!quiet) inst.hideRain();
           } else inst.hideRain();
         },
@@ -302,7 +292,7 @@ export function createRainInstance(): RainInstance {
     },
     applySession(s: RainSession, renew: boolean) {
       state.session = s;
-      state.leftSeconds = Math.max(0, int(s.left_seconds));
+      state.leftSeconds = Math.max(0, s.left_seconds);
       if (renew) {
         state.lastGrabAmount = '';
         releaseAll();
@@ -320,7 +310,7 @@ export function createRainInstance(): RainInstance {
     hideRain() {
       state.visible = false;
       state.minimized = false;
-      state.session = {};
+      state.session = decodeRainSession({});
       state.lastGrabAmount = '';
       inst.closeOpenPopup();
       shared.grabbing = false;
@@ -401,7 +391,7 @@ export function createRainInstance(): RainInstance {
       const failed = (e: unknown) => {
         shared.grabbing = false;
         state.lucking = false;
-        const msg = (isRec(e) && text(e.msg)) || '抢红包失败';
+        const msg = refusalMsg(e) || '抢红包失败';
         if (USED_UP.some((w) => msg.includes(w))) {
           if (state.openState) state.openState = 'empty';
           return;
@@ -411,21 +401,20 @@ export function createRainInstance(): RainInstance {
       };
       $httpSend({
         path: RAIN_PATHS.grab,
-        data: { session_id: text(state.session.id), [ORDER_ID_FIELD]: grabIntent.id() },
-        success: (d: unknown) => {
+        data: { session_id: state.session.id, [ORDER_ID_FIELD]: grabIntent.id() },
+        decode: decodeRainGrab,
+        success: (answer: RainGrab) => {
           shared.grabbing = false;
           state.lucking = false;
-          const answer: Rec = isRec(d) ? d : {};
-          if (isRec(answer.session)) {
+          if (answer.session) {
             state.session = answer.session;
             shared.session = answer.session;
           }
-          const amount = answer.amount;
-          if (amount !== undefined && amount !== null && amount !== '' && amount !== 0) {
-            state.lastGrabAmount = text(amount);
-            state.openAmount = text(amount);
+          if (answer.amount) {
+            state.lastGrabAmount = answer.amount;
+            state.openAmount = answer.amount;
             state.openState = 'result';
-            if (isRec(answer.session) && int(answer.session.my_grab_left) > 0) {
+            if (answer.session && answer.session.my_grab_left > 0) {
               const t = setTimeout(() => {
                 releaseTimers.delete(t);
                 release(drop);
@@ -434,7 +423,7 @@ export function createRainInstance(): RainInstance {
             }
           }
           // merged only when it names the signed-in user
-          if (isRec(answer.user_info)) mergeSessionUserInfo(answer.user_info);
+          if (answer.user_info) mergeSessionUserInfo(answer.user_info);
         },
         fail_callback: failed,
         fail: failed,
@@ -457,7 +446,8 @@ export function createRainInstance(): RainInstance {
 
   function onStart(payload: unknown) {
     state.minimized = false;
-    const s = isRec(payload) ? payload : {};
+    // the start push hands its session as it came
+    const s = decodeRainSession(payload);
     if (hasId(s)) {
       inst.showSession(s);
       inst.fetchStatus(true);

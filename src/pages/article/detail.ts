@@ -39,7 +39,7 @@ export interface ArticleDetailPage extends PageObject {
   readonly showCover: boolean;
   readonly dateText: string;
   readonly previewTransform: string;
-  applyArticle(article: unknown): void;
+  applyArticle(article: NoticeArticle | null): void;
   onCoverError(e: Event | { naturalWidth?: number }): void;
   openCover(): void;
   openPicture(src: string): void;
@@ -69,13 +69,13 @@ export default function createArticleDetail(): ArticleDetailPage {
     viewer: closedViewer(),
 
     get loaded(): boolean {
-      return !!text(page.info.article_name);
+      return !!page.info.article_name;
     },
     get coverDisplay(): string {
       return page.coverOverride || articleFileUrl(page.info.small_pic);
     },
     get showCover(): boolean {
-      return !!text(page.info.small_pic) && !/<img\b/i.test(page.contentHtml);
+      return !!page.info.small_pic && !/<img\b/i.test(page.contentHtml);
     },
     get dateText(): string {
       return formatDay(page.info);
@@ -86,7 +86,7 @@ export default function createArticleDetail(): ArticleDetailPage {
 
     onLoad(query: Query) {
       page.id = text(query.id);
-      apiActions.getArticleDetail({ article_id: page.id }, (article: unknown) => page.applyArticle(article));
+      apiActions.getArticleDetail({ article_id: page.id }, (article) => page.applyArticle(article));
     },
     onHide() {
       page.closePreview();
@@ -95,10 +95,9 @@ export default function createArticleDetail(): ArticleDetailPage {
       page.closePreview();
     },
 
-    applyArticle(article: unknown) {
-      if (!article || typeof article !== 'object' || Array.isArray(article)) return;
-      const a = article as NoticeArticle;
-      const body = text(a.content) || text(a.article_desc);
+    applyArticle(a) {
+      if (!a) return;
+      const body = a.content || a.article_desc;
       const cleaned = stripDuplicateCover(normalizeArticleHtml(body), a.small_pic);
       const cover = articleFileUrl(a.small_pic);
       const shownCover = articleFileUrl(page.info.small_pic);
@@ -106,7 +105,7 @@ export default function createArticleDetail(): ArticleDetailPage {
         page.loaded &&
         cover === shownCover &&
         cleaned === page.contentHtml &&
-        text(a.article_name) === text(page.info.article_name)
+        a.article_name === page.info.article_name
       )
         return;
       if (cover !== shownCover) page.coverOverride = '';

@@ -20,6 +20,7 @@ import {
 import { IMSDK } from '@/common/calls/brevaImSdk';
 import { defaultSdkAppId } from '@/common/calls/settings';
 import { log } from '@/common/log';
+import { isRefusal } from '@/common/_mixins';
 import { currentPages } from '@/common/pageStack';
 import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
 import { afterPaint, routeSonHook } from '@/common/routeHooks';
@@ -387,7 +388,7 @@ export default function createGroupVideoCallPage() {
       const answer = (env: unknown) => {
         if (unloaded) return;
         const e: Rec = isRec(env) ? env : {};
-        if (Number(e.err) === 0) {
+        if (!isRefusal(e.err)) {
           quietly('ring', stopVoice);
           const d: Rec = isRec(e.data) ? e.data : {};
           this.call_data = { ...this.call_data, ...d };

@@ -6,7 +6,6 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
 import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
-import { decodeFriendGroups } from '@/common/friendList';
 import type { FriendEntry, FriendGroup } from '@/common/types/chat';
 
 export const INDEX_KEYS = ['↑', '#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -98,8 +97,8 @@ export default function createMentionPicker(): MentionPickerPage {
     },
     onShow() {
       if (!state.list_id) return;
-      apiActions.getMemberList({ list_id: state.list_id }, (answer: unknown) => {
-        state.full = decodeFriendGroups(answer);
+      apiActions.getMemberList({ list_id: state.list_id }, (groups) => {
+        state.full = groups;
         filter();
       });
     },

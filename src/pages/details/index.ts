@@ -2,17 +2,18 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
 import { imgPreview, pageParam } from '@/common/common';
-import { coerceFriendListGroups } from '@/common/friendList';
+import { decodeFriendGroups } from '@/common/friendList';
 import { openChatPage } from '@/common/openChatPage';
 import { staticCircle, userPhotoUrl } from '@/common/photo';
 import { post } from '@/common/contacts/request';
 import * as rules from '@/common/chatInfo/profile';
 import { int, isRec, sameId, text, type Rec } from '@/common/chatInfo/types';
+import { decodeGroupState, decodeListId, type GroupState, type ListIdAnswer } from '@/common/types/social';
 
 export const SETTINGS_TAP_GUARD_MS = 400;
 export const BACK_AFTER_REFUSE_MS = 250;
@@ -105,7 +106,8 @@ export function createProfilePage(): ProfilePage {
     $httpSend({
       path: SERVER_PATHS.getListId,
       data: { user_id: userId },
-      success: (d: unknown) => then(isRec(d) ? text(d.list_id) : ''),
+      decode: decodeListId,
+      success: (d: ListIdAnswer) => then(d.list_id),
     });
   };
 
@@ -131,20 +133,20 @@ export function createProfilePage(): ProfilePage {
       const uid = state.user_id;
       if (!uid || serverDetailsOf(uid)) return;
       try {
-        for (const group of coerceFriendListGroups(localData('friend_list'))) {
-          const entry = (Array.isArray(group?.data) ? group.data : []).find((e) => sameId(e?.user_id, uid));
+        for (const group of decodeFriendGroups(localData('friend_list'))) {
+          const entry = group.data.find((e) => sameId(e.user_id, uid));
           if (!entry) continue;
-          const nick = text(entry.nickname).trim();
+          const nick = (entry.nickname ?? '').trim();
           const show = state.my.show_friend;
           state.my = {
             ...state.my,
             user_id: entry.user_id,
-            photo: text(entry.photo),
+            photo: entry.photo ?? '',
             is_friend: 1,
-            remarks: text(entry.remarks).trim(),
+            remarks: (entry.remarks ?? '').trim(),
             nickname: nick,
             user_nickname: nick,
-            _cacheDisplayName: (text(entry.name) || text(entry.nickname)).trim(),
+            _cacheDisplayName: (entry.name || entry.nickname || '').trim(),
             _detailsReady: false,
             show_friend: isRec(show) ? show : { circle: [], phone: '' },
           };
@@ -171,7 +173,7 @@ export function createProfilePage(): ProfilePage {
             if (state.user_id !== uid) return;
             if (seq !== detailsSeq && serverDetailsOf(uid)) return;
             settle();
-            if (env.err || !isRec(env.data)) return;
+            if (isRefusal(env.err) || !isRec(env.data)) return;
             state.my = rules.normalizeProfile(env.data, state.my);
           },
           failed: settle,
@@ -180,20 +182,19 @@ export function createProfilePage(): ProfilePage {
     },
 
     loadGroupState() {
-      apiActions.getInviteName({ list_id: state.list_id, user_id: state.user_id }, (d: unknown) => {
-        if (!isRec(d)) return;
-        state.invite_name = text(d.invite_name);
-        state.invite_id = int(d.invite_id);
+      apiActions.getInviteName({ list_id: state.list_id, user_id: state.user_id }, (d) => {
+        state.invite_name = d.invite_name;
+        state.invite_id = d.invite_id;
       });
       $httpSend({
         path: SERVER_PATHS.groupState,
         data: { list_id: state.list_id },
-        success: (d: unknown) => {
-          if (!isRec(d)) return;
+        decode: decodeGroupState,
+        success: (d: GroupState) => {
           state.group_can_add_friend = d.can_add_friend;
           // the role the opener knew is never lowered
-          if (d.is_main && text(d.is_main) !== '0') state.is_action = Math.max(state.is_action, 2);
-          else if (d.is_action && text(d.is_action) !== '0') state.is_action = Math.max(state.is_action, 1);
+          if (d.is_main) state.is_action = Math.max(state.is_action, 2);
+          else if (d.is_action) state.is_action = Math.max(state.is_action, 1);
         },
       });
     },
@@ -305,13 +306,13 @@ export function createProfilePage(): ProfilePage {
         page.patchApplyList(applyId, 0, '查看');
         state.my = { ...state.my, is_friend: wasFriend, apply_pending_in: 1, apply_action: 0 };
       };
-      post(
+      post<ListIdAnswer>(
         SERVER_PATHS.friendAddAction,
         { apply_id: applyId },
         {
           answer(env) {
             deciding = false;
-            if (env.err) {
+            if (isRefusal(env.err)) {
               undo();
               toast(text(env.msg) || '操作失败');
               return;
@@ -319,7 +320,7 @@ export function createProfilePage(): ProfilePage {
             toast('已通过');
             apiActions.getFriendList();
             apiActions.getChatList(true);
-            const listId = isRec(env.data) ? text(env.data.list_id) : '';
+            const listId = env.data?.list_id ?? '';
             if (listId) openChatPage(listId);
             else {
               state.my = { ...state.my, is_friend: 1 };
@@ -331,6 +332,7 @@ export function createProfilePage(): ProfilePage {
             undo();
           },
         },
+        decodeListId,
       );
     },
 
@@ -348,7 +350,7 @@ export function createProfilePage(): ProfilePage {
         {
           answer(env) {
             deciding = false;
-            if (env.err) {
+            if (isRefusal(env.err)) {
               toast(text(env.msg) || '操作失败');
               return;
             }
@@ -409,9 +411,7 @@ export function createProfilePage(): ProfilePage {
     if (!alive || !uid) return;
     let listed: boolean;
     try {
-      listed = coerceFriendListGroups(groups).some((g) =>
-        (Array.isArray(g?.data) ? g.data : []).some((e) => sameId(e?.user_id, uid)),
-      );
+      listed = decodeFriendGroups(groups).some((g) => g.data.some((e) => sameId(e.user_id, uid)));
     } catch {
       return;
     }

@@ -7,20 +7,21 @@ import { isCustomerServiceUser } from '@/common/customerService';
 import { CONTACTS_TAB } from '@/common/contacts/frame';
 import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
 import { tagPreview } from '@/common/chatInfo/profile';
-import { isRec, text, type Rec } from '@/common/chatInfo/types';
+import { text, type Rec } from '@/common/chatInfo/types';
+import type { Decoder } from '@/common/types/decode';
+import {
+  decodeBareId,
+  decodeFriendSettings,
+  decodeListId,
+  friendSettingsDefaults,
+  type FriendSettings,
+} from '@/common/types/social';
+
+export type { FriendSettings };
 
 export const KEFU_BACK_MS = 800;
 export const BLOCK_LEAVE_MS = 600;
 export const DELETE_LEAVE_MS = 1600;
-
-export interface FriendSettings {
-  remove: unknown;
-  blocked: unknown;
-  show_circle_he: unknown;
-  show_circle_my: unknown;
-  tags: string[];
-  [field: string]: unknown;
-}
 
 export interface FriendSettingsState {
   user_id: string;
@@ -39,13 +40,7 @@ export interface FriendSettingsPage extends PageObject {
   goDelete(): void;
 }
 
-const defaults = (): FriendSettings => ({
-  remove: 0,
-  blocked: 0,
-  show_circle_he: 0,
-  show_circle_my: 0,
-  tags: [],
-});
+const defaults = friendSettingsDefaults;
 const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) =>
   platform.ui.toast(duration ? { title, icon, duration } : { title, icon });
 
@@ -60,8 +55,13 @@ export function createFriendSettingsPage(): FriendSettingsPage {
     }, ms);
     timers.add(t);
   };
-  const send = (path: string, form: Rec, ok: (d: unknown) => void) =>
-    $httpSend({ path, data: { user_id: state.user_id, ...form }, success: ok });
+  const send = <T = unknown>(path: string, form: Rec, ok: (d: T) => void, decode?: Decoder<T>) =>
+    $httpSend({
+      path,
+      data: { user_id: state.user_id, ...form },
+      success: ok,
+      ...(decode ? { decode } : {}),
+    });
 
   const blockCustomerService = () => {
     if (state.isCustomerService) return;
@@ -91,19 +91,19 @@ export function createFriendSettingsPage(): FriendSettingsPage {
 
     loadFriendDetails() {
       if (!state.user_id || state.isCustomerService) return;
-      send(SERVER_PATHS.friendDetails, {}, (d) => {
-        const answer = isRec(d) ? d : {};
-        state.data = {
-          ...defaults(),
-          ...answer,
-          tags: Array.isArray(answer.tags) ? answer.tags.map(text) : [],
-        };
-        if (
-          isCustomerServiceUser(answer.user_id !== undefined ? answer : null) ||
-          isCustomerServiceUser(state.user_id)
-        )
-          blockCustomerService();
-      });
+      send(
+        SERVER_PATHS.friendDetails,
+        {},
+        (answer) => {
+          state.data = answer;
+          if (
+            isCustomerServiceUser(answer.user_id !== undefined ? answer : null) ||
+            isCustomerServiceUser(state.user_id)
+          )
+            blockCustomerService();
+        },
+        decodeFriendSettings,
+      );
     },
 
     toggleCircle(field, on) {
@@ -125,11 +125,16 @@ export function createFriendSettingsPage(): FriendSettingsPage {
         })
         .then((r) => {
           if (!r.confirm) return;
-          send(SERVER_PATHS.blockUser, {}, (d) => {
-            removeLocalAfterUnfriend(isRec(d) ? d.list_id : '', state.user_id);
-            toast('已拉黑');
-            later(BLOCK_LEAVE_MS, leaveToFriendTab);
-          });
+          send(
+            SERVER_PATHS.blockUser,
+            {},
+            (d) => {
+              removeLocalAfterUnfriend(d.list_id, state.user_id);
+              toast('已拉黑');
+              later(BLOCK_LEAVE_MS, leaveToFriendTab);
+            },
+            decodeListId,
+          );
         })
         .catch(() => {});
     },
@@ -152,12 +157,17 @@ export function createFriendSettingsPage(): FriendSettingsPage {
         .modal({ title: '重要提示', content: '删除好友及相关的会话数据并且不能恢复，确认删除吗？' })
         .then((r) => {
           if (!r.confirm) return;
-          send(SERVER_PATHS.removeFriend, {}, (d) => {
-            toast('操作成功', 'success', 1500);
+          send(
+            SERVER_PATHS.removeFriend,
+            {},
+            (listId) => {
+              toast('操作成功', 'success', 1500);
+              removeLocalAfterUnfriend(listId, state.user_id);
+              later(DELETE_LEAVE_MS, leaveToFriendTab);
+            },
             // this answer's data is the conversation id itself
-            removeLocalAfterUnfriend(typeof d === 'string' || typeof d === 'number' ? d : '', state.user_id);
-            later(DELETE_LEAVE_MS, leaveToFriendTab);
-          });
+            decodeBareId,
+          );
         })
         .catch(() => {});
     },

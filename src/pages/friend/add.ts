@@ -3,21 +3,17 @@ import { reactive, watch } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { userPhotoUrl } from '@/common/photo';
-import { accepted, isRecord, post, text } from '@/common/contacts/request';
+import { accepted, post } from '@/common/contacts/request';
+import { decodeUserSearch, type FoundUser, type UserSearchAnswer } from '@/common/types/social';
+
+export type { FoundUser };
 
 export const SEARCH_DEBOUNCE_MS = 280;
-
-export interface FoundUser {
-  id: unknown;
-  nickname?: string;
-  photo?: string;
-  [field: string]: unknown;
-}
 
 export interface UserSearchState {
   keyword: string;
   list: FoundUser[];
-  is_type: unknown;
+  is_type: string;
   searching: boolean;
   searched: boolean;
 }
@@ -31,24 +27,11 @@ export interface UserSearchPage extends PageObject {
   openProfile(user: FoundUser): void;
 }
 
-/** The users of an answer: a bare array, or `{data, is_type}`. */
-export function usersOf(answer: unknown): { users: FoundUser[]; is_type: unknown } {
-  if (Array.isArray(answer)) return { users: answer.filter(isRecord) as FoundUser[], is_type: 0 };
-  if (isRecord(answer) && Array.isArray(answer.data)) {
-    const t = answer.is_type;
-    return {
-      users: answer.data.filter(isRecord) as FoundUser[],
-      is_type: t === undefined || t === null || t === '' ? 0 : t,
-    };
-  }
-  return { users: [], is_type: 0 };
-}
-
 export function createUserSearch(): UserSearchPage {
   const state: UserSearchState = reactive({
     keyword: '',
     list: [],
-    is_type: 0,
+    is_type: '0',
     searching: false,
     searched: false,
   });
@@ -99,21 +82,21 @@ export function createUserSearch(): UserSearchPage {
         state.searching = false;
         state.searched = true;
       };
-      post(
+      post<UserSearchAnswer>(
         SERVER_PATHS.searchUser,
         { val: value },
         {
           answer(env) {
-            if (!accepted(env)) return empty();
+            if (!accepted(env) || !env.data) return empty();
             if (!latest()) return;
-            const found = usersOf(env.data);
-            state.list = found.users;
-            state.is_type = found.is_type;
+            state.list = env.data.users;
+            state.is_type = env.data.is_type;
             state.searching = false;
             state.searched = true;
           },
           failed: empty,
         },
+        decodeUserSearch,
       );
     },
     photoOf(user) {
@@ -123,13 +106,12 @@ export function createUserSearch(): UserSearchPage {
       user.photo = '';
     },
     openProfile(user) {
-      const id = text(user.id);
-      if (!id) return;
+      if (!user.id) return;
       platform.pages.navigateTo(
         '/pages/details/index?user_id=' +
-          encodeURIComponent(id) +
+          encodeURIComponent(user.id) +
           '&is_type=' +
-          encodeURIComponent(text(state.is_type)),
+          encodeURIComponent(state.is_type),
       );
     },
     onUnload() {

@@ -7,8 +7,9 @@ import { appEvents } from '@/common/appEvents';
 import { localData } from '@/common/appData';
 import { openChatPage } from '@/common/openChatPage';
 import { userPhotoUrl } from '@/common/photo';
-import { asList, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
-import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+import { friendApplies, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
+import { accepted, msgOr, post, text } from '@/common/contacts/request';
+import { decodeListId, type ListIdAnswer } from '@/common/types/social';
 
 export interface FriendInboxState {
   action: string;
@@ -34,7 +35,7 @@ export function createFriendInbox(): FriendInboxPage {
   let bound = false;
 
   const onApplyList = (list: unknown) => {
-    state.list = asList<FriendApply>(list);
+    state.list = friendApplies(list);
   };
 
   const page: FriendInboxPage = {
@@ -47,9 +48,8 @@ export function createFriendInbox(): FriendInboxPage {
       rec.photo = '';
     },
     openProfile(rec) {
-      const id = text(rec.user_id);
-      if (!id) return;
-      platform.pages.navigateTo('/pages/details/index?user_id=' + encodeURIComponent(id) + '&in=1');
+      if (!rec.user_id) return;
+      platform.pages.navigateTo('/pages/details/index?user_id=' + encodeURIComponent(rec.user_id) + '&in=1');
     },
 
     markApply(id, action, label) {
@@ -67,7 +67,7 @@ export function createFriendInbox(): FriendInboxPage {
       if (id === undefined || id === null || id === '' || state.busy) return;
       state.busy = true;
       page.markApply(id, 1, '已添加');
-      post(
+      post<ListIdAnswer>(
         SERVER_PATHS.friendAddAction,
         { apply_id: id },
         {
@@ -81,14 +81,14 @@ export function createFriendInbox(): FriendInboxPage {
             apiActions.getFriendList();
             apiActions.getChatList();
             platform.ui.toast({ title: '已通过' });
-            const listId = isRecord(env.data) ? text(env.data.list_id) : '';
-            if (listId) openChatPage(listId);
+            if (env.data?.list_id) openChatPage(env.data.list_id);
           },
           failed() {
             state.busy = false;
             page.markApply(id, 0, '查看');
           },
         },
+        decodeListId,
       );
     },
 
@@ -117,7 +117,7 @@ export function createFriendInbox(): FriendInboxPage {
     },
 
     async listAction(rec) {
-      const id = text(rec?.id);
+      const id = rec?.id;
       if (!id) return;
       const picked = await platform.ui.actionSheet({ itemList: ['删除'] });
       if (picked !== 0) return;
@@ -149,9 +149,9 @@ export function createFriendInbox(): FriendInboxPage {
         appEvents.on('data_friend_apply_list', onApplyList);
       }
       const stored: unknown = localData('friend_apply_list');
-      if (Array.isArray(stored)) state.list = asList<FriendApply>(stored);
+      if (Array.isArray(stored)) state.list = friendApplies(stored);
       apiActions.getFriendApplyList((list: unknown) => {
-        state.list = asList<FriendApply>(list);
+        state.list = friendApplies(list);
         state.noMore = state.list.length === 0;
       });
     },

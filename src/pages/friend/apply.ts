@@ -8,6 +8,7 @@ import { needIdentityForAddFriend, promptIdentityForAddFriend } from '@/common/i
 import { openChatPage } from '@/common/openChatPage';
 import { backOrContacts } from '@/common/contacts/frame';
 import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+import { decodeListId, type ListIdAnswer } from '@/common/types/social';
 
 export const LEAVE_AFTER_MS = 1600;
 const TOAST_MS = 1800;
@@ -65,7 +66,7 @@ export function createFriendApplyForm(): FriendApplyFormPage {
         state.sending = false;
         platform.ui.hideLoading();
       };
-      post(
+      post<ListIdAnswer>(
         SERVER_PATHS.friendAdd,
         { content: state.content, user_id: id, is_type: state.is_type, list_id: state.list_id || '' },
         {
@@ -76,7 +77,7 @@ export function createFriendApplyForm(): FriendApplyFormPage {
               return;
             }
             toast(msgOr(env, '申请已发送'));
-            const listId = isRecord(env.data) ? text(env.data.list_id) : '';
+            const listId = env.data?.list_id ?? '';
             leaveTimer = setTimeout(() => {
               leaveTimer = null;
               if (alive) page.leaveAfterSend(listId);
@@ -87,6 +88,7 @@ export function createFriendApplyForm(): FriendApplyFormPage {
             toast(msgOr(env, '好友申请失败'));
           },
         },
+        decodeListId,
       );
     },
 

@@ -7,13 +7,13 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { userPhotoUrl } from '@/common/photo';
 import {
-  asList,
   canAdminAccept,
   canApplyJoin,
+  groupInvites,
   sameId,
   type GroupInvite,
 } from '@/common/contacts/applyRecords';
-import { accepted, msgOr, post, text, type Envelope } from '@/common/contacts/request';
+import { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
 
 export interface GroupInboxState {
   list: GroupInvite[];
@@ -39,7 +39,7 @@ export function createGroupInbox(): GroupInboxPage {
   let bound = false;
 
   const show = (list: unknown) => {
-    state.list = asList<GroupInvite>(list);
+    state.list = groupInvites(list);
     state.noMore = state.list.length === 0;
   };
   const onList = (list: unknown) => show(list);
@@ -83,11 +83,11 @@ export function createGroupInbox(): GroupInboxPage {
       state.busy = true;
       post(
         SERVER_PATHS.addGroupAllow,
-        { id: text(id) },
+        { id },
         {
           answer(env: Envelope) {
             state.busy = false;
-            const msg = text(env.msg);
+            const msg = msgOr(env, '');
             platform.ui.toast({ title: msgOr(env, '已处理') });
             if (!accepted(env)) {
               if (msg.includes('已经加入') || msg.includes('已在群中')) {
@@ -123,7 +123,7 @@ export function createGroupInbox(): GroupInboxPage {
       state.busy = true;
       post(
         SERVER_PATHS.addGroupRefuse,
-        { id: text(id) },
+        { id },
         {
           answer(env) {
             state.busy = false;
@@ -143,7 +143,7 @@ export function createGroupInbox(): GroupInboxPage {
         bound = true;
         appEvents.on('data_group_apply_data', onList);
       }
-      apiActions.getGroupApplyList((list: unknown) => show(list));
+      apiActions.getGroupApplyList((list: GroupInvite[]) => show(list));
     },
     onUnload() {
       appEvents.off('data_group_apply_data', onList);

@@ -3,22 +3,22 @@ import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { userPhotoUrl } from '@/common/photo';
-import type { ChatListItem } from '@/common/types/chat';
-import { isRecord, text } from '@/common/contacts/request';
+import type { GroupRow } from '@/common/types/social';
+import { text } from '@/common/contacts/request';
 
 export const PREVIEW_CHARS = 20;
 
 export interface MyGroupsState {
-  list: ChatListItem[];
+  list: GroupRow[];
 }
 
 export interface MyGroupsPage extends PageObject {
   state: MyGroupsState;
-  groups(): ChatListItem[];
-  photoOf(row: ChatListItem): string;
-  photoFailed(row: ChatListItem): void;
-  preview(row: ChatListItem): string;
-  open(row: ChatListItem): void;
+  groups(): GroupRow[];
+  photoOf(row: GroupRow): string;
+  photoFailed(row: GroupRow): void;
+  preview(row: GroupRow): string;
+  open(row: GroupRow): void;
 }
 
 /** The last message as shown: "&lt;" back to "<", cut to its first 20 characters. */
@@ -31,7 +31,7 @@ export function createMyGroups(): MyGroupsPage {
   const page: MyGroupsPage = {
     state,
     groups() {
-      return state.list.filter((r) => isRecord(r) && parseInt(text(r.type), 10) === 1);
+      return state.list.filter((r) => r.type === 1);
     },
     photoOf(row) {
       return userPhotoUrl(row.photo_path, 300);
@@ -43,12 +43,12 @@ export function createMyGroups(): MyGroupsPage {
       return groupPreview(row.last_msg);
     },
     open(row) {
-      const id = text(row.list_id);
-      if (id) platform.pages.navigateTo('/pages/chat/message?list_id=' + encodeURIComponent(id));
+      if (row.list_id)
+        platform.pages.navigateTo('/pages/chat/message?list_id=' + encodeURIComponent(row.list_id));
     },
     onShow() {
-      apiActions.getGroupChatList({ type: 1 }, (rows: unknown) => {
-        if (Array.isArray(rows)) state.list = rows.map((r) => (isRecord(r) ? { ...r } : r)) as ChatListItem[];
+      apiActions.getGroupChatList({ type: 1 }, (rows) => {
+        state.list = rows;
       });
     },
   };

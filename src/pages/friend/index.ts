@@ -170,7 +170,7 @@ export function createFriendTabPage(): FriendTabPage {
         return;
       }
       const asked = state.keyword;
-      apiActions.searchFriends({ keyword: entered }, (answer: unknown) => {
+      apiActions.searchFriends({ keyword: entered }, (answer) => {
         // a search ended meanwhile (bar cleared, tab left) keeps the full list
         if (!alive || state.keyword !== asked) return;
         state.list_data = normalizeFriendList(deepCopy(answer));
@@ -258,11 +258,11 @@ export function createFriendTabPage(): FriendTabPage {
     },
 
     photoOf(entry) {
-      const path = text(entry?.photo);
+      const path = entry?.photo ?? '';
       return failedPhotos.has(path) ? userPhotoUrl('', 300, false) : userPhotoUrl(path, 300, false);
     },
     photoFailed(entry) {
-      const path = text(entry?.photo);
+      const path = entry?.photo ?? '';
       if (path) failedPhotos.add(path);
     },
 

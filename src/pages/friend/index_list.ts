@@ -10,7 +10,8 @@ import { userPhotoUrl } from '@/common/photo';
 import type { FriendEntry } from '@/common/types/chat';
 import { afterPaint, tryBack } from '@/common/contacts/frame';
 import { createLetterBar, type BarRect } from '@/common/contacts/letters';
-import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+import { accepted, msgOr, post, text } from '@/common/contacts/request';
+import type { FriendListAnswer } from '@/common/types/social';
 
 export const DONE_TOAST_MS = 2000;
 export const NOT_CREATED_MS = 1500;
@@ -52,15 +53,14 @@ export interface FriendPickerPage extends PageObject {
 }
 
 /** The stored friends without the customer-service account, marked when already members. */
-export function pickGroups(stored: unknown, member: unknown): PickGroup[] {
-  const members = new Set((Array.isArray(member) ? member : []).map((id) => text(id)));
+export function pickGroups(stored: unknown, member: readonly string[]): PickGroup[] {
+  const members = new Set(member);
   const out: PickGroup[] = [];
   for (const g of normalizeFriendList(stored)) {
-    if (!isRecord(g) || !Array.isArray(g.data)) continue;
     const data = g.data
-      .filter((e) => isRecord(e) && !isCustomerServiceUser(e))
+      .filter((e) => !isCustomerServiceUser(e))
       .map((e) => ({ ...e, other: members.has(text(e.user_id)) }));
-    if (data.length) out.push({ letter: text(g.letter), data });
+    if (data.length) out.push({ letter: g.letter, data });
   }
   return out;
 }
@@ -174,7 +174,7 @@ export function createFriendPicker(): FriendPickerPage {
     onLoad(query) {
       state.list_id = text(query.list_id) || '0';
       page.layoutBar();
-      apiActions.getFriendList({ list_id: state.list_id, friend: 1 }, (answer: unknown) => {
+      apiActions.getFriendList({ list_id: state.list_id, friend: 1 }, (answer: FriendListAnswer) => {
         if (!alive) return;
         let stored: unknown;
         try {
@@ -182,7 +182,7 @@ export function createFriendPicker(): FriendPickerPage {
         } catch {
           stored = null;
         }
-        state.list_data = pickGroups(stored, isRecord(answer) ? answer.member : []);
+        state.list_data = pickGroups(stored, answer.member);
         page.layoutBar();
       });
     },

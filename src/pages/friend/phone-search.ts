@@ -35,9 +35,9 @@ function contacts(): PhoneContact[] {
   }
   const out: PhoneContact[] = [];
   for (const g of normalizeFriendList(stored)) {
-    for (const e of Array.isArray(g?.data) ? g.data : []) {
-      const name = text(e.remarks).trim() || text(e.name) || text(e.nickname);
-      out.push({ user_id: e.user_id, name, photo: text(e.photo) });
+    for (const e of g.data) {
+      const name = (e.remarks ?? '').trim() || e.name || e.nickname || '';
+      out.push({ user_id: e.user_id, name, photo: e.photo ?? '' });
     }
   }
   return out;

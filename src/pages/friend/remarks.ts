@@ -5,7 +5,8 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { apiActions } from '@/common/apiActions';
 import { isCustomerServiceUser } from '@/common/customerService';
 import { afterPaint, CONTACTS_TAB, tryBack } from '@/common/contacts/frame';
-import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+import { accepted, msgOr, post, text } from '@/common/contacts/request';
+import { decodeFriendRemarks, textList, type FriendRemarks } from '@/common/types/social';
 
 export const MAX_REMARK = 20;
 export const MAX_TAG = 16;
@@ -35,15 +36,7 @@ export interface RemarksPage extends PageObject {
 }
 
 /** A tag list from the server: texts trimmed, empty ones and repeats dropped, first place kept. */
-export function normalizeList(v: unknown): string[] {
-  if (!Array.isArray(v)) return [];
-  const out: string[] = [];
-  for (const item of v) {
-    const t = text(item).trim();
-    if (t && !out.includes(t)) out.push(t);
-  }
-  return out;
-}
+export const normalizeList = textList;
 
 export function createRemarksPage(): RemarksPage {
   const state: RemarksState = reactive({ user_id: '', content: '', tags: [], allTags: [], tagDraft: '' });
@@ -146,18 +139,19 @@ export function createRemarksPage(): RemarksPage {
         });
         return;
       }
-      post(
+      post<FriendRemarks>(
         SERVER_PATHS.getRemarks,
         { user_id: state.user_id },
         {
           answer(env) {
-            if (!accepted(env) || !alive) return;
-            const d = isRecord(env.data) ? env.data : {};
-            state.content = text(d.remarks).slice(0, MAX_REMARK);
-            state.tags = normalizeList(d.tags);
-            state.allTags = normalizeList(d.all_tags);
+            const d = env.data;
+            if (!accepted(env) || !alive || !d) return;
+            state.content = d.remarks.slice(0, MAX_REMARK);
+            state.tags = d.tags;
+            state.allTags = d.all_tags;
           },
         },
+        decodeFriendRemarks,
       );
       afterPaint(() => {
         if (alive) focus?.();

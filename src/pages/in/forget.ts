@@ -4,12 +4,12 @@ import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { decodeAppConfig, type AppConfig } from '@/common/types/social';
 import { CODE_WAIT_SECONDS, createCountdown } from './_signin/countdown';
 import {
   KEFU_PAGE,
   LOGIN_PAGE,
   LOGO_SRC,
-  emailResetOff,
   validEmail,
   validEmailCode,
   validPassword,
@@ -117,9 +117,10 @@ export function createForgetPage(): ForgetPage {
       $httpSend({
         path: SERVER_PATHS.appConfig,
         data: {},
-        success: (config: unknown) => {
+        decode: decodeAppConfig,
+        success: (config: AppConfig) => {
           state.logoSrc = LOGO_SRC;
-          if (!emailResetOff(config)) return;
+          if (!config.email_reset_off) return;
           platform.ui.toast({ title: '邮箱找回未开启，请联系客服', icon: 'none' });
           later(() => platform.pages.navigateBack(1), CLOSE_WHEN_OFF_MS);
         },

@@ -5,6 +5,7 @@ import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { clientClass, localData } from '@/common/appData';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { decodeGuestEntry, type GuestEntry } from '@/common/types/social';
 import { unlockAudio } from '@/common/alerts';
 import { GUEST_DEVICE_ID_KEY, openGuestChat, startSession, tearDownSocket } from '@/common/sessionStart';
 import { LOGO_SRC } from './_signin/shared';
@@ -118,10 +119,8 @@ export function createGuestKefuPage(): GuestKefuPage {
           client_id: socketClientId,
           client_class: clientClass(),
         },
-        success: (answer: unknown) => {
-          const a = (answer ?? {}) as { token?: unknown; kefu_list_id?: unknown };
-          const token = text(a.token);
-          const listId = text(a.kefu_list_id);
+        decode: decodeGuestEntry,
+        success: ({ token, kefu_list_id: listId }: GuestEntry) => {
           if (!token || !listId) {
             page.stopSubmitting('客服会话创建失败');
             return;

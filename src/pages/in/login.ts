@@ -15,7 +15,13 @@ import {
   showKickedLoginModalOnLoginPage,
 } from '@/common/session';
 import { dropGuestLeftovers, startSession, tearDownSocket } from '@/common/sessionStart';
-import { KEFU_PAGE, LOGO_SRC, emailResetOff, filterLoginPhone, validPhone } from './_signin/shared';
+import { KEFU_PAGE, LOGO_SRC, filterLoginPhone, validPhone } from './_signin/shared';
+import {
+  decodeAppConfig,
+  decodeSessionAnswer,
+  type AppConfig,
+  type SessionAnswer,
+} from '@/common/types/social';
 import { text } from '@/common/coerce';
 
 export const PUSH_ID_DELAY = 1200;
@@ -130,8 +136,9 @@ export function createLoginPage(): LoginPage {
       $httpSend({
         path: SERVER_PATHS.appConfig,
         data: {},
-        success: (config: unknown) => {
-          state.emailEnabled = !emailResetOff(config);
+        decode: decodeAppConfig,
+        success: (config: AppConfig) => {
+          state.emailEnabled = !config.email_reset_off;
           state.logoSrc = LOGO_SRC;
         },
         fail_callback: () => {},
@@ -182,7 +189,8 @@ export function createLoginPage(): LoginPage {
           client_id: state.form.client_id,
           client_class: state.form.client_class,
         },
-        success: (answer: unknown) => onLoggedIn(answer),
+        decode: decodeSessionAnswer,
+        success: (answer: SessionAnswer) => onLoggedIn(answer),
         fail_callback: (env: AnswerEnvelope) => onLoginFailed(env),
       });
     },
@@ -214,8 +222,7 @@ export function createLoginPage(): LoginPage {
     platform.ui.toast({ title: text(env?.msg) || '登录失败', icon: 'none', duration: 2000 });
   }
 
-  function onLoggedIn(answer: unknown) {
-    const token = text((answer as { token?: unknown } | null)?.token);
+  function onLoggedIn({ token }: SessionAnswer) {
     if (!token) {
       onLoginFailed({ err: 1, msg: '' });
       return;

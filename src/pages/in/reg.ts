@@ -11,14 +11,19 @@ import { CODE_WAIT_SECONDS, createCountdown } from './_signin/countdown';
 import {
   LOGO_SRC,
   filterInviteCode,
-  isIntegerValue,
   validEmail,
   validEmailCode,
   validInviteCode,
   validPassword,
   validPhone,
 } from './_signin/shared';
-import { text, isRec } from '@/common/coerce';
+import { text } from '@/common/coerce';
+import {
+  decodeAppConfig,
+  decodeSessionAnswer,
+  type AppConfig,
+  type SessionAnswer,
+} from '@/common/types/social';
 
 export interface RegForm {
   phone: string;
@@ -48,7 +53,6 @@ export interface RegState {
 export interface RegPage extends PageObject {
   state: RegState;
   loadInviteConfig(): void;
-  parseEmailEnabled(config: unknown): boolean;
   getEmailCode(): void;
   cutDown(): void;
   validateForm(): boolean;
@@ -60,11 +64,6 @@ export interface RegPage extends PageObject {
   goPath(url: string): void;
   goBack(): void;
   onLogoError(): void;
-}
-
-function emailSwitchOn(v: unknown): boolean {
-  if (v === 1 || v === true || v === '1') return true;
-  return Array.isArray(v) && v[0] === '1';
 }
 
 export function createRegPage(): RegPage {
@@ -125,22 +124,14 @@ export function createRegPage(): RegPage {
       state.logoSrc = LOGO_SRC;
     },
 
-    parseEmailEnabled(config: unknown): boolean {
-      if (!isRec(config)) return false;
-      if ('email_enabled' in config && config.email_enabled !== undefined) {
-        return emailSwitchOn(config.email_enabled);
-      }
-      return isRec(config.data) ? emailSwitchOn(config.data.email_enabled) : false;
-    },
-
     loadInviteConfig() {
       $httpSend({
         path: SERVER_PATHS.appConfig,
         data: {},
-        success: (config: unknown) => {
-          const cfg = isRec(config) ? config : {};
-          state.inviteRequired = isIntegerValue(cfg.invite_code_required, 1);
-          state.emailEnabled = page.parseEmailEnabled(cfg);
+        decode: decodeAppConfig,
+        success: (config: AppConfig) => {
+          state.inviteRequired = config.invite_code_required;
+          state.emailEnabled = config.email_reg_on;
           state.logoSrc = LOGO_SRC;
         },
         fail_callback: () => {},
@@ -220,7 +211,8 @@ export function createRegPage(): RegPage {
           client_id: f.client_id,
           client_class: f.client_class,
         },
-        success: (answer: unknown) => onRegistered(answer),
+        decode: decodeSessionAnswer,
+        success: (answer: SessionAnswer) => onRegistered(answer),
         fail_callback: (env: AnswerEnvelope) => {
           page.finishRegLoading();
           platform.ui.toast({ title: text(env?.msg) || '注册失败', icon: 'none' });
@@ -246,8 +238,7 @@ export function createRegPage(): RegPage {
     },
   };
 
-  function onRegistered(answer: unknown) {
-    const token = text(isRec(answer) ? answer.token : '');
+  function onRegistered({ token }: SessionAnswer) {
     if (!token) {
       page.finishRegLoading();
       platform.ui.toast({ title: '注册失败', icon: 'none' });

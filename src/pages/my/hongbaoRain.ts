@@ -6,27 +6,11 @@ import { $httpSend } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { buildPageTipStyle, type PageTipStyle } from '@/common/tipStyler';
 import { RAIN_PATHS } from '@shared/apiPaths';
-import type { RainSession } from '@/components/hongbaoRain/hongbaoRain';
-import { text } from '@/common/coerce';
+import { decodeRainConfig, decodeRainStatus, type RainSession, type RainStatus } from '@/common/types/money';
+
+export type { RainStatus };
 
 export const REFRESH_MS = 10000;
-
-type Rec = Record<string, any>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const int = (v: unknown): number => {
-  const n = parseInt(text(v), 10);
-  return Number.isFinite(n) ? n : 0;
-};
-const truthy = (v: unknown): boolean => !!v && v !== '0' && v !== 'false';
-
-export interface RainStatus {
-  enabled: unknown;
-  active: unknown;
-  session: RainSession | null;
-  config: Rec;
-  today_sessions: RainSession[];
-  next_session: RainSession | null;
-}
 
 export interface HeroView {
   highlighted: boolean;
@@ -65,16 +49,16 @@ export default function createHongbaoRainPage(): HongbaoRainPage {
     if (timer !== null) clearInterval(timer);
     timer = null;
   };
-  const cfg = () => (isRec(page.status.config) ? page.status.config : {});
-  const running = (): RainSession | null => (isRec(page.status.session) ? page.status.session : null);
-  const canGrab = (s: RainSession) => truthy(s.can_grab) || int(s.my_grab_left) > 0;
+  const cfg = () => page.status.config;
+  const running = (): RainSession | null => page.status.session;
+  const canGrab = (s: RainSession) => !!s.can_grab || s.my_grab_left > 0;
 
   const page: HongbaoRainPage = reactive({
     status: {
-      enabled: 0,
-      active: 0,
+      enabled: false,
+      active: false,
       session: null,
-      config: {},
+      config: decodeRainConfig({}),
       today_sessions: [],
       next_session: null,
     } as RainStatus,
@@ -87,15 +71,15 @@ export default function createHongbaoRainPage(): HongbaoRainPage {
     onHide: stop,
     onUnload: stop,
     isActive() {
-      return truthy(page.status.enabled) && truthy(page.status.active) && !!running();
+      return page.status.enabled && page.status.active && !!running();
     },
     hero() {
       const c = cfg();
-      const schedule = truthy(page.status.enabled)
-        ? '每日 ' + int(c.daily_count) + ' 场 · ' + text(c.window_start) + ' - ' + text(c.window_end)
+      const schedule = page.status.enabled
+        ? '每日 ' + c.daily_count + ' 场 · ' + c.window_start + ' - ' + c.window_end
         : '活动暂未开启';
       const s = running();
-      const next = isRec(page.status.next_session) ? page.status.next_session : null;
+      const next = page.status.next_session;
       if (page.isActive() && s)
         return {
           highlighted: true,
@@ -103,9 +87,9 @@ export default function createHongbaoRainPage(): HongbaoRainPage {
           kind: 'active',
           lines: [
             '正在进行',
-            '¥' + text(s.min_amount) + ' ~ ¥' + text(s.max_amount),
+            '¥' + s.min_amount + ' ~ ¥' + s.max_amount,
             '剩余 ' + Math.max(0, page.leftSeconds) + ' 秒',
-            text(s.blessing) || text(c.blessing),
+            s.blessing || c.blessing,
           ],
         };
       if (next)
@@ -113,54 +97,49 @@ export default function createHongbaoRainPage(): HongbaoRainPage {
           highlighted: false,
           schedule,
           kind: 'next',
-          lines: [
-            '下一场',
-            text(next.start_time_text) + ' 开始',
-            '每轮持续 ' + int(c.duration_seconds) + ' 秒',
-          ],
+          lines: ['下一场', next.start_time_text + ' 开始', '每轮持续 ' + c.duration_seconds + ' 秒'],
         };
-      if (truthy(page.status.enabled))
+      if (page.status.enabled)
         return {
           highlighted: false,
           schedule,
           kind: 'over',
-          lines: ['今日场次已结束', '明天 ' + text(c.window_start) + ' 起继续派发'],
+          lines: ['今日场次已结束', '明天 ' + c.window_start + ' 起继续派发'],
         };
       return { highlighted: false, schedule, kind: 'none', lines: [] };
     },
     mainButton() {
       const s = running();
       if (page.isActive() && s && canGrab(s)) {
-        const left = int(s.my_grab_left);
+        const left = s.my_grab_left;
         return { text: '立即抢红包' + (left > 0 ? '（还可 ' + left + ' 次）' : ''), enabled: true };
       }
-      if (page.isActive() && s && truthy(s.grabbed))
-        return { text: '本轮已抢满，共 ¥' + text(s.my_amount), enabled: false };
-      if (!truthy(page.status.enabled)) return { text: '活动未开启', enabled: false };
+      if (page.isActive() && s && s.grabbed)
+        return { text: '本轮已抢满，共 ¥' + s.my_amount, enabled: false };
+      if (!page.status.enabled) return { text: '活动未开启', enabled: false };
       return {
-        text: isRec(page.status.next_session) ? '请等待下一场' : '暂无进行中的红包雨',
+        text: page.status.next_session ? '请等待下一场' : '暂无进行中的红包雨',
         enabled: false,
       };
     },
     rows() {
-      const list = Array.isArray(page.status.today_sessions) ? page.status.today_sessions.filter(isRec) : [];
-      return list.map((s, i) => {
-        const st = int(s.status);
-        const used = truthy(s.grabbed);
-        const count = int(s.my_grab_count);
+      return page.status.today_sessions.map((s, i) => {
+        const st = s.status;
+        const used = s.grabbed;
+        const count = s.my_grab_count;
         return {
-          key: text(s.id) || String(i),
-          time: text(s.start_time_text) + ' - ' + text(s.end_time_text),
-          status: text(s.status_text),
-          mine: count > 0 ? '已抢 ' + count + ' 次 · ¥' + text(s.my_amount) : '',
-          action: st === 1 && truthy(s.can_grab) ? 'enter' : st === 1 && used ? 'full' : '',
+          key: s.id || String(i),
+          time: s.start_time_text + ' - ' + s.end_time_text,
+          status: s.status_text,
+          mine: count > 0 ? '已抢 ' + count + ' 次 · ¥' + s.my_amount : '',
+          action: st === 1 && s.can_grab ? 'enter' : st === 1 && used ? 'full' : '',
           marks: { running: st === 1, finished: st === 2, used, partial: count > 0 && !used },
           session: s,
         };
       });
     },
     pageTip() {
-      return text(cfg().page_tip);
+      return cfg().page_tip;
     },
     pageTipStyle() {
       return buildPageTipStyle(cfg().page_tip_style);
@@ -169,12 +148,11 @@ export default function createHongbaoRainPage(): HongbaoRainPage {
       $httpSend({
         path: RAIN_PATHS.status,
         data: {},
-        success: (d: unknown) => {
-          if (!isRec(d)) return;
-          const next = { ...page.status } as Rec;
-          for (const k of Object.keys(d)) if (d[k] !== undefined) next[k] = d[k];
-          page.status = next as RainStatus;
-          page.leftSeconds = isRec(d.session) ? Math.max(0, int(d.session.left_seconds)) : 0;
+        decode: decodeRainStatus,
+        success: (d: Partial<RainStatus> | null) => {
+          if (!d) return;
+          page.status = { ...page.status, ...d };
+          page.leftSeconds = d.session ? Math.max(0, d.session.left_seconds) : 0;
         },
       });
     },
@@ -183,7 +161,7 @@ export default function createHongbaoRainPage(): HongbaoRainPage {
       if (s) appEvents.emit('hongbao_rain_start', s);
     },
     enterSession(row: RainSession) {
-      if (isRec(row) && row.status === 1 && truthy(row.can_grab)) appEvents.emit('hongbao_rain_start', row);
+      if (row.status === 1 && row.can_grab) appEvents.emit('hongbao_rain_start', row);
     },
   }) as HongbaoRainPage;
   return page;

@@ -8,7 +8,8 @@ import { isMaskedId, validIdCard } from '@/common/identityRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraft } from './_identity/draft';
 import { isLocalPicture, loadPrivatePicture } from './_identity/privatePicture';
-import { isRec, type Rec, int as whole, plainText as text } from '@/common/coerce';
+import { type Rec, plainText as text } from '@/common/coerce';
+import { decodeIdentityStatus, decodeStoredUpload, type IdentityStatus } from '@/common/types/social';
 
 export type Side = 'front' | 'back';
 
@@ -63,7 +64,8 @@ export default function createIdentityPage() {
     loadStatus(restore: boolean) {
       $httpSend.call(this, {
         path: SERVER_PATHS.identityStatus,
-        success: (d: unknown) => {
+        decode: decodeIdentityStatus,
+        success: (d: IdentityStatus) => {
           this.statusLoaded = true;
           this.applyStatus(d, restore);
         },
@@ -74,27 +76,26 @@ export default function createIdentityPage() {
       });
     },
 
-    applyStatus(record: unknown, restore: boolean) {
-      const r = isRec(record) ? record : {};
+    applyStatus(r: IdentityStatus, restore: boolean) {
       const f = this.form;
-      f.identity_status = whole(r.identity_status);
-      f.identity_verified = whole(r.identity_verified);
-      f.identity_reject_reason = text(r.identity_reject_reason);
-      const no = text(r.id_card_no);
+      f.identity_status = r.identity_status ?? 0;
+      f.identity_verified = r.identity_verified ?? 0;
+      f.identity_reject_reason = r.identity_reject_reason;
+      const no = r.id_card_no;
       if (f.identity_status === 1 || f.identity_status === 2) {
         this.clearDraft();
-        f.real_name = text(r.real_name);
+        f.real_name = r.real_name;
         f.id_card_no = no && !isMaskedId(no) ? no : '';
         for (const side of ['front', 'back'] as const) {
-          const p = text(r[side === 'front' ? 'id_card_front' : 'id_card_back']);
+          const p = side === 'front' ? r.id_card_front : r.id_card_back;
           if (p) this.setPicture(side, p, '');
         }
         return;
       }
-      if (!f.real_name) f.real_name = text(r.real_name);
+      if (!f.real_name) f.real_name = r.real_name;
       if (!f.id_card_no && no && !isMaskedId(no)) f.id_card_no = no;
-      if (!f.id_card_front && text(r.id_card_front)) this.setPicture('front', text(r.id_card_front), '');
-      if (!f.id_card_back && text(r.id_card_back)) this.setPicture('back', text(r.id_card_back), '');
+      if (!f.id_card_front && r.id_card_front) this.setPicture('front', r.id_card_front, '');
+      if (!f.id_card_back && r.id_card_back) this.setPicture('back', r.id_card_back, '');
       if (restore) this.restoreDraft();
     },
 
@@ -216,7 +217,7 @@ export default function createIdentityPage() {
             success: (d: unknown) => {
               platform.ui.hideLoading();
               this.restoreDraft();
-              const path = isRec(d) ? text(d.path) : '';
+              const { path } = decodeStoredUpload(d);
               if (!path) {
                 this.pickingImage = false;
                 this.tip('上传失败，请重试');
@@ -260,17 +261,17 @@ export default function createIdentityPage() {
           id_card_front: f.id_card_front,
           id_card_back: f.id_card_back,
         },
-        success: (d: unknown) => {
+        decode: decodeIdentityStatus,
+        success: (d: IdentityStatus) => {
           platform.ui.hideLoading();
           this.submitting = false;
           this.clearDraft();
           platform.ui.toast({ title: '提交成功，请等待审核', icon: 'none', duration: 1500 });
           this.applyStatus(d, false);
           // only the review flags: the user record is kept in plain storage, the name and number are not
-          const r = isRec(d) ? d : {};
           const flags: Rec = {};
-          if (r.identity_status !== undefined) flags.identity_status = r.identity_status;
-          if (r.identity_verified !== undefined) flags.identity_verified = r.identity_verified;
+          if (d.identity_status !== undefined) flags.identity_status = d.identity_status;
+          if (d.identity_verified !== undefined) flags.identity_verified = d.identity_verified;
           if (Object.keys(flags).length) mergeSessionUserInfo(flags);
           backTimer = setTimeout(() => {
             backTimer = null;

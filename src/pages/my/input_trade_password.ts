@@ -45,13 +45,13 @@ export default function createConfirmTradePasswordPage(): ConfirmTradePasswordPa
     page.busy = true;
     apiActions.updateUserTradePassword(
       { ...params, password: first, confirmPassword: entry },
-      (answer: unknown) => {
+      (answer) => {
         page.busy = false;
         first = '';
         toast('操作成功');
         page.pad.cleanNum();
         // the gates read only this flag: it must read as present before the next payment
-        mergeSessionUserInfo(isRec(answer) && answer.trade_password ? answer : { trade_password: 1 });
+        mergeSessionUserInfo(answer?.trade_password ? answer : { trade_password: 1 });
         platform.pages.navigateBack();
       },
       (refusal: unknown) => {

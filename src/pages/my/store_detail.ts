@@ -4,6 +4,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { emptyQuota, type StorageQuota } from './_store/favorites';
+import { decodeFavoritePage, type FavoritePage } from '@/common/types/money';
 
 export interface StoreDetailPage extends PageObject {
   storge_info: StorageQuota;
@@ -17,9 +18,9 @@ export default function createStoreDetailPage(): StoreDetailPage {
       $httpSend({
         path: SERVER_PATHS.storeList,
         data: { type: 0, page: 1, limit: 1 },
-        success: (answer: unknown) => {
-          const q = (answer as { storge_info?: unknown } | null)?.storge_info;
-          if (q && typeof q === 'object') page.storge_info = { ...emptyQuota(), ...q };
+        decode: decodeFavoritePage,
+        success: (answer: FavoritePage) => {
+          if (answer.storge_info) page.storge_info = { ...emptyQuota(), ...answer.storge_info };
         },
       });
     },

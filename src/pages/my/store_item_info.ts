@@ -5,6 +5,7 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { playVoice, stopVoice } from '@/common/alerts';
 import { favoriteFileUrl, type FavoriteItem } from './_store/favorites';
+import { decodeFavorite } from '@/common/types/money';
 
 export interface StoreItemPage extends PageObject {
   id: string;
@@ -32,8 +33,9 @@ export default function createStoreItemPage(): StoreItemPage {
       $httpSend({
         path: SERVER_PATHS.storeInfo,
         data: { id: page.id },
-        success: (item: unknown) => {
-          if (item && typeof item === 'object') page.item = item as FavoriteItem;
+        decode: decodeFavorite,
+        success: (item: FavoriteItem | null) => {
+          if (item) page.item = item;
         },
         fail_callback: (env: { msg?: string }) =>
           platform.ui.toast({ title: env?.msg || '收藏不存在', icon: 'none' }),

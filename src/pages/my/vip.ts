@@ -8,36 +8,22 @@ import { isIdentityVerified, promptIdentityForVip, IDENTITY_PAGE } from '@/commo
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { loadPrivatePicture } from './_identity/privatePicture';
-import { isRec, int as whole, plainText as text } from '@/common/coerce';
+import { isRec, plainText as text } from '@/common/coerce';
+import { decodeVipStatus, isSet as set, type VipStatus } from '@/common/types/money';
 
-const set = (v: unknown): boolean => !!v && v !== '0' && whole(v) !== 0;
-
-export interface VipStatus {
-  enabled: unknown;
-  is_vip: unknown;
-  price: unknown;
-  vip_open_time_text: unknown;
-  apply_status: unknown;
-  voucher_path: unknown;
-  apply_reject_reason: unknown;
-  apply_submit_time_text: unknown;
-  identity_verified: unknown;
-  page_tip?: unknown;
-  page_tip_style?: unknown;
-  [field: string]: unknown;
-}
+export type { VipStatus };
 
 export function initialVipStatus(): VipStatus {
   return {
-    enabled: 0,
-    is_vip: 0,
+    enabled: false,
+    is_vip: false,
     price: '0.00',
     vip_open_time_text: '',
     apply_status: 0,
     voucher_path: '',
     apply_reject_reason: '',
     apply_submit_time_text: '',
-    identity_verified: 0,
+    identity_verified: false,
   };
 }
 
@@ -57,25 +43,25 @@ export default function createVipPage() {
 
     get isVip(): boolean {
       const u: unknown = data('user_info');
-      return set(this.status.is_vip) || (isRec(u) && set(u.is_vip));
+      return this.status.is_vip || (isRec(u) && set(u.is_vip));
     },
     get enabled(): boolean {
-      return set(this.status.enabled);
+      return this.status.enabled;
     },
     get applyStatus(): number {
-      return whole(this.status.apply_status);
+      return this.status.apply_status;
     },
     get canSubmit(): boolean {
       return this.applyStatus === 0 || this.applyStatus === 3;
     },
     get identityVerified(): boolean {
-      return whole(this.status.identity_verified) === 1 || isIdentityVerified();
+      return this.status.identity_verified || isIdentityVerified();
     },
     get priceText(): string {
       return priceText(this.status.price);
     },
     get pageTip(): string {
-      return text(this.status.page_tip);
+      return this.status.page_tip ?? '';
     },
     get tipStyle() {
       return buildPageTipStyle(this.status.page_tip_style);
@@ -89,9 +75,10 @@ export default function createVipPage() {
     loadStatus() {
       $httpSend.call(this, {
         path: SERVER_PATHS.vipStatus,
-        success: (d: unknown) => {
-          if (isRec(d)) Object.assign(this.status, d);
-          const voucher = isRec(d) ? text(d.voucher_path) : '';
+        decode: decodeVipStatus,
+        success: (d: Partial<VipStatus>) => {
+          Object.assign(this.status, d);
+          const voucher = d.voucher_path ?? '';
           if (this.applyStatus === 1 && voucher) this.showStoredVoucher(voucher);
           else if (this.canSubmit) {
             // a voucher uploaded but never sent is dropped
@@ -142,10 +129,11 @@ export default function createVipPage() {
       $httpSend.call(this, {
         path: SERVER_PATHS.vipSubmit,
         data: { voucher_path: this.voucherPath },
-        success: (d: unknown) => {
+        decode: decodeVipStatus,
+        success: (d: Partial<VipStatus>) => {
           this.submitting = false;
           platform.ui.toast({ title: '提交成功，请等待审核', icon: 'none' });
-          if (isRec(d)) Object.assign(this.status, d);
+          Object.assign(this.status, d);
           this.loadStatus();
         },
         fail_callback: (e: AnswerEnvelope) => {

@@ -4,8 +4,8 @@ import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend } from '@/common/_mixins';
 import { pageParam } from '@/common/common';
-import { isRecord, text } from '@/common/moments/media';
-import { ORDER_FIELDS, type OrderRecord } from '@/common/moments/types';
+import type { OrderRecord } from '@/common/moments/types';
+import { decodeOrder, decodeOrderList } from '@/common/types/money';
 
 export interface OrderListPage extends PageObject {
   tab: 'buy' | 'sell';
@@ -16,10 +16,7 @@ export interface OrderListPage extends PageObject {
   openDetail(o: OrderRecord): void;
 }
 
-export function orderRecord(v: unknown): OrderRecord {
-  const r = isRecord(v) ? v : {};
-  return Object.fromEntries(ORDER_FIELDS.map((k) => [k, text(r[k])])) as unknown as OrderRecord;
-}
+export const orderRecord = decodeOrder;
 
 export function createOrderList(): OrderListPage {
   const page: OrderListPage = reactive({
@@ -37,10 +34,10 @@ export function createOrderList(): OrderListPage {
       $httpSend({
         path: SERVER_PATHS.circleOrderList,
         data: { type: tab === 'buy' ? 1 : 0 },
-        success: (d: unknown) => {
+        decode: decodeOrderList,
+        success: (orders: OrderRecord[]) => {
           if (page.tab !== tab) return;
-          const list = Array.isArray(d) ? d : isRecord(d) && Array.isArray(d.data) ? d.data : [];
-          page.orders = list.map(orderRecord);
+          page.orders = orders;
           page.loaded = true;
         },
       });

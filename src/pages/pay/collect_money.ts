@@ -77,7 +77,7 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
           trade_password: entryPassword(entry),
           [ORDER_ID_FIELD]: orderId,
         },
-        (answer: unknown) => {
+        (answer) => {
           page.busy = false;
           page.paid = true;
           applyUserAnswer(answer);

@@ -14,6 +14,7 @@ import {
 import { isRecord, text } from '@/common/moments/media';
 import { MOMENTS_EVENTS, type CirclePost } from '@/common/moments/types';
 import { TEXT_END, TEXT_LOADING } from '@/common/moments/feedPage';
+import { decodeCircleList, type CircleListAnswer } from '@/common/types/socialMoments';
 
 export interface InteractionsPage extends CircleListPage, PageObject {
   user_id: number;
@@ -44,8 +45,8 @@ export function createInteractionsPage(): InteractionsPage {
     $httpSend({
       path: SERVER_PATHS.circleData,
       data: { time, type, user_id: 0, chat: 1 },
-      success: (d: unknown) => {
-        const list = (isRecord(d) && Array.isArray(d.data) ? d.data : []).filter(isRecord) as CirclePost[];
+      decode: decodeCircleList,
+      success: ({ data: list }: CircleListAnswer) => {
         if (!list.length) {
           page.loadMoreText = TEXT_END;
           page.is_more = true;

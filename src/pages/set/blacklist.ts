@@ -3,15 +3,10 @@ import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { userPhotoUrl } from '@/common/photo';
-import { accepted, isRecord, post, text } from '@/common/contacts/request';
+import { accepted, post } from '@/common/contacts/request';
+import { decodeBlackList, type BlockedUser } from '@/common/types/social';
 
-export interface BlockedUser {
-  user_id: unknown;
-  nickname?: string;
-  photo?: string;
-  time?: unknown;
-  [field: string]: unknown;
-}
+export type { BlockedUser };
 
 export interface BlacklistState {
   list: BlockedUser[];
@@ -46,24 +41,23 @@ export function createBlacklist(): BlacklistPage {
       user.photo = '';
     },
     load() {
-      post(
+      post<BlockedUser[]>(
         SERVER_PATHS.blackList,
         {},
         {
           answer(env) {
-            if (!accepted(env)) return;
-            const list = isRecord(env.data) && Array.isArray(env.data.list) ? env.data.list : [];
-            state.list = list.filter(isRecord).map((u) => ({ ...u })) as BlockedUser[];
+            if (accepted(env) && env.data) state.list = env.data;
           },
         },
+        decodeBlackList,
       );
     },
     async unblock(user) {
-      const id = text(user?.user_id);
+      const id = user?.user_id;
       if (!id) return;
       const r = await platform.ui.modal({
         title: '解除拉黑',
-        content: '确定将「' + text(user.nickname) + '」移出黑名单吗？',
+        content: '确定将「' + user.nickname + '」移出黑名单吗？',
       });
       if (!r.confirm) return;
       post(
@@ -72,7 +66,7 @@ export function createBlacklist(): BlacklistPage {
         {
           answer(env) {
             if (!accepted(env)) return;
-            state.list = state.list.filter((u) => text(u.user_id) !== id);
+            state.list = state.list.filter((u) => u.user_id !== id);
             platform.ui.toast({ title: '已解除拉黑' });
           },
         },

@@ -6,7 +6,8 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
-import { int, isRec, text } from '@/common/chatInfo/types';
+import { isRec, text } from '@/common/chatInfo/types';
+import { decodeChatBg, type ChatBg } from '@/common/types/social';
 
 export const BACK_AFTER_MS = 900;
 
@@ -62,10 +63,10 @@ export function createChatBgPage(): ChatBgPage {
       $httpSend({
         path: SERVER_PATHS.getChatDetails,
         data: { list_id: state.list_id },
-        success: (d: unknown) => {
-          if (!isRec(d)) return;
-          state.chatBgPath = text(d.chat_bg);
-          state.chatBgTime = int(d.chat_bg_time);
+        decode: decodeChatBg,
+        success: (d: ChatBg) => {
+          state.chatBgPath = d.chat_bg;
+          state.chatBgTime = d.chat_bg_time;
         },
       });
     },
@@ -100,12 +101,12 @@ export function createChatBgPage(): ChatBgPage {
         type: 8,
         local_url: file,
         data: { list_id: state.list_id },
-        success: (d: unknown) => {
+        success: (answer: unknown) => {
           platform.ui.hideLoading();
           state.localPreview = '';
-          const rec = isRec(d) ? d : {};
-          state.chatBgPath = text(rec.chat_bg);
-          state.chatBgTime = int(rec.chat_bg_time) || Date.now();
+          const d = decodeChatBg(answer);
+          state.chatBgPath = d.chat_bg;
+          state.chatBgTime = d.chat_bg_time || Date.now();
           changed(state.chatBgPath, state.chatBgTime);
           platform.ui.toast({ title: '设置成功', icon: 'success', duration: 1000 });
           goBackAfterToast();

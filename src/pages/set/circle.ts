@@ -54,8 +54,9 @@ export function createPrivacyPage(): PrivacyPage {
       $httpSend({
         path: SERVER_PATHS.circleGetPrivacy,
         data: {},
-        success: (d: unknown) => {
-          page.privacy = readPrivacy(d);
+        decode: readPrivacy,
+        success: (privacy: PrivacySettings) => {
+          page.privacy = privacy;
         },
       });
     },

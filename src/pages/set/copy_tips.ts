@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { apiActions } from '@/common/apiActions';
-import { readMemberPickList, memberPhotoUrl } from '@/common/groupManage/memberPick';
+import { memberPhotoUrl } from '@/common/groupManage/memberPick';
+import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
 import {
   accepted,
   CHAT_LIST_TAB,
@@ -77,14 +78,14 @@ export function createCopyTipsPage(): CopyTipsPage {
     onLoad(query) {
       state.list_id = text(query.list_id);
       state.main_id = text(query.main_id);
-      post(
+      post<MemberPickList>(
         GROUP_PATHS.getMemberData,
         { list_id: state.list_id, type: 1 },
         {
           answer(env) {
             if (!timers.alive || !accepted(env)) return;
-            for (const g of readMemberPickList(env.data).list) {
-              const m = g.data.find((x) => text(x.user_id) === state.main_id);
+            for (const g of env.data?.list ?? []) {
+              const m = g.data.find((x) => x.user_id === state.main_id);
               if (!m) continue;
               state.ownerName = m.name;
               state.ownerPhoto = memberPhotoUrl(m.photo);
@@ -92,6 +93,7 @@ export function createCopyTipsPage(): CopyTipsPage {
             }
           },
         },
+        decodeMemberPickList,
       );
     },
     onUnload() {

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
-import { createMemberPick, readMemberPickList, type MemberPick } from '@/common/groupManage/memberPick';
+import { createMemberPick, type MemberPick } from '@/common/groupManage/memberPick';
+import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
 import {
   accepted,
   idsText,
@@ -58,16 +59,16 @@ export function createGroupAdminPage(): GroupAdminPage {
       state.type = text(query.type) || '1';
       setTitleOf(page, adminPageTitle(state.type));
       pick.layoutBar();
-      post(
+      post<MemberPickList>(
         GROUP_PATHS.getGroupAdmin,
         { list_id: state.list_id, type: state.type },
         {
           answer(env) {
             if (!timers.alive || !accepted(env)) return;
-            const list = readMemberPickList(env.data);
-            pick.setList(list.list, list.user_ids);
+            if (env.data) pick.setList(env.data.list, env.data.user_ids);
           },
         },
+        decodeMemberPickList,
       );
     },
     onNavigationBarButtonTap() {

@@ -10,6 +10,7 @@ import { log } from '@/common/log';
 import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
 import { accepted, isRecord, pageTimers, post, text } from '@/common/groupManage/kit';
+import { decodeGroupPhoto, decodeSavedFile, decodeText, type GroupPhotoAnswer } from '@/common/types/social';
 import { pickOnePicture } from './_parts/pickPicture';
 
 export const GROUP_PHOTO_UPLOAD_KIND = 4;
@@ -28,9 +29,8 @@ export const CROPPER_PROPS = {
 } as const;
 
 /** The version of an adopted photo: the server's, else the one in its path, else now. */
-export function adoptedVersion(answer: unknown, now: number = Date.now()): string {
-  const a = isRecord(answer) ? answer : {};
-  return text(a.photo_ver) || extractPhotoVersion(text(a.photo_path)) || String(now);
+export function adoptedVersion(answer: GroupPhotoAnswer, now: number = Date.now()): string {
+  return answer.photo_ver || extractPhotoVersion(answer.photo_path) || String(now);
 }
 
 export interface GroupPhotoState {
@@ -50,14 +50,14 @@ export function createGroupPhotoPage(): GroupPhotoPage {
   const shown = (path: unknown) => userPhotoUrl(groupNavPhotoPath(state.list_id, path), 300);
 
   function adopt(saveName: string): void {
-    post(
+    post<GroupPhotoAnswer>(
       GROUP_PATHS.upGroupPhoto,
       saveName ? { list_id: state.list_id, save_name: saveName } : { list_id: state.list_id },
       {
         answer(env) {
           platform.ui.hideLoading();
           if (!accepted(env)) return;
-          applyGroupPhoto(state.list_id, adoptedVersion(env.data));
+          applyGroupPhoto(state.list_id, adoptedVersion(env.data ?? decodeGroupPhoto(null)));
           apiActions.getChatList(true);
           platform.ui.toast({ title: '更换成功', icon: 'success', duration: 1000 });
         },
@@ -65,6 +65,7 @@ export function createGroupPhotoPage(): GroupPhotoPage {
           platform.ui.hideLoading();
         },
       },
+      decodeGroupPhoto,
     );
   }
 
@@ -79,7 +80,7 @@ export function createGroupPhotoPage(): GroupPhotoPage {
         type: GROUP_PHOTO_UPLOAD_KIND,
         local_url: path,
         data: { list_id: state.list_id },
-        success: (answer: unknown) => adopt(isRecord(answer) ? text(answer.save_name) : ''),
+        success: (answer: unknown) => adopt(decodeSavedFile(answer).save_name),
         fail: (f: UploadFailure) => {
           platform.ui.hideLoading();
           const r = isRecord(f) ? f : ({} as Record<string, unknown>);
@@ -96,7 +97,7 @@ export function createGroupPhotoPage(): GroupPhotoPage {
     },
     onShow() {
       state.show_path = shown('');
-      post(
+      post<string>(
         GROUP_PATHS.getGroupPhoto,
         { list_id: state.list_id },
         {
@@ -105,6 +106,7 @@ export function createGroupPhotoPage(): GroupPhotoPage {
             state.show_path = shown(env.data);
           },
         },
+        decodeText,
       );
     },
     onUnload() {

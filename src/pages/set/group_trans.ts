@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
-import { createMemberPick, readMemberPickList, type MemberPick } from '@/common/groupManage/memberPick';
+import { createMemberPick, type MemberPick } from '@/common/groupManage/memberPick';
+import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
 import { accepted, pageTimers, post, text, toastThenChatInfo } from '@/common/groupManage/kit';
 import { PICK_OWNER_FIRST } from './_group/texts';
 
@@ -54,15 +55,16 @@ export function createGroupTransPage(): GroupTransPage {
       state.list_id = text(query.list_id);
       state.type = text(query.type) || '3';
       pick.layoutBar();
-      post(
+      post<MemberPickList>(
         GROUP_PATHS.getGroupAdmin,
         { list_id: state.list_id, type: state.type },
         {
           answer(env) {
             if (!timers.alive || !accepted(env)) return;
-            pick.setList(readMemberPickList(env.data).list);
+            if (env.data) pick.setList(env.data.list);
           },
         },
+        decodeMemberPickList,
       );
     },
     onNavigationBarButtonTap() {

@@ -4,13 +4,14 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { memberHonor } from '@/common/groupManage/memberHonor';
 import { memberPhotoUrl } from '@/common/groupManage/memberPick';
-import { accepted, isRecord, msgOr, pageTimers, post, setTitleOf, text } from '@/common/groupManage/kit';
+import { accepted, msgOr, pageTimers, post, setTitleOf, text } from '@/common/groupManage/kit';
+import { decodeDetailsMembers, type GroupMember } from '@/common/types/social';
 
 export const PAGE_TITLE = '设置等级与称号';
 export const MEMBER_LIMIT = 200;
 export const MENU = ['设置身份等级', '设置荣誉称号'];
 
-export type HonorMember = Record<string, any> & { user_id: string | number };
+export type HonorMember = GroupMember;
 
 export interface MemberHonorState {
   list_id: string;
@@ -82,7 +83,7 @@ export function createMemberHonorPage(): MemberHonorPage {
     setLevel(m, optionIndex) {
       const o = memberHonor.levelOptions()[optionIndex];
       if (!o) return;
-      send(GROUP_PATHS.setMemberIdentityLevel, { user_id: text(m.user_id), identity_level: o.level }, () => {
+      send(GROUP_PATHS.setMemberIdentityLevel, { user_id: m.user_id, identity_level: o.level }, () => {
         m.identity_level = o.level;
         m.identity_level_label = o.label;
         m.identity_level_color = o.color;
@@ -92,7 +93,7 @@ export function createMemberHonorPage(): MemberHonorPage {
     setTitle(m, optionIndex) {
       const o = memberHonor.titleOptions()[optionIndex];
       if (!o) return;
-      send(GROUP_PATHS.setMemberHonorTitle, { user_id: text(m.user_id), honorary_title: o.key }, () => {
+      send(GROUP_PATHS.setMemberHonorTitle, { user_id: m.user_id, honorary_title: o.key }, () => {
         m.honorary_title = o.key;
         m.honorary_title_name = o.key ? o.name : '';
       });
@@ -101,16 +102,16 @@ export function createMemberHonorPage(): MemberHonorPage {
     onLoad(query) {
       state.list_id = text(query.list_id);
       setTitleOf(page, PAGE_TITLE);
-      post(
+      post<GroupMember[]>(
         SERVER_PATHS.getChatDetails,
         { list_id: state.list_id, page: 1, limit: MEMBER_LIMIT },
         {
           answer(env) {
             if (!timers.alive || !accepted(env)) return;
-            const d = isRecord(env.data) ? env.data : {};
-            state.members = (Array.isArray(d.member) ? d.member : []).filter(isRecord) as HonorMember[];
+            state.members = env.data ?? [];
           },
         },
+        decodeDetailsMembers,
       );
     },
     onUnload() {

@@ -7,6 +7,7 @@ import { localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { afterPaint } from '@/common/contacts/frame';
 import { accepted, isRecord, pageTimers, post, setTitleOf, text } from '@/common/groupManage/kit';
+import { decodeGroupDataSaved, decodeText, type GroupDataSaved } from '@/common/types/social';
 
 export const NAME_MAX = 32;
 export const noticeMax = 5000;
@@ -107,7 +108,7 @@ export function createMessageMorePage(): MessageMorePage {
       if (state.busy) return;
       state.busy = true;
       const content = state.content;
-      post(
+      post<GroupDataSaved>(
         GROUP_PATHS.setGroupData,
         { content, type: state.type, list_id: state.list_id },
         {
@@ -115,8 +116,7 @@ export function createMessageMorePage(): MessageMorePage {
             state.busy = false;
             if (!timers.alive || !accepted(env)) return;
             if (state.type === 'name') {
-              const d = isRecord(env.data) ? env.data : {};
-              storeName(text(d.show_name) || content);
+              storeName(env.data?.show_name || content);
             } else if (state.type === 'notice') {
               storeNotice();
             }
@@ -133,6 +133,7 @@ export function createMessageMorePage(): MessageMorePage {
             state.busy = false;
           },
         },
+        decodeGroupDataSaved,
       );
     },
 
@@ -140,15 +141,16 @@ export function createMessageMorePage(): MessageMorePage {
       state.list_id = text(query.list_id);
       state.type = text(query.type);
       setTitleOf(page, editorTitle(state.type));
-      post(
+      post<string>(
         GROUP_PATHS.getGroupData,
         { list_id: state.list_id, type: state.type },
         {
           answer(env) {
             if (!timers.alive || !accepted(env)) return;
-            state.content = text(env.data);
+            state.content = env.data ?? '';
           },
         },
+        decodeText,
       );
       afterPaint(() => {
         if (!timers.alive) return;

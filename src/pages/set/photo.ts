@@ -12,6 +12,7 @@ import { log } from '@/common/log';
 import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
 import { isRec, memoryUser, text, type Rec } from '../my/_details/profile';
+import { decodeSavedFile } from '@/common/types/social';
 import { routeSonHook } from '@/common/routeHooks';
 import { pickOnePicture } from './_parts/pickPicture';
 import { safeNavigateBack } from '@/common/_action';
@@ -139,7 +140,7 @@ export default function createPhotoPage(): PhotoPage {
         type: PHOTO_UPLOAD_KIND,
         local_url: path,
         success: (answer: unknown) => {
-          confirmPhoto(isRec(answer) ? text(answer.save_name) : '', before);
+          confirmPhoto(decodeSavedFile(answer).save_name, before);
           downloadPhoto();
         },
         fail: (f) => {

@@ -112,11 +112,13 @@ describe('loads that refresh stored keys', () => {
     p.http.ok(API_ACTION_PATHS.getFriendList, { data: groups, member: [10002] });
     const seen = recordEvents('data_friend_list');
     let inside: unknown;
+    let member: unknown;
     apiActions.getFriendList({ list_id: L, friend: 1 }, (answer: any) => {
       inside = appData.localData('friend_list');
-      expect(answer.member).toEqual([10002]);
+      member = answer.member;
     });
     await settle();
+    expect(member).toEqual(['10002']);
     expect(inside).toEqual([
       { letter: 'C', data: [expect.objectContaining({ user_id: 10002, photo: 'photo/a.jpg' })] },
     ]);

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '@shared/apiPaths';
-import { post } from '../server/helpers';
+import { post, useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
 const CHEN = 10002;
 const LI = 10003;
 
-let server: RunningServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-  base = server.url;
-});
-afterAll(() => server?.close());
-beforeEach(() => server.control.reset());
-
-const token = (id: number) => server.control.signIn(id);
-const call = async (tk: string, path: string, fields: Record<string, string> = {}) =>
-  (await post(base, path, { _token: tk, _agent_id: '1', ...fields })).body;
+const standIn = useStandIn();
+const { token, call } = standIn;
 
 async function directListId(tk: string): Promise<string> {
   const list = (await call(tk, API_ACTION_PATHS.getChatList)).data as {
@@ -31,10 +19,7 @@ async function directListId(tk: string): Promise<string> {
 }
 
 async function sendFile(tk: string, listId: string, bytes: string, name: string): Promise<string> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ _token: tk, _agent_id: '1', list_id: listId })) form.append(k, v);
-  form.append('file', new Blob([bytes]), name);
-  const up = await (await fetch(base + UPLOAD_PATHS[0], { method: 'POST', body: form })).json();
+  const up = await standIn.upload(UPLOAD_PATHS[0], tk, { name, bytes }, { list_id: listId });
   const saveName = up.data.save_name as string;
   const content = JSON.stringify({ url: saveName, filename: name, filetype: 'txt', local_id: 'local_1_1' });
   await call(tk, SERVER_PATHS.textMsg, { list_id: listId, content_type: '4', content });
@@ -42,7 +27,7 @@ async function sendFile(tk: string, listId: string, bytes: string, name: string)
 }
 
 const download = (tk: string, fields: Record<string, string>) =>
-  post(base, SERVER_PATHS.downloadChatFile, { _token: tk, _agent_id: '1', ...fields });
+  post(standIn.base, SERVER_PATHS.downloadChatFile, { _token: tk, _agent_id: '1', ...fields });
 
 describe('chat file download by POST', () => {
   it('answers the bytes to a member and refuses others, other files and paths out of the folder', async () => {

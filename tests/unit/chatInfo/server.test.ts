@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
-import { TestSocket, post } from '../server/helpers';
+import { TestSocket, useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
 const CHEN = 10002;
 const LI = 10003;
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-});
-afterAll(() => server?.close());
-beforeEach(() => server.control.reset());
-
-const as = (id: number) => {
-  const tk = server.control.signIn(id);
-  return async (path: string, fields: Record<string, string> = {}) =>
-    (await post(server.url, path, { _token: tk, _agent_id: '1', ...fields })).body;
-};
+const standIn = useStandIn();
+const { as } = standIn;
 
 async function groupId(anna: ReturnType<typeof as>): Promise<string> {
   const list = (await anna(API_ACTION_PATHS.getChatList)).data as { list_id: string; type: number }[];
@@ -64,11 +53,11 @@ describe('chat settings stand-in', () => {
 
   it('tells the clearing user’s own sockets of a cleared history, and no other member', async () => {
     const socketOf = async (id: number) => {
-      const socket = await TestSocket.open(server.url);
+      const socket = await TestSocket.open(standIn.base);
       await socket.action('clientLink');
       socket.send({
         action: 'checkToken',
-        data: { token: server.control.signIn(id), client_class: 'mobile' },
+        data: { token: standIn.control.signIn(id), client_class: 'mobile' },
       });
       await socket.action('checkToken');
       return socket;
@@ -82,7 +71,7 @@ describe('chat settings stand-in', () => {
         clear_time: cleared.data.clear_time,
       });
       // frames of one socket keep their order: the echo comes after anything the clearing sent
-      expect(server.control.push(CHEN, { action: 'wsEcho', data: {} })).toBe(1);
+      expect(standIn.control.push(CHEN, { action: 'wsEcho', data: {} })).toBe(1);
       await chenPhone.action('wsEcho');
       expect(chenPhone.frames.map((f) => f.action)).not.toContain('clearChatHistory');
     } finally {

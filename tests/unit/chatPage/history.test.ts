@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { CHAT_DATA, LIST, app, forms, ids, openChat, paint, rows, settle, storeRecord } from './fixture';
+import {
+  CHAT_DATA,
+  LIST,
+  app,
+  fakeList,
+  forms,
+  ids,
+  openChat,
+  paint,
+  rows,
+  settle,
+  storeRecord,
+} from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -8,6 +20,11 @@ afterEach(() => {
 
 function onPlatform(p: MemoryPlatform, kind: 'android' | 'ios'): void {
   (p.system as unknown as { infoValue: { platform: string } }).infoValue.platform = kind;
+}
+
+/** An answer's rows are prepared in one task and put in front in the next. */
+async function pageIn(): Promise<void> {
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1);
 }
 
 describe('older rows', () => {
@@ -51,6 +68,7 @@ describe('older rows', () => {
     expect(history()).toHaveLength(1);
     expect(history()[0]).toMatchObject({ list_id: LIST, before_id: '100', is_up: '0', limit: '16' });
     await vi.advanceTimersByTimeAsync(300);
+    await pageIn();
     expect(page.state.isHistoryLoading).toBe(false);
     expect(page.state.noMore).toBe(0);
     await vi.advanceTimersByTimeAsync(400);
@@ -75,10 +93,48 @@ describe('older rows', () => {
     p.http.ok(CHAT_DATA, { list: rows(2, 90) });
     page.loadHistory();
     await settle();
+    await pageIn();
     await settle();
+    await pageIn();
     const history = forms(p, CHAT_DATA).filter((f) => f.before_id || f.around_id);
     expect(history.map((f) => (f.around_id ? 'around' : 'before'))).toEqual(['around', 'before']);
     expect(ids(page.state.msgList.list).slice(0, 2)).toEqual(['90', '91']);
+  });
+});
+
+describe('a page of older rows from the server', () => {
+  it('is prepared and put in front after the answer, the first row held in place', async () => {
+    const p = app();
+    onPlatform(p, 'android');
+    const page = openChat(p);
+    page.state.msgList.list = rows(5, 100);
+    p.http.answer(CHAT_DATA, {
+      kind: 'answer',
+      delay: 100,
+      data: { err: 0, msg: '', data: { list: rows(16, 84) } },
+    });
+    page.loadHistory();
+    await vi.advanceTimersByTimeAsync(100);
+    await pageIn();
+    expect(ids(page.state.msgList.list)).toEqual(ids(rows(21, 84)));
+    expect((page._list as ReturnType<typeof fakeList>).calls).toContain('lock:msg100');
+  });
+
+  it('that comes after the page was left changes nothing', async () => {
+    const p = app();
+    onPlatform(p, 'android');
+    const page = openChat(p);
+    page.state.msgList.list = rows(5, 100);
+    p.http.answer(CHAT_DATA, {
+      kind: 'answer',
+      delay: 100,
+      data: { err: 0, msg: '', data: { list: rows(16, 84) } },
+    });
+    page.loadHistory();
+    p.pages.reLaunch('/pages/chat/index');
+    await vi.advanceTimersByTimeAsync(100);
+    await pageIn();
+    expect(ids(page.state.msgList.list)).toEqual(ids(rows(5, 100)));
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appEvents } from '@/common/appEvents';
 import type { GroupInboxPage } from '@/pages/friend/chat-group-apply';
+import { decodeGroupInvite } from '@/common/types/social';
 import { app, env, flush, lost, open, refusal } from './fixture';
 
 const LIST = '/im/action/getGroupApplyList';
@@ -41,7 +42,8 @@ describe('group invitations', () => {
     const inbox = open<GroupInboxPage>(p, '/pages/friend/chat-group-apply');
     for (const [patch, join, admin] of cases) {
       const rec = { ...base, ...patch };
-      expect([inbox.canApplyJoin(rec), inbox.canAdminAccept(rec)]).toEqual([join, admin]);
+      const decoded = decodeGroupInvite(rec);
+      expect([inbox.canApplyJoin(decoded), inbox.canAdminAccept(decoded)]).toEqual([join, admin]);
     }
   });
 

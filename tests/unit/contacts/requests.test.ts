@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { isPending } from '@/common/contacts/applyRecords';
+import { decodeFriendApply } from '@/common/types/social';
 import type { FriendApplyFormPage } from '@/pages/friend/apply';
 import type { FriendInboxPage } from '@/pages/friend/apply-list';
 import { app, env, flush, lost, open, refusal } from './fixture';
@@ -87,7 +88,7 @@ describe('friend request inbox', () => {
     [{ action: null, text: '查看' }, true],
     [{ action: 2, text: '已拒绝' }, false],
   ])('reads %o as pending: %s', (rec, expected) => {
-    expect(isPending({ id: 1, user_id: 2, ...rec })).toBe(expected);
+    expect(isPending(decodeFriendApply({ id: 1, user_id: 2, ...rec }))).toBe(expected);
   });
 
   function inbox(list: unknown[]) {
@@ -153,7 +154,7 @@ describe('friend request inbox', () => {
     appEvents.emit('data_friend_apply_list', [pending(3), pending(1, { text: '已添加', action: 1 })]);
     vi.advanceTimersByTime(5);
     await flush();
-    expect(page.state.list.map((r) => r.id)).toEqual([3, 1]);
+    expect(page.state.list.map((r) => r.id)).toEqual(['3', '1']);
     expect(isPending(page.state.list[1])).toBe(true);
   });
 
@@ -169,7 +170,7 @@ describe('friend request inbox', () => {
     await page.listAction(page.state.list[0]);
     await flush();
     expect(p.http.sent(REMOVE)[1].form.id).toBe('1');
-    expect(page.state.list.map((r) => r.id)).toEqual([2]);
+    expect(page.state.list.map((r) => r.id)).toEqual(['2']);
     expect((appData.localData('friend_apply_list') as unknown[]).length).toBe(1);
     expect(p.ui.lastToast()).toBe('删除成功!');
   });
@@ -181,6 +182,6 @@ describe('friend request inbox', () => {
     await flush();
     expect(page.state.noMore).toBe(true);
     appEvents.emit('data_friend_apply_list', [pending(9)]);
-    expect(page.state.list.map((r) => r.id)).toEqual([9]);
+    expect(page.state.list.map((r) => r.id)).toEqual(['9']);
   });
 });

@@ -35,17 +35,17 @@ describe('user search', () => {
     await flush();
     vi.advanceTimersByTime(500);
     await flush();
-    expect(s.state.list.map((u) => u.id)).toEqual([123]);
-    expect(s.state.is_type).toBe(2);
+    expect(s.state.list.map((u) => u.id)).toEqual(['123']);
+    expect(s.state.is_type).toBe('2');
     s.openProfile(s.state.list[0]);
     expect(p.pages.getCurrentPages().at(-1)!.query).toMatchObject({ user_id: '123', is_type: '2' });
   });
 
   it.each([
-    ['a bare array', env([{ id: 1 }]), 1, 0],
-    ['a refusal', refusal('太频繁'), 0, 0],
-    ['a lost request', lost, 0, 0],
-    ['an odd answer', env('nobody'), 0, 0],
+    ['a bare array', env([{ id: 1 }]), 1, '0'],
+    ['a refusal', refusal('太频繁'), 0, '0'],
+    ['a lost request', lost, 0, '0'],
+    ['an odd answer', env('nobody'), 0, '0'],
   ])('reads %s', async (_, answer, count, isType) => {
     const p = app();
     const s = open<UserSearchPage>(p, '/pages/friend/add');

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
-import { post } from '../server/helpers';
+import { useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
 const LI = 10003;
 const WANG = 10004;
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-});
-afterAll(() => server?.close());
-beforeEach(() => server.control.reset());
-
-const as = (id: number) => {
-  const tk = server.control.signIn(id);
-  return async (path: string, fields: Record<string, string> = {}) =>
-    (await post(server.url, path, { _token: tk, _agent_id: '1', ...fields })).body;
-};
+const standIn = useStandIn();
+const { as } = standIn;
 const friendIds = (answer: any) => answer.data.data.flatMap((g: any) => g.data.map((e: any) => e.user_id));
 
 describe('contacts stand-in', () => {

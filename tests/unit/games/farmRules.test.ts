@@ -28,6 +28,7 @@ import {
 import { chestState, targetAngle } from '@/common/games/rewards';
 import { bagRows, cycleText } from '@/common/games/bagRows';
 import { friendRows, mineText, rankLines, shortWan } from '@/common/games/social';
+import { decodeFarmHome, decodeFarmSeed, decodeGameFriends, decodeGamePlayer } from '@/common/types/games';
 import { installMemoryPlatform } from '@/platform/memory';
 
 function view(friendId = 0): FarmView {
@@ -146,9 +147,10 @@ describe('plot map', () => {
 });
 
 describe('home answers', () => {
+  const home = (answer: Record<string, unknown>) => decodeFarmHome(answer);
   it('own farm without plots and 3 open plots yields 30 plots, slots 0-2 open', () => {
     const v = view();
-    applyHome(v, { me: { land_unlocked: 3 } }, 5_000_000);
+    applyHome(v, home({ me: { land_unlocked: 3 } }), 5_000_000);
     expect(v.plots).toHaveLength(30);
     expect(v.plots.slice(0, 4).map((p) => p.state)).toEqual(['empty', 'empty', 'empty', 'locked']);
     expect(v.serverNow).toBe(5000);
@@ -156,13 +158,13 @@ describe('home answers', () => {
 
   it('own farm with no land still opens slot 0; a friend farm stays as sent', () => {
     const v = view();
-    applyHome(v, { plots: [{ slot: 0, state: 'locked', locked: 1 }] }, 0);
+    applyHome(v, home({ plots: [{ slot: 0, state: 'locked', locked: 1 }] }), 0);
     expect(v.me.land_unlocked).toBe(1);
     expect(v.plots[0]).toMatchObject({ state: 'empty', locked: 0 });
     const f = view(7);
     applyHome(
       f,
-      { is_friend: 1, plots: [{ slot: 0, state: 'locked', locked: 1 }], owner_farm: { level: 4 } },
+      home({ is_friend: 1, plots: [{ slot: 0, state: 'locked', locked: 1 }], owner_farm: { level: 4 } }),
       0,
     );
     expect(f.plots).toEqual([{ slot: 0, state: 'locked', locked: 1 }]);
@@ -172,7 +174,11 @@ describe('home answers', () => {
 
   it('rates: missing, 0 or text stay; others take the max of 1', () => {
     const v = view();
-    applyHome(v, { config: { gold_per_yuanbao: 0, yuanbao_per_score: 'x', score_per_memorial: 50 } }, 0);
+    applyHome(
+      v,
+      home({ config: { gold_per_yuanbao: 0, yuanbao_per_score: 'x', score_per_memorial: 50 } }),
+      0,
+    );
     expect(v.convertRates).toEqual({ gold: 1000, yuanbao: 100, score: 50 });
   });
 
@@ -254,7 +260,7 @@ describe('bag and shop', () => {
   const seeds = [
     { id: 1, name: '菠菜' },
     { id: 2, name: '白菜' },
-  ];
+  ].map(decodeFarmSeed);
   it('catalogue seeds first, then unknown keys as "作物"', () => {
     expect(bagRows({ 9: 2, 2: '3', 1: 0 }, seeds)).toEqual([
       { id: '2', name: '白菜', count: 3 },
@@ -269,6 +275,7 @@ describe('bag and shop', () => {
 });
 
 describe('friends and rankings', () => {
+  const player = (r: Record<string, unknown>) => decodeGamePlayer(r);
   it('drops the own and non-positive ids; a bare list and {list} read alike; remark, nickname, id', () => {
     const list = [
       { user_id: 7, nickname: '我' },
@@ -276,34 +283,41 @@ describe('friends and rankings', () => {
       { user_id: 8, remarks: '老陈', nickname: '陈晨', level: 3, land_unlocked: 6 },
       { user_id: 9 },
     ];
-    const rows = friendRows(list, 'farm', 7);
+    const rows = friendRows(decodeGameFriends(list), 'farm', 7);
     expect(rows.map((r) => r.name)).toEqual(['老陈', '9']);
     expect(rows[0].line).toBe('Lv.3 · 土地 6');
-    expect(friendRows({ list }, 'farm', 7)).toEqual(rows);
-    expect(friendRows({ list: [{ user_id: 8, level: 2, capacity: 10 }] }, 'ranch', 7)[0].line).toBe(
-      'Lv.2 · 容量 10',
-    );
+    expect(friendRows(decodeGameFriends({ list }), 'farm', 7)).toEqual(rows);
+    expect(
+      friendRows(decodeGameFriends({ list: [{ user_id: 8, level: 2, capacity: 10 }] }), 'ranch', 7)[0].line,
+    ).toBe('Lv.2 · 容量 10');
   });
 
   it('own lines of both boards', () => {
-    expect(mineText({ squad_id: 3, count: 3, rank: 0 }, 'team', 'farm')).toBe(
+    expect(mineText(player({ squad_id: 3, count: 3, rank: 0 }), 'team', 'farm')).toBe(
       '我的小队 3 人，满 5 人后进入团队榜',
     );
     expect(mineText(null, 'team', 'ranch')).toBe('加入或创建小队后可上团队榜（满 5 人）');
-    expect(mineText({ rank: 2, count: 6, level: 20 }, 'team', 'farm')).toBe('我的小队第 2 名 · 6 人 · Lv.20');
-    expect(mineText({ rank: 1, level: 3, land_unlocked: 6, gold: 25000 }, 'person', 'farm')).toBe(
+    expect(mineText(player({ rank: 2, count: 6, level: 20 }), 'team', 'farm')).toBe(
+      '我的小队第 2 名 · 6 人 · Lv.20',
+    );
+    expect(mineText(player({ rank: 1, level: 3, land_unlocked: 6, gold: 25000 }), 'person', 'farm')).toBe(
       '我的第 1 名 · Lv.3 · 土地 6 · 金币 2.5万',
     );
-    expect(mineText({ rank: 1, level: 3, capacity: 8 }, 'person', 'ranch')).toBe(
+    expect(mineText(player({ rank: 1, level: 3, capacity: 8 }), 'person', 'ranch')).toBe(
       '我的第 1 名 · Lv.3 · 栏位 8 · 禽畜 0',
     );
-    expect(mineText({ rank: 0, level: 2 }, 'person', 'farm')).toBe('我的暂未上榜 · Lv.2');
+    expect(mineText(player({ rank: 0, level: 2 }), 'person', 'farm')).toBe('我的暂未上榜 · Lv.2');
   });
 
   it('marks the own row by the id as sent', () => {
-    const lines = rankLines([{ user_id: 7 }, { user_id: '7' }], { user_id: 7 }, 'person', 'farm');
+    const lines = rankLines(
+      [player({ user_id: 7 }), player({ user_id: '7' })],
+      player({ user_id: 7 }),
+      'person',
+      'farm',
+    );
     expect(lines.map((l) => l.mine)).toEqual([true, false]);
-    const teams = rankLines([{ squad_id: 0 }], { squad_id: 0 }, 'team', 'farm');
+    const teams = rankLines([player({ squad_id: 0 })], player({ squad_id: 0 }), 'team', 'farm');
     expect(teams[0].mine).toBe(false);
   });
 });

@@ -1,36 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { joinSquadOf, setFarmClockOffset, setRanchProfiles } from '../../../server/routes/farm';
 import { GAME_PATHS as P } from '@shared/apiPaths';
-import { post } from '../server/helpers';
+import { post, useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
 const CHEN = 10002;
 const LI = 10003;
 const WANG = 10004;
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-});
-afterAll(() => server?.close());
-beforeEach(() => {
-  server.control.reset();
-  setRanchProfiles(null);
-});
+const standIn = useStandIn();
+beforeEach(() => setRanchProfiles(null));
 
 async function call(user: number, path: string, fields: Record<string, string | number> = {}) {
-  const tk = server.control.signIn(user);
+  const tk = standIn.control.signIn(user);
   const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  return (await post(server.url, path, { _token: tk, _agent_id: '1', ...form })).body as {
+  return (await post(standIn.base, path, { _token: tk, _agent_id: '1', ...form })).body as {
     err: number;
     msg: string;
     data: any;
   };
 }
 
-const clock = (seconds: number) => setFarmClockOffset(server.control.state, seconds);
+const clock = (seconds: number) => setFarmClockOffset(standIn.control.state, seconds);
 
 describe('growth by the server clock', () => {
   it('a seed grows by the server time only, and ripens into fruit at harvest', async () => {
@@ -157,14 +148,14 @@ describe('currencies, shop and rewards', () => {
 
 describe('switches, squads and rankings', () => {
   it('a closed game says so on every path', async () => {
-    server.control.setAppConfig({ farm_enabled: 0, ranch_enabled: 0 });
+    standIn.control.setAppConfig({ farm_enabled: 0, ranch_enabled: 0 });
     expect((await call(ANNA, P.farmHome)).msg).toBe('庄园暂未开放');
     expect((await call(ANNA, P.farmRank, { type: 'person' })).msg).toBe('庄园暂未开放');
     expect((await call(ANNA, P.ranchFriends)).msg).toBe('牧场暂未开放');
   });
 
   it('one squad serves both games; it enters the team board at five members', async () => {
-    server.control.setAppConfig({ ranch_enabled: 1 });
+    standIn.control.setAppConfig({ ranch_enabled: 1 });
     setRanchProfiles((_s, id) => (id === ANNA ? { level: 2, capacity: 8, animals: 3 } : null));
     const made = await call(ANNA, P.farmSquadCreate, { name: ' 菜园队 ' });
     expect(made.data.squad).toMatchObject({ name: '菜园队', count: 1 });
@@ -178,7 +169,7 @@ describe('switches, squads and rankings', () => {
     let team = (await call(ANNA, P.farmRank, { type: 'team' })).data;
     expect(team.list).toEqual([]);
     expect(team.mine).toMatchObject({ rank: 0, count: 2 });
-    for (const id of [LI, WANG, 5880]) expect(joinSquadOf(server.control.state, ANNA, id)).toBe(true);
+    for (const id of [LI, WANG, 5880]) expect(joinSquadOf(standIn.control.state, ANNA, id)).toBe(true);
     team = (await call(ANNA, P.farmRank, { type: 'team' })).data;
     expect(team.list[0]).toMatchObject({ rank: 1, name: '菜园队', count: 5 });
     expect(team.mine.rank).toBe(1);

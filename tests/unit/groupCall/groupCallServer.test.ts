@@ -1,30 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { afterEach, describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
-import { post, TestSocket } from '../server/helpers';
+import { TestSocket, useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
 const LEI = 10003;
 const GROUP = '200002';
 
-let server: RunningServer;
-let base: string;
+const standIn = useStandIn();
+const { token, call } = standIn;
 const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-  base = server.url;
-});
-afterAll(() => server?.close());
-beforeEach(() => server.control.reset());
 afterEach(() => sockets.splice(0).forEach((s) => s.close()));
 
-const token = (id: number) => server.control.signIn(id);
-const call = async (tk: string, path: string, fields: Record<string, string> = {}) =>
-  (await post(base, path, { _token: tk, _agent_id: '1', ...fields })).body;
-
 async function socketFor(tk: string): Promise<TestSocket> {
-  const s = await TestSocket.open(base);
+  const s = await TestSocket.open(standIn.base);
   sockets.push(s);
   await s.action('clientLink');
   s.send({ action: 'checkToken', data: { token: tk, client_class: 'mobile' } });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MessageMorePage } from '@/pages/set/message_more';
 import { adoptedVersion, type GroupPhotoPage } from '@/pages/set/group_photo';
+import { decodeGroupPhoto } from '@/common/types/social';
 import type { MemberHonorPage } from '@/pages/set/member_honor';
 import type { GroupNicknamePage } from '@/pages/chat/message/group_nickname';
 import type { TransIndexPage } from '@/pages/my/trans_index';
@@ -118,7 +119,7 @@ describe('group photo', () => {
     [{ photo_path: 'group_photo/88/90.jpg?v=123' }, '123'],
     [{}, '1700000000000'],
   ])('takes the version of %j as %s', (answer, want) => {
-    expect(adoptedVersion(answer, 1_700_000_000_000)).toBe(want);
+    expect(adoptedVersion(decodeGroupPhoto(answer), 1_700_000_000_000)).toBe(want);
   });
 
   async function photoPage() {

@@ -1,45 +1,27 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '@shared/apiPaths';
-import { post } from '../server/helpers';
+import { post, useStandIn } from '../server/helpers';
 
-let server: RunningServer;
-let base: string;
-let distDir: string;
+const standIn = useStandIn({ app: true });
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
-
-beforeAll(async () => {
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmo-dist-'));
-  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quenmo</title>');
-  server = await startServer({ port: 0, distDir, testControl: true });
-  base = server.url;
-});
-afterEach(() => server.control.reset());
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
-});
 
 async function uploadPhoto(token: string, bytes: Buffer): Promise<any> {
   const form = new FormData();
   form.append('_token', token);
   form.append('file', new Blob([new Uint8Array(bytes)]), 'crop.png');
-  const res = await fetch(base + UPLOAD_PATHS[1], { method: 'POST', body: form });
+  const res = await fetch(standIn.base + UPLOAD_PATHS[1], { method: 'POST', body: form });
   return res.json();
 }
 
 const baseInfo = async (token: string) =>
-  (await post(base, API_ACTION_PATHS.base, { _token: token })).body.data.user_info;
+  (await post(standIn.base, API_ACTION_PATHS.base, { _token: token })).body.data.user_info;
 
 describe('profile routes of the stand-in server', () => {
-  it('setInfo changes the fields base answers with, and checks what it gets', async () => {
-    const token = server.control.signIn(10001);
+  it('setInfo changes the fields standIn.base answers with, and checks what it gets', async () => {
+    const token = standIn.control.signIn(10001);
     const set = (type: string, content: string) =>
-      post(base, SERVER_PATHS.setInfo, { _token: token, type, content });
+      post(standIn.base, SERVER_PATHS.setInfo, { _token: token, type, content });
     expect((await set('0', '  新昵称 ')).body.err).toBe(0);
     expect((await set('1', '')).body.err).toBe(0);
     expect((await set('2', '1')).body.err).toBe(0);
@@ -52,51 +34,61 @@ describe('profile routes of the stand-in server', () => {
     ]) {
       expect((await set(type, content)).body.err).toBe(1);
     }
-    expect((await post(base, SERVER_PATHS.setInfo, { type: '0', content: 'x' })).body.err).toBe(1);
+    expect((await post(standIn.base, SERVER_PATHS.setInfo, { type: '0', content: 'x' })).body.err).toBe(1);
   });
 
   it('upPhoto takes only a photo its caller uploaded, and serves it at the own photo path', async () => {
-    const anna = server.control.signIn(10001);
-    const chen = server.control.signIn(10002);
-    expect((await post(base, SERVER_PATHS.upPhoto, { _token: chen })).body.msg).toBe('请先上传头像');
+    const anna = standIn.control.signIn(10001);
+    const chen = standIn.control.signIn(10002);
+    expect((await post(standIn.base, SERVER_PATHS.upPhoto, { _token: chen })).body.msg).toBe('请先上传头像');
     const up = await uploadPhoto(anna, PNG);
     expect(up.err).toBe(0);
     // another user cannot claim it by name, nor take it as "the last upload"
     expect(
-      (await post(base, SERVER_PATHS.upPhoto, { _token: chen, save_name: up.data.save_name })).body.err,
+      (await post(standIn.base, SERVER_PATHS.upPhoto, { _token: chen, save_name: up.data.save_name })).body
+        .err,
     ).toBe(1);
-    expect((await post(base, SERVER_PATHS.upPhoto, { _token: chen })).body.err).toBe(1);
+    expect((await post(standIn.base, SERVER_PATHS.upPhoto, { _token: chen })).body.err).toBe(1);
 
-    const done = await post(base, SERVER_PATHS.upPhoto, { _token: anna, save_name: up.data.save_name });
+    const done = await post(standIn.base, SERVER_PATHS.upPhoto, {
+      _token: anna,
+      save_name: up.data.save_name,
+    });
     expect(done.body.err).toBe(0);
     expect((await baseInfo(anna)).photo).toMatch(/^user\/10001\/300\.jpg\?v=\d+$/);
-    const served = await fetch(base + '/static/photo/user/10001/300.jpg');
+    const served = await fetch(standIn.base + '/static/photo/user/10001/300.jpg');
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
   });
 
   it('a file that is no picture does not become a photo', async () => {
-    const anna = server.control.signIn(10001);
+    const anna = standIn.control.signIn(10001);
     const up = await uploadPhoto(anna, Buffer.from('<html><script>alert(1)</script>'));
-    const res = await post(base, SERVER_PATHS.upPhoto, { _token: anna, save_name: up.data.save_name });
+    const res = await post(standIn.base, SERVER_PATHS.upPhoto, {
+      _token: anna,
+      save_name: up.data.save_name,
+    });
     expect(res.body).toMatchObject({ err: 1, msg: '图片格式不支持' });
   });
 
   it('a password change needs the old password and ends the other sessions', async () => {
-    const here = server.control.signIn(10003);
-    const there = server.control.signIn(10003);
+    const here = standIn.control.signIn(10003);
+    const there = standIn.control.signIn(10003);
     const change = (old_password: string, new_password: string) =>
-      post(base, SERVER_PATHS.changePassword, { _token: here, old_password, new_password });
+      post(standIn.base, SERVER_PATHS.changePassword, { _token: here, old_password, new_password });
     expect((await change('wrong', 'new_pass1')).body.msg).toBe('原密码错误');
     expect((await change('quenmo123', 'no')).body.err).toBe(1);
     expect((await change('quenmo123', 'new_pass1')).body.err).toBe(0);
     expect(
-      (await post(base, SERVER_PATHS.login, { username: '15000000003', password: 'new_pass1' })).body.err,
+      (await post(standIn.base, SERVER_PATHS.login, { username: '15000000003', password: 'new_pass1' })).body
+        .err,
     ).toBe(0);
-    expect((await post(base, API_ACTION_PATHS.base, { _token: there })).body.msg).toContain('登录已失效');
-    expect((await post(base, API_ACTION_PATHS.base, { _token: here })).body.err).toBe(0);
+    expect((await post(standIn.base, API_ACTION_PATHS.base, { _token: there })).body.msg).toContain(
+      '登录已失效',
+    );
+    expect((await post(standIn.base, API_ACTION_PATHS.base, { _token: here })).body.err).toBe(0);
     const { requests } = await (
-      await fetch(base + '/__test/requests', {
+      await fetch(standIn.base + '/__test/requests', {
         method: 'POST',
         body: JSON.stringify({ path: SERVER_PATHS.changePassword }),
       })
@@ -105,9 +97,9 @@ describe('profile routes of the stand-in server', () => {
   });
 
   it('logout ends the session; a second logout still succeeds', async () => {
-    const token = server.control.signIn(10004);
-    expect((await post(base, SERVER_PATHS.logout, { _token: token })).body.err).toBe(0);
-    expect((await post(base, API_ACTION_PATHS.base, { _token: token })).body.err).toBe(1);
-    expect((await post(base, SERVER_PATHS.logout, { _token: token })).body.err).toBe(0);
+    const token = standIn.control.signIn(10004);
+    expect((await post(standIn.base, SERVER_PATHS.logout, { _token: token })).body.err).toBe(0);
+    expect((await post(standIn.base, API_ACTION_PATHS.base, { _token: token })).body.err).toBe(1);
+    expect((await post(standIn.base, SERVER_PATHS.logout, { _token: token })).body.err).toBe(0);
   });
 });

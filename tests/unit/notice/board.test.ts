@@ -48,13 +48,13 @@ describe('notice board', () => {
     appData.localData('article_list_v2', [art(1), art(2)]);
     p.http.ok(LIST, [art(3), art(1), art(2)]);
     const page = openBoard(p);
-    expect(page.list.map((r) => r.id)).toEqual([1, 2]);
+    expect(page.list.map((r) => r.id)).toEqual(['1', '2']);
     expect(p.http.sent(LIST)).toHaveLength(0);
     paint(p);
     await settle();
     expect(p.http.sent(LIST)[0].form).not.toHaveProperty('force');
-    expect(page.headArticle?.id).toBe(3);
-    expect(page.restArticles.map((r) => r.id)).toEqual([1, 2]);
+    expect(page.headArticle?.id).toBe('3');
+    expect(page.restArticles.map((r) => r.id)).toEqual(['1', '2']);
     expect(appData.localData('article_list_v2')).toHaveLength(3);
   });
 
@@ -71,7 +71,7 @@ describe('notice board', () => {
     const fallback = page.list[1]._coverSrc;
     expect(fallback).toBe('https://im.example/im/pub/articleImg?p=' + encodeURIComponent('news/2024/p2.png'));
     page.apply([art(9), art(1), art(2)]);
-    const row2 = page.list.find((r) => r.id === 2)!;
+    const row2 = page.list.find((r) => r.id === '2')!;
     expect(row2._coverSrc).toBe(fallback);
     expect(page.coverSrc(row2)).toBe(fallback);
   });
@@ -101,14 +101,14 @@ describe('notice board', () => {
     page.onPullDownRefresh!();
     await settle();
     expect(p.http.sent(LIST).at(-1)!.form.force).toBe('1');
-    expect(page.list.map((r) => r.id)).toEqual([5]);
+    expect(page.list.map((r) => r.id)).toEqual(['5']);
     expect(stops).toHaveBeenCalledTimes(1);
 
     p.http.refuse(LIST, '失败');
     page.onPullDownRefresh!();
     await settle();
     expect(stops).toHaveBeenCalledTimes(2);
-    expect(page.list.map((r) => r.id)).toEqual([5]);
+    expect(page.list.map((r) => r.id)).toEqual(['5']);
 
     p.http.answer(LIST, { kind: 'hang' });
     page.onPullDownRefresh!();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import type { SafeNode } from '@/common/safeHtml';
 import type { ArticleDetailPage } from '@/pages/article/detail';
+import { decodeArticle } from '@/common/types/social';
 import {
   normalizeArticleHtml,
   picKey,
@@ -112,7 +113,7 @@ describe('article detail page', () => {
     expect(JSON.stringify(page.contentNodes)).toContain('"br"');
     page.coverOverride = 'kept';
     const blocks = page.contentBlocks;
-    page.applyArticle({ ...article });
+    page.applyArticle(decodeArticle({ ...article }));
     expect(page.contentBlocks).toBe(blocks);
     expect(page.coverOverride).toBe('kept');
   });

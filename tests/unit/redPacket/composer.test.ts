@@ -1,3 +1,4 @@
+import { decodeTransferMember } from '@/common/types/money';
 import { describe, expect, it } from 'vitest';
 import {
   checkForm,
@@ -86,7 +87,7 @@ describe('red packet form', () => {
 
   it('choosing a member makes the packet exclusive and carries the lucky total over; the switch clears it', () => {
     const f = group({ luckTotal: '8', count: '4' });
-    setPayee(f, { user_id: 10003, name: '李雷' });
+    setPayee(f, decodeTransferMember({ user_id: 10003, name: '李雷' }));
     expect([f.kind, f.count, f.amount]).toEqual(['exclusive', '1', '8']);
     const r = checkForm(f, 'hand');
     expect(r.ok && r.payload).toMatchObject({

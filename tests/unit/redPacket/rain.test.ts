@@ -49,6 +49,17 @@ function attach(): RainInstance {
 const session = (patch: Rec = {}) => ({ id: 5, left_seconds: 3, my_grab_left: 2, ...patch });
 const statusCalls = (p: MemoryPlatform) => p.http.sent(RAIN_PATHS.status).length;
 
+/** One instance attached with the session `s` started; `later` ms on, so the first tap counts. */
+async function running(s: Rec = session({ left_seconds: 60 }), later = 1000) {
+  const ctx = setup();
+  const r = attach();
+  await settle();
+  appEvents.emit('hongbao_rain_start', s);
+  await settle();
+  if (later) vi.setSystemTime(Date.now() + later);
+  return { ...ctx, r };
+}
+
 describe('rain overlay: one poller, one countdown', () => {
   it('polls once at attach and every 30 s from one instance; the next attached takes over when it goes', async () => {
     const { p } = setup();
@@ -91,11 +102,7 @@ describe('rain overlay: one poller, one countdown', () => {
   });
 
   it('a quiet poll without a running session keeps the rain; an end push for another id does too; one without an id hides', async () => {
-    const { box } = setup();
-    const r = attach();
-    await settle();
-    appEvents.emit('hongbao_rain_start', session({ left_seconds: 60 }));
-    await settle();
+    const { box, r } = await running(session({ left_seconds: 60 }), 0);
     expect(r.state.visible).toBe(true);
     appEvents.emit('hongbao_rain_poll');
     await settle();
@@ -111,11 +118,7 @@ describe('rain overlay: one poller, one countdown', () => {
   });
 
   it('destroying an instance that does not own the countdown leaves it running', async () => {
-    const { p } = setup();
-    const a = attach();
-    await settle();
-    appEvents.emit('hongbao_rain_start', session({ left_seconds: 10 }));
-    await settle();
+    const { p, r: a } = await running(session({ left_seconds: 10 }), 0);
     p.pages.navigateTo(PAGE_B);
     const b = attach();
     b.destroyed();
@@ -124,11 +127,7 @@ describe('rain overlay: one poller, one countdown', () => {
   });
 
   it('minimized, the mini bar counts down; 继续抢 reopens the same drops, none caught', async () => {
-    setup();
-    const r = attach();
-    await settle();
-    appEvents.emit('hongbao_rain_start', session({ left_seconds: 5 }));
-    await settle();
+    const { r } = await running(session({ left_seconds: 5 }), 0);
     const ids = r.state.drops.map((d) => d.id);
     vi.setSystemTime(Date.now() + 1000);
     r.onTapRainArea();
@@ -147,16 +146,6 @@ describe('rain overlay: one poller, one countdown', () => {
 });
 
 describe('rain overlay: taps and grabs', () => {
-  async function running(s: Rec = session({ left_seconds: 60 })) {
-    const ctx = setup();
-    const r = attach();
-    await settle();
-    appEvents.emit('hongbao_rain_start', s);
-    await settle();
-    vi.setSystemTime(Date.now() + 1000);
-    return { ...ctx, r };
-  }
-
   it('a tap within 280 ms of the last taken tap or of a grab start is ignored', async () => {
     const { r, box } = await running();
     r.onTapRainArea();
@@ -242,16 +231,6 @@ describe('rain overlay: taps and grabs', () => {
 });
 
 describe('rain overlay: one packet card, one order', () => {
-  async function running(s: Rec = session({ left_seconds: 60 })) {
-    const ctx = setup();
-    const r = attach();
-    await settle();
-    appEvents.emit('hongbao_rain_start', s);
-    await settle();
-    vi.setSystemTime(Date.now() + 1000);
-    return { ...ctx, r };
-  }
-
   it('"開" pressed again after a failed grab retries with the same order id; the next card is a new order', async () => {
     const { r, box, p } = await running();
     box.grab = { err: 1, msg: '网络繁忙', data: null };

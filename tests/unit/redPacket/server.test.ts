@@ -1,34 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { expireMoney, moneyArea, startRainSession } from '../../../server/routes/redPacket';
 import { API_ACTION_PATHS as A, RAIN_PATHS as R } from '@shared/apiPaths';
-import { orderId, post } from '../server/helpers';
+import { orderId, post, useStandIn } from '../server/helpers';
 
-let server: RunningServer;
-let base: string;
-let distDir: string;
-
-beforeAll(async () => {
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmo-dist-'));
-  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quenmo</title>');
-  server = await startServer({ port: 0, distDir, testControl: true });
-  base = server.url;
-});
-afterEach(() => server.control.reset());
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
-});
+const standIn = useStandIn({ app: true });
 
 // every call is a new intent; the order-id tests send their own
 const call = async (token: string, p: string, fields: Record<string, string> = {}) =>
-  (await post(base, p, { _token: token, client_order_id: orderId(), ...fields })).body;
-const money = (id: number) => server.control.state.users.get(id)!.money;
-const listOf = (a: number, b: number) => server.control.state.directConversation(a, b)!.list_id;
-const groupId = () => [...server.control.state.conversations.values()].find((c) => c.type === 1)!.list_id;
+  (await post(standIn.base, p, { _token: token, client_order_id: orderId(), ...fields })).body;
+const money = (id: number) => standIn.control.state.users.get(id)!.money;
+const listOf = (a: number, b: number) => standIn.control.state.directConversation(a, b)!.list_id;
+const groupId = () => [...standIn.control.state.conversations.values()].find((c) => c.type === 1)!.list_id;
 async function pin(token: string) {
   expect(
     (await call(token, A.updateUserTradePassword, { password: '123456', confirmPassword: '123456' })).err,
@@ -37,8 +19,8 @@ async function pin(token: string) {
 
 describe('red packets on the stand-in server', () => {
   it('a one-to-one packet: PIN and balance checked, the peer opens it once, the sender never', async () => {
-    const anna = server.control.signIn(10001);
-    const chen = server.control.signIn(10002);
+    const anna = standIn.control.signIn(10001);
+    const chen = standIn.control.signIn(10002);
     const list_id = listOf(10001, 10002);
     const order = { list_id, type: '1', num: '1', amount: '12.5', total_amount: '0.01', hongbao_msg: '' };
     expect((await call(anna, A.checkBeforePay, order)).data).toMatchObject({ need_set_trade_password: 1 });
@@ -55,7 +37,7 @@ describe('red packets on the stand-in server', () => {
     expect(money(10001)).toBe('87.50');
     const rid = made.data.rid;
     expect((await call(anna, A.getHongBao, { rid })).msg).toBe('不能领取自己发出的红包');
-    expect((await call(server.control.signIn(10003), A.getHongBao, { rid })).msg).toBe('红包不存在');
+    expect((await call(standIn.control.signIn(10003), A.getHongBao, { rid })).msg).toBe('红包不存在');
     const got = await call(chen, A.getHongBao, { rid });
     expect([got.err, got.data.money, money(10002)]).toEqual([0, '112.50', '112.50']);
     expect((await call(chen, A.getHongBao, { rid })).msg).toContain('已经领取');
@@ -70,7 +52,7 @@ describe('red packets on the stand-in server', () => {
   });
 
   it('a lucky group packet splits the total exactly; leftovers return to the sender after a day', async () => {
-    const anna = server.control.signIn(10001);
+    const anna = standIn.control.signIn(10001);
     await pin(anna);
     const list_id = groupId();
     const made = await call(anna, A.createHongBao, {
@@ -84,27 +66,27 @@ describe('red packets on the stand-in server', () => {
     const shares: number[] = [];
     for (const id of [10002, 10003]) {
       const before = Number(money(id));
-      await call(server.control.signIn(id), A.getHongBao, { rid });
+      await call(standIn.control.signIn(id), A.getHongBao, { rid });
       shares.push(Math.round((Number(money(id)) - before) * 100));
     }
     expect(shares.every((c) => c >= 1)).toBe(true);
     const left = 100 - shares[0] - shares[1];
-    const p = moneyArea(server.control.state).packets.get(rid)!;
+    const p = moneyArea(standIn.control.state).packets.get(rid)!;
     p.created -= 24 * 3600;
     expireMoney({
-      state: server.control.state,
+      state: standIn.control.state,
       hub: { pushToUser: () => 0 } as never,
       now: () => Math.floor(Date.now() / 1000),
     });
     expect(Math.round(Number(money(10001)) * 100)).toBe(9900 + left);
-    expect((await call(server.control.signIn(10004), A.getHongBao, { rid })).msg).toContain('领取完');
+    expect((await call(standIn.control.signIn(10004), A.getHongBao, { rid })).msg).toContain('领取完');
   });
 });
 
 describe('transfers and the rain on the stand-in server', () => {
   it('only the receiver settles a pending transfer, once', async () => {
-    const anna = server.control.signIn(10001);
-    const chen = server.control.signIn(10002);
+    const anna = standIn.control.signIn(10001);
+    const chen = standIn.control.signIn(10002);
     await pin(anna);
     const list_id = listOf(10001, 10002);
     const made = await call(anna, A.createTransfer, {
@@ -115,7 +97,7 @@ describe('transfers and the rain on the stand-in server', () => {
       trade_password: '123456',
     });
     expect([made.err, made.data.money]).toEqual([0, '80.00']);
-    const conv = server.control.state.conversations.get(list_id)!;
+    const conv = standIn.control.state.conversations.get(list_id)!;
     const tid = String(conv.rows.at(-1)!.msg.content.tid);
     expect((await call(anna, A.receiveTransfer, { tid })).msg).toBe('只有收款人可以操作');
     expect((await call(chen, A.getTransferDetail, { tid })).data).toMatchObject({
@@ -129,11 +111,11 @@ describe('transfers and the rain on the stand-in server', () => {
   });
 
   it('a rain session pays random amounts within its range until the user has no grabs left', async () => {
-    const anna = server.control.signIn(10001);
+    const anna = standIn.control.signIn(10001);
     const pushes: unknown[] = [];
     const s = startRainSession(
       {
-        state: server.control.state,
+        state: standIn.control.state,
         hub: { pushToUser: (_: number, f: unknown) => pushes.push(f) } as never,
         now: () => Math.floor(Date.now() / 1000),
       },

@@ -1,34 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markSigned, reviewIdentity, reviewVip, REVIEW_PATHS } from '../../../server/routes/account';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '@shared/apiPaths';
-import { post } from './helpers';
+import { useStandIn } from './helpers';
 
 const ANNA = 10001;
 const CHEN = 10002;
 const KEFU = 5880;
 const ID_NO = '11010519491231002X';
 
-let server: RunningServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-  base = server.url;
-});
-afterAll(() => server?.close());
-beforeEach(() => server.control.reset());
-
-const token = (id: number) => server.control.signIn(id);
-const call = async (tk: string, path: string, fields: Record<string, string> = {}) =>
-  (await post(base, path, { _token: tk, _agent_id: '1', ...fields })).body;
+const standIn = useStandIn();
+const { token, call } = standIn;
 
 async function upload(kind: number, tk: string, fields: Record<string, string> = {}, bytes = 'jpeg-bytes') {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ _token: tk, _agent_id: '1', ...fields })) form.append(k, v);
-  form.append('file', new Blob([bytes]), 'card.jpg');
-  const res = await fetch(base + UPLOAD_PATHS[kind], { method: 'POST', body: form });
-  return (await res.json()) as { err: number; msg: string; data: Record<string, any> };
+  return (await standIn.upload(UPLOAD_PATHS[kind], tk, { name: 'card.jpg', bytes }, fields)) as {
+    err: number;
+    msg: string;
+    data: Record<string, any>;
+  };
 }
 
 async function applyIdentity(tk: string) {
@@ -54,7 +42,7 @@ describe('identity verification', () => {
       `/static/private/5/${up.data.save_name}`,
       `/static/identity/${up.data.save_name}`,
     ]) {
-      expect((await fetch(base + guess)).status).toBe(404);
+      expect((await standIn.fetch(guess)).status).toBe(404);
     }
     const mine = await call(anna, SERVER_PATHS.privatePicture, { path: up.data.path });
     expect(mine.data.data_url).toBe(
@@ -124,7 +112,7 @@ describe('identity verification', () => {
   it('a rejection gives the reason and takes a new application', async () => {
     const anna = token(ANNA);
     await applyIdentity(anna);
-    expect(reviewIdentity(server.control.state, ANNA, false, '照片模糊')).toBe(true);
+    expect(reviewIdentity(standIn.control.state, ANNA, false, '照片模糊')).toBe(true);
     expect((await call(anna, SERVER_PATHS.identityStatus)).data).toMatchObject({
       identity_status: 3,
       identity_reject_reason: '照片模糊',
@@ -141,7 +129,7 @@ describe('VIP', () => {
     expect((await call(anna, SERVER_PATHS.vipSubmit, { voucher_path: voucher })).msg).toContain('实名');
 
     await applyIdentity(anna);
-    reviewIdentity(server.control.state, ANNA, true);
+    reviewIdentity(standIn.control.state, ANNA, true);
     const chens = (await upload(7, token(CHEN))).data.path;
     expect((await call(anna, SERVER_PATHS.vipSubmit, { voucher_path: chens })).msg).toBe('请先上传支付凭证');
 
@@ -152,7 +140,7 @@ describe('VIP', () => {
       identity_verified: 1,
       price: '99.00',
     });
-    expect(reviewVip(server.control.state, ANNA, true)).toBe(true);
+    expect(reviewVip(standIn.control.state, ANNA, true)).toBe(true);
     const status = await call(anna, SERVER_PATHS.vipStatus);
     expect(status.data).toMatchObject({ is_vip: 1, apply_status: 0 });
     expect(status.data.vip_open_time_text).not.toBe('');
@@ -188,10 +176,10 @@ describe('daily sign-in', () => {
     const anna = token(ANNA);
     expect((await call(anna, SERVER_PATHS.signinMakeup, { date: text(1) })).msg).toBe('补签仅限VIP会员');
     await applyIdentity(anna);
-    reviewIdentity(server.control.state, ANNA, true);
+    reviewIdentity(standIn.control.state, ANNA, true);
     await call(anna, SERVER_PATHS.vipSubmit, { voucher_path: (await upload(7, anna)).data.path });
-    reviewVip(server.control.state, ANNA, true);
-    markSigned(server.control.state, ANNA, text(2));
+    reviewVip(standIn.control.state, ANNA, true);
+    markSigned(standIn.control.state, ANNA, text(2));
     expect((await call(anna, SERVER_PATHS.signinMakeup, { date: text(2) })).msg).toBe('该日期不可补签');
     expect((await call(anna, SERVER_PATHS.signinMakeup, { date: text(d.getDate()) })).msg).toBe(
       '该日期不可补签',
@@ -208,7 +196,7 @@ describe('daily sign-in', () => {
 
 describe('team members', () => {
   it('lists the direct invitees or the whole team below the user', async () => {
-    server.control.setAppConfig({ download_url: 'https://dl.example/' });
+    standIn.control.setAppConfig({ download_url: 'https://dl.example/' });
     const anna = token(ANNA);
     const all = await call(anna, API_ACTION_PATHS.getTeamMembers, { level: '0' });
     expect(all.data).toMatchObject({ invite_code: 'QM10001', direct_count: 2, team_count: 3 });

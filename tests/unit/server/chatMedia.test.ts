@@ -1,27 +1,15 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { shrink } from '../../../server/uploads';
 import { API_ACTION_PATHS, GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
-import { post } from './helpers';
+import { useStandIn } from './helpers';
 
 const ANNA = 10001;
 const CHEN = 10002;
 
-let server: RunningServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-  base = server.url;
-});
-afterAll(() => server?.close());
-beforeEach(() => server.control.reset());
-
-const token = (id: number) => server.control.signIn(id);
-const call = async (tk: string, path: string, fields: Record<string, string> = {}) =>
-  (await post(base, path, { _token: tk, _agent_id: '1', ...fields })).body;
+const standIn = useStandIn();
+const { token, call } = standIn;
 
 function png(w: number, h: number): Buffer {
   const p = new PNG({ width: w, height: h });
@@ -34,17 +22,14 @@ function jpg(w: number, h: number): Buffer {
   return jpeg.encode({ width: w, height: h, data }, 90).data;
 }
 
-async function upload(tk: string, listId: string, name: string, bytes: Buffer) {
-  const form = new FormData();
-  form.append('_token', tk);
-  form.append('list_id', listId);
-  form.append('file', new Blob([new Uint8Array(bytes)]), name);
-  const res = await fetch(base + '/im/upload/chat', { method: 'POST', body: form });
-  return (await res.json()) as { err: number; data: Record<string, any> };
-}
+const upload = (tk: string, listId: string, name: string, bytes: Buffer) =>
+  standIn.upload('/im/upload/chat', tk, { name, bytes }, { list_id: listId }) as Promise<{
+    err: number;
+    data: Record<string, any>;
+  }>;
 
 async function fetched(listId: string, name: string): Promise<{ status: number; bytes: Buffer }> {
-  const res = await fetch(`${base}/static/chat/${listId}/${name}`);
+  const res = await standIn.fetch(`/static/chat/${listId}/${name}`);
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -121,7 +106,7 @@ describe('forwarding media', () => {
       if (type === 2) expect((await fetched(group, up.data.thumb_name)).status).toBe(200);
       // and the target's members may fetch it through the file stream
       const chen = token(CHEN);
-      const res = await fetch(base + SERVER_PATHS.downloadChatFile, {
+      const res = await standIn.fetch(SERVER_PATHS.downloadChatFile, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ _token: chen, list_id: group, file: up.data.save_name }),

@@ -1,45 +1,28 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startServer, type RunningServer } from '../../../server/app';
+import { startServer } from '../../../server/app';
 import { API_ACTION_PATHS, GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { originAllowed } from '../../../server/socket';
-import { post } from './helpers';
+import { post, useStandIn } from './helpers';
 
 const A = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const B = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 
-let server: RunningServer;
-let base: string;
-let distDir: string;
-
-beforeAll(async () => {
+beforeAll(() => {
   for (const level of ['log', 'warn', 'error', 'info'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmo-dist-'));
-  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quenmo</title>');
-  server = await startServer({ port: 0, distDir, testControl: true });
-  base = server.url;
 });
+const standIn = useStandIn({ app: true });
 
-afterEach(() => server.control.reset());
-
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
-});
-
-const directListId = () => server.control.state.directConversation(A.id, B.id)!.list_id;
+const directListId = () => standIn.control.state.directConversation(A.id, B.id)!.list_id;
 
 /** About 10 KB of JSON text nested `depth` levels (written by hand: encoding it would overflow). */
 const nestedJson = (depth: number) =>
   '{"text":"hi","extra":' + '['.repeat(depth) + '"x"' + ']'.repeat(depth) + '}';
 
 function sendText(token: string, content: unknown, listId = directListId()) {
-  return post(base, SERVER_PATHS.textMsg, {
+  return post(standIn.base, SERVER_PATHS.textMsg, {
     _token: token,
     list_id: listId,
     content_type: '0',
@@ -49,27 +32,32 @@ function sendText(token: string, content: unknown, listId = directListId()) {
 
 describe('what the stand-in accepts and answers', () => {
   it('refuses a content nested past reason, and the conversation still answers', async () => {
-    const token = server.control.signIn(A.id);
+    const token = standIn.control.signIn(A.id);
     const deep = await sendText(token, nestedJson(5000));
     expect(deep.body).toMatchObject({ err: 1, msg: '消息内容层级过深' });
     const fine = await sendText(token, { text: 'hi', reply: { id: 1, text: 'a' } });
     expect(fine.body.err).toBe(0);
-    const data = await post(base, API_ACTION_PATHS.getChatData, { _token: token, list_id: directListId() });
+    const data = await post(standIn.base, API_ACTION_PATHS.getChatData, {
+      _token: token,
+      list_id: directListId(),
+    });
     expect(data.body.err).toBe(0);
   });
 
   it('answers an error envelope when an answer cannot be encoded', async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
-    server.control.script(API_ACTION_PATHS.getChatList, { err: 0, data: circular });
-    const answer = await post(base, API_ACTION_PATHS.getChatList, { _token: server.control.signIn(A.id) });
+    standIn.control.script(API_ACTION_PATHS.getChatList, { err: 0, data: circular });
+    const answer = await post(standIn.base, API_ACTION_PATHS.getChatList, {
+      _token: standIn.control.signIn(A.id),
+    });
     expect(answer.status).toBe(500);
     expect(answer.body).toMatchObject({ err: 1 });
   });
 
   it('stores a message posted twice under one local id once, per sender', async () => {
-    const a = server.control.signIn(A.id);
-    const b = server.control.signIn(B.id);
+    const a = standIn.control.signIn(A.id);
+    const b = standIn.control.signIn(B.id);
     const local = 'local_1_same';
     const first = await sendText(a, { text: 'one', local_id: local });
     const again = await sendText(a, { text: 'one', local_id: local });
@@ -94,7 +82,7 @@ describe('the socket', () => {
   });
 
   it('refuses a page of another site', async () => {
-    const ws = new WebSocket(base.replace(/^http/, 'ws') + '/wss', {
+    const ws = new WebSocket(standIn.base.replace(/^http/, 'ws') + '/wss', {
       headers: { Origin: 'https://evil.example' },
     });
     const status = await new Promise<number>((resolve) => {
@@ -106,7 +94,7 @@ describe('the socket', () => {
   });
 
   it('closes a socket that has not authenticated in time', async () => {
-    const quick = await startServer({ port: 0, distDir, socketAuthTimeoutMs: 10_000 });
+    const quick = await startServer({ port: 0, distDir: standIn.distDir, socketAuthTimeoutMs: 10_000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const ws = new WebSocket(quick.url.replace(/^http/, 'ws') + '/wss', { headers: { Origin: quick.url } });
@@ -126,7 +114,7 @@ describe('the socket', () => {
 /** Raw HTTP with a Host header of our choosing. */
 function rawGet(pathname: string, host: string): Promise<string> {
   return new Promise((resolve) => {
-    const socket = net.connect(server.port, '127.0.0.1');
+    const socket = net.connect(standIn.server.port, '127.0.0.1');
     let text = '';
     socket.on('data', (d) => (text += d.toString()));
     socket.on('end', () => resolve(text));
@@ -139,49 +127,49 @@ describe('the page policy', () => {
   it('names the configured socket hosts, never the Host the request gives', async () => {
     const answer = await rawGet('/', 'evil.example:443');
     const csp = /content-security-policy: (.*)/i.exec(answer)?.[1] ?? '';
-    expect(csp).toContain(`ws://127.0.0.1:${server.port}`);
+    expect(csp).toContain(`ws://127.0.0.1:${standIn.server.port}`);
     expect(csp).not.toContain('evil.example');
   });
 });
 
 describe('rules members rely on', () => {
   it('a blocked user can send nothing to the one who blocked him: no text, no red packet, no call', async () => {
-    const anna = server.control.signIn(A.id);
-    const chen = server.control.signIn(B.id);
-    const block = await post(base, SERVER_PATHS.blockUser, { _token: anna, user_id: String(B.id) });
+    const anna = standIn.control.signIn(A.id);
+    const chen = standIn.control.signIn(B.id);
+    const block = await post(standIn.base, SERVER_PATHS.blockUser, { _token: anna, user_id: String(B.id) });
     expect(block.body.err).toBe(0);
     const text = await sendText(chen, { text: 'hi' });
     expect(text.body).toMatchObject({ err: 1, msg: '对方已拒收你的消息' });
-    const call = await post(base, SERVER_PATHS.sendVideo, {
+    const call = await post(standIn.base, SERVER_PATHS.sendVideo, {
       _token: chen,
       list_id: directListId(),
       content_type: '7',
     });
     expect(call.body).toMatchObject({ err: 1, msg: '对方已拒收你的消息' });
-    const before = server.control.state.directConversation(A.id, B.id)!.rows.length;
+    const before = standIn.control.state.directConversation(A.id, B.id)!.rows.length;
     // the one who blocked may still write
     expect((await sendText(anna, { text: 'still mine' })).body.err).toBe(0);
-    expect(server.control.state.directConversation(A.id, B.id)!.rows.length).toBe(before + 1);
-    await post(base, SERVER_PATHS.unblockUser, { _token: anna, user_id: String(B.id) });
+    expect(standIn.control.state.directConversation(A.id, B.id)!.rows.length).toBe(before + 1);
+    await post(standIn.base, SERVER_PATHS.unblockUser, { _token: anna, user_id: String(B.id) });
     expect((await sendText(chen, { text: 'hi again' })).body.err).toBe(0);
   });
 
   /** A group of 安娜 (owner) and 李雷 (member); 李雷 may invite his friend 陈晨. */
   function smallGroup() {
-    const conv = server.control.state.createConversation(1, '小组', [A.id, 10003], { [A.id]: 2 });
-    const owner = server.control.signIn(A.id);
-    const member = server.control.signIn(10003);
-    const invitee = server.control.signIn(B.id);
+    const conv = standIn.control.state.createConversation(1, '小组', [A.id, 10003], { [A.id]: 2 });
+    const owner = standIn.control.signIn(A.id);
+    const member = standIn.control.signIn(10003);
+    const invitee = standIn.control.signIn(B.id);
     const flag = (path: string, value: string) =>
-      post(base, path, { _token: owner, list_id: conv.list_id, value });
+      post(standIn.base, path, { _token: owner, list_id: conv.list_id, value });
     const invite = () =>
-      post(base, SERVER_PATHS.addChat, {
+      post(standIn.base, SERVER_PATHS.addChat, {
         _token: member,
         list_id: conv.list_id,
         users: JSON.stringify([B.id]),
       });
     const records = async (token: string) =>
-      (await post(base, API_ACTION_PATHS.getGroupApplyList, { _token: token })).body.data as {
+      (await post(standIn.base, API_ACTION_PATHS.getGroupApplyList, { _token: token })).body.data as {
         id: number;
         role: string;
         status: number;
@@ -205,19 +193,22 @@ describe('rules members rely on', () => {
     expect((await g.flag(GROUP_PATHS.inviteVerifyChange, '1')).body.err).toBe(0);
     expect((await g.invite()).body.err).toBe(0);
     const [mine] = await g.records(g.invitee);
-    const taken = await post(base, SERVER_PATHS.addGroupAllow, { _token: g.invitee, id: String(mine.id) });
+    const taken = await post(standIn.base, SERVER_PATHS.addGroupAllow, {
+      _token: g.invitee,
+      id: String(mine.id),
+    });
     expect(taken.body).toMatchObject({ err: 0 });
     expect(taken.body.msg).toContain('等待管理员');
     expect(g.conv.members.has(B.id)).toBe(false);
     // the member who invited cannot approve; the owner can
     const [approval] = (await g.records(g.owner)).filter((r) => r.role !== 'invitee');
-    const byMember = await post(base, SERVER_PATHS.addGroupAllow, {
+    const byMember = await post(standIn.base, SERVER_PATHS.addGroupAllow, {
       _token: g.member,
       id: String(approval.id),
     });
     expect(byMember.body.err).not.toBe(0);
     expect(g.conv.members.has(B.id)).toBe(false);
-    const approved = await post(base, SERVER_PATHS.addGroupAllow, {
+    const approved = await post(standIn.base, SERVER_PATHS.addGroupAllow, {
       _token: g.owner,
       id: String(approval.id),
     });
@@ -230,14 +221,19 @@ describe('rules members rely on', () => {
     const g = smallGroup();
     await g.invite();
     const [mine] = await g.records(g.invitee);
-    await post(base, SERVER_PATHS.addGroupAllow, { _token: g.invitee, id: String(mine.id) });
+    await post(standIn.base, SERVER_PATHS.addGroupAllow, { _token: g.invitee, id: String(mine.id) });
     expect(g.conv.members.has(B.id)).toBe(true);
   });
 });
 
 describe('sign-in, guests and sessions', () => {
   const login = (phone: string, password: string) =>
-    post(base, SERVER_PATHS.login, { username: phone, password, client_id: '', client_class: 'mobile' });
+    post(standIn.base, SERVER_PATHS.login, {
+      username: phone,
+      password,
+      client_id: '',
+      client_class: 'mobile',
+    });
   const LOCKED = '密码错误次数过多，请15分钟后再试';
 
   afterEach(() => vi.useRealTimers());
@@ -265,13 +261,13 @@ describe('sign-in, guests and sessions', () => {
       login(phones[i % 4], 'wrong' + i).then(() => finished++),
     );
     await new Promise((resolve) => setImmediate(resolve));
-    await post(base, SERVER_PATHS.appConfig);
+    await post(standIn.base, SERVER_PATHS.appConfig);
     expect(finished).toBeLessThan(16);
     await Promise.all(logins);
   });
 
   const guest = (deviceId: string) =>
-    post(base, SERVER_PATHS.guestKefu, { device_id: deviceId, account: '13800000001', remark: '' });
+    post(standIn.base, SERVER_PATHS.guestKefu, { device_id: deviceId, account: '13800000001', remark: '' });
 
   it('takes 10 new guests from one address in an hour, and lets known devices come back', async () => {
     for (let i = 0; i < 10; i++) expect((await guest('device-' + i + '-abcdef')).body.err).toBe(0);
@@ -286,11 +282,11 @@ describe('sign-in, guests and sessions', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const first = await guest('device-old-abcdef');
     const listId = first.body.data.kefu_list_id as string;
-    expect(server.control.state.conversations.has(listId)).toBe(true);
+    expect(standIn.control.state.conversations.has(listId)).toBe(true);
     vi.setSystemTime(Date.now() + 25 * 3600 * 1000);
     await guest('device-next-abcdef');
-    expect(server.control.state.conversations.has(listId)).toBe(false);
-    const stale = await post(base, API_ACTION_PATHS.getChatData, {
+    expect(standIn.control.state.conversations.has(listId)).toBe(false);
+    const stale = await post(standIn.base, API_ACTION_PATHS.getChatData, {
       _token: first.body.data.token,
       list_id: listId,
     });
@@ -300,7 +296,7 @@ describe('sign-in, guests and sessions', () => {
   it('ends a session unused for 7 days or 30 days after sign-in; every use renews the idle time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const token = (await login(A.phone, A.password)).body.data.token as string;
-    const ping = () => post(base, SERVER_PATHS.sessionPing, { _token: token });
+    const ping = () => post(standIn.base, SERVER_PATHS.sessionPing, { _token: token });
     const day = 86400 * 1000;
     for (let i = 0; i < 4; i++) {
       vi.setSystemTime(Date.now() + 6 * day);
@@ -312,10 +308,10 @@ describe('sign-in, guests and sessions', () => {
     const fresh = (await login(A.phone, A.password)).body.data.token as string;
     for (let i = 0; i < 5; i++) {
       vi.setSystemTime(Date.now() + 6 * day);
-      await post(base, SERVER_PATHS.sessionPing, { _token: fresh });
+      await post(standIn.base, SERVER_PATHS.sessionPing, { _token: fresh });
     }
     vi.setSystemTime(Date.now() + 1 * day);
-    expect((await post(base, SERVER_PATHS.sessionPing, { _token: fresh })).body.msg).toBe(
+    expect((await post(standIn.base, SERVER_PATHS.sessionPing, { _token: fresh })).body.msg).toBe(
       '登录已失效，请重新登录',
     );
   });

@@ -1,26 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { indexLetter } from '../../../server/letters';
 import { shanghai } from '../../../server/shanghai';
 import { periodRange } from '../../../server/routes/wallet';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
-import { post } from './helpers';
+import { post, useStandIn } from './helpers';
 
 const ANNA = 10001;
 
-let server: RunningServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
-  base = server.url;
-});
-afterAll(() => server?.close());
-beforeEach(() => server.control.reset());
-
-const token = (id: number) => server.control.signIn(id);
-const call = async (tk: string, path: string, fields: Record<string, string> = {}) =>
-  (await post(base, path, { _token: tk, _agent_id: '1', ...fields })).body;
+const standIn = useStandIn();
+const { token, call } = standIn;
 
 describe('times the stand-in writes are Asia/Shanghai whatever the machine zone', () => {
   const zone = process.env.TZ;
@@ -75,14 +63,14 @@ describe('the article image endpoint', () => {
     const list = await call(token(ANNA), API_ACTION_PATHS.getArticleList);
     const withUpload = list.data.find((a: any) => String(a.small_pic).startsWith('/static/uploads/'));
     const rel = withUpload.small_pic.slice('/static/uploads/'.length);
-    const res = await fetch(`${base}${SERVER_PATHS.articleImg}?p=${encodeURIComponent(rel)}`);
+    const res = await standIn.fetch(`${SERVER_PATHS.articleImg}?p=${encodeURIComponent(rel)}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
     expect(await res.text()).toContain('<svg');
-    const direct = await fetch(base + withUpload.small_pic);
+    const direct = await standIn.fetch(withUpload.small_pic);
     expect(direct.status).toBe(200);
     for (const p of ['../../package.json', 'article/none.png', '', 'article/101.svg.js']) {
-      const bad = await fetch(`${base}${SERVER_PATHS.articleImg}?p=${encodeURIComponent(p)}`);
+      const bad = await standIn.fetch(`${SERVER_PATHS.articleImg}?p=${encodeURIComponent(p)}`);
       expect((await bad.json()).err).toBe(1);
     }
   });
@@ -90,7 +78,7 @@ describe('the article image endpoint', () => {
 
 describe('a newly registered user', () => {
   it('finds the customer-service conversation with its greeting, and is listed under the right letter', async () => {
-    const reg = await post(base, SERVER_PATHS.register, {
+    const reg = await post(standIn.base, SERVER_PATHS.register, {
       phone: '13612345678',
       password: 'abc123',
       confirm_password: 'abc123',
@@ -102,7 +90,7 @@ describe('a newly registered user', () => {
     const kefu = rows.find((r: any) => String(r.show_name).includes('客服'));
     expect(kefu).toBeTruthy();
     expect(kefu.last_msg).toContain('Quenmo 客服');
-    const user = server.control.state.users.get(reg.body.data.user_info.id)!;
+    const user = standIn.control.state.users.get(reg.body.data.user_info.id)!;
     expect(user.nickname).toBe('用户5678');
     expect(user.letter).toBe('Y');
   });

@@ -1,10 +1,6 @@
 // Money on the stand-in is moved once per intent: twenty copies of one request fired together, a
 // resend after a lost answer, a double tap. Each money operation is tried over HTTP.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { afterEach, describe, expect, it } from 'vitest';
 import { identityOf } from '../../../server/routes/account';
 import { ORDER_ID_FIELD } from '../../../server/routes/moneyOrders';
 import { startRainSession } from '../../../server/routes/redPacket';
@@ -16,54 +12,30 @@ import {
   RANCH_PATHS,
   SERVER_PATHS as S,
 } from '@shared/apiPaths';
-import { orderId, post, TestSocket } from '../server/helpers';
+import { orderId, post, TestSocket, useStandIn } from '../server/helpers';
 
-let server: RunningServer;
-let base: string;
-let distDir: string;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmo-dist-'));
-  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quenmo</title>');
-  server = await startServer({ port: 0, distDir, testControl: true });
-  base = server.url;
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-  server.control.reset();
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
-});
+const standIn = useStandIn({ app: true });
 
 const ANNA = 10001;
 const CHEN = 10002;
 const tokens = new Map<number, string>();
 const tk = (id: number) => {
-  if (!tokens.has(id)) tokens.set(id, server.control.signIn(id));
+  if (!tokens.has(id)) tokens.set(id, standIn.control.signIn(id));
   return tokens.get(id)!;
 };
 afterEach(() => tokens.clear());
 
 const call = async (user: number, p: string, fields: Record<string, string> = {}) =>
-  (await post(base, p, { _token: tk(user), [ORDER_ID_FIELD]: orderId(), ...fields })).body;
-const cents = (id: number) => Math.round(Number(server.control.state.users.get(id)!.money) * 100);
-const direct = () => server.control.state.directConversation(ANNA, CHEN)!.list_id;
-const group = () => [...server.control.state.conversations.values()].find((c) => c.type === 1)!.list_id;
+  (await post(standIn.base, p, { _token: tk(user), [ORDER_ID_FIELD]: orderId(), ...fields })).body;
+const cents = (id: number) => Math.round(Number(standIn.control.state.users.get(id)!.money) * 100);
+const direct = () => standIn.control.state.directConversation(ANNA, CHEN)!.list_id;
+const group = () => [...standIn.control.state.conversations.values()].find((c) => c.type === 1)!.list_id;
 
 async function setPin(user: number, pin = '123456') {
   expect((await call(user, A.updateUserTradePassword, { password: pin, confirmPassword: pin })).err).toBe(0);
 }
 
-async function socketFor(user: number): Promise<TestSocket> {
-  const socket = await TestSocket.open(base);
-  sockets.push(socket);
-  const link = await socket.action('clientLink');
-  expect((await call(user, A.bindSocket, { client_id: link.data.client_id })).err).toBe(0);
-  return socket;
-}
+const socketFor = (user: number): Promise<TestSocket> => standIn.socketFor(tk(user));
 
 async function newTransfer(amount = '20'): Promise<string> {
   await setPin(ANNA);
@@ -75,7 +47,7 @@ async function newTransfer(amount = '20'): Promise<string> {
     trade_password: '123456',
   });
   expect(made.err).toBe(0);
-  return String(server.control.state.conversations.get(direct())!.rows.at(-1)!.msg.content.tid);
+  return String(standIn.control.state.conversations.get(direct())!.rows.at(-1)!.msg.content.tid);
 }
 
 interface MoneyCase {
@@ -131,7 +103,7 @@ const cases: MoneyCase[] = [
     name: 'a withdrawal',
     once: -2000,
     async setup() {
-      identityOf(server.control.state, ANNA)!.status = 2;
+      identityOf(standIn.control.state, ANNA)!.status = 2;
       const bank = await call(ANNA, A.addUserBank, {
         bank_type: '3',
         fullname: '安娜',
@@ -158,7 +130,7 @@ const cases: MoneyCase[] = [
     async setup() {
       await socketFor(CHEN);
       const fields = { to_user_id: String(CHEN), amount: '5' };
-      const read = () => moneyRequests(server.control.state).collects.size;
+      const read = () => moneyRequests(standIn.control.state).collects.size;
       return { user: ANNA, path: A.collectAmount, fields, read };
     },
   },
@@ -189,13 +161,15 @@ const cases: MoneyCase[] = [
       const form = new FormData();
       form.append('_token', tk(ANNA));
       form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]), 'v.jpg');
-      const up = await (await fetch(base + '/im/upload/vipVoucher', { method: 'POST', body: form })).json();
+      const up = await (
+        await fetch(standIn.base + '/im/upload/vipVoucher', { method: 'POST', body: form })
+      ).json();
       const fields = { amount: '50', pay_type: '3', voucher_path: up.data.path };
       return {
         user: ANNA,
         path: S.chargeSubmit,
         fields,
-        read: () => pendingCharges(server.control.state).length,
+        read: () => pendingCharges(standIn.control.state).length,
       };
     },
   },
@@ -203,13 +177,13 @@ const cases: MoneyCase[] = [
     name: 'an online recharge order',
     once: 1,
     async setup() {
-      walletConfig(server.control.state).payChannel.charge_alipay_online = 1;
+      walletConfig(standIn.control.state).payChannel.charge_alipay_online = 1;
       const fields = { amount: '50', charge_type: '1', client_type: 'h5' };
       return {
         user: ANNA,
         path: A.charge,
         fields,
-        read: () => moneyRequests(server.control.state).orders.size,
+        read: () => moneyRequests(standIn.control.state).orders.size,
       };
     },
   },
@@ -219,7 +193,7 @@ const cases: MoneyCase[] = [
     async setup() {
       const hub = { pushToUser: () => 0 } as never;
       const s = startRainSession(
-        { state: server.control.state, hub, now: () => Math.floor(Date.now() / 1000) },
+        { state: standIn.control.state, hub, now: () => Math.floor(Date.now() / 1000) },
         { duration: 60, minCents: 100, maxCents: 100, grabs: 3 },
       );
       return { user: ANNA, path: R.grab, fields: { session_id: String(s.id) }, read: () => cents(ANNA) };
@@ -273,7 +247,7 @@ describe('one client order id, one movement of money', () => {
       const id = orderId();
       const answers = await Promise.all(
         Array.from({ length: 20 }, () =>
-          post(base, p, { _token: tk(user), [ORDER_ID_FIELD]: id, ...fields }).then((a) => a.body),
+          post(standIn.base, p, { _token: tk(user), [ORDER_ID_FIELD]: id, ...fields }).then((a) => a.body),
         ),
       );
       expect(answers[0].err, answers[0].msg).toBe(0);
@@ -281,7 +255,7 @@ describe('one client order id, one movement of money', () => {
       await after?.();
       expect(read() - before).toBe(c.once);
       // the answer that was lost on the way: a resend later gets it again, and nothing moves
-      const again = (await post(base, p, { _token: tk(user), [ORDER_ID_FIELD]: id, ...fields })).body;
+      const again = (await post(standIn.base, p, { _token: tk(user), [ORDER_ID_FIELD]: id, ...fields })).body;
       expect(again).toEqual(answers[0]);
       await after?.();
       expect(read() - before).toBe(c.once);
@@ -295,7 +269,12 @@ describe('retries of one order', () => {
     const id = orderId();
     const order = { list_id: direct(), to_user_id: String(CHEN), amount: '3', remark: '' };
     const send = (pin: string) =>
-      post(base, A.createTransfer, { _token: tk(ANNA), [ORDER_ID_FIELD]: id, ...order, trade_password: pin });
+      post(standIn.base, A.createTransfer, {
+        _token: tk(ANNA),
+        [ORDER_ID_FIELD]: id,
+        ...order,
+        trade_password: pin,
+      });
     expect((await send('000000')).body.msg).toContain('交易密码错误');
     expect(cents(ANNA)).toBe(10000);
     const first = (await send('123456')).body;
@@ -308,7 +287,7 @@ describe('retries of one order', () => {
     await setPin(ANNA);
     const id = orderId();
     const pay = (amount: string, oid?: string) =>
-      post(base, A.payAmount, {
+      post(standIn.base, A.payAmount, {
         _token: tk(ANNA),
         ...(oid === undefined ? {} : { [ORDER_ID_FIELD]: oid }),
         to_user_id: String(CHEN),
@@ -349,14 +328,16 @@ describe('the trade password under guessing', () => {
   it('the lock ends after 15 minutes, and wrong PINs spread over more than 15 minutes never lock', async () => {
     const { tradePasswordRefusal } = await import('../../../server/routes/wallet');
     await setPin(ANNA);
-    const anna = server.control.state.users.get(ANNA)!;
+    const anna = standIn.control.state.users.get(ANNA)!;
     const t0 = 1_800_000_000;
-    for (let i = 0; i < 5; i++) tradePasswordRefusal(anna, '999999', t0 + i);
-    expect(tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60 - 1)?.msg).toContain('请1分钟后再试');
-    expect(tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60)).toBeNull();
+    for (let i = 0; i < 5; i++) await tradePasswordRefusal(anna, '999999', t0 + i);
+    expect((await tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60 - 1))?.msg).toContain(
+      '请1分钟后再试',
+    );
+    expect(await tradePasswordRefusal(anna, '123456', t0 + 4 + 15 * 60)).toBeNull();
     // four wrong, then one more 15 minutes after the first: still four within the window
-    for (let i = 0; i < 4; i++) tradePasswordRefusal(anna, '999999', t0 + 2000 + i);
-    expect(tradePasswordRefusal(anna, '999999', t0 + 2000 + 15 * 60)?.msg).toContain('还可尝试');
+    for (let i = 0; i < 4; i++) await tradePasswordRefusal(anna, '999999', t0 + 2000 + i);
+    expect((await tradePasswordRefusal(anna, '999999', t0 + 2000 + 15 * 60))?.msg).toContain('还可尝试');
   });
 });
 
@@ -436,8 +417,11 @@ describe('recharges', () => {
       return f;
     };
     const upload = async (user: number) =>
-      (await (await fetch(base + '/im/upload/vipVoucher', { method: 'POST', body: form(user) })).json()).data
-        .path as string;
+      (
+        await (
+          await fetch(standIn.base + '/im/upload/vipVoucher', { method: 'POST', body: form(user) })
+        ).json()
+      ).data.path as string;
     for (const user of [ANNA, KEFU]) {
       const voucher = await upload(user);
       expect(
@@ -456,13 +440,13 @@ describe('recharges', () => {
     expect(cents(ANNA)).toBe(15000);
     expect((await review(KEFU, ANNA)).msg).toBe('没有待审核的申请');
 
-    walletConfig(server.control.state).payChannel.charge_alipay_online = 1;
+    walletConfig(standIn.control.state).payChannel.charge_alipay_online = 1;
     const order = (await call(ANNA, A.charge, { amount: '30', charge_type: '1', client_type: 'h5' })).data;
-    const page = await fetch(`${base}${S.hsPayCashier}?tid=${encodeURIComponent(order.order_id)}`);
+    const page = await fetch(`${standIn.base}${S.hsPayCashier}?tid=${encodeURIComponent(order.order_id)}`);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('¥30.00');
     const confirm = () =>
-      fetch(base + S.hsPayCashier, {
+      fetch(standIn.base + S.hsPayCashier, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ tid: order.order_id, pay: '1' }).toString(),
@@ -513,7 +497,7 @@ describe('the red-packet rain schedule', () => {
     ]);
     expect(scheduleStarts({ daily_count: 3, window_start: '21:00', window_end: '12:00' }, day)).toEqual([]);
 
-    const state = server.control.state;
+    const state = standIn.control.state;
     setRainSchedule(state, true);
     const pushes: { id: number; frame: any }[] = [];
     let now = shanghaiTime(2026, 12, 28, 10, 30) + 20;

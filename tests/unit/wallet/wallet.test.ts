@@ -4,6 +4,7 @@ import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { captureLogs } from '@/common/log';
 import { chargeLimits, withdrawLimits } from '@/common/wallet/channels';
+import { decodePayChannelConfig, decodeWithdrawConfig } from '@/common/types/money';
 import { moneyText, shortDecimal, toCents } from '@/common/wallet/money';
 import { hasTradePassword, needSetTradePassword, ensureTradePassword } from '@/common/wallet/tradePassword';
 import type { ChargePage } from '@/pages/my/wallet/charge';
@@ -53,10 +54,17 @@ describe('amounts', () => {
   });
 
   it('a channel limit that is 0 or missing falls back to the general ones', () => {
-    expect(chargeLimits({ charge_bank_min_amount: 0, charge_min_amount: 100 }, 'bank').min).toBe(100);
-    expect(chargeLimits({ charge_usdt_min_amount: '10', charge_min_amount: 100 }, 'usdt').min).toBe(10);
+    const charge = (cfg: object) => decodePayChannelConfig(cfg);
+    const withdraw = (cfg: object) => decodeWithdrawConfig(cfg);
+    expect(chargeLimits(charge({ charge_bank_min_amount: 0, charge_min_amount: 100 }), 'bank').min).toBe(100);
+    expect(chargeLimits(charge({ charge_usdt_min_amount: '10', charge_min_amount: 100 }), 'usdt').min).toBe(
+      10,
+    );
     expect(
-      withdrawLimits({ withdraw_bank_min_amount: 0, withdraw_min_amount: 0, user_min_withdraw: 50 }, 'bank'),
+      withdrawLimits(
+        withdraw({ withdraw_bank_min_amount: 0, withdraw_min_amount: 0, user_min_withdraw: 50 }),
+        'bank',
+      ),
     ).toEqual({ min: 50, max: null });
   });
 });

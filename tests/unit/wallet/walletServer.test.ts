@@ -1,46 +1,18 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { identityOf } from '../../../server/routes/account';
 import { reviewCharge, walletConfig } from '../../../server/routes/wallet';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S, UPLOAD_PATHS } from '@shared/apiPaths';
-import { orderId, post, TestSocket } from '../server/helpers';
+import { orderId, post, useStandIn } from '../server/helpers';
 
-let server: RunningServer;
-let base: string;
-let distDir: string;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmo-dist-'));
-  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quenmo</title>');
-  server = await startServer({ port: 0, distDir, testControl: true });
-  base = server.url;
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-  server.control.reset();
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
-});
+const standIn = useStandIn({ app: true });
 
 // every call is a new intent; the order-id tests send their own
 const call = async (token: string, p: string, fields: Record<string, string> = {}) =>
-  (await post(base, p, { _token: token, client_order_id: orderId(), ...fields })).body;
-const quiet = () => ({ state: server.control.state, hub: { pushToUser: () => 0 } as never });
+  (await post(standIn.base, p, { _token: token, client_order_id: orderId(), ...fields })).body;
+const quiet = () => ({ state: standIn.control.state, hub: { pushToUser: () => 0 } as never });
 const money = async (token: string) => (await call(token, A.base)).data.user_info.money;
 
-async function socketFor(token: string): Promise<TestSocket> {
-  const socket = await TestSocket.open(base);
-  sockets.push(socket);
-  const link = await socket.action('clientLink');
-  expect((await call(token, A.bindSocket, { client_id: link.data.client_id })).err).toBe(0);
-  return socket;
-}
+const { socketFor } = standIn;
 
 async function setPin(token: string, pin = '123456') {
   expect((await call(token, A.updateUserTradePassword, { password: pin, confirmPassword: pin })).err).toBe(0);
@@ -48,8 +20,8 @@ async function setPin(token: string, pin = '123456') {
 
 describe('wallet routes of the stand-in server', () => {
   it('a payment needs a trade password, the right one and enough balance, and moves exact cents', async () => {
-    const anna = server.control.signIn(10001);
-    const chen = server.control.signIn(10002);
+    const anna = standIn.control.signIn(10001);
+    const chen = standIn.control.signIn(10002);
     const pay = (fields: Record<string, string>) =>
       call(anna, A.payAmount, { to_user_id: '10002', ...fields });
 
@@ -79,7 +51,7 @@ describe('wallet routes of the stand-in server', () => {
   });
 
   it('changing the trade password needs the current one', async () => {
-    const anna = server.control.signIn(10001);
+    const anna = standIn.control.signIn(10001);
     await setPin(anna);
     const change = (old: string) =>
       call(anna, A.updateUserTradePassword, {
@@ -95,8 +67,8 @@ describe('wallet routes of the stand-in server', () => {
   });
 
   it('collectAmount pushes the request to the payer with the payee', async () => {
-    const anna = server.control.signIn(10001);
-    const chen = server.control.signIn(10002);
+    const anna = standIn.control.signIn(10001);
+    const chen = standIn.control.signIn(10002);
     expect((await call(anna, A.collectAmount, { to_user_id: '10002', amount: '5' })).msg).toBe(
       '对方不在线，请稍后再试',
     );
@@ -111,19 +83,19 @@ describe('wallet routes of the stand-in server', () => {
   });
 
   it('a recharge takes only an own voucher, waits for review, and credits once approved', async () => {
-    const anna = server.control.signIn(10001);
-    const chen = server.control.signIn(10002);
+    const anna = standIn.control.signIn(10001);
+    const chen = standIn.control.signIn(10002);
     const form = new FormData();
     form.append('_token', anna);
     form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]), 'v.jpg');
-    const up = await (await fetch(base + UPLOAD_PATHS[7], { method: 'POST', body: form })).json();
+    const up = await (await fetch(standIn.base + UPLOAD_PATHS[7], { method: 'POST', body: form })).json();
     const voucher = up.data.path as string;
     const submit = (token: string, amount: string) =>
       call(token, S.chargeSubmit, { amount, pay_type: '3', voucher_path: voucher });
 
     expect((await submit(chen, '50')).msg).toBe('请上传转账凭证');
     expect((await submit(anna, '5')).msg).toBe('单笔充值不能低于10元');
-    walletConfig(server.control.state).payChannel.charge_bank_min_amount = 1;
+    walletConfig(standIn.control.state).payChannel.charge_bank_min_amount = 1;
     expect((await submit(anna, '5')).err).toBe(0);
     expect((await call(anna, S.chargeStatus)).data).toMatchObject({ apply_status: 0, apply_amount: '5.00' });
     expect((await submit(anna, '5')).msg).toBe('您有充值申请正在审核中');
@@ -134,7 +106,7 @@ describe('wallet routes of the stand-in server', () => {
   });
 
   it('a withdrawal needs identity, an own account, the limits and the balance', async () => {
-    const anna = server.control.signIn(10001);
+    const anna = standIn.control.signIn(10001);
     const bank = { bank_type: '3', fullname: '安娜', id_card: '110101199001011234', bank_info: '招商银行' };
     expect((await call(anna, A.addUserBank, { ...bank, account: '12' })).err).toBe(1);
     const bound = await call(anna, A.addUserBank, { ...bank, account: '6214830000008888' });
@@ -145,7 +117,7 @@ describe('wallet routes of the stand-in server', () => {
 
     expect((await wd('20')).msg).toContain('实名');
     // an approved identity lifts the gate
-    identityOf(server.control.state, 10001)!.status = 2;
+    identityOf(standIn.control.state, 10001)!.status = 2;
     expect((await wd('5')).msg).toBe('单笔提现不能低于10元');
     expect((await wd('5001')).msg).toBe('单笔提现不能超过5000元');
     expect((await wd('20.5')).data.money).toBe('79.50');

@@ -3,17 +3,14 @@
 import { data } from '@/common/appData';
 import { articleFileUrl } from '@/common/photo';
 import { text } from '@/common/coerce';
+import { decodeArticles, type NoticeArticle } from '@/common/types/social';
 
-export interface NoticeArticle {
-  id: number | string;
-  article_name?: string;
-  article_desc?: string;
-  small_pic?: string;
-  show_time?: string | number;
-  create_time?: string | number;
-  content?: string;
+export type { NoticeArticle };
+
+/** What a date of an article is read from. */
+export type ArticleDates = Partial<Pick<NoticeArticle, 'show_time' | 'create_time'>> & {
   [field: string]: unknown;
-}
+};
 
 export interface NoticeRow extends NoticeArticle {
   _coverSrc: string;
@@ -76,46 +73,37 @@ export function parseArticleDate(value: unknown): Date | null {
 }
 
 /** The date an article shows: `show_time`, else `create_time`. */
-export function articleDate(a: Partial<NoticeArticle> | null | undefined): Date | null {
+export function articleDate(a: ArticleDates | null | undefined): Date | null {
   if (!a) return null;
   const shown = a.show_time;
   return parseArticleDate(shown === undefined || shown === null || shown === '' ? a.create_time : shown);
 }
 
 /** The row date: "3月7日"; '' without a date. */
-export function formatTime(a: Partial<NoticeArticle>): string {
+export function formatTime(a: ArticleDates): string {
   const d = articleDate(a);
   return d ? `${d.getMonth() + 1}月${d.getDate()}日` : '';
 }
 
 /** The detail date: "2024-03-07"; '' without a date. */
-export function formatDay(a: Partial<NoticeArticle> | null | undefined): string {
+export function formatDay(a: ArticleDates | null | undefined): string {
   const d = articleDate(a);
   if (!d) return '';
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-function rowsOf(value: unknown): NoticeArticle[] {
-  const list = Array.isArray(value)
-    ? value
-    : value && typeof value === 'object' && Array.isArray((value as { data?: unknown }).data)
-      ? (value as { data: unknown[] }).data
-      : [];
-  return list.filter((r): r is NoticeArticle => !!r && typeof r === 'object' && !Array.isArray(r));
-}
-
-function rowKey(r: Partial<NoticeArticle>): string {
-  return [text(r.id), articleFileUrl(r.small_pic) || DEFAULT_ARTICLE_PIC, text(r.article_name)].join('\t');
+function rowKey(r: NoticeArticle): string {
+  return [r.id, articleFileUrl(r.small_pic) || DEFAULT_ARTICLE_PIC, r.article_name].join('\t');
 }
 
 /**
- * Lays a list (the rows, or a record whose `data` is them) over the shown rows. The same rows in the
- * same order keep their objects, so no picture reloads; otherwise the list is rebuilt, and a row
- * whose cover already fell back keeps its fallback.
+ * Lays a list (the rows, or a record whose `data` is them; the answer or the stored copy) over the
+ * shown rows. The same rows in the same order keep their objects, so no picture reloads; otherwise
+ * the list is rebuilt, and a row whose cover already fell back keeps its fallback.
  */
 export function applyList(shown: NoticeRow[], value: unknown): NoticeRow[] {
-  const next = rowsOf(value);
+  const next = decodeArticles(value);
   if (shown.length && shown.length === next.length && shown.every((r, i) => rowKey(r) === rowKey(next[i]))) {
     shown.forEach((r, i) => {
       const n = next[i];
@@ -126,9 +114,9 @@ export function applyList(shown: NoticeRow[], value: unknown): NoticeRow[] {
     });
     return shown;
   }
-  const before = new Map(shown.map((r) => [text(r.id), r]));
+  const before = new Map(shown.map((r) => [r.id, r]));
   return next.map((n) => {
-    const old = before.get(text(n.id));
+    const old = before.get(n.id);
     return { ...n, _coverSrc: old?._coverSrc ?? '', _coverTried: old?._coverTried ?? false };
   });
 }

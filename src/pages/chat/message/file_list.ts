@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { chatFiles } from '@/common/chatFiles';
-import type { AnswerEnvelope, HttpSendOptions } from '@/common/_mixins';
+import { isRefusal, type AnswerEnvelope, type HttpSendOptions } from '@/common/_mixins';
 import { SERVER_PATHS } from '@shared/apiPaths';
 
 export interface GroupFileEntry {
@@ -49,7 +49,7 @@ export default function createFileListPage(): FileListPage {
       success_action: true,
       success: (answer: AnswerEnvelope) => {
         const list = rec(rec(answer).data).data;
-        if (Number(rec(answer).err) === 0 && Array.isArray(list)) state.list_data = list as GroupFileEntry[];
+        if (!isRefusal(rec(answer).err) && Array.isArray(list)) state.list_data = list as GroupFileEntry[];
       },
     });
 
@@ -89,7 +89,7 @@ export default function createFileListPage(): FileListPage {
             data: { id: entry.id },
             success_action: true,
             success: (answer: AnswerEnvelope) => {
-              if (Number(rec(answer).err) === 0) {
+              if (!isRefusal(rec(answer).err)) {
                 state.list_data = state.list_data.filter((e) => e !== entry && e.id !== entry.id);
                 platform.ui.toast({ title: '删除完成' });
               } else platform.ui.toast({ title: '删除失败', icon: 'error' });

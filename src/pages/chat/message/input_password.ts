@@ -15,7 +15,6 @@ import {
   takeOrder,
   type PinOrder,
 } from '@/common/wallet/order';
-import { isRec } from '@/common/coerce';
 
 export interface PaymentPinPage extends PageObject {
   order: PinOrder;
@@ -52,10 +51,10 @@ export default function createPaymentPinPage(): PaymentPinPage {
           trade_password: tradePassword,
           [ORDER_ID_FIELD]: orderId,
         },
-        (answer: unknown) => {
+        (answer) => {
           platform.ui.hideLoading();
           page.pad.cleanNum();
-          if (isRec(answer) && 'money' in answer) mergeSessionUserInfo(answer);
+          if (answer && 'money' in answer) mergeSessionUserInfo(answer);
           platform.pages.navigateBack(2);
         },
         refused,

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { disturbKey, localData } from '@/common/appData';
 import { applyChatCleared } from '@/common/chatRows';
@@ -168,7 +168,7 @@ export function createChatInfoPage(): ChatInfoPage {
         { list_id: state.list_id, page: state.memberPage },
         {
           answer(env) {
-            if (!env.err && isRec(env.data)) {
+            if (!isRefusal(env.err) && isRec(env.data)) {
               const answer = normalizeDetails(env.data, d().group, state.list_id);
               state.data = mergeDetails(d(), answer, replace);
               try {

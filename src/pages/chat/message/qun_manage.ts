@@ -16,14 +16,20 @@ import {
   text,
 } from '@/common/groupManage/kit';
 import { isManager, isOwner, mayChange, SWITCH_ROWS, type SwitchRow } from '@/common/groupManage/roles';
+import {
+  DEFAULT_GROUP_PHOTO,
+  decodeGroupDetails,
+  type GroupDetails,
+  type GroupInfo,
+} from '@/common/types/social';
 
-export const DEFAULT_GROUP_PHOTO = 'default_group_photo/90.jpg';
+export { DEFAULT_GROUP_PHOTO };
 const NO_RIGHT = '没有权限设置';
 const OWNER_ONLY = '仅群主可以设置群权限';
 
 export interface QunManageState {
   list_id: string;
-  data: Record<string, any>;
+  data: GroupDetails;
   /** The disband dialog is open. */
   disbandOpen: boolean;
 }
@@ -31,7 +37,7 @@ export interface QunManageState {
 export interface QunManagePage extends PageObject {
   state: QunManageState;
   readonly rows: readonly SwitchRow[];
-  group(): Record<string, any>;
+  group(): GroupInfo;
   isOwner(): boolean;
   isManager(): boolean;
   switchOn(row: SwitchRow): boolean;
@@ -45,8 +51,8 @@ export interface QunManagePage extends PageObject {
   disband(): void;
 }
 
-export function initialDetails(): Record<string, any> {
-  return { member: [], group: { is_photo: DEFAULT_GROUP_PHOTO }, is_action: 0, type: 1 };
+export function initialDetails(): GroupDetails {
+  return { member: [], group: { name: '', is_photo: DEFAULT_GROUP_PHOTO }, is_action: 0, type: 1 };
 }
 
 /** A photo path from the server that stays a path below the photo folder; '' when it does not. */
@@ -98,22 +104,21 @@ export function createQunManagePage(): QunManagePage {
   }
 
   function load(): void {
-    post(
+    post<GroupDetails>(
       SERVER_PATHS.getChatDetails,
       { list_id: state.list_id },
       {
         answer(env) {
-          if (!timers.alive || !accepted(env) || !isRecord(env.data)) return;
           const d = env.data;
-          if (!isRecord(d.group)) d.group = { is_photo: DEFAULT_GROUP_PHOTO };
-          if (!Array.isArray(d.member)) d.member = [];
+          if (!timers.alive || !accepted(env) || !d) return;
           state.data = d;
-          if (String(d.type) === '1') {
-            setTitleOf(page, text(d.group.name));
+          if (d.type === 1) {
+            setTitleOf(page, d.group.name);
             primeGroupPhoto();
           }
         },
       },
+      decodeGroupDetails,
     );
   }
 
@@ -121,7 +126,7 @@ export function createQunManagePage(): QunManagePage {
     state,
     rows: SWITCH_ROWS,
     group() {
-      return isRecord(state.data.group) ? state.data.group : {};
+      return state.data.group;
     },
     isOwner: () => isOwner(state.data),
     isManager: () => isManager(state.data),

@@ -6,22 +6,24 @@ import { mergeSessionUserInfo } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { openDetails, personName } from '@/common/redPacket/details';
-import { text, isRec, type Rec } from '@/common/coerce';
+import { refusalMsg } from '@/common/wallet/order';
+import type { ExpiredPacket } from '@/common/types/money';
+import { text } from '@/common/coerce';
 
 export const ENVELOPE_CLOSE_MS = 200;
 export const REFUSED_DETAILS_MS = 1000;
 
 export interface RedListPage extends PageObject {
   list_id: string;
-  list: Rec[];
+  list: ExpiredPacket[];
   /** the envelope: "show", "hide" while closing, '' when closed */
   envelopeState: string;
-  packet: Rec | null;
+  packet: ExpiredPacket | null;
   opening: boolean;
-  photoOf(packet: unknown): string;
-  senderName(packet: unknown): string;
+  photoOf(packet: ExpiredPacket | null): string;
+  senderName(packet: ExpiredPacket | null): string;
   load(): void;
-  showEnvelope(packet: Rec): void;
+  showEnvelope(packet: ExpiredPacket): void;
   closeEnvelope(): void;
   openPacket(): void;
 }
@@ -38,16 +40,16 @@ export default function createRedListPage(): RedListPage {
 
   const page: RedListPage = reactive({
     list_id: '',
-    list: [] as Rec[],
+    list: [] as ExpiredPacket[],
     envelopeState: '',
-    packet: null as Rec | null,
+    packet: null as ExpiredPacket | null,
     opening: false,
-    photoOf(packet: unknown) {
-      const u = isRec(packet) && isRec(packet.user_info) ? packet.user_info : {};
-      return u.photo ? staticPhoto() + text(u.photo) : '';
+    photoOf(packet: ExpiredPacket | null) {
+      const photo = packet?.user_info.photo;
+      return photo ? staticPhoto() + photo : '';
     },
-    senderName(packet: unknown) {
-      return personName(isRec(packet) ? packet.user_info : null);
+    senderName(packet: ExpiredPacket | null) {
+      return personName(packet ? packet.user_info : null);
     },
     onLoad(query: Query) {
       page.list_id = text(query.list_id);
@@ -60,11 +62,11 @@ export default function createRedListPage(): RedListPage {
       timers.clear();
     },
     load() {
-      apiActions.getExpireBigRed({ list_id: page.list_id }, (d: unknown) => {
-        page.list = Array.isArray(d) ? d.filter(isRec) : [];
+      apiActions.getExpireBigRed({ list_id: page.list_id }, (list) => {
+        page.list = list;
       });
     },
-    showEnvelope(packet: Rec) {
+    showEnvelope(packet: ExpiredPacket) {
       page.packet = packet;
       page.opening = false;
       page.envelopeState = 'show';
@@ -93,17 +95,17 @@ export default function createRedListPage(): RedListPage {
         openDetails(packet.rid, page.list_id);
       };
       apiActions.getHongBao(
-        packet,
-        (answer: unknown) => {
+        { ...packet },
+        (answer) => {
           platform.ui.hideLoading();
-          if (isRec(answer)) mergeSessionUserInfo(answer);
+          if (answer) mergeSessionUserInfo(answer);
           page.opening = false;
           toDetails();
         },
         (e: unknown) => {
           platform.ui.hideLoading();
           page.opening = false;
-          const msg = isRec(e) ? text(e.msg) : '';
+          const msg = refusalMsg(e);
           if (isVipRelatedMsg(msg)) void promptVipForMoney('grabHongbao');
           else later(toDetails, REFUSED_DETAILS_MS);
         },

@@ -6,7 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { staticPhoto } from '@/common/photo';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { leadingNumber, moneyText } from '@/common/wallet/money';
-import { newOrderId, openPinPage } from '@/common/wallet/order';
+import { newOrderId, openPinPage, refusalMsg } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { text, isRec } from '@/common/coerce';
 
@@ -119,7 +119,7 @@ export default function createTransferPage(): TransferPage {
         (e: unknown) => {
           page.busy = false;
           if (!ensureTradePassword(e)) return;
-          const msg = (isRec(e) && text(e.msg)) || '校验失败';
+          const msg = refusalMsg(e) || '校验失败';
           if (isVipRelatedMsg(msg)) void promptVipForMoney('transfer');
           else toast(msg);
         },

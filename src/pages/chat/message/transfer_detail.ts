@@ -4,24 +4,23 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { moneyText } from '@/common/wallet/money';
-import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
+import { moneyIntent, ORDER_ID_FIELD, refusalMsg } from '@/common/wallet/order';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import {
   groupPayeeLine,
-  isRec,
   pendingNote,
   stateTitle,
   TRANSFER_STATUS_EVENT,
-  transferStatus,
   transferTimeText,
 } from '@/common/redPacket/transfer';
-import { text, type Rec } from '@/common/coerce';
+import { decodeTransferDetail, type TransferDetail } from '@/common/types/money';
+import { text } from '@/common/coerce';
 
 export const LEAVE_AFTER_MS = 600;
 
 export interface TransferDetailPage extends PageObject {
   tid: string;
-  detail: Rec;
+  detail: TransferDetail;
   busy: boolean;
   view(): {
     settled: boolean;
@@ -41,12 +40,11 @@ export interface TransferDetailPage extends PageObject {
 export default function createTransferDetailPage(): TransferDetailPage {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
-  const msgOf = (e: unknown) => (isRec(e) ? text(e.msg) : '');
 
   const settle = (status: 1 | 2, doneText: string) => {
     page.detail = { ...page.detail, status };
     appEvents.emit(TRANSFER_STATUS_EVENT, {
-      list_id: text(page.detail.list_id),
+      list_id: page.detail.list_id,
       content: { tid: page.tid, status },
     });
     toast(doneText);
@@ -61,7 +59,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
   const refundIntent = moneyIntent();
   const page: TransferDetailPage = reactive({
     tid: '',
-    detail: {} as Rec,
+    detail: decodeTransferDetail({}),
     busy: false,
     onLoad(query: Query) {
       page.tid = text(query.tid);
@@ -74,14 +72,14 @@ export default function createTransferDetailPage(): TransferDetailPage {
     },
     view() {
       const d = page.detail;
-      const s = transferStatus(d.status);
+      const s = d.status;
       const pending = pendingNote(d);
       return {
         settled: s === 1 || s === 2,
         amount: '¥' + moneyText(d.amount),
         payee: groupPayeeLine(d),
         title: stateTitle(d),
-        remark: text(d.remark),
+        remark: d.remark,
         note: pending.note,
         actions: pending.actions,
         time: d.time ? (transferTimeText(d.time) ? '转账时间 ' + transferTimeText(d.time) : '') : '',
@@ -94,10 +92,10 @@ export default function createTransferDetailPage(): TransferDetailPage {
       }
       apiActions.getTransferDetail(
         { tid: page.tid },
-        (d: unknown) => {
-          page.detail = isRec(d) ? d : {};
+        (d) => {
+          page.detail = d;
         },
-        (e: unknown) => toast(msgOf(e) || '加载失败'),
+        (e: unknown) => toast(refusalMsg(e) || '加载失败'),
       );
     },
     async receive() {
@@ -121,7 +119,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
         (e: unknown) => {
           platform.ui.hideLoading();
           page.busy = false;
-          const msg = msgOf(e);
+          const msg = refusalMsg(e);
           if (isVipRelatedMsg(msg)) {
             void promptVipForMoney('collect');
             return;
@@ -147,7 +145,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
         (e: unknown) => {
           platform.ui.hideLoading();
           page.busy = false;
-          toast(msgOf(e) || '退还失败');
+          toast(refusalMsg(e) || '退还失败');
           page.load();
         },
       );

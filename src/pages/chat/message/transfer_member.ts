@@ -6,14 +6,9 @@ import { $httpSend } from '@/common/_mixins';
 import { pageParam } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import {
-  filterMembers,
-  isRec,
-  memberGroups,
-  nicknameLine,
-  TRANSFER_PAGE,
-  type MemberGroup,
-} from '@/common/redPacket/transfer';
+import { filterMembers, nicknameLine, TRANSFER_PAGE, type MemberGroup } from '@/common/redPacket/transfer';
+import { decodeTransferMembers, type TransferMember } from '@/common/types/money';
+import { refusalMsg } from '@/common/wallet/order';
 import { text, type Rec } from '@/common/coerce';
 
 export interface TransferMemberPage extends PageObject {
@@ -26,10 +21,10 @@ export interface TransferMemberPage extends PageObject {
   setKeyword(v: unknown): void;
   shown(): MemberGroup[];
   emptyText(): string;
-  photoOf(member: Rec): string;
-  nicknameLine(member: Rec): string;
+  photoOf(member: TransferMember): string;
+  nicknameLine(member: TransferMember): string;
   load(): void;
-  choose(member: Rec): void;
+  choose(member: TransferMember): void;
 }
 
 export default function createTransferMemberPage(): TransferMemberPage {
@@ -65,36 +60,37 @@ export default function createTransferMemberPage(): TransferMemberPage {
     emptyText() {
       return page.keyword.trim() ? '无匹配成员' : '暂无成员';
     },
-    photoOf(member: Rec) {
-      return member.photo ? staticPhoto() + text(member.photo) : '';
+    photoOf(member: TransferMember) {
+      return member.photo ? staticPhoto() + member.photo : '';
     },
     nicknameLine,
     load() {
       $httpSend({
         path: SERVER_PATHS.getTransferMembers,
         data: { list_id: page.list_id },
-        success: (d: unknown) => {
-          page.groups = memberGroups(isRec(d) ? d.list : undefined);
+        decode: decodeTransferMembers,
+        success: (groups: MemberGroup[]) => {
+          page.groups = groups;
         },
         fail_callback: (e: unknown) => {
-          platform.ui.toast({ title: (isRec(e) && text(e.msg)) || '加载失败', icon: 'none' });
+          platform.ui.toast({ title: refusalMsg(e) || '加载失败', icon: 'none' });
         },
       });
     },
-    choose(member: Rec) {
+    choose(member: TransferMember) {
       if (page.from === 'hand') {
         const stack = platform.pages.getCurrentPages();
         const under = stack[stack.length - 2]?.page as Rec | undefined;
         if (under && typeof under.setHongbaoPayee === 'function')
-          (under.setHongbaoPayee as (m: unknown) => void)(member);
+          (under.setHongbaoPayee as (m: TransferMember) => void)(member);
         platform.pages.navigateBack(1);
         return;
       }
       const q = pageParam({
         list_id: page.list_id,
-        to_user_id: text(member.user_id),
-        to_name: text(member.name),
-        to_face: text(member.photo),
+        to_user_id: member.user_id,
+        to_name: member.name,
+        to_face: member.photo,
         msg_type: '1',
       });
       platform.pages.navigateTo(TRANSFER_PAGE + '?' + q);

@@ -1,6 +1,6 @@
-// What the sign-in pages share: the logo, the field rules and the readings of the app configuration.
+// What the sign-in pages share: the logo and the field rules.
 import { checkMobile } from '@/common/common';
-import { text, isRec } from '@/common/coerce';
+import { text } from '@/common/coerce';
 
 export const LOGO_SRC = '/static/theme/default/login.png?v=20261001';
 export const TERMS_PAGE = '/pages/in/web';
@@ -44,14 +44,4 @@ export function filterLoginPhone(v: unknown): string {
   return text(v).replace(/\D/g, '').slice(0, 11);
 }
 
-/** True when the value is the integer n, as a number or as digit text. */
-export function isIntegerValue(v: unknown, n: number): boolean {
-  if (typeof v === 'number') return v === n;
-  if (typeof v === 'string') return /^\s*[+-]?\d+\s*$/.test(v) && Number(v) === n;
-  return false;
-}
-
-/** Login and reset pages: `email_enabled` of 0 switches the e-mail reset off. */
-export function emailResetOff(config: unknown): boolean {
-  return isRec(config) && isIntegerValue(config.email_enabled, 0);
-}
+export { isIntegerValue } from '@/common/types/social';

@@ -2,6 +2,7 @@
 // through a signed-in request, as a data: URL.
 import { $httpSend } from '@/common/_mixins';
 import { SERVER_PATHS } from '@shared/apiPaths';
+import { decodePrivatePicture, type PrivatePicture } from '@/common/types/social';
 
 export function isLocalPicture(src: string): boolean {
   return /^(blob:|data:|_tmp\/|_doc\/|file:)/i.test(src);
@@ -14,10 +15,8 @@ export function loadPrivatePicture(owner: unknown, path: string): Promise<string
     $httpSend.call(owner, {
       path: SERVER_PATHS.privatePicture,
       data: { path },
-      success: (d: unknown) => {
-        const url = d && typeof d === 'object' ? (d as Record<string, unknown>).data_url : '';
-        resolve(typeof url === 'string' && /^data:image\//.test(url) ? url : '');
-      },
+      decode: decodePrivatePicture,
+      success: ({ data_url: url }: PrivatePicture) => resolve(/^data:image\//.test(url) ? url : ''),
       fail_callback: () => resolve(''),
       complete: () => resolve(''),
     });

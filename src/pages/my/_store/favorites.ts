@@ -9,31 +9,15 @@ import { playVoice, stopVoice } from '@/common/alerts';
 import { imgPreview } from '@/common/common';
 import { staticChat, userPhotoUrl } from '@/common/photo';
 import { text } from '@/common/coerce';
+import {
+  decodeFavoritePage,
+  type FavoriteItem,
+  type FavoriteKind,
+  type FavoritePage,
+  type StorageQuota,
+} from '@/common/types/money';
 
-export type FavoriteKind = 0 | 1 | 2 | 3 | 4 | 5;
-
-export interface FavoriteItem {
-  id: number | string;
-  type: number;
-  list_id: string;
-  content: {
-    text?: string;
-    url?: string;
-    length?: string;
-    image?: string;
-    filename?: string;
-    [k: string]: unknown;
-  };
-  user_info?: { nickname?: string };
-  time?: string;
-}
-
-export interface StorageQuota {
-  user_storge_count: number | string;
-  max_count: number | string;
-  user_storge: string;
-  max_storge: string;
-}
+export type { FavoriteItem, FavoriteKind, StorageQuota };
 
 export const PAGE_SIZE = 20;
 
@@ -84,13 +68,12 @@ export function favoritesState(): FavoritesState {
     $httpSend({
       path: SERVER_PATHS.storeList,
       data: { type: s.type, page: want, limit: PAGE_SIZE },
-      success: (answer: unknown) => {
+      decode: decodeFavoritePage,
+      success: (a: FavoritePage) => {
         if (ticket !== seq) return;
         s.loading = false;
-        const a = (answer ?? {}) as { data?: unknown; storge_info?: unknown };
-        const rows = Array.isArray(a.data) ? (a.data as FavoriteItem[]) : [];
-        if (a.storge_info && typeof a.storge_info === 'object')
-          s.storge_info = { ...emptyQuota(), ...a.storge_info };
+        const rows = a.data;
+        if (a.storge_info) s.storge_info = { ...emptyQuota(), ...a.storge_info };
         s.list = reset ? rows : s.list.concat(rows);
         s.page = want;
         s.finished = rows.length < PAGE_SIZE;

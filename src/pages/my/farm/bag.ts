@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { gameSend, isRec, loadOwnFarmHome, whole, toast } from '@/common/games/gameRequest';
+import { gameSend, loadOwnFarmHome, whole, toast } from '@/common/games/gameRequest';
 import { bagRows, type BagRow } from '@/common/games/bagRows';
 import { fruitIcon, seedIcon } from '@/common/games/farmMap';
 import { emptyBag, CHEST_PIC, type FarmBag, type FarmSeed } from '@/common/games/farm';
@@ -48,19 +48,11 @@ export default function createFarmBagPage() {
 
     load() {
       loadOwnFarmHome(this, GAME_PATHS.farmHome, (home) => {
-        const me = isRec(home.me) ? home.me : {};
-        this.gold = whole(me.gold);
-        this.wheelTimes = whole(me.wheel_times);
-        this.chestQty = whole(isRec(home.chest) ? home.chest.qty : 0);
-        if (isRec(home.bag)) {
-          const b = home.bag;
-          this.bag = {
-            seed: isRec(b.seed) ? b.seed : {},
-            fruit: isRec(b.fruit) ? b.fruit : {},
-            prop: isRec(b.prop) ? b.prop : {},
-          };
-        }
-        this.seeds = Array.isArray(home.seeds) ? home.seeds.filter(isRec) : [];
+        this.gold = home.gold;
+        this.wheelTimes = home.wheel_times;
+        this.chestQty = home.chest_qty;
+        if (home.bag) this.bag = home.bag;
+        this.seeds = home.seeds;
       });
     },
 

@@ -1,8 +1,15 @@
 // The farm chest: seven novice tasks unlock it; chests open one at a time into the warehouse.
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, isRec, text, toast } from '@/common/games/gameRequest';
-import { chestState, NOVICE_TASKS, type NoviceTask } from '@/common/games/rewards';
+import { envMsg, gameSend, toast } from '@/common/games/gameRequest';
+import { chestState, NOVICE_TASKS, type ChestState, type NoviceTask } from '@/common/games/rewards';
+import { rewardText } from '@/common/types/games';
+
+/** The chest of an answer that carries the home, with the words of a reward it brings. */
+const chestAnswer = (v: unknown): ChestState & { reward: string } => ({
+  ...chestState(v),
+  reward: rewardText(v),
+});
 import { CHEST_PIC } from '@/common/games/farm';
 
 export default function createChestPage() {
@@ -27,13 +34,13 @@ export default function createChestPage() {
         this,
         GAME_PATHS.farmHome,
         {},
-        (d) => this.applyHome(d),
+        (s: ChestState) => this.applyHome(s),
         (env) => toast(envMsg(env) || '加载失败'),
+        chestState,
       );
     },
 
-    applyHome(d: unknown) {
-      const s = chestState(d);
+    applyHome(s: ChestState) {
       this.tasks = s.tasks;
       this.done = s.done;
       this.unlocked = s.unlocked;
@@ -47,16 +54,16 @@ export default function createChestPage() {
         this,
         GAME_PATHS.farmOpenChest,
         {},
-        (d) => {
+        (d: ChestState & { reward: string }) => {
           this.busy = false;
           this.applyHome(d);
-          const reward = isRec(d) && isRec(d.reward) ? text(d.reward.text) : '';
-          this.rewardText = reward || '奖励已放入仓库';
+          this.rewardText = d.reward || '奖励已放入仓库';
         },
         (env) => {
           this.busy = false;
           toast(envMsg(env) || '开箱失败');
         },
+        chestAnswer,
       );
     },
 

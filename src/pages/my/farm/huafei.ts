@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, isRec, num, ownUser, text, toast, type Rec } from '@/common/games/gameRequest';
+import { envMsg, gameSend, ownUser, text, toast, type Rec } from '@/common/games/gameRequest';
+import { decodeHuafeiInfo, decodeHuafeiLeft, type HuafeiInfo, type HuafeiOrder } from '@/common/types/games';
 import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
 
 export const TIER_AMOUNTS = [30, 50, 100];
@@ -35,18 +36,18 @@ export default function createHuafeiPage() {
     phone: '',
     amount: 0,
     tiers: TIER_AMOUNTS.map((amount): Tier => ({ amount, can: 0 })),
-    orders: [] as Rec[],
+    orders: [] as HuafeiOrder[],
     busy: false,
     loaded: false,
 
     get orderLines(): OrderLine[] {
-      return this.orders.map((o: Rec, i: number) => ({
-        key: text(o.id) || String(i),
-        title: `${text(o.amount)} 元 → ${text(o.phone)}`,
-        status: text(o.status_text),
-        statusClass: 'status-' + text(o.status),
-        time: text(o.create_time_text),
-        remark: text(o.remark) ? '备注：' + text(o.remark) : '',
+      return this.orders.map((o: HuafeiOrder, i: number) => ({
+        key: o.id || String(i),
+        title: `${o.amount} 元 → ${o.phone}`,
+        status: o.status_text,
+        statusClass: 'status-' + o.status,
+        time: o.create_time_text,
+        remark: o.remark ? '备注：' + o.remark : '',
       }));
     },
 
@@ -65,15 +66,11 @@ export default function createHuafeiPage() {
         this,
         GAME_PATHS.farmHuafeiInfo,
         {},
-        (d) => {
-          const rec = isRec(d) ? d : {};
-          this.huafei = num(rec.huafei);
-          if (!this.phone && text(rec.phone)) this.phone = text(rec.phone);
-          if (Array.isArray(rec.tiers) && rec.tiers.length)
-            this.tiers = rec.tiers
-              .filter(isRec)
-              .map((t) => ({ amount: num(t.amount), can: num(t.can) === 1 ? 1 : 0 }));
-          this.orders = Array.isArray(rec.orders) ? rec.orders.filter(isRec) : [];
+        (rec: HuafeiInfo) => {
+          this.huafei = rec.huafei;
+          if (!this.phone && rec.phone) this.phone = rec.phone;
+          if (rec.tiers) this.tiers = rec.tiers;
+          this.orders = rec.orders;
           if (!this.amount) this.amount = this.tiers.find((t) => t.can === 1)?.amount ?? 0;
           this.loaded = true;
         },
@@ -81,6 +78,7 @@ export default function createHuafeiPage() {
           this.loaded = true;
           toast(envMsg(env) || '加载失败');
         },
+        decodeHuafeiInfo,
       );
     },
 
@@ -112,9 +110,9 @@ export default function createHuafeiPage() {
             this,
             GAME_PATHS.farmApplyHuafei,
             { amount, phone, [ORDER_ID_FIELD]: newOrderId() },
-            (d) => {
+            (left: number | undefined) => {
               this.busy = false;
-              if (isRec(d) && d.huafei !== undefined) this.huafei = num(d.huafei);
+              if (left !== undefined) this.huafei = left;
               this.amount = 0;
               toast('已提交');
               this.load();
@@ -123,6 +121,7 @@ export default function createHuafeiPage() {
               this.busy = false;
               toast(envMsg(env) || '提交失败');
             },
+            decodeHuafeiLeft,
           );
         });
     },

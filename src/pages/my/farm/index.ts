@@ -47,6 +47,7 @@ import {
   type FarmView,
   type QuestNotice,
 } from '@/common/games/farm';
+import { decodeFarmHome, type FarmHome } from '@/common/types/games';
 
 export const FARM_HOME = '/pages/my/farm/index';
 export const TICK_MS = 1000;
@@ -214,15 +215,16 @@ export default function createFarmHomePage() {
         this,
         P.farmHome,
         { friend_id: this.friendId },
-        (d) => this.applyHome(d),
+        (d: FarmHome | null) => this.applyHome(d),
         (env) => {
           this.handleFail(env);
           if (this.ownFarm) ensureLocalStarterLand(this as unknown as FarmView);
         },
+        decodeFarmHome,
       );
     },
 
-    applyHome(d: unknown) {
+    applyHome(d: FarmHome | null) {
       applyHome(this as unknown as FarmView, d, Date.now());
     },
 
@@ -257,9 +259,9 @@ export default function createFarmHomePage() {
         this,
         path,
         fields,
-        (d) => {
+        (d: FarmHome | null) => {
           this.busy = false;
-          if (isRec(d) && Array.isArray(d.plots)) this.applyHome(d);
+          if (d?.plots) this.applyHome(d);
           else this.loadHome();
           if (okText) toast(okText);
         },
@@ -267,6 +269,7 @@ export default function createFarmHomePage() {
           this.busy = false;
           toast(envMsg(env) || '操作失败');
         },
+        decodeFarmHome,
       );
     },
 

@@ -1,7 +1,15 @@
 // The points mall: goods for points, and the buy-back of memorial coins.
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, isRec, num, text, toast, type Rec } from '@/common/games/gameRequest';
+import { envMsg, gameSend, num, text, toast } from '@/common/games/gameRequest';
+import {
+  decodeFarmMall,
+  decodeMallPurchase,
+  decodeMemorialLeft,
+  type FarmMall,
+  type MallGoods,
+  type MallPurchase,
+} from '@/common/types/games';
 import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
 
 export const GOODS_TYPES: Record<string, string> = {
@@ -22,7 +30,7 @@ export type MallTab = 'goods' | 'recycle';
 
 export interface GoodsCard {
   key: string;
-  goods: Rec;
+  goods: MallGoods;
   name: string;
   line: string;
   disabled: boolean;
@@ -34,7 +42,7 @@ export default function createMallPage() {
     score: 0,
     memorial: 0,
     recycleCny: '0.00',
-    goods: [] as Rec[],
+    goods: [] as MallGoods[],
     qty: '1',
     busy: false,
     loaded: false,
@@ -43,11 +51,11 @@ export default function createMallPage() {
       return num(this.recycleCny) > 0;
     },
     get cards(): GoodsCard[] {
-      return this.goods.map((g: Rec, i: number) => ({
-        key: text(g.id) || String(i),
+      return this.goods.map((g: MallGoods, i: number) => ({
+        key: g.id || String(i),
         goods: g,
-        name: text(g.name),
-        line: `${goodsTypeName(g.type)} × ${text(g.qty)} · ${text(g.score)} 积分`,
+        name: g.name,
+        line: `${goodsTypeName(g.type)} × ${g.qty} · ${g.score} 积分`,
         disabled: this.busy || this.score < num(g.score),
       }));
     },
@@ -65,17 +73,17 @@ export default function createMallPage() {
         this,
         GAME_PATHS.farmMall,
         {},
-        (d) => {
-          const rec = isRec(d) ? d : {};
-          this.score = num(rec.score);
-          this.memorial = num(rec.memorial);
-          this.recycleCny = text(rec.recycle_cny) || '0.00';
-          this.goods = Array.isArray(rec.goods) ? rec.goods.filter(isRec) : [];
+        (rec: FarmMall) => {
+          this.score = rec.score;
+          this.memorial = rec.memorial;
+          this.recycleCny = rec.recycle_cny || '0.00';
+          this.goods = rec.goods;
           this.loaded = true;
         },
         () => {
           this.loaded = true;
         },
+        decodeFarmMall,
       );
     },
 
@@ -87,23 +95,23 @@ export default function createMallPage() {
       this.tab = tab;
     },
 
-    buy(goods: Rec) {
+    buy(goods: MallGoods) {
       if (this.busy) return;
       this.busy = true;
       gameSend(
         this,
         GAME_PATHS.farmBuyMall,
         { goods_id: goods.id, [ORDER_ID_FIELD]: newOrderId() },
-        (d) => {
+        (rec: MallPurchase) => {
           this.busy = false;
-          const rec = isRec(d) ? d : {};
-          if (typeof rec.score === 'number' && Number.isFinite(rec.score)) this.score = rec.score;
-          toast((isRec(rec.reward) ? text(rec.reward.text) : '') || '兑换成功');
+          if (rec.score !== undefined) this.score = rec.score;
+          toast(rec.reward_text || '兑换成功');
         },
         (env) => {
           this.busy = false;
           toast(envMsg(env) || '兑换失败');
         },
+        decodeMallPurchase,
       );
     },
 
@@ -114,9 +122,9 @@ export default function createMallPage() {
         this,
         GAME_PATHS.farmRecycleMemorial,
         { qty: this.qty },
-        (d) => {
+        (memorial: number) => {
           this.busy = false;
-          this.memorial = num(isRec(d) ? d.memorial : 0);
+          this.memorial = memorial;
           toast('已提交');
           this.load();
         },
@@ -124,6 +132,7 @@ export default function createMallPage() {
           this.busy = false;
           toast(envMsg(env) || '回收失败');
         },
+        decodeMemorialLeft,
       );
     },
   });

@@ -3,7 +3,17 @@
 // every action.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { gameSend, isRec, num, ownUser, text, toast, whole } from '@/common/games/gameRequest';
+import { gameSend, num, ownUser, text, toast, whole } from '@/common/games/gameRequest';
+import {
+  decodeEggsCollected,
+  decodeRanchFeeding,
+  decodeRanchHome,
+  decodeRanchTask,
+  decodeStolenSpecies,
+  type RanchFeeding,
+  type RanchHome,
+} from '@/common/types/games';
+import type { Rec } from '@/common/coerce';
 import { safeNavigateBack } from '@/common/_action';
 import { defaultAvatar, userPhotoUrl } from '@/common/photo';
 import { RANCH_PATHS } from '@shared/apiPaths';
@@ -240,10 +250,16 @@ export default function createRanchPage() {
 
     loadHome() {
       const fields = s.friendId ? { friend_id: s.friendId } : {};
-      ranchSend(c, RANCH_PATHS.ranchHome, fields, (d) => {
-        applyHome(s, d, Date.now());
-        s.walkAnimals = syncWalkFromAnimals(s.walkAnimals, s.animals, Date.now());
-      });
+      ranchSend(
+        c,
+        RANCH_PATHS.ranchHome,
+        fields,
+        (d: RanchHome) => {
+          applyHome(s, d, Date.now());
+          s.walkAnimals = syncWalkFromAnimals(s.walkAnimals, s.animals, Date.now());
+        },
+        decodeRanchHome,
+      );
     },
 
     startHeartbeat() {
@@ -255,9 +271,16 @@ export default function createRanchPage() {
       timers.beat = null;
     },
     heartbeat() {
-      gameSend(s, RANCH_PATHS.ranchHeartbeat, {}, (d) => {
-        if (isRec(d) && Object.keys(d).length) s.task = d;
-      });
+      gameSend(
+        s,
+        RANCH_PATHS.ranchHeartbeat,
+        {},
+        (task: Rec | null) => {
+          if (task) s.task = task;
+        },
+        undefined,
+        decodeRanchTask,
+      );
     },
 
     startWalk() {
@@ -354,27 +377,32 @@ export default function createRanchPage() {
     },
 
     feedAnimal(id: number, duck: boolean) {
-      ranchSend(c, RANCH_PATHS.ranchFeedAnimal, { animal_id: id }, (d) => {
-        const a = isRec(d) ? d : {};
-        if (a.feed !== undefined && a.feed !== null && a.feed !== '') s.me.feed = num(a.feed);
-        const adult = whole(a.adult) === 1;
-        toast(adult ? '投喂后已经成年' : '已缩短 ' + (num(a.reduce_hours) || 2) + ' 小时');
-        // the fed animal shows it: a tag over it and a little hop, for a moment
-        s.fedTags = { ...s.fedTags, [id]: adult ? '已成年' : '-' + (num(a.reduce_hours) || 2) + '小时' };
-        const was = timers.fed.get(id);
-        if (was) clearTimeout(was);
-        timers.fed.set(
-          id,
-          setTimeout(() => {
-            timers.fed.delete(id);
-            const next = { ...s.fedTags };
-            delete next[id];
-            s.fedTags = next;
-          }, FED_TAG_MS),
-        );
-        if (duck) page.moveDuckToYard(id, FED_DUCK_YARD_MS);
-        page.loadHome();
-      });
+      ranchSend(
+        c,
+        RANCH_PATHS.ranchFeedAnimal,
+        { animal_id: id },
+        (a: RanchFeeding) => {
+          if (a.feed !== undefined) s.me.feed = a.feed;
+          const adult = a.adult;
+          toast(adult ? '投喂后已经成年' : '已缩短 ' + (a.reduce_hours || 2) + ' 小时');
+          // the fed animal shows it: a tag over it and a little hop, for a moment
+          s.fedTags = { ...s.fedTags, [id]: adult ? '已成年' : '-' + (a.reduce_hours || 2) + '小时' };
+          const was = timers.fed.get(id);
+          if (was) clearTimeout(was);
+          timers.fed.set(
+            id,
+            setTimeout(() => {
+              timers.fed.delete(id);
+              const next = { ...s.fedTags };
+              delete next[id];
+              s.fedTags = next;
+            }, FED_TAG_MS),
+          );
+          if (duck) page.moveDuckToYard(id, FED_DUCK_YARD_MS);
+          page.loadHome();
+        },
+        decodeRanchFeeding,
+      );
     },
 
     collectOne(id: number) {
@@ -385,19 +413,29 @@ export default function createRanchPage() {
     },
 
     collectAll() {
-      ranchSend(c, RANCH_PATHS.ranchCollectEggs, { animal_id: 0 }, (d) => {
-        const a = isRec(d) ? d : {};
-        const total = num(a.chicken) + num(a.duck);
-        toast(total > 0 ? '收取 ' + total + ' 枚' : '暂无可收');
-        page.loadHome();
-      });
+      ranchSend(
+        c,
+        RANCH_PATHS.ranchCollectEggs,
+        { animal_id: 0 },
+        (total: number) => {
+          toast(total > 0 ? '收取 ' + total + ' 枚' : '暂无可收');
+          page.loadHome();
+        },
+        decodeEggsCollected,
+      );
     },
 
     stealEgg(id: number) {
-      ranchSend(c, RANCH_PATHS.ranchStealEgg, { animal_id: id }, (d) => {
-        toast(isRec(d) && d.species === 'duck' ? '偷到 1 枚鸭蛋' : '偷到 1 枚鸡蛋');
-        page.loadHome();
-      });
+      ranchSend(
+        c,
+        RANCH_PATHS.ranchStealEgg,
+        { animal_id: id },
+        (species: string) => {
+          toast(species === 'duck' ? '偷到 1 枚鸭蛋' : '偷到 1 枚鸡蛋');
+          page.loadHome();
+        },
+        decodeStolenSpecies,
+      );
     },
 
     /* ---------- task, upgrade, automatic collection ---------- */

@@ -1,6 +1,7 @@
 // The ranch bag: gold, feed, eggs and the bought animals waiting to be placed into the ranch.
 import { reactive } from 'vue';
-import { gameSend, envMsg, isRec, num, toast, type Rec } from '@/common/games/gameRequest';
+import { gameSend, envMsg, num, toast, type Rec } from '@/common/games/gameRequest';
+import { decodeRanchBag, type RanchBag } from '@/common/types/games';
 import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
 import { RANCH_PATHS } from '@shared/apiPaths';
 
@@ -32,14 +33,14 @@ export default function createRanchBagPage() {
         page,
         RANCH_PATHS.ranchBagInfo,
         {},
-        (d) => {
-          const a = isRec(d) ? d : {};
-          page.gold = num(a.gold);
-          page.feed = num(a.feed);
-          page.eggs = isRec(a.eggs) ? a.eggs : {};
-          page.stocks = isRec(a.stocks) ? a.stocks : {};
+        (a: RanchBag) => {
+          page.gold = a.gold;
+          page.feed = a.feed;
+          page.eggs = a.eggs;
+          page.stocks = a.stocks;
         },
         (env) => toast(envMsg(env) || '加载失败'),
+        decodeRanchBag,
       );
     },
 

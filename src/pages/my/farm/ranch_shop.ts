@@ -1,6 +1,7 @@
 // The ranch shop: the goods the server lists, bought for gold with one tap.
 import { reactive } from 'vue';
-import { gameSend, envMsg, isRec, num, toast } from '@/common/games/gameRequest';
+import { gameSend, envMsg, toast } from '@/common/games/gameRequest';
+import { decodeRanchShop, type RanchShop } from '@/common/types/games';
 import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
 import type { RanchGoods } from '@/common/ranch/ranch';
 import { RANCH_PATHS } from '@shared/apiPaths';
@@ -32,16 +33,16 @@ export default function createRanchShopPage() {
         page,
         RANCH_PATHS.ranchHome,
         {},
-        (d) => {
+        (a: RanchShop) => {
           page.loaded = true;
-          const a = isRec(d) ? d : {};
-          if (isRec(a.me)) page.gold = num(a.me.gold);
-          page.goods = Array.isArray(a.shop_goods) ? a.shop_goods.filter(isRec) : [];
+          if (a.gold !== undefined) page.gold = a.gold;
+          page.goods = a.goods;
         },
         (env) => {
           page.loaded = true;
           toast(envMsg(env) || '加载失败');
         },
+        decodeRanchShop,
       );
     },
 
@@ -69,7 +70,7 @@ export default function createRanchShopPage() {
     },
 
     priceLine(g: RanchGoods): string {
-      return '售价 ' + num(g.gold) + ' 金币 · 数量 ' + num(g.qty);
+      return '售价 ' + g.gold + ' 金币 · 数量 ' + g.qty;
     },
 
     get empty(): boolean {

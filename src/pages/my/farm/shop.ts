@@ -1,7 +1,7 @@
 // The seed shop: the catalogue, one seed bought per tap with gold.
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { gameSend, isRec, loadOwnFarmHome, num, text, toast } from '@/common/games/gameRequest';
+import { envMsg, gameSend, loadOwnFarmHome, num, toast } from '@/common/games/gameRequest';
 import { cycleText } from '@/common/games/bagRows';
 import { seedIcon } from '@/common/games/farmMap';
 import type { FarmSeed } from '@/common/games/farm';
@@ -25,20 +25,20 @@ export default function createSeedShopPage() {
 
     get cards(): ShopCard[] {
       return this.seeds.map((s) => ({
-        id: text(s.id),
+        id: s.id,
         seed: s,
         icon: seedIcon(s.id, s.name),
-        title: `${text(s.name)} ${text(s.grade)}`,
-        line1: `周期 ${cycleText(s.cycle_hours)} · 售价 ${text(s.seed_gold)} 金币`,
-        line2: `产量 ${text(s.yield)} · 单果 ${text(s.fruit_gold)} · 解锁 Lv.${text(s.unlock_level)}`,
+        title: `${s.name} ${s.grade}`,
+        line1: `周期 ${cycleText(s.cycle_hours)} · 售价 ${s.seed_gold} 金币`,
+        line2: `产量 ${s.yield} · 单果 ${s.fruit_gold} · 解锁 Lv.${s.unlock_level}`,
         locked: this.level < num(s.unlock_level),
       }));
     },
 
     onShow() {
       loadOwnFarmHome(this, GAME_PATHS.farmHome, (home) => {
-        this.seeds = Array.isArray(home.seeds) ? home.seeds.filter(isRec) : [];
-        this.level = num(isRec(home.me) ? home.me.level : 0);
+        this.seeds = home.seeds;
+        this.level = home.level;
       });
     },
 
@@ -56,7 +56,7 @@ export default function createSeedShopPage() {
         },
         (env) => {
           buying = false;
-          toast(text(env?.msg) || '购买失败');
+          toast(envMsg(env) || '购买失败');
         },
       );
     },

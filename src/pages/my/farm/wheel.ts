@@ -2,7 +2,15 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, isRec, text, toast, type Rec } from '@/common/games/gameRequest';
+import { envMsg, gameSend, toast } from '@/common/games/gameRequest';
+import {
+  decodeHomeWheelTimes,
+  decodeWheelInfo,
+  decodeWheelSpin,
+  type WheelInfo,
+  type WheelPrize,
+  type WheelSpin,
+} from '@/common/types/games';
 import {
   reduceAngle,
   sliceCount,
@@ -14,10 +22,6 @@ import {
   SPIN_MS,
   SPIN_START_MS,
 } from '@/common/games/rewards';
-
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const numberOf = (v: unknown): number | null =>
-  isNumber(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null;
 
 export default function createWheelPage() {
   let startTimer: ReturnType<typeof setTimeout> | null = null;
@@ -31,7 +35,7 @@ export default function createWheelPage() {
 
   const page = reactive({
     times: 0,
-    prizes: [] as Rec[],
+    prizes: [] as WheelPrize[],
     angle: 0,
     spinning: false,
     animating: false,
@@ -42,7 +46,7 @@ export default function createWheelPage() {
       const a = 360 / n;
       return Array.from({ length: n }, (_, k) => ({
         key: k,
-        name: text(this.prizes[k]?.name),
+        name: this.prizes[k]?.name ?? '',
         start: k * a,
         mid: k * a + a / 2,
         colour: SLICE_COLOURS[k % SLICE_COLOURS.length],
@@ -71,16 +75,24 @@ export default function createWheelPage() {
     },
 
     onShow() {
-      gameSend(this, GAME_PATHS.farmHome, {}, (d) => {
-        const w = numberOf(isRec(d) && isRec(d.me) ? d.me.wheel_times : null);
-        if (w !== null && (w > this.times || this.times === 0)) this.times = w;
-      });
+      gameSend(
+        this,
+        GAME_PATHS.farmHome,
+        {},
+        (w: number | null) => {
+          if (w !== null && (w > this.times || this.times === 0)) this.times = w;
+        },
+        undefined,
+        decodeHomeWheelTimes,
+      );
       gameSend(
         this,
         GAME_PATHS.farmWheel,
         {},
-        (d) => this.takeWheel(d),
-        () => gameSend(this, GAME_PATHS.farmWheelInfo, {}, (d) => this.takeWheel(d)),
+        (d: WheelInfo | null) => this.takeWheel(d),
+        () =>
+          gameSend(this, GAME_PATHS.farmWheelInfo, {}, (d) => this.takeWheel(d), undefined, decodeWheelInfo),
+        decodeWheelInfo,
       );
     },
 
@@ -88,10 +100,10 @@ export default function createWheelPage() {
       clearTimers();
     },
 
-    takeWheel(d: unknown) {
-      if (!isRec(d)) return;
-      if (Array.isArray(d.prizes) && d.prizes.length) this.prizes = d.prizes.filter(isRec);
-      const w = numberOf(d.wheel_times);
+    takeWheel(d: WheelInfo | null) {
+      if (!d) return;
+      if (d.prizes) this.prizes = d.prizes;
+      const w = d.wheel_times;
       if (w !== null && w >= 0 && !(w === 0 && this.times > 0)) this.times = w;
     },
 
@@ -102,16 +114,17 @@ export default function createWheelPage() {
         this,
         GAME_PATHS.farmSpinWheel,
         {},
-        (d) => this.turnTo(isRec(d) ? d : {}),
+        (d: WheelSpin) => this.turnTo(d),
         (env) => {
           this.spinning = false;
           this.animating = false;
           toast(envMsg(env) || '抽奖失败');
         },
+        decodeWheelSpin,
       );
     },
 
-    turnTo(d: Rec) {
+    turnTo(d: WheelSpin) {
       const n = sliceCount(this.prizes);
       const target = targetAngle(d.index, n);
       const current = reduceAngle(this.angle);
@@ -126,9 +139,8 @@ export default function createWheelPage() {
             this.animating = false;
             this.angle = target;
             this.spinning = false;
-            this.times = numberOf(d.wheel_times) ?? 0;
-            const reward = isRec(d.reward) ? text(d.reward.text) : '';
-            this.resultText = reward || text(d.msg) || '已到账';
+            this.times = d.wheel_times ?? 0;
+            this.resultText = d.reward_text || d.msg || '已到账';
           }, SPIN_END_MS);
         }, SPIN_START_MS);
       };

@@ -2,7 +2,7 @@
 // creating a video or voice meeting and joining one by its six-digit number.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { routeSonHook } from '@/common/routeHooks';
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { isRec, positiveId, text, type Rec } from '@/common/groupCall/members';
@@ -90,7 +90,7 @@ export default function createMeetingPage() {
         data: { title: this.meetingTitle.slice(0, 30), content_type: contentType },
         success_action: true,
         success: (env: AnswerEnvelope) => {
-          if (Number(env?.err) === 0 && isRec(env.data)) openMeetingRoom(env.data, 'host');
+          if (!isRefusal(env?.err) && isRec(env.data)) openMeetingRoom(env.data, 'host');
           else toast(text(env?.msg) || '创建失败');
         },
         // every answer reaches success; what is left is the network, which shows nothing
@@ -114,7 +114,7 @@ export default function createMeetingPage() {
         data: { meeting_no: no },
         success_action: true,
         success: (env: AnswerEnvelope) => {
-          if (Number(env?.err) === 0 && isRec(env.data))
+          if (!isRefusal(env?.err) && isRec(env.data))
             openMeetingRoom(env.data, text(env.data.role) || 'member');
           else toast(text(env?.msg) || '加入失败');
         },

@@ -5,7 +5,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { moneyText } from '@/common/wallet/money';
-import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
+import { moneyIntent, ORDER_ID_FIELD, refusalMsg, showMoneyRefusal } from '@/common/wallet/order';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
 import { text, isRec, type Rec } from '@/common/coerce';
 
@@ -95,16 +95,16 @@ export default function createCollectAmountPage(): CollectAmountPage {
       const amount = page.amount;
       apiActions.collectAmount(
         { amount, to_user_id: page.user_id, [ORDER_ID_FIELD]: intent.id() },
-        (d: unknown) => {
+        (d) => {
           page.busy = false;
           page.waiting = true;
-          asked = { collect_id: isRec(d) ? text(d.collect_id) : '', amount: moneyText(amount) };
+          asked = { collect_id: d.collect_id, amount: moneyText(amount) };
           platform.ui.setLoadingText('等待用户输入交易密码...');
         },
         (e: unknown) => {
           page.busy = false;
           platform.ui.hideLoading();
-          showMoneyRefusal(isRec(e) && text(e.msg) ? e : { msg: '请求失败' }, 'collect');
+          showMoneyRefusal(refusalMsg(e) ? e : { msg: '请求失败' }, 'collect');
         },
       );
     },

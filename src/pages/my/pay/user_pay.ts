@@ -127,7 +127,7 @@ export default function createUserPayPage(): UserPayPage {
           trade_password: entryPassword(entry),
           [ORDER_ID_FIELD]: intent.id(),
         },
-        (answer: unknown) => {
+        (answer) => {
           page.busy = false;
           intent.done();
           applyUserAnswer(answer);

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
+import { refusalMsg } from '@/common/wallet/order';
 
 export type AccountField = 'fullname' | 'id_card' | 'account' | 'bank_info';
 
@@ -74,14 +75,14 @@ export default function createAddAccountPage(): AddAccountPage {
       page.busy = true;
       apiActions.addUserBank(
         { ...page.requestParams },
-        (account: unknown) => {
+        (account) => {
           page.busy = false;
           appEvents.emit('update_bank_list_data', account);
           platform.pages.navigateBack();
         },
         (e: unknown) => {
           page.busy = false;
-          const msg = e && typeof e === 'object' ? String((e as Record<string, unknown>).msg ?? '') : '';
+          const msg = refusalMsg(e);
           platform.ui.toast({ title: msg || '绑定失败', icon: 'none' });
         },
       );

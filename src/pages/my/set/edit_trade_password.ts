@@ -58,12 +58,12 @@ export default function createEditTradePasswordPage(): EditTradePasswordPage {
     page.busy = true;
     apiActions.updateUserTradePassword(
       { old_password: oldPin, password: newPin, confirmPassword: pin },
-      (answer: unknown) => {
+      (answer) => {
         page.busy = false;
         forget();
         page.pad.cleanNum();
         toast('操作成功');
-        mergeSessionUserInfo(isRec(answer) && answer.trade_password ? answer : { trade_password: 1 });
+        mergeSessionUserInfo(answer?.trade_password ? answer : { trade_password: 1 });
         platform.pages.navigateBack();
       },
       (refusal: unknown) => {

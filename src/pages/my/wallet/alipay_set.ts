@@ -3,11 +3,8 @@ import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
-import { switchOn } from '@/common/wallet/channels';
 import { openKefuChat } from '@/common/wallet/kefu';
-import { isRec, type Rec } from '@/common/coerce';
-
-const int = (v: unknown): number => parseInt(String(v ?? ''), 10);
+import type { PayChannelConfig, PayoutAccount } from '@/common/types/money';
 
 export const ADD_ACCOUNT_PAGE = '/pages/my/set/add_account';
 
@@ -17,15 +14,17 @@ export interface AccountButton {
   bound: boolean;
 }
 
-const BUTTONS: { bank_type: 1 | 3 | 4; key: string; add: string; change: string }[] = [
+type SwitchKey = 'withdraw_bank_enabled' | 'withdraw_usdt_enabled' | 'withdraw_alipay_enabled';
+
+const BUTTONS: { bank_type: 1 | 3 | 4; key: SwitchKey; add: string; change: string }[] = [
   { bank_type: 3, key: 'withdraw_bank_enabled', add: '添加银行卡', change: '修改银行卡' },
   { bank_type: 4, key: 'withdraw_usdt_enabled', add: '添加USDT地址', change: '修改USDT地址' },
   { bank_type: 1, key: 'withdraw_alipay_enabled', add: '添加支付宝', change: '修改支付宝' },
 ];
 
 export interface PayoutAccountsPage extends PageObject {
-  switches: Rec;
-  list: Rec[];
+  switches: Pick<PayChannelConfig, SwitchKey>;
+  list: PayoutAccount[];
   readonly buttons: AccountButton[];
   tapButton(b: AccountButton): void;
   promptModify(): Promise<void>;
@@ -33,16 +32,16 @@ export interface PayoutAccountsPage extends PageObject {
 
 export default function createPayoutAccountsPage(): PayoutAccountsPage {
   let listening = false;
-  const onBank = (account: unknown) => {
-    if (isRec(account)) page.list.push(account);
+  const onBank = (account: PayoutAccount) => {
+    page.list.push(account);
   };
 
   const page: PayoutAccountsPage = reactive({
-    switches: { withdraw_bank_enabled: 0, withdraw_usdt_enabled: 0, withdraw_alipay_enabled: 0 } as Rec,
-    list: [] as Rec[],
+    switches: { withdraw_bank_enabled: false, withdraw_usdt_enabled: false, withdraw_alipay_enabled: false },
+    list: [] as PayoutAccount[],
     get buttons(): AccountButton[] {
-      return BUTTONS.filter((b) => switchOn(page.switches[b.key])).map((b) => {
-        const bound = page.list.some((a) => int(a.bank_type) === b.bank_type);
+      return BUTTONS.filter((b) => page.switches[b.key]).map((b) => {
+        const bound = page.list.some((a) => a.bank_type === b.bank_type);
         return { bank_type: b.bank_type, label: bound ? b.change : b.add, bound };
       });
     },
@@ -51,11 +50,11 @@ export default function createPayoutAccountsPage(): PayoutAccountsPage {
         appEvents.on('update_bank_list_data', onBank);
         listening = true;
       }
-      apiActions.getPayChannelConfig({}, (cfg: unknown) => {
-        if (isRec(cfg)) Object.assign(page.switches, cfg);
+      apiActions.getPayChannelConfig({}, (cfg) => {
+        for (const b of BUTTONS) page.switches[b.key] = cfg[b.key];
       });
-      apiActions.getUserbankList({}, (list: unknown) => {
-        page.list = Array.isArray(list) ? list.filter(isRec) : [];
+      apiActions.getUserbankList({}, (list) => {
+        page.list = list;
       });
     },
     onUnload() {

@@ -9,51 +9,35 @@ import { apiActions } from '@/common/apiActions';
 import { data } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
 import { buildPageTipStyle } from '@/common/tipStyler';
-import {
-  chargeLimits,
-  rateText,
-  switchOn,
-  type ChannelName,
-  type PickerEntry,
-} from '@/common/wallet/channels';
+import { chargeLimits, rateText, type ChannelName, type PickerEntry } from '@/common/wallet/channels';
 import { openKefuChat } from '@/common/wallet/kefu';
-import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
-import { moneyIntent, ORDER_ID_FIELD } from '@/common/wallet/order';
+import { decimalOr0, leadingNumber, shortAmount } from '@/common/wallet/money';
+import { moneyIntent, ORDER_ID_FIELD, refusalMsg } from '@/common/wallet/order';
 import { loadPrivatePicture } from '../_identity/privatePicture';
-import { text, isRec, type Rec } from '@/common/coerce';
+import { isRec, text } from '@/common/coerce';
+import {
+  decodeChargeApply,
+  decodePayChannelConfig,
+  type ChargeApply,
+  type PayChannelConfig,
+} from '@/common/types/money';
 
 const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
 export const WALLET_HOME = '/pages/my/wallet/index';
 
-export function initialChannel(): Rec {
-  return {
-    charge_bank_enabled: 0,
-    charge_usdt_enabled: 0,
-    charge_alipay_enabled: 0,
-    charge_alipay_online: 0,
-    charge_remark: '',
-    charge_min_amount: 0,
-    charge_max_amount: 0,
-    charge_bank_min_amount: 0,
-    charge_bank_max_amount: 0,
-    charge_usdt_min_amount: 0,
-    charge_usdt_max_amount: 0,
-    charge_alipay_min_amount: 0,
-    charge_alipay_max_amount: 0,
-    cs_service_tip: '',
-    cs_service_tip_style: '',
-    usdt_rate: 0,
-  };
+/** Every channel closed, no limit set, until the configuration arrives. */
+export function initialChannel(): PayChannelConfig {
+  return decodePayChannelConfig({});
 }
 
-export function initialApply(): Rec {
+export function initialApply(): Required<ChargeApply> {
   return {
     apply_status: -1,
     apply_amount: '0.00',
-    pay_type: '',
+    pay_type: 0,
     pay_type_text: '',
-    usdt_amount: '',
+    usdt_amount: 0,
     reject_reason: '',
     submit_time_text: '',
     voucher_path: '',
@@ -63,8 +47,7 @@ export function initialApply(): Rec {
 const CHANNEL_ORDER: ChannelName[] = ['bank', 'usdt', 'alipay'];
 const PAY_TYPE: Record<ChannelName, number> = { usdt: 4, alipay: 1, bank: 3 };
 
-function channelOfPayType(v: unknown): ChannelName | '' {
-  const n = parseInt(text(v), 10);
+function channelOfPayType(n: number): ChannelName | '' {
   return n === 4 ? 'usdt' : n === 1 ? 'alipay' : n === 3 ? 'bank' : '';
 }
 
@@ -78,8 +61,8 @@ export function cashierUrl(httpUrl: unknown, orderId: unknown): string {
 export interface ChargePage extends PageObject {
   amount: string;
   payType: ChannelName;
-  channel: Rec;
-  applyInfo: Rec;
+  channel: PayChannelConfig;
+  applyInfo: Required<ChargeApply>;
   voucherPath: string;
   voucherPreview: string;
   submitting: boolean;
@@ -155,23 +138,22 @@ export default function createChargePage(): ChargePage {
     pickerOpen: false,
 
     channelOn(name: ChannelName): boolean {
-      return switchOn(page.channel[`charge_${name}_enabled`]);
+      return page.channel[`charge_${name}_enabled`];
     },
     get hasChargeChannel(): boolean {
       return CHANNEL_ORDER.some((c) => page.channelOn(c));
     },
     get alipayOnline(): boolean {
-      return page.payType === 'alipay' && parseInt(text(page.channel.charge_alipay_online), 10) === 1;
+      return page.payType === 'alipay' && page.channel.charge_alipay_online;
     },
     get applyStatus(): number {
-      const n = parseInt(text(page.applyInfo.apply_status), 10);
-      return Number.isFinite(n) ? n : -1;
+      return page.applyInfo.apply_status;
     },
     get canSubmit(): boolean {
       return page.applyStatus !== 0;
     },
     get usdtRate(): number {
-      return limitValue(page.channel.usdt_rate) ?? 0;
+      return page.channel.usdt_rate ?? 0;
     },
     get rateLabel(): string {
       return rateText(page.usdtRate);
@@ -182,9 +164,9 @@ export default function createChargePage(): ChargePage {
       return rateText(n / page.usdtRate);
     },
     get applyAmountText(): string {
-      const usdt = decimalOr0(page.applyInfo.usdt_amount);
-      if (parseInt(text(page.applyInfo.pay_type), 10) === 4 && usdt > 0) return rateText(usdt) + ' USDT';
-      return '¥' + (text(page.applyInfo.apply_amount) || '0.00');
+      const usdt = page.applyInfo.usdt_amount;
+      if (page.applyInfo.pay_type === 4 && usdt > 0) return rateText(usdt) + ' USDT';
+      return '¥' + (page.applyInfo.apply_amount || '0.00');
     },
     get payTypeName(): string {
       if (!page.hasChargeChannel) return '暂未开启';
@@ -206,8 +188,8 @@ export default function createChargePage(): ChargePage {
     },
 
     onShow() {
-      apiActions.getPayChannelConfig({}, (cfg: unknown) => {
-        if (isRec(cfg)) Object.assign(page.channel, cfg);
+      apiActions.getPayChannelConfig({}, (cfg) => {
+        Object.assign(page.channel, cfg);
         if (underReview()) takeApplyChannel();
         else if (!page.channelInited) {
           if (!page.channelOn(page.payType)) {
@@ -223,11 +205,12 @@ export default function createChargePage(): ChargePage {
     loadStatus() {
       $httpSend.call(page, {
         path: SERVER_PATHS.chargeStatus,
-        success: (d: unknown) => {
-          if (isRec(d)) Object.assign(page.applyInfo, d);
+        decode: decodeChargeApply,
+        success: (d: ChargeApply) => {
+          Object.assign(page.applyInfo, d);
           if (underReview()) {
             takeApplyChannel();
-            const path = text(page.applyInfo.voucher_path);
+            const path = page.applyInfo.voucher_path;
             if (path && previewFor !== path) {
               page.voucherPath = path;
               previewFor = path;
@@ -301,16 +284,17 @@ export default function createChargePage(): ChargePage {
       $httpSend.call(page, {
         path: SERVER_PATHS.chargeSubmit,
         data: { ...apply, [ORDER_ID_FIELD]: applyIntent.id() },
-        success: (d: unknown) => {
+        decode: decodeChargeApply,
+        success: (d: ChargeApply) => {
           page.submitting = false;
           applyIntent.done();
           toast('提交成功，请等待审核');
-          if (isRec(d)) Object.assign(page.applyInfo, d);
+          Object.assign(page.applyInfo, d);
           page.loadStatus();
         },
         fail_callback: (e: unknown) => {
           page.submitting = false;
-          const msg = isRec(e) ? text(e.msg) : '';
+          const msg = refusalMsg(e);
           if (msg) toast(msg);
         },
       });
@@ -329,11 +313,11 @@ export default function createChargePage(): ChargePage {
       lastOrderAmount = amount;
       apiActions.charge(
         { amount, charge_type: 1, client_type: 'h5', [ORDER_ID_FIELD]: orderIntent.id() },
-        (d: unknown) => {
+        (d) => {
           page.submitting = false;
           orderIntent.done();
-          const orderId = isRec(d) ? text(d.order_id) : '';
-          const payUrl = isRec(d) ? text(d.payUrl).trim() : '';
+          const orderId = d.order_id;
+          const payUrl = d.payUrl;
           let url = orderId ? cashierUrl(data('http_url'), orderId) : '';
           // an address of the answer is opened only when it is https
           if (!url && /^https:\/\//i.test(payUrl)) url = payUrl;
@@ -346,7 +330,7 @@ export default function createChargePage(): ChargePage {
         },
         (e: unknown) => {
           page.submitting = false;
-          toast((isRec(e) && text(e.msg)) || '下单失败');
+          toast(refusalMsg(e) || '下单失败');
         },
       );
     },

@@ -8,14 +8,10 @@ import { buildPageTipStyle } from '@/common/tipStyler';
 import { needIdentityForFinance, promptIdentityForWithdraw } from '@/common/identityRules';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { rateText, withdrawLimits, type ChannelName, type PickerEntry } from '@/common/wallet/channels';
-import { decimalOr0, leadingNumber, limitValue, shortAmount } from '@/common/wallet/money';
+import { decimalOr0, leadingNumber, shortAmount } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, refusalText } from '@/common/wallet/order';
-import { text, isRec, type Rec } from '@/common/coerce';
-
-const int = (v: unknown): number => {
-  const n = parseInt(text(v), 10);
-  return Number.isFinite(n) ? n : 0;
-};
+import { decodeWithdrawConfig, type PayoutAccount, type WithdrawConfig } from '@/common/types/money';
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 export const PAYOUT_ACCOUNTS_PAGE = '/pages/my/wallet/alipay_set';
 export const NO_ACCOUNT = '请选择提现方式';
@@ -39,13 +35,13 @@ export function channelLabel(item: WithdrawItem): string {
   return item.id !== undefined && item.bank_name ? item.bank_name : '钱包';
 }
 
-function entryOf(account: Rec): PickerEntry {
+function entryOf(account: PayoutAccount): PickerEntry {
   return {
-    bank_name: text(account.bank_name),
-    bank_info: text(account.bank_info),
-    account: text(account.account),
-    id: account.id as string | number,
-    bank_type: int(account.bank_type),
+    bank_name: account.bank_name,
+    bank_info: account.bank_info,
+    account: account.account,
+    id: account.id,
+    bank_type: account.bank_type,
     icon: 'bank',
   };
 }
@@ -58,7 +54,7 @@ export interface WithdrawPage extends PageObject {
   amount: string;
   /** A withdrawal is on its way: the button takes no second tap. */
   busy: boolean;
-  channelLimits: Rec;
+  channelLimits: WithdrawConfig;
   feeRate: number;
   usdt_rate: number;
   require_vip: number;
@@ -83,8 +79,7 @@ export default function createWithdrawPage(): WithdrawPage {
   const onUser = (rec: unknown) => {
     if (isRec(rec)) page.user_info = { ...rec };
   };
-  const onBank = (account: unknown) => {
-    if (!isRec(account)) return;
+  const onBank = (account: PayoutAccount) => {
     const entry = entryOf(account);
     page.bottomData.push(entry);
     page.item = { bank_name: entry.bank_name, id: entry.id, bank_type: entry.bank_type };
@@ -105,7 +100,7 @@ export default function createWithdrawPage(): WithdrawPage {
     selectList: '' as string | number,
     user_info: {} as Rec,
     amount: '',
-    channelLimits: {} as Rec,
+    channelLimits: decodeWithdrawConfig({}),
     feeRate: 0,
     usdt_rate: 0,
     require_vip: 0,
@@ -140,8 +135,7 @@ export default function createWithdrawPage(): WithdrawPage {
         appEvents.on('update_bank_list_data', onBank);
         listening = true;
       }
-      apiActions.getUserbankList({}, (list: unknown) => {
-        const accounts = Array.isArray(list) ? list.filter(isRec) : [];
+      apiActions.getUserbankList({}, (accounts) => {
         page.bottomData = accounts.map(entryOf);
         if (accounts.length) {
           const first = page.bottomData[0];
@@ -149,22 +143,19 @@ export default function createWithdrawPage(): WithdrawPage {
           page.selectList = first.id;
         }
       });
-      apiActions.getWithDrawConfig({}, (cfg: unknown) => {
-        if (!isRec(cfg)) return;
+      apiActions.getWithDrawConfig({}, (cfg) => {
         page.channelLimits = cfg;
-        page.feeRate = limitValue(cfg.user_withdraw_fee) ?? 0;
-        if (cfg.usdt_rate !== undefined) page.usdt_rate = limitValue(cfg.usdt_rate) ?? 0;
-        page.require_vip =
-          'vip_money_required' in cfg ? int(cfg.vip_money_required) : int(cfg.withdraw_require_vip);
+        page.feeRate = cfg.user_withdraw_fee ?? 0;
+        if (cfg.usdt_rate !== undefined) page.usdt_rate = cfg.usdt_rate ?? 0;
+        page.require_vip = cfg.vip_money_required;
         const basic: unknown = data('basic_config');
         data('basic_config', { ...(isRec(basic) ? basic : {}), vip_money_required: page.require_vip });
       });
-      apiActions.getPayChannelConfig({}, (cfg: unknown) => {
-        if (!isRec(cfg)) return;
-        page.cs_service_tip = text(cfg.cs_service_tip);
+      apiActions.getPayChannelConfig({}, (cfg) => {
+        page.cs_service_tip = cfg.cs_service_tip;
         page.cs_service_tip_style = cfg.cs_service_tip_style;
         // of the two answers that carry a rate, the later one decides
-        if (cfg.usdt_rate !== undefined) page.usdt_rate = limitValue(cfg.usdt_rate) ?? 0;
+        if (cfg.usdt_rate !== undefined) page.usdt_rate = cfg.usdt_rate ?? 0;
       });
     },
     onUnload() {
@@ -232,13 +223,12 @@ export default function createWithdrawPage(): WithdrawPage {
       page.busy = true;
       apiActions.withDrawMoney(
         { amount, bank_id: item.id, [ORDER_ID_FIELD]: intent.id() },
-        (answer: unknown) => {
+        (a) => {
           page.busy = false;
           intent.done();
-          const a: Rec = isRec(answer) ? answer : {};
           // a money answer carries the new balance: every balance on screen follows it
           apiActions.applyBalance(a);
-          const msg = text(a.toast) || channelLabel(item) + (int(a.auto) !== 0 ? '提现成功' : '提现审核中');
+          const msg = a.toast || channelLabel(item) + (a.auto !== 0 ? '提现成功' : '提现审核中');
           toast(msg, 1500);
         },
         (e: unknown) => {

@@ -11,7 +11,8 @@ import {
   type PickerFriend,
   type PickerGroup,
 } from '@/common/moments/privacy';
-import { isRecord, text } from '@/common/moments/media';
+import { text } from '@/common/moments/media';
+import type { FriendListAnswer } from '@/common/types/social';
 import { MOMENTS_KEYS } from '@/common/moments/types';
 import type { ComposerPage } from './send';
 
@@ -49,15 +50,9 @@ export function createHideUsers(): HideUsersPage {
     loadFriends() {
       const stored = localData('friend_list');
       if (hasFriendList(stored)) page.applyList(stored);
-      apiActions.getFriendList({ friend: 1 }, (answer: unknown) => {
+      apiActions.getFriendList({ friend: 1 }, (answer: FriendListAnswer) => {
         const now = localData('friend_list');
-        page.applyList(
-          hasFriendList(now)
-            ? now
-            : isRecord(answer) && answer.data !== undefined
-              ? answer.data
-              : (answer ?? []),
-        );
+        page.applyList(hasFriendList(now) ? now : answer.data);
       });
     },
     toggle(f: PickerFriend) {

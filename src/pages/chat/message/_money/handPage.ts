@@ -36,6 +36,7 @@ import {
   type HandVariant,
 } from '@/common/redPacket/composer';
 import { text } from '@/common/coerce';
+import type { TransferMember } from '@/common/types/money';
 
 export interface HandPage extends PageObject {
   variant: HandVariant;
@@ -62,7 +63,7 @@ export interface HandPage extends PageObject {
   openPicker(): void;
   pickExclusive(): void;
   toggleKind(): void;
-  setHongbaoPayee(member: unknown): void;
+  setHongbaoPayee(member: TransferMember): void;
   submit(): void;
 }
 
@@ -146,7 +147,7 @@ export function createHandPage(variant: HandVariant): HandPage {
     toggleKind() {
       switchKind(page.form);
     },
-    setHongbaoPayee(member: unknown) {
+    setHongbaoPayee(member: TransferMember) {
       setPayee(page.form, member);
     },
     submit() {

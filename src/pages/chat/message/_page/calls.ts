@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { openVideoCallPage } from '@/common/common';
 import { staticPhoto } from '@/common/photo';
@@ -172,7 +172,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         success_action: true,
         success: (env: unknown) => {
           const e: Rec = isRec(env) ? env : {};
-          if (Number(e.err) === 0 && isRec(e.data)) {
+          if (!isRefusal(e.err) && isRec(e.data)) {
             const ready: Rec = { ...context, ...e.data, role: 'outgoing' };
             for (const k of ['myavatar', 'avatar'])
               if (text(ready[k]) && !/^http/.test(text(ready[k]))) ready[k] = staticPhoto() + text(ready[k]);

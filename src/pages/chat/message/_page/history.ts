@@ -153,12 +153,36 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
       return applyHistoryChunk(prepared(lastRows(sortChatRows<ChatRow>(older), historyPageSize())));
     };
 
-    const ingestHistoryPage = (p: unknown): number => {
-      if (isRec(p) && text(p.list_id) && text(p.list_id) !== text(state.list_id)) return 0;
+    /** A page's rows prepared for the window; none for a page of another conversation. */
+    const pageRows = (p: unknown): ChatRow[] => {
+      if (isRec(p) && text(p.list_id) && text(p.list_id) !== text(state.list_id)) return [];
       const rows = Array.isArray(p) ? p : isRec(p) && Array.isArray(p.list) ? p.list : [];
-      if (!rows.length) return 0;
-      return applyHistoryChunk(page().msgDataHandle(clone(rows)));
+      return rows.length ? page().msgDataHandle(clone(rows)) : [];
     };
+
+    const ingestHistoryPage = (p: unknown): number => {
+      const rows = pageRows(p);
+      return rows.length ? applyHistoryChunk(rows) : 0;
+    };
+
+    // An answer's rows are prepared in a task of their own and put in front in the next, apart from
+    // the transport's and the stored record's work on the answer: one page's work never makes one
+    // long task
+    const later = (fn: () => void) =>
+      setTimeout(() => {
+        if (!w._isDestroyed) fn();
+      }, 0);
+    const ingestLater = (p: unknown, then: () => void) =>
+      later(() => {
+        const listId = text(state.list_id);
+        const rows = pageRows(p);
+        if (!rows.length) return then();
+        later(() => {
+          // another conversation opened in between: its window takes none of these rows
+          if (text(state.list_id) === listId) applyHistoryChunk(rows);
+          then();
+        });
+      });
 
     const historyOldestRow = (rows?: unknown[]): ChatRow | null => {
       const list = (Array.isArray(rows) ? rows : win()) as ChatRow[];
@@ -219,10 +243,7 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
             is_up: 0,
             limit: historyPageSize(),
           },
-          callback: (p) => {
-            ingestHistoryPage(p);
-            finish();
-          },
+          callback: (p) => ingestLater(p, finish),
           fail_callback: finish,
         });
       if (lite()) {
@@ -234,10 +255,7 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
         is_action_data: 0,
         send_data: { list_id: listId, time: 0, is_up: 0, around_id: oldestId, limit: historyPageSize() },
         // the page is ingested here too: merging skips rows already shown, so a second delivery adds nothing
-        callback: (p) => {
-          ingestHistoryPage(p);
-          afterAround();
-        },
+        callback: (p) => ingestLater(p, afterAround),
         fail_callback: afterAround,
       });
     };

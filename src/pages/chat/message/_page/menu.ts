@@ -1,7 +1,7 @@
 // The long press on a bubble and the message menu it opens, with the actions behind the menu:
 // collect, copy, withdraw for everybody and delete for me. Reply, pins and forwarding are their
 // own concerns; the menu only calls them.
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { platform } from '@/platform';
 import { appEvents } from '@/common/appEvents';
 import { chatMsgId } from '@/common/chatRows';
@@ -197,7 +197,7 @@ export const menuConcern: ChatConcern<MenuMethods> = {
         success: (answer: unknown) => {
           w._withdrawRunning = false;
           const a: Rec = isRec(answer) ? answer : {};
-          if (int(a.err) !== 0) {
+          if (isRefusal(a.err)) {
             restore();
             platform.ui.toast({ title: text(a.msg) || '撤回失败', icon: 'none', duration: 1500 });
             if (isLocalId(ownId)) page().applyRemovedMsgIds([ownId, localId].filter(Boolean));

@@ -10,6 +10,8 @@ import { $httpSend } from '@/common/_mixins';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { transferStatusLine } from '@/pages/chat/message/_components/chatBubble/money';
 import { SERVER_PATHS } from '@shared/apiPaths';
+import { decodeTransferMembers, type MemberGroup } from '@/common/types/money';
+import { refusalMsg } from '@/common/wallet/order';
 import { clearTimer, int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 
 export interface MoneyMethods {
@@ -135,11 +137,11 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
         state.vendor_status === 1 && !(exclusiveTo > 0) ? apiActions.getLeiHongBao : apiActions.getHongBao;
       op(
         fields,
-        (answer: unknown) => {
+        (answer) => {
           quietly(() => platform.ui.hideLoading());
           addReceived(rid);
           quietly(() => page().syncChatCache());
-          if (isRec(answer)) mergeSessionUserInfo(answer);
+          if (answer) mergeSessionUserInfo(answer);
           state.luckbtn = '';
           closeRedEnvelope();
           page().toDetails(rid);
@@ -147,7 +149,7 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
         (e: unknown) => {
           quietly(() => platform.ui.hideLoading());
           state.luckbtn = '';
-          const msg = isRec(e) ? text(e.msg) : '';
+          const msg = refusalMsg(e);
           if (isVipRelatedMsg(msg)) {
             void promptVipForMoney('grabHongbao');
             return;
@@ -278,15 +280,13 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
           path: SERVER_PATHS.getTransferMembers,
           data: { list_id: id },
           silent: true,
-          success: (d: unknown) => {
-            if (listId() !== id || !isRec(d) || !Array.isArray(d.list)) return;
+          decode: decodeTransferMembers,
+          success: (groups: MemberGroup[]) => {
+            if (listId() !== id) return;
             const names: Record<string, string> = { ...state.memberNames };
-            for (const g of d.list) {
-              if (!isRec(g) || !Array.isArray(g.data)) continue;
-              for (const mem of g.data) {
-                if (isRec(mem) && mem.user_id && text(mem.name).trim())
-                  names[text(mem.user_id)] = text(mem.name).trim();
-              }
+            for (const g of groups) {
+              for (const mem of g.data)
+                if (mem.user_id && mem.name.trim()) names[mem.user_id] = mem.name.trim();
             }
             state.memberNames = names;
           },

@@ -1,6 +1,6 @@
 // The conversation's pinned messages (bar, pin and unpin, walking through them) and the tips that
 // somebody in a group quoted one of my messages (kept per conversation until tapped).
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { localData, quoteTipsKey as storedTipsKey } from '@/common/appData';
@@ -88,7 +88,7 @@ export const pinsConcern: ChatConcern<PinsMethods> = {
     };
 
     /** The pin answers' `err`: set and not 0 is a refusal. */
-    const refused = (a: Rec) => int(a.err) !== 0;
+    const refused = (a: Rec) => isRefusal(a.err);
 
     const pinChatMsg = (msg: unknown) => {
       const m = hasMsg(msg) ? (msg as Rec).msg : msg;

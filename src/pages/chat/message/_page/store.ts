@@ -386,13 +386,18 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       const hadPending = win().some(isLocalPendingRow);
       const fresh: ChatRow[] = [];
       let replaced = false;
+      // read again only after a row of the window was replaced
+      let known: KnownIds | null = null;
       for (const r of prepared) {
         const id = rowId(r);
-        if (!id || isLocalId(id) || isKnown(knownIds(win()), r)) continue;
+        if (!id || isLocalId(id)) continue;
+        known ??= knownIds(win());
+        if (isKnown(known, r)) continue;
         const at = findLocalIndexForIncoming(r, options);
         if (at >= 0) {
           applyIncomingRowAtIndex(at, r, { ...options, scroll: false });
           replaced = true;
+          known = null;
         } else if (at === -1 && !isDuplicateIncomingText(r)) fresh.push(r);
       }
       if (!w._chatEntering) state.chatListVisible = true;

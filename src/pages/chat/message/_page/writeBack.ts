@@ -31,17 +31,37 @@ export interface WriteBackDeps {
   storedChat(): Rec | null;
 }
 
-/** Writes the window back; nothing without a conversation id or without rows. */
+/** The record's own fields as text, the rows left out: two records with equal texts agree. */
+function fieldsText(record: Rec): string {
+  const { list: _rows, ...fields } = record;
+  return JSON.stringify(fields);
+}
+
+/**
+ * Writes the window back; nothing without a conversation id or without rows. The stored record is
+ * replaced only when it would change: while the reader pages through older rows, which the stored
+ * record already holds or which fall out of its newest rows, nothing is written.
+ */
 export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   const { state } = ctx;
   const id = text(state.list_id).trim();
   const win = state.msgList.list;
   if (!id || id === '0' || !win.length) return;
-  const stored: Rec = deps.storedChat() ?? {};
-  const { list: _rows, ...fields } = clone(state.msgList) as Rec;
-  const record: Rec = { ...stored, ...fields, list_id: id };
-  record.list = lastRows(deps.mergeHistoryLists(clone(stored.list ?? []), clone(win)), STORED_ROWS_MAX);
-  for (const r of record.list as ChatRow[]) forgetForeignLocalUrls(r);
+  const had = deps.storedChat();
+  const stored: Rec = had ?? {};
+  const storedList: ChatRow[] = Array.isArray(stored.list) ? (stored.list as ChatRow[]) : [];
+  const { list: _rows, ...fields } = state.msgList as Rec;
+  const record: Rec = { ...stored, ...clone(fields), list_id: id };
+  // the stored rows are merged as they are, so that an unchanged list is told by its rows' identity;
+  // a stored row whose time the merge repairs, or that loses a dead local address, is a change
+  const times = storedList.map((r) => r.msg?.time);
+  const list = lastRows(deps.mergeHistoryLists(storedList, clone(win)), STORED_ROWS_MAX);
+  let changed = list.length !== storedList.length || times.some((t, i) => storedList[i].msg?.time !== t);
+  for (let i = 0; i < list.length; i++) {
+    if (forgetForeignLocalUrls(list[i])) changed = true;
+    if (list[i] !== storedList[i]) changed = true;
+  }
+  record.list = list;
   record.hidden_msg_ids = mergeHiddenMsgIds(stored.hidden_msg_ids, state.msgList.hidden_msg_ids);
   if (state.msgList.clear_time) record.clear_time = state.msgList.clear_time;
   if (state.msgList.obj_id) record.obj_id = state.msgList.obj_id;
@@ -50,7 +70,8 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   record.chat_bg_time = state.chatBgTime || 0;
   record.pin_msgs = clone(state.pinMsgs ?? []);
   record.pin_msg = ctx.page.pinMsg() ?? null;
-  guarded('write record', () => localData(id, record));
+  if (changed || !had || fieldsText(record) !== fieldsText(stored))
+    guarded('write record', () => localData(id, record));
   guarded('list row preview', () => {
     const list: unknown = localData('chat_list');
     if (!Array.isArray(list)) return;

@@ -1,6 +1,7 @@
 // The incubator, egg and order sheets of the ranch page.
 import { toast, isRec, num } from '@/common/games/gameRequest';
 import { RANCH_PATHS } from '@shared/apiPaths';
+import { decodeHatchCost } from '@/common/types/games';
 import {
   canExpandIncubator,
   cfg,
@@ -130,11 +131,16 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     speedHatch(index: number) {
-      ranchSend(c, RANCH_PATHS.ranchSpeedHatch, { slot: index }, (d) => {
-        const spent = isRec(d) ? num(d.cost_gold) : 0;
-        toast(spent ? '已加速，花费 ' + spent + ' 金币' : '已经可以领取');
-        c.loadHome();
-      });
+      ranchSend(
+        c,
+        RANCH_PATHS.ranchSpeedHatch,
+        { slot: index },
+        (spent: number) => {
+          toast(spent ? '已加速，花费 ' + spent + ' 金币' : '已经可以领取');
+          c.loadHome();
+        },
+        decodeHatchCost,
+      );
     },
 
     putEgg(type: 'chicken' | 'duck') {

@@ -1,6 +1,7 @@
 // The ranch page's state: the ranch as last loaded, the scene geometry, the open sheet and the walk.
 import { platform } from '@/platform';
 import { gameSend, isClosedGame, envMsg, toast, type Rec } from '@/common/games/gameRequest';
+import type { Decoder } from '@/common/types/decode';
 import type { AnswerEnvelope } from '@/common/_mixins';
 import { safeNavigateBack } from '@/common/_action';
 import {
@@ -94,8 +95,23 @@ export function handleFail(c: RanchCtx, env: AnswerEnvelope | null | undefined):
 }
 
 /** A ranch action: success gets the answer's data, failure goes to the ranch's conventions. */
-export function ranchSend(c: RanchCtx, path: string, fields: Rec, success: (d: unknown) => void): void {
-  gameSend(c.s, path, fields, success, (env) => handleFail(c, env));
+export function ranchSend(c: RanchCtx, path: string, fields: Rec, success: (d: unknown) => void): void;
+export function ranchSend<T>(
+  c: RanchCtx,
+  path: string,
+  fields: Rec,
+  success: (d: T) => void,
+  decode: Decoder<T>,
+): void;
+export function ranchSend(
+  c: RanchCtx,
+  path: string,
+  fields: Rec,
+  success: (d: unknown) => void,
+  decode?: Decoder<unknown>,
+): void {
+  if (decode) gameSend(c.s, path, fields, success, (env) => handleFail(c, env), decode);
+  else gameSend(c.s, path, fields, success, (env) => handleFail(c, env));
 }
 
 /** A confirmation dialog; resolves true on confirm (a failing dialog counts as cancel). */

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
-import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { openGroupCallAsHost } from '@/common/groupCall/open';
 import { isRec, positiveId, text, type Rec } from '@/common/groupCall/members';
 import { userPhotoUrl } from '@/common/photo';
@@ -106,7 +106,7 @@ export function createServingView(report: Report) {
         data: { list_id: listId, content_type: contentType },
         success_action: true,
         success: (env: AnswerEnvelope) => {
-          if (Number(env?.err) === 0 && isRec(env.data)) {
+          if (!isRefusal(env?.err) && isRec(env.data)) {
             view.open = false;
             const d = env.data as Rec;
             openGroupCallAsHost(listId, { ...d, role: text(d.role) || 'host' });

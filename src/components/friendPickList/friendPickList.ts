@@ -1,0 +1,9 @@
+// The list fields a friend picker page keeps in its state, by the names the pickers use.
+export interface FriendPickListState<E> {
+  list_data: readonly { letter: string; data: E[] }[];
+  touchmoveIndex: number;
+  touchmove: boolean;
+  itemHeight: number;
+  winHeight: number;
+  scrollViewId: string;
+}
