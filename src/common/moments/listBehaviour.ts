@@ -17,6 +17,7 @@ import { moneyText } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
 import { ensureTradePassword, goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
 import type { Decoder } from '@/common/types/decode';
+import type { CircleOrderPaid } from '@/common/types/money';
 import { decodeCommentAnswer, decodeLikeAnswer } from '@/common/types/socialMoments';
 import { Autoplay } from './autoplay';
 import {
@@ -616,7 +617,7 @@ export function circleListMixin<T extends CircleListState>(
       };
       apiActions.payCicleOrder(
         order,
-        (d: unknown) => {
+        (d) => {
           purchaseBusy = false;
           purchase.done();
           purchaseKey = '';
@@ -638,8 +639,8 @@ export function circleListMixin<T extends CircleListState>(
     },
   };
 
-  function bought(d: unknown): void {
-    const left = isRecord(d) ? d.can_pay_times : undefined;
+  function bought(d: CircleOrderPaid): void {
+    const left = d.can_pay_times;
     if (options.purchase !== 'feed' && left !== undefined) {
       const p = current(page.post_id);
       if (p) p.can_pay_times = left;

@@ -602,3 +602,79 @@ export const decodeFavoritePage: Decoder<FavoritePage> = recordOf((r) =>
 
 /** The item, or null when the answer holds none. */
 export const decodeFavorite: Decoder<FavoriteItem | null> = (v) => (isRec(v) ? decodeFavoriteItem(v) : null);
+
+/* ---------- red packet details ---------- */
+
+/** A person as the details name and picture them. */
+export interface PacketPerson {
+  show_name: string;
+  remarks: string;
+  nickname: string;
+  face: string;
+}
+
+export interface PacketSummary {
+  msg: string;
+  number: number;
+  sy_number: number;
+  money: string;
+  sy_money: string;
+}
+
+export interface PacketClaim {
+  user_info: PacketPerson;
+  money: string;
+  time: string;
+  is_best: boolean;
+}
+
+export interface HongBaoDetail {
+  hong_bao_detail: PacketSummary;
+  /** the viewer's own amount, '' when the viewer got nothing */
+  user_get: { money: string };
+  own_user_info: PacketPerson;
+  list: PacketClaim[];
+}
+
+const decodePacketPerson = recordOf<PacketPerson>((r) => ({
+  show_name: text(r.show_name),
+  remarks: text(r.remarks),
+  nickname: text(r.nickname),
+  face: text(r.face),
+}));
+
+export const decodeHongBaoDetailRecord = recordOf<HongBaoDetail>((r) => {
+  const p = recOf(r.hong_bao_detail);
+  return {
+    hong_bao_detail: {
+      msg: text(p.msg),
+      number: intOr(p.number, 0),
+      sy_number: intOr(p.sy_number, 0),
+      money: plainText(p.money),
+      sy_money: plainText(p.sy_money),
+    },
+    user_get: { money: plainText(recOf(r.user_get).money) },
+    own_user_info: decodePacketPerson(r.own_user_info),
+    list: recList(r.list).map((c) => ({
+      user_info: decodePacketPerson(c.user_info),
+      money: plainText(c.money),
+      time: text(c.time),
+      is_best: !!c.is_best && c.is_best !== '0',
+    })),
+  };
+});
+
+/** The details of a red packet (null: the answer holds no record). */
+export const decodeHongBaoDetail: Decoder<HongBaoDetail | null> = (v) =>
+  isRec(v) ? decodeHongBaoDetailRecord(v) : null;
+
+/* ---------- paid moments ---------- */
+
+/** A post bought: the times it may still be bought, as it came (absent: unknown). */
+export interface CircleOrderPaid {
+  can_pay_times?: unknown;
+}
+
+export const decodeCircleOrderPaid = recordOf<CircleOrderPaid>((r) =>
+  r.can_pay_times === undefined ? {} : { can_pay_times: r.can_pay_times },
+);

@@ -599,3 +599,60 @@ export const decodeArticles: Decoder<NoticeArticle[]> = (value) =>
 /** One article; null for an answer that is no record (the page keeps what it shows). */
 export const decodeArticleDetail: Decoder<NoticeArticle | null> = (value) =>
   isRec(value) ? decodeArticle(value) : null;
+
+/* ---------- invited team and member photos ---------- */
+
+/** An invited member as the team list shows it. */
+export interface TeamMember {
+  id: string;
+  phone: string;
+  username: string;
+  nickname: string;
+  depth_text: string;
+  create_time_text: string;
+}
+
+export const decodeTeamMember = (m: Rec): TeamMember => ({
+  id: plainText(m.id),
+  phone: plainText(m.phone),
+  username: plainText(m.username),
+  nickname: plainText(m.nickname),
+  depth_text: plainText(m.depth_text),
+  create_time_text: plainText(m.create_time_text),
+});
+
+/** The invited team of one level, with the invite code, its addresses and the counts. */
+export interface TeamAnswer {
+  list: TeamMember[];
+  invite_code: string;
+  download_url: string;
+  invite_url: string;
+  android_url: string;
+  ios_url: string;
+  direct_count: number;
+  team_count: number;
+}
+
+export const decodeTeamAnswer = recordOf<TeamAnswer>((r) => ({
+  list: recList(r.list).map(decodeTeamMember),
+  invite_code: plainText(r.invite_code),
+  download_url: plainText(r.download_url),
+  invite_url: plainText(r.invite_url),
+  android_url: plainText(r.android_url),
+  ios_url: plainText(r.ios_url),
+  direct_count: int(r.direct_count),
+  team_count: int(r.team_count),
+}));
+
+/** A group's member photos for the chat header (each as it came); count 0 leaves the count alone. */
+export interface MemberPhotos {
+  list: unknown[];
+  count: number;
+}
+
+/** A record with a `list`, or a bare list; anything else holds no photos (null). */
+export const decodeMemberPhotos: Decoder<MemberPhotos | null> = (value) => {
+  if (Array.isArray(value)) return { list: value, count: 0 };
+  if (!isRec(value) || !Array.isArray(value.list)) return null;
+  return { list: value.list, count: int(value.count) };
+};

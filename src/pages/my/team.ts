@@ -4,17 +4,10 @@ import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { copyToClipboard } from '@/common/common';
 import { log } from '@/common/log';
-import { isRec, int as whole, plainText as text } from '@/common/coerce';
+import { isRec, plainText as text } from '@/common/coerce';
+import type { TeamAnswer, TeamMember } from '@/common/types/social';
 
-export interface TeamMember {
-  id?: unknown;
-  phone?: unknown;
-  username?: unknown;
-  nickname?: unknown;
-  depth_text?: unknown;
-  create_time_text?: unknown;
-  [field: string]: unknown;
-}
+export type { TeamMember };
 
 export interface InviteInfo {
   inviteCode: string;
@@ -36,11 +29,13 @@ export function phoneKey(value: unknown): string {
 }
 
 /** Members in order, each phone number (or number-like user name) and each id only once. */
-export function uniqueTeamList(list: unknown): TeamMember[] {
+export function uniqueTeamList<T extends { id?: unknown; phone?: unknown; username?: unknown }>(
+  list: readonly T[],
+): T[] {
   const seen = new Set<string>();
-  const out: TeamMember[] = [];
+  const out: T[] = [];
   for (const m of Array.isArray(list) ? list : []) {
-    if (!isRec(m)) continue;
+    if (!isRec(m as unknown)) continue;
     const phone = phoneKey(m.phone) || phoneKey(m.username);
     const key = phone ? 'p:' + phone : 'id:' + text(m.id);
     if (seen.has(key)) continue;
@@ -117,16 +112,15 @@ export default function createTeamPage() {
     },
 
     loadTeam() {
-      apiActions.getTeamMembers({ level: this.level }, (d: unknown) => {
-        const r = isRec(d) ? d : {};
+      apiActions.getTeamMembers({ level: this.level }, (r: TeamAnswer) => {
         this.list = uniqueTeamList(r.list);
-        this.inviteCode = text(r.invite_code);
-        this.downloadUrl = text(r.download_url);
-        this.inviteUrl = text(r.invite_url);
-        this.androidUrl = text(r.android_url);
-        this.iosUrl = text(r.ios_url);
-        this.directCount = whole(r.direct_count);
-        this.teamCount = whole(r.team_count);
+        this.inviteCode = r.invite_code;
+        this.downloadUrl = r.download_url;
+        this.inviteUrl = r.invite_url;
+        this.androidUrl = r.android_url;
+        this.iosUrl = r.ios_url;
+        this.directCount = r.direct_count;
+        this.teamCount = r.team_count;
         this.drawQr();
       });
     },
@@ -159,7 +153,7 @@ export default function createTeamPage() {
       this.loadTeam();
     },
 
-    uniqueTeamList(list: unknown): TeamMember[] {
+    uniqueTeamList(list: readonly TeamMember[]): TeamMember[] {
       return uniqueTeamList(list);
     },
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SERVER_PATHS } from '@shared/apiPaths';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
 import { navStreakSuffix, streakCountStyle, streakFireClass, streakTipText } from '@/common/streak';
@@ -131,5 +131,34 @@ describe('streak badge', () => {
     page.state.msgList.type = 0;
     page.state.navHintType = 0;
     expect(page.chatNavBadge()).toBe('🔥4');
+  });
+});
+
+describe('group member photos', () => {
+  it.each([
+    [
+      'a record with a list and a count as text',
+      { list: ['u/1.jpg', 'u/2.jpg'], count: '7' },
+      ['u/1.jpg', 'u/2.jpg'],
+      7,
+    ],
+    ['a bare list, the count left alone', ['u/3.jpg'], ['u/3.jpg'], 0],
+    ['a record without a list', { photos: ['u/4.jpg'], count: 4 }, [], 0],
+    ['a count that is not positive', { list: [], count: '-2' }, [], 0],
+  ])('%s', async (_name, answer, photos, count) => {
+    const p = app();
+    p.http.route((req) =>
+      req.path === API_ACTION_PATHS.getMemberPhotos
+        ? { kind: 'answer', data: { err: 0, msg: '', data: answer } }
+        : undefined,
+    );
+    storeRecord(p, [row(1, 0)], { type: 1, show_name: '交流群' });
+    const page = openChat(p, `list_id=${LIST}&type=1`);
+    const before = page.state.memberCount;
+    paint(p);
+    await settle();
+    expect(p.http.sent(API_ACTION_PATHS.getMemberPhotos)).toHaveLength(1);
+    expect(page.state.memberPhotos).toEqual(photos);
+    expect(page.state.memberCount).toBe(count || before);
   });
 });

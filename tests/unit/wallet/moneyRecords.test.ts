@@ -210,6 +210,46 @@ describe('red packet and transfer answers', () => {
       ],
     ],
     [
+      'red packet details: amounts as text, counts from text, the best flag from "0" or true, rows that are no record left out',
+      moneyAnswers.getHongBaoDetail,
+      {
+        hong_bao_detail: { msg: 8, number: '10', sy_number: 'x', money: 5, sy_money: '1.20' },
+        own_user_info: { nickname: '陈晨', face: null },
+        list: [
+          { user_info: { show_name: '安娜' }, money: 3.8, time: 1700, is_best: true },
+          { money: '0.01', is_best: '0' },
+          'x',
+        ],
+      },
+      {
+        hong_bao_detail: { msg: '8', number: 10, sy_number: 0, money: '5', sy_money: '1.20' },
+        user_get: { money: '' },
+        own_user_info: { show_name: '', remarks: '', nickname: '陈晨', face: '' },
+        list: [
+          {
+            user_info: { show_name: '安娜', remarks: '', nickname: '', face: '' },
+            money: '3.8',
+            time: '1700',
+            is_best: true,
+          },
+          {
+            user_info: { show_name: '', remarks: '', nickname: '', face: '' },
+            money: '0.01',
+            time: '',
+            is_best: false,
+          },
+        ],
+      },
+    ],
+    ['red packet details without a record: nothing to show', moneyAnswers.getHongBaoDetail, 'x', null],
+    [
+      'a post bought: the times left as they came',
+      moneyAnswers.payCicleOrder,
+      { can_pay_times: '2', money: '7.00' },
+      { can_pay_times: '2' },
+    ],
+    ['a post bought without the times left: none', moneyAnswers.payCicleOrder, { money: '7.00' }, {}],
+    [
       'a packet sent: its id, the balance when sent',
       moneyAnswers.createHongBao,
       { rid: 8, money: null },

@@ -8,6 +8,8 @@ import {
   decodeInviteName,
   decodeArticleDetail,
   decodeArticles,
+  decodeMemberPhotos,
+  decodeTeamAnswer,
 } from '../social';
 import { decodeCircleList } from '../socialMoments';
 import type { AnswerTable } from './table';
@@ -24,4 +26,6 @@ export const socialAnswers = {
   getArticleDetail: decodeArticleDetail,
   getCircleList: decodeCircleList,
   getUserCircleList: decodeCircleList,
+  getTeamMembers: decodeTeamAnswer,
+  getMemberPhotos: decodeMemberPhotos,
 } satisfies AnswerTable;

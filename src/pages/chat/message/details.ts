@@ -5,14 +5,20 @@ import { apiActions } from '@/common/apiActions';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from '@/common/wallet/money';
 import { ownAmount, personName, photoCornerRadius, summaryLine } from '@/common/redPacket/details';
-import { text, isRec, type Rec } from '@/common/coerce';
+import {
+  decodeHongBaoDetailRecord,
+  type HongBaoDetail,
+  type PacketClaim,
+  type PacketPerson,
+  type PacketSummary,
+} from '@/common/types/money';
 
 export interface DetailsPage extends PageObject {
   params: Query;
-  hong_bao_detail: Rec;
-  user_get: Rec;
-  own_user_info: Rec;
-  list: Rec[];
+  hong_bao_detail: PacketSummary;
+  user_get: HongBaoDetail['user_get'];
+  own_user_info: PacketPerson;
+  list: PacketClaim[];
   /** top corner radius of the sender photo's frame */
   cornerRadius: string;
   head(): { blessing: string; own: string; photo: string; title: string; summary: string };
@@ -20,38 +26,33 @@ export interface DetailsPage extends PageObject {
   onScroll(scrollTop: number): void;
 }
 
-const photoOf = (person: unknown) => {
-  const face = isRec(person) ? text(person.face) : '';
-  return face ? staticPhoto() + face : '';
-};
+const photoOf = (person: PacketPerson) => (person.face ? staticPhoto() + person.face : '');
 
 export default function createDetailsPage(): DetailsPage {
+  const none = decodeHongBaoDetailRecord({});
   const page: DetailsPage = reactive({
     params: {} as Query,
-    hong_bao_detail: {} as Rec,
-    user_get: {} as Rec,
-    own_user_info: {} as Rec,
-    list: [] as Rec[],
+    hong_bao_detail: none.hong_bao_detail,
+    user_get: none.user_get,
+    own_user_info: none.own_user_info,
+    list: [] as PacketClaim[],
     cornerRadius: '100%',
     onLoad(query: Query) {
       page.params = { ...query };
     },
     onShow() {
       platform.ui.hideLoading();
-      apiActions.getHongBaoDetail(
-        { rid: page.params.rid ?? '', list_id: page.params.list_id ?? '' },
-        (d: unknown) => {
-          if (!isRec(d)) return;
-          page.hong_bao_detail = isRec(d.hong_bao_detail) ? d.hong_bao_detail : {};
-          page.user_get = isRec(d.user_get) ? d.user_get : {};
-          page.own_user_info = isRec(d.own_user_info) ? d.own_user_info : {};
-          page.list = Array.isArray(d.list) ? d.list.filter(isRec) : [];
-        },
-      );
+      apiActions.getHongBaoDetail({ rid: page.params.rid ?? '', list_id: page.params.list_id ?? '' }, (d) => {
+        if (!d) return;
+        page.hong_bao_detail = d.hong_bao_detail;
+        page.user_get = d.user_get;
+        page.own_user_info = d.own_user_info;
+        page.list = d.list;
+      });
     },
     head() {
       return {
-        blessing: text(page.hong_bao_detail.msg),
+        blessing: page.hong_bao_detail.msg,
         own: ownAmount(page.user_get),
         photo: photoOf(page.own_user_info),
         title: personName(page.own_user_info) + '的红包',
@@ -64,8 +65,8 @@ export default function createDetailsPage(): DetailsPage {
         photo: photoOf(c.user_info),
         name: personName(c.user_info),
         money: moneyText(c.money) + '元',
-        time: text(c.time),
-        best: !!c.is_best && c.is_best !== '0',
+        time: c.time,
+        best: c.is_best,
       }));
     },
     onScroll(scrollTop: number) {

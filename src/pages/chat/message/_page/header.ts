@@ -12,6 +12,7 @@ import type { Query } from '@/platform';
 import { int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { DEFAULT_MUTE_TIP } from './state';
 import { navStreakSuffix, streakTipText as streakTipOf } from '@/common/streak';
+import type { MemberPhotos } from '@/common/types/social';
 
 export interface HeaderMethods {
   isGroupNav(): boolean;
@@ -32,7 +33,7 @@ export interface HeaderMethods {
   updateChatNavTitle(name?: string): void;
   parseGroupMemberCount(name: unknown): number;
   applyMemberCountFromChat(record: unknown): void;
-  applyMemberPhotos(answer: unknown): void;
+  applyMemberPhotos(answer: MemberPhotos | null): void;
   applyGroupNoticeFromChat(record: unknown): void;
   applyChatMuteFromRes(answer: unknown): void;
   onGroupPhotoUpdated(event: unknown): void;
@@ -220,13 +221,9 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
         if (count > 0) state.memberCount = count;
       },
       applyMemberPhotos(answer) {
-        if (Array.isArray(answer)) {
-          state.memberPhotos = answer;
-          return;
-        }
-        if (!isRec(answer) || !Array.isArray(answer.list)) return;
+        if (!answer) return;
         state.memberPhotos = answer.list;
-        if (int(answer.count) > 0) state.memberCount = int(answer.count);
+        if (answer.count > 0) state.memberCount = answer.count;
       },
       applyGroupNoticeFromChat(record) {
         if (!isRec(record) || int(record.type) !== 1 || record.notice === undefined || record.notice === null)

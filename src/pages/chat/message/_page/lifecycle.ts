@@ -213,7 +213,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
         }
         page().startChatPoll();
         if (page().isGroupNav() && id)
-          apiActions.getMemberPhotos({ list_id: id }, (a: unknown) => page().applyMemberPhotos(a));
+          apiActions.getMemberPhotos({ list_id: id }, (a) => page().applyMemberPhotos(a));
       });
     };
 
