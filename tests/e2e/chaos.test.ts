@@ -261,10 +261,23 @@ describe('delivery under faults', () => {
         .poll(() => phone.page.locator('.msg-row__unsent').count(), { timeout: 30000, interval: 500 })
         .toBe(0);
       phase(`${phone.user.tag} settled`);
-      const stored = await storedTexts(phone.page, listId);
       // the store keeps the newest rows; those it keeps are the server's newest, each once, in order
-      const tail = onServer.slice(-stored.length);
-      expect(stored, `store of ${phone.user.tag} differs from the server's newest rows`).toEqual(tail);
+      // (a conversation record reaches storage within half a second of its last change)
+      let stored: string[] = [];
+      let tail: string[] = [];
+      await expect
+        .poll(
+          async () => {
+            stored = await storedTexts(phone.page, listId);
+            tail = onServer.slice(-stored.length);
+            return stored.length > 0 && stored.join('\n') === tail.join('\n');
+          },
+          { timeout: 10000, interval: 250 },
+        )
+        .toBe(true)
+        .catch(() => {
+          expect(stored, `store of ${phone.user.tag} differs from the server's newest rows`).toEqual(tail);
+        });
       for (const user of [ANNA, CHEN]) {
         const a = audit(
           stored,
