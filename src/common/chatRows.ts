@@ -207,69 +207,25 @@ export function normalizeChatMessageRow<T extends ChatRow>(row: T): T {
 
 /* ---------- order ---------- */
 
-/** What the order and the folding read of a row, taken once per row and call. */
-interface RowFacts<T extends ChatRow = ChatRow> {
-  row: T;
-  time: number;
-  key: string;
-  keyLocal: boolean;
-  keyNum: number;
-  type: number;
-  typeKey: number | string;
-  id: string;
-  echo: string;
-  sender: number;
-  /** whether the user sent it; read only when the sender ids cannot tell */
-  mine?: boolean;
-  ref: string;
-}
-
-function factsOf<T extends ChatRow>(row: T): RowFacts<T> {
-  const msg = msgOf(row);
-  const key = chatMsgId(msg?.id);
-  const keyLocal = isLocalId(key);
-  const sender = msgSenderId(row);
-  const type = contentType(row);
-  const localId = contentOf(msg).local_id;
-  return {
-    row,
-    time: msgTimeSec(msg?.time),
-    key,
-    keyLocal,
-    keyNum: parseInt(key, 10),
-    type,
-    typeKey: Number.isNaN(type) ? 'none' : type,
-    id: keyLocal ? `${sender}|${key}` : key,
-    echo: chatRowEchoIdentity(row),
-    sender,
-    ref: localId !== undefined && localId !== null && localId !== '' ? String(localId) : key,
-  };
-}
-
-function compareFacts(a: RowFacts, b: RowFacts): number {
-  if (a.time !== b.time) return a.time - b.time;
-  const ka = a.key;
-  const kb = b.key;
-  const la = a.keyLocal;
-  const lb = b.keyLocal;
+function compareRows(a: ChatRow, b: ChatRow): number {
+  const ta = chatRowTime(a);
+  const tb = chatRowTime(b);
+  if (ta !== tb) return ta - tb;
+  const ka = chatRowIdKey(a);
+  const kb = chatRowIdKey(b);
+  const la = isLocalId(ka);
+  const lb = isLocalId(kb);
   if (la !== lb) return la ? 1 : -1;
-  const na = a.keyNum;
-  const nb = b.keyNum;
+  const na = parseInt(ka, 10);
+  const nb = parseInt(kb, 10);
   if (la || lb || Number.isNaN(na) || Number.isNaN(nb) || na === nb) return ka < kb ? -1 : ka > kb ? 1 : 0;
   return na - nb;
-}
-
-function sortFacts<T extends ChatRow>(rows: T[]): RowFacts<T>[] {
-  return rows
-    .filter(hasMsg)
-    .map((r) => factsOf(r))
-    .sort(compareFacts);
 }
 
 /** A new array in display order (rows without a message are left out). */
 export function sortChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
   if (!Array.isArray(rows)) return [];
-  return sortFacts(rows as T[]).map((f) => f.row);
+  return (rows as T[]).filter(hasMsg).sort(compareRows);
 }
 
 const validTime = (t: number) => t > 1e9;
@@ -301,152 +257,88 @@ export function preferServerChatRow<T extends ChatRow>(older: T, newer: T): T {
   return kept;
 }
 
-/** Folding and merging ask who sent a row many times: the session's user is read once per call. */
-class SenderTest {
-  private me: number | undefined;
-  mine(f: RowFacts): boolean {
-    if (f.mine === undefined) {
-      if (this.me === undefined) this.me = sessionUserId();
-      f.mine = isMyChatRow(f.row, this.me);
-    }
-    return f.mine;
-  }
-  same(a: RowFacts, b: RowFacts): boolean {
-    if (a.sender > 0 && b.sender > 0 && a.sender === b.sender) return true;
-    return this.mine(a) && this.mine(b);
-  }
+function sameSender(a: ChatRow, b: ChatRow): boolean {
+  const sa = msgSenderId(a);
+  const sb = msgSenderId(b);
+  if (sa > 0 && sb > 0 && sa === sb) return true;
+  return isMyChatRow(a) && isMyChatRow(b);
 }
 
-function foldMatch(c: RowFacts, r: RowFacts, who: SenderTest): boolean {
-  if (c.id && r.id && c.id === r.id) return true;
-  if (c.echo && r.echo && c.echo === r.echo) return true;
-  if (!who.same(c, r)) return false;
-  if (r.type !== 0) {
-    const dr = chatRowDupKey(r.row);
+function textLocalRef(row: ChatRow): string {
+  const msg = msgOf(row);
+  const localId = contentOf(msg).local_id;
+  return localId !== undefined && localId !== null && localId !== '' ? String(localId) : chatMsgId(msg?.id);
+}
+
+function foldMatch(c: ChatRow, r: ChatRow): boolean {
+  const ic = idIdentity(c);
+  const ir = idIdentity(r);
+  if (ic && ir && ic === ir) return true;
+  const ec = chatRowEchoIdentity(c);
+  const er = chatRowEchoIdentity(r);
+  if (ec && er && ec === er) return true;
+  if (!sameSender(c, r)) return false;
+  const kc = chatRowIdKey(c);
+  const kr = chatRowIdKey(r);
+  if (contentType(r) !== 0) {
+    const dr = chatRowDupKey(r);
     return (
       dr !== '' &&
-      dr === chatRowDupKey(c.row) &&
-      (isLocalChatRow(c.row) || isLocalChatRow(r.row)) &&
-      Math.abs(c.time - r.time) <= 20
+      dr === chatRowDupKey(c) &&
+      (isLocalChatRow(c) || isLocalChatRow(r)) &&
+      Math.abs(chatRowTime(c) - chatRowTime(r)) <= 20
     );
   }
-  const cl = c.ref;
-  const rl = r.ref;
-  const kc = c.key;
-  const kr = r.key;
+  const cl = textLocalRef(c);
+  const rl = textLocalRef(r);
   if (isLocalId(cl) && (cl === rl || kr === cl || kc === rl)) return true;
   if (isLocalId(rl) && (cl === rl || kc === rl || kr === cl)) return true;
   return false;
 }
 
-/** How many earlier rows of one content type a row is compared with when folding. */
 const FOLD_WINDOW = 16;
-
-/** Keys under which an accepted row can be found by a later copy of it. */
-function foldKeys(f: RowFacts): string[] {
-  const keys: string[] = [];
-  if (f.id) keys.push('i' + f.id);
-  if (f.echo) keys.push('e' + f.echo);
-  if (f.type !== 0) {
-    const dup = chatRowDupKey(f.row);
-    if (dup) keys.push('d' + dup);
-  } else {
-    if (f.ref) keys.push('r' + f.ref);
-    if (f.key) keys.push('k' + f.key);
-  }
-  return keys;
-}
-
-/** Keys of the accepted rows a row may fold into (a superset: each is tested again). */
-function foldProbes(r: RowFacts): string[] {
-  const probes: string[] = [];
-  if (r.id) probes.push('i' + r.id);
-  if (r.echo) probes.push('e' + r.echo);
-  if (r.type !== 0) {
-    const dup = chatRowDupKey(r.row);
-    if (dup) probes.push('d' + dup);
-  } else {
-    // the text rules: equal local references, or one side's id naming the other's reference
-    if (r.ref) probes.push('r' + r.ref, 'k' + r.ref);
-    if (r.key) probes.push('r' + r.key);
-  }
-  return probes;
-}
-
-function collapseFacts<T extends ChatRow>(sorted: RowFacts<T>[], who: SenderTest): T[] {
-  if (sorted.length < 2) return sorted.map((f) => f.row);
-  const accepted: RowFacts<T>[] = [];
-  // each accepted row's place among the accepted rows of its content type
-  const rank: number[] = [];
-  const typeCount = new Map<number | string, number>();
-  const index = new Map<string, number[]>();
-  // slots stay in rising order under each key (a row kept in place of an earlier copy is filed again)
-  const file = (f: RowFacts, slot: number) => {
-    for (const k of foldKeys(f)) {
-      const slots = index.get(k);
-      if (!slots) {
-        index.set(k, [slot]);
-        continue;
-      }
-      let i = slots.length;
-      while (i > 0 && slots[i - 1] > slot) i--;
-      if (slots[i - 1] !== slot) slots.splice(i, 0, slot);
-    }
-  };
-  for (const r of sorted) {
-    const count = typeCount.get(r.typeKey) ?? 0;
-    let matched = -1;
-    for (const probe of foldProbes(r)) {
-      const slots = index.get(probe);
-      if (!slots) continue;
-      for (let i = slots.length - 1; i >= 0; i--) {
-        const slot = slots[i];
-        if (slot <= matched) break;
-        const c = accepted[slot];
-        // the newest match among the last rows of the same content type, as a scan would find it
-        if (c.typeKey !== r.typeKey) continue;
-        if (count - rank[slot] > FOLD_WINDOW) break;
-        if (foldMatch(c, r, who)) {
-          matched = slot;
-          break;
-        }
-      }
-    }
-    if (matched >= 0) {
-      const kept = preferServerChatRow(accepted[matched].row, r.row);
-      // the kept copy may have had its time repaired: read it again
-      accepted[matched] = factsOf(kept);
-      file(accepted[matched], matched);
-    } else {
-      rank.push(count);
-      typeCount.set(r.typeKey, count + 1);
-      accepted.push(r);
-      file(r, accepted.length - 1);
-    }
-  }
-  return accepted.map((f) => f.row);
-}
 
 /** A new sorted array with the copies of one message folded into one row. */
 export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
-  if (!Array.isArray(rows)) return [];
-  return collapseFacts(sortFacts(rows as T[]), new SenderTest());
+  const sorted = sortChatRows<T>(rows);
+  if (sorted.length < 2) return sorted;
+  const accepted: T[] = [];
+  const byType = new Map<number | string, number[]>();
+  for (const r of sorted) {
+    const t = contentType(r);
+    const typeKey = Number.isNaN(t) ? 'none' : t;
+    const slots = byType.get(typeKey) ?? [];
+    let matched = -1;
+    for (let i = slots.length - 1, seen = 0; i >= 0 && seen < FOLD_WINDOW; i--, seen++) {
+      if (foldMatch(accepted[slots[i]], r)) {
+        matched = slots[i];
+        break;
+      }
+    }
+    if (matched >= 0) accepted[matched] = preferServerChatRow(accepted[matched], r);
+    else {
+      slots.push(accepted.length);
+      byType.set(typeKey, slots);
+      accepted.push(r);
+    }
+  }
+  return accepted;
 }
 
-function duration(f: RowFacts): string {
-  const c = contentOf(msgOf(f.row));
+function duration(row: ChatRow): string {
+  const c = contentOf(msgOf(row));
   const v = c.length !== undefined && c.length !== null && c.length !== '' ? c.length : c.time;
   return str(v);
 }
 
-function covers(s: RowFacts, l: RowFacts, who: SenderTest): boolean {
-  const t = l.type;
-  if (t !== s.type) return false;
-  if (Math.abs(l.time - s.time) > 180) return false;
-  if (!who.same(l, s)) return false;
+function covers(s: ChatRow, l: ChatRow): boolean {
+  if (!sameSender(l, s)) return false;
+  const t = contentType(l);
+  if (t !== contentType(s)) return false;
+  if (Math.abs(chatRowTime(l) - chatRowTime(s)) > 180) return false;
   if (t === 0) {
-    const ref = l.ref || l.key;
-    return isLocalId(ref) && (ref === str(contentOf(msgOf(s.row)).local_id) || ref === s.key);
+    const ref = textLocalRef(l) || chatRowIdKey(l);
+    return isLocalId(ref) && (ref === str(contentOf(msgOf(s)).local_id) || ref === chatRowIdKey(s));
   }
   if (t === 1) {
     const dl = duration(l);
@@ -481,26 +373,26 @@ export function mergeChatRowLists<T extends ChatRow>(first: T[] | unknown, secon
     else put(`t-${chatRowTime(row)}-${pos}`, row);
   });
   const taken = new Set<string>();
-  const server: RowFacts<T>[] = [];
-  const local: RowFacts<T>[] = [];
-  const seen = new Set<T>();
+  const picked: T[] = [];
   for (const key of order) {
     const row = held.get(key)!;
-    // one row can be held under its echo and its id: it is picked once
-    if (seen.has(row)) continue;
-    const f = factsOf(row);
-    const idKey = f.id ? `id:${f.id}` : '';
-    const echoKey = f.echo ? `echo:${f.echo}` : '';
+    const id = idIdentity(row);
+    const echo = chatRowEchoIdentity(row);
+    const idKey = id ? `id:${id}` : '';
+    const echoKey = echo ? `echo:${echo}` : '';
     if ((idKey && taken.has(idKey)) || (echoKey && taken.has(echoKey))) continue;
     taken.add(key);
     if (idKey) taken.add(idKey);
     if (echoKey) taken.add(echoKey);
-    seen.add(row);
-    (f.key && !f.keyLocal ? server : local).push(f);
+    picked.push(row);
   }
-  const who = new SenderTest();
-  const keptLocal = local.length ? local.filter((l) => !server.some((s) => covers(s, l, who))) : local;
-  return collapseFacts([...server, ...keptLocal].sort(compareFacts), who);
+  const server = picked.filter((r) => {
+    const k = chatRowIdKey(r);
+    return k && !isLocalId(k);
+  });
+  const local = picked.filter((r) => !server.includes(r));
+  const keptLocal = local.filter((l) => !server.some((s) => covers(s, l)));
+  return collapseDuplicateChatRows(sortChatRows([...server, ...keptLocal]));
 }
 
 /* ---------- clearing a history ---------- */
