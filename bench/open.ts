@@ -1,5 +1,6 @@
 // Opening a cached conversation from the list, 30 times, at n stored conversations: from the tap
-// to the first bubbles painted (a frame and a task after they are in the DOM).
+// to the first bubbles painted (a frame and a task after they are in the DOM), and to the whole
+// window of 40 rows painted.
 import {
   type Bench,
   listId,
@@ -18,20 +19,31 @@ export interface ChatOpen {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** the first opening of the run (its code runs for the first time) */
+  firstMs: number;
+  /** tap -> the whole window painted, median */
+  wholeP50Ms: number;
 }
 
 const WATCH = () => {
   const w = window as any;
   w.__opens = [];
+  w.__wholes = [];
   let tapAt = 0;
+  let wholeAt = 0;
   document.addEventListener(
     'click',
     (e) => {
-      if ((e.target as Element | null)?.closest?.('.chat-rows .chat-row')) tapAt = e.timeStamp;
+      if ((e.target as Element | null)?.closest?.('.chat-rows .chat-row')) tapAt = wholeAt = e.timeStamp;
     },
     true,
   );
   const watch = new MutationObserver(() => {
+    if (wholeAt && document.querySelectorAll('[id^="msg9"]').length >= 40) {
+      const at = wholeAt;
+      wholeAt = 0;
+      requestAnimationFrame(() => setTimeout(() => w.__wholes.push(performance.now() - at), 0));
+    }
     if (!tapAt) return;
     if (!document.querySelector('[id^="msg9"]')) return;
     const at = tapAt;
@@ -56,13 +68,25 @@ export async function runChatOpenBench(b: Bench, n: number, opens = 30): Promise
   await wait(4000);
   for (let i = 0; i < opens; i++) {
     await page.click(`.chat-row[data-list-id="${target}"]`);
-    await page.waitForFunction((k) => (window as any).__opens.length > k, i, { polling: 50, timeout: 20000 });
+    await page.waitForFunction((k) => (window as any).__wholes.length > k, i, {
+      polling: 50,
+      timeout: 20000,
+    });
     await wait(300);
     await page.goBack();
     await page.waitForSelector(`.chat-row[data-list-id="${target}"]`, { state: 'visible' });
     await wait(400);
   }
   const times: number[] = await page.evaluate(() => (window as any).__opens);
+  const wholes: number[] = await page.evaluate(() => (window as any).__wholes);
   await page.context().close();
-  return { rows: n, opens, p50Ms: median(times), p99Ms: quantile(times, 0.99), maxMs: Math.max(...times) };
+  return {
+    rows: n,
+    opens,
+    p50Ms: median(times),
+    p99Ms: quantile(times, 0.99),
+    maxMs: Math.max(...times),
+    firstMs: times[0],
+    wholeP50Ms: median(wholes),
+  };
 }

@@ -86,7 +86,7 @@ try {
       const r = await runChatOpenBench(b, n);
       console.log(
         `[bench]   ${String(n).padStart(5)} conversations: p50 ${f(r.p50Ms)} ms (${x(r.p50Ms, 100)}), p99 ${f(r.p99Ms)} ms ` +
-          `(${x(r.p99Ms, 200)}), max ${f(r.maxMs)} ms`,
+          `(${x(r.p99Ms, 200)}), max ${f(r.maxMs)} ms, first opening ${f(r.firstMs)} ms; whole window p50 ${f(r.wholeP50Ms)} ms`,
       );
     }
   }

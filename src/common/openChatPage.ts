@@ -4,7 +4,7 @@
 // frame it opens, without reading storage again.
 import { platform } from '@/platform';
 import { data, localData, type AppDataKey } from './appData';
-import type { ChatListItem, ChatRow } from './types/chat';
+import type { ChatRow } from './types/chat';
 import { text, isRec, type Rec } from '@/common/coerce';
 
 /** Rows shown when a conversation opens, and the visible window of newest rows. */
@@ -71,16 +71,46 @@ function storedRecord(listId: string): Rec | null {
   }
 }
 
-function listRow(listId: string): Rec | null {
-  const find = (list: unknown): Rec | null => {
-    if (!Array.isArray(list)) return null;
-    const hit = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === listId);
-    return hit ? (hit as Rec) : null;
-  };
-  const inMemory = find(guardedData('chat_list'));
+// id -> place of each conversation-list array seen, so that opening a conversation does not walk
+// the list; a place is checked before it is trusted, as callers change rows in place
+const listIndex = new WeakMap<object, Map<string, number>>();
+
+function indexOf(list: unknown[]): Map<string, number> {
+  let index = listIndex.get(list);
+  if (index) return index;
+  index = new Map();
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    if (isRec(r)) {
+      const id = text(r.list_id);
+      if (!index.has(id)) index.set(id, i);
+    }
+  }
+  listIndex.set(list, index);
+  return index;
+}
+
+function findIn(list: unknown, listId: string): Rec | null {
+  if (!Array.isArray(list) || !listId) return null;
+  const at = indexOf(list).get(listId);
+  if (at !== undefined) {
+    const r: unknown = list[at];
+    if (isRec(r) && text(r.list_id) === listId) return r;
+  }
+  // the list changed in place since it was indexed: one walk, and a fresh index when it finds the row
+  const hit = list.findIndex((r) => isRec(r) && text(r.list_id) === listId);
+  if (hit < 0) return null;
+  listIndex.delete(list);
+  return list[hit] as Rec;
+}
+
+/** The conversation-list row of a conversation: the app data's list first, else the stored one. */
+export function findChatListRow(listId: unknown): Rec | null {
+  const id = text(listId);
+  const inMemory = findIn(guardedData('chat_list'), id);
   if (inMemory) return inMemory;
   try {
-    return find(localData('chat_list'));
+    return findIn(localData('chat_list'), id);
   } catch {
     return null;
   }
@@ -92,6 +122,14 @@ function firstText(values: unknown[]): string {
     if (t) return t;
   }
   return '';
+}
+
+function typeGiven(v: unknown): boolean {
+  return (
+    v === '0' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (typeof v === 'string' && /^\s*[-+]?\d+/.test(v))
+  );
 }
 
 function firstType(values: unknown[]): number {
@@ -121,14 +159,23 @@ export function readChatBoot(listId: unknown, hint?: ChatOpenHint | null): ChatB
     return kept as ChatBootSnapshot;
   }
   const rec = storedRecord(id) ?? {};
-  const row = listRow(id) ?? {};
-  const three = (f: string) => [rec[f], h[f], row[f]];
+  // the list row is the last source of each field: looked up only when one is still open
+  let row: Rec | null = null;
+  const three = (f: string, open: (v: unknown[]) => boolean) => {
+    const two = [rec[f], h[f]];
+    if (!open(two)) return two;
+    row ??= findChatListRow(id) ?? {};
+    return [...two, row[f]];
+  };
+  const textOpen = (v: unknown[]) => !firstText(v);
+  const typeOpen = (v: unknown[]) => !v.some(typeGiven);
+  const countOpen = (v: unknown[]) => !v.some((x) => present(x) && x !== 0 && x !== '0');
   const snap: ChatBootSnapshot = {
     list_id: id,
-    show_name: firstText(three('show_name')),
-    type: firstType(three('type')),
-    photo_path: firstText(three('photo_path')),
-    member_count: firstCount(three('member_count')),
+    show_name: firstText(three('show_name', textOpen)),
+    type: firstType(three('type', typeOpen)),
+    photo_path: firstText(three('photo_path', textOpen)),
+    member_count: firstCount(three('member_count', countOpen)),
     chat_bg: text(present(rec.chat_bg) ? rec.chat_bg : present(h.chat_bg) ? h.chat_bg : ''),
     chat_bg_time:
       Number(present(rec.chat_bg_time) ? rec.chat_bg_time : present(h.chat_bg_time) ? h.chat_bg_time : 0) ||

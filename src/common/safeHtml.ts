@@ -4,6 +4,7 @@
 import { platform } from '@/platform';
 import { isSafeResourceUrl } from '@/common/urlSafety';
 import { isRec } from '@/common/coerce';
+import type { HtmlNode } from '@/platform/htmlParser';
 
 export interface SafeElement {
   name: string;
@@ -110,6 +111,106 @@ const DROPPED_ELEMENT = new RegExp(
 
 const cache = new Map<string, SafeNode[]>();
 
+/* ---------- the quick reader ---------- */
+
+// Chat texts are plain words, emoji pictures and a few inline tags; those are read here without
+// the platform parser, giving the tree it would give. Anything else (another tag or entity, an
+// unquoted attribute, a misnested end tag) is left to the parser.
+const QUICK_TAGS: ReadonlySet<string> = new Set(['span', 'font', 'b', 'i', 'u', 'em', 'strong']);
+const QUICK_VOID: ReadonlySet<string> = new Set(['img', 'br']);
+const QUICK_TAG = /^<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+[a-zA-Z][a-zA-Z0-9-]*="[^"<>&]*")*)\s*(\/?)>/;
+const QUICK_ATTR = /([a-zA-Z][a-zA-Z0-9-]*)="([^"<>&]*)"/g;
+const NAMED: Readonly<Record<string, string>> = {
+  lt: '<',
+  gt: '>',
+  amp: '&',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+const ENTITY = /^&(?:([a-z]+)|#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6}));/;
+
+function quickEntity(s: string, at: number): [string, number] | null {
+  const m = ENTITY.exec(s.slice(at, at + 12));
+  if (!m) {
+    // a lone "&" before a space or the end is only a character
+    const next = s.charAt(at + 1);
+    return next === '' || /\s/.test(next) ? ['&', 1] : null;
+  }
+  if (m[1]) return m[1] in NAMED ? [NAMED[m[1]], m[0].length] : null;
+  const code = m[2] ? parseInt(m[2], 10) : parseInt(m[3], 16);
+  // control, surrogate and out-of-range numbers are remapped by the parser: left to it
+  if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff)
+    return null;
+  return [String.fromCodePoint(code), m[0].length];
+}
+
+/** The node tree of simple markup, as the platform parser builds it; null for anything else. */
+export function readQuickHtml(html: string): HtmlNode[] | null {
+  if (html.includes('\0') || html.includes('\r')) return null;
+  const root: HtmlNode[] = [];
+  const open: { name: string; children: HtmlNode[] }[] = [];
+  const into = () => (open.length ? open[open.length - 1].children : root);
+  let words = '';
+  const flush = () => {
+    if (!words) return;
+    const list = into();
+    const last = list[list.length - 1];
+    if (last && 'type' in last) last.text += words;
+    else list.push({ type: 'text', text: words });
+    words = '';
+  };
+  let i = 0;
+  while (i < html.length) {
+    const at = html.indexOf('<', i) < 0 ? html.length : html.indexOf('<', i);
+    const amp = html.indexOf('&', i);
+    if (amp >= 0 && amp < at) {
+      words += html.slice(i, amp);
+      const e = quickEntity(html, amp);
+      if (!e) return null;
+      words += e[0];
+      i = amp + e[1];
+      continue;
+    }
+    words += html.slice(i, at);
+    i = at;
+    if (i >= html.length) break;
+    const m = QUICK_TAG.exec(html.slice(i, i + 2048));
+    if (!m) {
+      // "<" before a space, a digit or the end is a character; anything else goes to the parser
+      if (!/^(?:[\s\d]|$)/.test(html.charAt(i + 1))) return null;
+      words += '<';
+      i++;
+      continue;
+    }
+    const [all, closing, rawName, rawAttrs, selfClose] = m;
+    const name = rawName.toLowerCase();
+    flush();
+    if (closing) {
+      if (rawAttrs || selfClose || !open.length || open[open.length - 1].name !== name) return null;
+      open.pop();
+    } else if (QUICK_VOID.has(name)) {
+      into().push({ name, attrs: quickAttrs(rawAttrs), children: [] });
+    } else if (QUICK_TAGS.has(name) && !selfClose) {
+      const el = { name, attrs: quickAttrs(rawAttrs), children: [] as HtmlNode[] };
+      into().push(el);
+      open.push(el);
+    } else return null;
+    i += all.length;
+  }
+  flush();
+  return root;
+}
+
+function quickAttrs(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of raw.matchAll(QUICK_ATTR)) {
+    const k = m[1].toLowerCase();
+    if (!(k in out)) out[k] = m[2];
+  }
+  return out;
+}
+
 /** The surviving attributes of a kept element, in source order; null when none survives. */
 export function safeAttrs(attrs: unknown): Record<string, string> | null {
   if (!isRec(attrs)) return null;
@@ -198,7 +299,7 @@ export function parseSafeHtml(html: unknown, key?: unknown): SafeHtml {
   }
   let list: SafeNode[];
   try {
-    list = sanitizeNodes(platform.htmlParser.parse(text));
+    list = sanitizeNodes(readQuickHtml(text) ?? platform.htmlParser.parse(text));
     // every text the parser found outside dropped elements survives, so an empty list has none to show
     if (!list.length) list = [{ type: 'text', text: '' }];
   } catch {

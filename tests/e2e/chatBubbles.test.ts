@@ -46,6 +46,9 @@ describe('message bubbles', () => {
       (await send(0, { text: '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script>恶意内容' }))
         .err,
     ).toBe(0);
+    const cover =
+      '<span style="position:fixed;top:0;left:0;width:375px;height:812px;background:red">盖住</span>';
+    expect((await send(0, { text: cover })).err).toBe(0);
 
     const row = listPage(page).locator('.chat-row', { hasText: GROUP });
     await row.first().waitFor({ timeout: 10000 });
@@ -68,6 +71,17 @@ describe('message bubbles', () => {
     const box = await chat.locator('.chat-bubble--media').last().boundingBox();
     expect(Math.round(box!.width)).toBe(175);
     expect(Math.round(box!.height)).toBe(117);
+
+    // a text's own styles stay inside its bubble: fixed-position content covers nothing around it
+    await chat.locator('.chat-bubble__text', { hasText: '盖住' }).waitFor({ state: 'attached' });
+    const covered = await page.evaluate(() =>
+      [
+        [187, 30],
+        [187, 790],
+        [20, 400],
+      ].some(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.rich-text span[style]')),
+    );
+    expect(covered).toBe(false);
 
     // nothing of the markup ran or stayed as markup
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();

@@ -4,6 +4,7 @@ import { appData, resetAppDataForTests } from '@/common/appData';
 import {
   CHAT_WINDOW,
   consumeChatOpen,
+  findChatListRow,
   openChatPage,
   peekChatOpen,
   readChatBoot,
@@ -102,5 +103,35 @@ describe('boot snapshot', () => {
     expect(slimChatRows([1, 2, 3], 2)).toEqual([2, 3]);
     expect(slimChatRows([1, 2, 3], 0)).toEqual([1, 2, 3]);
     expect(slimChatRows('x', 2)).toEqual([]);
+  });
+
+  it('finds list rows without walking the list at every opening, and still after rows change in place', () => {
+    fresh();
+    const rows = Array.from({ length: 5000 }, (_, i) => ({
+      list_id: String(300000 + i),
+      show_name: 'c' + i,
+    }));
+    let reads = 0;
+    const counted = new Proxy(rows, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    appData.data('chat_list', counted);
+    expect(findChatListRow('304999')?.show_name).toBe('c4999');
+    reads = 0;
+    for (const id of ['300003', '304999', '302500']) expect(findChatListRow(id)?.list_id).toBe(id);
+    // an opening that takes every field from the record and the hint does not look at the list
+    readChatBoot('300007', { show_name: '提示', type: 0, photo_path: 'p.jpg', member_count: 3 });
+    expect(reads).toBeLessThan(10);
+    // a row replaced in place and a row added at the front are found, and a missing one is not
+    rows[10] = { list_id: '399999', show_name: 'new' };
+    rows.unshift({ list_id: '388888', show_name: 'front' });
+    expect(findChatListRow('399999')?.show_name).toBe('new');
+    expect(findChatListRow('388888')?.show_name).toBe('front');
+    expect(findChatListRow('300010')).toBeNull();
+    expect(findChatListRow('300020')?.show_name).toBe('c20');
+    expect(readChatBoot('300030', {}).show_name).toBe('c30');
   });
 });

@@ -116,11 +116,15 @@ export function goMessage(ctx: ListCtx, target: unknown): void {
     next.no_reader_num = 0;
   }
   ensureFullList(ctx);
-  const swap = (rows: ChatListItem[]) => rows.map((r) => (text(r.list_id) === id ? next : r));
-  const full = swap(ctx.state.search_list);
-  ctx.state.search_list = full;
-  ctx.state.list = swap(ctx.state.list);
-  storeFullList(full);
+  // a row with nothing to clear leaves the list as it is: opening a chat does not walk the list
+  const changed = toInt(row.no_reader_num) > 0 || !!row.unread_alert || stripped.last_msg !== row.last_msg;
+  if (changed) {
+    const swap = (rows: ChatListItem[]) => rows.map((r) => (text(r.list_id) === id ? next : r));
+    const full = swap(ctx.state.search_list);
+    ctx.state.search_list = full;
+    ctx.state.list = swap(ctx.state.list);
+    storeFullList(full);
+  }
   if (toInt(row.no_reader_num) > 0) {
     updataNoReader(id);
     setStatusTips();

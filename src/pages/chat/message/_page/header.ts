@@ -3,10 +3,10 @@
 // dialog.
 import { platform } from '@/platform';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
-import { data, localData } from '@/common/appData';
+import { data } from '@/common/appData';
 import { formatGroupNoticeText } from '@/common/helpers';
 import { isKefuChat } from '@/common/customerService';
-import { peekChatOpen, readChatBoot } from '@/common/openChatPage';
+import { findChatListRow, peekChatOpen, readChatBoot } from '@/common/openChatPage';
 import { DEFAULT_AVATAR, groupNavPhotoPath, staticPhoto, userPhotoUrl } from '@/common/photo';
 import type { Query } from '@/platform';
 import { int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
@@ -69,11 +69,7 @@ export function parseGroupMemberCount(name: unknown): number {
 const stripCount = (name: string) => name.replace(/\(\d+\)\s*$/, '').trim();
 
 function listRowOf(listId: string): Rec | null {
-  const find = (list: unknown) =>
-    Array.isArray(list)
-      ? ((list as Rec[]).find((r) => isRec(r) && text(r.list_id) === listId) ?? null)
-      : null;
-  return find(quietly(() => data('chat_list'))) ?? find(quietly(() => localData('chat_list')));
+  return quietly(() => findChatListRow(listId)) ?? null;
 }
 
 export const headerConcern: ChatConcern<HeaderMethods> = {

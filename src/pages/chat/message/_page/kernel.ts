@@ -28,6 +28,8 @@ export interface ChatListHandle {
   restoreTop?(top: number): void;
   scrollToId(id: string): void;
   isAtBottom?(): boolean;
+  /** Notes the offset from the end of the content; the returned call scrolls back to it. */
+  holdBottomOffset?(): () => void;
 }
 
 /** The conversation page object. */

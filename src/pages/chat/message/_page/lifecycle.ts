@@ -26,12 +26,20 @@ import {
   type Rec,
 } from './kernel';
 import { clone, lastRows } from './rows';
-import { CHAT_WINDOW, ENTRY_FINISH_MS, emptyWindow, type ChatWindow } from './state';
+import { CHAT_WINDOW, ENTRY_FINISH_MS, MIN_ROW_PX, emptyWindow, type ChatWindow } from './state';
 
 export interface LifecycleMethods {
   openChatSession(query: Query): void;
   hydrateLocalChat(): boolean;
   resumeChatSession(): void;
+  /** Draws the rest of the window after the first screen, keeping the rows on screen in place. */
+  showWholeWindow(): void;
+}
+
+/** The newest rows that surely fill the first screen of an opening. */
+export function firstScreenRows(): number {
+  const h = int(quietly(() => platform.system.info().windowHeight)) || 812;
+  return Math.ceil(h / MIN_ROW_PX);
 }
 
 function storedRowsOf(rec: Rec | null): ChatRow[] {
@@ -47,7 +55,9 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
 
     /** Takes a record's conversation data into the window (rows are set by the caller). */
     const takeRecord = (rec: Rec, rows: ChatRow[]) => {
-      const next = { ...emptyWindow(), ...clone(rec), list: [] } as ChatWindow;
+      // the rows are taken apart below: only the other fields are copied here
+      const { list: _rows, ...fields } = rec;
+      const next = { ...emptyWindow(), ...clone(fields), list: [] } as ChatWindow;
       next.type = int(next.type);
       next.is_msg = int(next.is_msg);
       next.is_action = int(next.is_action);
@@ -56,7 +66,11 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       if (own > 0 && parseUserId(next.obj_id) === own) next.obj_id = 0;
       state.msgList = next;
       page().applyHiddenMsgIdsFrom(rec);
-      state.msgList.list = lastRows(page().msgDataHandle(clone(rows)), CHAT_WINDOW);
+      // the newest rows alone when none of them is filtered out, else all and their newest
+      let shown = page().msgDataHandle(clone(lastRows(rows, CHAT_WINDOW)));
+      if (shown.length < CHAT_WINDOW && rows.length > CHAT_WINDOW)
+        shown = lastRows(page().msgDataHandle(clone(rows)), CHAT_WINDOW);
+      state.msgList.list = shown;
       state.type = next.type;
       page().applyHongbaoListsFrom(rec);
       if (rec.notice !== undefined && rec.notice !== null) state.notice = text(rec.notice);
@@ -166,6 +180,9 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
         hydrateLocalChat();
       }
 
+      // an opening at the newest row draws the first screen's rows, the rest after that paint
+      state.firstRows =
+        w._hydratedFromLocal && !kept && !w._resumeKeepHistory && !text(q.chat_id) ? firstScreenRows() : 0;
       if (w._hydratedFromLocal) {
         w._chatEntering = false;
         w._entryRevealed = true;
@@ -202,6 +219,11 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
 
     const afterFirstPaint = (keep: boolean) => {
       afterPaint(ctx, () => {
+        // in a task of its own, so that the first frame's work stays small
+        w._wholeWindowTimer = setTimeout(() => {
+          w._wholeWindowTimer = null;
+          if (!w._isDestroyed) page().showWholeWindow();
+        }, 0);
         const id = listId();
         if (!keep && id) {
           w._lastChatHttpPollAt = Date.now();
@@ -291,7 +313,19 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
         ) ?? null;
     };
 
-    return { openChatSession, hydrateLocalChat, resumeChatSession };
+    const showWholeWindow = () => {
+      if (!state.firstRows) return;
+      const list = page()._list;
+      // following the newest row it is pinned again; else the rows on screen keep their place
+      const restore = state.stayAtBottom ? null : quietly(() => list?.holdBottomOffset?.());
+      state.firstRows = 0;
+      tick(ctx, () => {
+        if (restore) restore();
+        else if (state.stayAtBottom) list?.pinDomBottom();
+      });
+    };
+
+    return { openChatSession, hydrateLocalChat, resumeChatSession, showWholeWindow };
   },
   steps: {
     load: [{ order: 10, run: ({ page }, query) => page.openChatSession((query ?? {}) as Query) }],
@@ -309,6 +343,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
           w._isDestroyed = true;
           w._entryFinishTimers.forEach((t) => clearTimeout(t));
           w._entryFinishTimers = [];
+          w._wholeWindowTimer = clearTimer(w._wholeWindowTimer);
           if (state.redTimer !== null) clearInterval(state.redTimer);
           state.redTimer = null;
         },

@@ -31,6 +31,8 @@ export const POLL_LIMIT = 80;
 export const POLL_LOOK_ROWS = 40;
 export const ENTRY_FINISH_MS = 80;
 export const MOUNT_MEASURE_MS = 400;
+/** The lowest height of a drawn row (px): how many newest rows surely fill the first screen. */
+export const MIN_ROW_PX = 48;
 export const TOUCH_RELEASE_MS = 80;
 export const RESUME_UNLOCK_MS = 480;
 export const SEND_UNLOCK_MS = 120;
@@ -125,6 +127,8 @@ export interface ChatPageState {
   isHistoryLoading: boolean;
   scrollAnimation: boolean;
   stickerAutoplayReady: boolean;
+  /** rows drawn while an opening paints its first frame (the newest ones); 0 draws the whole window */
+  firstRows: number;
   /* layout */
   scrollInfo: { input_box_height: number; panel_vw: number; totall_height: number };
   scrollHeight: string;
@@ -242,6 +246,7 @@ export function createState(): ChatPageState {
     isHistoryLoading: false,
     scrollAnimation: false,
     stickerAutoplayReady: false,
+    firstRows: 0,
     scrollInfo: { input_box_height: 0, panel_vw: 0, totall_height: 0 },
     scrollHeight: '',
     resumeLockHeight: false,
@@ -365,6 +370,8 @@ export interface ChatPageWork {
   _touchReleaseTimer: Timer | null;
   _mountMeasureTimer: Timer | null;
   _entryFinishTimers: Timer[];
+  /** draws the rest of the window after the first screen */
+  _wholeWindowTimer: Timer | null;
   _searchJumpTimer: Timer | null;
   /* listeners */
   _keyboardOff: (() => void) | null;
@@ -475,6 +482,7 @@ export function createWork(): ChatPageWork {
     _resumeUnlockTimer: null,
     _touchReleaseTimer: null,
     _mountMeasureTimer: null,
+    _wholeWindowTimer: null,
     _entryFinishTimers: [],
     _searchJumpTimer: null,
     _keyboardOff: null,
