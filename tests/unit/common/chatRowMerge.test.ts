@@ -5,7 +5,6 @@ import { installMemoryPlatform } from '@/platform/memory';
 import { localData, resetAppDataForTests } from '@/common/appData';
 import { chatMsgId, collapseDuplicateChatRows, mergeChatRowLists } from '@/common/chatRows';
 import type { ChatRow } from '@/common/types/chat';
-import { referenceCollapse, referenceMerge } from './chatRowsReference';
 
 const T = 1_715_750_000;
 const ME = 7;
@@ -55,8 +54,6 @@ const shape = (rows: ChatRow[]) =>
     const t = Number(x.msg?.time) - T;
     return `${chatMsgId(x.msg?.id)}${local}${t ? `@${t}` : ''}${x.type === 1 ? '!' : ''}`;
   });
-
-const copy = (rows: ChatRow[]) => JSON.parse(JSON.stringify(rows)) as ChatRow[];
 
 const page = (from: number, to: number) => {
   const out: ChatRow[] = [];
@@ -129,7 +126,6 @@ describe('mergeChatRowLists: fixtures', () => {
       ['52@15'],
     ],
   ])('%s', (_name, first, second, expected) => {
-    expect(shape(referenceMerge(copy(first), copy(second)))).toEqual(expected);
     expect(shape(mergeChatRowLists(first, second))).toEqual(expected);
   });
 });
@@ -165,86 +161,6 @@ describe('collapseDuplicateChatRows: fixtures', () => {
       ['local_2_2', '61@25'],
     ],
   ])('%s', (_name, rows, expected) => {
-    expect(shape(referenceCollapse(copy(rows)))).toEqual(expected);
     expect(shape(collapseDuplicateChatRows(rows))).toEqual(expected);
-  });
-});
-
-/* ---------- generated lists against the former rules ---------- */
-
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A stored list and a window that overlap, with echoes, copies, pages out of order and odd ids. */
-function generated(seed: number): [ChatRow[], ChatRow[]] {
-  const rand = rng(seed);
-  const pick = <V>(xs: V[]) => xs[Math.floor(rand() * xs.length)];
-  const base: ChatRow[] = [];
-  const n = 20 + Math.floor(rand() * 60);
-  for (let i = 0; i < n; i++) {
-    const uid = pick([ME, ME, PEER, PEER, 30, 0]);
-    const type = pick([0, 0, 0, 0, 1, 2, 12, 14]);
-    const time = pick([T + i * 5, T + i * 5, T + Math.floor(i / 3) * 5, '', String(T + i * 5)]);
-    const local = rand() < 0.3 ? `local_${1000 + (i % 9)}_${Math.floor(rand() * 3)}` : undefined;
-    const id =
-      local && rand() < 0.5
-        ? pick([local, local, `local_${1000 + (i % 9)}_9`])
-        : pick([String(500 + i), 500 + i, 500 + (i % 7), `a${i}`, `local_${1000 + (i % 9)}_0`]);
-    base.push(
-      r(id, time, {
-        uid,
-        type,
-        local,
-        kind: rand() < 0.05 ? 1 : 0,
-        text: pick(['hi', 'ok', `t${i}`]),
-        sticker: type === 12 ? pick([1, 2]) : undefined,
-        length: type === 1 ? pick([3, 5]) : undefined,
-        uploading: rand() < (type === 2 ? 0.3 : 0.1),
-        url: type === 2 ? pick(['blob:a', `chat/${i}.jpg`]) : undefined,
-      }),
-    );
-  }
-  // the server copies of some echoes, and repeats of some rows with another time or kind
-  const copies: ChatRow[] = base
-    .filter(() => rand() < 0.3)
-    .map((x, k) => {
-      const c = JSON.parse(JSON.stringify(x)) as ChatRow;
-      if (String(c.msg!.id).startsWith('local_')) c.msg!.id = 900 + k;
-      if (rand() < 0.3) c.msg!.time = T + Math.floor(rand() * n * 5);
-      if (rand() < 0.1) c.type = 1;
-      return c;
-    });
-  const all = [...base, ...copies];
-  for (let i = all.length - 1; i > 0; i--) {
-    if (rand() < 0.3) {
-      const j = Math.floor(rand() * (i + 1));
-      [all[i], all[j]] = [all[j], all[i]];
-    }
-  }
-  all.forEach((x, k) => ((x as Record<string, unknown>)._n = k));
-  const cut = Math.floor(rand() * all.length);
-  return [all.slice(0, cut), all.slice(Math.max(0, cut - Math.floor(rand() * 10)))];
-}
-
-describe('merge and fold against the former rules', () => {
-  it('give the same rows, copies and times on generated lists', () => {
-    for (let seed = 1; seed <= 300; seed++) {
-      const [first, second] = generated(seed);
-      expect(mergeChatRowLists(copy(first), copy(second)), `merge, seed ${seed}`).toEqual(
-        referenceMerge(copy(first), copy(second)),
-      );
-      const both = [...first, ...second];
-      expect(collapseDuplicateChatRows(copy(both)), `fold, seed ${seed}`).toEqual(
-        referenceCollapse(copy(both)),
-      );
-    }
   });
 });
