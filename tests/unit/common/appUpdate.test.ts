@@ -84,6 +84,23 @@ describe('settings update check', () => {
     expect(mem.ui.lastToast()).toBe('当前已是最新版本');
   });
 
+  it.each([
+    ['the text "0"', '0', false],
+    ['the empty text', '', false],
+    ['0', 0, false],
+    ['the text "false"', 'false', false],
+    ['the text "1"', '1', true],
+    ['1', 1, true],
+    ['true', true, true],
+  ])('a status of %s offers an update: %s', async (_name, status, offered) => {
+    update({ status, update_url: { android: PKG } });
+    mem.ui.modalAnswers = [false];
+    checkAppUpdate({});
+    await settle();
+    expect(mem.ui.modals.length).toBe(offered ? 1 : 0);
+    expect(mem.ui.lastToast()).toBe(offered ? undefined : '当前已是最新版本');
+  });
+
   it('asks with the note (or the default text); cancelling changes nothing', async () => {
     update({ status: true, update_url: { android: PKG }, note: '修复若干问题' });
     mem.ui.modalAnswers = [false];
