@@ -84,6 +84,7 @@ function fakeNative(): NativeAppService {
       trace.hit('permission ios record');
       return Promise.resolve(true);
     },
+    appPackage: { appid: 'quenmo', version: '1.0.0', install: async () => {}, restart: () => {} },
   };
 }
 

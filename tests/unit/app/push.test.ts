@@ -22,6 +22,7 @@ beforeEach(() => {
       },
       requestAndroidPermission: () => Promise.resolve(true),
       requestIosRecordPermission: () => Promise.resolve(true),
+      appPackage: { appid: 'quenmo', version: '1.0.0', install: async () => {}, restart: () => {} },
     },
   });
   appData.localData('token', 'tok_push_1');
