@@ -1,5 +1,5 @@
 // The rules that turn a moment's records into addresses and names: media files, likes, comments,
-// the picture fallback names, and the patch of both caches after a page's own deletion.
+// the picture fallback names, the price button and the fold of long texts.
 import { toRaw } from 'vue';
 import { staticCircle } from '@/common/photo';
 import {
