@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { appData } from '@/common/appData';
+import { circleLike } from '@/common/_onSocket/otherPushes';
 import { circleCache } from '@/common/moments/cache';
+import type { MomentsFeedPage } from '@/common/moments/feedPage';
 import { decodeCircleCommentPush, decodeCircleLikePush, decodeCirclePostPush } from '@/common/types/push';
 import {
   decodeCirclePost,
@@ -10,7 +12,7 @@ import {
   decodeLikes,
   type CirclePost,
 } from '@/common/types/socialMoments';
-import { momentsApp } from './fixture';
+import { ME, momentsApp, open } from './fixture';
 
 const EMPTY_POST: CirclePost = {
   post_id: '',
@@ -216,5 +218,30 @@ describe('the stored lists', () => {
     const shown = reactive({ posts: decodeCirclePosts([{ post_id: 1 }]) });
     appData.localData('circle_data', shown.posts);
     expect(circleCache('circle_data')).toBe(shown.posts);
+  });
+
+  it('a stored feed of loose rows paints typed, and a push changes the shown record itself', () => {
+    const p = momentsApp();
+    appData.localData('circle_data', [
+      {
+        post_id: '4',
+        uid: 9,
+        islike: '0',
+        like: [{ user_id: 9, nickname: '朋友' }],
+        content: { text: '山', value: '["a_thumb.jpg"]' },
+        can_pay: '1',
+        pay_amount: 5,
+        can_pay_times: '0',
+      },
+    ]);
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle');
+    const shown = page.posts[0];
+    expect(page.mediaNames(shown)).toEqual(['a_thumb.jpg']);
+    expect(page.priceOf(shown)).toMatchObject({ label: '已售出', enabled: false });
+    expect(page.likeIcon(shown)).toContain('islike.png');
+    circleLike({ id: 4, likes: [{ uid: ME, username: '我' }] });
+    expect(page.posts[0]).toBe(shown);
+    expect(shown.islike).toBe(1);
+    expect(page.likeIcon(shown)).toContain('/like.png');
   });
 });
