@@ -34,8 +34,7 @@ import {
 import { int, isRec, text } from './shared';
 import { openIncomingCallInvite } from './chatData';
 import { CIRCLE_CACHES, circleCache, circleMe } from '@/common/moments/cache';
-import { hasSameComment } from '@/common/moments/media';
-import { sameId, type CirclePost } from '@/common/types/socialMoments';
+import { hasSameComment, sameId, type CirclePost } from '@/common/types/socialMoments';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from '@/common/wallet/money';
 import { openCollectRequest } from '@/common/wallet/order';

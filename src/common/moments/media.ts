@@ -5,15 +5,15 @@ import { staticCircle } from '@/common/photo';
 import {
   circleMediaFiles,
   decodeLikes,
+  hasSameComment,
   sameId,
-  type CircleComment,
   type CircleContent,
   type CircleId,
   type CircleLike,
   type CirclePost,
 } from '@/common/types/socialMoments';
 export { patchCircleCache } from './cache';
-export { circleMediaFiles, sameId };
+export { circleMediaFiles, hasSameComment, sameId };
 
 /** What the address rules read of a post: its folder (post, else author) and its media. */
 export interface PostMedia {
@@ -87,17 +87,6 @@ export function circlePosterNames(post: PostMedia | null | undefined, failing: s
     add(base + '.jpg');
   }
   return out;
-}
-
-type CommentKey = Pick<CircleComment, 'comment_id' | 'uid' | 'content'>;
-
-/** Whether `c` is already in `list`: same id, or, for a comment without one, same author and text. */
-export function hasSameComment(list: readonly CommentKey[], c: Partial<CommentKey>): boolean {
-  const id = String(c.comment_id ?? '');
-  if (id) return list.some((x) => String(x.comment_id) === id);
-  const uid = String(c.uid ?? '');
-  const content = c.content ?? '';
-  return list.some((x) => String(x.uid) === uid && x.content === content);
 }
 
 /**

@@ -85,6 +85,17 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== '' && x === text(b);
 }
 
+type CommentKey = Pick<CircleComment, 'comment_id' | 'uid' | 'content'>;
+
+/** Whether `c` is already in `list`: same id, or, for a comment without one, same author and text. */
+export function hasSameComment(list: readonly CommentKey[], c: Partial<CommentKey>): boolean {
+  const id = String(c.comment_id ?? '');
+  if (id) return list.some((x) => String(x.comment_id) === id);
+  const uid = String(c.uid ?? '');
+  const content = c.content ?? '';
+  return list.some((x) => String(x.uid) === uid && x.content === content);
+}
+
 /** Writes a field only when it changes, so a shown record redraws only for a real change. */
 function put(r: Rec, key: string, value: unknown): void {
   if (r[key] !== value) r[key] = value;
