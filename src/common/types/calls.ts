@@ -1,21 +1,22 @@
-// Records of calls, meetings and the group voice room as the server answers them.
+// Records of calls, meetings and the group voice room: as the server answers them, and the call
+// contexts the call pages hand to each other (page queries, stored contexts, events) with their
+// decoders, which keep each known field of the right kind and drop everything else.
+import { isRec, plainText, type Rec } from '@/common/coerce';
 
-/** An incoming call invitation as the server, a push or a call row gives it. */
-export interface CallInvite {
-  list_id?: string | number;
-  content_type?: string | number;
-  callType?: string;
-  roomid?: string | number;
-  roomId?: string | number;
-  caller_user_id?: string | number;
-  invite_id?: string | number;
-  name?: string;
-  myname?: string;
-  myavatar?: string;
-  wait?: string;
-  role?: string;
-  [k: string]: unknown;
+/**
+ * An id or a number as the edges give it: a page query gives text, a stored context or an answer
+ * often a number. Code that compares reads it with `text()` or `int()`.
+ */
+export type CallId = string | number;
+
+/** A text or a finite number kept as it came; anything else (null, records, booleans, NaN) is none. */
+export function callId(v: unknown): CallId | undefined {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
+
+/** An incoming call invitation as the server, a push or a call row gives it: a call context. */
+export type CallInvite = CallData;
 
 /** A member of a group call, a meeting or the voice room. */
 export interface CallMember {
@@ -96,4 +97,145 @@ export interface CallStart {
   /** photo paths the service may name */
   myavatar?: string;
   avatar?: string;
+}
+
+/**
+ * The context of a one-to-one call (`call_data`, `active_call_ctx`, `outgoing_call_ctx`, the
+ * pending invitation and acceptance): only the fields present are set.
+ */
+export interface CallData {
+  role?: string;
+  list_id?: CallId;
+  /** 6 video, 7 voice */
+  content_type?: CallId;
+  callType?: string;
+  roomid?: CallId;
+  roomId?: CallId;
+  caller_user_id?: CallId;
+  invite_id?: CallId;
+  /** the callee who accepted, in an acceptance */
+  user_id?: CallId;
+  /** the real-time service's user id and signature */
+  userid?: CallId;
+  userId?: CallId;
+  myuserid?: CallId;
+  usersig?: string;
+  userSig?: string;
+  sdkAppId?: CallId;
+  sdkappid?: CallId;
+  name?: string;
+  username?: string;
+  myname?: string;
+  useravatar?: string;
+  avatar?: string;
+  myavatar?: string;
+  wait?: string;
+  prompt?: string;
+  /** "1" when the user's own tap answered */
+  autoAccept?: string;
+  isaudio?: CallId | boolean;
+  isAudioType?: boolean;
+}
+
+const CALL_IDS = [
+  'list_id',
+  'content_type',
+  'roomid',
+  'roomId',
+  'caller_user_id',
+  'invite_id',
+  'user_id',
+  'userid',
+  'userId',
+  'myuserid',
+  'sdkAppId',
+  'sdkappid',
+] as const;
+
+const CALL_TEXTS = [
+  'role',
+  'callType',
+  'usersig',
+  'userSig',
+  'name',
+  'username',
+  'myname',
+  'useravatar',
+  'avatar',
+  'myavatar',
+  'wait',
+  'prompt',
+  'autoAccept',
+] as const;
+
+/** A text field: a text, or a finite number as text; undefined for anything else. */
+function textField(v: unknown): string | undefined {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? plainText(v) : undefined;
+}
+
+/** A call context from a page query, a stored value or an event; anything that is no record gives {}. */
+export function decodeCallData(v: unknown): CallData {
+  if (!isRec(v)) return {};
+  const out: CallData = {};
+  for (const k of CALL_IDS) {
+    const id = callId(v[k]);
+    if (id !== undefined) out[k] = id;
+  }
+  for (const k of CALL_TEXTS) {
+    const t = textField(v[k]);
+    if (t !== undefined) out[k] = t;
+  }
+  if (typeof v.isAudioType === 'boolean') out.isAudioType = v.isAudioType;
+  const audio = typeof v.isaudio === 'boolean' ? v.isaudio : callId(v.isaudio);
+  if (audio !== undefined) out.isaudio = audio;
+  return out;
+}
+
+/** A call context, or null when the value is no record. */
+export function callDataOf(v: unknown): CallData | null {
+  return isRec(v) ? decodeCallData(v) : null;
+}
+
+/** The positive whole number of an id, else 0. */
+function positiveNumber(v: unknown): number {
+  const s = plainText(v).trim();
+  if (!/^\d+$/.test(s)) return 0;
+  const n = Number(s);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+const MEMBER_NAME_KEYS = ['nickname', 'name', 'username', 'remarks'] as const;
+
+/** A member record of an answer, a page query or the call screen. */
+export function decodeCallMember(m: Rec): CallMember {
+  let name = '';
+  for (const k of MEMBER_NAME_KEYS) {
+    name = plainText(m[k]).trim();
+    if (name) break;
+  }
+  return {
+    user_id: positiveNumber(m.user_id) || positiveNumber(m.id),
+    name,
+    photo: plainText(m.photo) || plainText(m.face) || plainText(m.photo_path),
+  };
+}
+
+/**
+ * The members of a list or of its JSON text (a page query carries them so); records without a
+ * positive id are dropped, and so is anything that is no list.
+ */
+export function decodeCallMembers(v: unknown): CallMember[] {
+  let list: unknown = v;
+  if (typeof v === 'string' && v.trim()) {
+    try {
+      list = JSON.parse(v);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isRec)
+    .map(decodeCallMember)
+    .filter((m) => m.user_id > 0);
 }

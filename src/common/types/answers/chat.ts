@@ -4,12 +4,12 @@ import { idText, int, isOne, isRec, num, plainText, recList, recOf, type Rec } f
 import type {
   CallInvite,
   CallJoinInfo,
-  CallMember,
   CallPrices,
   CallStart,
   GroupCallJoin,
   VoiceRoomState,
 } from '../calls';
+import { decodeCallData, decodeCallMember } from '../calls';
 import type {
   BaseAnswer,
   ChatListItem,
@@ -99,14 +99,6 @@ export const decodeUserCard: Decoder<UserCard | null> = (v) => {
 
 /** The signed-in user's profile (or another user's visible one), as it came; null for no record. */
 export const decodeUserInfo: Decoder<Rec | null> = (v) => (isRec(v) ? v : null);
-
-export function decodeCallMember(m: Rec): CallMember {
-  return {
-    user_id: userId(m.user_id) || userId(m.id),
-    name: firstText(m, NAME_KEYS),
-    photo: plainText(m.photo) || plainText(m.face) || plainText(m.photo_path),
-  };
-}
 
 const callMembers = listOf(decodeCallMember);
 
@@ -249,7 +241,7 @@ export const decodeHistoryCleared: Decoder<{ clear_time: number }> = (v) => {
  * conversation). Its fields are kept as they came: they name the call in the dismissed marks.
  */
 export const decodeCallInvite: Decoder<CallInvite | null> = (v) =>
-  isRec(v) && plainText(v.list_id).trim() ? (v as CallInvite) : null;
+  isRec(v) && plainText(v.list_id).trim() ? decodeCallData(v) : null;
 
 export const chatAnswers = {
   getChatList: decodeChatList,
