@@ -51,7 +51,7 @@ export interface CallJoinInfo {
   userid: string;
   usersig: string;
   /** the vendor's application id, as it came (absent for the stand-in's own rooms) */
-  sdkAppId: unknown;
+  sdkAppId: CallId | undefined;
   caller_user_id: number;
   accepted: boolean;
   accepted_user_id: number;
@@ -78,7 +78,7 @@ export interface GroupCallJoin {
   roomid?: string;
   userid?: string;
   usersig?: string;
-  sdkAppId?: unknown;
+  sdkAppId?: CallId;
   wait?: string;
   prompt?: string;
 }
@@ -93,7 +93,7 @@ export interface CallStart {
   invite_id?: string;
   userid?: string;
   usersig?: string;
-  sdkAppId?: unknown;
+  sdkAppId?: CallId;
   /** photo paths the service may name */
   myavatar?: string;
   avatar?: string;

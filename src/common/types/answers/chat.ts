@@ -9,7 +9,7 @@ import type {
   GroupCallJoin,
   VoiceRoomState,
 } from '../calls';
-import { decodeCallData, decodeCallMember } from '../calls';
+import { callId, decodeCallData, decodeCallMember } from '../calls';
 import type {
   BaseAnswer,
   ChatListItem,
@@ -123,7 +123,7 @@ export const decodeCallJoinInfo: Decoder<CallJoinInfo | null> = (v) => {
     roomid: idText(v.roomid) || idText(v.roomId),
     userid: idText(v.userid) || idText(v.userId),
     usersig: idText(v.usersig) || idText(v.userSig),
-    sdkAppId: v.sdkAppId,
+    sdkAppId: callId(v.sdkAppId),
     caller_user_id: int(v.caller_user_id),
     accepted: isOne(v.accepted),
     accepted_user_id: int(v.accepted_user_id),
@@ -160,7 +160,8 @@ export const decodeGroupCallJoin: Decoder<GroupCallJoin | null> = (v) => {
   if (user) out.userid = user;
   const sig = idText(rec.usersig) || idText(rec.userSig);
   if (sig) out.usersig = sig;
-  if (has('sdkAppId')) out.sdkAppId = rec.sdkAppId;
+  const appId = callId(rec.sdkAppId);
+  if (appId !== undefined) out.sdkAppId = appId;
   return out;
 };
 
@@ -176,7 +177,8 @@ export const decodeCallStart: Decoder<CallStart | null> = (v) => {
   if (user) out.userid = user;
   const sig = idText(v.usersig) || idText(v.userSig);
   if (sig) out.usersig = sig;
-  if (v.sdkAppId !== undefined && v.sdkAppId !== null) out.sdkAppId = v.sdkAppId;
+  const appId = callId(v.sdkAppId);
+  if (appId !== undefined) out.sdkAppId = appId;
   return out;
 };
 
