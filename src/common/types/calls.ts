@@ -72,8 +72,7 @@ export interface GroupCallJoin {
   host_id?: number;
   host_name?: string;
   host_face?: string;
-  /** member ids, as the screen's member rule reads them */
-  user_ids?: unknown;
+  user_ids?: number[];
   members?: CallMember[];
   roomid?: string;
   userid?: string;
@@ -196,12 +195,42 @@ export function callDataOf(v: unknown): CallData | null {
   return isRec(v) ? decodeCallData(v) : null;
 }
 
-/** The positive whole number of an id, else 0. */
-function positiveNumber(v: unknown): number {
+/** A positive whole number (or its digits), else 0. */
+export function positiveId(v: unknown): number {
   const s = plainText(v).trim();
   if (!/^\d+$/.test(s)) return 0;
   const n = Number(s);
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** A list, or the JSON text of one; anything else (and text that does not parse) gives none. */
+function listOrJson(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  if (typeof v !== 'string' || !v.trim()) return [];
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Member ids from a list, its JSON text or comma-separated text; zero and unreadable ones dropped. */
+export function parseMemberIds(v: unknown): number[] {
+  let items: unknown[];
+  if (Array.isArray(v)) items = v;
+  else if (typeof v === 'string') {
+    const s = v.trim();
+    if (!s) return [];
+    items = s.startsWith('[') ? listOrJson(s) : s.split(',');
+  } else if (typeof v === 'number') items = [v];
+  else return [];
+  const out: number[] = [];
+  for (const item of items) {
+    const id = positiveId(typeof item === 'string' ? item.trim() : item);
+    if (id && !out.includes(id)) out.push(id);
+  }
+  return out;
 }
 
 const MEMBER_NAME_KEYS = ['nickname', 'name', 'username', 'remarks'] as const;
@@ -214,7 +243,7 @@ export function decodeCallMember(m: Rec): CallMember {
     if (name) break;
   }
   return {
-    user_id: positiveNumber(m.user_id) || positiveNumber(m.id),
+    user_id: positiveId(m.user_id) || positiveId(m.id),
     name,
     photo: plainText(m.photo) || plainText(m.face) || plainText(m.photo_path),
   };
@@ -225,17 +254,74 @@ export function decodeCallMember(m: Rec): CallMember {
  * positive id are dropped, and so is anything that is no list.
  */
 export function decodeCallMembers(v: unknown): CallMember[] {
-  let list: unknown = v;
-  if (typeof v === 'string' && v.trim()) {
-    try {
-      list = JSON.parse(v);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list
+  return listOrJson(v)
     .filter(isRec)
     .map(decodeCallMember)
     .filter((m) => m.user_id > 0);
+}
+
+/**
+ * The context of a group call or a meeting (`call_data` of the group call screen, its page query,
+ * `meeting_call_ctx`, the answers that start or join one): only the fields present are set.
+ */
+export interface GroupCallContext {
+  /** "meeting" for a numbered meeting */
+  mode?: string;
+  role?: string;
+  list_id?: string;
+  meeting_no?: string;
+  /** 6 video, 7 voice */
+  content_type?: CallId;
+  title?: string;
+  show_name?: string;
+  host_id?: CallId;
+  host_name?: string;
+  host_face?: string;
+  host_photo?: string;
+  user_ids?: number[];
+  members?: CallMember[];
+  roomid?: CallId;
+  roomId?: CallId;
+  userid?: CallId;
+  userId?: CallId;
+  usersig?: string;
+  userSig?: string;
+  sdkAppId?: CallId;
+  wait?: string;
+  prompt?: string;
+}
+
+const GROUP_TEXTS = [
+  'mode',
+  'role',
+  'list_id',
+  'meeting_no',
+  'title',
+  'show_name',
+  'host_name',
+  'host_face',
+  'host_photo',
+  'usersig',
+  'userSig',
+  'wait',
+  'prompt',
+] as const;
+
+const GROUP_IDS = ['content_type', 'host_id', 'roomid', 'roomId', 'userid', 'userId', 'sdkAppId'] as const;
+
+/** A group call context from a page query, a stored value, an answer or a push; no record gives {}. */
+export function decodeGroupCallContext(v: unknown): GroupCallContext {
+  if (!isRec(v)) return {};
+  const out: GroupCallContext = {};
+  for (const k of GROUP_TEXTS) {
+    const t = textField(v[k]);
+    if (t !== undefined) out[k] = t;
+  }
+  for (const k of GROUP_IDS) {
+    const id = callId(v[k]);
+    if (id !== undefined) out[k] = id;
+  }
+  if (v.user_ids !== undefined && v.user_ids !== null) out.user_ids = parseMemberIds(v.user_ids);
+  if (v.members !== undefined && v.members !== null) out.members = decodeCallMembers(v.members);
+  return out;
 }

@@ -9,7 +9,7 @@ import type {
   GroupCallJoin,
   VoiceRoomState,
 } from '../calls';
-import { callId, decodeCallData, decodeCallMember } from '../calls';
+import { callId, decodeCallData, decodeCallMember, parseMemberIds, positiveId } from '../calls';
 import type {
   BaseAnswer,
   ChatListItem,
@@ -77,21 +77,13 @@ function firstText(rec: Rec, keys: readonly string[]): string {
 
 const NAME_KEYS = ['nickname', 'name', 'username', 'remarks'] as const;
 
-/** The positive whole number of an id, else 0. */
-function userId(v: unknown): number {
-  const s = plainText(v).trim();
-  if (!/^\d+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
-
 /** A user's card; some servers wrap it once more in `data`. */
 export const decodeUserCard: Decoder<UserCard | null> = (v) => {
   if (!isRec(v)) return null;
   const d = isRec(v.data) ? v.data : null;
   const rec = d && (d.nickname || d.username || d.photo || d.id || d.uid) ? d : v;
   return {
-    user_id: userId(rec.user_id) || userId(rec.id) || userId(rec.uid),
+    user_id: positiveId(rec.user_id) || positiveId(rec.id) || positiveId(rec.uid),
     name: firstText(rec, NAME_KEYS),
     photo: plainText(rec.photo) || plainText(rec.face),
   };
@@ -152,7 +144,7 @@ export const decodeGroupCallJoin: Decoder<GroupCallJoin | null> = (v) => {
   for (const k of JOIN_TEXTS) if (has(k)) out[k] = idText(rec[k]);
   if (has('content_type')) out.content_type = int(rec.content_type);
   if (has('host_id')) out.host_id = int(rec.host_id);
-  if (has('user_ids')) out.user_ids = rec.user_ids;
+  if (has('user_ids')) out.user_ids = parseMemberIds(rec.user_ids);
   if (has('members')) out.members = callMembers(rec.members);
   const room = idText(rec.roomid) || idText(rec.roomId);
   if (room) out.roomid = room;
