@@ -9,7 +9,7 @@ import { openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
 import { isRec, num, recList, text, type Rec } from '@/common/coerce';
 import { decodeCallInvite } from '@/common/types/answers/chat';
-import { callDataOf, type CallId, type CallInvite } from '@/common/types/calls';
+import { callDataOf, type CallInvite } from '@/common/types/calls';
 
 export type { CallInvite };
 
@@ -29,9 +29,9 @@ const ACCEPTED = 'accepted_video_call';
 const PENDING = 'pending_video_call';
 const CALL_PAGE = 'chat/videoCall';
 
-/** An id or text of an invitation as compared: trimmed. */
-function key(v: CallId | undefined): string {
-  return text(v).trim();
+/** The conversation of an invitation, as compared. */
+function inviteListId(invite: CallInvite): string {
+  return text(invite.list_id).trim();
 }
 
 function readKey(key: string): unknown {
@@ -51,22 +51,23 @@ function writeKey(key: string, value: unknown): void {
 }
 
 export function inviteRoomId(invite: CallInvite): string {
-  return key(invite.roomid) || key(invite.roomId) || key(invite.caller_user_id);
+  return text(invite.roomid).trim() || text(invite.roomId).trim() || text(invite.caller_user_id).trim();
 }
 
 /** The invitation's id, else conversation, room and call kind together. */
 export function inviteKey(invite: CallInvite): string {
   return (
-    key(invite.invite_id) || [key(invite.list_id), inviteRoomId(invite), key(invite.content_type)].join('|')
+    text(invite.invite_id).trim() ||
+    [inviteListId(invite), inviteRoomId(invite), text(invite.content_type).trim()].join('|')
   );
 }
 
 function markerOf(invite: CallInvite): CallMarker {
   return {
     at: Date.now(),
-    list_id: key(invite.list_id),
+    list_id: inviteListId(invite),
     roomid: inviteRoomId(invite),
-    invite_id: key(invite.invite_id),
+    invite_id: text(invite.invite_id).trim(),
     key: inviteKey(invite),
   };
 }
@@ -75,13 +76,12 @@ function markerOf(invite: CallInvite): CallMarker {
 function storedMarker(storageKey: string): CallMarker | null {
   const m = readKey(storageKey);
   if (!isRec(m)) return null;
-  const idOf = (v: unknown) => text(v).trim();
   return {
     at: num(m.at),
-    list_id: idOf(m.list_id),
-    roomid: idOf(m.roomid),
-    invite_id: idOf(m.invite_id),
-    key: idOf(m.key),
+    list_id: text(m.list_id).trim(),
+    roomid: text(m.roomid).trim(),
+    invite_id: text(m.invite_id).trim(),
+    key: text(m.key).trim(),
   };
 }
 
@@ -89,10 +89,10 @@ function storedMarker(storageKey: string): CallMarker | null {
 function markerMatches(storageKey: string, invite: CallInvite): boolean {
   const m = storedMarker(storageKey);
   if (!m || !m.at || Date.now() - m.at >= MARKER_TTL_MS) return false;
-  const inviteId = key(invite.invite_id);
+  const inviteId = text(invite.invite_id).trim();
   if (inviteId && m.invite_id === inviteId) return true;
   if (m.key && m.key === inviteKey(invite)) return true;
-  const listId = key(invite.list_id);
+  const listId = inviteListId(invite);
   const room = inviteRoomId(invite);
   return !!listId && m.list_id === listId && !!room && m.roomid === room;
 }
@@ -126,14 +126,14 @@ export interface ShowOptions {
 
 /** Same conversation, and the room keys equal or one of them unknown. */
 function sameCall(known: CallInvite | null, invite: CallInvite, eitherEmpty: boolean): boolean {
-  if (!known || key(known.list_id) !== key(invite.list_id)) return false;
+  if (!known || inviteListId(known) !== inviteListId(invite)) return false;
   const a = inviteRoomId(known);
   const b = inviteRoomId(invite);
   return eitherEmpty ? !a || !b || a === b : !b || a === b;
 }
 
 function openIncoming(invite: CallInvite, userTap: boolean): void {
-  if (!key(invite.list_id) || incomingCall.shouldIgnoreIncoming(invite) || incomingCall.isDismissed(invite))
+  if (!inviteListId(invite) || incomingCall.shouldIgnoreIncoming(invite) || incomingCall.isDismissed(invite))
     return;
   if (opening && sameCall(pending ?? storedPending(), invite, false)) return;
   if (callPageOnTop()) {
@@ -177,12 +177,12 @@ export const incomingCall = {
   },
 
   isDismissed(invite: CallInvite): boolean {
-    if (!key(invite.list_id)) return false;
+    if (!inviteListId(invite)) return false;
     return markerMatches(DISMISSED, invite) || markerMatches(ENDED, invite);
   },
 
   isAccepted(invite: CallInvite): boolean {
-    if (!key(invite.list_id)) return false;
+    if (!inviteListId(invite)) return false;
     return markerMatches(ACCEPTED, invite);
   },
 
@@ -195,7 +195,7 @@ export const incomingCall = {
   },
 
   shouldIgnoreIncoming(invite: CallInvite): boolean {
-    if (!key(invite.list_id)) return true;
+    if (!inviteListId(invite)) return true;
     if (shouldHoldIncoming()) return true;
     return incomingCall.isDismissed(invite) || incomingCall.isAccepted(invite);
   },
@@ -209,7 +209,7 @@ export const incomingCall = {
   openPending(): void {
     if (shouldHoldIncoming()) return;
     const invite = pending ?? storedPending();
-    if (!invite || !key(invite.list_id)) return;
+    if (!invite || !inviteListId(invite)) return;
     if (incomingCall.isDismissed(invite)) {
       incomingCall.clearPending();
       return;
@@ -294,17 +294,17 @@ function isGroupConversation(listId: string): boolean {
 
 /** Rings and shows an invitation (from the poll, the `vedioData` push or the conversation page). */
 export function showIncomingCall(invite: CallInvite): void {
-  if (!key(invite.list_id) || shouldHoldIncoming()) return;
+  if (!inviteListId(invite) || shouldHoldIncoming()) return;
   if (callPageOnTop()) {
     stopVoice();
     return;
   }
   if (incomingCall.shouldIgnoreIncoming(invite)) {
-    log.warn('[incoming] ignored', key(invite.list_id), inviteRoomId(invite));
+    log.warn('[incoming] ignored', inviteListId(invite), inviteRoomId(invite));
     return;
   }
-  if (isGroupConversation(key(invite.list_id))) {
-    log.warn('[incoming] ignored, not a one-to-one conversation', key(invite.list_id));
+  if (isGroupConversation(inviteListId(invite))) {
+    log.warn('[incoming] ignored, not a one-to-one conversation', inviteListId(invite));
     return;
   }
   const record: CallInvite = { ...invite };
@@ -321,7 +321,7 @@ export function showIncomingCall(invite: CallInvite): void {
 }
 
 function callTitle(invite: CallInvite): string {
-  return key(invite.name) || key(invite.myname) || '来电';
+  return text(invite.name).trim() || text(invite.myname).trim() || '来电';
 }
 
 function callIcon(invite: CallInvite): string {
@@ -333,7 +333,7 @@ function callIcon(invite: CallInvite): string {
 export function showIncomingCallNotification(invite: CallInvite): void {
   if (incomingCall.isDismissed(invite)) return;
   const content =
-    key(invite.wait) || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
+    text(invite.wait).trim() || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
   try {
     platform.notify
       .create({
@@ -361,7 +361,7 @@ export function promptAppIncomingCall(invite: CallInvite): void {
     try {
       answer = platform.ui.modal({
         title: callTitle(invite),
-        content: key(invite.wait) || '邀请您通话',
+        content: text(invite.wait).trim() || '邀请您通话',
         showCancel: true,
         confirmText: '接听',
         cancelText: '挂断',

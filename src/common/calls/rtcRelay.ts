@@ -30,6 +30,17 @@ function onServer(data: unknown): void {
   for (const r of [...relays]) r.fromServer(push);
 }
 
+/** A page's signal as it goes into the room: the room is the relay's own, never the page's. */
+interface RelayedSignal {
+  roomId: number;
+  to: string;
+  type: string;
+  sdp?: string;
+  candidate?: unknown;
+  audio?: boolean;
+  video?: boolean;
+}
+
 /** One signalling message of a call page, as the relay reads it. */
 export interface PageSignal {
   type: string;
@@ -69,7 +80,7 @@ export class RtcRelay {
   /** the room answered on the socket now open: signals go straight out */
   private ready = false;
   /** signals of a page whose socket is not (yet) in the room, sent once it is */
-  private held: Rec[] = [];
+  private held: RelayedSignal[] = [];
   private tries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rejoin = () => {
@@ -123,7 +134,7 @@ export class RtcRelay {
     }
     const to = signal.to;
     if (!RELAYED.has(type) || !to) return;
-    const data: Rec = { roomId: this.room.roomId, to, type };
+    const data: RelayedSignal = { roomId: this.room.roomId, to, type };
     if (type === 'offer' || type === 'answer') data.sdp = signal.sdp;
     if (type === 'candidate') data.candidate = signal.candidate;
     if (type === 'media') {
