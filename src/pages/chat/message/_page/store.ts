@@ -109,7 +109,7 @@ export interface StoreMethods {
   hasRemoteNewMessages(windowRows: unknown, serverRows: unknown): boolean;
   applyServerRecalledRows(rows: unknown): boolean;
   applyIncomingChatList(rows: unknown, options?: IncomingOptions): boolean;
-  bindLocalToServerId(localId: unknown, serverId: unknown): void;
+  bindLocalToServerId(localId: unknown, serverId: unknown, serverTime?: unknown): void;
   collectRelatedMsgIds(ids: unknown[]): string[];
   applyRemovedMsgIds(ids: unknown[]): boolean;
   applyWithdrawnRow(row: unknown): boolean;
@@ -444,7 +444,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       return true;
     };
 
-    const bindLocalToServerId = (localId: unknown, serverId: unknown) => {
+    const bindLocalToServerId = (localId: unknown, serverId: unknown, serverTime?: unknown) => {
       const local = text(localId);
       const server = chatMsgId(serverId);
       if (!local || !server || isLocalId(server)) return;
@@ -455,6 +455,10 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       } else if (echo >= 0) {
         const row = win()[echo];
         row.msg!.id = server;
+        // the message stands where the server put it: a text typed offline went out later than
+        // the echo's time, and the other members and the server order it by the time it arrived
+        const at = msgTimeSec(serverTime);
+        if (at > 1e9) row.msg!.time = at;
         if (!isRec(row.msg!.content)) row.msg!.content = contentOf(row);
         (row.msg!.content as Rec).local_id = local;
       } else return;
