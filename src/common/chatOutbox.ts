@@ -12,7 +12,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { flushLocalData, localData } from './appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from './_mixins';
 import { appEvents } from './appEvents';
-import { chatMsgId } from './chatRows';
+import { chatMsgId, msgTimeSec } from './chatRows';
 import { log } from './log';
 import { isRec, recList, type Rec } from './coerce';
 
@@ -134,7 +134,12 @@ function settleStored(entry: OutboxEntry, outcome: OutboxOutcome): void {
     if (isRec(a) && !isRefusal(a.err)) {
       const d: Rec = isRec(a.data) ? a.data : {};
       const id = chatMsgId(d.msg_id ?? d.id);
-      if (id && entry.content_type !== 1 && entry.content_type !== 2 && entry.content_type !== 3) msg.id = id;
+      if (id && entry.content_type !== 1 && entry.content_type !== 2 && entry.content_type !== 3) {
+        msg.id = id;
+        // ordered where the server put it, as on the other members' phones
+        const at = msgTimeSec(d.time);
+        if (at > 1e9) msg.time = at;
+      }
       c.local_id = entry.local_id;
       c.uploading = false;
       c.send_failed = false;
