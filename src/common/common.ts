@@ -4,6 +4,7 @@ import { log } from '@/common/log';
 import { syncAppBadge } from '@/common/alerts';
 import { currentPages, topRoute } from '@/common/pageStack';
 import { text } from '@/common/coerce';
+import { decodeCallData, type CallData } from '@/common/types/calls';
 
 type Rec = Record<string, any>;
 
@@ -54,10 +55,10 @@ export function pageParam(record: Record<string, unknown> | null | undefined): s
 export const VIDEO_CALL_PAGE = '/pages/chat/videoCall';
 const VIDEO_CALL_ROUTE = 'pages/chat/videoCall';
 
-/** Opens the call page for an invitation or call record, the overrides laid over it. */
-export function openVideoCallPage(record: Rec | null | undefined, overrides: Rec = {}): void {
-  const ctx: Rec = { ...(isRecord(record) ? record : {}), ...(isRecord(overrides) ? overrides : {}) };
-  const role = text(ctx.role) || 'incoming';
+/** Opens the call page for an invitation or call record, the overrides laid over it (both decoded here). */
+export function openVideoCallPage(record: unknown, overrides: unknown = {}): void {
+  const ctx: CallData = { ...decodeCallData(record), ...decodeCallData(overrides) };
+  const role = ctx.role || 'incoming';
   ctx.role = role;
   try {
     appData.localData('active_call_ctx', ctx);
