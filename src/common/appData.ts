@@ -157,6 +157,7 @@ export const STORAGE_KEYS = {
   sticker_pack_state_v1: 'sticker_pack_state_v1',
   /** direct */
   emoji_recent_v1: 'emoji_recent_v1',
+  chat_outbox: 'chat_outbox',
 } as const;
 
 /** Key families: prefix + conversation id. The bare conversation id holds its ChatSession. */
@@ -168,20 +169,40 @@ export const STORAGE_KEY_PREFIXES = {
   identity_draft: 'identity_draft_',
 } as const;
 
+declare const madeKey: unique symbol;
+/** A key only its maker below gives: a plain string (a misspelt or hand-built key) is refused. */
+type MadeKey<Family extends string> = string & { readonly [madeKey]: Family };
+
 /** A bare conversation id: the key its ChatSession is kept under. */
-export type ConversationKey = string & {};
+export type ConversationKey = MadeKey<'conversation'>;
+/** A key of one family: its prefix with a conversation id. */
+export type FamilyKey<P extends keyof typeof STORAGE_KEY_PREFIXES = keyof typeof STORAGE_KEY_PREFIXES> =
+  MadeKey<P>;
+/** A key of the catalogue. */
+export type CatalogueKey = keyof typeof STORAGE_KEYS;
 
-/** A persisted key: one of the catalogue, a key family's prefix with a conversation id, or a conversation id. */
-export type StorageKey =
-  | keyof typeof STORAGE_KEYS
-  | `${(typeof STORAGE_KEY_PREFIXES)[keyof typeof STORAGE_KEY_PREFIXES]}${string}`
-  | ConversationKey;
+/** A persisted key: one of the catalogue, a key family's (from its maker), or a conversation's. */
+export type StorageKey = CatalogueKey | FamilyKey | ConversationKey;
 
-export const clearChatKey = (listId: string | number): string =>
-  `${STORAGE_KEY_PREFIXES.CLEAR_CHAT}${listId}`;
-export const disturbKey = (listId: string | number): string => `${STORAGE_KEY_PREFIXES.DISTURB}${listId}`;
-export const quoteTipsKey = (listId: string | number): string =>
-  `${STORAGE_KEY_PREFIXES.QUOTE_TIPS}${listId}`;
+/** The key a conversation's ChatSession is kept under. */
+export const conversationKey = (listId: string | number): ConversationKey =>
+  String(listId) as ConversationKey;
+
+/** A key storage itself listed (its `keys()`): taken as it stands, whatever it names. */
+export const storedKey = (key: string): StorageKey => key as StorageKey;
+
+const familyKey = <P extends keyof typeof STORAGE_KEY_PREFIXES>(
+  family: P,
+  id: string | number,
+): FamilyKey<P> => `${STORAGE_KEY_PREFIXES[family]}${id}` as FamilyKey<P>;
+
+export const clearChatKey = (listId: string | number): FamilyKey<'CLEAR_CHAT'> =>
+  familyKey('CLEAR_CHAT', listId);
+export const disturbKey = (listId: string | number): FamilyKey<'DISTURB'> => familyKey('DISTURB', listId);
+export const quoteTipsKey = (listId: string | number): FamilyKey<'QUOTE_TIPS'> =>
+  familyKey('QUOTE_TIPS', listId);
+export const groupPhotoKey = (listId: string | number): FamilyKey<'group_photo_v'> =>
+  familyKey('group_photo_v', listId);
 
 /** Delay of folded storage writes. */
 export const LOCAL_WRITE_DELAY = 800;

@@ -4,7 +4,7 @@
 // decide identity, order and which copy to keep. None of them throws.
 import { platform } from '@/platform';
 import { appEvents } from './appEvents';
-import { clearChatKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
+import { clearChatKey, conversationKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
 import { coerceFriendListGroups, decodeFriendGroups, friendRemarkName } from './friendList';
 import {
   extractPhotoVersion,
@@ -523,12 +523,12 @@ export function applyChatCleared(listId: unknown, time?: unknown): number {
   const id = str(listId);
   if (!id) return clearTime;
   localData(clearChatKey(id), clearTime);
-  const stored: unknown = localData(id);
+  const stored: unknown = localData(conversationKey(id));
   const session: ChatSession = isRec(stored) ? (stored as ChatSession) : { list: [] };
   session.list = [];
   session.clear_time = clearTime;
   session.list_id = id;
-  localData(id, session);
+  localData(conversationKey(id), session);
   const boot: unknown = data('chatBoot');
   if (isRec(boot) && str(boot.list_id) === id) {
     boot.list = [];

@@ -17,6 +17,8 @@ import {
   chatListWrites,
   emit,
   hasToken,
+  conversationKey,
+  disturbKey,
   localData,
   localDataSoon,
   log,
@@ -143,7 +145,7 @@ function listRowIndex(list: Rec[], listId: string): number {
 }
 
 function isMuted(listId: string): boolean {
-  const v = localData('DISTURB:' + listId);
+  const v = localData(disturbKey(listId));
   return !(v === undefined || v === null || v === '' || v === 0 || v === '0');
 }
 
@@ -339,7 +341,7 @@ function newSession(listId: string, payload: Rec): Rec {
 
 export function loadSession(listId: string): Rec | null {
   if (!isConversationKey(listId)) return null;
-  const s = localData(listId);
+  const s = localData(conversationKey(listId));
   return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
@@ -525,7 +527,7 @@ export function chatData(payload: unknown): void {
   let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list as any) as Rec[]) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;
-  localDataSoon(listId, session);
+  localDataSoon(conversationKey(listId), session);
 
   handOff(listId, p.data, merged, rows);
   statusTips();

@@ -15,7 +15,7 @@ import {
   decodeStreakUpdatePush,
   decodeUpdateChatMsgPush,
 } from '@/common/types/push';
-import { emit, localData, log, platform, quietly, type Rec } from './deps';
+import { conversationKey, emit, localData, log, platform, quietly, type Rec } from './deps';
 import { findListRow, int, isConversationKey, isRec, readChatList, str, text } from './shared';
 import { loadSession, saveChatList } from './chatData';
 
@@ -34,7 +34,7 @@ function rowLocalOf(row: Rec): string {
 }
 
 function storeSession(listId: string, s: Rec): void {
-  localData(listId, s);
+  localData(conversationKey(listId), s);
 }
 
 /** Applies a change to the list row of a conversation; stores and emits the list when the row exists. */
@@ -235,7 +235,7 @@ export function removeGroup(payload: unknown): void {
   const i = list.findIndex((r) => isRec(r) && text(r.list_id) === listId);
   if (i >= 0) list.splice(i, 1);
   saveChatList(list);
-  localData(listId, null);
+  localData(conversationKey(listId), null);
   const name = p.group_name;
   quietly('modal', () => {
     void platform.ui.modal({ title: name + ' 群聊已经被群主解散了!', showCancel: false }).catch(() => {});

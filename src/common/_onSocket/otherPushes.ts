@@ -160,7 +160,12 @@ export function cancleVedio(payload: unknown): void {
   quietly('hide invitation', () => calls.hide(p));
   stopSound();
   quietly('plugin close', () => nativeCallPlugin()?.close?.());
-  for (const k of ['pending_video_call', 'active_call_ctx', 'outgoing_call_ctx', 'pending_vedio_accepted']) {
+  for (const k of [
+    'pending_video_call',
+    'active_call_ctx',
+    'outgoing_call_ctx',
+    'pending_vedio_accepted',
+  ] as const) {
     quietly('remove ' + k, () => localData(k, null));
   }
   quietly('close_call', () => emit('close_call', p));

@@ -11,7 +11,7 @@ import { sessionUserId, parseUserId } from '@/common/photo';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { topPage } from '@/common/pageStack';
 import { STORAGE_KEYS, STORAGE_KEY_PREFIXES } from '@/common/appData';
-import { localData, emit, type Rec } from './deps';
+import { localData, emit, quoteTipsKey, type Rec } from './deps';
 
 export const AT_MARK = '[有人@我]';
 export const QUOTE_MARK = '[有人引用我]';
@@ -348,7 +348,7 @@ export function saveQuoteTip(listId: string, msg: Rec, kind: number): void {
     name: trimmed(ui.username) || trimmed(ui.name),
     time: int(msg.time) || nowSec(),
   };
-  const key = 'QUOTE_TIPS:' + listId;
+  const key = quoteTipsKey(listId);
   const tips = tipList(localData(key));
   const dup = tips.some(
     (t) =>
