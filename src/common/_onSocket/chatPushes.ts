@@ -16,7 +16,8 @@ import {
   decodeUpdateChatMsgPush,
 } from '@/common/types/push';
 import { conversationKey, emit, localData, log, platform, quietly, type Rec } from './deps';
-import { findListRow, int, isConversationKey, isRec, readChatList, str, text } from './shared';
+import { findListRow, isConversationKey, readChatList } from './shared';
+import { isRec, scalarIdText, scalarInt, scalarText } from '@/common/coerce';
 import { loadSession, saveChatList } from './chatData';
 
 /** The conversation id of a push; empty when it could name one of the app's own keys. */
@@ -30,7 +31,7 @@ function rowIdOf(row: Rec): string {
 
 function rowLocalOf(row: Rec): string {
   const c = row?.msg?.content;
-  return isRec(c) ? text(c.local_id) : '';
+  return isRec(c) ? scalarIdText(c.local_id) : '';
 }
 
 function storeSession(listId: string, s: Rec): void {
@@ -134,7 +135,7 @@ export function removeChatMsg(payload: unknown): void {
   else {
     const last = left[left.length - 1];
     const c = last?.msg?.content;
-    lastMsg = isRec(c) ? str(c.text) : '';
+    lastMsg = isRec(c) ? scalarText(c.text) : '';
   }
   changeListRow(listId, (row) => {
     row.last_msg = lastMsg;
@@ -156,7 +157,7 @@ export function readReceipt(payload: unknown): void {
   const pushed = p.reader_time;
   const s = loadSession(listId);
   if (s) {
-    s.peer_reader_time = Math.max(int(s.peer_reader_time), pushed);
+    s.peer_reader_time = Math.max(scalarInt(s.peer_reader_time), pushed);
     storeSession(listId, s);
   }
   emit('data_chat_read_receipt', { list_id: listId, reader_time: pushed });
@@ -232,7 +233,7 @@ export function removeGroup(payload: unknown): void {
   const listId = listIdOf(p);
   if (!listId) return;
   const list = readChatList();
-  const i = list.findIndex((r) => isRec(r) && text(r.list_id) === listId);
+  const i = list.findIndex((r) => isRec(r) && scalarIdText(r.list_id) === listId);
   if (i >= 0) list.splice(i, 1);
   saveChatList(list);
   localData(conversationKey(listId), null);

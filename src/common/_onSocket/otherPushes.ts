@@ -31,7 +31,7 @@ import {
   decodePayAmountPush,
   decodeVoiceRoomPush,
 } from '@/common/types/push';
-import { int, isRec, text } from './shared';
+import { isRec, scalarIdText, scalarInt } from '@/common/coerce';
 import { openIncomingCallInvite } from './chatData';
 import { CIRCLE_CACHES, circleCache, circleMe } from '@/common/moments/cache';
 import { hasSameComment, sameId, type CirclePost } from '@/common/types/socialMoments';
@@ -47,7 +47,7 @@ export function chatGroupApply(payload: unknown): void {
   const stored = localData('group_apply_list');
   const list: Rec[] = Array.isArray(stored) ? stored : [];
   const id = p.id;
-  const i = id ? list.findIndex((r) => isRec(r) && text(r.id) === id) : -1;
+  const i = id ? list.findIndex((r) => isRec(r) && scalarIdText(r.id) === id) : -1;
   if (i >= 0) {
     list[i] = { ...list[i], ...p.record };
     localData('group_apply_list', list);
@@ -58,7 +58,7 @@ export function chatGroupApply(payload: unknown): void {
   list.unshift(p.record);
   localData('group_apply_list', list);
   emit('data_group_apply_data', list);
-  data('new_group_tips_num', int(data('new_group_tips_num')) + 1);
+  data('new_group_tips_num', scalarInt(data('new_group_tips_num')) + 1);
   play(sounds.friend);
   statusTips();
 }
@@ -67,11 +67,11 @@ export function groupChatApplyAllow(payload: unknown): void {
   const { id } = decodeApplyAllowPush(payload);
   const list = localData('group_apply_list');
   if (!id || !Array.isArray(list)) return;
-  const rec = list.find((r: unknown) => isRec(r) && text(r.id) === id);
-  if (!rec || int(rec.status) === 1) return;
+  const rec = list.find((r: unknown) => isRec(r) && scalarIdText(r.id) === id);
+  if (!rec || scalarInt(rec.status) === 1) return;
   rec.status = 1;
   rec.text = '已接受';
-  data('new_group_tips_num', Math.max(0, int(data('new_group_tips_num')) - 1));
+  data('new_group_tips_num', Math.max(0, scalarInt(data('new_group_tips_num')) - 1));
   localData('group_apply_list', list);
   emit('data_group_apply_data', list);
   statusTips();
@@ -80,7 +80,7 @@ export function groupChatApplyAllow(payload: unknown): void {
 export function newFriend(payload: unknown): void {
   const p = decodeNewFriendPush(payload);
   play(sounds.friend);
-  const count = int(data('new_friend_tips_num')) + p.num;
+  const count = scalarInt(data('new_friend_tips_num')) + p.num;
   data('new_friend_tips_num', count);
   const name = p.from_name || '有人';
   const line = name + '请求添加你为好友';
@@ -143,7 +143,7 @@ export function leaveCallPageAfterCancel(): void {
   } catch {
     return;
   }
-  const listId = text(isRec(page?.call_data) ? page.call_data.list_id : '');
+  const listId = scalarIdText(isRec(page?.call_data) ? page.call_data.list_id : '');
   const url = listId ? '/pages/chat/message?list_id=' + encodeURIComponent(listId) : '/pages/chat/index';
   try {
     if (platform.pages.redirectTo(url)) return;
@@ -232,7 +232,7 @@ export function getVoiceRoom(payload: unknown): void {
   const p = decodeVoiceRoomPush(payload);
   if (!topRoute().includes('chat/message')) return;
   const pushed = p.list_id;
-  const open = activeChatRegistry.getActiveListId() || text(localData('message_list_id'));
+  const open = activeChatRegistry.getActiveListId() || scalarIdText(localData('message_list_id'));
   if (pushed && open && pushed !== open) return;
   quietly('checkVoiceRoomState', () =>
     apiActions.checkVoiceRoomState(p.payload, (state) => emit('memberJoinRoom', state)),
@@ -271,7 +271,7 @@ export function circleTips(_payload: unknown): void {
 
 export function cricleChatTips(_payload: unknown): void {
   play(sounds.circle);
-  data('no_reader_circle_chat_num', int(data('no_reader_circle_chat_num')) + 1);
+  data('no_reader_circle_chat_num', scalarInt(data('no_reader_circle_chat_num')) + 1);
   statusTips();
 }
 
@@ -343,7 +343,7 @@ export function payCircleOrder(payload: unknown): void {
 export function payAmount(payload: unknown): void {
   const p = decodePayAmountPush(payload);
   play(sounds.chat);
-  data('data_pay_tips', int(data('data_pay_tips')) + 1);
+  data('data_pay_tips', scalarInt(data('data_pay_tips')) + 1);
   emit('pay_amount_after', { ...p.user, pay_info: p.pay_info });
   quietly('merge user_info', () => mergeSessionUserInfo(p.user));
   statusTips();
