@@ -7,6 +7,7 @@ import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
 import { isRec } from '@/common/coerce';
 import { cancelFrameTasksForTests } from './frameTask';
+import type { ChatListItem } from './types/chat';
 
 /* ---------- records ---------- */
 
@@ -304,7 +305,23 @@ export function chatListWrites(): number {
   return listWrites;
 }
 
+/** What the most read app data keys hold. */
+export interface AppDataValues {
+  user_info: UserInfo;
+  http_url: string;
+  static_url: string;
+  socket_url: string;
+}
+
+/** What the most read persisted keys hold; a missing key reads as ''. */
+export interface StoredValues {
+  token: string;
+  user_info: UserInfo | '';
+  chat_list: ChatListItem[] | '';
+}
+
 /** Reads (one argument) or writes (two) app data. A `user_info` object is merged over the current one. */
+export function data<K extends keyof AppDataValues>(key: K): AppDataValues[K];
 export function data<T = any>(key: AppDataKey): T;
 export function data(key: AppDataKey, value: AppDataValue): void;
 export function data(key: AppDataKey, ...rest: [AppDataValue?]): unknown {
@@ -610,6 +627,7 @@ function isConversationRecord(v: unknown): boolean {
  * `localData(key, null)` removes the key. A missing key reads as ''.
  * A failing storage read reaches the caller; a refused write is logged and retried.
  */
+export function localData<K extends keyof StoredValues>(key: K): StoredValues[K];
 export function localData<T = any>(key: StorageKey): T;
 export function localData(key: StorageKey, value: unknown): void;
 export function localData(key: StorageKey, ...rest: [unknown?]): unknown {

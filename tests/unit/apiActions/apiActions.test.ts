@@ -62,7 +62,7 @@ describe('the calling form', () => {
     apiActions.getHongBao({ rid: 5 }, ok);
     await settle();
     expect(ok).toHaveBeenCalled();
-    expect(appData.localData('user_info').money).toBe('66.00');
+    expect(appData.localData('user_info')).toMatchObject({ money: '66.00' });
     expect(seen).toHaveLength(1);
   });
 });

@@ -23,6 +23,8 @@ import {
   groupPhotoKey,
   quoteTipsKey,
   storedKey,
+  DEFAULT_CIRCLE_IMG,
+  type UserInfo,
 } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { captureLogs } from '@/common/log';
@@ -478,5 +480,18 @@ describe('storage keys', () => {
     expect(localData(conversationKey(id))).toEqual({ list: [] });
     expect(localData(disturbKey(id))).toBe(1);
     expect(localData(clearChatKey(id))).toBe(2);
+  });
+
+  it('types what the most read keys hold, a caller may still name its own', () => {
+    localData('token', 'tok-1');
+    const token: string = localData('token');
+    const info: UserInfo = data('user_info');
+    // @ts-expect-error the user record is no text
+    const wrong: string = data('user_info');
+    const own = data<{ nickname: string }>('user_info');
+    expect(token).toBe('tok-1');
+    expect(info.circle_img).toBe(DEFAULT_CIRCLE_IMG);
+    expect(wrong).toBe(info);
+    expect(own.nickname).toBe('');
   });
 });

@@ -376,7 +376,7 @@ const cases: Record<PushFixtureName, Case> = {
   },
   onlinePaySuccess: {
     events: ['data_user_info'],
-    check: () => expect(appData.localData('user_info').money).toBe('120.00'),
+    check: () => expect(appData.localData('user_info')).toMatchObject({ money: '120.00' }),
     idempotent: true,
   },
   hongbaoRainStart: { events: ['hongbao_rain_start'], idempotent: true },
