@@ -15,9 +15,9 @@ import {
   decodeStreakUpdatePush,
   decodeUpdateChatMsgPush,
 } from '@/common/types/push';
-import { conversationKey, emit, localData, log, platform, quietly, type Rec } from './deps';
+import { conversationKey, emit, localData, log, platform, quietly } from './deps';
 import { findListRow, isConversationKey, readChatList } from './shared';
-import { isRec, scalarIdText, scalarInt, scalarText } from '@/common/coerce';
+import { isRec, recOf, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
 import { loadSession, saveChatList } from './chatData';
 
 /** The conversation id of a push; empty when it could name one of the app's own keys. */
@@ -26,11 +26,11 @@ function listIdOf(p: { list_id: string }): string {
 }
 
 function rowIdOf(row: Rec): string {
-  return chatMsgId(row?.msg?.id);
+  return chatMsgId(recOf(row?.msg).id);
 }
 
 function rowLocalOf(row: Rec): string {
-  const c = row?.msg?.content;
+  const c = recOf(row?.msg).content;
   return isRec(c) ? scalarIdText(c.local_id) : '';
 }
 
@@ -134,7 +134,7 @@ export function removeChatMsg(payload: unknown): void {
   if (p.last_msg !== undefined) lastMsg = p.last_msg;
   else {
     const last = left[left.length - 1];
-    const c = last?.msg?.content;
+    const c = last ? recOf(last.msg).content : undefined;
     lastMsg = isRec(c) ? scalarText(c.text) : '';
   }
   changeListRow(listId, (row) => {

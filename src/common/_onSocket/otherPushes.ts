@@ -17,7 +17,6 @@ import {
   sounds,
   statusTips,
   stopSound,
-  type Rec,
 } from './deps';
 import {
   decodeApplyAllowPush,
@@ -31,7 +30,7 @@ import {
   decodePayAmountPush,
   decodeVoiceRoomPush,
 } from '@/common/types/push';
-import { isRec, scalarIdText, scalarInt } from '@/common/coerce';
+import { isRec, scalarIdText, scalarInt, type Rec } from '@/common/coerce';
 import { openIncomingCallInvite } from './chatData';
 import { CIRCLE_CACHES, circleCache, circleMe } from '@/common/moments/cache';
 import { hasSameComment, sameId, type CirclePost } from '@/common/types/socialMoments';
@@ -122,22 +121,32 @@ function isCallRoute(route: string): boolean {
   return route.includes('chat/videoCall') || route.includes('groupVideoCall');
 }
 
+/** What a call page may offer: its ways out (tried in this order) and its call. */
+interface CallPageExits {
+  forceLeaveCallPage?: () => unknown;
+  leaveLocal?: (notify: boolean) => unknown;
+  leaveCallPage?: () => unknown;
+  doCancel?: () => unknown;
+  hangupLocal?: (notify: boolean) => unknown;
+  call_data?: unknown;
+}
+
 export function leaveCallPageAfterCancel(): void {
   const top = topPage();
   if (!top || !isCallRoute(String(top.route || ''))) return;
-  const page = top.page as Rec;
-  const has = (name: string) => typeof page?.[name] === 'function';
+  const page = top.page as CallPageExits | undefined;
+  const has = (name: keyof CallPageExits) => typeof page?.[name] === 'function';
   try {
-    if (has('forceLeaveCallPage')) return void page.forceLeaveCallPage();
+    if (has('forceLeaveCallPage')) return void page!.forceLeaveCallPage!();
     if (has('leaveLocal')) {
-      page.leaveLocal(false);
-      if (has('leaveCallPage')) page.leaveCallPage();
+      page!.leaveLocal!(false);
+      if (has('leaveCallPage')) page!.leaveCallPage!();
       return;
     }
-    if (has('doCancel')) return void page.doCancel();
+    if (has('doCancel')) return void page!.doCancel!();
     if (has('hangupLocal')) {
-      page.hangupLocal(false);
-      if (has('leaveCallPage')) page.leaveCallPage();
+      page!.hangupLocal!(false);
+      if (has('leaveCallPage')) page!.leaveCallPage!();
       return;
     }
   } catch {
