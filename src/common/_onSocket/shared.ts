@@ -11,8 +11,8 @@ import { sessionUserId, parseUserId } from '@/common/photo';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { topPage } from '@/common/pageStack';
 import { STORAGE_KEYS, STORAGE_KEY_PREFIXES } from '@/common/appData';
-import { isRec, scalarIdText, scalarInt, scalarText } from '@/common/coerce';
-import { localData, emit, quoteTipsKey, type Rec } from './deps';
+import { isRec, recOf, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
+import { localData, emit, quoteTipsKey } from './deps';
 
 export const AT_MARK = '[有人@我]';
 export const QUOTE_MARK = '[有人引用我]';
@@ -166,7 +166,7 @@ export function sessionLastMsgText(msg: Rec, mentioned: boolean, quoted: boolean
   return p;
 }
 
-export function getChatSenderDisplayName(msg: Rec): string {
+export function getChatSenderDisplayName(msg: unknown): string {
   if (!isRec(msg)) return '';
   if (scalarInt(msg.is_niming) === 1) return '匿名';
   const ui = isRec(msg.user_info) ? msg.user_info : {};
@@ -270,7 +270,13 @@ function trimmed(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
 }
 
-export function getChatSessionName(payload: Rec, session: Rec | null): string {
+/** What the alert texts read of a chat push: its conversation and its row. */
+export interface AlertPush {
+  list_id?: unknown;
+  data?: unknown;
+}
+
+export function getChatSessionName(payload: AlertPush, session: Rec | null): string {
   const listId = scalarIdText(payload?.list_id);
   const row = findListRow(readChatList(), listId);
   return (
@@ -280,23 +286,23 @@ export function getChatSessionName(payload: Rec, session: Rec | null): string {
   );
 }
 
-export function isGroupChatAlert(payload: Rec, session: Rec | null): boolean {
-  if (scalarInt(payload?.data?.type) === 1) return true;
+export function isGroupChatAlert(payload: AlertPush, session: Rec | null): boolean {
+  if (scalarInt(recOf(payload?.data).type) === 1) return true;
   const st = session?.type;
   if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return scalarInt(st) === 1;
   const row = findListRow(readChatList(), scalarIdText(payload?.list_id));
   return scalarInt(row?.type) === 1;
 }
 
-export function getChatAlertTitle(payload: Rec, session: Rec | null): string {
+export function getChatAlertTitle(payload: AlertPush, session: Rec | null): string {
   const name = getChatSessionName(payload, session);
   if (isGroupChatAlert(payload, session)) return name || '群聊';
-  return getChatSenderDisplayName(payload?.data?.msg) || name || '新消息';
+  return getChatSenderDisplayName(recOf(payload?.data).msg) || name || '新消息';
 }
 
-export function getChatAlertBody(payload: Rec, session: Rec | null, preview: string): string {
+export function getChatAlertBody(payload: AlertPush, session: Rec | null, preview: string): string {
   if (!isGroupChatAlert(payload, session)) return preview;
-  const name = getChatSenderDisplayName(payload?.data?.msg);
+  const name = getChatSenderDisplayName(recOf(payload?.data).msg);
   if (!name) return preview;
   if (preview.startsWith(name + ':') || preview.startsWith(name + '：')) return preview;
   return name + ': ' + preview;
@@ -345,7 +351,7 @@ export function getMessagePageVm(): Rec | null {
 
 function pageListId(page: Rec | null): string {
   if (!page) return '';
-  return scalarIdText(page.list_id ?? page.state?.list_id);
+  return scalarIdText(page.list_id ?? recOf(page.state).list_id);
 }
 
 export function isViewingChatMessage(listId: unknown): boolean {
