@@ -24,7 +24,7 @@ import {
   type ChatListState,
   type PageRuntime,
 } from './state';
-import { isRec } from '@/common/coerce';
+import { isRec, text } from '@/common/coerce';
 
 export interface ListCtx {
   state: ChatListState;
@@ -55,6 +55,21 @@ interface Normalised {
 
 const normalisedOf = new WeakMap<object, Normalised>();
 
+/**
+ * The last copy made for each conversation, with the record it was made from as it was then: a list
+ * from the server holds new records for unchanged rows, and each of those keeps the copy drawn.
+ */
+const normalisedById = new Map<string, { from: Record<string, unknown>; row: ChatListItem }>();
+
+function sameRecord(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  let n = 0;
+  for (const k in a) {
+    if (a[k] !== b[k]) return false;
+    n++;
+  }
+  return n === Object.keys(b).length;
+}
+
 function sameFields(r: Record<string, unknown>, seen: unknown[]): boolean {
   for (let i = 0; i < ROW_FIELDS.length; i++) if (r[ROW_FIELDS[i]] !== seen[i]) return false;
   return true;
@@ -71,7 +86,13 @@ export function normalizedRows(rows: unknown): ChatListItem[] {
       out.push(known.row);
       continue;
     }
-    const row = markRaw(normalizeChatListItem({ ...(r as ChatListItem) }));
+    const id = text(r.list_id);
+    const last = normalisedById.get(id);
+    const row =
+      last && sameRecord(r, last.from)
+        ? last.row
+        : markRaw(normalizeChatListItem({ ...(r as ChatListItem) }));
+    if (row !== last?.row) normalisedById.set(id, { from: { ...r }, row });
     normalisedOf.set(r, { seen: ROW_FIELDS.map((k) => r[k]), row });
     out.push(row);
   }
