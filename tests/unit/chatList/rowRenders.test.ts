@@ -55,6 +55,8 @@ async function listOnScreen(n: number) {
   });
   nextFrame(p);
   vi.advanceTimersByTime(800);
+  // the frames that turn the rows full
+  for (let i = 0; i < 5; i++) nextFrame(p);
   await nextTick();
   const frame = async () => {
     drawn.length = 0;
@@ -67,6 +69,40 @@ async function listOnScreen(n: number) {
 
 const shownIds = (w: ReturnType<typeof mount>) =>
   w.findAll('.chat-rows .chat-row').map((r) => r.attributes('data-list-id'));
+
+describe('the switch to full rows', () => {
+  it('turns the rows on screen full at 360 ms and the rest a few per frame, each avatar kept', async () => {
+    const p = app(rows(30));
+    const page = openList(p);
+    const w = mount(ChatListView, {
+      props: { page },
+      global: { stubs: { ImNavbar: true, ImTabbar: true, 'hongbao-rain': true, 'call-float': true } },
+    });
+    nextFrame(p);
+    await nextTick();
+    const avatars = w.findAll('.chat-row__avatar img').map((i) => i.element);
+    expect(avatars).toHaveLength(18);
+    const full = () => w.findAll('.chat-row__msg').filter((m) => m.find('span').exists()).length;
+    expect(full()).toBe(0);
+    vi.advanceTimersByTime(360);
+    await nextTick();
+    // a phone's screen shows at most 12 rows of the list
+    expect(full()).toBe(13);
+    expect(page.rowFull(12)).toBe(true);
+    expect(page.rowFull(13)).toBe(false);
+    nextFrame(p);
+    await nextTick();
+    expect(full()).toBe(18);
+    expect(w.findAll('.chat-row__avatar img').map((i) => i.element)).toEqual(avatars);
+    nextFrame(p);
+    // rows mounted later come full
+    vi.advanceTimersByTime(360);
+    await nextTick();
+    expect(full()).toBe(30);
+    w.unmount();
+    await settle();
+  });
+});
 
 describe('rows drawn again per frame', () => {
   it('a push redraws only its row, whether it was mounted or comes into the window', async () => {

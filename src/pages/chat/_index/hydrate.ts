@@ -25,6 +25,7 @@ import {
   type PageRuntime,
 } from './state';
 import { isRec, text } from '@/common/coerce';
+import { DEFAULT_VIEW_HEIGHT, ROW_HEIGHT, rowWindow } from './window';
 
 export interface ListCtx {
   state: ChatListState;
@@ -332,6 +333,35 @@ function prefetchInSlices(rt: PageRuntime, rows: ChatListItem[], from = 0): void
   if (from + SLICE_ROWS < rows.length) later(rt, 0, () => prefetchInSlices(rt, rows, from + SLICE_ROWS));
 }
 
+/** Rows turned full in each frame after the first (which turns the rows on screen). */
+export const FULL_SLICE_ROWS = 6;
+
+/**
+ * The rows turn full a few per frame, the rows on screen in the first: turning them all at once
+ * would be the longest task while the list fills in.
+ */
+function turnRowsFull(ctx: ListCtx): void {
+  const { state, rt } = ctx;
+  if (state.fullRowsDrawn === Infinity) return;
+  const mounted = () => {
+    const limit = state.listRenderLimit;
+    const drawn = limit > 0 ? Math.min(limit, state.list.length) : state.list.length;
+    const w = rowWindow(drawn, state.viewTop, state.viewHeight);
+    return w.end - w.start;
+  };
+  const screen = (state.viewHeight > 0 ? state.viewHeight : DEFAULT_VIEW_HEIGHT) / ROW_HEIGHT;
+  state.fullRowsDrawn = Math.ceil(screen) + 1;
+  const step = () => {
+    if (state.fullRowsDrawn >= mounted()) {
+      state.fullRowsDrawn = Infinity;
+      return;
+    }
+    state.fullRowsDrawn += FULL_SLICE_ROWS;
+    beforePaint(rt, step);
+  };
+  beforePaint(rt, step);
+}
+
 /** First paint (the first show, or forced) or the lighter refresh of a later show. */
 export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
   const { state, rt } = ctx;
@@ -349,6 +379,7 @@ export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
         if (rt.visible) startRefreshTimer(rt);
         state.swipeReady = true;
         state.emojiReady = true;
+        turnRowsFull(ctx);
         state.extrasReady = true;
         if (state.list.length === 0) state.listLoading = false;
       });
