@@ -385,7 +385,8 @@ export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
       });
       later(rt, DRAW_ALL_MS, () => {
         drawAllRows(ctx);
-        prefetchInSlices(rt, state.list);
+        // in a task of its own: drawing the rows is this one's
+        later(rt, 0, () => prefetchInSlices(rt, state.list));
       });
     });
     return;
