@@ -36,4 +36,10 @@ export interface ShellService {
   requestAnimationFrame(fn: () => void): boolean;
   /** Android: moves the app's task to the background (the app keeps running); nothing elsewhere. */
   moveTaskToBack(): void;
+  /**
+   * Lays out a view once where nobody sees it, so that its first real showing finds code, fonts
+   * and images warm: `mount` draws into the element it is given and returns its teardown, which
+   * runs in a later task. False (and `mount` not called) where there is no such place.
+   */
+  warmView(mount: (host: unknown) => () => void): boolean;
 }

@@ -45,6 +45,10 @@ export class MemoryShell implements ShellService {
   moveTaskToBack(): void {
     this.movedToBack++;
   }
+  // there is no layout here
+  warmView(_mount: (host: unknown) => () => void): boolean {
+    return false;
+  }
   /** Runs the frames requested so far (those they request run on the next call). */
   runFrames(): void {
     const due = this.frames;

@@ -32,4 +32,29 @@ export class WebShell implements ShellService {
   }
   // a browser tab cannot be sent to the background
   moveTaskToBack(): void {}
+  warmView(mount: (host: unknown) => () => void): boolean {
+    const body = document.body;
+    if (!body) return false;
+    const host = document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    // laid out at the window's size, never painted, and of no weight to the page's own layout
+    host.style.cssText =
+      'position:fixed;left:0;top:0;width:100%;height:100%;visibility:hidden;pointer-events:none;' +
+      'overflow:hidden;contain:strict;z-index:-1';
+    body.appendChild(host);
+    let teardown: (() => void) | null = null;
+    try {
+      teardown = mount(host);
+      void host.scrollHeight;
+    } finally {
+      setTimeout(() => {
+        try {
+          teardown?.();
+        } finally {
+          host.remove();
+        }
+      }, 0);
+    }
+    return true;
+  }
 }
