@@ -15,6 +15,13 @@ export interface ScreenMetrics {
   density: number;
 }
 
+/** An element laid out and painted at the window's size where it does not show, of no weight to the page's layout. */
+export interface WarmHost {
+  host: unknown;
+  /** Takes the element away; whoever drew in it unmounts that first. */
+  drop(): void;
+}
+
 export interface ShellService {
   /** Closes the boot splash screen (nothing when it is already closed). */
   closeSplash(): void;
@@ -37,9 +44,8 @@ export interface ShellService {
   /** Android: moves the app's task to the background (the app keeps running); nothing elsewhere. */
   moveTaskToBack(): void;
   /**
-   * Lays out a view once where nobody sees it, so that its first real showing finds code, fonts
-   * and images warm: `mount` draws into the element it is given and returns its teardown, which
-   * runs in a later task. False (and `mount` not called) where there is no such place.
+   * A place where a view can be drawn once where nobody sees it, so that its first real showing
+   * finds code, fonts and images warm; null where there is none.
    */
-  warmView(mount: (host: unknown) => () => void): boolean;
+  warmView(): WarmHost | null;
 }

@@ -12,7 +12,11 @@ const RowsView = defineComponent({
       return h(
         'div',
         page.state.msgList.list.map((r) =>
-          h('p', { class: page.isMyMessage(r) ? 'mine' : 'other' }, String(r.msg?.content?.text ?? '')),
+          h(
+            'p',
+            { class: page.isMyMessage(r) ? 'mine' : 'other' },
+            String((r.msg?.content as { text?: string } | undefined)?.text ?? ''),
+          ),
         ),
       );
     };
@@ -26,17 +30,12 @@ async function setup() {
   const { appData } = await import('@/common/appData');
   const { activeChatRegistry } = await import('@/common/activeChatRegistry');
   const p = app();
-  const mounted: { host: HTMLElement; html: string }[] = [];
-  const warmView = vi.spyOn(p.shell, 'warmView').mockImplementation((mount) => {
+  const hosts: HTMLElement[] = [];
+  const warmView = vi.spyOn(p.shell, 'warmView').mockImplementation(() => {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const teardown = mount(host);
-    mounted.push({ host, html: host.innerHTML });
-    setTimeout(() => {
-      teardown();
-      host.remove();
-    }, 0);
-    return true;
+    hosts.push(host);
+    return { host, drop: () => host.remove() };
   });
   const { createChatPage } = await import('@/pages/chat/message');
   const { warmChatPage } = await import('@/pages/chat/message/_page/warm');
@@ -45,7 +44,7 @@ async function setup() {
     p,
     appData,
     activeChatRegistry,
-    mounted,
+    hosts,
     warmView,
     createChatPage,
     warmChatPage,
@@ -55,7 +54,7 @@ async function setup() {
 
 describe('the first opening got ready while idle', () => {
   it('draws a screen of rows out of sight once, and leaves no trace of a conversation', async () => {
-    const { p, appData, activeChatRegistry, mounted, warmView, createChatPage, warmChatPage, screen } =
+    const { p, appData, activeChatRegistry, hosts, warmView, createChatPage, warmChatPage, screen } =
       await setup();
     const sentBefore = p.http.requests.length;
     const make = vi.fn(() => createChatPage());
@@ -64,13 +63,18 @@ describe('the first opening got ready while idle', () => {
     await vi.advanceTimersByTimeAsync(5);
     expect(make).toHaveBeenCalledTimes(1);
     expect(warmView).toHaveBeenCalledTimes(1);
-    const drawn = mounted[0].html;
+    const host = hosts[0];
+    const drawn = host.innerHTML;
     expect(drawn.match(/<p /g)).toHaveLength(screen);
     // my rows and a peer's, as an opening draws both
     expect(drawn).toContain('class="mine"');
     expect(drawn).toContain('class="other"');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(mounted[0].host.innerHTML).toBe('');
+    // laid out by the next frame, then taken away
+    expect(host.isConnected).toBe(true);
+    p.shell.runFrames();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(host.isConnected).toBe(false);
+    expect(host.innerHTML).toBe('');
     expect(activeChatRegistry.getActiveListId()).toBe('');
     expect(appData.localData('message_list_id')).toBeFalsy();
     expect(p.http.requests.length).toBe(sentBefore);

@@ -7,7 +7,7 @@ import { createApp, h, type Component } from 'vue';
 import { platform } from '@/platform';
 import type { ChatRow } from '@/common/types/chat';
 import type { ChatPage } from './kernel';
-import { quietly } from './kernel';
+import { int, quietly } from './kernel';
 import { firstScreenRows } from './lifecycle';
 
 const WARM_TEXTS = [
@@ -36,36 +36,56 @@ export function warmRows(n: number, me: number, at: number): ChatRow[] {
 
 let warmed = false;
 
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+/** After the next frame (its layout) is over; where there are no frames, a moment later. */
+function afterFrame(fn: () => void): void {
+  if (!quietly(() => platform.shell.requestAnimationFrame(() => later(fn)))) setTimeout(fn, 50);
+}
+
 /**
- * Draws the page once out of sight, a turn after it is asked for (the view's code is fetched
- * beside the page's). `make` gives a fresh page object, or null once a real opening came first.
+ * Draws the page once out of sight, in steps of their own (the page object, its frame, its rows,
+ * their layout), a turn after it is asked for: the view's code is fetched beside the page's.
+ * `make` gives a fresh page object, or null once a real opening came first.
  */
 export function warmChatPage(make: () => ChatPage | null, view: () => Promise<{ default: Component }>): void {
   if (warmed) return;
   warmed = true;
-  setTimeout(() => {
+  later(() => {
     void view()
       .then(({ default: View }) => {
         const page = make();
         if (!page) return;
         const s = page.state;
         const rows = warmRows(firstScreenRows(), page.getMyUserId(), Math.floor(Date.now() / 1000));
-        s.msgList.list = page.msgDataHandle(rows, null, { skipClearFilter: true });
+        const shown = page.msgDataHandle(rows, null, { skipClearFilter: true });
         s.chatListVisible = true;
-        // mounting is a task of its own: the page object and its rows above were one already
-        setTimeout(() => {
-          quietly(() =>
-            platform.shell.warmView((host) => {
-              const app = createApp({ render: () => h(View, { page }) });
-              // a warm-up that fails costs the first opening its head start, nothing more
-              app.config.errorHandler = () => {};
-              app.config.warnHandler = () => {};
-              app.mount(host as Element);
-              return () => app.unmount();
-            }),
-          );
-        }, 0);
+        later(() => {
+          const place = quietly(() => platform.shell.warmView());
+          if (!place) return;
+          // at the width the page is shown at (a desktop window shows the app as a phone's screen)
+          const width = int(quietly(() => platform.frame.width));
+          const style = { width: width > 0 ? width + 'px' : '100%', height: '100%' };
+          const app = createApp({ render: () => h('div', { style }, [h(View, { page })]) });
+          // a warm-up that fails costs the first opening its head start, nothing more
+          app.config.errorHandler = () => {};
+          app.config.warnHandler = () => {};
+          const drop = () => {
+            quietly(() => app.unmount());
+            place.drop();
+          };
+          try {
+            app.mount(place.host as Element);
+          } catch {
+            drop();
+            return;
+          }
+          later(() => {
+            s.msgList.list = shown;
+            afterFrame(drop);
+          });
+        });
       })
       .catch(() => {});
-  }, 0);
+  });
 }
