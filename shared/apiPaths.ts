@@ -96,7 +96,6 @@ export const SERVER_PATHS = {
   getChatDetails: '/im/message/getChatDetails',
   getTransferMembers: '/im/message/getTransferMembers',
   msgDisturb: '/im/message/msgDisturb',
-  upGroupPhoto: '/im/message/upGroupPhoto',
   clearHistory: '/im/chat/clearHistory',
   chatTop: '/im/message/chatTop',
   hideChat: '/im/chat/hideChat',

@@ -16,8 +16,8 @@ import {
   checkPendingIncomingCalls,
   incomingCall,
   showIncomingCallNotification,
-  type CallInvite,
 } from '@/common/incomingCall';
+import { decodeCallData } from '@/common/types/calls';
 import { log } from '@/common/log';
 import { topRoute } from '@/common/pageStack';
 import { prefetchLocalPhotos } from '@/common/photo';
@@ -146,7 +146,7 @@ export function handlePushReceive(ev: NotificationEvent): void {
   const title = text(ev.title) || text(p.title) || text(p.name) || PUSH_DEFAULT_TITLE;
   const body = text(ev.content) || text(p.body) || text(p.content) || text(p.text) || PUSH_DEFAULT_BODY;
   if (isCallPayload(p)) {
-    const invite = withoutAutoAccept(p) as CallInvite;
+    const invite = decodeCallData(withoutAutoAccept(p));
     if (incomingCall.isDismissed(invite)) return;
     showIncomingCallNotification({
       ...invite,

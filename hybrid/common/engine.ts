@@ -2,14 +2,14 @@
 // payload: the vendor's SDK when the service issued the vendor's credentials, else the browser's
 // WebRTC through the app's signalling. The vendor's SDK is a large bundle of its own, fetched from
 // beside the page only when a call needs it.
+import { isRec } from '@/common/coerce';
 import { asTrtcSdk, type TrtcSdk } from './vendor';
 import { createWebRtcSdk, type SignalChannel } from './webrtc';
 
 export type CallEngine = 'trtc' | 'webrtc';
 
 export function engineOf(payload: unknown): CallEngine {
-  const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
-  return p.engine === 'trtc' ? 'trtc' : 'webrtc';
+  return isRec(payload) && payload.engine === 'trtc' ? 'trtc' : 'webrtc';
 }
 
 /** The vendor's SDK, set to keep its log to errors and to itself (it sees the signature). */

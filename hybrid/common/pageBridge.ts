@@ -3,6 +3,7 @@
 // framing app page, of the app's origin, only for the functions the page defines. The page runs
 // on an origin of its own, so it never reaches the app's storage; the app names its origin in
 // the page's address (`app`), and the server lets only that origin frame the page.
+import { isRec } from '@/common/coerce';
 import type { SignalChannel } from './webrtc';
 
 const ADDRESS_PREFIX = 'trtc-bridge://msg?';
@@ -97,8 +98,8 @@ export function createBridgeSignalChannel(): SignalChannel & { deliver(arg: unkn
       fns.push(fn);
     },
     deliver(arg) {
-      if (!arg || typeof arg !== 'object' || Array.isArray(arg)) return;
-      for (const fn of fns) fn(arg as Record<string, unknown>);
+      if (!isRec(arg)) return;
+      for (const fn of fns) fn(arg);
     },
   };
 }

@@ -3,6 +3,7 @@
 // (a full mesh: fine for the stand-in's rooms of up to 9, each member sending its media once per
 // peer). Offers, answers, ICE candidates and media states go through the app, which relays them
 // over its signed-in socket; the page itself holds no session and talks to no server.
+import { isRec, text } from '@/common/coerce';
 import type { TrtcClient, TrtcEnterOptions, TrtcEventData, TrtcSdk, TrtcVideoOption } from './vendor';
 
 export interface SignalChannel {
@@ -24,7 +25,35 @@ export const EVENT = {
 const TYPE = { SCENE_RTC: 'rtc', STREAM_TYPE_MAIN: 'main', STREAM_TYPE_SUB: 'sub' };
 
 type Handler = (e: TrtcEventData) => void;
-type Rec = Record<string, unknown>;
+
+/** One message of the app's relay, as the client reads it. */
+interface RelaySignal {
+  type: string;
+  /** the member it comes from */
+  from: string;
+  sdp: string;
+  candidate: RTCIceCandidateInit | undefined;
+  audio: boolean;
+  video: boolean;
+  /** the members in the room, on "joined" */
+  peers: string[];
+  iceServers: RTCIceServer[] | null;
+  msg: string;
+}
+
+function decodeRelaySignal(m: Record<string, unknown>): RelaySignal {
+  return {
+    type: text(m.type),
+    from: typeof m.from === 'string' ? m.from : '',
+    sdp: text(m.sdp),
+    candidate: isRec(m.candidate) ? (m.candidate as RTCIceCandidateInit) : undefined,
+    audio: m.audio === true,
+    video: m.video === true,
+    peers: Array.isArray(m.peers) ? m.peers.map(String) : [],
+    iceServers: Array.isArray(m.iceServers) ? (m.iceServers as RTCIceServer[]) : null,
+    msg: text(m.msg),
+  };
+}
 
 interface Peer {
   id: string;
@@ -138,19 +167,19 @@ class WebRtcClient implements TrtcClient {
   }
 
   /** One message of the relay for this client. */
-  onSignal(m: Rec): void {
-    const type = String(m.type ?? '');
-    const from = typeof m.from === 'string' ? m.from : '';
+  onSignal(message: Record<string, unknown>): void {
+    const m = decodeRelaySignal(message);
+    const { type, from } = m;
     switch (type) {
       case 'joined': {
         if (!this.inRoom && !this.joinWait) return;
-        if (Array.isArray(m.iceServers)) this.iceServers = m.iceServers as RTCIceServer[];
+        if (m.iceServers) this.iceServers = m.iceServers;
         const first = !this.inRoom;
         this.inRoom = true;
         const wait = this.joinWait;
         this.joinWait = null;
         // a repeat after the socket came back: only members not yet connected get an offer
-        for (const id of (Array.isArray(m.peers) ? m.peers : []).map(String)) {
+        for (const id of m.peers) {
           if (id === this.selfId || this.peers.has(id)) continue;
           this.addPeer(id, true);
         }
@@ -160,7 +189,7 @@ class WebRtcClient implements TrtcClient {
       case 'refused': {
         const wait = this.joinWait;
         this.joinWait = null;
-        wait?.reject(new Error(String(m.msg || '进房失败')));
+        wait?.reject(new Error(m.msg || '进房失败'));
         return;
       }
       case 'peer-join':
@@ -181,18 +210,18 @@ class WebRtcClient implements TrtcClient {
         this.emit(EVENT.KICKED_OUT, { reason: 'kick' });
         return;
       case 'offer':
-        void this.onOffer(from, String(m.sdp ?? ''));
+        void this.onOffer(from, m.sdp);
         return;
       case 'answer':
-        void this.onAnswer(from, String(m.sdp ?? ''));
+        void this.onAnswer(from, m.sdp);
         return;
       case 'candidate':
-        void this.onCandidate(from, m.candidate as RTCIceCandidateInit);
+        if (m.candidate) void this.onCandidate(from, m.candidate);
         return;
       case 'media': {
         const p = this.peers.get(from);
         if (!p) return;
-        p.says = { audio: m.audio === true, video: m.video === true };
+        p.says = { audio: m.audio, video: m.video };
         this.review(p);
         return;
       }
@@ -201,7 +230,7 @@ class WebRtcClient implements TrtcClient {
     }
   }
 
-  private signal(to: string, message: Rec): void {
+  private signal(to: string, message: Record<string, unknown>): void {
     if (this.inRoom) this.channel.send({ ...message, to });
   }
 

@@ -8,6 +8,7 @@ import {
   type TrtcSdk,
   type TrtcVideoOption,
 } from '../common/vendor';
+import { decodePageStart } from '../common/startPayload';
 
 const TAG = '[trtc-app-call]';
 const PEER_LEAVE_MS = 800;
@@ -61,10 +62,6 @@ export function clampPip(
     x: Math.min(Math.max(x, 8), Math.max(8, w - PIP_W - 8)),
     y: Math.min(Math.max(y, 8), Math.max(8, h - PIP_H - TOOLBAR_FREE)),
   };
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function createAppCallPage(env: CallPageEnv) {
@@ -401,14 +398,9 @@ export function createAppCallPage(env: CallPageEnv) {
       st.started = false;
       return;
     }
-    const p: Record<string, any> = isRecord(raw) ? raw : {};
-    const sdkAppId = parseInt(String(p.sdkAppId ?? ''), 10) || 0;
-    const userId = String(p.userId || p.userid || '');
-    const userSig = String(p.userSig || p.usersig || '');
-    const roomId = parseInt(String(p.roomId || p.roomid || ''), 10) || 0;
-    st.isVideo = String(p.content_type) === '6' || p.callType === 'video' || p.isVideo === true;
-    $('name').textContent = String(p.username || p.name || '') || '通话中';
-    const avatar = String(p.useravatar || p.avatar || '');
+    const { sdkAppId, userId, userSig, roomId, isVideo, username, avatar } = decodePageStart(raw);
+    st.isVideo = isVideo;
+    $('name').textContent = username || '通话中';
     const img = $('avatar') as HTMLImageElement;
     if (avatar) {
       img.src = avatar;

@@ -2,7 +2,9 @@
 // tile per member and reports to the app over the call bridge.
 import { createBridgeSignalChannel, listenToHost, postToApp } from '../common/pageBridge';
 import { createSdkChooser } from '../common/engine';
-import { cameraChoice, type TrtcClient, type TrtcSdk } from '../common/vendor';
+import { cameraChoice, type TrtcClient, type TrtcSdk, type TrtcVideoOption } from '../common/vendor';
+import { decodePageStart } from '../common/startPayload';
+import { isRec, text } from '@/common/coerce';
 import {
   formatDuration,
   gridColumns,
@@ -24,7 +26,6 @@ const VIDEO_OPTION = {
   mirror: 'view',
 };
 
-type Rec = Record<string, any>;
 const $ = (id: string) => document.getElementById(id);
 const sdk = (): TrtcSdk | null => sdks.current();
 
@@ -207,7 +208,7 @@ function schedulePeerLeave(): void {
 async function applyLocalCamera(): Promise<void> {
   const client = st.client;
   if (!client) return;
-  const option: Rec = { ...VIDEO_OPTION, ...cameraChoice(st.activeCameraId) };
+  const option: TrtcVideoOption = { ...VIDEO_OPTION, ...cameraChoice(st.activeCameraId) };
   await client.startLocalVideo({ view: 'local', option });
   st.localVideoOn = true;
 }
@@ -268,29 +269,26 @@ function installHandlers(client: TrtcClient, t: TrtcSdk): void {
   client.on(E.AUTOPLAY_FAILED, () => hint('点击屏幕开启声音'));
 }
 
-async function startGroupCall(payload: Rec): Promise<void> {
+async function startGroupCall(payload: unknown): Promise<void> {
   if (st.started) return;
   st.started = true;
-  const t = await sdks.choose(payload);
+  const start = decodePageStart(payload);
+  const t = await sdks.choose(start);
   if (!t) {
     showError('本地 TRTC SDK 未加载');
     postToApp({ action: 'error', msg: 'TRTC SDK 加载失败' });
     st.started = false;
     return;
   }
-  const p: Rec = payload && typeof payload === 'object' ? payload : {};
-  const sdkAppId = parseInt(String(p.sdkAppId ?? ''), 10) || 0;
-  const userId = String(p.userId || p.userid || '');
-  const userSig = String(p.userSig || p.usersig || '');
-  const roomId = parseInt(String(p.roomId || p.roomid || ''), 10) || 0;
-  st.isVideo = String(p.content_type) === '6' || p.callType === 'video' || p.isVideo === true;
-  st.meetingNo = String(p.meeting_no || p.meetingNo || '');
-  st.meetingTitle = String(p.title || p.show_name || p.username || '') || '会议 ' + st.meetingNo;
+  const { sdkAppId, userId, userSig, roomId } = start;
+  st.isVideo = start.isVideo;
+  st.meetingNo = start.meetingNo;
+  st.meetingTitle = start.title;
   st.myUserId = userId;
   setText('title', st.meetingTitle);
-  if (p.defaultAvatar) st.defaultAvatar = String(p.defaultAvatar);
-  if (p.useravatar || p.avatar) st.localAvatar = String(p.useravatar || p.avatar);
-  ingestMembers(p.members);
+  if (start.defaultAvatar) st.defaultAvatar = start.defaultAvatar;
+  if (start.avatar) st.localAvatar = start.avatar;
+  ingestMembers(start.members);
   setImg($('avatar') as HTMLImageElement | null, st.localAvatar);
   if (!st.isVideo) {
     show('audioFallback', false);
@@ -378,7 +376,7 @@ async function leaveRoom(keepError = false): Promise<void> {
 }
 
 /** Lays the option over the camera profile: starts the camera when it is off, else switches it. */
-async function applyCameraOption(option: Rec): Promise<void> {
+async function applyCameraOption(option: TrtcVideoOption): Promise<void> {
   const client = st.client;
   if (!client) return;
   const merged = { ...VIDEO_OPTION, ...option };
@@ -453,10 +451,9 @@ function updateMemberProfiles(update: unknown): void {
     ingestMembers(update);
     return;
   }
-  if (!update || typeof update !== 'object') return;
-  const u = update as Rec;
-  if (u.defaultAvatar) st.defaultAvatar = String(u.defaultAvatar);
-  if (u.members !== undefined) ingestMembers(u.members);
+  if (!isRec(update)) return;
+  if (update.defaultAvatar) st.defaultAvatar = text(update.defaultAvatar);
+  if (update.members !== undefined) ingestMembers(update.members);
 }
 
 function refreshSpeakerLabel(): void {
@@ -504,7 +501,7 @@ const offered: Record<string, (arg: any) => unknown> = {
   updateMemberProfiles: (arg) => updateMemberProfiles(arg),
   rtcSignal: (arg) => signals.deliver(arg),
 };
-Object.assign(window as unknown as Rec, offered);
+Object.assign(window as unknown as Record<string, unknown>, offered);
 
 listenToHost(offered);
 

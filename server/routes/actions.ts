@@ -9,6 +9,14 @@ type Answer = (ctx: Ctx) => Envelope;
 
 const listId = (ctx: Ctx) => (ctx.fields.list_id ?? '').trim();
 
+/** The photos of a group's members and their number, for its members only. */
+function memberPhotos(ctx: Ctx): Envelope {
+  const conv = ctx.state.conversations.get(listId(ctx));
+  if (!conv || conv.type !== 1 || !conv.members.has(ctx.user.id)) return refuse('群不存在或你不在群中');
+  const list = [...conv.members.keys()].flatMap((id) => ctx.state.users.get(id)?.photo ?? []);
+  return ok({ list, count: conv.members.size });
+}
+
 /** Answers of the operations that the client's pages call; money moves nothing here. */
 const answers: Partial<Record<ApiActionName, Answer>> = {
   getFriendApplyList: () => ok([]),
@@ -28,7 +36,7 @@ const answers: Partial<Record<ApiActionName, Answer>> = {
   getVedioPayConfig: () => ok({ vedio: 0, voice: 0 }),
   getVedioJoinInfo: (ctx) => ok({ roomid: 0, list_id: listId(ctx), accepted: 0 }),
   getMemberList: () => ok({ data: [] }),
-  getMemberPhotos: () => ok({ photos: [], member_count: 0 }),
+  getMemberPhotos: memberPhotos,
   getInviteName: () => ok({ invite_name: '', invite_id: 0 }),
   getExpireBigRed: () => ok([]),
   getUserCard: (ctx) =>

@@ -8,6 +8,7 @@
 import crypto from 'node:crypto';
 import { GAME_PATHS } from '../../shared/apiPaths';
 import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { joinTables } from './registry';
 import { withOrderId } from './moneyOrders';
 import { buyGoods, type GameCtx } from './gameShop';
 import {
@@ -347,33 +348,36 @@ function gameTable(
   };
 }
 
-export const farmRoutes: RouteTable = {
-  [P.farmHome]: farmRoute((fc) => {
-    const id = intField(fc.ctx.fields, 'friend_id');
-    if (id <= 0 || id === fc.me.user_id) return own(fc);
-    const f = friendFarm(fc);
-    return isEnvelope(f) ? f : ok(homeAnswer(fc.ctx, fc.a, fc.me, f, fc.now));
-  }),
-  [P.farmPlant]: farmRoute(plant),
-  [P.farmWater]: farmRoute(care('water')),
-  [P.farmPest]: farmRoute(care('pest')),
-  [P.farmAccelerate]: farmRoute(accelerate),
-  [P.farmHarvest]: farmRoute(harvest),
-  [P.farmSteal]: farmRoute(steal),
-  [P.farmConvert]: farmRoute(convert),
-  [P.farmClaimLevel]: farmRoute(claimLevel),
-  [P.farmBuySeed]: withOrderId('farmBuySeed', farmRoute(buySeed), false),
-  [P.farmSellFruit]: farmRoute(sellFruit),
-  [P.farmOpenChest]: farmRoute(openChest),
-  [P.farmWheel]: farmRoute(wheelInfo),
-  [P.farmWheelInfo]: farmRoute(wheelInfo),
-  [P.farmSpinWheel]: farmRoute(spinWheel),
-  [P.farmMall]: farmRoute(mallAnswer),
-  [P.farmBuyMall]: withOrderId('farmBuyMall', farmRoute(buyMall), false),
-  [P.farmRecycleMemorial]: farmRoute(recycleMemorial),
-  [P.farmHuafeiInfo]: farmRoute(huafeiInfo),
-  [P.farmApplyHuafei]: withOrderId('farmApplyHuafei', farmRoute(applyHuafei), false),
-  ...gameTable('farm', {
+export const farmRoutes: RouteTable = joinTables(
+  'farm',
+  {
+    [P.farmHome]: farmRoute((fc) => {
+      const id = intField(fc.ctx.fields, 'friend_id');
+      if (id <= 0 || id === fc.me.user_id) return own(fc);
+      const f = friendFarm(fc);
+      return isEnvelope(f) ? f : ok(homeAnswer(fc.ctx, fc.a, fc.me, f, fc.now));
+    }),
+    [P.farmPlant]: farmRoute(plant),
+    [P.farmWater]: farmRoute(care('water')),
+    [P.farmPest]: farmRoute(care('pest')),
+    [P.farmAccelerate]: farmRoute(accelerate),
+    [P.farmHarvest]: farmRoute(harvest),
+    [P.farmSteal]: farmRoute(steal),
+    [P.farmConvert]: farmRoute(convert),
+    [P.farmClaimLevel]: farmRoute(claimLevel),
+    [P.farmBuySeed]: withOrderId('farmBuySeed', farmRoute(buySeed), false),
+    [P.farmSellFruit]: farmRoute(sellFruit),
+    [P.farmOpenChest]: farmRoute(openChest),
+    [P.farmWheel]: farmRoute(wheelInfo),
+    [P.farmWheelInfo]: farmRoute(wheelInfo),
+    [P.farmSpinWheel]: farmRoute(spinWheel),
+    [P.farmMall]: farmRoute(mallAnswer),
+    [P.farmBuyMall]: withOrderId('farmBuyMall', farmRoute(buyMall), false),
+    [P.farmRecycleMemorial]: farmRoute(recycleMemorial),
+    [P.farmHuafeiInfo]: farmRoute(huafeiInfo),
+    [P.farmApplyHuafei]: withOrderId('farmApplyHuafei', farmRoute(applyHuafei), false),
+  },
+  gameTable('farm', {
     friends: P.farmFriends,
     rank: P.farmRank,
     info: P.farmSquadInfo,
@@ -381,7 +385,7 @@ export const farmRoutes: RouteTable = {
     join: P.farmSquadJoin,
     leave: P.farmSquadLeave,
   }),
-  ...gameTable('ranch', {
+  gameTable('ranch', {
     friends: P.ranchFriends,
     rank: P.ranchRank,
     info: P.ranchSquadInfo,
@@ -389,7 +393,7 @@ export const farmRoutes: RouteTable = {
     join: P.ranchSquadJoin,
     leave: P.ranchSquadLeave,
   }),
-};
+);
 
 export { joinSquadOf } from './gameSocial';
 export { gameNow, setFarmClockOffset, setRanchProfiles, type RanchProfile } from './farmState';

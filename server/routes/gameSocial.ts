@@ -90,6 +90,15 @@ export function squadStanding(gc: GameCtx, s: Squad): Player & { squad: Squad } 
 export function rank(gc: GameCtx): Envelope {
   const me = gc.ctx.user.id;
   const squadId = gc.a.squadOf.get(me) ?? 0;
+  // the caller's own row: its place on the board (0 below the rows shown) and its standing
+  const mineRow = (place: number, standing: Player | null | undefined) => ({
+    rank: place >= 0 && place < RANK_ROWS ? place + 1 : 0,
+    user_id: me,
+    squad_id: squadId,
+    count: gc.a.squads.get(squadId)?.members.length ?? 0,
+    level: standing?.level ?? 0,
+    ...fieldsOf(gc.game, standing?.a ?? 0, standing?.b ?? 0),
+  });
   if (gc.ctx.fields.type === 'team') {
     const board = [...gc.a.squads.values()]
       .filter((s) => s.members.length >= SQUAD_RANK_MIN)
@@ -105,18 +114,7 @@ export function rank(gc: GameCtx): Envelope {
     }));
     const mine = gc.a.squads.get(squadId);
     const place = board.findIndex((s) => s.squad.id === squadId);
-    const standing = mine ? squadStanding(gc, mine) : null;
-    return ok({
-      list,
-      mine: {
-        rank: place >= 0 && place < RANK_ROWS ? place + 1 : 0,
-        user_id: me,
-        squad_id: squadId,
-        count: mine?.members.length ?? 0,
-        level: standing?.level ?? 0,
-        ...fieldsOf(gc.game, standing?.a ?? 0, standing?.b ?? 0),
-      },
-    });
+    return ok({ list, mine: mineRow(place, mine ? squadStanding(gc, mine) : null) });
   }
   const board = allPlayers(gc).sort(byStanding);
   const list = board.slice(0, RANK_ROWS).map((p, i) => ({
@@ -127,18 +125,7 @@ export function rank(gc: GameCtx): Envelope {
     ...fieldsOf(gc.game, p.a, p.b),
   }));
   const place = board.findIndex((p) => p.user_id === me);
-  const self = board[place];
-  return ok({
-    list,
-    mine: {
-      rank: place >= 0 && place < RANK_ROWS ? place + 1 : 0,
-      user_id: me,
-      squad_id: squadId,
-      count: gc.a.squads.get(squadId)?.members.length ?? 0,
-      level: self?.level ?? 0,
-      ...fieldsOf(gc.game, self?.a ?? 0, self?.b ?? 0),
-    },
-  });
+  return ok({ list, mine: mineRow(place, board[place]) });
 }
 
 export function squadAnswer(gc: GameCtx): Envelope {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { GROUP_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, State, User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
+import { joinTables } from './registry';
 import { isImage } from '../fileSniff';
 import { copyForwardedFiles } from './chatFiles';
 
@@ -269,275 +270,277 @@ function flagRoute(rule: FlagRule) {
 
 /* ---------- the table ---------- */
 
-export const groupManageRoutes: RouteTable = {
-  ...Object.fromEntries(FLAG_PATHS.map(([p, rule]) => [p, flagRoute(rule)])),
+export const groupManageRoutes: RouteTable = joinTables(
+  'groupManage',
+  FLAG_PATHS.map(([p, rule]) => [p, flagRoute(rule)] as const),
+  {
+    [GROUP_PATHS.removeGroup]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role !== 2) return refuse('仅群主可以解散群聊');
+      pushAll(ctx, g.conv, 'removeGroup', { list_id: g.conv.list_id, group_name: g.conv.name }, ctx.user.id);
+      ctx.state.conversations.delete(g.conv.list_id);
+      extras.get(ctx.state)?.delete(g.conv.list_id);
+      return ok({}, '群聊已解散');
+    }),
 
-  [GROUP_PATHS.removeGroup]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role !== 2) return refuse('仅群主可以解散群聊');
-    pushAll(ctx, g.conv, 'removeGroup', { list_id: g.conv.list_id, group_name: g.conv.name }, ctx.user.id);
-    ctx.state.conversations.delete(g.conv.list_id);
-    extras.get(ctx.state)?.delete(g.conv.list_id);
-    return ok({}, '群聊已解散');
-  }),
-
-  [GROUP_PATHS.getGroupAdmin]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    const type = intField(ctx.fields, 'type');
-    const others = memberIds(g.conv).filter((id) => roleIn(g.conv, id) !== 2);
-    if (type === 1 || type === 3) {
-      if (g.role !== 2) return refuse('群主才能设置');
-      const admins = others.filter((id) => roleIn(g.conv, id) === 1);
-      const chosen = (id: number) => type === 1 && admins.includes(id);
-      return ok({ list: letterGroups(ctx, g.conv, others, chosen), user_ids: type === 1 ? admins : [] });
-    }
-    if (type === 2) {
-      if (g.role < 1) return refuse('没有权限设置');
-      const mutable = memberIds(g.conv).filter((id) => outranks(g.conv, ctx.user.id, id));
-      const muted = mutable.filter((id) => g.x.muted.has(id));
-      return ok({ list: letterGroups(ctx, g.conv, mutable, (id) => g.x.muted.has(id)), user_ids: muted });
-    }
-    return refuse('参数错误');
-  }),
-
-  [GROUP_PATHS.setGroupAdmin]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    const ids = idList(ctx.fields.users);
-    if (!ids) return refuse('参数错误');
-    const type = intField(ctx.fields, 'type');
-    if (type === 1) {
-      if (g.role !== 2) return refuse('群主才能设置');
-      if (ids.some((id) => !g.conv.members.has(id) || id === ctx.user.id))
-        return refuse('只能设置本群成员为管理员');
-      for (const [id, m] of g.conv.members) {
-        if (m.role === 2) continue;
-        m.role = ids.includes(id) ? 1 : 0;
-        if (m.role === 1) g.x.muted.delete(id);
+    [GROUP_PATHS.getGroupAdmin]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      const type = intField(ctx.fields, 'type');
+      const others = memberIds(g.conv).filter((id) => roleIn(g.conv, id) !== 2);
+      if (type === 1 || type === 3) {
+        if (g.role !== 2) return refuse('群主才能设置');
+        const admins = others.filter((id) => roleIn(g.conv, id) === 1);
+        const chosen = (id: number) => type === 1 && admins.includes(id);
+        return ok({ list: letterGroups(ctx, g.conv, others, chosen), user_ids: type === 1 ? admins : [] });
       }
-      return ok({}, '设置成功');
-    }
-    if (type === 2) {
-      if (g.role < 1) return refuse('没有权限设置');
-      if (ids.some((id) => !outranks(g.conv, ctx.user.id, id))) return refuse('不能禁言群主或管理员');
-      for (const id of g.conv.members.keys()) {
-        if (!outranks(g.conv, ctx.user.id, id)) continue;
-        if (ids.includes(id)) g.x.muted.add(id);
-        else g.x.muted.delete(id);
+      if (type === 2) {
+        if (g.role < 1) return refuse('没有权限设置');
+        const mutable = memberIds(g.conv).filter((id) => outranks(g.conv, ctx.user.id, id));
+        const muted = mutable.filter((id) => g.x.muted.has(id));
+        return ok({ list: letterGroups(ctx, g.conv, mutable, (id) => g.x.muted.has(id)), user_ids: muted });
       }
-      return ok({}, '设置成功');
-    }
-    return refuse('参数错误');
-  }),
+      return refuse('参数错误');
+    }),
 
-  [GROUP_PATHS.transferQun]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role !== 2) return refuse('仅群主可以转让群');
-    const to = intField(ctx.fields, 'trans_user_id');
-    if (to <= 0) return refuse('请选择群主');
-    if (to === ctx.user.id || !g.conv.members.has(to)) return refuse('只能转让给本群其他成员');
-    g.conv.members.get(ctx.user.id)!.role = 0;
-    g.conv.members.get(to)!.role = 2;
-    g.x.muted.delete(to);
-    systemRow(
-      ctx,
-      g.conv,
-      `${displayName(ctx.state, g.conv, ctx.user.id)} 已将群主转让给 ${displayName(ctx.state, g.conv, to)}`,
-    );
-    return ok({}, '转让成功');
-  }),
+    [GROUP_PATHS.setGroupAdmin]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      const ids = idList(ctx.fields.users);
+      if (!ids) return refuse('参数错误');
+      const type = intField(ctx.fields, 'type');
+      if (type === 1) {
+        if (g.role !== 2) return refuse('群主才能设置');
+        if (ids.some((id) => !g.conv.members.has(id) || id === ctx.user.id))
+          return refuse('只能设置本群成员为管理员');
+        for (const [id, m] of g.conv.members) {
+          if (m.role === 2) continue;
+          m.role = ids.includes(id) ? 1 : 0;
+          if (m.role === 1) g.x.muted.delete(id);
+        }
+        return ok({}, '设置成功');
+      }
+      if (type === 2) {
+        if (g.role < 1) return refuse('没有权限设置');
+        if (ids.some((id) => !outranks(g.conv, ctx.user.id, id))) return refuse('不能禁言群主或管理员');
+        for (const id of g.conv.members.keys()) {
+          if (!outranks(g.conv, ctx.user.id, id)) continue;
+          if (ids.includes(id)) g.x.muted.add(id);
+          else g.x.muted.delete(id);
+        }
+        return ok({}, '设置成功');
+      }
+      return refuse('参数错误');
+    }),
 
-  [GROUP_PATHS.getMemberData]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role !== 2) return refuse('没有权限设置');
-    return ok({ list: letterGroups(ctx, g.conv, memberIds(g.conv), () => false), user_ids: [] });
-  }),
+    [GROUP_PATHS.transferQun]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role !== 2) return refuse('仅群主可以转让群');
+      const to = intField(ctx.fields, 'trans_user_id');
+      if (to <= 0) return refuse('请选择群主');
+      if (to === ctx.user.id || !g.conv.members.has(to)) return refuse('只能转让给本群其他成员');
+      g.conv.members.get(ctx.user.id)!.role = 0;
+      g.conv.members.get(to)!.role = 2;
+      g.x.muted.delete(to);
+      systemRow(
+        ctx,
+        g.conv,
+        `${displayName(ctx.state, g.conv, ctx.user.id)} 已将群主转让给 ${displayName(ctx.state, g.conv, to)}`,
+      );
+      return ok({}, '转让成功');
+    }),
 
-  [GROUP_PATHS.copyGroup]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role !== 2) return refuse('没有权限设置');
-    const mainId = intField(ctx.fields, 'main_id');
-    if (!g.conv.members.has(mainId)) return refuse('请选择群主');
-    const copy = ctx.state.createConversation(1, g.conv.name, memberIds(g.conv), { [mainId]: 2 });
-    copy.notice = g.conv.notice;
-    extraOf(ctx.state, copy.list_id).flags = { ...g.x.flags };
-    systemRow(ctx, copy, `${displayName(ctx.state, g.conv, ctx.user.id)} 创建了群聊`);
-    pushAll(ctx, copy, 'getChatList', {});
-    return ok({ list_id: copy.list_id }, '复制成功');
-  }),
+    [GROUP_PATHS.getMemberData]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role !== 2) return refuse('没有权限设置');
+      return ok({ list: letterGroups(ctx, g.conv, memberIds(g.conv), () => false), user_ids: [] });
+    }),
 
-  [GROUP_PATHS.groupMember]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    const list = memberIds(g.conv)
-      .filter((id) => id !== ctx.user.id)
-      .sort((a, b) => roleIn(g.conv, b) - roleIn(g.conv, a) || a - b)
-      .map((id) => {
-        const u = ctx.state.users.get(id);
-        return {
-          user_id: id,
-          photo: u?.photo ?? '',
-          show_name: g.x.nicknames.get(id) ?? '',
-          nickname: u?.nickname ?? '',
-        };
+    [GROUP_PATHS.copyGroup]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role !== 2) return refuse('没有权限设置');
+      const mainId = intField(ctx.fields, 'main_id');
+      if (!g.conv.members.has(mainId)) return refuse('请选择群主');
+      const copy = ctx.state.createConversation(1, g.conv.name, memberIds(g.conv), { [mainId]: 2 });
+      copy.notice = g.conv.notice;
+      extraOf(ctx.state, copy.list_id).flags = { ...g.x.flags };
+      systemRow(ctx, copy, `${displayName(ctx.state, g.conv, ctx.user.id)} 创建了群聊`);
+      pushAll(ctx, copy, 'getChatList', {});
+      return ok({ list_id: copy.list_id }, '复制成功');
+    }),
+
+    [GROUP_PATHS.groupMember]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      const list = memberIds(g.conv)
+        .filter((id) => id !== ctx.user.id)
+        .sort((a, b) => roleIn(g.conv, b) - roleIn(g.conv, a) || a - b)
+        .map((id) => {
+          const u = ctx.state.users.get(id);
+          return {
+            user_id: id,
+            photo: u?.photo ?? '',
+            show_name: g.x.nicknames.get(id) ?? '',
+            nickname: u?.nickname ?? '',
+          };
+        });
+      return ok(list);
+    }),
+
+    [GROUP_PATHS.removeChat]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role < 1) return refuse('仅群主和管理员可以移除成员');
+      const ids = idList(ctx.fields.users);
+      if (!ids || !ids.length) return refuse('请选择要移除的成员');
+      if (ids.some((id) => !outranks(g.conv, ctx.user.id, id))) return refuse('不能移除群主、管理员或自己');
+      const names = ids.map((id) => displayName(ctx.state, g.conv, id));
+      for (const id of ids) {
+        g.conv.members.delete(id);
+        g.x.muted.delete(id);
+        g.x.levels.delete(id);
+        g.x.titles.delete(id);
+        g.x.nicknames.delete(id);
+        ctx.hub.pushToUser(id, { action: 'getChatList', data: {} });
+      }
+      systemRow(ctx, g.conv, `${names.join('、')} 已被移出群聊`);
+      return ok({}, '移除成功');
+    }),
+
+    [GROUP_PATHS.getGroupData]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      const type = ctx.fields.type ?? '';
+      if (type === 'name') return ok(g.conv.name);
+      if (type === 'notice') return ok(g.conv.notice);
+      return refuse('参数错误');
+    }),
+
+    [GROUP_PATHS.setGroupData]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      const type = ctx.fields.type ?? '';
+      const content = ctx.fields.content ?? '';
+      if (type === 'name') {
+        if (g.role < 1 && !g.x.flags.edit_photo) return refuse('仅群主和管理员可以修改群名称');
+        const name = content.trim();
+        if (!name) return refuse('群名称不能为空');
+        if (name.length > NAME_MAX) return refuse('群名称最多32个字');
+        g.conv.name = name;
+        pushAll(ctx, g.conv, 'setMessagePageTitle', { list_id: g.conv.list_id, show_name: name });
+        systemRow(ctx, g.conv, `${displayName(ctx.state, g.conv, ctx.user.id)} 修改群名为“${name}”`);
+        return ok({ show_name: name }, '保存成功');
+      }
+      if (type === 'notice') {
+        if (g.role < 1) return refuse('仅群主和管理员可以修改群公告');
+        if (content.length > NOTICE_MAX) return refuse('群公告最多5000个字');
+        g.conv.notice = content;
+        pushAll(ctx, g.conv, 'setGroupNotice', { list_id: g.conv.list_id, notice: content });
+        return ok({ notice: content }, '保存成功');
+      }
+      return refuse('参数错误');
+    }),
+
+    [GROUP_PATHS.setGroupNickname]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      const nickname = (ctx.fields.nickname ?? '').trim();
+      if (Array.from(nickname).length > NICKNAME_MAX) return refuse('昵称最多16个字');
+      if (nickname) g.x.nicknames.set(ctx.user.id, nickname);
+      else g.x.nicknames.delete(ctx.user.id);
+      return ok({ nickname }, '保存成功');
+    }),
+
+    [GROUP_PATHS.getGroupPhoto]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      return ok(groupPhotoPath(ctx.state, g.conv.list_id));
+    }),
+
+    [GROUP_PATHS.upGroupPhoto]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role < 1 && !g.x.flags.edit_photo) return refuse('没有权限设置');
+      const mine = photoUploads.get(ctx.state)?.get(`${ctx.user.id}:${g.conv.list_id}`) ?? [];
+      const wanted = (ctx.fields.save_name ?? '').trim();
+      const upload = wanted ? mine.find((u) => u.save_name === wanted) : mine[mine.length - 1];
+      if (!upload) return refuse('请先上传群头像');
+      if (!isImage(upload.file)) return refuse('图片格式不支持');
+      const target = path.join(upload.photoDir, 'group_photo', g.conv.list_id, '90.jpg');
+      try {
+        fs.mkdirSync(path.dirname(target), { recursive: true });
+        fs.copyFileSync(upload.file, target);
+      } catch {
+        return refuse('群头像保存失败');
+      }
+      g.x.photoVer = Date.now();
+      const photo_path = groupPhotoPath(ctx.state, g.conv.list_id);
+      pushAll(ctx, g.conv, 'groupPhotoUpdated', {
+        list_id: g.conv.list_id,
+        photo_ver: g.x.photoVer,
+        photo_path,
       });
-    return ok(list);
-  }),
+      return ok({ photo_ver: g.x.photoVer, photo_path }, '更换成功');
+    }),
 
-  [GROUP_PATHS.removeChat]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role < 1) return refuse('仅群主和管理员可以移除成员');
-    const ids = idList(ctx.fields.users);
-    if (!ids || !ids.length) return refuse('请选择要移除的成员');
-    if (ids.some((id) => !outranks(g.conv, ctx.user.id, id))) return refuse('不能移除群主、管理员或自己');
-    const names = ids.map((id) => displayName(ctx.state, g.conv, id));
-    for (const id of ids) {
-      g.conv.members.delete(id);
-      g.x.muted.delete(id);
-      g.x.levels.delete(id);
-      g.x.titles.delete(id);
-      g.x.nicknames.delete(id);
-      ctx.hub.pushToUser(id, { action: 'getChatList', data: {} });
-    }
-    systemRow(ctx, g.conv, `${names.join('、')} 已被移出群聊`);
-    return ok({}, '移除成功');
-  }),
+    [GROUP_PATHS.setMemberIdentityLevel]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role < 1) return refuse('仅群主或管理员可设置等级与称号');
+      const target = intField(ctx.fields, 'user_id');
+      const level = intField(ctx.fields, 'identity_level');
+      if (!g.conv.members.has(target)) return refuse('该用户不在群中');
+      if (level < 1 || level > 8) return refuse('等级错误');
+      if (target !== ctx.user.id && !outranks(g.conv, ctx.user.id, target))
+        return refuse('不能设置群主或管理员的等级');
+      g.x.levels.set(target, level);
+      return ok({ identity_level: level }, '已更新');
+    }),
 
-  [GROUP_PATHS.getGroupData]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    const type = ctx.fields.type ?? '';
-    if (type === 'name') return ok(g.conv.name);
-    if (type === 'notice') return ok(g.conv.notice);
-    return refuse('参数错误');
-  }),
+    [GROUP_PATHS.setMemberHonorTitle]: authed((ctx) => {
+      const g = groupOf(ctx);
+      if (isEnvelope(g)) return g;
+      if (g.role < 1) return refuse('仅群主或管理员可设置等级与称号');
+      const target = intField(ctx.fields, 'user_id');
+      const key = ctx.fields.honorary_title ?? '';
+      if (!g.conv.members.has(target)) return refuse('该用户不在群中');
+      if (key && !TITLE_KEYS.includes(key)) return refuse('称号不存在');
+      if (target !== ctx.user.id && !outranks(g.conv, ctx.user.id, target))
+        return refuse('不能设置群主或管理员的称号');
+      if (key) g.x.titles.set(target, key);
+      else g.x.titles.delete(target);
+      return ok({ honorary_title: key }, '已更新');
+    }),
 
-  [GROUP_PATHS.setGroupData]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    const type = ctx.fields.type ?? '';
-    const content = ctx.fields.content ?? '';
-    if (type === 'name') {
-      if (g.role < 1 && !g.x.flags.edit_photo) return refuse('仅群主和管理员可以修改群名称');
-      const name = content.trim();
-      if (!name) return refuse('群名称不能为空');
-      if (name.length > NAME_MAX) return refuse('群名称最多32个字');
-      g.conv.name = name;
-      pushAll(ctx, g.conv, 'setMessagePageTitle', { list_id: g.conv.list_id, show_name: name });
-      systemRow(ctx, g.conv, `${displayName(ctx.state, g.conv, ctx.user.id)} 修改群名为“${name}”`);
-      return ok({ show_name: name }, '保存成功');
-    }
-    if (type === 'notice') {
-      if (g.role < 1) return refuse('仅群主和管理员可以修改群公告');
-      if (content.length > NOTICE_MAX) return refuse('群公告最多5000个字');
-      g.conv.notice = content;
-      pushAll(ctx, g.conv, 'setGroupNotice', { list_id: g.conv.list_id, notice: content });
-      return ok({ notice: content }, '保存成功');
-    }
-    return refuse('参数错误');
-  }),
-
-  [GROUP_PATHS.setGroupNickname]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    const nickname = (ctx.fields.nickname ?? '').trim();
-    if (Array.from(nickname).length > NICKNAME_MAX) return refuse('昵称最多16个字');
-    if (nickname) g.x.nicknames.set(ctx.user.id, nickname);
-    else g.x.nicknames.delete(ctx.user.id);
-    return ok({ nickname }, '保存成功');
-  }),
-
-  [GROUP_PATHS.getGroupPhoto]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    return ok(groupPhotoPath(ctx.state, g.conv.list_id));
-  }),
-
-  [GROUP_PATHS.upGroupPhoto]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role < 1 && !g.x.flags.edit_photo) return refuse('没有权限设置');
-    const mine = photoUploads.get(ctx.state)?.get(`${ctx.user.id}:${g.conv.list_id}`) ?? [];
-    const wanted = (ctx.fields.save_name ?? '').trim();
-    const upload = wanted ? mine.find((u) => u.save_name === wanted) : mine[mine.length - 1];
-    if (!upload) return refuse('请先上传群头像');
-    if (!isImage(upload.file)) return refuse('图片格式不支持');
-    const target = path.join(upload.photoDir, 'group_photo', g.conv.list_id, '90.jpg');
-    try {
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.copyFileSync(upload.file, target);
-    } catch {
-      return refuse('群头像保存失败');
-    }
-    g.x.photoVer = Date.now();
-    const photo_path = groupPhotoPath(ctx.state, g.conv.list_id);
-    pushAll(ctx, g.conv, 'groupPhotoUpdated', {
-      list_id: g.conv.list_id,
-      photo_ver: g.x.photoVer,
-      photo_path,
-    });
-    return ok({ photo_ver: g.x.photoVer, photo_path }, '更换成功');
-  }),
-
-  [GROUP_PATHS.setMemberIdentityLevel]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role < 1) return refuse('仅群主或管理员可设置等级与称号');
-    const target = intField(ctx.fields, 'user_id');
-    const level = intField(ctx.fields, 'identity_level');
-    if (!g.conv.members.has(target)) return refuse('该用户不在群中');
-    if (level < 1 || level > 8) return refuse('等级错误');
-    if (target !== ctx.user.id && !outranks(g.conv, ctx.user.id, target))
-      return refuse('不能设置群主或管理员的等级');
-    g.x.levels.set(target, level);
-    return ok({ identity_level: level }, '已更新');
-  }),
-
-  [GROUP_PATHS.setMemberHonorTitle]: authed((ctx) => {
-    const g = groupOf(ctx);
-    if (isEnvelope(g)) return g;
-    if (g.role < 1) return refuse('仅群主或管理员可设置等级与称号');
-    const target = intField(ctx.fields, 'user_id');
-    const key = ctx.fields.honorary_title ?? '';
-    if (!g.conv.members.has(target)) return refuse('该用户不在群中');
-    if (key && !TITLE_KEYS.includes(key)) return refuse('称号不存在');
-    if (target !== ctx.user.id && !outranks(g.conv, ctx.user.id, target))
-      return refuse('不能设置群主或管理员的称号');
-    if (key) g.x.titles.set(target, key);
-    else g.x.titles.delete(target);
-    return ok({ honorary_title: key }, '已更新');
-  }),
-
-  [GROUP_PATHS.zhuanMsg]: authed((ctx) => {
-    const msgId = intField(ctx.fields, 'msgid');
-    const listId = (ctx.fields.list_id ?? '').trim();
-    const target = ctx.state.conversations.get(listId);
-    if (!target || !target.members.has(ctx.user.id)) return refuse('会话不存在或无权访问');
-    let source: ChatRow | undefined;
-    let sourceListId = '';
-    for (const conv of ctx.state.conversations.values()) {
-      if (!conv.members.has(ctx.user.id)) continue;
-      source = conv.rows.find((r) => r.msg.id === msgId && r.type === 0);
-      sourceListId = conv.list_id;
-      if (source) break;
-    }
-    if (!source) return refuse('消息不存在');
-    if (NOT_FORWARDED.has(source.msg.type)) return refuse('该消息不支持转发');
-    const muted = speakRefusal(ctx.state, target, ctx.user.id);
-    if (muted) return refuse(muted, 2);
-    const content = JSON.parse(JSON.stringify(source.msg.content)) as Record<string, unknown>;
-    delete content.local_id;
-    copyForwardedFiles(ctx.dataDir, sourceListId, target.list_id, source.msg.type, content);
-    const row = ctx.state.addRow(target, 0, ctx.user, source.msg.type, content, ctx.now());
-    target.members.get(ctx.user.id)!.readerTime = row.msg.time;
-    const data = target.type === 1 ? { ...row, show_name: target.name } : row;
-    pushAll(ctx, target, 'chatData', { list_id: target.list_id, data });
-    return ok({ list_id: target.list_id, msg_id: row.msg.id }, '转发成功');
-  }),
-};
+    [GROUP_PATHS.zhuanMsg]: authed((ctx) => {
+      const msgId = intField(ctx.fields, 'msgid');
+      const listId = (ctx.fields.list_id ?? '').trim();
+      const target = ctx.state.conversations.get(listId);
+      if (!target || !target.members.has(ctx.user.id)) return refuse('会话不存在或无权访问');
+      let source: ChatRow | undefined;
+      let sourceListId = '';
+      for (const conv of ctx.state.conversations.values()) {
+        if (!conv.members.has(ctx.user.id)) continue;
+        source = conv.rows.find((r) => r.msg.id === msgId && r.type === 0);
+        sourceListId = conv.list_id;
+        if (source) break;
+      }
+      if (!source) return refuse('消息不存在');
+      if (NOT_FORWARDED.has(source.msg.type)) return refuse('该消息不支持转发');
+      const muted = speakRefusal(ctx.state, target, ctx.user.id);
+      if (muted) return refuse(muted, 2);
+      const content = JSON.parse(JSON.stringify(source.msg.content)) as Record<string, unknown>;
+      delete content.local_id;
+      copyForwardedFiles(ctx.dataDir, sourceListId, target.list_id, source.msg.type, content);
+      const row = ctx.state.addRow(target, 0, ctx.user, source.msg.type, content, ctx.now());
+      target.members.get(ctx.user.id)!.readerTime = row.msg.time;
+      const data = target.type === 1 ? { ...row, show_name: target.name } : row;
+      pushAll(ctx, target, 'chatData', { list_id: target.list_id, data });
+      return ok({ list_id: target.list_id, msg_id: row.msg.id }, '转发成功');
+    }),
+  },
+);

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_PATHS } from '../../shared/apiPaths';
-import { hashPasswordAsync, verifyPasswordAsync } from '../auth';
+import { hashPasswordAsync } from '../auth';
+import { guardedPasswordCheck, LOGIN_LOCKED_TEXT } from './session';
 import type { State } from '../state';
 import { authed, open, ok, refuse, type RouteTable } from './types';
 import { isImage } from '../fileSniff';
@@ -109,9 +110,11 @@ export const profileRoutes: RouteTable = {
     const next = ctx.fields.new_password ?? '';
     if (!old) return refuse('请输入原密码');
     if (!PASSWORD.test(next)) return refuse('新密码为6-20位字母、数字或下划线');
-    // both hashes run off the server thread
+    // both hashes run off the server thread; wrong old passwords count like wrong sign-ins
     const was = ctx.user.passwordHash;
-    if (!(await verifyPasswordAsync(old, was))) return refuse('原密码错误');
+    const good = await guardedPasswordCheck(ctx, ctx.user.phone, old, was);
+    if (good === 'locked') return refuse(LOGIN_LOCKED_TEXT);
+    if (!good) return refuse('原密码错误');
     const hash = await hashPasswordAsync(next);
     // signed out, or the password changed by another request, while the hashes ran
     const live = !ctx.session.expired && ctx.state.sessions.get(ctx.session.sid) === ctx.session;

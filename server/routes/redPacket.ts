@@ -245,15 +245,27 @@ function packetContent(state: State, p: Packet): Record<string, unknown> {
   };
 }
 
-async function createHongBao(ctx: Ctx): Promise<Envelope> {
+/**
+ * A payment's order, read against the state around its trade password, and its amount taken from
+ * the payer's balance; or the refusal.
+ */
+async function paidOrder<K extends string, O extends Record<K, number>>(
+  ctx: Ctx,
+  read: (ctx: Ctx) => O | Envelope,
+  amount: K,
+): Promise<O | Envelope> {
   sweep(ctx);
-  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () =>
-    packetOrder(ctx),
-  );
+  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () => read(ctx));
   if (isEnvelope(order)) return order;
-  if (order.totalCents > balanceCents(ctx.user)) return refuse('余额不足');
+  if (order[amount] > balanceCents(ctx.user)) return refuse('余额不足');
+  setBalance(ctx.user, balanceCents(ctx.user) - order[amount]);
+  return order;
+}
+
+async function createHongBao(ctx: Ctx): Promise<Envelope> {
+  const order = await paidOrder(ctx, packetOrder, 'totalCents');
+  if (isEnvelope(order)) return order;
   const area = areaOf(ctx.state);
-  setBalance(ctx.user, balanceCents(ctx.user) - order.totalCents);
   const now = ctx.now();
   const packet: Packet = {
     rid: String(area.nextId++),
@@ -417,15 +429,10 @@ function transferOrder(ctx: Ctx): { conv: Conversation; to: User; cents: number;
 }
 
 async function createTransfer(ctx: Ctx): Promise<Envelope> {
-  sweep(ctx);
-  const order = await withTradePin(ctx.user, ctx.fields.trade_password ?? '', ctx.now(), () =>
-    transferOrder(ctx),
-  );
+  const order = await paidOrder(ctx, transferOrder, 'cents');
   if (isEnvelope(order)) return order;
-  if (order.cents > balanceCents(ctx.user)) return refuse('余额不足');
   const area = areaOf(ctx.state);
   const now = ctx.now();
-  setBalance(ctx.user, balanceCents(ctx.user) - order.cents);
   const t: Transfer = {
     tid: 'T' + area.nextId++,
     list_id: order.conv.list_id,

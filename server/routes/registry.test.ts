@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { AREAS, buildRoutes } from './index';
-import { DuplicateRouteError, RouteRegistry } from './registry';
+import { DuplicateRouteError, joinTables, RouteRegistry } from './registry';
 import { authed, ok } from './types';
 
 describe('route registration', () => {
@@ -32,5 +32,21 @@ describe('route registration', () => {
   it('a second area claiming a path that another owns stops the build', () => {
     const clash = { ...AREAS, extra: { [API_ACTION_PATHS.getChatData]: authed(() => ok()) } };
     expect(() => buildRoutes(clash)).toThrow(DuplicateRouteError);
+  });
+
+  it.each<[string, Parameters<typeof joinTables>[1][]]>([
+    [
+      'two parts',
+      [{ '/im/x': authed(() => ok()) }, { '/im/y': authed(() => ok()), '/im/x': authed(() => ok()) }],
+    ],
+    ['one list twice', [[['/im/x', authed(() => ok())] as const, ['/im/x', authed(() => ok())] as const]]],
+  ])('an area whose table gives a path in %s stops the build', (_name, parts) => {
+    expect(() => joinTables('area', ...parts)).toThrow(DuplicateRouteError);
+  });
+
+  it('an area joined from parts answers every path of each', () => {
+    const a = authed(() => ok());
+    const b = authed(() => ok());
+    expect(joinTables('area', { '/im/a': a }, [['/im/b', b]])).toEqual({ '/im/a': a, '/im/b': b });
   });
 });

@@ -40,3 +40,21 @@ export class RouteRegistry {
     return this.table;
   }
 }
+
+/**
+ * One area's table put together from parts (tables, or lists of paths with their routes); a path
+ * that two parts, or one list twice, answer is an error, as between areas.
+ */
+export function joinTables(
+  area: string,
+  ...parts: (RouteTable | readonly (readonly [string, Route])[])[]
+): RouteTable {
+  const table: RouteTable = {};
+  for (const part of parts) {
+    for (const [path, route] of Array.isArray(part) ? part : Object.entries(part)) {
+      if (Object.hasOwn(table, path)) throw new DuplicateRouteError(path, [area, area]);
+      table[path] = route;
+    }
+  }
+  return table;
+}

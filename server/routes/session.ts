@@ -4,7 +4,7 @@ import { KEFU_UID, type State, type User } from '../state';
 import { accountUserFields } from './account';
 import { circleCoverOf } from './moments';
 import { walletUserFields } from './walletAccounts';
-import { authed, open, ok, refuse, type RouteTable, type Services } from './types';
+import { authed, open, ok, refuse, type Ctx, type RouteTable, type Services } from './types';
 
 const PHONE = /^1[3-9]\d{9}$/;
 
@@ -33,6 +33,39 @@ function loginLimits(state: State) {
     limiters.set(state, l);
   }
   return l;
+}
+
+/**
+ * Checks a login password against `hash` within the sign-in limits of the account (its number) and
+ * of the caller's address, which every check of the password shares: a sign-in and the old password
+ * of a change. The hash runs off the server thread; guesses sent side by side count against the
+ * limits while their hashes run. 'locked' when the limits are used up (nothing is checked).
+ */
+export async function guardedPasswordCheck(
+  ctx: Pick<Ctx, 'state' | 'ip' | 'now'>,
+  phone: string,
+  password: string,
+  hash: string,
+): Promise<boolean | 'locked'> {
+  const limits = loginLimits(ctx.state);
+  const now = ctx.now();
+  const accountKey = 'phone:' + phone;
+  const addressKey = 'ip:' + ctx.ip;
+  if (limits.account.blocked(accountKey, now) || limits.address.blocked(addressKey, now)) return 'locked';
+  const ends = [limits.account.begin(accountKey), limits.address.begin(addressKey)];
+  let good: boolean;
+  try {
+    good = await verifyPasswordAsync(password, hash);
+  } finally {
+    ends.forEach((end) => end());
+  }
+  if (!good) {
+    limits.account.note(accountKey, now);
+    limits.address.note(addressKey, now);
+    return false;
+  }
+  limits.account.clear(accountKey);
+  return true;
 }
 
 export function userInfo(user: User): Record<string, unknown> {
@@ -94,29 +127,11 @@ export const sessionRoutes: RouteTable = {
     const password = ctx.fields.password ?? '';
     if (!PHONE.test(phone)) return refuse('请输入11位手机号码');
     if (!password) return refuse('请输入密码');
-    const limits = loginLimits(ctx.state);
-    const now = ctx.now();
-    const accountKey = 'phone:' + phone;
-    const addressKey = 'ip:' + ctx.ip;
-    if (limits.account.blocked(accountKey, now) || limits.address.blocked(addressKey, now))
-      return refuse(LOGIN_LOCKED_TEXT);
     const user = ctx.state.userByPhone(phone);
-    // One answer, and the same work, for an unknown number and a wrong password; the hash runs off
-    // the server thread.
-    // guesses sent side by side count against the limits while their hashes run
-    const ends = [limits.account.begin(accountKey), limits.address.begin(addressKey)];
-    let good: boolean;
-    try {
-      good = await verifyPasswordAsync(password, user?.passwordHash || unknownUserHash());
-    } finally {
-      ends.forEach((end) => end());
-    }
-    if (!user || !user.passwordHash || !good) {
-      limits.account.note(accountKey, now);
-      limits.address.note(addressKey, now);
-      return refuse('手机号或密码错误');
-    }
-    limits.account.clear(accountKey);
+    // One answer, and the same work, for an unknown number and a wrong password.
+    const good = await guardedPasswordCheck(ctx, phone, password, user?.passwordHash || unknownUserHash());
+    if (good === 'locked') return refuse(LOGIN_LOCKED_TEXT);
+    if (!user || !user.passwordHash || !good) return refuse('手机号或密码错误');
     const token = issueToken(ctx, user);
     return ok({ token, user_info: userInfo(user) }, '登录成功');
   }),

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import type { AppPackage } from '@/platform/nativeApp';
 import { $httpSend, type HttpSendOptions } from '@/common/_mixins';
 import { log } from '@/common/log';
 import { checkFail } from '@/common/session';
@@ -15,42 +16,6 @@ export interface CheckAppUpdateOptions {
   httpSend?: UpdateHttpSend;
 }
 
-/**
- * The installed app as the runtime reports it. Only a native runtime can install a package;
- * the web build has none, so its check ends at once with "up to date".
- */
-export interface AppRuntime {
-  native: boolean;
-  appid: string;
-  version: string;
-  /** Hands a downloaded package to the platform installer (which checks its signature). */
-  install(tempFilePath: string): Promise<void>;
-  restart(): void;
-}
-
-function webRuntime(): AppRuntime {
-  let version: string;
-  try {
-    version = String(platform.system.info().appVersion || '');
-  } catch {
-    version = '';
-  }
-  return {
-    native: false,
-    appid: '',
-    version,
-    install: () => Promise.reject(new Error('当前环境不支持安装')),
-    restart: () => {},
-  };
-}
-
-let runtimeProvider: () => AppRuntime = webRuntime;
-
-/** A native shell registers its runtime here; null restores the web one. */
-export function setAppRuntime(provider: (() => AppRuntime) | null): void {
-  runtimeProvider = provider ?? webRuntime;
-}
-
 let endSession: () => void = checkFail;
 
 /** Replaces the local logout run before a package download; null restores `checkFail`. */
@@ -58,16 +23,27 @@ export function setUpdateSessionEnd(fn: (() => void) | null): void {
   endSession = fn ?? checkFail;
 }
 
-function readRuntime(): AppRuntime {
+/**
+ * The installed package; null where the app runs without a native shell (the browser), which
+ * installs nothing, so its check ends at once with "up to date".
+ */
+function installedPackage(): AppPackage | null {
   try {
-    return runtimeProvider();
+    return platform.nativeApp?.appPackage ?? null;
   } catch {
-    return webRuntime();
+    return null;
   }
 }
 
+/** The installed version: the package's, else the system information's app version. */
 export function getLocalAppVersion(callback: (version: string) => void): void {
-  callback(readRuntime().version || '');
+  let version: string;
+  try {
+    version = installedPackage()?.version ?? String(platform.system.info().appVersion || '');
+  } catch {
+    version = '';
+  }
+  callback(version || '');
 }
 
 function toast(title: string): void {
@@ -85,10 +61,7 @@ function packageUrl(answer: UpdateAnswer): string {
 }
 
 /** Ends the session, downloads the package behind a waiting box and hands it to the installer. */
-export async function installUpdate(
-  answer: UpdateAnswer,
-  runtime: AppRuntime = readRuntime(),
-): Promise<void> {
+export async function installUpdate(answer: UpdateAnswer, pkg: AppPackage): Promise<void> {
   const url = packageUrl(answer);
   if (!url) {
     toast('暂无安装包');
@@ -117,13 +90,13 @@ export async function installUpdate(
     return;
   }
   try {
-    await runtime.install(res.tempFilePath);
+    await pkg.install(res.tempFilePath);
   } catch (e) {
     const msg = (e as { message?: unknown } | null)?.message;
     await platform.ui.modal({ content: '安装失败：' + (msg ? String(msg) : '未知错误'), showCancel: false });
     return;
   }
-  runtime.restart();
+  pkg.restart();
 }
 
 /** The update check of the settings page (and the quiet one of a native launch). */
@@ -140,8 +113,8 @@ export function checkAppUpdate(options: CheckAppUpdateOptions = {}): void {
     platform.ui.showLoading({ title: '正在检测...', mask: true });
     indicator = true;
   }
-  const runtime = readRuntime();
-  if (!runtime.native) {
+  const pkg = installedPackage();
+  if (!pkg) {
     if (!silent) {
       hideIndicator();
       toast('当前已是最新版本');
@@ -150,7 +123,7 @@ export function checkAppUpdate(options: CheckAppUpdateOptions = {}): void {
   }
   send({
     path: '/im/app/update',
-    data: { appid: runtime.appid, version: runtime.version },
+    data: { appid: pkg.appid, version: pkg.version },
     decode: decodeUpdateAnswer,
     success: (answer: UpdateAnswer) => {
       hideIndicator();
@@ -159,7 +132,7 @@ export function checkAppUpdate(options: CheckAppUpdateOptions = {}): void {
         return;
       }
       if (silent) {
-        void installUpdate(answer, runtime);
+        void installUpdate(answer, pkg);
         return;
       }
       void platform.ui
@@ -170,7 +143,7 @@ export function checkAppUpdate(options: CheckAppUpdateOptions = {}): void {
           showCancel: true,
         })
         .then((r) => {
-          if (r.confirm) return installUpdate(answer, runtime);
+          if (r.confirm) return installUpdate(answer, pkg);
         });
     },
     fail: () => {

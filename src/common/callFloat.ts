@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { currentPages, stackHasRoute, topRoute } from '@/common/pageStack';
+import { text } from '@/common/coerce';
 
 /** The floating call window: whether a call runs in it and what it shows. */
 export interface CallFloatState {
@@ -18,8 +19,8 @@ export interface CallFloatState {
   meetingNo: string;
   statusText: string;
   isVideo: boolean;
-  /** Callers may add fields (the call screens add `list_id`); they stay until overwritten. */
-  [extra: string]: unknown;
+  /** The conversation of the call (set by the call screens); it stays until overwritten. */
+  list_id?: string;
 }
 
 export interface CallPageHandler {
@@ -124,7 +125,7 @@ export function exitFloat(): void {
 }
 
 export function copyMeetingNo(number?: unknown): void {
-  const no = String(number ?? '').trim() || String(callFloatState.meetingNo ?? '').trim();
+  const no = text(number).trim() || text(callFloatState.meetingNo).trim();
   if (!no) {
     quietly('toast', () => platform.ui.toast({ title: '暂无会议号', icon: 'none' }));
     return;
@@ -199,7 +200,7 @@ function showConversation(listId: string): void {
 
 /** Leaves the call screens for the conversation (or the conversation list). */
 export function leaveToChatPage(listId?: unknown): void {
-  const id = String(listId ?? '').trim();
+  const id = text(listId).trim();
   const delta = getDeltaToChatPage();
   const pages = currentPages();
   if (delta > 0 && pages.length > 1) {
@@ -233,6 +234,6 @@ export const callFloatStore = {
 /** Back to the defaults without telling anyone (tests). */
 export function resetCallFloatForTests(): void {
   Object.assign(callFloatState, defaults());
-  for (const k of Object.keys(callFloatState)) if (!(k in defaults())) delete callFloatState[k];
+  delete callFloatState.list_id;
   pageHandler = null;
 }

@@ -7,6 +7,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { data } from './appData';
 import { formFields, requestHeaders, storedToken } from './_mixins/http';
 import { log } from './log';
+import { text } from './coerce';
 
 export const TEXT_EXTS = ['txt', 'json', 'md', 'csv', 'log', 'xml', 'html', 'htm'];
 export const PDF_EXTS = ['pdf'];
@@ -34,10 +35,8 @@ const MIME: Record<string, string> = {
   csv: 'text/csv',
 };
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 export function fileExt(name: unknown): string {
-  const n = str(name);
+  const n = text(name);
   const at = n.lastIndexOf('.');
   return at < 0 ? '' : n.slice(at + 1).toLowerCase();
 }
@@ -49,11 +48,11 @@ export const isPreviewableFile = (name: unknown) =>
   isTextPreviewFile(name) || isPdfFile(name) || isOfficeFile(name);
 
 export function mimeForExt(ext: unknown): string {
-  return MIME[str(ext).toLowerCase()] ?? 'application/octet-stream';
+  return MIME[text(ext).toLowerCase()] ?? 'application/octet-stream';
 }
 
 export function isDeviceLocalUrl(address: unknown): boolean {
-  const a = str(address);
+  const a = text(address);
   if (!a) return false;
   if (/^(file:|wxfile:|ttfile:|_doc\/|_www\/|_tmp\/|\/storage\/|\/data\/|\/var\/|\/private\/)/.test(a))
     return true;
@@ -62,22 +61,22 @@ export function isDeviceLocalUrl(address: unknown): boolean {
 
 /** The name with the characters no file system takes replaced by "_". */
 export function cleanFileName(name: unknown): string {
-  const n = str(name).replace(/[\\/:*?"<>|]/g, '_');
+  const n = text(name).replace(/[\\/:*?"<>|]/g, '_');
   return n || 'file';
 }
 
 const isHttp = (a: string) => /^https?:\/\//i.test(a);
-const base = (key: 'static_url' | 'http_url') => str(data(key)).replace(/\/+$/, '');
+const base = (key: 'static_url' | 'http_url') => text(data(key)).replace(/\/+$/, '');
 
 export function chatStaticUrl(listId: unknown, file: unknown): string {
-  const f = str(file);
+  const f = text(file);
   if (!f) return '';
   if (f.startsWith('blob:') || isDeviceLocalUrl(f) || isHttp(f)) return f;
-  return base('static_url') + '/static/chat/' + str(listId) + '/' + f.replace(/^\/+/, '');
+  return base('static_url') + '/static/chat/' + text(listId) + '/' + f.replace(/^\/+/, '');
 }
 
 export function chatMediaUrl(listId: unknown, file: unknown): string {
-  const f = str(file).replace(/^\/+/, '');
+  const f = text(file).replace(/^\/+/, '');
   if (!f) return '';
   if (/^(blob:|file:|_doc\/)/.test(f) || isDeviceLocalUrl(f) || isHttp(f)) return f;
   return chatStaticUrl(listId, f);
@@ -89,7 +88,7 @@ export function chatMediaUrl(listId: unknown, file: unknown): string {
  * came from a member and would tell that host who reads the chat and when.
  */
 export function isOutsideHostUrl(address: unknown): boolean {
-  const a = str(address).trim();
+  const a = text(address).trim();
   if (!isHttp(a)) return false;
   let host: string;
   try {
@@ -108,17 +107,17 @@ export function isOutsideHostUrl(address: unknown): boolean {
 }
 
 export function chatOriginName(address: unknown): string {
-  let a = str(address).split('?')[0].replace(/\\/g, '/');
+  let a = text(address).split('?')[0].replace(/\\/g, '/');
   if (isHttp(a)) a = a.slice(a.lastIndexOf('/') + 1);
   return a.replace(/^\/+/, '').replace(/_thumb\./i, '.');
 }
 
 export function chatThumbName(address: unknown, thumbName?: unknown): string {
-  const t = str(thumbName);
+  const t = text(thumbName);
   if (t && !isHttp(t) && !t.startsWith('blob:')) return t.replace(/^\/+/, '').split('?')[0];
   const origin = chatOriginName(address);
   if (!origin) return '';
-  const raw = str(address).split('?')[0].replace(/\\/g, '/');
+  const raw = text(address).split('?')[0].replace(/\\/g, '/');
   if (/_thumb\./i.test(raw))
     return (isHttp(raw) ? raw.slice(raw.lastIndexOf('/') + 1) : raw).replace(/^\/+/, '');
   const dot = origin.lastIndexOf('.');
@@ -134,9 +133,9 @@ export function previewStreamUrl(listId: unknown, file: unknown): string {
     base('http_url') +
     SERVER_PATHS.chatFile +
     '?list_id=' +
-    encodeURIComponent(str(listId)) +
+    encodeURIComponent(text(listId)) +
     '&file=' +
-    encodeURIComponent(str(file))
+    encodeURIComponent(text(file))
   );
 }
 
@@ -158,11 +157,11 @@ export function openPreview(listId: unknown, filename: unknown, file: unknown): 
   const url =
     FILE_PREVIEW_PAGE +
     '?list_id=' +
-    encodeURIComponent(str(listId)) +
+    encodeURIComponent(text(listId)) +
     '&file=' +
-    encodeURIComponent(str(file)) +
+    encodeURIComponent(text(file)) +
     '&filename=' +
-    encodeURIComponent(str(filename) || '文件');
+    encodeURIComponent(text(filename) || '文件');
   let opened: boolean;
   try {
     opened = platform.pages.navigateTo(url) !== false;
@@ -173,12 +172,12 @@ export function openPreview(listId: unknown, filename: unknown, file: unknown): 
 }
 
 export function openFile(listId: unknown, filename: unknown, file: unknown): void {
-  const f = str(file);
+  const f = text(file);
   if (!f) {
     toast('文件不存在');
     return;
   }
-  const name = withExt(str(filename), f);
+  const name = withExt(text(filename), f);
   if (isPreviewableFile(name) || isPreviewableFile(f.split('?')[0])) openPreview(listId, name, f);
   else void saveToPhone(listId, name, f);
 }
@@ -260,7 +259,7 @@ export async function saveFileToPublic(
 }
 
 export async function saveToPhone(listId: unknown, filename: unknown, file: unknown): Promise<void> {
-  const f = str(file);
+  const f = text(file);
   const name = withExt(cleanFileName(filename), f);
   const url = chatStaticUrl(listId, f);
   if (!url) {
@@ -354,14 +353,14 @@ export async function loadFileBuffer(
   file: unknown,
   filename?: unknown,
 ): Promise<Uint8Array> {
-  const bytes = await postDownload({ list_id: str(listId), file: str(file), filename: str(filename) });
+  const bytes = await postDownload({ list_id: text(listId), file: text(file), filename: text(filename) });
   // the server's refusal is its JSON envelope in place of the file
   if (bytes[0] === 0x7b) throw new Error('no access');
   return bytes;
 }
 
 export async function loadPreviewContent(listId: unknown, file: unknown): Promise<string> {
-  const bytes = await postDownload({ list_id: str(listId), file: str(file), preview: 1 });
+  const bytes = await postDownload({ list_id: text(listId), file: text(file), preview: 1 });
   let textBody: string;
   try {
     textBody = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

@@ -12,8 +12,9 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { flushLocalData, localData } from './appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from './_mixins';
 import { appEvents } from './appEvents';
-import { chatMsgId } from './chatRows';
+import { chatMsgId, msgTimeSec } from './chatRows';
 import { log } from './log';
+import { isRec, recList, type Rec } from './coerce';
 
 export const OUTBOX_KEY = 'chat_outbox';
 /** Retry delays after a network failure (the last one repeats). */
@@ -34,9 +35,6 @@ export type OutboxOutcome = { kind: 'answer'; answer: AnswerEnvelope } | { kind:
 
 /** A settler returns true when it took care of the entry's row (the page on screen does). */
 export type OutboxSettler = (entry: OutboxEntry, outcome: OutboxOutcome) => boolean;
-
-type Rec = Record<string, any>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 let inFlight: string | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -101,18 +99,19 @@ function retryNow(): void {
   flush();
 }
 
-/** Updates the entry's row in the stored record of its conversation. */
-function patchStoredRow(entry: OutboxEntry, patch: (row: Rec) => boolean): void {
+/** Updates the message of the entry's row in the stored record of its conversation. */
+function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void {
   try {
     const rec: unknown = localData(entry.list_id);
     if (!isRec(rec) || !Array.isArray(rec.list)) return;
-    const row = (rec.list as Rec[]).find((r) => {
-      const m = isRec(r) ? r.msg : null;
-      if (!isRec(m)) return false;
-      const c = isRec(m.content) ? m.content : {};
-      return chatMsgId(m.id) === entry.local_id || String(c.local_id ?? '') === entry.local_id;
-    });
-    if (row && patch(row)) localData(entry.list_id, rec);
+    const msg = recList(rec.list)
+      .map((r) => r.msg)
+      .find((m): m is Rec => {
+        if (!isRec(m)) return false;
+        const c = isRec(m.content) ? m.content : {};
+        return chatMsgId(m.id) === entry.local_id || String(c.local_id ?? '') === entry.local_id;
+      });
+    if (msg && patch(msg)) localData(entry.list_id, rec);
   } catch (e) {
     log.warn('[outbox] 会话记录更新失败', e);
   }
@@ -121,22 +120,26 @@ function patchStoredRow(entry: OutboxEntry, patch: (row: Rec) => boolean): void 
 /** What the outbox does for a conversation that is not on screen. */
 function settleStored(entry: OutboxEntry, outcome: OutboxOutcome): void {
   if (outcome.kind === 'network') {
-    patchStoredRow(entry, (row) => {
-      if (!isRec(row.msg.content)) return false;
-      row.msg.content.send_waiting = true;
+    patchStoredRow(entry, (msg) => {
+      if (!isRec(msg.content)) return false;
+      msg.content.send_waiting = true;
       return true;
     });
     return;
   }
   const a = outcome.answer;
-  patchStoredRow(entry, (row) => {
-    const c: Rec = isRec(row.msg.content) ? row.msg.content : {};
+  patchStoredRow(entry, (msg) => {
+    const c: Rec = isRec(msg.content) ? msg.content : {};
     delete c.send_waiting;
     if (isRec(a) && !isRefusal(a.err)) {
       const d: Rec = isRec(a.data) ? a.data : {};
       const id = chatMsgId(d.msg_id ?? d.id);
-      if (id && entry.content_type !== 1 && entry.content_type !== 2 && entry.content_type !== 3)
-        row.msg.id = id;
+      if (id && entry.content_type !== 1 && entry.content_type !== 2 && entry.content_type !== 3) {
+        msg.id = id;
+        // ordered where the server put it, as on the other members' phones
+        const at = msgTimeSec(d.time);
+        if (at > 1e9) msg.time = at;
+      }
       c.local_id = entry.local_id;
       c.uploading = false;
       c.send_failed = false;
@@ -144,7 +147,7 @@ function settleStored(entry: OutboxEntry, outcome: OutboxOutcome): void {
       c.send_failed = true;
       c.uploading = false;
     }
-    row.msg.content = c;
+    msg.content = c;
     return true;
   });
 }

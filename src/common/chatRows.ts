@@ -103,12 +103,6 @@ export function chatRowEchoIdentity(row: ChatRow): string {
   return echo ? `${msgSenderId(row)}|${echo}` : '';
 }
 
-/** The id key, with the sender in front when it is still a local id. */
-function idIdentity(row: ChatRow): string {
-  const key = chatRowIdKey(row);
-  return isLocalId(key) ? `${msgSenderId(row)}|${key}` : key;
-}
-
 /** True while the row has no server id yet. */
 export function isLocalChatRow(row: ChatRow): boolean {
   const key = chatRowIdKey(row);
@@ -207,17 +201,100 @@ export function normalizeChatMessageRow<T extends ChatRow>(row: T): T {
 
 /* ---------- order ---------- */
 
-function compareRows(a: ChatRow, b: ChatRow): number {
-  const ta = chatRowTime(a);
-  const tb = chatRowTime(b);
-  if (ta !== tb) return ta - tb;
-  const ka = chatRowIdKey(a);
-  const kb = chatRowIdKey(b);
-  const la = isLocalId(ka);
-  const lb = isLocalId(kb);
+/**
+ * What ordering and folding read of a row, read once per call. The only change a row undergoes
+ * during a call is the time repair of `preferServerChatRow`, after which `retime` reads it again, so
+ * a row seen twice (the same object in both lists) always shows its current time.
+ */
+interface RowFacts<T extends ChatRow = ChatRow> {
+  row: T;
+  time: number;
+  /** the id key; `keyLocal` while it is a local id */
+  key: string;
+  keyLocal: boolean;
+  keyNum: number;
+  type: number;
+  id: string;
+  echo: string;
+  sender: number;
+  /** `content.local_id` as text */
+  localId: string;
+  /** the local id a text is known by: its `content.local_id`, else its id key */
+  ref: string;
+  mine?: boolean;
+  dup?: string;
+}
+
+class FactsTable {
+  private readonly facts = new Map<ChatRow, RowFacts>();
+  private me: number | undefined;
+
+  of<T extends ChatRow>(row: T): RowFacts<T> {
+    let f = this.facts.get(row) as RowFacts<T> | undefined;
+    if (f) return f;
+    const msg = msgOf(row);
+    const key = chatMsgId(msg?.id);
+    const keyLocal = isLocalId(key);
+    const sender = msgSenderId(row);
+    const localId = str(contentOf(msg).local_id);
+    const echoKey = isLocalId(localId) ? localId : keyLocal ? key : '';
+    f = {
+      row,
+      time: msgTimeSec(msg?.time),
+      key,
+      keyLocal,
+      keyNum: parseInt(key, 10),
+      type: contentType(row),
+      // a local id names a message only together with its sender
+      id: keyLocal ? `${sender}|${key}` : key,
+      echo: echoKey ? `${sender}|${echoKey}` : '',
+      sender,
+      localId,
+      ref: localId !== '' ? localId : key,
+    };
+    this.facts.set(row, f);
+    return f;
+  }
+
+  /** Reads the time of a row again after `preferServerChatRow` kept (and maybe repaired) it. */
+  retime<T extends ChatRow>(row: T): RowFacts<T> {
+    const f = this.of(row);
+    f.time = chatRowTime(row);
+    return f;
+  }
+
+  mine(f: RowFacts): boolean {
+    if (f.mine === undefined) {
+      this.me ??= sessionUserId();
+      f.mine = isMyChatRow(f.row, this.me);
+    }
+    return f.mine;
+  }
+
+  sameSender(a: RowFacts, b: RowFacts): boolean {
+    if (a.sender > 0 && b.sender > 0 && a.sender === b.sender) return true;
+    return this.mine(a) && this.mine(b);
+  }
+
+  dup(f: RowFacts): string {
+    f.dup ??= chatRowDupKey(f.row);
+    return f.dup;
+  }
+
+  sorted<T extends ChatRow>(rows: T[]): RowFacts<T>[] {
+    return rows.map((r) => this.of(r)).sort(compareFacts);
+  }
+}
+
+function compareFacts(a: RowFacts, b: RowFacts): number {
+  if (a.time !== b.time) return a.time - b.time;
+  const ka = a.key;
+  const kb = b.key;
+  const la = a.keyLocal;
+  const lb = b.keyLocal;
   if (la !== lb) return la ? 1 : -1;
-  const na = parseInt(ka, 10);
-  const nb = parseInt(kb, 10);
+  const na = a.keyNum;
+  const nb = b.keyNum;
   if (la || lb || Number.isNaN(na) || Number.isNaN(nb) || na === nb) return ka < kb ? -1 : ka > kb ? 1 : 0;
   return na - nb;
 }
@@ -225,7 +302,7 @@ function compareRows(a: ChatRow, b: ChatRow): number {
 /** A new array in display order (rows without a message are left out). */
 export function sortChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
   if (!Array.isArray(rows)) return [];
-  return (rows as T[]).filter(hasMsg).sort(compareRows);
+  return new FactsTable().sorted((rows as T[]).filter(hasMsg)).map((f) => f.row);
 }
 
 const validTime = (t: number) => t > 1e9;
@@ -257,40 +334,24 @@ export function preferServerChatRow<T extends ChatRow>(older: T, newer: T): T {
   return kept;
 }
 
-function sameSender(a: ChatRow, b: ChatRow): boolean {
-  const sa = msgSenderId(a);
-  const sb = msgSenderId(b);
-  if (sa > 0 && sb > 0 && sa === sb) return true;
-  return isMyChatRow(a) && isMyChatRow(b);
-}
-
-function textLocalRef(row: ChatRow): string {
-  const msg = msgOf(row);
-  const localId = contentOf(msg).local_id;
-  return localId !== undefined && localId !== null && localId !== '' ? String(localId) : chatMsgId(msg?.id);
-}
-
-function foldMatch(c: ChatRow, r: ChatRow): boolean {
-  const ic = idIdentity(c);
-  const ir = idIdentity(r);
-  if (ic && ir && ic === ir) return true;
-  const ec = chatRowEchoIdentity(c);
-  const er = chatRowEchoIdentity(r);
-  if (ec && er && ec === er) return true;
-  if (!sameSender(c, r)) return false;
-  const kc = chatRowIdKey(c);
-  const kr = chatRowIdKey(r);
-  if (contentType(r) !== 0) {
-    const dr = chatRowDupKey(r);
+function foldMatch(c: RowFacts, r: RowFacts, t: FactsTable): boolean {
+  if (c.id && r.id && c.id === r.id) return true;
+  if (c.echo && r.echo && c.echo === r.echo) return true;
+  if (!t.sameSender(c, r)) return false;
+  if (r.type !== 0) {
+    const dr = t.dup(r);
     return (
       dr !== '' &&
-      dr === chatRowDupKey(c) &&
-      (isLocalChatRow(c) || isLocalChatRow(r)) &&
-      Math.abs(chatRowTime(c) - chatRowTime(r)) <= 20
+      dr === t.dup(c) &&
+      // a row is local while it has no server id
+      (!c.key || c.keyLocal || !r.key || r.keyLocal) &&
+      Math.abs(c.time - r.time) <= 20
     );
   }
-  const cl = textLocalRef(c);
-  const rl = textLocalRef(r);
+  const cl = c.ref;
+  const rl = r.ref;
+  const kc = c.key;
+  const kr = r.key;
   if (isLocalId(cl) && (cl === rl || kr === cl || kc === rl)) return true;
   if (isLocalId(rl) && (cl === rl || kc === rl || kr === cl)) return true;
   return false;
@@ -298,31 +359,39 @@ function foldMatch(c: ChatRow, r: ChatRow): boolean {
 
 const FOLD_WINDOW = 16;
 
-/** A new sorted array with the copies of one message folded into one row. */
-export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
-  const sorted = sortChatRows<T>(rows);
-  if (sorted.length < 2) return sorted;
-  const accepted: T[] = [];
+/** Folds sorted rows: each is compared with the nearest accepted rows of its content type. */
+function collapseSorted<T extends ChatRow>(sorted: RowFacts<T>[], t: FactsTable): T[] {
+  if (sorted.length < 2) return sorted.map((f) => f.row);
+  const accepted: RowFacts<T>[] = [];
   const byType = new Map<number | string, number[]>();
   for (const r of sorted) {
-    const t = contentType(r);
-    const typeKey = Number.isNaN(t) ? 'none' : t;
-    const slots = byType.get(typeKey) ?? [];
+    const typeKey = Number.isNaN(r.type) ? 'none' : r.type;
+    let slots = byType.get(typeKey);
+    if (!slots) {
+      slots = [];
+      byType.set(typeKey, slots);
+    }
     let matched = -1;
     for (let i = slots.length - 1, seen = 0; i >= 0 && seen < FOLD_WINDOW; i--, seen++) {
-      if (foldMatch(accepted[slots[i]], r)) {
+      if (foldMatch(accepted[slots[i]], r, t)) {
         matched = slots[i];
         break;
       }
     }
-    if (matched >= 0) accepted[matched] = preferServerChatRow(accepted[matched], r);
+    if (matched >= 0) accepted[matched] = t.retime(preferServerChatRow(accepted[matched].row, r.row));
     else {
       slots.push(accepted.length);
-      byType.set(typeKey, slots);
       accepted.push(r);
     }
   }
-  return accepted;
+  return accepted.map((f) => f.row);
+}
+
+/** A new sorted array with the copies of one message folded into one row. */
+export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
+  if (!Array.isArray(rows)) return [];
+  const t = new FactsTable();
+  return collapseSorted(t.sorted((rows as T[]).filter(hasMsg)), t);
 }
 
 function duration(row: ChatRow): string {
@@ -331,21 +400,45 @@ function duration(row: ChatRow): string {
   return str(v);
 }
 
-function covers(s: ChatRow, l: ChatRow): boolean {
-  if (!sameSender(l, s)) return false;
-  const t = contentType(l);
-  if (t !== contentType(s)) return false;
-  if (Math.abs(chatRowTime(l) - chatRowTime(s)) > 180) return false;
-  if (t === 0) {
-    const ref = textLocalRef(l) || chatRowIdKey(l);
-    return isLocalId(ref) && (ref === str(contentOf(msgOf(s)).local_id) || ref === chatRowIdKey(s));
+function covers(s: RowFacts, l: RowFacts, t: FactsTable): boolean {
+  if (!t.sameSender(l, s)) return false;
+  const type = l.type;
+  if (type !== s.type) return false;
+  if (Math.abs(l.time - s.time) > 180) return false;
+  if (type === 0) {
+    const ref = l.ref;
+    return isLocalId(ref) && (ref === s.localId || ref === s.key);
   }
-  if (t === 1) {
-    const dl = duration(l);
-    const ds = duration(s);
+  if (type === 1) {
+    const dl = duration(l.row);
+    const ds = duration(s.row);
     return !(dl && ds && dl !== ds);
   }
   return true;
+}
+
+function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/** The local rows that no server row covers; each is compared only with the server rows that could. */
+function uncoveredLocal<T extends ChatRow>(server: RowFacts<T>[], local: RowFacts<T>[], t: FactsTable) {
+  if (!local.length || !server.length) return local;
+  // a text is covered only by a row that names its local id; other rows by any row of their type
+  const byRef = new Map<string, RowFacts<T>[]>();
+  const byType = new Map<number | string, RowFacts<T>[]>();
+  for (const s of server) {
+    if (s.localId) pushTo(byRef, s.localId, s);
+    if (s.key !== s.localId) pushTo(byRef, s.key, s);
+    pushTo(byType, Number.isNaN(s.type) ? 'none' : s.type, s);
+  }
+  return local.filter((l) => {
+    const candidates =
+      l.type === 0 ? (byRef.get(l.ref) ?? []) : (byType.get(Number.isNaN(l.type) ? 'none' : l.type) ?? []);
+    return !candidates.some((s) => covers(s, l, t));
+  });
 }
 
 /** One merged, sorted list without duplicates (the stored list first, the page's window second). */
@@ -353,46 +446,41 @@ export function mergeChatRowLists<T extends ChatRow>(first: T[] | unknown, secon
   const rows = [...(Array.isArray(first) ? first : []), ...(Array.isArray(second) ? second : [])].filter(
     hasMsg,
   ) as T[];
+  const t = new FactsTable();
   const held = new Map<string, T>();
   const order: string[] = [];
   const put = (key: string, row: T) => {
     const h = held.get(key);
-    if (h) held.set(key, preferServerChatRow(h, row));
+    if (h) held.set(key, t.retime(preferServerChatRow(h, row)).row);
     else {
       held.set(key, row);
       order.push(key);
     }
   };
   rows.forEach((row, pos) => {
-    const echo = chatRowEchoIdentity(row);
-    const id = idIdentity(row);
-    if (echo) {
-      put(`echo:${echo}`, row);
-      if (id && !isLocalId(chatRowIdKey(row))) put(`id:${id}`, row);
-    } else if (id) put(`id:${id}`, row);
-    else put(`t-${chatRowTime(row)}-${pos}`, row);
+    const f = t.of(row);
+    if (f.echo) {
+      put(`echo:${f.echo}`, row);
+      if (f.id && !f.keyLocal) put(`id:${f.id}`, row);
+    } else if (f.id) put(`id:${f.id}`, row);
+    else put(`t-${f.time}-${pos}`, row);
   });
   const taken = new Set<string>();
-  const picked: T[] = [];
+  const server: RowFacts<T>[] = [];
+  const local: RowFacts<T>[] = [];
   for (const key of order) {
-    const row = held.get(key)!;
-    const id = idIdentity(row);
-    const echo = chatRowEchoIdentity(row);
-    const idKey = id ? `id:${id}` : '';
-    const echoKey = echo ? `echo:${echo}` : '';
+    const f = t.of(held.get(key)!);
+    const idKey = f.id ? `id:${f.id}` : '';
+    const echoKey = f.echo ? `echo:${f.echo}` : '';
     if ((idKey && taken.has(idKey)) || (echoKey && taken.has(echoKey))) continue;
     taken.add(key);
     if (idKey) taken.add(idKey);
     if (echoKey) taken.add(echoKey);
-    picked.push(row);
+    (f.key && !f.keyLocal ? server : local).push(f);
   }
-  const server = picked.filter((r) => {
-    const k = chatRowIdKey(r);
-    return k && !isLocalId(k);
-  });
-  const local = picked.filter((r) => !server.includes(r));
-  const keptLocal = local.filter((l) => !server.some((s) => covers(s, l)));
-  return collapseDuplicateChatRows(sortChatRows([...server, ...keptLocal]));
+  const kept = [...server, ...uncoveredLocal(server, local, t)].sort(compareFacts);
+  // sorted twice as the fold sorts its input: the same order whatever the ids look like
+  return collapseSorted(kept.sort(compareFacts), t);
 }
 
 /* ---------- clearing a history ---------- */

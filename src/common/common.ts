@@ -3,13 +3,8 @@ import { appData } from '@/common/appData';
 import { log } from '@/common/log';
 import { syncAppBadge } from '@/common/alerts';
 import { currentPages, topRoute } from '@/common/pageStack';
-import { text } from '@/common/coerce';
-
-type Rec = Record<string, any>;
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+import { isRec, text, type Rec } from '@/common/coerce';
+import { decodeCallData, type CallData } from '@/common/types/calls';
 
 function readText(key: string): string {
   try {
@@ -20,7 +15,7 @@ function readText(key: string): string {
 }
 
 function errorText(e: unknown): string {
-  if (isRecord(e)) return text(e.errMsg ?? e.message ?? '');
+  if (isRec(e)) return text(e.errMsg ?? e.message ?? '');
   return text(e);
 }
 
@@ -31,7 +26,7 @@ function errorText(e: unknown): string {
  * objects their JSON text; keys and values are URI-component encoded.
  */
 export function pageParam(record: Record<string, unknown> | null | undefined): string {
-  if (!isRecord(record)) return '';
+  if (!isRec(record)) return '';
   return Object.keys(record)
     .map((key) => {
       const v = record[key];
@@ -54,10 +49,10 @@ export function pageParam(record: Record<string, unknown> | null | undefined): s
 export const VIDEO_CALL_PAGE = '/pages/chat/videoCall';
 const VIDEO_CALL_ROUTE = 'pages/chat/videoCall';
 
-/** Opens the call page for an invitation or call record, the overrides laid over it. */
-export function openVideoCallPage(record: Rec | null | undefined, overrides: Rec = {}): void {
-  const ctx: Rec = { ...(isRecord(record) ? record : {}), ...(isRecord(overrides) ? overrides : {}) };
-  const role = text(ctx.role) || 'incoming';
+/** Opens the call page for an invitation or call record, the overrides laid over it (both decoded here). */
+export function openVideoCallPage(record: unknown, overrides: unknown = {}): void {
+  const ctx: CallData = { ...decodeCallData(record), ...decodeCallData(overrides) };
+  const role = ctx.role || 'incoming';
   ctx.role = role;
   try {
     appData.localData('active_call_ctx', ctx);
@@ -106,11 +101,11 @@ export function openVideoCallPage(record: Rec | null | undefined, overrides: Rec
 /* ---------- local notifications ---------- */
 
 function contentOf(v: unknown): Rec {
-  if (isRecord(v)) return v;
+  if (isRec(v)) return v;
   if (typeof v === 'string' && v.trim()) {
     try {
       const r = JSON.parse(v);
-      return isRecord(r) ? r : {};
+      return isRec(r) ? r : {};
     } catch {
       return {};
     }
@@ -163,17 +158,17 @@ function chatListRow(listId: string): Rec | undefined {
     return undefined;
   }
   if (!Array.isArray(list)) return undefined;
-  return list.find((r) => isRecord(r) && text(r.list_id) === listId);
+  return list.find((r) => isRec(r) && text(r.list_id) === listId);
 }
 
 /** A local notification of a pushed message, only while the app is in the background. */
 export function pushLocalMsg(payload: Rec | null | undefined): void {
-  if (!isRecord(payload)) return;
+  if (!isRec(payload)) return;
   if (appData.data('isOnlie') !== false) return;
   if (!readText('token')) return;
-  const row = isRecord(payload.data) ? payload.data : {};
-  const msg = isRecord(row.msg) ? row.msg : {};
-  const sender = isRecord(msg.user_info) ? msg.user_info : {};
+  const row = isRec(payload.data) ? payload.data : {};
+  const msg = isRec(row.msg) ? row.msg : {};
+  const sender = isRec(msg.user_info) ? msg.user_info : {};
   const listId = text(payload.list_id);
   let body = localMsgBody(msg);
   let title = text(sender.name) || 'Quenmo';
@@ -201,7 +196,7 @@ export function pushLocalMsg(payload: Rec | null | undefined): void {
 
 /** A local notification of a call invitation (the group call push uses it in the background). */
 export function pushVedioLocalMsg(invite: Rec | null | undefined): void {
-  if (!isRecord(invite)) return;
+  if (!isRec(invite)) return;
   const video = Number(invite.content_type) === 6;
   try {
     platform.notify

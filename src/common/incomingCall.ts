@@ -7,9 +7,9 @@ import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
-import { isRec } from '@/common/coerce';
+import { isRec, num, recList, text, type Rec } from '@/common/coerce';
 import { decodeCallInvite } from '@/common/types/answers/chat';
-import type { CallInvite } from '@/common/types/calls';
+import { callDataOf, type CallInvite } from '@/common/types/calls';
 
 export type { CallInvite };
 
@@ -29,8 +29,9 @@ const ACCEPTED = 'accepted_video_call';
 const PENDING = 'pending_video_call';
 const CALL_PAGE = 'chat/videoCall';
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
+/** The conversation of an invitation, as compared. */
+function inviteListId(invite: CallInvite): string {
+  return text(invite.list_id).trim();
 }
 
 function readKey(key: string): unknown {
@@ -50,39 +51,50 @@ function writeKey(key: string, value: unknown): void {
 }
 
 export function inviteRoomId(invite: CallInvite): string {
-  return text(invite.roomid) || text(invite.roomId) || text(invite.caller_user_id);
+  return text(invite.roomid).trim() || text(invite.roomId).trim() || text(invite.caller_user_id).trim();
 }
 
 /** The invitation's id, else conversation, room and call kind together. */
 export function inviteKey(invite: CallInvite): string {
   return (
-    text(invite.invite_id) ||
-    [text(invite.list_id), inviteRoomId(invite), text(invite.content_type)].join('|')
+    text(invite.invite_id).trim() ||
+    [inviteListId(invite), inviteRoomId(invite), text(invite.content_type).trim()].join('|')
   );
 }
 
 function markerOf(invite: CallInvite): CallMarker {
   return {
     at: Date.now(),
-    list_id: text(invite.list_id),
+    list_id: inviteListId(invite),
     roomid: inviteRoomId(invite),
-    invite_id: text(invite.invite_id),
+    invite_id: text(invite.invite_id).trim(),
     key: inviteKey(invite),
   };
 }
 
+/** A stored marker; null when the value is none. */
+function storedMarker(storageKey: string): CallMarker | null {
+  const m = readKey(storageKey);
+  if (!isRec(m)) return null;
+  return {
+    at: num(m.at),
+    list_id: text(m.list_id).trim(),
+    roomid: text(m.roomid).trim(),
+    invite_id: text(m.invite_id).trim(),
+    key: text(m.key).trim(),
+  };
+}
+
 /** A marker younger than 120 s that names the same invitation. */
-function markerMatches(key: string, invite: CallInvite): boolean {
-  const m = readKey(key);
-  if (!isRec(m)) return false;
-  const at = Number(m.at);
-  if (!m.at || !Number.isFinite(at) || Date.now() - at >= MARKER_TTL_MS) return false;
-  const inviteId = text(invite.invite_id);
-  if (inviteId && text(m.invite_id) === inviteId) return true;
-  if (text(m.key) && text(m.key) === inviteKey(invite)) return true;
-  const listId = text(invite.list_id);
+function markerMatches(storageKey: string, invite: CallInvite): boolean {
+  const m = storedMarker(storageKey);
+  if (!m || !m.at || Date.now() - m.at >= MARKER_TTL_MS) return false;
+  const inviteId = text(invite.invite_id).trim();
+  if (inviteId && m.invite_id === inviteId) return true;
+  if (m.key && m.key === inviteKey(invite)) return true;
+  const listId = inviteListId(invite);
   const room = inviteRoomId(invite);
-  return !!listId && text(m.list_id) === listId && !!room && text(m.roomid) === room;
+  return !!listId && m.list_id === listId && !!room && m.roomid === room;
 }
 
 function callPageOnTop(): boolean {
@@ -102,8 +114,7 @@ function releaseOpening(): void {
 }
 
 function storedPending(): CallInvite | null {
-  const stored = readKey(PENDING);
-  return isRec(stored) ? (stored as CallInvite) : null;
+  return callDataOf(readKey(PENDING));
 }
 
 export interface ShowOptions {
@@ -115,19 +126,18 @@ export interface ShowOptions {
 
 /** Same conversation, and the room keys equal or one of them unknown. */
 function sameCall(known: CallInvite | null, invite: CallInvite, eitherEmpty: boolean): boolean {
-  if (!known || text(known.list_id) !== text(invite.list_id)) return false;
+  if (!known || inviteListId(known) !== inviteListId(invite)) return false;
   const a = inviteRoomId(known);
   const b = inviteRoomId(invite);
   return eitherEmpty ? !a || !b || a === b : !b || a === b;
 }
 
 function openIncoming(invite: CallInvite, userTap: boolean): void {
-  if (!text(invite.list_id) || incomingCall.shouldIgnoreIncoming(invite) || incomingCall.isDismissed(invite))
+  if (!inviteListId(invite) || incomingCall.shouldIgnoreIncoming(invite) || incomingCall.isDismissed(invite))
     return;
   if (opening && sameCall(pending ?? storedPending(), invite, false)) return;
   if (callPageOnTop()) {
-    const active = readKey('active_call_ctx');
-    const known = pending ?? storedPending() ?? (isRec(active) ? (active as CallInvite) : null);
+    const known = pending ?? storedPending() ?? callDataOf(readKey('active_call_ctx'));
     if (sameCall(known, invite, true)) return;
   }
   releaseOpening();
@@ -147,8 +157,7 @@ function openIncoming(invite: CallInvite, userTap: boolean): void {
 }
 
 function markerFor(invite?: CallInvite | null): CallInvite {
-  if (isRec(invite)) return invite;
-  return pending ?? storedPending() ?? {};
+  return invite ?? pending ?? storedPending() ?? {};
 }
 
 export const incomingCall = {
@@ -168,12 +177,12 @@ export const incomingCall = {
   },
 
   isDismissed(invite: CallInvite): boolean {
-    if (!isRec(invite) || !text(invite.list_id)) return false;
+    if (!inviteListId(invite)) return false;
     return markerMatches(DISMISSED, invite) || markerMatches(ENDED, invite);
   },
 
   isAccepted(invite: CallInvite): boolean {
-    if (!isRec(invite) || !text(invite.list_id)) return false;
+    if (!inviteListId(invite)) return false;
     return markerMatches(ACCEPTED, invite);
   },
 
@@ -186,14 +195,13 @@ export const incomingCall = {
   },
 
   shouldIgnoreIncoming(invite: CallInvite): boolean {
-    if (!isRec(invite) || !text(invite.list_id)) return true;
+    if (!inviteListId(invite)) return true;
     if (shouldHoldIncoming()) return true;
     return incomingCall.isDismissed(invite) || incomingCall.isAccepted(invite);
   },
 
   /** Opens the call page as callee, unless the invitation is to be ignored or is already opening. */
   show(invite: CallInvite, options: ShowOptions = {}): void {
-    if (!isRec(invite)) return;
     openIncoming(invite, !!options.autoAccept);
   },
 
@@ -201,7 +209,7 @@ export const incomingCall = {
   openPending(): void {
     if (shouldHoldIncoming()) return;
     const invite = pending ?? storedPending();
-    if (!invite || !text(invite.list_id)) return;
+    if (!invite || !inviteListId(invite)) return;
     if (incomingCall.isDismissed(invite)) {
       incomingCall.clearPending();
       return;
@@ -224,15 +232,15 @@ let pollTimer: ReturnType<typeof setInterval> | null = null;
 let lastPromptAt = 0;
 
 function hasToken(): boolean {
-  return !!text(readKey('token'));
+  return !!text(readKey('token')).trim();
 }
 
 /** Run on coming to the foreground, on the conversation list's first frame and on the chat page's resume. */
 export function checkPendingIncomingCalls(): void {
   if (shouldHoldIncoming()) return;
-  for (const key of [DISMISSED, ENDED]) {
-    const m = readKey(key);
-    if (isRec(m) && !(Date.now() - Number(m.at) <= MARKER_TTL_MS)) writeKey(key, null);
+  for (const storageKey of [DISMISSED, ENDED]) {
+    const m = storedMarker(storageKey);
+    if (m && !(Date.now() - m.at <= MARKER_TTL_MS)) writeKey(storageKey, null);
   }
   try {
     incomingCall.openPending();
@@ -262,8 +270,7 @@ export function pollIncomingCall(): void {
     success_action: true,
     decode: decodeCallInvite,
     success: (res: AnswerEnvelope<CallInvite | null>) => {
-      if (!isRec(res)) return;
-      if (isRefusal(res.err)) return;
+      if (!isRec(res) || isRefusal(res.err)) return;
       const invite = res.data;
       if (!invite) return;
       if (incomingCall.shouldIgnoreIncoming(invite)) return;
@@ -281,25 +288,23 @@ export function startIncomingCallPoll(): void {
 
 /** The conversation is a group by the stored list: one-to-one invitations never ring there. */
 function isGroupConversation(listId: string): boolean {
-  const list = readKey('chat_list');
-  if (!Array.isArray(list)) return false;
-  const row = list.find((r) => isRec(r) && text(r.list_id) === listId) as Record<string, unknown> | undefined;
+  const row = recList(readKey('chat_list')).find((r) => text(r.list_id).trim() === listId);
   return !!row && Number(row.type) === 1;
 }
 
 /** Rings and shows an invitation (from the poll, the `vedioData` push or the conversation page). */
 export function showIncomingCall(invite: CallInvite): void {
-  if (!isRec(invite) || !text(invite.list_id) || shouldHoldIncoming()) return;
+  if (!inviteListId(invite) || shouldHoldIncoming()) return;
   if (callPageOnTop()) {
     stopVoice();
     return;
   }
   if (incomingCall.shouldIgnoreIncoming(invite)) {
-    log.warn('[incoming] ignored', text(invite.list_id), inviteRoomId(invite));
+    log.warn('[incoming] ignored', inviteListId(invite), inviteRoomId(invite));
     return;
   }
-  if (isGroupConversation(text(invite.list_id))) {
-    log.warn('[incoming] ignored, not a one-to-one conversation', text(invite.list_id));
+  if (isGroupConversation(inviteListId(invite))) {
+    log.warn('[incoming] ignored, not a one-to-one conversation', inviteListId(invite));
     return;
   }
   const record: CallInvite = { ...invite };
@@ -316,7 +321,7 @@ export function showIncomingCall(invite: CallInvite): void {
 }
 
 function callTitle(invite: CallInvite): string {
-  return text(invite.name) || text(invite.myname) || '来电';
+  return text(invite.name).trim() || text(invite.myname).trim() || '来电';
 }
 
 function callIcon(invite: CallInvite): string {
@@ -326,9 +331,9 @@ function callIcon(invite: CallInvite): string {
 }
 
 export function showIncomingCallNotification(invite: CallInvite): void {
-  if (!isRec(invite) || incomingCall.isDismissed(invite)) return;
+  if (incomingCall.isDismissed(invite)) return;
   const content =
-    text(invite.wait) || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
+    text(invite.wait).trim() || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
   try {
     platform.notify
       .create({
@@ -356,7 +361,7 @@ export function promptAppIncomingCall(invite: CallInvite): void {
     try {
       answer = platform.ui.modal({
         title: callTitle(invite),
-        content: text(invite.wait) || '邀请您通话',
+        content: text(invite.wait).trim() || '邀请您通话',
         showCancel: true,
         confirmText: '接听',
         cancelText: '挂断',
@@ -413,7 +418,7 @@ export function bindPushClientId(): void {
     return;
   }
   if (!push) return;
-  const now = text(push.getClientId());
+  const now = text(push.getClientId()).trim();
   if (now) {
     bindClientId(now);
     return;
@@ -430,7 +435,7 @@ export function bindPushClientId(): void {
       }
       setTimeout(attempt, BIND_GAP_MS);
     };
-    const known = text(push.getClientId());
+    const known = text(push.getClientId()).trim();
     if (known) {
       binding = false;
       bindClientId(known);
@@ -442,7 +447,7 @@ export function bindPushClientId(): void {
     }
     push.queryClientId().then(
       (id) => {
-        const got = text(id);
+        const got = text(id).trim();
         if (!got) return next();
         binding = false;
         if (hasToken()) bindClientId(got);
@@ -459,7 +464,7 @@ export function bindPushClientId(): void {
  */
 export function incomingInviteFromRow(
   listId: unknown,
-  msg: Record<string, any> | null | undefined,
+  msg: Rec | null | undefined,
   opts: { myId: number; senderId: number; conversationType?: unknown },
 ): CallInvite | null {
   if (!msg) return null;
@@ -468,22 +473,22 @@ export function incomingInviteFromRow(
   if (Number(opts.conversationType) === 1) return null;
   if (opts.myId > 0 && opts.senderId > 0 && opts.myId === opts.senderId) return null;
   const content = isRec(msg.content) ? msg.content : {};
-  const words = text(content.text);
+  const words = text(content.text).trim();
   if (words.includes('取消') || words.includes('结束')) return null;
   if (!words.includes('邀请') && !content.invite_id && !content.roomid && !content.caller_user_id)
     return null;
-  const caller = text(content.caller_user_id);
+  const caller = text(content.caller_user_id).trim();
   if (caller && opts.senderId > 0 && caller !== String(opts.senderId)) return null;
   const sender = isRec(msg.user_info) ? msg.user_info : {};
   return {
-    list_id: text(listId),
+    list_id: text(listId).trim(),
     content_type: ct,
-    callType: text(content.callType) || (ct === 6 ? 'video' : 'voice'),
-    roomid: text(content.roomid) || caller || (opts.senderId > 0 ? String(opts.senderId) : ''),
+    callType: text(content.callType).trim() || (ct === 6 ? 'video' : 'voice'),
+    roomid: text(content.roomid).trim() || caller || (opts.senderId > 0 ? String(opts.senderId) : ''),
     caller_user_id: caller || (opts.senderId > 0 ? String(opts.senderId) : ''),
-    invite_id: text(content.invite_id),
-    name: text(sender.name),
-    myavatar: text(sender.face),
+    invite_id: text(content.invite_id).trim(),
+    name: text(sender.name).trim(),
+    myavatar: text(sender.face).trim(),
     wait: words || (ct === 6 ? '邀请您视频通话...' : '邀请您语音通话...'),
     role: 'incoming',
   };

@@ -275,8 +275,29 @@ describe('delivery under faults', () => {
           { timeout: 10000, interval: 250 },
         )
         .toBe(true)
-        .catch(() => {
-          expect(stored, `store of ${phone.user.tag} differs from the server's newest rows`).toEqual(tail);
+        .catch(async () => {
+          // where the rows went: the record the page reads (the memory cache) beside the stored one
+          const seenBy = await phone.page.evaluate((id) => {
+            const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+            const chat = pages[pages.length - 1]?.page;
+            const text = (r: any) => {
+              const c = typeof r?.msg?.content === 'string' ? JSON.parse(r.msg.content) : r?.msg?.content;
+              return `${String(c?._send_text ?? c?.text ?? '')}#${r?.msg?.id}@${r?.msg?.time}`;
+            };
+            const cached = chat?.storedChat?.()?.list ?? [];
+            const storage = (window as any).__quenmo.platform.storage;
+            return {
+              stored: storage.getItem(id)?.list?.length,
+              cached: cached.length,
+              cacheTail: cached.slice(-6).map(text).join(' '),
+              storedTail: (storage.getItem(id)?.list ?? []).slice(-6).map(text).join(' '),
+              id,
+            };
+          }, listId);
+          expect(
+            stored,
+            `store of ${phone.user.tag} differs from the server's newest rows; ${JSON.stringify(seenBy)}`,
+          ).toEqual(tail);
         });
       for (const user of [ANNA, CHEN]) {
         const a = audit(

@@ -154,7 +154,12 @@ describe('the conversation screen', () => {
 
     await chatPage(b.page).locator('.msg-row--other .sticker-anim').last().waitFor({ timeout: 10000 });
     await chat.locator('.msg-row--mine .sticker-anim').last().waitFor({ timeout: 10000 });
-    await expect.poll(() => stickerLayers(a.page), { timeout: 10000 }).toEqual(await stickerLayers(b.page));
+    // both copies settle on their own time: compare them side by side at each poll
+    const sameLayers = async () => {
+      const [mine, theirs] = await Promise.all([stickerLayers(a.page), stickerLayers(b.page)]);
+      return mine.join(' | ') === theirs.join(' | ') ? 'same' : `${mine.join(' | ')} ≠ ${theirs.join(' | ')}`;
+    };
+    await expect.poll(sameLayers, { timeout: 10000 }).toBe('same');
     const layers = await stickerLayers(a.page);
     expect(layers[0]).toMatch(/^img:.*blob%2F2\.preview\.png$/);
     expect(layers.some((l) => l.startsWith('span:'))).toBe(false);

@@ -12,7 +12,7 @@ import { incomingCall, showIncomingCall } from '@/common/incomingCall';
 import { kickedToLogin } from '@/common/session';
 import { $allowReconnect, $markKickedByOtherLogin, $reset, $socketSend } from '@/common/_mixins';
 import { socketAuthData } from '@/common/appData';
-import type { CallInvite } from '@/common/incomingCall';
+import { decodeCallData } from '@/common/types/calls';
 
 export type Rec = Record<string, any>;
 
@@ -120,13 +120,13 @@ export function callNotification(invite: Rec): void {
 
 export const calls = {
   isDismissed(invite: Rec): boolean {
-    return quietly('isDismissed', () => incomingCall.isDismissed(invite as CallInvite)) === true;
+    return quietly('isDismissed', () => incomingCall.isDismissed(decodeCallData(invite))) === true;
   },
   show(invite: Rec): void {
-    services.showIncomingCall(invite as CallInvite);
+    services.showIncomingCall(decodeCallData(invite));
   },
   hide(invite: Rec): void {
-    incomingCall.hide(invite as CallInvite);
+    incomingCall.hide(decodeCallData(invite));
   },
 };
 

@@ -33,6 +33,8 @@ import {
 } from '@/common/types/push';
 import { int, isRec, text } from './shared';
 import { openIncomingCallInvite } from './chatData';
+import { CIRCLE_CACHES, circleCache, circleMe } from '@/common/moments/cache';
+import { hasSameComment, sameId, type CirclePost } from '@/common/types/socialMoments';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from '@/common/wallet/money';
 import { openCollectRequest } from '@/common/wallet/order';
@@ -244,21 +246,11 @@ export function zhenDong(_payload: unknown): void {}
 
 /* ---------- moments ---------- */
 
-const FEEDS: [string, string][] = [
-  ['circle_data', 'data_circle_data'],
-  ['circle_data_user', 'data_circle_data_user'],
-];
-
-function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null || a === '' || b === '') return false;
-  return text(a) !== '' && text(a) === text(b);
-}
-
-/** Runs change on each non-empty feed; a feed for which it answers true is stored and emitted. */
-function eachFeed(change: (feed: Rec[]) => boolean): void {
-  for (const [key, event] of FEEDS) {
-    const feed = localData(key);
-    if (!Array.isArray(feed) || !feed.length) continue;
+/** Runs change on each non-empty stored list; a list for which it answers true is stored and emitted. */
+function eachFeed(change: (feed: CirclePost[]) => boolean): void {
+  for (const [key, event] of CIRCLE_CACHES) {
+    const feed = circleCache(key);
+    if (!feed || !feed.length) continue;
     if (change(feed)) {
       localData(key, feed);
       emit(event, feed);
@@ -282,11 +274,10 @@ export function circleLike(payload: unknown): void {
   const p = decodeCircleLikePush(payload);
   play(sounds.circle);
   const likes = p.likes;
-  const ui = data('user_info');
-  const me = isRec(ui) ? text(ui.id) : '';
-  const islike = me && me !== '0' && likes.some((l) => text(l.uid) === me) ? 1 : 0;
+  const me = circleMe().id;
+  const islike = me !== '0' && likes.some((l) => String(l.uid) === me) ? 1 : 0;
   eachFeed((feed) => {
-    const post = feed.find((x) => isRec(x) && sameId(x.post_id, p.id));
+    const post = feed.find((x) => sameId(x.post_id, p.id));
     if (!post) return false;
     post.like = likes;
     post.islike = islike;
@@ -298,14 +289,8 @@ export function cricleComment(payload: unknown): void {
   const p = decodeCircleCommentPush(payload);
   if (!p) return;
   eachFeed((feed) => {
-    const post = feed.find((x) => isRec(x) && sameId(x.post_id, p.circle_id));
-    if (!post) return false;
-    if (!Array.isArray(post.comments)) post.comments = [];
-    const cid = p.comment_id;
-    const dup = post.comments.some((x: Rec) =>
-      cid ? text(x?.comment_id) === cid : text(x?.uid) === p.uid && text(x?.content) === p.content,
-    );
-    if (dup) return false;
+    const post = feed.find((x) => sameId(x.post_id, p.circle_id));
+    if (!post || hasSameComment(post.comments, p.comment)) return false;
     post.comments.push(p.comment);
     return true;
   });
@@ -318,9 +303,8 @@ export function circleCommentDel(payload: unknown): void {
   eachFeed((feed) => {
     if (cid) {
       for (const post of feed) {
-        if (isRec(post) && sameId(post.post_id, p.circle_id) && Array.isArray(post.comments)) {
-          post.comments = post.comments.filter((x: Rec) => text(x?.comment_id) !== cid);
-        }
+        if (sameId(post.post_id, p.circle_id))
+          post.comments = post.comments.filter((x) => String(x.comment_id) !== cid);
       }
     }
     return true;
@@ -331,8 +315,7 @@ export function circleDel(payload: unknown): void {
   const id = decodeCirclePostPush(payload).circle_id;
   if (!id) return;
   eachFeed((feed) => {
-    for (let i = feed.length - 1; i >= 0; i--)
-      if (isRec(feed[i]) && sameId(feed[i].post_id, id)) feed.splice(i, 1);
+    for (let i = feed.length - 1; i >= 0; i--) if (sameId(feed[i].post_id, id)) feed.splice(i, 1);
     return true;
   });
 }
@@ -343,7 +326,7 @@ export function payCircleOrder(payload: unknown): void {
   play(sounds.circle);
   if (!p.circle_id) return;
   eachFeed((feed) => {
-    const post = feed.find((x) => isRec(x) && sameId(x.post_id, p.circle_id));
+    const post = feed.find((x) => sameId(x.post_id, p.circle_id));
     if (!post) return false;
     post.can_pay_times = p.can_pay_times;
     return true;

@@ -12,7 +12,7 @@ import type { AnswerEnvelope } from '@/common/_mixins/http';
 import type { BaseAnswer, ChatListItem, ChatPageAnswer, UserCard } from '@/common/types/chat';
 import type { GroupCallJoin, VoiceRoomState } from '@/common/types/calls';
 import type { AnswerOf } from '@/common/types/answers';
-import type { CircleListAnswer } from '@/common/types/socialMoments';
+import type { CircleListAnswer, CirclePost } from '@/common/types/socialMoments';
 
 export const CHAT_SESSION_ROWS_MAX = 200;
 const BASE_REUSE_MS = 5000;
@@ -321,9 +321,9 @@ function circlePage(
     name,
     p,
     (answer: CircleListAnswer) => {
-      const posts: Rec[] = answer.data;
+      const posts = answer.data;
       const first = int(p.reset) === 1 || int(p.type) === 0;
-      let feed: Rec[];
+      let feed: CirclePost[];
       if (first) feed = posts;
       else {
         const cur = appData.localData(key);

@@ -4,9 +4,9 @@ import { type NativeTrtcCloud, type TencentCallPlugin } from '@/platform/callSdk
 import { platform } from '@/platform';
 import { log } from '@/common/log';
 import { defaultSdkAppId } from './settings';
-import { text } from '@/common/coerce';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import type { CallData } from '@/common/types/calls';
 
-type Rec = Record<string, any>;
 type Result = { code: number; msg?: string; [k: string]: unknown };
 type Done = (result: Result) => void;
 
@@ -29,11 +29,6 @@ export interface JoinParams {
   isAudioType: boolean;
 }
 
-function int(v: unknown): number {
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function warn(what: string, e?: unknown): void {
   log.warn(TAG, what, e === undefined ? '' : String((e as Error)?.message ?? e));
 }
@@ -48,7 +43,7 @@ function guard<T>(what: string, fn: () => T): T | undefined {
 }
 
 /** A voice call by any of the four marks; everything else is video. */
-export function isVoiceCall(input: Rec): boolean {
+export function isVoiceCall(input: CallData): boolean {
   return (
     int(input.content_type) === 7 ||
     input.callType === 'voice' ||
@@ -83,8 +78,8 @@ export const IMSDK = {
     return !!IMSDK.$api;
   },
 
-  buildJoinParams(input: Rec | null | undefined): JoinParams {
-    const c: Rec = input && typeof input === 'object' ? input : {};
+  buildJoinParams(input: CallData | null | undefined): JoinParams {
+    const c: CallData = input ?? {};
     const userid = text(c.userid || c.userId || c.myuserid);
     const usersig = text(c.usersig || c.userSig);
     const roomid = int(c.roomid || c.roomId || c.caller_user_id);
@@ -238,7 +233,7 @@ export const IMSDK = {
     if (leave === true) IMSDK.exitRoom();
   },
 
-  directEnterRoom(input: Rec, done: Done): void {
+  directEnterRoom(input: CallData, done: Done): void {
     const p = IMSDK.buildJoinParams(input);
     const appId = IMSDK.ensureNativeSdkAppId(p.sdkAppId);
     if (!p.userid || !p.usersig || !p.roomid || !appId) return done({ code: -2, msg: 'params incomplete' });
@@ -285,7 +280,7 @@ export const IMSDK = {
     });
   },
 
-  openCall(input: Rec, done: Done): void {
+  openCall(input: CallData & { buttons?: Record<string, number> }, done: Done): void {
     if (!IMSDK.ensureApi() || !IMSDK.$api?.openCall) return done({ code: -1, msg: 'openCall unavailable' });
     const api = IMSDK.$api;
     const p = IMSDK.buildJoinParams(input);
@@ -315,7 +310,7 @@ export const IMSDK = {
         camera: video ? 1 : 0,
         videoEnable: video ? 1 : 0,
         beauty: 0,
-        ...(input.buttons && typeof input.buttons === 'object' ? input.buttons : {}),
+        ...(isRec(input.buttons) ? input.buttons : {}),
       },
     };
     void IMSDK.requestCallPermissions(video).then(() => {
@@ -328,7 +323,7 @@ export const IMSDK = {
     });
   },
 
-  joinRoom(input: Rec, done: Done): void {
+  joinRoom(input: CallData, done: Done): void {
     const p = IMSDK.buildJoinParams(input);
     if (!p.userid || !p.usersig || !p.roomid) return done({ code: -2, msg: 'params incomplete' });
     if (sdk().os() === 'android') {
@@ -341,7 +336,7 @@ export const IMSDK = {
     IMSDK._pluginJoinRoom(input, done);
   },
 
-  _pluginJoinRoom(input: Rec, done: Done): void {
+  _pluginJoinRoom(input: CallData, done: Done): void {
     if (!IMSDK.ensureApi() || !IMSDK.$api?.joinRoom) return done({ code: -1, msg: 'plugin unavailable' });
     const api = IMSDK.$api;
     const p = IMSDK.buildJoinParams(input);
@@ -365,14 +360,14 @@ export const IMSDK = {
         api.joinRoom!(
           { userid: p.userid, roomid: p.roomid, usersig: p.usersig, sdkAppId: appId, sdkappid: appId },
           (answer) => {
-            const r: Rec = answer && typeof answer === 'object' ? (answer as Rec) : {};
+            const r: Rec = isRec(answer) ? answer : {};
             const code = text(r.code);
             if (code === '-1' || code === '1') return finish({ ...r, code: Number(code) } as Result);
             if (settled) return;
             IMSDK._directMode = false;
             IMSDK._joined = true;
             IMSDK.enableLocalAudio();
-            finish(answer && typeof answer === 'object' ? ({ code: 0, ...r } as Result) : { code: 0 });
+            finish(isRec(answer) ? ({ code: 0, ...r } as Result) : { code: 0 });
           },
         );
       } catch (e) {

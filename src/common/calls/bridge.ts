@@ -8,6 +8,9 @@ import { log } from '@/common/log';
 import { isRec } from '@/common/coerce';
 import { callPageOrigin } from './settings';
 import { RtcRelay, relayRoomOf, signalOf } from './rtcRelay';
+import { parseAppUserId } from '@/common/groupCall/members';
+
+export { parseAppUserId };
 
 export const BRIDGE_URL_PREFIX = 'trtc-bridge://';
 const BRIDGE_MSG_PREFIX = 'trtc-bridge://msg?';
@@ -48,15 +51,6 @@ export interface PageCall {
 function shortText(v: unknown): string | undefined {
   if (typeof v !== 'string' && typeof v !== 'number') return undefined;
   return String(v).slice(0, MAX_TEXT);
-}
-
-/** A service user id as the app's user id: "trtc_<digits>" at the start or after "_", else trailing digits. */
-export function parseAppUserId(id: unknown): string {
-  const t = String(id ?? '').trim();
-  const m = /(?:^|_)trtc_(\d+)$/i.exec(t);
-  if (m) return m[1];
-  const d = /(\d+)$/.exec(t);
-  return d ? d[1] : t;
 }
 
 /** The message a page sent, or null when it has no known action. Only the fields of its action are kept. */
@@ -134,7 +128,7 @@ export class PageSignalling {
   /** A page call went out: a WebRTC start arms the relay for its room. */
   started(fn: PageFunction, arg: unknown): void {
     if (fn !== 'startTrtcCall' && fn !== 'startGroupCall') return;
-    const webrtc = !!arg && typeof arg === 'object' && (arg as Record<string, unknown>).engine === 'webrtc';
+    const webrtc = isRec(arg) && arg.engine === 'webrtc';
     const room = webrtc ? relayRoomOf(arg) : null;
     if (!room) return;
     // a repeated start of the same room keeps its place there (the page ignores the repeat too)

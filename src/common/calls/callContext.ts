@@ -1,10 +1,11 @@
 // The one-to-one call context (`call_data`) and the small rules around it: merging a stored context
 // at load, the photo and tip shown while ringing, error texts, the duration text, the credentials.
+// Contexts come in decoded (`decodeCallData`); the rules here read typed fields.
 import { staticPhoto, DEFAULT_AVATAR } from '@/common/photo';
-import { text } from '@/common/coerce';
-export { text };
-
-export type CallData = Record<string, any>;
+import { isRec, text } from '@/common/coerce';
+import { appData } from '@/common/appData';
+import { callId, callDataOf, type CallData, type CallId } from '@/common/types/calls';
+export { decodeCallData, callDataOf, type CallData } from '@/common/types/calls';
 
 export const CALL_KEYS = {
   active: 'active_call_ctx',
@@ -20,8 +21,13 @@ export const TIP_INVITE_VIDEO = '邀请您视频通话...';
 export const TIP_INVITE_VOICE = '邀请您语音通话...';
 export const STATUS_IN_CALL = '通话中...';
 
-export function isRecord(v: unknown): v is CallData {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
+/** A stored call context, decoded; null when none (or storage fails). */
+export function readCallContext(key: (typeof CALL_KEYS)[keyof typeof CALL_KEYS]): CallData | null {
+  try {
+    return callDataOf(appData.localData(key));
+  } catch {
+    return null;
+  }
 }
 
 export function isVideoType(ctx: CallData): boolean {
@@ -29,17 +35,31 @@ export function isVideoType(ctx: CallData): boolean {
 }
 
 export function inviteTip(ctx: CallData): string {
-  return text(ctx.wait) || (isVideoType(ctx) ? TIP_INVITE_VIDEO : TIP_INVITE_VOICE);
+  return ctx.wait || (isVideoType(ctx) ? TIP_INVITE_VIDEO : TIP_INVITE_VOICE);
 }
 
-const first = (...vals: unknown[]) => vals.find((v) => text(v) !== '');
+/** The first value that reads as a text other than ''. */
+function first<T extends CallId>(...vals: (T | undefined)[]): T | undefined {
+  return vals.find((v) => text(v) !== '');
+}
 /** A room or app id of 0 is none. */
-const nz = (v: unknown) => (text(v) === '0' ? '' : v);
+const nz = <T extends CallId>(v: T | undefined): T | undefined => (text(v) === '0' ? undefined : v);
+
+const SHOWN_TEXTS = [
+  'username',
+  'useravatar',
+  'myavatar',
+  'myname',
+  'name',
+  'wait',
+  'prompt',
+  'callType',
+] as const;
 
 /** The page's context: the parameters, over a stored context of the same conversation. */
-export function mergeStoredContext(params: CallData, stored: unknown): CallData {
+export function mergeStoredContext(params: CallData, stored: CallData | null): CallData {
   const p: CallData = { ...params };
-  if (!isRecord(stored)) return p;
+  if (!stored) return p;
   const s = stored;
   if (text(p.list_id) && text(s.list_id) && text(p.list_id) !== text(s.list_id)) return p;
   const ctx: CallData = { ...s, ...p };
@@ -51,18 +71,8 @@ export function mergeStoredContext(params: CallData, stored: unknown): CallData 
   ctx.usersig = ctx.userSig = usersig ?? '';
   ctx.roomid = ctx.roomId = roomid ?? '';
   ctx.list_id = first(s.list_id, p.list_id) ?? '';
-  for (const k of [
-    'content_type',
-    'username',
-    'useravatar',
-    'myavatar',
-    'myname',
-    'name',
-    'wait',
-    'prompt',
-    'callType',
-  ])
-    ctx[k] = first(s[k], p[k]) ?? '';
+  ctx.content_type = first(s.content_type, p.content_type) ?? '';
+  for (const k of SHOWN_TEXTS) ctx[k] = first(s[k], p[k]) ?? '';
   return ctx;
 }
 
@@ -127,7 +137,7 @@ const TECHNICAL_ERROR = [
 /** A failure as the user may read it: technical texts become the fallback. */
 export function formatCallError(error: unknown, fallback = '进入通话失败'): string {
   let t: string;
-  if (isRecord(error)) t = text(first(error.message, error.msg));
+  if (isRec(error)) t = text(error.message) || text(error.msg);
   else t = text(error);
   t = t.trim();
   if (!t) return fallback;
@@ -150,16 +160,33 @@ export function formatCallDuration(seconds: unknown): string {
   return h > 0 ? `${two(h)}:${two(m)}:${two(sec)}` : `${two(m)}:${two(sec)}`;
 }
 
+/** What the server says of a call's acceptance (`getVedioJoinInfo`). */
+export interface AcceptanceFields {
+  accepted?: boolean;
+  accepted_user_id?: number;
+  accepted_at?: number;
+}
+
 /** The server says the callee accepted. */
-export function saysAccepted(answer: CallData): boolean {
+export function saysAccepted(answer: AcceptanceFields): boolean {
   return answer.accepted === true || Number(answer.accepted_user_id) > 0 || Number(answer.accepted_at) > 0;
 }
 
+/** The credentials an answer (`getVedioJoinInfo`) carries. */
+export interface CredentialFields {
+  roomid?: CallId;
+  userid?: CallId;
+  usersig?: string;
+  /** the vendor's application id, as the answer gave it */
+  sdkAppId?: unknown;
+  caller_user_id?: CallId;
+}
+
 /** The credentials of an answer laid over the context. */
-export function mergeCredentials(ctx: CallData, answer: CallData, listId: string): CallData {
+export function mergeCredentials(ctx: CallData, answer: CredentialFields, listId: string): CallData {
   const roomid = first(nz(answer.roomid), nz(ctx.roomid), nz(ctx.roomId), ctx.caller_user_id) ?? '';
   const next: CallData = { ...ctx, list_id: listId };
-  next.sdkAppId = first(nz(answer.sdkAppId), nz(ctx.sdkAppId)) ?? '';
+  next.sdkAppId = first(nz(callId(answer.sdkAppId)), nz(ctx.sdkAppId)) ?? '';
   next.userid = next.userId = first(answer.userid, ctx.userid, ctx.userId) ?? '';
   next.usersig = next.userSig = first(answer.usersig, ctx.usersig, ctx.userSig) ?? '';
   next.roomid = next.roomId = roomid;

@@ -8,9 +8,7 @@ import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { callSettings } from './settings';
 import { decodeRtcSignalPush, type RtcSignalPush } from '@/common/types/push';
-import { isRecord, text } from './callContext';
-
-type Rec = Record<string, unknown>;
+import { isRec, text, type Rec } from '@/common/coerce';
 
 const RELAYED = new Set(['offer', 'answer', 'candidate', 'media']);
 const JOIN_RETRY_MS = 1000;
@@ -32,12 +30,47 @@ function onServer(data: unknown): void {
   for (const r of [...relays]) r.fromServer(push);
 }
 
+/** A page's signal as it goes into the room: the room is the relay's own, never the page's. */
+interface RelayedSignal {
+  roomId: number;
+  to: string;
+  type: string;
+  sdp?: string;
+  candidate?: unknown;
+  audio?: boolean;
+  video?: boolean;
+}
+
+/** One signalling message of a call page, as the relay reads it. */
+export interface PageSignal {
+  type: string;
+  /** the peer the message is for */
+  to: string;
+  sdp: string;
+  candidate: unknown;
+  audio: boolean;
+  video: boolean;
+}
+
+/** A page's signalling message; null when it is no record. */
+export function decodePageSignal(v: unknown): PageSignal | null {
+  if (!isRec(v)) return null;
+  return {
+    type: text(v.type),
+    to: text(v.to),
+    sdp: text(v.sdp),
+    candidate: v.candidate,
+    audio: v.audio === true,
+    video: v.video === true,
+  };
+}
+
 /** The room the start payload names; null when it names none. */
-export function relayRoomOf(payload: unknown): RelayRoom | null {
-  if (!isRecord(payload)) return null;
-  const roomId = Number(payload.roomId ?? payload.roomid);
-  const userId = text(payload.userId) || text(payload.userid);
-  const userSig = text(payload.userSig) || text(payload.usersig);
+export function relayRoomOf(start: unknown): RelayRoom | null {
+  if (!isRec(start)) return null;
+  const roomId = Number(start.roomId ?? start.roomid);
+  const userId = text(start.userId) || text(start.userid);
+  const userSig = text(start.userSig) || text(start.usersig);
   return Number.isSafeInteger(roomId) && roomId > 0 && userId && userSig ? { roomId, userId, userSig } : null;
 }
 
@@ -47,7 +80,7 @@ export class RtcRelay {
   /** the room answered on the socket now open: signals go straight out */
   private ready = false;
   /** signals of a page whose socket is not (yet) in the room, sent once it is */
-  private held: Rec[] = [];
+  private held: RelayedSignal[] = [];
   private tries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rejoin = () => {
@@ -85,9 +118,10 @@ export class RtcRelay {
   }
 
   /** One signalling message of the page. */
-  fromPage(signal: unknown): void {
-    if (!isRecord(signal) || !relays.has(this)) return;
-    const type = text(signal.type);
+  fromPage(message: unknown): void {
+    const signal = decodePageSignal(message);
+    if (!signal || !relays.has(this)) return;
+    const type = signal.type;
     if (type === 'join') {
       this.joining = true;
       this.tries = 0;
@@ -98,14 +132,14 @@ export class RtcRelay {
       this.leave();
       return;
     }
-    const to = text(signal.to);
+    const to = signal.to;
     if (!RELAYED.has(type) || !to) return;
-    const data: Rec = { roomId: this.room.roomId, to, type };
-    if (type === 'offer' || type === 'answer') data.sdp = text(signal.sdp);
+    const data: RelayedSignal = { roomId: this.room.roomId, to, type };
+    if (type === 'offer' || type === 'answer') data.sdp = signal.sdp;
     if (type === 'candidate') data.candidate = signal.candidate;
     if (type === 'media') {
-      data.audio = signal.audio === true;
-      data.video = signal.video === true;
+      data.audio = signal.audio;
+      data.video = signal.video;
     }
     if (this.ready && socketStatus().open) $socketSend({ action: 'rtcSignal', data });
     else {
@@ -169,5 +203,5 @@ export class RtcRelay {
 
 /** The page's signalling message, or undefined when the posted message is no signalling. */
 export function signalOf(message: unknown): unknown {
-  return isRecord(message) && message.action === 'rtc' ? message.signal : undefined;
+  return isRec(message) && message.action === 'rtc' ? message.signal : undefined;
 }

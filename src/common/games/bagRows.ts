@@ -1,5 +1,6 @@
 // The warehouse rows of the farm's bag and the seed shop's texts.
-import { isRec, num, whole, type Rec } from './gameRequest';
+import { whole } from './gameRequest';
+import { isRec, num, type Rec } from '@/common/coerce';
 import type { FarmSeed } from './farm';
 
 export interface BagRow {

@@ -1,7 +1,8 @@
 // The farm's records and the rules of its home page that do not need the page: applying a home
 // answer, the starter land, the quest banner, the currency conversion and the scene geometry.
 import type { FarmBag, FarmHome, FarmSeed } from '@/common/types/games';
-import { num, text, whole, type Rec } from './gameRequest';
+import { whole } from './gameRequest';
+import { num, plainText as text, type Rec } from '@/common/coerce';
 import { PLOTS, type FarmPlot } from './farmMap';
 
 export type { FarmBag, FarmHome, FarmSeed };

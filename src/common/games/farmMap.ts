@@ -1,7 +1,8 @@
 // The farm's plot map: 30 plots as an isometric grid of 6 rows of 5 over the painted field, their
 // soil, crop stage and countdown, and the crop pictures the other farm pages use.
 import { platform } from '@/platform';
-import { isRec, num, text, whole, type Rec } from './gameRequest';
+import { whole } from './gameRequest';
+import { isRec, num, plainText as text, type Rec } from '@/common/coerce';
 
 export const PLOTS = 30;
 

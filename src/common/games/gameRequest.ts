@@ -3,27 +3,12 @@ import { platform } from '@/platform';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
 import { safeNavigateBack } from '@/common/_action';
-import { isRec, type Rec } from '@/common/coerce';
-import { plainText as text } from '@/common/coerce';
+import { isRec, num, plainText as text, type Rec } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
 import { decodeFarmStock, type FarmStock } from '@/common/types/games';
-export { isRec };
-export type { Rec };
-
-/** A finite number, else `fallback` (text numbers count). */
-export function num(v: unknown, fallback = 0): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
 
 /** The whole part of a number, else `fallback`. */
 export const whole = (v: unknown, fallback = 0): number => Math.trunc(num(v, fallback));
-
-export { text };
 
 /** The signed-in user's record: app data, else storage. */
 export function ownUser(): Rec {

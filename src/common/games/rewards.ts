@@ -1,5 +1,6 @@
 // The farm's novice tasks and chest, and the lucky wheel's geometry.
-import { isRec, num, text, whole, type Rec } from './gameRequest';
+import { whole } from './gameRequest';
+import { isRec, num, plainText as text, type Rec } from '@/common/coerce';
 
 export const NOVICE_TASKS = [
   { key: 'enter', name: '进入庄园游戏' },

@@ -13,17 +13,8 @@ import {
   type Squad,
   type SquadAnswer,
 } from '@/common/types/games';
-import {
-  envMsg,
-  gameSend,
-  isClosedGame,
-  leaveClosedGame,
-  num,
-  ownUserId,
-  toast,
-  ME_TAB,
-  type Rec,
-} from './gameRequest';
+import { envMsg, gameSend, isClosedGame, leaveClosedGame, ownUserId, toast, ME_TAB } from './gameRequest';
+import { num, type Rec } from '@/common/coerce';
 
 export type Game = 'farm' | 'ranch';
 

@@ -1,9 +1,8 @@
 // Member ids, profiles and the remote entries of a group call or meeting, as the call screen keeps
 // them. Plain functions over plain records, so the screen and its tests share one rule set.
-import { isRec, type Rec } from '@/common/coerce';
-import { plainText as text } from '@/common/coerce';
-export { isRec };
-export type { Rec };
+import { isRec, plainText } from '@/common/coerce';
+import { decodeCallMembers, parseMemberIds, positiveId } from '@/common/types/calls';
+export { parseMemberIds, positiveId };
 
 export interface MemberProfile {
   name: string;
@@ -21,22 +20,12 @@ export interface RemoteTile {
   hasVideo: boolean;
 }
 
-export { text };
-
-/** A positive whole number, else 0. */
-export function positiveId(v: unknown): number {
-  const s = text(v).trim();
-  if (!/^\d+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
-
 /**
  * The app user id of a service user id: the digits after "trtc_" (at the start or after "_", any
  * letter case), else the trailing digits, else the whole trimmed text.
  */
 export function parseAppUserId(serviceId: unknown): string {
-  const s = text(serviceId).trim();
+  const s = plainText(serviceId).trim();
   const m = /(?:^|_)trtc_(\d+)$/i.exec(s);
   if (m) return m[1];
   const tail = /(\d+)$/.exec(s);
@@ -45,57 +34,23 @@ export function parseAppUserId(serviceId: unknown): string {
 
 /** A text safe for an element id: anything but letters, digits, "_" and "-" becomes "_". */
 export function safeIdPart(v: unknown): string {
-  return text(v).replace(/[^A-Za-z0-9_-]/g, '_');
+  return plainText(v).replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
-/** A list, the JSON text of a list, or anything else (which counts as an empty list). */
-function asList(v: unknown): unknown[] {
-  if (Array.isArray(v)) return v;
-  if (typeof v === 'string' && v.trim()) {
-    try {
-      const parsed: unknown = JSON.parse(v);
-      return Array.isArray(parsed) ? parsed : [];
-    } catch {
-      return [];
-    }
-  }
-  return [];
-}
-
-/** Member ids from a list, its JSON text or comma-separated text; zero and unreadable ones dropped. */
-export function parseMemberIds(v: unknown): number[] {
-  let items: unknown[];
-  if (Array.isArray(v)) items = v;
-  else if (typeof v === 'string') {
-    const s = v.trim();
-    if (!s) return [];
-    items = s.startsWith('[') ? asList(s) : s.split(',');
-  } else if (typeof v === 'number') items = [v];
-  else return [];
-  const out: number[] = [];
-  for (const item of items) {
-    const id = positiveId(typeof item === 'string' ? item.trim() : item);
-    if (id && !out.includes(id)) out.push(id);
-  }
-  return out;
-}
-
-/** Merges member records into the profiles; a field that comes empty keeps the value held. */
+/**
+ * Merges member records (as they came, their JSON text, or decoded) into the profiles; a field
+ * that comes empty keeps the value held.
+ */
 export function ingestMembers(
   profiles: Record<string, MemberProfile>,
   members: unknown,
   photoUrl: (path: string) => string,
 ): boolean {
   let changed = false;
-  for (const m of asList(members)) {
-    if (!isRec(m)) continue;
-    const id = positiveId(m.user_id) || positiveId(m.id);
-    if (!id) continue;
-    const key = String(id);
+  for (const m of decodeCallMembers(members)) {
+    const key = String(m.user_id);
     const held = profiles[key] ?? { name: '', photo: '' };
-    const name = (text(m.nickname) || text(m.name) || text(m.username) || text(m.remarks)).trim();
-    const rawPhoto = text(m.photo) || text(m.face) || text(m.photo_path);
-    const next = { name: name || held.name, photo: rawPhoto ? photoUrl(rawPhoto) : held.photo };
+    const next = { name: m.name || held.name, photo: m.photo ? photoUrl(m.photo) : held.photo };
     if (!profiles[key] || next.name !== held.name || next.photo !== held.photo) changed = true;
     profiles[key] = next;
   }
@@ -116,7 +71,7 @@ export function lookupMemberProfile(
   friendList: unknown,
   photoUrl: (path: string) => string,
 ): MemberProfile {
-  const raw = text(id);
+  const raw = plainText(id);
   const n = positiveId(parseAppUserId(raw));
   for (const key of [n ? String(n) : '', parseAppUserId(raw), raw]) {
     const p = key ? profiles[key] : undefined;
@@ -133,8 +88,13 @@ export function lookupMemberProfile(
         if (!isRec(f)) continue;
         const fid = positiveId(f.user_id) || positiveId(f.id) || positiveId(f.friend_id);
         if (fid !== n) continue;
-        const name = (text(f.remarks) || text(f.nickname) || text(f.name) || text(f.show_name)).trim();
-        const photo = text(f.photo) || text(f.photo_path) || text(f.face);
+        const name = (
+          plainText(f.remarks) ||
+          plainText(f.nickname) ||
+          plainText(f.name) ||
+          plainText(f.show_name)
+        ).trim();
+        const photo = plainText(f.photo) || plainText(f.photo_path) || plainText(f.face);
         return { name, photo: photo ? photoUrl(photo) : '' };
       }
     }
@@ -156,10 +116,10 @@ export function upsertRemoteTile(
   profile: MemberProfile,
   isVideoCall: boolean,
 ): RemoteTile | null {
-  const userId = text(report.userId).trim();
+  const userId = plainText(report.userId).trim();
   if (!userId) return null;
   const held = tiles.find((t) => t.userId === userId);
-  const reported = text(report.appUserId).trim();
+  const reported = plainText(report.appUserId).trim();
   const appUserId = (reported && parseAppUserId(reported)) || held?.appUserId || parseAppUserId(userId);
   const heldName = held && !held.name.includes('trtc_') ? held.name : '';
   const name = profile.name || heldName || (appUserId ? '成员' + appUserId : '成员');

@@ -3,8 +3,8 @@
 import { platform } from '@/platform';
 import { pageParam } from '@/common/common';
 import { log } from '@/common/log';
+import { decodeGroupCallContext, type GroupCallContext } from '@/common/types/calls';
 import { handOverCredentials, storeMeetingContext } from './rules';
-import { text, type Rec } from './members';
 
 export const GROUP_CALL_PAGE = '/pages/chat/groupVideoCall';
 
@@ -27,8 +27,8 @@ const MEETING_QUERY = [
 ] as const;
 
 /** The address of the screen for a meeting room record (no signature in it). */
-export function meetingRoomUrl(ctx: Rec): string {
-  const q: Rec = {};
+export function meetingRoomUrl(ctx: GroupCallContext): string {
+  const q: Record<string, unknown> = {};
   for (const k of MEETING_QUERY) {
     if (k === 'roomid') q.roomid = ctx.roomid ?? ctx.roomId;
     else if (k === 'userid') q.userid = ctx.userid ?? ctx.userId;
@@ -37,12 +37,12 @@ export function meetingRoomUrl(ctx: Rec): string {
   return GROUP_CALL_PAGE + '?' + pageParam(q);
 }
 
-/** Stores the meeting as `meeting_call_ctx` and opens the screen for it. */
-export function openMeetingRoom(room: Rec, role: string): boolean {
-  const ctx: Rec = { ...room, mode: 'meeting', role: role || 'member' };
+/** Stores the meeting (an answer's record, decoded here) as `meeting_call_ctx` and opens the screen for it. */
+export function openMeetingRoom(room: unknown, role: string): boolean {
+  const ctx: GroupCallContext = { ...decodeGroupCallContext(room), mode: 'meeting', role: role || 'member' };
   handOverCredentials(ctx);
   storeMeetingContext(ctx);
-  log.log('[groupVideoCall] open meeting', text(ctx.meeting_no), ctx.role);
+  log.log('[groupVideoCall] open meeting', ctx.meeting_no ?? '', ctx.role);
   try {
     return platform.pages.navigateTo(meetingRoomUrl(ctx));
   } catch {
@@ -51,10 +51,10 @@ export function openMeetingRoom(room: Rec, role: string): boolean {
 }
 
 /** Opens the screen for a group call just started (host) or already running (the role answered). */
-export function openGroupCallAsHost(listId: string, answer: Rec): boolean {
-  const ctx: Rec = { ...answer, list_id: listId, role: text(answer.role) || 'host' };
+export function openGroupCallAsHost(listId: string, answer: GroupCallContext): boolean {
+  const ctx: GroupCallContext = { ...answer, list_id: listId, role: answer.role || 'host' };
   handOverCredentials(ctx);
-  const q: Rec = {
+  const q: Record<string, unknown> = {
     list_id: listId,
     role: ctx.role,
     content_type: ctx.content_type,

@@ -1,7 +1,11 @@
 // The rules of a group call or meeting that do not depend on a screen: which server operation a
 // hang-up sends, the texts by mode and role, the meeting number check and the stored meeting context.
 import { appData } from '@/common/appData';
-import { isRec, text, type Rec } from './members';
+import { isRec, text } from '@/common/coerce';
+import { decodeGroupCallContext, type GroupCallContext } from '@/common/types/calls';
+
+/** The credentials a call screen hands to the next one. */
+export type HandedCredentials = Pick<GroupCallContext, 'userid' | 'usersig' | 'roomid' | 'sdkAppId'>;
 
 export type HangupOp = 'endMeeting' | 'leaveMeeting' | 'endGroupCall' | 'leaveGroupCall' | null;
 
@@ -12,14 +16,13 @@ export function hangupOperation(meeting: boolean, role: string, inCall: boolean)
   return meeting ? 'leaveMeeting' : 'leaveGroupCall';
 }
 
-export function isMeetingContext(ctx: Rec): boolean {
-  return text(ctx.mode) === 'meeting' || !!text(ctx.meeting_no).trim();
+export function isMeetingContext(ctx: GroupCallContext): boolean {
+  return ctx.mode === 'meeting' || !!ctx.meeting_no?.trim();
 }
 
-export function callTitle(ctx: Rec): string {
-  if (isMeetingContext(ctx))
-    return text(ctx.show_name) || text(ctx.title) || '会议 ' + text(ctx.meeting_no).trim();
-  return text(ctx.show_name) || text(ctx.host_name) || '群通话';
+export function callTitle(ctx: GroupCallContext): string {
+  if (isMeetingContext(ctx)) return ctx.show_name || ctx.title || '会议 ' + (ctx.meeting_no ?? '').trim();
+  return ctx.show_name || ctx.host_name || '群通话';
 }
 
 export function joinButtonText(meeting: boolean, role: string): string {
@@ -46,23 +49,23 @@ export function meetingNumber(input: unknown): string {
 /* ---------- the stored meeting context ---------- */
 
 export const MEETING_CTX_KEY = 'meeting_call_ctx';
-const SECRET_FIELDS = ['usersig', 'userSig'];
+const SECRET_FIELDS = ['usersig', 'userSig'] as const;
 
 // The service signature stays in memory only; the stored copy is fetched again when it is missing.
-const liveCredentials = new Map<string, Rec>();
+const liveCredentials = new Map<string, HandedCredentials>();
 
-function credentialKey(ctx: Rec): string {
-  const no = text(ctx.meeting_no).trim();
+function credentialKey(ctx: GroupCallContext): string {
+  const no = (ctx.meeting_no ?? '').trim();
   if (no) return 'm:' + no;
-  const id = text(ctx.list_id).trim();
+  const id = (ctx.list_id ?? '').trim();
   return id ? 'g:' + id : '';
 }
 
 /** Keeps a call's credentials for the screen that opens next for the same meeting or group. */
-export function handOverCredentials(ctx: Rec): void {
+export function handOverCredentials(ctx: GroupCallContext): void {
   const key = credentialKey(ctx);
   if (!key) return;
-  const sig = text(ctx.usersig) || text(ctx.userSig);
+  const sig = ctx.usersig || ctx.userSig;
   if (!sig) return;
   liveCredentials.set(key, {
     userid: text(ctx.userid) || text(ctx.userId),
@@ -73,7 +76,7 @@ export function handOverCredentials(ctx: Rec): void {
 }
 
 /** The credentials handed over for this meeting or group, taken once. */
-export function takeCredentials(ctx: Rec): Rec | null {
+export function takeCredentials(ctx: GroupCallContext): HandedCredentials | null {
   const key = credentialKey(ctx);
   const found = key ? liveCredentials.get(key) : undefined;
   if (!found) return null;
@@ -81,13 +84,13 @@ export function takeCredentials(ctx: Rec): Rec | null {
   return { ...found };
 }
 
-export function withoutSecrets(ctx: Rec): Rec {
-  const copy: Rec = { ...ctx };
+export function withoutSecrets(ctx: GroupCallContext): GroupCallContext {
+  const copy: GroupCallContext = { ...ctx };
   for (const k of SECRET_FIELDS) delete copy[k];
   return copy;
 }
 
-export function storeMeetingContext(ctx: Rec): void {
+export function storeMeetingContext(ctx: GroupCallContext): void {
   try {
     appData.localData(MEETING_CTX_KEY, withoutSecrets(ctx));
   } catch {
@@ -95,23 +98,23 @@ export function storeMeetingContext(ctx: Rec): void {
   }
 }
 
-export function readMeetingContext(): Rec | null {
+export function readMeetingContext(): GroupCallContext | null {
   try {
     const v: unknown = appData.localData(MEETING_CTX_KEY);
-    return isRec(v) ? v : null;
+    return isRec(v) ? decodeGroupCallContext(v) : null;
   } catch {
     return null;
   }
 }
 
 /** The stored meeting context, only when the screen opens for that same meeting. */
-export function meetingBaseFor(query: Rec): Rec {
+export function meetingBaseFor(query: GroupCallContext): GroupCallContext {
   const stored = readMeetingContext();
   if (!stored) return {};
-  const wanted = text(query.meeting_no).trim();
-  const storedNo = text(stored.meeting_no).trim();
+  const wanted = (query.meeting_no ?? '').trim();
+  const storedNo = (stored.meeting_no ?? '').trim();
   if (wanted) return wanted === storedNo ? { ...stored } : {};
-  if (text(query.mode) === 'meeting' && isMeetingContext(stored)) return { ...stored };
+  if (query.mode === 'meeting' && isMeetingContext(stored)) return { ...stored };
   return {};
 }
 

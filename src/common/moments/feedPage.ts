@@ -4,15 +4,21 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile } from '@/common/_mixins';
-import { data, localData } from '@/common/appData';
+import { data } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
 import { circleCoverUrl, rememberCircleCoverVersion, userPhotoUrl } from '@/common/photo';
 import { routeSonHook } from '@/common/routeHooks';
 import { safeNavigateBack } from '@/common/_action';
 import { circleListMixin, circleListState, purchasePad, type CircleListPage } from './listBehaviour';
-import { isRecord, text } from './media';
-import { decodeCircleHeader, decodeCircleList, type CircleListAnswer } from '@/common/types/socialMoments';
+import { isRec, text } from '@/common/coerce';
+import {
+  decodeCircleHeader,
+  decodeCircleList,
+  type CircleId,
+  type CircleListAnswer,
+} from '@/common/types/socialMoments';
+import { announcedPosts, circleCache, circleMe } from './cache';
 import { MOMENTS_EVENTS, MOMENTS_KEYS, type CircleHeader, type CirclePost } from './types';
 
 export const FEED_PAGE_SIZE = 20;
@@ -33,7 +39,8 @@ export interface MomentsFeedPage extends CircleListPage, PageObject {
   is_more: boolean;
   /** The server answered once: an empty list then shows a hint rather than a blank page. */
   listLoaded: boolean;
-  user_id: unknown;
+  /** whose moments the page lists ('' or 0: the signed-in user's) */
+  user_id: CircleId;
   isEmbedMode: boolean;
   coverUrl(): string;
   headerPhoto(): string;
@@ -48,14 +55,15 @@ export interface MomentsFeedPage extends CircleListPage, PageObject {
   goBack(): void;
 }
 
+/** The signed-in user's id; '' when none. */
 function myId(): string {
-  const u = data('user_info');
-  return isRecord(u) ? text(u.id) : '';
+  const id = circleMe().id;
+  return id === '0' ? '' : id;
 }
 
 const header = decodeCircleHeader;
 
-const positive = (v: unknown) => /^\d+$/.test(text(v)) && Number(v) > 0;
+const positive = (v: string) => /^\d+$/.test(v) && Number(v) > 0;
 
 /** The header a page starts with. */
 export function initialHeader(): CircleHeader {
@@ -64,8 +72,8 @@ export function initialHeader(): CircleHeader {
 
 /** The picked file of a picker event: `path`, else `tempFilePath`, else the same inside `detail`. */
 export function pickedPath(e: unknown): string {
-  const r = isRecord(e) ? e : {};
-  const d = isRecord(r.detail) ? r.detail : {};
+  const r = isRec(e) ? e : {};
+  const d = isRec(r.detail) ? r.detail : {};
   return text(r.path) || text(r.tempFilePath) || text(d.path) || text(d.tempFilePath);
 }
 
@@ -84,15 +92,12 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
     loadMoreText: TEXT_LOADING,
     is_more: false,
     listLoaded: false,
-    user_id: 0 as unknown,
+    user_id: 0 as CircleId,
     isEmbedMode: false,
     pad: purchasePad(() => page.getPassword),
   }) as unknown as MomentsFeedPage;
 
-  const lastTime = () => {
-    const last = page.posts[page.posts.length - 1];
-    return last && last.time !== undefined && last.time !== null && last.time !== '' ? last.time : 0;
-  };
+  const lastTime = () => page.posts[page.posts.length - 1]?.time ?? 0;
 
   const isOwnList = () => kind === 'feed' || (kind === 'user' && page.circleListUserId() === 0);
 
@@ -101,7 +106,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
     const fields: Record<string, unknown> = {
       time: type ? lastTime() : 0,
       type,
-      user_id: text(page.user_id),
+      user_id: String(page.user_id),
       feed: 0,
     };
     if (!type) fields.reset = 1;
@@ -113,8 +118,8 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
         if (answer.user_info) page.my_data = answer.user_info;
         const list = answer.data;
         if (type) {
-          const seen = new Set(page.posts.map((p) => text(p.post_id)));
-          page.posts.push(...list.filter((p) => !text(p.post_id) || !seen.has(text(p.post_id))));
+          const seen = new Set(page.posts.map((p) => String(p.post_id)));
+          page.posts.push(...list.filter((p) => String(p.post_id) === '' || !seen.has(String(p.post_id))));
         } else page.posts = list;
         page.listLoaded = true;
         page.listChanged();
@@ -124,7 +129,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
     });
   }
 
-  function load(type: 0 | 1, done: (posts: unknown) => void): void {
+  function load(type: 0 | 1, done: (posts: CirclePost[] | null) => void): void {
     if (kind === 'other') {
       loadOther(type, done);
       return;
@@ -163,12 +168,12 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
         if (kind === 'feed') return true;
         if (kind === 'other') return false;
         const own = myId();
-        const shown = text(page.user_id) || text(page.my_data.id);
+        const shown = String(page.user_id) || String(page.my_data.id);
         return positive(own) && positive(shown) && Number(own) === Number(shown);
       },
       circleListUserId() {
-        const uid = text(page.user_id);
-        const own = myId() || text(page.my_data.id);
+        const uid = String(page.user_id);
+        const own = myId() || String(page.my_data.id);
         return uid && uid !== '0' && uid !== own ? uid : 0;
       },
       feedFlag() {
@@ -193,7 +198,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
         page.showLoadMore = true;
         if (page.is_more) return;
         load(1, (list) => {
-          if (!Array.isArray(list) || list.length < pageSize) {
+          if (!list || list.length < pageSize) {
             page.loadMoreText = TEXT_END;
             page.is_more = true;
           }
@@ -222,8 +227,8 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
                 platform.ui.hideLoading();
                 const v = Date.now();
                 rememberCircleCoverVersion(v);
-                const id =
-                  text(page.my_data.id) && text(page.my_data.id) !== '0' ? text(page.my_data.id) : myId();
+                const shown = String(page.my_data.id);
+                const id = shown && shown !== '0' ? shown : myId();
                 page.my_data.circle_img = 'circle/' + id + '.jpg?v=' + v;
                 apiActions.base(true);
                 platform.ui.toast({ title: '更换成功', duration: 2000 });
@@ -238,7 +243,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
         if (pick !== 0 && pick !== 1) return;
         const type = pick === 0 ? 'image' : 'video';
         platform.pages.navigateTo(
-          '/pages/push/circle/send?type=' + type + '&user_id=' + encodeURIComponent(text(page.user_id)),
+          '/pages/push/circle/send?type=' + type + '&user_id=' + encodeURIComponent(String(page.user_id)),
         );
       },
       openTips() {
@@ -263,12 +268,12 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
         } else if (kind === 'other') page.user_id = query.user_id ?? '';
         if (kind !== 'other')
           on(event, (payload) => {
-            page.posts = Array.isArray(payload) ? (payload as CirclePost[]) : [];
+            page.posts = announcedPosts(payload);
             page.listChanged();
           });
         on(MOMENTS_EVENTS.userInfo, (payload) => {
           // the signed-in user's record is the header of the user's own lists only
-          if (isOwnList() && isRecord(payload)) page.my_data = header(payload);
+          if (isOwnList() && isRec(payload)) page.my_data = header(payload);
         });
         on(MOMENTS_EVENTS.tips, (payload) => {
           if (
@@ -284,9 +289,9 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
           else routeSonHook();
         }
         if (kind !== 'other') {
-          const stored = localData(key);
-          if (Array.isArray(stored)) {
-            page.posts = stored as CirclePost[];
+          const stored = circleCache(key);
+          if (stored) {
+            page.posts = stored;
             page.listChanged();
           }
         }
@@ -295,7 +300,7 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
         data('no_reader_circle', 0);
         if (isOwnList()) {
           const u = data('user_info');
-          if (isRecord(u)) page.my_data = header(u);
+          if (isRec(u)) page.my_data = header(u);
         }
         page.listShown();
       },

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import type { VideoSurface } from '@/platform/videoTiles';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, type AnswerEnvelope } from '@/common/_mixins';
-import { data, localData } from '@/common/appData';
+import { localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
 import { afterPaint } from '@/common/routeHooks';
@@ -18,11 +18,12 @@ import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/o
 import { ensureTradePassword, goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
 import type { Decoder } from '@/common/types/decode';
 import type { CircleOrderPaid } from '@/common/types/money';
-import { decodeCommentAnswer, decodeLikeAnswer } from '@/common/types/socialMoments';
+import { isRec, text } from '@/common/coerce';
+import { decodeCommentAnswer, decodeLikeAnswer, payTimes, type CircleId } from '@/common/types/socialMoments';
 import { Autoplay } from './autoplay';
+import { circleMe } from './cache';
 import {
   LIST_SRC_PREFIX,
-  circleMediaFiles,
   circleMediaSrc,
   circlePosterNames,
   circleVideoSrc,
@@ -30,14 +31,12 @@ import {
   goodsPicture,
   hasSameComment,
   isFoldable,
-  isRecord,
   isVideoPost,
   listSrcMark,
   patchCircleCache,
   priceButton,
   sameId,
   setMark,
-  text,
   type PriceButton,
 } from './media';
 import {
@@ -98,9 +97,9 @@ export const POST_TIME_TICK_MS = 30000;
  * the post's `time` and the clock; an older post, or one without a time, keeps the server's text.
  */
 export function postTimeText(post: CirclePost | undefined, nowSec: number): string {
-  const t = Number(post?.time);
+  const t = post?.time ?? 0;
   const ago = nowSec - t;
-  if (!Number.isFinite(t) || !(t > 1e9) || !(ago >= -60) || ago >= 86400) return text(post?.timestamp);
+  if (!(t > 1e9) || !(ago >= -60) || ago >= 86400) return post?.timestamp ?? '';
   if (ago < 60) return '刚刚';
   if (ago < 3600) return Math.floor(ago / 60) + '分钟前';
   return Math.floor(ago / 3600) + '小时前';
@@ -163,7 +162,7 @@ export interface CircleListMethods {
   ensureCircleClientPoster(post: CirclePost): void;
   onCircleMediaError(event: unknown, post: CirclePost, name: string): void;
   togglePostText(post: CirclePost): void;
-  openProfile(uid: unknown): void;
+  openProfile(uid: CircleId): void;
   like(i: number): void;
   comment(i: number): void;
   reply(i: number, j: number): void;
@@ -192,12 +191,6 @@ export interface CircleListMethods {
 
 export type CircleListPage = CircleListState & CircleListMethods;
 
-function me(): { id: string; nickname: string } {
-  const u = data('user_info');
-  const rec = isRecord(u) ? u : {};
-  return { id: text(rec.id) || '0', nickname: text(rec.nickname) };
-}
-
 function toastNone(title: string): void {
   if (title) platform.ui.toast({ title, icon: 'none' });
 }
@@ -219,9 +212,9 @@ function post<T = unknown>(
 }
 
 function storedAddress(): ShippingAddress {
-  const s = localData(MOMENTS_KEYS.address);
+  const s: unknown = localData(MOMENTS_KEYS.address);
   const base = emptyAddress();
-  if (!isRecord(s)) return base;
+  if (!isRec(s)) return base;
   for (const k of Object.keys(base) as (keyof ShippingAddress)[])
     if (s[k] !== undefined && s[k] !== null) base[k] = text(s[k]);
   return base;
@@ -253,19 +246,19 @@ export function circleListMixin<T extends CircleListState>(
   let purchaseKey = '';
   let purchaseBusy = false;
   const methods: CircleListMethods = {
-    circleMe: me,
+    circleMe,
     isMyCirclePost(p) {
-      return !!p && text(p.uid) === me().id;
+      return !!p && String(p.uid) === circleMe().id;
     },
     canDeleteComment(p, c) {
-      const id = me().id;
-      return !!p && !!c && (text(c.uid) === id || text(p.uid) === id);
+      const id = circleMe().id;
+      return !!p && !!c && (String(c.uid) === id || String(p.uid) === id);
     },
     postKey(p, i) {
-      return text(p.post_id) || 'i-' + i;
+      return String(p.post_id) || 'i-' + i;
     },
     mediaNames(p) {
-      return circleMediaFiles(p.content);
+      return p.content.value;
     },
     isVideo: isVideoPost,
     videoSrc: circleVideoSrc,
@@ -274,14 +267,14 @@ export function circleListMixin<T extends CircleListState>(
     },
     likeIcon(p) {
       // the icons sit two folders above the page's own file, which is the app's root
-      return (Number(p.islike) ? LIKED_ICON : UNLIKED_ICON).replace(/^(\.\.\/)+/, '/');
+      return (p.islike ? LIKED_ICON : UNLIKED_ICON).replace(/^(\.\.\/)+/, '/');
     },
     priceOf: priceButton,
     isFoldable(p) {
-      return isFoldable(p.content?.text);
+      return isFoldable(p.content.text);
     },
     isFolded(p) {
-      return isFoldable(p.content?.text) && !page.expandedPostIds[text(p.post_id)];
+      return isFoldable(p.content.text) && !page.expandedPostIds[String(p.post_id)];
     },
     circleListSrc(p, name) {
       return listSrcMark(p, name) || circleMediaSrc(p, name);
@@ -294,7 +287,7 @@ export function circleListMixin<T extends CircleListState>(
       if (!isVideoPost(p) || p._clientPoster) return;
       setMark(p, '_clientPoster', true);
       const src = circleVideoSrc(p);
-      const name = circleMediaFiles(p.content)[0] || text(p.content?.video_path);
+      const name = p.content.value[0] || p.content.video_path;
       if (!src || !name) return;
       void platform.videoFrame
         .grab(src, { atSeconds: 0.2, fraction: 0.05, quality: 0.8, maxWidth: 720, timeoutMs: 2500 })
@@ -307,42 +300,42 @@ export function circleListMixin<T extends CircleListState>(
     onCircleMediaError(_event, p, name) {
       if (!p || isVideoPost(p)) return;
       const names = circlePosterNames(p, name);
-      const tries = (Number(p._posterTry) || 0) + 1;
+      const tries = (p._posterTry ?? 0) + 1;
       setMark(p, '_posterTry', tries);
       if (tries < names.length) {
         setMark(p, LIST_SRC_PREFIX + name, circleMediaSrc(p, names[tries]));
         return;
       }
-      const uid = text(p.uid);
+      const uid = String(p.uid);
       if (!uid) return;
       const last = (names[0] || name).replace(/^\/+/, '');
       setMark(p, LIST_SRC_PREFIX + name, staticCircle() + uid + '/' + last);
     },
     togglePostText(p) {
-      if (!isFoldable(p.content?.text)) return;
-      const id = text(p.post_id);
+      if (!isFoldable(p.content.text)) return;
+      const id = String(p.post_id);
       page.expandedPostIds[id] = !page.expandedPostIds[id];
     },
     openProfile(uid) {
-      if (text(uid))
-        platform.pages.navigateTo('/pages/details/index?user_id=' + encodeURIComponent(text(uid)));
+      const id = String(uid);
+      if (id) platform.pages.navigateTo('/pages/details/index?user_id=' + encodeURIComponent(id));
     },
 
     like(i) {
       const p = postAt(i);
-      if (!p || !text(p.post_id) || p._likeBusy) return;
-      const isLike = Number(p.islike) ? 0 : 1;
-      const before = { islike: p.islike, like: Array.isArray(p.like) ? p.like.slice() : [] };
-      const self = me();
+      if (!p || String(p.post_id) === '' || p._likeBusy) return;
+      const isLike = p.islike ? 0 : 1;
+      const before = { islike: p.islike, like: p.like.slice() };
+      const self = circleMe();
       setMark(p, '_likeBusy', true);
       // shown at once; the answer's list replaces it, a failure puts the old state back
       p.islike = isLike;
       p.like = isLike
         ? [...before.like, { uid: self.id, username: self.nickname }]
-        : before.like.filter((l) => text(l.uid) !== self.id);
+        : before.like.filter((l) => String(l.uid) !== self.id);
       post(
         SERVER_PATHS.circleLike,
-        { is_like: isLike, id: text(p.post_id) },
+        { is_like: isLike, id: String(p.post_id) },
         (d) => {
           setMark(p, '_likeBusy', false);
           p.islike = d.liked ? 1 : 0;
@@ -352,7 +345,7 @@ export function circleListMixin<T extends CircleListState>(
           setMark(p, '_likeBusy', false);
           p.islike = before.islike;
           p.like = before.like;
-          if (!e.silent) toastNone(text(e.msg));
+          if (!e.silent) toastNone(e.msg ?? '');
         },
         decodeLikeAnswer,
       );
@@ -369,9 +362,9 @@ export function circleListMixin<T extends CircleListState>(
       page.focus = true;
     },
     reply(i, j) {
-      const c = postAt(i)?.comments?.[j];
+      const c = postAt(i)?.comments[j];
       page.is_reply = true;
-      page.input_placeholder = '回复' + text(c?.username);
+      page.input_placeholder = '回复' + (c?.username ?? '');
       page.index = i;
       page.comment_index = j;
       page.showInput = true;
@@ -394,18 +387,16 @@ export function circleListMixin<T extends CircleListState>(
     send_comment(message) {
       const p = typeof page.index === 'number' ? postAt(page.index) : undefined;
       if (!p || page._commentBusy) return;
-      let addressed: unknown = p.uid;
+      let addressed: CircleId = p.uid;
       let replyText = '';
       const answered =
-        page.is_reply && typeof page.comment_index === 'number'
-          ? p.comments?.[page.comment_index]
-          : undefined;
+        page.is_reply && typeof page.comment_index === 'number' ? p.comments[page.comment_index] : undefined;
       if (answered) {
         addressed = answered.uid;
-        if (!sameId(answered.uid, p.uid)) replyText = '回复' + text(answered.username);
+        if (!sameId(answered.uid, p.uid)) replyText = '回复' + answered.username;
       }
-      const self = me();
-      const postId = text(p.post_id);
+      const self = circleMe();
+      const postId = String(p.post_id);
       const pending: CircleComment = {
         comment_id: '',
         uid: self.id,
@@ -413,19 +404,17 @@ export function circleListMixin<T extends CircleListState>(
         reply: replyText,
         content: message,
       };
-      if (!Array.isArray(p.comments)) p.comments = [];
       p.comments.push(pending);
       pendingComments.add(toRaw(pending));
       const dropPending = () => {
         for (const holder of [p, current(postId)]) {
-          if (holder && Array.isArray(holder.comments))
-            holder.comments = holder.comments.filter((c) => !pendingComments.has(toRaw(c)));
+          if (holder) holder.comments = holder.comments.filter((c) => !pendingComments.has(toRaw(c)));
         }
       };
       page._commentBusy = true;
       post(
         SERVER_PATHS.circleComment,
-        { message, id: postId, chat_user_id: text(addressed) },
+        { message, id: postId, chat_user_id: String(addressed) },
         (c) => {
           page._commentBusy = false;
           dropPending();
@@ -449,7 +438,7 @@ export function circleListMixin<T extends CircleListState>(
     },
     async onCommentTap(i, j) {
       const p = postAt(i);
-      const c = p?.comments?.[j];
+      const c = p?.comments[j];
       if (!methods.canDeleteComment(p, c)) {
         methods.reply(i, j);
         return;
@@ -459,7 +448,6 @@ export function circleListMixin<T extends CircleListState>(
       else if (pick === 1) await methods.delComment(i, j);
     },
     appendCircleComment(p, c) {
-      if (!Array.isArray(p.comments)) p.comments = [];
       if (hasSameComment(p.comments, c)) return false;
       p.comments.push(c);
       return true;
@@ -475,17 +463,17 @@ export function circleListMixin<T extends CircleListState>(
         .modal({ title: '提示', content: '确定删除这条动态？' })
         .catch(() => ({ confirm: false }));
       if (!r.confirm) return;
-      const id = text(p.post_id);
+      const id = String(p.post_id);
       post(SERVER_PATHS.circleDel, { id }, () => {
         const at = page.posts.findIndex((x) => sameId(x.post_id, id));
         if (at >= 0) page.posts.splice(at, 1);
-        patchCircleCache((list) => list.filter((x) => !(isRecord(x) && sameId(x.post_id, id))));
+        patchCircleCache((list) => list.filter((x) => !sameId(x.post_id, id)));
         platform.ui.toast({ title: '删除成功' });
       });
     },
     async delComment(i, j) {
       const p = postAt(i);
-      const c = p?.comments?.[j];
+      const c = p?.comments[j];
       if (!p || !c || !methods.canDeleteComment(p, c)) {
         toastNone('无权删除该评论');
         return;
@@ -494,28 +482,25 @@ export function circleListMixin<T extends CircleListState>(
         .modal({ title: '提示', content: '确定删除这条评论？' })
         .catch(() => ({ confirm: false }));
       if (!r.confirm) return;
-      const postId = text(p.post_id);
-      const commentId = text(c.comment_id);
-      const author = text(c.uid);
-      const content = text(c.content);
-      const drop = (list: unknown): CircleComment[] => {
-        const arr = Array.isArray(list) ? (list as CircleComment[]) : [];
-        if (commentId) return arr.filter((x) => text(x?.comment_id) !== commentId);
-        const hit = arr[j];
-        if (hit && !text(hit.comment_id) && text(hit.uid) === author && text(hit.content) === content)
-          return arr.filter((_, k) => k !== j);
-        return arr;
+      const postId = String(p.post_id);
+      const commentId = String(c.comment_id);
+      const author = String(c.uid);
+      const content = c.content;
+      const drop = (list: CircleComment[]): CircleComment[] => {
+        if (commentId) return list.filter((x) => String(x.comment_id) !== commentId);
+        const hit = list[j];
+        if (hit && String(hit.comment_id) === '' && String(hit.uid) === author && hit.content === content)
+          return list.filter((_, k) => k !== j);
+        return list;
       };
       post(
         SERVER_PATHS.circleDelComment,
         { id: commentId, circle_id: postId, content, comment_uid: author },
         () => {
           const shown = current(postId, p)!;
-          shown.comments = (shown.comments ?? []).filter((x) => toRaw(x) !== toRaw(c));
+          shown.comments = shown.comments.filter((x) => toRaw(x) !== toRaw(c));
           patchCircleCache((list) =>
-            list.map((x) =>
-              isRecord(x) && sameId(x.post_id, postId) ? { ...x, comments: drop(x.comments) } : x,
-            ),
+            list.map((x) => (sameId(x.post_id, postId) ? { ...x, comments: drop(x.comments) } : x)),
           );
           platform.ui.toast({ title: '删除成功' });
         },
@@ -524,9 +509,9 @@ export function circleListMixin<T extends CircleListState>(
     previewImage(i, j) {
       const p = postAt(i);
       if (!p) return;
-      const names = circleMediaFiles(p.content);
+      const names = p.content.value;
       if (options.plainPreview) {
-        const base = staticCircle() + text(p.post_id) + '/';
+        const base = staticCircle() + String(p.post_id) + '/';
         page.preview = { urls: names.map((n) => base + fullPictureName(n)), current: j };
         return;
       }
@@ -578,10 +563,10 @@ export function circleListMixin<T extends CircleListState>(
       const p = postAt(i);
       const button = priceButton(p);
       if (!p || !button?.enabled) return;
-      page.goods_name = text(p.content?.text);
+      page.goods_name = p.content.text;
       page.small_pic = goodsPicture(p);
-      page.amount = text(p.pay_amount);
-      page.post_id = text(p.post_id);
+      page.amount = String(p.pay_amount);
+      page.post_id = String(p.post_id);
       page.post_index_id = i;
       page.userAddress = storedAddress();
       page.showAddress = true;
@@ -640,7 +625,7 @@ export function circleListMixin<T extends CircleListState>(
   };
 
   function bought(d: CircleOrderPaid): void {
-    const left = d.can_pay_times;
+    const left = payTimes(d.can_pay_times);
     if (options.purchase !== 'feed' && left !== undefined) {
       const p = current(page.post_id);
       if (p) p.can_pay_times = left;

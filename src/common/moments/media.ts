@@ -1,62 +1,33 @@
 // The rules that turn a moment's records into addresses and names: media files, likes, comments,
-// the picture fallback names, and the patch of both caches after a page's own deletion.
+// the picture fallback names, the price button and the fold of long texts.
 import { toRaw } from 'vue';
-import { localData } from '@/common/appData';
 import { staticCircle } from '@/common/photo';
 import {
-  MOMENTS_KEYS,
-  type CircleComment,
+  circleMediaFiles,
+  decodeLikes,
+  hasSameComment,
+  sameId,
   type CircleContent,
+  type CircleId,
   type CircleLike,
   type CirclePost,
-} from './types';
-import { isRec as isRecord, text } from '@/common/coerce';
-import { decodeLikes } from '@/common/types/socialMoments';
-export { text };
+} from '@/common/types/socialMoments';
+export { patchCircleCache } from './cache';
+export { circleMediaFiles, hasSameComment, sameId };
 
-export { isRecord };
-
-/** Ids are compared as text; an empty id matches nothing. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = text(a);
-  return x !== '' && x === text(b);
-}
-
-function nameOf(el: unknown): string {
-  if (typeof el === 'string') return el;
-  if (typeof el === 'number') return String(el);
-  if (isRecord(el)) {
-    for (const k of ['save_name', 'path', 'url']) if (text(el[k])) return text(el[k]);
-  }
-  return '';
-}
-
-/** The media names of a post's content, in display order. */
-export function circleMediaFiles(content: CircleContent | null | undefined): string[] {
-  let value: unknown = isRecord(content) ? content.value : undefined;
-  if (typeof value === 'string') {
-    const raw = value;
-    if (!raw.trim()) return [];
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      value = [raw];
-    }
-    if (typeof value === 'string' || typeof value === 'number') value = [value];
-  }
-  let list: unknown[];
-  if (Array.isArray(value)) list = value;
-  else if (isRecord(value)) list = Object.values(value);
-  else return [];
-  return list.map(nameOf).filter((n) => n !== '');
+/** What the address rules read of a post: its folder (post, else author) and its media. */
+export interface PostMedia {
+  post_id?: CircleId;
+  uid?: CircleId;
+  content?: Partial<CircleContent>;
 }
 
 export const normalizeCircleLikes: (likes: unknown) => CircleLike[] = decodeLikes;
 
 const VIDEO_NAME = /\.(mp4|mov|m4v|webm|3gp|avi)$/i;
 
-export function isVideoName(name: unknown): boolean {
-  return VIDEO_NAME.test(text(name).split(/[?#]/)[0]);
+export function isVideoName(name: string): boolean {
+  return VIDEO_NAME.test(name.split(/[?#]/)[0]);
 }
 
 /** The full picture of a thumbnail name: its first "_thumb" removed. */
@@ -67,32 +38,31 @@ export function fullPictureName(name: string): string {
 const KEPT_AS_IS = /^(https?:\/\/|\/|file:|blob:|data:)/i;
 
 /** The address of one media name of a post; '' when there is none. */
-export function circleMediaSrc(post: CirclePost | null | undefined, name: unknown, full = false): string {
-  let n = text(name);
-  if (!n) return '';
-  if (full) n = fullPictureName(n);
+export function circleMediaSrc(post: PostMedia | null | undefined, name: string, full = false): string {
+  if (!name) return '';
+  const n = full ? fullPictureName(name) : name;
   if (KEPT_AS_IS.test(n)) return n;
-  const p = isRecord(post) ? post : {};
-  const folder = text(p.post_id) || text(p.uid);
+  const folder = String(post?.post_id ?? '') || String(post?.uid ?? '');
   if (!folder) return '';
   let url = staticCircle() + folder + '/' + n;
-  const stamp = isRecord(p.content) ? text(p.content._poster_v) : '';
+  const stamp = String(post?.content?._poster_v ?? '');
   if (stamp) url += (url.includes('?') ? '&' : '?') + 'v=' + stamp;
   return url;
 }
 
-export function isVideoPost(post: CirclePost | null | undefined): boolean {
-  if (!isRecord(post)) return false;
-  const c = isRecord(post.content) ? post.content : {};
-  if (text(c.video_path)) return true;
-  return circleMediaFiles(c).some(isVideoName);
+function namesOf(post: PostMedia | null | undefined): string[] {
+  return post?.content?.value ?? [];
 }
 
-export function circleVideoSrc(post: CirclePost | null | undefined): string {
-  if (!isRecord(post)) return '';
-  const c = isRecord(post.content) ? post.content : {};
-  const vp = text(c.video_path);
-  const name = isVideoName(vp) ? vp : circleMediaFiles(c).find(isVideoName) || vp;
+export function isVideoPost(post: PostMedia | null | undefined): boolean {
+  if (!post) return false;
+  return !!post.content?.video_path || namesOf(post).some(isVideoName);
+}
+
+export function circleVideoSrc(post: PostMedia | null | undefined): string {
+  if (!post) return '';
+  const vp = post.content?.video_path ?? '';
+  const name = isVideoName(vp) ? vp : namesOf(post).find(isVideoName) || vp;
   return circleMediaSrc(post, name);
 }
 
@@ -102,9 +72,8 @@ function baseOf(name: string): string {
 }
 
 /** The names tried, in order, when a list picture fails to load. */
-export function circlePosterNames(post: CirclePost | null | undefined, failing: unknown): string[] {
-  const c = isRecord(post) && isRecord(post.content) ? post.content : {};
-  const seeds = [text(failing), text(c.video_path), ...circleMediaFiles(c)];
+export function circlePosterNames(post: PostMedia | null | undefined, failing: string): string[] {
+  const seeds = [failing, post?.content?.video_path ?? '', ...namesOf(post)];
   const out: string[] = [];
   const add = (n: string) => {
     if (n && !isVideoName(n) && !out.includes(n)) out.push(n);
@@ -118,14 +87,6 @@ export function circlePosterNames(post: CirclePost | null | undefined, failing: 
     add(base + '.jpg');
   }
   return out;
-}
-
-/** Whether `c` is already in `list`: same id, or, for a comment without one, same author and text. */
-export function hasSameComment(list: unknown, c: Partial<CircleComment>): boolean {
-  if (!Array.isArray(list)) return false;
-  const id = text(c.comment_id);
-  if (id) return list.some((x) => isRecord(x) && text(x.comment_id) === id);
-  return list.some((x) => isRecord(x) && text(x.uid) === text(c.uid) && text(x.content) === text(c.content));
 }
 
 /**
@@ -149,26 +110,16 @@ export function setMark(post: object, key: string, value: unknown): void {
 export const LIST_SRC_PREFIX = '_listSrc:';
 
 export function listSrcMark(post: CirclePost, name: string): string {
-  return text(post[LIST_SRC_PREFIX + name]);
-}
-
-/** Applies a change to a copy of each non-empty cached list and writes it back, without an event. */
-export function patchCircleCache(change: (list: CirclePost[]) => CirclePost[]): void {
-  for (const key of [MOMENTS_KEYS.feed, MOMENTS_KEYS.user]) {
-    const cur = localData(key);
-    if (!Array.isArray(cur) || cur.length === 0) continue;
-    localData(key, change(cur.slice()));
-  }
+  return post[`${LIST_SRC_PREFIX}${name}`] ?? '';
 }
 
 /** The goods picture of a paid post: the full picture of its first media name, without the stamp. */
-export function goodsPicture(post: CirclePost | null | undefined): string {
-  if (!isRecord(post)) return '';
-  const first = circleMediaFiles(post.content)[0];
+export function goodsPicture(post: PostMedia | null | undefined): string {
+  const first = namesOf(post)[0];
   if (!first) return '';
   const n = fullPictureName(first);
   if (KEPT_AS_IS.test(n)) return n;
-  return staticCircle() + text(post.post_id) + '/' + n;
+  return staticCircle() + String(post?.post_id ?? '') + '/' + n;
 }
 
 export interface PriceButton {
@@ -178,19 +129,20 @@ export interface PriceButton {
 }
 
 /** The price button of a post for sale; null when the post is not for sale. */
-export function priceButton(post: CirclePost | null | undefined): PriceButton | null {
-  if (!isRecord(post) || Number(post.can_pay) !== 1) return null;
-  const left = Number(post.can_pay_times);
+export function priceButton(
+  post: Pick<CirclePost, 'can_pay' | 'pay_amount' | 'can_pay_times'> | null | undefined,
+): PriceButton | null {
+  if (post?.can_pay !== 1) return null;
+  const left = post.can_pay_times;
   if (left === 0) return { label: '已售出', enabled: false, color: '#A9A9A9' };
   return {
-    label: '￥' + text(post.pay_amount) + '元',
+    label: '￥' + String(post.pay_amount) + '元',
     enabled: true,
     color: left === 1 ? '#4591ff' : '#A9A9A9',
   };
 }
 
 /** A text that folds: longer than 90 UTF-16 units or more than 5 lines. */
-export function isFoldable(t: unknown): boolean {
-  const s = text(t);
+export function isFoldable(s: string): boolean {
   return s.length > 90 || s.split('\n').length > 5;
 }

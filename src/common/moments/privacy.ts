@@ -1,7 +1,7 @@
 // Who sees the user's moments: the friends hidden from one post, and the three standing settings.
 import { coerceFriendListGroups } from '@/common/friendList';
-import type { Rec } from '@/common/coerce';
-import { isRecord, text } from './media';
+import { isRec, recList, recOf, text } from '@/common/coerce';
+import { circleId, type CircleId } from '@/common/types/socialMoments';
 
 export interface PrivacySettings {
   circle_friend_hidden: number;
@@ -22,7 +22,7 @@ export function defaultPrivacy(): PrivacySettings {
 }
 
 export function readPrivacy(v: unknown): PrivacySettings {
-  const r = isRecord(v) ? v : {};
+  const r = recOf(v);
   const num = (x: unknown) => (x === undefined || x === null || x === '' ? NaN : Number(x));
   const friend = num(r.circle_friend_hidden);
   const stranger = num(r.circle_stranger_hidden);
@@ -48,7 +48,7 @@ export function parseHiddenIds(ids: unknown): number[] {
 }
 
 export interface PickerFriend {
-  user_id: unknown;
+  user_id: CircleId;
   name: string;
   photo: string;
   [field: string]: unknown;
@@ -63,20 +63,23 @@ export interface PickerGroup {
 export function friendGroups(list: unknown): PickerGroup[] {
   const groups: unknown[] = Array.isArray(list)
     ? list
-    : isRecord(list)
+    : isRec(list)
       ? Object.values(list)
       : coerceFriendListGroups(list);
-  return groups
-    .filter((g): g is Rec => isRecord(g) && Array.isArray(g.data))
+  return recList(groups)
+    .filter((g) => Array.isArray(g.data))
     .map((g) => ({
       letter: text(g.letter),
-      data: (g.data as unknown[])
-        .filter(isRecord)
-        .map((f) => ({ ...f, user_id: f.user_id, name: text(f.name), photo: text(f.photo) })),
+      data: recList(g.data).map((f) => ({
+        ...f,
+        user_id: circleId(f.user_id),
+        name: text(f.name),
+        photo: text(f.photo),
+      })),
     }));
 }
 
 /** True for a stored friend list with entries (a list) or keys (a map). */
 export function hasFriendList(v: unknown): boolean {
-  return Array.isArray(v) ? v.length > 0 : isRecord(v) && Object.keys(v).length > 0;
+  return Array.isArray(v) ? v.length > 0 : isRec(v) && Object.keys(v).length > 0;
 }

@@ -4,10 +4,12 @@ import { platform } from '@/platform';
 import { isPickerCancel } from '@/platform/picker';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
-import { data, localData } from '@/common/appData';
+import { localData } from '@/common/appData';
 import { apiActions } from '@/common/apiActions';
 import { log } from '@/common/log';
-import { isRecord, isVideoName, text } from './media';
+import { isRec, text } from '@/common/coerce';
+import { circleMe } from './cache';
+import { isVideoName } from './media';
 import {
   decodeCircleSent,
   decodeCircleUpload,
@@ -51,8 +53,8 @@ export function composerState(): ComposerState {
 }
 
 /** The summary of the hidden friends on the composer's row. */
-export function hideUsersText(ids: readonly unknown[], names: readonly unknown[]): string {
-  const known = names.map(text).filter(Boolean);
+export function hideUsersText(ids: readonly number[], names: readonly string[]): string {
+  const known = names.filter(Boolean);
   if (known.length) {
     const head = known.slice(0, 2).join('、');
     return known.length > 2 ? head + ' 等' + known.length + '人' : head;
@@ -121,7 +123,7 @@ export async function chooseImage(s: ComposerState): Promise<void> {
     s.imageList.push(...res.tempFilePaths.slice(0, allowed));
   } catch (e) {
     if (isPickerCancel(e)) return;
-    platform.ui.toast({ title: text(isRecord(e) ? e.errMsg : '') || '选择图片失败', icon: 'none' });
+    platform.ui.toast({ title: text(isRec(e) ? e.errMsg : '') || '选择图片失败', icon: 'none' });
   }
 }
 
@@ -137,14 +139,14 @@ export async function chooseVideo(s: ComposerState): Promise<void> {
     if (!s.videoList.length) s.videoList.push(v.tempFilePath);
   } catch (e) {
     if (isPickerCancel(e)) return;
-    platform.ui.toast({ title: text(isRecord(e) ? e.errMsg : '') || '选择视频失败', icon: 'none' });
+    platform.ui.toast({ title: text(isRec(e) ? e.errMsg : '') || '选择视频失败', icon: 'none' });
   }
 }
 
 /** The own id for the reload after publishing: the app data user, else the page's parameter. */
 function ownId(s: ComposerState): string {
-  const u = data('user_info');
-  return (isRecord(u) && text(u.id) && text(u.id) !== '0' ? text(u.id) : '') || text(s.user_id);
+  const id = circleMe().id;
+  return (id !== '0' ? id : '') || s.user_id;
 }
 
 function dropUploads(): void {
@@ -189,7 +191,7 @@ export function publish(s: ComposerState, done: () => void): void {
       success_action: true,
       decode: decodeCircleSent,
       success: (answer: AnswerEnvelope<CircleSent> | undefined) => {
-        const env: AnswerEnvelope<CircleSent> = isRecord(answer) ? answer : {};
+        const env: AnswerEnvelope<CircleSent> = answer ?? {};
         if (isRefusal(env.err)) {
           fail(true);
           return;
@@ -283,7 +285,7 @@ export function publish(s: ComposerState, done: () => void): void {
 /** Reads back the hidden friends chosen in the picker. */
 export function readHiddenChoice(s: ComposerState): void {
   const v = localData(MOMENTS_KEYS.hideUsers);
-  if (!isRecord(v) || !Array.isArray(v.ids)) return;
+  if (!isRec(v) || !Array.isArray(v.ids)) return;
   s.hide_user_ids = v.ids.map((x: unknown) => Number(x)).filter((n: number) => Number.isFinite(n));
   s.hide_user_names = Array.isArray(v.names) ? v.names.map(text) : [];
 }

@@ -1,6 +1,7 @@
 // The ranch's records and the rules of its screens that need no page: applying a home answer, the
 // derived numbers, the quest banner, the incubator and order rules and the scene geometry.
-import { isRec, num, text, whole, type Rec } from '@/common/games/gameRequest';
+import { whole } from '@/common/games/gameRequest';
+import { isRec, num, plainText as text, type Rec } from '@/common/coerce';
 import type { IncubatorSlot, RanchAnimal, RanchGoods, RanchHome } from '@/common/types/games';
 
 export type { IncubatorSlot, RanchAnimal, RanchGoods, RanchHome };

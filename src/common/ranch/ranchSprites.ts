@@ -1,5 +1,5 @@
 // The ranch pictures and the growth stage they follow.
-import { num } from '@/common/games/gameRequest';
+import { num } from '@/common/coerce';
 
 export type Stage = 1 | 2 | 3;
 export type Pen = 'yard' | 'pond';

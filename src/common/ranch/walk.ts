@@ -1,6 +1,6 @@
 // The animals' wander over the scene: chickens in the yard, ducks on the pond (a fed duck walks
 // the yard a while). Client-only; records are kept by animal id so a reload never makes one jump.
-import { num } from '@/common/games/gameRequest';
+import { num } from '@/common/coerce';
 import type { Pen } from './ranchSprites';
 import type { RanchAnimal } from './ranch';
 

@@ -1,8 +1,9 @@
 // A packet the server pushes over the socket, as the dispatcher reads it, and the record of each
 // push action as its handler reads it. A handler decodes its payload once, at its entry; message rows
 // and records the handler only passes on are kept as they came (no copy on the hot path).
-import { idText, int, isRec, plainText, recList, recOf, type Rec } from '@/common/coerce';
+import { idText, int, isRec, plainText, recOf, type Rec } from '@/common/coerce';
 import type { MessageRow, PinItem } from './chat';
+import { decodeComment, decodeLikes, payTimes, type CircleComment, type CircleLike } from './socialMoments';
 
 export interface PushPacket {
   /** '' when the packet names none. */
@@ -318,57 +319,36 @@ export function decodeVoiceRoomPush(v: unknown): VoiceRoomPush {
 
 /* ---------- moments ---------- */
 
-export interface CircleLikeItem {
-  uid: unknown;
-  username: unknown;
-}
-
 export interface CircleLikePush {
   /** the post */
   id: string;
-  likes: CircleLikeItem[];
+  likes: CircleLike[];
 }
 
 export function decodeCircleLikePush(v: unknown): CircleLikePush {
   const p = recOf(v);
-  return {
-    id: idText(p.id),
-    likes: recList(p.likes).map((l) => ({
-      uid: l.uid ?? l.user_id,
-      username: l.username ?? l.nickname ?? '',
-    })),
-  };
+  return { id: idText(p.id), likes: decodeLikes(p.likes) };
 }
 
 export interface CircleCommentPush {
   circle_id: string;
-  /** the comment as it came: it is added to the post */
-  comment: Rec;
-  comment_id: string;
-  uid: string;
-  content: string;
+  /** the pushed record itself, decoded in place: it is added to the post */
+  comment: CircleComment;
 }
 
 /** null when the push carries no comment. */
 export function decodeCircleCommentPush(v: unknown): CircleCommentPush | null {
   const p = recOf(v);
-  const c = p.comment;
-  if (!isRec(c)) return null;
-  return {
-    circle_id: idText(p.circle_id),
-    comment: c,
-    comment_id: idText(c.comment_id),
-    uid: idText(c.uid),
-    content: idText(c.content),
-  };
+  if (!isRec(p.comment)) return null;
+  return { circle_id: idText(p.circle_id), comment: decodeComment(p.comment) };
 }
 
 export interface CirclePostPush {
   /** the post (`circle_id`, or `id`) */
   circle_id: string;
   comment_id: string;
-  /** times the post may still be paid for, as it came */
-  can_pay_times: unknown;
+  /** times the post may still be paid for; absent when the push gives no count */
+  can_pay_times?: number;
 }
 
 export function decodeCirclePostPush(v: unknown): CirclePostPush {
@@ -376,7 +356,7 @@ export function decodeCirclePostPush(v: unknown): CirclePostPush {
   return {
     circle_id: idText(p.circle_id) || idText(p.id),
     comment_id: idText(p.comment_id),
-    can_pay_times: p.can_pay_times,
+    can_pay_times: payTimes(p.can_pay_times),
   };
 }
 

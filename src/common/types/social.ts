@@ -1,6 +1,6 @@
 // Records of contacts and groups as the server answers them, each with its decoder: ids become
 // text, counts and flags numbers, lists lists; a field whose absence means something stays optional.
-import { int, isRec, plainText, recList, text, type Rec } from '@/common/coerce';
+import { int, isOne, isRec, plainText, recList, text, type Rec } from '@/common/coerce';
 import { listOf, recordOf, type Decoder } from './decode';
 import type { FriendEntry, FriendGroup } from './chat';
 
@@ -490,7 +490,7 @@ export const decodeGuestEntry = recordOf<GuestEntry>((r) => ({
 
 /** The update check's answer: whether a package is offered, where, and its note. */
 export interface UpdateAnswer {
-  /** a package is offered (any truthy status, as the service sends it) */
+  /** a package is offered: the flag set (true, 1 or "1"); "0" or "" is none */
   status: boolean;
   /** the package per platform; '' for none */
   update_url: { android: string; ios: string };
@@ -502,7 +502,7 @@ const urlText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 export const decodeUpdateAnswer = recordOf<UpdateAnswer>((r) => {
   const urls = isRec(r.update_url) ? r.update_url : {};
   return {
-    status: !!r.status,
+    status: isOne(r.status),
     update_url: { android: urlText(urls.android), ios: urlText(urls.ios) },
     note: r.note ? String(r.note) : '',
   };

@@ -1,15 +1,25 @@
-// Wires the cropper to the runtime. The picture picker belongs to the media service, which the
-// cropper does not own: it is handed in by setAvatarImagePicker until that service is on the platform.
+// Wires the cropper to the runtime: the canvas, the UI layer, the tab bar and the picture picker.
 
 import { platform } from '@/platform';
+import { isPickerCancel } from '@/platform/picker';
 import type { PageStackService } from '@/platform/types';
+import { log } from '@/common/log';
+import { isRec, text } from '@/common/coerce';
 import type { CropperEnv } from './avatarCropper';
 
-type Picker = () => Promise<string | null>;
-let picker: Picker | null = null;
-
-export function setAvatarImagePicker(fn: Picker | null): void {
-  picker = fn;
+/** One picture from the album or the camera; null when the user backs out or picking fails. */
+async function pickOnePicture(): Promise<string | null> {
+  try {
+    const res = await platform.imagePicker.chooseImage({
+      count: 1,
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+    });
+    return res.tempFilePaths[0] || null;
+  } catch (e) {
+    if (!isPickerCancel(e)) log.warn('[photo] 选择图片失败', isRec(e) ? text(e.errMsg) : String(e));
+    return null;
+  }
 }
 
 function pageStack(): PageStackService | null {
@@ -36,6 +46,6 @@ export function defaultCropperEnv(): CropperEnv {
       return true;
     },
     hideTabBar: () => pageStack()?.hideTabBar(),
-    pickImage: () => (picker ? picker() : Promise.resolve(null)),
+    pickImage: pickOnePicture,
   };
 }

@@ -25,7 +25,7 @@ import {
   type StickerItem,
   type StickerPack,
 } from '@/common/stickers/types';
-import { text } from '@/common/coerce';
+import { recList, recOf, text, type Rec } from '@/common/coerce';
 
 export type PanelEvent = 'insert' | 'send-sticker' | 'send-dice' | 'open-store';
 export type Emit = (event: PanelEvent, payload?: unknown) => void;
@@ -41,8 +41,6 @@ export const STICKER_VIP_TEXT = '开通会员才能发送贴纸，普通成员�
 const FAV_UPLOAD_KIND = 10;
 
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(?=$|[?#])/i;
-
-type Rec = Record<string, any>;
 
 export function unicodeItem(e: string): StickerItem {
   return { id: 'emoji_' + e, kind: 'emoji', emoji: e };
@@ -172,7 +170,7 @@ export function createStickerPanel(emit: Emit, host: object = {}) {
     $httpSend.call(host, {
       path,
       data,
-      success: (d: unknown) => success(d && typeof d === 'object' ? (d as Rec) : {}),
+      success: (d: unknown) => success(recOf(d)),
       fail_callback: () => fail?.(),
       fail: () => fail?.(),
     });
@@ -193,15 +191,14 @@ export function createStickerPanel(emit: Emit, host: object = {}) {
 
   const applyMine = (answer: Rec) => {
     const has = (r: Rec) => ['packs', 'favorites', 'recents'].some((k) => Array.isArray(r[k]));
-    const d = answer.data && typeof answer.data === 'object' && has(answer.data) ? answer.data : answer;
+    const inner = recOf(answer.data);
+    const d = has(inner) ? inner : answer;
     if (Array.isArray(d.packs))
-      state.packs = d.packs
-        .filter((p: unknown) => p && typeof p === 'object')
-        .map((p: Rec) => {
-          const id = text(p.id);
-          const own = packStickerCache.get(id);
-          return { ...p, id, stickers: own ?? stickerList(p.stickers) } as StickerPack;
-        });
+      state.packs = recList(d.packs).map((p) => {
+        const id = text(p.id);
+        const own = packStickerCache.get(id);
+        return { ...p, id, stickers: own ?? stickerList(p.stickers) } as StickerPack;
+      });
     if (Array.isArray(d.favorites)) state.favorites = stickerList(d.favorites);
     if (Array.isArray(d.recents)) state.recents = stickerList(d.recents);
   };
@@ -310,7 +307,7 @@ export function createStickerPanel(emit: Emit, host: object = {}) {
         type: FAV_UPLOAD_KIND,
         local_url: path,
         data: {},
-        success: (d: unknown) => resolve(d && typeof d === 'object' ? (d as Rec) : {}),
+        success: (d: unknown) => resolve(recOf(d)),
         fail: () => resolve(null),
       }),
     );

@@ -16,12 +16,10 @@ import {
 } from '@/common/stickers/stickerPacks';
 import { isLottieUrl } from '@/common/stickers/stickerMedia';
 import type { PackState, StickerItem, StickerPack } from '@/common/stickers/types';
-import { text } from '@/common/coerce';
+import { recOf, text, type Rec } from '@/common/coerce';
 
 export const STORE_VIP_TEXT = '下载表情包需要开通会员';
 export const EVENT_PACKS_CHANGED = 'sticker_packs_changed';
-
-type Rec = Record<string, any>;
 
 const flag = (v: unknown) => (parseInt(text(v), 10) || 0) !== 0 || v === true;
 
@@ -88,7 +86,7 @@ export function createStickerStore(host: object = {}) {
     $httpSend.call(host, {
       path: '/im/sticker/packDetail',
       data: { pack_id: id(pack) },
-      success: (d: unknown) => startDownload(pack, d && typeof d === 'object' ? (d as Rec) : {}, silent),
+      success: (d: unknown) => startDownload(pack, recOf(d), silent),
       fail_callback: () => dropEntry(id(pack)),
       fail: () => {
         dropEntry(id(pack));
@@ -108,7 +106,7 @@ export function createStickerStore(host: object = {}) {
       path: '/im/sticker/store',
       data: {},
       success: (d: unknown) => {
-        const r: Rec = d && typeof d === 'object' ? (d as Rec) : {};
+        const r: Rec = recOf(d);
         state.list = Array.isArray(r.list) ? r.list.filter((p: unknown) => p && typeof p === 'object') : [];
         if (r.require_vip !== undefined && r.require_vip !== null)
           state.requireVip = flag(r.require_vip) ? 1 : 0;
@@ -133,7 +131,7 @@ export function createStickerStore(host: object = {}) {
       void promptVipForSticker(STORE_VIP_TEXT);
       return;
     }
-    const refused = (env: unknown) => toast(text((env as Rec | null)?.msg) || '操作失败');
+    const refused = (env: unknown) => toast(text(recOf(env).msg) || '操作失败');
     if (installed) {
       $httpSend.call(host, {
         path: '/im/sticker/uninstall',
@@ -152,7 +150,7 @@ export function createStickerStore(host: object = {}) {
     setEntry(id(pack), { done: 0, total: 0, complete: false });
     const failed = (env: unknown) => {
       dropEntry(id(pack));
-      const msg = text((env as Rec | null)?.msg);
+      const msg = text(recOf(env).msg);
       if (isVipRelatedMsg(msg)) void promptVipForSticker(STORE_VIP_TEXT);
       else toast(msg || '操作失败');
     };
@@ -160,7 +158,7 @@ export function createStickerStore(host: object = {}) {
       path: '/im/sticker/install',
       data: { pack_id: id(pack) },
       success: (d: unknown) => {
-        const r: Rec = d && typeof d === 'object' ? (d as Rec) : {};
+        const r: Rec = recOf(d);
         changed(r);
         loadStore();
         if (Array.isArray(r.stickers) && r.stickers.length) startDownload(pack, r, false);
@@ -180,7 +178,7 @@ export function createStickerStore(host: object = {}) {
   };
 
   const onPackProgress = (s: unknown) => {
-    const r = s && typeof s === 'object' ? (s as Rec) : {};
+    const r = recOf(s);
     const packId = text(r.packId);
     if (!packId) return;
     if (r.complete) dropEntry(packId);

@@ -5,9 +5,15 @@
 import { reactive } from 'vue';
 import { platform, type Query } from '@/platform';
 import { apiActions, type JoinEnvelope } from '@/common/apiActions';
-import type { GroupCallJoin } from '@/common/types/calls';
+import {
+  decodeGroupCallContext,
+  type CallId,
+  type GroupCallContext,
+  type GroupCallJoin,
+} from '@/common/types/calls';
 import type { UserCard } from '@/common/types/chat';
-import { appData } from '@/common/appData';
+import { appData, type UserInfo } from '@/common/appData';
+import { isRec, text } from '@/common/coerce';
 import { appEvents } from '@/common/appEvents';
 import { playVoice, stopVoice, SOUND_RING } from '@/common/alerts';
 import {
@@ -31,15 +37,11 @@ import {
   formatDuration,
   gridColumns,
   ingestMembers,
-  isRec,
   lookupMemberProfile,
   memberPayloadList,
-  parseMemberIds,
   positiveId,
-  text,
   upsertRemoteTile,
   type MemberProfile,
-  type Rec,
   type RemoteTile,
 } from '@/common/groupCall/members';
 import {
@@ -52,9 +54,14 @@ import {
   participantLabel,
   takeCredentials,
 } from '@/common/groupCall/rules';
-import { GroupWebHost, type BridgeMessage } from './_groupVideoCall/webHost';
-import { callPageUrl } from '@/common/calls/bridge';
-import { callEngineFor } from '@/common/calls/engine';
+import { GroupWebHost } from './_groupVideoCall/webHost';
+import {
+  callPageUrl,
+  lastPosted,
+  validateBridgeMessage,
+  type CallBridgeMessage,
+} from '@/common/calls/bridge';
+import { callEngineFor, type CallEngine } from '@/common/calls/engine';
 
 const TAG = '[groupVideoCall]';
 export const MEETINGS_PAGE = '/pages/my/meeting/index';
@@ -62,6 +69,27 @@ const BIND_DELAY_MS = 500;
 const BIND_RETRY_MS = 300;
 const BIND_RETRIES = 20;
 const ERROR_TOAST_MS = 3500;
+
+/** The argument of the group call page's start function. */
+interface GroupCallStart {
+  sdkAppId: number;
+  userid: string;
+  userId: string;
+  usersig: string;
+  userSig: string;
+  roomid: number;
+  roomId: number;
+  content_type: 6 | 7;
+  callType: 'video' | 'voice';
+  isVideo: boolean;
+  meeting_no: string;
+  title: string;
+  show_name: string;
+  useravatar: string;
+  defaultAvatar: string;
+  members: ReturnType<typeof memberPayloadList>;
+  engine: CallEngine;
+}
 
 const photoUrl = (path: string) => (path ? userPhotoUrl(path, 300) : '');
 
@@ -89,10 +117,10 @@ function readFriendList(): unknown {
   }
 }
 
-function selfInfo(): Rec {
+function selfInfo(): UserInfo {
   try {
     const u: unknown = appData.data('user_info');
-    return isRec(u) ? u : {};
+    return isRec(u) ? (u as UserInfo) : {};
   } catch {
     return {};
   }
@@ -113,7 +141,7 @@ export default function createGroupVideoCallPage() {
   const host = new GroupWebHost((m) => page.handleAppTrtcBridge(m));
 
   const page = reactive({
-    call_data: {} as Rec,
+    call_data: {} as GroupCallContext,
     role: 'member',
     inCall: false,
     statusText: '等待加入...',
@@ -128,7 +156,7 @@ export default function createGroupVideoCallPage() {
     callDurationSec: 0,
     /** The web page's address while it is shown, else empty. */
     webCallSrc: '',
-    lastStartPayload: null as Rec | null,
+    lastStartPayload: null as GroupCallStart | null,
 
     get meeting(): boolean {
       return isMeetingContext(this.call_data);
@@ -137,10 +165,10 @@ export default function createGroupVideoCallPage() {
       return positiveId(this.call_data.content_type) === 6;
     },
     get meetingNo(): string {
-      return text(this.call_data.meeting_no).trim();
+      return (this.call_data.meeting_no ?? '').trim();
     },
     get listId(): string {
-      return text(this.call_data.list_id).trim();
+      return (this.call_data.list_id ?? '').trim();
     },
     get title(): string {
       return callTitle(this.call_data);
@@ -193,22 +221,23 @@ export default function createGroupVideoCallPage() {
     /* ---------- lifecycle ---------- */
 
     onLoad(query: Query) {
-      const q: Rec = { ...(query || {}) };
+      const q = decodeGroupCallContext(query);
       const base = meetingBaseFor(q);
-      const ctx: Rec = { ...base, ...q };
+      const ctx: GroupCallContext = { ...base, ...q };
       const handed = takeCredentials(ctx);
-      if (handed && !text(ctx.usersig) && !text(ctx.userSig)) Object.assign(ctx, handed);
+      if (handed && !ctx.usersig && !ctx.userSig) Object.assign(ctx, handed);
       this.call_data = ctx;
-      this.role = text(ctx.role) || text(q.role) || 'member';
-      this.memberIds = parseMemberIds(ctx.user_ids);
+      this.role = ctx.role || q.role || 'member';
+      this.memberIds = ctx.user_ids ?? [];
       this.default_img = DEFAULT_AVATAR;
-      this.ingest(ctx.members);
-      if (positiveId(ctx.host_id)) {
+      this.ingest(ctx.members ?? []);
+      const hostId = positiveId(ctx.host_id);
+      if (hostId) {
         this.ingest([
           {
-            user_id: ctx.host_id,
-            nickname: ctx.host_name,
-            photo: text(ctx.host_face) || text(ctx.host_photo),
+            user_id: hostId,
+            name: (ctx.host_name ?? '').trim(),
+            photo: ctx.host_face || ctx.host_photo || '',
           },
         ]);
       }
@@ -217,7 +246,7 @@ export default function createGroupVideoCallPage() {
         if (!p || !p.name || !p.photo) this.fetchMemberCard(id);
       }
       this.inviteText =
-        text(ctx.wait) || text(q.wait) || (this.meeting ? '请分享会议号邀请他人加入' : '邀请您加入群通话');
+        ctx.wait || q.wait || (this.meeting ? '请分享会议号邀请他人加入' : '邀请您加入群通话');
 
       registerPageHandler({ hangup: () => this.doCancel() });
       const hangup = () => this.doCancel();
@@ -293,13 +322,13 @@ export default function createGroupVideoCallPage() {
     /** The push dispatcher closes the screen on a group call's end only when this says so. */
     ignoresGroupCallEnd(payload: unknown): boolean {
       if (this.meeting) return true;
-      const id = isRec(payload) ? text(payload.list_id).trim() : '';
+      const id = (decodeGroupCallContext(payload).list_id ?? '').trim();
       return !!id && id !== this.listId;
     },
 
     onGroupCallEnd(payload: unknown) {
       if (this.meeting || endHandled) return;
-      const id = isRec(payload) ? text(payload.list_id).trim() : '';
+      const id = (decodeGroupCallContext(payload).list_id ?? '').trim();
       if (!id || id !== this.listId) return;
       endHandled = true;
       this.leaveLocal(false);
@@ -326,7 +355,7 @@ export default function createGroupVideoCallPage() {
       const done = (card: UserCard | null) => {
         fetching.delete(key);
         if (unloaded || !card) return;
-        this.ingest([{ user_id: key, nickname: card.name, photo: card.photo }]);
+        this.ingest([{ user_id: Number(key), name: card.name, photo: card.photo }]);
       };
       try {
         apiActions.getUserCard(key, done);
@@ -383,7 +412,7 @@ export default function createGroupVideoCallPage() {
           quietly('ring', stopVoice);
           const d: GroupCallJoin = e.data ?? {};
           this.call_data = { ...this.call_data, ...d };
-          if (d.user_ids !== undefined) this.memberIds = parseMemberIds(d.user_ids);
+          if (d.user_ids !== undefined) this.memberIds = d.user_ids;
           this.ingest(d.members);
           this.startAppNativeCall(true);
         } else toast(text(e.msg) || '加入失败');
@@ -422,7 +451,7 @@ export default function createGroupVideoCallPage() {
       );
     },
 
-    launch(cred: { userid: string; usersig: string; roomid: string; sdkAppId: unknown }) {
+    launch(cred: { userid: string; usersig: string; roomid: string; sdkAppId: CallId | undefined }) {
       const roomid = positiveId(cred.roomid);
       // the vendor's SDK only on the vendor's own credentials, never on the default id
       const engine = callEngineFor({ sdkAppId: cred.sdkAppId, usersig: cred.usersig, roomid });
@@ -442,7 +471,7 @@ export default function createGroupVideoCallPage() {
         roomid,
         sdkAppId,
       };
-      const payload: Rec = {
+      const payload: GroupCallStart = {
         sdkAppId,
         userid: cred.userid,
         userId: cred.userid,
@@ -480,7 +509,7 @@ export default function createGroupVideoCallPage() {
         this.webCallSrc = callPageUrl('trtc-group-call');
         host.show(this.webCallSrc);
         this.inCall = true;
-        this.statusText = text(this.call_data.prompt) || '通话中...';
+        this.statusText = this.call_data.prompt || '通话中...';
         this.startCallDuration();
         afterPaint(() => {
           timers.bind = setTimeout(() => this.bindAndStart(0), BIND_DELAY_MS);
@@ -533,12 +562,12 @@ export default function createGroupVideoCallPage() {
     /* ---------- the bridge ---------- */
 
     onAppTrtcMessage(posted: unknown) {
-      const m = Array.isArray(posted) ? posted[posted.length - 1] : posted;
-      if (isRec(m) && typeof m.action === 'string') this.handleAppTrtcBridge(m as BridgeMessage);
+      const m = validateBridgeMessage(lastPosted(posted));
+      if (m) this.handleAppTrtcBridge(m);
     },
 
-    handleAppTrtcBridge(m: BridgeMessage) {
-      if (!m || !m.action || unloaded) return;
+    handleAppTrtcBridge(m: CallBridgeMessage) {
+      if (unloaded) return;
       log.log(TAG, 'bridge', m.action);
       switch (m.action) {
         case 'remoteEnter':
@@ -558,13 +587,13 @@ export default function createGroupVideoCallPage() {
           IMSDK.setAudioRoute(this.speakerOn ? 0 : 1);
           break;
         case 'float':
-          if (typeof m.text === 'string' && m.text) this.statusText = m.text;
+          if (m.text) this.statusText = m.text;
           this.enterFloatMode();
           break;
         case 'error':
           this.joining = false;
           this.dropWebPage();
-          toast(text(m.msg) || '进入会议失败', ERROR_TOAST_MS);
+          toast(m.msg || '进入会议失败', ERROR_TOAST_MS);
           break;
         case 'hangup':
           this.doCancel();

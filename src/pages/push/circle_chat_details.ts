@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend } from '@/common/_mixins';
-import { data } from '@/common/appData';
+import { data, type UserInfo } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import {
   circleListMixin,
@@ -11,14 +11,14 @@ import {
   purchasePad,
   type CircleListPage,
 } from '@/common/moments/listBehaviour';
-import { isRecord, text } from '@/common/moments/media';
+import { isRec } from '@/common/coerce';
 import { MOMENTS_EVENTS, type CirclePost } from '@/common/moments/types';
 import { TEXT_END, TEXT_LOADING } from '@/common/moments/feedPage';
 import { decodeCircleList, type CircleListAnswer } from '@/common/types/socialMoments';
 
 export interface InteractionsPage extends CircleListPage, PageObject {
   user_id: number;
-  my_data: Record<string, unknown>;
+  my_data: UserInfo;
   is_more: boolean;
   showLoadMore: boolean;
   loadMoreText: string;
@@ -29,7 +29,7 @@ export function createInteractionsPage(): InteractionsPage {
   const page = reactive({
     ...circleListState(),
     user_id: 0,
-    my_data: {} as Record<string, unknown>,
+    my_data: {} as UserInfo,
     is_more: false,
     showLoadMore: false,
     loadMoreText: TEXT_LOADING,
@@ -37,11 +37,11 @@ export function createInteractionsPage(): InteractionsPage {
   }) as unknown as InteractionsPage;
 
   const onUser = (payload: unknown) => {
-    if (isRecord(payload)) page.my_data = payload;
+    if (isRec(payload)) page.my_data = payload as UserInfo;
   };
-  const timeOf = (p: CirclePost | undefined) => (p && text(p.time) ? p.time : 0);
+  const timeOf = (p: CirclePost | undefined) => p?.time ?? 0;
 
-  function request(type: 0 | 1, time: unknown, apply: (list: CirclePost[]) => void): void {
+  function request(type: 0 | 1, time: number, apply: (list: CirclePost[]) => void): void {
     $httpSend({
       path: SERVER_PATHS.circleData,
       data: { time, type, user_id: 0, chat: 1 },
@@ -60,8 +60,8 @@ export function createInteractionsPage(): InteractionsPage {
 
   Object.assign(page, circleListMixin(page, { purchase: 'page', plainPreview: true }), {
     onLoad() {
-      const u = data('user_info');
-      if (isRecord(u)) page.my_data = u;
+      const u: unknown = data('user_info');
+      if (isRec(u)) page.my_data = u as UserInfo;
       appEvents.on(MOMENTS_EVENTS.userInfo, onUser);
     },
     onShow() {

@@ -7,11 +7,9 @@ import { $httpSendFile, type UploadFailure } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
 import { applyGroupPhoto, extractPhotoVersion, groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import { log } from '@/common/log';
-import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
 import { accepted, isRecord, pageTimers, post, text } from '@/common/groupManage/kit';
 import { decodeGroupPhoto, decodeSavedFile, decodeText, type GroupPhotoAnswer } from '@/common/types/social';
-import { pickOnePicture } from './_parts/pickPicture';
 
 export const GROUP_PHOTO_UPLOAD_KIND = 4;
 
@@ -93,7 +91,6 @@ export function createGroupPhotoPage(): GroupPhotoPage {
     },
     onLoad(query) {
       state.list_id = text(query.list_id);
-      setAvatarImagePicker(pickOnePicture);
     },
     onShow() {
       state.show_path = shown('');

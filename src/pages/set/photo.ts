@@ -9,12 +9,10 @@ import { apiActions } from '@/common/apiActions';
 import { clearAvatarUrlCache, defaultAvatar, hasUserPhoto, userPhotoUrl } from '@/common/photo';
 import { downloadPhoto } from '@/common/helpers';
 import { log } from '@/common/log';
-import { setAvatarImagePicker } from '@/components/avatar/avatarEnv';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
 import { isRec, memoryUser, text, type Rec } from '../my/_details/profile';
 import { decodeSavedFile } from '@/common/types/social';
 import { routeSonHook } from '@/common/routeHooks';
-import { pickOnePicture } from './_parts/pickPicture';
 import { safeNavigateBack } from '@/common/_action';
 
 export const PHOTO_UPLOAD_KIND = 1;
@@ -115,9 +113,6 @@ export default function createPhotoPage(): PhotoPage {
       return hasUserPhoto(page.my_data.photo) || shown ? '点击头像重新选择' : '点击头像上传照片';
     },
 
-    onLoad() {
-      setAvatarImagePicker(pickOnePicture);
-    },
     onShow() {
       routeSonHook();
       show(memoryUser());

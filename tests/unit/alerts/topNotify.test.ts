@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -15,17 +15,11 @@ import {
   touchStart,
 } from '@/common/topNotify';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
-import { freshApp, signIn } from '../session/fixture';
+import { eachSignedIn } from '../session/fixture';
 
 let p: MemoryPlatform;
 
-beforeEach(() => {
-  p = freshApp();
-  signIn(p);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachSignedIn((fresh) => (p = fresh));
 
 function topRoute(): string {
   const s = p.pages.getCurrentPages();

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
-import { installMemoryPlatform, MemoryPages, type MemoryPlatform } from '@/platform/memory';
+import { MemoryPages, type MemoryPlatform } from '@/platform/memory';
 import { ROUTES } from '@/routes';
 import { type NativeAppService } from '@/platform/nativeApp';
-import { appData, resetAppDataForTests } from '@/common/appData';
+import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { resetHelpersForTests } from '@/common/helpers';
 import { createApp, MIC_ASKED_KEY, type AppStore } from '@/App';
+import { freshShell } from './fixture';
 
 // Every collaborator the timed steps call records when it ran, relative to the test's start.
 const trace = vi.hoisted(() => {
@@ -83,16 +84,12 @@ function fakeNative(): NativeAppService {
       trace.hit('permission ios record');
       return Promise.resolve(true);
     },
+    appPackage: { appid: 'quenmo', version: '1.0.0', install: async () => {}, restart: () => {} },
   };
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = installMemoryPlatform();
-  // pages without page objects: what runs is the app's own doing
-  p.pages = new MemoryPages(ROUTES, () => undefined);
-  installPlatform({ pages: p.pages });
-  resetAppDataForTests();
+  p = freshShell();
   resetHelpersForTests();
   appEvents.clear();
   installPlatform({ nativeApp: fakeNative() });

@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
-import { installMemoryPlatform, MemoryPages, type MemoryPlatform } from '@/platform/memory';
-import { ROUTES } from '@/routes';
-import { appData, resetAppDataForTests } from '@/common/appData';
+import type { MemoryPlatform } from '@/platform/memory';
+import { appData } from '@/common/appData';
 import { incomingCall, resetIncomingCallForTests } from '@/common/incomingCall';
 import { createApp, handleFileChooseResult } from '@/App';
+import { freshShell } from './fixture';
 
 let p: MemoryPlatform;
 let nativeEvents: Map<string, (detail: unknown) => void>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = installMemoryPlatform();
-  p.pages = new MemoryPages(ROUTES, () => undefined);
-  installPlatform({ pages: p.pages });
-  resetAppDataForTests();
+  p = freshShell();
   resetIncomingCallForTests();
   nativeEvents = new Map();
   installPlatform({
@@ -26,6 +22,7 @@ beforeEach(() => {
       },
       requestAndroidPermission: () => Promise.resolve(true),
       requestIosRecordPermission: () => Promise.resolve(true),
+      appPackage: { appid: 'quenmo', version: '1.0.0', install: async () => {}, restart: () => {} },
     },
   });
   appData.localData('token', 'tok_push_1');

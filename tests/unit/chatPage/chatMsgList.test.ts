@@ -172,6 +172,22 @@ describe('ChatMsgList history requests', () => {
     expect(h.count('load-history')).toBe(asks ? 1 : 0);
   });
 
+  it('a short list that grows past the view under a reader at its bottom is no reach for the top', () => {
+    const h = harness();
+    h.ctl.mounted();
+    h.flush();
+    vi.advanceTimersByTime(1100);
+    // the list fitted, so no scroll event came; a new row makes the content 29 px taller than
+    // the view and the area follows it down
+    h.ctl.onScroll(29, VIEW_H + 29);
+    expect(h.count('load-history')).toBe(0);
+    expect(h.count('user-scroll-up')).toBe(0);
+    // the reader going up from there still reaches for the older rows
+    h.ctl.onScroll(5, VIEW_H + 29);
+    expect(h.count('load-history')).toBe(1);
+    expect(h.count('user-scroll-up')).toBe(1);
+  });
+
   it('the reach-top threshold (80 px) asks once on entering it', () => {
     const h = harness();
     h.settle(3000);

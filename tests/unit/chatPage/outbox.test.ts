@@ -5,7 +5,7 @@ import { chatOutbox, OUTBOX_KEY } from '@/common/chatOutbox';
 import type { ChatRow } from '@/common/types/chat';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
-import { LIST, TEXT_MSG, app, ids, openChat, rows, settle, storeRecord } from './fixture';
+import { LIST, T0, TEXT_MSG, app, ids, openChat, row, rows, settle, storeRecord } from './fixture';
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,9 +17,9 @@ function send(page: ChatPage, text: string): void {
 
 const texts = (p: MemoryPlatform) =>
   p.http.sent(TEXT_MSG).map((r) => (JSON.parse(r.form.content) as { text: string }).text);
-const accepted = (id: number) => ({
+const accepted = (id: number, time?: number) => ({
   kind: 'answer' as const,
-  data: { err: 0, msg: '', data: { msg_id: id } },
+  data: { err: 0, msg: '', data: time === undefined ? { msg_id: id } : { msg_id: id, time } },
 });
 const offline = { kind: 'fail' as const, errMsg: 'request:fail' };
 
@@ -102,5 +102,44 @@ describe('messages sent without a connection', () => {
     expect(row.msg!.id).toBe('55');
     expect(row.msg!.content).toMatchObject({ local_id: localId });
     expect(row.msg!.content).not.toHaveProperty('send_waiting');
+  });
+
+  // A text typed offline goes out later than its echo's time; the server and the other phones order
+  // it by its arrival. Kept at the echo's time, it would stand before rows that came in meanwhile,
+  // on screen and in the stored record.
+  it('take the time the server gave them, and stand after the rows that came in meanwhile', async () => {
+    const p = app();
+    storeRecord(p, rows(1));
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    send(page, '离线时写的');
+    await settle();
+    const typedAt = Number(page.state.msgList.list.at(-1)!.msg!.time);
+    page.appendIncomingChatMessage(row(60, typedAt - T0 + 5));
+    await settle();
+    p.http.answer(TEXT_MSG, accepted(61, typedAt + 9));
+    p.system.setNetwork('wifi');
+    await vi.waitFor(() => expect(texts(p)).toEqual(['离线时写的', '离线时写的']));
+    await settle();
+    vi.advanceTimersByTime(1000);
+    const list = page.state.msgList.list;
+    expect(ids(list)).toEqual(['1', '60', '61']);
+    expect(Number(list.at(-1)!.msg!.time)).toBe(typedAt + 9);
+    expect(ids((appData.localData(LIST) as { list: ChatRow[] }).list)).toEqual(['1', '60', '61']);
+  });
+
+  it('take the server time in the stored record when their conversation is not on screen', async () => {
+    const p = app();
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    send(page, '离开后');
+    await settle();
+    const typedAt = Number(page.state.msgList.list.at(-1)!.msg!.time);
+    p.pages.reLaunch('/pages/chat/index');
+    p.http.answer(TEXT_MSG, accepted(56, typedAt + 30));
+    chatOutbox.retryNow();
+    await settle();
+    const stored = (appData.localData(LIST) as { list: ChatRow[] }).list.at(-1)!;
+    expect([stored.msg!.id, stored.msg!.time]).toEqual(['56', typedAt + 30]);
   });
 });

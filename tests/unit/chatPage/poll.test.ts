@@ -51,14 +51,49 @@ describe('the poll', () => {
     appEvents.emit('active_chat_need_sync', { list_id: LIST });
     appEvents.emit('active_chat_need_sync', { list_id: '999' });
     expect(polls(p)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(800);
+    // a push inside the gap is not forgotten: one pull goes when the gap ends, later pushes join it
+    await vi.advanceTimersByTimeAsync(400);
     appEvents.emit('active_chat_need_sync', { list_id: LIST });
+    expect(polls(p)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
     expect(polls(p)).toHaveLength(2);
-    // the poll fires at 30 s, 5.8 s after the pull: only the stored rows are compared
-    await vi.advanceTimersByTimeAsync(4200);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(polls(p)).toHaveLength(2);
+    // the poll fires at 30 s, 4.2 s after the pull: only the stored rows are compared
+    await vi.advanceTimersByTimeAsync(3400);
     expect(polls(p)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(polls(p)).toHaveLength(3);
+  });
+
+  it('pulls the conversation on screen when the socket is authenticated again', async () => {
+    const p = app({ socket: 'authed' });
+    storeRecord(p, rows(3));
+    const page = openChat(p);
+    paint(p);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const before = polls(p).length;
+    appEvents.emit('socket_check_token', {});
+    expect(polls(p)).toHaveLength(before + 1);
+    // hidden behind a sub-page: the next show asks for itself
+    page.stopChatPoll();
+    appData.localData('message_list_id', '');
+    await vi.advanceTimersByTimeAsync(1_000);
+    appEvents.emit('socket_check_token', {});
+    expect(polls(p)).toHaveLength(before + 1);
+  });
+
+  it('a pull waiting for the end of its gap does not go once the page is hidden', async () => {
+    const p = app({ socket: 'authed' });
+    storeRecord(p, rows(3));
+    const page = openChat(p);
+    paint(p);
+    await vi.advanceTimersByTimeAsync(25_000);
+    appEvents.emit('active_chat_need_sync', { list_id: LIST });
+    appEvents.emit('active_chat_need_sync', { list_id: LIST });
+    page.stopChatPoll();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(polls(p)).toHaveLength(1);
   });
 
   it('merges stored rows the window lacks before asking the server, and skips the request while the app is in the background', async () => {

@@ -1,27 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import type { DownloadRequest } from '@/platform';
-import {
-  checkAppUpdate,
-  getLocalAppVersion,
-  setAppRuntime,
-  setUpdateSessionEnd,
-  type AppRuntime,
-} from '@/common/appUpdate';
+import { installPlatform, type DownloadRequest } from '@/platform';
+import type { AppPackage, NativeAppService } from '@/platform/nativeApp';
+import { checkAppUpdate, getLocalAppVersion, setUpdateSessionEnd } from '@/common/appUpdate';
 
 const PKG = 'https://dl.example.com/quenmo-1.1.0.apk';
 const IPA = 'https://dl.example.com/quenmo-1.1.0.ipa';
 
 let mem: MemoryPlatform;
 let order: string[];
-let runtime: AppRuntime & { install: ReturnType<typeof vi.fn>; restart: ReturnType<typeof vi.fn> };
+let runtime: AppPackage & { install: ReturnType<typeof vi.fn>; restart: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
   vi.useFakeTimers();
   mem = installMemoryPlatform();
   order = [];
   runtime = {
-    native: true,
     appid: '__UNI__QUENMO',
     version: '1.0.3',
     install: vi.fn(async (p: string) => {
@@ -29,12 +23,11 @@ beforeEach(() => {
     }),
     restart: vi.fn(() => order.push('restart')),
   };
-  setAppRuntime(() => runtime);
+  installPlatform({ nativeApp: { appPackage: runtime } as unknown as NativeAppService });
   setUpdateSessionEnd(() => order.push('session end'));
 });
 
 afterEach(() => {
-  setAppRuntime(null);
   vi.useRealTimers();
 });
 
@@ -63,7 +56,7 @@ async function settle() {
 
 describe('settings update check', () => {
   it('the web build asks nothing: "当前已是最新版本" and no request', async () => {
-    setAppRuntime(null);
+    installPlatform({ nativeApp: null });
     checkAppUpdate({});
     await settle();
     expect(mem.ui.loadingTexts).toEqual(['正在检测...']);
@@ -82,6 +75,23 @@ describe('settings update check', () => {
     expect(req.form).toMatchObject({ appid: '__UNI__QUENMO', version: '1.0.3' });
     expect(mem.ui.loading).toBeNull();
     expect(mem.ui.lastToast()).toBe('当前已是最新版本');
+  });
+
+  it.each([
+    ['the text "0"', '0', false],
+    ['the empty text', '', false],
+    ['0', 0, false],
+    ['the text "false"', 'false', false],
+    ['the text "1"', '1', true],
+    ['1', 1, true],
+    ['true', true, true],
+  ])('a status of %s offers an update: %s', async (_name, status, offered) => {
+    update({ status, update_url: { android: PKG } });
+    mem.ui.modalAnswers = [false];
+    checkAppUpdate({});
+    await settle();
+    expect(mem.ui.modals.length).toBe(offered ? 1 : 0);
+    expect(mem.ui.lastToast()).toBe(offered ? undefined : '当前已是最新版本');
   });
 
   it('asks with the note (or the default text); cancelling changes nothing', async () => {
@@ -221,7 +231,7 @@ describe('installed version', () => {
   it('reports the runtime version, and the system app version in the web build', () => {
     const seen: string[] = [];
     getLocalAppVersion((v) => seen.push(v));
-    setAppRuntime(null);
+    installPlatform({ nativeApp: null });
     mem.system.infoValue.appVersion = '2.0.1';
     getLocalAppVersion((v) => seen.push(v));
     mem.system.infoValue.appVersion = '';

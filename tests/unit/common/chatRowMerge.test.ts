@@ -1,10 +1,12 @@
 // The merge and the fold of conversation rows: a table of fixtures (duplicates, echoes, pages out
-// of order) and generated lists checked against the former scan-by-scan rules.
+// of order, times repaired on the way), and generated lists and two-phone sequences checked
+// against the scan-by-scan rules that read every field again at each comparison.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '@/platform/memory';
 import { localData, resetAppDataForTests } from '@/common/appData';
 import { chatMsgId, collapseDuplicateChatRows, mergeChatRowLists } from '@/common/chatRows';
 import type { ChatRow } from '@/common/types/chat';
+import { referenceCollapse, referenceMerge } from './chatRowsReference';
 
 const T = 1_715_750_000;
 const ME = 7;
@@ -54,6 +56,8 @@ const shape = (rows: ChatRow[]) =>
     const t = Number(x.msg?.time) - T;
     return `${chatMsgId(x.msg?.id)}${local}${t ? `@${t}` : ''}${x.type === 1 ? '!' : ''}`;
   });
+
+const copy = (rows: ChatRow[]) => JSON.parse(JSON.stringify(rows)) as ChatRow[];
 
 const page = (from: number, to: number) => {
   const out: ChatRow[] = [];
@@ -126,6 +130,7 @@ describe('mergeChatRowLists: fixtures', () => {
       ['52@15'],
     ],
   ])('%s', (_name, first, second, expected) => {
+    expect(shape(referenceMerge(copy(first), copy(second)))).toEqual(expected);
     expect(shape(mergeChatRowLists(first, second))).toEqual(expected);
   });
 });
@@ -161,6 +166,228 @@ describe('collapseDuplicateChatRows: fixtures', () => {
       ['local_2_2', '61@25'],
     ],
   ])('%s', (_name, rows, expected) => {
+    expect(shape(referenceCollapse(copy(rows)))).toEqual(expected);
     expect(shape(collapseDuplicateChatRows(rows))).toEqual(expected);
+  });
+});
+
+/* ---------- order where reading each row once would lose it ---------- */
+
+const ECHO = 'local_1767225600000_3';
+
+describe('mergeChatRowLists: order after times change on the way', () => {
+  it.each<[string, ChatRow[], ChatRow[], string[]]>([
+    [
+      // the merge repairs the server copy's time while indexing: sorted by the time read before,
+      // it would stand first, before the peer's row of T + 5
+      'a server copy without a time stands at the echo time it takes',
+      [r(40, T + 5), r(ECHO, T + 9, { uid: ME, local: ECHO })],
+      [r(42, '', { uid: ME, local: ECHO })],
+      ['40@5', `42~${ECHO}@9`],
+    ],
+    [
+      'the same with the copies the other way round',
+      [r(42, '', { uid: ME, local: ECHO }), r(40, T + 5)],
+      [r(ECHO, T + 9, { uid: ME, local: ECHO })],
+      ['40@5', `42~${ECHO}@9`],
+    ],
+    [
+      'an echo timed in milliseconds sorts by its second',
+      [r(50, T + 3), r(51, T + 8)],
+      [r(ECHO, (T + 5) * 1000 + 400, { uid: ME, local: ECHO })],
+      ['50@3', `${ECHO}~${ECHO}@${(T + 5) * 1000 + 400 - T}`, '51@8'],
+    ],
+    [
+      'a bound echo and its pushed copy of one second: by server id, the echo once',
+      [r(9, T), r(11, T, { uid: ME, local: ECHO })],
+      [r(10, T), r(11, T, { uid: ME, local: ECHO }), r(12, T)],
+      ['9', '10', `11~${ECHO}`, '12'],
+    ],
+    [
+      'a page of older rows with equal times in front of a window with an unbound echo',
+      [r(100, T), r(99, T), r('a7', T)],
+      [r(ECHO, T, { uid: ME, local: ECHO }), r(101, T + 1)],
+      ['99', '100', 'a7', `${ECHO}~${ECHO}`, '101@1'],
+    ],
+  ])('%s', (_name, first, second, expected) => {
+    expect(shape(referenceMerge(copy(first), copy(second)))).toEqual(expected);
+    expect(shape(mergeChatRowLists(first, second))).toEqual(expected);
+  });
+
+  it('reads the time again of a row that both lists hold and the merge repairs', () => {
+    const shared = r(42, '', { uid: ME, local: ECHO });
+    const expected = shape(
+      referenceMerge([r(40, T + 5), shared], [shared, r(ECHO, T + 9, { uid: ME, local: ECHO })]),
+    );
+    expect(expected).toEqual(['40@5', `42~${ECHO}@9`]);
+    const again = r(42, '', { uid: ME, local: ECHO });
+    expect(
+      shape(mergeChatRowLists([r(40, T + 5), again], [again, r(ECHO, T + 9, { uid: ME, local: ECHO })])),
+    ).toEqual(expected);
+  });
+});
+
+/* ---------- generated lists against the former rules ---------- */
+
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A stored list and a window that overlap, with echoes, copies, pages out of order and odd ids. */
+function generated(seed: number): [ChatRow[], ChatRow[]] {
+  const rand = rng(seed);
+  const pick = <V>(xs: V[]) => xs[Math.floor(rand() * xs.length)];
+  const base: ChatRow[] = [];
+  const n = 20 + Math.floor(rand() * 60);
+  for (let i = 0; i < n; i++) {
+    const uid = pick([ME, ME, PEER, PEER, 30, 0]);
+    const type = pick([0, 0, 0, 0, 1, 2, 12, 14]);
+    const time = pick([T + i * 5, T + i * 5, T + Math.floor(i / 3) * 5, '', String(T + i * 5)]);
+    const local = rand() < 0.3 ? `local_${1000 + (i % 9)}_${Math.floor(rand() * 3)}` : undefined;
+    const id =
+      local && rand() < 0.5
+        ? pick([local, local, `local_${1000 + (i % 9)}_9`])
+        : pick([String(500 + i), 500 + i, 500 + (i % 7), `a${i}`, `local_${1000 + (i % 9)}_0`]);
+    base.push(
+      r(id, time, {
+        uid,
+        type,
+        local,
+        kind: rand() < 0.05 ? 1 : 0,
+        text: pick(['hi', 'ok', `t${i}`]),
+        sticker: type === 12 ? pick([1, 2]) : undefined,
+        length: type === 1 ? pick([3, 5]) : undefined,
+        uploading: rand() < (type === 2 ? 0.3 : 0.1),
+        url: type === 2 ? pick(['blob:a', `chat/${i}.jpg`]) : undefined,
+      }),
+    );
+  }
+  // the server copies of some echoes, and repeats of some rows with another time or kind
+  const copies: ChatRow[] = base
+    .filter(() => rand() < 0.3)
+    .map((x, k) => {
+      const c = JSON.parse(JSON.stringify(x)) as ChatRow;
+      if (String(c.msg!.id).startsWith('local_')) c.msg!.id = 900 + k;
+      if (rand() < 0.3) c.msg!.time = T + Math.floor(rand() * n * 5);
+      if (rand() < 0.1) c.type = 1;
+      return c;
+    });
+  const all = [...base, ...copies];
+  for (let i = all.length - 1; i > 0; i--) {
+    if (rand() < 0.3) {
+      const j = Math.floor(rand() * (i + 1));
+      [all[i], all[j]] = [all[j], all[i]];
+    }
+  }
+  all.forEach((x, k) => ((x as Record<string, unknown>)._n = k));
+  const cut = Math.floor(rand() * all.length);
+  return [all.slice(0, cut), all.slice(Math.max(0, cut - Math.floor(rand() * 10)))];
+}
+
+describe('merge and fold against the former rules', () => {
+  it('give the same rows, copies and times on generated lists', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const [first, second] = generated(seed);
+      expect(mergeChatRowLists(copy(first), copy(second)), `merge, seed ${seed}`).toEqual(
+        referenceMerge(copy(first), copy(second)),
+      );
+      const both = [...first, ...second];
+      expect(collapseDuplicateChatRows(copy(both)), `fold, seed ${seed}`).toEqual(
+        referenceCollapse(copy(both)),
+      );
+    }
+  });
+});
+
+/* ---------- two phones: the stored record and the window through a burst ---------- */
+
+interface Rules {
+  merge: typeof mergeChatRowLists;
+  collapse: typeof collapseDuplicateChatRows;
+}
+
+/**
+ * One run of a burst as the page and the dispatcher see it: echoes sent (timed in seconds or
+ * milliseconds), bound to server ids, their server copies pushed with the server's time, the peer's
+ * rows, polls, write-backs, older rows taken from the stored record (sharing their objects with the
+ * window), and times changed in place. Returns the window and the stored record after every step.
+ */
+function burst(seed: number, rules: Rules): string[] {
+  const rand = rng(seed);
+  const pick = <V>(xs: V[]) => xs[Math.floor(rand() * xs.length)];
+  const text = (rows: ChatRow[]) =>
+    rows
+      .map((x) => {
+        const c = x.msg!.content as Record<string, unknown>;
+        return `${String(x.msg!.id)}|${String(c.local_id ?? '')}|${String(x.msg!.time)}`;
+      })
+      .join(' ');
+  let stored: ChatRow[] = [];
+  let win: ChatRow[] = [];
+  let now = T;
+  let serverId = 100;
+  const server: ChatRow[] = [];
+  const echoes: { local: string; id?: number }[] = [];
+  const trace: string[] = [];
+  const steps = 40 + Math.floor(rand() * 80);
+  for (let step = 0; step < steps; step++) {
+    const op = rand();
+    if (rand() < 0.5) now += 1;
+    if (op < 0.2) {
+      const local = `local_${now}_${step}`;
+      win.push(r(local, pick([now, now * 1000 + Math.floor(rand() * 999), now - 1]), { uid: ME, local }));
+      echoes.push({ local });
+    } else if (op < 0.35 && echoes.length) {
+      const e = pick(echoes);
+      if (e.id === undefined) {
+        e.id = ++serverId;
+        server.push(r(e.id, now + pick([0, 0, 1, -1, 2]), { uid: ME, local: e.local }));
+      }
+      const echo = win.find((x) => x.msg!.id === e.local);
+      if (echo && rand() < 0.7) echo.msg!.id = String(e.id);
+    } else if (op < 0.5) {
+      server.push(r(++serverId, now + pick([0, 0, -1]), { uid: PEER }));
+    } else if (op < 0.62 && server.length) {
+      const pushed = copy([pick(server.slice(-6))])[0];
+      stored = rules.collapse([...stored, ...copy([pushed])]).slice(-75);
+      const local = (pushed.msg!.content as Record<string, unknown>).local_id;
+      const at = local
+        ? win.findIndex((x) => (x.msg!.content as Record<string, unknown>).local_id === local)
+        : -1;
+      if (at >= 0) win.splice(at, 1, pushed);
+      else win.push(pushed);
+      win = rules.collapse(win);
+    } else if (op < 0.75) {
+      win = rules.merge(win, copy(server.slice(-Math.floor(rand() * 10))));
+    } else if (op < 0.9) {
+      stored = rules.merge(stored, rand() < 0.5 ? copy(win) : win).slice(-200);
+    } else if (op < 0.95) {
+      const older = stored.slice(-Math.floor(rand() * 20));
+      win = rand() < 0.5 ? rules.merge(older, win) : rules.collapse([...older, ...win]);
+    } else if (win.length) {
+      pick(win).msg!.time = pick([now, now * 1000, '', 0, now - 3]);
+    }
+    trace.push(`${step}: window ${text(win)} | stored ${text(stored)}`);
+  }
+  return trace;
+}
+
+describe('merge and fold through two-phone bursts', () => {
+  it('leave the same window and stored record after every step as the former rules', () => {
+    const reference: Rules = { merge: referenceMerge, collapse: referenceCollapse };
+    const current: Rules = { merge: mergeChatRowLists, collapse: collapseDuplicateChatRows };
+    for (let seed = 1; seed <= 150; seed++) {
+      const want = burst(seed, reference);
+      const got = burst(seed, current);
+      const at = got.findIndex((line, i) => line !== want[i]);
+      expect(at < 0 ? '' : `seed ${seed}, step ${got[at]}`, want[at]).toBe('');
+    }
   });
 });

@@ -348,7 +348,22 @@ describe('social answers decoded where they enter', () => {
       decodeCircleList,
       { list: [{ post_id: 1 }, 'x'], user_info: { id: 7, nickname: null } },
       {
-        data: [{ post_id: 1 }],
+        data: [
+          {
+            post_id: 1,
+            uid: '',
+            username: '',
+            header_image: '',
+            content: { text: '', value: [], video_path: '' },
+            like: [],
+            islike: 0,
+            comments: [],
+            timestamp: '',
+            time: 0,
+            can_pay: 0,
+            pay_amount: '',
+          },
+        ],
         user_info: { id: 7, nickname: '', photo: '', circle_img: 'default_circle_img.jpg' },
       },
     ],

@@ -29,12 +29,14 @@ export function post(id: number, extra: Partial<CirclePost> = {}): CirclePost {
     uid: 9,
     username: '朋友',
     header_image: 'avatar/9.svg',
-    content: { text: '动态' + id, value: [] },
+    content: { text: '动态' + id, value: [], video_path: '' },
     like: [],
     islike: 0,
     comments: [],
     timestamp: '刚刚',
     time: 1700000000 - id,
+    can_pay: 0,
+    pay_amount: '',
     ...extra,
   };
 }

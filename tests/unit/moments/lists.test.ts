@@ -108,7 +108,7 @@ describe("a user's moments page", () => {
       can_pay: 1,
       pay_amount: '9.90',
       can_pay_times: 1,
-      content: { text: '茶具', value: ['t_thumb.jpg'] },
+      content: { text: '茶具', value: ['t_thumb.jpg'], video_path: '' },
     });
     p.http.answer(USER, envelope({ data: [sale] }));
     const page = open<MomentsFeedPage>(p, '/pages/push/circle_user');

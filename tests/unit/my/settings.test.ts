@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData, flushLocalData } from '@/common/appData';
-import { setAppRuntime } from '@/common/appUpdate';
 import createHomePage, { NO_HOME_TEXT } from '@/pages/push/home';
 import type { SettingsPage } from '@/pages/set/index';
 import type { PasswordPage } from '@/pages/set/password';
@@ -8,14 +7,15 @@ import { freshProfile, sentForms, settle, topPage, TOKEN } from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
-  setAppRuntime(null);
 });
 
 const LOGOUT = '/im/set/logout';
 const PASSWORD = '/im/set/password';
 
-function openSettings() {
+/** The settings page, in a browser whose system information reports `appVersion`. */
+function openSettings(appVersion = '1.0.0') {
   const p = freshProfile();
+  p.system.infoValue.appVersion = appVersion;
   p.pages.reLaunch('/pages/my/index');
   p.pages.navigateTo('/pages/set/index');
   return { p, page: topPage<SettingsPage>(p) };
@@ -23,18 +23,10 @@ function openSettings() {
 
 describe('settings page', () => {
   it('"检测更新" notes the version, or "点击检查是否有新版本" while it is unknown', () => {
-    const runtime = (version: string) => () => ({
-      native: false,
-      appid: '',
-      version,
-      install: async () => {},
-      restart: () => {},
-    });
-    setAppRuntime(runtime(''));
-    const { p, page } = openSettings();
+    const { p, page } = openSettings('');
     expect(page.rows.map((r) => r.title)).toEqual(['朋友圈', '黑名单', '登录密码修改', '检测更新']);
     expect(page.rows[3].note).toBe('点击检查是否有新版本');
-    setAppRuntime(runtime('2.4.1'));
+    p.system.infoValue.appVersion = '2.4.1';
     p.pages.navigateBack();
     p.pages.navigateTo('/pages/set/index');
     expect(topPage<SettingsPage>(p).rows[3].note).toBe('当前版本 2.4.1');

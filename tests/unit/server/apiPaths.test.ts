@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as pathTables from '@shared/apiPaths';
 import {
   API_ACTION_PATHS,
   NO_RETRY_PATH_WORDS,
@@ -30,6 +31,16 @@ describe('server path table', () => {
     expect(paths).toHaveLength(63);
     expect(new Set(paths).size).toBe(63);
     for (const path of [...paths, ...Object.values(SERVER_PATHS)]) expect(path).toMatch(/^\/im\/[\w/]+$/);
+  });
+
+  it('names each path in one table only', () => {
+    const names = new Map<string, string[]>();
+    for (const [table, entries] of Object.entries(pathTables)) {
+      if (!table.endsWith('_PATHS') || Array.isArray(entries)) continue;
+      for (const [name, path] of Object.entries(entries as Record<string, string>))
+        names.set(path, [...(names.get(path) ?? []), `${table}.${name}`]);
+    }
+    expect([...names.values()].filter((n) => n.length > 1)).toEqual([]);
   });
 
   it('puts every operation in the retry class it needs', () => {

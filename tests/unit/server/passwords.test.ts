@@ -6,6 +6,7 @@ import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { TokenSigner } from '../../../server/auth';
 import { ORDER_ID_FIELD } from '../../../server/routes/moneyOrders';
 import { LOGIN_LOCKED_TEXT, LOGIN_MAX_PER_ACCOUNT, sessionRoutes } from '../../../server/routes/session';
+import { profileRoutes } from '../../../server/routes/profile';
 import type { Ctx } from '../../../server/routes/types';
 import { moneyRequests, PIN_BUSY_TEXT, PIN_TRIES, tradePasswordRefusal } from '../../../server/routes/wallet';
 import { orderId, post, useStandIn } from './helpers';
@@ -112,6 +113,47 @@ describe('lockouts with checks still running', () => {
     expect(right.err).toBe(err);
     if (msg) expect(right.msg).toBe(msg);
     await Promise.all(guesses);
+  });
+  it.each([
+    [LOGIN_MAX_PER_ACCOUNT - 1, 0, '密码修改成功'],
+    [LOGIN_MAX_PER_ACCOUNT, 1, LOGIN_LOCKED_TEXT],
+  ])(
+    'with %i wrong old passwords of a change still being checked, the right one answers err %i',
+    async (n, err, msg) => {
+      token(ANNA);
+      const state = standIn.control.state;
+      const route = profileRoutes[S.changePassword];
+      const session = [...state.sessions.values()].find((x) => x.user_id === ANNA)!;
+      const ctx = (old: string) =>
+        ({
+          state,
+          hub: { dropSession() {} },
+          now: () => 1_900_000_000,
+          path: S.changePassword,
+          ip: '10.0.0.8',
+          user: state.users.get(ANNA)!,
+          session,
+          fields: { old_password: old, new_password: 'fresh_99' },
+        }) as unknown as Ctx;
+      const guesses = Array.from({ length: n }, () => route.handle(ctx('not-the-one')));
+      const right = await route.handle(ctx('quenmo123'));
+      expect([right.err, right.msg]).toEqual([err, msg]);
+      expect((await Promise.all(guesses)).every((g) => g.msg === '原密码错误')).toBe(true);
+    },
+  );
+
+  it('wrong old passwords of a change use up the sign-in attempts of the same password', async () => {
+    const anna = token(ANNA);
+    for (let i = 0; i < LOGIN_MAX_PER_ACCOUNT; i++) {
+      const wrong = await call(anna, S.changePassword, {
+        old_password: 'guess_' + i,
+        new_password: 'fresh_99',
+      });
+      expect(wrong.msg).toBe('原密码错误');
+    }
+    const right = await call(anna, S.changePassword, { old_password: 'quenmo123', new_password: 'fresh_99' });
+    expect(right.msg).toBe(LOGIN_LOCKED_TEXT);
+    expect((await login('quenmo123')).msg).toBe(LOGIN_LOCKED_TEXT);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import {
@@ -13,17 +13,11 @@ import {
   qrAction,
   saveImgToPhotos,
 } from '@/common/common';
-import { freshApp, settle, signIn } from './fixture';
+import { eachSignedIn, settle } from './fixture';
 
 let p: MemoryPlatform;
 
-beforeEach(() => {
-  p = freshApp();
-  signIn(p);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachSignedIn((fresh) => (p = fresh));
 
 describe('pageParam', () => {
   it.each([

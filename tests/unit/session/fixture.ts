@@ -1,5 +1,5 @@
 import { chatOutbox } from '@/common/chatOutbox';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { appData, resetAppDataForTests } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -36,6 +36,18 @@ export function signIn(p: MemoryPlatform, uid = 7): void {
   appData.localData('token', TOKEN);
   appData.data('user_info', { id: uid, uid, user_id: uid });
   p.pages.reLaunch('/pages/chat/index');
+}
+
+/** Before each test of the file a fresh app with a signed-in user, handed to `use`; real timers after it. */
+export function eachSignedIn(use: (p: MemoryPlatform) => void): void {
+  beforeEach(() => {
+    const p = freshApp();
+    signIn(p);
+    use(p);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 /** Lets promise callbacks (answers, dialogs) run. */

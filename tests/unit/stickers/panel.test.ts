@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import type { MemoryPlatform } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { resetStickerPacksForTests } from '@/common/stickers/stickerPacks';
 import {
   cellOf,
   createStickerPanel,
@@ -11,21 +10,15 @@ import {
 } from '@/components/stickerPanel/stickerPanel';
 import { createStickerStore } from '@/components/stickerPanel/stickerStore';
 import { createDice, landedValues, readDiceValue } from '@/components/dice/diceMsg';
+import { freshStickerApp } from './fixture';
 
 let p: MemoryPlatform;
 const MINE = '/im/sticker/mine';
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  p = freshStickerApp({ is_vip: 0 });
   vi.setSystemTime(1_767_225_600_000);
-  p = installMemoryPlatform();
-  resetStickerPacksForTests();
-  appEvents.clear();
-  appData.localData('token', 'tok');
-  appData.data('http_url', 'https://s.example');
-  appData.data('static_url', 'https://s.example');
   appData.data('basic_config', { sticker_require_vip: 1 });
-  appData.data('user_info', { id: 1, is_vip: 0 });
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,24 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
-import { appEvents } from '@/common/appEvents';
-import { resetStickerPacksForTests } from '@/common/stickers/stickerPacks';
+import type { MemoryPlatform } from '@/platform/memory';
 import StickerPanel from '@/components/stickerPanel/StickerPanel.vue';
 import { LONG_PRESS_MS } from '@/components/stickerPanel/stickerPanel';
+import { freshStickerApp } from './fixture';
 
 let p: MemoryPlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = installMemoryPlatform();
-  resetStickerPacksForTests();
-  appEvents.clear();
-  appData.localData('token', 'tok');
-  appData.data('http_url', 'https://s.example');
-  appData.data('static_url', 'https://s.example');
-  appData.data('user_info', { id: 1, is_vip: 1 });
+  p = freshStickerApp({ is_vip: 1 });
   p.http.ok('/im/sticker/mine', { packs: [], recents: [], favorites: [{ id: 'f1', url: 'f1.png' }] });
 });
 afterEach(() => vi.useRealTimers());

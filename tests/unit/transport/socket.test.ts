@@ -53,6 +53,18 @@ async function openSocket(): Promise<MemorySocketTask> {
   return t;
 }
 
+/** The times (ms from now) of the pings the socket sends from now on. */
+function pingsFromNow(t: MemorySocketTask): number[] {
+  const t0 = Date.now();
+  const times: number[] = [];
+  const send = t.send.bind(t);
+  t.send = (text: string) => {
+    if (JSON.parse(text).action === 'ping') times.push(Date.now() - t0);
+    send(text);
+  };
+  return times;
+}
+
 describe('opening on demand', () => {
   it('two sends while closed open one socket; only the second packet goes, checkToken 400 ms later', async () => {
     $socketSend({ action: 'first', data: {} });
@@ -153,13 +165,7 @@ describe('receiving', () => {
 describe('heartbeat and reconnection', () => {
   it('a run of frames puts the ping off until 25 s after the last of them', async () => {
     const t = await openSocket();
-    const t0 = Date.now();
-    const pingTimes: number[] = [];
-    const send = t.send.bind(t);
-    t.send = (text: string) => {
-      if (JSON.parse(text).action === 'ping') pingTimes.push(Date.now() - t0);
-      send(text);
-    };
+    const pingTimes = pingsFromNow(t);
     for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(8000);
       t.serverPush({ action: 'wsEcho', data: {} });
@@ -177,13 +183,7 @@ describe('heartbeat and reconnection', () => {
 
   it('gives up a silent server 130 s after its last frame and reconnects about 1.5 s later', async () => {
     const t = await openSocket();
-    const t0 = Date.now();
-    const pingTimes: number[] = [];
-    const send = t.send.bind(t);
-    t.send = (text: string) => {
-      if (JSON.parse(text).action === 'ping') pingTimes.push(Date.now() - t0);
-      send(text);
-    };
+    const pingTimes = pingsFromNow(t);
     await vi.advanceTimersByTimeAsync(129999);
     expect(pingTimes).toEqual([25000, 90000]);
     expect(t.readyState).toBe(1);

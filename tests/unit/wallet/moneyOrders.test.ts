@@ -383,7 +383,14 @@ describe('collection requests', () => {
     for (let i = 0; i < 50; i++)
       sent.push((await call(ANNA, A.collectAmount, { to_user_id: String(CHEN), amount: '8' })).err);
     expect(sent.filter((e) => e === 0)).toHaveLength(3);
-    await new Promise((r) => setTimeout(r, 50));
+    // a socket keeps its frames in order: once a later frame is in, every push before it is too
+    for (const [socket, user] of [
+      [chen, CHEN],
+      [li, 10003],
+    ] as const) {
+      standIn.control.push(user, { action: 'afterRequests', data: {} });
+      await socket.action('afterRequests');
+    }
     const frames = chen.frames.filter((f) => f.action === 'collectAmount');
     expect(frames).toHaveLength(3);
     expect(li.frames.filter((f) => f.action === 'collectAmount')).toHaveLength(0);

@@ -10,6 +10,7 @@ import type { WithdrawPage } from '@/pages/my/wallet/withdraw';
 import type { TransferPage } from '@/pages/chat/message/transfer';
 import type { HandPage } from '@/pages/chat/message/_money/handPage';
 import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
+import type { MemoryPlatform } from '@/platform/memory';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -18,6 +19,12 @@ afterEach(() => {
 const enter = (pad: { press(d: string): void }, pin: string) => [...pin].forEach((d) => pad.press(d));
 const withPin = { id: 7, nickname: '安娜', money: '100.00', trade_password: 1, identity_verified: 1 };
 const packet = { list_id: '9', type: '1', hongbao_type: '1', num: '1', amount: '5', total_amount: '5' };
+
+/** The PIN page of the red packet above, handed order id `orderId`. */
+function openPacketPin(p: MemoryPlatform, orderId: string): PaymentPinPage {
+  openPinPage({ order: packet, orderId, summary: { title: '发红包', amount: '5.00' } }, 'navigateTo');
+  return topPage<PaymentPinPage>(p);
+}
 
 describe('crafted addresses', () => {
   it.each([
@@ -48,11 +55,7 @@ describe('crafted addresses', () => {
   it('a hand-off is taken once: a reload of the PIN page finds no order', () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
-    openPinPage(
-      { order: packet, orderId: 'o-once-0001', summary: { title: '发红包', amount: '5.00' } },
-      'navigateTo',
-    );
-    expect(topPage<PaymentPinPage>(p).order.amount).toBe('5');
+    expect(openPacketPin(p, 'o-once-0001').order.amount).toBe('5');
     p.pages.navigateBack();
     p.pages.navigateTo('/pages/chat/message/input_password');
     expect(p.ui.lastToast()).toBe('订单无效，请重新发起');
@@ -64,11 +67,7 @@ describe('the payment PIN page', () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
     p.pages.navigateTo('/pages/chat/message?list_id=9');
-    openPinPage(
-      { order: packet, orderId: 'o-lost-0001', summary: { title: '发红包', amount: '5.00' } },
-      'navigateTo',
-    );
-    const page = topPage<PaymentPinPage>(p);
+    const page = openPacketPin(p, 'o-lost-0001');
     p.http.answer(A.createHongBao, { kind: 'timeout' });
     enter(page.pad, '123456');
     await settle();
@@ -85,11 +84,7 @@ describe('the payment PIN page', () => {
   it('a second entry while a request is on its way sends nothing', async () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
-    openPinPage(
-      { order: packet, orderId: 'o-busy-0001', summary: { title: '发红包', amount: '5.00' } },
-      'navigateTo',
-    );
-    const page = topPage<PaymentPinPage>(p);
+    const page = openPacketPin(p, 'o-busy-0001');
     p.http.answer(A.createHongBao, { kind: 'hang' });
     enter(page.pad, '123456');
     enter(page.pad, '123456');
@@ -105,12 +100,9 @@ describe('the payment PIN page', () => {
   ])('a refusal %j shows %s', async (msg, shown) => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
-    openPinPage(
-      { order: packet, orderId: 'o-refuse-001', summary: { title: '发红包', amount: '5.00' } },
-      'navigateTo',
-    );
+    const page = openPacketPin(p, 'o-refuse-001');
     p.http.refuse(A.createHongBao, msg);
-    enter(topPage<PaymentPinPage>(p).pad, '123456');
+    enter(page.pad, '123456');
     await settle();
     if (shown === 'vip') {
       expect(p.ui.modals.at(-1)?.content).toBe('请先开通VIP会员后再发红包');

@@ -4,12 +4,12 @@ import { idText, int, isOne, isRec, num, plainText, recList, recOf, type Rec } f
 import type {
   CallInvite,
   CallJoinInfo,
-  CallMember,
   CallPrices,
   CallStart,
   GroupCallJoin,
   VoiceRoomState,
 } from '../calls';
+import { callId, decodeCallData, decodeCallMember, parseMemberIds, positiveId } from '../calls';
 import type {
   BaseAnswer,
   ChatListItem,
@@ -77,21 +77,13 @@ function firstText(rec: Rec, keys: readonly string[]): string {
 
 const NAME_KEYS = ['nickname', 'name', 'username', 'remarks'] as const;
 
-/** The positive whole number of an id, else 0. */
-function userId(v: unknown): number {
-  const s = plainText(v).trim();
-  if (!/^\d+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
-
 /** A user's card; some servers wrap it once more in `data`. */
 export const decodeUserCard: Decoder<UserCard | null> = (v) => {
   if (!isRec(v)) return null;
   const d = isRec(v.data) ? v.data : null;
   const rec = d && (d.nickname || d.username || d.photo || d.id || d.uid) ? d : v;
   return {
-    user_id: userId(rec.user_id) || userId(rec.id) || userId(rec.uid),
+    user_id: positiveId(rec.user_id) || positiveId(rec.id) || positiveId(rec.uid),
     name: firstText(rec, NAME_KEYS),
     photo: plainText(rec.photo) || plainText(rec.face),
   };
@@ -99,14 +91,6 @@ export const decodeUserCard: Decoder<UserCard | null> = (v) => {
 
 /** The signed-in user's profile (or another user's visible one), as it came; null for no record. */
 export const decodeUserInfo: Decoder<Rec | null> = (v) => (isRec(v) ? v : null);
-
-export function decodeCallMember(m: Rec): CallMember {
-  return {
-    user_id: userId(m.user_id) || userId(m.id),
-    name: firstText(m, NAME_KEYS),
-    photo: plainText(m.photo) || plainText(m.face) || plainText(m.photo_path),
-  };
-}
 
 const callMembers = listOf(decodeCallMember);
 
@@ -131,7 +115,7 @@ export const decodeCallJoinInfo: Decoder<CallJoinInfo | null> = (v) => {
     roomid: idText(v.roomid) || idText(v.roomId),
     userid: idText(v.userid) || idText(v.userId),
     usersig: idText(v.usersig) || idText(v.userSig),
-    sdkAppId: v.sdkAppId,
+    sdkAppId: callId(v.sdkAppId),
     caller_user_id: int(v.caller_user_id),
     accepted: isOne(v.accepted),
     accepted_user_id: int(v.accepted_user_id),
@@ -160,7 +144,7 @@ export const decodeGroupCallJoin: Decoder<GroupCallJoin | null> = (v) => {
   for (const k of JOIN_TEXTS) if (has(k)) out[k] = idText(rec[k]);
   if (has('content_type')) out.content_type = int(rec.content_type);
   if (has('host_id')) out.host_id = int(rec.host_id);
-  if (has('user_ids')) out.user_ids = rec.user_ids;
+  if (has('user_ids')) out.user_ids = parseMemberIds(rec.user_ids);
   if (has('members')) out.members = callMembers(rec.members);
   const room = idText(rec.roomid) || idText(rec.roomId);
   if (room) out.roomid = room;
@@ -168,7 +152,8 @@ export const decodeGroupCallJoin: Decoder<GroupCallJoin | null> = (v) => {
   if (user) out.userid = user;
   const sig = idText(rec.usersig) || idText(rec.userSig);
   if (sig) out.usersig = sig;
-  if (has('sdkAppId')) out.sdkAppId = rec.sdkAppId;
+  const appId = callId(rec.sdkAppId);
+  if (appId !== undefined) out.sdkAppId = appId;
   return out;
 };
 
@@ -184,7 +169,8 @@ export const decodeCallStart: Decoder<CallStart | null> = (v) => {
   if (user) out.userid = user;
   const sig = idText(v.usersig) || idText(v.userSig);
   if (sig) out.usersig = sig;
-  if (v.sdkAppId !== undefined && v.sdkAppId !== null) out.sdkAppId = v.sdkAppId;
+  const appId = callId(v.sdkAppId);
+  if (appId !== undefined) out.sdkAppId = appId;
   return out;
 };
 
@@ -249,7 +235,7 @@ export const decodeHistoryCleared: Decoder<{ clear_time: number }> = (v) => {
  * conversation). Its fields are kept as they came: they name the call in the dismissed marks.
  */
 export const decodeCallInvite: Decoder<CallInvite | null> = (v) =>
-  isRec(v) && plainText(v.list_id).trim() ? (v as CallInvite) : null;
+  isRec(v) && plainText(v.list_id).trim() ? decodeCallData(v) : null;
 
 export const chatAnswers = {
   getChatList: decodeChatList,

@@ -3,7 +3,8 @@
 import { platform } from '@/platform';
 import { type WebViewHandle } from '@/platform/webview';
 import { log } from '@/common/log';
-import { PageSignalling } from '@/common/calls/bridge';
+import { PageSignalling, validateBridgeMessage, type CallBridgeMessage } from '@/common/calls/bridge';
+import { isRec } from '@/common/coerce';
 
 const BRIDGE_PREFIX = 'trtc-bridge://';
 const BRIDGE_MSG_PREFIX = 'trtc-bridge://msg?';
@@ -21,32 +22,21 @@ export const PAGE_FUNCTIONS = [
 ] as const;
 export type PageFunction = (typeof PAGE_FUNCTIONS)[number];
 
-export type BridgeMessage = Record<string, unknown> & { action: string };
-
-/** The message of a "trtc-bridge://msg?" address; null when it cannot be read. */
-export function decodeBridgeUrl(url: string): BridgeMessage | null {
+/** What a "trtc-bridge://msg?" address carries; null when it cannot be read. */
+export function readBridgeUrl(url: string): unknown {
   if (!url.startsWith(BRIDGE_PREFIX)) return null;
   const body = url.startsWith(BRIDGE_MSG_PREFIX) ? url.slice(BRIDGE_MSG_PREFIX.length) : '';
   try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(body));
-    return asMessage(parsed);
+    return JSON.parse(decodeURIComponent(body)) as unknown;
   } catch {
     return null;
   }
 }
 
-/** A posted value as a message: the last element of a list, or the value itself. */
-export function postedMessage(posted: unknown): BridgeMessage | null {
+/** What a page posted: the last element of a list, or the value itself, out of its `data` wrapper. */
+export function postedMessage(posted: unknown): unknown {
   const last = Array.isArray(posted) ? posted[posted.length - 1] : posted;
-  const inner =
-    last && typeof last === 'object' && 'data' in (last as object) ? (last as { data: unknown }).data : last;
-  return asMessage(inner);
-}
-
-function asMessage(v: unknown): BridgeMessage | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const action = (v as Record<string, unknown>).action;
-  return typeof action === 'string' && action ? (v as BridgeMessage) : null;
+  return isRec(last) && 'data' in last ? last.data : last;
 }
 
 export class GroupWebHost {
@@ -59,7 +49,7 @@ export class GroupWebHost {
     this.call(fn as PageFunction, arg),
   );
 
-  constructor(private readonly onMessage: (m: BridgeMessage) => void) {}
+  constructor(private readonly onMessage: (m: CallBridgeMessage) => void) {}
 
   /** Shows the page at a fresh address. */
   show(url: string): void {
@@ -95,16 +85,22 @@ export class GroupWebHost {
     this.offs.push(
       view.onNavigate((url) => {
         if (!url.startsWith(BRIDGE_PREFIX)) return;
-        const m = decodeBridgeUrl(url);
+        const raw = readBridgeUrl(url);
+        if (raw === null) {
+          log.warn('[groupVideoCall] bridge address unreadable');
+          return;
+        }
+        const m = validateBridgeMessage(raw);
         if (m) this.onMessage(m);
-        else log.warn('[groupVideoCall] bridge address unreadable');
       }),
     );
     if (view.onMessage) {
       this.offs.push(
         view.onMessage((posted) => {
-          const m = postedMessage(posted);
-          if (m && !this.signalling.take(m)) this.onMessage(m);
+          const raw = postedMessage(posted);
+          if (this.signalling.take(raw)) return;
+          const m = validateBridgeMessage(raw);
+          if (m) this.onMessage(m);
         }),
       );
     }

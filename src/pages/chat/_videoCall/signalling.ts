@@ -23,17 +23,19 @@ import {
   CALL_KEYS,
   TIP_CONNECTING,
   TIP_WAIT,
+  callDataOf,
+  decodeCallData,
   inviteTip,
-  isRecord,
   mergeStoredContext,
+  readCallContext,
   resolveCallPhoto,
   ringingTipText,
   formatCallError,
   saysAccepted,
   shownName,
-  text,
   type CallData,
 } from '@/common/calls/callContext';
+import { recOf, text } from '@/common/coerce';
 import type { VideoCallPage } from './types';
 
 const TAG = '[videoCall]';
@@ -68,7 +70,7 @@ function quietly(what: string, fn: () => void): void {
 
 /** The credentials never reach a log line, whatever prints the context. */
 export function guardSecrets(ctx: CallData): void {
-  for (const v of [ctx.usersig, ctx.userSig]) if (text(v)) addLogSecret(text(v));
+  for (const v of [ctx.usersig, ctx.userSig]) if (v) addLogSecret(v);
 }
 
 export function signallingMethods(page: VideoCallPage) {
@@ -79,7 +81,7 @@ export function signallingMethods(page: VideoCallPage) {
   const stillOnTop = () => topPage()?.page === page && topRoute().includes('chat/videoCall');
   const conversationId = () =>
     text(s.call_data.list_id) ||
-    text((store(CALL_KEYS.active) as CallData)?.list_id) ||
+    text(readCallContext(CALL_KEYS.active)?.list_id) ||
     text(store('message_list_id'));
   const listen = (name: string, fn: (p: unknown) => void) => {
     appEvents.on(name, fn);
@@ -87,17 +89,18 @@ export function signallingMethods(page: VideoCallPage) {
   };
 
   const onReady = (payload: unknown) => {
-    if (!isRecord(payload) || text(payload.list_id) !== text(s.call_data.list_id)) return;
-    s.call_data = { ...s.call_data, ...payload, role: 'outgoing' };
+    const ready = callDataOf(payload);
+    if (!ready || text(ready.list_id) !== text(s.call_data.list_id)) return;
+    s.call_data = { ...s.call_data, ...ready, role: 'outgoing' };
     guardSecrets(s.call_data);
     store(CALL_KEYS.active, s.call_data);
     store(CALL_KEYS.outgoing, s.call_data);
   };
   const onFailed = (payload: unknown) => {
-    toast(text(isRecord(payload) ? payload.msg : '') || '发起通话失败');
+    toast(text(recOf(payload).msg) || '发起通话失败');
     page.doCancel();
   };
-  const onAccepted = (payload: unknown) => page.onAppVedioAccepted(isRecord(payload) ? payload : {});
+  const onAccepted = (payload: unknown) => page.onAppVedioAccepted(decodeCallData(payload));
   const onFloatHangup = () => page.doCancel();
   const onFloatRestore = () => exitFloat();
   const onLifecycle = (state: unknown) => {
@@ -107,15 +110,15 @@ export function signallingMethods(page: VideoCallPage) {
 
   return {
     onLoad(query: Query) {
-      const params: CallData = { ...(query as Record<string, unknown>) };
-      const paramRole = text(params.role) || 'incoming';
+      const params = decodeCallData(query);
+      const paramRole = params.role || 'incoming';
       const stored =
         paramRole === 'incoming'
-          ? store(CALL_KEYS.pendingInvite) || store(CALL_KEYS.active)
-          : store(CALL_KEYS.active) || store(CALL_KEYS.outgoing);
+          ? (readCallContext(CALL_KEYS.pendingInvite) ?? readCallContext(CALL_KEYS.active))
+          : (readCallContext(CALL_KEYS.active) ?? readCallContext(CALL_KEYS.outgoing));
       s.call_data = mergeStoredContext(params, stored);
       guardSecrets(s.call_data);
-      s.role = text(params.role) || text(s.call_data.role) || 'incoming';
+      s.role = params.role || s.call_data.role || 'incoming';
       Object.assign(s, {
         click: true,
         canceling: false,
@@ -146,7 +149,7 @@ export function signallingMethods(page: VideoCallPage) {
         text(s.call_data.list_id),
         text(s.call_data.roomid),
         'sig',
-        !!text(s.call_data.usersig),
+        !!s.call_data.usersig,
       );
       page.startRoomWatch();
       registerPageHandler({ hangup: () => page.doCancel() });
@@ -154,7 +157,7 @@ export function signallingMethods(page: VideoCallPage) {
       listen('call_float_restore', onFloatRestore);
       listen('app_lifecycle', onLifecycle);
 
-      s._autoAccept = text(params.autoAccept) === '1' || text(s.call_data.autoAccept) === '1';
+      s._autoAccept = params.autoAccept === '1' || s.call_data.autoAccept === '1';
       if (!isCaller()) {
         if (s._autoAccept) {
           stopVoice();
@@ -165,7 +168,7 @@ export function signallingMethods(page: VideoCallPage) {
       quietly('close native ui', () => IMSDK.closeNativeUi());
 
       if (isCaller()) {
-        s.info = text(s.call_data.wait) || TIP_WAIT;
+        s.info = s.call_data.wait || TIP_WAIT;
         afterPaint(() => {
           if (w.unloaded) return;
           page.checkPendingVedioAccepted();
@@ -184,7 +187,7 @@ export function signallingMethods(page: VideoCallPage) {
       s.user_info.photo = page.resolveCallPhoto();
       s.user_info.username = shownName(s.role, s.call_data);
       if (isCaller() && !s.inCall) {
-        s.info = text(s.call_data.wait) || TIP_WAIT;
+        s.info = s.call_data.wait || TIP_WAIT;
         page.checkPendingVedioAccepted();
         if (!s.vedioAcceptHandled) page.startAcceptPoll();
       } else if (s.joiningCall && !s.inCall) s.info = TIP_CONNECTING;
@@ -256,7 +259,7 @@ export function signallingMethods(page: VideoCallPage) {
         (env: unknown) => {
           if (s.canceling || s.hangupLock) return;
           ringAgain();
-          const e: CallData = isRecord(env) ? env : {};
+          const e = recOf(env);
           const msg = text(e.msg);
           if (s.inCall || e.silent === true || /timeout/i.test(msg) || msg.includes('超时')) return;
           toast(formatCallError(e, '接听失败'));
@@ -335,10 +338,10 @@ export function signallingMethods(page: VideoCallPage) {
     },
 
     onCloseCall(payload: unknown) {
-      const p: CallData = isRecord(payload) ? payload : {};
+      const p = decodeCallData(payload);
       const mine = text(s.call_data.list_id);
       if (mine && text(p.list_id) && mine !== text(p.list_id)) return;
-      toast(text(p.prompt) || '对方已挂断');
+      toast(p.prompt || '对方已挂断');
       stopVoice();
       if (s.back || s.back_in) {
         page.forceLeaveCallPage();
@@ -374,8 +377,8 @@ export function signallingMethods(page: VideoCallPage) {
       const c = s.call_data;
       const listId =
         text(c.list_id) ||
-        text((store(CALL_KEYS.active) as CallData)?.list_id) ||
-        text((store(CALL_KEYS.outgoing) as CallData)?.list_id);
+        text(readCallContext(CALL_KEYS.active)?.list_id) ||
+        text(readCallContext(CALL_KEYS.outgoing)?.list_id);
       if (!listId) {
         log.warn(TAG, 'accept poll without list_id');
         return;
@@ -403,9 +406,8 @@ export function signallingMethods(page: VideoCallPage) {
     },
 
     checkPendingVedioAccepted() {
-      const r = store(CALL_KEYS.pendingAccepted);
-      if (isRecord(r) && text(r.list_id) && text(r.list_id) === text(s.call_data.list_id))
-        page.onAppVedioAccepted(r);
+      const r = readCallContext(CALL_KEYS.pendingAccepted);
+      if (r && text(r.list_id) && text(r.list_id) === text(s.call_data.list_id)) page.onAppVedioAccepted(r);
     },
 
     handlePeerAccepted(record: CallData) {

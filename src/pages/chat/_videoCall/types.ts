@@ -3,7 +3,7 @@
 import type { PageObject, Query } from '@/platform';
 import type { CallWebHost, CallBridgeMessage, PageFunction } from '@/common/calls/bridge';
 import type { CallData } from '@/common/calls/callContext';
-import type { CallStartPayload } from './webCall';
+import type { CallStartPayload, WebCallParams } from './webCall';
 
 export interface VideoCallState {
   role: string;
@@ -75,7 +75,7 @@ export interface VideoCallPage extends PageObject {
   /* the web call */
   ensureAppCallCredentials(callback: (ok: boolean) => void): void;
   enterAppNativeCall(): void;
-  _enterAppWebTrtc(params: Record<string, any>): void;
+  _enterAppWebTrtc(params: WebCallParams): void;
   markAppInCall(): void;
   _bindAppTrtcBridgeAndStart(payload: CallStartPayload): void;
   _evalAppTrtcJs(fn: PageFunction, arg?: unknown): void;

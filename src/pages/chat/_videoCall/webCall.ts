@@ -7,7 +7,7 @@ import { log } from '@/common/log';
 import { afterPaint } from '@/common/routeHooks';
 import { incomingCall } from '@/common/incomingCall';
 import { enterFloat, isFloating, updateFloat } from '@/common/callFloat';
-import { IMSDK } from '@/common/calls/brevaImSdk';
+import { IMSDK, type JoinParams } from '@/common/calls/brevaImSdk';
 import { defaultSdkAppId } from '@/common/calls/settings';
 import { callPageUrl, lastPosted, validateBridgeMessage, type PageFunction } from '@/common/calls/bridge';
 import { callEngineFor, type CallEngine } from '@/common/calls/engine';
@@ -15,12 +15,13 @@ import {
   CALL_KEYS,
   TIP_CONNECTING,
   formatCallDuration,
-  isRecord,
+  isVideoType,
   mergeCredentials,
+  readCallContext,
   saysAccepted,
-  text,
-  type CallData,
 } from '@/common/calls/callContext';
+import { isRec, text } from '@/common/coerce';
+import type { CallId } from '@/common/types/calls';
 import { guardSecrets } from './signalling';
 import type { VideoCallPage } from './types';
 
@@ -32,6 +33,9 @@ const BIND_TRIES = 25;
 const AUDIO_NUDGES_MS = [200, 800, 1600, 3000];
 const EXIT_GRACE_MS = 300;
 
+/** The join parameters with the realisation chosen for them. */
+export type WebCallParams = JoinParams & { engine: CallEngine };
+
 /** The argument of the web page's start function. */
 export interface CallStartPayload {
   sdkAppId: number;
@@ -41,7 +45,7 @@ export interface CallStartPayload {
   userSig: string;
   roomid: number;
   roomId: number;
-  content_type: unknown;
+  content_type: CallId | undefined;
   callType: 'voice' | 'video';
   isVideo: boolean;
   username: string;
@@ -80,8 +84,7 @@ export function webCallMethods(page: VideoCallPage) {
     },
 
     ensureAppCallCredentials(callback: (ok: boolean) => void) {
-      const active = appData.localData(CALL_KEYS.active) as CallData;
-      const listId = text(s.call_data.list_id) || text(isRecord(active) ? active.list_id : '');
+      const listId = text(s.call_data.list_id) || text(readCallContext(CALL_KEYS.active)?.list_id);
       if (!listId) return callback(false);
       apiActions.getVedioJoinInfo(
         { list_id: listId },
@@ -103,7 +106,7 @@ export function webCallMethods(page: VideoCallPage) {
               text(s.call_data.userid),
               text(s.call_data.roomid),
               'sig',
-              !!text(s.call_data.usersig),
+              !!s.call_data.usersig,
               'accepted',
               saysAccepted(a),
             );
@@ -125,22 +128,22 @@ export function webCallMethods(page: VideoCallPage) {
       if (stopped() || s._appRoomJoined || s._appRoomJoining) return;
       page.ensureAppCallCredentials(() => {
         if (stopped()) return;
-        const params: Record<string, any> = IMSDK.buildJoinParams(s.call_data);
-        if (!params.userid || !params.usersig || !params.roomid) {
-          log.warn(TAG, 'credentials incomplete', params.userid, params.roomid, 'sig', !!params.usersig);
+        const join = IMSDK.buildJoinParams(s.call_data);
+        if (!join.userid || !join.usersig || !join.roomid) {
+          log.warn(TAG, 'credentials incomplete', join.userid, join.roomid, 'sig', !!join.usersig);
           toast('通话参数不完整');
           s.click = true;
           s.joiningCall = false;
           return;
         }
         // decided on the service's credentials, before the default id stands in for a missing one
-        params.engine = callEngineFor(params);
+        const params: WebCallParams = { ...join, engine: callEngineFor(join) };
         if (!params.sdkAppId) params.sdkAppId = params.sdkappid = defaultSdkAppId();
         page._enterAppWebTrtc(params);
       });
     },
 
-    _enterAppWebTrtc(params: Record<string, any>) {
+    _enterAppWebTrtc(params: WebCallParams) {
       if (s._appRoomJoined || s._appRoomJoining) return;
       s._appRoomJoining = true;
       s.joiningCall = true;
@@ -160,9 +163,9 @@ export function webCallMethods(page: VideoCallPage) {
         content_type: c.content_type,
         callType: video ? 'video' : 'voice',
         isVideo: video,
-        username: s.user_info.username || text(c.name),
-        useravatar: s.user_info.photo || text(c.useravatar) || text(c.avatar),
-        engine: params.engine === 'trtc' ? 'trtc' : 'webrtc',
+        username: s.user_info.username || c.name || '',
+        useravatar: s.user_info.photo || c.useravatar || c.avatar || '',
+        engine: params.engine,
       };
       w._appTrtcPayload = payload;
       log.log(
@@ -238,7 +241,7 @@ export function webCallMethods(page: VideoCallPage) {
     },
 
     onAppTrtcMessage(event: unknown) {
-      const data = isRecord(event) && 'data' in event ? event.data : event;
+      const data = isRec(event) && 'data' in event ? event.data : event;
       page.handleAppTrtcBridge(lastPosted(data));
     },
 
@@ -300,10 +303,10 @@ export function webCallMethods(page: VideoCallPage) {
       const listId = text(s.call_data.list_id);
       enterFloat({
         type: 'call',
-        title: s.user_info.username || text(s.call_data.name) || '通话中',
+        title: s.user_info.username || s.call_data.name || '通话中',
         meetingNo: '',
         statusText: s.callStatusText,
-        isVideo: Number(s.call_data.content_type) === 6,
+        isVideo: isVideoType(s.call_data),
         list_id: listId,
       });
       const url = listId ? '/pages/chat/message?list_id=' + encodeURIComponent(listId) : '/pages/chat/index';

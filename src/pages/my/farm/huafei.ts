@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, ownUser, text, toast, type Rec } from '@/common/games/gameRequest';
+import { envMsg, gameSend, ownUser, toast } from '@/common/games/gameRequest';
+import { plainText as text, type Rec } from '@/common/coerce';
 import { decodeHuafeiInfo, decodeHuafeiLeft, type HuafeiInfo, type HuafeiOrder } from '@/common/types/games';
 import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
 

@@ -11,15 +11,13 @@ import {
   gameSend,
   gameSwitchOn,
   isClosedGame,
-  isRec,
   leaveClosedGame,
   ownUser,
-  text,
   toast,
   whole,
   ME_TAB,
-  type Rec,
 } from '@/common/games/gameRequest';
+import { isRec, plainText as text, type Rec } from '@/common/coerce';
 import { isPlotLocked, seedIcon, type FarmPlot } from '@/common/games/farmMap';
 import {
   applyHome,

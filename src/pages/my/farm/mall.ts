@@ -1,7 +1,8 @@
 // The points mall: goods for points, and the buy-back of memorial coins.
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, num, text, toast } from '@/common/games/gameRequest';
+import { envMsg, gameSend, toast } from '@/common/games/gameRequest';
+import { num, plainText as text } from '@/common/coerce';
 import {
   decodeFarmMall,
   decodeMallPurchase,

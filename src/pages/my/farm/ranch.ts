@@ -3,7 +3,8 @@
 // every action.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { gameSend, num, ownUser, text, toast, whole } from '@/common/games/gameRequest';
+import { gameSend, ownUser, toast, whole } from '@/common/games/gameRequest';
+import { num, plainText as text, type Rec } from '@/common/coerce';
 import {
   decodeEggsCollected,
   decodeRanchFeeding,
@@ -13,7 +14,6 @@ import {
   type RanchFeeding,
   type RanchHome,
 } from '@/common/types/games';
-import type { Rec } from '@/common/coerce';
 import { safeNavigateBack } from '@/common/_action';
 import { defaultAvatar, userPhotoUrl } from '@/common/photo';
 import { RANCH_PATHS } from '@shared/apiPaths';

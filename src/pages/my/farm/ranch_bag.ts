@@ -1,6 +1,7 @@
 // The ranch bag: gold, feed, eggs and the bought animals waiting to be placed into the ranch.
 import { reactive } from 'vue';
-import { gameSend, envMsg, num, toast, type Rec } from '@/common/games/gameRequest';
+import { gameSend, envMsg, toast } from '@/common/games/gameRequest';
+import { num, type Rec } from '@/common/coerce';
 import { decodeRanchBag, type RanchBag } from '@/common/types/games';
 import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
 import { RANCH_PATHS } from '@shared/apiPaths';

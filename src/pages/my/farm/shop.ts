@@ -1,7 +1,8 @@
 // The seed shop: the catalogue, one seed bought per tap with gold.
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, loadOwnFarmHome, num, toast } from '@/common/games/gameRequest';
+import { envMsg, gameSend, loadOwnFarmHome, toast } from '@/common/games/gameRequest';
+import { num } from '@/common/coerce';
 import { cycleText } from '@/common/games/bagRows';
 import { seedIcon } from '@/common/games/farmMap';
 import type { FarmSeed } from '@/common/games/farm';

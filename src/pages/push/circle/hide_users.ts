@@ -11,7 +11,6 @@ import {
   type PickerFriend,
   type PickerGroup,
 } from '@/common/moments/privacy';
-import { text } from '@/common/moments/media';
 import type { FriendListAnswer } from '@/common/types/social';
 import { MOMENTS_KEYS } from '@/common/moments/types';
 import type { ComposerPage } from './send';
@@ -45,7 +44,7 @@ export function createHideUsers(): HideUsersPage {
     },
     applyList(list: unknown) {
       page.list_data = friendGroups(list);
-      for (const g of page.list_data) for (const f of g.data) page.selected_names[text(f.user_id)] = f.name;
+      for (const g of page.list_data) for (const f of g.data) page.selected_names[String(f.user_id)] = f.name;
     },
     loadFriends() {
       const stored = localData('friend_list');

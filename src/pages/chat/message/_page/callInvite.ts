@@ -2,11 +2,13 @@
 // row rings only under the dispatcher's own rules: a one-to-one conversation, another user's
 // invitation (not a closing record), and a caller who is that row's sender.
 import { platform } from '@/platform';
-import { appData } from '@/common/appData';
+import { appData, type UserInfo } from '@/common/appData';
 import { openVideoCallPage } from '@/common/common';
 import { incomingInviteFromRow, showIncomingCall } from '@/common/incomingCall';
 import { IMSDK } from '@/common/calls/brevaImSdk';
-import { isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { isRec, text } from '@/common/coerce';
+import { callDataOf } from '@/common/types/calls';
+import { quietly, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface CallInviteMethods {
   maybeOpenIncomingFromRow(row: unknown): void;
@@ -22,7 +24,7 @@ export const callInviteConcern: ChatConcern<CallInviteMethods> = {
     const myId = (): number => {
       const own = Number(page().getMyUserId());
       if (own > 0) return own;
-      const user = quietly(() => appData.data('user_info')) as Rec | undefined;
+      const user = quietly(() => appData.data('user_info')) as UserInfo | undefined;
       const id = Number(user?.id ?? user?.uid);
       return Number.isFinite(id) && id > 0 ? id : 0;
     };
@@ -30,7 +32,7 @@ export const callInviteConcern: ChatConcern<CallInviteMethods> = {
     return {
       maybeOpenIncomingFromRow(row) {
         if (!isRec(row) || !isRec(row.msg) || Number(row.type) !== 0) return;
-        const msg = row.msg as Rec;
+        const msg = row.msg;
         const type = Number(msg.type);
         if (type !== 6 && type !== 7) return;
         if (page().isMyMessage(row)) return;
@@ -43,8 +45,9 @@ export const callInviteConcern: ChatConcern<CallInviteMethods> = {
         if (invite) showIncomingCall(invite);
       },
 
-      getVideo(context) {
-        if (!isRec(context)) {
+      getVideo(value) {
+        const context = callDataOf(value);
+        if (!context) {
           quietly(() => platform.ui.toast({ title: '通话参数无效', icon: 'none' }));
           return;
         }

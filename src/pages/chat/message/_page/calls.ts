@@ -13,9 +13,11 @@ import { incomingInviteFromRow, showIncomingCall } from '@/common/incomingCall';
 import { IMSDK } from '@/common/calls/brevaImSdk';
 import { TIP_WAIT, STATUS_IN_CALL } from '@/common/calls/callContext';
 import type { ChatConcern, ChatCtx } from './kernel';
-import { isRec, text } from '@/common/coerce';
+import type { ChatWindow } from './state';
+import type { UserInfo } from '@/common/appData';
+import { isRec, recOf, text } from '@/common/coerce';
 import { decodeCallStart } from '@/common/types/answers/chat';
-import type { CallPrices, CallStart } from '@/common/types/calls';
+import type { CallData, CallPrices, CallStart } from '@/common/types/calls';
 
 export interface CallsMethods {
   videoCall(kind: number): void;
@@ -24,8 +26,6 @@ export interface CallsMethods {
   confirmCall(): void;
   joinIncomingCallInvite(row: unknown): void;
 }
-
-type Rec = Record<string, any>;
 
 const KEFU_TIP = '客服会话不支持音视频通话';
 const START_TIMEOUT_MS = 30000;
@@ -44,9 +44,11 @@ const priceCache = new WeakMap<object, CallPrices>();
 function callsMethods(ctx: ChatCtx): CallsMethods {
   const { state } = ctx;
   const page = () => ctx.page;
-  const me = (): Rec => {
-    const mine = state.my_data as Rec;
-    return isRec(mine) && text(mine.id) ? mine : ((appData.data('user_info') as Rec) ?? {});
+  const me = (): UserInfo => {
+    const mine = state.my_data;
+    if (isRec(mine) && text(mine.id)) return mine;
+    const stored: unknown = appData.data('user_info');
+    return isRec(stored) ? (stored as UserInfo) : {};
   };
   const isKefu = () => {
     try {
@@ -122,9 +124,11 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
       else state.voiceLoading = true;
       const mine = me();
       const myId = text(mine.id);
-      const conv = state.msgList as unknown as Rec;
+      // an older conversation record names the peer and its photo without the show_ prefix
+      const conv: ChatWindow & { name?: string; photo?: string } = state.msgList;
+      const peerName = text(conv?.show_name) || text(conv?.name) || '好友';
       const listId = text(state.list_id);
-      const context: Rec = {
+      const context: CallData = {
         role: 'outgoing',
         list_id: listId,
         content_type: contentType,
@@ -135,8 +139,8 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         userId: myId ? 'trtc_' + myId : '',
         myname: text(mine.nickname),
         myavatar: text(mine.photo),
-        username: text(conv?.show_name) || text(conv?.name) || '好友',
-        name: text(conv?.show_name) || text(conv?.name) || '好友',
+        username: peerName,
+        name: peerName,
         useravatar: text(conv?.photo_path) || text(conv?.photo),
         wait: TIP_WAIT,
         prompt: STATUS_IN_CALL,
@@ -162,9 +166,11 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         success: (env: AnswerEnvelope<CallStart | null>) => {
           const e: AnswerEnvelope<CallStart | null> = isRec(env) ? env : {};
           if (!isRefusal(e.err) && e.data) {
-            const ready: Rec = { ...context, ...e.data, role: 'outgoing' };
-            for (const k of ['myavatar', 'avatar'])
-              if (text(ready[k]) && !/^http/.test(text(ready[k]))) ready[k] = staticPhoto() + text(ready[k]);
+            const ready: CallData = { ...context, ...e.data, role: 'outgoing' };
+            for (const k of ['myavatar', 'avatar'] as const) {
+              const photo = ready[k];
+              if (photo && !/^http/.test(photo)) ready[k] = staticPhoto() + photo;
+            }
             appData.localData('active_call_ctx', ready);
             appData.localData('outgoing_call_ctx', ready);
             appEvents.emit('outgoing_call_ready', ready);
@@ -175,7 +181,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         },
         fail_callback: (env: unknown) => {
           if (topRoute().includes('chat/videoCall')) return;
-          const e: Rec = isRec(env) ? env : {};
+          const e = recOf(env);
           if (e.silent === true) return;
           const msg = text(e.msg) || '发起通话失败';
           failed(msg, /timeout/i.test(msg) || msg.includes('超时') ? '网络较慢，请稍后重试' : msg);
@@ -186,9 +192,9 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
     joinIncomingCallInvite(row: unknown) {
       if (!isRec(row) || !isRec(row.msg)) return;
       if (page().isMyMessage(row)) return;
-      const msg = row.msg as Rec;
+      const msg = row.msg;
       const content = isRec(msg.content) ? msg.content : {};
-      const senderId = Number(msg.user_id ?? msg.user_info?.uid ?? 0);
+      const senderId = Number(msg.user_id ?? (isRec(msg.user_info) ? msg.user_info.uid : undefined) ?? 0);
       // the same rule as for pushed rows: a closing row ("已取消", "通话时长 ...") never rings
       const invite = incomingInviteFromRow(
         state.list_id,
@@ -196,7 +202,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         {
           myId: Number(me().id) || 0,
           senderId: Number.isFinite(senderId) ? senderId : 0,
-          conversationType: (state.msgList as unknown as Rec)?.type,
+          conversationType: state.msgList?.type,
         },
       );
       if (invite) showIncomingCall(invite);

@@ -176,7 +176,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       if (type === 0) unlockSendText();
       if (isRec(answer) && !isRefusal(answer.err)) {
         const d: Rec = isRec(answer.data) ? answer.data : {};
-        if (type === 0) page().bindLocalToServerId(localId, d.msg_id ?? d.id);
+        if (type === 0) page().bindLocalToServerId(localId, d.msg_id ?? d.id, d.time);
         else if (media) {
           page().finishLocalFileSend(localId, currentContent(localId));
           if (type === 1) quietly(() => playVoice(SENT_VOICE_SOUND));

@@ -165,7 +165,7 @@ export const stickersConcern: ChatConcern<StickerMethods> = {
       const inner: Rec = isRec(d.data) ? d.data : {};
       const server: Rec | null = isRec(d.content) ? d.content : isRec(inner.content) ? inner.content : null;
       const serverId = [d.msg_id, d.id, inner.msg_id, inner.id].map(text).find((x) => x !== '') ?? '';
-      if (serverId) page().bindLocalToServerId(localId, serverId);
+      if (serverId) page().bindLocalToServerId(localId, serverId, d.time ?? inner.time);
       const roll = int(server?.value);
       if (!roll) return;
       let at = page().findLocalMsgIndex(localId);

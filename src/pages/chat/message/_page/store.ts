@@ -1,6 +1,7 @@
 // The message store of the page: the window `msgList`, how rows from the server meet the local
 // echoes (matching, binding, duplicates), withdrawals, removals and hidden rows, and the write-back
 // of the window into the conversation's stored record.
+import { toRaw } from 'vue';
 import { flushLocalData, localData } from '@/common/appData';
 import {
   chatMsgId,
@@ -109,7 +110,7 @@ export interface StoreMethods {
   hasRemoteNewMessages(windowRows: unknown, serverRows: unknown): boolean;
   applyServerRecalledRows(rows: unknown): boolean;
   applyIncomingChatList(rows: unknown, options?: IncomingOptions): boolean;
-  bindLocalToServerId(localId: unknown, serverId: unknown): void;
+  bindLocalToServerId(localId: unknown, serverId: unknown, serverTime?: unknown): void;
   collectRelatedMsgIds(ids: unknown[]): string[];
   applyRemovedMsgIds(ids: unknown[]): boolean;
   applyWithdrawnRow(row: unknown): boolean;
@@ -142,6 +143,9 @@ export const storeConcern: ChatConcern<StoreMethods> = {
     const { state, w } = ctx;
     const page = () => ctx.page;
     const win = () => state.msgList.list;
+    // the window without its reactive wrapper, for scans that only read: a poll compares each of
+    // its rows with the window, and every read through the wrapper costs a tracked property access
+    const seen = (): readonly ChatRow[] => toRaw(state.msgList.list);
 
     const getMyUserId = (): number => {
       if (w._selfUid > 0) return w._selfUid;
@@ -198,7 +202,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       return win().findIndex((r) => rowMatchesMsgId(r, id));
     };
 
-    const findLocalMsgIndex = (localId: unknown): number => findOwnLocalIndex(win(), localId, who);
+    const findLocalMsgIndex = (localId: unknown): number => findOwnLocalIndex(seen(), localId, who);
 
     const isHoldingHistory = () => !state.stayAtBottom || w._resumeKeepHistory;
 
@@ -283,7 +287,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
     const matchLocalToServerRow = (local: unknown, server: unknown): boolean => matchRows(local, server, who);
 
     const findLocalIndexForIncoming = (row: unknown, options: IncomingOptions = {}): number => {
-      const place = placeIncoming(win(), row, who, w._outgoingLocalQueue, options.replaceLocalId);
+      const place = placeIncoming(seen(), row, who, w._outgoingLocalQueue, options.replaceLocalId);
       if (place.kind === 'duplicate') {
         dropQueued(place.spent);
         return -2;
@@ -294,7 +298,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       return place.index;
     };
 
-    const isDuplicateIncomingText = (row: unknown): boolean => isDuplicateIncoming(win(), row);
+    const isDuplicateIncomingText = (row: unknown): boolean => isDuplicateIncoming(seen(), row);
 
     const prepareOne = (row: unknown): ChatRow | null => {
       const prepared = msgDataHandle([clone(row)], null, { skipClearFilter: true });
@@ -382,8 +386,8 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       const prepared = msgDataHandle(clone(rows), null, { skipClearFilter: !!options.skipClearFilter });
       if (!prepared.length) return false;
       applyServerRecalledRows(prepared);
-      if (!hasRemoteNewMessages(win(), prepared)) return false;
-      const hadPending = win().some(isLocalPendingRow);
+      if (!hasRemoteNewMessages(seen(), prepared)) return false;
+      const hadPending = seen().some(isLocalPendingRow);
       const fresh: ChatRow[] = [];
       let replaced = false;
       // read again only after a row of the window was replaced
@@ -391,7 +395,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       for (const r of prepared) {
         const id = rowId(r);
         if (!id || isLocalId(id)) continue;
-        known ??= knownIds(win());
+        known ??= knownIds(seen());
         if (isKnown(known, r)) continue;
         const at = findLocalIndexForIncoming(r, options);
         if (at >= 0) {
@@ -444,7 +448,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       return true;
     };
 
-    const bindLocalToServerId = (localId: unknown, serverId: unknown) => {
+    const bindLocalToServerId = (localId: unknown, serverId: unknown, serverTime?: unknown) => {
       const local = text(localId);
       const server = chatMsgId(serverId);
       if (!local || !server || isLocalId(server)) return;
@@ -455,6 +459,10 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       } else if (echo >= 0) {
         const row = win()[echo];
         row.msg!.id = server;
+        // the message stands where the server put it: a text typed offline went out later than
+        // the echo's time, and the other members and the server order it by the time it arrived
+        const at = msgTimeSec(serverTime);
+        if (at > 1e9) row.msg!.time = at;
         if (!isRec(row.msg!.content)) row.msg!.content = contentOf(row);
         (row.msg!.content as Rec).local_id = local;
       } else return;

@@ -2,7 +2,7 @@
 // events through which pushes, server answers and other pages reach the message window
 import { apiActions } from '@/common/apiActions';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
-import { data } from '@/common/appData';
+import { data, localData } from '@/common/appData';
 import { applyChatCleared, chatMsgId, collapseDuplicateChatRows } from '@/common/chatRows';
 import { parseUserId, sessionUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
@@ -66,6 +66,7 @@ export interface SyncMethods {
 export const CHAT_EVENTS = [
   'transfer_status_update',
   'active_chat_need_sync',
+  'socket_check_token',
   'data_chat_data_unshift',
   'data_chat_data_push',
   'data_chat_data_delete',
@@ -120,14 +121,26 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       apiActions.getChatData({ silent: true, send_data: chatPollSendData() });
     };
 
+    // a push inside the gap is not dropped: one pull follows when the gap ends, or the last rows of
+    // a burst (pushed while the socket was down, or beyond the previous answer) wait for the poll
+    let trailingPull: ReturnType<typeof setTimeout> | null = null;
     const pullActiveChatNow = () => {
       if (!text(state.list_id)) return;
-      if (Date.now() - w._lastChatHttpPollAt < PULL_GAP_MS) return;
+      const wait = PULL_GAP_MS - (Date.now() - w._lastChatHttpPollAt);
+      if (wait > 0) {
+        trailingPull ??= setTimeout(() => {
+          trailingPull = null;
+          pullActiveChatNow();
+        }, wait);
+        return;
+      }
       fetchNewest();
     };
 
     const stopChatPoll = () => {
       w._chatPollTimer = clearTimer(w._chatPollTimer);
+      if (trailingPull) clearTimeout(trailingPull);
+      trailingPull = null;
     };
 
     const startChatPoll = () => {
@@ -372,6 +385,11 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       },
       active_chat_need_sync: (p) => {
         if (same(p)) pullActiveChatNow();
+      },
+      // the socket is back: what was pushed while it was down comes in now, not with the next poll
+      socket_check_token: () => {
+        const shown = quietly(() => localData('message_list_id'));
+        if (text(shown) !== '' && text(shown) === text(state.list_id)) pullActiveChatNow();
       },
       data_chat_data_unshift: (p) => void page().ingestHistoryPage(p),
       data_chat_data_push: (p) => {

@@ -3,7 +3,8 @@
 import { platform } from '@/platform';
 import { createServingView, type ServingView } from '@/pages/chat/message/_components/voiceRoom/servingView';
 import { data } from '@/common/appData';
-import { int, isRec, text, type ChatConcern } from './kernel';
+import { int, isRec, text } from '@/common/coerce';
+import type { ChatConcern } from './kernel';
 
 export interface VoiceRoomMethods {
   servingView: ServingView;

@@ -1,6 +1,7 @@
 // The write-back: the window goes into the conversation's stored record (merged with what the
 // record holds, so rows the dispatcher stored meanwhile stay), into the conversation list row's
 // preview and into the boot snapshot of the next opening.
+import { toRaw } from 'vue';
 import { apiActions } from '@/common/apiActions';
 import { data, localData } from '@/common/appData';
 import type { ChatListItem, ChatRow } from '@/common/types/chat';
@@ -55,7 +56,8 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   // the stored rows are merged as they are, so that an unchanged list is told by its rows' identity;
   // a stored row whose time the merge repairs, or that loses a dead local address, is a change
   const times = storedList.map((r) => r.msg?.time);
-  const list = lastRows(deps.mergeHistoryLists(storedList, clone(win)), STORED_ROWS_MAX);
+  // copied from the unwrapped rows: the same text, without a tracked read of every field
+  const list = lastRows(deps.mergeHistoryLists(storedList, clone(toRaw(win))), STORED_ROWS_MAX);
   let changed = list.length !== storedList.length || times.some((t, i) => storedList[i].msg?.time !== t);
   for (let i = 0; i < list.length; i++) {
     if (forgetForeignLocalUrls(list[i])) changed = true;

@@ -1,5 +1,6 @@
 // The incubator, egg and order sheets of the ranch page.
-import { toast, isRec, num } from '@/common/games/gameRequest';
+import { toast } from '@/common/games/gameRequest';
+import { isRec, num } from '@/common/coerce';
 import { RANCH_PATHS } from '@shared/apiPaths';
 import { decodeHatchCost } from '@/common/types/games';
 import {

@@ -1,6 +1,7 @@
 // The ranch page's state: the ranch as last loaded, the scene geometry, the open sheet and the walk.
 import { platform } from '@/platform';
-import { gameSend, isClosedGame, envMsg, toast, type Rec } from '@/common/games/gameRequest';
+import { gameSend, isClosedGame, envMsg, toast } from '@/common/games/gameRequest';
+import { type Rec } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
 import type { AnswerEnvelope } from '@/common/_mixins';
 import { safeNavigateBack } from '@/common/_action';

@@ -179,6 +179,7 @@ export class ChatMsgListController {
   onScroll(scrollTop: number, scrollHeight: number): void {
     const top = Number(scrollTop) || 0;
     const height = Number(scrollHeight) || 0;
+    const prev = this.prevRawTop;
     this.snapshot = { top, height, viewH: this.view.viewHeight() };
 
     if (this.intoView && !this.announced && !this.holding && Math.abs(top - this.lastTop) > 16) {
@@ -198,11 +199,12 @@ export class ChatMsgListController {
         if (this.scrolling && this.isAtTop() && !this.historyBlocked()) this.requestHistory();
         this.emitScroll(top, height);
       }
-      if (top <= 48 && !this.fits()) this.historyTrigger();
+      // an offset that went down (a short list growing under the reader, pinned to its new
+      // bottom) is no reach for the top, even within 48 px of it; the area starts at 0
+      if (top <= 48 && !this.fits() && !(top > (prev ?? 0))) this.historyTrigger();
     }
 
     // The scroll area's reach-top event fires when the offset enters the upper threshold.
-    const prev = this.prevRawTop;
     this.prevRawTop = top;
     if (prev !== null && prev > REACH_TOP_PX && top <= REACH_TOP_PX) this.onReachTop();
   }

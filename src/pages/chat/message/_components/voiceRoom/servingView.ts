@@ -6,7 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { openGroupCallAsHost } from '@/common/groupCall/open';
-import { isRec, text } from '@/common/groupCall/members';
+import { isRec, plainText as text } from '@/common/coerce';
 import { decodeGroupCallJoin } from '@/common/types/answers/chat';
 import type { GroupCallJoin } from '@/common/types/calls';
 import { userPhotoUrl } from '@/common/photo';
