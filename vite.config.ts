@@ -40,6 +40,12 @@ function pdfjsData(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), pdfjsData()],
+  // every component is written with setup(): the runtime's code for the options form stays out
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform, type AudioPlayer, type AudioService } from '@/platform';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { chatTipsNum } from '@/common/chatRows';
+import { chatUnreadTotal } from '@/common/unreadTotal';
 import { log } from '@/common/log';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { currentPages, topRoute } from '@/common/pageStack';
@@ -289,7 +289,7 @@ let tipsTimer: ReturnType<typeof setTimeout> | null = null;
 
 function unreadTotal(): number {
   try {
-    return whole(chatTipsNum());
+    return whole(chatUnreadTotal());
   } catch {
     return 0;
   }

@@ -275,6 +275,14 @@ export function mergeUserInfo(old: unknown, next: unknown): UserInfo {
 
 type AppDataValue = unknown;
 
+/** Writes of the conversation list (app data or persisted, any writer), counted. */
+let listWrites = 0;
+
+/** How many times the conversation list was written: what is worked out from a list holds until the next. */
+export function chatListWrites(): number {
+  return listWrites;
+}
+
 /** Reads (one argument) or writes (two) app data. A `user_info` object is merged over the current one. */
 export function data<T = any>(key: AppDataKey): T;
 export function data(key: AppDataKey, value: AppDataValue): void;
@@ -283,6 +291,7 @@ export function data(key: AppDataKey, ...rest: [AppDataValue?]): unknown {
     if (rest.length === 0) return globalData[key];
     let value = rest[0];
     if (key === 'user_info' && isRec(value)) value = mergeUserInfo(globalData.user_info, value);
+    if (key === 'chat_list') listWrites++;
     globalData[key] = value;
   } catch {
     // app data never throws at its callers
@@ -296,7 +305,29 @@ const REMOVE = Symbol('remove');
 type Pending = unknown | typeof REMOVE;
 
 const cache = new Map<string, unknown>();
-const pending = new Map<string, Pending>();
+/** Pending writes in the order their keys came; the keys listed once and kept until one goes. */
+class PendingWrites extends Map<string, Pending> {
+  private keyList: string[] | null = null;
+  override set(key: string, value: Pending): this {
+    if (this.keyList && !this.has(key)) this.keyList.push(key);
+    return super.set(key, value);
+  }
+  override delete(key: string): boolean {
+    if (!super.delete(key)) return false;
+    this.keyList = null;
+    return true;
+  }
+  override clear(): void {
+    super.clear();
+    this.keyList = null;
+  }
+  /** A burst adds keys at every push: they are listed without walking the map each time. */
+  keyArray(): string[] {
+    if (!this.keyList) this.keyList = [...this.keys()];
+    return this.keyList.slice();
+  }
+}
+const pending = new PendingWrites();
 /** Keys whose last storage attempt failed (logged once until they succeed). */
 const failing = new Set<string>();
 let delayTimer: ReturnType<typeof setTimeout> | null = null;
@@ -571,6 +602,7 @@ export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
     return v;
   }
   let value = rest[0];
+  if (key === 'chat_list') listWrites++;
   if (value === null) {
     cache.delete(key);
     pending.delete(key);
@@ -646,7 +678,7 @@ export function flushLocalData(): string[] {
 
 /** Keys written through the cache that storage does not hold yet. */
 export function pendingLocalKeys(): string[] {
-  return [...pending.keys()];
+  return pending.keyArray();
 }
 
 export function clearAllLocalCache(): void {
@@ -663,6 +695,7 @@ export function clearAllLocalCache(): void {
   cache.clear();
   pending.clear();
   failing.clear();
+  listWrites++;
   cancelTimers();
   fullReported = false;
   if (clientId !== '' && clientId != null) cache.set('client_id', clientId);
@@ -677,6 +710,7 @@ export function clearAllLocalCache(): void {
 
 export function resetSessionGlobalData(): void {
   globalData.chat_list = [];
+  listWrites++;
   for (const k of [
     'socket_state',
     'new_friend_tips_num',
@@ -782,6 +816,7 @@ export function resetAppDataForTests(settings?: ServerSettings): void {
   cache.clear();
   pending.clear();
   failing.clear();
+  listWrites++;
   failureListeners.clear();
   cacheOwner = null;
   fullReported = false;

@@ -1,6 +1,6 @@
-// What the first screen does not show waits until the first page is on screen: two frames after
-// the page opened (its view and the frame after it, where the entry page draws its stored rows)
-// and the task behind them, so that none of it lengthens those frames.
+// What the first screen does not show waits until the first page is on screen: three frames after
+// the page opened (its view, the frame that paints the entry page's stored rows, and one more, so
+// that none of it runs in the task right behind that paint) and the task behind them.
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
 
@@ -14,7 +14,7 @@ function frame(fn: () => void): void {
   if (!queued) setTimeout(fn, 16);
 }
 
-/** Runs `fn` once the page opened now has painted: after its view, two frames and a 0 ms timer. */
+/** Runs `fn` once the page opened now has painted: after its view, three frames and a 0 ms timer. */
 export function afterFirstPaint(fn: () => void): void {
-  void nextTick(() => frame(() => frame(() => setTimeout(fn, 0))));
+  void nextTick(() => frame(() => frame(() => frame(() => setTimeout(fn, 0)))));
 }

@@ -4,9 +4,13 @@ import type { PageFactory } from '@/platform/pageStack';
 import { pageViewLoader, rememberPageView } from './pageViews';
 
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
-// factory as default; other modules under src/pages/ are parts of a page and come with it.
+// factory as default; other modules under src/pages/ are parts of a page and come with it. A
+// page's private folder (`_name/`) holds no route: the app's code carries no loader for it.
 const modules = import.meta.glob<{ default?: unknown }>([
   '../pages/**/*.ts',
+  '!../pages/**/_*/**',
+  // the entry page comes with the app's code (below)
+  '!../pages/chat/index.ts',
   '!../pages/**/*.test.ts',
   '!../pages/**/*.d.ts',
 ]);

@@ -1,7 +1,8 @@
 import type { Component } from 'vue';
 
-// The view of a route: src/pages/<route>.vue, loaded when the page first opens.
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// The view of a route: src/pages/<route>.vue, loaded when the page first opens (the components
+// in a page's private folder come with its view).
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/_*/**']);
 const loaded = new Map<string, Component>();
 
 export function pageViewLoader(route: string): (() => Promise<{ default: Component }>) | undefined {

@@ -13,6 +13,8 @@ import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { decodeChatDataPush } from '@/common/types/push';
 import {
   calls,
+  carryUnreadTotal,
+  chatListWrites,
   emit,
   hasToken,
   localData,
@@ -36,6 +38,8 @@ import {
   getMyUserId,
   int,
   isConversationKey,
+  listOrder,
+  listRowPosition,
   isLocalFileUrl,
   isMentionedMe,
   isQuotedMe,
@@ -49,6 +53,7 @@ import {
   readChatList,
   saveQuoteTip,
   sessionLastMsgText,
+  sortedLists,
   str,
   text,
 } from './shared';
@@ -59,8 +64,15 @@ const JOIN_WINDOW = 12;
 const JOIN_GAP_SEC = 5;
 const MEDIA_BIND_SEC = 180;
 
+/** One row's change that made a list: its unread total moves by it instead of being counted again. */
+interface RowChange {
+  from: Rec[];
+  before: Rec | undefined;
+  after: Rec;
+}
+
 /** Stores the whole conversation list and tells its listeners. */
-export function saveChatList(list: unknown): void {
+export function saveChatList(list: unknown, change?: RowChange): void {
   // a row that is not a record would break every reader of the list
   const rows = !Array.isArray(list)
     ? []
@@ -68,18 +80,14 @@ export function saveChatList(list: unknown): void {
       ? list
       : list.filter(isRec);
   recordLists.add(rows);
+  const writes = chatListWrites();
   localData('chat_list', rows);
+  if (change && rows === list) carryUnreadTotal(change.from, rows, change.before, change.after, writes);
   emit('data_chat_list', rows);
 }
 
-/** Lists in the order `sortChatList` gives, so that one changed row can be put in place alone. */
-const sortedLists = new WeakSet<Rec[]>();
 /** Lists known to hold only records. */
 const recordLists = new WeakSet<unknown[]>();
-
-function listOrder(a: Rec, b: Rec): number {
-  return int(b?.top) - int(a?.top) || int(b?.time) - int(a?.time);
-}
 
 export function sortChatList(list: Rec[]): Rec[] {
   const out = list
@@ -131,7 +139,7 @@ export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
 
 function listRowIndex(list: Rec[], listId: string): number {
   const row = findListRow(list, listId);
-  return row ? list.indexOf(row) : -1;
+  return row ? listRowPosition(list, row) : -1;
 }
 
 function isMuted(listId: string): boolean {
@@ -358,7 +366,7 @@ function updateListRow(
     row.last_sender_name = sender;
     row.no_reader_num = int(row.no_reader_num) + inc;
     row.time = time;
-    saveChatList(placeListRow(list, at, row));
+    saveChatList(placeListRow(list, at, row), { from: list, before: list[at], after: row });
     return;
   }
   // a conversation the phone has a record of keeps its kind (a removed group row comes back a group)
@@ -386,7 +394,7 @@ function updateListRow(
     item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
     item.show_name = str(ui.name);
   }
-  saveChatList(placeListRow(list, -1, item));
+  saveChatList(placeListRow(list, -1, item), { from: list, before: undefined, after: item });
 }
 
 function handOff(listId: string, row: Rec, merged: boolean, rows: Rec[]): void {

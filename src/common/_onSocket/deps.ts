@@ -55,6 +55,9 @@ export function localData(key: string, value?: unknown): any {
   return appData.localData(key);
 }
 
+export { chatListWrites } from '@/common/appData';
+export { carryUnreadTotal } from '@/common/unreadTotal';
+
 /** A conversation record written at the next frame (a burst writes it once a frame). */
 export function localDataSoon(key: string, value: unknown): void {
   appData.localDataSoon(key, value);

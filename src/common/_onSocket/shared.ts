@@ -215,6 +215,14 @@ export function getChatSenderDisplayName(msg: Rec): string {
 // makes, so finding a row does not walk a long list at every push.
 const listIndexes = new WeakMap<unknown[], Map<string, Rec>>();
 
+/** The list's order: pinned rows first, then the newest; rows that rank equal keep their order. */
+export function listOrder(a: Rec, b: Rec): number {
+  return int(b?.top) - int(a?.top) || int(b?.time) - int(a?.time);
+}
+
+/** Lists known to be in `listOrder` (as made, not as maybe changed in place since). */
+export const sortedLists = new WeakSet<unknown[]>();
+
 function scanListRow(list: unknown[], listId: string): Rec | undefined {
   for (const r of list) {
     if (typeof r !== 'object' || r === null) continue;
@@ -239,12 +247,32 @@ function listIndex(list: unknown[]): Map<string, Rec> {
   return index;
 }
 
+/**
+ * Where `row` stands in `list`, -1 when it is not there. A sorted list is searched by the row's
+ * rank (a push must not walk a long list); a row found not to stand at its rank (the list or the
+ * row was changed in place) is looked for along the whole list.
+ */
+export function listRowPosition(list: unknown[], row: Rec): number {
+  if (sortedLists.has(list)) {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (listOrder(list[mid] as Rec, row) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < list.length && listOrder(list[i] as Rec, row) === 0; i++)
+      if (list[i] === row) return i;
+  }
+  return list.indexOf(row);
+}
+
 export function findListRow(list: unknown, listId: string): Rec | undefined {
   if (!Array.isArray(list)) return undefined;
   const index = listIndex(list);
   const hit = index.get(listId);
   // the list may have been changed in place since: a hit is checked, a miss looked for
-  if (hit && text(hit.list_id) === listId && list.indexOf(hit) >= 0) return hit;
+  if (hit && text(hit.list_id) === listId && listRowPosition(list, hit) >= 0) return hit;
   const row = scanListRow(list, listId);
   if (row) index.set(listId, row);
   else index.delete(listId);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { chatTipsNum } from '@/common/chatRows';
+import { chatUnreadTotal } from '@/common/unreadTotal';
 import { topRoute } from '@/common/pageStack';
 import { frameTask } from '@/common/frameTask';
 import { TABS, type TabItem } from './tabs';
@@ -28,7 +28,7 @@ export function badgeText(count: number): string {
 export function computeBadges(): { chatBadge: string; friendBadge: string } {
   let unread: number;
   try {
-    unread = wholeCount(chatTipsNum());
+    unread = wholeCount(chatUnreadTotal());
   } catch {
     unread = 0;
   }

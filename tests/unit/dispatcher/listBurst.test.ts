@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { appData } from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { placeListRow, sortChatList } from '@/common/_onSocket/chatData';
+import { findListRow, listRowPosition } from '@/common/_onSocket/shared';
 import { FIXTURE_USERS } from '../../../shared/pushFixtures';
 import { freshDispatcher, recordEvents } from './harness';
 
@@ -121,5 +122,40 @@ describe('putting one changed row in place', () => {
       { list_id: 'b', time: 3 },
     ];
     expect(placeListRow(rows, -1, { list_id: 'c', time: 2 }).map((r) => r.list_id)).toEqual(['b', 'c', 'a']);
+  });
+});
+
+describe('finding a row of the list', () => {
+  const rowArb = fc.record({
+    list_id: fc.string({ minLength: 1, maxLength: 3 }),
+    top: fc.constantFrom(0, 1, '1', undefined),
+    time: fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constant('5'), fc.constant(undefined)),
+  });
+
+  it('finds every row where it stands, also among rows that rank equal and after a change in place', () => {
+    fc.assert(
+      fc.property(
+        fc.array(rowArb, { maxLength: 30 }),
+        fc.nat(),
+        fc.integer({ min: -5, max: 30 }),
+        (rows, pick, time) => {
+          const sorted = placeListRow(sortChatList(rows), -1, { list_id: 'new', time: 3 });
+          const positions = sorted.map((r) => sorted.indexOf(r));
+          // rows in order are found by their rank, without a walk of the list
+          const walk = vi.spyOn(sorted, 'indexOf');
+          sorted.forEach((r, i) => expect(listRowPosition(sorted, r)).toBe(positions[i]));
+          expect(walk).not.toHaveBeenCalled();
+          walk.mockRestore();
+          expect(listRowPosition(sorted, { list_id: 'gone', time: 3 })).toBe(-1);
+          // a writer changes a row's time in place: the list no longer stands in order
+          const moved = sorted[pick % sorted.length];
+          moved.time = time;
+          expect(listRowPosition(sorted, moved)).toBe(sorted.indexOf(moved));
+          expect(findListRow(sorted, String(moved.list_id))).toBe(
+            sorted.find((r) => r.list_id === moved.list_id),
+          );
+        },
+      ),
+    );
   });
 });

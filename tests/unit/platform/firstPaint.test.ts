@@ -8,16 +8,18 @@ afterEach(() => {
 });
 
 describe('work after the first paint', () => {
-  it('waits for the view, two frames and the task after them', async () => {
+  it('waits for the view, three frames and the task after them', async () => {
     vi.useFakeTimers();
     const p = installMemoryPlatform();
     const done = vi.fn();
     afterFirstPaint(done);
     vi.advanceTimersByTime(100);
     await nextTick();
-    p.shell.runFrames();
-    vi.advanceTimersByTime(100);
-    expect(done).not.toHaveBeenCalled();
+    for (let i = 0; i < 2; i++) {
+      p.shell.runFrames();
+      vi.advanceTimersByTime(100);
+      expect(done).not.toHaveBeenCalled();
+    }
     p.shell.runFrames();
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
@@ -31,7 +33,7 @@ describe('work after the first paint', () => {
     const done = vi.fn();
     afterFirstPaint(done);
     await nextTick();
-    vi.advanceTimersByTime(31);
+    vi.advanceTimersByTime(47);
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5);
     expect(done).toHaveBeenCalledTimes(1);

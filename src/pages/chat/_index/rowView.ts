@@ -100,16 +100,27 @@ export function lastMsgPlain(value: unknown): string {
   return s ? cut(s, PLAIN_MAX) : ' ';
 }
 
-export function swipeData(row: ChatListItem): SwipeButton[] {
+function swipeButtons(pinned: boolean): SwipeButton[] {
   return [
     {
-      text: toInt(row.top) === 1 ? '取消置顶' : '置顶',
+      text: pinned ? '取消置顶' : '置顶',
       mark: 'pin',
       style: { backgroundColor: '#6f7b8a', color: '#FFFFFF' },
     },
     { text: '隐藏', mark: 'hide', style: { backgroundColor: '#e6a23c', color: '#FFFFFF' } },
     { text: '删除', className: 'swipe-delete', style: { backgroundColor: '#ef4f4f', color: '#FFFFFF' } },
   ];
+}
+
+// one set of buttons for each pin state, shared by every row: a changed row hands its swipe the
+// same buttons, and the swipe has nothing to redo for them
+const frozen = (buttons: SwipeButton[]) =>
+  Object.freeze(buttons.map((b) => Object.freeze(b))) as SwipeButton[];
+const PINNED_BUTTONS = frozen(swipeButtons(true));
+const UNPINNED_BUTTONS = frozen(swipeButtons(false));
+
+export function swipeData(row: ChatListItem): SwipeButton[] {
+  return toInt(row.top) === 1 ? PINNED_BUTTONS : UNPINNED_BUTTONS;
 }
 
 export type SwipeKind = 'pin' | 'hide' | 'delete' | '';
