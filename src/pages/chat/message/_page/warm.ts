@@ -66,7 +66,7 @@ export function warmChatPage(make: () => ChatPage | null, view: () => Promise<{ 
           // at the width the page is shown at (a desktop window shows the app as a phone's screen)
           const width = int(quietly(() => platform.frame.width));
           const style = { width: width > 0 ? width + 'px' : '100%', height: '100%' };
-          const app = createApp({ render: () => h('div', { style }, [h(View, { page })]) });
+          const app = createApp({ setup: () => () => h('div', { style }, [h(View, { page })]) });
           // a warm-up that fails costs the first opening its head start, nothing more
           app.config.errorHandler = () => {};
           app.config.warnHandler = () => {};
