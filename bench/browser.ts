@@ -150,12 +150,16 @@ const FULL = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user
 // tasks and marks only: long runs stay small
 const TASKS = 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing';
 
-export async function startTrace(page: Page, opts: { full?: boolean } = {}): Promise<() => Promise<Trace>> {
+export async function startTrace(
+  page: Page,
+  opts: { full?: boolean; extra?: string } = {},
+): Promise<() => Promise<Trace>> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: opts.full ? FULL : TASKS, transferMode: 'ReportEvents' });
+  const categories = (opts.full ? FULL : TASKS) + (opts.extra ? ',' + opts.extra : '');
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   return async () => {
     await cdp.send('Tracing.end');
     await done;

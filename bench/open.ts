@@ -25,7 +25,7 @@ export interface ChatOpen {
   wholeP50Ms: number;
 }
 
-const WATCH = () => {
+export const WATCH = () => {
   const w = window as any;
   w.__opens = [];
   w.__wholes = [];

@@ -15,6 +15,13 @@ export interface ScreenMetrics {
   density: number;
 }
 
+/** An element laid out and painted at the window's size where it does not show, of no weight to the page's layout. */
+export interface WarmHost {
+  host: unknown;
+  /** Takes the element away; whoever drew in it unmounts that first. */
+  drop(): void;
+}
+
 export interface ShellService {
   /** Closes the boot splash screen (nothing when it is already closed). */
   closeSplash(): void;
@@ -36,4 +43,9 @@ export interface ShellService {
   requestAnimationFrame(fn: () => void): boolean;
   /** Android: moves the app's task to the background (the app keeps running); nothing elsewhere. */
   moveTaskToBack(): void;
+  /**
+   * A place where a view can be drawn once where nobody sees it, so that its first real showing
+   * finds code, fonts and images warm; null where there is none.
+   */
+  warmView(): WarmHost | null;
 }

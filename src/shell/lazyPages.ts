@@ -55,6 +55,9 @@ export function loadPage(route: string): Promise<void> | undefined {
     p = Promise.all([load(), view ? view() : null])
       .then(([mod]) => {
         factories.set(route, typeof mod.default === 'function' ? (mod.default as () => PageObject) : null);
+        // a page may get its first opening ready while the app is idle
+        const warm = (mod as { warm?: unknown }).warm;
+        if (typeof warm === 'function') (warm as () => void)();
       })
       .finally(() => loading.delete(route));
     loading.set(route, p);

@@ -56,6 +56,8 @@ export interface ChatListPage extends PageObject {
   rowView(row: ChatListItem): RowView;
   /** Swipe rows and rich text are ready. */
   fullRows(): boolean;
+  /** The mounted row at `index` is drawn full (once ready, the rows turn full over a few frames). */
+  rowFull(index: number): boolean;
   friendBadge(): ReturnType<typeof countBadge>;
   placeholders: number;
   actionMenu: typeof ACTION_MENU;
@@ -124,6 +126,9 @@ export function createChatListPage(): ChatListPage {
     rowView,
     fullRows() {
       return state.swipeReady && state.emojiReady;
+    },
+    rowFull(index) {
+      return state.swipeReady && state.emojiReady && index < state.fullRowsDrawn;
     },
     friendBadge() {
       return countBadge(state.friendApplyNum);

@@ -75,6 +75,7 @@ import { speechConcern } from './message/_page/speech';
 import { voiceConcern } from './message/_page/voice';
 import { voicePlaybackConcern } from './message/_page/voicePlayback';
 import { voiceRoomConcern } from './message/_page/voiceRoom';
+import { warmChatPage } from './message/_page/warm';
 
 export type { ChatPage } from './message/_page/kernel';
 
@@ -137,4 +138,18 @@ export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): Cha
   return page;
 }
 
-export default createChatPage;
+let opened = false;
+
+/** The page object of an opening. */
+export default function openChatPageObject(): ChatPage {
+  opened = true;
+  return createChatPage();
+}
+
+/** Gets the first opening ready while the app is idle, once the page's code was fetched ahead. */
+export function warm(): void {
+  warmChatPage(
+    () => (opened ? null : createChatPage()),
+    () => import('./message.vue'),
+  );
+}

@@ -1,4 +1,4 @@
-import type { GestureRect, ScreenMetrics, ShellService } from '../shell';
+import type { GestureRect, ScreenMetrics, ShellService, WarmHost } from '../shell';
 
 /** Scriptable shell: records what the app asked of it; frames run when the test calls `runFrames`. */
 export class MemoryShell implements ShellService {
@@ -44,6 +44,10 @@ export class MemoryShell implements ShellService {
   }
   moveTaskToBack(): void {
     this.movedToBack++;
+  }
+  // there is no layout here
+  warmView(): WarmHost | null {
+    return null;
   }
   /** Runs the frames requested so far (those they request run on the next call). */
   runFrames(): void {

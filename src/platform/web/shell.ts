@@ -1,4 +1,4 @@
-import type { GestureRect, ScreenMetrics, ShellService } from '../shell';
+import type { GestureRect, ScreenMetrics, ShellService, WarmHost } from '../shell';
 
 /** The browser as app shell: the splash is an element of the page ("#boot-splash"). */
 export class WebShell implements ShellService {
@@ -32,4 +32,18 @@ export class WebShell implements ShellService {
   }
   // a browser tab cannot be sent to the background
   moveTaskToBack(): void {}
+  warmView(): WarmHost | null {
+    const body = document.body;
+    if (!body) return null;
+    const host = document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    // laid out and painted at the window's size under the pages, too faint to show (a thousandth
+    // of opacity is below one step of colour; at 0 the browser would skip its painting), and of
+    // no weight to the page's own layout
+    host.style.cssText =
+      'position:fixed;left:0;top:0;width:100%;height:100%;opacity:0.001;pointer-events:none;' +
+      'overflow:hidden;contain:strict;z-index:-1';
+    body.appendChild(host);
+    return { host, drop: () => host.remove() };
+  }
 }

@@ -118,8 +118,13 @@ describe('emoji codes', () => {
   });
 });
 
+const touch = (x: number, y: number) => ({
+  touches: [{ pageX: x, pageY: y }],
+  changedTouches: [{ pageX: x, pageY: y }],
+});
+
 describe('row view', () => {
-  it('renders text from the server as text, never as markup', () => {
+  it('renders text from the server as text, never as markup', async () => {
     const r = row(1, {
       show_name: '<b>x</b>',
       last_msg: '<img src=x onerror="alert(1)">[微笑]',
@@ -141,6 +146,25 @@ describe('row view', () => {
     const light = mount(ChatListRow, { props: { view: rowView(r), full: false } });
     expect(light.find('.chat-row__streak').exists()).toBe(false);
     expect(light.find('.chat-row__msg').text()).toBe('[微笑]');
-    expect(light.findComponent({ name: 'SwipeAction' }).exists()).toBe(false);
+    // no swipe actions in the light form: a left swipe by touch moves nothing and shows no buttons
+    const track = light.find('.swipe__track');
+    await track.trigger('touchstart', touch(300, 30));
+    await track.trigger('touchmove', touch(150, 32));
+    await track.trigger('touchend', touch(150, 32));
+    expect(light.find('.swipe__btn').exists()).toBe(false);
+    expect(light.find('.swipe').classes()).not.toContain('swipe--open');
+  });
+
+  it('turning full keeps the avatar element (a loaded picture never blanks) and adds the rich parts', async () => {
+    const r = row(2, { last_msg: '[有人@我] 看[微笑]', streak_unlocked: 1, streak_count: 5 });
+    const w = mount(ChatListRow, { props: { view: rowView(r), full: false } });
+    const avatar = w.find('.chat-row__avatar img').element;
+    expect(w.find('.chat-row__mark').exists()).toBe(false);
+    await w.setProps({ full: true });
+    expect(w.find('.chat-row__avatar img').element).toBe(avatar);
+    expect(avatar.getAttribute('loading')).toBeNull();
+    expect(w.find('.chat-row__mark').text()).toBe('[有人@我]');
+    expect(w.find('.chat-row__streak').text()).toBe('🔥5');
+    expect(w.find('.chat-row__emoji').exists()).toBe(true);
   });
 });

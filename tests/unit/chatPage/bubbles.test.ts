@@ -68,6 +68,16 @@ describe('text bubble content', () => {
     expect(msg.content._htmlNodes).toBe(nodes);
   });
 
+  it('leaves a text whose bracket codes are all unknown as typed, however often it is drawn', () => {
+    // wrapping it again at every look made each render change the row, and the view re-rendered forever
+    for (const value of ['不错[呲牙]', '[图片] 看这里', '[1][2]']) {
+      const msg = textMsg(value);
+      ensureTextMsgContent(msg);
+      ensureTextMsgContent(msg);
+      expect(msg.content).toEqual({ text: value });
+    }
+  });
+
   it('colours a mention of everybody once and leaves a plain text unparsed', () => {
     const msg = textMsg('@所有人 今晚开会');
     ensureTextMsgContent(msg);

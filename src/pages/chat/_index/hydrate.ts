@@ -24,7 +24,8 @@ import {
   type ChatListState,
   type PageRuntime,
 } from './state';
-import { isRec } from '@/common/coerce';
+import { isRec, text } from '@/common/coerce';
+import { DEFAULT_VIEW_HEIGHT, ROW_HEIGHT, rowWindow } from './window';
 
 export interface ListCtx {
   state: ChatListState;
@@ -55,6 +56,21 @@ interface Normalised {
 
 const normalisedOf = new WeakMap<object, Normalised>();
 
+/**
+ * The last copy made for each conversation, with the record it was made from as it was then: a list
+ * from the server holds new records for unchanged rows, and each of those keeps the copy drawn.
+ */
+const normalisedById = new Map<string, { from: Record<string, unknown>; row: ChatListItem }>();
+
+function sameRecord(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  let n = 0;
+  for (const k in a) {
+    if (a[k] !== b[k]) return false;
+    n++;
+  }
+  return n === Object.keys(b).length;
+}
+
 function sameFields(r: Record<string, unknown>, seen: unknown[]): boolean {
   for (let i = 0; i < ROW_FIELDS.length; i++) if (r[ROW_FIELDS[i]] !== seen[i]) return false;
   return true;
@@ -71,7 +87,13 @@ export function normalizedRows(rows: unknown): ChatListItem[] {
       out.push(known.row);
       continue;
     }
-    const row = markRaw(normalizeChatListItem({ ...(r as ChatListItem) }));
+    const id = text(r.list_id);
+    const last = normalisedById.get(id);
+    const row =
+      last && sameRecord(r, last.from)
+        ? last.row
+        : markRaw(normalizeChatListItem({ ...(r as ChatListItem) }));
+    if (row !== last?.row) normalisedById.set(id, { from: { ...r }, row });
     normalisedOf.set(r, { seen: ROW_FIELDS.map((k) => r[k]), row });
     out.push(row);
   }
@@ -311,6 +333,35 @@ function prefetchInSlices(rt: PageRuntime, rows: ChatListItem[], from = 0): void
   if (from + SLICE_ROWS < rows.length) later(rt, 0, () => prefetchInSlices(rt, rows, from + SLICE_ROWS));
 }
 
+/** Rows turned full in each frame after the first (which turns the rows on screen). */
+export const FULL_SLICE_ROWS = 6;
+
+/**
+ * The rows turn full a few per frame, the rows on screen in the first: turning them all at once
+ * would be the longest task while the list fills in.
+ */
+function turnRowsFull(ctx: ListCtx): void {
+  const { state, rt } = ctx;
+  if (state.fullRowsDrawn === Infinity) return;
+  const mounted = () => {
+    const limit = state.listRenderLimit;
+    const drawn = limit > 0 ? Math.min(limit, state.list.length) : state.list.length;
+    const w = rowWindow(drawn, state.viewTop, state.viewHeight);
+    return w.end - w.start;
+  };
+  const screen = (state.viewHeight > 0 ? state.viewHeight : DEFAULT_VIEW_HEIGHT) / ROW_HEIGHT;
+  state.fullRowsDrawn = Math.ceil(screen) + 1;
+  const step = () => {
+    if (state.fullRowsDrawn >= mounted()) {
+      state.fullRowsDrawn = Infinity;
+      return;
+    }
+    state.fullRowsDrawn += FULL_SLICE_ROWS;
+    beforePaint(rt, step);
+  };
+  beforePaint(rt, step);
+}
+
 /** First paint (the first show, or forced) or the lighter refresh of a later show. */
 export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
   const { state, rt } = ctx;
@@ -328,12 +379,14 @@ export function scheduleChatHydrate(ctx: ListCtx, force: boolean): void {
         if (rt.visible) startRefreshTimer(rt);
         state.swipeReady = true;
         state.emojiReady = true;
+        turnRowsFull(ctx);
         state.extrasReady = true;
         if (state.list.length === 0) state.listLoading = false;
       });
       later(rt, DRAW_ALL_MS, () => {
         drawAllRows(ctx);
-        prefetchInSlices(rt, state.list);
+        // in a task of its own: drawing the rows is this one's
+        later(rt, 0, () => prefetchInSlices(rt, state.list));
       });
     });
     return;

@@ -30,6 +30,8 @@ export interface ChatListState {
   listAnswered: boolean;
   swipeReady: boolean;
   emojiReady: boolean;
+  /** of the mounted rows, how many from the top are drawn full once ready (the switch runs over a few frames) */
+  fullRowsDrawn: number;
   extrasReady: boolean;
   action_menu: boolean;
   friendApplyNum: number;
@@ -50,6 +52,7 @@ export function createState(): ChatListState {
     listAnswered: false,
     swipeReady: false,
     emojiReady: false,
+    fullRowsDrawn: 0,
     extrasReady: false,
     action_menu: false,
     friendApplyNum: 0,

@@ -69,8 +69,13 @@ export function ensureTextMsgContent(msg: Rec | null | undefined, rewrite?: Emoj
   let next = original;
   let emojiStep = false;
   if (needEmojiInText(original)) {
-    next = expandEmojiHtml(original);
-    emojiStep = true;
+    // only a code that becomes a picture makes it the emoji form: one of unknown codes alone would
+    // be wrapped again at every look, and a drawn row that changes at every look is drawn forever
+    const expanded = expandEmojiHtml(original);
+    if (expanded.includes('<img')) {
+      next = expanded;
+      emojiStep = true;
+    }
   } else if (original.includes('/static/emoji/')) {
     emojiStep = true;
     if (rewrite) next = rewrite(original);
