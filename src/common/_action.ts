@@ -1,7 +1,7 @@
 // App-wide actions: the page guard, the guest guard of the tab pages and going back with a fallback.
 import { platform } from '@/platform';
 import { $reconnect, $reset, $socketSend } from '@/common/_mixins';
-import { data, localData, socketAuthData } from '@/common/appData';
+import { data, localData, socketAuthData, type StorageKey } from '@/common/appData';
 import { currentPages, topRoute } from '@/common/pageStack';
 import { goLoginPage, readToken } from '@/common/session';
 import { TAB_ROUTES } from '@/routes';
@@ -13,7 +13,7 @@ export const CHAT_LIST_PAGE = '/pages/chat/index';
 export const MY_PAGE = '/pages/my/index';
 export const WALLET_PAGE = '/pages/my/wallet/index';
 
-function stored(key: string): string {
+function stored(key: StorageKey): string {
   try {
     return text(localData(key)).trim();
   } catch {

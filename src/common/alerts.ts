@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform, type AudioPlayer, type AudioService } from '@/platform';
-import { appData } from '@/common/appData';
+import { appData, disturbKey, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { chatUnreadTotal } from '@/common/unreadTotal';
 import { log } from '@/common/log';
@@ -39,7 +39,7 @@ function whole(v: unknown): number {
 }
 
 /** A stored key as text; empty when storage cannot be read. */
-function readText(key: string): string {
+function readText(key: StorageKey): string {
   try {
     return text(appData.localData(key));
   } catch {
@@ -59,7 +59,7 @@ export function badgeText(count: number): string {
 export function isChatMuted(listId: unknown): boolean {
   let v: unknown;
   try {
-    v = appData.localData('DISTURB:' + text(listId));
+    v = appData.localData(disturbKey(text(listId)));
   } catch {
     return false;
   }

@@ -7,6 +7,7 @@ import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
 import { isRec } from '@/common/coerce';
 import { cancelFrameTasksForTests } from './frameTask';
+import type { ChatListItem } from './types/chat';
 
 /* ---------- records ---------- */
 
@@ -157,6 +158,7 @@ export const STORAGE_KEYS = {
   sticker_pack_state_v1: 'sticker_pack_state_v1',
   /** direct */
   emoji_recent_v1: 'emoji_recent_v1',
+  chat_outbox: 'chat_outbox',
 } as const;
 
 /** Key families: prefix + conversation id. The bare conversation id holds its ChatSession. */
@@ -168,20 +170,40 @@ export const STORAGE_KEY_PREFIXES = {
   identity_draft: 'identity_draft_',
 } as const;
 
+declare const madeKey: unique symbol;
+/** A key only its maker below gives: a plain string (a misspelt or hand-built key) is refused. */
+type MadeKey<Family extends string> = string & { readonly [madeKey]: Family };
+
 /** A bare conversation id: the key its ChatSession is kept under. */
-export type ConversationKey = string & {};
+export type ConversationKey = MadeKey<'conversation'>;
+/** A key of one family: its prefix with a conversation id. */
+export type FamilyKey<P extends keyof typeof STORAGE_KEY_PREFIXES = keyof typeof STORAGE_KEY_PREFIXES> =
+  MadeKey<P>;
+/** A key of the catalogue. */
+export type CatalogueKey = keyof typeof STORAGE_KEYS;
 
-/** A persisted key: one of the catalogue, a key family's prefix with a conversation id, or a conversation id. */
-export type StorageKey =
-  | keyof typeof STORAGE_KEYS
-  | `${(typeof STORAGE_KEY_PREFIXES)[keyof typeof STORAGE_KEY_PREFIXES]}${string}`
-  | ConversationKey;
+/** A persisted key: one of the catalogue, a key family's (from its maker), or a conversation's. */
+export type StorageKey = CatalogueKey | FamilyKey | ConversationKey;
 
-export const clearChatKey = (listId: string | number): string =>
-  `${STORAGE_KEY_PREFIXES.CLEAR_CHAT}${listId}`;
-export const disturbKey = (listId: string | number): string => `${STORAGE_KEY_PREFIXES.DISTURB}${listId}`;
-export const quoteTipsKey = (listId: string | number): string =>
-  `${STORAGE_KEY_PREFIXES.QUOTE_TIPS}${listId}`;
+/** The key a conversation's ChatSession is kept under. */
+export const conversationKey = (listId: string | number): ConversationKey =>
+  String(listId) as ConversationKey;
+
+/** A key storage itself listed (its `keys()`): taken as it stands, whatever it names. */
+export const storedKey = (key: string): StorageKey => key as StorageKey;
+
+const familyKey = <P extends keyof typeof STORAGE_KEY_PREFIXES>(
+  family: P,
+  id: string | number,
+): FamilyKey<P> => `${STORAGE_KEY_PREFIXES[family]}${id}` as FamilyKey<P>;
+
+export const clearChatKey = (listId: string | number): FamilyKey<'CLEAR_CHAT'> =>
+  familyKey('CLEAR_CHAT', listId);
+export const disturbKey = (listId: string | number): FamilyKey<'DISTURB'> => familyKey('DISTURB', listId);
+export const quoteTipsKey = (listId: string | number): FamilyKey<'QUOTE_TIPS'> =>
+  familyKey('QUOTE_TIPS', listId);
+export const groupPhotoKey = (listId: string | number): FamilyKey<'group_photo_v'> =>
+  familyKey('group_photo_v', listId);
 
 /** Delay of folded storage writes. */
 export const LOCAL_WRITE_DELAY = 800;
@@ -283,7 +305,23 @@ export function chatListWrites(): number {
   return listWrites;
 }
 
+/** What the most read app data keys hold. */
+export interface AppDataValues {
+  user_info: UserInfo;
+  http_url: string;
+  static_url: string;
+  socket_url: string;
+}
+
+/** What the most read persisted keys hold; a missing key reads as ''. */
+export interface StoredValues {
+  token: string;
+  user_info: UserInfo | '';
+  chat_list: ChatListItem[] | '';
+}
+
 /** Reads (one argument) or writes (two) app data. A `user_info` object is merged over the current one. */
+export function data<K extends keyof AppDataValues>(key: K): AppDataValues[K];
 export function data<T = any>(key: AppDataKey): T;
 export function data(key: AppDataKey, value: AppDataValue): void;
 export function data(key: AppDataKey, ...rest: [AppDataValue?]): unknown {
@@ -589,6 +627,7 @@ function isConversationRecord(v: unknown): boolean {
  * `localData(key, null)` removes the key. A missing key reads as ''.
  * A failing storage read reaches the caller; a refused write is logged and retried.
  */
+export function localData<K extends keyof StoredValues>(key: K): StoredValues[K];
 export function localData<T = any>(key: StorageKey): T;
 export function localData(key: StorageKey, value: unknown): void;
 export function localData(key: StorageKey, ...rest: [unknown?]): unknown {

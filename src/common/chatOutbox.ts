@@ -9,7 +9,7 @@
 // for a conversation that is not on screen the outbox settles the stored record itself.
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { flushLocalData, localData } from './appData';
+import { conversationKey, flushLocalData, localData } from './appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from './_mixins';
 import { appEvents } from './appEvents';
 import { chatMsgId, msgTimeSec } from './chatRows';
@@ -102,7 +102,7 @@ function retryNow(): void {
 /** Updates the message of the entry's row in the stored record of its conversation. */
 function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void {
   try {
-    const rec: unknown = localData(entry.list_id);
+    const rec: unknown = localData(conversationKey(entry.list_id));
     if (!isRec(rec) || !Array.isArray(rec.list)) return;
     const msg = recList(rec.list)
       .map((r) => r.msg)
@@ -111,7 +111,7 @@ function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void 
         const c = isRec(m.content) ? m.content : {};
         return chatMsgId(m.id) === entry.local_id || String(c.local_id ?? '') === entry.local_id;
       });
-    if (msg && patch(msg)) localData(entry.list_id, rec);
+    if (msg && patch(msg)) localData(conversationKey(entry.list_id), rec);
   } catch (e) {
     log.warn('[outbox] 会话记录更新失败', e);
   }

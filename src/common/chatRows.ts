@@ -4,7 +4,7 @@
 // decide identity, order and which copy to keep. None of them throws.
 import { platform } from '@/platform';
 import { appEvents } from './appEvents';
-import { clearChatKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
+import { clearChatKey, conversationKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
 import { coerceFriendListGroups, decodeFriendGroups, friendRemarkName } from './friendList';
 import {
   extractPhotoVersion,
@@ -18,18 +18,12 @@ import { purgePhotoCacheByNeedle } from './photoCache';
 import { unixSeconds } from './unixTime';
 import { parseUserId, sessionUserId } from './userId';
 import type { ChatContent, ChatListItem, ChatMessage, ChatRow, ChatSession, FriendGroup } from './types/chat';
-import { isRec, type Rec } from '@/common/coerce';
+import { idText, intOrNaN, isRec, text, type Rec } from '@/common/coerce';
 
 export { coerceFriendListGroups, friendRemarkName };
 
 const LOCAL = 'local_';
 const isLocalId = (s: string) => s.startsWith(LOCAL);
-
-function toInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN;
-  if (typeof v === 'string') return parseInt(v.trim(), 10);
-  return NaN;
-}
 
 function msgOf(row: unknown): ChatMessage | undefined {
   if (!isRec(row)) return undefined;
@@ -47,37 +41,13 @@ function contentOf(msg: ChatMessage | undefined): ChatContent {
 }
 
 function contentType(row: ChatRow): number {
-  return toInt(msgOf(row)?.type);
-}
-
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  return intOrNaN(msgOf(row)?.type);
 }
 
 /* ---------- ids ---------- */
 
 /** An id in any form as text; '' when there is none. */
-export function chatMsgId(id: unknown): string {
-  if (id === undefined || id === null || id === '') return '';
-  if (typeof id === 'object') {
-    const rec = id as Rec;
-    for (const k of ['$oid', 'oid', '_id', 'id']) {
-      const v = rec[k];
-      if (v === undefined || v === null || v === '') continue;
-      if (typeof v !== 'object') return String(v);
-      break;
-    }
-    if (typeof rec.toHexString === 'function') {
-      try {
-        return String((rec.toHexString as () => unknown).call(rec));
-      } catch {
-        return '';
-      }
-    }
-    return '';
-  }
-  return String(id);
-}
+export const chatMsgId: (id: unknown) => string = idText;
 
 export function chatRowIdKey(row: ChatRow): string {
   return chatMsgId(msgOf(row)?.id);
@@ -87,7 +57,7 @@ export function chatRowIdKey(row: ChatRow): string {
 export function chatRowEchoKey(row: ChatRow): string {
   const msg = msgOf(row);
   if (!msg) return '';
-  const localId = str(contentOf(msg).local_id);
+  const localId = text(contentOf(msg).local_id);
   if (isLocalId(localId)) return localId;
   const id = chatMsgId(msg.id);
   return isLocalId(id) ? id : '';
@@ -107,7 +77,7 @@ export function chatRowEchoIdentity(row: ChatRow): string {
 export function isLocalChatRow(row: ChatRow): boolean {
   const key = chatRowIdKey(row);
   if (!key || isLocalId(key)) return true;
-  const localId = str(contentOf(msgOf(row)).local_id);
+  const localId = text(contentOf(msgOf(row)).local_id);
   return isLocalId(localId) && localId === key;
 }
 
@@ -117,15 +87,15 @@ export function chatRowDupKey(row: ChatRow): string {
   if (!msg) return '';
   const s = msgSenderId(row);
   const c = contentOf(msg);
-  switch (toInt(msg.type)) {
+  switch (intOrNaN(msg.type)) {
     case 12: {
       const pick = [c.id, c.emoji, c.url, c.thumb].find((v) => v !== undefined && v !== null && v !== '');
       return `${s}|12|${pick === undefined ? '' : chatMsgId(pick)}`;
     }
     case 14:
-      return `${s}|14|${str(c.local_id)}`;
+      return `${s}|14|${text(c.local_id)}`;
     case 1:
-      return `${s}|1|${str(c.text)}`;
+      return `${s}|1|${text(c.text)}`;
     default:
       return '';
   }
@@ -184,7 +154,7 @@ export function isMyChatRow(row: unknown, ownId?: unknown, options: MyRowOptions
 
 /** Normalises a user message row in place: photo paths, the sender's `uid`, the time in seconds. */
 export function normalizeChatMessageRow<T extends ChatRow>(row: T): T {
-  if (!isRec(row) || str(row.type).trim() !== '0') return row;
+  if (!isRec(row) || text(row.type).trim() !== '0') return row;
   const msg = msgOf(row);
   if (!msg) return row;
   const info = isRec(msg.user_info) ? msg.user_info : undefined;
@@ -236,7 +206,7 @@ class FactsTable {
     const key = chatMsgId(msg?.id);
     const keyLocal = isLocalId(key);
     const sender = msgSenderId(row);
-    const localId = str(contentOf(msg).local_id);
+    const localId = text(contentOf(msg).local_id);
     const echoKey = isLocalId(localId) ? localId : keyLocal ? key : '';
     f = {
       row,
@@ -319,7 +289,8 @@ export function preferServerChatRow<T extends ChatRow>(older: T, newer: T): T {
   if (lo && !ln) kept = newer;
   else if (!lo && ln) kept = older;
   else if (!lo && !ln && chatRowIdKey(older) === chatRowIdKey(newer)) {
-    const differ = str(older.type) !== str(newer.type) || str(msgOf(older)?.type) !== str(msgOf(newer)?.type);
+    const differ =
+      text(older.type) !== text(newer.type) || text(msgOf(older)?.type) !== text(msgOf(newer)?.type);
     kept = differ ? newer : older;
   } else kept = newer;
   // a kept row without a valid time takes the other copy's time, so that it neither sorts to the
@@ -397,7 +368,7 @@ export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown
 function duration(row: ChatRow): string {
   const c = contentOf(msgOf(row));
   const v = c.length !== undefined && c.length !== null && c.length !== '' ? c.length : c.time;
-  return str(v);
+  return text(v);
 }
 
 function covers(s: RowFacts, l: RowFacts, t: FactsTable): boolean {
@@ -487,14 +458,14 @@ export function mergeChatRowLists<T extends ChatRow>(first: T[] | unknown, secon
 
 /** The clear mark of a conversation in seconds; 0 when none. */
 export function getClearChatTime(listId: unknown): number {
-  const id = str(listId);
+  const id = text(listId);
   if (!id) return 0;
   const key = clearChatKey(id);
   try {
     // the clear writes its mark at once, so storage holds it; only a refused write leaves the
     // newer mark in the memory cache alone
     const raw: unknown = pendingLocalKeys().includes(key) ? localData(key) : platform.storage.getItem(key);
-    const n = toInt(raw);
+    const n = intOrNaN(raw);
     return Number.isFinite(n) && n > 0 ? n : 0;
   } catch {
     return 0;
@@ -505,7 +476,7 @@ export function getClearChatTime(listId: unknown): number {
 export function sanitizeChatSession<T>(listId: unknown, session: T): T {
   if (!isRec(session) || !Array.isArray((session as Rec).list)) return session;
   const rec = session as Rec;
-  const own = toInt(rec.clear_time);
+  const own = intOrNaN(rec.clear_time);
   const clearTime = Number.isFinite(own) && own > 0 ? own : getClearChatTime(listId);
   if (!clearTime) return session;
   rec.clear_time = clearTime;
@@ -518,29 +489,29 @@ export function sanitizeChatSession<T>(listId: unknown, session: T): T {
 
 /** Clears a conversation's history on this phone; returns the clear time used. */
 export function applyChatCleared(listId: unknown, time?: unknown): number {
-  const given = toInt(time);
+  const given = intOrNaN(time);
   const clearTime = Number.isFinite(given) && given > 0 ? given : Math.floor(Date.now() / 1000);
-  const id = str(listId);
+  const id = text(listId);
   if (!id) return clearTime;
   localData(clearChatKey(id), clearTime);
-  const stored: unknown = localData(id);
+  const stored: unknown = localData(conversationKey(id));
   const session: ChatSession = isRec(stored) ? (stored as ChatSession) : { list: [] };
   session.list = [];
   session.clear_time = clearTime;
   session.list_id = id;
-  localData(id, session);
+  localData(conversationKey(id), session);
   const boot: unknown = data('chatBoot');
-  if (isRec(boot) && str(boot.list_id) === id) {
+  if (isRec(boot) && text(boot.list_id) === id) {
     boot.list = [];
     boot.clear_time = clearTime;
   }
   const list: unknown = localData('chat_list');
   if (Array.isArray(list)) {
-    const row = (list as ChatListItem[]).find((r) => isRec(r) && str(r.list_id) === id);
+    const row = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === id);
     if (row) {
       row.last_msg = '';
-      const last = toInt(row.last_chat_time);
-      const t = Number.isFinite(last) && last > 0 ? last : toInt(row.time);
+      const last = intOrNaN(row.last_chat_time);
+      const t = Number.isFinite(last) && last > 0 ? last : intOrNaN(row.time);
       if (Number.isFinite(t) && t > 0) row.time = t;
       localData('chat_list', list);
       appEvents.emit('data_chat_list', list);
@@ -558,11 +529,11 @@ export function normalizeChatListItem<T>(item: T): T {
   const row = item as unknown as ChatListItem;
   if (row.photo_path !== undefined && row.photo_path !== null)
     row.photo_path = normalizePhotoPath(row.photo_path);
-  const listId = str(row.list_id);
-  if (toInt(row.type) === 1 && listId) {
+  const listId = text(row.list_id);
+  if (intOrNaN(row.type) === 1 && listId) {
     const version = extractPhotoVersion(row.photo_path);
     const key = groupPhotoVerKey(listId);
-    if (version && version !== str(localData(key))) {
+    if (version && version !== text(localData(key))) {
       localData(key, version);
       const rel = groupPhotoRelPath(listId);
       purgeAvatarCacheByNeedle(rel);
@@ -594,7 +565,7 @@ export function chatTipsNum(): number {
   let sum = 0;
   for (const r of list) {
     if (!isRec(r)) continue;
-    const n = toInt(r.no_reader_num);
+    const n = intOrNaN(r.no_reader_num);
     if (Number.isFinite(n)) sum += n;
   }
   return sum;
@@ -621,7 +592,7 @@ export function directedMoneyLastMsg(message: unknown): string {
   if (!isRec(message)) return '';
   const type = Number(message.type);
   const c = parseChatContent(message.content);
-  const name = str(c.to_nickname).trim() || str(c.to_name).trim();
+  const name = text(c.to_nickname).trim() || text(c.to_name).trim();
   if (type === 5) return name ? `[红包]仅${name}可领` : '[红包]';
   if (type === 11) return name ? `[转账]转账给${name}` : '[转账]';
   return '';

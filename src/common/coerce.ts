@@ -31,11 +31,45 @@ export function plainText(v: unknown): string {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
+/**
+ * A scalar as text: strings, numbers (NaN and Infinity too), booleans and bigints; records, lists,
+ * null and anything else give the empty text. Where `text` would spell out a record, this gives ''.
+ */
+export function scalarText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return '';
+}
+
+/** Like `int`, but only a scalar reads: a list such as [5] gives 0 where `int` reads 5. */
+export function scalarInt(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseInt(scalarText(v), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/**
+ * A whole number from a number or a numeric string, NaN when none: unlike `int`, a missing or
+ * unreadable value stays apart from 0.
+ */
+export function intOrNaN(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN;
+  if (typeof v === 'string') return parseInt(v.trim(), 10);
+  return NaN;
+}
+
 /** The base-10 whole number a value reads as (a number is cut to its whole part); 0 when none. */
 export function int(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   const n = parseInt(text(v).trim(), 10);
   return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The whole part of the number a value's whole text spells ('1e3' is 1000; '3kg' spells none, where
+ * `int` reads 3); 0 when none.
+ */
+export function wholeNumber(v: unknown): number {
+  return Math.trunc(num(text(v)));
 }
 
 /** A finite number a value reads as; `fallback` when none. */
@@ -66,4 +100,9 @@ export function idText(v: unknown): string {
   } catch {
     return '';
   }
+}
+
+/** Like `idText`, but a value that is neither a scalar nor a record (a function, a symbol) gives ''. */
+export function scalarIdText(v: unknown): string {
+  return typeof v === 'object' ? idText(v) : scalarText(v);
 }

@@ -1,12 +1,12 @@
 import { platform, type PushClient } from '@/platform';
-import { appData } from '@/common/appData';
+import { appData, type StorageKey } from '@/common/appData';
 import { log } from '@/common/log';
 import { syncAppBadge } from '@/common/alerts';
 import { currentPages, topRoute } from '@/common/pageStack';
 import { isRec, text, type Rec } from '@/common/coerce';
 import { decodeCallData, type CallData } from '@/common/types/calls';
 
-function readText(key: string): string {
+function readText(key: StorageKey): string {
   try {
     return text(appData.localData(key));
   } catch {

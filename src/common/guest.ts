@@ -1,9 +1,9 @@
 import { platform } from '@/platform';
-import { appData, clearAllLocalCache, resetSessionGlobalData } from '@/common/appData';
+import { appData, clearAllLocalCache, resetSessionGlobalData, type CatalogueKey } from '@/common/appData';
 import { log } from '@/common/log';
 import { $disconnectForLogout } from '@/common/_mixins';
 
-const GUEST_KEYS = ['token', 'is_guest', 'guest_kefu_list_id', 'message_list_id'];
+const GUEST_KEYS: CatalogueKey[] = ['token', 'is_guest', 'guest_kefu_list_id', 'message_list_id'];
 
 /** Ends a guest session with customer service and returns to the login page; other storage stays. */
 export function exitGuestSession(): void {

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { appData } from '@/common/appData';
+import { appData, type StorageKey } from '@/common/appData';
 import { log } from '@/common/log';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
@@ -34,7 +34,7 @@ function inviteListId(invite: CallInvite): string {
   return text(invite.list_id).trim();
 }
 
-function readKey(key: string): unknown {
+function readKey(key: StorageKey): unknown {
   try {
     return appData.localData(key);
   } catch {
@@ -42,7 +42,7 @@ function readKey(key: string): unknown {
   }
 }
 
-function writeKey(key: string, value: unknown): void {
+function writeKey(key: StorageKey, value: unknown): void {
   try {
     appData.localData(key, value);
   } catch (e) {
@@ -73,7 +73,7 @@ function markerOf(invite: CallInvite): CallMarker {
 }
 
 /** A stored marker; null when the value is none. */
-function storedMarker(storageKey: string): CallMarker | null {
+function storedMarker(storageKey: StorageKey): CallMarker | null {
   const m = readKey(storageKey);
   if (!isRec(m)) return null;
   return {
@@ -86,7 +86,7 @@ function storedMarker(storageKey: string): CallMarker | null {
 }
 
 /** A marker younger than 120 s that names the same invitation. */
-function markerMatches(storageKey: string, invite: CallInvite): boolean {
+function markerMatches(storageKey: StorageKey, invite: CallInvite): boolean {
   const m = storedMarker(storageKey);
   if (!m || !m.at || Date.now() - m.at >= MARKER_TTL_MS) return false;
   const inviteId = text(invite.invite_id).trim();
@@ -238,7 +238,7 @@ function hasToken(): boolean {
 /** Run on coming to the foreground, on the conversation list's first frame and on the chat page's resume. */
 export function checkPendingIncomingCalls(): void {
   if (shouldHoldIncoming()) return;
-  for (const storageKey of [DISMISSED, ENDED]) {
+  for (const storageKey of [DISMISSED, ENDED] as const) {
     const m = storedMarker(storageKey);
     if (m && !(Date.now() - m.at <= MARKER_TTL_MS)) writeKey(storageKey, null);
   }

@@ -3,7 +3,7 @@
 // hint) and kept in app data, so the page paints title, photo, background and newest rows in the
 // frame it opens, without reading storage again.
 import { platform } from '@/platform';
-import { data, localData, type AppDataKey } from './appData';
+import { conversationKey, data, localData, type AppDataKey } from './appData';
 import type { ChatRow } from './types/chat';
 import { text, isRec, type Rec } from '@/common/coerce';
 
@@ -64,7 +64,7 @@ function guardedData(key: AppDataKey): unknown {
 
 function storedRecord(listId: string): Rec | null {
   try {
-    const v: unknown = localData(listId);
+    const v: unknown = localData(conversationKey(listId));
     return isRec(v) ? v : null;
   } catch {
     return null;

@@ -1,7 +1,14 @@
 // Photo paths as the server stores them (bare relative paths, "/static/..." paths, absolute
 // addresses, `?v=` / `?_v=` versions, the texts "null" and "undefined") turned into display URLs.
 import { platform } from '@/platform';
-import { data, localData, onClearAllLocalCache } from './appData';
+import {
+  conversationKey,
+  data,
+  groupPhotoKey,
+  localData,
+  onClearAllLocalCache,
+  type FamilyKey,
+} from './appData';
 import { appEvents } from './appEvents';
 import { coerceFriendListGroups } from './friendList';
 import { purgePhotoCacheByNeedle, resolvePhotoUrl, isPhotoCacheAvailable } from './photoCache';
@@ -191,8 +198,8 @@ export function groupPhotoRelPath(listId: unknown): string {
   return `group_photo/${text(listId)}/90.jpg`;
 }
 
-export function groupPhotoVerKey(listId: unknown): string {
-  return `group_photo_v_${text(listId)}`;
+export function groupPhotoVerKey(listId: unknown): FamilyKey<'group_photo_v'> {
+  return groupPhotoKey(text(listId));
 }
 
 function storedGroupVersion(listId: unknown): string {
@@ -245,10 +252,10 @@ export function applyGroupPhoto(listId: unknown, version?: unknown): string {
   localData('chat_list', list);
   data('chat_list', list);
   appEvents.emit('data_chat_list', list);
-  const session: unknown = localData(id);
+  const session: unknown = localData(conversationKey(id));
   if (isRec(session)) {
     session.photo_path = newPath;
-    localData(id, session);
+    localData(conversationKey(id), session);
   }
   appEvents.emit('group_photo_updated', { list_id: id, photo_path: newPath });
   return newPath;

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { appData, clearAllLocalCache, resetSessionGlobalData } from '@/common/appData';
+import { appData, clearAllLocalCache, resetSessionGlobalData, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import {
@@ -46,7 +46,7 @@ export function kickedLoginTipText(): string {
 }
 
 /** A key through the memory cache; empty when storage cannot be read. */
-function cachedText(key: string): string {
+function cachedText(key: StorageKey): string {
   try {
     return text(appData.localData(key));
   } catch {

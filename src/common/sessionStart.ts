@@ -9,6 +9,8 @@ import {
   localData,
   resetSessionGlobalData,
   socketAuthData,
+  storedKey,
+  type CatalogueKey,
 } from '@/common/appData';
 import { $allowReconnect, $disconnectForLogout, $reset, $socketSend } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
@@ -85,7 +87,7 @@ export function dropGuestLeftovers(): void {
     keys = platform.storage.keys();
   });
   for (const key of keys) {
-    if (!DEVICE_KEYS.has(key)) guarded('leftover remove', () => localData(key, null));
+    if (!DEVICE_KEYS.has(key)) guarded('leftover remove', () => localData(storedKey(key), null));
   }
   guarded('trace remove', () => platform.storage.removeItem(GUEST_TRACE_KEY));
 }
@@ -101,13 +103,14 @@ export function resetForNewSession(): void {
  * Writes the keys (null removes) and makes sure storage holds them now; false when storage
  * refused, and then none of the written keys is left behind in the cache either.
  */
-export function storeSessionKeys(keys: Record<string, unknown>): boolean {
-  const written = Object.keys(keys).filter((k) => keys[k] !== null);
+export function storeSessionKeys(keys: SessionKeys): boolean {
+  const names = Object.keys(keys) as CatalogueKey[];
+  const written = names.filter((k) => keys[k] !== null);
   let ok: boolean;
   try {
-    for (const [k, v] of Object.entries(keys)) localData(k, v);
+    for (const k of names) localData(k, keys[k]);
     const refused = flushLocalData();
-    ok = !Object.keys(keys).some((k) => refused.includes(k));
+    ok = !names.some((k) => refused.includes(k));
   } catch {
     ok = false;
   }
@@ -149,7 +152,10 @@ function openRegFirstPage(): void {
   guarded('reg relaunch', () => platform.pages.reLaunch(REG_FIRST_PAGE));
 }
 
-function keysFor(o: SessionStartOptions): Record<string, unknown> {
+/** Catalogue keys to write (null removes). */
+type SessionKeys = Partial<Record<CatalogueKey, unknown>>;
+
+function keysFor(o: SessionStartOptions): SessionKeys {
   const cls = clientClass();
   if (o.kind === 'login') return { token: o.token, is_guest: null, client_class: cls };
   if (o.kind === 'reg') return { token: o.token, client_class: cls };

@@ -17,6 +17,8 @@ import {
   chatListWrites,
   emit,
   hasToken,
+  conversationKey,
+  disturbKey,
   localData,
   localDataSoon,
   log,
@@ -36,14 +38,12 @@ import {
   getChatSenderId,
   getLastMsgPreview,
   getMyUserId,
-  int,
   isConversationKey,
   listOrder,
   listRowPosition,
   isLocalFileUrl,
   isMentionedMe,
   isQuotedMe,
-  isRec,
   isSelfChatMessage,
   isViewingChatMessage,
   keepLocalPoster,
@@ -54,9 +54,8 @@ import {
   saveQuoteTip,
   sessionLastMsgText,
   sortedLists,
-  str,
-  text,
 } from './shared';
+import { isRec, scalarIdText, scalarInt, scalarText } from '@/common/coerce';
 
 export const SESSION_ROWS_MAX = 75;
 const WINDOW = 24;
@@ -143,7 +142,7 @@ function listRowIndex(list: Rec[], listId: string): number {
 }
 
 function isMuted(listId: string): boolean {
-  const v = localData('DISTURB:' + listId);
+  const v = localData(disturbKey(listId));
   return !(v === undefined || v === null || v === '' || v === 0 || v === '0');
 }
 
@@ -153,7 +152,7 @@ function rowId(row: Rec): string {
 
 function rowLocalId(row: Rec): string {
   const c = row?.msg?.content;
-  return isRec(c) ? text(c.local_id) : '';
+  return isRec(c) ? scalarIdText(c.local_id) : '';
 }
 
 function rowSender(row: Rec): number {
@@ -161,7 +160,7 @@ function rowSender(row: Rec): number {
 }
 
 function rowType(row: Rec): number {
-  return int(row?.msg?.type);
+  return scalarInt(row?.msg?.type);
 }
 
 /**
@@ -189,7 +188,7 @@ export function isDuplicateChatPush(session: Rec, payload: Rec): boolean {
   const msg = payload?.data?.msg;
   if (!isRec(msg)) return false;
   const a = chatMsgId(msg.id);
-  const d = isRec(msg.content) ? text(msg.content.local_id) : '';
+  const d = isRec(msg.content) ? scalarIdText(msg.content.local_id) : '';
   const sender = getChatSenderId(payload.data);
   const win = windowOf(list, WINDOW);
   for (let i = win.length - 1; i >= 0; i--) if (matchesPushed(win[i], a, d, sender)) return true;
@@ -201,13 +200,13 @@ function pushedTime(msg: Rec): unknown {
 }
 
 function mediaUrlKey(u: unknown): string {
-  return str(u).replace('_thumb.', '.').replace(/^\//, '');
+  return scalarText(u).replace('_thumb.', '.').replace(/^\//, '');
 }
 
 function mediaBinds(row: Rec, msg: Rec, d: string): boolean {
   const oc: Rec = isRec(row.msg.content) ? row.msg.content : {};
   const nc: Rec = isRec(msg.content) ? msg.content : {};
-  const rl = text(oc.local_id);
+  const rl = scalarIdText(oc.local_id);
   if (rl && d && rl === d) return true;
   if (isLocalFileUrl(oc.url) || oc.uploading) {
     const gap = Math.abs(msgTimeSec(row.msg.time) - msgTimeSec(msg.time));
@@ -236,7 +235,7 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
   const msg: Rec = row.msg;
   const a = chatMsgId(msg.id);
   const pc: Rec = isRec(msg.content) ? msg.content : {};
-  const d = text(pc.local_id);
+  const d = scalarIdText(pc.local_id);
   const sender = rowSender(row);
   const win = windowOf(list, WINDOW);
 
@@ -249,7 +248,7 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
     const t = pushedTime(msg);
     if (t !== undefined) hit.msg.time = t;
     const oc: Rec = isRec(hit.msg.content) ? hit.msg.content : {};
-    const content: Rec = { ...oc, ...pc, local_id: d || text(oc.local_id) || a };
+    const content: Rec = { ...oc, ...pc, local_id: d || scalarIdText(oc.local_id) || a };
     delete content._htmlNodes;
     hit.msg.content = content;
     return { list, merged: true };
@@ -257,7 +256,7 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
 
   // 2. my own echo still waiting for its server id
   if (mine) {
-    const type = int(msg.type);
+    const type = scalarInt(msg.type);
     for (const cand of win) {
       if (!isRec(cand.msg)) continue;
       const cid = rowId(cand);
@@ -272,7 +271,11 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
       }
       if (rowType(cand) !== type) continue;
       const oc: Rec = isRec(cand.msg.content) ? cand.msg.content : {};
-      if ((type === 4 || type === 10) && text(pc.filename) && text(pc.filename) === text(oc.filename)) {
+      if (
+        (type === 4 || type === 10) &&
+        scalarIdText(pc.filename) &&
+        scalarIdText(pc.filename) === scalarIdText(oc.filename)
+      ) {
         setIdTime(cand, a, msg);
         cand.msg.content = { ...pc };
         return { list, merged: true };
@@ -293,22 +296,28 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
     delete msg.content.poster_local;
   }
   if (a && list.some((r) => rowId(r) === a)) return { list, merged: false };
-  if (int(row.type) === 1) {
-    const t = isRec(msg.content) ? text(msg.content.text) : '';
+  if (scalarInt(row.type) === 1) {
+    const t = isRec(msg.content) ? scalarIdText(msg.content.text) : '';
     if (t.includes('加入群聊')) {
       const time = msgTimeSec(msg.time);
       const again = windowOf(list, JOIN_WINDOW).some(
         (r) =>
-          int(r.type) === 1 &&
+          scalarInt(r.type) === 1 &&
           isRec(r.msg?.content) &&
-          text(r.msg.content.text) === t &&
+          scalarIdText(r.msg.content.text) === t &&
           Math.abs(msgTimeSec(r.msg.time) - time) <= JOIN_GAP_SEC,
       );
       if (again) return { list, merged: false };
     }
   }
   const last = list[list.length - 1];
-  if (last && isRec(last.msg) && rowType(last) === int(msg.type) && (d || a) && rowSender(last) === sender) {
+  if (
+    last &&
+    isRec(last.msg) &&
+    rowType(last) === scalarInt(msg.type) &&
+    (d || a) &&
+    rowSender(last) === sender
+  ) {
     const lid = rowLocalId(last) || rowId(last);
     if (lid.startsWith('local_') && (lid === (d || a) || rowId(last) === d)) {
       if (a && !a.startsWith('local_')) last.msg.id = msg.id;
@@ -327,11 +336,11 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
 
 function newSession(listId: string, payload: Rec): Rec {
   const ui = payload.data.msg.user_info;
-  const name = isRec(ui) ? str(ui.name) : '';
+  const name = isRec(ui) ? scalarText(ui.name) : '';
   return {
     list: [],
     show_name: name,
-    type: int(payload.data.type),
+    type: scalarInt(payload.data.type),
     list_id: listId,
     clear_time: quietly('clear mark', () => getClearChatTime(listId)) || 0,
   };
@@ -339,7 +348,7 @@ function newSession(listId: string, payload: Rec): Rec {
 
 export function loadSession(listId: string): Rec | null {
   if (!isConversationKey(listId)) return null;
-  const s = localData(listId);
+  const s = localData(conversationKey(listId));
   return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
@@ -364,14 +373,14 @@ function updateListRow(
     row.last_msg = marks.last_msg;
     row.unread_alert = marks.unread_alert;
     row.last_sender_name = sender;
-    row.no_reader_num = int(row.no_reader_num) + inc;
+    row.no_reader_num = scalarInt(row.no_reader_num) + inc;
     row.time = time;
     saveChatList(placeListRow(list, at, row), { from: list, before: list[at], after: row });
     return;
   }
   // a conversation the phone has a record of keeps its kind (a removed group row comes back a group)
   const known = stored ? knownKind(listId, stored) : -1;
-  const kind = known >= 0 ? known : int(payload.data.type);
+  const kind = known >= 0 ? known : scalarInt(payload.data.type);
   const marks = keepUnreadAlertLastMsg({}, lastText, false);
   const ui: Rec = isRec(msg.user_info) ? msg.user_info : {};
   const item: Rec = {
@@ -387,12 +396,13 @@ function updateListRow(
     type: kind,
   };
   if (kind === 1) {
-    const photo = stored ? str(stored.photo_path) : '';
+    const photo = stored ? scalarText(stored.photo_path) : '';
     item.photo_path = quietly('group photo', () => groupNavPhotoPath(listId, photo)) ?? '';
-    item.show_name = text(payload.data.show_name) || (stored ? str(stored.show_name) : '') || '群聊';
+    item.show_name =
+      scalarIdText(payload.data.show_name) || (stored ? scalarText(stored.show_name) : '') || '群聊';
   } else {
     item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
-    item.show_name = str(ui.name);
+    item.show_name = scalarText(ui.name);
   }
   saveChatList(placeListRow(list, -1, item), { from: list, before: undefined, after: item });
 }
@@ -406,9 +416,9 @@ function handOff(listId: string, row: Rec, merged: boolean, rows: Rec[]): void {
 /** The conversation kind as the phone knows it: 1 group, 0 one-to-one, -1 unknown. */
 function knownKind(listId: string, session: Rec | null): number {
   const st = session?.type;
-  if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return int(st);
+  if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return scalarInt(st);
   const lr = findListRow(readChatList(), listId);
-  if (lr && lr.type !== undefined && lr.type !== null && lr.type !== '') return int(lr.type);
+  if (lr && lr.type !== undefined && lr.type !== null && lr.type !== '') return scalarInt(lr.type);
   return -1;
 }
 
@@ -419,17 +429,17 @@ function knownKind(listId: string, session: Rec | null): number {
 export function maybeIncomingCallFromChat(payload: Rec): void {
   const msg: Rec | undefined = payload?.data?.msg;
   if (!isRec(msg)) return;
-  const type = int(msg.type);
+  const type = scalarInt(msg.type);
   if (type !== 6 && type !== 7) return;
   const me = getMyUserId();
   const sender = getChatSenderId(payload);
   if (me > 0 && sender > 0 && me === sender) return;
-  const listId = text(payload.list_id);
-  if (int(payload.data.type) === 1 || knownKind(listId, loadSession(listId)) === 1) return;
+  const listId = scalarIdText(payload.list_id);
+  if (scalarInt(payload.data.type) === 1 || knownKind(listId, loadSession(listId)) === 1) return;
   const c: Rec = isRec(msg.content) ? msg.content : {};
-  const t = text(c.text);
+  const t = scalarIdText(c.text);
   if (t.includes('取消') || t.includes('结束')) return;
-  const hasCallFields = ['invite_id', 'roomid', 'caller_user_id'].some((k) => text(c[k]) !== '');
+  const hasCallFields = ['invite_id', 'roomid', 'caller_user_id'].some((k) => scalarIdText(c[k]) !== '');
   if (!t.includes('邀请') && !hasCallFields) return;
   const claimed = parseUserId(c.caller_user_id);
   if (claimed > 0 && sender > 0 && claimed !== sender) {
@@ -441,19 +451,19 @@ export function maybeIncomingCallFromChat(payload: Rec): void {
   openIncomingCallInvite({
     list_id: listId,
     content_type: type,
-    callType: text(c.callType) || (type === 6 ? 'video' : 'voice'),
-    roomid: text(c.roomid) || (caller ? String(caller) : ''),
+    callType: scalarIdText(c.callType) || (type === 6 ? 'video' : 'voice'),
+    roomid: scalarIdText(c.roomid) || (caller ? String(caller) : ''),
     caller_user_id: caller || '',
-    invite_id: text(c.invite_id),
-    name: str(ui.name),
-    myavatar: str(ui.face),
+    invite_id: scalarIdText(c.invite_id),
+    name: scalarText(ui.name),
+    myavatar: scalarText(ui.face),
     wait: t || (type === 6 ? '邀请您视频通话...' : '邀请您语音通话...'),
     role: 'incoming',
   });
 }
 
 export function openIncomingCallInvite(invite: Rec): void {
-  if (!isRec(invite) || !text(invite.list_id)) {
+  if (!isRec(invite) || !scalarIdText(invite.list_id)) {
     log.warn('[incoming] skip, missing list_id');
     return;
   }
@@ -465,7 +475,7 @@ export function openIncomingCallInvite(invite: Rec): void {
     log.warn('[incoming] skip, dismissed');
     return;
   }
-  log.log('[incoming] open call page', text(clean.list_id), text(clean.roomid));
+  log.log('[incoming] open call page', scalarIdText(clean.list_id), scalarIdText(clean.roomid));
   calls.show(clean);
 }
 
@@ -498,7 +508,7 @@ export function chatData(payload: unknown): void {
   const quoted = myId > 0 && sender !== myId && isQuotedMe(msg0, myId);
 
   if (quoted) {
-    const kind = int(p.data.type) !== 0 ? int(p.data.type) : int(session.type);
+    const kind = scalarInt(p.data.type) !== 0 ? scalarInt(p.data.type) : scalarInt(session.type);
     saveQuoteTip(listId, msg0, kind);
   }
 
@@ -525,7 +535,7 @@ export function chatData(payload: unknown): void {
   let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list as any) as Rec[]) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;
-  localDataSoon(listId, session);
+  localDataSoon(conversationKey(listId), session);
 
   handOff(listId, p.data, merged, rows);
   statusTips();

@@ -15,8 +15,9 @@ import {
   decodeStreakUpdatePush,
   decodeUpdateChatMsgPush,
 } from '@/common/types/push';
-import { emit, localData, log, platform, quietly, type Rec } from './deps';
-import { findListRow, int, isConversationKey, isRec, readChatList, str, text } from './shared';
+import { conversationKey, emit, localData, log, platform, quietly } from './deps';
+import { findListRow, isConversationKey, readChatList } from './shared';
+import { isRec, recOf, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
 import { loadSession, saveChatList } from './chatData';
 
 /** The conversation id of a push; empty when it could name one of the app's own keys. */
@@ -25,16 +26,16 @@ function listIdOf(p: { list_id: string }): string {
 }
 
 function rowIdOf(row: Rec): string {
-  return chatMsgId(row?.msg?.id);
+  return chatMsgId(recOf(row?.msg).id);
 }
 
 function rowLocalOf(row: Rec): string {
-  const c = row?.msg?.content;
-  return isRec(c) ? text(c.local_id) : '';
+  const c = recOf(row?.msg).content;
+  return isRec(c) ? scalarIdText(c.local_id) : '';
 }
 
 function storeSession(listId: string, s: Rec): void {
-  localData(listId, s);
+  localData(conversationKey(listId), s);
 }
 
 /** Applies a change to the list row of a conversation; stores and emits the list when the row exists. */
@@ -133,8 +134,8 @@ export function removeChatMsg(payload: unknown): void {
   if (p.last_msg !== undefined) lastMsg = p.last_msg;
   else {
     const last = left[left.length - 1];
-    const c = last?.msg?.content;
-    lastMsg = isRec(c) ? str(c.text) : '';
+    const c = last ? recOf(last.msg).content : undefined;
+    lastMsg = isRec(c) ? scalarText(c.text) : '';
   }
   changeListRow(listId, (row) => {
     row.last_msg = lastMsg;
@@ -156,7 +157,7 @@ export function readReceipt(payload: unknown): void {
   const pushed = p.reader_time;
   const s = loadSession(listId);
   if (s) {
-    s.peer_reader_time = Math.max(int(s.peer_reader_time), pushed);
+    s.peer_reader_time = Math.max(scalarInt(s.peer_reader_time), pushed);
     storeSession(listId, s);
   }
   emit('data_chat_read_receipt', { list_id: listId, reader_time: pushed });
@@ -232,10 +233,10 @@ export function removeGroup(payload: unknown): void {
   const listId = listIdOf(p);
   if (!listId) return;
   const list = readChatList();
-  const i = list.findIndex((r) => isRec(r) && text(r.list_id) === listId);
+  const i = list.findIndex((r) => isRec(r) && scalarIdText(r.list_id) === listId);
   if (i >= 0) list.splice(i, 1);
   saveChatList(list);
-  localData(listId, null);
+  localData(conversationKey(listId), null);
   const name = p.group_name;
   quietly('modal', () => {
     void platform.ui.modal({ title: name + ' 群聊已经被群主解散了!', showCancel: false }).catch(() => {});

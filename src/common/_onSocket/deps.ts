@@ -1,7 +1,7 @@
 // The services the push handlers call in other modules, gathered in one place. Every call is
 // guarded where the handler's contract says its failure is ignored.
 import { platform } from '@/platform';
-import { appData, mergeSessionUserInfo, type AppDataKey } from '@/common/appData';
+import { appData, mergeSessionUserInfo, type AppDataKey, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { frameTask } from '@/common/frameTask';
@@ -47,7 +47,7 @@ export function data(key: AppDataKey, value?: unknown): any {
   return appData.data(key);
 }
 
-export function localData(key: string, value?: unknown): any {
+export function localData(key: StorageKey, value?: unknown): any {
   if (arguments.length > 1) {
     appData.localData(key, value as any);
     return undefined;
@@ -55,11 +55,11 @@ export function localData(key: string, value?: unknown): any {
   return appData.localData(key);
 }
 
-export { chatListWrites } from '@/common/appData';
+export { chatListWrites, conversationKey, disturbKey, quoteTipsKey } from '@/common/appData';
 export { carryUnreadTotal } from '@/common/unreadTotal';
 
 /** A conversation record written at the next frame (a burst writes it once a frame). */
-export function localDataSoon(key: string, value: unknown): void {
+export function localDataSoon(key: StorageKey, value: unknown): void {
   appData.localDataSoon(key, value);
 }
 

@@ -17,7 +17,6 @@ import {
   sounds,
   statusTips,
   stopSound,
-  type Rec,
 } from './deps';
 import {
   decodeApplyAllowPush,
@@ -31,7 +30,7 @@ import {
   decodePayAmountPush,
   decodeVoiceRoomPush,
 } from '@/common/types/push';
-import { int, isRec, text } from './shared';
+import { isRec, scalarIdText, scalarInt, type Rec } from '@/common/coerce';
 import { openIncomingCallInvite } from './chatData';
 import { CIRCLE_CACHES, circleCache, circleMe } from '@/common/moments/cache';
 import { hasSameComment, sameId, type CirclePost } from '@/common/types/socialMoments';
@@ -47,7 +46,7 @@ export function chatGroupApply(payload: unknown): void {
   const stored = localData('group_apply_list');
   const list: Rec[] = Array.isArray(stored) ? stored : [];
   const id = p.id;
-  const i = id ? list.findIndex((r) => isRec(r) && text(r.id) === id) : -1;
+  const i = id ? list.findIndex((r) => isRec(r) && scalarIdText(r.id) === id) : -1;
   if (i >= 0) {
     list[i] = { ...list[i], ...p.record };
     localData('group_apply_list', list);
@@ -58,7 +57,7 @@ export function chatGroupApply(payload: unknown): void {
   list.unshift(p.record);
   localData('group_apply_list', list);
   emit('data_group_apply_data', list);
-  data('new_group_tips_num', int(data('new_group_tips_num')) + 1);
+  data('new_group_tips_num', scalarInt(data('new_group_tips_num')) + 1);
   play(sounds.friend);
   statusTips();
 }
@@ -67,11 +66,11 @@ export function groupChatApplyAllow(payload: unknown): void {
   const { id } = decodeApplyAllowPush(payload);
   const list = localData('group_apply_list');
   if (!id || !Array.isArray(list)) return;
-  const rec = list.find((r: unknown) => isRec(r) && text(r.id) === id);
-  if (!rec || int(rec.status) === 1) return;
+  const rec = list.find((r: unknown) => isRec(r) && scalarIdText(r.id) === id);
+  if (!rec || scalarInt(rec.status) === 1) return;
   rec.status = 1;
   rec.text = '已接受';
-  data('new_group_tips_num', Math.max(0, int(data('new_group_tips_num')) - 1));
+  data('new_group_tips_num', Math.max(0, scalarInt(data('new_group_tips_num')) - 1));
   localData('group_apply_list', list);
   emit('data_group_apply_data', list);
   statusTips();
@@ -80,7 +79,7 @@ export function groupChatApplyAllow(payload: unknown): void {
 export function newFriend(payload: unknown): void {
   const p = decodeNewFriendPush(payload);
   play(sounds.friend);
-  const count = int(data('new_friend_tips_num')) + p.num;
+  const count = scalarInt(data('new_friend_tips_num')) + p.num;
   data('new_friend_tips_num', count);
   const name = p.from_name || '有人';
   const line = name + '请求添加你为好友';
@@ -122,28 +121,38 @@ function isCallRoute(route: string): boolean {
   return route.includes('chat/videoCall') || route.includes('groupVideoCall');
 }
 
+/** What a call page may offer: its ways out (tried in this order) and its call. */
+interface CallPageExits {
+  forceLeaveCallPage?: () => unknown;
+  leaveLocal?: (notify: boolean) => unknown;
+  leaveCallPage?: () => unknown;
+  doCancel?: () => unknown;
+  hangupLocal?: (notify: boolean) => unknown;
+  call_data?: unknown;
+}
+
 export function leaveCallPageAfterCancel(): void {
   const top = topPage();
   if (!top || !isCallRoute(String(top.route || ''))) return;
-  const page = top.page as Rec;
-  const has = (name: string) => typeof page?.[name] === 'function';
+  const page = top.page as CallPageExits | undefined;
+  const has = (name: keyof CallPageExits) => typeof page?.[name] === 'function';
   try {
-    if (has('forceLeaveCallPage')) return void page.forceLeaveCallPage();
+    if (has('forceLeaveCallPage')) return void page!.forceLeaveCallPage!();
     if (has('leaveLocal')) {
-      page.leaveLocal(false);
-      if (has('leaveCallPage')) page.leaveCallPage();
+      page!.leaveLocal!(false);
+      if (has('leaveCallPage')) page!.leaveCallPage!();
       return;
     }
-    if (has('doCancel')) return void page.doCancel();
+    if (has('doCancel')) return void page!.doCancel!();
     if (has('hangupLocal')) {
-      page.hangupLocal(false);
-      if (has('leaveCallPage')) page.leaveCallPage();
+      page!.hangupLocal!(false);
+      if (has('leaveCallPage')) page!.leaveCallPage!();
       return;
     }
   } catch {
     return;
   }
-  const listId = text(isRec(page?.call_data) ? page.call_data.list_id : '');
+  const listId = scalarIdText(isRec(page?.call_data) ? page.call_data.list_id : '');
   const url = listId ? '/pages/chat/message?list_id=' + encodeURIComponent(listId) : '/pages/chat/index';
   try {
     if (platform.pages.redirectTo(url)) return;
@@ -160,7 +169,12 @@ export function cancleVedio(payload: unknown): void {
   quietly('hide invitation', () => calls.hide(p));
   stopSound();
   quietly('plugin close', () => nativeCallPlugin()?.close?.());
-  for (const k of ['pending_video_call', 'active_call_ctx', 'outgoing_call_ctx', 'pending_vedio_accepted']) {
+  for (const k of [
+    'pending_video_call',
+    'active_call_ctx',
+    'outgoing_call_ctx',
+    'pending_vedio_accepted',
+  ] as const) {
     quietly('remove ' + k, () => localData(k, null));
   }
   quietly('close_call', () => emit('close_call', p));
@@ -227,7 +241,7 @@ export function getVoiceRoom(payload: unknown): void {
   const p = decodeVoiceRoomPush(payload);
   if (!topRoute().includes('chat/message')) return;
   const pushed = p.list_id;
-  const open = activeChatRegistry.getActiveListId() || text(localData('message_list_id'));
+  const open = activeChatRegistry.getActiveListId() || scalarIdText(localData('message_list_id'));
   if (pushed && open && pushed !== open) return;
   quietly('checkVoiceRoomState', () =>
     apiActions.checkVoiceRoomState(p.payload, (state) => emit('memberJoinRoom', state)),
@@ -266,7 +280,7 @@ export function circleTips(_payload: unknown): void {
 
 export function cricleChatTips(_payload: unknown): void {
   play(sounds.circle);
-  data('no_reader_circle_chat_num', int(data('no_reader_circle_chat_num')) + 1);
+  data('no_reader_circle_chat_num', scalarInt(data('no_reader_circle_chat_num')) + 1);
   statusTips();
 }
 
@@ -338,7 +352,7 @@ export function payCircleOrder(payload: unknown): void {
 export function payAmount(payload: unknown): void {
   const p = decodePayAmountPush(payload);
   play(sounds.chat);
-  data('data_pay_tips', int(data('data_pay_tips')) + 1);
+  data('data_pay_tips', scalarInt(data('data_pay_tips')) + 1);
   emit('pay_amount_after', { ...p.user, pay_info: p.pay_info });
   quietly('merge user_info', () => mergeSessionUserInfo(p.user));
   statusTips();

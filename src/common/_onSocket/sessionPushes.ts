@@ -3,7 +3,7 @@ import { chatOutbox } from '@/common/chatOutbox';
 import { apiActions } from '@/common/apiActions';
 import { decodeCheckTokenPush, decodeClientLinkPush, decodeOfflinePush } from '@/common/types/push';
 import { data, emit, hasToken, localData, log, quietly, session } from './deps';
-import { int, isRec } from './shared';
+import { isRec, scalarInt } from '@/common/coerce';
 
 const KICK_TIP = '你已在其他设备登录，请重新登录';
 const OFFLINE_RETRY_MS = 800;
@@ -32,7 +32,7 @@ export function checkToken(payload: unknown): void {
   data('socket_auth_ok', 1);
   data('socket_auth_at', Date.now());
   const ui = data('user_info');
-  data('socket_auth_uid', isRec(ui) ? int(ui.id) : 0);
+  data('socket_auth_uid', isRec(ui) ? scalarInt(ui.id) : 0);
   data('socket_offline_retried', 0);
   quietly('base', () => apiActions.base(false));
   // the connection is back: messages that waited go out now
@@ -54,7 +54,7 @@ export function offline(payload: unknown): void {
   if (!data('socket_offline_retried')) {
     data('socket_offline_retried', 1);
     setTimeout(() => {
-      if (!hasToken() || int(data('socket_state')) > 0) return;
+      if (!hasToken() || scalarInt(data('socket_state')) > 0) return;
       quietly('offline retry', () => session.retryCheckToken());
     }, OFFLINE_RETRY_MS);
     return;

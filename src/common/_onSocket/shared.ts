@@ -11,39 +11,12 @@ import { sessionUserId, parseUserId } from '@/common/photo';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { topPage } from '@/common/pageStack';
 import { STORAGE_KEYS, STORAGE_KEY_PREFIXES } from '@/common/appData';
-import { localData, emit, type Rec } from './deps';
+import { isRec, recOf, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
+import { localData, emit, quoteTipsKey } from './deps';
 
 export const AT_MARK = '[有人@我]';
 export const QUOTE_MARK = '[有人引用我]';
 export const QUOTE_TIPS_MAX = 20;
-
-export function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A primitive as text; anything else (records, arrays, odd objects) gives the empty text. */
-export function str(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
-
-/** An id or a value as text; wrapped ids are unwrapped. */
-export function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'object') return str(v);
-  try {
-    return chatMsgId(v);
-  } catch {
-    return '';
-  }
-}
-
-/** A whole number read from any value; 0 when unreadable. */
-export function int(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseInt(str(v), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 export function nowSec(): number {
   return Math.floor(Date.now() / 1000);
@@ -107,19 +80,19 @@ function stripTags(s: string): string {
 export function isMentionedMe(msg: Rec, myId: number): boolean {
   if (!isRec(msg)) return false;
   const c = contentOf(msg);
-  if (int(c.at_all) === 1) return true;
-  const t = stripTags(text(c.text));
+  if (scalarInt(c.at_all) === 1) return true;
+  const t = stripTags(scalarIdText(c.text));
   if (t.includes('@所有人') || t.includes('@全体成员')) return true;
-  if (myId > 0 && Array.isArray(c.at_uids)) return c.at_uids.some((u: unknown) => int(u) === myId);
+  if (myId > 0 && Array.isArray(c.at_uids)) return c.at_uids.some((u: unknown) => scalarInt(u) === myId);
   return false;
 }
 
 export function isQuotedMe(msg: Rec, myId: number): boolean {
   if (!isRec(msg) || myId <= 0) return false;
   const c = contentOf(msg);
-  const q = int(c.quote_uid);
+  const q = scalarInt(c.quote_uid);
   if (q > 0) return q === myId;
-  return isRec(c.reply) && int(c.reply.uid) === myId;
+  return isRec(c.reply) && scalarInt(c.reply.uid) === myId;
 }
 
 export function getQuoteOriginId(msg: Rec): string {
@@ -129,12 +102,12 @@ export function getQuoteOriginId(msg: Rec): string {
 }
 
 function contentText(c: Rec): string {
-  return str(c.text);
+  return scalarText(c.text);
 }
 
 function previewByType(msg: Rec, unknownText: (t: string) => string): string {
   if (!isRec(msg)) return unknownText('');
-  const type = int(msg.type);
+  const type = scalarInt(msg.type);
   let c = contentOf(msg);
   if (type === 5 || type === 11) {
     c = parseChatContent(msg.content);
@@ -162,12 +135,12 @@ function previewByType(msg: Rec, unknownText: (t: string) => string): string {
     case 9:
       return '[戳一戳]';
     case 12:
-      return text(c.emoji) || '[表情]';
+      return scalarIdText(c.emoji) || '[表情]';
     case 13:
       return t || '[群公告]';
     case 14: {
       const v = c.value;
-      const n = typeof v === 'number' ? v : /^\d+$/.test(str(v).trim()) ? Number(v) : NaN;
+      const n = typeof v === 'number' ? v : /^\d+$/.test(scalarText(v).trim()) ? Number(v) : NaN;
       if (Number.isInteger(n) && n > 0) return '[骰子] ' + n + '点';
       return t || '[骰子]';
     }
@@ -193,9 +166,9 @@ export function sessionLastMsgText(msg: Rec, mentioned: boolean, quoted: boolean
   return p;
 }
 
-export function getChatSenderDisplayName(msg: Rec): string {
+export function getChatSenderDisplayName(msg: unknown): string {
   if (!isRec(msg)) return '';
-  if (int(msg.is_niming) === 1) return '匿名';
+  if (scalarInt(msg.is_niming) === 1) return '匿名';
   const ui = isRec(msg.user_info) ? msg.user_info : {};
   for (const id of [ui.uid, ui.user_id, msg.user_id]) {
     const uid = parseUserId(id);
@@ -217,7 +190,7 @@ const listIndexes = new WeakMap<unknown[], Map<string, Rec>>();
 
 /** The list's order: pinned rows first, then the newest; rows that rank equal keep their order. */
 export function listOrder(a: Rec, b: Rec): number {
-  return int(b?.top) - int(a?.top) || int(b?.time) - int(a?.time);
+  return scalarInt(b?.top) - scalarInt(a?.top) || scalarInt(b?.time) - scalarInt(a?.time);
 }
 
 /** Lists known to be in `listOrder` (as made, not as maybe changed in place since). */
@@ -227,7 +200,7 @@ function scanListRow(list: unknown[], listId: string): Rec | undefined {
   for (const r of list) {
     if (typeof r !== 'object' || r === null) continue;
     const id = (r as Rec).list_id;
-    if ((id === listId || (typeof id !== 'string' && text(id) === listId)) && !Array.isArray(r))
+    if ((id === listId || (typeof id !== 'string' && scalarIdText(id) === listId)) && !Array.isArray(r))
       return r as Rec;
   }
   return undefined;
@@ -239,7 +212,7 @@ function listIndex(list: unknown[]): Map<string, Rec> {
     index = new Map();
     for (const r of list) {
       if (!isRec(r)) continue;
-      const id = text(r.list_id);
+      const id = scalarIdText(r.list_id);
       if (!index.has(id)) index.set(id, r);
     }
     listIndexes.set(list, index);
@@ -272,7 +245,7 @@ export function findListRow(list: unknown, listId: string): Rec | undefined {
   const index = listIndex(list);
   const hit = index.get(listId);
   // the list may have been changed in place since: a hit is checked, a miss looked for
-  if (hit && text(hit.list_id) === listId && listRowPosition(list, hit) >= 0) return hit;
+  if (hit && scalarIdText(hit.list_id) === listId && listRowPosition(list, hit) >= 0) return hit;
   const row = scanListRow(list, listId);
   if (row) index.set(listId, row);
   else index.delete(listId);
@@ -284,7 +257,7 @@ export function handOnListIndex(list: unknown[], next: unknown[], row: Rec): voi
   const index = listIndexes.get(list);
   if (!index) return;
   listIndexes.delete(list);
-  index.set(text(row.list_id), row);
+  index.set(scalarIdText(row.list_id), row);
   listIndexes.set(next, index);
 }
 
@@ -297,8 +270,14 @@ function trimmed(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
 }
 
-export function getChatSessionName(payload: Rec, session: Rec | null): string {
-  const listId = text(payload?.list_id);
+/** What the alert texts read of a chat push: its conversation and its row. */
+export interface AlertPush {
+  list_id?: unknown;
+  data?: unknown;
+}
+
+export function getChatSessionName(payload: AlertPush, session: Rec | null): string {
+  const listId = scalarIdText(payload?.list_id);
   const row = findListRow(readChatList(), listId);
   return (
     trimmed(row?.show_name) ||
@@ -307,23 +286,23 @@ export function getChatSessionName(payload: Rec, session: Rec | null): string {
   );
 }
 
-export function isGroupChatAlert(payload: Rec, session: Rec | null): boolean {
-  if (int(payload?.data?.type) === 1) return true;
+export function isGroupChatAlert(payload: AlertPush, session: Rec | null): boolean {
+  if (scalarInt(recOf(payload?.data).type) === 1) return true;
   const st = session?.type;
-  if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return int(st) === 1;
-  const row = findListRow(readChatList(), text(payload?.list_id));
-  return int(row?.type) === 1;
+  if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return scalarInt(st) === 1;
+  const row = findListRow(readChatList(), scalarIdText(payload?.list_id));
+  return scalarInt(row?.type) === 1;
 }
 
-export function getChatAlertTitle(payload: Rec, session: Rec | null): string {
+export function getChatAlertTitle(payload: AlertPush, session: Rec | null): string {
   const name = getChatSessionName(payload, session);
   if (isGroupChatAlert(payload, session)) return name || '群聊';
-  return getChatSenderDisplayName(payload?.data?.msg) || name || '新消息';
+  return getChatSenderDisplayName(recOf(payload?.data).msg) || name || '新消息';
 }
 
-export function getChatAlertBody(payload: Rec, session: Rec | null, preview: string): string {
+export function getChatAlertBody(payload: AlertPush, session: Rec | null, preview: string): string {
   if (!isGroupChatAlert(payload, session)) return preview;
-  const name = getChatSenderDisplayName(payload?.data?.msg);
+  const name = getChatSenderDisplayName(recOf(payload?.data).msg);
   if (!name) return preview;
   if (preview.startsWith(name + ':') || preview.startsWith(name + '：')) return preview;
   return name + ': ' + preview;
@@ -334,27 +313,27 @@ function tipList(v: unknown): Rec[] {
 }
 
 export function saveQuoteTip(listId: string, msg: Rec, kind: number): void {
-  if (int(kind) !== 1 || !listId || !isRec(msg)) return;
+  if (scalarInt(kind) !== 1 || !listId || !isRec(msg)) return;
   const origin = getQuoteOriginId(msg);
   const id = chatMsgId(msg.id);
   if (!origin && !id) return;
   const c = contentOf(msg);
   const ui = isRec(msg.user_info) ? msg.user_info : {};
-  const localId = text(c.local_id);
+  const localId = scalarIdText(c.local_id);
   const tip = {
     origin_id: origin,
     msg_id: id,
     local_id: localId,
     name: trimmed(ui.username) || trimmed(ui.name),
-    time: int(msg.time) || nowSec(),
+    time: scalarInt(msg.time) || nowSec(),
   };
-  const key = 'QUOTE_TIPS:' + listId;
+  const key = quoteTipsKey(listId);
   const tips = tipList(localData(key));
   const dup = tips.some(
     (t) =>
-      (origin && origin === text(t.origin_id)) ||
-      (id && id === text(t.msg_id)) ||
-      (localId && (localId === text(t.local_id) || localId === text(t.msg_id))),
+      (origin && origin === scalarIdText(t.origin_id)) ||
+      (id && id === scalarIdText(t.msg_id)) ||
+      (localId && (localId === scalarIdText(t.local_id) || localId === scalarIdText(t.msg_id))),
   );
   if (dup) return;
   tips.push(tip);
@@ -372,14 +351,14 @@ export function getMessagePageVm(): Rec | null {
 
 function pageListId(page: Rec | null): string {
   if (!page) return '';
-  return text(page.list_id ?? page.state?.list_id);
+  return scalarIdText(page.list_id ?? recOf(page.state).list_id);
 }
 
 export function isViewingChatMessage(listId: unknown): boolean {
-  const id = text(listId);
+  const id = scalarIdText(listId);
   if (!id) return false;
   if (activeChatRegistry.isViewing(id)) return true;
-  if (text(localData('message_list_id')) === id) return true;
+  if (scalarIdText(localData('message_list_id')) === id) return true;
   const vm = activeChatRegistry.getVm() as Rec | null;
   if (vm && pageListId(vm) === id) return true;
   return pageListId(getMessagePageVm()) === id;
@@ -422,7 +401,7 @@ const LOCAL_PREFIXES = [
 ];
 
 export function isLocalFileUrl(url: unknown): boolean {
-  const u = str(url).trim();
+  const u = scalarText(url).trim();
   if (!u) return true;
   if (LOCAL_PREFIXES.some((p) => u.startsWith(p))) return true;
   return u.includes('/storage/') || u.includes('Android/data') || u.includes('/tmp/');
@@ -457,10 +436,10 @@ export function keepUnreadAlertLastMsg(
     if (s.startsWith(QUOTE_MARK)) s = s.slice(QUOTE_MARK.length).replace(/^\s+/, '');
     return s;
   };
-  const oldText = isRec(row) ? text(row.last_msg) : typeof row === 'string' ? row : '';
-  const oldAlert = isRec(row) ? text(row.unread_alert) : '';
+  const oldText = isRec(row) ? scalarIdText(row.last_msg) : typeof row === 'string' ? row : '';
+  const oldAlert = isRec(row) ? scalarIdText(row.unread_alert) : '';
   const oldMark = oldAlert === 'at' || oldAlert === 'quote' ? oldAlert : markOf(oldText);
-  const nt = text(newText);
+  const nt = scalarIdText(newText);
   const body = strip(nt || oldText);
   if (viewing) return { last_msg: body, unread_alert: '' };
   const nm = markOf(nt);

@@ -1,5 +1,5 @@
 // Operations whose answers refresh stored lists and records, and those with a calling form of their own.
-import { appData, mergeSessionUserInfo } from '@/common/appData';
+import { appData, conversationKey, mergeSessionUserInfo, type CatalogueKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
@@ -17,7 +17,7 @@ import type { CircleListAnswer, CirclePost } from '@/common/types/socialMoments'
 export const CHAT_SESSION_ROWS_MAX = 200;
 const BASE_REUSE_MS = 5000;
 
-function store(key: string, value: unknown, event: string): void {
+function store(key: CatalogueKey, value: unknown, event: string): void {
   appData.localData(key, value as any);
   appEvents.emit(event, value);
 }
@@ -150,7 +150,7 @@ export function getChatData(options: GetChatDataOptions): void {
       }
       let session: Rec = { list_id: id, list: [] };
       if (id && isConversationKey(id)) {
-        const storedValue = appData.localData(id);
+        const storedValue = appData.localData(conversationKey(id));
         const stored: Rec | null = isRec(storedValue) && Array.isArray(storedValue.list) ? storedValue : null;
         const { list: _rows, ...fields } = answer;
         session = { ...(stored ?? {}), ...fields, list_id: id };
@@ -160,7 +160,7 @@ export function getChatData(options: GetChatDataOptions): void {
           merged = merged.slice(merged.length - CHAT_SESSION_ROWS_MAX);
         session.list = merged;
         sanitizeChatSession(id, session as any);
-        appData.localData(id, session as any);
+        appData.localData(conversationKey(id), session as any);
       }
       const clear = clearTimeOf(session);
       const rows = clear > 0 ? fetched.filter((r) => msgTimeSec(r.msg.time) > clear) : fetched;
@@ -311,7 +311,7 @@ function postId(p: unknown): string {
 
 function circlePage(
   name: 'getCircleList' | 'getUserCircleList',
-  key: string,
+  key: CatalogueKey,
   event: string,
   params?: Rec | null,
   callback?: Ok<CircleListAnswer>,
@@ -401,7 +401,7 @@ export function joinMeeting(params: unknown, callback?: JoinCallback): void {
 
 /** The display name of the last sender of a stored conversation. */
 export function lastSenderNameOf(listId: unknown, displayName: (msg: Rec) => string): string {
-  const s = appData.localData(text(listId));
+  const s = appData.localData(conversationKey(text(listId)));
   if (!isRec(s) || !Array.isArray(s.list) || !s.list.length) return '';
   const last = s.list[s.list.length - 1];
   return isRec(last) && isRec(last.msg) ? displayName(last.msg) : '';

@@ -2,7 +2,7 @@
 // friend's entry. The conversation id comes from the server's answer, so it is used as a storage
 // key only when it is a conversation id and a conversation record is stored under it.
 import { appEvents } from '@/common/appEvents';
-import { localData } from '@/common/appData';
+import { conversationKey, localData } from '@/common/appData';
 import { log } from '@/common/log';
 import { isRec, sameId, text } from './types';
 
@@ -23,9 +23,9 @@ function quietly(step: string, fn: () => void): void {
 export function removeStoredConversation(listId: unknown): boolean {
   const id = text(listId).trim();
   if (!CONVERSATION_ID.test(id)) return false;
-  const stored: unknown = localData(id);
+  const stored: unknown = localData(conversationKey(id));
   if (!isRec(stored) || !Array.isArray(stored.list)) return false;
-  localData(id, null);
+  localData(conversationKey(id), null);
   return true;
 }
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
-import { localData } from '@/common/appData';
+import { conversationKey, localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { afterPaint } from '@/common/contacts/frame';
 import { accepted, isRecord, pageTimers, post, setTitleOf, text } from '@/common/groupManage/kit';
@@ -48,10 +48,10 @@ export function createMessageMorePage(): MessageMorePage {
   const cut = (v: string) => v.slice(0, page.limit());
 
   function storeName(showName: string): void {
-    const session: unknown = localData(state.list_id);
+    const session: unknown = localData(conversationKey(state.list_id));
     if (isRecord(session)) {
       session.show_name = showName;
-      localData(state.list_id, session);
+      localData(conversationKey(state.list_id), session);
     }
     const stored: unknown = localData('chat_list');
     if (!Array.isArray(stored)) return;
@@ -63,10 +63,10 @@ export function createMessageMorePage(): MessageMorePage {
   }
 
   function storeNotice(): void {
-    const session: unknown = localData(state.list_id);
+    const session: unknown = localData(conversationKey(state.list_id));
     if (isRecord(session)) {
       session.notice = state.content;
-      localData(state.list_id, session);
+      localData(conversationKey(state.list_id), session);
     }
     appEvents.emit('group_notice_changed', { list_id: state.list_id, notice: state.content });
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
+import { appData, disturbKey } from '@/common/appData';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import {
   SOUND_CHAT,
@@ -101,7 +101,7 @@ describe('new-message alert', () => {
   });
 
   it('stays silent for a muted conversation unless the message mentions or quotes me', () => {
-    appData.localData('DISTURB:5', 1);
+    appData.localData(disturbKey('5'), 1);
     onNewMessageAlert('5', 'Ann', 'hi');
     expect(chatSounds()).toBe(0);
     onNewMessageAlert('5', 'Ann', '@me hi', true);
@@ -110,7 +110,7 @@ describe('new-message alert', () => {
   });
 
   it.each([
-    { what: '"0" mutes nothing', sounds: 1, arrange: () => appData.localData('DISTURB:5', '0') },
+    { what: '"0" mutes nothing', sounds: 1, arrange: () => appData.localData(disturbKey('5'), '0') },
     { what: 'no token', sounds: 0, arrange: () => appData.localData('token', null) },
     { what: 'a pending kick', sounds: 0, arrange: () => appData.data('session_kicked', 1) },
     {

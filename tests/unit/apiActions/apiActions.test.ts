@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { apiActions, API_OPERATION_NAMES } from '@/common/apiActions';
 import { freshDispatcher, recordEvents, names } from '../dispatcher/harness';
@@ -62,7 +62,7 @@ describe('the calling form', () => {
     apiActions.getHongBao({ rid: 5 }, ok);
     await settle();
     expect(ok).toHaveBeenCalled();
-    expect(appData.localData('user_info').money).toBe('66.00');
+    expect(appData.localData('user_info')).toMatchObject({ money: '66.00' });
     expect(seen).toHaveLength(1);
   });
 });
@@ -126,7 +126,11 @@ describe('loads that refresh stored keys', () => {
   });
 
   it('getChatData merges into the stored conversation; only an action load replaces the open page', async () => {
-    appData.localData(L, { list_id: L, type: 0, list: [chatRowFixture({ id: 1, time: FIXTURE_TIME - 10 })] });
+    appData.localData(conversationKey(L), {
+      list_id: L,
+      type: 0,
+      list: [chatRowFixture({ id: 1, time: FIXTURE_TIME - 10 })],
+    });
     const page = { list_id: L, show_name: '陈晨', list: [chatRowFixture({ id: 2 })] };
     p.http.ok(API_ACTION_PATHS.getChatData, page, 2);
     const seen = recordEvents('data_chat_data', 'data_chat_data_unshift');
@@ -139,8 +143,8 @@ describe('loads that refresh stored keys', () => {
     await settle();
     expect(seen).toEqual([]);
     expect(callback.mock.calls[0][0]).toMatchObject({ list_id: L, list: [{ msg: { id: 2 } }] });
-    expect(appData.localData(L).list.map((r: any) => r.msg.id)).toEqual([1, 2]);
-    expect(appData.localData(L).show_name).toBe('陈晨');
+    expect(appData.localData(conversationKey(L)).list.map((r: any) => r.msg.id)).toEqual([1, 2]);
+    expect(appData.localData(conversationKey(L)).show_name).toBe('陈晨');
 
     apiActions.getChatData({ send_data: { list_id: L, time: 0, is_up: 1 }, is_action_data: 1 });
     await settle();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, disturbKey, conversationKey } from '@/common/appData';
 import type { ChatInfoPage } from '@/pages/chat/message/more';
 import { app, env, flush, open, recordEvents } from '../contacts/fixture';
 
@@ -118,19 +118,21 @@ describe('chat info page', () => {
     page.msgTop(false);
     await flush();
     expect(p.http.sent('/im/message/chatTop')[0].form.value).toBe('0');
-    expect((appData.localData('chat_list') as { list_id: number }[]).map((r) => r.list_id)).toEqual([300, 1]);
+    expect((appData.localData('chat_list') as { list_id: unknown }[]).map((r) => r.list_id)).toEqual([
+      300, 1,
+    ]);
 
     p.http.answer('/im/message/msgDisturb', env());
     page.disturb(true);
     await flush();
-    expect(appData.localData('DISTURB:300')).toBe(1);
+    expect(appData.localData(disturbKey('300'))).toBe(1);
 
-    appData.localData('300', { list_id: '300', list: [{ type: 0, msg: { id: 1 } }] });
+    appData.localData(conversationKey('300'), { list_id: '300', list: [{ type: 0, msg: { id: 1 } }] });
     p.http.answer('/im/chat/clearHistory', env({ clear_time: 1700000000 }));
     page.clearChatHistory();
     await flush();
     expect(p.ui.modals.at(-1)?.content).toBe('清空后仅在你这边不再显示历史消息，对方仍可见');
-    expect(appData.localData('300').list).toEqual([]);
+    expect(appData.localData(conversationKey('300')).list).toEqual([]);
     expect(events.find((e) => e.name === 'data_chat_history_cleared')?.payload).toEqual({
       list_id: '300',
       clear_time: 1700000000,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
 import type { ProfilePage } from '@/pages/details/index';
@@ -185,7 +185,7 @@ describe('friend settings', () => {
     const p = app();
     appData.localData('friend_list', friendList());
     appData.localData('chat_list', [{ list_id: 1 }, { list_id: 200 }]);
-    appData.localData('200', { list_id: '200', list: [] });
+    appData.localData(conversationKey('200'), { list_id: '200', list: [] });
     p.http.answer('/im/friend/details', env({ remove: 1 }));
     const page = open<FriendSettingsPage>(p, '/pages/details/more_details?user_id=43');
     await flush();
@@ -193,7 +193,7 @@ describe('friend settings', () => {
     page.goDelete();
     await flush();
     expect(appData.localData('chat_list')).toEqual([{ list_id: 1 }]);
-    expect(appData.localData('200')).toBe('');
+    expect(appData.localData(conversationKey('200'))).toBe('');
     expect(appData.localData('friend_list')[1]).toEqual({ letter: 'Z', data: [] });
     vi.advanceTimersByTime(1600);
     expect(p.pages.routeList()).toEqual(['pages/friend/index']);

@@ -1,7 +1,7 @@
 import { installPlatform } from '@/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryImagePicker } from '@/platform/memory/picker';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import {
   evidenceUrl,
   formOffered,
@@ -32,7 +32,7 @@ describe('history search', () => {
 
   it('answers from the cache at once, merges the server 280 ms later and ignores a stale answer', async () => {
     const p = app();
-    appData.localData('300', {
+    appData.localData(conversationKey('300'), {
       list: [
         row(1, 2, { url: '' }, 100),
         row(2, 0, { text: 'ABC 图片' }, 200, 7),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { chatData } from '@/common/_onSocket/chatData';
 import type { ChatRow } from '@/common/types/chat';
@@ -60,7 +60,9 @@ describe('an outgoing text and its server copies', () => {
     expect(req.form.content_type).toBe('0');
     expect(JSON.parse(req.form.content)).toEqual({ text: 'a&lt;b', local_id: echo.msg!.id });
     // the stored record holds the echo too
-    expect(ids((appData.localData(LIST) as { list: ChatRow[] }).list)).toContain(String(echo.msg!.id));
+    expect(ids((appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list)).toContain(
+      String(echo.msg!.id),
+    );
   });
 
   // every order in which the answer, the push and a fetched record may arrive
@@ -92,7 +94,7 @@ describe('an outgoing text and its server copies', () => {
     expect(ids(page.state.msgList.list)).toEqual(['1', '2', '3', '900']);
     expect(page.state.msgList.list[3].msg!.content).toMatchObject({ text: '你好' });
     expect(page._._outgoingLocalQueue).toEqual([]);
-    const stored = (appData.localData(LIST) as { list: ChatRow[] }).list;
+    const stored = (appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list;
     expect(ids(stored).filter((id) => id === '900' || id.startsWith('local_'))).toEqual(['900']);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, clearChatKey, conversationKey, storedKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { LIST, PEER, app, forms, openChat, rows, settle, storeRecord } from './fixture';
@@ -46,7 +46,7 @@ describe('the header menu', () => {
     });
     expect(page.state.msgList.list).toEqual([]);
     expect(heard).toContainEqual({ list_id: LIST, clear_time: 4242 });
-    expect(appData.localData('CLEAR_CHAT:' + LIST)).toBe(4242);
+    expect(appData.localData(clearChatKey(LIST))).toBe(4242);
     expect(p.ui.lastToast()).toBe('已清空');
   });
 
@@ -62,7 +62,7 @@ describe('the header menu', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(p.ui.modals[0]).toMatchObject({ title: '拉黑', confirmColor: '#e64340' });
     expect(forms(p, SERVER_PATHS.blockUser)[0].user_id).toBe(String(PEER));
-    expect(appData.localData(LIST)).toBeFalsy();
+    expect(appData.localData(conversationKey(LIST))).toBeFalsy();
     expect(appData.localData('chat_list')).toEqual([{ list_id: 'x' }]);
     vi.advanceTimersByTime(599);
     expect(p.pages.routeList().at(-1)).toBe('pages/chat/message');
@@ -75,13 +75,13 @@ describe('the header menu', () => {
     async (key) => {
       const p = app();
       storeRecord(p, rows(1));
-      const before = appData.localData(key);
+      const before = appData.localData(storedKey(key));
       const page = openChat(p);
       p.http.ok(SERVER_PATHS.blockUser, { list_id: key });
       page.blockChatUser();
       await vi.advanceTimersByTimeAsync(0);
       expect(p.ui.lastToast()).toBe('已拉黑');
-      expect(appData.localData(key)).toEqual(before);
+      expect(appData.localData(storedKey(key))).toEqual(before);
       if (key === 'token') expect(before).toBeTruthy();
     },
   );

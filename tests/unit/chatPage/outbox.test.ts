@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { chatOutbox, OUTBOX_KEY } from '@/common/chatOutbox';
 import type { ChatRow } from '@/common/types/chat';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -45,7 +45,7 @@ describe('messages sent without a connection', () => {
       '二',
       '三',
     ]);
-    expect((appData.localData(LIST) as { list: ChatRow[] }).list).toHaveLength(4);
+    expect((appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list).toHaveLength(4);
 
     p.http.answer(TEXT_MSG, accepted(101), accepted(102), accepted(103));
     p.system.setNetwork('wifi');
@@ -98,7 +98,7 @@ describe('messages sent without a connection', () => {
     p.http.answer(TEXT_MSG, accepted(55));
     chatOutbox.retryNow();
     await settle();
-    const row = (appData.localData(LIST) as { list: ChatRow[] }).list.at(-1)!;
+    const row = (appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list.at(-1)!;
     expect(row.msg!.id).toBe('55');
     expect(row.msg!.content).toMatchObject({ local_id: localId });
     expect(row.msg!.content).not.toHaveProperty('send_waiting');
@@ -125,7 +125,11 @@ describe('messages sent without a connection', () => {
     const list = page.state.msgList.list;
     expect(ids(list)).toEqual(['1', '60', '61']);
     expect(Number(list.at(-1)!.msg!.time)).toBe(typedAt + 9);
-    expect(ids((appData.localData(LIST) as { list: ChatRow[] }).list)).toEqual(['1', '60', '61']);
+    expect(ids((appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list)).toEqual([
+      '1',
+      '60',
+      '61',
+    ]);
   });
 
   it('take the server time in the stored record when their conversation is not on screen', async () => {
@@ -139,7 +143,7 @@ describe('messages sent without a connection', () => {
     p.http.answer(TEXT_MSG, accepted(56, typedAt + 30));
     chatOutbox.retryNow();
     await settle();
-    const stored = (appData.localData(LIST) as { list: ChatRow[] }).list.at(-1)!;
+    const stored = (appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list.at(-1)!;
     expect([stored.msg!.id, stored.msg!.time]).toEqual(['56', typedAt + 30]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, quoteTipsKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { normalizePinList, uniqueQuoteTips } from '@/pages/chat/message/_components/pinBar/pinRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
@@ -91,7 +91,7 @@ describe('pins', () => {
 });
 
 describe('quote tips', () => {
-  const KEY = 'QUOTE_TIPS:' + LIST;
+  const KEY = quoteTipsKey(LIST);
   const tip = (origin: string, msgId: string, name = '李雷') => ({
     origin_id: origin,
     msg_id: msgId,

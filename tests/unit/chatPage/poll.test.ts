@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { CHAT_EVENTS } from '@/pages/chat/message/_page/sync';
@@ -101,8 +101,8 @@ describe('the poll', () => {
     storeRecord(p, rows(3));
     const page = openChat(p);
     paint(p);
-    const stored = appData.localData(LIST) as { list: ChatRow[] };
-    appData.localData(LIST, { ...stored, list: [...stored.list, row(4, 30)] });
+    const stored = appData.localData(conversationKey(LIST)) as { list: ChatRow[] };
+    appData.localData(conversationKey(LIST), { ...stored, list: [...stored.list, row(4, 30)] });
     appData.data('isOnlie', false);
     const before = forms(p, CHAT_DATA).length;
     await vi.advanceTimersByTimeAsync(30_000);

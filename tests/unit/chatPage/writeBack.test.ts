@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import type { ChatRow } from '@/common/types/chat';
 import type { ChatPage } from '@/pages/chat/message';
 import { LIST, app, ids, openChat, paint, row, rows, storeRecord } from './fixture';
@@ -75,7 +75,7 @@ describe('the write-back', () => {
       'a stored row without a time, its window copy with one',
       true,
       (page) => {
-        const rec = appData.localData(LIST) as { list: ChatRow[] };
+        const rec = appData.localData(conversationKey(LIST)) as { list: ChatRow[] };
         delete rec.list[150].msg!.time;
         page.state.msgList.list = copy(all.slice(170, 200));
       },

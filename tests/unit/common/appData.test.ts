@@ -17,6 +17,14 @@ import {
   resetSessionGlobalData,
   socketAuthData,
   clientClass,
+  clearChatKey,
+  disturbKey,
+  conversationKey,
+  groupPhotoKey,
+  quoteTipsKey,
+  storedKey,
+  DEFAULT_CIRCLE_IMG,
+  type UserInfo,
 } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { captureLogs } from '@/common/log';
@@ -42,15 +50,15 @@ afterEach(() => {
 describe('localData reads', () => {
   it('caches a missing key as the empty text and does not read storage again', () => {
     const spy = vi.spyOn(p.storage, 'getItem');
-    expect(localData('never')).toBe('');
+    expect(localData(conversationKey('never'))).toBe('');
     p.storage.setItem('never', 'direct write'); // bypasses the cache
-    expect(localData('never')).toBe('');
+    expect(localData(conversationKey('never'))).toBe('');
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
   it('lets a failing storage read reach the caller', () => {
     p.storage.unavailable = true;
-    expect(() => localData('x')).toThrow(/存储不可用/);
+    expect(() => localData(conversationKey('x'))).toThrow(/存储不可用/);
   });
 
   it('hands out the live cached object', () => {
@@ -82,11 +90,11 @@ describe('delayed and immediate writes', () => {
   });
 
   it.each([
-    ['conversation record with empty list', 'g1', { list: [] }, true],
-    ['conversation record with rows', 'g2', { list: [{ id: 1 }], show_name: 'x' }, true],
-    ['record whose list is not an array', 'g3', { list: 'no' }, false],
-    ['clear mark', 'CLEAR_CHAT:g1', 1700000000, true],
-    ['other key', 'DISTURB:g1', 1, false],
+    ['conversation record with empty list', conversationKey('g1'), { list: [] }, true],
+    ['conversation record with rows', conversationKey('g2'), { list: [{ id: 1 }], show_name: 'x' }, true],
+    ['record whose list is not an array', conversationKey('g3'), { list: 'no' }, false],
+    ['clear mark', clearChatKey('g1'), 1700000000, true],
+    ['other key', disturbKey('g1'), 1, false],
   ])('%s reaches storage at once: %s', (_n, key, value, immediate) => {
     localData(key, value);
     expect(stored(key) !== undefined).toBe(immediate);
@@ -97,7 +105,7 @@ describe('delayed and immediate writes', () => {
   it('an immediate write leaves earlier delayed writes due on their own timer', () => {
     localData('friend_list', [1]);
     vi.advanceTimersByTime(500);
-    localData('CLEAR_CHAT:g1', 5);
+    localData(clearChatKey('g1'), 5);
     expect(stored('CLEAR_CHAT:g1')).toBe(5);
     expect(stored('friend_list')).toBeUndefined();
     vi.advanceTimersByTime(300);
@@ -114,8 +122,8 @@ describe('delayed and immediate writes', () => {
   });
 
   it('flushLocalData writes everything pending now', () => {
-    localData('a', 1);
-    localData('b', { x: 2 });
+    localData(conversationKey('a'), 1);
+    localData(conversationKey('b'), { x: 2 });
     expect(flushLocalData()).toEqual([]);
     expect([stored('a'), stored('b')]).toEqual([1, { x: 2 }]);
     expect(pendingLocalKeys()).toEqual([]);
@@ -128,9 +136,9 @@ describe('conversation records written by a burst of pushes', () => {
   it('a burst writes each record once within 500 ms; readers see every change at once', () => {
     const before = p.storage.writes;
     for (let n = 1; n <= 4; n++) {
-      localDataSoon('g1', rec(n));
-      localDataSoon('g2', { ...rec(n), list_id: 'g2' });
-      expect(localData('g1')).toEqual(rec(n));
+      localDataSoon(conversationKey('g1'), rec(n));
+      localDataSoon(conversationKey('g2'), { ...rec(n), list_id: 'g2' });
+      expect(localData(conversationKey('g1'))).toEqual(rec(n));
       vi.advanceTimersByTime(100);
     }
     expect([stored('g1'), stored('g2')]).toEqual([undefined, undefined]);
@@ -144,7 +152,7 @@ describe('conversation records written by a burst of pushes', () => {
 
   it('writes many records a slice per task, so that no task runs long', () => {
     const ids = Array.from({ length: 5 }, (_, i) => 'c' + i);
-    for (const id of ids) localDataSoon(id, { ...rec(1), list_id: id });
+    for (const id of ids) localDataSoon(conversationKey(id), { ...rec(1), list_id: id });
     const write = p.storage.setItem.bind(p.storage);
     // each write takes 5 ms
     p.storage.setItem = (k: string, v: unknown) => {
@@ -156,7 +164,7 @@ describe('conversation records written by a burst of pushes', () => {
     expect(landed()).toBe(2);
     vi.advanceTimersByTime(1);
     expect(landed()).toBe(4);
-    localDataSoon('c9', rec(1));
+    localDataSoon(conversationKey('c9'), rec(1));
     vi.advanceTimersByTime(1);
     expect(landed()).toBe(5);
     expect(stored('c9')).toEqual(rec(1));
@@ -165,7 +173,7 @@ describe('conversation records written by a burst of pushes', () => {
   it('a record that keeps changing still reaches storage every 500 ms', () => {
     const seen: number[] = [];
     for (let n = 1; n <= 12; n++) {
-      localDataSoon('g1', rec(n));
+      localDataSoon(conversationKey('g1'), rec(n));
       vi.advanceTimersByTime(100);
       if (stored('g1')) seen.push(stored('g1').list.length);
     }
@@ -176,7 +184,7 @@ describe('conversation records written by a burst of pushes', () => {
     ['the timer', () => vi.advanceTimersByTime(1)],
     ['a flush (the app going to the background)', () => void flushLocalData()],
   ])('lands at %s', (_what, act) => {
-    localDataSoon('g1', rec(2));
+    localDataSoon(conversationKey('g1'), rec(2));
     vi.advanceTimersByTime(499);
     expect(stored('g1')).toBeUndefined();
     expect(pendingLocalKeys()).toEqual(['g1']);
@@ -186,17 +194,17 @@ describe('conversation records written by a burst of pushes', () => {
   });
 
   it('a later immediate write or a removal wins over the one waiting', () => {
-    localDataSoon('g1', rec(1));
-    localData('g1', rec(3));
+    localDataSoon(conversationKey('g1'), rec(1));
+    localData(conversationKey('g1'), rec(3));
     expect(stored('g1')).toEqual(rec(3));
-    localDataSoon('g2', rec(1));
-    localData('g2', null);
+    localDataSoon(conversationKey('g2'), rec(1));
+    localData(conversationKey('g2'), null);
     vi.advanceTimersByTime(1000);
     expect([stored('g1'), stored('g2')]).toEqual([rec(3), undefined]);
   });
 
   it('anything but a conversation record takes the usual path', () => {
-    localDataSoon('DISTURB:g1', 1);
+    localDataSoon(disturbKey('g1'), 1);
     vi.advanceTimersByTime(500);
     expect(stored('DISTURB:g1')).toBeUndefined();
     vi.advanceTimersByTime(300);
@@ -210,10 +218,10 @@ describe('conversation records written by a burst of pushes', () => {
     };
     p.storage.setItem('900', old);
     const newer = { ...old, list: [...old.list, { id: 60 }] };
-    localDataSoon('900', newer);
+    localDataSoon(conversationKey('900'), newer);
     p.storage.quota = [...p.storage.map].reduce((n, [k, v]) => n + k.length + v.length, 0) + 40;
-    localData('901', { list_id: '901', list: [{ id: 1, t: 'y'.repeat(40) }] });
-    expect(localData('900')).toBe(newer);
+    localData(conversationKey('901'), { list_id: '901', list: [{ id: 1, t: 'y'.repeat(40) }] });
+    expect(localData(conversationKey('900'))).toBe(newer);
     p.storage.quota = 0;
     vi.advanceTimersByTime(500);
     expect(stored('900').list).toHaveLength(61);
@@ -226,13 +234,13 @@ describe('storage that refuses writes', () => {
     const failures: string[] = [];
     onStorageFailure((f) => failures.push(`${f.op}:${f.key}`));
     p.storage.unavailable = true;
-    localData('g1', { list: [{ text: 'a long row that does not fit' }] });
+    localData(conversationKey('g1'), { list: [{ text: 'a long row that does not fit' }] });
     localData('chat_list', [{ list_id: 'g1' }]);
     vi.advanceTimersByTime(800);
     p.storage.unavailable = false;
     expect(stored('g1')).toBeUndefined();
     p.storage.unavailable = true;
-    expect(localData('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
+    expect(localData(conversationKey('g1'))).toEqual({ list: [{ text: 'a long row that does not fit' }] });
     expect(pendingLocalKeys().sort()).toEqual(['chat_list', 'g1']);
     vi.advanceTimersByTime(20000); // retries keep failing: no new reports
     expect(failures.sort()).toEqual(['write:chat_list', 'write:g1']);
@@ -261,7 +269,10 @@ describe('storage that refuses writes', () => {
     flushLocalData();
     // just too little room left for the new record
     p.storage.quota = [...p.storage.map].reduce((n, [k, v]) => n + k.length + v.length, 0) + 200;
-    localData('902', { list_id: '902', list: [row(1), row(2), row(3), row(4), row(5), row(6)] });
+    localData(conversationKey('902'), {
+      list_id: '902',
+      list: [row(1), row(2), row(3), row(4), row(5), row(6)],
+    });
     expect(stored('902')?.list).toHaveLength(6);
     expect(stored('circle_data')).toBeUndefined();
     const trimmed = stored('900').list;
@@ -277,11 +288,11 @@ describe('storage that refuses writes', () => {
     const logs = captureLogs();
     p.storage.quota = 10;
     const before = p.storage.writes;
-    localData('g1', { list: [{ text: 'a long row that does not fit' }] });
-    localData('g2', { list: [{ text: 'another long row' }] });
+    localData(conversationKey('g1'), { list: [{ text: 'a long row that does not fit' }] });
+    localData(conversationKey('g2'), { list: [{ text: 'another long row' }] });
     expect(p.ui.lastToast()).toBe('本地存储空间不足，部分数据未能保存');
     expect(p.ui.toasts.filter((t) => t.title === '本地存储空间不足，部分数据未能保存')).toHaveLength(1);
-    expect(localData('g1')).toEqual({ list: [{ text: 'a long row that does not fit' }] });
+    expect(localData(conversationKey('g1'))).toEqual({ list: [{ text: 'a long row that does not fit' }] });
     vi.advanceTimersByTime(60000);
     expect(p.storage.writes).toBe(before);
     // room again: the next flush (a later write, the app going to the background) writes them
@@ -292,7 +303,7 @@ describe('storage that refuses writes', () => {
   });
 
   it('flushLocalData names the keys that storage refused', () => {
-    localData('a', 1);
+    localData(conversationKey('a'), 1);
     p.storage.unavailable = true;
     expect(flushLocalData()).toEqual(['a']);
   });
@@ -438,5 +449,49 @@ describe('settings and credentials', () => {
         'clientClass',
       ]),
     );
+  });
+});
+
+describe('storage keys', () => {
+  it.each([
+    [conversationKey(9001), '9001'],
+    [clearChatKey('g1'), 'CLEAR_CHAT:g1'],
+    [disturbKey(5), 'DISTURB:5'],
+    [quoteTipsKey('g1'), 'QUOTE_TIPS:g1'],
+    [groupPhotoKey('88'), 'group_photo_v_88'],
+  ])('a maker gives %s', (key, want) => {
+    expect(key).toBe(want);
+  });
+
+  it('takes catalogue keys and made keys only: the compiler refuses a misspelt or hand-built one', () => {
+    const id = '9001';
+    // @ts-expect-error a misspelt catalogue key
+    localData('tokne', 't1');
+    // @ts-expect-error a bare id is a conversation's key only through conversationKey
+    localData(id, { list: [] });
+    // @ts-expect-error a family key built by hand
+    localData('DISTURB:' + id, 1);
+    // @ts-expect-error a family key spelt out
+    localData('CLEAR_CHAT:9001', 2);
+    // @ts-expect-error a misspelt app data key
+    data('user_inf', {});
+    // the store itself takes any text: the types are what keeps the keys right
+    expect(localData(storedKey('tokne'))).toBe('t1');
+    expect(localData(conversationKey(id))).toEqual({ list: [] });
+    expect(localData(disturbKey(id))).toBe(1);
+    expect(localData(clearChatKey(id))).toBe(2);
+  });
+
+  it('types what the most read keys hold, a caller may still name its own', () => {
+    localData('token', 'tok-1');
+    const token: string = localData('token');
+    const info: UserInfo = data('user_info');
+    // @ts-expect-error the user record is no text
+    const wrong: string = data('user_info');
+    const own = data<{ nickname: string }>('user_info');
+    expect(token).toBe('tok-1');
+    expect(info.circle_img).toBe(DEFAULT_CIRCLE_IMG);
+    expect(wrong).toBe(info);
+    expect(own.nickname).toBe('');
   });
 });

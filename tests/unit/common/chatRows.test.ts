@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { data, localData, resetAppDataForTests } from '@/common/appData';
+import { data, localData, resetAppDataForTests, groupPhotoKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import {
   applyChatCleared,
@@ -296,7 +296,7 @@ describe('clearing a history', () => {
 
 describe('normalizeChatListItem', () => {
   it('stores a changed group avatar version and drops the cached avatar files', async () => {
-    localData('group_photo_v_g9', '4');
+    localData(groupPhotoKey('g9'), '4');
     const old = `${staticPhoto()}group_photo/g9/90.jpg?v=4`;
     mp.storage.setItem('photo_cache_map', { [stablePhotoKey(old)]: photoFilePath(stablePhotoKey(old)) });
     await mp.files.write(photoFilePath(stablePhotoKey(old)), 'old');
@@ -309,7 +309,7 @@ describe('normalizeChatListItem', () => {
     });
 
     expect(item.photo_path).toBe('group_photo/g9/90.jpg?v=5');
-    expect(localData('group_photo_v_g9')).toBe('5');
+    expect(localData(groupPhotoKey('g9'))).toBe('5');
     expect(resolvePhotoUrl(old)).toBe(old);
   });
 

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { clearAllLocalCache, configureServer, data, localData, resetAppDataForTests } from '@/common/appData';
+import {
+  clearAllLocalCache,
+  configureServer,
+  data,
+  localData,
+  resetAppDataForTests,
+  groupPhotoKey,
+  conversationKey,
+} from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import {
   DEFAULT_AVATAR,
@@ -154,14 +162,14 @@ describe('group avatars', () => {
     ['no version, an empty path', undefined, '', 'group_photo/g1/90.jpg'],
     ['a path version and no stored one', undefined, 'a.png?v=2', 'group_photo/g1/90.jpg?v=2'],
   ])('groupNavPhotoPath: %s', (_n, stored, path, expected) => {
-    if (stored) localData('group_photo_v_g1', stored);
+    if (stored) localData(groupPhotoKey('g1'), stored);
     expect(groupNavPhotoPath('g1', path)).toBe(expected);
   });
 
   it('applyGroupPhoto versions by the clock, updates list and record, and emits', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_715_750_000_123);
-    localData('g2', { list: [], photo_path: 'old' });
+    localData(conversationKey('g2'), { list: [], photo_path: 'old' });
     data('cache', { local_photo: '', group_photo_g2: '_doc/x.jpg' });
     const events: [string, unknown][] = [];
     appEvents.on('data_chat_list', (p) => events.push(['data_chat_list', p]));
@@ -170,8 +178,8 @@ describe('group avatars', () => {
     const path = applyGroupPhoto('g2');
 
     expect(path).toBe('group_photo/g2/90.jpg?v=1715750000123');
-    expect(localData('group_photo_v_g2')).toBe('1715750000123');
-    expect(localData('g2')).toMatchObject({ photo_path: path });
+    expect(localData(groupPhotoKey('g2'))).toBe('1715750000123');
+    expect(localData(conversationKey('g2'))).toMatchObject({ photo_path: path });
     expect(data('cache')).toEqual({ local_photo: '' });
     expect(events).toEqual([
       ['data_chat_list', []],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
+import { appData, clearChatKey, quoteTipsKey, disturbKey, conversationKey } from '@/common/appData';
 import { createApp } from '@/App';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { captureLogs } from '@/common/log';
@@ -18,7 +18,7 @@ function push(listId: string, row: Record<string, any>, extra: Record<string, an
 }
 
 function session(listId: string): any {
-  return appData.localData(listId);
+  return appData.localData(conversationKey(listId));
 }
 
 function listRow(listId: string): any {
@@ -73,7 +73,7 @@ describe('a pushed message from someone else', () => {
       { list_id: 'old', top: 0, time: FIXTURE_TIME + 100 },
     ]);
     push(GROUP, chatRowFixture({ id: 1, kind: 1, text: '李雷加入群聊' }), {});
-    const list = appData.localData('chat_list');
+    const list = appData.localData<any[]>('chat_list');
     expect(list.map((r: any) => r.list_id)).toEqual(['pinned', 'old', GROUP]);
     expect(listRow(GROUP)).toMatchObject({ type: 1, show_name: '群聊' });
     expect(listRow(GROUP).photo_path).toContain(`group_photo/${GROUP}/90.jpg`);
@@ -84,7 +84,7 @@ describe('a pushed message from someone else', () => {
   });
 
   it('a message into a group whose list row was removed brings the row back as that group', () => {
-    appData.localData(GROUP, {
+    appData.localData(conversationKey(GROUP), {
       list: [],
       type: 1,
       show_name: 'Quenmo 交流群',
@@ -98,13 +98,13 @@ describe('a pushed message from someone else', () => {
     expect(listRow(GROUP).photo_path).toContain(`group_photo/${GROUP}/90.jpg`);
     expect(session(GROUP).type).toBe(1);
     // a one-to-one conversation known to the phone stays one-to-one
-    appData.localData(DIRECT, { list: [], type: 0, show_name: '陈晨', list_id: DIRECT });
+    appData.localData(conversationKey(DIRECT), { list: [], type: 0, show_name: '陈晨', list_id: DIRECT });
     push(DIRECT, chatRowFixture({ id: 6, kind: 0 }));
     expect(listRow(DIRECT)).toMatchObject({ type: 0, show_name: '陈晨' });
   });
 
   it('muted: no vibration and no alert, but the unread count rises; a mention still alerts', () => {
-    appData.localData('DISTURB:' + DIRECT, 1);
+    appData.localData(disturbKey(DIRECT), 1);
     push(DIRECT, chatRowFixture({ id: 1 }));
     expect(p.system.vibrations).toEqual([]);
     expect(alerts.onNewMessageAlert).not.toHaveBeenCalled();
@@ -147,7 +147,7 @@ describe('a pushed message from someone else', () => {
 describe('my own messages', () => {
   it('an echo with my local id takes the server id and time, keeps the local id, and is offered merged', () => {
     const localId = 'local_1767000000000_x1';
-    appData.localData(DIRECT, {
+    appData.localData(conversationKey(DIRECT), {
       list_id: DIRECT,
       type: 0,
       list: [
@@ -192,7 +192,7 @@ describe('my own messages', () => {
   ])(
     'an image echo with a local file, pushed back %i s later with another local id: bound %s',
     (gap, bound) => {
-      appData.localData(DIRECT, {
+      appData.localData(conversationKey(DIRECT), {
         list_id: DIRECT,
         list: [
           {
@@ -286,10 +286,10 @@ describe('quote tips', () => {
     const seen = recordEvents('data_quote_me');
     const quote = (id: number, from: object) =>
       chatRowFixture({ id, from, text: '同意', content: { reply: { id: 40, uid: FIXTURE_USERS.me } } });
-    appData.localData(GROUP, { list_id: GROUP, type: 1, list: [] });
+    appData.localData(conversationKey(GROUP), { list_id: GROUP, type: 1, list: [] });
     push(GROUP, quote(41, { uid: FIXTURE_USERS.peer, name: '陈晨', username: '晨' }));
     push(GROUP, quote(42, { uid: FIXTURE_USERS.member, name: '李雷' }));
-    expect(appData.localData('QUOTE_TIPS:' + GROUP)).toEqual([
+    expect(appData.localData(quoteTipsKey(GROUP))).toEqual([
       { origin_id: '40', msg_id: '41', local_id: '', name: '晨', time: FIXTURE_TIME },
     ]);
     expect(seen).toHaveLength(1);
@@ -298,7 +298,7 @@ describe('quote tips', () => {
 
   it('records nothing in one-to-one conversations', () => {
     push(DIRECT, chatRowFixture({ content: { reply: { id: 40, uid: FIXTURE_USERS.me } } }));
-    expect(appData.localData('QUOTE_TIPS:' + DIRECT)).toBe('');
+    expect(appData.localData(quoteTipsKey(DIRECT))).toBe('');
   });
 });
 
@@ -369,7 +369,7 @@ describe('call invitations written as chat rows', () => {
     ['a group conversation', {}, GROUP],
     ['a caller other than the sender', { caller_user_id: FIXTURE_USERS.member }, DIRECT],
   ])('do nothing for %s', (_what, over, listId) => {
-    if (listId === GROUP) appData.localData(GROUP, { list_id: GROUP, type: 1, list: [] });
+    if (listId === GROUP) appData.localData(conversationKey(GROUP), { list_id: GROUP, type: 1, list: [] });
     push(listId, invite(over));
     expect(alerts.showIncomingCall).not.toHaveBeenCalled();
   });
@@ -398,7 +398,7 @@ describe('routing', () => {
       dispatchSocketPacket({ action: 'setGroupNotice', data: { list_id: id, notice: 'x' } });
       expect(appData.localData('chat_list')).toEqual([{ list_id: DIRECT }]);
       expect(appData.localData('token')).toBe(token);
-      expect(appData.localData('CLEAR_CHAT:9001')).toBe('');
+      expect(appData.localData(clearChatKey('9001'))).toBe('');
     },
   );
 

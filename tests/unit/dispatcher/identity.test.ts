@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { chatData } from '@/common/_onSocket/chatData';
 import { freshDispatcher } from './harness';
 
@@ -18,7 +18,9 @@ describe('the incoming path keys local ids by sender', () => {
     chatData({ list_id: listId, data: rowOf(6, 10003, 'forged') });
     // and my own copy pushed again is no second row
     chatData({ list_id: listId, data: rowOf(5, 10001, 'mine') });
-    const rec = appData.localData(listId) as { list: { msg: { id: number; content: { text: string } } }[] };
+    const rec = appData.localData(conversationKey(listId)) as {
+      list: { msg: { id: number; content: { text: string } } }[];
+    };
     expect(rec.list.map((r) => [r.msg.id, r.msg.content.text])).toEqual([
       [5, 'mine'],
       [6, 'forged'],

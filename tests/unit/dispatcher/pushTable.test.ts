@@ -2,7 +2,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 
 import * as incoming from '@/common/incomingCall';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
+import { appData, clearChatKey, groupPhotoKey, conversationKey } from '@/common/appData';
 import { captureLogs } from '@/common/log';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { dispatchSocketPacket, PUSH_ACTIONS, pushHandlers } from '@/common/_onSocket';
@@ -46,7 +46,7 @@ function seed(): void {
       top: 0,
     },
   ]);
-  appData.localData(DIRECT, {
+  appData.localData(conversationKey(DIRECT), {
     list_id: DIRECT,
     type: 0,
     list: [
@@ -55,7 +55,7 @@ function seed(): void {
       chatRowFixture({ id: 50001, text: '你好', content: { local_id: 'local_e9' } }),
     ],
   });
-  appData.localData(GROUP, { list_id: GROUP, type: 1, show_name: '群', list: [] });
+  appData.localData(conversationKey(GROUP), { list_id: GROUP, type: 1, show_name: '群', list: [] });
   const posts = () => [
     {
       post_id: 701,
@@ -69,7 +69,7 @@ function seed(): void {
   appData.localData('circle_data_user', posts());
 }
 
-const sess = (id: string) => appData.localData(id);
+const sess = (id: string) => appData.localData(conversationKey(id));
 const listRow = (id: string) => (appData.localData('chat_list') as any[]).find((r) => r.list_id === id);
 const topPage = () => p.pages.getCurrentPages().slice(-1)[0];
 
@@ -162,7 +162,7 @@ const cases: Record<PushFixtureName, Case> = {
     events: ['data_chat_list', 'data_chat_history_cleared'],
     check: () => {
       expect(sess(DIRECT)).toMatchObject({ list: [], clear_time: FIXTURE_TIME + 10 });
-      expect(appData.localData('CLEAR_CHAT:' + DIRECT)).toBe(FIXTURE_TIME + 10);
+      expect(appData.localData(clearChatKey(DIRECT))).toBe(FIXTURE_TIME + 10);
       expect(listRow(DIRECT).last_msg).toBe('');
     },
     idempotent: true,
@@ -203,7 +203,7 @@ const cases: Record<PushFixtureName, Case> = {
   },
   groupPhotoUpdated: {
     events: ['data_chat_list', 'group_photo_updated'],
-    check: () => expect(String(appData.localData('group_photo_v_' + GROUP))).toBe('5'),
+    check: () => expect(String(appData.localData(groupPhotoKey(GROUP)))).toBe('5'),
     idempotent: true,
   },
   removeGroup: {
@@ -269,7 +269,7 @@ const cases: Record<PushFixtureName, Case> = {
         'active_call_ctx',
         'outgoing_call_ctx',
         'pending_vedio_accepted',
-      ]) {
+      ] as const) {
         appData.localData(k, { list_id: DIRECT });
       }
     },
@@ -280,7 +280,7 @@ const cases: Record<PushFixtureName, Case> = {
         'active_call_ctx',
         'outgoing_call_ctx',
         'pending_vedio_accepted',
-      ]) {
+      ] as const) {
         expect(appData.localData(k)).toBe('');
       }
       expect(alerts.stopVoice).toHaveBeenCalled();
@@ -320,7 +320,7 @@ const cases: Record<PushFixtureName, Case> = {
   circleLike: {
     events: ['data_circle_data', 'data_circle_data_user'],
     check: () => {
-      for (const key of ['circle_data', 'circle_data_user']) {
+      for (const key of ['circle_data', 'circle_data_user'] as const) {
         expect(appData.localData(key)[0]).toMatchObject({
           islike: 1,
           like: [
@@ -376,7 +376,7 @@ const cases: Record<PushFixtureName, Case> = {
   },
   onlinePaySuccess: {
     events: ['data_user_info'],
-    check: () => expect(appData.localData('user_info').money).toBe('120.00'),
+    check: () => expect(appData.localData('user_info')).toMatchObject({ money: '120.00' }),
     idempotent: true,
   },
   hongbaoRainStart: { events: ['hongbao_rain_start'], idempotent: true },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { captureLogs } from '@/common/log';
 import { onSocketFrame, PUSH_ACTIONS, SESSION_ROWS_MAX } from '@/common/_onSocket';
@@ -125,7 +125,7 @@ function assertStoredListsValid(): void {
     for (const row of list) expect(row && typeof row === 'object' && !Array.isArray(row)).toBe(true);
   }
   for (const id of [FIXTURE_LISTS.direct, FIXTURE_LISTS.group]) {
-    const s = appData.localData(id);
+    const s = appData.localData(conversationKey(id));
     if (s === '' || !Array.isArray(s?.list)) continue;
     expect(s.list.length).toBeLessThanOrEqual(SESSION_ROWS_MAX);
     for (const row of s.list) expect(row && typeof row.msg === 'object').toBe(true);

@@ -5,7 +5,7 @@ import { decodeGroupPhoto } from '@/common/types/social';
 import type { MemberHonorPage } from '@/pages/set/member_honor';
 import type { GroupNicknamePage } from '@/pages/chat/message/group_nickname';
 import type { TransIndexPage } from '@/pages/my/trans_index';
-import { appData } from '@/common/appData';
+import { appData, groupPhotoKey, conversationKey } from '@/common/appData';
 import { app, env, flush, lost, open, recordEvents, refusal } from '../contacts/fixture';
 
 async function editor(type: string, current: unknown = '') {
@@ -50,7 +50,7 @@ describe('group name and notice editor', () => {
 
   it('saves an empty notice, tells the open conversation, then goes back after 2 s', async () => {
     const { p, page } = await editor('notice', '旧公告');
-    appData.localData('88', { list_id: '88', list: [], notice: '旧公告' });
+    appData.localData(conversationKey('88'), { list_id: '88', list: [], notice: '旧公告' });
     const seen = recordEvents('group_notice_changed');
     page.setContent('');
     p.http.answer('/im/message/setGroupData', env());
@@ -62,7 +62,7 @@ describe('group name and notice editor', () => {
       list_id: '88',
     });
     expect(seen).toEqual([{ name: 'group_notice_changed', payload: { list_id: '88', notice: '' } }]);
-    expect(appData.localData('88').notice).toBe('');
+    expect(appData.localData(conversationKey('88')).notice).toBe('');
     expect(p.ui.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'success', duration: 2000 });
     vi.advanceTimersByTime(2000);
     expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/more');
@@ -70,7 +70,7 @@ describe('group name and notice editor', () => {
 
   it('renames the stored conversation; without a list row it emits nothing', async () => {
     const { p, page } = await editor('name', '旧名');
-    appData.localData('88', { list_id: '88', list: [], show_name: '旧名' });
+    appData.localData(conversationKey('88'), { list_id: '88', list: [], show_name: '旧名' });
     appData.localData('chat_list', [{ list_id: '77', show_name: '别的群' }]);
     const seen = recordEvents('data_chat_list');
     page.setContent(' 新名 ');
@@ -78,7 +78,7 @@ describe('group name and notice editor', () => {
     page.save();
     await flush();
     expect(p.http.sent('/im/message/setGroupData')[0].form.content).toBe(' 新名 ');
-    expect(appData.localData('88').show_name).toBe('新名');
+    expect(appData.localData(conversationKey('88')).show_name).toBe('新名');
     expect(seen).toEqual([]);
     appData.localData('chat_list', [{ list_id: '88', show_name: '旧名' }]);
     page.save();
@@ -154,7 +154,7 @@ describe('group photo', () => {
       list_id: '88',
       save_name: 'group_upload/x.png',
     });
-    expect(appData.localData('group_photo_v_88')).toBe('9');
+    expect(appData.localData(groupPhotoKey('88'))).toBe('9');
     expect(seen[0].payload).toEqual({ list_id: '88', photo_path: 'group_photo/88/90.jpg?v=9' });
     expect(p.ui.loading).toBeNull();
     expect(p.ui.toasts.at(-1)).toEqual({ title: '更换成功', icon: 'success', duration: 1000 });
@@ -169,7 +169,7 @@ describe('group photo', () => {
     page.onCropUpload({ path: '_doc/crop.png' } as never);
     await flush();
     await flush();
-    expect([appData.localData('group_photo_v_88'), p.ui.loading, page.state.show_path]).toEqual([
+    expect([appData.localData(groupPhotoKey('88')), p.ui.loading, page.state.show_path]).toEqual([
       '',
       null,
       '_doc/crop.png',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
+import { appData, storedKey } from '@/common/appData';
 import { $httpSend } from '@/common/_mixins';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import {
@@ -47,7 +47,7 @@ describe('an answer that ends the session', () => {
       'DISTURB:5': 1,
       client_id: 'c-77',
     })) {
-      appData.localData(k, v);
+      appData.localData(storedKey(k), v);
     }
     appData.flushLocalData();
     activeChatRegistry.register('5', {});
@@ -228,7 +228,7 @@ describe('leaving a guest session', () => {
       message_list_id: 'k1',
       mic_perm_asked_v1: 1,
     })) {
-      appData.localData(k, v);
+      appData.localData(storedKey(k), v);
     }
     appData.data('kefu_list_id', 'k1');
     appData.flushLocalData();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import { saveKickedLoginTip } from '@/common/session';
 import { exitGuestSession } from '@/common/guest';
 import { newGuestDeviceId, type GuestKefuPage } from '@/pages/in/guest_kefu';
@@ -174,7 +174,9 @@ describe('after the guest leaves', () => {
     await settle();
     const deviceId = stored(p, 'guest_device_id');
     // what the support conversation kept while it ran
-    appData.localData('200009', { list: [{ msg: { id: 1, content: { text: '账号：13800000001' } } }] });
+    appData.localData(conversationKey('200009'), {
+      list: [{ msg: { id: 1, content: { text: '账号：13800000001' } } }],
+    });
     appData.localData('chat_list', [{ list_id: '200009' }]);
     appData.localData('user_info', { id: 900001, nickname: '访客' });
     appData.flushLocalData();

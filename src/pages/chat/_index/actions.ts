@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import { platform } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { apiActions, keepUnreadAlertLastMsg } from '@/common/apiActions';
-import { clearChatKey, data, localData } from '@/common/appData';
+import { clearChatKey, conversationKey, data, localData } from '@/common/appData';
 import { setStatusTips } from '@/common/alerts';
 import { scanCode } from '@/common/common';
 import { updataNoReader } from '@/common/helpers';
@@ -45,9 +45,9 @@ function rememberGroup(row: ChatListItem | undefined): void {
   const id = text(row.list_id);
   if (!isConversationKey(id)) return;
   try {
-    const stored: unknown = localData(id);
+    const stored: unknown = localData(conversationKey(id));
     if (isRec(stored) && Array.isArray(stored.list)) return;
-    localData(id, {
+    localData(conversationKey(id), {
       list: [],
       type: 1,
       list_id: id,

@@ -3,7 +3,7 @@
 // is told at most once), the remote end and leaving.
 import { platform, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { appData } from '@/common/appData';
+import { appData, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { addLogSecret, log } from '@/common/log';
@@ -44,7 +44,7 @@ const ROOM_WATCH_MS = 2000;
 const REMOTE_END_FORCE_MS = 350;
 const HANGUP_FORCE_MS = 400;
 
-function store(key: string, value?: unknown): unknown {
+function store(key: StorageKey, value?: unknown): unknown {
   try {
     return value === undefined ? appData.localData(key) : appData.localData(key, value);
   } catch {

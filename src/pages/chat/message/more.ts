@@ -5,7 +5,7 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, isRefusal } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
-import { disturbKey, localData } from '@/common/appData';
+import { conversationKey, disturbKey, localData } from '@/common/appData';
 import { applyChatCleared } from '@/common/chatRows';
 import { copyToClipboard, pageParam } from '@/common/common';
 import { isKefuChat, KEFU_UID } from '@/common/customerService';
@@ -226,7 +226,7 @@ export function createChatInfoPage(): ChatInfoPage {
           : null;
         photo = text(row?.photo_path);
         if (!photo) {
-          const stored: unknown = localData(state.list_id);
+          const stored: unknown = localData(conversationKey(state.list_id));
           if (isRec(stored)) photo = text(stored.photo_path);
         }
       } catch {

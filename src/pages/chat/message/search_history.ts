@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { data, localData } from '@/common/appData';
+import { conversationKey, data, localData } from '@/common/appData';
 import { chatListTimeFormat } from '@/common/helpers';
 import { localHits, mergeHits, serverHit, type SearchHit } from '@/common/chatInfo/search';
 import { int, isRec, text } from '@/common/chatInfo/types';
@@ -74,7 +74,7 @@ export function createSearchHistoryPage(): SearchHistoryPage {
       }
       let rows: unknown;
       try {
-        const stored: unknown = localData(state.list_id);
+        const stored: unknown = localData(conversationKey(state.list_id));
         rows = isRec(stored) ? stored.list : [];
       } catch {
         rows = [];

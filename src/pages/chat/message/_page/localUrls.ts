@@ -3,8 +3,7 @@
 // that made it: a row stored by an earlier run of the app (before a reload) may still carry one,
 // and an upload that run left at "sending" will never finish here.
 import type { ChatRow } from '@/common/types/chat';
-
-type Rec = Record<string, any>;
+import type { Rec } from '@/common/coerce';
 
 /** Content fields that may hold a local address of the sending phone. */
 const LOCAL_FIELDS = [

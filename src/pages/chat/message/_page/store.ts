@@ -2,7 +2,7 @@
 // echoes (matching, binding, duplicates), withdrawals, removals and hidden rows, and the write-back
 // of the window into the conversation's stored record.
 import { toRaw } from 'vue';
-import { flushLocalData, localData } from '@/common/appData';
+import { conversationKey, flushLocalData, localData } from '@/common/appData';
 import {
   chatMsgId,
   collapseDuplicateChatRows,
@@ -126,7 +126,7 @@ export interface StoreMethods {
 function storedChat(ctx: ChatCtx): Rec | null {
   const id = text(ctx.state.list_id).trim();
   if (!id || id === '0') return null;
-  const v = quietly(() => localData(id) as unknown);
+  const v = quietly(() => localData(conversationKey(id)) as unknown);
   return isRec(v) ? v : null;
 }
 
@@ -511,7 +511,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
           const hidden = new Set(merged);
           rec.list = (rec.list as ChatRow[]).filter((r) => !isHidden(hidden, r));
         }
-        guarded('store hidden ids', () => localData(id, rec));
+        guarded('store hidden ids', () => localData(conversationKey(id), rec));
       }
       return merged;
     };

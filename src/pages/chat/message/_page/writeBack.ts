@@ -3,7 +3,7 @@
 // preview and into the boot snapshot of the next opening.
 import { toRaw } from 'vue';
 import { apiActions } from '@/common/apiActions';
-import { data, localData } from '@/common/appData';
+import { conversationKey, data, localData } from '@/common/appData';
 import type { ChatListItem, ChatRow } from '@/common/types/chat';
 import { guarded, int, isRec, text, type ChatCtx, type Rec } from './kernel';
 import { clone, lastRows, rowTime } from './rows';
@@ -73,7 +73,7 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   record.pin_msgs = clone(state.pinMsgs ?? []);
   record.pin_msg = ctx.page.pinMsg() ?? null;
   if (changed || !had || fieldsText(record) !== fieldsText(stored))
-    guarded('write record', () => localData(id, record));
+    guarded('write record', () => localData(conversationKey(id), record));
   guarded('list row preview', () => {
     const list: unknown = localData('chat_list');
     if (!Array.isArray(list)) return;

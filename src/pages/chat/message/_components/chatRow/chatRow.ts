@@ -2,8 +2,7 @@
 // its side, avatar, sender line, bubble kind, time line and read mark.
 import type { ChatPage } from '@/pages/chat/message';
 import { rowMsg, type SystemRowView } from './rowRules';
-
-type Rec = Record<string, any>;
+import { int, type Rec } from '@/common/coerce';
 
 export type BubbleKind =
   | 'text'
@@ -39,12 +38,6 @@ const KINDS: Record<number, BubbleKind> = {
   14: 'dice',
 };
 
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(v === undefined || v === null ? '' : String(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The bubble a user row draws: stickers, notices and dice need a content; unknown types draw none. */
 export function bubbleKind(row: unknown): BubbleKind {
   const msg = rowMsg(row);
@@ -77,7 +70,8 @@ export interface RowView {
   avatar: string;
   sender: SenderLine | null;
   kind: BubbleKind;
-  content: Rec;
+  // still loose: the bubble views read its fields unchecked
+  content: Record<string, any>;
   /** the content as it came (money contents may be JSON text) */
   rawContent: unknown;
   time: string;

@@ -4,17 +4,7 @@
 import { msgTimeSec } from '@/common/chatRows';
 import { msgBubbleTimeFormat } from '@/common/helpers';
 import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
-import { text } from '@/common/coerce';
-
-type Rec = Record<string, any>;
-
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 export const ANON_AVATAR = '/static/theme/default/my/niming.png';
 export const VIP_CROWN = '/static/theme/default/my/icon_vip_crown.png';
@@ -47,7 +37,9 @@ export function fileIcon(filetype: unknown): string {
   return '/static/theme/default/chat/' + (t || 'error') + '.png';
 }
 
-export const rowMsg = (row: unknown): Rec | null => (isRec(row) && isRec(row.msg) ? row.msg : null);
+// still loose: the bubble code reads its fields unchecked
+export const rowMsg = (row: unknown): Record<string, any> | null =>
+  isRec(row) && isRec(row.msg) ? row.msg : null;
 
 /** A system row shows, except a red-packet claim notice in a group that the packet's sender is not me. */
 export function shouldShowSystemRow(row: unknown, isGroup: boolean, myId: number): boolean {

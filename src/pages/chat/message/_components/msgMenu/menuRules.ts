@@ -1,16 +1,7 @@
 // The message menu's rules as plain functions: which entries a message gets, who may withdraw it,
 // what may be collected or forwarded, the copied text and the one-line reply preview.
 import { msgTimeSec } from '@/common/chatRows';
-
-type Rec = Record<string, any>;
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const int = (v: unknown): number => {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(str(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-};
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 /** A message may be withdrawn by its sender this long after it was sent. */
 export const WITHDRAW_LIMIT_SEC = 120;
@@ -55,7 +46,8 @@ export interface MenuFacts {
   voiceTextUsable: boolean;
 }
 
-export function contentOfMsg(msg: unknown): Rec {
+// still loose: the bubble views read its fields unchecked
+export function contentOfMsg(msg: unknown): Record<string, any> {
   if (!isRec(msg)) return {};
   const c = msg.content;
   if (isRec(c)) return c;
@@ -73,7 +65,7 @@ export function contentOfMsg(msg: unknown): Rec {
 /** The menu's id of a message: `msg.id`, else `content.local_id`. */
 export function menuMsgId(msg: unknown): string {
   if (!isRec(msg)) return '';
-  return str(msg.id) || str(contentOfMsg(msg).local_id);
+  return text(msg.id) || text(contentOfMsg(msg).local_id);
 }
 
 const COLLECTABLE = new Set([0, 1, 2, 3, 4, 10, 12]);
@@ -82,7 +74,7 @@ const NOT_FORWARDED = new Set([5, 6, 7, 11]);
 
 function settledOnServer(msg: Rec): boolean {
   const c = contentOfMsg(msg);
-  return !c.uploading && !c.send_failed && !!str(msg.id) && !str(msg.id).startsWith('local_');
+  return !c.uploading && !c.send_failed && !!text(msg.id) && !text(msg.id).startsWith('local_');
 }
 
 export function canCollectMsg(msg: unknown): boolean {
@@ -144,13 +136,13 @@ export function buildMsgMenu(msg: unknown, facts: MenuFacts): MenuEntry[] {
   if (canWithdrawMsg(msg, facts)) out.push({ label: '撤回', action: 'withdraw' });
   out.push(facts.pinned ? { label: '取消置顶', action: 'unpin' } : { label: '置顶', action: 'pin' });
   out.push({ label: '删除', action: 'delete' });
-  if (type === 0 && str(c.text) !== '') out.push({ label: '复制', action: 'copy' });
+  if (type === 0 && text(c.text) !== '') out.push({ label: '复制', action: 'copy' });
   return out;
 }
 
 /** The plain text of a bubble's markup, as it goes to the clipboard. */
 export function plainCopyText(value: unknown): string {
-  return str(value)
+  return text(value)
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div)>/gi, '\n')
     .replace(/<[^>]*>/g, '')
@@ -177,7 +169,7 @@ export function buildReplyPreview(msg: unknown): string {
   const type = int(msg.type);
   const c = contentOfMsg(msg);
   if (type === 0) {
-    const plain = str(c.text)
+    const plain = text(c.text)
       .replace(/<[^>]*>/g, '')
       .replace(/\[([^\]]*)\]/g, '$1');
     const chars = Array.from(plain);
@@ -185,9 +177,9 @@ export function buildReplyPreview(msg: unknown): string {
     return chars.length > REPLY_PREVIEW_MAX ? chars.slice(0, REPLY_PREVIEW_MAX).join('') + '...' : plain;
   }
   if (SIMPLE_PREVIEW[type]) return SIMPLE_PREVIEW[type];
-  if (type === 4 || type === 10) return str(c.filename) ? '[文件] ' + str(c.filename) : '[文件]';
-  if (type === 8) return str(c.nickname) ? '[名片] ' + str(c.nickname) : '[名片]';
-  if (type === 12) return str(c.emoji) || '[表情]';
+  if (type === 4 || type === 10) return text(c.filename) ? '[文件] ' + text(c.filename) : '[文件]';
+  if (type === 8) return text(c.nickname) ? '[名片] ' + text(c.nickname) : '[名片]';
+  if (type === 12) return text(c.emoji) || '[表情]';
   if (type === 14) return int(c.value) > 0 ? '[骰子] ' + int(c.value) + '点' : '[骰子]';
   return '[消息]';
 }

@@ -1,16 +1,7 @@
 // The records behind the pin bar and the quote tip bar, and their labels.
 import { chatMsgId } from '@/common/chatRows';
 import type { PinItem } from '@/common/types/chat';
-
-type Rec = Record<string, any>;
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const int = (v: unknown): number => {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = Number(str(v).trim());
-  return str(v).trim() !== '' && Number.isFinite(n) ? Math.trunc(n) : 0;
-};
+import { isRec, text, wholeNumber } from '@/common/coerce';
 
 export interface PinRecord extends PinItem {
   msg_id: string;
@@ -37,10 +28,10 @@ export function normalizePinItem(item: unknown): PinRecord | null {
   if (!id) return null;
   return {
     msg_id: id,
-    type: int(item.type),
-    text: str(item.text),
-    user_id: int(item.user_id),
-    time: int(item.time),
+    type: wholeNumber(item.type),
+    text: text(item.text),
+    user_id: wholeNumber(item.user_id),
+    time: wholeNumber(item.time),
   };
 }
 
@@ -60,7 +51,7 @@ export function normalizePinList(items: unknown): PinRecord[] {
 /** Same pins in the same order with the same texts. */
 export function samePinList(a: readonly PinItem[], b: readonly PinItem[]): boolean {
   if (a.length !== b.length) return false;
-  return a.every((p, i) => str(p.msg_id) === str(b[i].msg_id) && str(p.text) === str(b[i].text));
+  return a.every((p, i) => text(p.msg_id) === text(b[i].msg_id) && text(p.text) === text(b[i].text));
 }
 
 /** The pin that the bar shows: an index outside the list shows the last. */
@@ -74,7 +65,7 @@ export function pinLabel(count: number): string {
 }
 
 export function pinText(pin: PinItem | null): string {
-  return str(pin?.text).trim() || '[消息]';
+  return text(pin?.text).trim() || '[消息]';
 }
 
 export function normalizeQuoteTip(tip: unknown, nowSec: number): QuoteTip | null {
@@ -83,8 +74,8 @@ export function normalizeQuoteTip(tip: unknown, nowSec: number): QuoteTip | null
     origin_id: chatMsgId(tip.origin_id),
     msg_id: chatMsgId(tip.msg_id),
     local_id: chatMsgId(tip.local_id),
-    name: str(tip.name),
-    time: int(tip.time) || nowSec,
+    name: text(tip.name),
+    time: wholeNumber(tip.time) || nowSec,
   };
   return out.origin_id || out.msg_id || out.local_id ? out : null;
 }
