@@ -3,7 +3,8 @@
 // draws no friend window of its own.
 import { platform } from '@/platform';
 import { canForwardMsg } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import { isRec, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { isRec } from '@/common/coerce';
+import { type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { hasMsg, isLocalId } from './rows';
 
 export interface ForwardMethods {

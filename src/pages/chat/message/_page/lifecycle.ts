@@ -12,14 +12,12 @@ import { consumeChatOpen, peekChatOpen, readChatBoot } from '@/common/openChatPa
 import { $reconnect } from '@/common/_mixins';
 import { parseUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
+import { int, isRec, text } from '@/common/coerce';
 import {
   afterPaint,
   clearTimer,
-  int,
-  isRec,
   quietly,
   sessionAlive,
-  text,
   tick,
   type ChatConcern,
   type ChatCtx,

@@ -19,7 +19,8 @@ import {
   plainCopyText,
   type MenuAction,
 } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import { clearTimer, int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { int, isRec, text } from '@/common/coerce';
+import { clearTimer, quietly, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { hasMsg, isLocalId, rowId, rowLocalId, rowTime, rowType } from './rows';
 
 export interface MenuMethods {

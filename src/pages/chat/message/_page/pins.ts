@@ -21,17 +21,8 @@ import {
   type QuoteTip,
 } from '@/pages/chat/message/_components/pinBar/pinRules';
 import { contentOfMsg } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import {
-  guarded,
-  int,
-  isRec,
-  nextFrame,
-  quietly,
-  text,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text } from '@/common/coerce';
+import { guarded, nextFrame, quietly, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { hasMsg, rowId, rowLocalId, rowMatchesMsgId, rowSender, rowTime } from './rows';
 
 export interface PinsMethods {

@@ -8,17 +8,8 @@ import { handleSessionExpired, isSessionExpiredMsg } from '@/common/session';
 import { collapseDuplicateChatRows } from '@/common/chatRows';
 import { isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import type { ChatRow } from '@/common/types/chat';
-import {
-  clearTimer,
-  int,
-  isRec,
-  quietly,
-  text,
-  tick,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text } from '@/common/coerce';
+import { clearTimer, quietly, tick, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { clone, makeLocalId, rowId, rowLocalId } from './rows';
 import { DEFAULT_MUTE_TIP, SEND_UNLOCK_MS } from './state';
 import { chatOutbox, type OutboxEntry, type OutboxOutcome } from '@/common/chatOutbox';

@@ -6,18 +6,8 @@ import { data, localData } from '@/common/appData';
 import { applyChatCleared, chatMsgId, collapseDuplicateChatRows } from '@/common/chatRows';
 import { parseUserId, sessionUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
-import {
-  clearTimer,
-  guarded,
-  int,
-  isRec,
-  quietly,
-  text,
-  tick,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text } from '@/common/coerce';
+import { clearTimer, guarded, quietly, tick, type ChatConcern, type ChatCtx, type Rec } from './kernel';
 import { isKnown, knownIds } from './echoRules';
 import {
   clone,

@@ -7,15 +7,9 @@ import {
   chatThumbName,
   isDeviceLocalUrl as isDeviceFile,
 } from '@/common/chatFiles';
-import { text } from '@/common/coerce';
+import { int, text } from '@/common/coerce';
 
 type Rec = Record<string, any>;
-
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
 
 const HTTP = /^https?:\/\//i;
 
