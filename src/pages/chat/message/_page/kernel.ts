@@ -101,8 +101,6 @@ export function runBack(concerns: readonly ChatConcern[], ctx: ChatCtx): boolean
 
 /* ---------- small shared tools ---------- */
 
-export type Rec = Record<string, any>;
-
 /** Runs fn after the pending view update, unless the page is gone by then. */
 export function tick(ctx: ChatCtx, fn: () => void): void {
   void nextTick(() => {

@@ -1,9 +1,7 @@
 // The words and looks of red packet and transfer bubbles. Contents may arrive as JSON text; an
 // unreadable one reads as an empty record, so the bubble keeps its place with default words.
 import { parseChatContent } from '@/common/chatRows';
-import { int, text } from '@/common/coerce';
-
-type Rec = Record<string, any>;
+import { int, text, type Rec } from '@/common/coerce';
 
 export function moneyContent(content: unknown): Rec {
   return parseChatContent(content) as Rec;
