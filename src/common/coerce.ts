@@ -64,6 +64,11 @@ export function int(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Like `int`, but a boolean reads as 1 or 0 (for fields the server sends as either a flag or a count). */
+export function boolInt(v: unknown): number {
+  return typeof v === 'boolean' ? Number(v) : int(v);
+}
+
 /**
  * The whole part of the number a value's whole text spells ('1e3' is 1000; '3kg' spells none, where
  * `int` reads 3); 0 when none.

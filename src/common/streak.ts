@@ -1,5 +1,6 @@
 // The streak of a one-to-one conversation as the client shows it: flame colours, the tip line and
 // the title suffix. The server computes the streak; these only read its record.
+import { boolInt } from '@/common/coerce';
 import type { StreakInfo } from '@/common/types/chat';
 
 /** The warm-up length when the record does not name one. */
@@ -18,28 +19,21 @@ export const COLOR_MAP: Readonly<Record<number, string>> = {
 
 type Info = StreakInfo | Record<string, unknown> | null | undefined;
 
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  const n = parseInt(v === undefined || v === null ? '' : String(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function rec(info: Info): Record<string, unknown> {
   return typeof info === 'object' && info !== null && !Array.isArray(info)
     ? (info as Record<string, unknown>)
     : {};
 }
 
-const flag = (v: unknown) => int(v) === 1;
+const flag = (v: unknown) => boolInt(v) === 1;
 
 export function streakColorLevel(info: Info): number {
-  return int(rec(info).color_level);
+  return boolInt(rec(info).color_level);
 }
 
 export function streakTipText(info: Info): string {
   const s = rec(info);
-  const count = int(s.count);
+  const count = boolInt(s.count);
   const self = flag(s.self_today);
   const peer = flag(s.peer_today);
   if (flag(s.unlocked)) {
@@ -49,15 +43,15 @@ export function streakTipText(info: Info): string {
     if (count > 0) return '今日聊即可续火花';
     return '发消息开始续火花';
   }
-  const left = int(s.warmup_left);
+  const left = boolInt(s.warmup_left);
   return left > 0 ? '再聊 ' + left + ' 条消息点亮火花' : '聊满 10 条可点亮火花';
 }
 
 /** The suffix of the conversation title: " 🔥" and the count, the bare flame, or nothing. */
 export function navStreakSuffix(info: Info, kind: unknown): string {
   const s = rec(info);
-  if (int(kind) !== 0 || !flag(s.unlocked)) return '';
-  const count = int(s.count);
+  if (boolInt(kind) !== 0 || !flag(s.unlocked)) return '';
+  const count = boolInt(s.count);
   if (count > 0) return ' 🔥' + count;
   if (flag(s.self_today) || flag(s.peer_today) || flag(s.pending)) return ' 🔥';
   return '';

@@ -26,11 +26,12 @@ export function initialDetails(type: unknown): ChatDetails {
 /** A details answer made whole: a group record and a member list are always there. */
 export function normalizeDetails(answer: unknown, onScreen: unknown, listId: string): ChatDetails {
   const out: Rec = { ...(isRec(answer) ? answer : {}) };
-  if (!isRec(out.group)) {
-    out.group = { is_photo: DEFAULT_GROUP_PHOTO, name: '', id: '', ...(isRec(onScreen) ? onScreen : {}) };
-  } else out.group = { ...out.group };
+  const group: Rec = isRec(out.group)
+    ? { ...out.group }
+    : { is_photo: DEFAULT_GROUP_PHOTO, name: '', id: '', ...(isRec(onScreen) ? onScreen : {}) };
+  out.group = group;
   if (!Array.isArray(out.member)) out.member = [];
-  if (int(out.type) === 1) out.group.is_photo = groupNavPhotoPath(listId, out.group.is_photo);
+  if (int(out.type) === 1) group.is_photo = groupNavPhotoPath(listId, group.is_photo);
   return out as ChatDetails;
 }
 

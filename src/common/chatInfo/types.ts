@@ -56,7 +56,7 @@ export interface ChatDetails {
 
 export const DEFAULT_GROUP_PHOTO = 'default_group_photo/90.jpg';
 
-export type Rec = Record<string, any>;
+export type { Rec } from '@/common/coerce';
 
 export function truthy(v: unknown): boolean {
   if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  boolInt,
   idText,
   int,
   intOrNaN,
@@ -78,21 +79,21 @@ describe('coercions of outside records', () => {
   const fn = () => 1;
   // where the variants part from text, int and idText: records, lists, functions, odd numbers
   it.each([
-    ['undefined', undefined, '', '', 0, 0, NaN, 0, '', ''],
-    ['null', null, '', '', 0, 0, NaN, 0, '', ''],
-    ['padded digits', ' 7 ', ' 7 ', ' 7 ', 7, 7, 7, 7, ' 7 ', ' 7 '],
-    ['digits and a unit', '3.9kg', '3.9kg', '3.9kg', 3, 3, 3, 0, '3.9kg', '3.9kg'],
-    ['an exponent', '1e3', '1e3', '1e3', 1, 1, 1, 1000, '1e3', '1e3'],
-    ['no digits', 'x', 'x', 'x', 0, 0, NaN, 0, 'x', 'x'],
-    ['a fraction', 4.8, '4.8', '4.8', 4, 4, 4, 4, '4.8', '4.8'],
-    ['NaN', NaN, 'NaN', 'NaN', 0, 0, NaN, 0, 'NaN', 'NaN'],
-    ['a boolean', true, 'true', 'true', 0, 0, NaN, 0, 'true', 'true'],
-    ['a bigint', 10n, '10', '10', 10, 10, NaN, 10, '10', '10'],
-    ['a list', [5], '5', '', 5, 0, NaN, 5, '', ''],
-    ['a record', { a: 1 }, '[object Object]', '', 0, 0, NaN, 0, '', ''],
-    ['a wrapped id', { $oid: '64ab' }, '[object Object]', '', 0, 0, NaN, 0, '64ab', '64ab'],
-    ['a function', fn, String(fn), '', 0, 0, NaN, 0, String(fn), ''],
-  ])('%s: text, int and id against their variants', (_n, v, t, st, i, si, iN, whole, id, sid) => {
+    ['undefined', undefined, '', '', 0, 0, NaN, 0, '', '', 0],
+    ['null', null, '', '', 0, 0, NaN, 0, '', '', 0],
+    ['padded digits', ' 7 ', ' 7 ', ' 7 ', 7, 7, 7, 7, ' 7 ', ' 7 ', 7],
+    ['digits and a unit', '3.9kg', '3.9kg', '3.9kg', 3, 3, 3, 0, '3.9kg', '3.9kg', 3],
+    ['an exponent', '1e3', '1e3', '1e3', 1, 1, 1, 1000, '1e3', '1e3', 1],
+    ['no digits', 'x', 'x', 'x', 0, 0, NaN, 0, 'x', 'x', 0],
+    ['a fraction', 4.8, '4.8', '4.8', 4, 4, 4, 4, '4.8', '4.8', 4],
+    ['NaN', NaN, 'NaN', 'NaN', 0, 0, NaN, 0, 'NaN', 'NaN', 0],
+    ['a boolean', true, 'true', 'true', 0, 0, NaN, 0, 'true', 'true', 1],
+    ['a bigint', 10n, '10', '10', 10, 10, NaN, 10, '10', '10', 10],
+    ['a list', [5], '5', '', 5, 0, NaN, 5, '', '', 5],
+    ['a record', { a: 1 }, '[object Object]', '', 0, 0, NaN, 0, '', '', 0],
+    ['a wrapped id', { $oid: '64ab' }, '[object Object]', '', 0, 0, NaN, 0, '64ab', '64ab', 0],
+    ['a function', fn, String(fn), '', 0, 0, NaN, 0, String(fn), '', 0],
+  ])('%s: text, int and id against their variants', (_n, v, t, st, i, si, iN, whole, id, sid, bi) => {
     expect(text(v)).toBe(t);
     expect(scalarText(v)).toBe(st);
     expect(int(v)).toBe(i);
@@ -101,5 +102,6 @@ describe('coercions of outside records', () => {
     expect(wholeNumber(v)).toBe(whole);
     expect(idText(v)).toBe(id);
     expect(scalarIdText(v)).toBe(sid);
+    expect(boolInt(v)).toBe(bi);
   });
 });

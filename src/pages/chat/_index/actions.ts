@@ -13,9 +13,9 @@ import type { ChatListItem } from '@/common/types/chat';
 import { isConversationKey } from '@/common/_onSocket/shared';
 import type { SwipeClick } from '@/components/SwipeAction/swipeAction';
 import { ensureFullList, type ListCtx } from './hydrate';
-import { swipeKind, toInt } from './rowView';
+import { swipeKind } from './rowView';
 import { FRIEND_APPLY_TEXT } from './state';
-import { text, isRec } from '@/common/coerce';
+import { int, text, isRec } from '@/common/coerce';
 
 export const CHAT_TOP_PATH = '/im/message/chatTop';
 export const HIDE_CHAT_PATH = '/im/chat/hideChat';
@@ -41,7 +41,7 @@ function storeFullList(rows: ChatListItem[]): void {
  * its kind and name is kept, so that its next message brings the row back as the group.
  */
 function rememberGroup(row: ChatListItem | undefined): void {
-  if (!row || toInt(row.type) !== 1) return;
+  if (!row || int(row.type) !== 1) return;
   const id = text(row.list_id);
   if (!isConversationKey(id)) return;
   try {
@@ -53,7 +53,7 @@ function rememberGroup(row: ChatListItem | undefined): void {
       list_id: id,
       show_name: text(row.show_name),
       photo_path: text(row.photo_path),
-      clear_time: toInt(localData(clearChatKey(id))),
+      clear_time: int(localData(clearChatKey(id))),
     });
   } catch {
     // the row comes back as the push alone tells
@@ -91,7 +91,7 @@ export function swipeAction(
   if (kind === 'pin') {
     $httpSend({
       path: CHAT_TOP_PATH,
-      data: { list_id: id, value: toInt(row.top) === 1 ? 0 : 1 },
+      data: { list_id: id, value: int(row.top) === 1 ? 0 : 1 },
       success: reload,
     });
   } else if (kind === 'hide' || kind === 'delete') {
@@ -111,13 +111,13 @@ export function goMessage(ctx: ListCtx, target: unknown): void {
   if (!row || !id) return;
   const stripped = keepUnreadAlertLastMsg(row, row.last_msg, true);
   const next: ChatListItem = markRaw({ ...row, last_msg: stripped.last_msg, unread_alert: '' });
-  if (toInt(row.no_reader_num) > 0) {
+  if (int(row.no_reader_num) > 0) {
     apiActions.getChatData({ send_data: { list_id: id, time: 0, is_up: 1 }, is_action_data: 1 });
     next.no_reader_num = 0;
   }
   ensureFullList(ctx);
   // a row with nothing to clear leaves the list as it is: opening a chat does not walk the list
-  const changed = toInt(row.no_reader_num) > 0 || !!row.unread_alert || stripped.last_msg !== row.last_msg;
+  const changed = int(row.no_reader_num) > 0 || !!row.unread_alert || stripped.last_msg !== row.last_msg;
   if (changed) {
     const swap = (rows: ChatListItem[]) => rows.map((r) => (text(r.list_id) === id ? next : r));
     const full = swap(ctx.state.search_list);
@@ -125,7 +125,7 @@ export function goMessage(ctx: ListCtx, target: unknown): void {
     ctx.state.list = swap(ctx.state.list);
     storeFullList(full);
   }
-  if (toInt(row.no_reader_num) > 0) {
+  if (int(row.no_reader_num) > 0) {
     updataNoReader(id);
     setStatusTips();
   }
@@ -174,9 +174,9 @@ export function openFriendApply(ctx: ListCtx): void {
 
 /** The new-friend row from app data; `keepText` keeps the current subtitle when no preview is stored. */
 export function readFriendApply(ctx: ListCtx, count?: unknown, keepText = false): void {
-  let n = toInt(count);
+  let n = int(count);
   if (!(count !== undefined && count !== null && Number.isFinite(parseInt(text(count), 10)))) {
-    n = toInt(data('new_friend_tips_num'));
+    n = int(data('new_friend_tips_num'));
   }
   ctx.state.friendApplyNum = n;
   const preview = text(data('friend_apply_preview')).trim();

@@ -7,7 +7,7 @@ import { chatListTimeFormat } from '@/common/helpers';
 import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import type { ChatListItem } from '@/common/types/chat';
 import { COLOR_MAP } from '@/common/streak';
-import { text } from '@/common/coerce';
+import { int, text } from '@/common/coerce';
 
 /** Streak badge colours by level. */
 export { COLOR_MAP };
@@ -17,12 +17,6 @@ export const QUOTE_MARK = '[有人引用我]';
 export const MARK_COLOR = '#FA5151';
 const NAME_MAX = 12;
 const PLAIN_MAX = 36;
-
-export function toInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function cut(s: string, max: number): string {
   const chars = Array.from(s);
@@ -36,7 +30,7 @@ export interface CountBadge {
 
 /** "99+" above 99, the wide style above 9; null for no badge. */
 export function countBadge(value: unknown): CountBadge | null {
-  const n = toInt(value);
+  const n = int(value);
   if (n <= 0) return null;
   return { text: n > 99 ? '99+' : String(n), wide: n > 9 };
 }
@@ -51,16 +45,16 @@ export interface StreakBadge {
 }
 
 export function streakBadge(row: ChatListItem): StreakBadge | null {
-  if (toInt(row.type) !== 0 || toInt(row.streak_unlocked) !== 1) return null;
-  const count = toInt(row.streak_count);
+  if (int(row.type) !== 0 || int(row.streak_unlocked) !== 1) return null;
+  const count = int(row.streak_count);
   if (count <= 0) return null;
-  const level = toInt(row.streak_color_level);
+  const level = int(row.streak_color_level);
   const color = level > 0 && COLOR_MAP[level] ? COLOR_MAP[level] : COLOR_MAP[1];
   return { text: '🔥' + count, color };
 }
 
 export function rowAvatar(row: ChatListItem): string {
-  const path = toInt(row.type) === 1 ? groupNavPhotoPath(row.list_id, row.photo_path) : row.photo_path;
+  const path = int(row.type) === 1 ? groupNavPhotoPath(row.list_id, row.photo_path) : row.photo_path;
   return userPhotoUrl(path, 300, false);
 }
 
@@ -120,7 +114,7 @@ const PINNED_BUTTONS = frozen(swipeButtons(true));
 const UNPINNED_BUTTONS = frozen(swipeButtons(false));
 
 export function swipeData(row: ChatListItem): SwipeButton[] {
-  return toInt(row.top) === 1 ? PINNED_BUTTONS : UNPINNED_BUTTONS;
+  return int(row.top) === 1 ? PINNED_BUTTONS : UNPINNED_BUTTONS;
 }
 
 export type SwipeKind = 'pin' | 'hide' | 'delete' | '';

@@ -2,7 +2,8 @@
 // anonymous avatar and name to the others.
 import { platform } from '@/platform';
 import { apiActions } from '@/common/apiActions';
-import { guarded, isRec, quietly, text, type ChatConcern, type ChatCtx } from './kernel';
+import { isRec, text } from '@/common/coerce';
+import { guarded, quietly, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface AnonymousMethods {
   /** on: switch anonymity on (true) or off (false) */

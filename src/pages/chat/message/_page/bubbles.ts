@@ -74,7 +74,8 @@ import {
   type SystemRowView,
 } from '@/pages/chat/message/_components/chatRow/rowRules';
 import { closeImagePreview } from '@/components/imagePreview/imagePreview';
-import { int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { quietly, type ChatConcern, type ChatCtx } from './kernel';
 import { hasMsg, rowSender } from './rows';
 import { THUMB_PREFETCH } from './state';
 

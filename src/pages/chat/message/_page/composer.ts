@@ -7,7 +7,8 @@ import {
   type ToolEntry,
   type ToolKey,
 } from '@/pages/chat/message/_components/toolsPanel/toolsPanel';
-import { clearTimer, int, isRec, quietly, text, tick, type ChatConcern, type ChatCtx } from './kernel';
+import { int, isRec, text } from '@/common/coerce';
+import { clearTimer, quietly, tick, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface ComposerHandle {
   /** the composer box's height in px, 0 when it cannot be measured */

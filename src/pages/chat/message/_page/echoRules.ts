@@ -7,7 +7,7 @@
 // and never folds into mine, never replaces my echo and is never removed with it.
 import { chatRowDupKey } from '@/common/chatRows';
 import type { ChatRow } from '@/common/types/chat';
-import { text, type Rec } from './kernel';
+import { text, type Rec } from '@/common/coerce';
 import {
   contentOf,
   hasMsg,

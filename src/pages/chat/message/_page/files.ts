@@ -2,7 +2,8 @@
 // download, and the contact-card picker.
 import { platform } from '@/platform';
 import { chatFiles } from '@/common/chatFiles';
-import { isRec, text, type ChatConcern, type ChatCtx } from './kernel';
+import { isRec, text } from '@/common/coerce';
+import { type ChatConcern, type ChatCtx } from './kernel';
 
 export interface FilesMethods {
   downFile(row: unknown): void;

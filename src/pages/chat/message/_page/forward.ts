@@ -3,7 +3,8 @@
 // draws no friend window of its own.
 import { platform } from '@/platform';
 import { canForwardMsg } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import { isRec, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { isRec, type Rec } from '@/common/coerce';
+import { type ChatConcern, type ChatCtx } from './kernel';
 import { hasMsg, isLocalId } from './rows';
 
 export interface ForwardMethods {
@@ -20,7 +21,7 @@ export const forwardConcern: ChatConcern<ForwardMethods> = {
 
     /** The server id to forward, or '' (with the toast) while the message has none. */
     const forwardId = (msg: unknown): string => {
-      const m: Rec | null = hasMsg(msg) ? (msg as Rec).msg : isRec(msg) ? msg : null;
+      const m: Rec | null = hasMsg(msg) ? msg.msg : isRec(msg) ? msg : null;
       if (!m) return '';
       if (!canForwardMsg(m)) {
         platform.ui.toast({ title: '该消息不支持转发', icon: 'none' });

@@ -3,7 +3,8 @@
 // contact card and the avatar beside a message.
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { int, isRec, nextFrame, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { nextFrame, type ChatConcern, type ChatCtx } from './kernel';
 import { DEFAULT_MUTE_TIP } from './state';
 
 export interface GroupStateMethods {

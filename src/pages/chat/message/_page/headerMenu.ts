@@ -9,7 +9,8 @@ import { exitGuestSession } from '@/common/guest';
 import { removeStoredConversation } from '@/common/chatInfo/unfriend';
 import { parseUserId } from '@/common/userId';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { clearTimer, guarded, int, isRec, quietly, text, type ChatConcern, type ChatCtx } from './kernel';
+import { int, isRec, text } from '@/common/coerce';
+import { clearTimer, guarded, quietly, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface HeaderMenuMethods {
   openChatHeaderMenu(): void;

@@ -6,7 +6,8 @@ import { apiActions } from '@/common/apiActions';
 import { localData } from '@/common/appData';
 import { chatMsgId, sortChatRows } from '@/common/chatRows';
 import type { ChatRow } from '@/common/types/chat';
-import { clearTimer, isRec, quietly, text, tick, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, quietly, tick, type ChatConcern, type ChatCtx } from './kernel';
 import { clone, hasMsg, isLocalId, lastRows, msgDomId, rowId, rowLocalId, rowTime } from './rows';
 import { CHAT_WINDOW_MAX, SEARCH_JUMP_MS } from './state';
 

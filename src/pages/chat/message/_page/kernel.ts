@@ -8,8 +8,6 @@ import { readToken } from '@/common/session';
 import type { HttpSendOptions } from '@/common/_mixins';
 import type { ChatPageState, ChatPageWork } from './state';
 import type { ChatMethods } from './methods';
-import { text } from '@/common/coerce';
-export { text };
 
 /** The list scroller's operations, handed over by the view once the list is mounted. */
 export interface ChatListHandle {
@@ -102,19 +100,6 @@ export function runBack(concerns: readonly ChatConcern[], ctx: ChatCtx): boolean
 }
 
 /* ---------- small shared tools ---------- */
-
-export type Rec = Record<string, any>;
-
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** An integer from a number or digit text; 0 for anything else. */
-export function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Runs fn after the pending view update, unless the page is gone by then. */
 export function tick(ctx: ChatCtx, fn: () => void): void {

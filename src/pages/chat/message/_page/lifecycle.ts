@@ -12,18 +12,15 @@ import { consumeChatOpen, peekChatOpen, readChatBoot } from '@/common/openChatPa
 import { $reconnect } from '@/common/_mixins';
 import { parseUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
+import { int, isRec, text, type Rec } from '@/common/coerce';
 import {
   afterPaint,
   clearTimer,
-  int,
-  isRec,
   quietly,
   sessionAlive,
-  text,
   tick,
   type ChatConcern,
   type ChatCtx,
-  type Rec,
 } from './kernel';
 import { clone, lastRows } from './rows';
 import { CHAT_WINDOW, ENTRY_FINISH_MS, MIN_ROW_PX, emptyWindow, type ChatWindow } from './state';

@@ -5,7 +5,8 @@ import { platform } from '@/platform';
 import { isPickerCancel, type ImageSource } from '@/platform/picker';
 import { data } from '@/common/appData';
 import { chatMediaUrl, previewStreamUrl } from '@/common/chatFiles';
-import { isRec, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { isRec, text, type Rec } from '@/common/coerce';
+import { type ChatConcern, type ChatCtx } from './kernel';
 import { clone } from './rows';
 import { isVideoMediaPath } from './outgoing';
 

@@ -19,7 +19,8 @@ import {
   plainCopyText,
   type MenuAction,
 } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import { clearTimer, int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, quietly, type ChatConcern, type ChatCtx } from './kernel';
 import { hasMsg, isLocalId, rowId, rowLocalId, rowTime, rowType } from './rows';
 
 export interface MenuMethods {
@@ -48,7 +49,7 @@ export const HIDE_MSG_PATH = SERVER_PATHS.hideMsg;
 /** A voice or media echo matches its server row within this many seconds. */
 export const ECHO_MATCH_SEC = 30;
 
-const msgOf = (v: unknown): Rec | null => (hasMsg(v) ? (v as Rec).msg : isRec(v) ? v : null);
+const msgOf = (v: unknown): Rec | null => (hasMsg(v) ? v.msg : isRec(v) ? v : null);
 const nowSec = () => Math.floor(Date.now() / 1000);
 
 export const menuConcern: ChatConcern<MenuMethods> = {
@@ -65,7 +66,8 @@ export const menuConcern: ChatConcern<MenuMethods> = {
 
     const getMsgPressPoint = (e: unknown): { x: number; y: number } | null => {
       if (!isRec(e)) return null;
-      const first = (list: unknown) => (list && typeof list === 'object' && (list as Rec)[0]) || null;
+      const first = (list: unknown) =>
+        ((list && typeof list === 'object' && (list as Rec)[0]) || null) as Rec | null;
       const p: Rec = first(e.touches) ?? first(e.changedTouches) ?? e;
       const x = p.clientX ?? p.pageX;
       const y = p.clientY ?? p.pageY;

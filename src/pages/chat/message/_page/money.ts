@@ -12,7 +12,8 @@ import { transferStatusLine } from '@/pages/chat/message/_components/chatBubble/
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { decodeTransferMembers, type MemberGroup } from '@/common/types/money';
 import { refusalMsg } from '@/common/wallet/order';
-import { clearTimer, int, isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, quietly, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface MoneyMethods {
   handRedEnvelopes(): void;

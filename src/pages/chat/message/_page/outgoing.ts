@@ -3,7 +3,8 @@
 // echo is addressed by its local id throughout, so several uploads can run side by side.
 import { platform } from '@/platform';
 import { $httpSendFile } from '@/common/_mixins';
-import { clearTimer, int, isRec, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, type ChatConcern, type ChatCtx } from './kernel';
 import { clone } from './rows';
 import { rememberOwnSend } from './localUrls';
 

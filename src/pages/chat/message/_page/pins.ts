@@ -21,17 +21,8 @@ import {
   type QuoteTip,
 } from '@/pages/chat/message/_components/pinBar/pinRules';
 import { contentOfMsg } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import {
-  guarded,
-  int,
-  isRec,
-  nextFrame,
-  quietly,
-  text,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { guarded, nextFrame, quietly, type ChatConcern, type ChatCtx } from './kernel';
 import { hasMsg, rowId, rowLocalId, rowMatchesMsgId, rowSender, rowTime } from './rows';
 
 export interface PinsMethods {
@@ -176,11 +167,11 @@ export const pinsConcern: ChatConcern<PinsMethods> = {
       if (int(state.msgList.type) !== 1 || !hasMsg(row)) return;
       const me = page().getMyUserId() || quietly(sessionUserId) || 0;
       if (!me || rowSender(row) === me) return;
-      const c = contentOfMsg((row as Rec).msg);
+      const c = contentOfMsg(row.msg);
       const reply: Rec = isRec(c.reply) ? c.reply : {};
       const quoted = int(c.quote_uid) || int(reply.uid);
       if (quoted !== me) return;
-      const info: Rec = isRec((row as Rec).msg.user_info) ? (row as Rec).msg.user_info : {};
+      const info: Rec = isRec(row.msg.user_info) ? row.msg.user_info : {};
       pushQuoteTip({
         origin_id: chatMsgId(reply.id) || chatMsgId(reply.msg_id),
         msg_id: rowId(row),

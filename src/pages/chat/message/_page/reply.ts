@@ -8,17 +8,8 @@ import {
   menuMsgId,
   menuSenderId,
 } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import {
-  clearTimer,
-  int,
-  isRec,
-  nextFrame,
-  quietly,
-  text,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, nextFrame, quietly, type ChatConcern, type ChatCtx } from './kernel';
 import type { ChatRow } from '@/common/types/chat';
 import { hasMsg } from './rows';
 

@@ -1,7 +1,7 @@
 // Row identity and reading helpers of the window, shared by the concern modules as plain functions.
 import { chatMsgId, msgSenderId, msgTimeSec, parseChatContent } from '@/common/chatRows';
 import type { ChatContent, ChatRow } from '@/common/types/chat';
-import { int, isRec, text, type Rec } from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 export const LOCAL_PREFIX = 'local_';
 

@@ -2,7 +2,8 @@
 // from it, and the position kept across a visit to a sub-page.
 import { platform } from '@/platform';
 import { data } from '@/common/appData';
-import { clearTimer, isRec, quietly, text, tick, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, quietly, tick, type ChatConcern, type ChatCtx } from './kernel';
 import { MOUNT_MEASURE_MS, RESUME_UNLOCK_MS, TOUCH_RELEASE_MS } from './state';
 
 export interface ScrollMethods {

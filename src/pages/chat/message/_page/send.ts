@@ -8,17 +8,8 @@ import { handleSessionExpired, isSessionExpiredMsg } from '@/common/session';
 import { collapseDuplicateChatRows } from '@/common/chatRows';
 import { isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import type { ChatRow } from '@/common/types/chat';
-import {
-  clearTimer,
-  int,
-  isRec,
-  quietly,
-  text,
-  tick,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, quietly, tick, type ChatConcern, type ChatCtx } from './kernel';
 import { clone, makeLocalId, rowId, rowLocalId } from './rows';
 import { DEFAULT_MUTE_TIP, SEND_UNLOCK_MS } from './state';
 import { chatOutbox, type OutboxEntry, type OutboxOutcome } from '@/common/chatOutbox';
@@ -118,7 +109,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
     const appendSelfChatMsg = (type: number, content: Rec): ChatRow | null => {
       if (!state.my_photo) page().refreshMyPhoto();
       const localId = text(content.local_id) || nextLocalMsgId();
-      const my = state.my_data as Rec;
+      const my = state.my_data;
       const body: Rec = { ...clone(content), local_id: localId };
       if (typeof content.text === 'string') body._send_text = content.text;
       const row: ChatRow = {
@@ -377,8 +368,9 @@ export const sendConcern: ChatConcern<SendMethods> = {
         unlockSendText();
         return;
       }
-      const content: Rec = { text: text(raw).replace(/</g, '&lt;'), local_id: nextLocalMsgId() };
-      const at = collectAtMeta(content.text);
+      const said = text(raw).replace(/</g, '&lt;');
+      const content: Rec = { text: said, local_id: nextLocalMsgId() };
+      const at = collectAtMeta(said);
       if (at.at_all === 1) content.at_all = 1;
       else if (at.at_uids.length) content.at_uids = at.at_uids;
       state.atTargets = [];

@@ -4,7 +4,8 @@
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import type { HttpSendOptions, HttpSendFileOptions } from '@/common/_mixins';
-import { isRec, quietly, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { isRec, text, type Rec } from '@/common/coerce';
+import { quietly, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface SpeechMethods {
   isJunkVoiceText(value: unknown): boolean;

@@ -13,7 +13,8 @@ import type { StickerItem } from '@/common/stickers/types';
 import { chatFileUrl } from '@/pages/chat/message/_components/chatBubble/media';
 import { imageFullUrl } from '@/pages/chat/message/_components/chatBubble/media';
 import { staticFileUrl } from '@/common/photo';
-import { clearTimer, int, isRec, text, type ChatConcern, type ChatCtx, type Rec } from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, type ChatConcern, type ChatCtx } from './kernel';
 import { clone } from './rows';
 import { isVideoMediaPath } from './outgoing';
 

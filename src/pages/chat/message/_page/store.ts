@@ -16,18 +16,8 @@ import {
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { parseUserId, sessionUserId, tokenUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
-import {
-  guarded,
-  int,
-  isRec,
-  quietly,
-  sessionAlive,
-  text,
-  tick,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { guarded, quietly, sessionAlive, tick, type ChatConcern, type ChatCtx } from './kernel';
 import {
   clone,
   contentOf,

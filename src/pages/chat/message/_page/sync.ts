@@ -6,18 +6,8 @@ import { data, localData } from '@/common/appData';
 import { applyChatCleared, chatMsgId, collapseDuplicateChatRows } from '@/common/chatRows';
 import { parseUserId, sessionUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
-import {
-  clearTimer,
-  guarded,
-  int,
-  isRec,
-  quietly,
-  text,
-  tick,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, guarded, quietly, tick, type ChatConcern, type ChatCtx } from './kernel';
 import { isKnown, knownIds } from './echoRules';
 import {
   clone,
@@ -379,8 +369,9 @@ export const syncConcern: ChatConcern<SyncMethods> = {
 
     const handlers: Record<ChatEventName, AppEventHandler> = {
       transfer_status_update: (p) => {
-        if (!same(p) || !isRec((p as Rec).content) || !text((p as Rec).content.tid)) return;
-        const c = (p as Rec).content as Rec;
+        if (!same(p)) return;
+        const c = (p as Rec).content;
+        if (!isRec(c) || !text(c.tid)) return;
         page().applyTransferUpdate(c.tid, c.status ?? 1, c);
       },
       active_chat_need_sync: (p) => {
@@ -409,7 +400,9 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       data_chat_data: (p) => applyServerChatRecord(p),
       data_chat_message: (p) => {
         if (!same(p) || !isRec((p as Rec).row)) return;
-        page().appendIncomingChatMessage((p as Rec).row, { merged: (p as Rec).merged });
+        page().appendIncomingChatMessage((p as Rec).row, {
+          merged: (p as Rec).merged as boolean | undefined,
+        });
       },
       data_user_info: (p) => {
         if (!isRec(p)) return;

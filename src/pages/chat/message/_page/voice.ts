@@ -12,17 +12,8 @@ import {
   type RecordAction,
   type RecordRect,
 } from '@/pages/chat/message/_components/voiceTrack/voiceTrack';
-import {
-  clearTimer,
-  int,
-  isRec,
-  nextFrame,
-  quietly,
-  text,
-  type ChatConcern,
-  type ChatCtx,
-  type Rec,
-} from './kernel';
+import { int, isRec, text, type Rec } from '@/common/coerce';
+import { clearTimer, nextFrame, quietly, type ChatConcern, type ChatCtx } from './kernel';
 
 export interface RecordPoint {
   x: number;

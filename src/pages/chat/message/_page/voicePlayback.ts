@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { appStore, type StorePlayer } from '@/common/appStore';
 import { chatMediaUrl } from '@/common/chatFiles';
 import { voiceSeconds } from '@/pages/chat/message/_components/chatRow/rowRules';
-import { isRec, nextFrame, quietly, text, type ChatConcern, type Rec } from './kernel';
+import { isRec, text, type Rec } from '@/common/coerce';
+import { nextFrame, quietly, type ChatConcern } from './kernel';
 import { formatVoiceLength } from './voice';
 
 export interface VoicePlaybackMethods {

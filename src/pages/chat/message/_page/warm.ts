@@ -7,7 +7,8 @@ import { createApp, h, type Component } from 'vue';
 import { platform } from '@/platform';
 import type { ChatRow } from '@/common/types/chat';
 import type { ChatPage } from './kernel';
-import { int, quietly } from './kernel';
+import { int } from '@/common/coerce';
+import { quietly } from './kernel';
 import { firstScreenRows } from './lifecycle';
 
 const WARM_TEXTS = [

@@ -4,9 +4,7 @@
 import { emojiSegments } from '@/common/emoji';
 import { parseSafeHtml, type SafeElement, type SafeNode } from '@/common/safeHtml';
 import { normalizeExternalUrl } from '@/common/urlSafety';
-import { text } from '@/common/coerce';
-
-type Rec = Record<string, any>;
+import { text, type Rec } from '@/common/coerce';
 
 export const AT_COLOR = '#576b95';
 export const EMOJI_PX = 22;
@@ -63,7 +61,7 @@ export type EmojiRewriter = (html: string) => string;
  */
 export function ensureTextMsgContent(msg: Rec | null | undefined, rewrite?: EmojiRewriter): void {
   if (!msg || Number(msg.type) !== 0) return;
-  const c = msg.content;
+  const c = msg.content as Rec | null | undefined;
   if (!c || typeof c !== 'object') return;
   const original = text(c.text);
   let next = original;

@@ -7,15 +7,7 @@ import {
   chatThumbName,
   isDeviceLocalUrl as isDeviceFile,
 } from '@/common/chatFiles';
-import { text } from '@/common/coerce';
-
-type Rec = Record<string, any>;
-
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 const HTTP = /^https?:\/\//i;
 
@@ -178,8 +170,8 @@ export function buildMsgImgList(rows: unknown[], listId: unknown): string[] {
   const seen = new Set<string>();
   for (const r of Array.isArray(rows) ? rows : []) {
     const row = r as Rec;
-    if (!row || int(row.type) !== 0 || !row.msg || int(row.msg.type) !== 2) continue;
-    const c = row.msg.content;
+    if (!row || int(row.type) !== 0 || !isRec(row.msg) || int(row.msg.type) !== 2) continue;
+    const c = row.msg.content as Rec | null | undefined;
     if (!c || typeof c !== 'object') continue;
     const url = imageFullUrl(listId, c);
     if (url && !seen.has(url)) {
@@ -206,8 +198,8 @@ export function thumbsToPrefetch(rows: unknown[], listId: unknown, limit: number
   const list = Array.isArray(rows) ? rows : [];
   for (let i = list.length - 1; i >= 0 && out.length < limit; i--) {
     const row = list[i] as Rec;
-    if (!row || int(row.type) !== 0 || !row.msg || int(row.msg.type) !== 2) continue;
-    const c = row.msg.content;
+    if (!row || int(row.type) !== 0 || !isRec(row.msg) || int(row.msg.type) !== 2) continue;
+    const c = row.msg.content as Rec | null | undefined;
     if (!c || typeof c !== 'object' || c.uploading) continue;
     const url = imagePreviewUrl(listId, c);
     if (url && !url.startsWith('blob:')) out.push(url);

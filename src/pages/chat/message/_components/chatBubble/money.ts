@@ -1,15 +1,7 @@
 // The words and looks of red packet and transfer bubbles. Contents may arrive as JSON text; an
 // unreadable one reads as an empty record, so the bubble keeps its place with default words.
 import { parseChatContent } from '@/common/chatRows';
-import { text } from '@/common/coerce';
-
-type Rec = Record<string, any>;
-
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+import { int, text, type Rec } from '@/common/coerce';
 
 export function moneyContent(content: unknown): Rec {
   return parseChatContent(content) as Rec;
