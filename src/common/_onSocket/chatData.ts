@@ -10,7 +10,15 @@ import {
 import { groupNavPhotoPath, normalizePhotoPath, parseUserId } from '@/common/photo';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
-import { decodeChatDataPush } from '@/common/types/push';
+import { decodeChatDataPush, type ChatDataPush } from '@/common/types/push';
+import type {
+  AnyTime,
+  ChatListItem,
+  ChatMessage,
+  ChatRow,
+  ChatSession,
+  MessageRow,
+} from '@/common/types/chat';
 import {
   calls,
   carryUnreadTotal,
@@ -27,7 +35,6 @@ import {
   reportRead,
   statusTips,
   vibrateLong,
-  type Rec,
 } from './deps';
 import {
   findListRow,
@@ -55,7 +62,7 @@ import {
   sessionLastMsgText,
   sortedLists,
 } from './shared';
-import { isRec, scalarIdText, scalarInt, scalarText } from '@/common/coerce';
+import { isRec, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
 
 export const SESSION_ROWS_MAX = 75;
 const WINDOW = 24;
@@ -65,9 +72,9 @@ const MEDIA_BIND_SEC = 180;
 
 /** One row's change that made a list: its unread total moves by it instead of being counted again. */
 interface RowChange {
-  from: Rec[];
-  before: Rec | undefined;
-  after: Rec;
+  from: ChatListItem[];
+  before: ChatListItem | undefined;
+  after: ChatListItem;
 }
 
 /** Stores the whole conversation list and tells its listeners. */
@@ -88,7 +95,7 @@ export function saveChatList(list: unknown, change?: RowChange): void {
 /** Lists known to hold only records. */
 const recordLists = new WeakSet<unknown[]>();
 
-export function sortChatList(list: Rec[]): Rec[] {
+export function sortChatList<T extends Rec>(list: T[]): T[] {
   const out = list
     .map((row, i) => ({ row, i }))
     .sort((a, b) => listOrder(a.row, b.row) || a.i - b.i)
@@ -146,20 +153,20 @@ function isMuted(listId: string): boolean {
   return !(v === undefined || v === null || v === '' || v === 0 || v === '0');
 }
 
-function rowId(row: Rec): string {
+function rowId(row: ChatRow): string {
   return chatMsgId(row?.msg?.id);
 }
 
-function rowLocalId(row: Rec): string {
+function rowLocalId(row: ChatRow): string {
   const c = row?.msg?.content;
   return isRec(c) ? scalarIdText(c.local_id) : '';
 }
 
-function rowSender(row: Rec): number {
+function rowSender(row: ChatRow): number {
   return getChatSenderId(row);
 }
 
-function rowType(row: Rec): number {
+function rowType(row: ChatRow): number {
   return scalarInt(row?.msg?.type);
 }
 
@@ -168,8 +175,8 @@ function rowType(row: Rec): number {
  * A local id names a message only together with its sender, so another member's row that carries
  * the same local id is never taken for it.
  */
-function matchesPushed(row: Rec, a: string, d: string, sender: number): boolean {
-  if (!isRec(row) || !isRec(row.msg)) return false;
+function matchesPushed(row: ChatRow, a: string, d: string, sender: number): row is MessageRow {
+  if (!isRec(row) || !hasMsg(row)) return false;
   const id = rowId(row);
   const lid = rowLocalId(row);
   if (a && !a.startsWith('local_') && id === a) return true;
@@ -179,12 +186,17 @@ function matchesPushed(row: Rec, a: string, d: string, sender: number): boolean 
   return s === sender;
 }
 
-function windowOf(list: Rec[], size: number): Rec[] {
+/** A stored row whose message is a record. */
+function hasMsg(row: ChatRow): row is MessageRow {
+  return isRec(row.msg);
+}
+
+function windowOf<T>(list: T[], size: number): T[] {
   return list.slice(Math.max(0, list.length - size));
 }
 
-export function isDuplicateChatPush(session: Rec, payload: Rec): boolean {
-  const list: Rec[] = Array.isArray(session?.list) ? session.list : [];
+export function isDuplicateChatPush(session: ChatSession, payload: ChatDataPush): boolean {
+  const list: ChatRow[] = Array.isArray(session?.list) ? session.list : [];
   const msg = payload?.data?.msg;
   if (!isRec(msg)) return false;
   const a = chatMsgId(msg.id);
@@ -195,7 +207,7 @@ export function isDuplicateChatPush(session: Rec, payload: Rec): boolean {
   return false;
 }
 
-function pushedTime(msg: Rec): unknown {
+function pushedTime(msg: ChatMessage): Exclude<AnyTime, null> {
   return msg.time === undefined || msg.time === null || msg.time === '' ? undefined : msg.time;
 }
 
@@ -203,7 +215,7 @@ function mediaUrlKey(u: unknown): string {
   return scalarText(u).replace('_thumb.', '.').replace(/^\//, '');
 }
 
-function mediaBinds(row: Rec, msg: Rec, d: string): boolean {
+function mediaBinds(row: MessageRow, msg: ChatMessage, d: string): boolean {
   const oc: Rec = isRec(row.msg.content) ? row.msg.content : {};
   const nc: Rec = isRec(msg.content) ? msg.content : {};
   const rl = scalarIdText(oc.local_id);
@@ -218,21 +230,20 @@ function mediaBinds(row: Rec, msg: Rec, d: string): boolean {
   return u1 === u2 || u1.endsWith(u2) || u2.endsWith(u1);
 }
 
-function setIdTime(row: Rec, a: string, msg: Rec): void {
+function setIdTime(row: MessageRow, a: string, msg: ChatMessage): void {
   row.msg.id = msg.id ?? a;
   const t = pushedTime(msg);
   if (t !== undefined) row.msg.time = t;
 }
 
 interface MergeResult {
-  list: Rec[];
+  list: ChatRow[];
   merged: boolean;
 }
 
-function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number): MergeResult {
-  const list: Rec[] = session.list.filter((r: unknown) => isRec(r));
-  const row: Rec = payload.data;
-  const msg: Rec = row.msg;
+function mergePushedRow(session: ChatSession, row: MessageRow, mine: boolean, myId: number): MergeResult {
+  const list: ChatRow[] = session.list.filter((r: unknown) => isRec(r));
+  const msg = row.msg;
   const a = chatMsgId(msg.id);
   const pc: Rec = isRec(msg.content) ? msg.content : {};
   const d = scalarIdText(pc.local_id);
@@ -258,7 +269,7 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
   if (mine) {
     const type = scalarInt(msg.type);
     for (const cand of win) {
-      if (!isRec(cand.msg)) continue;
+      if (!hasMsg(cand)) continue;
       const cid = rowId(cand);
       const clid = rowLocalId(cand);
       if (!cid.startsWith('local_') && !clid.startsWith('local_')) continue;
@@ -290,7 +301,7 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
   }
 
   // 3. a new row, unless it is already there or a repeated join notice
-  quietly('normalize row', () => normalizeChatMessageRow(row as any));
+  quietly('normalize row', () => normalizeChatMessageRow(row));
   if (isRec(msg.content)) {
     delete msg.content.poster_preview;
     delete msg.content.poster_local;
@@ -313,7 +324,7 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
   const last = list[list.length - 1];
   if (
     last &&
-    isRec(last.msg) &&
+    hasMsg(last) &&
     rowType(last) === scalarInt(msg.type) &&
     (d || a) &&
     rowSender(last) === sender
@@ -334,33 +345,34 @@ function mergePushedRow(session: Rec, payload: Rec, mine: boolean, myId: number)
   return { list, merged: false };
 }
 
-function newSession(listId: string, payload: Rec): Rec {
-  const ui = payload.data.msg.user_info;
+function newSession(listId: string, row: MessageRow): ChatSession {
+  const ui = row.msg.user_info;
   const name = isRec(ui) ? scalarText(ui.name) : '';
   return {
     list: [],
     show_name: name,
-    type: scalarInt(payload.data.type),
+    type: scalarInt(row.type),
     list_id: listId,
     clear_time: quietly('clear mark', () => getClearChatTime(listId)) || 0,
   };
 }
 
-export function loadSession(listId: string): Rec | null {
+export function loadSession(listId: string): ChatSession | null {
   if (!isConversationKey(listId)) return null;
-  const s = localData(conversationKey(listId));
-  return isRec(s) && Array.isArray(s.list) ? s : null;
+  const s: unknown = localData(conversationKey(listId));
+  // a stored record with a row list is read as a conversation; its rows are checked where read
+  return isRec(s) && Array.isArray(s.list) ? (s as ChatSession) : null;
 }
 
 function updateListRow(
-  payload: Rec,
+  pushed: MessageRow,
   listId: string,
   inc: number,
   mentioned: boolean,
   quoted: boolean,
-  stored: Rec | null,
+  stored: ChatSession | null,
 ): void {
-  const msg: Rec = payload.data.msg;
+  const msg = pushed.msg;
   const list = readChatList();
   const time = msgTimeSec(msg.time) || nowSec();
   const lastText = sessionLastMsgText(msg, mentioned, quoted);
@@ -368,7 +380,7 @@ function updateListRow(
   const at = listRowIndex(list, listId);
   if (at >= 0) {
     // a new record for the changed row: the other rows stay the same records, drawn as they were
-    const row: Rec = { ...list[at] };
+    const row: ChatListItem = { ...list[at] };
     const marks = keepUnreadAlertLastMsg(row, lastText, isViewingChatMessage(listId));
     row.last_msg = marks.last_msg;
     row.unread_alert = marks.unread_alert;
@@ -380,10 +392,10 @@ function updateListRow(
   }
   // a conversation the phone has a record of keeps its kind (a removed group row comes back a group)
   const known = stored ? knownKind(listId, stored) : -1;
-  const kind = known >= 0 ? known : scalarInt(payload.data.type);
+  const kind = known >= 0 ? known : scalarInt(pushed.type);
   const marks = keepUnreadAlertLastMsg({}, lastText, false);
   const ui: Rec = isRec(msg.user_info) ? msg.user_info : {};
-  const item: Rec = {
+  const item: ChatListItem = {
     list_id: listId,
     chat_id: msg.id ?? '',
     no_reader_num: inc,
@@ -398,8 +410,7 @@ function updateListRow(
   if (kind === 1) {
     const photo = stored ? scalarText(stored.photo_path) : '';
     item.photo_path = quietly('group photo', () => groupNavPhotoPath(listId, photo)) ?? '';
-    item.show_name =
-      scalarIdText(payload.data.show_name) || (stored ? scalarText(stored.show_name) : '') || '群聊';
+    item.show_name = scalarIdText(pushed.show_name) || (stored ? scalarText(stored.show_name) : '') || '群聊';
   } else {
     item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
     item.show_name = scalarText(ui.name);
@@ -407,14 +418,14 @@ function updateListRow(
   saveChatList(placeListRow(list, -1, item), { from: list, before: undefined, after: item });
 }
 
-function handOff(listId: string, row: Rec, merged: boolean, rows: Rec[]): void {
+function handOff(listId: string, row: MessageRow, merged: boolean, rows: ChatRow[]): void {
   if (activeChatRegistry.pushMessage(listId, row, { merged })) return;
   if (pushChatToMessagePage(listId, rows)) return;
   emit('data_chat_message', { list_id: listId, row, merged });
 }
 
 /** The conversation kind as the phone knows it: 1 group, 0 one-to-one, -1 unknown. */
-function knownKind(listId: string, session: Rec | null): number {
+function knownKind(listId: string, session: ChatSession | null): number {
   const st = session?.type;
   if (st !== undefined && st !== null && st !== '' && Number.isFinite(Number(st))) return scalarInt(st);
   const lr = findListRow(readChatList(), listId);
@@ -426,16 +437,17 @@ function knownKind(listId: string, session: Rec | null): number {
  * A call invitation written as a chat row opens the call page as callee. Only one-to-one
  * conversations carry such invitations, and the caller is always the row's sender.
  */
-export function maybeIncomingCallFromChat(payload: Rec): void {
-  const msg: Rec | undefined = payload?.data?.msg;
-  if (!isRec(msg)) return;
+export function maybeIncomingCallFromChat(payload: ChatDataPush): void {
+  const row = payload?.data;
+  const msg = row?.msg;
+  if (!row || !isRec(msg)) return;
   const type = scalarInt(msg.type);
   if (type !== 6 && type !== 7) return;
   const me = getMyUserId();
   const sender = getChatSenderId(payload);
   if (me > 0 && sender > 0 && me === sender) return;
   const listId = scalarIdText(payload.list_id);
-  if (scalarInt(payload.data.type) === 1 || knownKind(listId, loadSession(listId)) === 1) return;
+  if (scalarInt(row.type) === 1 || knownKind(listId, loadSession(listId)) === 1) return;
   const c: Rec = isRec(msg.content) ? msg.content : {};
   const t = scalarIdText(c.text);
   if (t.includes('取消') || t.includes('结束')) return;
@@ -498,7 +510,7 @@ export function chatData(payload: unknown): void {
   quietly('incoming call', () => maybeIncomingCallFromChat(p));
 
   const stored = loadSession(listId);
-  const session = stored ?? newSession(listId, p);
+  const session = stored ?? newSession(listId, p.data);
   const muted = isMuted(listId);
   let inc = 0;
   const myId = getMyUserId();
@@ -528,11 +540,11 @@ export function chatData(payload: unknown): void {
     }
   }
 
-  updateListRow(p, listId, inc, mentioned, quoted, stored);
+  updateListRow(p.data, listId, inc, mentioned, quoted, stored);
 
   const mine = isSelfChatMessage(p) || (myId > 0 && myId === sender);
-  const { list, merged } = mergePushedRow(session, p, mine, myId);
-  let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list as any) as Rec[]) ?? list;
+  const { list, merged } = mergePushedRow(session, p.data, mine, myId);
+  let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list)) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;
   localDataSoon(conversationKey(listId), session);

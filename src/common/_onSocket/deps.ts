@@ -13,8 +13,7 @@ import { kickedToLogin } from '@/common/session';
 import { $allowReconnect, $markKickedByOtherLogin, $reset, $socketSend } from '@/common/_mixins';
 import { socketAuthData } from '@/common/appData';
 import { decodeCallData } from '@/common/types/calls';
-
-export type Rec = Record<string, any>;
+import type { Rec } from '@/common/coerce';
 
 export { appData, appEvents, log, mergeSessionUserInfo, platform };
 

@@ -13,6 +13,7 @@ import { topPage } from '@/common/pageStack';
 import { STORAGE_KEYS, STORAGE_KEY_PREFIXES } from '@/common/appData';
 import { isRec, recOf, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
 import { localData, emit, quoteTipsKey } from './deps';
+import type { ChatListItem } from '@/common/types/chat';
 
 export const AT_MARK = '[有人@我]';
 export const QUOTE_MARK = '[有人引用我]';
@@ -261,7 +262,7 @@ export function handOnListIndex(list: unknown[], next: unknown[], row: Rec): voi
   listIndexes.set(next, index);
 }
 
-export function readChatList(): Rec[] {
+export function readChatList(): ChatListItem[] {
   const list = localData('chat_list');
   return Array.isArray(list) ? list : [];
 }
