@@ -55,7 +55,8 @@ export const WATCH = () => {
   );
 };
 
-export async function runChatOpenBench(b: Bench, n: number, opens = 30): Promise<ChatOpen> {
+/** A phone with n stored conversations on the list, watched, once the app has gone idle. */
+export async function openBenchPage(b: Bench, n: number) {
   const page = await b.phone();
   const rows = storedRows(n);
   serveChatList(b, rows, 40);
@@ -66,6 +67,11 @@ export async function runChatOpenBench(b: Bench, n: number, opens = 30): Promise
   await page.waitForSelector(`.chat-row[data-list-id="${target}"]`);
   // the page code the list opens is fetched when the app is idle
   await wait(4000);
+  return { page, target };
+}
+
+export async function runChatOpenBench(b: Bench, n: number, opens = 30): Promise<ChatOpen> {
+  const { page, target } = await openBenchPage(b, n);
   for (let i = 0; i < opens; i++) {
     await page.click(`.chat-row[data-list-id="${target}"]`);
     await page.waitForFunction((k) => (window as any).__wholes.length > k, i, {

@@ -3,17 +3,8 @@
 // tap to the first bubbles painted, and the main thread's trace events by kind. Build with
 // `npx vite build --minify false --sourcemap true` for readable names (BENCH_DIST picks the build).
 import type { CDPSession } from 'playwright-core';
-import {
-  listId,
-  seedStorage,
-  serveChatList,
-  startBench,
-  startTrace,
-  storedRows,
-  storedSession,
-  wait,
-} from './browser';
-import { WATCH } from './open';
+import { startBench, startTrace, wait } from './browser';
+import { openBenchPage } from './open';
 
 interface ProfileNode {
   id: number;
@@ -30,15 +21,7 @@ const n = Number(process.argv[2] ?? 1000);
 const k = Number(process.argv[3] ?? 1);
 const b = await startBench();
 try {
-  const page = await b.phone();
-  const rows = storedRows(n);
-  serveChatList(b, rows, 40);
-  const target = listId(3);
-  await seedStorage(b, page, { chat_list: rows, [target]: storedSession(target, 60) });
-  await page.addInitScript(WATCH);
-  await page.goto(b.server.url + '/');
-  await page.waitForSelector(`.chat-row[data-list-id="${target}"]`);
-  await wait(4000);
+  const { page, target } = await openBenchPage(b, n);
   for (let i = 1; i < k; i++) {
     await page.click(`.chat-row[data-list-id="${target}"]`);
     await page.waitForFunction((j) => (window as any).__wholes.length >= j, i, { polling: 50 });

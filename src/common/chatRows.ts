@@ -17,6 +17,7 @@ import {
 import { purgePhotoCacheByNeedle } from './photoCache';
 import { unixSeconds } from './unixTime';
 import { parseUserId, sessionUserId } from './userId';
+import { unreadSourceList } from './unreadTotal';
 import type { ChatContent, ChatListItem, ChatMessage, ChatRow, ChatSession, FriendGroup } from './types/chat';
 import { idText, intOrNaN, isRec, text, type Rec } from '@/common/coerce';
 
@@ -546,21 +547,7 @@ export function normalizeChatListItem<T>(item: T): T {
 
 /** Total unread messages of the conversation list. */
 export function chatTipsNum(): number {
-  const nonEmpty = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
-  let list: unknown;
-  try {
-    list = localData('chat_list');
-  } catch {
-    list = undefined;
-  }
-  if (!nonEmpty(list)) list = data('chat_list');
-  if (!nonEmpty(list)) {
-    try {
-      list = platform.storage.getItem('chat_list');
-    } catch {
-      list = undefined;
-    }
-  }
+  const list = unreadSourceList();
   if (!Array.isArray(list)) return 0;
   let sum = 0;
   for (const r of list) {

@@ -65,8 +65,8 @@ export function carryUnreadTotal(
 
 const nonEmpty = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 
-/** Unread messages of the conversation list: the persisted list, else app data's, else storage's. */
-export function chatUnreadTotal(): number {
+/** The conversation list the unread total is taken of: the persisted list, else app data's, else storage's. */
+export function unreadSourceList(): unknown {
   let list: unknown;
   try {
     list = localData('chat_list');
@@ -81,5 +81,11 @@ export function chatUnreadTotal(): number {
       list = undefined;
     }
   }
+  return list;
+}
+
+/** Unread messages of the conversation list. */
+export function chatUnreadTotal(): number {
+  const list = unreadSourceList();
   return Array.isArray(list) ? listUnreadTotal(list) : 0;
 }

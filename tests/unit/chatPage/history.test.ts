@@ -103,7 +103,8 @@ describe('older rows', () => {
 });
 
 describe('a page of older rows from the server', () => {
-  it('is prepared and put in front after the answer, the first row held in place', async () => {
+  /** A window of 5 rows asking for the 16 before them, answered 100 ms later. */
+  function olderPageOnItsWay() {
     const p = app();
     onPlatform(p, 'android');
     const page = openChat(p);
@@ -114,6 +115,11 @@ describe('a page of older rows from the server', () => {
       data: { err: 0, msg: '', data: { list: rows(16, 84) } },
     });
     page.loadHistory();
+    return { p, page };
+  }
+
+  it('is prepared and put in front after the answer, the first row held in place', async () => {
+    const { page } = olderPageOnItsWay();
     await vi.advanceTimersByTimeAsync(100);
     await pageIn();
     expect(ids(page.state.msgList.list)).toEqual(ids(rows(21, 84)));
@@ -121,16 +127,7 @@ describe('a page of older rows from the server', () => {
   });
 
   it('that comes after the page was left changes nothing', async () => {
-    const p = app();
-    onPlatform(p, 'android');
-    const page = openChat(p);
-    page.state.msgList.list = rows(5, 100);
-    p.http.answer(CHAT_DATA, {
-      kind: 'answer',
-      delay: 100,
-      data: { err: 0, msg: '', data: { list: rows(16, 84) } },
-    });
-    page.loadHistory();
+    const { p, page } = olderPageOnItsWay();
     p.pages.reLaunch('/pages/chat/index');
     await vi.advanceTimersByTimeAsync(100);
     await pageIn();
