@@ -75,7 +75,7 @@ import {
   type SystemRowView,
 } from '@/pages/chat/message/_components/chatRow/rowRules';
 import { closeImagePreview } from '@/components/imagePreview/imagePreview';
-import { int, isRec, text, type Rec } from '@/common/coerce';
+import { int, isRec, plainText, text, type Rec } from '@/common/coerce';
 import { contentAs, contentSource, type MoneyPayee } from '@/common/types/messageContent';
 import { quietly, type ChatConcern, type ChatCtx } from './kernel';
 import { hasMsg, rowSender } from './rows';
@@ -324,7 +324,8 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
         const c = contentRec(msg);
         if (!c || !isRec(msg)) return appendBubbleTimePad(' ', false);
         ensureTextMsgContent(msg);
-        const value = text(c.text);
+        // read after the preparation above, which may have rewritten it; a text that is no text is none
+        const value = plainText(c.text);
         let nodes: SafeNode[];
         if (!value) nodes = [{ type: 'text', text: ' ' }];
         else if (Array.isArray(c._htmlNodes) && c._htmlNodes.length) nodes = c._htmlNodes as SafeNode[];
