@@ -44,19 +44,32 @@ function cleanName(raw: unknown): string {
   return text(raw).split('?')[0].replace(/\\/g, '/');
 }
 
+const originRelOf = (c: MediaContent): string => {
+  const raw = c.save_name || c.url;
+  return chatOriginName(raw) || raw.replace(/^\/+/, '');
+};
+
+const thumbRelOf = (c: MediaContent): string =>
+  c._useOrigin ? originRelOf(c) : chatThumbName(c.save_name || c.url, c.thumb_name);
+
+function fullUrlOf(listId: unknown, c: MediaContent): string {
+  if (isSending(c)) {
+    const local = chatFileUrl(listId, c.preview_url) || chatFileUrl(listId, c.url);
+    if (local) return local;
+  }
+  return chatFileUrl(listId, originRelOf(c)) || chatFileUrl(listId, c.url);
+}
+
 /** The full-size name of a picture or video. */
 export function chatOriginRel(content: unknown): string {
   const c = mediaOf(content);
-  const raw = (c?.save_name || c?.url) ?? '';
-  return chatOriginName(raw) || raw.replace(/^\/+/, '');
+  return c ? originRelOf(c) : '';
 }
 
 /** The thumbnail's name. */
 export function chatThumbRel(content: unknown): string {
   const c = mediaOf(content);
-  if (!c) return '';
-  if (c._useOrigin) return chatOriginRel(c);
-  return chatThumbName(c.save_name || c.url, c.thumb_name);
+  return c ? thumbRelOf(c) : '';
 }
 
 /** The full-size address of any name. */
@@ -78,23 +91,18 @@ export function imagePreviewUrl(
     const local = chatFileUrl(listId, content.preview_url) || chatFileUrl(listId, content.url);
     if (local) return local;
   }
-  const thumb = chatThumbRel(content);
+  const thumb = thumbRelOf(content);
   if (thumb) {
     const url = chatFileUrl(listId, thumb);
     return url.startsWith('blob:') || isDeviceLocalUrl(url) ? url : cached(url);
   }
-  return imageFullUrl(listId, content);
+  return fullUrlOf(listId, content);
 }
 
 /** The full-size address of a picture. */
 export function imageFullUrl(listId: unknown, content: unknown): string {
   const c = mediaOf(content);
-  if (!c) return '';
-  if (isSending(c)) {
-    const local = chatFileUrl(listId, c.preview_url) || chatFileUrl(listId, c.url);
-    if (local) return local;
-  }
-  return chatFileUrl(listId, chatOriginRel(c)) || chatFileUrl(listId, c.url);
+  return c ? fullUrlOf(listId, c) : '';
 }
 
 /** The box side in px: 350 of the window's 750 width units. */
