@@ -61,8 +61,14 @@ export interface ReplyRef {
   text: string;
 }
 
+/** Marks a decoded content, so a rule handed one does not decode it again. */
+export const DECODED: unique symbol = Symbol('decoded content');
+
 /** What every content may carry. */
 interface ContentBase {
+  readonly [DECODED]: true;
+  /** the record the content was read from, where display marks are written (null when none) */
+  source: Rec | null;
   local_id: string;
   reply: ReplyRef | null;
   /** an own row still uploading, or whose send failed */
@@ -95,8 +101,9 @@ export interface VoiceContent extends ContentBase {
   voice_text: string;
 }
 
-/** Pictures and videos share their addresses, size and display marks. */
-interface MediaFields extends ContentBase, UploadState {
+/** Pictures and videos share one record: addresses, size, poster and display marks. */
+interface MediaContent<K extends 'image' | 'video'> extends ContentBase, UploadState {
+  kind: K;
   url: string;
   save_name: string;
   thumb_name: string;
@@ -105,28 +112,25 @@ interface MediaFields extends ContentBase, UploadState {
   /** 0 when unknown */
   w: number;
   h: number;
-  /** a video's poster names (a picture never has them, an outside host may still name them) */
+  /** a video's length as text */
+  length: string;
+  /** a video's poster names (an outside host may name them for a picture too) */
   save_pic_path: string;
   save_gif_path: string;
+  /** an own video's local poster */
+  poster_preview: string;
+  poster_local: string;
   /** the reader tapped a picture on an outside host */
   _remote_ok: boolean;
   /** the thumbnail failed: show the full picture */
   _useOrigin: boolean;
-}
-
-export interface ImageContent extends MediaFields {
-  kind: 'image';
-}
-
-export interface VideoContent extends MediaFields {
-  kind: 'video';
-  length: string;
-  poster_preview: string;
-  poster_local: string;
   /** the poster failed once (try the file stream), or twice (draw the placeholder) */
   _posterUseStream: boolean;
   _posterDead: boolean;
 }
+
+export type ImageContent = MediaContent<'image'>;
+export type VideoContent = MediaContent<'video'>;
 
 export interface FileContent extends ContentBase, UploadState {
   kind: 'file';
@@ -233,11 +237,7 @@ export type ContentOf<K extends ContentKind> = Extract<MessageContent, { kind: K
 
 /* ---------- decoding ---------- */
 
-/** decoded content → the record it was read from (null when the message had none) */
-const SOURCES = new WeakMap<object, Rec | null>();
-
 const str = plainText;
-const flag = (v: unknown): boolean => !!v;
 /** a server flag as the readers have always read it: 1 or "1" (true is not one) */
 const isOneOf = (v: unknown): boolean => int(v) === 1;
 
@@ -283,56 +283,64 @@ function recordOf(kind: ContentKind, content: unknown): Rec {
   }
 }
 
-type Base = ContentBase;
+/** The fields of a kind's own, beside the ones every content carries. */
+type OwnFields<K extends ContentKind> = Omit<ContentOf<K>, keyof ContentBase | 'kind'>;
 
-function media(c: Rec, base: Base): MediaFields {
+/**
+ * A picture or a video, built as one literal: with this many fields, laying them over the shared
+ * part (as the other kinds are built) takes an order of magnitude longer.
+ */
+function mediaOf<K extends 'image' | 'video'>(kind: K, c: Rec, b: ContentBase): MediaContent<K> {
   return {
-    ...base,
+    [DECODED]: true,
+    kind,
+    source: b.source,
+    local_id: b.local_id,
+    reply: b.reply,
+    uploading: b.uploading,
+    send_failed: b.send_failed,
+    empty: b.empty,
+    progress: int(c.progress),
+    status_text: str(c.status_text),
     url: str(c.url),
     save_name: str(c.save_name),
     thumb_name: str(c.thumb_name),
     preview_url: str(c.preview_url),
     w: num(c.w),
     h: num(c.h),
+    length: str(c.length),
     save_pic_path: str(c.save_pic_path),
     save_gif_path: str(c.save_gif_path),
-    progress: int(c.progress),
-    status_text: str(c.status_text),
-    _remote_ok: flag(c._remote_ok),
-    _useOrigin: flag(c._useOrigin),
+    poster_preview: str(c.poster_preview),
+    poster_local: str(c.poster_local),
+    _remote_ok: !!c._remote_ok,
+    _useOrigin: !!c._useOrigin,
+    _posterUseStream: !!c._posterUseStream,
+    _posterDead: !!c._posterDead,
   };
 }
 
-function payee(c: Rec): MoneyPayee {
-  return { to_user_id: int(c.to_user_id), to_nickname: str(c.to_nickname), to_name: str(c.to_name) };
-}
+const payee = (c: Rec): MoneyPayee => ({
+  to_user_id: int(c.to_user_id),
+  to_nickname: str(c.to_nickname),
+  to_name: str(c.to_name),
+});
 
-const DECODERS: { [K in ContentKind]: (c: Rec, base: Base) => ContentOf<K> } = {
-  text: (c, base) => ({ ...base, kind: 'text', text: str(c.text) }),
-  voice: (c, base) => {
+type SmallKind = Exclude<ContentKind, 'image' | 'video'>;
+
+/** The own fields of every other kind (at most ten), laid over the shared part. */
+const OWN: { [K in SmallKind]: (c: Rec) => OwnFields<K> } = {
+  text: (c) => ({ text: str(c.text) }),
+  voice: (c) => {
     const length = str(c.length).trim();
     return {
-      ...base,
-      kind: 'voice',
       url: str(c.url),
       length,
       seconds: voiceSecondsOf(length, c.time),
       voice_text: str(c.voice_text),
     };
   },
-  image: (c, base) => ({ ...media(c, base), kind: 'image' }),
-  video: (c, base) => ({
-    ...media(c, base),
-    kind: 'video',
-    length: str(c.length),
-    poster_preview: str(c.poster_preview),
-    poster_local: str(c.poster_local),
-    _posterUseStream: flag(c._posterUseStream),
-    _posterDead: flag(c._posterDead),
-  }),
-  file: (c, base) => ({
-    ...base,
-    kind: 'file',
+  file: (c) => ({
     url: str(c.url),
     local_url: str(c.local_url),
     filename: str(c.filename),
@@ -340,49 +348,35 @@ const DECODERS: { [K in ContentKind]: (c: Rec, base: Base) => ContentOf<K> } = {
     progress: int(c.progress),
     status_text: str(c.status_text),
   }),
-  hongbao: (c, base) => ({
-    ...base,
-    ...payee(c),
-    kind: 'hongbao',
-    rid: idText(c.rid),
-    blessing: str(c.blessing),
-    exclusive: isOneOf(c.exclusive),
-    finished: isOneOf(c.finished),
-    from: str(c.from),
-    face: str(c.face),
-  }),
-  call: (c, base) => ({
-    ...base,
-    kind: 'call',
+  hongbao: (c) =>
+    Object.assign(payee(c), {
+      rid: idText(c.rid),
+      blessing: str(c.blessing),
+      exclusive: isOneOf(c.exclusive),
+      finished: isOneOf(c.finished),
+      from: str(c.from),
+      face: str(c.face),
+    }),
+  call: (c) => ({
     text: str(c.text),
     callType: str(c.callType),
     roomid: str(c.roomid),
     caller_user_id: int(c.caller_user_id),
     invite_id: str(c.invite_id),
   }),
-  card: (c, base) => ({
-    ...base,
-    kind: 'card',
-    user_id: int(c.user_id),
-    face: str(c.face),
-    nickname: str(c.nickname),
-  }),
-  poke: (_c, base) => ({ ...base, kind: 'poke' }),
-  transfer: (c, base) => ({
-    ...base,
-    ...payee(c),
-    kind: 'transfer',
-    tid: idText(c.tid),
-    amount: str(c.amount).trim(),
-    status: int(c.status),
-    remark: str(c.remark),
-    is_group: isOneOf(c.is_group),
-    receive_time: int(c.receive_time),
-    refund_time: int(c.refund_time),
-  }),
-  sticker: (c, base) => ({
-    ...base,
-    kind: 'sticker',
+  card: (c) => ({ user_id: int(c.user_id), face: str(c.face), nickname: str(c.nickname) }),
+  poke: () => ({}),
+  transfer: (c) =>
+    Object.assign(payee(c), {
+      tid: idText(c.tid),
+      amount: str(c.amount).trim(),
+      status: int(c.status),
+      remark: str(c.remark),
+      is_group: isOneOf(c.is_group),
+      receive_time: int(c.receive_time),
+      refund_time: int(c.refund_time),
+    }),
+  sticker: (c) => ({
     sticker: {
       id: str(c.id),
       pack_id: str(c.pack_id),
@@ -393,27 +387,31 @@ const DECODERS: { [K in ContentKind]: (c: Rec, base: Base) => ContentOf<K> } = {
       alt: str(c.alt),
     },
   }),
-  notice: (c, base) => ({ ...base, kind: 'notice', title: str(c.title), text: str(c.text) }),
-  dice: (c, base) => {
+  notice: (c) => ({ title: str(c.title), text: str(c.text) }),
+  dice: (c) => {
     const v = int(c.value) || int(c.points);
-    return { ...base, kind: 'dice', value: v >= 1 && v <= 6 ? v : 0, faces: int(c.faces) };
+    return { value: v >= 1 && v <= 6 ? v : 0, faces: int(c.faces) };
   },
-  unknown: (_c, base) => ({ ...base, kind: 'unknown' }),
+  unknown: () => ({}),
 };
 
 /** A content read as the given kind, whatever its message's type says. */
 export function decodeContentAs<K extends ContentKind>(kind: K, content: unknown): ContentOf<K> {
   const c = recordOf(kind, content);
-  const base: Base = {
+  const base: ContentBase & { kind: K } = {
+    [DECODED]: true,
+    kind,
+    source: isRec(content) ? content : null,
     local_id: str(c.local_id),
     reply: replyOf(c.reply),
-    uploading: flag(c.uploading),
-    send_failed: flag(c.send_failed),
+    uploading: !!c.uploading,
+    send_failed: !!c.send_failed,
     empty: isEmpty(content),
   };
-  const out = DECODERS[kind](c, base);
-  SOURCES.set(out, isRec(content) ? content : null);
-  return out;
+  if (kind === 'image' || kind === 'video') return mediaOf(kind, c, base) as ContentOf<K>;
+  // Object.assign, not a spread: a spread of these records costs many times more, and contents
+  // are decoded for every drawn row
+  return Object.assign(base, OWN[kind as SmallKind](c)) as ContentOf<K>;
 }
 
 /** A message's content, typed by the message's content type. */
@@ -421,20 +419,17 @@ export function decodeMessageContent(type: unknown, content: unknown): MessageCo
   return decodeContentAs(contentKindOf(type), content);
 }
 
-/** A content of the kind: a decoded one of that kind as it is, anything else (a raw record) decoded. */
-export function contentAs<K extends ContentKind>(kind: K, content: unknown): ContentOf<K> {
-  if (typeof content === 'object' && content !== null && SOURCES.has(content)) {
-    const c = content as MessageContent;
-    if (c.kind === kind) return c as ContentOf<K>;
-  }
-  return decodeContentAs(kind, content);
-}
-
 /** The value when it is a decoded content; null for anything else (a raw record included). */
 export function decodedContent(content: unknown): MessageContent | null {
-  return typeof content === 'object' && content !== null && SOURCES.has(content)
+  return typeof content === 'object' && content !== null && (content as Partial<ContentBase>)[DECODED]
     ? (content as MessageContent)
     : null;
+}
+
+/** A content of the kind: a decoded one of that kind as it is, anything else (a raw record) decoded. */
+export function contentAs<K extends ContentKind>(kind: K, content: unknown): ContentOf<K> {
+  const d = decodedContent(content);
+  return d && d.kind === kind ? (d as ContentOf<K>) : decodeContentAs(kind, content);
 }
 
 /**
@@ -442,8 +437,8 @@ export function decodedContent(content: unknown): MessageContent | null {
  * source (null when the message had none), for a raw record the record itself.
  */
 export function contentSource(content: unknown): Rec | null {
-  if (typeof content === 'object' && content !== null && SOURCES.has(content))
-    return SOURCES.get(content) ?? null;
+  const d = decodedContent(content);
+  if (d) return d.source;
   return isRec(content) ? content : null;
 }
 
