@@ -120,13 +120,14 @@ interface MediaContent<K extends 'image' | 'video'> extends ContentBase, UploadS
   /** an own video's local poster */
   poster_preview: string;
   poster_local: string;
+  // the display marks are written to `source` (a write to the decoded copy would be lost)
   /** the reader tapped a picture on an outside host */
-  _remote_ok: boolean;
+  readonly _remote_ok: boolean;
   /** the thumbnail failed: show the full picture */
-  _useOrigin: boolean;
+  readonly _useOrigin: boolean;
   /** the poster failed once (try the file stream), or twice (draw the placeholder) */
-  _posterUseStream: boolean;
-  _posterDead: boolean;
+  readonly _posterUseStream: boolean;
+  readonly _posterDead: boolean;
 }
 
 export type ImageContent = MediaContent<'image'>;

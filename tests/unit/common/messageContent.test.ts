@@ -138,6 +138,8 @@ describe('message contents decoded by kind', () => {
     // @ts-expect-error a content of any kind has no red-packet fields until its kind is checked
     void any.rid;
     if (any.kind === 'hongbao') expect(any.rid).toBe('');
+    // @ts-expect-error a display mark is written to the content's source, never to the decoded copy
+    pic._useOrigin = true;
     // @ts-expect-error the sticker's own kind sits in its sticker record
     void decodeContentAs('sticker', {}).emoji;
   });
