@@ -5,6 +5,7 @@ import { data, localData } from '../appData';
 import { addLogSecret, log } from '../log';
 import { topRoute } from '../pageStack';
 import { isRec } from '@/common/coerce';
+import { appHooks } from '@/common/appHooks';
 
 export interface AnswerEnvelope<T = any> {
   err?: unknown;
@@ -38,17 +39,6 @@ export const TEXT_NETWORK_BAD = '您的网络好像出了点状况哦';
 export const TEXT_NETWORK_ERROR = '网络异常，请稍后重试';
 export const TEXT_NETWORK_SHORT = '网络异常';
 export const TEXT_NETWORK_TIMEOUT = '网络超时，请重试';
-
-/* ---------- session expiry hand-off ---------- */
-
-type ExpiredHandler = (message: string) => void;
-const defaultExpiredHandler: ExpiredHandler = (message) => log.warn('[http] 会话已失效，未注册处理', message);
-let expiredHandler: ExpiredHandler = defaultExpiredHandler;
-
-/** Session end registers here; an answer that reports an expired or taken-over session goes to it. */
-export function setSessionExpiredHandler(fn: ExpiredHandler | null): void {
-  expiredHandler = fn ?? defaultExpiredHandler;
-}
 
 /** True when an answer's message reports an expired session or a login elsewhere. */
 export function isSessionExpiredText(value: unknown): boolean {
@@ -221,7 +211,7 @@ function answerOutcome(res: HttpResponse, options: HttpSendOptions, path: string
   const answer = parseBody(res.data);
   if (isRec(answer) && isRefusal(answer.err) && isSessionExpiredText(answer.msg)) {
     try {
-      expiredHandler(String(answer.msg));
+      appHooks().sessionExpired(String(answer.msg));
     } catch (e) {
       log.error('[http] 会话失效处理出错', e);
     }
@@ -309,5 +299,4 @@ export function $httpSend(this: unknown, options: HttpSendOptions): void {
 /** Forgets the remembered platform header (tests). */
 export function resetHttpForTests(): void {
   platformHeader = null;
-  expiredHandler = defaultExpiredHandler;
 }
