@@ -14,6 +14,7 @@ afterAll(async () => {
 });
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
+const CHEN = { phone: '13900000002', password: 'quenmo123' };
 
 async function api(userId: number, path: string, fields: Record<string, string> = {}): Promise<any> {
   const { token } = await control(h, 'signIn', { user_id: userId });
@@ -28,7 +29,7 @@ const money = async (userId: number) => (await api(userId, A.base)).data.user_in
 const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
 
 describe('new users walking the app', () => {
-  it('a transfer paid while offline says so in Chinese, moves nothing, and pays once back online', async () => {
+  it('a transfer paid offline says so in Chinese and moves nothing; back online it pays once, and a double tap takes it in once', async () => {
     await control(h, 'reset');
     expect(
       (await api(10001, A.updateUserTradePassword, { password: '246810', confirmPassword: '246810' })).err,
@@ -58,5 +59,22 @@ describe('new users walking the app', () => {
     await chatPage(anna).locator('.chat-bubble--transfer').last().waitFor();
     expect(await sent(A.createTransfer)).toHaveLength(1);
     expect([await money(10001), await money(10002)]).toEqual(['97.00', '100.00']);
+
+    // 陈晨 double taps 收款 and its confirmation: paid in once, one bill on each side
+    const chen = (await h.newPhone()).page;
+    chen.setDefaultTimeout(10000);
+    await signIn(h, chen, CHEN);
+    await openDirect(chen, '安娜');
+    await chatPage(chen).locator('.chat-bubble--transfer').last().click();
+    await expectTop(chen, 'pages/chat/message/transfer_detail');
+    await topPage(chen).locator('.td__receive').dblclick();
+    await chen.locator('.qm-modal-btn.confirm').dblclick();
+    await expectTop(chen, 'pages/chat/message');
+    expect(await sent(A.receiveTransfer)).toHaveLength(1);
+    expect([await money(10001), await money(10002)]).toEqual(['97.00', '103.00']);
+    const bills = async (userId: number, get: string) =>
+      (await api(userId, A.getCapitalList, { get, time: '4' })).data;
+    expect((await bills(10001, '2')).info).toMatchObject({ amount: '3.00', count: 1 });
+    expect((await bills(10002, '1')).info).toMatchObject({ amount: '3.00', count: 1 });
   });
 });
