@@ -115,7 +115,9 @@ export function createChatBgPage(): ChatBgPage {
           platform.ui.hideLoading();
           state.localPreview = '';
           const rec = isRec(f) ? f : {};
-          platform.ui.toast({ title: text(rec.errMsg) || text(rec.msg) || '上传失败', icon: 'none' });
+          // the platform's own failure word ("uploadFile:fail") is not for the user
+          const said = text(rec.errMsg).replace(/^uploadFile:fail\s*/i, '');
+          platform.ui.toast({ title: said || text(rec.msg) || '上传失败', icon: 'none' });
         },
       });
     },
