@@ -67,7 +67,7 @@ const COUNT_WRITES = () => {
 // each push newer than the one before, so the last one stands at the top of the list
 const T0 = Math.floor(Date.now() / 1000);
 
-function frame(n: number, i: number, tag: string) {
+export function frame(n: number, i: number, tag: string) {
   const idx = (i * 7919) % n;
   const uid = 20000 + (i % 37);
   return {
@@ -88,7 +88,7 @@ function frame(n: number, i: number, tag: string) {
   };
 }
 
-async function openList(b: Bench, n: number): Promise<Page> {
+export async function openList(b: Bench, n: number): Promise<Page> {
   const page = await b.phone();
   const rows = storedRows(n);
   serveChatList(b, rows, 20);
@@ -122,7 +122,7 @@ async function settled(page: Page, quietMs = 1500, limitMs = 60_000): Promise<vo
   }
 }
 
-const shows = (text: string) =>
+export const shows = (text: string) =>
   Array.from(document.querySelectorAll('.chat-rows .chat-row__msg'))
     .slice(0, 6)
     .some((e) => (e.textContent ?? '').includes(text));
@@ -192,7 +192,8 @@ export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs =
 export async function runPushFloor(
   b: Bench,
   pushes = 1000,
-): Promise<{ perPushMs: number; cpuPerPushMs: number }> {
+  opts: { full?: boolean } = {},
+): Promise<{ perPushMs: number; cpuPerPushMs: number; trace: Trace }> {
   const page = await b.phone();
   await page.goto(b.server.url + '/static/bench-blank.txt');
   const token = b.server.control.signIn(ME);
@@ -215,7 +216,7 @@ export async function runPushFloor(
       }),
     { token, pushes },
   );
-  const stop = await startTrace(page);
+  const stop = await startTrace(page, { full: opts.full });
   await page.evaluate(() => performance.mark('qm-burst'));
   for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(1000, i, 'f'));
   await page.waitForFunction((t) => document.title === t, `f ${pushes - 1}`, {
@@ -228,5 +229,5 @@ export async function runPushFloor(
   await page.context().close();
   const from = t.mark('qm-burst')!.ts;
   const to = t.mark('qm-burst-end')!.ts;
-  return { perPushMs: t.busyMs(from, to) / pushes, cpuPerPushMs: cpuMs(t, from, to) / pushes };
+  return { perPushMs: t.busyMs(from, to) / pushes, cpuPerPushMs: cpuMs(t, from, to) / pushes, trace: t };
 }

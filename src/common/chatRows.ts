@@ -198,7 +198,7 @@ interface RowFacts<T extends ChatRow = ChatRow> {
 
 class FactsTable {
   private readonly facts = new Map<ChatRow, RowFacts>();
-  private me: number | undefined;
+  me: number | undefined;
 
   of<T extends ChatRow>(row: T): RowFacts<T> {
     let f = this.facts.get(row) as RowFacts<T> | undefined;
@@ -245,6 +245,11 @@ class FactsTable {
   sameSender(a: RowFacts, b: RowFacts): boolean {
     if (a.sender > 0 && b.sender > 0 && a.sender === b.sender) return true;
     return this.mine(a) && this.mine(b);
+  }
+
+  /** Takes the facts of a row read before, as they still are. */
+  adopt(f: RowFacts): void {
+    this.facts.set(f.row, f);
   }
 
   dup(f: RowFacts): string {
@@ -331,10 +336,31 @@ function foldMatch(c: RowFacts, r: RowFacts, t: FactsTable): boolean {
 
 const FOLD_WINDOW = 16;
 
+const typeKeyOf = (f: RowFacts): number | string => (Number.isNaN(f.type) ? 'none' : f.type);
+
+/** The accepted row that `r` folds into: the nearest of its type within the window; -1. */
+function foldTarget<T extends ChatRow>(accepted: RowFacts<T>[], r: RowFacts, t: FactsTable): number {
+  const typeKey = typeKeyOf(r);
+  for (let i = accepted.length - 1, seen = 0; i >= 0 && seen < FOLD_WINDOW; i--) {
+    if (typeKeyOf(accepted[i]) !== typeKey) continue;
+    seen++;
+    if (foldMatch(accepted[i], r, t)) return i;
+  }
+  return -1;
+}
+
 /** Folds sorted rows: each is compared with the nearest accepted rows of its content type. */
 function collapseSorted<T extends ChatRow>(sorted: RowFacts<T>[], t: FactsTable): T[] {
-  if (sorted.length < 2) return sorted.map((f) => f.row);
-  const accepted: RowFacts<T>[] = [];
+  return foldSorted(sorted, t).map((f) => f.row);
+}
+
+/** `collapseSorted`'s rows as facts; `folded` when two rows became one. */
+function foldSorted<T extends ChatRow>(
+  sorted: RowFacts<T>[],
+  t: FactsTable,
+): RowFacts<T>[] & { folded?: boolean } {
+  if (sorted.length < 2) return sorted;
+  const accepted: RowFacts<T>[] & { folded?: boolean } = [];
   const byType = new Map<number | string, number[]>();
   for (const r of sorted) {
     const typeKey = Number.isNaN(r.type) ? 'none' : r.type;
@@ -350,13 +376,15 @@ function collapseSorted<T extends ChatRow>(sorted: RowFacts<T>[], t: FactsTable)
         break;
       }
     }
-    if (matched >= 0) accepted[matched] = t.retime(preferServerChatRow(accepted[matched].row, r.row));
-    else {
+    if (matched >= 0) {
+      accepted[matched] = t.retime(preferServerChatRow(accepted[matched].row, r.row));
+      accepted.folded = true;
+    } else {
       slots.push(accepted.length);
       accepted.push(r);
     }
   }
-  return accepted.map((f) => f.row);
+  return accepted;
 }
 
 /** A new sorted array with the copies of one message folded into one row. */
@@ -364,6 +392,152 @@ export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown
   if (!Array.isArray(rows)) return [];
   const t = new FactsTable();
   return collapseSorted(t.sorted((rows as T[]).filter(hasMsg)), t);
+}
+
+/* ---------- folding one more row into a folded record ---------- */
+
+/**
+ * A list the fold gives back as it is (in order, no two rows within a window the same message),
+ * with the fields the fold read of each row then and what it made of them. Its rows are shared with
+ * the open page, which may change them in place: the fields are compared before the list is trusted.
+ */
+interface SettledRows {
+  rows: ChatRow[];
+  facts: RowFacts[];
+  fields: unknown[][];
+  me: number | undefined;
+}
+
+const settledLists = new WeakMap<ChatRow[], SettledRows>();
+
+/**
+ * Reads into `out` every field the facts of a row are read from (its records by identity, the rest
+ * by value) and gives their count; -1 when one of them is itself a record, whose insides could change
+ * unseen. Read into one scratch list: a burst reads a whole record at every push.
+ */
+function readFactFields(row: ChatRow, out: unknown[]): number {
+  const msg = msgOf(row);
+  if (!msg) return -1;
+  const info: unknown = msg.user_info;
+  const c: unknown = msg.content;
+  let n = 0;
+  out[n++] = msg;
+  out[n++] = info;
+  out[n++] = c;
+  out[n++] = msg.id;
+  out[n++] = msg.time;
+  out[n++] = msg.type;
+  out[n++] = msg.user_id;
+  out[n++] = (row as Rec).user_id;
+  if (isRec(info)) {
+    out[n++] = info.uid;
+    out[n++] = info.user_id;
+    out[n++] = info.id;
+  }
+  if (isRec(c)) {
+    out[n++] = c.local_id;
+    out[n++] = c.uploading;
+    out[n++] = c.send_failed;
+    out[n++] = c.id;
+    out[n++] = c.emoji;
+    out[n++] = c.url;
+    out[n++] = c.thumb;
+    out[n++] = c.text;
+  }
+  for (let i = 3; i < n; i++) {
+    const v = out[i];
+    if ((typeof v === 'object' && v !== null) || typeof v === 'function') return -1;
+  }
+  return n;
+}
+
+const scratch: unknown[] = [];
+
+function factFields(row: ChatRow): unknown[] | null {
+  const n = readFactFields(row, scratch);
+  return n < 0 ? null : scratch.slice(0, n);
+}
+
+function sameFields(row: ChatRow, was: unknown[]): boolean {
+  const n = readFactFields(row, scratch);
+  if (n !== was.length) return false;
+  for (let i = 0; i < n; i++) if (scratch[i] !== was[i]) return false;
+  return true;
+}
+
+/** A settled list's memo; null when the list or a row is not as it was. */
+function settledFacts(rows: ChatRow[], t: FactsTable): SettledRows | null {
+  const memo = settledLists.get(rows);
+  if (!memo || memo.rows.length !== rows.length) return null;
+  // which rows are "mine" hangs on who is signed in
+  memo.me ??= sessionUserId();
+  if (memo.me !== sessionUserId()) return null;
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i] !== memo.rows[i]) return null;
+    if (!sameFields(rows[i], memo.fields[i])) return null;
+  }
+  t.me = memo.me;
+  return memo;
+}
+
+/** The rows as they come out, remembered as settled when the fold kept every row and their order. */
+function capSettled<T extends ChatRow>(
+  facts: RowFacts<T>[],
+  t: FactsTable,
+  settled: boolean,
+  max: number,
+  known?: unknown[][],
+): T[] {
+  const from = facts.length > max ? facts.length - max : 0;
+  const kept = from ? facts.slice(from) : facts;
+  const rows = kept.map((f) => f.row);
+  if (!settled) return rows;
+  // the sort keeps a list whose neighbours are each in order as it is, whatever the ids look like
+  for (let i = 1; i < kept.length; i++) if (compareFacts(kept[i], kept[i - 1]) < 0) return rows;
+  const fields: unknown[][] = [];
+  for (let i = 0; i < kept.length; i++) {
+    const f = known?.[from + i] ?? factFields(kept[i].row);
+    if (!f) return rows;
+    fields.push(f);
+  }
+  settledLists.set(rows, { rows: rows.slice(), facts: kept, fields, me: t.me });
+  return rows;
+}
+
+/**
+ * `collapseDuplicateChatRows(rows).slice(-max)`, remembered so that `collapseWithAppendedRow` can
+ * fold one more row into it without going over the whole list again.
+ */
+export function collapseChatRowsCapped<T extends ChatRow>(rows: T[] | unknown, max = Infinity): T[] {
+  if (!Array.isArray(rows)) return [];
+  const t = new FactsTable();
+  const folded = foldSorted(t.sorted((rows as T[]).filter(hasMsg)), t);
+  return capSettled(folded, t, !folded.folded, max);
+}
+
+/**
+ * `collapseDuplicateChatRows([...rows, row]).slice(-max)`. When `rows` came out of this fold
+ * unchanged since and `row` sorts last, the fold over `rows` would keep every row as it is: only
+ * `row` is compared, with the rows of its type in its window, as the whole fold would compare it.
+ */
+export function collapseWithAppendedRow<T extends ChatRow>(rows: T[] | unknown, row: T, max = Infinity): T[] {
+  const prior: T[] = Array.isArray(rows) ? (rows as T[]) : [];
+  const t = new FactsTable();
+  const memo = hasMsg(row) && prior.length > 0 ? settledFacts(prior, t) : null;
+  if (!memo) return collapseChatRowsCapped([...prior, row], max);
+  const facts = memo.facts as RowFacts<T>[];
+  const r = t.of(row);
+  // the sort leaves the new row last only when it does not come before the last row
+  if (compareFacts(r, facts[facts.length - 1]) < 0) return collapseChatRowsCapped([...prior, row], max);
+  const at = foldTarget(facts, r, t);
+  if (at >= 0) {
+    const out = facts.slice();
+    t.adopt(out[at]);
+    out[at] = t.retime(preferServerChatRow(out[at].row, row));
+    return capSettled(out, t, false, max);
+  }
+  const added = factFields(row);
+  return capSettled([...facts, r], t, !!added, max, added ? [...memo.fields, added] : undefined);
 }
 
 function duration(row: ChatRow): string {

@@ -1,0 +1,106 @@
+// `npx tsx bench/pushProfile.ts [n] [pushes]`: a burst of pushes with the list on screen at n stored
+// conversations, profiled: the functions with the most self time from the first push until the list
+// shows the last and the trailing writes are done. Build with `npx vite build --minify false
+// --sourcemap true --outDir .tmp/dist-prof` for readable names, BENCH_DIST=$PWD/.tmp/dist-prof picks it;
+// NO_PROFILE=1 prints the trace events by kind instead. `n` 0 profiles the floor page.
+import type { CDPSession } from 'playwright-core';
+import { ME, startBench, startTrace, wait } from './browser';
+import { frame, openList, runPushFloor, shows } from './push';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const n = Number(process.argv[2] ?? 1000);
+const pushes = Number(process.argv[3] ?? 1000);
+const b = await startBench();
+try {
+  if (n === 0) {
+    const t = (await runPushFloor(b, pushes, { full: true })).trace;
+    const from = t.mark('qm-burst')!.ts;
+    const to = t.mark('qm-burst-end')!.ts;
+    const main = t.tasks()[0];
+    const kinds = new Map<string, number>();
+    const counts = new Map<string, number>();
+    for (const e of t.events) {
+      if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.ts < from || e.ts > to)
+        continue;
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
+    }
+    console.log(`floor: main thread busy ${t.busyMs(from, to).toFixed(1)} ms; events (inclusive ms, count):`);
+    for (const [k, ms] of [...kinds.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25))
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${k} ${counts.get(k)}`);
+    process.exit(0);
+  }
+  const page = await openList(b, n);
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  // NO_PROFILE=1: the trace's events by kind only, without the sampler's own cost
+  const profiling = !process.env.NO_PROFILE;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  const stopTrace = await startTrace(page, { full: !profiling ? true : false });
+  await page.evaluate(() => performance.mark('qm-burst'));
+  if (profiling) await cdp.send('Profiler.start');
+  for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(n, i, 'p'));
+  await page.waitForFunction(shows, `p ${pushes - 1}`, { polling: 50, timeout: 600_000 });
+  await wait(1200);
+  await page.evaluate(() => performance.mark('qm-burst-end'));
+  const { profile } = profiling
+    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile })
+    : { profile: { nodes: [], samples: [], timeDeltas: [] } as Profile };
+  const trace = await stopTrace();
+  const from = trace.mark('qm-burst')!.ts;
+  const to = trace.mark('qm-burst-end')!.ts;
+  const main = trace.tasks()[0];
+  const kinds = new Map<string, number>();
+  const counts = new Map<string, number>();
+  for (const e of trace.events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.ts < from || e.ts > to)
+      continue;
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
+  }
+  console.log(`main thread busy ${trace.busyMs(from, to).toFixed(1)} ms; events (inclusive ms, count):`);
+  for (const [k, ms] of [...kinds.entries()].sort((x, y) => y[1] - x[1]).slice(0, 40))
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${k} ${counts.get(k)}`);
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const parent = new Map<number, number>();
+  for (const x of profile.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
+  const name = (x: ProfileNode) =>
+    `${x.callFrame.functionName || '(anon)'} ${x.callFrame.url.replace(/^.*\//, '')}:${x.callFrame.lineNumber + 1}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    let node = byId.get(profile.samples[i]);
+    if (!node) continue;
+    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (; node; node = byId.get(parent.get(node.id) ?? -1)) {
+      const k = name(node);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + ms);
+    }
+  }
+  const print = (title: string, m: Map<string, number>, count: number) => {
+    console.log(title);
+    for (const [k, ms] of [...m.entries()]
+      .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(root)'))
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, count))
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${k}`);
+  };
+  print(`self time (ms), ${pushes} pushes at ${n} conversations:`, self, 45);
+  print('total time (ms):', total, 60);
+} finally {
+  await b.close();
+}
