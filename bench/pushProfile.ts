@@ -1,4 +1,4 @@
-// `npx tsx bench/pushProfile.ts [n] [pushes]`: a burst of pushes with the list on screen at n stored
+// `npx tsx bench/pushProfile.ts [n] [pushes] [--stream]`: a burst (or the stream's pace) of pushes with the list on screen at n stored
 // conversations, profiled: the functions with the most self time from the first push until the list
 // shows the last and the trailing writes are done. Build with `npx vite build --minify false
 // --sourcemap true --outDir .tmp/dist-prof` for readable names, BENCH_DIST=$PWD/.tmp/dist-prof picks it;
@@ -20,6 +20,7 @@ interface Profile {
 
 const n = Number(process.argv[2] ?? 1000);
 const pushes = Number(process.argv[3] ?? 1000);
+const stream = process.argv.includes('--stream');
 const b = await startBench();
 try {
   if (n === 0) {
@@ -49,7 +50,15 @@ try {
   const stopTrace = await startTrace(page, { full: !profiling ? true : false });
   await page.evaluate(() => performance.mark('qm-burst'));
   if (profiling) await cdp.send('Profiler.start');
-  for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(n, i, 'p'));
+  if (stream) {
+    // the stream's pace: ten pushes every 20 ms
+    const t0 = Date.now();
+    for (let k = 0; k < pushes / 10; k++) {
+      for (let j = 0; j < 10; j++) b.server.control.push(ME, frame(n, k * 10 + j, 'p'));
+      const left = t0 + (k + 1) * 20 - Date.now();
+      if (left > 0) await wait(left);
+    }
+  } else for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(n, i, 'p'));
   await page.waitForFunction(shows, `p ${pushes - 1}`, { polling: 50, timeout: 600_000 });
   await wait(1200);
   await page.evaluate(() => performance.mark('qm-burst-end'));
@@ -71,6 +80,59 @@ try {
   console.log(`main thread busy ${trace.busyMs(from, to).toFixed(1)} ms; events (inclusive ms, count):`);
   for (const [k, ms] of [...kinds.entries()].sort((x, y) => y[1] - x[1]).slice(0, 40))
     console.log(`  ${ms.toFixed(1).padStart(7)}  ${k} ${counts.get(k)}`);
+  // what the biggest kinds hold: the events inside them, by name (a function call by its function)
+  const mainEvents = trace.events
+    .filter(
+      (e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= from && e.ts <= to,
+    )
+    .sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
+  const label = (e: (typeof mainEvents)[number]) => {
+    const d = e.args?.data;
+    const fn = d?.functionName ?? d?.frames?.[0]?.functionName;
+    return fn !== undefined
+      ? `${e.name}:${fn || '(anon)'}@${String(d?.url ?? '').replace(/^.*\//, '')}:${d?.lineNumber ?? ''}`
+      : e.name;
+  };
+  // where the tasks come from: each task by the first event inside it (an event by its type)
+  const byKind = new Map<string, { n: number; ms: number }>();
+  let task: (typeof mainEvents)[number] | null = null;
+  let named = true;
+  for (const e of mainEvents) {
+    if (e.name === 'RunTask') {
+      if (task && !named)
+        byKind.set('(nothing inside)', { n: (byKind.get('(nothing inside)')?.n ?? 0) + 1, ms: 0 });
+      task = e;
+      named = false;
+      continue;
+    }
+    if (named || !task || e.name === 'ThreadControllerImpl::RunTask') continue;
+    named = true;
+    const k =
+      e.name === 'EventDispatch' ? `EventDispatch:${e.args?.data?.type}` : label(e).replace(/@.*$/, '');
+    const v = byKind.get(k) ?? { n: 0, ms: 0 };
+    v.n++;
+    v.ms += (task.dur ?? 0) / 1000;
+    byKind.set(k, v);
+  }
+  console.log('tasks by what they start with (count, ms of the whole tasks):');
+  for (const [k, v] of [...byKind.entries()].sort((x, y) => y[1].ms - x[1].ms).slice(0, 20))
+    console.log(`  ${String(v.n).padStart(6)} ${v.ms.toFixed(1).padStart(8)}  ${k}`);
+  for (const outer of ['TimerFire', 'BlinkScheduler_PerformMicrotaskCheckpoint', 'FireAnimationFrame']) {
+    const inner = new Map<string, number>();
+    let end = -1;
+    for (const e of mainEvents) {
+      if (e.name === outer) {
+        end = e.ts + (e.dur ?? 0);
+        continue;
+      }
+      if (e.ts >= end || e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') continue;
+      const k = label(e);
+      inner.set(k, (inner.get(k) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    console.log(`inside ${outer} (inclusive ms):`);
+    for (const [k, ms] of [...inner.entries()].sort((x, y) => y[1] - x[1]).slice(0, 12))
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${k}`);
+  }
   const byId = new Map(profile.nodes.map((x) => [x.id, x]));
   const parent = new Map<number, number>();
   for (const x of profile.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
