@@ -1,8 +1,10 @@
-// `npx tsx bench/pushProfile.ts [n] [pushes] [--stream]`: a burst (or the stream's pace) of pushes with the list on screen at n stored
-// conversations, profiled: the functions with the most self time from the first push until the list
-// shows the last and the trailing writes are done. Build with `npx vite build --minify false
-// --sourcemap true --outDir .tmp/dist-prof` for readable names, BENCH_DIST=$PWD/.tmp/dist-prof picks it;
-// NO_PROFILE=1 prints the trace events by kind instead. `n` 0 profiles the floor page.
+// `npx tsx bench/pushProfile.ts [n] [pushes] [--stream]`: a burst (or the stream's pace) of pushes
+// with the list on screen at n stored conversations, profiled: the functions with the most self
+// time from the first push until the list shows the last and the trailing writes are done. Build
+// with `npx vite build --minify false --sourcemap true --outDir .tmp/dist-prof` for readable names
+// (BENCH_DIST=$PWD/.tmp/dist-prof picks it). NO_PROFILE=1: the trace's events by kind instead, the
+// tasks by what starts them, and what the kinds named in INSIDE (comma-separated) hold. `n` 0: the
+// floor page.
 import type { CDPSession } from 'playwright-core';
 import { ME, startBench, startTrace, wait } from './browser';
 import { frame, openList, runPushFloor, shows } from './push';
@@ -117,7 +119,7 @@ try {
   console.log('tasks by what they start with (count, ms of the whole tasks):');
   for (const [k, v] of [...byKind.entries()].sort((x, y) => y[1].ms - x[1].ms).slice(0, 20))
     console.log(`  ${String(v.n).padStart(6)} ${v.ms.toFixed(1).padStart(8)}  ${k}`);
-  for (const outer of ['TimerFire', 'BlinkScheduler_PerformMicrotaskCheckpoint', 'FireAnimationFrame']) {
+  for (const outer of (process.env.INSIDE ?? 'TimerFire,FireAnimationFrame').split(',')) {
     const inner = new Map<string, number>();
     let end = -1;
     for (const e of mainEvents) {
