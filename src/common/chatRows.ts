@@ -247,11 +247,6 @@ class FactsTable {
     return this.mine(a) && this.mine(b);
   }
 
-  /** Takes the facts of a row read before, as they still are. */
-  adopt(f: RowFacts): void {
-    this.facts.set(f.row, f);
-  }
-
   dup(f: RowFacts): string {
     f.dup ??= chatRowDupKey(f.row);
     return f.dup;
@@ -338,13 +333,14 @@ const FOLD_WINDOW = 16;
 
 const typeKeyOf = (f: RowFacts): number | string => (Number.isNaN(f.type) ? 'none' : f.type);
 
-/** The accepted row that `r` folds into: the nearest of its type within the window; -1. */
-function foldTarget<T extends ChatRow>(accepted: RowFacts<T>[], r: RowFacts, t: FactsTable): number {
+/** The row of `rows` that `r` folds into: the nearest of its type within the window; -1. */
+function foldTarget(rows: ChatRow[], r: RowFacts, t: FactsTable): number {
   const typeKey = typeKeyOf(r);
-  for (let i = accepted.length - 1, seen = 0; i >= 0 && seen < FOLD_WINDOW; i--) {
-    if (typeKeyOf(accepted[i]) !== typeKey) continue;
+  for (let i = rows.length - 1, seen = 0; i >= 0 && seen < FOLD_WINDOW; i--) {
+    const c = t.of(rows[i]);
+    if (typeKeyOf(c) !== typeKey) continue;
     seen++;
-    if (foldMatch(accepted[i], r, t)) return i;
+    if (foldMatch(c, r, t)) return i;
   }
   return -1;
 }
@@ -398,17 +394,26 @@ export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown
 
 /**
  * A list the fold gives back as it is (in order, no two rows within a window the same message),
- * with the fields the fold read of each row then and what it made of them. Its rows are shared with
- * the open page, which may change them in place: the fields are compared before the list is trusted.
+ * with the fields the fold read of each row then: what it made of them follows from those alone.
+ * Its rows are shared with the open page, which may change them in place, so the fields are
+ * compared before the list is trusted.
  */
 interface SettledRows {
   rows: ChatRow[];
-  facts: RowFacts[];
   fields: unknown[][];
   me: number | undefined;
 }
 
 const settledLists = new WeakMap<ChatRow[], SettledRows>();
+/** The lists last remembered, oldest first: only the conversations pushed to lately keep a memo. */
+const settledOrder: ChatRow[][] = [];
+const SETTLED_KEEP = 200;
+
+function remember(rows: ChatRow[], memo: SettledRows): void {
+  settledLists.set(rows, memo);
+  settledOrder.push(rows);
+  if (settledOrder.length > SETTLED_KEEP) settledLists.delete(settledOrder.shift()!);
+}
 
 /**
  * Reads into `out` every field the facts of a row are read from (its records by identity, the rest
@@ -455,52 +460,51 @@ const scratch: unknown[] = [];
 
 function factFields(row: ChatRow): unknown[] | null {
   const n = readFactFields(row, scratch);
-  return n < 0 ? null : scratch.slice(0, n);
+  const out = n < 0 ? null : scratch.slice(0, n);
+  scratch.length = 0;
+  return out;
 }
 
 function sameFields(row: ChatRow, was: unknown[]): boolean {
   const n = readFactFields(row, scratch);
-  if (n !== was.length) return false;
-  for (let i = 0; i < n; i++) if (scratch[i] !== was[i]) return false;
-  return true;
+  let same = n === was.length;
+  for (let i = 0; same && i < n; i++) same = scratch[i] === was[i];
+  scratch.length = 0;
+  return same;
 }
 
-/** A settled list's memo; null when the list or a row is not as it was. */
-function settledFacts(rows: ChatRow[], t: FactsTable): SettledRows | null {
+/** A settled list's memo; null when the list or one of its rows is not as it was. */
+function settledMemo(rows: ChatRow[], t: FactsTable): SettledRows | null {
   const memo = settledLists.get(rows);
   if (!memo || memo.rows.length !== rows.length) return null;
   // which rows are "mine" hangs on who is signed in
-  memo.me ??= sessionUserId();
-  if (memo.me !== sessionUserId()) return null;
-  for (let i = 0; i < rows.length; i++) {
-    if (rows[i] !== memo.rows[i]) return null;
-    if (!sameFields(rows[i], memo.fields[i])) return null;
-  }
-  t.me = memo.me;
+  const me = sessionUserId();
+  if (memo.me !== undefined && memo.me !== me) return null;
+  for (let i = 0; i < rows.length; i++)
+    if (rows[i] !== memo.rows[i] || !sameFields(rows[i], memo.fields[i])) return null;
+  t.me = me;
   return memo;
 }
 
-/** The rows as they come out, remembered as settled when the fold kept every row and their order. */
+/** The last `max` rows, remembered as settled when the fold kept every row and their order. */
 function capSettled<T extends ChatRow>(
   facts: RowFacts<T>[],
   t: FactsTable,
   settled: boolean,
   max: number,
-  known?: unknown[][],
 ): T[] {
-  const from = facts.length > max ? facts.length - max : 0;
-  const kept = from ? facts.slice(from) : facts;
+  const kept = facts.length > max ? facts.slice(facts.length - max) : facts;
   const rows = kept.map((f) => f.row);
   if (!settled) return rows;
   // the sort keeps a list whose neighbours are each in order as it is, whatever the ids look like
   for (let i = 1; i < kept.length; i++) if (compareFacts(kept[i], kept[i - 1]) < 0) return rows;
   const fields: unknown[][] = [];
-  for (let i = 0; i < kept.length; i++) {
-    const f = known?.[from + i] ?? factFields(kept[i].row);
-    if (!f) return rows;
-    fields.push(f);
+  for (const f of kept) {
+    const read = factFields(f.row);
+    if (!read) return rows;
+    fields.push(read);
   }
-  settledLists.set(rows, { rows: rows.slice(), facts: kept, fields, me: t.me });
+  remember(rows, { rows: rows.slice(), fields, me: t.me });
   return rows;
 }
 
@@ -523,21 +527,23 @@ export function collapseChatRowsCapped<T extends ChatRow>(rows: T[] | unknown, m
 export function collapseWithAppendedRow<T extends ChatRow>(rows: T[] | unknown, row: T, max = Infinity): T[] {
   const prior: T[] = Array.isArray(rows) ? (rows as T[]) : [];
   const t = new FactsTable();
-  const memo = hasMsg(row) && prior.length > 0 ? settledFacts(prior, t) : null;
+  const memo = hasMsg(row) && prior.length > 0 ? settledMemo(prior, t) : null;
   if (!memo) return collapseChatRowsCapped([...prior, row], max);
-  const facts = memo.facts as RowFacts<T>[];
   const r = t.of(row);
   // the sort leaves the new row last only when it does not come before the last row
-  if (compareFacts(r, facts[facts.length - 1]) < 0) return collapseChatRowsCapped([...prior, row], max);
-  const at = foldTarget(facts, r, t);
+  if (compareFacts(r, t.of(prior[prior.length - 1])) < 0) return collapseChatRowsCapped([...prior, row], max);
+  const at = foldTarget(prior, r, t);
+  const out = [...prior, row];
   if (at >= 0) {
-    const out = facts.slice();
-    t.adopt(out[at]);
-    out[at] = t.retime(preferServerChatRow(out[at].row, row));
-    return capSettled(out, t, false, max);
+    out.pop();
+    out[at] = t.retime(preferServerChatRow(prior[at], row)).row;
+    return out.length > max ? out.slice(out.length - max) : out;
   }
   const added = factFields(row);
-  return capSettled([...facts, r], t, !!added, max, added ? [...memo.fields, added] : undefined);
+  const from = out.length > max ? out.length - max : 0;
+  const kept = from ? out.slice(from) : out;
+  if (added) remember(kept, { rows: kept.slice(), fields: [...memo.fields, added].slice(from), me: t.me });
+  return kept;
 }
 
 function duration(row: ChatRow): string {

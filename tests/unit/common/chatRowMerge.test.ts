@@ -462,14 +462,15 @@ describe('collapseWithAppendedRow', () => {
   });
 
   it('reads again a row that turned out to be mine since the last push', () => {
-    // a row without a sender is mine only while it is uploading: then the server copy folds into it
+    // a row without a sender is mine only while it is uploading: then its server copy folds into it
     const unsent = r('a1', T, { uid: 0, local: 'local_5' });
-    const stored = collapseChatRowsCapped([unsent, r(77, T + 1, { uid: ME })]);
+    const stored = collapseChatRowsCapped([unsent, r(900, T + 1, { uid: ME, local: 'local_5' })]);
+    expect(shape(stored)).toEqual(['a1~local_5', '900~local_5@1']);
     (unsent.msg!.content as Record<string, unknown>).uploading = true;
-    const server = r(900, T + 2, { uid: ME, local: 'local_5' });
-    const want = shape(collapseDuplicateChatRows([...stored, server]));
-    expect(want).toEqual(['900~local_5@2', '77@1']);
-    expect(shape(collapseWithAppendedRow(stored, server))).toEqual(want);
+    const next = r(901, T + 2);
+    const want = shape(collapseDuplicateChatRows([...stored, next]));
+    expect(want).toEqual(['900~local_5@1', '901@2']);
+    expect(shape(collapseWithAppendedRow(stored, next))).toEqual(want);
   });
 
   it('folds again at the next push a row that a fold made the copy of an earlier one', () => {
