@@ -418,7 +418,7 @@ function remember(rows: ChatRow[], memo: SettledRows): void {
 /**
  * Reads into `out` every field the facts of a row are read from (its records by identity, the rest
  * by value) and gives their count; -1 when one of them is itself a record, whose insides could change
- * unseen. Read into one scratch list: a burst reads a whole record at every push.
+ * unseen.
  */
 function readFactFields(row: ChatRow, out: unknown[]): number {
   const msg = msgOf(row);
@@ -456,21 +456,45 @@ function readFactFields(row: ChatRow, out: unknown[]): number {
   return n;
 }
 
-const scratch: unknown[] = [];
-
 function factFields(row: ChatRow): unknown[] | null {
-  const n = readFactFields(row, scratch);
-  const out = n < 0 ? null : scratch.slice(0, n);
-  scratch.length = 0;
-  return out;
+  const out: unknown[] = [];
+  return readFactFields(row, out) < 0 ? null : out;
 }
 
+/** `readFactFields` compared with what it read before, field by field, without writing a list. */
 function sameFields(row: ChatRow, was: unknown[]): boolean {
-  const n = readFactFields(row, scratch);
-  let same = n === was.length;
-  for (let i = 0; same && i < n; i++) same = scratch[i] === was[i];
-  scratch.length = 0;
-  return same;
+  const msg = msgOf(row);
+  if (!msg) return false;
+  const info: unknown = msg.user_info;
+  const c: unknown = msg.content;
+  if (
+    was[0] !== msg ||
+    was[1] !== info ||
+    was[2] !== c ||
+    was[3] !== msg.id ||
+    was[4] !== msg.time ||
+    was[5] !== msg.type ||
+    was[6] !== msg.user_id ||
+    was[7] !== (row as Rec).user_id
+  )
+    return false;
+  let n = 8;
+  // the same records as before: the same of them are read
+  if (isRec(info) && (was[n++] !== info.uid || was[n++] !== info.user_id || was[n++] !== info.id))
+    return false;
+  if (
+    isRec(c) &&
+    (was[n++] !== c.local_id ||
+      was[n++] !== c.uploading ||
+      was[n++] !== c.send_failed ||
+      was[n++] !== c.id ||
+      was[n++] !== c.emoji ||
+      was[n++] !== c.url ||
+      was[n++] !== c.thumb ||
+      was[n++] !== c.text)
+  )
+    return false;
+  return n === was.length;
 }
 
 /** A settled list's memo; null when the list or one of its rows is not as it was. */
