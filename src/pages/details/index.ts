@@ -97,7 +97,7 @@ export function createProfilePage(): ProfilePage {
   };
 
   const me = (): Rec => {
-    const u: unknown = data('user_info');
+    const u = data('user_info');
     return isRec(u) ? u : {};
   };
   const serverDetailsOf = (uid: string) => !!state.my._detailsReady && sameId(state.my.user_id, uid);

@@ -29,7 +29,7 @@ export interface FriendApplyFormPage extends PageObject {
 }
 
 function ownNickname(): string {
-  const u: unknown = data('user_info');
+  const u = data('user_info');
   return isRecord(u) ? text(u.nickname).trim() : '';
 }
 

@@ -54,7 +54,7 @@ export default function createMyTab(): MyTabPage {
   const onBasicConfig = () => updateGames();
 
   function updateGames(): void {
-    const cfg: unknown = data('basic_config');
+    const cfg = data('basic_config');
     page.farm_enabled = gameSwitch('farm_enabled', cfg, page.my_data);
     page.ranch_enabled = gameSwitch('ranch_enabled', cfg, page.my_data);
   }
@@ -165,7 +165,7 @@ export default function createMyTab(): MyTabPage {
       return copyWithToast(id, 'ID已复制');
     },
     openOfficialSite() {
-      const cfg: unknown = data('basic_config');
+      const cfg = data('basic_config');
       const url = normalizeExternalUrl(isRec(cfg) ? cfg.official_website_url : '');
       if (!url) {
         platform.ui.toast({ title: '功能未开放', icon: 'none' });

@@ -48,12 +48,12 @@ export function createMessageMorePage(): MessageMorePage {
   const cut = (v: string) => v.slice(0, page.limit());
 
   function storeName(showName: string): void {
-    const session: unknown = localData(conversationKey(state.list_id));
+    const session = localData(conversationKey(state.list_id));
     if (isRecord(session)) {
       session.show_name = showName;
       localData(conversationKey(state.list_id), session);
     }
-    const stored: unknown = localData('chat_list');
+    const stored = localData('chat_list');
     if (!Array.isArray(stored)) return;
     const row = stored.find((r) => isRecord(r) && text(r.list_id) === state.list_id);
     if (!row) return;
@@ -63,7 +63,7 @@ export function createMessageMorePage(): MessageMorePage {
   }
 
   function storeNotice(): void {
-    const session: unknown = localData(conversationKey(state.list_id));
+    const session = localData(conversationKey(state.list_id));
     if (isRecord(session)) {
       session.notice = state.content;
       localData(conversationKey(state.list_id), session);

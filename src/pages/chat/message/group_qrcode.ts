@@ -100,9 +100,9 @@ export function createGroupQrPage(): GroupQrPage {
     onShow() {
       appEvents.off('data_user_info', onUserInfo);
       appEvents.on('data_user_info', onUserInfo);
-      const me: unknown = data('user_info');
+      const me = data('user_info');
       state.my_data = isRec(me) ? me : {};
-      const cache: unknown = data('cache');
+      const cache = data('cache');
       state.group_photo = isRec(cache) ? text(cache['group_photo_' + state.list_id]) : '';
       page.drawCode();
     },

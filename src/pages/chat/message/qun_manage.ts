@@ -81,7 +81,7 @@ export function createQunManagePage(): QunManagePage {
 
   function primeGroupPhoto(): void {
     const key = 'group_photo_' + state.list_id;
-    const cache: unknown = data('cache');
+    const cache = data('cache');
     if (isRecord(cache) && cache[key]) return;
     const rel = safePhotoPath(page.group().is_photo);
     if (!rel) return;
@@ -94,8 +94,7 @@ export function createQunManagePage(): QunManagePage {
     task.done.then(
       (res) => {
         if (res.statusCode !== 200) return;
-        const now: unknown = data('cache');
-        const next = isRecord(now) ? now : {};
+        const next = data('cache');
         next[key] = res.tempFilePath;
         data('cache', next);
       },

@@ -8,7 +8,7 @@ export type { Rec };
 
 /** The in-memory record, or undefined when app data holds none. */
 export function memoryUser(): UserInfo | undefined {
-  const u: unknown = data('user_info');
+  const u = data('user_info');
   return isRec(u) ? (u as UserInfo) : undefined;
 }
 
