@@ -4,7 +4,8 @@
 import { appEvents } from '@/common/appEvents';
 import { conversationKey, localData } from '@/common/appData';
 import { log } from '@/common/log';
-import { isRec, sameId, text } from './types';
+import { sameId } from './types';
+import { isRec, text } from '@/common/coerce';
 
 const CONVERSATION_ID = /^\d{1,20}$/;
 

@@ -7,20 +7,11 @@ import { apiActions } from '@/common/apiActions';
 import { avatarErrorFallback, defaultAvatar, userPhotoUrl } from '@/common/photo';
 import { hideBootSplash, normalizeExternalUrl } from '@/common/helpers';
 import { log } from '@/common/log';
-import {
-  copyWithToast,
-  hasId,
-  idText,
-  isRec,
-  isVip,
-  knownUser,
-  memoryUser,
-  text,
-  type Rec,
-} from './_details/profile';
+import { copyWithToast, hasId, idText, isVip, knownUser, memoryUser } from './_details/profile';
 import { afterPaint, routeTabBarHook } from '@/common/routeHooks';
 import { guardGuestSession } from '@/common/_action';
 import { gameSwitch, isTabPage, menuCards, resolveMyPath, type MenuRow } from './_index/rules';
+import { isRec, text, type Rec } from '@/common/coerce';
 
 export const REFRESH_STOP_MS = 2500;
 export const VIP_CROWN = '/static/theme/default/my/icon_vip_crown.png';

@@ -6,8 +6,9 @@ import { GROUP_PATHS } from '@shared/apiPaths';
 import { conversationKey, localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { afterPaint } from '@/common/contacts/frame';
-import { accepted, isRecord, pageTimers, post, setTitleOf, text } from '@/common/groupManage/kit';
+import { accepted, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
 import { decodeGroupDataSaved, decodeText, type GroupDataSaved } from '@/common/types/social';
+import { isRec, text } from '@/common/coerce';
 
 export const NAME_MAX = 32;
 export const noticeMax = 5000;
@@ -49,13 +50,13 @@ export function createMessageMorePage(): MessageMorePage {
 
   function storeName(showName: string): void {
     const session = localData(conversationKey(state.list_id));
-    if (isRecord(session)) {
+    if (isRec(session)) {
       session.show_name = showName;
       localData(conversationKey(state.list_id), session);
     }
     const stored = localData('chat_list');
     if (!Array.isArray(stored)) return;
-    const row = stored.find((r) => isRecord(r) && text(r.list_id) === state.list_id);
+    const row = stored.find((r) => isRec(r) && text(r.list_id) === state.list_id);
     if (!row) return;
     row.show_name = state.content;
     localData('chat_list', stored);
@@ -64,7 +65,7 @@ export function createMessageMorePage(): MessageMorePage {
 
   function storeNotice(): void {
     const session = localData(conversationKey(state.list_id));
-    if (isRecord(session)) {
+    if (isRec(session)) {
       session.notice = state.content;
       localData(conversationKey(state.list_id), session);
     }

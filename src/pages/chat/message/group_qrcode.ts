@@ -5,7 +5,7 @@ import { appEvents } from '@/common/appEvents';
 import { data } from '@/common/appData';
 import { qrAction, saveImgToPhotos } from '@/common/common';
 import { drawQrPicture } from '@/common/chatInfo/qrPicture';
-import { isRec, text, type Rec } from '@/common/chatInfo/types';
+import { isRec, text, type Rec } from '@/common/coerce';
 
 export const SAVE_LOCK_MS = 1800;
 

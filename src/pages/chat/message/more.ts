@@ -32,15 +32,8 @@ import {
   shownMembers,
   toggleShown,
 } from '@/common/chatInfo/details';
-import {
-  int,
-  isRec,
-  sameId,
-  text,
-  truthy,
-  type ChatDetails,
-  type GroupMember,
-} from '@/common/chatInfo/types';
+import { sameId, truthy, type ChatDetails, type GroupMember } from '@/common/chatInfo/types';
+import { int, isRec, text } from '@/common/coerce';
 
 export const CHAT_TAB = '/pages/chat/index';
 

@@ -6,7 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { conversationKey, data, localData } from '@/common/appData';
 import { chatListTimeFormat } from '@/common/helpers';
 import { localHits, mergeHits, serverHit, type SearchHit } from '@/common/chatInfo/search';
-import { int, isRec, text } from '@/common/chatInfo/types';
+import { int, isRec, text } from '@/common/coerce';
 
 export const SERVER_SEARCH_DELAY = 280;
 
