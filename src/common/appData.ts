@@ -11,6 +11,7 @@ import type { ChatListItem, ChatSession } from './types/chat';
 import type { CallData, GroupCallContext } from './types/calls';
 import type { CirclePost } from './types/socialMoments';
 import type { StickerItem } from './stickers/types';
+import type { ShippingAddress } from './moments/types';
 
 /* ---------- records ---------- */
 
@@ -233,7 +234,7 @@ export interface StoredValues {
   circle_data_user: CirclePost[] | Rec[];
   circle_send_hide_users: { ids: number[]; names: string[] };
   circle_cover_v: number;
-  data_user_address: Record<string, string>;
+  data_user_address: ShippingAddress;
   article_list_v2: Rec[];
   browser_history_stack: string[];
   browser_history_index: number;
@@ -243,6 +244,7 @@ export interface StoredValues {
   sticker_pack_files_v1: Rec;
   sticker_pack_state_v1: Rec;
   emoji_recent_v1: StickerItem[];
+  /** the outbox's entries (`OutboxEntry` of chatOutbox.ts) */
   chat_outbox: { entries: object[] };
 }
 

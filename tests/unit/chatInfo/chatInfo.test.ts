@@ -120,9 +120,7 @@ describe('chat info page', () => {
     page.msgTop(false);
     await flush();
     expect(p.http.sent('/im/message/chatTop')[0].form.value).toBe('0');
-    expect((appData.localData('chat_list') as { list_id: unknown }[]).map((r) => r.list_id)).toEqual([
-      300, 1,
-    ]);
+    expect((appData.localData('chat_list') || []).map((r) => r.list_id)).toEqual([300, 1]);
 
     p.http.answer('/im/message/msgDisturb', env());
     page.disturb(true);
