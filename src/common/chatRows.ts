@@ -495,18 +495,18 @@ export function applyChatCleared(listId: unknown, time?: unknown): number {
   const id = text(listId);
   if (!id) return clearTime;
   localData(clearChatKey(id), clearTime);
-  const stored: unknown = localData(conversationKey(id));
+  const stored = localData(conversationKey(id));
   const session: ChatSession = isRec(stored) ? (stored as ChatSession) : { list: [] };
   session.list = [];
   session.clear_time = clearTime;
   session.list_id = id;
   localData(conversationKey(id), session);
-  const boot: unknown = data('chatBoot');
+  const boot = data('chatBoot');
   if (isRec(boot) && text(boot.list_id) === id) {
     boot.list = [];
     boot.clear_time = clearTime;
   }
-  const list: unknown = localData('chat_list');
+  const list = localData('chat_list');
   if (Array.isArray(list)) {
     const row = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === id);
     if (row) {

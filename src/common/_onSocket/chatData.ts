@@ -359,9 +359,9 @@ function newSession(listId: string, row: MessageRow): ChatSession {
 
 export function loadSession(listId: string): ChatSession | null {
   if (!isConversationKey(listId)) return null;
-  const s: unknown = localData(conversationKey(listId));
+  const s = localData(conversationKey(listId));
   // a stored record with a row list is read as a conversation; its rows are checked where read
-  return isRec(s) && Array.isArray(s.list) ? (s as ChatSession) : null;
+  return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
 function updateListRow(

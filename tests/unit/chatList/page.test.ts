@@ -321,7 +321,7 @@ describe('a group row that was removed', () => {
         },
       },
     });
-    const back = (appData.localData('chat_list') as ChatListItem[]).find((r) => r.list_id === '101')!;
+    const back = (appData.localData('chat_list') || []).find((r) => r.list_id === '101')!;
     expect(back).toMatchObject({ type: 1, show_name: '周末爬山群', last_msg: '明天几点出发？' });
     expect(String(back.photo_path)).toContain('group_photo/101/90.jpg');
   });
@@ -338,7 +338,7 @@ describe('opening a conversation', () => {
       list_id: '101',
       reader_time: '0',
     });
-    const stored = (appData.localData('chat_list') as Record<string, unknown>[])[1];
+    const stored = (appData.localData('chat_list') || [])[1];
     expect(stored).toMatchObject({ no_reader_num: 0, last_msg: '看这里', unread_alert: '' });
     expect(page.state.list[1]).toMatchObject({ no_reader_num: 0, last_msg: '看这里' });
     const top = p.pages.getCurrentPages().at(-1)!;
@@ -353,7 +353,7 @@ describe('opening a conversation', () => {
     page.goMessage(0);
     expect(p.http.sent('/im/get/chatData')).toHaveLength(0);
     expect(p.http.sent('/im/message/updataNoReader')).toHaveLength(0);
-    expect((appData.localData('chat_list') as Record<string, unknown>[])[0].last_msg).toBe('好的');
+    expect((appData.localData('chat_list') || [])[0].last_msg).toBe('好的');
   });
 });
 
