@@ -102,7 +102,7 @@ function retryNow(): void {
 /** Updates the message of the entry's row in the stored record of its conversation. */
 function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void {
   try {
-    const rec: unknown = localData(conversationKey(entry.list_id));
+    const rec = localData(conversationKey(entry.list_id));
     if (!isRec(rec) || !Array.isArray(rec.list)) return;
     const msg = recList(rec.list)
       .map((r) => r.msg)
