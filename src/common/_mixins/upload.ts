@@ -57,6 +57,12 @@ function failureText(f: unknown): string {
   return raw.replace(/^uploadFile:fail\s*/i, '') || '上传失败，请重试';
 }
 
+/** A failure's `errMsg` without the platform's own "uploadFile:fail" word ('' when that is all it says). */
+export function uploadErrText(f: unknown): string {
+  const raw = isRec(f) && typeof f.errMsg === 'string' ? f.errMsg : '';
+  return raw.replace(/^uploadFile:fail\s*/i, '').trim();
+}
+
 export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void {
   const path = uploadPath(Number(options.type));
   if (!path || typeof options.type !== 'number') {
