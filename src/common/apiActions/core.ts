@@ -80,7 +80,7 @@ export function callWhole<N extends ApiActionName>(
   params: unknown,
   done: Ok<AnswerEnvelope<AnswerOf<N>>>,
 ): void {
-  // a failure's envelope carries no data, so it reads as any answer of the operation
+  // a failure's envelope carries no data, so it fits every answer type of the operation
   const common = {
     path: API_ACTION_PATHS[name],
     data: formFields(params),
