@@ -14,7 +14,7 @@ export interface UploadFailure {
   statusCode?: number;
 }
 
-export interface HttpSendFileOptions<T = any> {
+export interface HttpSendFileOptions<T = unknown> {
   type: number;
   local_url?: string;
   data?: Record<string, unknown> | null;
