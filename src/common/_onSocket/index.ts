@@ -160,7 +160,7 @@ export function onSocketFrame(frame: unknown): void {
 
 /** Gives the socket session the handler table; it routes every received packet through it. */
 export function installSocketDispatcher(): void {
-  registerSocketHandlers(pushHandlers as Record<string, (data: unknown) => void>);
+  registerSocketHandlers(pushHandlers);
 }
 
 /** The dispatcher module as one object: the handlers and the shared operations. */

@@ -64,7 +64,7 @@ export function getChatSenderId(payload: unknown): number {
 export function isSelfChatMessage(payloadOrRow: unknown): boolean {
   const row = isRec(payloadOrRow) && isRec(payloadOrRow.data) ? payloadOrRow.data : payloadOrRow;
   try {
-    return isMyChatRow(row as any);
+    return isMyChatRow(row);
   } catch {
     return false;
   }
