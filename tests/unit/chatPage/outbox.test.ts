@@ -146,4 +146,28 @@ describe('messages sent without a connection', () => {
     const stored = (appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list.at(-1)!;
     expect([stored.msg!.id, stored.msg!.time]).toEqual(['56', typedAt + 30]);
   });
+
+  it('stand in the stored record after the rows that came in meanwhile, when their conversation is not on screen', async () => {
+    const p = app();
+    storeRecord(p, rows(1));
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    send(page, '离开后');
+    await settle();
+    const typedAt = Number(page.state.msgList.list.at(-1)!.msg!.time);
+    p.pages.reLaunch('/pages/chat/index');
+    // rows stored while the page was away, one before and two after the time the text was typed
+    const key = conversationKey(LIST);
+    const rec = appData.localData(key) as { list: ChatRow[] };
+    const at = (dt: number) => typedAt - T0 + dt;
+    appData.localData(key, {
+      ...rec,
+      list: [rows(1)[0], row(2, at(-5)), ...rec.list.slice(1), row(3, at(5)), row(4, at(20))],
+    });
+    p.http.answer(TEXT_MSG, accepted(57, typedAt + 10));
+    chatOutbox.retryNow();
+    await settle();
+    const list = (appData.localData(key) as { list: ChatRow[] }).list;
+    expect(ids(list)).toEqual(['1', '2', '3', '57', '4']);
+  });
 });
