@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { chatPage, control, openDirect, signIn } from './helpers';
+import { chatPage, control, listPage, openDirect, signIn } from './helpers';
 
 const PER_USER = 200;
 const DROPS = 20;
@@ -394,6 +394,50 @@ describe('delivery under faults', () => {
     expect(all.lost.length, report('screen of B', 'L', all)).toBe(0);
     await h.shot(b.page, 'chaos-long-drop');
   }, 180000);
+
+  it('a conversation not on screen after a long drop: its list row shows the last message and the unread count, and it opens on its newest rows', async () => {
+    await control(h, 'reset');
+    const MISSED = 120;
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await openDirect(a.page, ANNA.peer);
+    await signIn(h, b.page, CHEN);
+    const listId: string = await a.page.evaluate(() => {
+      const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+      return String(pages[pages.length - 1].query.list_id);
+    });
+    await b.context.setOffline(true);
+    await control(h, 'sockets', { op: 'refuse' });
+    await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
+    const sender: Phone = { user: ANNA, context: a.context, page: a.page, logs: [] };
+    for (let i = 1; i <= MISSED; i++) {
+      await sendFrom(sender, label('N', i));
+      await sleep(10);
+    }
+    await expect
+      .poll(
+        async () => {
+          const { rows } = await control(h, 'messages', { list_id: listId });
+          return (rows as any[]).filter((r) => String(r.msg.content.text ?? '').startsWith('N-')).length;
+        },
+        { timeout: 30000 },
+      )
+      .toBe(MISSED);
+    await control(h, 'sockets', { op: 'accept' });
+    await b.context.setOffline(false);
+    const row = listPage(b.page).locator(`.chat-row[data-list-id="${listId}"]`);
+    await expect
+      .poll(() => row.locator('.chat-row__msg').textContent(), { timeout: 20000, interval: 500 })
+      .toContain(label('N', MISSED));
+    await expect.poll(() => row.locator('.chat-badge').textContent()).toBe('99+');
+    await h.shot(b.page, 'chaos-long-drop-list');
+    await row.click();
+    await chatPage(b.page).waitFor({ state: 'visible' });
+    await expect
+      .poll(async () => (await screenTexts(b.page)).at(-1), { timeout: 10000 })
+      .toBe(label('N', MISSED));
+  }, 120000);
 
   it('a text typed offline shows waiting, and goes out once when the browser is back online', async () => {
     await control(h, 'reset');
