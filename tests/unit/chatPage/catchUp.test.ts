@@ -17,7 +17,7 @@ type Req = { path: string; form: Record<string, string> };
  * The stand-in's paging over `all` (which a test may grow): before an id, after a time (the newest
  * `limit` of those), else the newest; put in front of the fixture's handler.
  */
-function serve(p: MemoryPlatform, all: ChatRow[]): void {
+function serve(p: MemoryPlatform, all: ChatRow[], onOlder?: () => void): void {
   const handlers = (p.http as unknown as { handlers: ((r: Req) => unknown)[] }).handlers;
   handlers.unshift((req) => {
     if (req.path !== CHAT_DATA) return undefined;
@@ -25,6 +25,7 @@ function serve(p: MemoryPlatform, all: ChatRow[]): void {
     const limit = Number(f.limit) || 24;
     let list: ChatRow[];
     if (f.before_id) {
+      onOlder?.();
       const at = all.findIndex((r) => String(r.msg!.id) === f.before_id);
       list = all.slice(Math.max(0, at - limit), Math.max(0, at));
     } else if (Number(f.after_time) > 0)
@@ -48,11 +49,14 @@ async function drain(): Promise<void> {
 }
 
 /** A chat of 60 rows open at the bottom; then `missed` rows arrive while the socket is down. */
-async function longDrop(missed: number): Promise<{ p: MemoryPlatform; page: ChatPage; total: number }> {
+async function longDrop(
+  missed: number,
+  onOlder?: () => void,
+): Promise<{ p: MemoryPlatform; page: ChatPage; total: number }> {
   const p = app({ socket: 'authed' });
   (p.system as unknown as { infoValue: { platform: string } }).infoValue.platform = 'android';
   const all = rows(60);
-  serve(p, all);
+  serve(p, all, onOlder);
   storeRecord(p, copy(all));
   const page = openChat(p);
   paint(p);
@@ -112,6 +116,37 @@ describe('the pull after a long drop', () => {
       expect(Math.max(...windows.map((w) => w.length))).toBeLessThanOrEqual(200);
     },
   );
+
+  it('a poll while the reader is up in the history, over a record of the newest rows, asks for nothing older', async () => {
+    const p = app({ socket: 'authed' });
+    const all = rows(400);
+    serve(p, all);
+    storeRecord(p, copy(all.slice(-75)));
+    const page = openChat(p);
+    paint(p);
+    await drain();
+    page.state.msgList.list = copy(all.slice(0, 36));
+    page.state.stayAtBottom = false;
+    page._._resumeKeepHistory = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    await drain();
+    expect(forms(p, CHAT_DATA).filter((f) => f.after_time)).toHaveLength(1);
+    expect(older(p)).toEqual([]);
+  });
+
+  it('stops when pushes meanwhile cut the record to its newest rows, leaving no gap in it', async () => {
+    let cut = false;
+    const { p } = await longDrop(400, () => {
+      if (cut) return;
+      cut = true;
+      // what a push does to the record: its newest 75 rows stay
+      const key = conversationKey(LIST);
+      const rec = appData.localData(key) as { list: ChatRow[] };
+      appData.localData(key, { ...rec, list: rec.list.slice(-75) });
+    });
+    expect(older(p)).toHaveLength(1);
+    expect(storedIds()).toEqual(range(386, 460));
+  });
 
   it('a reader up in the history keeps his rows; the record is cut above the gap and his rows are not written back into it', async () => {
     const p = app({ socket: 'authed' });

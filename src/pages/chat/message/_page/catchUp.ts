@@ -28,16 +28,15 @@ export interface HeldRows {
 
 const serverRow = (r: unknown): r is ChatRow => hasMsg(r) && !!rowId(r) && !isLocalId(rowId(r));
 
-/** The server rows of the window and of the stored record (both in display order). */
-export function heldRows(...lists: readonly unknown[][]): HeldRows {
+/**
+ * The server rows of the stored record and of the window; the oldest is the record's (in display
+ * order): only rows the record holds can stand across a gap from the newest ones, a reader's
+ * window up in the history is apart from them anyway.
+ */
+export function heldRows(stored: readonly unknown[], shown: readonly unknown[]): HeldRows {
   const ids = new Set<string>();
-  let oldest: ChatRow | null = null;
-  for (const list of lists) {
-    const first = list.find(serverRow);
-    if (first && (!oldest || compareChatRows(first, oldest) < 0)) oldest = first;
-    for (const r of list) if (serverRow(r)) ids.add(rowId(r));
-  }
-  return { ids, oldest };
+  for (const list of [stored, shown]) for (const r of list) if (serverRow(r)) ids.add(rowId(r));
+  return { ids, oldest: stored.find(serverRow) ?? null };
 }
 
 interface Fill {
@@ -103,6 +102,17 @@ export function createCatchUp(ctx: ChatCtx): CatchUp {
 
   const take = (f: Fill, rows: unknown) => {
     if (!alive(f)) return finish(f, false);
+    const rec = ctx.page.storedChat();
+    const stored = rec && Array.isArray(rec.list) ? (rec.list as ChatRow[]) : [];
+    // pushes meanwhile cut the record to its newest rows: the page, stored below the cut, would
+    // stand across a gap from them
+    if (!stored.some((r) => rowId(r) === rowId(f.frontier))) {
+      writeRows(
+        f,
+        stored.filter((r) => !below(r, f.frontier)),
+      );
+      return finish(f, false);
+    }
     const page = (Array.isArray(rows) ? rows : []).filter(serverRow);
     if (page.some((r) => f.held.ids.has(rowId(r)))) return finish(f, true);
     f.fetched += page.length;

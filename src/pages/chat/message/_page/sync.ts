@@ -114,7 +114,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       const listId = text(state.list_id);
       // what the chat holds now: an answer that reaches none of it came back across a hole
       const stored = page().storedChat();
-      const held = heldRows(toRaw(win()), stored && Array.isArray(stored.list) ? stored.list : []);
+      const held = heldRows(stored && Array.isArray(stored.list) ? stored.list : [], toRaw(win()));
       apiActions.getChatData({
         silent: true,
         send_data: chatPollSendData(),
