@@ -1,5 +1,5 @@
-// Closing the hole a long drop leaves. A pull of the newest rows that comes back full and does not
-// reach any row the chat held before it was sent means messages came in beyond what one page
+// Closing the hole a long drop leaves. A pull of the newest rows that comes back full, with an
+// oldest row the chat did not hold when it was sent, means more messages came in than one pull
 // brings. Older pages follow, one request at a time, each taken in a task of its own, until one
 // meets a row the chat held (or the conversation's first row). Meanwhile the stored record and the
 // window keep only rows above the hole, so paging back never jumps across it; the rows held below
