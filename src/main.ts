@@ -5,16 +5,12 @@ import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
 import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
 import { afterFirstPaint } from '@/shell/firstPaint';
-import { setNavbarBackNavigator } from '@/components/ImNavbar/imNavbar';
 import { configureServer } from '@/common/appData';
 import { transportMixin } from '@/common/_mixins';
-// importing the session module lets the transport end an expired session
-import '@/common/session';
+import { installAppHooks } from '@/common/appHooks';
+import { APP_HOOKS } from '@/hooks';
 import { installSocketDispatcher } from '@/common/_onSocket';
 import { armAudioUnlock } from '@/common/alerts';
-import { setChatOpener } from '@/common/topNotify';
-import { openChatPage } from '@/common/openChatPage';
-import { safeNavigateBack } from '@/common/_action';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
@@ -42,8 +38,8 @@ web.pages.usePageMixin(dragPositionMixin);
 web.pages.onPageShow(syncDragPosition);
 installRouteHookRunner();
 
-setNavbarBackNavigator(safeNavigateBack);
-setChatOpener((listId) => openChatPage(listId));
+// what shared code calls but may not import
+installAppHooks(APP_HOOKS);
 armAudioUnlock();
 installAppStore();
 
@@ -84,6 +80,5 @@ void web.preparePage(first).then(() => {
   web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
   afterFirstPaint(() => {
     overlays.value = true;
-    void import('@/components/imagePreview/imagePreview').then((m) => m.registerImagePreviewer());
   });
 });

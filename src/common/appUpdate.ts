@@ -16,13 +16,6 @@ export interface CheckAppUpdateOptions {
   httpSend?: UpdateHttpSend;
 }
 
-let endSession: () => void = checkFail;
-
-/** Replaces the local logout run before a package download; null restores `checkFail`. */
-export function setUpdateSessionEnd(fn: (() => void) | null): void {
-  endSession = fn ?? checkFail;
-}
-
 /**
  * The installed package; null where the app runs without a native shell (the browser), which
  * installs nothing, so its check ends at once with "up to date".
@@ -68,7 +61,7 @@ export async function installUpdate(answer: UpdateAnswer, pkg: AppPackage): Prom
     return;
   }
   try {
-    endSession();
+    checkFail();
   } catch (e) {
     log.warn('[App] update: session end failed', String(e));
   }

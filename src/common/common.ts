@@ -1,6 +1,7 @@
 import { platform, type PushClient } from '@/platform';
 import { appData, type StorageKey } from '@/common/appData';
 import { log } from '@/common/log';
+import { appHooks } from '@/common/appHooks';
 import { syncAppBadge } from '@/common/alerts';
 import { currentPages, topRoute } from '@/common/pageStack';
 import { isRec, text, type Rec } from '@/common/coerce';
@@ -397,28 +398,15 @@ export function getPushClientIdAsync(callback: (id: string) => void, attempts?: 
 
 /* ---------- scanner, images, routes ---------- */
 
-let scanMenu: () => void = () => log.warn('[scanCode] no scanner registered');
-
-/** The scanner registers its menu here. */
-export function setScanMenu(fn: () => void): void {
-  scanMenu = fn;
-}
-
+/** The scanner's menu; `src/main.ts` installs it. */
 export function scanCode(): void {
-  scanMenu();
+  appHooks().scanMenu();
 }
 
-let imagePreviewer: (urls: string[], index: number) => void = () =>
-  log.warn('[imgPreview] no image viewer registered');
-
-/** The full-screen image viewer registers itself here. */
-export function setImagePreviewer(fn: (urls: string[], index: number) => void): void {
-  imagePreviewer = fn;
-}
-
+/** Shows the pictures full screen, from the one at `index`; the viewer is installed by `src/main.ts`. */
 export function imgPreview(urls: string[], index = 0): void {
   if (!Array.isArray(urls) || !urls.length) return;
-  imagePreviewer(urls, index);
+  appHooks().previewImages(urls, index);
 }
 
 /** The route of the top page; empty when there is none. */

@@ -7,7 +7,7 @@ import { type CameraPermissionState, type ScanError } from '@/platform/scanner';
 import { ROUTES } from '@/routes';
 import { apiActions } from '@/common/apiActions';
 import { data } from '@/common/appData';
-import { pageParam, setScanMenu } from '@/common/common';
+import { pageParam } from '@/common/common';
 import { isCustomerServiceUser } from '@/common/customerService';
 import { needIdentityForFinance, promptIdentityForJoinGroup } from '@/common/identityRules';
 import { isWebAddress } from '@/common/browserHistory';
@@ -304,8 +304,5 @@ export const qrScanner = {
   getCameraStreamH5,
   getCameraErrorMessage,
 };
-
-// The conversation list's "+" menu reaches the scanner through scanCode.
-setScanMenu(openScanMenu);
 
 export default qrScanner;

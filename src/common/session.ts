@@ -2,12 +2,7 @@ import { platform } from '@/platform';
 import { appData, clearAllLocalCache, resetSessionGlobalData, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
-import {
-  $disconnectForLogout,
-  $markKickedByOtherLogin,
-  isSessionExpiredText,
-  setSessionExpiredHandler,
-} from '@/common/_mixins';
+import { $disconnectForLogout, $markKickedByOtherLogin, isSessionExpiredText } from '@/common/_mixins';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { SIGN_IN_ROUTE_PARTS, routeHasAny, topRoute } from '@/common/pageStack';
 import { text } from '@/common/coerce';
@@ -271,9 +266,6 @@ export function bounceLoginIfAuthed(options: BounceOptions = {}): boolean {
   if (!readToken()) return false;
   return enterHomeAfterLogin();
 }
-
-// Every answer that reports an expired or taken-over session ends it here.
-setSessionExpiredHandler(handleSessionExpired);
 
 /** Forgets the login page throttle and a tip being kept (tests). */
 export function resetSessionForTests(): void {

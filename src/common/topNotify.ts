@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/common/log';
+import { openChatPage } from '@/common/openChatPage';
 
 export interface TopNotifyOptions {
   title?: string;
@@ -56,19 +57,6 @@ interface Drag {
 const drag: Drag = { tracking: false, moved: false, startX: 0, startY: 0, lastX: 0, lastY: 0, startAt: 0 };
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let views = 0;
-
-export type ChatOpener = (listId: string) => void;
-
-function defaultChatOpener(listId: string): void {
-  platform.pages.navigateTo('/pages/chat/message?list_id=' + encodeURIComponent(listId));
-}
-
-let chatOpener: ChatOpener = defaultChatOpener;
-
-/** The chat opener registers itself here; null restores the plain page opening. */
-export function setChatOpener(fn: ChatOpener | null): void {
-  chatOpener = fn ?? defaultChatOpener;
-}
 
 /** The banner card calls this when it mounts; the returned function when it unmounts. */
 export function attachTopNotifyView(): () => void {
@@ -238,7 +226,7 @@ function openTarget(): void {
   }
   if (!listId) return;
   try {
-    chatOpener(listId);
+    openChatPage(listId);
   } catch (e) {
     log.warn('[topNotify] open chat failed', String(e));
   }
@@ -249,10 +237,9 @@ export const showTopNotify = show;
 export const topNotify = { show, showTopNotify: show, hide };
 export default topNotify;
 
-/** Removes the banner, forgets the views and restores the plain chat opener (tests). */
+/** Removes the banner and forgets the views (tests). */
 export function resetTopNotifyForTests(): void {
   hide();
   views = 0;
-  chatOpener = defaultChatOpener;
   topNotifyState.seq = 0;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routeOf, startHarness, type Harness } from './harness';
-import { control, listPage, postTextInPage, signIn } from './helpers';
+import { control, expectTop, listPage, postTextInPage, signIn, topPage } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -68,5 +68,27 @@ describe('app shell', () => {
     // the banner of the push leaves by itself; the tab bar is what this shot is for
     await a.page.locator('.top-notify').waitFor({ state: 'detached', timeout: 10000 });
     await h.shot(a.page, 'app-tabbar-badges');
+  });
+
+  it('a tap on the banner of a new message opens that conversation', async () => {
+    const a = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    const row = listPage(a.page).locator('.chat-row', {
+      has: a.page.locator('.chat-row__name', { hasText: '交流群' }),
+    });
+    const target = (await row.getAttribute('data-list-id', { timeout: 10000 }))!;
+    const b = await h.newPhone();
+    await signIn(h, b.page, CHEN);
+    expect((await postTextInPage(b.page, target, '横幅打开')).err).toBe(0);
+
+    const banner = a.page.locator('.top-notify');
+    await banner.waitFor({ state: 'visible', timeout: 10000 });
+    await h.shot(a.page, 'app-banner');
+    await banner.click();
+    await expectTop(a.page, 'pages/chat/message');
+    expect(new URL(a.page.url()).searchParams.get('list_id')).toBe(target);
+    await expect
+      .poll(() => topPage(a.page).getByText('横幅打开').first().isVisible(), { timeout: 10000 })
+      .toBe(true);
   });
 });

@@ -45,6 +45,29 @@ describe('scan', () => {
     await h.shot(page, 'scan-profile');
   });
 
+  it('the conversation list’s “+” menu offers the scanner: an album code opens that user’s profile', async () => {
+    const { page } = await h.newPhone();
+    await signInByForm(h, page, ANNA);
+    await expectTop(page, 'pages/chat/index');
+    await topPage(page).locator('.navbar__action--compose').click();
+    await topPage(page).getByText('扫一扫').click();
+    // the scanner's own menu: camera or album
+    await expect.poll(() => page.getByText('从相册选取二维码').isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => page.getByText('扫描二维码').isVisible()).toBe(true);
+    await h.shot(page, 'scan-menu');
+
+    const code = await QRCode.toBuffer(JSON.stringify({ user_id: CHEN_ID, action: 'chat_add' }), {
+      type: 'png',
+      width: 400,
+      margin: 4,
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选取二维码').click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
+    await expectTop(page, 'pages/details/index');
+    expect(new URL(page.url()).searchParams.get('user_id')).toBe(String(CHEN_ID));
+  });
+
   it('a picture without a code says so and stays on the scan page', async () => {
     const { page } = await h.newPhone();
     await signInByForm(h, page, ANNA);

@@ -1,10 +1,12 @@
 // HTTP requests to the server: form-encoded POSTs answered with the {err, msg, data} envelope.
 import { platform, type HttpResponse, type TransferError } from '@/platform';
-import { NO_RETRY_PATH_WORDS, QUIET_PATH_WORDS, RETRY_PATH_WORDS } from '@shared/apiPaths';
+import { NO_RETRY_PATH_WORDS, QUIET_PATH_WORDS, RETRY_PATH_WORDS, SERVER_PATHS } from '@shared/apiPaths';
 import { data, localData } from '../appData';
 import { addLogSecret, log } from '../log';
 import { topRoute } from '../pageStack';
+import { marks } from './marks';
 import { isRec } from '@/common/coerce';
+import { appHooks } from '@/common/appHooks';
 
 export interface AnswerEnvelope<T = any> {
   err?: unknown;
@@ -38,17 +40,6 @@ export const TEXT_NETWORK_BAD = '您的网络好像出了点状况哦';
 export const TEXT_NETWORK_ERROR = '网络异常，请稍后重试';
 export const TEXT_NETWORK_SHORT = '网络异常';
 export const TEXT_NETWORK_TIMEOUT = '网络超时，请重试';
-
-/* ---------- session expiry hand-off ---------- */
-
-type ExpiredHandler = (message: string) => void;
-const defaultExpiredHandler: ExpiredHandler = (message) => log.warn('[http] 会话已失效，未注册处理', message);
-let expiredHandler: ExpiredHandler = defaultExpiredHandler;
-
-/** Session end registers here; an answer that reports an expired or taken-over session goes to it. */
-export function setSessionExpiredHandler(fn: ExpiredHandler | null): void {
-  expiredHandler = fn ?? defaultExpiredHandler;
-}
 
 /** True when an answer's message reports an expired session or a login elsewhere. */
 export function isSessionExpiredText(value: unknown): boolean {
@@ -221,7 +212,7 @@ function answerOutcome(res: HttpResponse, options: HttpSendOptions, path: string
   const answer = parseBody(res.data);
   if (isRec(answer) && isRefusal(answer.err) && isSessionExpiredText(answer.msg)) {
     try {
-      expiredHandler(String(answer.msg));
+      appHooks().sessionExpired(String(answer.msg));
     } catch (e) {
       log.error('[http] 会话失效处理出错', e);
     }
@@ -275,17 +266,11 @@ function shouldRetry(envelope: AnswerEnvelope, retries: number): boolean {
   return ['超时', '网络', '状况'].some((w) => text.includes(w)) || /timeout|fail/i.test(text);
 }
 
-type PageRequestWatcher = (page: unknown, signedIn: boolean) => void;
-let pageRequestWatcher: PageRequestWatcher = () => {};
-
-/** Hears of every page request, before it goes (the session ping does). */
-export function watchPageRequests(fn: PageRequestWatcher): void {
-  pageRequestWatcher = fn;
-}
-
 /** The request call of every page: one attempt, or up to three for list and poll paths. */
 export function $httpSend(this: unknown, options: HttpSendOptions): void {
-  pageRequestWatcher(this, !!storedToken());
+  // every page request names the ping's owner, and one made signed in starts the ping
+  rememberPingOwner(this);
+  if (storedToken()) ensureSessionPing();
   const path = String(options.path ?? '');
   if (!isRetriedRequest(path, options.silent)) {
     $requestSend.call(this, options);
@@ -306,8 +291,60 @@ export function $httpSend(this: unknown, options: HttpSendOptions): void {
   run();
 }
 
+/* ---------- session ping ---------- */
+
+// The HTTP session ping beside the socket: lets the server see the session alive and tell us when
+// it has expired even while the socket is down.
+
+export const SESSION_PING_PATH = SERVER_PATHS.sessionPing;
+export const SESSION_PING_TICK = 20000;
+export const SESSION_PING_GAP_AUTHED = 30000;
+export const SESSION_PING_GAP = 8000;
+
+let pingInterval: ReturnType<typeof setInterval> | null = null;
+let lastPingAt = 0;
+let pingOwner: unknown = null;
+
+/** The page that made the last request; the ping goes out on its behalf. */
+export function rememberPingOwner(page: unknown): void {
+  if (page && typeof page === 'object') pingOwner = page;
+}
+
+function considerPing(): void {
+  if (marks.loggedOut || marks.kicked || Number(data('session_kicked')) === 1) return;
+  if (!storedToken()) return;
+  const authed = Number(data('socket_state')) === 1 && Number(data('socket_auth_ok')) === 1;
+  const gap = authed ? SESSION_PING_GAP_AUTHED : SESSION_PING_GAP;
+  const now = Date.now();
+  if (lastPingAt && now - lastPingAt < gap) return;
+  lastPingAt = now;
+  // quiet and answered whole: only an expiry in the answer matters, and the transport handles that
+  $httpSend.call(pingOwner, { path: SESSION_PING_PATH, silent: true, success_action: true });
+}
+
+/** Starts the ping (one at once, then every 20 s) unless it runs. */
+export function ensureSessionPing(): void {
+  if (pingInterval) return;
+  pingInterval = setInterval(considerPing, SESSION_PING_TICK);
+  considerPing();
+}
+
+export function stopSessionPing(): void {
+  if (pingInterval) clearInterval(pingInterval);
+  pingInterval = null;
+}
+
+export function isSessionPingRunning(): boolean {
+  return pingInterval !== null;
+}
+
+export function resetSessionPingForTests(): void {
+  stopSessionPing();
+  lastPingAt = 0;
+  pingOwner = null;
+}
+
 /** Forgets the remembered platform header (tests). */
 export function resetHttpForTests(): void {
   platformHeader = null;
-  expiredHandler = defaultExpiredHandler;
 }

@@ -1,13 +1,11 @@
 // The transport mixed into every page (`transportMixin`) and called as plain functions by shared modules.
-import { $httpSend, $requestSend, resetHttpForTests } from './http';
+import { $httpSend, $requestSend, resetHttpForTests, resetSessionPingForTests } from './http';
 import { $httpSendFile } from './upload';
 import { resetSocketForTests, socketTransport } from './socket';
-import { resetSessionPingForTests } from './sessionPing';
 
 export * from './http';
 export * from './upload';
 export * from './socket';
-export * from './sessionPing';
 
 export const transportMixin = {
   $httpSend,

@@ -5,7 +5,7 @@ import { appEvents } from '../appEvents';
 import { data, localData, socketAuthData } from '../appData';
 import { log } from '../log';
 import { marks } from './marks';
-import { ensureSessionPing, stopSessionPing } from './sessionPing';
+import { ensureSessionPing, stopSessionPing } from './http';
 
 export interface SocketPacket {
   action: string;

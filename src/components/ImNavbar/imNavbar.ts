@@ -1,6 +1,5 @@
 import { platform } from '@/platform';
-import { currentPages } from '@/common/pageStack';
-import { isTabRoute } from '../ImTabbar/tabs';
+import { safeNavigateBack } from '@/common/_action';
 
 export const BACK_THROTTLE_MS = 400;
 export const BACK_FALLBACK = '/pages/my/index';
@@ -37,42 +36,6 @@ export function readStatusBarHeight(): number {
   } catch {
     return 0;
   }
-}
-
-function tryOpen(fn: () => boolean): boolean {
-  try {
-    return fn() !== false;
-  } catch {
-    return false;
-  }
-}
-
-/** Opens a fallback page: tabs by switching, other pages by replacing the current one; relaunch if that fails. */
-export function leaveToFallback(url: string): void {
-  const ok = isTabRoute(url)
-    ? tryOpen(() => platform.pages.switchTab(url))
-    : tryOpen(() => platform.pages.redirectTo(url));
-  if (!ok) tryOpen(() => platform.pages.reLaunch(url));
-}
-
-/** Goes back one page; alone on the stack, or when going back fails, leaves to the fallback. */
-export function defaultSafeNavigateBack(fallback: string): void {
-  if (currentPages().length > 1) {
-    try {
-      platform.pages.navigateBack(1);
-      return;
-    } catch {
-      // fall through to the fallback page
-    }
-  }
-  leaveToFallback(fallback);
-}
-
-let safeNavigateBack: (fallback: string) => void = defaultSafeNavigateBack;
-
-/** Lets the app's shared back helper take over from the built-in one. */
-export function setNavbarBackNavigator(fn: ((fallback: string) => void) | null): void {
-  safeNavigateBack = fn ?? defaultSafeNavigateBack;
 }
 
 export type BackHandler = (() => void) | (() => void)[] | null | undefined;

@@ -2,7 +2,6 @@
 // addresses and a start index; the view draws it over everything, fitted to the screen, with the
 // count of the pictures, a close control, swipes between pictures and pinch zoom.
 import { reactive } from 'vue';
-import { setImagePreviewer } from '@/common/common';
 
 export interface ImagePreviewState {
   visible: boolean;
@@ -42,11 +41,6 @@ export function stepImagePreview(delta: number): void {
   const n = imagePreviewState.urls.length;
   if (!n) return;
   imagePreviewState.index = Math.max(0, Math.min(n - 1, imagePreviewState.index + delta));
-}
-
-/** Makes this previewer the app's picture previewer (`imgPreview`). */
-export function registerImagePreviewer(): void {
-  setImagePreviewer((urls, index) => openImagePreview(urls, index));
 }
 
 /** A horizontal swipe of `dx` px: -1 (to the next picture), 1 (back) or 0 (too short: a tap). */

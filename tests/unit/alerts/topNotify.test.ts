@@ -6,7 +6,6 @@ import type { MemoryPlatform } from '@/platform/memory';
 import {
   attachTopNotifyView,
   hide,
-  setChatOpener,
   show,
   shouldDismiss,
   topNotifyState,
@@ -15,6 +14,7 @@ import {
   touchStart,
 } from '@/common/topNotify';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
+import { data } from '@/common/appData';
 import { eachSignedIn } from '../session/fixture';
 
 let p: MemoryPlatform;
@@ -96,11 +96,11 @@ describe('the top banner', () => {
     expect(topRoute()).toBe('pages/chat/message');
     expect(p.pages.getCurrentPages().at(-1)?.query.list_id).toBe('g 5');
 
-    const opener = vi.fn();
-    setChatOpener(opener);
+    // through the app's one way into a conversation, which readies the page's first frame
     show({ list_id: 9 });
     drag(0, 0, 50);
-    expect(opener).toHaveBeenCalledWith('9');
+    expect(p.pages.getCurrentPages().at(-1)?.query.list_id).toBe('9');
+    expect(data('chatBoot')).toMatchObject({ list_id: '9' });
   });
 
   it('opens its page instead, and the contacts tab when that page cannot open', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '@/platform';
 import { MemoryDocuments } from '@/platform/memory/filePicker';
 import { appData } from '@/common/appData';
-import { setImagePreviewer } from '@/common/common';
+import { installAppHooks } from '@/common/appHooks';
 import { clearSafeHtmlCache, type SafeNode } from '@/common/safeHtml';
 import type { ChatRow } from '@/common/types/chat';
 import {
@@ -191,7 +191,7 @@ describe('media in bubbles', () => {
     expect(page.getImagePreviewUrl(c)).toMatch(/\/static\/chat\/500\/p1\.png$/);
 
     const shown: [string[], number][] = [];
-    setImagePreviewer((urls, index) => shown.push([urls, index]));
+    installAppHooks({ previewImages: (urls, index) => void shown.push([urls, index]) });
     page.onImageBubbleTap(list[2].msg);
     expect(shown).toHaveLength(1);
     expect(shown[0][0].map((u) => u.split('/').pop())).toEqual([
@@ -216,7 +216,7 @@ describe('media in bubbles', () => {
     const retried: unknown[] = [];
     page.retryFailedMedia = (m) => void retried.push(m);
     const shown: unknown[] = [];
-    setImagePreviewer((urls) => shown.push(urls));
+    installAppHooks({ previewImages: (urls) => void shown.push(urls) });
     const content: Rec = { url: 'blob:local-1', preview_url: 'blob:local-1', uploading: true, progress: 140 };
     expect(page.getImagePreviewUrl(content)).toBe('blob:local-1');
     expect(page.mediaSendPercent(content)).toBe(100);

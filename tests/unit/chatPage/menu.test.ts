@@ -113,7 +113,12 @@ describe('copy text and the reply preview', () => {
     [msg(8, {}, { nickname: '李雷' }), '[名片] 李雷'],
     [msg(12, {}, { emoji: '😀' }), '😀'],
     [msg(14, {}, { value: 3 }), '[骰子] 3点'],
+    // the roll as the dice bubble reads it: `points` in place of `value`, nothing outside 1 to 6
+    [msg(14, {}, { points: 4 }), '[骰子] 4点'],
+    [msg(14, {}, { value: 7 }), '[骰子]'],
     [msg(14), '[骰子]'],
+    [msg(0, { content: '{"text":"JSON 文字"}' }), 'JSON 文字'],
+    [msg(0, {}, { text: { b: 1 } }), '[文字]'],
     [msg(9), '[消息]'],
     [null, '[消息]'],
   ])('preview %#', (m, want) => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { installPlatform, type DownloadRequest } from '@/platform';
 import type { AppPackage, NativeAppService } from '@/platform/nativeApp';
-import { checkAppUpdate, getLocalAppVersion, setUpdateSessionEnd } from '@/common/appUpdate';
+import { checkAppUpdate, getLocalAppVersion } from '@/common/appUpdate';
+import { appEvents } from '@/common/appEvents';
 
 const PKG = 'https://dl.example.com/quenmo-1.1.0.apk';
 const IPA = 'https://dl.example.com/quenmo-1.1.0.ipa';
@@ -24,7 +25,9 @@ beforeEach(() => {
     restart: vi.fn(() => order.push('restart')),
   };
   installPlatform({ nativeApp: { appPackage: runtime } as unknown as NativeAppService });
-  setUpdateSessionEnd(() => order.push('session end'));
+  // the local logout ends with this event
+  appEvents.clear();
+  appEvents.on('session_reset', () => order.push('session end'));
 });
 
 afterEach(() => {
@@ -129,8 +132,7 @@ describe('settings update check', () => {
     expect(mem.ui.loading).toBeNull();
   });
 
-  it('by default ends the session with the local logout: storage is wiped before the download starts', async () => {
-    setUpdateSessionEnd(null);
+  it('ends the session with the local logout: storage is wiped before the download starts', async () => {
     mem.storage.setItem('token', 'h.eyJ1c2VyX2lkIjo3fQ.s');
     update({ status: true, update_url: { android: PKG } });
     let tokenAtDownload: unknown = 'unread';

@@ -2,8 +2,8 @@ import { vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { appData, resetAppDataForTests } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { resetTransportForTests, setSessionExpiredHandler } from '@/common/_mixins';
-import { handleSessionExpired, resetSessionForTests } from '@/common/session';
+import { resetTransportForTests } from '@/common/_mixins';
+import { resetSessionForTests } from '@/common/session';
 import { resetLoadState } from '@/common/apiActions/loads';
 import { clearAvatarUrlCache } from '@/common/photo';
 import { resetPhotoCacheForTests } from '@/common/photoCache';
@@ -20,7 +20,6 @@ export function freshProfile(
   const p = installMemoryPlatform();
   resetAppDataForTests({ http_url: SERVER });
   resetTransportForTests();
-  setSessionExpiredHandler(handleSessionExpired);
   resetSessionForTests();
   resetLoadState();
   clearAvatarUrlCache();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markSigned, reviewIdentity, reviewVip, REVIEW_PATHS } from '../../../server/routes/account';
+import { shanghai } from '../../../server/shanghai';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '@shared/apiPaths';
 import { useStandIn } from './helpers';
 
@@ -150,8 +151,9 @@ describe('VIP', () => {
 
 describe('daily sign-in', () => {
   afterEach(() => vi.useRealTimers());
+  // the service's day is Shanghai's, whatever zone the machine runs in
   const today = () => {
-    const d = new Date();
+    const d = shanghai();
     const p = (n: number) => String(n).padStart(2, '0');
     return { d, text: (day: number) => `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(day)}` };
   };

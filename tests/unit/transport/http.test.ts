@@ -8,9 +8,9 @@ import {
   $httpSend,
   $requestSend,
   resetTransportForTests,
-  setSessionExpiredHandler,
   type HttpSendOptions,
 } from '@/common/_mixins';
+import { installAppHooks } from '@/common/appHooks';
 import { captureLogs } from '@/common/log';
 
 let p: MemoryPlatform;
@@ -140,7 +140,7 @@ describe('session expiry', () => {
     ['/im/get/chatData', 'TOKEN...ERROR', false],
   ])('%s with "%s" ends the session and calls nothing but complete', async (path, msg, successAction) => {
     const ended: string[] = [];
-    setSessionExpiredHandler((m) => ended.push(m));
+    installAppHooks({ sessionExpired: (m) => void ended.push(m) });
     localData('token', 't.t.t');
     p.http.refuse(path, msg);
     const calls = send({ path, success_action: successAction });
@@ -152,7 +152,7 @@ describe('session expiry', () => {
 
   it('error before token, and a success envelope, are not expiry', async () => {
     const ended = vi.fn();
-    setSessionExpiredHandler(ended);
+    installAppHooks({ sessionExpired: ended });
     localData('token', 't.t.t');
     p.http.refuse('/im/a', 'error: token missing');
     p.http.answer('/im/b', { kind: 'answer', data: { err: 0, msg: 'token is error', data: 1 } });
@@ -374,7 +374,7 @@ describe('the HTTP session ping', () => {
 
   it('an expired answer to the ping ends the session', async () => {
     const ended = vi.fn();
-    setSessionExpiredHandler(ended);
+    installAppHooks({ sessionExpired: ended });
     localData('token', 't.t.t');
     p.http.refuse('/im/get/sessionPing', '登录已失效');
     p.http.ok('/im/action/a');

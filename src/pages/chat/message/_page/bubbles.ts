@@ -38,6 +38,7 @@ import {
   isSending,
   isVideoMediaPath,
   mediaBox,
+  mediaOf,
   mediaSendPercent,
   thumbsToPrefetch,
   videoPlayerBox,
@@ -74,12 +75,11 @@ import {
   type SystemRowView,
 } from '@/pages/chat/message/_components/chatRow/rowRules';
 import { closeImagePreview } from '@/components/imagePreview/imagePreview';
-import { int, isRec, text, type Rec } from '@/common/coerce';
+import { int, isRec, plainText, text, type Rec } from '@/common/coerce';
+import { contentAs, contentSource, type MoneyPayee } from '@/common/types/messageContent';
 import { quietly, type ChatConcern, type ChatCtx } from './kernel';
 import { hasMsg, rowSender } from './rows';
 import { THUMB_PREFETCH } from './state';
-
-type Content = Record<string, any>;
 
 export interface BubbleMethods {
   /* rows */
@@ -109,7 +109,7 @@ export interface BubbleMethods {
   noticeCardPreview(content: unknown): string;
   onTextBubbleTap(msg: unknown): void;
   goLink(value: unknown): void;
-  /* other bubbles */
+  /* other bubbles: each takes the bubble's decoded content (or a raw one, which it decodes) */
   voiceBubbleStyle(content: unknown): string;
   fileDisplayName(content: unknown): string;
   hongbaoIsOpened(content: unknown): boolean;
@@ -152,8 +152,8 @@ export interface BubbleMethods {
   onFileBubbleTap(msg: unknown): void;
 }
 
-const contentRec = (msg: unknown): Content | null =>
-  isRec(msg) && isRec(msg.content) ? (msg.content as Content) : null;
+/** The content record of a message as it is stored: where upload marks are read and display marks written. */
+const contentRec = (msg: unknown): Rec | null => (isRec(msg) && isRec(msg.content) ? msg.content : null);
 
 export const bubblesConcern: ChatConcern<BubbleMethods> = {
   name: 'bubbles',
@@ -166,8 +166,8 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
     const remark = (uid: unknown) => quietly(() => friendRemarkName(uid)) ?? '';
     const win = () => quietly(() => platform.system.info());
 
-    const payeeName = (c: Content): string => {
-      const uid = int(c.to_user_id);
+    const payeeName = (c: MoneyPayee): string => {
+      const uid = c.to_user_id;
       if (uid > 0) {
         const r = remark(uid);
         if (r) return r;
@@ -175,12 +175,12 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
         if (member) return member;
         for (const row of state.msgList.list) {
           if (rowSender(row) !== uid) continue;
-          const info: Rec = isRec(rowMsg(row)?.user_info) ? rowMsg(row)!.user_info : {};
+          const info: Rec = rowMsg(row)?.user_info ?? {};
           const name = text(info.username) || text(info.name);
           if (name) return name;
         }
       }
-      return text(c.to_nickname) || text(c.to_name);
+      return c.to_nickname || c.to_name;
     };
     const facts = (): MoneyFacts => ({
       receiveList: state.receive_list,
@@ -198,10 +198,12 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
     const showReadStatusOf = (msg: unknown) => showReadStatus(msg, isGroupChat());
 
     /** A picture of a message on an outside host waits for the reader's tap before it is fetched. */
-    const isRemoteMediaHeld = (content: unknown): boolean =>
-      isRec(content) &&
-      !content._remote_ok &&
-      [content.url, content.thumb_name, content.save_pic_path, content.save_gif_path].some(isOutsideHostUrl);
+    const isRemoteMediaHeld = (content: unknown): boolean => {
+      const c = mediaOf(content);
+      return (
+        !!c && !c._remote_ok && [c.url, c.thumb_name, c.save_pic_path, c.save_gif_path].some(isOutsideHostUrl)
+      );
+    };
 
     /** The tap on a held picture: it loads now; true when the tap was that. */
     const releaseRemoteMedia = (msg: unknown): boolean => {
@@ -212,17 +214,17 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
     };
 
     /** The thumbnail's address of a picture, '' when it has none. */
-    const thumbUrl = (c: Content) => {
+    const thumbUrl = (c: unknown) => {
       const rel = chatThumbRel(c);
       return rel ? chatFileUrl(listId(), rel) : '';
     };
 
     const getImagePreviewUrl = (content: unknown) => {
       void photoCacheState.tick;
-      if (!isRec(content) || isRemoteMediaHeld(content)) return '';
+      const m = mediaOf(content);
+      if (!m || isRemoteMediaHeld(m)) return '';
       // a thumbnail the server does not have is asked for once; after that the full picture shows
-      const c =
-        !content._useOrigin && isMissingPhoto(thumbUrl(content)) ? { ...content, _useOrigin: true } : content;
+      const c = !m._useOrigin && isMissingPhoto(thumbUrl(m)) ? { ...m, _useOrigin: true } : m;
       return imagePreviewUrl(listId(), c, (u) => resolvePhotoUrl(u));
     };
 
@@ -232,14 +234,14 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       (url) => quietly(() => platform.documents.releaseViewUrl(url)),
     );
     w._releaseStreamPosters = () => streamPosters.release();
-    const getImageFullUrl = (content: unknown) => imageFullUrl(listId(), isRec(content) ? content : null);
+    const getImageFullUrl = (content: unknown) => imageFullUrl(listId(), content);
 
     const rebuildMsgImgList = () => {
       state.msgImgList = buildMsgImgList(state.msgList.list, listId());
     };
 
     const showPic = (msg: unknown) => {
-      const c = contentRec(msg) ?? {};
+      const c = contentAs('image', contentRec(msg));
       rebuildMsgImgList();
       const list = state.msgImgList;
       const current = getImageFullUrl(c) || list[0] || getImagePreviewUrl(c);
@@ -250,9 +252,8 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
     };
 
     const autoVideo = (msg: unknown) => {
-      const c = contentRec(msg) ?? {};
-      const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-      state.videoPlayerSize = { w: num(c.w), h: num(c.h) };
+      const c = contentAs('video', contentRec(msg));
+      state.videoPlayerSize = { w: c.w, h: c.h };
       state.videoPath = chatFileUrl(listId(), c.url);
       state.showVedio = true;
     };
@@ -323,7 +324,8 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
         const c = contentRec(msg);
         if (!c || !isRec(msg)) return appendBubbleTimePad(' ', false);
         ensureTextMsgContent(msg);
-        const value = text(c.text);
+        // read after the preparation above, which may have rewritten it; a text that is no text is none
+        const value = plainText(c.text);
         let nodes: SafeNode[];
         if (!value) nodes = [{ type: 'text', text: ' ' }];
         else if (Array.isArray(c._htmlNodes) && c._htmlNodes.length) nodes = c._htmlNodes as SafeNode[];
@@ -367,26 +369,23 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       },
       noticeCardTitle,
       showNoticeCard(content) {
-        const title = isRec(content) ? text(content.title) : '';
-        page().openNoticeDialog(title || '群公告', noticeCardBody(content));
+        page().openNoticeDialog(noticeCardTitle(content), noticeCardBody(content));
       },
       onCallBubbleTap(row) {
         if (!hasMsg(row) || page().isMyMessage(row)) return;
         page().joinIncomingCallInvite(row);
       },
-      diceValue(content) {
-        if (!isRec(content)) return 0;
-        const v = int(content.value) || int(content.points);
-        return v >= 1 && v <= 6 ? v : 0;
-      },
+      diceValue: (content) => (isRec(content) ? contentAs('dice', content).value : 0),
 
       getImagePreviewUrl,
       getImageFullUrl,
       onChatThumbError(content) {
-        if (!isRec(content) || content._useOrigin || isSending(content)) return;
-        const url = thumbUrl(content);
+        const c = mediaOf(content);
+        const source = contentSource(content);
+        if (!c || !source || c._useOrigin || isSending(c)) return;
+        const url = thumbUrl(c);
         if (url && !url.startsWith('blob:')) markMissingPhoto(url);
-        content._useOrigin = true;
+        source._useOrigin = true;
       },
       prefetchChatThumbs(rows) {
         const list = Array.isArray(rows) ? rows : state.msgList.list;
@@ -397,8 +396,8 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       showPic,
       calcMediaSize: (wv, hv) => calcMediaSize(wv, hv, mediaBox(win()?.windowWidth)),
       mediaBubbleStyle(content) {
-        const c: Content = isRec(content) ? content : {};
-        const size = calcMediaSize(c.w, c.h, mediaBox(win()?.windowWidth));
+        const c = mediaOf(content);
+        const size = calcMediaSize(c?.w, c?.h, mediaBox(win()?.windowWidth));
         return { width: size.w + 'px', height: size.h + 'px' };
       },
       setPicSize(content) {
@@ -408,18 +407,19 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
         content.h = size.h;
         return content;
       },
-      mediaSendPercent: (content) => mediaSendPercent(isRec(content) ? content : null),
+      mediaSendPercent,
       circleProgressStyle,
       isVideoMediaPath,
       videoPosterSrc(content) {
         if (isRemoteMediaHeld(content)) return '';
-        return videoPosterSrc(listId(), isRec(content) ? content : null, (name) => streamPosters.url(name));
+        return videoPosterSrc(listId(), content, (name) => streamPosters.url(name));
       },
       isRemoteMediaHeld,
       onVideoPosterError(content) {
-        if (!isRec(content)) return;
-        if (!content._posterUseStream) content._posterUseStream = true;
-        else content._posterDead = true;
+        const source = contentSource(content);
+        if (!source) return;
+        if (!contentAs('video', content)._posterUseStream) source._posterUseStream = true;
+        else source._posterDead = true;
       },
       autoVideo,
       closeVideoPlayer() {

@@ -21,7 +21,7 @@ import {
   type QuoteTip,
 } from '@/pages/chat/message/_components/pinBar/pinRules';
 import { contentOfMsg } from '@/pages/chat/message/_components/msgMenu/menuRules';
-import { int, isRec, text, type Rec } from '@/common/coerce';
+import { int, isRec, recOf, text, type Rec } from '@/common/coerce';
 import { guarded, nextFrame, quietly, type ChatConcern, type ChatCtx } from './kernel';
 import { hasMsg, rowId, rowLocalId, rowMatchesMsgId, rowSender, rowTime } from './rows';
 
@@ -189,7 +189,7 @@ export const pinsConcern: ChatConcern<PinsMethods> = {
         for (let i = rows.length - 1; i >= 0; i--) {
           const r = rows[i];
           if (!hasMsg(r) || page().isMyMessage(r)) continue;
-          const reply: Rec = isRec(contentOfMsg(r.msg).reply) ? contentOfMsg(r.msg).reply : {};
+          const reply = recOf(contentOfMsg(r.msg).reply);
           if ((chatMsgId(reply.id) || chatMsgId(reply.msg_id)) === tip.origin_id)
             return rowId(r) || rowLocalId(r);
         }

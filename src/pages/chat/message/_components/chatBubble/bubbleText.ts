@@ -5,6 +5,7 @@ import { emojiSegments } from '@/common/emoji';
 import { parseSafeHtml, type SafeElement, type SafeNode } from '@/common/safeHtml';
 import { normalizeExternalUrl } from '@/common/urlSafety';
 import { text, type Rec } from '@/common/coerce';
+import { contentAs } from '@/common/types/messageContent';
 
 export const AT_COLOR = '#576b95';
 export const EMOJI_PX = 22;
@@ -182,14 +183,8 @@ export function linkifyNodes(nodes: SafeNode[]): SafeNode[] {
 
 /** A notice as plain text: paragraphs and line breaks kept, tags removed. */
 export function noticeCardPreview(content: unknown): string {
-  const raw =
-    typeof content === 'string'
-      ? content
-      : content && typeof content === 'object'
-        ? text((content as Rec).text)
-        : '';
-  const s = raw
-    .replace(/<br\s*\/?>/gi, '\n')
+  const s = contentAs('notice', content)
+    .text.replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/p>/gi, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/gi, ' ')
@@ -200,13 +195,12 @@ export function noticeCardPreview(content: unknown): string {
   return s || '暂无群公告';
 }
 
+/** A notice card's title: its own, else "群公告" (a notice given as plain text has none). */
 export function noticeCardTitle(content: unknown): string {
-  if (!content || typeof content !== 'object') return '群公告';
-  return text((content as Rec).title) || '群公告';
+  return contentAs('notice', content).title || '群公告';
 }
 
 /** The text shown in the notice dialog of a card. */
 export function noticeCardBody(content: unknown): string {
-  if (typeof content === 'string') return content;
-  return content && typeof content === 'object' ? text((content as Rec).text) : '';
+  return contentAs('notice', content).text;
 }

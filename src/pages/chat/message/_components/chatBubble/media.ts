@@ -1,6 +1,7 @@
 // Pictures and videos inside chat bubbles: the addresses of full-size pictures, thumbnails and
 // posters on the static server, the bubble size, the upload ring and the previewer list. Pure
-// functions of a content record and the conversation id.
+// functions of a content and the conversation id: a bubble's decoded content, or a raw one, which
+// they decode.
 import {
   chatMediaUrl,
   chatOriginName,
@@ -8,6 +9,23 @@ import {
   isDeviceLocalUrl as isDeviceFile,
 } from '@/common/chatFiles';
 import { int, isRec, text, type Rec } from '@/common/coerce';
+import {
+  contentAs,
+  decodeContentAs,
+  decodedContent,
+  type ImageContent,
+  type VideoContent,
+} from '@/common/types/messageContent';
+
+/** A picture or a video. */
+export type MediaContent = ImageContent | VideoContent;
+
+/** A decoded picture or video as it is; any other record read as a picture; null for no record. */
+export function mediaOf(content: unknown): MediaContent | null {
+  const d = decodedContent(content);
+  if (d && (d.kind === 'image' || d.kind === 'video')) return d;
+  return isRec(content) ? decodeContentAs('image', content) : null;
+}
 
 const HTTP = /^https?:\/\//i;
 
@@ -26,17 +44,32 @@ function cleanName(raw: unknown): string {
   return text(raw).split('?')[0].replace(/\\/g, '/');
 }
 
-/** The full-size name of a picture or video. */
-export function chatOriginRel(content: Rec | null | undefined): string {
-  const raw = text(content?.save_name) || text(content?.url);
+const originRelOf = (c: MediaContent): string => {
+  const raw = c.save_name || c.url;
   return chatOriginName(raw) || raw.replace(/^\/+/, '');
+};
+
+const thumbRelOf = (c: MediaContent): string =>
+  c._useOrigin ? originRelOf(c) : chatThumbName(c.save_name || c.url, c.thumb_name);
+
+function fullUrlOf(listId: unknown, c: MediaContent): string {
+  if (isSending(c)) {
+    const local = chatFileUrl(listId, c.preview_url) || chatFileUrl(listId, c.url);
+    if (local) return local;
+  }
+  return chatFileUrl(listId, originRelOf(c)) || chatFileUrl(listId, c.url);
+}
+
+/** The full-size name of a picture or video. */
+export function chatOriginRel(content: unknown): string {
+  const c = mediaOf(content);
+  return c ? originRelOf(c) : '';
 }
 
 /** The thumbnail's name. */
-export function chatThumbRel(content: Rec | null | undefined): string {
-  if (!content) return '';
-  if (content._useOrigin) return chatOriginRel(content);
-  return chatThumbName(text(content.save_name) || text(content.url), content.thumb_name);
+export function chatThumbRel(content: unknown): string {
+  const c = mediaOf(content);
+  return c ? thumbRelOf(c) : '';
 }
 
 /** The full-size address of any name. */
@@ -44,13 +77,13 @@ export function resolveChatMediaUrl(listId: unknown, name: unknown): string {
   return chatFileUrl(listId, text(name).replace(/_thumb\./, '.'));
 }
 
-export const isSending = (content: Rec | null | undefined): boolean =>
-  !!content && (!!content.uploading || !!content.send_failed);
+export const isSending = (content: MediaContent | null | undefined): boolean =>
+  !!content && (content.uploading || content.send_failed);
 
 /** The address shown in a picture bubble; `cached` hands a remote thumbnail to the photo cache. */
 export function imagePreviewUrl(
   listId: unknown,
-  content: Rec | null | undefined,
+  content: MediaContent | null | undefined,
   cached: (url: string) => string = (u) => u,
 ): string {
   if (!content) return '';
@@ -58,22 +91,18 @@ export function imagePreviewUrl(
     const local = chatFileUrl(listId, content.preview_url) || chatFileUrl(listId, content.url);
     if (local) return local;
   }
-  const thumb = chatThumbRel(content);
+  const thumb = thumbRelOf(content);
   if (thumb) {
     const url = chatFileUrl(listId, thumb);
     return url.startsWith('blob:') || isDeviceLocalUrl(url) ? url : cached(url);
   }
-  return imageFullUrl(listId, content);
+  return fullUrlOf(listId, content);
 }
 
 /** The full-size address of a picture. */
-export function imageFullUrl(listId: unknown, content: Rec | null | undefined): string {
-  if (!content) return '';
-  if (isSending(content)) {
-    const local = chatFileUrl(listId, content.preview_url) || chatFileUrl(listId, content.url);
-    if (local) return local;
-  }
-  return chatFileUrl(listId, chatOriginRel(content)) || chatFileUrl(listId, content.url);
+export function imageFullUrl(listId: unknown, content: unknown): string {
+  const c = mediaOf(content);
+  return c ? fullUrlOf(listId, c) : '';
 }
 
 /** The box side in px: 350 of the window's 750 width units. */
@@ -94,8 +123,10 @@ export function calcMediaSize(w: unknown, h: unknown, box = 175): { w: number; h
   return { w: Math.round(width), h: Math.round(height) };
 }
 
-export function mediaSendPercent(content: Rec | null | undefined): number {
-  const n = int(content?.progress);
+/** The upload percent of a picture, video or file (decoded, or a raw content). */
+export function mediaSendPercent(content: unknown): number {
+  const d = decodedContent(content);
+  const n = d && 'progress' in d ? d.progress : isRec(content) ? int(content.progress) : 0;
   return Math.max(0, Math.min(100, n));
 }
 
@@ -114,8 +145,8 @@ export function isVideoMediaPath(path: unknown): boolean {
 }
 
 /** The poster name derived from a video's name; empty when it is not a video. */
-export function derivedPosterName(content: Rec | null | undefined, listId: unknown): string {
-  let raw = cleanName(text(content?.url) || text(content?.save_name));
+export function derivedPosterName(content: MediaContent | null | undefined, listId: unknown): string {
+  let raw = cleanName(content?.url || content?.save_name);
   if (!raw) return '';
   if (HTTP.test(raw)) {
     const marker = '/static/chat/';
@@ -142,9 +173,10 @@ export function derivedPosterName(content: Rec | null | undefined, listId: unkno
  */
 export function videoPosterSrc(
   listId: unknown,
-  content: Rec | null | undefined,
+  video: unknown,
   stream: (name: string) => string = () => '',
 ): string {
+  const content = isRec(video) ? contentAs('video', video) : null;
   if (!content || content._posterDead) return '';
   const candidates = [
     content.poster_preview,
@@ -154,7 +186,7 @@ export function videoPosterSrc(
     derivedPosterName(content, listId),
   ];
   for (const c of candidates) {
-    const name = text(c).trim();
+    const name = c.trim();
     if (!name || isVideoMediaPath(name)) continue;
     if (name.startsWith('data:image') || name.startsWith('blob:') || isDeviceLocalUrl(name)) return name;
     const rel = name.replace(/^\/+/, '');
@@ -171,9 +203,7 @@ export function buildMsgImgList(rows: unknown[], listId: unknown): string[] {
   for (const r of Array.isArray(rows) ? rows : []) {
     const row = r as Rec;
     if (!row || int(row.type) !== 0 || !isRec(row.msg) || int(row.msg.type) !== 2) continue;
-    const c = row.msg.content as Rec | null | undefined;
-    if (!c || typeof c !== 'object') continue;
-    const url = imageFullUrl(listId, c);
+    const url = imageFullUrl(listId, row.msg.content);
     if (url && !seen.has(url)) {
       seen.add(url);
       out.push(url);
@@ -199,8 +229,8 @@ export function thumbsToPrefetch(rows: unknown[], listId: unknown, limit: number
   for (let i = list.length - 1; i >= 0 && out.length < limit; i--) {
     const row = list[i] as Rec;
     if (!row || int(row.type) !== 0 || !isRec(row.msg) || int(row.msg.type) !== 2) continue;
-    const c = row.msg.content as Rec | null | undefined;
-    if (!c || typeof c !== 'object' || c.uploading) continue;
+    const c = mediaOf(row.msg.content);
+    if (!c || c.uploading) continue;
     const url = imagePreviewUrl(listId, c);
     if (url && !url.startsWith('blob:')) out.push(url);
   }

@@ -1,6 +1,7 @@
-// What every bubble kind reads of its row: the message, its content, the side and the upload state.
+// What every bubble kind reads of its row: the message, its typed content, the side and the upload state.
 import { computed } from 'vue';
-import type { ChatRow } from '@/common/types/chat';
+import type { ChatMessage, ChatRow } from '@/common/types/chat';
+import { contentAs, type ContentKind } from '@/common/types/messageContent';
 import type { ChatPage } from '@/pages/chat/message';
 import type { RowView } from '@/pages/chat/message/_components/chatRow/chatRow';
 
@@ -11,11 +12,12 @@ export interface BubbleProps {
   view: RowView;
 }
 
-export function useBubble(props: BubbleProps) {
-  const msg = computed(() => (props.row.msg ?? {}) as Record<string, any>);
-  const c = computed(() => props.view.content);
+/** `kind` is the bubble's own: the row view's content is of that kind already, so nothing is decoded again. */
+export function useBubble<K extends ContentKind>(props: BubbleProps, kind: K) {
+  const msg = computed((): ChatMessage => props.row.msg ?? {});
+  const c = computed(() => contentAs(kind, props.view.content));
   const mine = computed(() => props.view.mine);
-  const sending = computed(() => !!c.value.uploading);
-  const failed = computed(() => !!c.value.send_failed);
+  const sending = computed(() => c.value.uploading);
+  const failed = computed(() => c.value.send_failed);
   return { msg, c, mine, sending, failed };
 }

@@ -1,53 +1,35 @@
 // What one row of the conversation shows, read from the page: a system tip, or a user row with
 // its side, avatar, sender line, bubble kind, time line and read mark.
 import type { ChatPage } from '@/pages/chat/message';
+import {
+  decodeContentAs,
+  decodeMessageContent,
+  type ContentKind,
+  type MessageContent,
+} from '@/common/types/messageContent';
 import { rowMsg, type SystemRowView } from './rowRules';
-import { int, type Rec } from '@/common/coerce';
+import { int, isRec } from '@/common/coerce';
 
-export type BubbleKind =
-  | 'text'
-  | 'voice'
-  | 'image'
-  | 'video'
-  | 'file'
-  | 'hongbao'
-  | 'call'
-  | 'card'
-  | 'poke'
-  | 'transfer'
-  | 'sticker'
-  | 'notice'
-  | 'dice'
-  | 'none';
+export type BubbleKind = Exclude<ContentKind, 'unknown'> | 'none';
 
-const KINDS: Record<number, BubbleKind> = {
-  0: 'text',
-  1: 'voice',
-  2: 'image',
-  3: 'video',
-  4: 'file',
-  5: 'hongbao',
-  6: 'call',
-  7: 'call',
-  8: 'card',
-  9: 'poke',
-  10: 'file',
-  11: 'transfer',
-  12: 'sticker',
-  13: 'notice',
-  14: 'dice',
-};
+const isSystemRow = (row: unknown): boolean => isRec(row) && int(row.type) === 1;
+
+/**
+ * The typed content of a user row (a system row's is read by its own rules). A drawn row decodes it
+ * once and again only when the content changes (ChatRow.vue keeps it in its own computed).
+ */
+export function rowContent(row: unknown): MessageContent {
+  const msg = rowMsg(row);
+  if (!msg || isSystemRow(row)) return decodeContentAs('unknown', msg?.content);
+  return decodeMessageContent(msg.type, msg.content);
+}
 
 /** The bubble a user row draws: stickers, notices and dice need a content; unknown types draw none. */
-export function bubbleKind(row: unknown): BubbleKind {
-  const msg = rowMsg(row);
-  if (!msg) return 'none';
-  const t = typeof msg.type === 'number' || /^\d+$/.test(String(msg.type ?? '')) ? int(msg.type) : -1;
-  const kind = KINDS[t] ?? 'none';
-  const c = msg.content;
-  const empty =
-    c === undefined || c === null || c === '' || (typeof c === 'object' && !Object.keys(c).length);
-  if ((kind === 'sticker' || kind === 'notice' || kind === 'dice') && empty) return 'none';
+export function bubbleKind(row: unknown, content: MessageContent = rowContent(row)): BubbleKind {
+  if (!rowMsg(row)) return 'none';
+  const kind = content.kind;
+  if (kind === 'unknown') return 'none';
+  if ((kind === 'sticker' || kind === 'notice' || kind === 'dice') && content.empty) return 'none';
   return kind;
 }
 
@@ -70,20 +52,22 @@ export interface RowView {
   avatar: string;
   sender: SenderLine | null;
   kind: BubbleKind;
-  // still loose: the bubble views read its fields unchecked
-  content: Record<string, any>;
-  /** the content as it came (money contents may be JSON text) */
-  rawContent: unknown;
+  /** the content typed by its kind ('unknown' for system rows and unknown types) */
+  content: MessageContent;
   time: string;
   /** '' (no mark), '已读' or '未读' */
   readMark: string;
 }
 
-/** `prev` is the row drawn before this one (none for the first). */
-export function rowView(page: ChatPage, row: unknown, prev: unknown): RowView {
+/** `prev` is the row drawn before this one (none for the first); `content` the row's decoded content. */
+export function rowView(
+  page: ChatPage,
+  row: unknown,
+  prev: unknown,
+  content: MessageContent = rowContent(row),
+): RowView {
   const msg = rowMsg(row) ?? {};
-  const content: Rec = typeof msg.content === 'object' && msg.content !== null ? msg.content : {};
-  if (int((row as Rec)?.type) === 1) {
+  if (isSystemRow(row)) {
     const shown = page.shouldShowSystemRow(row);
     return {
       system: true,
@@ -95,7 +79,6 @@ export function rowView(page: ChatPage, row: unknown, prev: unknown): RowView {
       sender: null,
       kind: 'none',
       content,
-      rawContent: msg.content,
       time: '',
       readMark: '',
     };
@@ -122,9 +105,8 @@ export function rowView(page: ChatPage, row: unknown, prev: unknown): RowView {
     pending: page.isLocalPendingRow(row),
     avatar: page.msgAvatarSrc(row),
     sender,
-    kind: bubbleKind(row),
+    kind: bubbleKind(row, content),
     content,
-    rawContent: msg.content,
     time: page.msgBubbleTime(msg.time),
     readMark,
   };

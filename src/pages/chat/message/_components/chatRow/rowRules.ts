@@ -5,6 +5,8 @@ import { msgTimeSec } from '@/common/chatRows';
 import { msgBubbleTimeFormat } from '@/common/helpers';
 import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
 import { int, isRec, text, type Rec } from '@/common/coerce';
+import type { ChatContent, ChatMessage } from '@/common/types/chat';
+import { contentAs, decodeSystemContent } from '@/common/types/messageContent';
 
 export const ANON_AVATAR = '/static/theme/default/my/niming.png';
 export const VIP_CROWN = '/static/theme/default/my/icon_vip_crown.png';
@@ -37,16 +39,15 @@ export function fileIcon(filetype: unknown): string {
   return '/static/theme/default/chat/' + (t || 'error') + '.png';
 }
 
-// still loose: the bubble code reads its fields unchecked
-export const rowMsg = (row: unknown): Record<string, any> | null =>
-  isRec(row) && isRec(row.msg) ? row.msg : null;
+export const rowMsg = (row: unknown): ChatMessage | null =>
+  isRec(row) && isRec(row.msg) ? (row.msg as ChatMessage) : null;
 
 /** A system row shows, except a red-packet claim notice in a group that the packet's sender is not me. */
 export function shouldShowSystemRow(row: unknown, isGroup: boolean, myId: number): boolean {
   const msg = rowMsg(row);
   if (!msg || int(msg.type) !== 5 || !isGroup) return true;
-  const c = isRec(msg.content) ? msg.content : {};
-  return text(c.rid_user_id) === String(myId);
+  const c = decodeSystemContent(5, msg.content);
+  return c.kind === 'claim' && c.rid_user_id === String(myId);
 }
 
 export interface SystemRowView {
@@ -58,20 +59,19 @@ export interface SystemRowView {
 export function systemRowView(row: unknown, myId: number): SystemRowView {
   const msg = rowMsg(row);
   if (!msg) return { kind: 'text', text: '' };
-  const c: Rec = isRec(msg.content) ? msg.content : {};
-  const t = int(msg.type);
-  if (t === 0) return { kind: 'text', text: ' ' + text(c.text) + ' ' };
-  if (t === 11) return { kind: 'text', text: ' ' + (text(c.text) || text(c.nickname) + '已收款') + ' ' };
-  if (t !== 5) return { kind: 'text', text: '' };
+  const c = decodeSystemContent(msg.type, msg.content);
+  if (c.kind === 'tip') return { kind: 'text', text: ' ' + c.text + ' ' };
+  if (c.kind === 'receipt') return { kind: 'text', text: ' ' + (c.text || c.nickname + '已收款') + ' ' };
+  if (c.kind !== 'claim') return { kind: 'text', text: '' };
   const me = String(myId);
-  const sentByMe = text(c.rid_user_id) === me;
-  const claimedByMe = text(c.user_id) === me;
+  const sentByMe = c.rid_user_id === me;
+  const claimedByMe = c.user_id === me;
   let words: string;
   if (sentByMe && claimedByMe) words = ' 我领取了自己发出的 ';
-  else if (claimedByMe) words = ' 我领取了' + text(c.rid_nickname) + '发出的 ';
-  else if (sentByMe) words = ' ' + text(c.nickname) + '领取了我发出的 ';
-  else words = ' ' + text(c.nickname) + '领取了' + text(c.rid_nickname) + '发出的 ';
-  return { kind: 'claim', text: words, rid: text(c.rid) };
+  else if (claimedByMe) words = ' 我领取了' + c.rid_nickname + '发出的 ';
+  else if (sentByMe) words = ' ' + c.nickname + '领取了我发出的 ';
+  else words = ' ' + c.nickname + '领取了' + c.rid_nickname + '发出的 ';
+  return { kind: 'claim', text: words, rid: c.rid };
 }
 
 type HonorFacts = { isGroup: boolean; isMine(row: unknown): boolean; senderOf(row: unknown): number };
@@ -98,7 +98,7 @@ export function honorNameAfter(row: unknown, prev: unknown, facts: HonorFacts): 
 export function msgSenderName(row: unknown, remarkOf: (uid: unknown) => string, senderId: number): string {
   const remark = senderId > 0 ? remarkOf(senderId) : '';
   if (remark) return remark;
-  const info: Rec = isRec(rowMsg(row)?.user_info) ? rowMsg(row)!.user_info : {};
+  const info: Rec = rowMsg(row)?.user_info ?? {};
   for (const k of ['show_name', 'username', 'name']) {
     const v = text(info[k]).trim();
     if (v) return v;
@@ -131,9 +131,9 @@ export function msgAvatarSrc(
   if (!msg) return DEFAULT_AVATAR;
   if (int(msg.is_niming) === 1) return ANON_AVATAR;
   if (mine) return userPhotoUrl(text(me.photo) || text(me.face), 300, false);
-  const info = isRec(msg.user_info) ? msg.user_info : {};
+  const info: Rec = isRec(msg.user_info) ? msg.user_info : {};
   const uid = info.uid ?? info.user_id ?? msg.user_id;
-  return userPhotoUrl(latest(uid) || info.face || '', 300, false);
+  return userPhotoUrl(latest(uid) || text(info.face), 300, false);
 }
 
 export function msgBubbleTime(time: unknown): string {
@@ -143,7 +143,8 @@ export function msgBubbleTime(time: unknown): string {
 /** One-to-one, neither uploading nor failed, and bound to a server id. */
 export function showReadStatus(msg: unknown, isGroup: boolean): boolean {
   if (isGroup || !isRec(msg)) return false;
-  const c = isRec(msg.content) ? msg.content : {};
+  // the upload marks only: the rule runs for every own row at each look, so nothing is decoded
+  const c: ChatContent = isRec(msg.content) ? msg.content : {};
   if (c.uploading || c.send_failed) return false;
   const id = text(msg.id);
   return id !== '' && !id.startsWith('local_');
@@ -158,12 +159,7 @@ export function isMsgRead(msg: unknown, peerReaderTime: unknown): boolean {
 
 /** The clip length in seconds: "mm:ss", else `length` or `time` as a number; at least 1. */
 export function voiceSeconds(content: unknown): number {
-  const c: Rec = isRec(content) ? content : {};
-  const len = text(c.length).trim();
-  const m = /^(\d+):(\d+)$/.exec(len);
-  if (m) return Math.max(1, parseInt(m[1], 10) * 60 + parseInt(m[2], 10));
-  const n = Number(len || c.time);
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+  return contentAs('voice', content).seconds;
 }
 
 export function voiceBubbleWidth(content: unknown): number {
@@ -172,7 +168,7 @@ export function voiceBubbleWidth(content: unknown): number {
 }
 
 export function fileDisplayName(content: unknown): string {
-  const name = isRec(content) ? text(content.filename) : '';
+  const name = contentAs('file', content).filename;
   if (!name.includes('%')) return name;
   try {
     return decodeURIComponent(name);

@@ -2,6 +2,7 @@
 // what may be collected or forwarded, the copied text and the one-line reply preview.
 import { msgTimeSec } from '@/common/chatRows';
 import { int, isRec, text, type Rec } from '@/common/coerce';
+import { decodeMessageContent, type MessageContent } from '@/common/types/messageContent';
 
 /** A message may be withdrawn by its sender this long after it was sent. */
 export const WITHDRAW_LIMIT_SEC = 120;
@@ -46,8 +47,8 @@ export interface MenuFacts {
   voiceTextUsable: boolean;
 }
 
-// still loose: the bubble views read its fields unchecked
-export function contentOfMsg(msg: unknown): Record<string, any> {
+/** A message's content record as it is (JSON text of a record read as that record); {} for none. */
+export function contentOfMsg(msg: unknown): Rec {
   if (!isRec(msg)) return {};
   const c = msg.content;
   if (isRec(c)) return c;
@@ -62,10 +63,15 @@ export function contentOfMsg(msg: unknown): Record<string, any> {
   return {};
 }
 
+/** The content the menu reads, typed by the message's type (a content given as JSON text too). */
+export function menuContent(msg: unknown): MessageContent {
+  return decodeMessageContent(isRec(msg) ? msg.type : undefined, contentOfMsg(msg));
+}
+
 /** The menu's id of a message: `msg.id`, else `content.local_id`. */
 export function menuMsgId(msg: unknown): string {
   if (!isRec(msg)) return '';
-  return text(msg.id) || text(contentOfMsg(msg).local_id);
+  return text(msg.id) || menuContent(msg).local_id;
 }
 
 const COLLECTABLE = new Set([0, 1, 2, 3, 4, 10, 12]);
@@ -73,7 +79,7 @@ const COLLECTABLE = new Set([0, 1, 2, 3, 4, 10, 12]);
 const NOT_FORWARDED = new Set([5, 6, 7, 11]);
 
 function settledOnServer(msg: Rec): boolean {
-  const c = contentOfMsg(msg);
+  const c = menuContent(msg);
   return !c.uploading && !c.send_failed && !!text(msg.id) && !text(msg.id).startsWith('local_');
 }
 
@@ -113,7 +119,7 @@ export function canWithdrawMsg(
 export function buildMsgMenu(msg: unknown, facts: MenuFacts): MenuEntry[] {
   if (!isRec(msg)) return [];
   const type = int(msg.type);
-  const c = contentOfMsg(msg);
+  const c = menuContent(msg);
   const out: MenuEntry[] = [{ label: '回复', action: 'reply' }];
   if (canCollectMsg(msg)) out.push({ label: '收藏', action: 'collect' });
   if (canForwardMsg(msg)) out.push({ label: '转发', action: 'forward' });
@@ -136,7 +142,7 @@ export function buildMsgMenu(msg: unknown, facts: MenuFacts): MenuEntry[] {
   if (canWithdrawMsg(msg, facts)) out.push({ label: '撤回', action: 'withdraw' });
   out.push(facts.pinned ? { label: '取消置顶', action: 'unpin' } : { label: '置顶', action: 'pin' });
   out.push({ label: '删除', action: 'delete' });
-  if (type === 0 && text(c.text) !== '') out.push({ label: '复制', action: 'copy' });
+  if (c.kind === 'text' && c.text !== '') out.push({ label: '复制', action: 'copy' });
   return out;
 }
 
@@ -167,19 +173,17 @@ const SIMPLE_PREVIEW: Record<number, string> = {
 export function buildReplyPreview(msg: unknown): string {
   if (!isRec(msg) || msg.content === undefined || msg.content === null) return '[消息]';
   const type = int(msg.type);
-  const c = contentOfMsg(msg);
-  if (type === 0) {
-    const plain = text(c.text)
-      .replace(/<[^>]*>/g, '')
-      .replace(/\[([^\]]*)\]/g, '$1');
+  const c = menuContent(msg);
+  if (c.kind === 'text') {
+    const plain = c.text.replace(/<[^>]*>/g, '').replace(/\[([^\]]*)\]/g, '$1');
     const chars = Array.from(plain);
     if (!chars.length) return '[文字]';
     return chars.length > REPLY_PREVIEW_MAX ? chars.slice(0, REPLY_PREVIEW_MAX).join('') + '...' : plain;
   }
   if (SIMPLE_PREVIEW[type]) return SIMPLE_PREVIEW[type];
-  if (type === 4 || type === 10) return text(c.filename) ? '[文件] ' + text(c.filename) : '[文件]';
-  if (type === 8) return text(c.nickname) ? '[名片] ' + text(c.nickname) : '[名片]';
-  if (type === 12) return text(c.emoji) || '[表情]';
-  if (type === 14) return int(c.value) > 0 ? '[骰子] ' + int(c.value) + '点' : '[骰子]';
+  if (c.kind === 'file') return c.filename ? '[文件] ' + c.filename : '[文件]';
+  if (c.kind === 'card') return c.nickname ? '[名片] ' + c.nickname : '[名片]';
+  if (c.kind === 'sticker') return c.sticker.emoji || '[表情]';
+  if (c.kind === 'dice') return c.value > 0 ? '[骰子] ' + c.value + '点' : '[骰子]';
   return '[消息]';
 }
