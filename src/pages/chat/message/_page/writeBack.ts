@@ -62,7 +62,11 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   const serverRow = (r: unknown) => hasMsg(r) && !!rowId(r) && !isLocalId(rowId(r));
   const floor = storedList.find(serverRow);
   const raw = toRaw(win);
-  const rows = floor ? raw.filter((r) => !serverRow(r) || compareChatRows(r, floor) >= 0) : raw;
+  // the window is in display order: the rows below the floor are its first ones
+  let from = 0;
+  while (floor && from < raw.length && (!serverRow(raw[from]) || compareChatRows(raw[from], floor) < 0))
+    from++;
+  const rows = from ? [...raw.slice(0, from).filter((r) => !serverRow(r)), ...raw.slice(from)] : raw;
   // copied from the unwrapped rows: the same text, without a tracked read of every field
   const list = lastRows(deps.mergeHistoryLists(storedList, clone(rows)), STORED_ROWS_MAX);
   let changed = list.length !== storedList.length || times.some((t, i) => storedList[i].msg?.time !== t);
