@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium, repoDir, VIEWPORT } from '../tests/e2e/harness';
+import type { ChatListItem } from '../src/common/types/chat';
 
 /** The build the benches load: BENCH_DIST, else dist/. */
 export const DIST = process.env.BENCH_DIST || path.join(repoDir, 'dist');
@@ -59,7 +60,7 @@ export function listId(i: number): string {
 }
 
 /** n conversation-list rows as the server sends them, newest first. */
-export function storedRows(n: number): Record<string, unknown>[] {
+export function storedRows(n: number): ChatListItem[] {
   const now = Math.floor(Date.now() / 1000);
   return Array.from({ length: n }, (_, i) => ({
     list_id: listId(i),

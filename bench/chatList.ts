@@ -14,7 +14,7 @@ export interface ChatListPaint {
   mountedRows: number;
 }
 
-const WATCH = () => {
+export const WATCH = () => {
   let marked = false;
   const watch = new MutationObserver(() => {
     if (!marked && document.querySelectorAll('.chat-rows .chat-row').length >= 18) {
@@ -30,12 +30,12 @@ const WATCH = () => {
 };
 
 // The floor: a page of its own script that reads the stored list and draws 18 rows with plain DOM.
-const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+export const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font-family:sans-serif}.chat-row{display:flex;align-items:center;height:72px;padding:0 16px;box-sizing:border-box}
 .chat-row img{width:48px;height:48px;border-radius:50%;margin-right:16px;background:#eef0f3}.b{flex:1;min-width:0}
 .n{font-size:16px;color:#111}.t{float:right;font-size:12px;color:#b2b2b2}.m{font-size:14px;color:#999;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style>
 </head><body><div class="chat-rows"></div><script src="/__bench/floor.js"></script></body></html>`;
-const FLOOR_JS = `(function(){var rows=JSON.parse(localStorage.getItem('qm:chat_list')||'[]');var box=document.querySelector('.chat-rows');
+export const FLOOR_JS = `(function(){var rows=JSON.parse(localStorage.getItem('qm:chat_list')||'[]');var box=document.querySelector('.chat-rows');
 for(var i=0;i<18&&i<rows.length;i++){var r=rows[i];var d=document.createElement('div');d.className='chat-row';
 var img=document.createElement('img');img.src='/static/'+r.photo_path;img.loading='lazy';d.appendChild(img);
 var b=document.createElement('div');b.className='b';var n=document.createElement('div');n.className='n';n.textContent=r.show_name;
@@ -43,11 +43,11 @@ var t=document.createElement('span');t.className='t';var dt=new Date(r.time*1000
 var m=document.createElement('div');m.className='m';m.textContent=r.last_msg;b.appendChild(n);b.appendChild(m);d.appendChild(b);box.appendChild(d);}
 performance.mark('qm-rows18');requestAnimationFrame(function(){setTimeout(function(){performance.mark('qm-rows18-painted')},0)});})();`;
 
-async function one(
+export async function firstPaintOnce(
   b: Bench,
   n: number,
   floor: boolean,
-): Promise<{ paint: number; before: number; after: number; work: number; mounted: number }> {
+): Promise<{ paint: number; before: number; after: number; work: number; mounted: number; cpu: number }> {
   const page = await b.phone();
   const rows = storedRows(n);
   // the server answers late so the passes work on the cache alone
@@ -84,17 +84,23 @@ async function one(
     after: t.longestMs(painted.ts, end),
     work: t.busyMs(painted.ts, end),
     mounted,
+    // main-thread time from script start to the painted rows (thread clock: waits for the CPU left out)
+    cpu:
+      t
+        .tasks()
+        .filter((x) => x.ts + (x.dur ?? 0) > script.ts && x.ts < painted.ts)
+        .reduce((s, x) => s + ((x as { tdur?: number }).tdur ?? 0), 0) / 1000,
   };
 }
 
 const RUNS = 3;
 
 export async function runChatListBench(b: Bench, n: number): Promise<ChatListPaint> {
-  const app: Awaited<ReturnType<typeof one>>[] = [];
+  const app: Awaited<ReturnType<typeof firstPaintOnce>>[] = [];
   const floor: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    floor.push((await one(b, n, true)).paint);
-    app.push(await one(b, n, false));
+    floor.push((await firstPaintOnce(b, n, true)).paint);
+    app.push(await firstPaintOnce(b, n, false));
   }
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {

@@ -35,8 +35,12 @@ export interface PushBurst {
 export interface PushStream {
   rows: number;
   pushes: number;
+  /** From the first batch sent to the last, ms. */
   sendMs: number;
+  /** From the first batch sent to the first frame that shows the last push, ms. */
   processedMs: number;
+  /** From the first batch sent to the page's socket handing over the last push, ms. */
+  dispatchedMs: number;
   perPushMs: number;
   cpuPerPushMs: number;
 }
@@ -53,6 +57,22 @@ function cpuMs(t: Trace, from: number, to: number): number {
   return us / 1000;
 }
 
+// when the page's socket hands over the stream's last frame (the app's handler runs after it)
+const STAMP_ARRIVALS = () => {
+  const Native = window.WebSocket;
+  const w = window as any;
+  w.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        const tag = w.__streamTag as string | undefined;
+        if (!tag || typeof e.data !== 'string' || !e.data.includes(tag)) return;
+        w.__streamLast = performance.timeOrigin + performance.now();
+      });
+    }
+  };
+};
+
 const COUNT_WRITES = () => {
   // every fetch is counted, so that the burst can wait for the first load's to end
   performance.setResourceTimingBufferSize(1_000_000);
@@ -67,7 +87,7 @@ const COUNT_WRITES = () => {
 // each push newer than the one before, so the last one stands at the top of the list
 const T0 = Math.floor(Date.now() / 1000);
 
-function frame(n: number, i: number, tag: string) {
+export function frame(n: number, i: number, tag: string) {
   const idx = (i * 7919) % n;
   const uid = 20000 + (i % 37);
   return {
@@ -88,12 +108,13 @@ function frame(n: number, i: number, tag: string) {
   };
 }
 
-async function openList(b: Bench, n: number): Promise<Page> {
+export async function openList(b: Bench, n: number, stamp = false): Promise<Page> {
   const page = await b.phone();
   const rows = storedRows(n);
   serveChatList(b, rows, 20);
   await seedStorage(b, page, { chat_list: rows });
   await page.addInitScript(COUNT_WRITES);
+  if (stamp) await page.addInitScript(STAMP_ARRIVALS);
   await page.goto(b.server.url + '/');
   await page.waitForSelector('.chat-rows .chat-row');
   for (let i = 0; i < 100 && b.server.control.socketCount(ME) === 0; i++) await wait(100);
@@ -122,7 +143,7 @@ async function settled(page: Page, quietMs = 1500, limitMs = 60_000): Promise<vo
   }
 }
 
-const shows = (text: string) =>
+export const shows = (text: string) =>
   Array.from(document.querySelectorAll('.chat-rows .chat-row__msg'))
     .slice(0, 6)
     .some((e) => (e.textContent ?? '').includes(text));
@@ -155,31 +176,58 @@ export async function runPushBurst(b: Bench, n: number, pushes = 1000): Promise<
   };
 }
 
+/**
+ * The end is the first frame that shows the last push (checked at every frame, stamped on the
+ * page's wall clock), from the first batch sent: the harness's polling and round trips are not the
+ * page's. The stand-in is on the same machine, so a push arrives when it is sent.
+ */
 export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs = 4000): Promise<PushStream> {
-  const page = await openList(b, n);
+  const page = await openList(b, n, true);
   const stop = await startTrace(page);
-  await page.evaluate(() => performance.mark('qm-stream'));
   const tag = 's' + n;
+  await page.evaluate((t) => {
+    (window as any).__streamTag = `"${t}`;
+    performance.mark('qm-stream');
+  }, tag);
   const batches = 200;
   const per = pushes / batches;
   const t0 = Date.now();
+  let sent = 0;
   for (let k = 0; k < batches; k++) {
     for (let j = 0; j < per; j++) b.server.control.push(ME, frame(n, k * per + j, tag));
+    sent = Date.now() - t0;
     const due = t0 + ((k + 1) * spanMs) / batches;
     const left = due - Date.now();
-    if (left > 0) await wait(left);
+    if (left > 0 && k < batches - 1) await wait(left);
   }
-  const sent = Date.now() - t0;
-  await page.waitForFunction(shows, `${tag} ${pushes - 1}`, { polling: 20, timeout: 600_000 });
-  const processed = Date.now() - t0;
-  await page.evaluate(() => performance.mark('qm-stream-end'));
+  await page.waitForFunction(
+    (text) => {
+      const w = window as any;
+      if (
+        w.__streamShown === undefined &&
+        Array.from(document.querySelectorAll('.chat-rows .chat-row__msg'))
+          .slice(0, 6)
+          .some((e) => (e.textContent ?? '').includes(text))
+      )
+        w.__streamShown = performance.timeOrigin + performance.now();
+      return w.__streamShown !== undefined;
+    },
+    `${tag} ${pushes - 1}`,
+    { polling: 'raf', timeout: 600_000 },
+  );
+  const stamps = await page.evaluate(() => {
+    const w = window as any;
+    performance.mark('qm-stream-end');
+    return { last: w.__streamLast as number, shown: w.__streamShown as number };
+  });
   const t = await stop();
   await page.context().close();
   return {
     rows: n,
     pushes,
     sendMs: sent,
-    processedMs: processed,
+    processedMs: Math.round(stamps.shown - t0),
+    dispatchedMs: Math.round(stamps.last - t0),
     perPushMs: t.busyMs(t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
     cpuPerPushMs: cpuMs(t, t.mark('qm-stream')!.ts, t.mark('qm-stream-end')!.ts) / pushes,
   };
@@ -192,7 +240,8 @@ export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs =
 export async function runPushFloor(
   b: Bench,
   pushes = 1000,
-): Promise<{ perPushMs: number; cpuPerPushMs: number }> {
+  opts: { full?: boolean } = {},
+): Promise<{ perPushMs: number; cpuPerPushMs: number; trace: Trace }> {
   const page = await b.phone();
   await page.goto(b.server.url + '/static/bench-blank.txt');
   const token = b.server.control.signIn(ME);
@@ -215,7 +264,7 @@ export async function runPushFloor(
       }),
     { token, pushes },
   );
-  const stop = await startTrace(page);
+  const stop = await startTrace(page, { full: opts.full });
   await page.evaluate(() => performance.mark('qm-burst'));
   for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(1000, i, 'f'));
   await page.waitForFunction((t) => document.title === t, `f ${pushes - 1}`, {
@@ -228,5 +277,5 @@ export async function runPushFloor(
   await page.context().close();
   const from = t.mark('qm-burst')!.ts;
   const to = t.mark('qm-burst-end')!.ts;
-  return { perPushMs: t.busyMs(from, to) / pushes, cpuPerPushMs: cpuMs(t, from, to) / pushes };
+  return { perPushMs: t.busyMs(from, to) / pushes, cpuPerPushMs: cpuMs(t, from, to) / pushes, trace: t };
 }

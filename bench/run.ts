@@ -72,8 +72,9 @@ try {
     for (const n of sizes) {
       const r = await runPushStream(b, n);
       console.log(
-        `[bench]   ${String(n).padStart(5)} conversations: sent in ${r.sendMs} ms, processed ${r.processedMs} ms after the first ` +
-          `(${x(r.processedMs, 4000)}), ${r.processedMs - r.sendMs} ms after the last was sent; ${f(r.perPushMs)} ms work per push, ` +
+        `[bench]   ${String(n).padStart(5)} conversations: last sent at ${r.sendMs} ms, shown at ${r.processedMs} ms ` +
+          `(${x(r.processedMs, 4000)}), ${r.processedMs - r.sendMs} ms after it was sent (handed to the app at ${r.dispatchedMs} ms); ` +
+          `${f(r.perPushMs)} ms work per push, ` +
           `thread time ${f(r.cpuPerPushMs)} ms`,
       );
     }

@@ -218,7 +218,7 @@ export class QuenmoApp {
     step('call float', exitFloat);
     step('token', () => void readToken());
     step('user record', () => {
-      const rec: unknown = localData('user_info');
+      const rec = localData('user_info');
       if (isRec(rec) && userRecordId(rec) !== 0) data('user_info', rec);
     });
     step('avatar prefetch', () =>
@@ -371,7 +371,7 @@ export const dragPositionMixin: Rec = { X: DRAG_DEFAULT.X, Y: DRAG_DEFAULT.Y };
 
 /** Each shown page takes the float's position from app data. */
 export function syncDragPosition(live: LivePage): void {
-  const drag: unknown = data('dragInfo');
+  const drag = data('dragInfo');
   if (!isRec(drag)) return;
   const x = Number(drag.moveX);
   const y = Number(drag.moveY);

@@ -233,7 +233,7 @@ export function showChatNotification(listId: unknown, title: unknown, body: unkn
 /** The alert of a new message; `force` for a mention or a quote, which alert even when muted. */
 export function onNewMessageAlert(listId: unknown, title: unknown, body: unknown, force = false): void {
   if (!readText('token') || appData.data('session_kicked')) return;
-  const me = appData.data('user_info') as { id?: unknown } | undefined;
+  const me = appData.data('user_info');
   if (!(whole(me?.id) > 0)) return;
   const route = topRoute();
   if (route.includes('pages/in/login') || route.includes('pages/in/reg')) return;

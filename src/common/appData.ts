@@ -5,9 +5,13 @@
 import { platform, type StorageService } from '@/platform';
 import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
-import { isRec } from '@/common/coerce';
+import { isRec, type Rec } from '@/common/coerce';
 import { cancelFrameTasksForTests } from './frameTask';
-import type { ChatListItem } from './types/chat';
+import type { ChatListItem, ChatSession } from './types/chat';
+import type { CallData, GroupCallContext } from './types/calls';
+import type { CirclePost } from './types/socialMoments';
+import type { StickerItem } from './stickers/types';
+import type { ShippingAddress } from './moments/types';
 
 /* ---------- records ---------- */
 
@@ -179,18 +183,149 @@ export type ConversationKey = MadeKey<'conversation'>;
 /** A key of one family: its prefix with a conversation id. */
 export type FamilyKey<P extends keyof typeof STORAGE_KEY_PREFIXES = keyof typeof STORAGE_KEY_PREFIXES> =
   MadeKey<P>;
+/** A key storage itself listed: what it holds is not known. */
+export type ListedKey = MadeKey<'listed'>;
 /** A key of the catalogue. */
 export type CatalogueKey = keyof typeof STORAGE_KEYS;
 
-/** A persisted key: one of the catalogue, a key family's (from its maker), or a conversation's. */
-export type StorageKey = CatalogueKey | FamilyKey | ConversationKey;
+/** A persisted key: one of the catalogue, a key family's (from its maker), a conversation's or a listed one. */
+export type StorageKey = CatalogueKey | FamilyKey | ConversationKey | ListedKey;
+
+/** A call marker: the invitation the user dismissed, saw end or accepted, and when. */
+export interface StoredCallMarker {
+  at: number;
+  list_id: string;
+  key: string;
+  [field: string]: unknown;
+}
+
+/** What is written under each persisted key (the direct ones through the plain platform storage). */
+export interface StoredValues {
+  token: string;
+  is_guest: number | string;
+  guest_kefu_list_id: string;
+  guest_device_id: string;
+  client_class: ClientClass;
+  client_id: string;
+  push_client_id: string;
+  user_info: UserInfo;
+  kicked_login_tip: string;
+  mic_perm_asked_v1: number;
+  chat_list: ChatListItem[];
+  message_list_id: string;
+  jump_chat_msg: { list_id: string; chat_id?: string };
+  /** the lists below hold outside records, decoded or as the server sent them */
+  friend_list: Rec[];
+  friend_apply_list: Rec[];
+  /** as the server sent them */
+  group_apply_list: Rec[];
+  pending_video_call: CallData;
+  active_call_ctx: CallData;
+  outgoing_call_ctx: CallData;
+  pending_vedio_accepted: CallData;
+  accepted_video_call: StoredCallMarker;
+  dismissed_video_call: StoredCallMarker;
+  ended_video_call: StoredCallMarker;
+  /** unix seconds */
+  call_started_at: number;
+  pending_group_call: GroupCallContext;
+  meeting_call_ctx: GroupCallContext;
+  circle_data: CirclePost[] | Rec[];
+  circle_data_user: CirclePost[] | Rec[];
+  circle_send_hide_users: { ids: number[]; names: string[] };
+  circle_cover_v: number;
+  data_user_address: ShippingAddress;
+  article_list_v2: Rec[];
+  browser_history_stack: string[];
+  browser_history_index: number;
+  browser_last_url: string;
+  photo_cache_map: Record<string, string>;
+  media_cache_map: Record<string, string>;
+  sticker_pack_files_v1: Rec;
+  sticker_pack_state_v1: Rec;
+  emoji_recent_v1: StickerItem[];
+  /** the outbox's entries (`OutboxEntry` of chatOutbox.ts) */
+  chat_outbox: { entries: object[] };
+}
+
+/** What each key family holds. */
+export interface FamilyValues {
+  /** unix seconds of the last history clear */
+  CLEAR_CHAT: number;
+  /** 1 when the conversation's alerts are off */
+  DISTURB: number;
+  /** the quotes of the user not seen yet */
+  QUOTE_TIPS: object[];
+  /** the version of the group's photo */
+  group_photo_v: string;
+  identity_draft: Rec;
+}
+
+/**
+ * Keys whose readers decode what they find (a value an older version wrote, an outside record
+ * kept as it came): they read as `unknown`, whatever is written.
+ */
+type DecodedKey =
+  | 'is_guest'
+  | 'jump_chat_msg'
+  | 'friend_list'
+  | 'friend_apply_list'
+  | 'group_apply_list'
+  | 'pending_video_call'
+  | 'active_call_ctx'
+  | 'outgoing_call_ctx'
+  | 'pending_vedio_accepted'
+  | 'accepted_video_call'
+  | 'dismissed_video_call'
+  | 'ended_video_call'
+  | 'pending_group_call'
+  | 'meeting_call_ctx'
+  | 'circle_data'
+  | 'circle_data_user'
+  | 'circle_send_hide_users'
+  | 'data_user_address'
+  | 'article_list_v2'
+  | 'emoji_recent_v1'
+  | 'chat_outbox'
+  | 'DISTURB'
+  | 'QUOTE_TIPS'
+  | 'identity_draft';
+
+/** What a persisted key takes. */
+export type StoredValue<K extends StorageKey> = K extends CatalogueKey
+  ? StoredValues[K]
+  : K extends ConversationKey
+    ? ChatSession
+    : K extends MadeKey<infer P>
+      ? P extends keyof FamilyValues
+        ? FamilyValues[P]
+        : unknown
+      : never;
+
+/** What a persisted key reads as: what it takes, or '' when missing; `unknown` for the decoded keys. */
+export type StoredRead<K extends StorageKey> = K extends CatalogueKey
+  ? K extends DecodedKey
+    ? unknown
+    : StoredValues[K] | ''
+  : K extends ConversationKey
+    ? ChatSession | ''
+    : K extends MadeKey<infer P>
+      ? P extends DecodedKey
+        ? unknown
+        : P extends keyof FamilyValues
+          ? FamilyValues[P] | ''
+          : unknown
+      : never;
 
 /** The key a conversation's ChatSession is kept under. */
 export const conversationKey = (listId: string | number): ConversationKey =>
   String(listId) as ConversationKey;
 
-/** A key storage itself listed (its `keys()`): taken as it stands, whatever it names. */
-export const storedKey = (key: string): StorageKey => key as StorageKey;
+/**
+ * A key taken as it stands, whatever it names: one storage itself listed (its `keys()`), or a value
+ * put as an older version or the server left it (tests of the readers' decoding).
+ */
+export const storedKey = (key: string): ListedKey => key as ListedKey;
 
 const familyKey = <P extends keyof typeof STORAGE_KEY_PREFIXES>(
   family: P,
@@ -244,7 +379,7 @@ function envSetting(): string {
   }
 }
 
-function initialAppData(settings?: ServerSettings): Record<string, unknown> {
+function initialAppData(settings?: ServerSettings): InitialAppData {
   const httpUrl = settings?.http_url ?? envSetting();
   return {
     agent_id: settings?.agent_id ?? 1,
@@ -263,12 +398,18 @@ function initialAppData(settings?: ServerSettings): Record<string, unknown> {
   };
 }
 
-let globalData: Record<string, unknown> = initialAppData();
+/** Every key as `AppDataValues` says: those set at start always, the rest once written. */
+type GlobalData = InitialAppData & Partial<AppDataValues>;
+
+let globalData: GlobalData = initialAppData();
 
 /** Sets the server addresses (the app does this at start with its settings). */
 export function configureServer(settings: ServerSettings): void {
   const d = initialAppData(settings);
-  for (const k of ['http_url', 'static_url', 'socket_url', 'agent_id']) globalData[k] = d[k];
+  globalData.http_url = d.http_url;
+  globalData.static_url = d.static_url;
+  globalData.socket_url = d.socket_url;
+  globalData.agent_id = d.agent_id;
 }
 
 /** The record's id: the first of uid, user_id, id that is set (not 0, '' or nothing), as a base-10 whole number. */
@@ -295,8 +436,6 @@ export function mergeUserInfo(old: unknown, next: unknown): UserInfo {
   return out;
 }
 
-type AppDataValue = unknown;
-
 /** Writes of the conversation list (app data or persisted, any writer), counted. */
 let listWrites = 0;
 
@@ -305,32 +444,106 @@ export function chatListWrites(): number {
   return listWrites;
 }
 
-/** What the most read app data keys hold. */
+/** Where the chat page scrolls back to when it comes back from a page it opened. */
+export interface ChatResumeScroll {
+  list_id: string;
+  fromSubpage: boolean;
+  keep: boolean;
+  top: number;
+  anchor: string;
+}
+
+/** A file handed to the app from outside, waiting for the chat page to send it. */
+export interface IncomingFile {
+  url: string;
+  filetype: string;
+  filename: string;
+}
+
+/** What the chat page shows before its record is read: the opener's snapshot of the conversation. */
+export type ChatBoot = Rec & { list_id: string };
+
+/** What every app data key holds (`undefined` until something writes it, unless set at start). */
 export interface AppDataValues {
-  user_info: UserInfo;
   http_url: string;
   static_url: string;
   socket_url: string;
+  agent_id: number;
+  user_info: UserInfo;
+  chat_list: ChatListItem[] | undefined;
+  /** photo paths the user just changed: `local_photo`, `group_photo_<id>` */
+  cache: Record<string, string>;
+  /** the server's switches as the `base` answer sent them */
+  basic_config: Rec | undefined;
+  kefu_list_id: string | undefined;
+  isOnlie: boolean;
+  socket_state: number;
+  socket_auth_ok: number | undefined;
+  socket_auth_at: number | undefined;
+  socket_auth_uid: number | undefined;
+  socket_checktoken_got: number | undefined;
+  socket_ws_alive: number | undefined;
+  socket_handshake: number | undefined;
+  socket_handshake_at: number | undefined;
+  socket_reconnect_pending: number | undefined;
+  socket_offline_retried: number | undefined;
+  session_kicked: number | undefined;
+  new_friend_tips_num: number;
+  new_group_tips_num: number;
+  no_reader_circle: number;
+  no_reader_circle_chat_num: number;
+  friend_apply_preview: string | undefined;
+  data_pay_tips: number | undefined;
+  dragInfo: { moveX: number; moveY: number; state: number };
+  filemsg: IncomingFile | null | undefined;
+  filesendtype: number | undefined;
+  chatBoot: ChatBoot | undefined;
+  chatOpenPending: string | undefined;
+  chat_resume_scroll: ChatResumeScroll | null | undefined;
+  circle_cover_v: number | undefined;
+  /** the moments feed of the app data (the persisted one is `localData('circle_data')`) */
+  circle_data: CirclePost[] | undefined;
+  callFloatPos: { x: number; y: number } | undefined;
+  chat_list_session_ready: boolean | undefined;
+  no_reader_chat_num: number | undefined;
+  notify_epoch: number | undefined;
+  isDesktop: boolean | undefined;
+  /** 1 while the user holds the voice room's microphone */
+  voice_room_type: 1 | '' | undefined;
+  no_reader_pay_num: number | undefined;
+  noto_emoji_host: string | undefined;
+  game_site_url: string | undefined;
 }
 
-/** What the most read persisted keys hold; a missing key reads as ''. */
-export interface StoredValues {
-  token: string;
-  user_info: UserInfo | '';
-  chat_list: ChatListItem[] | '';
-}
+/** The app data set at start (and again by `configureServer`): these keys always hold a value. */
+type InitialAppData = Pick<
+  AppDataValues,
+  | 'agent_id'
+  | 'http_url'
+  | 'static_url'
+  | 'socket_url'
+  | 'socket_state'
+  | 'new_friend_tips_num'
+  | 'new_group_tips_num'
+  | 'no_reader_circle'
+  | 'no_reader_circle_chat_num'
+  | 'cache'
+  | 'user_info'
+  | 'isOnlie'
+  | 'dragInfo'
+>;
 
 /** Reads (one argument) or writes (two) app data. A `user_info` object is merged over the current one. */
-export function data<K extends keyof AppDataValues>(key: K): AppDataValues[K];
-export function data<T = any>(key: AppDataKey): T;
-export function data(key: AppDataKey, value: AppDataValue): void;
-export function data(key: AppDataKey, ...rest: [AppDataValue?]): unknown {
+export function data<K extends AppDataKey>(key: K): AppDataValues[K];
+export function data<K extends AppDataKey>(key: K, value: AppDataValues[K]): void;
+export function data(key: AppDataKey, ...rest: [unknown?]): unknown {
+  const all = globalData as Record<string, unknown>;
   try {
-    if (rest.length === 0) return globalData[key];
+    if (rest.length === 0) return all[key];
     let value = rest[0];
     if (key === 'user_info' && isRec(value)) value = mergeUserInfo(globalData.user_info, value);
     if (key === 'chat_list') listWrites++;
-    globalData[key] = value;
+    all[key] = value;
   } catch {
     // app data never throws at its callers
   }
@@ -592,7 +805,7 @@ function commit(key: string, value: Pending): boolean {
     }
   }
   if (failing.delete(key)) log.log('[appData] 存储写入已恢复', key);
-  if (key === 'chat_list' && value !== REMOVE) globalData.chat_list = value;
+  if (key === 'chat_list' && value !== REMOVE) globalData.chat_list = value as ChatListItem[];
   return true;
 }
 
@@ -627,9 +840,8 @@ function isConversationRecord(v: unknown): boolean {
  * `localData(key, null)` removes the key. A missing key reads as ''.
  * A failing storage read reaches the caller; a refused write is logged and retried.
  */
-export function localData<K extends keyof StoredValues>(key: K): StoredValues[K];
-export function localData<T = any>(key: StorageKey): T;
-export function localData(key: StorageKey, value: unknown): void;
+export function localData<K extends StorageKey>(key: K): StoredRead<K>;
+export function localData<K extends StorageKey>(key: K, value: StoredValue<K> | null): void;
 export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
   const s = store();
   if (rest.length === 0 || rest[0] === undefined) {
@@ -655,7 +867,7 @@ export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
   }
   if (key === 'token') addLogSecret(value);
   cache.set(key, value);
-  if (key === 'chat_list') globalData.chat_list = value;
+  if (key === 'chat_list') globalData.chat_list = value as ChatListItem[];
   pending.set(key, value);
   if (isConversationRecord(value) || key.startsWith(STORAGE_KEY_PREFIXES.CLEAR_CHAT)) {
     pending.delete(key);
@@ -672,7 +884,7 @@ export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
  * Every reader sees the value at once (the cache); `flushLocalData` (the app's hide, a page's
  * unload) writes it earlier.
  */
-export function localDataSoon(key: StorageKey, value: unknown): void {
+export function localDataSoon<K extends StorageKey>(key: K, value: StoredValue<K> | null): void {
   if (value === null || value === undefined || !isConversationRecord(value)) {
     localData(key, value);
     return;
@@ -765,7 +977,7 @@ export function resetSessionGlobalData(): void {
     'socket_offline_retried',
     'session_kicked',
     'socket_auth_uid',
-  ]) {
+  ] as const) {
     globalData[k] = 0;
   }
   globalData.chat_list_session_ready = false;

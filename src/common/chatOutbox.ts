@@ -120,7 +120,7 @@ function reposition(list: unknown[], at: number): void {
 /** Updates the message of the entry's row in the stored record of its conversation. */
 function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void {
   try {
-    const rec: unknown = localData(conversationKey(entry.list_id));
+    const rec = localData(conversationKey(entry.list_id));
     if (!isRec(rec) || !Array.isArray(rec.list)) return;
     const at = rec.list.findIndex((r) => {
       const m = isRec(r) ? r.msg : null;

@@ -198,7 +198,7 @@ interface RowFacts<T extends ChatRow = ChatRow> {
 
 class FactsTable {
   private readonly facts = new Map<ChatRow, RowFacts>();
-  private me: number | undefined;
+  me: number | undefined;
 
   of<T extends ChatRow>(row: T): RowFacts<T> {
     let f = this.facts.get(row) as RowFacts<T> | undefined;
@@ -337,10 +337,32 @@ function foldMatch(c: RowFacts, r: RowFacts, t: FactsTable): boolean {
 
 const FOLD_WINDOW = 16;
 
+const typeKeyOf = (f: RowFacts): number | string => (Number.isNaN(f.type) ? 'none' : f.type);
+
+/** The row of `rows` that `r` folds into: the nearest of its type within the window; -1. */
+function foldTarget(rows: ChatRow[], r: RowFacts, t: FactsTable): number {
+  const typeKey = typeKeyOf(r);
+  for (let i = rows.length - 1, seen = 0; i >= 0 && seen < FOLD_WINDOW; i--) {
+    const c = t.of(rows[i]);
+    if (typeKeyOf(c) !== typeKey) continue;
+    seen++;
+    if (foldMatch(c, r, t)) return i;
+  }
+  return -1;
+}
+
 /** Folds sorted rows: each is compared with the nearest accepted rows of its content type. */
 function collapseSorted<T extends ChatRow>(sorted: RowFacts<T>[], t: FactsTable): T[] {
-  if (sorted.length < 2) return sorted.map((f) => f.row);
-  const accepted: RowFacts<T>[] = [];
+  return foldSorted(sorted, t).map((f) => f.row);
+}
+
+/** `collapseSorted`'s rows as facts; `folded` when two rows became one. */
+function foldSorted<T extends ChatRow>(
+  sorted: RowFacts<T>[],
+  t: FactsTable,
+): RowFacts<T>[] & { folded?: boolean } {
+  if (sorted.length < 2) return sorted;
+  const accepted: RowFacts<T>[] & { folded?: boolean } = [];
   const byType = new Map<number | string, number[]>();
   for (const r of sorted) {
     const typeKey = Number.isNaN(r.type) ? 'none' : r.type;
@@ -356,13 +378,15 @@ function collapseSorted<T extends ChatRow>(sorted: RowFacts<T>[], t: FactsTable)
         break;
       }
     }
-    if (matched >= 0) accepted[matched] = t.retime(preferServerChatRow(accepted[matched].row, r.row));
-    else {
+    if (matched >= 0) {
+      accepted[matched] = t.retime(preferServerChatRow(accepted[matched].row, r.row));
+      accepted.folded = true;
+    } else {
       slots.push(accepted.length);
       accepted.push(r);
     }
   }
-  return accepted.map((f) => f.row);
+  return accepted;
 }
 
 /** A new sorted array with the copies of one message folded into one row. */
@@ -370,6 +394,186 @@ export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown
   if (!Array.isArray(rows)) return [];
   const t = new FactsTable();
   return collapseSorted(t.sorted((rows as T[]).filter(hasMsg)), t);
+}
+
+/* ---------- folding one more row into a folded record ---------- */
+
+/**
+ * A list the fold gives back as it is (in order, no two rows within a window the same message),
+ * with the fields the fold read of each row then: what it made of them follows from those alone.
+ * Its rows are shared with the open page, which may change them in place, so the fields are
+ * compared before the list is trusted.
+ */
+interface SettledRows {
+  rows: ChatRow[];
+  fields: unknown[][];
+  me: number | undefined;
+}
+
+const settledLists = new WeakMap<ChatRow[], SettledRows>();
+/** The lists last remembered, oldest first: only the conversations pushed to lately keep a memo. */
+const settledOrder: ChatRow[][] = [];
+const SETTLED_KEEP = 200;
+
+function remember(rows: ChatRow[], memo: SettledRows): void {
+  settledLists.set(rows, memo);
+  settledOrder.push(rows);
+  if (settledOrder.length > SETTLED_KEEP) settledLists.delete(settledOrder.shift()!);
+}
+
+/**
+ * Reads into `out` every field the facts of a row are read from (its records by identity, the rest
+ * by value) and gives their count; -1 when one of them is itself a record, whose insides could change
+ * unseen.
+ */
+function readFactFields(row: ChatRow, out: unknown[]): number {
+  const msg = msgOf(row);
+  if (!msg) return -1;
+  const info: unknown = msg.user_info;
+  const c: unknown = msg.content;
+  let n = 0;
+  out[n++] = msg;
+  out[n++] = info;
+  out[n++] = c;
+  out[n++] = msg.id;
+  out[n++] = msg.time;
+  out[n++] = msg.type;
+  out[n++] = msg.user_id;
+  out[n++] = (row as Rec).user_id;
+  if (isRec(info)) {
+    out[n++] = info.uid;
+    out[n++] = info.user_id;
+    out[n++] = info.id;
+  }
+  if (isRec(c)) {
+    out[n++] = c.local_id;
+    out[n++] = c.uploading;
+    out[n++] = c.send_failed;
+    out[n++] = c.id;
+    out[n++] = c.emoji;
+    out[n++] = c.url;
+    out[n++] = c.thumb;
+    out[n++] = c.text;
+  }
+  for (let i = 3; i < n; i++) {
+    const v = out[i];
+    if ((typeof v === 'object' && v !== null) || typeof v === 'function') return -1;
+  }
+  return n;
+}
+
+function factFields(row: ChatRow): unknown[] | null {
+  const out: unknown[] = [];
+  return readFactFields(row, out) < 0 ? null : out;
+}
+
+/** `readFactFields` compared with what it read before, field by field, without writing a list. */
+function sameFields(row: ChatRow, was: unknown[]): boolean {
+  const msg = msgOf(row);
+  if (!msg) return false;
+  const info: unknown = msg.user_info;
+  const c: unknown = msg.content;
+  if (
+    was[0] !== msg ||
+    was[1] !== info ||
+    was[2] !== c ||
+    was[3] !== msg.id ||
+    was[4] !== msg.time ||
+    was[5] !== msg.type ||
+    was[6] !== msg.user_id ||
+    was[7] !== (row as Rec).user_id
+  )
+    return false;
+  let n = 8;
+  // the same records as before: the same of them are read
+  if (isRec(info) && (was[n++] !== info.uid || was[n++] !== info.user_id || was[n++] !== info.id))
+    return false;
+  if (
+    isRec(c) &&
+    (was[n++] !== c.local_id ||
+      was[n++] !== c.uploading ||
+      was[n++] !== c.send_failed ||
+      was[n++] !== c.id ||
+      was[n++] !== c.emoji ||
+      was[n++] !== c.url ||
+      was[n++] !== c.thumb ||
+      was[n++] !== c.text)
+  )
+    return false;
+  return n === was.length;
+}
+
+/** A settled list's memo; null when the list or one of its rows is not as it was. */
+function settledMemo(rows: ChatRow[], t: FactsTable): SettledRows | null {
+  const memo = settledLists.get(rows);
+  if (!memo || memo.rows.length !== rows.length) return null;
+  // which rows are "mine" hangs on who is signed in
+  const me = sessionUserId();
+  if (memo.me !== undefined && memo.me !== me) return null;
+  for (let i = 0; i < rows.length; i++)
+    if (rows[i] !== memo.rows[i] || !sameFields(rows[i], memo.fields[i])) return null;
+  t.me = me;
+  return memo;
+}
+
+/** The last `max` rows, remembered as settled when the fold kept every row and their order. */
+function capSettled<T extends ChatRow>(
+  facts: RowFacts<T>[],
+  t: FactsTable,
+  settled: boolean,
+  max: number,
+): T[] {
+  const kept = facts.length > max ? facts.slice(facts.length - max) : facts;
+  const rows = kept.map((f) => f.row);
+  if (!settled) return rows;
+  // the sort keeps a list whose neighbours are each in order as it is, whatever the ids look like
+  for (let i = 1; i < kept.length; i++) if (compareFacts(kept[i], kept[i - 1]) < 0) return rows;
+  const fields: unknown[][] = [];
+  for (const f of kept) {
+    const read = factFields(f.row);
+    if (!read) return rows;
+    fields.push(read);
+  }
+  remember(rows, { rows: rows.slice(), fields, me: t.me });
+  return rows;
+}
+
+/**
+ * `collapseDuplicateChatRows(rows).slice(-max)`, remembered so that `collapseWithAppendedRow` can
+ * fold one more row into it without going over the whole list again.
+ */
+export function collapseChatRowsCapped<T extends ChatRow>(rows: T[] | unknown, max = Infinity): T[] {
+  if (!Array.isArray(rows)) return [];
+  const t = new FactsTable();
+  const folded = foldSorted(t.sorted((rows as T[]).filter(hasMsg)), t);
+  return capSettled(folded, t, !folded.folded, max);
+}
+
+/**
+ * `collapseDuplicateChatRows([...rows, row]).slice(-max)`. When `rows` came out of this fold
+ * unchanged since and `row` sorts last, the fold over `rows` would keep every row as it is: only
+ * `row` is compared, with the rows of its type in its window, as the whole fold would compare it.
+ */
+export function collapseWithAppendedRow<T extends ChatRow>(rows: T[] | unknown, row: T, max = Infinity): T[] {
+  const prior: T[] = Array.isArray(rows) ? (rows as T[]) : [];
+  const t = new FactsTable();
+  const memo = hasMsg(row) && prior.length > 0 ? settledMemo(prior, t) : null;
+  if (!memo) return collapseChatRowsCapped([...prior, row], max);
+  const r = t.of(row);
+  // the sort leaves the new row last only when it does not come before the last row
+  if (compareFacts(r, t.of(prior[prior.length - 1])) < 0) return collapseChatRowsCapped([...prior, row], max);
+  const at = foldTarget(prior, r, t);
+  const out = [...prior, row];
+  if (at >= 0) {
+    out.pop();
+    out[at] = t.retime(preferServerChatRow(prior[at], row)).row;
+    return out.length > max ? out.slice(out.length - max) : out;
+  }
+  const added = factFields(row);
+  const from = out.length > max ? out.length - max : 0;
+  const kept = from ? out.slice(from) : out;
+  if (added) remember(kept, { rows: kept.slice(), fields: [...memo.fields, added].slice(from), me: t.me });
+  return kept;
 }
 
 function duration(row: ChatRow): string {
@@ -501,18 +705,18 @@ export function applyChatCleared(listId: unknown, time?: unknown): number {
   const id = text(listId);
   if (!id) return clearTime;
   localData(clearChatKey(id), clearTime);
-  const stored: unknown = localData(conversationKey(id));
+  const stored = localData(conversationKey(id));
   const session: ChatSession = isRec(stored) ? (stored as ChatSession) : { list: [] };
   session.list = [];
   session.clear_time = clearTime;
   session.list_id = id;
   localData(conversationKey(id), session);
-  const boot: unknown = data('chatBoot');
+  const boot = data('chatBoot');
   if (isRec(boot) && text(boot.list_id) === id) {
     boot.list = [];
     boot.clear_time = clearTime;
   }
-  const list: unknown = localData('chat_list');
+  const list = localData('chat_list');
   if (Array.isArray(list)) {
     const row = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === id);
     if (row) {

@@ -35,11 +35,7 @@ function userIds(v: unknown): unknown[] {
 /** Whether a one-to-one conversation is the customer-service chat. */
 export function isKefuChat(listId: unknown, conversation?: unknown, own?: unknown): boolean {
   const conv = isRec(conversation) ? conversation : {};
-  const ownRec = isRec(own)
-    ? own
-    : isRec(data('user_info'))
-      ? (data('user_info') as Record<string, unknown>)
-      : {};
+  const ownRec = isRec(own) ? own : isRec(data('user_info')) ? data('user_info') : {};
   if (whole(conv.type) !== 0) return false;
   if (isOne(conv.is_kefu_chat)) return true;
   if (isKefuId(ownRec.id) || isKefuId(conv.obj_id)) return true;

@@ -104,11 +104,10 @@ export function updataNoReader(listId: unknown, time?: unknown): void {
 
 /** Keeps the own avatar's display URL as `local_photo` of the app data `cache`. */
 export function downloadPhoto(): void {
-  const me: unknown = data('user_info');
+  const me = data('user_info');
   const photo = typeof me === 'object' && me !== null ? (me as Record<string, unknown>).photo : undefined;
   if (!hasUserPhoto(photo)) return;
-  const current: unknown = data('cache');
-  const cache = typeof current === 'object' && current !== null ? (current as Record<string, unknown>) : {};
+  const cache = data('cache');
   cache.local_photo = userPhotoUrl(photo, 300);
   data('cache', cache);
 }

@@ -11,7 +11,7 @@ const isOne = (v: unknown): boolean => parseInt(String(v ?? ''), 10) === 1;
 
 /** The signed-in user's record: app data once it names a user, else the persisted one, else empty. */
 function userRecord(): Rec {
-  const live: unknown = data('user_info');
+  const live = data('user_info');
   if (isRec(live) && userRecordId(live) > 0) return live;
   let stored: unknown;
   try {
@@ -33,7 +33,7 @@ export function isIdentityVerified(): boolean {
 }
 
 export function isFriendAddIdentityRequired(): boolean {
-  const cfg: unknown = data('basic_config');
+  const cfg = data('basic_config');
   return isRec(cfg) && isOne(cfg.friend_add_identity_required);
 }
 

@@ -64,7 +64,7 @@ function guardedData(key: AppDataKey): unknown {
 
 function storedRecord(listId: string): Rec | null {
   try {
-    const v: unknown = localData(conversationKey(listId));
+    const v = localData(conversationKey(listId));
     return isRec(v) ? v : null;
   } catch {
     return null;
@@ -201,7 +201,7 @@ export function writeChatBoot(listId: unknown, snapshot: Partial<ChatBootSnapsho
 export function peekChatOpen(): ChatBootSnapshot | null {
   try {
     const pending = text(data('chatOpenPending'));
-    const boot: unknown = data('chatBoot');
+    const boot = data('chatBoot');
     if (!pending || !isRec(boot) || text(boot.list_id) !== pending) return null;
     return boot as ChatBootSnapshot;
   } catch {

@@ -240,19 +240,19 @@ export function applyGroupPhoto(listId: unknown, version?: unknown): string {
       purgeAvatarCacheByNeedle(needle);
       purgePhotoCacheByNeedle(needle);
     }
-    const cache: unknown = data('cache');
+    const cache = data('cache');
     if (isRec(cache)) delete cache[`group_photo_${id}`];
   } catch {
     // a stale cached picture is redrawn on the next change
   }
-  const stored: unknown = localData('chat_list');
+  const stored = localData('chat_list');
   const list = Array.isArray(stored) ? (stored as ChatListItem[]) : [];
   const row = list.find((r) => isRec(r) && text(r.list_id) === id);
   if (row) row.photo_path = newPath;
   localData('chat_list', list);
   data('chat_list', list);
   appEvents.emit('data_chat_list', list);
-  const session: unknown = localData(conversationKey(id));
+  const session = localData(conversationKey(id));
   if (isRec(session)) {
     session.photo_path = newPath;
     localData(conversationKey(id), session);

@@ -99,7 +99,7 @@ function joinGroup(payload: Rec): boolean {
     void promptIdentityForJoinGroup();
     return true;
   }
-  const me: unknown = data('user_info');
+  const me = data('user_info');
   if (isCustomerServiceUser(me)) {
     toast('客服账号不能加入群聊');
     return true;

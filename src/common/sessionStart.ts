@@ -11,6 +11,7 @@ import {
   socketAuthData,
   storedKey,
   type CatalogueKey,
+  type StoredValue,
 } from '@/common/appData';
 import { $allowReconnect, $disconnectForLogout, $reset, $socketSend } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
@@ -108,7 +109,10 @@ export function storeSessionKeys(keys: SessionKeys): boolean {
   const written = names.filter((k) => keys[k] !== null);
   let ok: boolean;
   try {
-    for (const k of names) localData(k, keys[k]);
+    for (const k of names) {
+      const v = keys[k];
+      if (v !== undefined) localData(k, v);
+    }
     const refused = flushLocalData();
     ok = !names.some((k) => refused.includes(k));
   } catch {
@@ -153,7 +157,7 @@ function openRegFirstPage(): void {
 }
 
 /** Catalogue keys to write (null removes). */
-type SessionKeys = Partial<Record<CatalogueKey, unknown>>;
+type SessionKeys = { [K in CatalogueKey]?: StoredValue<K> | null };
 
 function keysFor(o: SessionStartOptions): SessionKeys {
   const cls = clientClass();

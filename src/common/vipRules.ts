@@ -10,7 +10,7 @@ const isOne = (v: unknown): boolean => parseInt(String(v ?? ''), 10) === 1;
 const isUnset = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 function basicConfig(): Rec {
-  const cfg: unknown = data('basic_config');
+  const cfg = data('basic_config');
   return isRec(cfg) ? cfg : {};
 }
 
@@ -22,7 +22,7 @@ export function isMoneyRequireVip(): boolean {
 }
 
 export function isUserVip(): boolean {
-  const u: unknown = data('user_info');
+  const u = data('user_info');
   return isRec(u) && isOne(u.is_vip);
 }
 

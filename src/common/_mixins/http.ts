@@ -101,8 +101,7 @@ export function formFields(
   const out: Record<string, string> = {};
   if (isRec(fields)) for (const [k, v] of Object.entries(fields)) out[k] = fieldText(v);
   out._token = token;
-  const agent = data('agent_id');
-  out._agent_id = fieldText(agent === undefined || agent === null || agent === '' ? 1 : agent);
+  out._agent_id = fieldText(data('agent_id'));
   return out;
 }
 

@@ -2,7 +2,8 @@
 // row, an updated stored conversation, maybe a quote tip, and a hand-off to the open page.
 import {
   chatMsgId,
-  collapseDuplicateChatRows,
+  collapseChatRowsCapped,
+  collapseWithAppendedRow,
   getClearChatTime,
   msgTimeSec,
   normalizeChatMessageRow,
@@ -239,6 +240,8 @@ function setIdTime(row: MessageRow, a: string, msg: ChatMessage): void {
 interface MergeResult {
   list: ChatRow[];
   merged: boolean;
+  /** the pushed row was added after the stored rows, which are as they were */
+  appended?: boolean;
 }
 
 function mergePushedRow(session: ChatSession, row: MessageRow, mine: boolean, myId: number): MergeResult {
@@ -342,7 +345,7 @@ function mergePushedRow(session: ChatSession, row: MessageRow, mine: boolean, my
     }
   }
   list.push(row);
-  return { list, merged: false };
+  return { list, merged: false, appended: true };
 }
 
 function newSession(listId: string, row: MessageRow): ChatSession {
@@ -359,9 +362,9 @@ function newSession(listId: string, row: MessageRow): ChatSession {
 
 export function loadSession(listId: string): ChatSession | null {
   if (!isConversationKey(listId)) return null;
-  const s: unknown = localData(conversationKey(listId));
+  const s = localData(conversationKey(listId));
   // a stored record with a row list is read as a conversation; its rows are checked where read
-  return isRec(s) && Array.isArray(s.list) ? (s as ChatSession) : null;
+  return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
 function updateListRow(
@@ -543,8 +546,15 @@ export function chatData(payload: unknown): void {
   updateListRow(p.data, listId, inc, mentioned, quoted, stored);
 
   const mine = isSelfChatMessage(p) || (myId > 0 && myId === sender);
-  const { list, merged } = mergePushedRow(session, p.data, mine, myId);
-  let rows = quietly('collapse rows', () => collapseDuplicateChatRows(list)) ?? list;
+  const { list, merged, appended } = mergePushedRow(session, p.data, mine, myId);
+  // a new row is folded into the stored rows alone: the rows before it were folded at their push
+  const pushed = p.data;
+  let rows =
+    quietly('collapse rows', () =>
+      appended
+        ? collapseWithAppendedRow(session.list, pushed, SESSION_ROWS_MAX)
+        : collapseChatRowsCapped(list, SESSION_ROWS_MAX),
+    ) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;
   localDataSoon(conversationKey(listId), session);

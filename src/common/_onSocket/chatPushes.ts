@@ -18,6 +18,7 @@ import {
 import { conversationKey, emit, localData, log, platform, quietly } from './deps';
 import { findListRow, isConversationKey, readChatList } from './shared';
 import { isRec, recOf, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
+import type { ChatSession } from '@/common/types/chat';
 import { loadSession, saveChatList } from './chatData';
 
 /** The conversation id of a push; empty when it could name one of the app's own keys. */
@@ -34,7 +35,7 @@ function rowLocalOf(row: Rec): string {
   return isRec(c) ? scalarIdText(c.local_id) : '';
 }
 
-function storeSession(listId: string, s: Rec): void {
+function storeSession(listId: string, s: ChatSession): void {
   localData(conversationKey(listId), s);
 }
 

@@ -1,7 +1,15 @@
 // The services the push handlers call in other modules, gathered in one place. Every call is
 // guarded where the handler's contract says its failure is ignored.
 import { platform } from '@/platform';
-import { appData, mergeSessionUserInfo, type AppDataKey, type StorageKey } from '@/common/appData';
+import {
+  appData,
+  mergeSessionUserInfo,
+  type AppDataKey,
+  type AppDataValues,
+  type StorageKey,
+  type StoredRead,
+  type StoredValue,
+} from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { frameTask } from '@/common/frameTask';
@@ -38,17 +46,21 @@ export function quietly<T>(what: string, fn: () => T): T | undefined {
   }
 }
 
-export function data(key: AppDataKey, value?: unknown): any {
-  if (arguments.length > 1) {
-    appData.data(key, value);
+export function data<K extends AppDataKey>(key: K): AppDataValues[K];
+export function data<K extends AppDataKey>(key: K, value: AppDataValues[K]): void;
+export function data(key: AppDataKey, ...rest: [AppDataValues[AppDataKey]?]): unknown {
+  if (rest.length) {
+    appData.data(key, rest[0]);
     return undefined;
   }
   return appData.data(key);
 }
 
-export function localData(key: StorageKey, value?: unknown): any {
-  if (arguments.length > 1) {
-    appData.localData(key, value as any);
+export function localData<K extends StorageKey>(key: K): StoredRead<K>;
+export function localData<K extends StorageKey>(key: K, value: StoredValue<K> | null): void;
+export function localData(key: StorageKey, ...rest: [(StoredValue<StorageKey> | null)?]): unknown {
+  if (rest.length) {
+    appData.localData(key, rest[0] as StoredValue<StorageKey> | null);
     return undefined;
   }
   return appData.localData(key);
@@ -58,7 +70,7 @@ export { chatListWrites, conversationKey, disturbKey, quoteTipsKey } from '@/com
 export { carryUnreadTotal } from '@/common/unreadTotal';
 
 /** A conversation record written at the next frame (a burst writes it once a frame). */
-export function localDataSoon(key: StorageKey, value: unknown): void {
+export function localDataSoon<K extends StorageKey>(key: K, value: StoredValue<K> | null): void {
   appData.localDataSoon(key, value);
 }
 

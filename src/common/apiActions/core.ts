@@ -6,7 +6,6 @@ import { isRec, type Rec } from '@/common/coerce';
 import { log } from '@/common/log';
 import { answerDecoder, type AnswerOf } from '@/common/types/answers';
 
-export { isRec, type Rec };
 /** A callback of an accepted answer (the operation's decoded record). */
 export type Ok<T = unknown> = ((data: T) => void) | null | undefined;
 /** A callback of a refusal or a failure: the envelope as it came. */

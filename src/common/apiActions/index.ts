@@ -6,8 +6,9 @@ import {
   getChatSenderDisplayName,
 } from '@/common/_onSocket/shared';
 import type { AnswerOf } from '@/common/types/answers';
-import { applyBalance, call, withBalance, type Fail, type Rec } from './core';
+import { applyBalance, call, withBalance, type Fail } from './core';
 import * as loads from './loads';
+import type { Rec } from '@/common/coerce';
 
 /** One operation: `ok` receives the decoded answer of that operation. */
 export type ActionOp<N extends ApiActionName = ApiActionName> = (

@@ -1,15 +1,21 @@
 // Operations whose answers refresh stored lists and records, and those with a calling form of their own.
-import { appData, conversationKey, mergeSessionUserInfo, type CatalogueKey } from '@/common/appData';
+import {
+  appData,
+  conversationKey,
+  mergeSessionUserInfo,
+  type CatalogueKey,
+  type StoredValue,
+} from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { onSessionWipe } from '@/common/session';
 import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
-import { call, callWhole, formFields, isRec, type Fail, type Ok, type Rec } from './core';
-import { int, text } from '@/common/coerce';
+import { call, callWhole, formFields, type Fail, type Ok } from './core';
+import { int, text, isRec, type Rec } from '@/common/coerce';
 import type { AnswerEnvelope } from '@/common/_mixins/http';
-import type { BaseAnswer, ChatListItem, ChatPageAnswer, UserCard } from '@/common/types/chat';
+import type { BaseAnswer, ChatListItem, ChatPageAnswer, ChatRow, UserCard } from '@/common/types/chat';
 import type { GroupCallJoin, VoiceRoomState } from '@/common/types/calls';
 import type { AnswerOf } from '@/common/types/answers';
 import type { CircleListAnswer, CirclePost } from '@/common/types/socialMoments';
@@ -17,8 +23,8 @@ import type { CircleListAnswer, CirclePost } from '@/common/types/socialMoments'
 export const CHAT_SESSION_ROWS_MAX = 200;
 const BASE_REUSE_MS = 5000;
 
-function store(key: CatalogueKey, value: unknown, event: string): void {
-  appData.localData(key, value as any);
+function store<K extends CatalogueKey>(key: K, value: StoredValue<K>, event: string): void {
+  appData.localData(key, value);
   appEvents.emit(event, value);
 }
 
@@ -155,12 +161,12 @@ export function getChatData(options: GetChatDataOptions): void {
         const { list: _rows, ...fields } = answer;
         session = { ...(stored ?? {}), ...fields, list_id: id };
         session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
-        let merged = mergeChatRowLists(stored ? stored.list : [], fetched) as Rec[];
+        let merged: ChatRow[] = mergeChatRowLists(stored ? stored.list : [], fetched);
         if (merged.length > CHAT_SESSION_ROWS_MAX)
           merged = merged.slice(merged.length - CHAT_SESSION_ROWS_MAX);
-        session.list = merged;
-        sanitizeChatSession(id, session as any);
-        appData.localData(conversationKey(id), session as any);
+        const record = Object.assign(session, { list: merged });
+        sanitizeChatSession(id, record);
+        appData.localData(conversationKey(id), record);
       }
       const clear = clearTimeOf(session);
       const rows = clear > 0 ? fetched.filter((r) => msgTimeSec(r.msg.time) > clear) : fetched;
@@ -351,7 +357,7 @@ export function getArticleList(params?: Rec | null, ok?: Ok<AnswerOf<'getArticle
     'getArticleList',
     params,
     (answer) => {
-      appData.localData('article_list_v2', answer as any);
+      appData.localData('article_list_v2', answer);
       if (typeof ok === 'function') ok(answer);
     },
     fail,

@@ -1,5 +1,6 @@
 // The level and title badges of a group member, from the fields the server fills in.
-import { isRec, safeColor, text } from './types';
+import { safeColor } from './types';
+import { isRec, text } from '@/common/coerce';
 
 export interface MemberBadges {
   levelLabel: string;

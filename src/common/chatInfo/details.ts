@@ -2,17 +2,8 @@
 // derives from the details on screen.
 import { groupNavPhotoPath } from '@/common/photo';
 import { formatGroupNoticeText } from '@/common/helpers';
-import {
-  DEFAULT_GROUP_PHOTO,
-  int,
-  isRec,
-  text,
-  truthy,
-  type ChatDetails,
-  type GroupInfo,
-  type GroupMember,
-  type Rec,
-} from './types';
+import { DEFAULT_GROUP_PHOTO, truthy, type ChatDetails, type GroupInfo, type GroupMember } from './types';
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 export const COLLAPSED_MEMBER_LIMIT = 19;
 export const MAX_MEMBER_PAGES = 51;

@@ -1,7 +1,8 @@
 // What the user profile page shows for the record on screen, the page's query and the group context.
 import { isCustomerServiceUser } from '@/common/customerService';
 import { memberBadges } from './badges';
-import { int, isRec, text, truthy, type Rec } from './types';
+import { truthy } from './types';
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 export interface ProfileContext {
   /** The record on screen. */

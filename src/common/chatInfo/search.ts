@@ -3,7 +3,7 @@
 import { staticChat, staticFileUrl } from '@/common/photo';
 import { chatMsgId, msgTimeSec, parseChatContent } from '@/common/chatRows';
 import type { ChatSearchHit } from '@/common/types/chat';
-import { int, isRec, text } from './types';
+import { int, isRec, text } from '@/common/coerce';
 
 export interface SearchHit {
   chat_id: string;

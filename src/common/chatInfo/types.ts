@@ -1,6 +1,5 @@
 // Records of a conversation's settings as the chat info page and its sub-pages read them.
-import { int, isRec, text } from '@/common/coerce';
-export { int, isRec, text };
+import { text } from '@/common/coerce';
 
 /** One member of a conversation (0 member, 1 administrator, 2 owner in `is_admin`). */
 export interface GroupMember {
@@ -55,8 +54,6 @@ export interface ChatDetails {
 }
 
 export const DEFAULT_GROUP_PHOTO = 'default_group_photo/90.jpg';
-
-export type { Rec } from '@/common/coerce';
 
 export function truthy(v: unknown): boolean {
   if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';

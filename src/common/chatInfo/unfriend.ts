@@ -4,7 +4,8 @@
 import { appEvents } from '@/common/appEvents';
 import { conversationKey, localData } from '@/common/appData';
 import { log } from '@/common/log';
-import { isRec, sameId, text } from './types';
+import { sameId } from './types';
+import { isRec, text } from '@/common/coerce';
 
 const CONVERSATION_ID = /^\d{1,20}$/;
 
@@ -23,7 +24,7 @@ function quietly(step: string, fn: () => void): void {
 export function removeStoredConversation(listId: unknown): boolean {
   const id = text(listId).trim();
   if (!CONVERSATION_ID.test(id)) return false;
-  const stored: unknown = localData(conversationKey(id));
+  const stored = localData(conversationKey(id));
   if (!isRec(stored) || !Array.isArray(stored.list)) return false;
   localData(conversationKey(id), null);
   return true;
@@ -33,7 +34,7 @@ export function removeLocalAfterUnfriend(listId: unknown, userId: unknown): void
   const id = text(listId).trim();
   if (id) {
     quietly('chat list', () => {
-      const list: unknown = localData('chat_list');
+      const list = localData('chat_list');
       if (!Array.isArray(list)) return;
       const at = list.findIndex((r) => isRec(r) && sameId(r.list_id, id));
       if (at < 0) return;

@@ -5,7 +5,7 @@ import {
   type FriendApply,
   type GroupInvite,
 } from '@/common/types/social';
-import { text } from './request';
+import { text } from '@/common/coerce';
 
 export type { FriendApply, GroupInvite };
 

@@ -1,9 +1,8 @@
 // Requests of the contacts pages whose answers are read whole: a refusal and a lost request lead to
 // different steps (a refusal names its reason; a lost request quietly puts the screen back).
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
-import { int, isRec, text } from '@/common/coerce';
+import { int, isRec } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
-export { text };
 
 /** An answer as `post` hands it over: an accepted one carries the decoded record in `data`. */
 export type Envelope<T = any> = AnswerEnvelope<T> & { err?: unknown; msg?: string; data?: T };
@@ -31,8 +30,6 @@ export function post<T = any>(
     fail_callback: (env: AnswerEnvelope) => h.failed?.(env ?? { err: 1, msg: '' }),
   });
 }
-
-export { isRec as isRecord };
 
 /** True for an answer the server accepted. */
 export function accepted(env: Envelope): boolean {

@@ -2,7 +2,7 @@
 // soil, crop stage and countdown, and the crop pictures the other farm pages use.
 import { platform } from '@/platform';
 import { whole } from './gameRequest';
-import { isRec, num, plainText as text, type Rec } from '@/common/coerce';
+import { isRec, num, plainText as text } from '@/common/coerce';
 
 export const PLOTS = 30;
 
@@ -282,5 +282,3 @@ export class MapClock {
 }
 
 export const anyGrowing = (plots: FarmPlot[]): boolean => plots.some((p) => p?.state === 'growing');
-
-export type { Rec };

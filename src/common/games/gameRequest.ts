@@ -12,9 +12,9 @@ export const whole = (v: unknown, fallback = 0): number => Math.trunc(num(v, fal
 
 /** The signed-in user's record: app data, else storage. */
 export function ownUser(): Rec {
-  const mem: unknown = data('user_info');
+  const mem = data('user_info');
   if (isRec(mem) && Object.keys(mem).length) return mem;
-  const stored: unknown = localData('user_info');
+  const stored = localData('user_info');
   return isRec(stored) ? stored : {};
 }
 
@@ -74,7 +74,7 @@ export function leaveClosedGame(title: string, fallback: string): ReturnType<typ
 
 /** The switch of a game: the server's `basic_config`, else the user's record; neither says: on. */
 export function gameSwitchOn(flag: 'farm_enabled' | 'ranch_enabled'): boolean {
-  const cfg: unknown = data('basic_config');
+  const cfg = data('basic_config');
   const user = ownUser();
   let v: unknown;
   if (isRec(cfg) && cfg[flag] !== undefined && cfg[flag] !== null) v = cfg[flag];

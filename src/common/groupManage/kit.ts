@@ -1,9 +1,10 @@
 // Small steps the group management pages share: their timers, their title, the chat info page
 // they return to, and the toast-then-return rule of the pages that change membership or roles.
 import { platform, type PageObject } from '@/platform';
-import { msgOr, text, type Envelope } from '@/common/contacts/request';
+import { text } from '@/common/coerce';
+import { msgOr, type Envelope } from '@/common/contacts/request';
 
-export { accepted, isRecord, msgOr, post, text, type Envelope } from '@/common/contacts/request';
+export { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
 
 export const RETURN_TOAST_MS = 2000;
 export const CHAT_INFO_PAGE = '/pages/chat/message/more';

@@ -6,7 +6,7 @@ import { afterPaint } from '@/common/contacts/frame';
 import { createLetterBar, type BarRect } from '@/common/contacts/letters';
 import { defaultAvatar, staticPhoto } from '@/common/photo';
 import type { PickGroup, PickMember } from '@/common/types/social';
-import { text } from './kit';
+import { text } from '@/common/coerce';
 
 export type { MemberPickList, PickGroup, PickMember } from '@/common/types/social';
 

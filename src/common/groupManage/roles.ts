@@ -2,7 +2,8 @@
 // real, these only shape the screen. The eight permission rows of the management page live here too.
 import { GROUP_PATHS } from '@shared/apiPaths';
 import type { GroupDetails } from '@/common/types/social';
-import { intOf, text } from './kit';
+import { intOf } from './kit';
+import { text } from '@/common/coerce';
 
 /** The signed-in user's role: 0 member, 1 administrator, 2 owner. */
 export function roleOf(details: Pick<GroupDetails, 'is_action'>): number {

@@ -2,7 +2,7 @@
 // signed-in user as the moments code reads them. A list read from storage is decoded on its first
 // read, in place; the list pages and the pushes then share its records.
 import { toRaw } from 'vue';
-import { data, localData, type UserInfo } from '@/common/appData';
+import { data, localData } from '@/common/appData';
 import { decodeCirclePosts, type CirclePost } from '@/common/types/socialMoments';
 import { MOMENTS_EVENTS, MOMENTS_KEYS } from './types';
 
@@ -34,7 +34,7 @@ export function announcedPosts(payload: unknown): CirclePost[] {
 
 /** The signed-in user: the id as text ('0' when none) decides ownership; the nickname names new comments. */
 export function circleMe(): { id: string; nickname: string } {
-  const u = data<UserInfo | undefined>('user_info');
+  const u = data('user_info');
   const id = u?.id;
   return { id: id === undefined || id === null || id === '' ? '0' : String(id), nickname: u?.nickname ?? '' };
 }

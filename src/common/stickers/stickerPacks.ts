@@ -7,7 +7,7 @@ import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { textHash } from './hash';
 import type { PackDownloadResult, PackFileRecord, PackState, StickerPack } from './types';
-import { text, type Rec } from '@/common/coerce';
+import { int, text, type Rec } from '@/common/coerce';
 
 export const PACK_FILES_KEY = 'sticker_pack_files_v1';
 export const PACK_STATE_KEY = 'sticker_pack_state_v1';
@@ -150,10 +150,6 @@ export function packState(packId: unknown): PackState {
   files();
   const s = stateMap[text(packId)];
   const r: Rec = isMap(s) ? s : {};
-  const int = (v: unknown) => {
-    const n = parseInt(text(v), 10);
-    return Number.isFinite(n) ? n : 0;
-  };
   return { total: int(r.total), done: int(r.done), complete: r.complete === true || r.complete === 1 };
 }
 

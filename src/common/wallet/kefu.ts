@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { data } from '@/common/appData';
 
 export function openKefuChat(): void {
-  const id: unknown = data('kefu_list_id');
+  const id = data('kefu_list_id');
   const listId = id === undefined || id === null ? '' : String(id);
   if (!listId) {
     platform.ui.toast({ title: '暂未获取到客服会话', icon: 'none' });

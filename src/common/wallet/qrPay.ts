@@ -10,7 +10,7 @@ export const VIP_BACK_MS = 300;
 export const DONE_LEAVE_MS = 1000;
 
 export function ownUser(): Rec {
-  const u: unknown = data('user_info');
+  const u = data('user_info');
   return isRec(u) ? u : {};
 }
 

@@ -24,7 +24,7 @@ function windowSize(): { width: number; height: number } {
 }
 
 function savedPosition(): { x: number; y: number } {
-  const p = appData.data(POS_KEY) as { x?: unknown; y?: unknown } | null | undefined;
+  const p = appData.data(POS_KEY);
   const x = Number(p?.x);
   const y = Number(p?.y);
   return { x: Number.isFinite(x) ? x : 0, y: Number.isFinite(y) && y !== 0 ? y : DEFAULT_Y };

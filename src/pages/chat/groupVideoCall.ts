@@ -119,7 +119,7 @@ function readFriendList(): unknown {
 
 function selfInfo(): UserInfo {
   try {
-    const u: unknown = appData.data('user_info');
+    const u = appData.data('user_info');
     return isRec(u) ? (u as UserInfo) : {};
   } catch {
     return {};

@@ -29,7 +29,7 @@ import {
   type ListCtx,
 } from './_index/hydrate';
 import { countBadge, rowView, type RowView } from './_index/rowView';
-import { ROW_HEIGHT, rowWindow, sameWindow, type RowWindow } from './_index/window';
+import { ROW_HEIGHT, cappedWindow, rowWindow, sameWindow, type RowWindow } from './_index/window';
 import { rowSlots } from './_index/rowSlots';
 import {
   PLACEHOLDER_ROWS,
@@ -97,7 +97,8 @@ export function createChatListPage(): ChatListPage {
     const limit = state.listRenderLimit;
     return limit > 0 ? Math.min(limit, state.list.length) : state.list.length;
   };
-  const currentWindow = (): RowWindow => rowWindow(drawnCount(), state.viewTop, state.viewHeight);
+  const currentWindow = (): RowWindow =>
+    cappedWindow(rowWindow(drawnCount(), state.viewTop, state.viewHeight), state.mountCap);
 
   const page: ChatListPage = {
     state,
@@ -117,7 +118,7 @@ export function createChatListPage(): ChatListPage {
       return { before: w.start * ROW_HEIGHT, after: (drawnCount() - w.end) * ROW_HEIGHT };
     },
     setViewport(top, height) {
-      const next = rowWindow(drawnCount(), top, height);
+      const next = cappedWindow(rowWindow(drawnCount(), top, height), state.mountCap);
       // a scroll within the mounted rows changes nothing on screen
       if (sameWindow(next, currentWindow())) return;
       state.viewTop = top;

@@ -12,8 +12,9 @@ import { openChatPage } from '@/common/openChatPage';
 import { staticCircle, userPhotoUrl } from '@/common/photo';
 import { post } from '@/common/contacts/request';
 import * as rules from '@/common/chatInfo/profile';
-import { int, isRec, sameId, text, type Rec } from '@/common/chatInfo/types';
+import { sameId } from '@/common/chatInfo/types';
 import { decodeGroupState, decodeListId, type GroupState, type ListIdAnswer } from '@/common/types/social';
+import { int, isRec, text, type Rec } from '@/common/coerce';
 
 export const SETTINGS_TAP_GUARD_MS = 400;
 export const BACK_AFTER_REFUSE_MS = 250;
@@ -97,7 +98,7 @@ export function createProfilePage(): ProfilePage {
   };
 
   const me = (): Rec => {
-    const u: unknown = data('user_info');
+    const u = data('user_info');
     return isRec(u) ? u : {};
   };
   const serverDetailsOf = (uid: string) => !!state.my._detailsReady && sameId(state.my.user_id, uid);

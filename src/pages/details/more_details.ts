@@ -7,7 +7,6 @@ import { isCustomerServiceUser } from '@/common/customerService';
 import { CONTACTS_TAB } from '@/common/contacts/frame';
 import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
 import { tagPreview } from '@/common/chatInfo/profile';
-import { text, type Rec } from '@/common/chatInfo/types';
 import type { Decoder } from '@/common/types/decode';
 import {
   decodeBareId,
@@ -16,6 +15,7 @@ import {
   friendSettingsDefaults,
   type FriendSettings,
 } from '@/common/types/social';
+import { text, type Rec } from '@/common/coerce';
 
 export type { FriendSettings };
 

@@ -8,8 +8,9 @@ import { localData } from '@/common/appData';
 import { openChatPage } from '@/common/openChatPage';
 import { userPhotoUrl } from '@/common/photo';
 import { friendApplies, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
-import { accepted, msgOr, post, text } from '@/common/contacts/request';
+import { accepted, msgOr, post } from '@/common/contacts/request';
 import { decodeListId, type ListIdAnswer } from '@/common/types/social';
+import { text } from '@/common/coerce';
 
 export interface FriendInboxState {
   action: string;

@@ -7,8 +7,9 @@ import { data } from '@/common/appData';
 import { needIdentityForAddFriend, promptIdentityForAddFriend } from '@/common/identityRules';
 import { openChatPage } from '@/common/openChatPage';
 import { backOrContacts } from '@/common/contacts/frame';
-import { accepted, isRecord, msgOr, post, text } from '@/common/contacts/request';
+import { accepted, msgOr, post } from '@/common/contacts/request';
 import { decodeListId, type ListIdAnswer } from '@/common/types/social';
+import { isRec, text } from '@/common/coerce';
 
 export const LEAVE_AFTER_MS = 1600;
 const TOAST_MS = 1800;
@@ -29,8 +30,8 @@ export interface FriendApplyFormPage extends PageObject {
 }
 
 function ownNickname(): string {
-  const u: unknown = data('user_info');
-  return isRecord(u) ? text(u.nickname).trim() : '';
+  const u = data('user_info');
+  return isRec(u) ? text(u.nickname).trim() : '';
 }
 
 export function createFriendApplyForm(): FriendApplyFormPage {

@@ -4,7 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { userPhotoUrl } from '@/common/photo';
 import type { GroupRow } from '@/common/types/social';
-import { text } from '@/common/contacts/request';
+import { text } from '@/common/coerce';
 
 export const PREVIEW_CHARS = 20;
 

@@ -12,7 +12,7 @@ import { userPhotoUrl } from '@/common/photo';
 import type { FriendEntry, FriendGroup } from '@/common/types/chat';
 import { afterPaint } from '@/common/routeHooks';
 import { guardGuestSession } from '@/common/_action';
-import { countOf, text } from '@/common/contacts/request';
+import { countOf } from '@/common/contacts/request';
 import {
   KEY_DATA,
   anchorId,
@@ -21,6 +21,7 @@ import {
   jumpTarget,
   type BarRect,
 } from '@/common/contacts/letters';
+import { text } from '@/common/coerce';
 
 export const REFRESH_CLOSE_MS = 2500;
 const HEADER_EXTRA = 56;

@@ -10,8 +10,9 @@ import { userPhotoUrl } from '@/common/photo';
 import type { FriendEntry } from '@/common/types/chat';
 import { afterPaint, tryBack } from '@/common/contacts/frame';
 import { createLetterBar, type BarRect } from '@/common/contacts/letters';
-import { accepted, msgOr, post, text } from '@/common/contacts/request';
+import { accepted, msgOr, post } from '@/common/contacts/request';
 import type { FriendListAnswer } from '@/common/types/social';
+import { text } from '@/common/coerce';
 
 export const DONE_TOAST_MS = 2000;
 export const NOT_CREATED_MS = 1500;

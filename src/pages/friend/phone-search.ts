@@ -4,7 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { localData } from '@/common/appData';
 import { normalizeFriendList } from '@/common/chatRows';
 import { userPhotoUrl } from '@/common/photo';
-import { text } from '@/common/contacts/request';
+import { text } from '@/common/coerce';
 
 export interface PhoneContact {
   user_id: unknown;

@@ -5,8 +5,9 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { apiActions } from '@/common/apiActions';
 import { isCustomerServiceUser } from '@/common/customerService';
 import { afterPaint, CONTACTS_TAB, tryBack } from '@/common/contacts/frame';
-import { accepted, msgOr, post, text } from '@/common/contacts/request';
+import { accepted, msgOr, post } from '@/common/contacts/request';
 import { decodeFriendRemarks, textList, type FriendRemarks } from '@/common/types/social';
+import { text } from '@/common/coerce';
 
 export const MAX_REMARK = 20;
 export const MAX_TAG = 16;

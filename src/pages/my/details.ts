@@ -4,17 +4,9 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
 import { avatarErrorFallback, defaultAvatar, userPhotoUrl } from '@/common/photo';
-import {
-  copyWithToast,
-  hasId,
-  idText,
-  memoryUser,
-  sexText,
-  shownPhone,
-  text,
-  type Rec,
-} from './_details/profile';
+import { copyWithToast, hasId, idText, memoryUser, sexText, shownPhone } from './_details/profile';
 import { routeSonHook } from '@/common/routeHooks';
+import { text, type Rec } from '@/common/coerce';
 
 export const QR_PICTURE = '/static/theme/default/my/qrcode.png';
 const HOME_TAB = '/pages/chat/index';

@@ -7,20 +7,11 @@ import { apiActions } from '@/common/apiActions';
 import { avatarErrorFallback, defaultAvatar, userPhotoUrl } from '@/common/photo';
 import { hideBootSplash, normalizeExternalUrl } from '@/common/helpers';
 import { log } from '@/common/log';
-import {
-  copyWithToast,
-  hasId,
-  idText,
-  isRec,
-  isVip,
-  knownUser,
-  memoryUser,
-  text,
-  type Rec,
-} from './_details/profile';
+import { copyWithToast, hasId, idText, isVip, knownUser, memoryUser } from './_details/profile';
 import { afterPaint, routeTabBarHook } from '@/common/routeHooks';
 import { guardGuestSession } from '@/common/_action';
 import { gameSwitch, isTabPage, menuCards, resolveMyPath, type MenuRow } from './_index/rules';
+import { isRec, text, type Rec } from '@/common/coerce';
 
 export const REFRESH_STOP_MS = 2500;
 export const VIP_CROWN = '/static/theme/default/my/icon_vip_crown.png';
@@ -54,7 +45,7 @@ export default function createMyTab(): MyTabPage {
   const onBasicConfig = () => updateGames();
 
   function updateGames(): void {
-    const cfg: unknown = data('basic_config');
+    const cfg = data('basic_config');
     page.farm_enabled = gameSwitch('farm_enabled', cfg, page.my_data);
     page.ranch_enabled = gameSwitch('ranch_enabled', cfg, page.my_data);
   }
@@ -165,7 +156,7 @@ export default function createMyTab(): MyTabPage {
       return copyWithToast(id, 'ID已复制');
     },
     openOfficialSite() {
-      const cfg: unknown = data('basic_config');
+      const cfg = data('basic_config');
       const url = normalizeExternalUrl(isRec(cfg) ? cfg.official_website_url : '');
       if (!url) {
         platform.ui.toast({ title: '功能未开放', icon: 'none' });

@@ -6,7 +6,7 @@ import { data } from '@/common/appData';
 import { qrAction, saveImgToPhotos } from '@/common/common';
 import { userPhotoUrl } from '@/common/photo';
 import { drawQrPicture } from '@/common/chatInfo/qrPicture';
-import { isRec, text, type Rec } from '@/common/chatInfo/types';
+import { isRec, text, type Rec } from '@/common/coerce';
 
 export interface MyQrPage extends PageObject {
   state: { me: Rec; img_path: string };

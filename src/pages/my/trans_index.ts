@@ -10,7 +10,8 @@ import { scanCode } from '@/common/common';
 import { timestampFormat } from '@/common/helpers';
 import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import { openChatPage } from '@/common/openChatPage';
-import { accepted, isRecord, pageTimers, post, text } from '@/common/groupManage/kit';
+import { accepted, pageTimers, post } from '@/common/groupManage/kit';
+import { isRec, text } from '@/common/coerce';
 
 export const FORWARDED_BACK_MS = 1000;
 export const ACTION_MENU_MS = 200;
@@ -60,7 +61,7 @@ export interface TransIndexPage extends PageObject {
 export function readRows(stored: unknown): TransRow[] {
   if (!Array.isArray(stored)) return [];
   return stored
-    .filter((r) => isRecord(r) && text(r.list_id) !== '')
+    .filter((r) => isRec(r) && text(r.list_id) !== '')
     .map((r) => ({
       list_id: text(r.list_id),
       chat_id: text(r.chat_id),

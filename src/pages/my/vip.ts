@@ -42,7 +42,7 @@ export default function createVipPage() {
     submitting: false,
 
     get isVip(): boolean {
-      const u: unknown = data('user_info');
+      const u = data('user_info');
       return this.status.is_vip || (isRec(u) && set(u.is_vip));
     },
     get enabled(): boolean {

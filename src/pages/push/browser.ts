@@ -44,7 +44,7 @@ export function buildDefaultCircleUrl(): string {
   const base = String(data('http_url') ?? '')
     .trim()
     .replace(/\/+$/, '');
-  const user = data('user_info') as { id?: unknown } | undefined;
+  const user = data('user_info');
   const id = user && user.id !== undefined && user.id !== null && user.id !== '' ? user.id : 0;
   return `${base}/#/pages/push/circle_user?user_id=${id}&embed=1`;
 }

@@ -60,7 +60,7 @@ export function createInteractionsPage(): InteractionsPage {
 
   Object.assign(page, circleListMixin(page, { purchase: 'page', plainPreview: true }), {
     onLoad() {
-      const u: unknown = data('user_info');
+      const u = data('user_info');
       if (isRec(u)) page.my_data = u as UserInfo;
       appEvents.on(MOMENTS_EVENTS.userInfo, onUser);
     },

@@ -6,8 +6,8 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
-import { isRec, text } from '@/common/chatInfo/types';
 import { decodeChatBg, type ChatBg } from '@/common/types/social';
+import { isRec, text } from '@/common/coerce';
 
 export const BACK_AFTER_MS = 900;
 

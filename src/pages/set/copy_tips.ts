@@ -6,15 +6,8 @@ import { GROUP_PATHS } from '@shared/apiPaths';
 import { apiActions } from '@/common/apiActions';
 import { memberPhotoUrl } from '@/common/groupManage/memberPick';
 import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
-import {
-  accepted,
-  CHAT_LIST_TAB,
-  msgOr,
-  pageTimers,
-  post,
-  RETURN_TOAST_MS,
-  text,
-} from '@/common/groupManage/kit';
+import { accepted, CHAT_LIST_TAB, msgOr, pageTimers, post, RETURN_TOAST_MS } from '@/common/groupManage/kit';
+import { text } from '@/common/coerce';
 
 export interface CopyTipsState {
   list_id: string;

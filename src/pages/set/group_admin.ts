@@ -5,15 +5,8 @@ import { type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { createMemberPick, type MemberPick } from '@/common/groupManage/memberPick';
 import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
-import {
-  accepted,
-  idsText,
-  pageTimers,
-  post,
-  setTitleOf,
-  text,
-  toastThenChatInfo,
-} from '@/common/groupManage/kit';
+import { accepted, idsText, pageTimers, post, setTitleOf, toastThenChatInfo } from '@/common/groupManage/kit';
+import { text } from '@/common/coerce';
 
 export interface GroupAdminState {
   list_id: string;

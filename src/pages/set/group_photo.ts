@@ -8,8 +8,9 @@ import { apiActions } from '@/common/apiActions';
 import { applyGroupPhoto, extractPhotoVersion, groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import { log } from '@/common/log';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
-import { accepted, isRecord, pageTimers, post, text } from '@/common/groupManage/kit';
+import { accepted, pageTimers, post } from '@/common/groupManage/kit';
 import { decodeGroupPhoto, decodeSavedFile, decodeText, type GroupPhotoAnswer } from '@/common/types/social';
+import { isRec, text } from '@/common/coerce';
 
 export const GROUP_PHOTO_UPLOAD_KIND = 4;
 
@@ -81,7 +82,7 @@ export function createGroupPhotoPage(): GroupPhotoPage {
         success: (answer: unknown) => adopt(decodeSavedFile(answer).save_name),
         fail: (f: UploadFailure) => {
           platform.ui.hideLoading();
-          const r = isRecord(f) ? f : ({} as Record<string, unknown>);
+          const r = isRec(f) ? f : ({} as Record<string, unknown>);
           platform.ui.toast({ title: text(r.msg) || text(r.errMsg) || '上传失败，请重试', icon: 'none' });
         },
       });

@@ -4,8 +4,9 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { createMemberPick, type MemberPick } from '@/common/groupManage/memberPick';
 import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
-import { accepted, pageTimers, post, text, toastThenChatInfo } from '@/common/groupManage/kit';
+import { accepted, pageTimers, post, toastThenChatInfo } from '@/common/groupManage/kit';
 import { PICK_OWNER_FIRST } from './_group/texts';
+import { text } from '@/common/coerce';
 
 // the text stays reachable from the page that shows it
 export { PICK_OWNER_FIRST };

@@ -4,8 +4,9 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { memberHonor } from '@/common/groupManage/memberHonor';
 import { memberPhotoUrl } from '@/common/groupManage/memberPick';
-import { accepted, msgOr, pageTimers, post, setTitleOf, text } from '@/common/groupManage/kit';
+import { accepted, msgOr, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
 import { decodeDetailsMembers, type GroupMember } from '@/common/types/social';
+import { text } from '@/common/coerce';
 
 export const PAGE_TITLE = '设置等级与称号';
 export const MEMBER_LIMIT = 200;

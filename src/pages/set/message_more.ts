@@ -6,8 +6,9 @@ import { GROUP_PATHS } from '@shared/apiPaths';
 import { conversationKey, localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { afterPaint } from '@/common/contacts/frame';
-import { accepted, isRecord, pageTimers, post, setTitleOf, text } from '@/common/groupManage/kit';
+import { accepted, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
 import { decodeGroupDataSaved, decodeText, type GroupDataSaved } from '@/common/types/social';
+import { isRec, text } from '@/common/coerce';
 
 export const NAME_MAX = 32;
 export const noticeMax = 5000;
@@ -48,14 +49,14 @@ export function createMessageMorePage(): MessageMorePage {
   const cut = (v: string) => v.slice(0, page.limit());
 
   function storeName(showName: string): void {
-    const session: unknown = localData(conversationKey(state.list_id));
-    if (isRecord(session)) {
+    const session = localData(conversationKey(state.list_id));
+    if (isRec(session)) {
       session.show_name = showName;
       localData(conversationKey(state.list_id), session);
     }
-    const stored: unknown = localData('chat_list');
+    const stored = localData('chat_list');
     if (!Array.isArray(stored)) return;
-    const row = stored.find((r) => isRecord(r) && text(r.list_id) === state.list_id);
+    const row = stored.find((r) => isRec(r) && text(r.list_id) === state.list_id);
     if (!row) return;
     row.show_name = state.content;
     localData('chat_list', stored);
@@ -63,8 +64,8 @@ export function createMessageMorePage(): MessageMorePage {
   }
 
   function storeNotice(): void {
-    const session: unknown = localData(conversationKey(state.list_id));
-    if (isRecord(session)) {
+    const session = localData(conversationKey(state.list_id));
+    if (isRec(session)) {
       session.notice = state.content;
       localData(conversationKey(state.list_id), session);
     }

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
-import { isRec, text } from '../my/_details/profile';
+import { isRec, text } from '@/common/coerce';
 
 export const BACK_AFTER_CHANGE_MS = 800;
 /** The password rule of registration: 6 to 20 letters, digits or "_". */

@@ -10,10 +10,11 @@ import { clearAvatarUrlCache, defaultAvatar, hasUserPhoto, userPhotoUrl } from '
 import { downloadPhoto } from '@/common/helpers';
 import { log } from '@/common/log';
 import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avatar/avatarCropper';
-import { isRec, memoryUser, text, type Rec } from '../my/_details/profile';
+import { memoryUser } from '../my/_details/profile';
 import { decodeSavedFile } from '@/common/types/social';
 import { routeSonHook } from '@/common/routeHooks';
 import { safeNavigateBack } from '@/common/_action';
+import { isRec, text, type Rec } from '@/common/coerce';
 
 export const PHOTO_UPLOAD_KIND = 1;
 export const FAIL_TOAST_DELAY_MS = 80;

@@ -6,8 +6,9 @@ import { $httpSend } from '@/common/_mixins';
 import { data, localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
-import { hasId, isRec, memoryUser, text, type Rec } from '../my/_details/profile';
+import { hasId, memoryUser } from '../my/_details/profile';
 import { routeSonHook } from '@/common/routeHooks';
+import { isRec, text, type Rec } from '@/common/coerce';
 
 export const SET_INFO_PATH = SERVER_PATHS.setInfo;
 export const BACK_AFTER_SAVE_MS = 800;

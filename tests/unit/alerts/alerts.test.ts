@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData, disturbKey } from '@/common/appData';
+import { appData, disturbKey, storedKey } from '@/common/appData';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import {
   SOUND_CHAT,
@@ -110,7 +110,11 @@ describe('new-message alert', () => {
   });
 
   it.each([
-    { what: '"0" mutes nothing', sounds: 1, arrange: () => appData.localData(disturbKey('5'), '0') },
+    {
+      what: '"0" mutes nothing',
+      sounds: 1,
+      arrange: () => appData.localData(storedKey(disturbKey('5')), '0'),
+    },
     { what: 'no token', sounds: 0, arrange: () => appData.localData('token', null) },
     { what: 'a pending kick', sounds: 0, arrange: () => appData.data('session_kicked', 1) },
     {
@@ -236,7 +240,7 @@ describe('badges and status tips', () => {
   it('shows 120 unread as "99+" on the tab, 99 on the icon and in the list title', async () => {
     unread(120);
     appData.data('new_friend_tips_num', 2);
-    appData.data('new_group_tips_num', '1');
+    appData.data('new_group_tips_num', 1);
     const events = recordEvents('data_new_group_apply_tips', 'data_new_friend_tips');
     const title = vi.spyOn(p.pages, 'setNavigationBarTitle');
     setStatusTips();

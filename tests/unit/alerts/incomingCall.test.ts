@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recOf } from '@/common/coerce';
 import type { MemoryPlatform } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import { SOUND_RING } from '@/common/alerts';
@@ -99,7 +100,7 @@ describe('the incoming-call poll', () => {
       autoAccept: '',
     });
     expect(appData.localData('pending_video_call')).toMatchObject({ list_id: '5', invite_id: 'inv-1' });
-    expect(appData.localData('pending_video_call').autoAccept).toBeUndefined();
+    expect(recOf(appData.localData('pending_video_call')).autoAccept).toBeUndefined();
     expect(p.notify.last()).toMatchObject({
       title: 'Ann',
       content: '邀请您视频通话...',
@@ -140,7 +141,7 @@ describe('showing an invitation', () => {
     showIncomingCall({ ...INVITE, invite_id: 'inv-2', roomid: '99' });
     expect(ring()).toMatchObject({ src: SOUND_RING, playing: true });
     expect(p.pages.routeList().filter((r) => r === 'pages/chat/videoCall')).toHaveLength(1);
-    expect(appData.localData('pending_video_call').invite_id).toBe('inv-1');
+    expect(recOf(appData.localData('pending_video_call')).invite_id).toBe('inv-1');
   });
 
   it.each([

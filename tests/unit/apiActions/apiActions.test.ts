@@ -1,4 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { recList } from '@/common/coerce';
+import { storedSession } from '../../support/stored';
 import type { MemoryPlatform } from '@/platform/memory';
 import { appData, conversationKey } from '@/common/appData';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
@@ -99,7 +101,7 @@ describe('loads that refresh stored keys', () => {
     ]);
     apiActions.getChatList(true);
     await settle();
-    const rows = appData.data('chat_list');
+    const rows = appData.data('chat_list') ?? [];
     expect(rows[0]).toMatchObject({ last_msg: lastMsg, no_reader_num: unread });
     expect(rows[0].unread_alert ?? '').toBe(alert);
     expect(rows[1]).toEqual({ list_id: 'g2', last_msg: '好的', no_reader_num: 2 });
@@ -143,8 +145,8 @@ describe('loads that refresh stored keys', () => {
     await settle();
     expect(seen).toEqual([]);
     expect(callback.mock.calls[0][0]).toMatchObject({ list_id: L, list: [{ msg: { id: 2 } }] });
-    expect(appData.localData(conversationKey(L)).list.map((r: any) => r.msg.id)).toEqual([1, 2]);
-    expect(appData.localData(conversationKey(L)).show_name).toBe('陈晨');
+    expect(storedSession(L).list.map((r: any) => r.msg.id)).toEqual([1, 2]);
+    expect(storedSession(L).show_name).toBe('陈晨');
 
     apiActions.getChatData({ send_data: { list_id: L, time: 0, is_up: 1 }, is_action_data: 1 });
     await settle();
@@ -211,6 +213,6 @@ describe('loads that refresh stored keys', () => {
     await settle();
     apiActions.getCircleList({ time: 5, type: 1 });
     await settle();
-    expect(appData.localData('circle_data').map((x: any) => x.post_id)).toEqual([1, 2, 3]);
+    expect(recList(appData.localData('circle_data')).map((x) => x.post_id)).toEqual([1, 2, 3]);
   });
 });

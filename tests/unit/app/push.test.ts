@@ -110,7 +110,7 @@ describe('file chooser', () => {
   it('a later result replaces one not taken yet', () => {
     handleFileChooseResult({ filePath: '/a.png', fileType: 'png', fileName: 'a.png' });
     handleFileChooseResult({ filePath: '/b.mov', fileType: 'mov', fileName: 'b.mov' });
-    expect(appData.data('filemsg').filename).toBe('b.mov');
+    expect(appData.data('filemsg')?.filename).toBe('b.mov');
     expect(appData.data('filesendtype')).toBe(4);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appData, disturbKey, conversationKey } from '@/common/appData';
+import { storedSession } from '../../support/stored';
+import { appData, disturbKey, conversationKey, storedKey } from '@/common/appData';
 import type { ChatInfoPage } from '@/pages/chat/message/more';
 import { app, env, flush, open, recordEvents } from '../contacts/fixture';
 
@@ -112,15 +113,14 @@ describe('chat info page', () => {
       'list_id=300&type=0',
     );
     expect(page.peer()?.show_name).toBe('老王');
-    appData.localData('chat_list', [{ list_id: 1 }, { list_id: 300, top: 1 }]);
+    // numeric ids, as the server sends them
+    appData.localData(storedKey('chat_list'), [{ list_id: 1 }, { list_id: 300, top: 1 }]);
     const events = recordEvents('data_chat_list', 'data_chat_history_cleared');
     p.http.answer('/im/message/chatTop', env());
     page.msgTop(false);
     await flush();
     expect(p.http.sent('/im/message/chatTop')[0].form.value).toBe('0');
-    expect((appData.localData('chat_list') as { list_id: unknown }[]).map((r) => r.list_id)).toEqual([
-      300, 1,
-    ]);
+    expect((appData.localData('chat_list') || []).map((r) => r.list_id)).toEqual([300, 1]);
 
     p.http.answer('/im/message/msgDisturb', env());
     page.disturb(true);
@@ -132,7 +132,7 @@ describe('chat info page', () => {
     page.clearChatHistory();
     await flush();
     expect(p.ui.modals.at(-1)?.content).toBe('清空后仅在你这边不再显示历史消息，对方仍可见');
-    expect(appData.localData(conversationKey('300')).list).toEqual([]);
+    expect(storedSession('300').list).toEqual([]);
     expect(events.find((e) => e.name === 'data_chat_history_cleared')?.payload).toEqual({
       list_id: '300',
       clear_time: 1700000000,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appData, conversationKey } from '@/common/appData';
+import { recList } from '@/common/coerce';
+import { appData, conversationKey, storedKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
 import type { ProfilePage } from '@/pages/details/index';
@@ -127,13 +128,13 @@ describe('user profile', () => {
     p.http.answer('/im/action/friendAddAction', refusal(''));
     page.acceptFriend();
     expect(rules.relation(page.ctx())).toBe('friend');
-    expect(appData.localData('friend_apply_list')[0]).toMatchObject({ action: 1, text: '已添加' });
+    expect(recList(appData.localData('friend_apply_list'))[0]).toMatchObject({ action: 1, text: '已添加' });
     page.acceptFriend();
     await flush();
     expect(p.http.sent('/im/action/friendAddAction')).toHaveLength(1);
     expect(p.ui.lastToast()).toBe('操作失败');
     expect(rules.relation(page.ctx())).toBe('incoming');
-    expect(appData.localData('friend_apply_list')[0]).toMatchObject({ action: 0, text: '查看' });
+    expect(recList(appData.localData('friend_apply_list'))[0]).toMatchObject({ action: 0, text: '查看' });
 
     p.http.answer('/im/action/friendAddAction', lost);
     page.acceptFriend();
@@ -184,7 +185,8 @@ describe('friend settings', () => {
   it('deletes a friend: the conversation and the entry leave, the empty letter group stays', async () => {
     const p = app();
     appData.localData('friend_list', friendList());
-    appData.localData('chat_list', [{ list_id: 1 }, { list_id: 200 }]);
+    // numeric ids, as the server sends them
+    appData.localData(storedKey('chat_list'), [{ list_id: 1 }, { list_id: 200 }]);
     appData.localData(conversationKey('200'), { list_id: '200', list: [] });
     p.http.answer('/im/friend/details', env({ remove: 1 }));
     const page = open<FriendSettingsPage>(p, '/pages/details/more_details?user_id=43');
@@ -194,7 +196,7 @@ describe('friend settings', () => {
     await flush();
     expect(appData.localData('chat_list')).toEqual([{ list_id: 1 }]);
     expect(appData.localData(conversationKey('200'))).toBe('');
-    expect(appData.localData('friend_list')[1]).toEqual({ letter: 'Z', data: [] });
+    expect(recList(appData.localData('friend_list'))[1]).toEqual({ letter: 'Z', data: [] });
     vi.advanceTimersByTime(1600);
     expect(p.pages.routeList()).toEqual(['pages/friend/index']);
   });

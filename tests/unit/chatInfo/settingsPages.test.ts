@@ -1,4 +1,5 @@
 import { installPlatform } from '@/platform';
+import type { ChatContent } from '@/common/types/chat';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryImagePicker } from '@/platform/memory/picker';
 import { appData, conversationKey } from '@/common/appData';
@@ -16,7 +17,7 @@ import type { SearchHistoryPage } from '@/pages/chat/message/search_history';
 import { app, env, flush, open, recordEvents } from '../contacts/fixture';
 import { decodeReportAnswer } from '@/common/types/answers/chat';
 
-const row = (id: number, type: number, content: unknown, time: number, uid = 8, rowType = 0) => ({
+const row = (id: number, type: number, content: ChatContent, time: number, uid = 8, rowType = 0) => ({
   type: rowType,
   msg: { id, type, time, content, user_info: { uid, username: uid === 7 ? '小七' : '老王' } },
 });

@@ -3,6 +3,7 @@ import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import type { ChatListItem } from '@/common/types/chat';
+import { MOUNT_SLICE_ROWS } from '@/pages/chat/_index/hydrate';
 import { CHAT_LIST, app, ids, nextFrame, openList, row, rows, serveChatList, settle } from './fixture';
 
 afterEach(() => {
@@ -38,6 +39,8 @@ describe('first paint from the stored list', () => {
 
     vi.advanceTimersByTime(360);
     expect(page.state.listRenderLimit).toBe(0);
+    // the rows past the first 18 are mounted a slice per task
+    vi.advanceTimersByTime(5);
     expect(ids(page.shownRows())).toEqual(ids(rows(30)));
     await settle();
   });
@@ -48,6 +51,7 @@ describe('first paint from the stored list', () => {
     nextFrame(p);
     vi.advanceTimersByTime(720);
     expect(page.state.listRenderLimit).toBe(0);
+    vi.advanceTimersByTime(5);
     expect(ids(page.shownRows())).toEqual(ids(rows(40)));
     // the rows not mounted keep their place, so the list scrolls through all 1000
     expect(page.rowSpace()).toEqual({ before: 0, after: 960 * 72 });
@@ -59,6 +63,26 @@ describe('first paint from the stored list', () => {
     expect(shown.length).toBeLessThan(50);
     const first = Number(shown[0]) - 100;
     expect(page.rowSpace()).toEqual({ before: first * 72, after: (1000 - first - shown.length) * 72 });
+  });
+
+  it('at 720 ms the rows below the first 18 are mounted a slice per task, those mounted before kept', () => {
+    const p = app(rows(1000));
+    const page = openList(p);
+    nextFrame(p);
+    vi.advanceTimersByTime(719);
+    expect(page.shownRows()).toHaveLength(18);
+    const counts: number[] = [];
+    const heights = new Set<number>();
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(1);
+      const space = page.rowSpace();
+      counts.push(page.shownRows().length);
+      heights.add(space.before + space.after + page.shownRows().length * 72);
+    }
+    expect(counts).toEqual([18 + MOUNT_SLICE_ROWS, 18 + 2 * MOUNT_SLICE_ROWS, 40, 40, 40]);
+    expect(ids(page.shownRows())).toEqual(ids(rows(40)));
+    // the list is as tall as all its rows from the first slice on: the scroll does not jump
+    expect([...heights]).toEqual([1000 * 72]);
   });
 
   it('the first frame reads only the head of a long stored list; the whole is read at 280 ms and shown from the next tasks', () => {
@@ -297,7 +321,7 @@ describe('a group row that was removed', () => {
         },
       },
     });
-    const back = (appData.localData('chat_list') as ChatListItem[]).find((r) => r.list_id === '101')!;
+    const back = (appData.localData('chat_list') || []).find((r) => r.list_id === '101')!;
     expect(back).toMatchObject({ type: 1, show_name: '周末爬山群', last_msg: '明天几点出发？' });
     expect(String(back.photo_path)).toContain('group_photo/101/90.jpg');
   });
@@ -314,7 +338,7 @@ describe('opening a conversation', () => {
       list_id: '101',
       reader_time: '0',
     });
-    const stored = (appData.localData('chat_list') as Record<string, unknown>[])[1];
+    const stored = (appData.localData('chat_list') || [])[1];
     expect(stored).toMatchObject({ no_reader_num: 0, last_msg: '看这里', unread_alert: '' });
     expect(page.state.list[1]).toMatchObject({ no_reader_num: 0, last_msg: '看这里' });
     const top = p.pages.getCurrentPages().at(-1)!;
@@ -329,7 +353,7 @@ describe('opening a conversation', () => {
     page.goMessage(0);
     expect(p.http.sent('/im/get/chatData')).toHaveLength(0);
     expect(p.http.sent('/im/message/updataNoReader')).toHaveLength(0);
-    expect((appData.localData('chat_list') as Record<string, unknown>[])[0].last_msg).toBe('好的');
+    expect((appData.localData('chat_list') || [])[0].last_msg).toBe('好的');
   });
 });
 

@@ -95,8 +95,9 @@ describe('the switch to full rows', () => {
     expect(full()).toBe(18);
     expect(w.findAll('.chat-row__avatar img').map((i) => i.element)).toEqual(avatars);
     nextFrame(p);
-    // rows mounted later come full
+    // rows mounted later come full (the rows past 18 come a slice per task)
     vi.advanceTimersByTime(360);
+    vi.advanceTimersByTime(5);
     await nextTick();
     expect(full()).toBe(30);
     w.unmount();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData, conversationKey } from '@/common/appData';
+import { storedSession } from '../../support/stored';
 import { appEvents } from '@/common/appEvents';
 import { chatData } from '@/common/_onSocket/chatData';
 import type { ChatRow } from '@/common/types/chat';
@@ -60,9 +60,7 @@ describe('an outgoing text and its server copies', () => {
     expect(req.form.content_type).toBe('0');
     expect(JSON.parse(req.form.content)).toEqual({ text: 'a&lt;b', local_id: echo.msg!.id });
     // the stored record holds the echo too
-    expect(ids((appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list)).toContain(
-      String(echo.msg!.id),
-    );
+    expect(ids(storedSession(LIST).list)).toContain(String(echo.msg!.id));
   });
 
   // every order in which the answer, the push and a fetched record may arrive
@@ -94,7 +92,7 @@ describe('an outgoing text and its server copies', () => {
     expect(ids(page.state.msgList.list)).toEqual(['1', '2', '3', '900']);
     expect(page.state.msgList.list[3].msg!.content).toMatchObject({ text: '你好' });
     expect(page._._outgoingLocalQueue).toEqual([]);
-    const stored = (appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list;
+    const stored = storedSession(LIST).list;
     expect(ids(stored).filter((id) => id === '900' || id.startsWith('local_'))).toEqual(['900']);
   });
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import MessageView from '@/pages/chat/message.vue';
-import { appData } from '@/common/appData';
+import { appData, type ChatResumeScroll } from '@/common/appData';
 import { writeChatBoot } from '@/common/openChatPage';
 import { firstScreenRows } from '@/pages/chat/message/_page/lifecycle';
 import { LIST, app, fakeList, openChat, paint, rows, storeRecord } from './fixture';
@@ -15,7 +15,7 @@ afterEach(() => {
 const drawnIds = (w: ReturnType<typeof mount>) =>
   w.findAll('.chat-page__list [id^="msg"]:not(#msg-list-bottom)').map((e) => e.attributes('id'));
 
-function open(query: string, resume?: Record<string, unknown>) {
+function open(query: string, resume?: ChatResumeScroll) {
   const p = app();
   storeRecord(p, rows(50));
   writeChatBoot(LIST, { show_name: '陈晨', type: 0, list: rows(50).slice(-40) });
@@ -60,7 +60,7 @@ describe('the first screen of an opening', () => {
       `list_id=${LIST}`,
       { list_id: LIST, fromSubpage: true, keep: true, top: 300, anchor: 'msg30' },
     ],
-  ])('with %s draws the whole window at once', async (_label, query, resume?: Record<string, unknown>) => {
+  ])('with %s draws the whole window at once', async (_label, query, resume?: ChatResumeScroll) => {
     const { page, w } = open(query, resume);
     await nextTick();
     expect(page.state.firstRows).toBe(0);

@@ -29,7 +29,7 @@ export function app(opts: { socket?: 'authed' | 'open' } = {}): MemoryPlatform {
   appData.data('user_info', { id: ME, uid: ME, user_id: ME, nickname: '安娜', photo: 'user/10001/300.jpg' });
   // an open socket, so that showing the page does not reconnect
   appData.data('socket_state', 1);
-  appData.data('socket_auth_ok', opts.socket === 'authed');
+  appData.data('socket_auth_ok', opts.socket === 'authed' ? 1 : 0);
   // conversation requests nobody scripted find no rows (a silent server would make them retry)
   p.http.route((req) =>
     req.path === CHAT_DATA ? { kind: 'answer', data: { err: 0, msg: '', data: { list: [] } } } : undefined,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storedSession } from '../../support/stored';
 import { appEvents } from '@/common/appEvents';
-import { appData, conversationKey } from '@/common/appData';
 import {
   buildMsgMenu,
   buildReplyPreview,
@@ -280,7 +280,7 @@ describe('delete for me', () => {
     expect(p.ui.lastToast()).toBe('已删除');
     expect(forms(p, SERVER_PATHS.hideMsg)[0]).toMatchObject({ msg_id: '2' });
     await vi.advanceTimersByTimeAsync(900);
-    const stored = appData.localData(conversationKey(LIST)) as { list: ChatRow[]; hidden_msg_ids: string[] };
+    const stored = storedSession(LIST);
     expect(stored.hidden_msg_ids).toContain('2');
     expect(ids(stored.list)).not.toContain('2');
   });

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storedSession } from '../../support/stored';
 import { platform } from '@/platform';
-import { appData, conversationKey } from '@/common/appData';
 import { chatOutbox, OUTBOX_KEY } from '@/common/chatOutbox';
-import type { ChatRow } from '@/common/types/chat';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
 import { LIST, T0, TEXT_MSG, app, ids, openChat, row, rows, settle, storeRecord } from './fixture';
@@ -45,7 +44,7 @@ describe('messages sent without a connection', () => {
       '二',
       '三',
     ]);
-    expect((appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list).toHaveLength(4);
+    expect(storedSession(LIST).list).toHaveLength(4);
 
     p.http.answer(TEXT_MSG, accepted(101), accepted(102), accepted(103));
     p.system.setNetwork('wifi');
@@ -98,7 +97,7 @@ describe('messages sent without a connection', () => {
     p.http.answer(TEXT_MSG, accepted(55));
     chatOutbox.retryNow();
     await settle();
-    const row = (appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list.at(-1)!;
+    const row = storedSession(LIST).list.at(-1)!;
     expect(row.msg!.id).toBe('55');
     expect(row.msg!.content).toMatchObject({ local_id: localId });
     expect(row.msg!.content).not.toHaveProperty('send_waiting');
@@ -125,11 +124,7 @@ describe('messages sent without a connection', () => {
     const list = page.state.msgList.list;
     expect(ids(list)).toEqual(['1', '60', '61']);
     expect(Number(list.at(-1)!.msg!.time)).toBe(typedAt + 9);
-    expect(ids((appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list)).toEqual([
-      '1',
-      '60',
-      '61',
-    ]);
+    expect(ids(storedSession(LIST).list)).toEqual(['1', '60', '61']);
   });
 
   it('take the server time in the stored record when their conversation is not on screen', async () => {
@@ -143,7 +138,7 @@ describe('messages sent without a connection', () => {
     p.http.answer(TEXT_MSG, accepted(56, typedAt + 30));
     chatOutbox.retryNow();
     await settle();
-    const stored = (appData.localData(conversationKey(LIST)) as { list: ChatRow[] }).list.at(-1)!;
+    const stored = storedSession(LIST).list.at(-1)!;
     expect([stored.msg!.id, stored.msg!.time]).toEqual(['56', typedAt + 30]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recList } from '@/common/coerce';
 import { appData, quoteTipsKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { normalizePinList, uniqueQuoteTips } from '@/pages/chat/message/_components/pinBar/pinRules';
@@ -110,7 +111,7 @@ describe('quote tips', () => {
     expect(page.quoteTipLabel()).toBe('2 条引用提醒');
     page.pushQuoteTip({ name: 'no ids' });
     for (let i = 0; i < 19; i++) page.pushQuoteTip(tip('o' + i, 'q' + i));
-    const stored = appData.localData(KEY) as { origin_id: string }[];
+    const stored = recList(appData.localData(KEY));
     expect(stored).toHaveLength(20);
     expect(stored[0].origin_id).toBe('m2');
     expect(uniqueQuoteTips('junk', T0)).toEqual([]);

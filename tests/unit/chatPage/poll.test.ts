@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storedSession } from '../../support/stored';
 import { appData, conversationKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { CHAT_EVENTS } from '@/pages/chat/message/_page/sync';
-import type { ChatRow } from '@/common/types/chat';
 import { CHAT_DATA, LIST, T0, app, forms, openChat, paint, row, rows, storeRecord } from './fixture';
 
 afterEach(() => {
@@ -101,7 +101,7 @@ describe('the poll', () => {
     storeRecord(p, rows(3));
     const page = openChat(p);
     paint(p);
-    const stored = appData.localData(conversationKey(LIST)) as { list: ChatRow[] };
+    const stored = storedSession(LIST);
     appData.localData(conversationKey(LIST), { ...stored, list: [...stored.list, row(4, 30)] });
     appData.data('isOnlie', false);
     const before = forms(p, CHAT_DATA).length;

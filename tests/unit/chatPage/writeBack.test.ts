@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storedSession } from '../../support/stored';
+import { recList } from '@/common/coerce';
 import type { MemoryPlatform } from '@/platform/memory';
-import { appData, conversationKey } from '@/common/appData';
+import { appData } from '@/common/appData';
 import type { ChatRow } from '@/common/types/chat';
 import type { ChatPage } from '@/pages/chat/message';
 import { LIST, app, ids, openChat, paint, row, rows, storeRecord } from './fixture';
@@ -30,7 +32,7 @@ describe('the write-back', () => {
     page.state.msgList.list = copy(all.slice(200));
     page.syncChatCache();
     expect(ids(stored(p).list)).toEqual(ids(all.slice(30)));
-    expect(ids((appData.data('chatBoot') as { list: ChatRow[] }).list)).toEqual(ids(all.slice(200)));
+    expect(ids(recList(appData.data('chatBoot')?.list) as ChatRow[])).toEqual(ids(all.slice(200)));
     // the same text: the row keeps its time
     expect(appData.localData('chat_list')).toEqual([{ list_id: LIST, last_msg: 'm230', time: 5 }]);
     page.state.msgList.list.push(row(231, 3000, undefined, { text: '新消息' }));
@@ -86,7 +88,7 @@ describe('the write-back', () => {
       'a stored row without a time, its window copy with one',
       true,
       (page) => {
-        const rec = appData.localData(conversationKey(LIST)) as { list: ChatRow[] };
+        const rec = storedSession(LIST);
         delete rec.list[150].msg!.time;
         page.state.msgList.list = copy(all.slice(170, 200));
       },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatSession } from '@/common/types/chat';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import {
   appData,
@@ -92,18 +93,18 @@ describe('delayed and immediate writes', () => {
   it.each([
     ['conversation record with empty list', conversationKey('g1'), { list: [] }, true],
     ['conversation record with rows', conversationKey('g2'), { list: [{ id: 1 }], show_name: 'x' }, true],
-    ['record whose list is not an array', conversationKey('g3'), { list: 'no' }, false],
+    ['record whose list is not an array', storedKey('g3'), { list: 'no' }, false],
     ['clear mark', clearChatKey('g1'), 1700000000, true],
     ['other key', disturbKey('g1'), 1, false],
   ])('%s reaches storage at once: %s', (_n, key, value, immediate) => {
-    localData(key, value);
+    localData(storedKey(key), value);
     expect(stored(key) !== undefined).toBe(immediate);
     vi.advanceTimersByTime(800);
     expect(stored(key)).toEqual(value);
   });
 
   it('an immediate write leaves earlier delayed writes due on their own timer', () => {
-    localData('friend_list', [1]);
+    localData(storedKey('friend_list'), [1]);
     vi.advanceTimersByTime(500);
     localData(clearChatKey('g1'), 5);
     expect(stored('CLEAR_CHAT:g1')).toBe(5);
@@ -122,8 +123,8 @@ describe('delayed and immediate writes', () => {
   });
 
   it('flushLocalData writes everything pending now', () => {
-    localData(conversationKey('a'), 1);
-    localData(conversationKey('b'), { x: 2 });
+    localData(storedKey('a'), 1);
+    localData(storedKey('b'), { x: 2 });
     expect(flushLocalData()).toEqual([]);
     expect([stored('a'), stored('b')]).toEqual([1, { x: 2 }]);
     expect(pendingLocalKeys()).toEqual([]);
@@ -303,7 +304,7 @@ describe('storage that refuses writes', () => {
   });
 
   it('flushLocalData names the keys that storage refused', () => {
-    localData(conversationKey('a'), 1);
+    localData(storedKey('a'), 1);
     p.storage.unavailable = true;
     expect(flushLocalData()).toEqual(['a']);
   });
@@ -368,7 +369,7 @@ describe('session resets', () => {
     const cleared = vi.fn();
     onClearAllLocalCache(cleared);
     p.storage.setItem('client_id', 'c-1');
-    localData('friend_list', [1]);
+    localData(storedKey('friend_list'), [1]);
     clearAllLocalCache();
     p.storage.clear();
     vi.advanceTimersByTime(1000);
@@ -482,16 +483,45 @@ describe('storage keys', () => {
     expect(localData(clearChatKey(id))).toBe(2);
   });
 
-  it('types what the most read keys hold, a caller may still name its own', () => {
+  it('types what every key holds', () => {
     localData('token', 'tok-1');
     const token: string = localData('token');
     const info: UserInfo = data('user_info');
+    const session: ChatSession | '' = localData(conversationKey('9001'));
     // @ts-expect-error the user record is no text
     const wrong: string = data('user_info');
-    const own = data<{ nickname: string }>('user_info');
     expect(token).toBe('tok-1');
     expect(info.circle_img).toBe(DEFAULT_CIRCLE_IMG);
+    expect(session).toBe('');
     expect(wrong).toBe(info);
-    expect(own.nickname).toBe('');
+  });
+
+  it('refuses at compile time a read of a key no catalogue names', () => {
+    // @ts-expect-error no app data key of that name
+    const appValue: unknown = data('user_inf');
+    // @ts-expect-error no persisted key of that name
+    const storedValue: unknown = localData('tokne');
+    // the store itself answers any key: the types are what keeps the reads right
+    expect(appValue).toBeUndefined();
+    expect(storedValue).toBe('');
+  });
+
+  it('refuses at compile time a value of the wrong type for a typed key', () => {
+    // @ts-expect-error the token is text
+    localData('token', 42);
+    // @ts-expect-error a conversation key holds a conversation record
+    localData(conversationKey('9001'), 'hello');
+    // @ts-expect-error the clear mark is unix seconds
+    localData(clearChatKey('9001'), 'yesterday');
+    // @ts-expect-error the socket state is a number
+    data('socket_state', 'open');
+    // @ts-expect-error the support conversation is named by its id as text
+    data('kefu_list_id', 300);
+    // the store keeps what it is given: only the types refuse it
+    expect(localData('token')).toBe(42);
+    expect(localData(conversationKey('9001'))).toBe('hello');
+    expect(localData(clearChatKey('9001'))).toBe('yesterday');
+    expect(data('socket_state')).toBe('open');
+    expect(data('kefu_list_id')).toBe(300);
   });
 });

@@ -4,7 +4,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '@/platform/memory';
 import { localData, resetAppDataForTests } from '@/common/appData';
-import { chatMsgId, collapseDuplicateChatRows, mergeChatRowLists } from '@/common/chatRows';
+import {
+  chatMsgId,
+  collapseChatRowsCapped,
+  collapseDuplicateChatRows,
+  collapseWithAppendedRow,
+  mergeChatRowLists,
+} from '@/common/chatRows';
 import type { ChatRow } from '@/common/types/chat';
 import { referenceCollapse, referenceMerge } from './chatRowsReference';
 
@@ -389,5 +395,95 @@ describe('merge and fold through two-phone bursts', () => {
       const at = got.findIndex((line, i) => line !== want[i]);
       expect(at < 0 ? '' : `seed ${seed}, step ${got[at]}`, want[at]).toBe('');
     }
+  });
+});
+
+/* ---------- one pushed row folded into the stored record ---------- */
+
+describe('collapseWithAppendedRow', () => {
+  it('gives what the whole fold gives, while the stored rows change in place between pushes', () => {
+    for (let seed = 1; seed <= 200; seed++) {
+      const rand = rng(seed * 7 + 3);
+      const [first, second] = generated(seed);
+      // mostly newer and newer rows, as pushes come, with the generated copies and odd rows between
+      const at = (x: ChatRow) => Number(x.msg!.time) || 0;
+      const rows = [...first, ...second];
+      if (seed % 3) rows.sort((a, b) => at(a) - at(b));
+      const max = rand() < 0.5 ? 75 : 12;
+      let got: ChatRow[] = [];
+      let want: ChatRow[] = [];
+      for (const [step, row] of rows.entries()) {
+        const op = rand();
+        const at = Math.floor(rand() * got.length);
+        const change = (list: ChatRow[]) => {
+          const m = list[at]?.msg;
+          if (!m) return;
+          const c = m.content as Record<string, unknown>;
+          if (op < 0.04) m.time = Number(m.time) + 7;
+          else if (op < 0.07) m.id = `local_${1000 + (at % 9)}_0`;
+          else if (op < 0.1) c.local_id = `local_${1000 + (at % 9)}_1`;
+          else if (op < 0.11) m.user_info = { uid: ME };
+          else if (op < 0.12) (m.user_info as Record<string, unknown>).uid = ME;
+          else if (op < 0.13) c.uploading = true;
+          else if (op < 0.14) delete (list[at] as Record<string, unknown>).msg;
+        };
+        change(got);
+        change(want);
+        if (op > 0.97) {
+          // a write-back of the stored record by another path
+          got = collapseChatRowsCapped(got, max);
+          want = collapseDuplicateChatRows(want).slice(-max);
+        }
+        got = collapseWithAppendedRow(got, copy([row])[0], max);
+        want = collapseDuplicateChatRows([...want, ...copy([row])]).slice(-max);
+        expect(got, `seed ${seed}, step ${step}`).toEqual(want);
+      }
+    }
+  });
+
+  it('compares the new row with the rows of its type in its window only, as the whole fold does', () => {
+    // 16 stickers between the sticker echo and its server copy: out of the window of stickers
+    const echo = r('local_1_0', T, { uid: ME, type: 12, sticker: 1 });
+    const stickers = Array.from({ length: 16 }, (_, i) =>
+      r(600 + i, T + 1 + i, { uid: PEER, type: 12, sticker: 2 }),
+    );
+    const texts = Array.from({ length: 20 }, (_, i) => r(700 + i, T + 2 + i));
+    let stored = collapseChatRowsCapped([echo, ...texts]);
+    const server = r(800, T + 10, { uid: ME, type: 12, sticker: 1 });
+    expect(shape(collapseWithAppendedRow(stored, server))).toEqual(
+      shape(collapseDuplicateChatRows([...stored, server])),
+    );
+    expect(shape(collapseWithAppendedRow(stored, server))).not.toContain('800');
+    for (const s of stickers) stored = collapseWithAppendedRow(stored, s);
+    const late = r(801, T + 30, { uid: ME, type: 12, sticker: 1 });
+    const got = collapseWithAppendedRow(stored, late);
+    expect(shape(got)).toEqual(shape(collapseDuplicateChatRows([...stored, late])));
+    expect(shape(got)).toContain('801@30');
+  });
+
+  it('reads again a row that turned out to be mine since the last push', () => {
+    // a row without a sender is mine only while it is uploading: then its server copy folds into it
+    const unsent = r('a1', T, { uid: 0, local: 'local_5' });
+    const stored = collapseChatRowsCapped([unsent, r(900, T + 1, { uid: ME, local: 'local_5' })]);
+    expect(shape(stored)).toEqual(['a1~local_5', '900~local_5@1']);
+    (unsent.msg!.content as Record<string, unknown>).uploading = true;
+    const next = r(901, T + 2);
+    const want = shape(collapseDuplicateChatRows([...stored, next]));
+    expect(want).toEqual(['900~local_5@1', '901@2']);
+    expect(shape(collapseWithAppendedRow(stored, next))).toEqual(want);
+  });
+
+  it('folds again at the next push a row that a fold made the copy of an earlier one', () => {
+    // the server copy takes the echo's place, and then has the id of the row before it
+    const before = r('x', T + 1);
+    const echo = r('local_1', T + 2, { uid: ME, local: 'local_1' });
+    const server = r('x', T + 3, { uid: ME, local: 'local_1' });
+    const stored = collapseChatRowsCapped([before, echo, server]);
+    expect(shape(stored)).toEqual(['x@1', 'x~local_1@3']);
+    const next = r(9, T + 4);
+    expect(shape(collapseWithAppendedRow(stored, next))).toEqual(
+      shape(collapseDuplicateChatRows([...stored, next])),
+    );
+    expect(collapseWithAppendedRow(stored, next)).toHaveLength(2);
   });
 });

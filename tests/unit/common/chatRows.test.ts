@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { data, localData, resetAppDataForTests, groupPhotoKey } from '@/common/appData';
+import { data, localData, resetAppDataForTests, groupPhotoKey, storedKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import {
   applyChatCleared,
@@ -322,7 +322,7 @@ describe('normalizeChatListItem', () => {
 
 describe('chatTipsNum', () => {
   it('sums the unread counts of the list', () => {
-    localData('chat_list', [
+    localData(storedKey('chat_list'), [
       { list_id: 'a', no_reader_num: 2 },
       { list_id: 'b', no_reader_num: '3' },
       { list_id: 'c' },
@@ -374,7 +374,7 @@ describe('contents and friend lists', () => {
   it('normalises friend photos and finds remarks', () => {
     const list = normalizeFriendList({ data: [structuredClone(group)] });
     expect(list[0].data[0].photo).toBe('p/a.png');
-    localData('friend_list', { A: group });
+    localData(storedKey('friend_list'), { A: group });
     expect(friendRemarkName(3)).toBe('老王');
     expect(friendRemarkName('4')).toBe('');
     expect(friendRemarkName(0)).toBe('');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData, conversationKey } from '@/common/appData';
+import { storedSession } from '../../support/stored';
 import { chatData } from '@/common/_onSocket/chatData';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { freshDispatcher } from '../dispatcher/harness';
@@ -41,10 +41,8 @@ describe('bounds on decoded records', () => {
         msg: { id: 6, type: 0, time: 1_767_225_601, user_info: { uid: 2 }, content: { text: 'ok' } },
       },
     });
-    const rec = appData.localData(conversationKey(listId)) as {
-      list: { msg: { id: number; content: unknown } }[];
-    };
-    expect(rec.list.map((r) => [r.msg.id, r.msg.content])).toEqual([
+    const rec = storedSession(listId);
+    expect(rec.list.map((r) => [r.msg?.id, r.msg?.content])).toEqual([
       [5, { text: UNREADABLE_CONTENT_TEXT }],
       [6, { text: 'ok' }],
     ]);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { putLooseAppData } from '../../support/stored';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { appData } from '@/common/appData';
+import { appData, storedKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import ImTabbar from '@/components/ImTabbar/ImTabbar.vue';
 import { TabbarController, badgeText, computeBadges } from '@/components/ImTabbar/imTabbar';
@@ -9,13 +10,13 @@ import { installFakePages } from './fakePages';
 
 function setUnread(...counts: unknown[]) {
   appData.localData(
-    'chat_list',
+    storedKey('chat_list'),
     counts.map((n, i) => ({ list_id: 'c' + i, no_reader_num: n })),
   );
 }
 function setRequests(friends: unknown, groups: unknown) {
-  appData.data('new_friend_tips_num', friends);
-  appData.data('new_group_tips_num', groups);
+  putLooseAppData('new_friend_tips_num', friends);
+  putLooseAppData('new_group_tips_num', groups);
 }
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recList } from '@/common/coerce';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { isPending } from '@/common/contacts/applyRecords';
@@ -104,7 +105,7 @@ describe('friend request inbox', () => {
     p.http.answer(ACCEPT, refusal('申请已过期'), lost);
     page.acceptApply(page.state.list[0]);
     expect(page.state.list[0].text).toBe('已添加');
-    expect((appData.localData('friend_apply_list') as { text: string }[])[0].text).toBe('已添加');
+    expect(recList(appData.localData('friend_apply_list'))[0].text).toBe('已添加');
     page.acceptApply(page.state.list[1]);
     page.refuseApply(page.state.list[1]);
     expect(p.http.sent(ACCEPT)).toHaveLength(1);
@@ -171,7 +172,7 @@ describe('friend request inbox', () => {
     await flush();
     expect(p.http.sent(REMOVE)[1].form.id).toBe('1');
     expect(page.state.list.map((r) => r.id)).toEqual(['2']);
-    expect((appData.localData('friend_apply_list') as unknown[]).length).toBe(1);
+    expect(appData.localData('friend_apply_list')).toHaveLength(1);
     expect(p.ui.lastToast()).toBe('删除成功!');
   });
 

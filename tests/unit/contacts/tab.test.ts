@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { putLooseAppData } from '../../support/stored';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import type { FriendTabPage } from '@/pages/friend/index';
@@ -41,8 +42,8 @@ describe('contacts tab', () => {
     [undefined, 0],
   ])('reads the request count %s as %s on show', (stored, shown) => {
     const p = app();
-    appData.data('new_friend_tips_num', stored);
-    appData.data('new_group_tips_num', stored);
+    putLooseAppData('new_friend_tips_num', stored);
+    putLooseAppData('new_group_tips_num', stored);
     const tab = openTab(p);
     expect(tab.state.new_friend_tips).toBe(shown);
     expect(tab.state.new_group_tips).toBe(shown);

@@ -73,7 +73,7 @@ describe('a pushed message from someone else', () => {
       { list_id: 'old', top: 0, time: FIXTURE_TIME + 100 },
     ]);
     push(GROUP, chatRowFixture({ id: 1, kind: 1, text: '李雷加入群聊' }), {});
-    const list = appData.localData<any[]>('chat_list');
+    const list = appData.localData('chat_list') || [];
     expect(list.map((r: any) => r.list_id)).toEqual(['pinned', 'old', GROUP]);
     expect(listRow(GROUP)).toMatchObject({ type: 1, show_name: '群聊' });
     expect(listRow(GROUP).photo_path).toContain(`group_photo/${GROUP}/90.jpg`);

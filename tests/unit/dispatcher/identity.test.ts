@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData, conversationKey } from '@/common/appData';
+import { storedSession } from '../../support/stored';
+import { recOf } from '@/common/coerce';
 import { chatData } from '@/common/_onSocket/chatData';
 import { freshDispatcher } from './harness';
 
@@ -18,10 +19,8 @@ describe('the incoming path keys local ids by sender', () => {
     chatData({ list_id: listId, data: rowOf(6, 10003, 'forged') });
     // and my own copy pushed again is no second row
     chatData({ list_id: listId, data: rowOf(5, 10001, 'mine') });
-    const rec = appData.localData(conversationKey(listId)) as {
-      list: { msg: { id: number; content: { text: string } } }[];
-    };
-    expect(rec.list.map((r) => [r.msg.id, r.msg.content.text])).toEqual([
+    const rec = storedSession(listId);
+    expect(rec.list.map((r) => [r.msg?.id, recOf(r.msg?.content).text])).toEqual([
       [5, 'mine'],
       [6, 'forged'],
     ]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { appData } from '@/common/appData';
+import { appData, conversationKey, RECORD_WRITE_DELAY, resetAppDataForTests } from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { placeListRow, sortChatList } from '@/common/_onSocket/chatData';
 import { findListRow, listRowPosition } from '@/common/_onSocket/shared';
@@ -30,6 +30,50 @@ function chatPush(listId: string, i: number) {
     },
   };
 }
+
+/** The message ids each conversation's record holds in storage, as a restarted app reads them. */
+function storedIds(p: ReturnType<typeof freshDispatcher>, ids: string[]): Record<string, number[]> {
+  resetAppDataForTests();
+  const out: Record<string, number[]> = {};
+  for (const id of ids) {
+    const rec = p.storage.getItem(conversationKey(id)) as { list?: { msg: { id: number } }[] } | '';
+    out[id] = rec ? (rec.list ?? []).map((r) => r.msg.id) : [];
+  }
+  return out;
+}
+
+describe('a burst of pushes and the stored conversation records', () => {
+  const ids = Array.from({ length: 30 }, (_, i) => String(4000 + i));
+  const burst = () => {
+    const want: Record<string, number[]> = Object.fromEntries(ids.map((id) => [id, []]));
+    for (let i = 0; i < 240; i++) {
+      const id = ids[(i * 7) % ids.length];
+      dispatchSocketPacket(chatPush(id, i));
+      want[id].push(800000 + i);
+    }
+    return want;
+  };
+
+  it('a restart right after the burst, the app hidden on the way, finds every message once', () => {
+    const p = freshDispatcher();
+    const want = burst();
+    // nothing has reached storage yet: the hide's flush writes it all
+    expect(ids.filter((id) => p.storage.map.has(conversationKey(id)))).toEqual([]);
+    appData.flushLocalData();
+    expect(storedIds(p, ids)).toEqual(want);
+  });
+
+  it('half a second after the burst every record is in storage, without a hide', () => {
+    const p = freshDispatcher();
+    const want = burst();
+    vi.advanceTimersByTime(RECORD_WRITE_DELAY - 1);
+    expect(p.storage.map.has(conversationKey(ids[0]))).toBe(false);
+    vi.advanceTimersByTime(1);
+    // the records are written a slice per task; the fake clock runs them one after another
+    vi.advanceTimersByTime(0);
+    expect(storedIds(p, ids)).toEqual(want);
+  });
+});
 
 describe('a burst of pushes and the stored conversation list', () => {
   it('writes the list to storage once per burst, with every push in it', () => {

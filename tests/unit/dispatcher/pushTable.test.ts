@@ -15,6 +15,8 @@ import {
   PUSH_FIXTURES,
   type PushFixtureName,
 } from '../../../shared/pushFixtures';
+import { recList } from '@/common/coerce';
+import { storedSession } from '../../support/stored';
 import { ALL_EVENTS, clone, freshDispatcher, names, recordEvents, watchServices } from './harness';
 
 const DIRECT = FIXTURE_LISTS.direct;
@@ -70,7 +72,8 @@ function seed(): void {
 }
 
 const sess = (id: string) => appData.localData(conversationKey(id));
-const listRow = (id: string) => (appData.localData('chat_list') as any[]).find((r) => r.list_id === id);
+const record = (id: string) => storedSession(id);
+const listRow = (id: string) => (appData.localData('chat_list') || []).find((r) => r.list_id === id);
 const topPage = () => p.pages.getCurrentPages().slice(-1)[0];
 
 interface Case {
@@ -112,12 +115,12 @@ const cases: Record<PushFixtureName, Case> = {
   wsDrop: { events: [], idempotent: true },
   chatData: {
     events: ['data_chat_list', 'data_chat_message'],
-    check: () => expect(sess(DIRECT).list.filter((r: any) => r.msg.id === 50001)).toHaveLength(1),
+    check: () => expect(record(DIRECT).list.filter((r: any) => r.msg.id === 50001)).toHaveLength(1),
     idempotent: true,
   },
   sendMsg: {
     events: ['data_chat_list', 'data_chat_message'],
-    check: () => expect(sess(DIRECT).list.slice(-1)[0].msg.id).toBe(50002),
+    check: () => expect(record(DIRECT).list.slice(-1)[0].msg?.id).toBe(50002),
   },
   textMsgAck: { events: [], idempotent: true },
   getChatList: { events: [], check: () => expect(p.http.sent(API_ACTION_PATHS.getChatList)).toHaveLength(1) },
@@ -134,27 +137,27 @@ const cases: Record<PushFixtureName, Case> = {
   updateChatMsg: {
     events: ['transfer_status_update'],
     check: () => {
-      const row = sess(DIRECT).list.find((r: any) => r.msg.id === 50001);
-      expect(row.msg).toMatchObject({ type: 11, content: { text: '你好', status: 1, tid: 7 } });
+      const row = record(DIRECT).list.find((r: any) => r.msg.id === 50001);
+      expect(row?.msg).toMatchObject({ type: 11, content: { text: '你好', status: 1, tid: 7 } });
     },
     idempotent: true,
   },
   deleteChat: {
     events: ['data_chat_list', 'data_chat_data_delete'],
     check: () => {
-      expect(sess(DIRECT).list.slice(-1)[0]).toMatchObject({
+      expect(record(DIRECT).list.slice(-1)[0]).toMatchObject({
         type: 1,
         msg: { content: { text: '陈晨撤回了一条消息' } },
       });
-      expect(listRow(DIRECT).last_msg).toBe('陈晨撤回了一条消息');
+      expect(listRow(DIRECT)?.last_msg).toBe('陈晨撤回了一条消息');
     },
     idempotent: true,
   },
   removeChatMsg: {
     events: ['data_chat_data_delete', 'data_chat_list'],
     check: () => {
-      expect(sess(DIRECT).list.map((r: any) => r.msg.id)).toEqual([49999, 'local_e1']);
-      expect(listRow(DIRECT).last_msg).toBe('收到');
+      expect(record(DIRECT).list.map((r: any) => r.msg.id)).toEqual([49999, 'local_e1']);
+      expect(listRow(DIRECT)?.last_msg).toBe('收到');
     },
     idempotent: true,
   },
@@ -163,19 +166,19 @@ const cases: Record<PushFixtureName, Case> = {
     check: () => {
       expect(sess(DIRECT)).toMatchObject({ list: [], clear_time: FIXTURE_TIME + 10 });
       expect(appData.localData(clearChatKey(DIRECT))).toBe(FIXTURE_TIME + 10);
-      expect(listRow(DIRECT).last_msg).toBe('');
+      expect(listRow(DIRECT)?.last_msg).toBe('');
     },
     idempotent: true,
   },
   readReceipt: {
     events: ['data_chat_read_receipt'],
-    check: () => expect(sess(DIRECT).peer_reader_time).toBe(FIXTURE_TIME + 5),
+    check: () => expect(record(DIRECT).peer_reader_time).toBe(FIXTURE_TIME + 5),
     idempotent: true,
   },
   streakUpdate: {
     events: ['data_chat_list', 'data_chat_streak_update'],
     check: () => {
-      expect(sess(DIRECT).streak).toMatchObject({ count: 3, warmup_need: 0 });
+      expect(record(DIRECT).streak).toMatchObject({ count: 3, warmup_need: 0 });
       expect(listRow(DIRECT)).toMatchObject({
         streak_count: 3,
         streak_lit: 1,
@@ -187,7 +190,7 @@ const cases: Record<PushFixtureName, Case> = {
   },
   setMessagePageTitle: {
     events: [],
-    check: () => expect(sess(GROUP).show_name).toBe('周末爬山群'),
+    check: () => expect(record(GROUP).show_name).toBe('周末爬山群'),
     idempotent: true,
   },
   setPinMsg: {
@@ -198,7 +201,7 @@ const cases: Record<PushFixtureName, Case> = {
   },
   setGroupNotice: {
     events: ['group_notice_changed'],
-    check: () => expect(sess(GROUP).notice).toBe('周六早上八点出发'),
+    check: () => expect(record(GROUP).notice).toBe('周六早上八点出发'),
     idempotent: true,
   },
   groupPhotoUpdated: {
@@ -233,7 +236,11 @@ const cases: Record<PushFixtureName, Case> = {
     },
     events: ['data_group_apply_data'],
     check: () => {
-      expect(appData.localData('group_apply_list')[0]).toEqual({ id: 301, status: 1, text: '已接受' });
+      expect(recList(appData.localData('group_apply_list'))[0]).toEqual({
+        id: 301,
+        status: 1,
+        text: '已接受',
+      });
       expect(appData.data('new_group_tips_num')).toBe(1);
     },
     idempotent: true,
@@ -321,7 +328,7 @@ const cases: Record<PushFixtureName, Case> = {
     events: ['data_circle_data', 'data_circle_data_user'],
     check: () => {
       for (const key of ['circle_data', 'circle_data_user'] as const) {
-        expect(appData.localData(key)[0]).toMatchObject({
+        expect(recList(appData.localData(key))[0]).toMatchObject({
           islike: 1,
           like: [
             { uid: FIXTURE_USERS.me, username: '安娜' },
@@ -335,22 +342,24 @@ const cases: Record<PushFixtureName, Case> = {
   cricleComment: {
     events: ['data_circle_data', 'data_circle_data_user'],
     check: () =>
-      expect(appData.localData('circle_data')[0].comments.map((c: any) => c.comment_id)).toEqual([800, 801]),
+      expect(recList(recList(appData.localData('circle_data'))[0].comments).map((c) => c.comment_id)).toEqual(
+        [800, 801],
+      ),
     idempotent: true,
   },
   circleCommentDel: {
     events: ['data_circle_data', 'data_circle_data_user'],
-    check: () => expect(appData.localData('circle_data_user')[0].comments).toEqual([]),
+    check: () => expect(recList(appData.localData('circle_data_user'))[0].comments).toEqual([]),
     idempotent: true,
   },
   circleDel: {
     events: ['data_circle_data', 'data_circle_data_user'],
-    check: () => expect(appData.localData('circle_data').map((x: any) => x.post_id)).toEqual([701]),
+    check: () => expect(recList(appData.localData('circle_data')).map((x) => x.post_id)).toEqual([701]),
     idempotent: true,
   },
   payCircleOrder: {
     events: ['data_circle_data', 'data_circle_data_user'],
-    check: () => expect(appData.localData('circle_data')[0].can_pay_times).toBe(4),
+    check: () => expect(recList(appData.localData('circle_data'))[0].can_pay_times).toBe(4),
     idempotent: true,
   },
   payAmount: {
@@ -359,7 +368,7 @@ const cases: Record<PushFixtureName, Case> = {
   },
   collectAmount: {
     // without a trade password the collect page sends the payer to set one first
-    before: () => appData.data('user_info', { ...(appData.data('user_info') as object), trade_password: 1 }),
+    before: () => appData.data('user_info', { ...appData.data('user_info'), trade_password: 1 }),
     events: [],
     check: () => {
       // the request is shown for the user to choose; the address carries nothing of it
@@ -480,13 +489,13 @@ describe('handlers with conditions', () => {
       action: 'deleteChat',
       data: { list_id: DIRECT, data: chatRowFixture({ id: 49999, kind: 1, text: '撤回' }) },
     });
-    expect(sess(DIRECT).list[0].msg.content.text).toBe('撤回');
-    expect(listRow(DIRECT).last_msg).toBe('你好');
+    expect(record(DIRECT).list[0].msg?.content).toMatchObject({ text: '撤回' });
+    expect(listRow(DIRECT)?.last_msg).toBe('你好');
   });
 
   it('removeChatMsg by the server id of a row that holds its echo id takes the row; no ids does nothing', () => {
     dispatchSocketPacket({ action: 'removeChatMsg', data: { list_id: DIRECT, msg_ids: ['local_e9'] } });
-    expect(sess(DIRECT).list.map((r: any) => r.msg.id)).toEqual([49999, 'local_e1']);
+    expect(record(DIRECT).list.map((r: any) => r.msg.id)).toEqual([49999, 'local_e1']);
     const seen = recordEvents(...ALL_EVENTS);
     dispatchSocketPacket({ action: 'removeChatMsg', data: { list_id: DIRECT, msg_ids: [] } });
     expect(seen).toEqual([]);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChatListItem } from '@/common/types/chat';
 import fc from 'fast-check';
 import { appData } from '@/common/appData';
 import { chatTipsNum } from '@/common/chatRows';
@@ -62,7 +63,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
 );
 
-const list = () => appData.localData('chat_list') as Record<string, unknown>[];
+const list = (): ChatListItem[] => appData.localData('chat_list') || [];
 
 describe('the unread total kept across pushes', () => {
   it('equals a full count after any run of pushes, deletions, reads and edits', () => {
@@ -92,7 +93,7 @@ describe('the unread total kept across pushes', () => {
             // a writer that changes a row in place and writes the same list back
             const rows = list();
             const row = rows.find((r) => r.list_id === id);
-            if (row) row.no_reader_num = s.unread;
+            if (row) Object.assign(row, { no_reader_num: s.unread });
             appData.localData('chat_list', rows);
           }
           expect(chatUnreadTotal()).toBe(chatTipsNum());

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recOf } from '@/common/coerce';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import type { MeetingPage } from '@/pages/my/meeting/index';
@@ -75,7 +76,7 @@ describe('meetings page', () => {
     await settle();
     const stored = appData.localData('meeting_call_ctx');
     expect(stored).toMatchObject({ meeting_no: '222222', role: 'host' });
-    expect(stored.usersig).toBeUndefined();
+    expect(recOf(stored).usersig).toBeUndefined();
   });
 
   it('"进入我的会议" joins the running meeting', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { storedSession } from '../../support/stored';
 import type { MessageMorePage } from '@/pages/set/message_more';
 import { adoptedVersion, type GroupPhotoPage } from '@/pages/set/group_photo';
 import { decodeGroupPhoto } from '@/common/types/social';
@@ -62,7 +63,7 @@ describe('group name and notice editor', () => {
       list_id: '88',
     });
     expect(seen).toEqual([{ name: 'group_notice_changed', payload: { list_id: '88', notice: '' } }]);
-    expect(appData.localData(conversationKey('88')).notice).toBe('');
+    expect(storedSession('88').notice).toBe('');
     expect(p.ui.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'success', duration: 2000 });
     vi.advanceTimersByTime(2000);
     expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/more');
@@ -78,7 +79,7 @@ describe('group name and notice editor', () => {
     page.save();
     await flush();
     expect(p.http.sent('/im/message/setGroupData')[0].form.content).toBe(' 新名 ');
-    expect(appData.localData(conversationKey('88')).show_name).toBe('新名');
+    expect(storedSession('88').show_name).toBe('新名');
     expect(seen).toEqual([]);
     appData.localData('chat_list', [{ list_id: '88', show_name: '旧名' }]);
     page.save();

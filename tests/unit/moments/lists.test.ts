@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recList } from '@/common/coerce';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
@@ -126,7 +127,7 @@ describe("a user's moments page", () => {
       address: '路1号',
       regionCode: '440113',
     };
-    appData.data('user_info', { ...(appData.data('user_info') as object), trade_password: 1 });
+    appData.data('user_info', { ...appData.data('user_info'), trade_password: 1 });
     // confirming the address asks for the trade password first; nothing is sent before it
     page.goBuy(addr);
     expect(p.http.sent('/im/action/payCicleOrder')).toHaveLength(0);
@@ -253,9 +254,9 @@ describe('likes and comments', () => {
       content: 'a',
     });
     expect(page.posts[0].comments!.map((x) => x.content)).toEqual(['a', 'b']);
-    expect(
-      appData.localData('circle_data_user')[0].comments.map((x: { content: string }) => x.content),
-    ).toEqual(['a', 'b']);
+    expect(recList(recList(appData.localData('circle_data_user'))[0].comments).map((x) => x.content)).toEqual(
+      ['a', 'b'],
+    );
     expect(p.ui.lastToast()).toBe('删除成功');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { appData } from '@/common/appData';
+import { appData, storedKey } from '@/common/appData';
 import { circleLike } from '@/common/_onSocket/otherPushes';
 import { circleCache } from '@/common/moments/cache';
 import type { MomentsFeedPage } from '@/common/moments/feedPage';
@@ -204,7 +204,7 @@ describe('the stored lists', () => {
       { post_id: '3', islike: '1', comments: [{ comment_id: 4, uid: '9', content: 'a' }] },
       null,
     ];
-    appData.localData('circle_data', stored);
+    appData.localData(storedKey('circle_data'), stored);
     const list = circleCache('circle_data')!;
     expect(list.map((p) => [p.post_id, p.islike, p.comments[0].username])).toEqual([['3', 1, '']]);
     // the odd element is gone from the stored list too, so the next read is the same list

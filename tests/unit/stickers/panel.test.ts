@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recList } from '@/common/coerce';
 import type { MemoryPlatform } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -86,10 +87,7 @@ describe('sticker drawer', () => {
     m.tapClassic(m.classicList[0]);
     m.tapUnicode('😀');
     expect(events.filter(([e]) => e === 'insert').map(([, t]) => t)).toEqual(['😀', '[微笑]', '😀']);
-    expect((appData.localData(RECENT_KEY) as { id: string }[]).map((x) => x.id)).toEqual([
-      'emoji_😀',
-      'classic_100.gif',
-    ]);
+    expect(recList(appData.localData(RECENT_KEY)).map((x) => x.id)).toEqual(['emoji_😀', 'classic_100.gif']);
     expect(p.http.sent('/im/sticker/addRecent')).toHaveLength(1);
     expect(createStickerPanel(() => {}).state.localRecent).toHaveLength(2);
   });

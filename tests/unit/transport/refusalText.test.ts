@@ -1,5 +1,6 @@
 // Pages that read the answer envelope themselves take `err` as the transport does: the text "0" (and
 // an empty or missing err) is an accepted answer, any other number a refusal.
+import { recList } from '@/common/coerce';
 import { describe, expect, it } from 'vitest';
 import { appData } from '@/common/appData';
 import { accepted } from '@/common/contacts/request';
@@ -35,7 +36,7 @@ describe('an answer with err as text', () => {
     page.acceptFriend();
     await flush();
     expect(p.ui.lastToast()).toBe(ok ? '已通过' : '不行');
-    expect(appData.localData('friend_apply_list')[0].action).toBe(ok ? 1 : 0);
+    expect(recList(appData.localData('friend_apply_list'))[0].action).toBe(ok ? 1 : 0);
   });
 
   it.each(CASES)('err %j: refusing a friend request is %s', async (err, ok) => {

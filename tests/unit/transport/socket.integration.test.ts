@@ -4,7 +4,7 @@ import { installPlatform, type Platform } from '@/platform';
 import { MemoryStorage } from '@/platform/memory';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { startServer, type RunningServer } from '../../../server/app';
-import { data, localData, resetAppDataForTests, socketAuthData } from '@/common/appData';
+import { data, localData, resetAppDataForTests, socketAuthData, type UserInfo } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { captureLogs, log } from '@/common/log';
 import {
@@ -88,7 +88,7 @@ describe('a session against the stand-in server', () => {
     $httpSend({
       path: SERVER_PATHS.login,
       data: { username: PHONE, password: PASSWORD },
-      success: (d: { token: string; user_info: object }) => {
+      success: (d: { token: string; user_info: UserInfo }) => {
         token = d.token;
         localData('token', d.token);
         data('user_info', d.user_info);

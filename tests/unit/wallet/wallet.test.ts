@@ -269,7 +269,7 @@ describe('withdrawal', () => {
     page.withdrawMoney();
     await settle();
     expect(p.ui.modals[1].content).toBe('请先开通VIP会员后再提现');
-    expect(appData.data('basic_config').vip_money_required).toBe(1);
+    expect(appData.data('basic_config')?.vip_money_required).toBe(1);
   });
 
   it('"全部提现" stops at the maximum; USDT shows the estimate after the fee; a 实名 refusal prompts identity', async () => {

@@ -45,7 +45,7 @@ function rememberGroup(row: ChatListItem | undefined): void {
   const id = text(row.list_id);
   if (!isConversationKey(id)) return;
   try {
-    const stored: unknown = localData(conversationKey(id));
+    const stored = localData(conversationKey(id));
     if (isRec(stored) && Array.isArray(stored.list)) return;
     localData(conversationKey(id), {
       list: [],

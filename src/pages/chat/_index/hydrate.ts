@@ -318,9 +318,30 @@ export function startRefreshTimer(rt: PageRuntime): void {
   );
 }
 
-/** Every row is drawn from now on: the list scrolls through all of them, and only the rows near the screen are mounted. */
+/** Rows mounted per task while the window fills in after the 720 ms step. */
+export const MOUNT_SLICE_ROWS = 8;
+
+/**
+ * Every row is drawn from now on: the list scrolls through all of them, and only the rows near the
+ * screen are mounted. The rows mounted before stay; the rest of the window (below the screen) comes
+ * a slice per task, since mounting it at once would be the longest task while the list fills in.
+ */
 export function drawAllRows(ctx: ListCtx): void {
-  ctx.state.listRenderLimit = 0;
+  const { state, rt } = ctx;
+  if (state.listRenderLimit === 0) return;
+  const before = Math.min(state.listRenderLimit, state.list.length);
+  state.listRenderLimit = 0;
+  state.mountCap = before;
+  const grow = () => {
+    const w = rowWindow(state.list.length, state.viewTop, state.viewHeight);
+    if (state.mountCap + MOUNT_SLICE_ROWS >= w.end - w.start) {
+      state.mountCap = Infinity;
+      return;
+    }
+    state.mountCap += MOUNT_SLICE_ROWS;
+    later(rt, 0, grow);
+  };
+  grow();
 }
 
 /** Every row's avatar, a slice of rows per task (a long list's photos would block the page at once). */

@@ -33,6 +33,8 @@ export interface ChatListState {
   /** of the mounted rows, how many from the top are drawn full once ready (the switch runs over a few frames) */
   fullRowsDrawn: number;
   extrasReady: boolean;
+  /** at most this many rows of the window are mounted: the rows drawn at 720 ms come in a few per task */
+  mountCap: number;
   action_menu: boolean;
   friendApplyNum: number;
   friendApplyText: string;
@@ -54,6 +56,7 @@ export function createState(): ChatListState {
     emojiReady: false,
     fullRowsDrawn: 0,
     extrasReady: false,
+    mountCap: Infinity,
     action_menu: false,
     friendApplyNum: 0,
     friendApplyText: FRIEND_APPLY_TEXT,

@@ -35,6 +35,11 @@ export function rowWindow(count: number, top: number, height: number): RowWindow
   return { start, end };
 }
 
+/** The window with at most `cap` rows mounted, from its start (the rows on screen come first). */
+export function cappedWindow(w: RowWindow, cap: number): RowWindow {
+  return w.end - w.start > cap ? { start: w.start, end: w.start + Math.max(0, cap) } : w;
+}
+
 export function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.start === b.start && a.end === b.end;
 }

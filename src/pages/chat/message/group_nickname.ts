@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
-import { accepted, msgOr, pageTimers, post, text } from '@/common/groupManage/kit';
+import { accepted, msgOr, pageTimers, post } from '@/common/groupManage/kit';
+import { text } from '@/common/coerce';
 
 export const NICKNAME_MAX = 16;
 export const SAVED_BACK_MS = 800;

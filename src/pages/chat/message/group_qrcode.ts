@@ -5,7 +5,7 @@ import { appEvents } from '@/common/appEvents';
 import { data } from '@/common/appData';
 import { qrAction, saveImgToPhotos } from '@/common/common';
 import { drawQrPicture } from '@/common/chatInfo/qrPicture';
-import { isRec, text, type Rec } from '@/common/chatInfo/types';
+import { isRec, text, type Rec } from '@/common/coerce';
 
 export const SAVE_LOCK_MS = 1800;
 
@@ -100,9 +100,9 @@ export function createGroupQrPage(): GroupQrPage {
     onShow() {
       appEvents.off('data_user_info', onUserInfo);
       appEvents.on('data_user_info', onUserInfo);
-      const me: unknown = data('user_info');
+      const me = data('user_info');
       state.my_data = isRec(me) ? me : {};
-      const cache: unknown = data('cache');
+      const cache = data('cache');
       state.group_photo = isRec(cache) ? text(cache['group_photo_' + state.list_id]) : '';
       page.drawCode();
     },

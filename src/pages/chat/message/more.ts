@@ -32,15 +32,8 @@ import {
   shownMembers,
   toggleShown,
 } from '@/common/chatInfo/details';
-import {
-  int,
-  isRec,
-  sameId,
-  text,
-  truthy,
-  type ChatDetails,
-  type GroupMember,
-} from '@/common/chatInfo/types';
+import { sameId, truthy, type ChatDetails, type GroupMember } from '@/common/chatInfo/types';
+import { int, isRec, text } from '@/common/coerce';
 
 export const CHAT_TAB = '/pages/chat/index';
 
@@ -220,13 +213,13 @@ export function createChatInfoPage(): ChatInfoPage {
       if (!state.list_id) return;
       let photo: string;
       try {
-        const list: unknown = localData('chat_list');
+        const list = localData('chat_list');
         const row = Array.isArray(list)
           ? list.find((r) => isRec(r) && sameId(r.list_id, state.list_id))
           : null;
         photo = text(row?.photo_path);
         if (!photo) {
-          const stored: unknown = localData(conversationKey(state.list_id));
+          const stored = localData(conversationKey(state.list_id));
           if (isRec(stored)) photo = text(stored.photo_path);
         }
       } catch {
@@ -250,7 +243,7 @@ export function createChatInfoPage(): ChatInfoPage {
       const value = on ? 1 : 0;
       d().top = value;
       send(SERVER_PATHS.chatTop, { value }, () => {
-        const list: unknown = localData('chat_list');
+        const list = localData('chat_list');
         if (!Array.isArray(list)) return;
         // loose comparison: ids arrive as numbers or digit texts
         const at = list.findIndex((r) => isRec(r) && text(r.list_id) === state.list_id);

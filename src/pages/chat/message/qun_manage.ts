@@ -5,16 +5,7 @@ import { GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { data } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { log } from '@/common/log';
-import {
-  accepted,
-  CHAT_LIST_TAB,
-  isRecord,
-  msgOr,
-  pageTimers,
-  post,
-  setTitleOf,
-  text,
-} from '@/common/groupManage/kit';
+import { accepted, CHAT_LIST_TAB, msgOr, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
 import { isManager, isOwner, mayChange, SWITCH_ROWS, type SwitchRow } from '@/common/groupManage/roles';
 import {
   DEFAULT_GROUP_PHOTO,
@@ -22,6 +13,7 @@ import {
   type GroupDetails,
   type GroupInfo,
 } from '@/common/types/social';
+import { isRec, text } from '@/common/coerce';
 
 export { DEFAULT_GROUP_PHOTO };
 const NO_RIGHT = '没有权限设置';
@@ -81,8 +73,8 @@ export function createQunManagePage(): QunManagePage {
 
   function primeGroupPhoto(): void {
     const key = 'group_photo_' + state.list_id;
-    const cache: unknown = data('cache');
-    if (isRecord(cache) && cache[key]) return;
+    const cache = data('cache');
+    if (isRec(cache) && cache[key]) return;
     const rel = safePhotoPath(page.group().is_photo);
     if (!rel) return;
     let task;
@@ -94,12 +86,11 @@ export function createQunManagePage(): QunManagePage {
     task.done.then(
       (res) => {
         if (res.statusCode !== 200) return;
-        const now: unknown = data('cache');
-        const next = isRecord(now) ? now : {};
+        const next = data('cache');
         next[key] = res.tempFilePath;
         data('cache', next);
       },
-      (e: unknown) => log.warn('[qun_manage] 群头像下载失败', isRecord(e) ? text(e.errMsg) : ''),
+      (e: unknown) => log.warn('[qun_manage] 群头像下载失败', isRec(e) ? text(e.errMsg) : ''),
     );
   }
 

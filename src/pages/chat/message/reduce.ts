@@ -6,13 +6,12 @@ import { memberPhotoUrl } from '@/common/groupManage/memberPick';
 import {
   accepted,
   idsText,
-  isRecord,
   pageTimers,
   post,
   replaceWithChatInfo,
-  text,
   toastThenChatInfo,
 } from '@/common/groupManage/kit';
+import { isRec, text } from '@/common/coerce';
 
 export interface ReduceMember {
   user_id: string | number;
@@ -40,7 +39,7 @@ export interface ReducePage extends PageObject {
 export function readMembers(answer: unknown): ReduceMember[] {
   const list = Array.isArray(answer) ? answer : [];
   return list
-    .filter((m) => isRecord(m) && text(m.user_id) !== '')
+    .filter((m) => isRec(m) && text(m.user_id) !== '')
     .map((m) => ({
       ...m,
       user_id: m.user_id,

@@ -16,8 +16,8 @@ import {
   type EvidenceItem,
   type ReportStatus,
 } from '@/common/chatInfo/report';
-import { text } from '@/common/chatInfo/types';
 import { decodeEvidenceItem, decodeReportAnswer } from '@/common/types/answers/chat';
+import { text } from '@/common/coerce';
 
 export interface ReportState {
   list_id: string;

@@ -6,7 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { conversationKey, data, localData } from '@/common/appData';
 import { chatListTimeFormat } from '@/common/helpers';
 import { localHits, mergeHits, serverHit, type SearchHit } from '@/common/chatInfo/search';
-import { int, isRec, text } from '@/common/chatInfo/types';
+import { int, isRec, text } from '@/common/coerce';
 
 export const SERVER_SEARCH_DELAY = 280;
 
@@ -74,12 +74,12 @@ export function createSearchHistoryPage(): SearchHistoryPage {
       }
       let rows: unknown;
       try {
-        const stored: unknown = localData(conversationKey(state.list_id));
+        const stored = localData(conversationKey(state.list_id));
         rows = isRec(stored) ? stored.list : [];
       } catch {
         rows = [];
       }
-      const me: unknown = data('user_info');
+      const me = data('user_info');
       local = localHits(rows, keyword, isRec(me) ? int(me.id) : 0, state.list_id);
       state.list = mergeHits(local, []);
       state.searched = true;

@@ -2,27 +2,25 @@
 import { data, localData, type UserInfo } from '@/common/appData';
 import { platform } from '@/platform';
 import { copyToClipboard } from '@/common/common';
-import { text, isRec, type Rec } from '@/common/coerce';
-export { text, isRec };
-export type { Rec };
+import { text, isRec } from '@/common/coerce';
 
 /** The in-memory record, or undefined when app data holds none. */
 export function memoryUser(): UserInfo | undefined {
-  const u: unknown = data('user_info');
-  return isRec(u) ? (u as UserInfo) : undefined;
+  const u = data('user_info');
+  return isRec(u) ? u : undefined;
 }
 
 /** The in-memory record, else the stored one. */
 export function knownUser(): UserInfo | undefined {
   const mem = memoryUser();
   if (mem && hasId(mem)) return mem;
-  let stored: unknown;
+  let stored: UserInfo | '' | undefined;
   try {
     stored = localData('user_info');
   } catch {
     stored = undefined;
   }
-  return isRec(stored) ? (stored as UserInfo) : mem;
+  return isRec(stored) ? stored : mem;
 }
 
 /** The id as shown: '' when absent or 0. */

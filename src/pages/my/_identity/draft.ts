@@ -27,7 +27,7 @@ const FIELDS = [
 
 /** The draft key of the signed-in user ("0" while the user is unknown). */
 export function draftKey(): string {
-  const u: unknown = data('user_info');
+  const u = data('user_info');
   const id = u && typeof u === 'object' ? (u as Record<string, unknown>).id : undefined;
   return DRAFT_PREFIX + (id === undefined || id === null || id === '' || id === 0 ? '0' : String(id));
 }

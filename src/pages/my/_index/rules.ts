@@ -1,7 +1,7 @@
 // The me tab's own rules: game switches, menu targets and the menu itself.
 import { TAB_ROUTES } from '@/routes';
 import { KEFU_UID } from '@/common/customerService';
-import { isRec, text } from '../_details/profile';
+import { isRec, text } from '@/common/coerce';
 
 export type GameFlag = 'farm_enabled' | 'ranch_enabled';
 

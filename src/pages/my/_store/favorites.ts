@@ -99,7 +99,7 @@ export function favoritesState(): FavoritesState {
     popup: { show: false, item: null as FavoriteItem | null, index: -1 },
 
     get myPhoto(): string {
-      const me = data('user_info') as { photo?: unknown } | undefined;
+      const me = data('user_info');
       return userPhotoUrl(me?.photo, 300);
     },
     getDetail(type: FavoriteKind) {

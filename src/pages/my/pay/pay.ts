@@ -94,7 +94,7 @@ export default function createPaymentCodePage(): PaymentCodePage {
       return page.user.photo ? staticPhoto() + String(page.user.photo) : '';
     },
     get centerPhoto(): string {
-      const cache: unknown = data('cache');
+      const cache = data('cache');
       const local = isRec(cache) ? cache.local_photo : '';
       return typeof local === 'string' && local ? local : page.photo;
     },

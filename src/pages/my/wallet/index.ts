@@ -59,7 +59,7 @@ export default function createWalletHomePage(): WalletHomePage {
         listening = true;
       }
       apiActions.getUserInfo({});
-      const stored: unknown = data('user_info');
+      const stored = data('user_info');
       if (isRec(stored)) page.user = { ...stored };
     },
     onUnload() {

@@ -128,7 +128,7 @@ export default function createWithdrawPage(): WithdrawPage {
     },
 
     onShow() {
-      const stored: unknown = data('user_info');
+      const stored = data('user_info');
       if (isRec(stored)) page.user_info = { ...stored };
       if (!listening) {
         appEvents.on('data_user_info', onUser);
@@ -148,7 +148,7 @@ export default function createWithdrawPage(): WithdrawPage {
         page.feeRate = cfg.user_withdraw_fee ?? 0;
         if (cfg.usdt_rate !== undefined) page.usdt_rate = cfg.usdt_rate ?? 0;
         page.require_vip = cfg.vip_money_required;
-        const basic: unknown = data('basic_config');
+        const basic = data('basic_config');
         data('basic_config', { ...(isRec(basic) ? basic : {}), vip_money_required: page.require_vip });
       });
       apiActions.getPayChannelConfig({}, (cfg) => {

@@ -47,7 +47,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
   const me = (): UserInfo => {
     const mine = state.my_data;
     if (isRec(mine) && text(mine.id)) return mine;
-    const stored: unknown = appData.data('user_info');
+    const stored = appData.data('user_info');
     return isRec(stored) ? (stored as UserInfo) : {};
   };
   const isKefu = () => {

@@ -181,7 +181,7 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
         isRec(state.my_data) && Object.keys(state.my_data).length
           ? state.my_data
           : (quietly(() => data('user_info')) ?? {});
-      const cache = quietly(() => data('cache') as unknown);
+      const cache = quietly(() => data('cache'));
       const local = isRec(cache) ? text(cache.local_photo) : '';
       if (/^(blob:|file:\/\/|http)/.test(local)) {
         state.my_photo = local;

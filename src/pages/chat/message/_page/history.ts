@@ -317,7 +317,7 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
       scheduleSilentHistoryPrefetch() {},
       startSilentHistoryPrefetch() {},
       tryJumpSearchHit() {
-        const hit = quietly(() => localData('jump_chat_msg') as unknown);
+        const hit = quietly(() => localData('jump_chat_msg'));
         if (!isRec(hit) || !text(hit.chat_id) || text(hit.list_id) !== text(state.list_id)) return;
         quietly(() => localData('jump_chat_msg', null));
         const target = (hit as Rec).chat_id;

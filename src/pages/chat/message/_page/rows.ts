@@ -147,5 +147,3 @@ export function isLocalMediaUrl(url: unknown): boolean {
   if (LOCAL_MEDIA_PREFIXES.some((p) => u.startsWith(p))) return true;
   return u.includes('/storage/') || u.includes('Android/data') || u.includes('/tmp/');
 }
-
-export { text };

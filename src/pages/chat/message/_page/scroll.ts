@@ -56,13 +56,13 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
     };
 
     const readSavedHistoryResume = (): Rec | null => {
-      const v = quietly(() => data(RESUME_KEY) as unknown);
+      const v = quietly(() => data(RESUME_KEY));
       if (!isRec(v) || !v.fromSubpage || text(v.list_id) !== text(state.list_id)) return null;
       return v;
     };
 
     const clearSavedHistoryResume = () => {
-      const v = quietly(() => data(RESUME_KEY) as unknown);
+      const v = quietly(() => data(RESUME_KEY));
       if (isRec(v) && text(v.list_id) === text(state.list_id)) data(RESUME_KEY, null);
     };
 

@@ -80,7 +80,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
     };
 
     const canSendByIdentity = () => {
-      const cfg = quietly(() => data('basic_config') as unknown);
+      const cfg = quietly(() => data('basic_config'));
       const required = isRec(cfg) && int(cfg.friend_add_identity_required) === 1;
       if (quietly(isIdentityVerified) || !required || int(state.msgList.type) !== 1) return true;
       void platform.ui

@@ -15,7 +15,7 @@ import {
 } from '@/common/chatRows';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { parseUserId, sessionUserId, tokenUserId } from '@/common/userId';
-import type { ChatRow } from '@/common/types/chat';
+import type { ChatRow, ChatSession } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
 import { guarded, quietly, sessionAlive, tick, type ChatConcern, type ChatCtx } from './kernel';
 import {
@@ -108,15 +108,15 @@ export interface StoreMethods {
   getTransferPeerId(): number;
   syncChatCache(): void;
   /** the stored conversation record, or null */
-  storedChat(): Rec | null;
+  storedChat(): ChatSession | null;
 }
 
 /* ---------- the stored record ---------- */
 
-function storedChat(ctx: ChatCtx): Rec | null {
+function storedChat(ctx: ChatCtx): ChatSession | null {
   const id = text(ctx.state.list_id).trim();
   if (!id || id === '0') return null;
-  const v = quietly(() => localData(conversationKey(id)) as unknown);
+  const v = quietly(() => localData(conversationKey(id)));
   return isRec(v) ? v : null;
 }
 
@@ -495,11 +495,11 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       state.msgList.hidden_msg_ids = merged;
       const id = text(state.list_id).trim();
       if (id && id !== '0') {
-        const rec: Rec = storedChat(ctx) ?? { list_id: id, list: [] };
+        const rec: ChatSession = storedChat(ctx) ?? { list_id: id, list: [] };
         rec.hidden_msg_ids = merged;
         if (Array.isArray(rec.list)) {
           const hidden = new Set(merged);
-          rec.list = (rec.list as ChatRow[]).filter((r) => !isHidden(hidden, r));
+          rec.list = rec.list.filter((r) => !isHidden(hidden, r));
         }
         guarded('store hidden ids', () => localData(conversationKey(id), rec));
       }

@@ -53,7 +53,8 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   const stored: Rec = had ?? {};
   const storedList: ChatRow[] = Array.isArray(stored.list) ? (stored.list as ChatRow[]) : [];
   const { list: _rows, ...fields } = state.msgList as Rec;
-  const record: Rec = { ...stored, ...clone(fields), list_id: id };
+  // the page's own fields go in as it holds them
+  const record: Rec & { list: ChatRow[] } = { ...stored, ...clone(fields), list_id: id, list: storedList };
   // the stored rows are merged as they are, so that an unchanged list is told by its rows' identity;
   // a stored row whose time the merge repairs, or that loses a dead local address, is a change
   const times = storedList.map((r) => r.msg?.time);
@@ -86,7 +87,7 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   if (changed || !had || fieldsText(record) !== fieldsText(stored))
     guarded('write record', () => localData(conversationKey(id), record));
   guarded('list row preview', () => {
-    const list: unknown = localData('chat_list');
+    const list = localData('chat_list');
     if (!Array.isArray(list)) return;
     const last = (record.list as ChatRow[])[(record.list as ChatRow[]).length - 1];
     const preview = last ? apiActions.lastMsgPreviewFromRow(last) : '';
