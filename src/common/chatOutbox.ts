@@ -12,9 +12,10 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { conversationKey, flushLocalData, localData } from './appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from './_mixins';
 import { appEvents } from './appEvents';
-import { chatMsgId, msgTimeSec } from './chatRows';
+import { chatMsgId, compareChatRows, msgTimeSec } from './chatRows';
+import type { ChatRow } from './types/chat';
 import { log } from './log';
-import { isRec, recList, type Rec } from './coerce';
+import { isRec, type Rec } from './coerce';
 
 export const OUTBOX_KEY = 'chat_outbox';
 /** Retry delays after a network failure (the last one repeats). */
@@ -99,19 +100,39 @@ function retryNow(): void {
   flush();
 }
 
+const hasMsg = (r: unknown): r is ChatRow => isRec(r) && isRec(r.msg);
+
+/**
+ * Moves the row at `at` of an ordered list, whose time or id just changed, to its place: the
+ * others keep their order, so one walk and one move do instead of a sort of the whole record.
+ */
+function reposition(list: unknown[], at: number): void {
+  const row = list[at];
+  if (!hasMsg(row)) return;
+  const before = (other: unknown) => hasMsg(other) && compareChatRows(other, row) > 0;
+  const after = (other: unknown) => hasMsg(other) && compareChatRows(other, row) < 0;
+  let to = at;
+  while (to > 0 && before(list[to - 1])) to--;
+  if (to === at) while (to < list.length - 1 && after(list[to + 1])) to++;
+  if (to !== at) list.splice(to, 0, ...list.splice(at, 1));
+}
+
 /** Updates the message of the entry's row in the stored record of its conversation. */
 function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void {
   try {
     const rec = localData(conversationKey(entry.list_id));
     if (!isRec(rec) || !Array.isArray(rec.list)) return;
-    const msg = recList(rec.list)
-      .map((r) => r.msg)
-      .find((m): m is Rec => {
-        if (!isRec(m)) return false;
-        const c = isRec(m.content) ? m.content : {};
-        return chatMsgId(m.id) === entry.local_id || String(c.local_id ?? '') === entry.local_id;
-      });
-    if (msg && patch(msg)) localData(conversationKey(entry.list_id), rec);
+    const at = rec.list.findIndex((r) => {
+      const m = isRec(r) ? r.msg : null;
+      if (!isRec(m)) return false;
+      const c = isRec(m.content) ? m.content : {};
+      return chatMsgId(m.id) === entry.local_id || String(c.local_id ?? '') === entry.local_id;
+    });
+    const msg = at >= 0 ? (rec.list[at] as Rec).msg : null;
+    if (!isRec(msg) || !patch(msg)) return;
+    // a message sent late takes the server's time and id: the record stays in display order
+    reposition(rec.list, at);
+    localData(conversationKey(entry.list_id), rec);
   } catch (e) {
     log.warn('[outbox] 会话记录更新失败', e);
   }

@@ -270,6 +270,12 @@ function compareFacts(a: RowFacts, b: RowFacts): number {
   return na - nb;
 }
 
+/** The display order of two rows (below 0: `a` stands first), the order of `sortChatRows`. */
+export function compareChatRows(a: ChatRow, b: ChatRow): number {
+  const t = new FactsTable();
+  return compareFacts(t.of(a), t.of(b));
+}
+
 /** A new array in display order (rows without a message are left out). */
 export function sortChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
   if (!Array.isArray(rows)) return [];

@@ -1,11 +1,12 @@
 // Delivery under faults: two users send 200 messages each at the same moments while their
 // sockets are killed by the server, their browsers go offline and one of them reloads mid-burst.
 // At the end every message is stored once by the server, and each phone shows (scrolling up to
-// the first message) and stores every message exactly once, in send order per sender.
+// the first message) and stores every message exactly once, in send order per sender. A phone away
+// for longer than one pull of the newest rows brings back every message it missed, without a gap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { chatPage, control, openDirect, signIn } from './helpers';
+import { chatPage, control, listPage, openDirect, signIn } from './helpers';
 
 const PER_USER = 200;
 const DROPS = 20;
@@ -335,6 +336,108 @@ describe('delivery under faults', () => {
     phase('checked');
     expect(Date.now() - started).toBeLessThan(180000);
   }, 300000);
+
+  it('a drop longer than one pull: the phone that was away shows and stores every message once, without a gap', async () => {
+    await control(h, 'reset');
+    const MISSED = 150;
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await openDirect(a.page, ANNA.peer);
+    await signIn(h, b.page, CHEN);
+    await openDirect(b.page, CHEN.peer);
+    const listId: string = await a.page.evaluate(() => {
+      const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+      return String(pages[pages.length - 1].query.list_id);
+    });
+    // B is away: no network, its socket killed and no new one let in, so no push reaches it
+    await b.context.setOffline(true);
+    await control(h, 'sockets', { op: 'refuse' });
+    await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
+    const sender: Phone = { user: ANNA, context: a.context, page: a.page, logs: [] };
+    for (let i = 1; i <= MISSED; i++) {
+      await sendFrom(sender, label('L', i));
+      await sleep(10);
+    }
+    const serverTexts = async () => {
+      const { rows } = await control(h, 'messages', { list_id: listId });
+      return (rows as any[]).map((r) => String(r.msg.content.text ?? ''));
+    };
+    await expect
+      .poll(async () => (await serverTexts()).filter((t) => t.startsWith('L-')).length, { timeout: 30000 })
+      .toBe(MISSED);
+    const onServer = await serverTexts();
+    await control(h, 'sockets', { op: 'accept' });
+    await b.context.setOffline(false);
+
+    const expectedL = Array.from({ length: MISSED }, (_, i) => label('L', i + 1));
+    await expect
+      .poll(async () => (await screenTexts(b.page)).slice(-20).join('\n'), { timeout: 30000, interval: 500 })
+      .toBe(onServer.slice(-20).join('\n'));
+    // the store holds the server's newest rows, each once, with none missing between them
+    await expect
+      .poll(
+        async () => {
+          const stored = await storedTexts(b.page, listId);
+          return stored.length > MISSED && stored.join('\n') === onServer.slice(-stored.length).join('\n');
+        },
+        { timeout: 10000, interval: 250 },
+      )
+      .toBe(true);
+    const { seen, reachedFirst } = await scrollToFirst(b.page);
+    expect(reachedFirst, 'scrolling up did not reach the first message').toBe(true);
+    for (const window of seen) {
+      const w = audit(window, 'L', []);
+      expect(w.duplicated.length === 0 && w.inOrder, report('a window of B', 'L', w)).toBe(true);
+    }
+    const all = audit([...new Set(seen.flat())].sort(), 'L', expectedL);
+    expect(all.lost.length, report('screen of B', 'L', all)).toBe(0);
+    await h.shot(b.page, 'chaos-long-drop');
+  }, 180000);
+
+  it('a conversation not on screen after a long drop: its list row shows the last message and the unread count, and it opens on its newest rows', async () => {
+    await control(h, 'reset');
+    const MISSED = 120;
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await openDirect(a.page, ANNA.peer);
+    await signIn(h, b.page, CHEN);
+    const listId: string = await a.page.evaluate(() => {
+      const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+      return String(pages[pages.length - 1].query.list_id);
+    });
+    await b.context.setOffline(true);
+    await control(h, 'sockets', { op: 'refuse' });
+    await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
+    const sender: Phone = { user: ANNA, context: a.context, page: a.page, logs: [] };
+    for (let i = 1; i <= MISSED; i++) {
+      await sendFrom(sender, label('N', i));
+      await sleep(10);
+    }
+    await expect
+      .poll(
+        async () => {
+          const { rows } = await control(h, 'messages', { list_id: listId });
+          return (rows as any[]).filter((r) => String(r.msg.content.text ?? '').startsWith('N-')).length;
+        },
+        { timeout: 30000 },
+      )
+      .toBe(MISSED);
+    await control(h, 'sockets', { op: 'accept' });
+    await b.context.setOffline(false);
+    const row = listPage(b.page).locator(`.chat-row[data-list-id="${listId}"]`);
+    await expect
+      .poll(() => row.locator('.chat-row__msg').textContent(), { timeout: 20000, interval: 500 })
+      .toContain(label('N', MISSED));
+    await expect.poll(() => row.locator('.chat-badge').textContent()).toBe('99+');
+    await h.shot(b.page, 'chaos-long-drop-list');
+    await row.click();
+    await chatPage(b.page).waitFor({ state: 'visible' });
+    await expect
+      .poll(async () => (await screenTexts(b.page)).at(-1), { timeout: 10000 })
+      .toBe(label('N', MISSED));
+  }, 120000);
 
   it('a text typed offline shows waiting, and goes out once when the browser is back online', async () => {
     await control(h, 'reset');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storedSession } from '../../support/stored';
 import { platform } from '@/platform';
+import { appData, conversationKey } from '@/common/appData';
 import { chatOutbox, OUTBOX_KEY } from '@/common/chatOutbox';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
@@ -140,5 +141,27 @@ describe('messages sent without a connection', () => {
     await settle();
     const stored = storedSession(LIST).list.at(-1)!;
     expect([stored.msg!.id, stored.msg!.time]).toEqual(['56', typedAt + 30]);
+  });
+
+  it('stand in the stored record after the rows that came in meanwhile, when their conversation is not on screen', async () => {
+    const p = app();
+    storeRecord(p, rows(1));
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    send(page, '离开后');
+    await settle();
+    const typedAt = Number(page.state.msgList.list.at(-1)!.msg!.time);
+    p.pages.reLaunch('/pages/chat/index');
+    // rows stored while the page was away, one before and two after the time the text was typed
+    const rec = storedSession(LIST);
+    const at = (dt: number) => typedAt - T0 + dt;
+    appData.localData(conversationKey(LIST), {
+      ...rec,
+      list: [rows(1)[0], row(2, at(-5)), ...rec.list.slice(1), row(3, at(5)), row(4, at(20))],
+    });
+    p.http.answer(TEXT_MSG, accepted(57, typedAt + 10));
+    chatOutbox.retryNow();
+    await settle();
+    expect(ids(storedSession(LIST).list)).toEqual(['1', '2', '3', '57', '4']);
   });
 });

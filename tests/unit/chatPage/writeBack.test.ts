@@ -42,6 +42,17 @@ describe('the write-back', () => {
     ]);
   });
 
+  // a push keeps only the newest 75 stored rows; a reader's window far older than those would stand
+  // across a gap from them, and paging back from the newest rows would jump over it
+  it('leaves out window rows older than every stored row; newer rows and echoes still go in', () => {
+    const all = rows(230);
+    const { p, page } = opened(copy(all.slice(155)));
+    const echo = row('local_1_1', 100, undefined, { local_id: 'local_1_1' });
+    page.state.msgList.list = [echo, ...copy(all.slice(0, 36)), ...copy(all.slice(150, 160))];
+    page.syncChatCache();
+    expect(ids(stored(p).list)).toEqual(['local_1_1', ...ids(all.slice(155))]);
+  });
+
   const all = rows(230);
   const newest = all.slice(30);
   it.each<[string, boolean, (page: ChatPage) => void, (list: ChatRow[], p: MemoryPlatform) => void]>([

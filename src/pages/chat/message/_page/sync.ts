@@ -1,5 +1,6 @@
 // How the open page follows the conversation: the poll loop, the pull after a push, and the app
 // events through which pushes, server answers and other pages reach the message window
+import { toRaw } from 'vue';
 import { apiActions } from '@/common/apiActions';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
@@ -9,6 +10,7 @@ import type { ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
 import { clearTimer, guarded, quietly, tick, type ChatConcern, type ChatCtx } from './kernel';
 import { isKnown, knownIds } from './echoRules';
+import { createCatchUp, heldRows } from './catchUp';
 import {
   clone,
   hasMsg,
@@ -106,9 +108,18 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       return { list_id: text(state.list_id), time: 0, is_up: 1, after_time: after, limit: POLL_LIMIT };
     };
 
+    const catchUp = createCatchUp(ctx);
     const fetchNewest = () => {
       w._lastChatHttpPollAt = Date.now();
-      apiActions.getChatData({ silent: true, send_data: chatPollSendData() });
+      const listId = text(state.list_id);
+      // what the chat holds now: an answer that reaches none of it came back across a hole
+      const stored = page().storedChat();
+      const held = heldRows(stored && Array.isArray(stored.list) ? stored.list : [], toRaw(win()));
+      apiActions.getChatData({
+        silent: true,
+        send_data: chatPollSendData(),
+        callback: (p) => catchUp.check(listId, p?.list, held, POLL_LIMIT),
+      });
     };
 
     // a push inside the gap is not dropped: one pull follows when the gap ends, or the last rows of

@@ -7,9 +7,9 @@ import { conversationKey, data, localData } from '@/common/appData';
 import type { ChatListItem, ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
 import { guarded, type ChatCtx } from './kernel';
-import { clone, lastRows, rowTime } from './rows';
+import { clone, hasMsg, isLocalId, lastRows, rowId, rowTime } from './rows';
 import { BOOT_ROWS, HIDDEN_IDS_MAX, STORED_ROWS_MAX } from './state';
-import { chatMsgId } from '@/common/chatRows';
+import { chatMsgId, compareChatRows } from '@/common/chatRows';
 import { forgetForeignLocalUrls } from './localUrls';
 
 /** The ids of both lists as text, in order, without repeats; the last 500. */
@@ -58,8 +58,18 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   // the stored rows are merged as they are, so that an unchanged list is told by its rows' identity;
   // a stored row whose time the merge repairs, or that loses a dead local address, is a change
   const times = storedList.map((r) => r.msg?.time);
+  // the record holds the newest rows without a gap: window rows older than all it holds are left
+  // to the server (a reader's rows deep in the history would stand across a gap from the rest)
+  const serverRow = (r: unknown) => hasMsg(r) && !!rowId(r) && !isLocalId(rowId(r));
+  const floor = storedList.find(serverRow);
+  const raw = toRaw(win);
+  // the window is in display order: the rows below the floor are its first ones
+  let from = 0;
+  while (floor && from < raw.length && (!serverRow(raw[from]) || compareChatRows(raw[from], floor) < 0))
+    from++;
+  const rows = from ? [...raw.slice(0, from).filter((r) => !serverRow(r)), ...raw.slice(from)] : raw;
   // copied from the unwrapped rows: the same text, without a tracked read of every field
-  const list = lastRows(deps.mergeHistoryLists(storedList, clone(toRaw(win))), STORED_ROWS_MAX);
+  const list = lastRows(deps.mergeHistoryLists(storedList, clone(rows)), STORED_ROWS_MAX);
   let changed = list.length !== storedList.length || times.some((t, i) => storedList[i].msg?.time !== t);
   for (let i = 0; i < list.length; i++) {
     if (forgetForeignLocalUrls(list[i])) changed = true;
