@@ -2,6 +2,7 @@
 // from script start to the first 18 rows painted, against a plain-DOM page that reads the same
 // stored list and draws the same 18 rows in the same browser (the floor); and the longest
 // main-thread task while the rest of the list fills in (until 2.5 s).
+import type { Page } from 'playwright-core';
 import { type Bench, seedStorage, startTrace, storedRows, wait } from './browser';
 
 export interface ChatListPaint {
@@ -43,15 +44,17 @@ var t=document.createElement('span');t.className='t';var dt=new Date(r.time*1000
 var m=document.createElement('div');m.className='m';m.textContent=r.last_msg;b.appendChild(n);b.appendChild(m);d.appendChild(b);box.appendChild(d);}
 performance.mark('qm-rows18');requestAnimationFrame(function(){setTimeout(function(){performance.mark('qm-rows18-painted')},0)});})();`;
 
-export async function firstPaintOnce(
-  b: Bench,
-  n: number,
-  floor: boolean,
-): Promise<{ paint: number; before: number; after: number; work: number; mounted: number; cpu: number }> {
+/**
+ * A phone with n stored conversations, its list answer held back (the first `answers` times) so
+ * that the passes work on the cache alone; the floor's page served, or the app's watch installed.
+ */
+export async function firstPaintPage(b: Bench, n: number, floor: boolean, answers: number): Promise<Page> {
   const page = await b.phone();
   const rows = storedRows(n);
-  // the server answers late so the passes work on the cache alone
-  b.server.control.script('/im/get/chatList', { delay: 8000, data: rows }, { delay: 8000, data: rows });
+  b.server.control.script(
+    '/im/get/chatList',
+    ...Array.from({ length: answers }, () => ({ delay: 8000, data: rows })),
+  );
   await seedStorage(b, page, { chat_list: rows });
   if (floor) {
     await page.route(b.server.url + '/__bench/floor', (r) =>
@@ -61,6 +64,15 @@ export async function firstPaintOnce(
       r.fulfill({ contentType: 'text/javascript', body: FLOOR_JS }),
     );
   } else await page.addInitScript(WATCH);
+  return page;
+}
+
+export async function firstPaintOnce(
+  b: Bench,
+  n: number,
+  floor: boolean,
+): Promise<{ paint: number; before: number; after: number; work: number; mounted: number; cpu: number }> {
+  const page = await firstPaintPage(b, n, floor, 2);
   const stop = await startTrace(page, { full: true });
   await page.goto(b.server.url + (floor ? '/__bench/floor' : '/'));
   await wait(2500);

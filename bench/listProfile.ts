@@ -4,25 +4,14 @@
 // nests the events of each task over 5 ms; AFTER=1 lists the tasks over 4 ms while the rest of the
 // list fills in; PROFILE=1 adds the functions with the most time (TASK=<k>: only in the k-th task
 // over 5 ms). Build with `npx vite build --minify false` for readable names (BENCH_DIST picks the build).
-import { seedStorage, startBench, startTrace, storedRows, wait } from './browser';
-import { FLOOR_HTML, FLOOR_JS, WATCH } from './chatList';
+import { startBench, startTrace, wait } from './browser';
+import { firstPaintPage } from './chatList';
 
 const n = Number(process.argv[2] ?? 1000);
 const floor = process.argv[3] === 'floor';
 const b = await startBench();
 try {
-  const page = await b.phone();
-  const rows = storedRows(n);
-  b.server.control.script('/im/get/chatList', { delay: 8000, data: rows });
-  await seedStorage(b, page, { chat_list: rows });
-  if (floor) {
-    await page.route(b.server.url + '/__bench/floor', (r) =>
-      r.fulfill({ contentType: 'text/html', body: FLOOR_HTML }),
-    );
-    await page.route(b.server.url + '/__bench/floor.js', (r) =>
-      r.fulfill({ contentType: 'text/javascript', body: FLOOR_JS }),
-    );
-  } else await page.addInitScript(WATCH);
+  const page = await firstPaintPage(b, n, floor, 1);
   const cdp = await page.context().newCDPSession(page);
   const profiling = !!process.env.PROFILE;
   if (profiling) {

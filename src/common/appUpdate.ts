@@ -1,14 +1,17 @@
 import { platform } from '@/platform';
 import type { AppPackage } from '@/platform/nativeApp';
-import { $httpSend, type HttpSendOptions } from '@/common/_mixins';
+import { $httpSend, type HttpSendData } from '@/common/_mixins';
 import { log } from '@/common/log';
+import type { Decoder } from '@/common/types/decode';
 import { checkFail } from '@/common/session';
 import { decodeUpdateAnswer, type UpdateAnswer } from '@/common/types/social';
 
 export type { UpdateAnswer };
 
 /** What the check needs of the request call; the settings page passes its own `$httpSend`. */
-export type UpdateHttpSend = (options: HttpSendOptions) => void;
+export type UpdateHttpSend = (
+  options: HttpSendData<UpdateAnswer> & { decode: Decoder<UpdateAnswer> },
+) => void;
 
 export interface CheckAppUpdateOptions {
   /** No indicator, no toasts, no question: an available update is installed at once. */

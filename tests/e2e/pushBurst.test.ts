@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { control, listPage, signIn } from './helpers';
+import { textChatPush } from '@shared/pushFixtures';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,22 +15,8 @@ const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const PEER = 10002;
 
 function chatFrame(listId: string, i: number, tag: string) {
-  return {
-    action: 'chatData',
-    data: {
-      list_id: listId,
-      data: {
-        type: 0,
-        msg: {
-          id: `${tag}${i}`,
-          type: 0,
-          time: Math.floor(Date.now() / 1000) + i,
-          user_info: { uid: PEER, name: '陈晨', face: '' },
-          content: { text: `${tag} ${i}` },
-        },
-      },
-    },
-  };
+  const time = Math.floor(Date.now() / 1000) + i;
+  return textChatPush(listId, { id: `${tag}${i}`, time, uid: PEER, name: '陈晨', text: `${tag} ${i}` });
 }
 
 describe('a burst of pushes and a reload', () => {

@@ -8,7 +8,7 @@ import { marks } from './marks';
 import { isRec } from '@/common/coerce';
 import { appHooks } from '@/common/appHooks';
 
-export interface AnswerEnvelope<T = any> {
+export interface AnswerEnvelope<T = unknown> {
   err?: unknown;
   msg?: string;
   data?: T;
@@ -16,19 +16,47 @@ export interface AnswerEnvelope<T = any> {
   [field: string]: unknown;
 }
 
-export interface HttpSendOptions<T = any> {
+interface HttpSendCommon {
   path: string;
   data?: Record<string, unknown> | null;
-  success?: (value: T) => void;
-  /** Turns an accepted answer's data into its typed record before `success` sees it (with
-   * `success_action`, the envelope's `data`; refusals reach the caller as they came). */
-  decode?: (data: unknown) => unknown;
   success_action?: boolean;
   fail_callback?: (envelope: AnswerEnvelope) => void;
-  fail?: (failure: any) => void;
+  /** A retried request's last envelope, or the platform's failure of a lost one. */
+  fail?: (failure: unknown) => void;
   silent?: boolean;
   timeout?: number;
   complete?: () => void;
+}
+
+/** Every answer reaches `success` whole; an accepted one's `data` as `decode` made it (refusals as sent). */
+export interface HttpSendWhole<D> extends HttpSendCommon {
+  success_action: true;
+  decode?: (data: unknown) => D;
+  success?: (envelope: AnswerEnvelope<NoInfer<D>>) => void;
+}
+
+/** Only an accepted answer reaches `success`: its `data`, as `decode` made it. */
+export interface HttpSendData<D> extends HttpSendCommon {
+  success_action?: false;
+  decode?: (data: unknown) => D;
+  success?: (value: NoInfer<D>) => void;
+}
+
+/**
+ * A request. `D` is what `decode` returns, and nothing else: without a decoder the answer's data
+ * reaches `success` as `unknown`, so a caller reads fields only through a decoder.
+ */
+export type HttpSendOptions<D = unknown> = HttpSendWhole<D> | HttpSendData<D>;
+
+/** A request whose answer is read: its decoder says what `success` gets. */
+export type DecodedSend<D> = HttpSendOptions<D> & { decode: (data: unknown) => D };
+
+/** A request as the transport runs it: `success` gets what `decode` made, whichever shape that is. */
+type Request = HttpSendCommon & { decode?: (data: unknown) => unknown; success?: (value: unknown) => void };
+
+/** The one place the decoded value meets the caller's `success`: `decode` and `success` agree on D. */
+function requestOf<D>(options: HttpSendOptions<D>): Request {
+  return options as Request;
 }
 
 export const DEFAULT_TIMEOUT = 25000;
@@ -171,7 +199,7 @@ type Outcome =
   | { kind: 'dropped' }
   | { kind: 'failure'; envelope: AnswerEnvelope; platformFailure?: unknown; network: boolean };
 
-function attempt(options: HttpSendOptions, timeout: number): Promise<Outcome> {
+function attempt(options: Request, timeout: number): Promise<Outcome> {
   const path = String(options.path ?? '');
   const token = storedToken();
   if (token) addLogSecret(token);
@@ -204,7 +232,7 @@ function networkOutcome(e: unknown, quiet: boolean): Outcome {
   return { kind: 'failure', envelope, platformFailure: failure, network: true };
 }
 
-function answerOutcome(res: HttpResponse, options: HttpSendOptions, path: string, token: string): Outcome {
+function answerOutcome(res: HttpResponse, options: Request, path: string, token: string): Outcome {
   if (res.statusCode !== 200) {
     return { kind: 'failure', envelope: { err: 1, msg: httpErrorText(res.data) }, network: false };
   }
@@ -240,7 +268,7 @@ function safeCall(what: string, fn: (() => void) | undefined): void {
 }
 
 /** Hands a final outcome to the caller's callbacks; `retried` says the request ran under the retry rules. */
-function deliver(options: HttpSendOptions, outcome: Outcome, retried: boolean): void {
+function deliver(options: Request, outcome: Outcome, retried: boolean): void {
   if (outcome.kind === 'success') {
     safeCall('success', options.success && (() => options.success!(outcome.value)));
   } else if (outcome.kind === 'failure') {
@@ -251,8 +279,17 @@ function deliver(options: HttpSendOptions, outcome: Outcome, retried: boolean): 
   safeCall('complete', options.complete);
 }
 
-/** One attempt, no retry. */
-export function $requestSend(this: unknown, options: HttpSendOptions): void {
+/**
+ * One attempt, no retry. With a decoder, `success` gets what it makes; without one, `unknown`
+ * (`($requestSend<T>).call(owner, ...)` names the decoder's type where the call goes through `.call`).
+ */
+export function $requestSend<D>(this: unknown, options: DecodedSend<D>): void;
+export function $requestSend(this: unknown, options: HttpSendOptions): void;
+export function $requestSend<D>(this: unknown, sent: HttpSendOptions<D>): void {
+  sendOnce(requestOf(sent));
+}
+
+function sendOnce(options: Request): void {
   const timeout = options.timeout && options.timeout > 0 ? options.timeout : DEFAULT_TIMEOUT;
   void attempt(options, timeout).then((o) => deliver(options, o, false));
 }
@@ -265,14 +302,21 @@ function shouldRetry(envelope: AnswerEnvelope, retries: number): boolean {
   return ['超时', '网络', '状况'].some((w) => text.includes(w)) || /timeout|fail/i.test(text);
 }
 
-/** The request call of every page: one attempt, or up to three for list and poll paths. */
-export function $httpSend(this: unknown, options: HttpSendOptions): void {
+/**
+ * The request call of every page: one attempt, or up to three for list and poll paths. With a
+ * decoder, `success` gets what it makes; without one, `unknown` (`($httpSend<T>).call(owner, ...)`
+ * names the decoder's type where the call goes through `.call`).
+ */
+export function $httpSend<D>(this: unknown, options: DecodedSend<D>): void;
+export function $httpSend(this: unknown, options: HttpSendOptions): void;
+export function $httpSend<D>(this: unknown, sent: HttpSendOptions<D>): void {
+  const options = requestOf(sent);
   // every page request names the ping's owner, and one made signed in starts the ping
   rememberPingOwner(this);
   if (storedToken()) ensureSessionPing();
   const path = String(options.path ?? '');
   if (!isRetriedRequest(path, options.silent)) {
-    $requestSend.call(this, options);
+    sendOnce(options);
     return;
   }
   const timeout = options.timeout && options.timeout > 0 ? options.timeout : RETRY_TIMEOUT;

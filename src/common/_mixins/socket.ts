@@ -13,7 +13,7 @@ export interface SocketPacket {
   [field: string]: unknown;
 }
 
-export type SocketHandler = (data: any, packet: Record<string, unknown>) => void;
+export type SocketHandler = (data: unknown, packet: Record<string, unknown>) => void;
 
 export const CONNECT_TIMEOUT = 20000;
 export const CHECK_TOKEN_DELAY = 400;

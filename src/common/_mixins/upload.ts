@@ -14,7 +14,7 @@ export interface UploadFailure {
   statusCode?: number;
 }
 
-export interface HttpSendFileOptions<T = any> {
+export interface HttpSendFileOptions<T = unknown> {
   type: number;
   local_url?: string;
   data?: Record<string, unknown> | null;
@@ -55,6 +55,12 @@ function failureText(f: unknown): string {
   const r = isRec(f) ? f : {};
   const raw = String(r.errMsg || r.msg || '');
   return raw.replace(/^uploadFile:fail\s*/i, '') || '上传失败，请重试';
+}
+
+/** A failure's `errMsg` without the platform's own "uploadFile:fail" word ('' when that is all it says). */
+export function uploadErrText(f: unknown): string {
+  const raw = isRec(f) && typeof f.errMsg === 'string' ? f.errMsg : '';
+  return raw.replace(/^uploadFile:fail\s*/i, '').trim();
 }
 
 export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void {

@@ -5,6 +5,7 @@ import { mergeSessionUserInfo } from '@/common/appData';
 import { isRec, type Rec } from '@/common/coerce';
 import { log } from '@/common/log';
 import { answerDecoder, type AnswerOf } from '@/common/types/answers';
+import type { Decoder } from '@/common/types/decode';
 
 /** A callback of an accepted answer (the operation's decoded record). */
 export type Ok<T = unknown> = ((data: T) => void) | null | undefined;
@@ -36,20 +37,22 @@ function safe<T>(name: string, fn: ((arg: T) => void) | null | undefined, arg: T
   }
 }
 
-function send(
-  name: ApiActionName,
-  params: unknown,
-  options: Partial<HttpSendOptions>,
-  opts: CallOptions,
-): void {
-  const decode = answerDecoder(name);
-  const all: HttpSendOptions = { ...options, path: API_ACTION_PATHS[name], data: formFields(params) };
-  if (decode) all.decode = decode;
-  if (opts.whole) all.success_action = true;
-  if (opts.silent) all.silent = true;
-  if (opts.timeout) all.timeout = opts.timeout;
-  if (opts.complete) all.complete = opts.complete;
-  $httpSend(all);
+type Settings = Pick<HttpSendOptions, 'silent' | 'timeout' | 'complete'>;
+
+function settings(opts: CallOptions): Settings {
+  const out: Settings = {};
+  if (opts.silent) out.silent = true;
+  if (opts.timeout) out.timeout = opts.timeout;
+  if (opts.complete) out.complete = opts.complete;
+  return out;
+}
+
+/**
+ * The operation's decoder. An operation without one has `unknown` answers (AnswerOf says so), which
+ * the transport hands on as they came: reading them as AnswerOf<N> then is reading them as unknown.
+ */
+function decoderOf<N extends ApiActionName>(name: N): Decoder<AnswerOf<N>> | undefined {
+  return answerDecoder(name) as Decoder<AnswerOf<N>> | undefined;
 }
 
 /** One request of a named operation; a missing fail callback fails without a word. */
@@ -60,15 +63,15 @@ export function call<N extends ApiActionName>(
   fail: Fail,
   opts: Omit<CallOptions, 'whole'> = {},
 ): void {
-  send(
-    name,
-    params,
-    {
-      success: (d: AnswerOf<N>) => safe(name, ok, d),
-      fail_callback: (env: AnswerEnvelope) => safe(name, fail, env),
-    },
-    opts,
-  );
+  const common = {
+    ...settings(opts),
+    path: API_ACTION_PATHS[name],
+    data: formFields(params),
+    fail_callback: (env: AnswerEnvelope) => safe(name, fail, env),
+  };
+  const decode = decoderOf(name);
+  if (decode) $httpSend({ ...common, decode, success: (d) => safe(name, ok, d) });
+  else $httpSend({ ...common, success: (d) => safe(name, ok, d as AnswerOf<N>) });
 }
 
 /** One request whose every answer, refusals included, reaches `done` as the whole envelope. */
@@ -77,15 +80,17 @@ export function callWhole<N extends ApiActionName>(
   params: unknown,
   done: Ok<AnswerEnvelope<AnswerOf<N>>>,
 ): void {
-  send(
-    name,
-    params,
-    {
-      success: (env: AnswerEnvelope<AnswerOf<N>>) => safe(name, done, env),
-      fail_callback: (env: AnswerEnvelope) => safe(name, done, env as AnswerEnvelope<AnswerOf<N>>),
-    },
-    { whole: true },
-  );
+  // a failure's envelope carries no data, so it fits every answer type of the operation
+  const common = {
+    path: API_ACTION_PATHS[name],
+    data: formFields(params),
+    success_action: true as const,
+    fail_callback: (env: AnswerEnvelope) => safe(name, done, env as AnswerEnvelope<AnswerOf<N>>),
+  };
+  const decode = decoderOf(name);
+  if (decode)
+    $httpSend({ ...common, decode, success: (env: AnswerEnvelope<AnswerOf<N>>) => safe(name, done, env) });
+  else $httpSend({ ...common, success: (env) => safe(name, done, env as AnswerEnvelope<AnswerOf<N>>) });
 }
 
 /** An answer that carries `money` updates the balance of the signed-in user. */

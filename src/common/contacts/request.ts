@@ -5,17 +5,27 @@ import { int, isRec } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
 
 /** An answer as `post` hands it over: an accepted one carries the decoded record in `data`. */
-export type Envelope<T = any> = AnswerEnvelope<T> & { err?: unknown; msg?: string; data?: T };
+export type Envelope<T = unknown> = AnswerEnvelope<T> & { err?: unknown; msg?: string; data?: T };
 
-export interface PostHandlers<T = any> {
+export interface PostHandlers<T = unknown> {
   /** Every answer with HTTP status 200, refusals included. */
   answer(env: Envelope<T>): void;
   /** An HTTP error or a network failure, with the transport's words. */
   failed?(env: Envelope): void;
 }
 
-/** One request; with `decode`, an accepted answer's `data` arrives as its record (refusals as sent). */
-export function post<T = any>(
+/**
+ * One request. With `decode`, an accepted answer's `data` arrives as its record (refusals as sent);
+ * without one, as `unknown`.
+ */
+export function post<T>(
+  path: string,
+  data: Record<string, unknown>,
+  h: PostHandlers<NoInfer<T>>,
+  decode: Decoder<T>,
+): void;
+export function post(path: string, data: Record<string, unknown>, h: PostHandlers): void;
+export function post<T>(
   path: string,
   data: Record<string, unknown>,
   h: PostHandlers<T>,

@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { pageParam } from '@/common/common';
 import { log } from '@/common/log';
-import { decodeGroupCallContext, type GroupCallContext } from '@/common/types/calls';
+import type { GroupCallContext } from '@/common/types/calls';
 import { handOverCredentials, storeMeetingContext } from './rules';
 
 export const GROUP_CALL_PAGE = '/pages/chat/groupVideoCall';
@@ -37,9 +37,9 @@ export function meetingRoomUrl(ctx: GroupCallContext): string {
   return GROUP_CALL_PAGE + '?' + pageParam(q);
 }
 
-/** Stores the meeting (an answer's record, decoded here) as `meeting_call_ctx` and opens the screen for it. */
-export function openMeetingRoom(room: unknown, role: string): boolean {
-  const ctx: GroupCallContext = { ...decodeGroupCallContext(room), mode: 'meeting', role: role || 'member' };
+/** Stores the meeting room as `meeting_call_ctx` and opens the screen for it. */
+export function openMeetingRoom(room: GroupCallContext, role: string): boolean {
+  const ctx: GroupCallContext = { ...room, mode: 'meeting', role: role || 'member' };
   handOverCredentials(ctx);
   storeMeetingContext(ctx);
   log.log('[groupVideoCall] open meeting', ctx.meeting_no ?? '', ctx.role);

@@ -16,7 +16,7 @@ import { createPinPad, type PinEntry, type PinPad } from '@/common/wallet/pinPad
 import { moneyText } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
 import { ensureTradePassword, goSetTradePassword, needSetTradePassword } from '@/common/wallet/tradePassword';
-import type { Decoder } from '@/common/types/decode';
+import { unread, type Decoder } from '@/common/types/decode';
 import type { CircleOrderPaid } from '@/common/types/money';
 import { isRec, text } from '@/common/coerce';
 import { decodeCommentAnswer, decodeLikeAnswer, payTimes, type CircleId } from '@/common/types/socialMoments';
@@ -195,17 +195,18 @@ function toastNone(title: string): void {
   if (title) platform.ui.toast({ title, icon: 'none' });
 }
 
-function post<T = unknown>(
+/** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
+function post<T>(
   path: string,
   fields: Record<string, unknown>,
-  ok: (d: T) => void,
-  fail?: (e: AnswerEnvelope) => void,
-  decode?: Decoder<T>,
+  ok: (d: NoInfer<T>) => void,
+  fail: ((e: AnswerEnvelope) => void) | undefined,
+  decode: Decoder<T>,
 ) {
   $httpSend({
     path,
     data: fields,
-    ...(decode ? { decode } : {}),
+    decode,
     success: ok,
     fail_callback: (e) => fail?.(e ?? { err: 1, msg: '' }),
   });
@@ -464,12 +465,18 @@ export function circleListMixin<T extends CircleListState>(
         .catch(() => ({ confirm: false }));
       if (!r.confirm) return;
       const id = String(p.post_id);
-      post(SERVER_PATHS.circleDel, { id }, () => {
-        const at = page.posts.findIndex((x) => sameId(x.post_id, id));
-        if (at >= 0) page.posts.splice(at, 1);
-        patchCircleCache((list) => list.filter((x) => !sameId(x.post_id, id)));
-        platform.ui.toast({ title: '删除成功' });
-      });
+      post(
+        SERVER_PATHS.circleDel,
+        { id },
+        () => {
+          const at = page.posts.findIndex((x) => sameId(x.post_id, id));
+          if (at >= 0) page.posts.splice(at, 1);
+          patchCircleCache((list) => list.filter((x) => !sameId(x.post_id, id)));
+          platform.ui.toast({ title: '删除成功' });
+        },
+        undefined,
+        unread,
+      );
     },
     async delComment(i, j) {
       const p = postAt(i);
@@ -504,6 +511,8 @@ export function circleListMixin<T extends CircleListState>(
           );
           platform.ui.toast({ title: '删除成功' });
         },
+        undefined,
+        unread,
       );
     },
     previewImage(i, j) {

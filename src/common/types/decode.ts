@@ -14,3 +14,6 @@ export function listOf<T>(decode: (rec: Rec) => T): Decoder<T[]> {
 export function recordOf<T>(decode: (rec: Rec) => T): Decoder<T> {
   return (value) => decode(isRec(value) ? value : {});
 }
+
+/** The data of an answer nobody reads: handed on as it came, as `unknown`. */
+export const unread: Decoder<unknown> = (value) => value;

@@ -7,7 +7,7 @@ import { isCustomerServiceUser } from '@/common/customerService';
 import { CONTACTS_TAB } from '@/common/contacts/frame';
 import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
 import { tagPreview } from '@/common/chatInfo/profile';
-import type { Decoder } from '@/common/types/decode';
+import { unread, type Decoder } from '@/common/types/decode';
 import {
   decodeBareId,
   decodeFriendSettings,
@@ -55,12 +55,13 @@ export function createFriendSettingsPage(): FriendSettingsPage {
     }, ms);
     timers.add(t);
   };
-  const send = <T = unknown>(path: string, form: Rec, ok: (d: T) => void, decode?: Decoder<T>) =>
+  /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
+  const send = <T>(path: string, form: Rec, ok: (d: NoInfer<T>) => void, decode: Decoder<T>) =>
     $httpSend({
       path,
       data: { user_id: state.user_id, ...form },
       success: ok,
-      ...(decode ? { decode } : {}),
+      decode,
     });
 
   const blockCustomerService = () => {
@@ -109,7 +110,7 @@ export function createFriendSettingsPage(): FriendSettingsPage {
     toggleCircle(field, on) {
       const value = on ? 1 : 0;
       state.data[field] = value;
-      send(SERVER_PATHS.setFriendVisible, { [field]: value }, () => toast('已保存'));
+      send(SERVER_PATHS.setFriendVisible, { [field]: value }, () => toast('已保存'), unread);
     },
 
     goRemarks() {
@@ -144,10 +145,15 @@ export function createFriendSettingsPage(): FriendSettingsPage {
         .modal({ title: '解除拉黑', content: '确定将该用户移出黑名单吗？' })
         .then((r) => {
           if (!r.confirm) return;
-          send(SERVER_PATHS.unblockUser, {}, () => {
-            state.data.blocked = 0;
-            toast('已解除拉黑');
-          });
+          send(
+            SERVER_PATHS.unblockUser,
+            {},
+            () => {
+              state.data.blocked = 0;
+              toast('已解除拉黑');
+            },
+            unread,
+          );
         })
         .catch(() => {});
     },

@@ -49,7 +49,8 @@ export function createFriendInbox(): FriendInboxPage {
       rec.photo = '';
     },
     openProfile(rec) {
-      if (!rec.user_id) return;
+      // the buttons go at the first tap: a double tap's second lands on the row while the answer is out
+      if (!rec.user_id || state.busy) return;
       platform.pages.navigateTo('/pages/details/index?user_id=' + encodeURIComponent(rec.user_id) + '&in=1');
     },
 

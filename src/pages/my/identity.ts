@@ -62,7 +62,7 @@ export default function createIdentityPage() {
     },
 
     loadStatus(restore: boolean) {
-      $httpSend.call(this, {
+      ($httpSend<IdentityStatus>).call(this, {
         path: SERVER_PATHS.identityStatus,
         decode: decodeIdentityStatus,
         success: (d: IdentityStatus) => {
@@ -253,7 +253,7 @@ export default function createIdentityPage() {
       if (!f.id_card_front || !f.id_card_back) return this.tip('请上传身份证正反面照片');
       this.submitting = true;
       platform.ui.showLoading({ title: '提交中', mask: true });
-      $httpSend.call(this, {
+      ($httpSend<IdentityStatus>).call(this, {
         path: SERVER_PATHS.identitySubmit,
         data: {
           real_name: name,

@@ -73,7 +73,7 @@ export default function createVipPage() {
     },
 
     loadStatus() {
-      $httpSend.call(this, {
+      ($httpSend<Partial<VipStatus>>).call(this, {
         path: SERVER_PATHS.vipStatus,
         decode: decodeVipStatus,
         success: (d: Partial<VipStatus>) => {
@@ -126,7 +126,7 @@ export default function createVipPage() {
         return;
       }
       this.submitting = true;
-      $httpSend.call(this, {
+      ($httpSend<Partial<VipStatus>>).call(this, {
         path: SERVER_PATHS.vipSubmit,
         data: { voucher_path: this.voucherPath },
         decode: decodeVipStatus,

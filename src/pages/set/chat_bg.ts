@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { isPickerCancel } from '@/platform/picker';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend, $httpSendFile } from '@/common/_mixins';
+import { $httpSend, $httpSendFile, uploadErrText } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
 import { decodeChatBg, type ChatBg } from '@/common/types/social';
@@ -115,7 +115,7 @@ export function createChatBgPage(): ChatBgPage {
           platform.ui.hideLoading();
           state.localPreview = '';
           const rec = isRec(f) ? f : {};
-          platform.ui.toast({ title: text(rec.errMsg) || text(rec.msg) || '上传失败', icon: 'none' });
+          platform.ui.toast({ title: uploadErrText(rec) || text(rec.msg) || '上传失败', icon: 'none' });
         },
       });
     },

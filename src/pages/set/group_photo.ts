@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
-import { $httpSendFile, type UploadFailure } from '@/common/_mixins';
+import { $httpSendFile, uploadErrText, type UploadFailure } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
 import { applyGroupPhoto, extractPhotoVersion, groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import { log } from '@/common/log';
@@ -83,7 +83,7 @@ export function createGroupPhotoPage(): GroupPhotoPage {
         fail: (f: UploadFailure) => {
           platform.ui.hideLoading();
           const r = isRec(f) ? f : ({} as Record<string, unknown>);
-          platform.ui.toast({ title: text(r.msg) || text(r.errMsg) || '上传失败，请重试', icon: 'none' });
+          platform.ui.toast({ title: text(r.msg) || uploadErrText(r) || '上传失败，请重试', icon: 'none' });
         },
       });
     },

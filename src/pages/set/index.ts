@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
-import { checkAppUpdate, getLocalAppVersion } from '@/common/appUpdate';
+import { checkAppUpdate, getLocalAppVersion, type UpdateAnswer } from '@/common/appUpdate';
 import { checkFail, LOGIN_PAGE, readToken } from '@/common/session';
 import { routeTabBarHook } from '@/common/routeHooks';
 import type { IconName } from '@/components/appIcon/icons';
@@ -54,7 +54,7 @@ export default function createSettingsPage(): SettingsPage {
     },
 
     checkUpdate() {
-      checkAppUpdate({ httpSend: (o) => $httpSend.call(page, o) });
+      checkAppUpdate({ httpSend: (o) => ($httpSend<UpdateAnswer>).call(page, o) });
     },
     logout() {
       // the server forgets the token even when no socket is open to carry the logout packet

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
-import { $httpSend, $httpSendFile, type UploadFailure } from '@/common/_mixins';
+import { $httpSend, $httpSendFile, uploadErrText, type UploadFailure } from '@/common/_mixins';
 import { data } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
@@ -62,7 +62,7 @@ export default function createPhotoPage(): PhotoPage {
 
   function failToast(f: UploadFailure | Record<string, unknown>): void {
     const r: Record<string, unknown> = isRec(f) ? f : {};
-    const msg = (text(r.msg) || text(r.errMsg) || '上传失败').slice(0, 60);
+    const msg = (text(r.msg) || uploadErrText(r) || '上传失败').slice(0, 60);
     if (toastTimer) clearTimeout(toastTimer);
     toastTimer = setTimeout(() => {
       toastTimer = null;

@@ -83,10 +83,12 @@ export class WebHttp implements HttpService {
         const h: Record<string, string> = {};
         res.headers.forEach((v, k) => (h[k] = v));
         return { statusCode: res.status, data: parseBody(text), header: h };
-      } catch (e) {
+      } catch {
         if (timedOut) throw { errMsg: 'request:fail timeout', timeout: true } satisfies TransferError;
         if (ctl.signal.aborted) throw { errMsg: 'request:fail abort', aborted: true } satisfies TransferError;
-        throw { errMsg: 'request:fail ' + String((e as Error)?.message ?? e) } satisfies TransferError;
+        // the browser's own words ("Failed to fetch", "Load failed") mean nothing to the user:
+        // the transport words a plain failure in Chinese
+        throw { errMsg: 'request:fail' } satisfies TransferError;
       } finally {
         clearTimeout(timer);
       }

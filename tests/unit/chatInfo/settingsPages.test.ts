@@ -239,4 +239,19 @@ describe('chat background', () => {
     expect(p.ui.loading).toBeNull();
     expect(p.ui.toasts.at(-1)?.icon).toBe('none');
   });
+
+  it.each([
+    ['a lost network', 'uploadFile:fail', '上传失败'],
+    ['a failure the platform words', 'uploadFile:fail 文件过大', '文件过大'],
+  ])('an upload failure from %s is told in Chinese', async (_, errMsg, shown) => {
+    const p = app();
+    p.http.answer('/im/message/getChatDetails', env({ chat_bg: '', chat_bg_time: 0 }));
+    const page = open<ChatBgPage>(p, '/pages/set/chat_bg?list_id=300');
+    await flush();
+    appData.data('static_url', 'http://s');
+    p.http.answer('/im/upload/chatBg', { kind: 'fail', errMsg });
+    page.uploadBg('_tmp/b.jpg');
+    await flush();
+    expect(p.ui.toasts.at(-1)?.title).toBe(shown);
+  });
 });

@@ -7,6 +7,7 @@ import { appEvents } from '@/common/appEvents';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import ChatListView from '@/pages/chat/index.vue';
 import { app, nextFrame, openList, row, settle } from './fixture';
+import { textChatPush } from '../../../shared/pushFixtures';
 
 /** n rows as the list orders them, newest first. */
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i, { time: 1_700_000_000 - i }));
@@ -16,23 +17,16 @@ afterEach(() => vi.useRealTimers());
 let seq = 0;
 function push(listId: string, text: string) {
   seq++;
-  dispatchSocketPacket({
-    action: 'chatData',
-    data: {
-      list_id: listId,
-      data: {
-        type: 0,
-        msg: {
-          id: 9000 + seq,
-          type: 0,
-          time: 1_800_000_000 + seq,
-          user_id: 8,
-          user_info: { uid: 8, name: '李雷', face: 'avatar/8.jpg' },
-          content: { text },
-        },
-      },
-    },
-  });
+  dispatchSocketPacket(
+    textChatPush(listId, {
+      id: 9000 + seq,
+      time: 1_800_000_000 + seq,
+      uid: 8,
+      name: '李雷',
+      face: 'avatar/8.jpg',
+      text,
+    }),
+  );
 }
 
 /** The list tab with its real view, past the 720 ms step; counts the row renders after mounting. */

@@ -7,6 +7,7 @@ import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
 import {
   recognizeVoiceBySaveName,
+  recognizeVoiceFile,
   speechFailureText,
   voiceSaveName,
 } from '@/pages/chat/message/_page/speech';
@@ -71,6 +72,17 @@ describe('recognizeVoiceBySaveName', () => {
     ['Request timeout', '识别超时，请稍后重试'],
   ])('shows "%s" as "%s"', (given, want) => {
     expect(speechFailureText(given)).toBe(want);
+  });
+});
+
+describe('recognizeVoiceFile', () => {
+  it.each([
+    [{ errMsg: 'uploadFile:fail' }, '语音上传失败'],
+    [{ errMsg: 'uploadFile:fail 文件不存在' }, '文件不存在'],
+    [{ msg: '录音过长', errMsg: '上传失败' }, '录音过长'],
+  ])('an upload failing with %j is told as "%s"', async (failure, shown) => {
+    const host = { $httpSendFile: (o: { fail?: (f: unknown) => void }) => o.fail?.(failure) };
+    await expect(recognizeVoiceFile(host as never, LIST, '_doc/a.mp3')).rejects.toEqual({ msg: shown });
   });
 });
 

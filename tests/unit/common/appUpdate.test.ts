@@ -3,6 +3,8 @@ import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { installPlatform, type DownloadRequest } from '@/platform';
 import type { AppPackage, NativeAppService } from '@/platform/nativeApp';
 import { checkAppUpdate, getLocalAppVersion } from '@/common/appUpdate';
+import type { HttpSendData } from '@/common/_mixins';
+import { decodeUpdateAnswer, type UpdateAnswer } from '@/common/types/social';
 import { appEvents } from '@/common/appEvents';
 
 const PKG = 'https://dl.example.com/quenmo-1.1.0.apk';
@@ -218,8 +220,8 @@ describe('settings update check', () => {
   });
 
   it('uses the request call it is given', async () => {
-    const httpSend = vi.fn((o: { success?: (d: unknown) => void; complete?: () => void }) => {
-      o.success?.({ status: false });
+    const httpSend = vi.fn((o: HttpSendData<UpdateAnswer>) => {
+      o.success?.(decodeUpdateAnswer({ status: false }));
       o.complete?.();
     });
     checkAppUpdate({ httpSend });

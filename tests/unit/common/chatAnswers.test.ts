@@ -11,12 +11,33 @@ import {
   decodeGroupCallJoin,
   decodeGroupFiles,
   decodeHistoryCleared,
+  decodeMeetingRoom,
   decodeReportAnswer,
   decodeUserCard,
   decodeVoiceRoomState,
 } from '@/common/types/answers/chat';
 
 describe('the chat answers as records', () => {
+  it.each([
+    ['no record', null, null],
+    ['a text', 'room', null],
+    ['a list', [{ meeting_no: '123456' }], null],
+    ['missing fields', {}, {}],
+    [
+      'records where texts are expected',
+      { meeting_no: { no: 1 }, role: ['host'], roomid: { id: 7 }, title: '周会' },
+      { title: '周会' },
+    ],
+    [
+      'numbers and numeric texts',
+      { meeting_no: 123456, role: 'host', roomid: '88', userid: 10001, content_type: '6' },
+      { meeting_no: '123456', role: 'host', roomid: '88', userid: 10001, content_type: '6' },
+    ],
+    ['a member list as text', { user_ids: '3,4' }, { user_ids: [3, 4] }],
+  ])('meeting room from %s', (_what, input, want) => {
+    expect(decodeMeetingRoom(input)).toEqual(want);
+  });
+
   it.each([
     ['a list', [{ list_id: '9001' }, 'junk', null, { list_id: 9002 }], ['9001', '9002']],
     ['the list in `list`', { list: [{ list_id: '9001' }] }, ['9001']],

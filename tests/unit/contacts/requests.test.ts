@@ -132,6 +132,23 @@ describe('friend request inbox', () => {
     expect(p.pages.getCurrentPages().at(-1)!.query.list_id).toBe('321');
   });
 
+  it("a double tap on 通过 opens the conversation alone, not the requester's profile under it", async () => {
+    const { p, page } = inbox([pending(1)]);
+    p.http.answer(ACCEPT, env({ list_id: 321 }));
+    page.acceptApply(page.state.list[0]);
+    page.openProfile(page.state.list[0]);
+    await flush();
+    expect(p.pages.getCurrentPages().map((x) => x.route)).toEqual([
+      'pages/friend/index',
+      'pages/friend/apply-list',
+      'pages/chat/message',
+    ]);
+    // once answered, a tap on the row opens the profile again
+    p.pages.navigateBack();
+    page.openProfile(page.state.list[0]);
+    expect(p.pages.getCurrentPages().at(-1)!.route).toBe('pages/details/index');
+  });
+
   it('marks a refusal only once the server agreed', async () => {
     const { p, page } = inbox([pending(1)]);
     p.http.answer(REFUSE, { ...env(), delay: 5 }, refusal(''));

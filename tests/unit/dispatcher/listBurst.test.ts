@@ -4,7 +4,7 @@ import { appData, conversationKey, RECORD_WRITE_DELAY, resetAppDataForTests } fr
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { placeListRow, sortChatList } from '@/common/_onSocket/chatData';
 import { findListRow, listRowPosition } from '@/common/_onSocket/shared';
-import { FIXTURE_USERS } from '../../../shared/pushFixtures';
+import { FIXTURE_USERS, textChatPush } from '../../../shared/pushFixtures';
 import { freshDispatcher, recordEvents } from './harness';
 
 afterEach(() => {
@@ -13,22 +13,13 @@ afterEach(() => {
 
 function chatPush(listId: string, i: number) {
   const uid = FIXTURE_USERS.me + 1 + (i % 3);
-  return {
-    action: 'chatData',
-    data: {
-      list_id: listId,
-      data: {
-        type: 0,
-        msg: {
-          id: 800000 + i,
-          type: 0,
-          time: 1767225600 + i,
-          user_info: { uid, name: '用户' + uid, face: '' },
-          content: { text: '第' + i + '条' },
-        },
-      },
-    },
-  };
+  return textChatPush(listId, {
+    id: 800000 + i,
+    time: 1767225600 + i,
+    uid,
+    name: '用户' + uid,
+    text: '第' + i + '条',
+  });
 }
 
 /** The message ids each conversation's record holds in storage, as a restarted app reads them. */

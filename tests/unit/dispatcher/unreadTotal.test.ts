@@ -5,7 +5,7 @@ import { appData } from '@/common/appData';
 import { chatTipsNum } from '@/common/chatRows';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { chatUnreadTotal, countUnread } from '@/common/unreadTotal';
-import { FIXTURE_USERS } from '../../../shared/pushFixtures';
+import { FIXTURE_USERS, textChatPush } from '../../../shared/pushFixtures';
 import { freshDispatcher } from './harness';
 
 afterEach(() => {
@@ -15,22 +15,13 @@ afterEach(() => {
 let seq = 0;
 function chatPush(listId: string, from: number) {
   seq++;
-  return {
-    action: 'chatData',
-    data: {
-      list_id: listId,
-      data: {
-        type: 0,
-        msg: {
-          id: 900000 + seq,
-          type: 0,
-          time: 1767225600 + seq,
-          user_info: { uid: from, name: '用户' + from, face: '' },
-          content: { text: '第' + seq + '条' },
-        },
-      },
-    },
-  };
+  return textChatPush(listId, {
+    id: 900000 + seq,
+    time: 1767225600 + seq,
+    uid: from,
+    name: '用户' + from,
+    text: '第' + seq + '条',
+  });
 }
 
 const ids = Array.from({ length: 8 }, (_, i) => String(3000 + i));

@@ -180,6 +180,15 @@ describe('group photo', () => {
     expect(p.http.sent('/im/message/upGroupPhoto')).toHaveLength(1);
     expect(p.ui.toasts.at(-1)).toMatchObject({ title: '文件过大', icon: 'none' });
   });
+
+  it('an upload lost on the network is told in Chinese', async () => {
+    const { p, page } = await photoPage();
+    await flush();
+    p.http.answer('/im/upload/groupPhoto', { kind: 'fail', errMsg: 'uploadFile:fail' });
+    page.onCropUpload({ path: '_doc/crop.png' } as never);
+    await flush();
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '上传失败，请重试', icon: 'none' });
+  });
 });
 
 describe('member levels and titles', () => {

@@ -82,7 +82,9 @@ describe('profile photo page', () => {
       { kind: 'answer' as const, data: { err: 1, msg: '图片过大'.repeat(20), data: null } },
       '图片过大'.repeat(15),
     ],
-    [{ kind: 'fail' as const, errMsg: 'uploadFile:fail' }, 'uploadFile:fail'],
+    // the platform's own failure word is not for the user
+    [{ kind: 'fail' as const, errMsg: 'uploadFile:fail' }, '上传失败'],
+    [{ kind: 'fail' as const, errMsg: 'uploadFile:fail 文件不存在' }, '文件不存在'],
     [{ kind: 'answer' as const, statusCode: 413, data: '' }, '上传失败(413)'],
   ])('a failed upload is told 80 ms later for 3500 ms; the record stays: %j', async (answer, toast) => {
     const { p, page } = openPhoto();

@@ -75,6 +75,25 @@ describe('app frame', () => {
     w.unmount();
   });
 
+  it('a page alone on the stack after a reload keeps a back arrow that leads where the back key does', async () => {
+    const { stack, w } = setup();
+    stack.setLoneBackTarget(() => '/pages/chat/index');
+    stack.reLaunch('/pages/chat/message/more?list_id=5');
+    await flushPromises();
+    const back = w.find('section[data-route="pages/chat/message/more"] .qm-titlebar-back');
+    expect(back.exists()).toBe(true);
+    await back.trigger('click');
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/chat/index']);
+    await flushPromises();
+    // a tab page alone has no arrow, nor a page whose back key leaves the app
+    expect(w.find('section[data-route="pages/chat/index"] .qm-titlebar-back').exists()).toBe(false);
+    stack.setLoneBackTarget(() => null);
+    stack.reLaunch('/pages/chat/message/more?list_id=5');
+    await flushPromises();
+    expect(w.find('section[data-route="pages/chat/message/more"] .qm-titlebar-back').exists()).toBe(false);
+    w.unmount();
+  });
+
   it('a stand-in page closes the splash once painted on top; tapping a tab switches to it', async () => {
     const { mem, stack, w } = setup();
     stack.reLaunch('/pages/chat/index');

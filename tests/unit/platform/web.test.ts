@@ -5,6 +5,7 @@ import { WebStorage, KEY_PREFIX } from '@/platform/web/storage';
 import { attachHistory } from '@/platform/web/history';
 import { WebUi, uiState } from '@/platform/web/ui';
 import { platformFromAgent } from '@/platform/web/system';
+import { WebHttp } from '@/platform/web/http';
 import { ROUTES } from '@/routes';
 
 /** A localStorage stand-in with a byte budget; `broken` makes every access throw like a blocked store. */
@@ -291,5 +292,15 @@ describe('platform from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', 0, 'other'],
   ])('%s', (ua, touch, want) => {
     expect(platformFromAgent(ua, touch)).toBe(want);
+  });
+});
+
+describe('web requests', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("a request the browser cannot send fails without the browser's English words", async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const task = new WebHttp().request({ url: '/im/action/x', method: 'POST', body: '' });
+    await expect(task.done).rejects.toEqual({ errMsg: 'request:fail' });
   });
 });

@@ -8,7 +8,7 @@ import {
   $httpSend,
   $requestSend,
   resetTransportForTests,
-  type HttpSendOptions,
+  type HttpSendData,
 } from '@/common/_mixins';
 import { installAppHooks } from '@/common/appHooks';
 import { captureLogs } from '@/common/log';
@@ -30,16 +30,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+type SendOpts = Omit<HttpSendData<unknown>, 'success_action'> & { success_action?: boolean };
+
 /** Sends and records every callback with its time. */
-function send(opts: Partial<HttpSendOptions> & { path: string }, fn: typeof $httpSend = $httpSend) {
+function send(opts: SendOpts, fn: typeof $httpSend = $httpSend) {
   const calls: [string, unknown, number][] = [];
   const at = () => Date.now();
-  fn({
+  const { success_action: whole, ...rest } = opts;
+  const all: HttpSendData<unknown> = {
     success: (v) => calls.push(['success', v, at()]),
     fail_callback: (e) => calls.push(['fail_callback', e, at()]),
     complete: () => calls.push(['complete', undefined, at()]),
-    ...opts,
-  });
+    ...rest,
+  };
+  fn(whole ? { ...all, success_action: true } : all);
   return calls;
 }
 const names = (calls: [string, unknown, number][]) => calls.map((c) => c[0]);

@@ -4,7 +4,8 @@ import { installPlatform, type Platform } from '@/platform';
 import { MemoryStorage } from '@/platform/memory';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { startServer, type RunningServer } from '../../../server/app';
-import { data, localData, resetAppDataForTests, socketAuthData, type UserInfo } from '@/common/appData';
+import { data, localData, mergeUserInfo, resetAppDataForTests, socketAuthData } from '@/common/appData';
+import { isRec, recOf, text } from '@/common/coerce';
 import { appEvents } from '@/common/appEvents';
 import { captureLogs, log } from '@/common/log';
 import {
@@ -65,7 +66,7 @@ beforeAll(async () => {
     clientLink: (d) => appEvents.emit('im_ws_client_link', d),
     checkToken: (d) => {
       data('socket_checktoken_got', 1);
-      data('socket_auth_ok', d && d.err ? 0 : 1);
+      data('socket_auth_ok', isRec(d) && d.err ? 0 : 1);
     },
   });
   logs = captureLogs();
@@ -88,7 +89,8 @@ describe('a session against the stand-in server', () => {
     $httpSend({
       path: SERVER_PATHS.login,
       data: { username: PHONE, password: PASSWORD },
-      success: (d: { token: string; user_info: UserInfo }) => {
+      decode: (v) => ({ token: text(recOf(v).token), user_info: mergeUserInfo({}, recOf(v).user_info) }),
+      success: (d) => {
         token = d.token;
         localData('token', d.token);
         data('user_info', d.user_info);

@@ -3,6 +3,7 @@ import { installMemoryPlatform, type MemoryPlatform, type MemorySocketTask } fro
 import { data, localData, resetAppDataForTests } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { captureLogs } from '@/common/log';
+import { recOf, text } from '@/common/coerce';
 import {
   $allowReconnect,
   $disconnectForLogout,
@@ -125,7 +126,7 @@ describe('receiving', () => {
   it('dispatches by action, drops tokenless packets but offline, logs unknown actions', async () => {
     const got: string[] = [];
     registerSocketHandlers({
-      chatData: (d) => got.push('chatData:' + d.list_id),
+      chatData: (d) => got.push('chatData:' + text(recOf(d).list_id)),
       offline: () => got.push('offline'),
       boom: () => {
         throw new Error('handler bug');

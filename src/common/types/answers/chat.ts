@@ -6,10 +6,18 @@ import type {
   CallJoinInfo,
   CallPrices,
   CallStart,
+  GroupCallContext,
   GroupCallJoin,
   VoiceRoomState,
 } from '../calls';
-import { callId, decodeCallData, decodeCallMember, parseMemberIds, positiveId } from '../calls';
+import {
+  callId,
+  decodeCallData,
+  decodeCallMember,
+  decodeGroupCallContext,
+  parseMemberIds,
+  positiveId,
+} from '../calls';
 import type {
   BaseAnswer,
   ChatListItem,
@@ -134,6 +142,10 @@ const JOIN_TEXTS = [
   'wait',
   'prompt',
 ] as const;
+
+/** A meeting room created or joined, as a call context; null for no record (nothing opens then). */
+export const decodeMeetingRoom: Decoder<GroupCallContext | null> = (v) =>
+  isRec(v) ? decodeGroupCallContext(v) : null;
 
 /** The call joined: each field the answer carries, coerced; the rest left out. Null for no record. */
 export const decodeGroupCallJoin: Decoder<GroupCallJoin | null> = (v) => {

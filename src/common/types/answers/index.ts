@@ -10,12 +10,12 @@ const answers = { ...moneyAnswers, ...socialAnswers, ...chatAnswers };
 
 type Answers = typeof answers;
 
-/** The typed answer of an operation; `any` for one that has no decoder yet. */
+/** The typed answer of an operation; `unknown` for one that has no decoder: its data is not read. */
 export type AnswerOf<N extends ApiActionName> = N extends keyof Answers
   ? Answers[N] extends Decoder<infer T>
     ? T
     : never
-  : any;
+  : unknown;
 
 /** The decoder of an operation's answer, if it has one. */
 export function answerDecoder(name: ApiActionName): Decoder<unknown> | undefined {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { chatFiles } from '@/common/chatFiles';
-import { isRefusal, type AnswerEnvelope, type HttpSendOptions } from '@/common/_mixins';
+import { isRefusal, type $httpSend, type AnswerEnvelope } from '@/common/_mixins';
 import { recOf } from '@/common/coerce';
 import { decodeGroupFiles } from '@/common/types/answers/chat';
 import type { GroupFile } from '@/common/types/chat';
@@ -19,7 +19,7 @@ export interface FileListState {
 
 export interface FileListPage extends PageObject {
   state: FileListState;
-  $httpSend?: (options: HttpSendOptions) => void;
+  $httpSend?: typeof $httpSend;
   search(text: unknown): void;
   downFile(entry: GroupFileEntry): void;
   delfile(entry: GroupFileEntry, index: number): void;
@@ -32,10 +32,8 @@ export interface FileListPage extends PageObject {
 
 export default function createFileListPage(): FileListPage {
   const state = reactive<FileListState>({ list_id: '', list_data: [], searchkey: '', is_action: 0 });
-  const send = (options: HttpSendOptions) => page.$httpSend?.(options);
-
   const loadList = () =>
-    send({
+    page.$httpSend?.({
       path: SERVER_PATHS.fileList,
       data: { list_id: state.list_id, searchkey: state.searchkey },
       success_action: true,
@@ -47,7 +45,7 @@ export default function createFileListPage(): FileListPage {
     });
 
   const loadRole = () =>
-    send({
+    page.$httpSend?.({
       path: SERVER_PATHS.getChatDetails,
       data: { list_id: state.list_id },
       success: (d: unknown) => {
@@ -77,7 +75,7 @@ export default function createFileListPage(): FileListPage {
         .modal({ title: '删除文件', content: '确定要删除这个文件？' })
         .then((r) => {
           if (!r.confirm) return;
-          send({
+          page.$httpSend?.({
             path: SERVER_PATHS.fileDel,
             data: { id: entry.id },
             success_action: true,

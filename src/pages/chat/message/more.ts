@@ -14,7 +14,7 @@ import { data as appDataOf } from '@/common/appData';
 import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import { post } from '@/common/contacts/request';
 import { decodeHistoryCleared } from '@/common/types/answers/chat';
-import type { Decoder } from '@/common/types/decode';
+import { unread, type Decoder } from '@/common/types/decode';
 import {
   COLLAPSED_MEMBER_LIMIT,
   MAX_MEMBER_PAGES,
@@ -124,17 +124,18 @@ export function createChatInfoPage(): ChatInfoPage {
     if (isRec(payload) && sameId(payload.list_id, state.list_id)) page.primeGroupPhoto();
   };
 
-  const send = <T = unknown>(
+  /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
+  const send = <T>(
     path: string,
     form: Record<string, unknown>,
-    ok: (answer: T) => void,
-    decode?: Decoder<T>,
+    ok: (answer: NoInfer<T>) => void,
+    decode: Decoder<T>,
   ) =>
     $httpSend({
       path,
       data: { list_id: state.list_id, ...form },
       success: ok,
-      ...(decode ? { decode } : {}),
+      decode,
     });
 
   const page: ChatInfoPage = {
@@ -242,22 +243,27 @@ export function createChatInfoPage(): ChatInfoPage {
     msgTop(on) {
       const value = on ? 1 : 0;
       d().top = value;
-      send(SERVER_PATHS.chatTop, { value }, () => {
-        const list = localData('chat_list');
-        if (!Array.isArray(list)) return;
-        // loose comparison: ids arrive as numbers or digit texts
-        const at = list.findIndex((r) => isRec(r) && text(r.list_id) === state.list_id);
-        if (at < 0) return;
-        const next = [list[at], ...list.slice(0, at), ...list.slice(at + 1)];
-        localData('chat_list', next);
-        appEvents.emit('data_chat_list', next);
-      });
+      send(
+        SERVER_PATHS.chatTop,
+        { value },
+        () => {
+          const list = localData('chat_list');
+          if (!Array.isArray(list)) return;
+          // loose comparison: ids arrive as numbers or digit texts
+          const at = list.findIndex((r) => isRec(r) && text(r.list_id) === state.list_id);
+          if (at < 0) return;
+          const next = [list[at], ...list.slice(0, at), ...list.slice(at + 1)];
+          localData('chat_list', next);
+          appEvents.emit('data_chat_list', next);
+        },
+        unread,
+      );
     },
 
     disturb(on) {
       const value = on ? 1 : 0;
       d().is_disturb = value;
-      send(SERVER_PATHS.msgDisturb, { value }, () => localData(disturbKey(state.list_id), value));
+      send(SERVER_PATHS.msgDisturb, { value }, () => localData(disturbKey(state.list_id), value), unread);
     },
 
     clearChatHistory() {
@@ -293,7 +299,7 @@ export function createChatInfoPage(): ChatInfoPage {
         })
         .then((r) => {
           if (!r.confirm) return;
-          send(SERVER_PATHS.liveGroup, {}, () => platform.pages.switchTab(CHAT_TAB));
+          send(SERVER_PATHS.liveGroup, {}, () => platform.pages.switchTab(CHAT_TAB), unread);
         })
         .catch(() => {});
     },

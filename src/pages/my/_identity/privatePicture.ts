@@ -12,7 +12,7 @@ export function isLocalPicture(src: string): boolean {
 export function loadPrivatePicture(owner: unknown, path: string): Promise<string> {
   if (!path) return Promise.resolve('');
   return new Promise((resolve) => {
-    $httpSend.call(owner, {
+    ($httpSend<PrivatePicture>).call(owner, {
       path: SERVER_PATHS.privatePicture,
       data: { path },
       decode: decodePrivatePicture,

@@ -2,13 +2,15 @@
 // creating a video or voice meeting and joining one by its six-digit number.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, isRefusal } from '@/common/_mixins';
 import { routeSonHook } from '@/common/routeHooks';
 import { buildPageTipStyle } from '@/common/tipStyler';
 import { isRec, plainText as text, type Rec } from '@/common/coerce';
 import { positiveId } from '@/common/groupCall/members';
 import { meetingNumber } from '@/common/groupCall/rules';
 import { openMeetingRoom } from '@/common/groupCall/open';
+import { decodeMeetingRoom } from '@/common/types/answers/chat';
+import type { GroupCallContext } from '@/common/types/calls';
 import { SERVER_PATHS } from '@shared/apiPaths';
 
 export interface MeetingStatus {
@@ -86,12 +88,13 @@ export default function createMeetingPage() {
     createMeeting(contentType: 6 | 7) {
       if (this.creating || !this.enabled) return;
       this.creating = true;
-      $httpSend.call(this, {
+      ($httpSend<GroupCallContext | null>).call(this, {
         path: SERVER_PATHS.meetingCreate,
         data: { title: this.meetingTitle.slice(0, 30), content_type: contentType },
         success_action: true,
-        success: (env: AnswerEnvelope) => {
-          if (!isRefusal(env?.err) && isRec(env.data)) openMeetingRoom(env.data, 'host');
+        decode: decodeMeetingRoom,
+        success: (env) => {
+          if (!isRefusal(env?.err) && env.data) openMeetingRoom(env.data, 'host');
           else toast(text(env?.msg) || '创建失败');
         },
         // every answer reaches success; what is left is the network, which shows nothing
@@ -110,13 +113,13 @@ export default function createMeetingPage() {
       }
       if (this.joining) return;
       this.joining = true;
-      $httpSend.call(this, {
+      ($httpSend<GroupCallContext | null>).call(this, {
         path: SERVER_PATHS.meetingJoin,
         data: { meeting_no: no },
         success_action: true,
-        success: (env: AnswerEnvelope) => {
-          if (!isRefusal(env?.err) && isRec(env.data))
-            openMeetingRoom(env.data, text(env.data.role) || 'member');
+        decode: decodeMeetingRoom,
+        success: (env) => {
+          if (!isRefusal(env?.err) && env.data) openMeetingRoom(env.data, env.data.role || 'member');
           else toast(text(env?.msg) || '加入失败');
         },
         // every answer reaches success; what is left is the network, which shows nothing

@@ -203,7 +203,7 @@ export default function createChargePage(): ChargePage {
     },
 
     loadStatus() {
-      $httpSend.call(page, {
+      ($httpSend<ChargeApply>).call(page, {
         path: SERVER_PATHS.chargeStatus,
         decode: decodeChargeApply,
         success: (d: ChargeApply) => {
@@ -281,7 +281,7 @@ export default function createChargePage(): ChargePage {
       };
       if (JSON.stringify(apply) !== lastApply) applyIntent.done();
       lastApply = JSON.stringify(apply);
-      $httpSend.call(page, {
+      ($httpSend<ChargeApply>).call(page, {
         path: SERVER_PATHS.chargeSubmit,
         data: { ...apply, [ORDER_ID_FIELD]: applyIntent.id() },
         decode: decodeChargeApply,

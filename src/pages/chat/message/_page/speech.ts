@@ -3,7 +3,7 @@
 // a short server message, never a transcriber's trace.
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import type { HttpSendOptions, HttpSendFileOptions } from '@/common/_mixins';
+import { uploadErrText, type HttpSendOptions, type HttpSendFileOptions } from '@/common/_mixins';
 import { isRec, text, type Rec } from '@/common/coerce';
 import { quietly, type ChatConcern, type ChatCtx } from './kernel';
 
@@ -110,7 +110,10 @@ export function recognizeVoiceFile(host: SpeechHost | null | undefined, listId: 
         }
         recognizeVoiceBySaveName(host, listId, name).then(resolve, reject);
       },
-      fail: (f: unknown) => reject({ msg: failureMsg(f) || '语音上传失败' } as SpeechFailure),
+      fail: (f: unknown) =>
+        reject({
+          msg: (isRec(f) ? text(f.msg) || uploadErrText(f) : text(f)) || '语音上传失败',
+        } as SpeechFailure),
     });
   });
 }

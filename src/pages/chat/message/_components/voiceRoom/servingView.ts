@@ -101,7 +101,7 @@ export function createServingView(report: Report) {
       view.starting = true;
       const listId = view.listId;
       const send = (owner as { $httpSend?: typeof $httpSend } | null)?.$httpSend ?? $httpSend;
-      send.call(owner, {
+      (send<GroupCallJoin | null>).call(owner, {
         path: SERVER_PATHS.groupCallStart,
         data: { list_id: listId, content_type: contentType },
         success_action: true,
