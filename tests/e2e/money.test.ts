@@ -1,18 +1,12 @@
 // Money moves once and only where the user chose it, seen in Chromium: crafted addresses, double
 // taps, a pushed payment request between two phones, a recharge review, the bills, the rain.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S, UPLOAD_PATHS } from '@shared/apiPaths';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import { chatPage, control, expectTop, openDirect, signIn, stack, topPage } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };

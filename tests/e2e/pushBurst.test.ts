@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
 import { control, listPage, signIn } from './helpers';
 import { textChatPush } from '@shared/pushFixtures';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const PEER = 10002;

@@ -1,17 +1,11 @@
 // New users walking the app end to end on two phones: the money paths under lost networks and the
 // words the user is shown when a request cannot go out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import { chatPage, control, expectTop, openDirect, signIn, topPage } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
