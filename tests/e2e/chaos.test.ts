@@ -3,9 +3,9 @@
 // At the end every message is stored once by the server, and each phone shows (scrolling up to
 // the first message) and stores every message exactly once, in send order per sender. A phone away
 // for longer than one pull of the newest rows brings back every message it missed, without a gap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import { chatPage, control, listPage, openDirect, signIn } from './helpers';
 
 const PER_USER = 200;
@@ -15,13 +15,7 @@ const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123', peer: '�
 /** The first message of the seeded conversation: scrolling up must reach it. */
 const FIRST_SEEDED = '你好，安娜！';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const label = (tag: string, i: number) => `${tag}-${String(i).padStart(3, '0')}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,9 +1,9 @@
 // Everyday flows around the lists: mentions and removed group rows, the way to the friends' moments
 // and to shipping an order, a profile that follows an accepted request, a new user, empty hints.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../tools/png';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import { control, expectTop, listPage, pageOf, signIn, topPage, type Login } from './helpers';
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
@@ -11,13 +11,7 @@ const CHEN = { phone: '13900000002', password: 'quenmo123' };
 const LILEI = { phone: '15000000003', password: 'quenmo123' };
 const WANG = { phone: '18600000004', password: 'quenmo123' };
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 /** A form POST from inside the signed-in page, as the app's own requests go; the envelope. */
 function api(page: Page, path: string, fields: Record<string, unknown>): Promise<any> {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../../server/app';
 
 export const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -94,4 +95,25 @@ export async function startHarness(opts: { chromiumArgs?: string[] } = {}): Prom
 /** Route of the page on top, read from the address bar. */
 export function routeOf(page: Page): string {
   return new URL(page.url()).pathname.replace(/^\//, '');
+}
+
+/**
+ * One harness for the tests of a file: started before them, closed after them. What it returns
+ * stands for the harness once started.
+ */
+export function useHarness(opts: { chromiumArgs?: string[] } = {}): Harness {
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    h = await startHarness(opts);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+  return new Proxy({} as Harness, {
+    get(_, key) {
+      if (!h) throw new Error('the harness is not started yet');
+      const v: unknown = Reflect.get(h, key);
+      return typeof v === 'function' ? v.bind(h) : v;
+    },
+  });
 }

@@ -15,6 +15,17 @@ export async function control(h: Harness, op: string, body: unknown = {}): Promi
   return res.json();
 }
 
+/** A form post as the given user, signed in by the test control; the answer's envelope. */
+export async function apiAsUser(
+  h: Harness,
+  userId: number,
+  path: string,
+  fields: Record<string, string> = {},
+): Promise<any> {
+  const { token } = await control(h, 'signIn', { user_id: userId });
+  return apiAs(h, token, path, fields);
+}
+
 /** The section of a page in the stack, by route. */
 export const pageOf = (page: Page, route: string) => page.locator(`section.qm-page[data-route="${route}"]`);
 export const listPage = (page: Page) => pageOf(page, 'pages/chat/index');

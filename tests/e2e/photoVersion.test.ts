@@ -1,16 +1,10 @@
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import { chatPage, control, listPage, navigate, openDirect, pageOf, signIn } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
 const ANNA_ID = 10001;

@@ -1,30 +1,17 @@
 // New users walking the app end to end on two phones: the money paths under lost networks and the
 // words the user is shown when a request cannot go out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
-import { startHarness, type Harness } from './harness';
-import { chatPage, control, expectTop, openDirect, signIn, topPage } from './helpers';
+import { useHarness } from './harness';
+import { apiAsUser, chatPage, control, expectTop, openDirect, signIn, topPage } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
 
-async function api(userId: number, path: string, fields: Record<string, string> = {}): Promise<any> {
-  const { token } = await control(h, 'signIn', { user_id: userId });
-  const res = await fetch(h.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ _token: token, ...fields }).toString(),
-  });
-  return res.json();
-}
+const api = (userId: number, path: string, fields: Record<string, string> = {}) =>
+  apiAsUser(h, userId, path, fields);
 const money = async (userId: number) => (await api(userId, A.base)).data.user_info.money as string;
 const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { startHarness, type Harness } from './harness';
-import { chatPage, control, openDirect, signIn } from './helpers';
+import { apiAsUser, chatPage, openDirect, signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,15 +13,8 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function api(userId: number, path: string, fields: Record<string, string> = {}): Promise<any> {
-  const { token } = await control(h, 'signIn', { user_id: userId });
-  const res = await fetch(h.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ _token: token, ...fields }).toString(),
-  });
-  return res.json();
-}
+const api = (userId: number, path: string, fields: Record<string, string> = {}) =>
+  apiAsUser(h, userId, path, fields);
 
 const routePage = (page: Page, route: string) =>
   page.locator(`section.qm-page[data-route="${route}"]:visible`);

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { startHarness, routeOf, type Harness } from './harness';
+import { useHarness, routeOf } from './harness';
 import { control, expectTop, signInByForm, topPage } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN_ID = 10002;

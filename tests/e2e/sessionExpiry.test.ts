@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, routeOf, type Harness } from './harness';
+import { useHarness, routeOf } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const EXPIRED = '登录已失效，请重新登录';

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, routeOf, type Harness } from './harness';
+import { useHarness, routeOf } from './harness';
 import { signIn } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 /** A signed-in phone: the page guard sends a phone without a session to the login page. */
 async function signedInPhone() {

@@ -17,12 +17,17 @@ function isQuota(e: unknown): boolean {
 
 /** localStorage with JSON values; '' for a missing key; a full or unavailable store throws StorageError. */
 export class WebStorage implements StorageService {
+  // looked up once: the lookup costs more than a read, and a burst of pushes reads and writes a lot
+  private found: Storage | null = null;
+
   constructor(private readonly backing: () => Storage = () => window.localStorage) {}
 
   private store(key: string): Storage {
+    if (this.found) return this.found;
     try {
       const s = this.backing();
       if (!s) throw new Error('no storage');
+      this.found = s;
       return s;
     } catch {
       throw new StorageError('存储不可用', key, 'unavailable');

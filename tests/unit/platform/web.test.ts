@@ -47,6 +47,23 @@ describe('web storage', () => {
     expect(st.getItem('raw')).toBe('not json{');
   });
 
+  it('looks the store up once, and again after a failed lookup', () => {
+    const ls = fakeLocalStorage();
+    let lookups = 0;
+    let blocked = true;
+    const st = new WebStorage(() => {
+      lookups++;
+      if (blocked) throw new DOMException('denied', 'SecurityError');
+      return ls as unknown as Storage;
+    });
+    expect(() => st.getItem('a')).toThrow(expect.objectContaining({ reason: 'unavailable' }));
+    blocked = false;
+    st.setItem('a', 1);
+    st.setItem('b', 2);
+    expect([st.getItem('a'), st.getItem('b'), st.keys()]).toEqual([1, 2, ['a', 'b']]);
+    expect(lookups).toBe(2);
+  });
+
   it('clear removes the app keys only', () => {
     const ls = fakeLocalStorage();
     ls.map.set('quenmo.platform', 'ios');
