@@ -367,7 +367,7 @@ describe('opening a conversation', () => {
     nextFrame(p);
     page.goMessage(page.state.list[0]);
     await settle();
-    const kept = storedSession('101').list.map((r) => r.msg.id);
+    const kept = storedSession('101').list.map((r) => r.msg?.id);
     expect(kept).toEqual([...Array.from({ length: 24 }, (_, i) => 107 + i), 'local_9']);
   });
 
