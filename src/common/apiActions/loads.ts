@@ -10,7 +10,17 @@ import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { onSessionWipe } from '@/common/session';
-import { mergeChatRowLists, msgTimeSec, normalizeFriendList, sanitizeChatSession } from '@/common/chatRows';
+import {
+  chatRowIdKey,
+  chatRowTime,
+  compareChatRows,
+  isLocalChatRow,
+  mergeChatRowLists,
+  msgTimeSec,
+  normalizeFriendList,
+  sanitizeChatSession,
+  sortChatRows,
+} from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
 import { call, callWhole, formFields, type Fail, type Ok } from './core';
 import { int, text, isRec, type Rec } from '@/common/coerce';
@@ -21,6 +31,8 @@ import type { AnswerOf } from '@/common/types/answers';
 import type { CircleListAnswer, CirclePost } from '@/common/types/socialMoments';
 
 export const CHAT_SESSION_ROWS_MAX = 200;
+/** Rows the server sends when a page request names no limit. */
+export const CHAT_PAGE_ROWS = 24;
 const BASE_REUSE_MS = 5000;
 
 function store<K extends CatalogueKey>(key: K, value: StoredValue<K>, event: string): void {
@@ -134,6 +146,40 @@ function clearTimeOf(session: { clear_time?: unknown }): number {
   return int(session.clear_time);
 }
 
+const serverRow = (r: ChatRow) => !isLocalChatRow(r);
+const anchorId = (v: unknown) => (text(v) === '0' ? '' : text(v));
+
+/**
+ * The stored rows a server page is merged with, or null when the page stays out of the record. The
+ * record holds one run of rows without a hole, so the page must meet it. A full page of the newest
+ * rows whose oldest row the record does not hold may stand above a hole (more rows came than one
+ * page brings): the record keeps only what is not older than the page, the rest is paged back from
+ * the server. A page of older rows that meets no stored row (pushes cut the record meanwhile, or it
+ * is a quote's surroundings far back) is not spliced in. The poll's pages are left to the chat's
+ * catch-up, which fills their hole.
+ */
+function rowsToMerge(stored: ChatRow[], fetched: ChatRow[], send: Rec): ChatRow[] | null {
+  const held = sortChatRows<ChatRow>(stored.filter(serverRow));
+  const page = sortChatRows<ChatRow>(fetched.filter(serverRow));
+  if (!held.length || !page.length || int(send.after_time) > 0) return stored;
+  const ids = new Set(held.map(chatRowIdKey));
+  const beforeId = anchorId(send.before_id);
+  const aroundId = anchorId(send.around_id);
+  const time = int(send.time);
+  if (aroundId !== '' || beforeId !== '' || (time > 0 && int(send.is_up) !== 1)) {
+    const meets =
+      page.some((r) => ids.has(chatRowIdKey(r))) ||
+      (beforeId !== '' ? ids.has(beforeId) : aroundId === '' && chatRowTime(held[0]) <= time);
+    return meets ? stored : null;
+  }
+  if (time > 0) return stored;
+  const asked = int(send.limit) > 0 ? int(send.limit) : CHAT_PAGE_ROWS;
+  const oldest = page[0];
+  if (page.length < asked || ids.has(chatRowIdKey(oldest)) || compareChatRows(held[0], oldest) >= 0)
+    return stored;
+  return stored.filter((r) => !serverRow(r) || compareChatRows(r, oldest) >= 0);
+}
+
 export function getChatData(options: GetChatDataOptions): void {
   const o: GetChatDataOptions = isRec(options) ? (options as GetChatDataOptions) : { send_data: {} };
   const send: Rec = isRec(o.send_data) ? o.send_data : {};
@@ -161,7 +207,9 @@ export function getChatData(options: GetChatDataOptions): void {
         const { list: _rows, ...fields } = answer;
         session = { ...(stored ?? {}), ...fields, list_id: id };
         session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
-        let merged: ChatRow[] = mergeChatRowLists(stored ? stored.list : [], fetched);
+        const held = (stored ? stored.list : []) as ChatRow[];
+        const base = rowsToMerge(held, fetched, send);
+        let merged: ChatRow[] = base ? mergeChatRowLists(base, fetched) : held;
         if (merged.length > CHAT_SESSION_ROWS_MAX)
           merged = merged.slice(merged.length - CHAT_SESSION_ROWS_MAX);
         const record = Object.assign(session, { list: merged });

@@ -154,6 +154,48 @@ describe('loads that refresh stored keys', () => {
     expect(seen[0].payload.list.map((r: any) => r.msg.id)).toEqual([1, 2]);
   });
 
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  it.each([
+    [
+      'an older page under a record pushes cut',
+      { before_id: 40, time: FIXTURE_TIME + 40 },
+      span(30, 39),
+      span(50, 60),
+    ],
+    ["a quote's surroundings far back", { around_id: 5, time: 0 }, span(1, 10), span(50, 60)],
+    ['an older page by time under the record', { time: FIXTURE_TIME + 40 }, span(30, 39), span(50, 60)],
+    ['an older page by time that meets the record', { time: FIXTURE_TIME + 50 }, span(40, 49), span(40, 60)],
+    [
+      'an older page that meets the record',
+      { before_id: 50, time: FIXTURE_TIME + 50 },
+      span(40, 49),
+      span(40, 60),
+    ],
+    ['an around page that holds a stored row', { around_id: 50, time: 0 }, span(45, 54), span(45, 60)],
+    [
+      'the newest rows, fewer than asked',
+      { time: 0, is_up: 1, limit: 24 },
+      span(70, 72),
+      [...span(50, 60), 70, 71, 72],
+    ],
+    [
+      'a full newest page that reaches the record',
+      { time: 0, is_up: 1, limit: 12 },
+      span(60, 71),
+      span(50, 71),
+    ],
+    ['a full newest page above a hole', { time: 0, is_up: 1, limit: 12 }, span(70, 81), span(70, 81)],
+  ])('%s: the stored rows become what the server holds without a hole', async (_, ask, page, kept) => {
+    const msg = (id: number) => chatRowFixture({ id, time: FIXTURE_TIME + id });
+    appData.localData(conversationKey(L), { list_id: L, type: 0, list: span(50, 60).map(msg) });
+    p.http.ok(API_ACTION_PATHS.getChatData, { list_id: L, list: page.map(msg) });
+    const callback = vi.fn();
+    apiActions.getChatData({ send_data: { list_id: L, is_up: 0, ...ask }, is_action_data: 0, callback });
+    await settle();
+    expect(callback.mock.calls[0][0].list.map((r: any) => r.msg.id)).toEqual(page);
+    expect(storedSession(L).list.map((r: any) => r.msg.id)).toEqual(kept);
+  });
+
   it('a quiet poll holds the poll flag until it ends, also when it fails', async () => {
     p.http.answer(
       API_ACTION_PATHS.getChatData,

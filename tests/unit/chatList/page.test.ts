@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
+import { chatRowFixture, FIXTURE_TIME } from '../../../shared/pushFixtures';
+import { storedSession } from '../../support/stored';
 import { appEvents } from '@/common/appEvents';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import type { ChatListItem } from '@/common/types/chat';
@@ -344,6 +346,29 @@ describe('opening a conversation', () => {
     const top = p.pages.getCurrentPages().at(-1)!;
     expect(top.route).toBe('pages/chat/message');
     expect(top.query).toMatchObject({ list_id: '101', show_name: '用户1', type: '0' });
+  });
+
+  it('an unread row whose newest page does not reach the stored rows opens on that page alone', async () => {
+    const msg = (id: number, over: object = {}) => chatRowFixture({ id, time: FIXTURE_TIME + id, ...over });
+    const p = app([row(1, { no_reader_num: 30 })]);
+    // held before a long drop: 10 old rows and a message still in the outbox
+    const outbox = msg(900, { id: 'local_9', content: { local_id: 'local_9' } });
+    appData.localData(conversationKey('101'), {
+      list_id: '101',
+      type: 0,
+      list: [...Array.from({ length: 10 }, (_, i) => msg(i + 1)), outbox],
+    });
+    // 30 came meanwhile: the newest 24 are rows 107..130, rows 11..106 stay on the server
+    p.http.ok('/im/get/chatData', {
+      list_id: '101',
+      list: Array.from({ length: 24 }, (_, i) => msg(107 + i)),
+    });
+    const page = openList(p);
+    nextFrame(p);
+    page.goMessage(page.state.list[0]);
+    await settle();
+    const kept = storedSession('101').list.map((r) => r.msg?.id);
+    expect(kept).toEqual([...Array.from({ length: 24 }, (_, i) => 107 + i), 'local_9']);
   });
 
   it('a read row sends no report and no row load, but still loses its mark', () => {
