@@ -256,7 +256,12 @@ class WebRtcClient implements TrtcClient {
     pc.onicecandidate = (e) => {
       if (e.candidate) this.signal(id, { type: 'candidate', candidate: e.candidate.toJSON() });
     };
-    pc.ontrack = () => this.review(p);
+    // the track can come before the offer's reading has named the transceivers
+    pc.ontrack = (e) => {
+      if (e.track.kind === 'audio' && !p.audio) p.audio = e.transceiver;
+      if (e.track.kind === 'video' && !p.video) p.video = e.transceiver;
+      this.review(p);
+    };
     pc.onconnectionstatechange = () => {
       // a peer whose connection failed for good is gone, as the service would report it
       if (pc.connectionState === 'failed' && this.peers.get(id) === p) this.dropPeer(id, true);
@@ -299,6 +304,8 @@ class WebRtcClient implements TrtcClient {
         if (kind === 'video' && !p.video) p.video = t;
         t.direction = 'sendrecv';
       }
+      // what the peer said it sends may have come while the offer was read
+      this.review(p);
       await this.attachLocal(p);
       await p.pc.setLocalDescription(await p.pc.createAnswer());
       this.signal(from, { type: 'answer', sdp: p.pc.localDescription?.sdp ?? '' });

@@ -149,6 +149,20 @@ describe('the WebRTC realisation', () => {
     expect(pc.log.at(-1)).toBe('close');
   });
 
+  it('a peer that says what it sends while its offer is still being read is reported once the offer is in', async () => {
+    const r = room();
+    const entered = r.client.enterRoom(enter);
+    r.deliver({ type: 'joined', peers: [] });
+    await entered;
+    r.deliver({ type: 'peer-join', from: 'trtc_2' });
+    // the offer and the media state come together on a loaded phone: the offer is not read yet
+    r.deliver({ type: 'offer', from: 'trtc_2', sdp: 'their-offer' });
+    r.deliver({ type: 'media', from: 'trtc_2', audio: false, video: true });
+    await settle();
+    await settle();
+    expect(r.events).toEqual(['REMOTE_USER_ENTER trtc_2', 'REMOTE_VIDEO_AVAILABLE trtc_2']);
+  });
+
   it('ignores what comes before it entered, and says it left only once it was in', async () => {
     const r = room();
     r.deliver({ type: 'joined', peers: ['trtc_2'] });
