@@ -23,6 +23,16 @@ const accepted = (id: number, time?: number) => ({
 });
 const offline = { kind: 'fail' as const, errMsg: 'request:fail' };
 
+/** Opens the chat and sends one text with the network down; the echo and the time it was typed at. */
+async function sendOffline(p: MemoryPlatform, text: string) {
+  const page = openChat(p);
+  p.http.answer(TEXT_MSG, offline);
+  send(page, text);
+  await settle();
+  const echo = page.state.msgList.list.at(-1)!;
+  return { page, echo, typedAt: Number(echo.msg!.time) };
+}
+
 describe('messages sent without a connection', () => {
   it('wait in storage, marked waiting, and go out once each, in order, when the network is back', async () => {
     const p = app();
@@ -75,11 +85,7 @@ describe('messages sent without a connection', () => {
 
   it('a failed one can be deleted, and then is never sent', async () => {
     const p = app();
-    const page = openChat(p);
-    p.http.answer(TEXT_MSG, offline);
-    send(page, '删掉我');
-    await settle();
-    const echo = page.state.msgList.list.at(-1)!;
+    const { page, echo } = await sendOffline(p, '删掉我');
     page.deleteUnsent(echo);
     expect(page.state.msgList.list).toHaveLength(0);
     p.system.setNetwork('wifi');
@@ -89,11 +95,8 @@ describe('messages sent without a connection', () => {
 
   it('settle the stored record when their conversation is not on screen', async () => {
     const p = app();
-    const page = openChat(p);
-    p.http.answer(TEXT_MSG, offline);
-    send(page, '离开后');
-    await settle();
-    const localId = String(page.state.msgList.list.at(-1)!.msg!.id);
+    const { echo } = await sendOffline(p, '离开后');
+    const localId = String(echo.msg!.id);
     p.pages.reLaunch('/pages/chat/index');
     p.http.answer(TEXT_MSG, accepted(55));
     chatOutbox.retryNow();
@@ -110,11 +113,7 @@ describe('messages sent without a connection', () => {
   it('take the time the server gave them, and stand after the rows that came in meanwhile', async () => {
     const p = app();
     storeRecord(p, rows(1));
-    const page = openChat(p);
-    p.http.answer(TEXT_MSG, offline);
-    send(page, '离线时写的');
-    await settle();
-    const typedAt = Number(page.state.msgList.list.at(-1)!.msg!.time);
+    const { page, typedAt } = await sendOffline(p, '离线时写的');
     page.appendIncomingChatMessage(row(60, typedAt - T0 + 5));
     await settle();
     p.http.answer(TEXT_MSG, accepted(61, typedAt + 9));
@@ -130,11 +129,7 @@ describe('messages sent without a connection', () => {
 
   it('take the server time in the stored record when their conversation is not on screen', async () => {
     const p = app();
-    const page = openChat(p);
-    p.http.answer(TEXT_MSG, offline);
-    send(page, '离开后');
-    await settle();
-    const typedAt = Number(page.state.msgList.list.at(-1)!.msg!.time);
+    const { typedAt } = await sendOffline(p, '离开后');
     p.pages.reLaunch('/pages/chat/index');
     p.http.answer(TEXT_MSG, accepted(56, typedAt + 30));
     chatOutbox.retryNow();
@@ -146,11 +141,7 @@ describe('messages sent without a connection', () => {
   it('stand in the stored record after the rows that came in meanwhile, when their conversation is not on screen', async () => {
     const p = app();
     storeRecord(p, rows(1));
-    const page = openChat(p);
-    p.http.answer(TEXT_MSG, offline);
-    send(page, '离开后');
-    await settle();
-    const typedAt = Number(page.state.msgList.list.at(-1)!.msg!.time);
+    const { typedAt } = await sendOffline(p, '离开后');
     p.pages.reLaunch('/pages/chat/index');
     // rows stored while the page was away, one before and two after the time the text was typed
     const rec = storedSession(LIST);
