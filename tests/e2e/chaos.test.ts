@@ -331,26 +331,29 @@ describe('delivery under faults', () => {
     expect(Date.now() - started).toBeLessThan(180000);
   }, 300000);
 
-  it('a drop longer than one pull: the phone that was away shows and stores every message once, without a gap', async () => {
+  /**
+   * A signs in with the chat open, B signs in (with the chat open too when asked), then B is away
+   * (no network, its socket killed and no new one let in, so no push reaches it) while A sends
+   * `missed` texts; back once the server holds them all. The chat's id and the server's texts.
+   */
+  async function sendWhileBAway(tag: string, missed: number, bOpensChat: boolean) {
     await control(h, 'reset');
-    const MISSED = 150;
     const a = await h.newPhone();
     const b = await h.newPhone();
     await signIn(h, a.page, ANNA);
     await openDirect(a.page, ANNA.peer);
     await signIn(h, b.page, CHEN);
-    await openDirect(b.page, CHEN.peer);
+    if (bOpensChat) await openDirect(b.page, CHEN.peer);
     const listId: string = await a.page.evaluate(() => {
       const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
       return String(pages[pages.length - 1].query.list_id);
     });
-    // B is away: no network, its socket killed and no new one let in, so no push reaches it
     await b.context.setOffline(true);
     await control(h, 'sockets', { op: 'refuse' });
     await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
     const sender: Phone = { user: ANNA, context: a.context, page: a.page, logs: [] };
-    for (let i = 1; i <= MISSED; i++) {
-      await sendFrom(sender, label('L', i));
+    for (let i = 1; i <= missed; i++) {
+      await sendFrom(sender, label(tag, i));
       await sleep(10);
     }
     const serverTexts = async () => {
@@ -358,11 +361,19 @@ describe('delivery under faults', () => {
       return (rows as any[]).map((r) => String(r.msg.content.text ?? ''));
     };
     await expect
-      .poll(async () => (await serverTexts()).filter((t) => t.startsWith('L-')).length, { timeout: 30000 })
-      .toBe(MISSED);
+      .poll(async () => (await serverTexts()).filter((t) => t.startsWith(tag + '-')).length, {
+        timeout: 30000,
+      })
+      .toBe(missed);
     const onServer = await serverTexts();
     await control(h, 'sockets', { op: 'accept' });
     await b.context.setOffline(false);
+    return { b, listId, onServer };
+  }
+
+  it('a drop longer than one pull: the phone that was away shows and stores every message once, without a gap', async () => {
+    const MISSED = 150;
+    const { b, listId, onServer } = await sendWhileBAway('L', MISSED, true);
 
     const expectedL = Array.from({ length: MISSED }, (_, i) => label('L', i + 1));
     await expect
@@ -390,36 +401,8 @@ describe('delivery under faults', () => {
   }, 180000);
 
   it('a conversation not on screen after a long drop: its list row shows the last message and the unread count, and it opens on its newest rows', async () => {
-    await control(h, 'reset');
     const MISSED = 120;
-    const a = await h.newPhone();
-    const b = await h.newPhone();
-    await signIn(h, a.page, ANNA);
-    await openDirect(a.page, ANNA.peer);
-    await signIn(h, b.page, CHEN);
-    const listId: string = await a.page.evaluate(() => {
-      const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
-      return String(pages[pages.length - 1].query.list_id);
-    });
-    await b.context.setOffline(true);
-    await control(h, 'sockets', { op: 'refuse' });
-    await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
-    const sender: Phone = { user: ANNA, context: a.context, page: a.page, logs: [] };
-    for (let i = 1; i <= MISSED; i++) {
-      await sendFrom(sender, label('N', i));
-      await sleep(10);
-    }
-    await expect
-      .poll(
-        async () => {
-          const { rows } = await control(h, 'messages', { list_id: listId });
-          return (rows as any[]).filter((r) => String(r.msg.content.text ?? '').startsWith('N-')).length;
-        },
-        { timeout: 30000 },
-      )
-      .toBe(MISSED);
-    await control(h, 'sockets', { op: 'accept' });
-    await b.context.setOffline(false);
+    const { b, listId } = await sendWhileBAway('N', MISSED, false);
     const row = listPage(b.page).locator(`.chat-row[data-list-id="${listId}"]`);
     await expect
       .poll(() => row.locator('.chat-row__msg').textContent(), { timeout: 20000, interval: 500 })
