@@ -6,23 +6,20 @@
 // over 5 ms). Build with `npx vite build --minify false` for readable names (BENCH_DIST picks the build).
 import { startBench, startTrace, wait } from './browser';
 import { firstPaintPage } from './chatList';
+import { cpuProfiler } from './cpuProfile';
 
 const n = Number(process.argv[2] ?? 1000);
 const floor = process.argv[3] === 'floor';
 const b = await startBench();
 try {
   const page = await firstPaintPage(b, n, floor, 1);
-  const cdp = await page.context().newCDPSession(page);
   const profiling = !!process.env.PROFILE;
-  if (profiling) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  }
+  const profiler = await cpuProfiler(page, profiling, 100);
   const stop = await startTrace(page, { full: true });
-  if (profiling) await cdp.send('Profiler.start');
+  await profiler.start();
   await page.goto(b.server.url + (floor ? '/__bench/floor' : '/'));
   await wait(1500);
-  const prof = profiling ? ((await cdp.send('Profiler.stop')) as any).profile : null;
+  const prof = profiling ? await profiler.stop() : null;
   const t = await stop();
   await page.context().close();
   const rows18 = t.mark('qm-rows18');
@@ -94,10 +91,10 @@ try {
   }
   if (prof) {
     // self and inclusive time by function, script start to the painted rows (or within one task)
-    const byId = new Map<number, any>(prof.nodes.map((x: any) => [x.id, x]));
+    const byId = new Map(prof.nodes.map((x) => [x.id, x]));
     const parent = new Map<number, number>();
     for (const nd of prof.nodes) for (const c of nd.children ?? []) parent.set(c, nd.id);
-    let ts = prof.startTime;
+    let ts = prof.startTime ?? 0;
     const self = new Map<string, number>();
     const incl = new Map<string, number>();
     const big = tasks.filter((x) => (x.dur ?? 0) > 5000 && x.ts >= t0 - 1000);
@@ -111,6 +108,7 @@ try {
       if (ts < Math.max(from, t0) || ts > Math.min(to, painted.ts)) continue;
       const dt = (prof.timeDeltas[i + 1] ?? 100) / 1000;
       let nd = byId.get(prof.samples[i]);
+      if (!nd) continue;
       const f = nd.callFrame;
       const key = `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
       self.set(key, (self.get(key) ?? 0) + dt);

@@ -2,20 +2,9 @@
 // conversation at n stored conversations, profiled: the functions with the most self time from the
 // tap to the first bubbles painted, and the main thread's trace events by kind. Build with
 // `npx vite build --minify false --sourcemap true` for readable names (BENCH_DIST picks the build).
-import type { CDPSession } from 'playwright-core';
 import { startBench, startTrace, wait } from './browser';
+import { cpuProfiler } from './cpuProfile';
 import { openBenchPage } from './open';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 const n = Number(process.argv[2] ?? 1000);
 const k = Number(process.argv[3] ?? 1);
@@ -30,17 +19,12 @@ try {
     await page.waitForSelector(`.chat-row[data-list-id="${target}"]`, { state: 'visible' });
     await wait(400);
   }
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  const profiler = await cpuProfiler(page, !process.env.NO_PROFILE);
   const stopTrace = await startTrace(page, { full: true, extra: 'disabled-by-default-v8.compile' });
-  const profiling = !process.env.NO_PROFILE;
-  if (profiling) await cdp.send('Profiler.start');
+  await profiler.start();
   await page.click(`.chat-row[data-list-id="${target}"]`);
   await page.waitForFunction((j) => (window as any).__opens.length >= j, k, { polling: 50 });
-  const { profile } = profiling
-    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile })
-    : { profile: { nodes: [], samples: [], timeDeltas: [] } as Profile };
+  const profile = await profiler.stop();
   const trace = await stopTrace();
   const opens: number[] = await page.evaluate(() => (window as any).__opens);
   console.log(`opening ${k} at ${n} conversations: ${opens[k - 1]?.toFixed(1)} ms`);

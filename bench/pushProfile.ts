@@ -5,20 +5,9 @@
 // (BENCH_DIST=$PWD/.tmp/dist-prof picks it). NO_PROFILE=1: the trace's events by kind instead, the
 // tasks by what starts them, and what the kinds named in INSIDE (comma-separated) hold. `n` 0: the
 // floor page.
-import type { CDPSession } from 'playwright-core';
 import { ME, startBench, startTrace, wait } from './browser';
+import { cpuProfiler, type ProfileNode } from './cpuProfile';
 import { frame, openList, runPushFloor, shows } from './push';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 const n = Number(process.argv[2] ?? 1000);
 const pushes = Number(process.argv[3] ?? 1000);
@@ -44,14 +33,12 @@ try {
     process.exit(0);
   }
   const page = await openList(b, n);
-  const cdp: CDPSession = await page.context().newCDPSession(page);
   // NO_PROFILE=1: the trace's events by kind only, without the sampler's own cost
   const profiling = !process.env.NO_PROFILE;
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-  const stopTrace = await startTrace(page, { full: !profiling ? true : false });
+  const profiler = await cpuProfiler(page, profiling);
+  const stopTrace = await startTrace(page, { full: !profiling });
   await page.evaluate(() => performance.mark('qm-burst'));
-  if (profiling) await cdp.send('Profiler.start');
+  await profiler.start();
   if (stream) {
     // the stream's pace: ten pushes every 20 ms
     const t0 = Date.now();
@@ -64,9 +51,7 @@ try {
   await page.waitForFunction(shows, `p ${pushes - 1}`, { polling: 50, timeout: 600_000 });
   await wait(1200);
   await page.evaluate(() => performance.mark('qm-burst-end'));
-  const { profile } = profiling
-    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile })
-    : { profile: { nodes: [], samples: [], timeDeltas: [] } as Profile };
+  const profile = await profiler.stop();
   const trace = await stopTrace();
   const from = trace.mark('qm-burst')!.ts;
   const to = trace.mark('qm-burst-end')!.ts;
