@@ -12,24 +12,31 @@ import { frame, openList, runPushFloor, shows } from './push';
 const n = Number(process.argv[2] ?? 1000);
 const pushes = Number(process.argv[3] ?? 1000);
 const stream = process.argv.includes('--stream');
+type Trace = Awaited<ReturnType<Awaited<ReturnType<typeof startTrace>>>>;
+
+/** The main thread's trace events between the burst's marks, by kind: inclusive ms and count. */
+function printKinds(title: string, t: Trace, most: number) {
+  const from = t.mark('qm-burst')!.ts;
+  const to = t.mark('qm-burst-end')!.ts;
+  const main = t.tasks()[0];
+  const kinds = new Map<string, number>();
+  const counts = new Map<string, number>();
+  for (const e of t.events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.ts < from || e.ts > to)
+      continue;
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
+  }
+  console.log(`${title}main thread busy ${t.busyMs(from, to).toFixed(1)} ms; events (inclusive ms, count):`);
+  for (const [k, ms] of [...kinds.entries()].sort((x, y) => y[1] - x[1]).slice(0, most))
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${k} ${counts.get(k)}`);
+  return { from, to, main };
+}
+
 const b = await startBench();
 try {
   if (n === 0) {
-    const t = (await runPushFloor(b, pushes, { full: true })).trace;
-    const from = t.mark('qm-burst')!.ts;
-    const to = t.mark('qm-burst-end')!.ts;
-    const main = t.tasks()[0];
-    const kinds = new Map<string, number>();
-    const counts = new Map<string, number>();
-    for (const e of t.events) {
-      if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.ts < from || e.ts > to)
-        continue;
-      kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-      counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
-    }
-    console.log(`floor: main thread busy ${t.busyMs(from, to).toFixed(1)} ms; events (inclusive ms, count):`);
-    for (const [k, ms] of [...kinds.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25))
-      console.log(`  ${ms.toFixed(1).padStart(7)}  ${k} ${counts.get(k)}`);
+    printKinds('floor: ', (await runPushFloor(b, pushes, { full: true })).trace, 25);
     process.exit(0);
   }
   const page = await openList(b, n);
@@ -53,20 +60,7 @@ try {
   await page.evaluate(() => performance.mark('qm-burst-end'));
   const profile = await profiler.stop();
   const trace = await stopTrace();
-  const from = trace.mark('qm-burst')!.ts;
-  const to = trace.mark('qm-burst-end')!.ts;
-  const main = trace.tasks()[0];
-  const kinds = new Map<string, number>();
-  const counts = new Map<string, number>();
-  for (const e of trace.events) {
-    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.ts < from || e.ts > to)
-      continue;
-    kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-    counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
-  }
-  console.log(`main thread busy ${trace.busyMs(from, to).toFixed(1)} ms; events (inclusive ms, count):`);
-  for (const [k, ms] of [...kinds.entries()].sort((x, y) => y[1] - x[1]).slice(0, 40))
-    console.log(`  ${ms.toFixed(1).padStart(7)}  ${k} ${counts.get(k)}`);
+  const { from, to, main } = printKinds('', trace, 40);
   // what the biggest kinds hold: the events inside them, by name (a function call by its function)
   const mainEvents = trace.events
     .filter(

@@ -4,7 +4,7 @@
 // changed and written elsewhere is counted again, once.
 import { platform } from '@/platform';
 import { chatListWrites, data, localData } from './appData';
-import { isRec } from './coerce';
+import { intOrNaN, isRec } from './coerce';
 
 interface Kept {
   total: number;
@@ -17,15 +17,7 @@ const kept = new WeakMap<object, Kept>();
 /** A row's unread count as the total adds it: a whole number, or nothing for anything else. */
 export function rowUnread(row: unknown): number {
   if (!isRec(row)) return 0;
-  const v = row.no_reader_num;
-  const n =
-    typeof v === 'number'
-      ? Number.isFinite(v)
-        ? Math.trunc(v)
-        : NaN
-      : typeof v === 'string'
-        ? parseInt(v.trim(), 10)
-        : NaN;
+  const n = intOrNaN(row.no_reader_num);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -18,6 +18,25 @@ const FIRST_SEEDED = '你好，安娜！';
 const h = useHarness();
 
 const label = (tag: string, i: number) => `${tag}-${String(i).padStart(3, '0')}`;
+
+/** The conversation the page on top shows. */
+const openListId = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
+    return String(pages[pages.length - 1].query.list_id);
+  });
+
+/** A fresh server, A signed in with the chat open, B signed in (with it open too when asked). */
+async function twoPhones(bOpensChat: boolean) {
+  await control(h, 'reset');
+  const a = await h.newPhone();
+  const b = await h.newPhone();
+  await signIn(h, a.page, ANNA);
+  await openDirect(a.page, ANNA.peer);
+  await signIn(h, b.page, CHEN);
+  if (bOpensChat) await openDirect(b.page, CHEN.peer);
+  return { a, b };
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Phone {
@@ -135,10 +154,7 @@ describe('delivery under faults', () => {
       await openDirect(page, user.peer);
       phones.push({ user, context, page, logs });
     }
-    const listId: string = await phones[0].page.evaluate(() => {
-      const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
-      return String(pages[pages.length - 1].query.list_id);
-    });
+    const listId = await openListId(phones[0].page);
     const expected = (tag: string) => Array.from({ length: PER_USER }, (_, i) => label(tag, i + 1));
 
     // the faults, spread over the burst: socket kills by the server and the browser's offline switch
@@ -337,17 +353,8 @@ describe('delivery under faults', () => {
    * `missed` texts; back once the server holds them all. The chat's id and the server's texts.
    */
   async function sendWhileBAway(tag: string, missed: number, bOpensChat: boolean) {
-    await control(h, 'reset');
-    const a = await h.newPhone();
-    const b = await h.newPhone();
-    await signIn(h, a.page, ANNA);
-    await openDirect(a.page, ANNA.peer);
-    await signIn(h, b.page, CHEN);
-    if (bOpensChat) await openDirect(b.page, CHEN.peer);
-    const listId: string = await a.page.evaluate(() => {
-      const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
-      return String(pages[pages.length - 1].query.list_id);
-    });
+    const { a, b } = await twoPhones(bOpensChat);
+    const listId = await openListId(a.page);
     await b.context.setOffline(true);
     await control(h, 'sockets', { op: 'refuse' });
     await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
@@ -417,13 +424,7 @@ describe('delivery under faults', () => {
   }, 120000);
 
   it('a text typed offline shows waiting, and goes out once when the browser is back online', async () => {
-    await control(h, 'reset');
-    const a = await h.newPhone();
-    const b = await h.newPhone();
-    await signIn(h, a.page, ANNA);
-    await openDirect(a.page, ANNA.peer);
-    await signIn(h, b.page, CHEN);
-    await openDirect(b.page, CHEN.peer);
+    const { a, b } = await twoPhones(true);
     await a.context.setOffline(true);
     const composer = chatPage(a.page).locator('textarea, input[type="text"]').first();
     await composer.fill('离线时写的');
@@ -437,10 +438,7 @@ describe('delivery under faults', () => {
     await seenByB.first().waitFor({ timeout: 30000 });
     await expect.poll(() => seenByB.count()).toBe(1);
     const { rows } = await control(h, 'messages', {
-      list_id: await a.page.evaluate(() => {
-        const pages = (window as any).__quenmo.platform.pages.getCurrentPages();
-        return String(pages[pages.length - 1].query.list_id);
-      }),
+      list_id: await openListId(a.page),
     });
     expect((rows as any[]).filter((r) => r.msg.content.text === '离线时写的')).toHaveLength(1);
   });
