@@ -1,0 +1,25 @@
+// Pages a new user reaches from the me tab and discovery, as they look on the phone.
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
+import { expectTop, navigate, signIn, topPage } from './helpers';
+
+const h = useHarness();
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+
+describe('the in-app browser', () => {
+  it("opens on the user's own moments in their embedded form, not on a second copy of the app", async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/push/browser');
+    await expectTop(page, 'pages/push/browser');
+    const home = topPage(page).frameLocator('iframe');
+    const inner = home.locator('section.qm-page:visible');
+    await expect
+      .poll(() => inner.getAttribute('data-route'), { timeout: 15000 })
+      .toBe('pages/push/circle_user');
+    await expect.poll(() => home.locator('.qm-tabbar:visible').count()).toBe(0);
+    await expect.poll(() => inner.textContent(), { timeout: 10000 }).toContain('安娜');
+    await h.shot(page, 'walk-browser-home');
+  });
+});
