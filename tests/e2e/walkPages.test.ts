@@ -23,3 +23,28 @@ describe('the in-app browser', () => {
     await h.shot(page, 'walk-browser-home');
   });
 });
+
+describe('the discovery page', () => {
+  it('draws a picture or an icon before every entry', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/push/index');
+    await expectTop(page, 'pages/push/index');
+    const rows = topPage(page).locator('.discover__row');
+    await expect.poll(() => rows.count()).toBe(4);
+    const drawn = await rows.evaluateAll((els) =>
+      els.map((row) => {
+        const icon = row.querySelector('.discover__icon');
+        const img = icon instanceof HTMLImageElement && icon.complete && icon.naturalWidth > 0;
+        return [row.querySelector('.discover__title')?.textContent, img || !!icon?.querySelector('svg')];
+      }),
+    );
+    expect(drawn).toEqual([
+      ['生活圈', true],
+      ['我的动态', true],
+      ['订单中心', true],
+      ['网页', true],
+    ]);
+    await h.shot(page, 'walk-discovery');
+  });
+});
