@@ -64,7 +64,7 @@ function areaOf(state: State): Area {
 }
 
 const friendKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
-const sexText = (sex: number) => (sex === 1 ? '0' : sex === 2 ? '1' : '');
+const sexText = (sex: number) => (sex === 0 || sex === 1 ? String(sex) : '');
 
 function targetUser(ctx: Ctx): User | undefined {
   const id = intField(ctx.fields, 'user_id');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SERVER_PATHS } from '@shared/apiPaths';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useStandIn } from './helpers';
 
 const ANNA = 10001;
@@ -33,5 +33,18 @@ describe('the one-to-one conversation of a profile\'s "发消息"', () => {
     const answer = await standIn.as(me)(SERVER_PATHS.getListId, { user_id: String(other) });
     expect(answer.err).not.toBe(0);
     expect(answer.msg).toBe(msg);
+  });
+});
+
+describe('a user’s sex', () => {
+  it('reads the same in the own record and on a friend’s profile, also after the user changes it', async () => {
+    const own = async () => String((await standIn.as(ANNA)(API_ACTION_PATHS.base)).data.user_info.sex);
+    const seen = async () =>
+      String((await standIn.as(CHEN)(SERVER_PATHS.getDetails, { user_id: String(ANNA) })).data.sex);
+    expect(await own()).toBe(await seen());
+    for (const sex of ['1', '0']) {
+      expect((await standIn.as(ANNA)(SERVER_PATHS.setInfo, { type: '2', content: sex })).err).toBe(0);
+      expect([await own(), await seen()]).toEqual([sex, sex]);
+    }
   });
 });
