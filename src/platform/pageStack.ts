@@ -15,6 +15,8 @@ export interface PageStackOptions {
   onExit?: () => void;
   /** Fetches a route's page code; a promise while it is not here yet (absent: all code is here). */
   load?: (route: string) => Promise<unknown> | undefined;
+  /** A page was asked to open but its code could not be fetched: the stack is as it was. */
+  loadFailed?: (route: string, err: unknown) => void;
 }
 
 /** Where the back key leads from a page alone on the stack; null: nowhere (the key leaves the app). */
@@ -324,7 +326,14 @@ export class PageStack implements PageStackService {
   private later(route: string, again: () => void): boolean {
     const pending = this.opts.load?.(route);
     if (!pending) return false;
-    pending.then(again, (e) => (this.opts.error ?? console.error)(`[pages] loading "${route}" failed`, e));
+    pending.then(again, (e) => {
+      (this.opts.error ?? console.error)(`[pages] loading "${route}" failed`, e);
+      try {
+        this.opts.loadFailed?.(route, e);
+      } catch (err) {
+        (this.opts.error ?? console.error)('[pages] load failure handler failed', err);
+      }
+    });
     return true;
   }
 

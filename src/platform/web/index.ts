@@ -31,6 +31,7 @@ import { WebVideoPicker } from './videoPicker';
 import { WebWebViews } from './webview';
 import { WebVideoTiles } from './videoTiles';
 import { attachHistory } from './history';
+import { preloadWhenIdle } from './idlePreload';
 
 export { WebStorage, WebHttp, WebSocketService, WebSystem, WebUi };
 
@@ -49,6 +50,9 @@ export interface WebPlatform extends Platform {
 }
 
 const PRELOAD_AFTER_MS = 3000;
+
+/** The toast of a page whose code could not be fetched: the network's own words, as requests say them. */
+export const PAGE_LOAD_FAILED = '网络异常，请稍后重试';
 
 // the QR-code library comes with the first code drawn: only a few pages draw one
 const lazyQrCode: QrCodeService = {
@@ -81,10 +85,16 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const later = (fn: () => void) => {
     if (!shell.requestAnimationFrame(fn)) setTimeout(fn, 16);
   };
-  const pages = new PageStack({
+  const ui = new WebUi();
+  const pages: PageStack = new PageStack({
     routes: opts.routes,
     factory: opts.pageFactory,
     load: opts.loadPage,
+    loadFailed: (route) => {
+      ui.toast({ title: PAGE_LOAD_FAILED, icon: 'none' });
+      // a start whose page cannot be fetched shows the entry page, whose code came with the app's
+      if (!pages.getCurrentPages().length && route !== opts.entryRoute) pages.reLaunch('/' + opts.entryRoute);
+    },
     warn: (m) => console.warn(m),
     error: (m, e) => console.error(m, e),
     // ready once the view has painted
@@ -108,7 +118,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     http,
     socket: new WebSocketService(),
     system,
-    ui: new WebUi(),
+    ui,
     notify: new WebNotify({ serviceWorkerUrl: '/static/notify-sw.js' }),
     audio: new WebAudio(),
     album: new WebAlbum(files),
@@ -148,16 +158,23 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
       await opts.loadPage?.(splitUrl(url).route)?.catch(() => {});
     },
     preloadWhenIdle(routes) {
-      const left = [...routes];
-      const next = () => {
-        const route = left.shift();
-        if (!route) return;
-        const p = opts.loadPage?.(route);
-        if (p) void p.catch(() => {}).then(() => whenIdle(next));
-        else next();
-      };
-      // after the first screen's own deferred passes
-      setTimeout(() => whenIdle(next), PRELOAD_AFTER_MS);
+      preloadWhenIdle(routes, {
+        load: (route) => opts.loadPage?.(route),
+        afterFirstPaint: (fn) => {
+          // the first page is on the stack once its code is here; painted two frames after
+          const painted = () => void nextTick(() => later(() => later(fn)));
+          if (pages.getCurrentPages().length) return painted();
+          const off = pages.onChange(() => {
+            if (!pages.getCurrentPages().length) return;
+            off();
+            painted();
+          });
+        },
+        idle: whenIdle,
+        online: () => navigator.onLine !== false,
+        onOnline: (fn) => system.onNetworkChange((s) => s.isConnected && fn()),
+        delayMs: PRELOAD_AFTER_MS,
+      });
     },
   };
   installPlatform(p);
