@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { installPlatform, type Platform } from '../index';
+import { CODE_FETCH_FAILED, installPlatform, type Platform } from '../index';
 import { PageStack, splitUrl, type PageFactory } from '../pageStack';
 import type { RouteRecord } from '../types';
 import type { QrCodeService } from '../qrcode';
@@ -51,14 +51,6 @@ export interface WebPlatform extends Platform {
 
 const PRELOAD_AFTER_MS = 3000;
 
-/** The toast of a page whose code could not be fetched: the network's own words, as requests say them. */
-export const PAGE_LOAD_FAILED = '网络异常，请稍后重试';
-
-// the QR-code library comes with the first code drawn: only a few pages draw one
-const lazyQrCode: QrCodeService = {
-  toDataUrl: async (text, opts) => new (await import('../qrcode')).SvgQrCode().toDataUrl(text, opts),
-};
-
 type IdleFn = (cb: () => void, opts?: { timeout: number }) => number;
 
 function whenIdle(fn: () => void): void {
@@ -86,12 +78,23 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     if (!shell.requestAnimationFrame(fn)) setTimeout(fn, 16);
   };
   const ui = new WebUi();
+  // code fetched on demand that does not come says so; the next use fetches it again
+  const fetchFailed = () => ui.toast({ title: CODE_FETCH_FAILED, icon: 'none' });
+  const fetched = <T>(load: Promise<T>): Promise<T> =>
+    load.catch((e: unknown) => {
+      fetchFailed();
+      throw e;
+    });
+  // the QR-code library comes with the first code drawn: only a few pages draw one
+  const qrCode: QrCodeService = {
+    toDataUrl: async (text, o) => new (await fetched(import('../qrcode'))).SvgQrCode().toDataUrl(text, o),
+  };
   const pages: PageStack = new PageStack({
     routes: opts.routes,
     factory: opts.pageFactory,
     load: opts.loadPage,
     loadFailed: (route) => {
-      ui.toast({ title: PAGE_LOAD_FAILED, icon: 'none' });
+      fetchFailed();
       // a start whose page cannot be fetched shows the entry page, whose code came with the app's
       if (!pages.getCurrentPages().length && route !== opts.entryRoute) pages.reLaunch('/' + opts.entryRoute);
     },
@@ -128,7 +131,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     frame,
     uiLayer: uiState,
     animPlayer: new WebAnimPlayer(),
-    barcode: new WebBarcode(),
+    barcode: new WebBarcode(fetched),
     callSdk: new WebCallSdk(),
     canvas: new WebCanvasService(),
     filePicker: new WebFilePicker(),
@@ -138,10 +141,10 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     htmlParser: new WebHtmlParser(),
     nativeApp: null,
     imagePicker: new WebImagePicker(),
-    qrCode: lazyQrCode,
+    qrCode,
     recorder: new WebRecorder(),
     recordTouches: new WebRecordTouches(),
-    scanner: new LazyWebScanner(),
+    scanner: new LazyWebScanner(fetched),
     secureStore: new WebSecureStore(),
     share: new WebShare(),
     videoFrame: new WebVideoFrame(),

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { platform } from '@/platform';
+import { CODE_FETCH_FAILED, platform } from '@/platform';
 import { installMemoryPlatform } from '@/platform/memory';
-import { installWebPlatform, PAGE_LOAD_FAILED } from '@/platform/web';
+import { installWebPlatform } from '@/platform/web';
 import { uiState } from '@/platform/web/ui';
 import type { RouteRecord } from '@/platform/types';
 
@@ -95,7 +95,7 @@ describe('the web platform', () => {
 
     t.web.pages.navigateTo('/pages/a/detail?id=2');
     await t.settle('pages/a/detail', false);
-    expect(uiState.toast).toMatchObject({ title: PAGE_LOAD_FAILED, icon: 'none' });
+    expect(uiState.toast).toMatchObject({ title: CODE_FETCH_FAILED, icon: 'none' });
     expect(t.routes()).toEqual(['pages/a/index', 'pages/a/more']);
     t.web.pages.navigateBack();
     expect(t.routes()).toEqual(['pages/a/index']);
@@ -115,6 +115,6 @@ describe('the web platform', () => {
     t.web.pages.reLaunch('/pages/a/detail?id=3');
     await t.settle('pages/a/detail', false);
     expect(t.routes()).toEqual(['pages/a/index']);
-    expect(uiState.toast?.title).toBe(PAGE_LOAD_FAILED);
+    expect(uiState.toast?.title).toBe(CODE_FETCH_FAILED);
   });
 });
