@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { preloadWhenIdle } from '@/platform/web/idlePreload';
+import { IDLE_PRELOAD_ROUTES, ROUTES, TAB_ROUTES } from '@/routes';
+import { menuCards, resolveMyPath } from '@/pages/my/_index/rules';
+
+const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 const DELAY = 3000;
 
@@ -141,5 +148,41 @@ describe('the idle preload of pages', () => {
     u.setOnline(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(u.fetched).toEqual([]);
+  });
+});
+
+describe('the pages preloaded', () => {
+  /** Page addresses written in a tab page's own files (its module, its view, its private folder). */
+  function writtenTargets(tab: string): string[] {
+    const dir = path.join(repoDir, 'src', path.dirname(tab));
+    const base = path.basename(tab);
+    const files = [`${base}.ts`, `${base}.vue`];
+    const own = path.join(dir, '_' + base);
+    if (fs.existsSync(own)) for (const f of fs.readdirSync(own)) files.push(path.join('_' + base, f));
+    const out: string[] = [];
+    for (const f of files) {
+      const file = path.join(dir, f);
+      if (!fs.existsSync(file)) continue;
+      for (const m of fs.readFileSync(file, 'utf8').matchAll(/['"`]\/?(pages\/[\w/-]+)/g)) out.push(m[1]);
+    }
+    return out;
+  }
+
+  it('cover every page the four tab pages open', () => {
+    const targets = new Set<string>();
+    for (const tab of TAB_ROUTES) for (const r of writtenTargets(tab)) targets.add(r);
+    // the me tab names its menu's pages relative to itself
+    for (const vip of [false, true])
+      for (const card of menuCards({ id: 10001 }, vip))
+        for (const row of card)
+          if (row.action.kind === 'path' || row.action.kind === 'game')
+            targets.add(resolveMyPath(row.action.target).split('?')[0].replace(/^\//, ''));
+    targets.add('pages/my/details');
+    const known = new Set(ROUTES.map((r) => r.path));
+    const pages = [...targets].filter((r) => known.has(r));
+    expect(pages.length).toBeGreaterThan(20);
+    expect(pages.filter((r) => !IDLE_PRELOAD_ROUTES.includes(r))).toEqual([]);
+    // and name no page that is not there
+    expect(IDLE_PRELOAD_ROUTES.filter((r) => !known.has(r))).toEqual([]);
   });
 });
