@@ -36,6 +36,13 @@ describe('opening pages offline', () => {
     await context.setOffline(true);
     const before = await scripts(page);
     expect(before.some((s) => s.startsWith('add-'))).toBe(false);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/[^/]+\.js$/.test(r.url())) asked.push(r.url().slice(r.url().lastIndexOf('/') + 1));
+    });
+    // past the idle preload's start: offline it fetches nothing
+    await page.waitForTimeout(4500);
+    expect(asked).toEqual([]);
 
     await openAddFriend(page);
     await toast(page).waitFor({ timeout: 5000 });
@@ -67,6 +74,8 @@ describe('opening pages offline', () => {
 
     await listPage(page).locator('.tabbar__tab[data-path="pages/friend/index"]').click();
     await expectTop(page, 'pages/friend/index');
+    // back online, the idle preload goes on: the conversation page comes without being opened
+    await expect.poll(() => asked.some((s) => s.startsWith('message-')), { timeout: 15000 }).toBe(true);
   });
 
   it("a reload on a conversation and on a group's settings opens them again", async () => {
