@@ -137,7 +137,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     filePicker: new WebFilePicker(),
     documents: new WebDocuments(),
     docPreview: new WebDocPreview(),
-    pageCapture: new WebPageCapture(),
+    pageCapture: new WebPageCapture(fetched),
     htmlParser: new WebHtmlParser(),
     nativeApp: null,
     imagePicker: new WebImagePicker(),

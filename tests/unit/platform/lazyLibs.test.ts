@@ -25,6 +25,10 @@ vi.mock('@/platform/qrcode', async (orig) => {
   net.offline('qrcode');
   return orig();
 });
+vi.mock('modern-screenshot', async (orig) => {
+  net.offline('modern-screenshot');
+  return orig();
+});
 vi.mock('jsbarcode', async (orig) => {
   net.offline('jsbarcode');
   return orig();
@@ -64,6 +68,13 @@ describe('libraries fetched at first use', () => {
     net.down.clear();
     await expect(use()).resolves.toBeDefined();
     expect(uiState.toast).toBeNull();
+  });
+
+  it('a page picture whose drawer cannot be fetched says the network failed', async () => {
+    web();
+    net.down.add('modern-screenshot');
+    await expect(platform.pageCapture.capturePage()).rejects.toThrow();
+    expect(uiState.toast?.title).toBe(CODE_FETCH_FAILED);
   });
 
   it('the animation player that did not come is fetched again for the next sticker, with no message', async () => {
