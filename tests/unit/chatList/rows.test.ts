@@ -123,6 +123,82 @@ const touch = (x: number, y: number) => ({
   changedTouches: [{ pageX: x, pageY: y }],
 });
 
+async function swipeLeft(w: ReturnType<typeof mount>) {
+  const track = w.find('.chat-row');
+  await track.trigger('touchstart', touch(300, 30));
+  await track.trigger('touchmove', touch(250, 32));
+  await track.trigger('touchend', touch(250, 32));
+}
+
+describe('row swipe', () => {
+  const isOpen = (w: ReturnType<typeof mount>) =>
+    w.find('.chat-row-swipe').classes().includes('chat-row-swipe--open');
+
+  it('a row at rest carries no swipe parts; a left swipe opens it with its labels for the pin state', async () => {
+    const w = mount(ChatListRow, { props: { view: rowView(row(3, { top: 1 })), full: true } });
+    expect(w.find('.chat-row').attributes('style')).toBeUndefined();
+    expect(w.find('.swipe__buttons').exists()).toBe(false);
+    await swipeLeft(w);
+    expect(isOpen(w)).toBe(true);
+    expect(w.find('.chat-row').attributes('style')).toContain('translateX(-192px)');
+    expect(w.findAll('.swipe__btn').map((b) => b.text())).toEqual(['取消置顶', '隐藏', '删除']);
+
+    // a tap on the open row's content or elsewhere only closes it
+    await w.find('.chat-row-swipe__cover').trigger('click');
+    expect(isOpen(w)).toBe(false);
+    expect(w.emitted('open')).toBeUndefined();
+    expect(w.find('.chat-row').attributes('style')).toContain('translateX(0px)');
+    await swipeLeft(w);
+    await w.find('.chat-row-swipe__screen').trigger('click');
+    expect(isOpen(w)).toBe(false);
+    expect(w.emitted('open')).toBeUndefined();
+  });
+
+  it('a button names its row and closes it; a tap on a closed row opens the chat', async () => {
+    const w = mount(ChatListRow, { props: { view: rowView(row(4)), full: true } });
+    await w.find('.chat-row').trigger('click');
+    expect(w.emitted('open')).toEqual([['104']]);
+    await swipeLeft(w);
+    await w.findAll('.swipe__btn')[2].trigger('click');
+    expect(w.emitted('swipe')).toEqual([[expect.objectContaining({ text: '删除', index: 2 }), '104']]);
+    expect(w.emitted('open')).toHaveLength(1);
+    expect(isOpen(w)).toBe(false);
+  });
+
+  it('a row handed another conversation is at rest, also when the first comes back to it', async () => {
+    const a = rowView(row(5));
+    const w = mount(ChatListRow, { props: { view: a, full: true } });
+    await swipeLeft(w);
+    expect(isOpen(w)).toBe(true);
+    await w.setProps({ view: rowView(row(5, { last_msg: '新的' })) });
+    expect(isOpen(w)).toBe(true);
+    await w.setProps({ view: rowView(row(6)) });
+    expect(isOpen(w)).toBe(false);
+    expect(w.find('.swipe__buttons').exists()).toBe(false);
+    expect(w.find('.chat-row').attributes('style')).toBeUndefined();
+    await w.setProps({ view: a });
+    expect(isOpen(w)).toBe(false);
+  });
+
+  it('a vertical move is left to the page; a sideways one belongs to the row', async () => {
+    const w = mount(ChatListRow, { props: { view: rowView(row(7)), full: true } });
+    const track = w.find('.chat-row');
+    const move = (x: number, y: number) => {
+      const e = new Event('touchmove', { cancelable: true, bubbles: true }) as Event &
+        Record<string, unknown>;
+      Object.assign(e, touch(x, y));
+      track.element.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    await track.trigger('touchstart', touch(100, 100));
+    expect(move(95, 130)).toBe(false);
+    await track.trigger('touchend', touch(95, 130));
+    expect(isOpen(w)).toBe(false);
+    await track.trigger('touchstart', touch(100, 100));
+    expect(move(80, 101)).toBe(true);
+  });
+});
+
 describe('row view', () => {
   it('renders text from the server as text, never as markup', async () => {
     const r = row(1, {
@@ -147,12 +223,9 @@ describe('row view', () => {
     expect(light.find('.chat-row__streak').exists()).toBe(false);
     expect(light.find('.chat-row__msg').text()).toBe('[微笑]');
     // no swipe actions in the light form: a left swipe by touch moves nothing and shows no buttons
-    const track = light.find('.swipe__track');
-    await track.trigger('touchstart', touch(300, 30));
-    await track.trigger('touchmove', touch(150, 32));
-    await track.trigger('touchend', touch(150, 32));
+    await swipeLeft(light);
     expect(light.find('.swipe__btn').exists()).toBe(false);
-    expect(light.find('.swipe').classes()).not.toContain('swipe--open');
+    expect(light.find('.chat-row-swipe').classes()).not.toContain('chat-row-swipe--open');
   });
 
   it('turning full keeps the avatar element (a loaded picture never blanks) and adds the rich parts', async () => {
