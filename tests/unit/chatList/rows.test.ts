@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform } from '@/platform/memory';
+import { clearAllLocalCache, resetAppDataForTests } from '@/common/appData';
+import { photoFilePath, resetPhotoCacheForTests, resolvePhotoUrl } from '@/common/photoCache';
 import { mount } from '@vue/test-utils';
 import { appData } from '@/common/appData';
 import { emojiSegments, hasEmojiCode, replaceEmojiHtml } from '@/common/emoji';
@@ -8,6 +11,7 @@ import {
   countBadge,
   formatLastMsg,
   lastMsgPlain,
+  rowAvatar,
   rowName,
   rowView,
   streakBadge,
@@ -121,6 +125,41 @@ describe('emoji codes', () => {
 const touch = (x: number, y: number) => ({
   touches: [{ pageX: x, pageY: y }],
   changedTouches: [{ pageX: x, pageY: y }],
+});
+
+describe('row avatar', () => {
+  it('a conversation keeps the address its avatar was first drawn from while its photo stays', async () => {
+    vi.useFakeTimers();
+    try {
+      const mp = installMemoryPlatform();
+      resetAppDataForTests({ http_url: 'https://api.test', static_url: 'https://cdn.test' });
+      resetPhotoCacheForTests();
+      const remote = 'https://cdn.test/static/photo/avatar/1.jpg';
+      mp.http.answer('/static/photo/avatar/1.jpg', {
+        kind: 'answer',
+        statusCode: 200,
+        data: 'img',
+        delay: 10,
+      });
+      expect(rowAvatar(row(1))).toBe(remote);
+      await vi.advanceTimersByTimeAsync(200);
+      // the local copy is in, and the cache would now hand it out
+      expect(resolvePhotoUrl(remote)).toBe(`file:///${photoFilePath(remote)}`);
+      // a pushed copy of the row, with a new last message, draws the same address
+      expect(rowAvatar(row(1, { last_msg: '新的' }))).toBe(remote);
+      // a new photo is a new address; another conversation has its own
+      expect(rowAvatar(row(1, { photo_path: 'avatar/1.jpg?v=2' }))).toBe(`${remote}?v=2`);
+      expect(rowAvatar(row(2, { photo_path: 'avatar/1.jpg' }))).toBe(`file:///${photoFilePath(remote)}`);
+      // a session's end forgets them: the next session's server draws its own
+      clearAllLocalCache();
+      resetAppDataForTests({ http_url: 'https://api.test', static_url: 'https://cdn2.test' });
+      expect(rowAvatar(row(1, { photo_path: 'avatar/1.jpg?v=2' }))).toBe(
+        'https://cdn2.test/static/photo/avatar/1.jpg?v=2',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 async function swipeLeft(w: ReturnType<typeof mount>) {
