@@ -153,7 +153,11 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     videoTiles: new WebVideoTiles(),
     initialUrl() {
       const path = window.location.pathname;
-      return routePaths.has(path.replace(/^\/+/, '')) ? path + window.location.search : '/' + opts.entryRoute;
+      if (routePaths.has(path.replace(/^\/+/, ''))) return path + window.location.search;
+      // the server's web copy is also addressed as "/#/<route>?<query>" (the in-app browser's home page)
+      const hashed = /^#\/([^?#]*)(\?[^#]*)?$/.exec(path === '/' ? window.location.hash : '');
+      if (hashed && routePaths.has(hashed[1])) return '/' + hashed[1] + (hashed[2] ?? '');
+      return '/' + opts.entryRoute;
     },
     origin: () => window.location.origin,
     attachHistory: () => attachHistory(pages),

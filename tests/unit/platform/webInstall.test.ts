@@ -69,6 +69,13 @@ describe('the web platform', () => {
     expect(web.initialUrl()).toBe('/pages/a/detail?id=7');
     window.history.replaceState(null, '', '/pages/elsewhere');
     expect(web.initialUrl()).toBe('/pages/a/index');
+    // the web copy's hash-form address opens its page; an unknown one or one beside a path does not
+    window.history.replaceState(null, '', '/#/pages/a/detail?id=8&embed=1');
+    expect(web.initialUrl()).toBe('/pages/a/detail?id=8&embed=1');
+    window.history.replaceState(null, '', '/#/pages/elsewhere?id=8');
+    expect(web.initialUrl()).toBe('/pages/a/index');
+    window.history.replaceState(null, '', '/pages/elsewhere#/pages/a/detail');
+    expect(web.initialUrl()).toBe('/pages/a/index');
     web.pages.reLaunch('/pages/a/detail');
     expect(made).toEqual(['pages/a/detail']);
   });
