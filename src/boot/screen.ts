@@ -1,42 +1,11 @@
 // The cached first screen drawn with the DOM before the app's code has run: the list's navigation
 // bar, search bar, first rows in their light form and the tab bar, as the app's first frame shows
-// them. The app's styles are scoped to its components, so the screen brings its own, scoped to
-// its root; the colours are the app's tokens. The bars' blur is declared as the app's built styles
-// declare it (prefixed only), so that each browser draws both alike. Every text is set as text.
+// them. The app's styles are scoped to its components, so the screen has its own (in index.html,
+// read with the page). Every text is set as text.
 import { TABS } from '@/components/ImTabbar/tabs';
 import type { BootRow } from './bootRows';
 
 export const BOOT_ROOT_ID = 'qm-boot';
-
-const CSS = `#qm-boot{position:fixed;inset:0;z-index:900;overflow:hidden;background:var(--qm-color-surface);color:var(--qm-color-text);display:flex;flex-direction:column}
-@media (min-width:520px){#qm-boot{inset:auto;left:50%;top:50%;width:375px;height:min(812px,100vh);transform:translate(-50%,-50%);border-radius:18px}}
-#qm-boot .qb-nav{position:relative;z-index:10;box-sizing:border-box;width:100%;color:var(--qm-color-text-ink);-webkit-backdrop-filter:saturate(180%) blur(16px);background:rgba(255,255,255,.86);border-bottom:.5px solid var(--qm-color-shade-12);padding-top:env(safe-area-inset-top)}
-#qm-boot .qb-nav__row{display:flex;align-items:center;height:44px}
-#qm-boot .qb-nav__side{display:flex;align-items:center;justify-content:flex-end;min-width:44px;flex:0 0 auto}
-#qm-boot .qb-nav__center{flex:1 1 auto;min-width:0;display:flex;align-items:center;justify-content:center}
-#qm-boot .qb-nav__title{font-size:17px;font-weight:700;white-space:nowrap}
-#qm-boot .qb-nav__action{display:flex;align-items:center;justify-content:center;width:44px;height:44px}
-#qm-boot .qb-nav__action svg{width:22px;height:22px}
-#qm-boot .qb-search{margin:6px 16px 8px}
-#qm-boot .qb-search input{display:block;width:100%;box-sizing:border-box;height:36px;border:0;border-radius:18px;background:var(--qm-color-input);padding:0 14px;font-size:14px;text-align:center;outline:none;-webkit-appearance:none;appearance:none;pointer-events:none}
-#qm-boot .chat-row{display:flex;align-items:center;height:72px;padding:0 16px;box-sizing:border-box;background:var(--qm-color-surface);position:relative}
-#qm-boot .chat-row.qb-below{content-visibility:hidden;contain-intrinsic-size:auto 72px}
-#qm-boot .chat-row::after{content:'';position:absolute;left:80px;right:0;bottom:0;height:1px;transform:scaleY(.5);background:var(--qm-color-fill-grey)}
-#qm-boot .chat-row__avatar{position:relative;flex:0 0 auto;width:48px;height:48px;margin-right:16px}
-#qm-boot .chat-row__avatar img{width:48px;height:48px;border-radius:50%;object-fit:cover;background:var(--qm-color-fill-cool);display:block}
-#qm-boot .chat-badge{position:absolute;top:-4px;right:-4px;min-width:18px;height:18px;line-height:18px;padding:0 5px;box-sizing:border-box;border-radius:9px;background:var(--qm-color-alert);color:var(--qm-color-text-on-accent);font-size:11px;text-align:center}
-#qm-boot .chat-badge--wide{right:-10px;padding:0 6px}
-#qm-boot .chat-row__body{flex:1;min-width:0}
-#qm-boot .chat-row__top{display:flex;align-items:center;margin-bottom:4px}
-#qm-boot .chat-row__name{font-size:16px;color:var(--qm-color-text);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-#qm-boot .chat-row__time{margin-left:auto;padding-left:8px;font-size:12px;color:var(--qm-color-text-quiet);white-space:nowrap}
-#qm-boot .chat-row__msg{font-size:14px;color:var(--qm-color-text-faint);white-space:nowrap;overflow:hidden;text-overflow:ellipsis;height:20px;line-height:20px}
-#qm-boot .qb-tabbar{position:absolute;left:18px;right:18px;bottom:calc(10px + env(safe-area-inset-bottom));z-index:50;box-sizing:border-box;height:62px;padding:0 4px;display:flex;align-items:center;border-radius:31px;background:rgba(255,255,255,.82);-webkit-backdrop-filter:saturate(180%) blur(18px);box-shadow:0 6px 24px rgba(17,24,39,.12);border:.5px solid var(--qm-color-hairline)}
-#qm-boot .qb-tab{flex:1 1 0;min-width:0;height:54px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;border-radius:27px;color:var(--qm-color-text-slate-dark)}
-#qm-boot .qb-tab--current{background:rgba(139,124,246,.14);color:var(--qm-color-brand);font-weight:700}
-#qm-boot .qb-tab img{display:block;width:26px;height:26px}
-#qm-boot .qb-tab span{font-size:10px;line-height:12px}
-@media (min-width:520px){#qm-boot .qb-nav{padding-top:0}#qm-boot .qb-tabbar{bottom:10px}}`;
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -100,7 +69,6 @@ const ROW_HEIGHT = 72;
 export function buildBootScreen(doc: Document, rows: readonly BootRow[], height: number): HTMLElement {
   const root = el(doc, 'div', '');
   root.id = BOOT_ROOT_ID;
-  root.appendChild(el(doc, 'style', '', CSS));
 
   const nav = el(doc, 'div', 'qb-nav');
   const bar = el(doc, 'div', 'qb-nav__row');
