@@ -35,8 +35,8 @@ async function phone(h: Harness, values: Record<string, unknown>, signedIn = tru
 }
 
 /** What each painted frame showed: the cached screen's rows, the app's rows, the splash. */
-function recordFrames(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const frames: { boot: number; app: number; ids: number; splash: boolean }[] = [];
     (window as any).__frames = frames;
     const sample = () => {
