@@ -54,7 +54,9 @@ async function recordFrames(page: Page): Promise<void> {
 }
 
 const frames = (page: Page) =>
-  page.evaluate(() => (window as any).__frames as { boot: number; app: number; ids: number; splash: boolean }[]);
+  page.evaluate(
+    () => (window as any).__frames as { boot: number; app: number; ids: number; splash: boolean }[],
+  );
 
 describe('the cached first screen', () => {
   it('paints the stored rows before the app, and the app replaces them once, without a blank frame or a doubled row', async () => {
@@ -73,7 +75,7 @@ describe('the cached first screen', () => {
     // never both, never none, and one switch only
     expect(after.filter((f) => f.boot > 0 && f.app > 0)).toEqual([]);
     expect(after.filter((f) => f.boot + f.app === 0)).toEqual([]);
-    const switches = after.filter((f, i) => i > 0 && (f.boot > 0) !== (after[i - 1].boot > 0));
+    const switches = after.filter((f, i) => i > 0 && f.boot > 0 !== after[i - 1].boot > 0);
     expect(switches).toHaveLength(1);
     expect(after.every((f) => f.ids === f.boot + f.app)).toBe(true);
     expect(await page.locator('.chat-rows .chat-row').count()).toBe(

@@ -51,7 +51,11 @@ describe('the cached first screen', () => {
   });
 
   it('keeps the rows below the screen out of the first layout', () => {
-    const root = buildBootScreen(document, Array.from({ length: 18 }, (_, i) => row(i)), 812);
+    const root = buildBootScreen(
+      document,
+      Array.from({ length: 18 }, (_, i) => row(i)),
+      812,
+    );
     const below = [...root.querySelectorAll('.chat-row')].map((r) => r.classList.contains('qb-below'));
     // 812 px show the bars and ten rows, the tenth in part
     expect(below.indexOf(true)).toBe(10);
