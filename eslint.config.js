@@ -120,6 +120,17 @@ export default [
                 'the memory realisations are for tests: the app gets its services from the platform record',
             },
             {
+              target: './src/boot',
+              from: [
+                './src/pages',
+                './src/shell',
+                './src/main.ts',
+                './src/App.ts',
+                './src/platform/index.ts',
+              ],
+              message: 'the first screen runs before the app: it takes pure shared modules only',
+            },
+            {
               target: './src',
               from: ['./server', './tests'],
               message: 'the app never imports the stand-in server or the tests',
