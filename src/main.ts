@@ -51,6 +51,11 @@ const HongbaoRain = defineAsyncComponent(() => import('@/components/hongbaoRain/
 const CallFloat = defineAsyncComponent(() => import('@/components/callFloat/CallFloat.vue'));
 const overlays = shallowRef(false);
 
+// each step of the start in a task of its own: over the cached first screen the app starts after
+// that screen has painted, and no step holds the page for long while the list fills in
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+await nextTask();
+
 const info = web.system.info();
 const vue = createVueApp({
   render: () =>
@@ -71,7 +76,8 @@ const app = createApp({ store: appStore, afterFirstPaint });
 app.launch();
 // page code is fetched when a page first opens; the first page's before anything is shown
 const first = web.initialUrl();
-void web.preparePage(first).then(() => {
+void web.preparePage(first).then(async () => {
+  await nextTask();
   web.pages.reLaunch(first);
   web.attachHistory();
   app.onShow();
