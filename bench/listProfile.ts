@@ -3,7 +3,7 @@
 // to the first 18 rows painted: each task, and the trace events inside it by kind. TREE=<depth>
 // nests the events of each task over 5 ms; AFTER=1 lists the tasks over 4 ms while the rest of the
 // list fills in; PROFILE=1 adds the functions with the most time (TASK=<k>: only in the k-th task
-// over 5 ms). Build with `npx vite build --minify false` for readable names (BENCH_DIST picks the build).
+// over 5 ms; with AFTER=1: in the 1.5 s after the rows are painted). Build with `npx vite build --minify false` for readable names (BENCH_DIST picks the build).
 import { startBench, startTrace, wait } from './browser';
 import { firstPaintPage } from './chatList';
 import { cpuProfiler } from './cpuProfile';
@@ -18,7 +18,8 @@ try {
   const stop = await startTrace(page, { full: true });
   await profiler.start();
   await page.goto(b.server.url + (floor ? '/__bench/floor' : '/'));
-  await wait(1500);
+  // AFTER: the 1.5 s after the rows are painted, as the list bench counts them
+  await wait(process.env.AFTER ? 2500 : 1500);
   const prof = profiling ? await profiler.stop() : null;
   const t = await stop();
   await page.context().close();
@@ -105,7 +106,11 @@ try {
     // the profiler's clock is the trace's clock
     for (let i = 0; i < prof.samples.length; i++) {
       ts += prof.timeDeltas[i];
-      if (ts < Math.max(from, t0) || ts > Math.min(to, painted.ts)) continue;
+      const [lo, hi] =
+        process.env.AFTER && which < 0
+          ? [painted.ts, painted.ts + 1_500_000]
+          : [Math.max(from, t0), Math.min(to, painted.ts)];
+      if (ts < lo || ts > hi) continue;
       const dt = (prof.timeDeltas[i + 1] ?? 100) / 1000;
       let nd = byId.get(prof.samples[i]);
       if (!nd) continue;

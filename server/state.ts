@@ -15,6 +15,7 @@ export interface User {
   /** Index letter of the friend list. */
   letter: string;
   photo: string;
+  /** 0 male, 1 female, as the app reads it */
   sex: number;
   doodling: string;
   is_customer_service: 0 | 1;
@@ -196,7 +197,7 @@ export class State {
         nickname: account.nickname,
         letter: LETTERS[account.id] ?? '#',
         photo: `avatar/${account.id}.svg`,
-        sex: account.id % 2 ? 1 : 2,
+        sex: account.id % 2 ? 0 : 1,
         doodling: '',
         is_customer_service: account.id === KEFU_UID ? 1 : 0,
         money: '100.00',

@@ -1,7 +1,8 @@
-import { createApp as createVueApp, defineAsyncComponent, h, shallowRef } from 'vue';
+import { createApp as createVueApp, h, shallowRef } from 'vue';
 import { exposeTestHandles, installWebPlatform } from '@/platform/web';
 import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES } from '@/routes';
 import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
+import { asyncView } from '@/shell/pageViews';
 import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
 import { afterFirstPaint } from '@/shell/firstPaint';
@@ -45,10 +46,10 @@ installAppStore();
 
 // the overlays of the whole app (push banner, picture viewer, red-packet rain, call float) have
 // nothing to show before the first page is on screen: their code comes after it
-const TopNotify = defineAsyncComponent(() => import('@/components/topNotify/TopNotify.vue'));
-const ImagePreview = defineAsyncComponent(() => import('@/components/imagePreview/ImagePreview.vue'));
-const HongbaoRain = defineAsyncComponent(() => import('@/components/hongbaoRain/HongbaoRain.vue'));
-const CallFloat = defineAsyncComponent(() => import('@/components/callFloat/CallFloat.vue'));
+const TopNotify = asyncView(() => import('@/components/topNotify/TopNotify.vue'));
+const ImagePreview = asyncView(() => import('@/components/imagePreview/ImagePreview.vue'));
+const HongbaoRain = asyncView(() => import('@/components/hongbaoRain/HongbaoRain.vue'));
+const CallFloat = asyncView(() => import('@/components/callFloat/CallFloat.vue'));
 const overlays = shallowRef(false);
 
 // each step of the start in a task of its own: over the cached first screen the app starts after

@@ -339,17 +339,31 @@ export const TAB_BAR = {
 export const IDLE_PRELOAD_ROUTES: readonly string[] = [
   'pages/chat/message',
   ...TAB_ROUTES,
+  // the conversation list's
   'pages/friend/apply-list',
   'pages/friend/index_list',
   'pages/friend/add',
-  'pages/friend/chat-group-apply',
-  'pages/friend/group_chat',
-  'pages/details/index',
-  'pages/article/detail',
   'pages/my/store',
+  // the contacts tab's
+  'pages/friend/group_chat',
+  'pages/friend/chat-group-apply',
+  'pages/details/index',
+  'pages/friend/remarks',
+  // the notice board's
+  'pages/article/detail',
+  // the me tab's
   'pages/my/details',
   'pages/my/wallet/index',
-  'pages/my/signin',
   'pages/my/vip',
+  'pages/my/team',
+  'pages/my/signin',
+  'pages/my/hongbaoRain',
+  'pages/my/meeting/index',
+  'pages/my/farm/index',
+  'pages/my/farm/ranch',
+  'pages/push/index',
+  'pages/push/circle_user',
+  'pages/set/blacklist',
+  'pages/my/identity',
   'pages/set/index',
 ];

@@ -163,6 +163,11 @@ export const callRoutes: RouteTable = {
     if (Number(ctx.user.money) < price)
       return refuse('账号余额不足以支付1分钟在线' + (type === 6 ? '视频' : '语音') + '通话');
     const w = world(ctx.state);
+    // one call at a time: a callee ringing or talking elsewhere is busy (and is never told of this one)
+    for (const other of w.calls.values()) {
+      if (other.list_id === conv.list_id || !liveCall(ctx, other.list_id)) continue;
+      if (other.caller === peer.id || other.callee === peer.id) return refuse('对方正在通话中，请稍后再试');
+    }
     const running = liveCall(ctx, conv.list_id);
     if (running) {
       if (running.caller !== ctx.user.id) return refuse('对方正在呼叫你，请稍后再试');

@@ -64,7 +64,7 @@ function areaOf(state: State): Area {
 }
 
 const friendKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
-const sexText = (sex: number) => (sex === 1 ? '0' : sex === 2 ? '1' : '');
+const sexText = (sex: number) => (sex === 0 || sex === 1 ? String(sex) : '');
 
 function targetUser(ctx: Ctx): User | undefined {
   const id = intField(ctx.fields, 'user_id');
@@ -164,7 +164,12 @@ function listIdOf(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
   if (target.id === ctx.user.id) return refuse('不能给自己发消息');
-  const conv = ctx.state.directConversation(ctx.user.id, target.id);
+  // friends who never wrote to each other get their conversation on the first "发消息"
+  const conv =
+    ctx.state.directConversation(ctx.user.id, target.id) ??
+    (ctx.state.areFriends(ctx.user.id, target.id)
+      ? ctx.state.createConversation(0, '', [ctx.user.id, target.id])
+      : undefined);
   return conv ? ok({ list_id: conv.list_id }) : refuse('会话不存在');
 }
 

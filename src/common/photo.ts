@@ -11,7 +11,12 @@ import {
 } from './appData';
 import { appEvents } from './appEvents';
 import { coerceFriendListGroups } from './friendList';
-import { purgePhotoCacheByNeedle, resolvePhotoUrl, isPhotoCacheAvailable } from './photoCache';
+import {
+  isPhotoCacheAvailable,
+  localPhotoCopy,
+  purgePhotoCacheByNeedle,
+  resolvePhotoUrl,
+} from './photoCache';
 import { sessionUserId, parseUserId, tokenUserId } from './userId';
 import type { ChatListItem, FriendGroup } from './types/chat';
 import { text, isRec } from '@/common/coerce';
@@ -92,7 +97,10 @@ export function loginLogoUrl(): string {
   return LOGIN_LOGO_URL;
 }
 
-/** For an image's error event: switches the failing image to the default avatar. */
+/**
+ * For an image's error event: switches the failing image to the default avatar, and then to the
+ * picture's local copy where there is one (a remote address fails offline).
+ */
 export function avatarErrorFallback(event: unknown): string {
   const ev = (typeof event === 'object' && event !== null ? event : {}) as Record<string, unknown>;
   const img = (ev.target ?? ev.currentTarget) as { src?: unknown } | null | undefined;
@@ -103,7 +111,12 @@ export function avatarErrorFallback(event: unknown): string {
     img.src &&
     !img.src.includes('default_avatar')
   ) {
+    const failed = img.src;
     img.src = DEFAULT_AVATAR;
+    void localPhotoCopy(failed).then((local) => {
+      // unless the image was handed another picture meanwhile
+      if (local && typeof img.src === 'string' && img.src.includes('default_avatar')) img.src = local;
+    });
   }
   return DEFAULT_AVATAR;
 }

@@ -265,6 +265,23 @@ export function resolvePhotoUrl(address: string, force = false): string {
   return a;
 }
 
+/**
+ * The local copy of a remote picture, ready to draw (a picture whose address fails to load, as
+ * offline); '' when there is none.
+ */
+export async function localPhotoCopy(address: string): Promise<string> {
+  const a = address == null ? '' : String(address);
+  if (!isCacheablePhoto(a) || !downloaderReady()) return '';
+  ensureLoaded();
+  const key = stablePhotoKey(a);
+  const path = index.get(key);
+  const f = files();
+  if (!path || !f) return '';
+  const gen = generation;
+  const url = await f.prepareUrl(path).catch(() => '');
+  return gen === generation && index.get(key) === path ? url : '';
+}
+
 /** Queues a download of a cacheable address unless it is cached, downloading or queued. */
 export function prefetchPhotoUrl(address: string): void {
   const a = address == null ? '' : String(address);

@@ -128,6 +128,9 @@ const services: Partial<Platform> = {};
 
 /** The installed services; reading one that was never installed throws. */
 export const platform = {} as Platform;
+
+/** What the user is told when code fetched on demand (a page, a library) cannot be had. */
+export const CODE_FETCH_FAILED = '网络异常，请稍后重试';
 for (const key of Object.keys(SERVICE_KEYS) as (keyof Platform)[]) {
   Object.defineProperty(platform, key, {
     enumerable: true,

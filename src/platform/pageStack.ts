@@ -15,6 +15,8 @@ export interface PageStackOptions {
   onExit?: () => void;
   /** Fetches a route's page code; a promise while it is not here yet (absent: all code is here). */
   load?: (route: string) => Promise<unknown> | undefined;
+  /** A page was asked to open but its code could not be fetched: the stack is as it was. */
+  loadFailed?: (route: string, err: unknown) => void;
 }
 
 /** Where the back key leads from a page alone on the stack; null: nowhere (the key leaves the app). */
@@ -89,6 +91,8 @@ export class PageStack implements PageStackService {
   private readonly shown = new WeakSet<LivePage>();
   private appHidden = false;
   private loneBack: LoneBackTarget | null = null;
+  /** Operations waiting for their page's code, by operation and address. */
+  private readonly waiting = new Set<string>();
 
   constructor(private readonly opts: PageStackOptions) {
     this.routes = new Map(opts.routes.map((r) => [r.path, r]));
@@ -110,7 +114,7 @@ export class PageStack implements PageStackService {
   navigateTo(url: string): boolean {
     const target = this.resolve(url, 'navigateTo', false);
     if (!target) return false;
-    if (this.later(target.route, () => this.navigateTo(url))) return true;
+    if (this.later(target.route, 'navigateTo ' + url, () => this.navigateTo(url))) return true;
     const top = this.top();
     if (top) this.call(top, 'onHide');
     const live = this.create(target.route, target.query);
@@ -122,7 +126,7 @@ export class PageStack implements PageStackService {
   redirectTo(url: string): boolean {
     const target = this.resolve(url, 'redirectTo', false);
     if (!target) return false;
-    if (this.later(target.route, () => this.redirectTo(url))) return true;
+    if (this.later(target.route, 'redirectTo ' + url, () => this.redirectTo(url))) return true;
     const top = this.top();
     if (top) this.unload(top);
     const live = this.create(target.route, target.query);
@@ -134,7 +138,7 @@ export class PageStack implements PageStackService {
   reLaunch(url: string): boolean {
     const target = this.resolve(url, 'reLaunch', null);
     if (!target) return false;
-    if (this.later(target.route, () => this.reLaunch(url))) return true;
+    if (this.later(target.route, 'reLaunch ' + url, () => this.reLaunch(url))) return true;
     const all = [...this.state.stack];
     for (const t of this.state.tabs) if (!all.includes(t)) all.unshift(t);
     for (let i = all.length - 1; i >= 0; i--) this.unload(all[i]);
@@ -151,7 +155,7 @@ export class PageStack implements PageStackService {
   switchTab(url: string): boolean {
     const target = this.resolve(url, 'switchTab', true);
     if (!target) return false;
-    if (this.later(target.route, () => this.switchTab(url))) return true;
+    if (this.later(target.route, 'switchTab ' + url, () => this.switchTab(url))) return true;
     const stack = this.state.stack;
     const top = this.top();
     if (top && top.route === target.route && stack.length === 1) return true;
@@ -320,11 +324,31 @@ export class PageStack implements PageStackService {
 
   /* ---- internals ---- */
 
-  /** Runs the operation again once the route's code is here; false when it is here already. */
-  private later(route: string, again: () => void): boolean {
+  /**
+   * Runs the operation again once the route's code is here; false when it is here already. The
+   * same operation asked again while it waits (a second tap on a slow network) is not run twice.
+   */
+  private later(route: string, op: string, again: () => void): boolean {
     const pending = this.opts.load?.(route);
     if (!pending) return false;
-    pending.then(again, (e) => (this.opts.error ?? console.error)(`[pages] loading "${route}" failed`, e));
+    if (this.waiting.has(op)) return true;
+    this.waiting.add(op);
+    const done = () => this.waiting.delete(op);
+    pending.then(
+      () => {
+        done();
+        again();
+      },
+      (e) => {
+        done();
+        (this.opts.error ?? console.error)(`[pages] loading "${route}" failed`, e);
+        try {
+          this.opts.loadFailed?.(route, e);
+        } catch (err) {
+          (this.opts.error ?? console.error)('[pages] load failure handler failed', err);
+        }
+      },
+    );
     return true;
   }
 

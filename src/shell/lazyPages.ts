@@ -6,7 +6,7 @@ import { pageViewLoader, rememberPageView } from './pageViews';
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
 // factory as default; other modules under src/pages/ are parts of a page and come with it. A
 // page's private folder (`_name/`) holds no route: the app's code carries no loader for it.
-const modules = import.meta.glob<{ default?: unknown }>([
+const modules = import.meta.glob<PageModule>([
   '../pages/**/*.ts',
   '!../pages/**/_*/**',
   // the entry page comes with the app's code (below)
@@ -15,52 +15,75 @@ const modules = import.meta.glob<{ default?: unknown }>([
   '!../pages/**/*.d.ts',
 ]);
 
-const factories = new Map<string, PageFactory | null>();
-const loading = new Map<string, Promise<void>>();
+type PageModule = { default?: unknown; warm?: unknown };
 
-function fileOf(route: string): string {
-  return `../${route.replace(/^\/+/, '')}.ts`;
+export interface PageLoader {
+  factory(route: string): PageFactory | undefined;
+  load(route: string): Promise<void> | undefined;
+  /** A route whose code came with the app's own. */
+  bundle(route: string, mod: PageModule): void;
+}
+
+/** The page code of routes as fetched by `code` (the page object) and `view` (its view). */
+export function createPageLoader(
+  code: (route: string) => (() => Promise<PageModule>) | undefined,
+  view: (route: string) => (() => Promise<unknown>) | undefined,
+): PageLoader {
+  const factories = new Map<string, PageFactory | null>();
+  const loading = new Map<string, Promise<void>>();
+  const take = (route: string, mod: PageModule) =>
+    factories.set(route, typeof mod.default === 'function' ? (mod.default as () => PageObject) : null);
+  return {
+    factory: (route) => factories.get(route) ?? undefined,
+    bundle: take,
+    load(route) {
+      if (factories.has(route)) return undefined;
+      const load = code(route);
+      if (!load) {
+        factories.set(route, null);
+        return undefined;
+      }
+      let p = loading.get(route);
+      if (!p) {
+        const loadView = view(route);
+        // nothing is kept of a failed fetch: the browser fetches a failed chunk again when asked
+        p = Promise.all([load(), loadView ? loadView() : null])
+          .then(([mod]) => {
+            take(route, mod);
+            // a page may get its first opening ready while the app is idle; the page opens either way
+            if (typeof mod.warm === 'function') {
+              try {
+                (mod.warm as () => void)();
+              } catch {
+                // only a head start
+              }
+            }
+          })
+          .finally(() => loading.delete(route));
+        loading.set(route, p);
+      }
+      return p;
+    },
+  };
 }
 
 // The entry page (ENTRY_ROUTE, which a start without a session passes through on its way to the
 // login) comes with the app's own code, its view too: the first screen waits for no second fetch.
 const bundled = import.meta.glob<{ default?: unknown }>('../pages/chat/index.ts', { eager: true });
 const bundledViews = import.meta.glob<{ default: Component }>('../pages/chat/index.vue', { eager: true });
+const pages = createPageLoader((route) => modules[`../${route.replace(/^\/+/, '')}.ts`], pageViewLoader);
 for (const [file, mod] of Object.entries(bundled)) {
   const route = file.replace(/^\.\.\//, '').replace(/\.ts$/, '');
-  if (typeof mod.default === 'function') factories.set(route, mod.default as () => PageObject);
+  pages.bundle(route, mod);
   const view = bundledViews[`../${route}.vue`];
   if (view) rememberPageView(route, view.default);
 }
 
 /** The factory of a route whose code is here; undefined while it is not (or the route has none). */
-export function lazyPageFactory(route: string): PageFactory | undefined {
-  return factories.get(route) ?? undefined;
-}
+export const lazyPageFactory = (route: string): PageFactory | undefined => pages.factory(route);
 
 /**
  * Fetches a route's page code, its view beside it; undefined when there is nothing to wait for.
  * A failed fetch is forgotten, so the next opening tries again.
  */
-export function loadPage(route: string): Promise<void> | undefined {
-  if (factories.has(route)) return undefined;
-  const load = modules[fileOf(route)];
-  if (!load) {
-    factories.set(route, null);
-    return undefined;
-  }
-  let p = loading.get(route);
-  if (!p) {
-    const view = pageViewLoader(route);
-    p = Promise.all([load(), view ? view() : null])
-      .then(([mod]) => {
-        factories.set(route, typeof mod.default === 'function' ? (mod.default as () => PageObject) : null);
-        // a page may get its first opening ready while the app is idle
-        const warm = (mod as { warm?: unknown }).warm;
-        if (typeof warm === 'function') (warm as () => void)();
-      })
-      .finally(() => loading.delete(route));
-    loading.set(route, p);
-  }
-  return p;
-}
+export const loadPage = (route: string): Promise<void> | undefined => pages.load(route);

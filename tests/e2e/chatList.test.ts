@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { control, listPage, postTextInPage, signIn } from './helpers';
+import { control, expectTop, listPage, postTextInPage, signIn } from './helpers';
 
 const h = useHarness();
 
@@ -9,6 +9,20 @@ const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 
 const rowOf = (page: Page, listId: string) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
+
+async function swipeLeft(page: Page, listId: string) {
+  const box = (await rowOf(page, listId).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const at = (i: number) => [{ x: box.x + box.width - 20 - (180 * i) / 8, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 8; i++) {
+    await page.waitForTimeout(30);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 describe('conversation list', () => {
   it('shows the server list, moves a conversation with a new message to the top with its badges, and paints the cache on reload', async () => {
@@ -63,5 +77,40 @@ describe('conversation list', () => {
     expect(Date.now() - reloadAt).toBeLessThan(3500);
     expect(await firstId()).toBe(target);
     await h.shot(a.page, 'chat-list-cached');
+  });
+
+  it("an open row's buttons pin it; while a row is open, a tap on another row only closes it", async () => {
+    const a = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    const rows = listPage(a.page).locator('.chat-rows .chat-row');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    // the swipe comes with the deferred parts
+    await a.page.waitForTimeout(800);
+    const [first, second] = await rows.evaluateAll((els) =>
+      els.slice(0, 2).map((e) => e.getAttribute('data-list-id')!),
+    );
+    const swipeOf = (id: string) =>
+      listPage(a.page).locator('.chat-row-swipe', { has: a.page.locator(`.chat-row[data-list-id="${id}"]`) });
+
+    await swipeLeft(a.page, second);
+    await expect.poll(() => swipeOf(second).getAttribute('class')).toContain('chat-row-swipe--open');
+    await h.shot(a.page, 'chat-list-swipe-open');
+    const box = (await rowOf(a.page, first).boundingBox())!;
+    await a.page.touchscreen.tap(box.x + 120, box.y + box.height / 2);
+    await expect.poll(() => swipeOf(second).getAttribute('class')).not.toContain('chat-row-swipe--open');
+    await expectTop(a.page, 'pages/chat/index');
+
+    await swipeLeft(a.page, second);
+    const pin = swipeOf(second).locator('.swipe__btn').first();
+    await expect.poll(() => pin.textContent()).toContain('置顶');
+    await pin.tap();
+    const pinned = await control(h, 'requests', { path: '/im/message/chatTop' });
+    expect(pinned.requests.length).toBe(1);
+    // the server's list comes back with the row pinned: its button now takes the pin off
+    await a.page.waitForTimeout(1000);
+    await swipeLeft(a.page, second);
+    await expect
+      .poll(() => swipeOf(second).locator('.swipe__btn').first().textContent())
+      .toContain('取消置顶');
   });
 });

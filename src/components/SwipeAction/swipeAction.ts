@@ -36,6 +36,18 @@ export interface TouchPoint {
   time: number;
 }
 
+/** What a swipe row reads of a touch event. */
+export interface TouchLike {
+  touches: ArrayLike<{ pageX: number; pageY: number }>;
+  changedTouches: ArrayLike<{ pageX: number; pageY: number }>;
+  timeStamp: number;
+}
+
+export function touchPoint(e: TouchLike): TouchPoint {
+  const t = e.touches[0] ?? e.changedTouches[0];
+  return { pageX: t?.pageX ?? 0, pageY: t?.pageY ?? 0, time: e.timeStamp };
+}
+
 export const BUTTON_WIDTH = 64;
 export const START_DISTANCE = 6;
 export const FLICK_MIN_MS = 50;

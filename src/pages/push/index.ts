@@ -4,11 +4,13 @@ import { platform, type PageObject } from '@/platform';
 import { data } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { MOMENTS_EVENTS } from '@/common/moments/types';
+import type { IconName } from '@/components/appIcon/icons';
 
 export interface DiscoveryEntry {
   title: string;
   url: string;
-  icon: string;
+  /** a picture, or else an icon of the app's set */
+  icon: string | { name: IconName };
   badge?: boolean;
 }
 
@@ -26,8 +28,8 @@ export const DISCOVERY_ENTRIES: DiscoveryEntry[] = [
     badge: true,
   },
   { title: '我的动态', url: '/pages/push/circle_user', icon: '/static/theme/default/push/circle/islike.png' },
-  { title: '订单中心', url: '/pages/order/order', icon: '' },
-  { title: '网页', url: '/pages/push/browser', icon: '' },
+  { title: '订单中心', url: '/pages/order/order', icon: { name: 'orders' } },
+  { title: '网页', url: '/pages/push/browser', icon: { name: 'browser' } },
 ];
 
 /** The badge: the number of new interactions, else "好友动态" when friends posted, else empty. */

@@ -1,6 +1,6 @@
 // The browser's animation player: the light build of lottie-web (SVG renderer, no expression
 // evaluation, so it runs under the app's content policy), loaded on first use. Should it fail to
-// load, the sticker shows its still picture.
+// load, the sticker shows its still picture and the next one tries again.
 import { streamGunzip, type AnimHandle, type AnimPlayOptions, type AnimPlayerService } from '../animPlayer';
 
 interface LottieLike {
@@ -23,7 +23,11 @@ function loadPlayer(): Promise<boolean> {
 export class WebAnimPlayer implements AnimPlayerService {
   ensurePlayer(): Promise<boolean> {
     if (player) return Promise.resolve(true);
-    if (!loading) loading = loadPlayer();
+    if (!loading)
+      loading = loadPlayer().then((ok) => {
+        if (!ok) loading = null;
+        return ok;
+      });
     return loading;
   }
 

@@ -4,10 +4,13 @@ import { isBarcodeValue, type BarcodeOptions, type BarcodeService } from '../bar
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export class WebBarcode implements BarcodeService {
+  /** `fetched` sees the library's fetch (to report a failed one). */
+  constructor(private readonly fetched: <T>(load: Promise<T>) => Promise<T> = (load) => load) {}
+
   async toDataUrl(value: string, opts: BarcodeOptions = {}): Promise<string> {
     if (!isBarcodeValue(value)) throw new Error('barcode: value cannot be encoded');
     // the library comes with the first barcode: only the payment pages draw one
-    const JsBarcode = (await import('jsbarcode')).default;
+    const JsBarcode = (await this.fetched(import('jsbarcode'))).default;
     const svg = document.createElementNS(SVG_NS, 'svg');
     let valid = true;
     JsBarcode(svg, value, {

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { installPlatform, type Platform } from '../index';
+import { CODE_FETCH_FAILED, installPlatform, type Platform } from '../index';
 import { PageStack, splitUrl, type PageFactory } from '../pageStack';
 import type { RouteRecord } from '../types';
 import type { QrCodeService } from '../qrcode';
@@ -31,6 +31,7 @@ import { WebVideoPicker } from './videoPicker';
 import { WebWebViews } from './webview';
 import { WebVideoTiles } from './videoTiles';
 import { attachHistory } from './history';
+import { preloadWhenIdle } from './idlePreload';
 
 export { WebStorage, WebHttp, WebSocketService, WebSystem, WebUi };
 
@@ -49,11 +50,6 @@ export interface WebPlatform extends Platform {
 }
 
 const PRELOAD_AFTER_MS = 3000;
-
-// the QR-code library comes with the first code drawn: only a few pages draw one
-const lazyQrCode: QrCodeService = {
-  toDataUrl: async (text, opts) => new (await import('../qrcode')).SvgQrCode().toDataUrl(text, opts),
-};
 
 type IdleFn = (cb: () => void, opts?: { timeout: number }) => number;
 
@@ -81,10 +77,27 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const later = (fn: () => void) => {
     if (!shell.requestAnimationFrame(fn)) setTimeout(fn, 16);
   };
-  const pages = new PageStack({
+  const ui = new WebUi();
+  // code fetched on demand that does not come says so; the next use fetches it again
+  const fetchFailed = () => ui.toast({ title: CODE_FETCH_FAILED, icon: 'none' });
+  const fetched = <T>(load: Promise<T>): Promise<T> =>
+    load.catch((e: unknown) => {
+      fetchFailed();
+      throw e;
+    });
+  // the QR-code library comes with the first code drawn: only a few pages draw one
+  const qrCode: QrCodeService = {
+    toDataUrl: async (text, o) => new (await fetched(import('../qrcode'))).SvgQrCode().toDataUrl(text, o),
+  };
+  const pages: PageStack = new PageStack({
     routes: opts.routes,
     factory: opts.pageFactory,
     load: opts.loadPage,
+    loadFailed: (route) => {
+      fetchFailed();
+      // a start whose page cannot be fetched shows the entry page, whose code came with the app's
+      if (!pages.getCurrentPages().length && route !== opts.entryRoute) pages.reLaunch('/' + opts.entryRoute);
+    },
     warn: (m) => console.warn(m),
     error: (m, e) => console.error(m, e),
     // ready once the view has painted
@@ -108,7 +121,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     http,
     socket: new WebSocketService(),
     system,
-    ui: new WebUi(),
+    ui,
     notify: new WebNotify({ serviceWorkerUrl: '/static/notify-sw.js' }),
     audio: new WebAudio(),
     album: new WebAlbum(files),
@@ -118,20 +131,20 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     frame,
     uiLayer: uiState,
     animPlayer: new WebAnimPlayer(),
-    barcode: new WebBarcode(),
+    barcode: new WebBarcode(fetched),
     callSdk: new WebCallSdk(),
     canvas: new WebCanvasService(),
     filePicker: new WebFilePicker(),
     documents: new WebDocuments(),
     docPreview: new WebDocPreview(),
-    pageCapture: new WebPageCapture(),
+    pageCapture: new WebPageCapture(fetched),
     htmlParser: new WebHtmlParser(),
     nativeApp: null,
     imagePicker: new WebImagePicker(),
-    qrCode: lazyQrCode,
+    qrCode,
     recorder: new WebRecorder(),
     recordTouches: new WebRecordTouches(),
-    scanner: new LazyWebScanner(),
+    scanner: new LazyWebScanner(fetched),
     secureStore: new WebSecureStore(),
     share: new WebShare(),
     videoFrame: new WebVideoFrame(),
@@ -140,7 +153,11 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     videoTiles: new WebVideoTiles(),
     initialUrl() {
       const path = window.location.pathname;
-      return routePaths.has(path.replace(/^\/+/, '')) ? path + window.location.search : '/' + opts.entryRoute;
+      if (routePaths.has(path.replace(/^\/+/, ''))) return path + window.location.search;
+      // the server's web copy is also addressed as "/#/<route>?<query>" (the in-app browser's home page)
+      const hashed = /^#\/([^?#]*)(\?[^#]*)?$/.exec(path === '/' ? window.location.hash : '');
+      if (hashed && routePaths.has(hashed[1])) return '/' + hashed[1] + (hashed[2] ?? '');
+      return '/' + opts.entryRoute;
     },
     origin: () => window.location.origin,
     attachHistory: () => attachHistory(pages),
@@ -148,16 +165,23 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
       await opts.loadPage?.(splitUrl(url).route)?.catch(() => {});
     },
     preloadWhenIdle(routes) {
-      const left = [...routes];
-      const next = () => {
-        const route = left.shift();
-        if (!route) return;
-        const p = opts.loadPage?.(route);
-        if (p) void p.catch(() => {}).then(() => whenIdle(next));
-        else next();
-      };
-      // after the first screen's own deferred passes
-      setTimeout(() => whenIdle(next), PRELOAD_AFTER_MS);
+      preloadWhenIdle(routes, {
+        load: (route) => opts.loadPage?.(route),
+        afterFirstPaint: (fn) => {
+          // the first page is on the stack once its code is here; painted two frames after
+          const painted = () => void nextTick(() => later(() => later(fn)));
+          if (pages.getCurrentPages().length) return painted();
+          const off = pages.onChange(() => {
+            if (!pages.getCurrentPages().length) return;
+            off();
+            painted();
+          });
+        },
+        idle: whenIdle,
+        online: () => navigator.onLine !== false,
+        onOnline: (fn) => system.onNetworkChange((s) => s.isConnected && fn()),
+        delayMs: PRELOAD_AFTER_MS,
+      });
     },
   };
   installPlatform(p);

@@ -6,9 +6,12 @@ export class LazyWebScanner implements ScannerService {
   private loaded: ScannerService | null = null;
   private loading: Promise<ScannerService> | null = null;
 
+  /** `fetched` sees the scanner's fetch (to report a failed one). */
+  constructor(private readonly fetched: <T>(load: Promise<T>) => Promise<T> = (load) => load) {}
+
   private real(): Promise<ScannerService> {
     if (this.loaded) return Promise.resolve(this.loaded);
-    this.loading ??= import('./scanner').then(
+    this.loading ??= this.fetched(import('./scanner')).then(
       (m) => (this.loaded = new m.WebScanner()),
       (e: unknown) => {
         // a failed fetch is tried again at the next scan

@@ -2,8 +2,11 @@
 import type { PageCaptureService } from '../pageCapture';
 
 export class WebPageCapture implements PageCaptureService {
+  /** `fetched` sees the library's fetch (to report a failed one). */
+  constructor(private readonly fetched: <T>(load: Promise<T>) => Promise<T> = (load) => load) {}
+
   async capturePage(): Promise<Uint8Array> {
-    const { domToBlob } = await import('modern-screenshot');
+    const { domToBlob } = await this.fetched(import('modern-screenshot'));
     const pages = [...document.querySelectorAll<HTMLElement>('section.qm-page')];
     const target = pages.reverse().find((p) => p.offsetParent !== null || p.getClientRects().length > 0);
     const node = target ?? document.body;

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform } from '@/platform/memory';
+import { clearAllLocalCache, resetAppDataForTests } from '@/common/appData';
+import { photoFilePath, resetPhotoCacheForTests, resolvePhotoUrl } from '@/common/photoCache';
 import { mount } from '@vue/test-utils';
 import { appData } from '@/common/appData';
 import { emojiSegments, hasEmojiCode, replaceEmojiHtml } from '@/common/emoji';
@@ -8,6 +11,7 @@ import {
   countBadge,
   formatLastMsg,
   lastMsgPlain,
+  rowAvatar,
   rowName,
   rowView,
   streakBadge,
@@ -123,6 +127,117 @@ const touch = (x: number, y: number) => ({
   changedTouches: [{ pageX: x, pageY: y }],
 });
 
+describe('row avatar', () => {
+  it('a conversation keeps the address its avatar was first drawn from while its photo stays', async () => {
+    vi.useFakeTimers();
+    try {
+      const mp = installMemoryPlatform();
+      resetAppDataForTests({ http_url: 'https://api.test', static_url: 'https://cdn.test' });
+      resetPhotoCacheForTests();
+      const remote = 'https://cdn.test/static/photo/avatar/1.jpg';
+      mp.http.answer('/static/photo/avatar/1.jpg', {
+        kind: 'answer',
+        statusCode: 200,
+        data: 'img',
+        delay: 10,
+      });
+      expect(rowAvatar(row(1))).toBe(remote);
+      await vi.advanceTimersByTimeAsync(200);
+      // the local copy is in, and the cache would now hand it out
+      expect(resolvePhotoUrl(remote)).toBe(`file:///${photoFilePath(remote)}`);
+      // a pushed copy of the row, with a new last message, draws the same address
+      expect(rowAvatar(row(1, { last_msg: '新的' }))).toBe(remote);
+      // a new photo is a new address; another conversation has its own
+      expect(rowAvatar(row(1, { photo_path: 'avatar/1.jpg?v=2' }))).toBe(`${remote}?v=2`);
+      expect(rowAvatar(row(2, { photo_path: 'avatar/1.jpg' }))).toBe(`file:///${photoFilePath(remote)}`);
+      // a session's end forgets them: the next session's server draws its own
+      clearAllLocalCache();
+      resetAppDataForTests({ http_url: 'https://api.test', static_url: 'https://cdn2.test' });
+      expect(rowAvatar(row(1, { photo_path: 'avatar/1.jpg?v=2' }))).toBe(
+        'https://cdn2.test/static/photo/avatar/1.jpg?v=2',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+async function swipeLeft(w: ReturnType<typeof mount>) {
+  const track = w.find('.chat-row');
+  await track.trigger('touchstart', touch(300, 30));
+  await track.trigger('touchmove', touch(250, 32));
+  await track.trigger('touchend', touch(250, 32));
+}
+
+describe('row swipe', () => {
+  const isOpen = (w: ReturnType<typeof mount>) =>
+    w.find('.chat-row-swipe').classes().includes('chat-row-swipe--open');
+
+  it('a row at rest carries no swipe parts; a left swipe opens it with its labels for the pin state', async () => {
+    const w = mount(ChatListRow, { props: { view: rowView(row(3, { top: 1 })), full: true } });
+    expect(w.find('.chat-row').attributes('style')).toBeUndefined();
+    expect(w.find('.swipe__buttons').exists()).toBe(false);
+    await swipeLeft(w);
+    expect(isOpen(w)).toBe(true);
+    expect(w.find('.chat-row').attributes('style')).toContain('translateX(-192px)');
+    expect(w.findAll('.swipe__btn').map((b) => b.text())).toEqual(['取消置顶', '隐藏', '删除']);
+
+    // a tap on the open row's content or elsewhere only closes it
+    await w.find('.chat-row-swipe__cover').trigger('click');
+    expect(isOpen(w)).toBe(false);
+    expect(w.emitted('open')).toBeUndefined();
+    expect(w.find('.chat-row').attributes('style')).toContain('translateX(0px)');
+    await swipeLeft(w);
+    await w.find('.chat-row-swipe__screen').trigger('click');
+    expect(isOpen(w)).toBe(false);
+    expect(w.emitted('open')).toBeUndefined();
+  });
+
+  it('a button names its row and closes it; a tap on a closed row opens the chat', async () => {
+    const w = mount(ChatListRow, { props: { view: rowView(row(4)), full: true } });
+    await w.find('.chat-row').trigger('click');
+    expect(w.emitted('open')).toEqual([['104']]);
+    await swipeLeft(w);
+    await w.findAll('.swipe__btn')[2].trigger('click');
+    expect(w.emitted('swipe')).toEqual([[expect.objectContaining({ text: '删除', index: 2 }), '104']]);
+    expect(w.emitted('open')).toHaveLength(1);
+    expect(isOpen(w)).toBe(false);
+  });
+
+  it('a row handed another conversation is at rest, also when the first comes back to it', async () => {
+    const a = rowView(row(5));
+    const w = mount(ChatListRow, { props: { view: a, full: true } });
+    await swipeLeft(w);
+    expect(isOpen(w)).toBe(true);
+    await w.setProps({ view: rowView(row(5, { last_msg: '新的' })) });
+    expect(isOpen(w)).toBe(true);
+    await w.setProps({ view: rowView(row(6)) });
+    expect(isOpen(w)).toBe(false);
+    expect(w.find('.swipe__buttons').exists()).toBe(false);
+    expect(w.find('.chat-row').attributes('style')).toBeUndefined();
+    await w.setProps({ view: a });
+    expect(isOpen(w)).toBe(false);
+  });
+
+  it('a vertical move is left to the page; a sideways one belongs to the row', async () => {
+    const w = mount(ChatListRow, { props: { view: rowView(row(7)), full: true } });
+    const track = w.find('.chat-row');
+    const move = (x: number, y: number) => {
+      const e = new Event('touchmove', { cancelable: true, bubbles: true }) as Event &
+        Record<string, unknown>;
+      Object.assign(e, touch(x, y));
+      track.element.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    await track.trigger('touchstart', touch(100, 100));
+    expect(move(95, 130)).toBe(false);
+    await track.trigger('touchend', touch(95, 130));
+    expect(isOpen(w)).toBe(false);
+    await track.trigger('touchstart', touch(100, 100));
+    expect(move(80, 101)).toBe(true);
+  });
+});
+
 describe('row view', () => {
   it('renders text from the server as text, never as markup', async () => {
     const r = row(1, {
@@ -147,12 +262,9 @@ describe('row view', () => {
     expect(light.find('.chat-row__streak').exists()).toBe(false);
     expect(light.find('.chat-row__msg').text()).toBe('[微笑]');
     // no swipe actions in the light form: a left swipe by touch moves nothing and shows no buttons
-    const track = light.find('.swipe__track');
-    await track.trigger('touchstart', touch(300, 30));
-    await track.trigger('touchmove', touch(150, 32));
-    await track.trigger('touchend', touch(150, 32));
+    await swipeLeft(light);
     expect(light.find('.swipe__btn').exists()).toBe(false);
-    expect(light.find('.swipe').classes()).not.toContain('swipe--open');
+    expect(light.find('.chat-row-swipe').classes()).not.toContain('chat-row-swipe--open');
   });
 
   it('turning full keeps the avatar element (a loaded picture never blanks) and adds the rich parts', async () => {

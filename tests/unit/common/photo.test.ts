@@ -142,6 +142,22 @@ describe('userPhotoUrl', () => {
     expect(img.src).toBe(DEFAULT_AVATAR);
     expect(avatarErrorFallback(null)).toBe(DEFAULT_AVATAR);
   });
+
+  it('a failing avatar with a local copy (offline) is drawn from the copy after the default', async () => {
+    const url = `${PHOTO}u/7.png`;
+    mp.storage.setItem('photo_cache_map', { [url]: photoFilePath(stablePhotoKey(url)) });
+    await mp.files.write(photoFilePath(url), 'kept');
+    const img = { src: url };
+    expect(avatarErrorFallback({ target: img })).toBe(DEFAULT_AVATAR);
+    expect(img.src).toBe(DEFAULT_AVATAR);
+    await new Promise((r) => setImmediate(r));
+    expect(img.src).toBe(`file:///${photoFilePath(url)}`);
+    // an address with no copy stays on the default
+    const other = { src: `${PHOTO}u/8.png` };
+    avatarErrorFallback({ target: other });
+    await new Promise((r) => setImmediate(r));
+    expect(other.src).toBe(DEFAULT_AVATAR);
+  });
 });
 
 describe('group avatars', () => {

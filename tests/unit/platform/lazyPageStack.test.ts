@@ -19,10 +19,12 @@ function lazyStack() {
       onHide: () => log.push(route + ':onHide'),
     });
   const errors: string[] = [];
+  const failed: string[] = [];
   const stack = new PageStack({
     routes: ROUTES,
     factory: (route) => here.get(route),
     error: (m) => errors.push(m),
+    loadFailed: (route) => failed.push(route),
     load: (route) => {
       if (here.has(route)) return undefined;
       let p = pending.get(route);
@@ -57,7 +59,7 @@ function lazyStack() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { stack, log, loads, arrive, fail, errors };
+  return { stack, log, loads, arrive, fail, errors, failed };
 }
 
 describe('page code fetched on first opening', () => {
@@ -94,6 +96,7 @@ describe('page code fetched on first opening', () => {
     await t.fail('pages/my/store');
     expect(t.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/chat/index']);
     expect(t.errors.some((e) => e.includes('pages/my/store'))).toBe(true);
+    expect(t.failed).toEqual(['pages/my/store']);
 
     t.stack.navigateTo('/pages/my/store');
     await t.arrive('pages/my/store');
@@ -107,5 +110,28 @@ describe('page code fetched on first opening', () => {
     expect(t.loads).toEqual(['pages/chat/message']);
     await t.arrive('pages/chat/message');
     expect(t.stack.getCurrentPages()).toHaveLength(0);
+  });
+
+  it('a second tap while the code is on its way opens the page once', async () => {
+    const t = lazyStack();
+    t.stack.reLaunch('/pages/chat/index');
+    await t.arrive('pages/chat/index');
+    t.stack.navigateTo('/pages/chat/message?list_id=5');
+    t.stack.navigateTo('/pages/chat/message?list_id=5');
+    t.stack.navigateTo('/pages/chat/message?list_id=6');
+    await t.arrive('pages/chat/message');
+    expect(t.stack.getCurrentPages().map((p) => p.query.list_id)).toEqual([undefined, '5', '6']);
+
+    // once it has opened, the same address may be opened again
+    t.stack.navigateTo('/pages/my/store');
+    await t.fail('pages/my/store');
+    t.stack.navigateTo('/pages/my/store');
+    await t.arrive('pages/my/store');
+    expect(t.stack.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/chat/index',
+      'pages/chat/message',
+      'pages/chat/message',
+      'pages/my/store',
+    ]);
   });
 });

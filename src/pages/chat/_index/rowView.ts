@@ -8,6 +8,7 @@ import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import type { ChatListItem } from '@/common/types/chat';
 import { COLOR_MAP } from '@/common/streak';
 import { int, text } from '@/common/coerce';
+import { onClearAllLocalCache } from '@/common/appData';
 import { countBadge, lastMsgPlain, rowName, type CountBadge } from '@/common/chatRowText';
 
 export { countBadge, lastMsgPlain, rowName, type CountBadge };
@@ -33,9 +34,20 @@ export function streakBadge(row: ChatListItem): StreakBadge | null {
   return { text: '🔥' + count, color };
 }
 
+// The address each conversation's avatar was first drawn from, while its photo stays the same: a
+// row drawn again for a push keeps it, and the picture is not loaded and decoded a second time from
+// the photo cache's local copy (which a failing remote address still falls back to).
+const drawnAvatars = new Map<string, { path: unknown; url: string }>();
+onClearAllLocalCache(() => drawnAvatars.clear());
+
 export function rowAvatar(row: ChatListItem): string {
   const path = int(row.type) === 1 ? groupNavPhotoPath(row.list_id, row.photo_path) : row.photo_path;
-  return userPhotoUrl(path, 300, false);
+  const id = text(row.list_id);
+  const known = drawnAvatars.get(id);
+  if (known && known.path === path) return known.url;
+  const url = userPhotoUrl(path, 300, false);
+  if (id) drawnAvatars.set(id, { path, url });
+  return url;
 }
 
 export interface RichLastMsg {

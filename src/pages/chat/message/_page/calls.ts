@@ -38,6 +38,29 @@ function toast(title: string, duration?: number): void {
   }
 }
 
+/**
+ * Tells the call page how the start went. A call page loaded on first use is not listening yet
+ * when a quick answer comes: the news then waits until that page shows (at most the start's
+ * time-out), so a refused call does not leave the caller waiting on a call that never rings.
+ */
+function tellCallPage(name: 'outgoing_call_ready' | 'outgoing_call_failed', payload: unknown): void {
+  const onPageShow = platform.pages.onPageShow?.bind(platform.pages);
+  if (appEvents.listenerCount(name) > 0 || !onPageShow) {
+    appEvents.emit(name, payload);
+    return;
+  }
+  const stop = () => {
+    clearTimeout(timer);
+    off();
+  };
+  const timer = setTimeout(stop, START_TIMEOUT_MS);
+  const off = onPageShow((live) => {
+    if (!live.route.includes('chat/videoCall')) return;
+    stop();
+    appEvents.emit(name, payload);
+  });
+}
+
 /** The price configuration, cached for the page's life (one per page object). */
 const priceCache = new WeakMap<object, CallPrices>();
 
@@ -154,7 +177,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
       openVideoCallPage(context, { role: 'outgoing', list_id: listId });
       clear();
       const failed = (msg: string, shown: string) => {
-        appEvents.emit('outgoing_call_failed', { msg });
+        tellCallPage('outgoing_call_failed', { msg });
         toast(shown, 3000);
       };
       $httpSend({
@@ -173,7 +196,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
             }
             appData.localData('active_call_ctx', ready);
             appData.localData('outgoing_call_ctx', ready);
-            appEvents.emit('outgoing_call_ready', ready);
+            tellCallPage('outgoing_call_ready', ready);
             return;
           }
           const msg = text(e.msg) || '发起通话失败';

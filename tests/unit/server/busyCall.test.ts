@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { useStandIn } from './helpers';
+
+const ANNA = 10001;
+const CHEN = 10002;
+const LI = 10003;
+
+const standIn = useStandIn();
+
+async function directWith(me: number, other: number): Promise<string> {
+  return String((await standIn.as(me)(SERVER_PATHS.getListId, { user_id: String(other) })).data.list_id);
+}
+
+describe('a one-to-one call to someone who is in another call', () => {
+  it.each([
+    ['answered', true],
+    ['still ringing', false],
+  ])('is refused as busy while that call is %s, and rings once it is over', async (_n, answered) => {
+    const annaChen = await directWith(ANNA, CHEN);
+    const liChen = await directWith(LI, CHEN);
+    const chenSocket = await standIn.socketFor(standIn.token(CHEN));
+    const call = (who: number, listId: string) =>
+      standIn.as(who)(SERVER_PATHS.sendVideo, { list_id: listId, content_type: '7' });
+
+    const rings = (listId: string) =>
+      chenSocket.next((f) => f.action === 'vedioData' && f.data.list_id === listId);
+
+    expect((await call(ANNA, annaChen)).err).toBe(0);
+    await rings(annaChen);
+    if (answered)
+      expect((await standIn.as(CHEN)(API_ACTION_PATHS.agreeVedio, { list_id: annaChen })).err).toBe(0);
+    expect(await call(LI, liChen)).toMatchObject({ err: 1, msg: '对方正在通话中，请稍后再试' });
+
+    await standIn.as(ANNA)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
+    expect((await call(LI, liChen)).err).toBe(0);
+    expect((await rings(liChen)).data).toMatchObject({ caller_user_id: LI });
+    // frames come in order: a ring of the refused call would have come before this one
+    expect(chenSocket.frames.filter((f) => f.action === 'vedioData')).toEqual([]);
+  });
+});
