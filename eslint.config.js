@@ -69,6 +69,11 @@ export default [
     },
   },
   {
+    // The cached first screen runs before the app and its platform: its entry draws with the page itself.
+    files: ['src/boot/index.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     // The layer rules (README, "Architecture"): imports go down the layers only, and never in a circle.
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'shared/**/*.ts'],
     plugins: { 'import-x': importX, quenmo: pageRules },
@@ -113,6 +118,17 @@ export default [
               from: './src/platform/memory',
               message:
                 'the memory realisations are for tests: the app gets its services from the platform record',
+            },
+            {
+              target: './src/boot',
+              from: [
+                './src/pages',
+                './src/shell',
+                './src/main.ts',
+                './src/App.ts',
+                './src/platform/index.ts',
+              ],
+              message: 'the first screen runs before the app: it takes pure shared modules only',
             },
             {
               target: './src',

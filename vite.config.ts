@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 // The call web pages are pages of their own, built beside the app and served as hybrid/html/<name>.html.
 const HYBRID_PAGES = {
@@ -38,8 +39,73 @@ function pdfjsData(): Plugin {
   };
 }
 
+const ALIASES = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+};
+const BOOT_ENTRY = fileURLToPath(new URL('./src/boot/index.ts', import.meta.url));
+
+// The cached first screen's script is the page's first, a chunk of its own built apart from the app
+// (so that nothing it shares with the app becomes a chunk both wait for); the app's entry is only
+// preloaded by the page (the link marked data-qm-app) and started by that script once the screen
+// has painted.
+function bootScreen(): Plugin {
+  let mode = 'production';
+  let building = false;
+  let boot: { file: string; code: string } | null = null;
+  return {
+    name: 'quenmo-boot-screen',
+    configResolved(c) {
+      mode = c.mode;
+      building = c.command === 'build';
+    },
+    async buildStart() {
+      if (!building) return;
+      const out = await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        resolve: { alias: ALIASES },
+        build: {
+          write: false,
+          minify: true,
+          modulePreload: false,
+          copyPublicDir: false,
+          rolldownOptions: { input: BOOT_ENTRY, output: { format: 'es' } },
+        },
+      });
+      const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+      const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the boot screen did not build');
+      const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+      boot = { file: `assets/boot-${hash}.js`, code: chunk.code };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.server)
+          return [
+            { tag: 'script', attrs: { type: 'module', src: '/src/boot/index.ts' }, injectTo: 'head-prepend' },
+          ];
+        if (!boot || !ctx.filename.endsWith('/index.html') || !ctx.chunk) return html;
+        const app = '/' + ctx.chunk.fileName;
+        const tag = `<script type="module" crossorigin src="${app}"></script>`;
+        if (!html.includes(tag)) throw new Error('the app entry script is not in index.html');
+        return html.replace(
+          tag,
+          `<script type="module" crossorigin src="/${boot.file}"></script>\n    ` +
+            `<link rel="modulepreload" crossorigin href="${app}" data-qm-app>`,
+        );
+      },
+    },
+    generateBundle() {
+      if (boot) this.emitFile({ type: 'asset', fileName: boot.file, source: boot.code });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), pdfjsData()],
+  plugins: [vue(), pdfjsData(), bootScreen()],
   // every component is written with setup(): the runtime's code for the options form stays out
   define: {
     __VUE_OPTIONS_API__: false,
@@ -47,10 +113,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
   },
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
-    },
+    alias: ALIASES,
   },
   // Packaged assets (sounds, theme images, fonts) are served from /static by the server.
   publicDir: false,

@@ -15,6 +15,7 @@ export interface ChatListPaint {
   mountedRows: number;
 }
 
+// watched from the document's start: the first rows may be drawn before the document has loaded
 export const WATCH = () => {
   let marked = false;
   const watch = new MutationObserver(() => {
@@ -25,9 +26,7 @@ export const WATCH = () => {
       watch.disconnect();
     }
   });
-  document.addEventListener('DOMContentLoaded', () =>
-    watch.observe(document.body, { childList: true, subtree: true }),
-  );
+  watch.observe(document, { childList: true, subtree: true });
 };
 
 // The floor: a page of its own script that reads the stored list and draws 18 rows with plain DOM.

@@ -52,34 +52,43 @@ const HongbaoRain = asyncView(() => import('@/components/hongbaoRain/HongbaoRain
 const CallFloat = asyncView(() => import('@/components/callFloat/CallFloat.vue'));
 const overlays = shallowRef(false);
 
-const info = web.system.info();
-const vue = createVueApp({
-  render: () =>
-    h(
-      Shell,
-      { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
-      { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
-    ),
-});
-// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
-vue.component('hongbao-rain', HongbaoRain);
-// eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
-vue.component('call-float', CallFloat);
-vue.mount('#app');
+// each step of the start in a task of its own: over the cached first screen the app starts after
+// that screen has painted, and no step holds the page for long while the list fills in
+const inNextTask = (fn: () => void) => setTimeout(fn, 0);
 
-// launch runs before the first page's show; the first page is the one the address asks for
-const app = createApp({ store: appStore, afterFirstPaint });
-app.launch();
-// page code is fetched when a page first opens; the first page's before anything is shown
-const first = web.initialUrl();
-void web.preparePage(first).then(() => {
-  web.pages.reLaunch(first);
-  web.attachHistory();
-  app.onShow();
-  web.system.onAppShow(() => app.onShow());
-  web.system.onAppHide(() => app.onHide());
-  web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
-  afterFirstPaint(() => {
-    overlays.value = true;
+function mount(): void {
+  const info = web.system.info();
+  const vue = createVueApp({
+    render: () =>
+      h(
+        Shell,
+        { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
+        { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
+      ),
   });
-});
+  // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+  vue.component('hongbao-rain', HongbaoRain);
+  // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
+  vue.component('call-float', CallFloat);
+  vue.mount('#app');
+
+  // launch runs before the first page's show; the first page is the one the address asks for
+  const app = createApp({ store: appStore, afterFirstPaint });
+  app.launch();
+  // page code is fetched when a page first opens; the first page's before anything is shown
+  const first = web.initialUrl();
+  void web.preparePage(first).then(() =>
+    inNextTask(() => {
+      web.pages.reLaunch(first);
+      web.attachHistory();
+      app.onShow();
+      web.system.onAppShow(() => app.onShow());
+      web.system.onAppHide(() => app.onHide());
+      web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
+      afterFirstPaint(() => {
+        overlays.value = true;
+      });
+    }),
+  );
+}
+inNextTask(mount);

@@ -6,6 +6,7 @@ import { platform, type StorageService } from '@/platform';
 import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
 import { isRec, type Rec } from '@/common/coerce';
+import { STORAGE_KEY_PREFIXES } from './keyFamilies';
 import { cancelFrameTasksForTests } from './frameTask';
 import type { ChatListItem, ChatSession } from './types/chat';
 import type { CallData, GroupCallContext } from './types/calls';
@@ -166,13 +167,7 @@ export const STORAGE_KEYS = {
 } as const;
 
 /** Key families: prefix + conversation id. The bare conversation id holds its ChatSession. */
-export const STORAGE_KEY_PREFIXES = {
-  CLEAR_CHAT: 'CLEAR_CHAT:',
-  DISTURB: 'DISTURB:',
-  QUOTE_TIPS: 'QUOTE_TIPS:',
-  group_photo_v: 'group_photo_v_',
-  identity_draft: 'identity_draft_',
-} as const;
+export { STORAGE_KEY_PREFIXES };
 
 declare const madeKey: unique symbol;
 /** A key only its maker below gives: a plain string (a misspelt or hand-built key) is refused. */

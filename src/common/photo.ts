@@ -20,10 +20,21 @@ import {
 import { sessionUserId, parseUserId, tokenUserId } from './userId';
 import type { ChatListItem, FriendGroup } from './types/chat';
 import { text, isRec } from '@/common/coerce';
+import {
+  DEFAULT_AVATAR,
+  extractPhotoVersion,
+  groupAvatarPath,
+  groupPhotoRelPath,
+  hasUserPhoto,
+  normalizePhotoPath,
+  photoFolderUrl,
+  photoTarget,
+} from './photoPath';
+
+export { DEFAULT_AVATAR, extractPhotoVersion, groupPhotoRelPath, hasUserPhoto, normalizePhotoPath };
 
 export { sessionUserId, parseUserId, tokenUserId };
 
-export const DEFAULT_AVATAR = '/static/theme/default/my/default_avatar.svg';
 export const DEFAULT_CIRCLE_COVER = '/static/theme/default/push/circle/cover_default.svg';
 export const LOGIN_LOGO_URL = '/static/theme/default/login.png?v=20261001';
 
@@ -112,35 +123,6 @@ export function avatarErrorFallback(event: unknown): string {
 
 /* ---------- paths and versions ---------- */
 
-export function hasUserPhoto(path: unknown): boolean {
-  if (path === undefined || path === null || path === '') return false;
-  const t = String(path).trim();
-  return t !== '' && t !== 'null' && t !== 'undefined';
-}
-
-/** The digits of the first `v=` or `_v=` parameter; '' when there is none. */
-export function extractPhotoVersion(path: unknown): string {
-  const m = /[?&]_?v=(\d*)/.exec(text(path));
-  return m ? m[1] : '';
-}
-
-const LOCAL_FILE = /^(blob:|file:\/\/)/i;
-const HTTP_OR_PROTOCOL_RELATIVE = /^(https?:\/\/|\/\/)/i;
-
-/** The canonical form of a photo path: only a `?v=` version survives of its query. */
-export function normalizePhotoPath(path: unknown): string {
-  if (path === undefined || path === null) return '';
-  const t = String(path).trim();
-  if (t === '' || t === 'null' || t === 'undefined') return '';
-  if (LOCAL_FILE.test(t)) return t;
-  const version = extractPhotoVersion(t);
-  let p = t.split('?')[0];
-  if (!HTTP_OR_PROTOCOL_RELATIVE.test(p) && !p.startsWith('/static/')) p = p.replace(/^\/+/, '');
-  // a version of no path is no photo
-  if (!p) return '';
-  return version ? `${p}?v=${version}` : p;
-}
-
 /* ---------- user photos ---------- */
 
 const avatarMemo = new Map<string, string>();
@@ -159,21 +141,15 @@ onClearAllLocalCache(clearAvatarUrlCache);
 
 /** The display URL of a user photo; `fresh` bypasses the memo and asks the file cache for a new copy. */
 export function userPhotoUrl(path: unknown, size: number = 300, fresh = false): string {
-  if (!hasUserPhoto(path)) return DEFAULT_AVATAR;
-  const trimmed = String(path).trim();
-  const version = extractPhotoVersion(trimmed);
-  const p = normalizePhotoPath(trimmed);
-  if (!p) return DEFAULT_AVATAR;
-  if (LOCAL_FILE.test(p)) return p;
-  if (HTTP_OR_PROTOCOL_RELATIVE.test(p)) return resolvePhotoUrl(p.startsWith('//') ? `https:${p}` : p, fresh);
-  if (p.startsWith('/static/')) return p;
-  const bare = p.split('?')[0];
-  const key = `${bare}:${size || 300}:${version}`;
+  const t = photoTarget(path);
+  if (t.kind === 'remote') return resolvePhotoUrl(t.address, fresh);
+  if (t.kind !== 'folder') return t.address;
+  const key = `${t.address}:${size || 300}:${t.version}`;
   if (!fresh) {
     const hit = avatarMemo.get(key);
     if (hit) return resolvePhotoUrl(hit, false);
   }
-  const url = staticPhoto() + bare + (version ? `?v=${version}` : '');
+  const url = photoFolderUrl(t, staticPhoto());
   avatarMemo.set(key, url);
   return resolvePhotoUrl(url, fresh);
 }
@@ -207,10 +183,6 @@ export function prefetchLocalPhotos(): void {
 
 /* ---------- group avatars ---------- */
 
-export function groupPhotoRelPath(listId: unknown): string {
-  return `group_photo/${text(listId)}/90.jpg`;
-}
-
 export function groupPhotoVerKey(listId: unknown): FamilyKey<'group_photo_v'> {
   return groupPhotoKey(text(listId));
 }
@@ -225,18 +197,7 @@ function storedGroupVersion(listId: unknown): string {
 
 /** The versioned avatar path of a group. */
 export function groupNavPhotoPath(listId: unknown, path: unknown): string {
-  const rel = groupPhotoRelPath(listId);
-  const n = normalizePhotoPath(path);
-  const bare = n.split('?')[0].replace(/^\/+/, '');
-  const version = storedGroupVersion(listId) || extractPhotoVersion(n);
-  const isDefault = /default_group_photo/i.test(bare);
-  let avatar: string;
-  if (bare.includes('group_photo/') && !isDefault) avatar = bare;
-  else if (version) avatar = rel;
-  else if (isDefault) avatar = bare;
-  else avatar = rel;
-  if (!avatar) avatar = rel;
-  return version ? `${avatar}?v=${version}` : avatar;
+  return groupAvatarPath(listId, path, storedGroupVersion(listId));
 }
 
 /** Records a new group avatar (a new version) and returns its versioned path. */

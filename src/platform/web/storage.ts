@@ -15,6 +15,22 @@ function isQuota(e: unknown): boolean {
   );
 }
 
+/** A stored value as the store reads it: '' for a missing key, the text itself for a value that is no JSON. */
+export function decodeStored(raw: string | null): unknown {
+  if (raw === null) return '';
+  try {
+    return JSON.parse(raw);
+  } catch {
+    // written by something other than this store: hand back the text
+    return raw;
+  }
+}
+
+/** The first `count` elements of a stored array, the rest unparsed where the text allows. */
+export function decodeStoredHead(raw: string | null, count: number): unknown {
+  return (raw !== null && jsonArrayHead(raw, count)) || decodeStored(raw);
+}
+
 /** localStorage with JSON values; '' for a missing key; a full or unavailable store throws StorageError. */
 export class WebStorage implements StorageService {
   // looked up once: the lookup costs more than a read, and a burst of pushes reads and writes a lot
@@ -44,22 +60,11 @@ export class WebStorage implements StorageService {
   }
 
   getItem(key: string): unknown {
-    return this.parse(this.raw(key));
+    return decodeStored(this.raw(key));
   }
 
   getItemHead(key: string, count: number): unknown {
-    const raw = this.raw(key);
-    return (raw !== null && jsonArrayHead(raw, count)) || this.parse(raw);
-  }
-
-  private parse(raw: string | null): unknown {
-    if (raw === null) return '';
-    try {
-      return JSON.parse(raw);
-    } catch {
-      // written by something other than this store: hand back the text
-      return raw;
-    }
+    return decodeStoredHead(this.raw(key), count);
   }
 
   setItem(key: string, value: unknown): void {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { FrameState, NetworkType, SystemInfo, SystemService, Unsubscribe } from '../types';
 
-/** Where a desktop window shows the app as a phone screen. */
-export const PHONE_FRAME = { width: 375, height: 812, desktopFrom: 520 } as const;
+import { PHONE_FRAME } from './phoneFrame';
+
+export { PHONE_FRAME };
 /** A setting outside the app's store: forces the platform ("android", "ios", "other"). */
 export const PLATFORM_SETTING = 'quenmo.platform';
 

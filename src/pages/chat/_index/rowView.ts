@@ -9,6 +9,9 @@ import type { ChatListItem } from '@/common/types/chat';
 import { COLOR_MAP } from '@/common/streak';
 import { int, text } from '@/common/coerce';
 import { onClearAllLocalCache } from '@/common/appData';
+import { countBadge, lastMsgPlain, rowName, type CountBadge } from '@/common/chatRowText';
+
+export { countBadge, lastMsgPlain, rowName, type CountBadge };
 
 /** Streak badge colours by level. */
 export { COLOR_MAP };
@@ -16,29 +19,6 @@ export { COLOR_MAP };
 export const AT_MARK = '[有人@我]';
 export const QUOTE_MARK = '[有人引用我]';
 export const MARK_COLOR = '#FA5151';
-const NAME_MAX = 12;
-const PLAIN_MAX = 36;
-
-function cut(s: string, max: number): string {
-  const chars = Array.from(s);
-  return chars.length > max ? chars.slice(0, max).join('') + '...' : s;
-}
-
-export interface CountBadge {
-  text: string;
-  wide: boolean;
-}
-
-/** "99+" above 99, the wide style above 9; null for no badge. */
-export function countBadge(value: unknown): CountBadge | null {
-  const n = int(value);
-  if (n <= 0) return null;
-  return { text: n > 99 ? '99+' : String(n), wide: n > 9 };
-}
-
-export function rowName(row: ChatListItem): string {
-  return cut(text(row.show_name).replace(/&lt;/g, '<'), NAME_MAX);
-}
 
 export interface StreakBadge {
   text: string;
@@ -95,15 +75,6 @@ export function formatLastMsg(value: unknown): RichLastMsg {
       ? [{ kind: 'text', text: rest }]
       : [];
   return { mark, segments };
-}
-
-/** The light form's last message: tags removed, cut to 36 characters. */
-export function lastMsgPlain(value: unknown): string {
-  const s = text(value)
-    .replace(/<[^>]*>/g, '')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>');
-  return s ? cut(s, PLAIN_MAX) : ' ';
 }
 
 function swipeButtons(pinned: boolean): SwipeButton[] {

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness, type Harness } from './harness';
+import { chatPage, control, expectTop, listPage } from './helpers';
+
+const h = useHarness();
+const ME = 10001;
+
+function storedRows(n: number): Record<string, unknown>[] {
+  const now = Math.floor(Date.now() / 1000);
+  return Array.from({ length: n }, (_, i) => ({
+    list_id: String(700000 + i),
+    type: 0,
+    show_name: '会话' + i,
+    photo_path: `avatar/1000${(i % 4) + 1}.svg`,
+    last_msg: '第 ' + i + ' 条',
+    no_reader_num: i % 3 === 0 ? i : 0,
+    time: now - i * 600,
+    top: 0,
+  }));
+}
+
+/** A phone whose storage holds `values` (and a session unless told otherwise), the list's answer held back. */
+async function phone(h: Harness, values: Record<string, unknown>, signedIn = true): Promise<Page> {
+  const { page } = await h.newPhone();
+  const all = { ...values };
+  if (signedIn) all.token = (await control(h, 'signIn', { userId: ME })).token;
+  await control(h, 'script', { path: '/im/get/chatList', answers: [{ delay: 6000 }, { delay: 6000 }] });
+  await page.goto(h.url + '/static/blank.txt');
+  await page.evaluate((kv) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem('qm:' + k, JSON.stringify(v));
+  }, all);
+  return page;
+}
+
+/** What each painted frame showed: the cached screen's rows, the app's rows, the splash. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: { boot: number; app: number; ids: number; splash: boolean }[] = [];
+    (window as any).__frames = frames;
+    const sample = () => {
+      const boot = document.querySelectorAll('#qm-boot .chat-row').length;
+      const app = document.querySelectorAll('#app .chat-rows .chat-row').length;
+      const ids = new Set(
+        [...document.querySelectorAll('.chat-rows .chat-row')].map((r) => r.getAttribute('data-list-id')),
+      ).size;
+      const s = document.getElementById('boot-splash');
+      frames.push({ boot, app, ids, splash: !!s && s.style.display !== 'none' });
+      if (frames.length < 400) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+const frames = (page: Page) =>
+  page.evaluate(
+    () => (window as any).__frames as { boot: number; app: number; ids: number; splash: boolean }[],
+  );
+
+describe('the cached first screen', () => {
+  it('paints the stored rows before the app, and the app replaces them once, without a blank frame or a doubled row', async () => {
+    const page = await phone(h, { chat_list: storedRows(30) });
+    await recordFrames(page);
+    await page.goto(h.url + '/');
+    await listPage(page).locator('.chat-rows .chat-row').first().waitFor();
+    await expect.poll(() => page.locator('#qm-boot').count()).toBe(0);
+    await page.waitForTimeout(200);
+    const seen = await frames(page);
+    const first = seen.findIndex((f) => f.boot + f.app > 0);
+    expect(first).toBeGreaterThanOrEqual(0);
+    // the cached screen comes first, with the list's first 18 rows and no splash over it
+    expect(seen[first]).toMatchObject({ boot: 18, app: 0, splash: false });
+    const after = seen.slice(first);
+    // never both, never none, and one switch only
+    expect(after.filter((f) => f.boot > 0 && f.app > 0)).toEqual([]);
+    expect(after.filter((f) => f.boot + f.app === 0)).toEqual([]);
+    const switches = after.filter((f, i) => i > 0 && f.boot > 0 !== after[i - 1].boot > 0);
+    expect(switches).toHaveLength(1);
+    expect(after.every((f) => f.ids === f.boot + f.app)).toBe(true);
+    expect(await page.locator('.chat-rows .chat-row').count()).toBe(
+      await page.locator('#app .chat-rows .chat-row').count(),
+    );
+  });
+
+  it('opens the chat of a row tapped before the app is up, once the app is up', async () => {
+    const page = await phone(h, { chat_list: storedRows(30) });
+    // the app's code comes late: the tap lands on the cached screen
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (r) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await r.continue();
+    });
+    await page.goto(h.url + '/');
+    const row = page.locator('#qm-boot .chat-row[data-list-id="700003"]');
+    await row.waitFor();
+    await row.click();
+    await expectTop(page, 'pages/chat/message');
+    expect(new URL(page.url()).searchParams.get('list_id')).toBe('700003');
+    await expect.poll(() => chatPage(page).count()).toBe(1);
+    expect(await page.locator('#qm-boot').count()).toBe(0);
+  });
+
+  it.each([
+    ['signed out', {}, false, '/', 'pages/in/login'],
+    ['with nothing stored', {}, true, '/', 'pages/chat/index'],
+    ['on another page', { chat_list: storedRows(5) }, true, '/pages/my/index', 'pages/my/index'],
+  ])('leaves the splash to the app %s', async (_name, values, signedIn, path, route) => {
+    const page = await phone(h, values, signedIn);
+    await recordFrames(page);
+    await page.goto(h.url + path);
+    await expectTop(page, route);
+    await expect.poll(() => page.locator('#boot-splash').count(), { timeout: 15000 }).toBe(0);
+    const seen = await frames(page);
+    expect(seen.some((f) => f.boot > 0)).toBe(false);
+    expect(seen[0].splash).toBe(true);
+  });
+});
