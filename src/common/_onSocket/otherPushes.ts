@@ -32,6 +32,8 @@ import {
 } from '@/common/types/push';
 import { isRec, scalarIdText, scalarInt, type Rec } from '@/common/coerce';
 import { openIncomingCallInvite } from './chatData';
+import { cancelNamesCall } from '@/common/calls/callContext';
+import { callDataOf, decodeCallData, type CallData } from '@/common/types/calls';
 import { CIRCLE_CACHES, circleCache, circleMe } from '@/common/moments/cache';
 import { hasSameComment, sameId, type CirclePost } from '@/common/types/socialMoments';
 import { staticPhoto } from '@/common/photo';
@@ -131,10 +133,34 @@ interface CallPageExits {
   call_data?: unknown;
 }
 
-export function leaveCallPageAfterCancel(): void {
+/** The call a call page shows; null when it shows none. */
+function pageCall(page: CallPageExits | undefined): CallData | null {
+  const own = callDataOf(page?.call_data);
+  return own && Object.keys(own).length ? own : null;
+}
+
+/** The calls on screen: the call page's own, else the ringing and running ones kept. */
+function shownCalls(): CallData[] {
+  const top = topPage();
+  if (top && isCallRoute(String(top.route || ''))) {
+    const own = pageCall(top.page as CallPageExits | undefined);
+    if (own) return [own];
+  }
+  const kept: CallData[] = [];
+  for (const k of ['pending_video_call', 'active_call_ctx', 'outgoing_call_ctx'] as const) {
+    const c = callDataOf(localData(k));
+    if (c && Object.keys(c).length) kept.push(c);
+  }
+  return kept;
+}
+
+/** Makes the call page on top leave, unless it shows another call than the cancelled one. */
+export function leaveCallPageAfterCancel(cancel?: CallData): void {
   const top = topPage();
   if (!top || !isCallRoute(String(top.route || ''))) return;
   const page = top.page as CallPageExits | undefined;
+  const own = pageCall(page);
+  if (cancel && own && !cancelNamesCall(cancel, own)) return;
   const has = (name: keyof CallPageExits) => typeof page?.[name] === 'function';
   try {
     if (has('forceLeaveCallPage')) return void page!.forceLeaveCallPage!();
@@ -166,6 +192,13 @@ export function leaveCallPageAfterCancel(): void {
 
 export function cancleVedio(payload: unknown): void {
   const p = decodeCallPush(payload).payload;
+  const cancel = decodeCallData(p);
+  // a late cancel of another call (an earlier one, a second caller's) leaves this one running
+  const shown = shownCalls();
+  if (shown.length && !shown.some((c) => cancelNamesCall(cancel, c))) {
+    log.log('[incoming] cancel for another call', cancel.list_id ?? '', cancel.roomid ?? '');
+    return;
+  }
   quietly('hide invitation', () => calls.hide(p));
   stopSound();
   quietly('plugin close', () => nativeCallPlugin()?.close?.());
@@ -179,8 +212,8 @@ export function cancleVedio(payload: unknown): void {
   }
   quietly('close_call', () => emit('close_call', p));
   quietly('group_call_end', () => emit('group_call_end', p));
-  quietly('leave call page', () => leaveCallPageAfterCancel());
-  setTimeout(() => quietly('leave call page', () => leaveCallPageAfterCancel()), 280);
+  quietly('leave call page', () => leaveCallPageAfterCancel(cancel));
+  setTimeout(() => quietly('leave call page', () => leaveCallPageAfterCancel(cancel)), 280);
 }
 
 const QUERY_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;

@@ -193,3 +193,23 @@ export function mergeCredentials(ctx: CallData, answer: CredentialFields, listId
   next.caller_user_id = first(nz(answer.caller_user_id), ctx.caller_user_id, nz(answer.roomid)) ?? '';
   return next;
 }
+
+/** The fields that name a call; a room of 0 is none. */
+const CALL_NAMES = ['list_id', 'roomid', 'invite_id', 'caller_user_id'] as const;
+
+function callName(ctx: CallData, field: (typeof CALL_NAMES)[number]): string {
+  const v = field === 'roomid' ? nz(first(ctx.roomid, ctx.roomId)) : ctx[field];
+  return text(v).trim();
+}
+
+/**
+ * Whether a cancel is for this call: it is for another one only where both name a field
+ * (conversation, room, invitation, caller) and the names differ, so an unnamed cancel still ends it.
+ */
+export function cancelNamesCall(cancel: CallData, call: CallData): boolean {
+  return CALL_NAMES.every((f) => {
+    const a = callName(cancel, f);
+    const b = callName(call, f);
+    return !a || !b || a === b;
+  });
+}

@@ -52,6 +52,18 @@ describe('own media after a reload', () => {
     expect(JSON.stringify(p.storage.getItem(LIST))).not.toContain('blob:');
   });
 
+  it('a file the server numbered, stored while still marked "sending", shows as sent and opens', () => {
+    const p = app();
+    const echo = storedEcho('local_1767225650000_2', { url: '20260101/notes.txt', filename: 'notes.txt' });
+    echo.msg!.id = 1011;
+    echo.msg!.type = 4;
+    storeRecord(p, [...rows(2), echo]);
+    const page = openChat(p);
+    const c = page.state.msgList.list.at(-1)!.msg!.content as Record<string, unknown>;
+    expect(c).toMatchObject({ uploading: false, send_failed: false, progress: 100, status_text: '' });
+    expect(JSON.stringify(page.state.msgList.list)).not.toContain('blob:');
+  });
+
   it('keeps the addresses of a send this run started, while its upload runs', async () => {
     const p = app();
     appData.data('static_url', 'https://s.example');

@@ -33,6 +33,11 @@ export function isForeignObjectUrl(v: unknown): boolean {
   return isObjectUrl(v) && !ownUrls.has(v);
 }
 
+const isServerBound = (row: ChatRow | null | undefined): boolean => {
+  const id = String(row?.msg?.id ?? '');
+  return !!id && !id.startsWith('local_');
+};
+
 /**
  * Takes out of a row the local addresses another document made, and turns an upload that no
  * run here is carrying into a failed one (tap to resend). Changes the row in place; true when
@@ -50,7 +55,11 @@ export function forgetForeignLocalUrls(row: ChatRow | null | undefined): boolean
   }
   if (c.uploading && !ownUploads.has(String(c.local_id ?? ''))) {
     c.uploading = false;
-    c.send_failed = true;
+    // a row the server numbered was sent: only its "sending" mark was kept
+    if (isServerBound(row)) {
+      c.progress = 100;
+      c.send_failed = false;
+    } else c.send_failed = true;
     c.status_text = '';
     changed = true;
   }
