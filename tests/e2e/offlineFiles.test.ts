@@ -27,6 +27,25 @@ async function sendFile(page: Page, name: string, mimeType: string, buffer: Buff
   await expect
     .poll(() => row.locator('.chat-bubble__file-progress, .msg-row__unsent').count(), { timeout: 15000 })
     .toBe(0);
+  // the stored conversation holds it as sent too, as the next start reads it
+  const storedRow = () =>
+    page.evaluate((file) => {
+      const s = (window as any).__quenmo.platform.storage;
+      for (const k of s.keys() as string[]) {
+        const list = s.getItem(k)?.list;
+        if (!Array.isArray(list)) continue;
+        const r = list.find((x: any) => x?.msg?.content?.filename === file);
+        if (!r) continue;
+        const c = r.msg.content;
+        return {
+          local: String(r.msg.id).startsWith('local_'),
+          marks: [c.uploading, c.send_failed, c.send_waiting].some(Boolean),
+          status: c.status_text ?? '',
+        };
+      }
+      return null;
+    }, name);
+  await expect.poll(storedRow, { timeout: 5000 }).toEqual({ local: false, marks: false, status: '' });
 }
 
 describe('opening a file offline', () => {

@@ -7,7 +7,7 @@ import { conversationKey, data, localData } from '@/common/appData';
 import type { ChatListItem, ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
 import { guarded, type ChatCtx } from './kernel';
-import { clone, hasMsg, isLocalId, lastRows, rowId, rowTime } from './rows';
+import { clone, contentOf, hasMsg, isLocalId, lastRows, rowId, rowTime } from './rows';
 import { BOOT_ROWS, HIDDEN_IDS_MAX, STORED_ROWS_MAX } from './state';
 import { chatMsgId, compareChatRows } from '@/common/chatRows';
 import { forgetForeignLocalUrls } from './localUrls';
@@ -31,6 +31,29 @@ export function mergeHiddenMsgIds(a: unknown, b: unknown): string[] {
 export interface WriteBackDeps {
   mergeHistoryLists(stored: unknown, rows: unknown): ChatRow[];
   storedChat(): Rec | null;
+}
+
+/** The marks of an own row on its way out: they belong to the page that sends it. */
+const SENDING_MARKS = ['uploading', 'progress', 'status_text', 'send_failed', 'send_waiting'] as const;
+
+const sending = (row: unknown): boolean => {
+  const c = contentOf(row);
+  return !!(c.uploading || c.send_failed || c.send_waiting);
+};
+
+/**
+ * The stored copy of a message the window holds settled, when the stored one is still marked as
+ * on its way: the merge keeps the stored copy of a server id, and the socket's echo merged into the
+ * record keeps the marks it does not carry, so the window's copy settles it here. What only the
+ * stored copy holds (the file's local address) stays.
+ */
+function settledCopy(stored: ChatRow, settled: Map<string, ChatRow>): ChatRow {
+  if (!sending(stored)) return stored;
+  const win = settled.get(rowId(stored));
+  if (!win) return stored;
+  const kept: Rec = { ...contentOf(stored) };
+  for (const k of SENDING_MARKS) delete kept[k];
+  return { ...win, msg: { ...win.msg!, content: { ...kept, ...contentOf(win) } } };
 }
 
 /** The record's own fields as text, the rows left out: two records with equal texts agree. */
@@ -69,7 +92,11 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
     from++;
   const rows = from ? [...raw.slice(0, from).filter((r) => !serverRow(r)), ...raw.slice(from)] : raw;
   // copied from the unwrapped rows: the same text, without a tracked read of every field
-  const list = lastRows(deps.mergeHistoryLists(storedList, clone(rows)), STORED_ROWS_MAX);
+  const copies = clone(rows);
+  const settled = new Map<string, ChatRow>();
+  for (const r of copies) if (serverRow(r) && !sending(r)) settled.set(rowId(r), r);
+  const merged = deps.mergeHistoryLists(storedList, copies);
+  const list = lastRows(settled.size ? merged.map((r) => settledCopy(r, settled)) : merged, STORED_ROWS_MAX);
   let changed = list.length !== storedList.length || times.some((t, i) => storedList[i].msg?.time !== t);
   for (let i = 0; i < list.length; i++) {
     if (forgetForeignLocalUrls(list[i])) changed = true;
