@@ -927,6 +927,11 @@ export function pendingLocalKeys(): string[] {
   return pending.keyArray();
 }
 
+/** Whether storage does not hold the key's last write yet (a push asks it of one key, not of all). */
+export function isLocalPending(key: string): boolean {
+  return pending.has(key);
+}
+
 export function clearAllLocalCache(): void {
   const s = store();
   let clientId: unknown = '';

@@ -4,7 +4,7 @@
 // decide identity, order and which copy to keep. None of them throws.
 import { platform } from '@/platform';
 import { appEvents } from './appEvents';
-import { clearChatKey, conversationKey, data, flushLocalData, localData, pendingLocalKeys } from './appData';
+import { clearChatKey, conversationKey, data, flushLocalData, isLocalPending, localData } from './appData';
 import { coerceFriendListGroups, decodeFriendGroups, friendRemarkName } from './friendList';
 import {
   extractPhotoVersion,
@@ -675,7 +675,7 @@ export function getClearChatTime(listId: unknown): number {
   try {
     // the clear writes its mark at once, so storage holds it; only a refused write leaves the
     // newer mark in the memory cache alone
-    const raw: unknown = pendingLocalKeys().includes(key) ? localData(key) : platform.storage.getItem(key);
+    const raw: unknown = isLocalPending(key) ? localData(key) : platform.storage.getItem(key);
     const n = intOrNaN(raw);
     return Number.isFinite(n) && n > 0 ? n : 0;
   } catch {
