@@ -69,11 +69,6 @@ export default [
     },
   },
   {
-    // The cached first screen runs before the app and its platform: its entry draws with the page itself.
-    files: ['src/boot/index.ts'],
-    rules: { 'no-restricted-globals': 'off' },
-  },
-  {
     // The layer rules (README, "Architecture"): imports go down the layers only, and never in a circle.
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'shared/**/*.ts'],
     plugins: { 'import-x': importX, quenmo: pageRules },

@@ -5,18 +5,12 @@
 // the app's rows are there.
 import { bootRows } from './bootRows';
 import { buildBootScreen } from './screen';
-import { PHONE_FRAME } from '@/platform/web/phoneFrame';
+import { bootPage, type BootPage } from '@/platform/web/bootPage';
 
 // the screen's last resort should the app never show a page (it would sit over a dead page)
 const GIVE_UP_MS = 12000;
 // a window that paints no frames (a tab opened behind) starts the app without waiting for one
 const NO_FRAME_MS = 100;
-
-/** The app's entry, which the page preloads; none where the page loads the app itself (dev server). */
-function startApp(failed: () => void): void {
-  const link = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-qm-app]');
-  if (link?.href) import(/* @vite-ignore */ link.href).catch(failed);
-}
 
 /** The app's row for a conversation, found by its key as text (never as a selector). */
 function appRow(app: Element, key: string): HTMLElement | null {
@@ -61,43 +55,36 @@ function handOver(root: HTMLElement, app: Element, splash: HTMLElement | null): 
   };
 }
 
-function boot(): (() => void) | null {
-  const app = document.getElementById('app');
-  if (!app) return null;
-  const server = String(import.meta.env.VITE_SERVER_URL ?? '').trim() || location.origin;
-  let store: Storage;
-  try {
-    store = localStorage;
-  } catch {
-    return null;
-  }
-  const rows = bootRows(store, location.pathname, server);
+function boot(page: BootPage): (() => void) | null {
+  const app = page.doc.getElementById('app');
+  if (!app || !page.store) return null;
+  const server = String(import.meta.env.VITE_SERVER_URL ?? '').trim() || page.origin;
+  const rows = bootRows(page.store, page.path, server);
   if (!rows) return null;
-  const framed = innerWidth >= PHONE_FRAME.desktopFrom;
-  const height = framed ? Math.min(PHONE_FRAME.height, innerHeight) : innerHeight;
-  const root = buildBootScreen(document, rows, height);
-  const splash = document.getElementById('boot-splash');
-  document.body.appendChild(root);
+  const root = buildBootScreen(page.doc, rows, page.height);
+  const splash = page.doc.getElementById('boot-splash');
+  page.doc.body.appendChild(root);
   // the app closes the splash itself once its first page is on screen
   if (splash) splash.style.display = 'none';
   return handOver(root, app, splash);
 }
 
+const page = bootPage();
 let undo: (() => void) | null = null;
 try {
-  undo = boot();
+  undo = boot(page);
 } catch {
   undo = null;
 }
 const fail = () => undo?.();
-if (!undo) startApp(fail);
+if (!undo) page.startApp(fail);
 else {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    startApp(fail);
+    page.startApp(fail);
   };
-  requestAnimationFrame(() => setTimeout(start, 0));
+  page.frame(() => setTimeout(start, 0));
   setTimeout(start, NO_FRAME_MS);
 }
