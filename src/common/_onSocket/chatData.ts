@@ -231,6 +231,14 @@ function mediaBinds(row: MessageRow, msg: ChatMessage, d: string): boolean {
   return u1 === u2 || u1.endsWith(u2) || u2.endsWith(u1);
 }
 
+/** An own row the server numbered was sent: the marks of its way out, which the echo does not carry, go. */
+function settled(content: Rec): Rec {
+  if (!content.uploading && !content.send_failed && !content.send_waiting) return content;
+  const out: Rec = { ...content, uploading: false, progress: 100, status_text: '', send_failed: false };
+  delete out.send_waiting;
+  return out;
+}
+
 function setIdTime(row: MessageRow, a: string, msg: ChatMessage): void {
   row.msg.id = msg.id ?? a;
   const t = pushedTime(msg);
@@ -264,7 +272,7 @@ function mergePushedRow(session: ChatSession, row: MessageRow, mine: boolean, my
     const oc: Rec = isRec(hit.msg.content) ? hit.msg.content : {};
     const content: Rec = { ...oc, ...pc, local_id: d || scalarIdText(oc.local_id) || a };
     delete content._htmlNodes;
-    hit.msg.content = content;
+    hit.msg.content = a.startsWith('local_') ? content : settled(content);
     return { list, merged: true };
   }
 
@@ -340,7 +348,7 @@ function mergePushedRow(session: ChatSession, row: MessageRow, mine: boolean, my
       const oc: Rec = isRec(last.msg.content) ? last.msg.content : {};
       const content: Rec = { ...oc, ...(isRec(msg.content) ? msg.content : {}), local_id: lid };
       delete content._htmlNodes;
-      last.msg.content = content;
+      last.msg.content = a && !a.startsWith('local_') ? settled(content) : content;
       return { list, merged: true };
     }
   }

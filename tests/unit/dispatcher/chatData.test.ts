@@ -241,6 +241,49 @@ describe('my own messages', () => {
   );
 });
 
+describe('my own file echo, stored while it was on its way', () => {
+  it.each([
+    ['uploading', { uploading: true, progress: 99, status_text: '发送中...' }],
+    ['waiting for the network', { send_waiting: true, status_text: '等待发送' }],
+  ])('%s: stored as sent once the server numbered it', (_, marks) => {
+    appData.localData(conversationKey(DIRECT), {
+      list_id: DIRECT,
+      list: [
+        {
+          type: 0,
+          msg: {
+            id: 'local_f',
+            type: 4,
+            time: FIXTURE_TIME,
+            user_info: me,
+            content: { filename: 'a.csv', local_id: 'local_f', local_path: 'file/a.csv', ...marks },
+          },
+        },
+      ],
+    });
+    push(
+      DIRECT,
+      chatRowFixture({
+        id: 901,
+        type: 4,
+        from: me,
+        content: { filename: 'a.csv', url: 'chat/9001/a.csv', local_id: 'local_f' },
+      }),
+    );
+    const rows = session(DIRECT).list;
+    expect(rows).toHaveLength(1);
+    expect(rows[0].msg.id).toBe(901);
+    expect(rows[0].msg.content).toMatchObject({
+      uploading: false,
+      send_failed: false,
+      status_text: '',
+      url: 'chat/9001/a.csv',
+      local_path: 'file/a.csv',
+    });
+    expect(rows[0].msg.content.send_waiting).toBeUndefined();
+  });
+});
+
 describe('the stored conversation', () => {
   it.each([
     [3, 1],
