@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { control, expectTop, listPage, postTextInPage, signIn } from './helpers';
+import { control, expectTop, listPage, postTextInPage, signIn, swipeLeft } from './helpers';
 
 const h = useHarness();
 
@@ -10,19 +10,8 @@ const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 
 const rowOf = (page: Page, listId: string) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
 
-async function swipeLeft(page: Page, listId: string) {
-  const box = (await rowOf(page, listId).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const at = (i: number) => [{ x: box.x + box.width - 20 - (180 * i) / 8, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 8; i++) {
-    await page.waitForTimeout(30);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipeRow = async (page: Page, listId: string) =>
+  swipeLeft(page, (await rowOf(page, listId).boundingBox())!);
 
 describe('conversation list', () => {
   it('shows the server list, moves a conversation with a new message to the top with its badges, and paints the cache on reload', async () => {
@@ -92,7 +81,7 @@ describe('conversation list', () => {
     const swipeOf = (id: string) =>
       listPage(a.page).locator('.chat-row-swipe', { has: a.page.locator(`.chat-row[data-list-id="${id}"]`) });
 
-    await swipeLeft(a.page, second);
+    await swipeRow(a.page, second);
     await expect.poll(() => swipeOf(second).getAttribute('class')).toContain('chat-row-swipe--open');
     await h.shot(a.page, 'chat-list-swipe-open');
     const box = (await rowOf(a.page, first).boundingBox())!;
@@ -100,7 +89,7 @@ describe('conversation list', () => {
     await expect.poll(() => swipeOf(second).getAttribute('class')).not.toContain('chat-row-swipe--open');
     await expectTop(a.page, 'pages/chat/index');
 
-    await swipeLeft(a.page, second);
+    await swipeRow(a.page, second);
     const pin = swipeOf(second).locator('.swipe__btn').first();
     await expect.poll(() => pin.textContent()).toContain('置顶');
     await pin.tap();
@@ -108,7 +97,7 @@ describe('conversation list', () => {
     expect(pinned.requests.length).toBe(1);
     // the server's list comes back with the row pinned: its button now takes the pin off
     await a.page.waitForTimeout(1000);
-    await swipeLeft(a.page, second);
+    await swipeRow(a.page, second);
     await expect
       .poll(() => swipeOf(second).locator('.swipe__btn').first().textContent())
       .toContain('取消置顶');

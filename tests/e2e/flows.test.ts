@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../tools/png';
 import { useHarness } from './harness';
-import { control, expectTop, listPage, pageOf, signIn, topPage, type Login } from './helpers';
+import { control, expectTop, listPage, pageOf, signIn, swipeLeft, topPage, type Login } from './helpers';
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
@@ -45,19 +45,6 @@ const rowOf = (page: Page, name: string) =>
 async function tab(page: Page, route: string) {
   await topPage(page).locator(`.tabbar__tab[data-path="${route}"]`).click();
   await expectTop(page, route);
-}
-
-async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const at = (i: number) => [{ x: box.x + box.width - 20 - (180 * i) / 8, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 8; i++) {
-    await page.waitForTimeout(30);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('the conversation list', () => {

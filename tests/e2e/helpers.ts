@@ -129,3 +129,17 @@ export function pngOf(
   }
   return encodePng(w, hgt, Buffer.concat(rows));
 }
+
+/** A finger drawn 180 px leftwards across the box (a row's swipe open). */
+export async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const at = (i: number) => [{ x: box.x + box.width - 20 - (180 * i) / 8, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 8; i++) {
+    await page.waitForTimeout(30);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
