@@ -7,6 +7,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
+import { backAfterTransfer } from '@/common/redPacket/transfer';
 import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import {
   leaveInvalidOrder,
@@ -55,7 +56,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
           platform.ui.hideLoading();
           page.pad.cleanNum();
           if (answer && 'money' in answer) mergeSessionUserInfo(answer);
-          platform.pages.navigateBack(2);
+          platform.pages.navigateBack(backAfterTransfer());
         },
         refused,
       );
