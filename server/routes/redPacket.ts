@@ -339,12 +339,30 @@ function getHongBao(ctx: Ctx): Envelope {
     record_type: 1,
   });
   p.claims.push({ user_id: ctx.user.id, cents, time: now, bill });
-  if (p.claims.length >= p.num) {
+  const finished = p.claims.length >= p.num ? 1 : 0;
+  if (finished) {
     const row = conv.rows.find((r) => r.msg.id === p.msgId);
     if (row) row.msg.content.finished = 1;
     const best = bestClaim(p);
     if (best) best.bill.best = true;
   }
+  // the claim notice: how the sender learns who opened the packet, and that it is empty
+  const notice = ctx.state.addRow(
+    conv,
+    1,
+    ctx.user,
+    5,
+    {
+      rid: p.rid,
+      rid_user_id: p.sender_id,
+      rid_nickname: nameOf(ctx.state, p.sender_id),
+      user_id: ctx.user.id,
+      nickname: ctx.user.nickname,
+      finished,
+    },
+    now,
+  );
+  pushRow(ctx, conv, notice);
   return ok(userInfo(ctx.user), '领取成功');
 }
 

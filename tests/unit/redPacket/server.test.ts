@@ -81,6 +81,30 @@ describe('red packets on the stand-in server', () => {
     expect(Math.round(Number(money(10001)) * 100)).toBe(9900 + left);
     expect((await call(standIn.control.signIn(10004), A.getHongBao, { rid })).msg).toContain('领取完');
   });
+  it('every claim leaves a claim notice in the conversation; the one that takes the last share says so', async () => {
+    const anna = standIn.control.signIn(10001);
+    await pin(anna);
+    const list_id = groupId();
+    const made = await call(anna, A.createHongBao, {
+      list_id,
+      type: '1',
+      num: '2',
+      amount: '0.5',
+      trade_password: '123456',
+    });
+    const rid = made.data.rid;
+    for (const id of [10002, 10003]) await call(standIn.control.signIn(id), A.getHongBao, { rid });
+    // a refused claim leaves no notice
+    await call(standIn.control.signIn(10004), A.getHongBao, { rid });
+    const notices = standIn.control.state.conversations
+      .get(list_id)!
+      .rows.filter((r) => r.type === 1 && r.msg.type === 5)
+      .map((r) => r.msg.content);
+    expect(notices).toEqual([
+      { rid, rid_user_id: 10001, rid_nickname: '安娜', user_id: 10002, nickname: '陈晨', finished: 0 },
+      { rid, rid_user_id: 10001, rid_nickname: '安娜', user_id: 10003, nickname: '李雷', finished: 1 },
+    ]);
+  });
 });
 
 describe('transfers and the rain on the stand-in server', () => {
