@@ -200,7 +200,8 @@ function packetOrder(ctx: Ctx): PacketOrder | Envelope {
       .includes('.')
   )
     return refuse('数量填写大于0的整数');
-  if (num > MAX_PACKETS || num > conv.members.size * 10) return refuse('红包个数太多');
+  // every member opens a packet at most once: shares beyond the member count could never be opened
+  if (num > MAX_PACKETS || num > conv.members.size) return refuse('红包个数太多');
   if (exclusiveTo > 0) {
     if (!conv.members.has(exclusiveTo)) return refuse('领取人不在本群');
     num = 1;

@@ -105,6 +105,19 @@ describe('red packets on the stand-in server', () => {
       { rid, rid_user_id: 10001, rid_nickname: '安娜', user_id: 10003, nickname: '李雷', finished: 1 },
     ]);
   });
+  it.each([
+    ['4', 0],
+    ['5', 1],
+  ])('a group of four members takes a packet of %s shares: err %i', async (num, err) => {
+    const anna = standIn.control.signIn(10001);
+    await pin(anna);
+    const order = { list_id: groupId(), type: '2', num, amount: '1', trade_password: '123456' };
+    const pre = await call(anna, A.checkBeforePay, order);
+    const made = await call(anna, A.createHongBao, order);
+    expect([pre.err, made.err]).toEqual([err, err]);
+    if (err) expect(made.msg).toBe('红包个数太多');
+    expect(money(10001)).toBe(err ? '100.00' : '99.00');
+  });
 });
 
 describe('transfers and the rain on the stand-in server', () => {
