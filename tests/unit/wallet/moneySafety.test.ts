@@ -11,6 +11,9 @@ import type { TransferPage } from '@/pages/chat/message/transfer';
 import type { HandPage } from '@/pages/chat/message/_money/handPage';
 import type { TransferDetailPage } from '@/pages/chat/message/transfer_detail';
 import type { UserPayPage } from '@/pages/my/pay/user_pay';
+import type { SetTradePasswordPage } from '@/pages/my/set/set_trade_password';
+import type { EditTradePasswordPage } from '@/pages/my/set/edit_trade_password';
+import type { ConfirmTradePasswordPage } from '@/pages/my/input_trade_password';
 import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
 import type { MemoryPlatform } from '@/platform/memory';
 
@@ -298,6 +301,23 @@ describe('an answer that comes after the user left the paying page', () => {
         p.pages.navigateTo('/pages/chat/message/transfer_detail?tid=T1');
         await settle();
         await topPage<TransferDetailPage>(p).receive();
+      },
+    ],
+    [
+      'setting the trade password',
+      async (p) => {
+        p.http.answer(A.updateUserTradePassword, later({ trade_password: 1 }));
+        p.pages.navigateTo('/pages/my/set/set_trade_password');
+        enter(topPage<SetTradePasswordPage>(p).pad, '012345');
+        enter(topPage<ConfirmTradePasswordPage>(p).pad, '012345');
+      },
+    ],
+    [
+      'changing the trade password',
+      async (p) => {
+        p.http.answer(A.updateUserTradePassword, later({ trade_password: 1 }));
+        p.pages.navigateTo('/pages/my/set/edit_trade_password');
+        for (const pin of ['123456', '012345', '012345']) enter(topPage<EditTradePasswordPage>(p).pad, pin);
       },
     ],
   ])('%s: the page the user went back to stays', async (_, pay) => {
