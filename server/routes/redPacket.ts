@@ -146,12 +146,12 @@ export function moneyArea(state: State): MoneyArea {
 
 /* ---------- shared checks ---------- */
 
-function pushRow(services: Services, conv: Conversation, row: ChatRow): void {
+function pushRow(services: Services, conv: Conversation, row: ChatRow, to?: number[]): void {
   const push = {
     action: 'chatData',
     data: { list_id: conv.list_id, data: conv.type === 1 ? { ...row, show_name: conv.name } : row },
   };
-  for (const id of conv.members.keys()) services.hub.pushToUser(id, push);
+  for (const id of to ?? conv.members.keys()) services.hub.pushToUser(id, push);
 }
 
 function updateRow(
@@ -347,7 +347,7 @@ function getHongBao(ctx: Ctx): Envelope {
     const best = bestClaim(p);
     if (best) best.bill.best = true;
   }
-  // the claim notice: how the sender learns who opened the packet, and that it is empty
+  // the claim notice: how the sender learns who opened the packet, and that it is empty;
   const notice = ctx.state.addRow(
     conv,
     1,
@@ -363,7 +363,8 @@ function getHongBao(ctx: Ctx): Envelope {
     },
     now,
   );
-  pushRow(ctx, conv, notice);
+  // in a group only the sender is shown the notice: the other members are not told of it
+  pushRow(ctx, conv, notice, conv.type === 1 ? [p.sender_id] : undefined);
   return ok(userInfo(ctx.user), '领取成功');
 }
 

@@ -83,19 +83,24 @@ describe('red packets on the stand-in server', () => {
   });
   it('every claim leaves a claim notice in the conversation; the one that takes the last share says so', async () => {
     const anna = standIn.control.signIn(10001);
+    const wang = standIn.control.signIn(10004);
+    const annaSocket = await standIn.socketFor(anna);
+    const wangSocket = await standIn.socketFor(wang);
     await pin(anna);
     const list_id = groupId();
-    const made = await call(anna, A.createHongBao, {
-      list_id,
-      type: '1',
-      num: '2',
-      amount: '0.5',
-      trade_password: '123456',
-    });
+    const packetOrder = { list_id, type: '1', num: '2', amount: '0.5', trade_password: '123456' };
+    const made = await call(anna, A.createHongBao, packetOrder);
     const rid = made.data.rid;
     for (const id of [10002, 10003]) await call(standIn.control.signIn(id), A.getHongBao, { rid });
     // a refused claim leaves no notice
-    await call(standIn.control.signIn(10004), A.getHongBao, { rid });
+    await call(wang, A.getHongBao, { rid });
+    const isNotice = (f: any) => f.action === 'chatData' && f.data.data.type === 1;
+    expect((await annaSocket.next(isNotice)).data.data.msg.content).toMatchObject({ rid, user_id: 10002 });
+    expect((await annaSocket.next(isNotice)).data.data.msg.content).toMatchObject({ rid, user_id: 10003 });
+    // in a group only the sender is told: another member hears of the next packet, not of the claims
+    const next = await call(anna, A.createHongBao, packetOrder);
+    await wangSocket.next((f) => f.action === 'chatData' && f.data.data.msg.content.rid === next.data.rid);
+    expect(wangSocket.frames.filter(isNotice)).toEqual([]);
     const notices = standIn.control.state.conversations
       .get(list_id)!
       .rows.filter((r) => r.type === 1 && r.msg.type === 5)
