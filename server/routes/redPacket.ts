@@ -392,7 +392,8 @@ function hongBaoDetail(ctx: Ctx): Envelope {
       number: p.num,
       sy_number: p.num - p.claims.length,
       money: centsText(p.totalCents),
-      sy_money: centsText(p.refunded ? 0 : leftCents(p)),
+      // what nobody opened, also once it went back to the sender: the claimed sum is money less this
+      sy_money: centsText(leftCents(p)),
     },
     user_get: { money: mine ? centsText(mine.cents) : '' },
     own_user_info: personCard(ctx.state, ctx.user, p.sender_id),

@@ -79,6 +79,9 @@ describe('red packets on the stand-in server', () => {
       now: () => Math.floor(Date.now() / 1000),
     });
     expect(Math.round(Number(money(10001)) * 100)).toBe(9900 + left);
+    // the details still tell what was opened and what went back
+    const d = (await call(anna, A.getHongBaoDetail, { rid, list_id })).data.hong_bao_detail;
+    expect([d.money, d.sy_number, Math.round(Number(d.sy_money) * 100)]).toEqual(['1.00', 1, left]);
     expect((await call(standIn.control.signIn(10004), A.getHongBao, { rid })).msg).toContain('领取完');
   });
   it('every claim leaves a claim notice in the conversation; the one that takes the last share says so', async () => {
