@@ -235,4 +235,34 @@ describe('transfers walked on several phones', () => {
       .toContain('已被接收');
     expect([await money(10001), await money(10002)]).toEqual(['90.00', '110.00']);
   });
+
+  it('going back from a slow transfer and paying again moves the money once', async () => {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = (await phone('anna')).page;
+    await openDirect(anna, '陈晨');
+    await anna.route('**' + A.createTransfer, async (route) => {
+      const answer = await route.fetch();
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ response: answer }).catch(() => {});
+    });
+    await chatPage(anna).locator('.composer__more').click();
+    await chatPage(anna).locator('.tools-panel__item', { hasText: '转账' }).first().click();
+    await expectTop(anna, 'pages/chat/message/transfer');
+    await topPage(anna).locator('input[placeholder="输入转账金额"]').fill('8');
+    for (let i = 0; i < 2; i++) {
+      await topPage(anna).getByRole('button', { name: '转账' }).click();
+      await typePin(anna, '246810');
+      if (i === 0) {
+        await anna.goBack();
+        await expectTop(anna, 'pages/chat/message/transfer');
+      }
+    }
+    await expectTop(anna, 'pages/chat/message');
+    const orders = await sent(A.createTransfer);
+    expect(orders).toHaveLength(2);
+    expect(orders[1].fields.client_order_id).toBe(orders[0].fields.client_order_id);
+    expect([await money(10001), await money(10002)]).toEqual(['92.00', '100.00']);
+    expect(await chatPage(anna).locator('.chat-bubble--transfer').count()).toBe(1);
+  });
 });

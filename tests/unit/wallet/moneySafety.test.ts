@@ -162,6 +162,34 @@ describe('pre-checks about VIP', () => {
   });
 });
 
+describe('the transfer composer', () => {
+  it('paying again after going back from the PIN page sends the same order; another amount is a new one', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    p.pages.navigateTo('/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0');
+    const transfer = topPage<TransferPage>(p);
+    transfer.setAmount('12.5');
+    const payOnce = async () => {
+      p.http.ok(A.checkBeforePay, {});
+      p.http.answer(A.createTransfer, { kind: 'hang' });
+      transfer.submit();
+      await settle();
+      enter(topPage<PaymentPinPage>(p).pad, '123456');
+      await settle();
+      // the answer is slow: the user goes back to the composer
+      p.pages.navigateBack();
+    };
+    await payOnce();
+    await payOnce();
+    transfer.setAmount('13');
+    await payOnce();
+    const ids = sentForms(p, A.createTransfer).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
 describe('withdrawal', () => {
   it('two quick taps on "确认提现" send one withdrawal; a retry of the same amount keeps its order id', async () => {
     const p = freshProfile(withPin);
