@@ -1,5 +1,6 @@
 // Test-control operations of the money routes: review a recharge, run a red-packet rain, pay an
-// online order, change the wallet configuration, turn the daily rain schedule on or off.
+// online order, change the wallet configuration, turn the daily rain schedule on or off, age the
+// red packets and transfers.
 import type { State } from '../state';
 import { identityOf } from './account';
 import { endRainSession, moneyArea, setRainSchedule, startRainSession } from './redPacket';

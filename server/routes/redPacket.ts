@@ -347,7 +347,7 @@ function getHongBao(ctx: Ctx): Envelope {
     const best = bestClaim(p);
     if (best) best.bill.best = true;
   }
-  // the claim notice: how the sender learns who opened the packet, and that it is empty;
+  // the claim notice: how the sender learns who opened the packet, and that it is empty
   const notice = ctx.state.addRow(
     conv,
     1,
