@@ -170,6 +170,36 @@ describe('red packets walked on several phones', () => {
   });
 });
 
+describe('money left for a day', () => {
+  it('goes back to the sender: a late member finds the packet taken, the details sum what was opened', async () => {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = (await phone('anna')).page;
+    const chen = (await phone('chen')).page;
+    const li = (await phone('li')).page;
+    for (const p of [anna, chen, li]) await openDirect(p, GROUP);
+    await sendPacket(anna, '3', '3');
+    await chatPage(chen).locator('.chat-bubble--hongbao').last().click();
+    await chatPage(chen).locator('.red-win__open').click();
+    await expectTop(chen, 'pages/chat/message/details');
+    const share = Number(await money(10002)) - 100;
+    await control(h, 'ageMoney', { seconds: 25 * 3600 });
+
+    await chatPage(li).locator('.chat-bubble--hongbao').last().click();
+    await chatPage(li).locator('.red-win__open').click();
+    await expect.poll(() => chatPage(li).locator('.red-win__blessing').innerText()).toBe('该红包已被领取');
+    expect(await money(10003)).toBe('100.00');
+    // the sender has the unopened part back
+    expect(Number(await money(10001))).toBeCloseTo(100 - share, 2);
+    await chatPage(li).locator('.red-win__details').click();
+    await expectTop(li, 'pages/chat/message/details');
+    await expect
+      .poll(() => topPage(li).locator('.rp-details__summary').innerText())
+      .toBe(`已领取1/3个，共${share.toFixed(2)}/3.00元`);
+    await h.shot(li, 'walk-money-returned-details');
+  });
+});
+
 describe('transfers walked on several phones', () => {
   it('a group transfer picked from the members lands back in the conversation; the payee returns it', async () => {
     await control(h, 'reset');
