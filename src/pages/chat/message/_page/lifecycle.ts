@@ -127,6 +127,8 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       w._selfUid = 0;
       w._peerUid = 0;
       w._listUserTouch = false;
+      w._listFingerDown = false;
+      w._listFingerDragged = false;
       w._isDestroyed = false;
       state.stickerAutoplayReady = false;
 

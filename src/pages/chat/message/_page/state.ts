@@ -334,6 +334,10 @@ export interface ChatPageWork {
   _lastListScrollTop: number;
   _lastListScrollHeight: number;
   _listUserTouch: boolean;
+  /** a finger is on the list (from its touch start to its touch end) */
+  _listFingerDown: boolean;
+  /** the finger now on the list (or last lifted from it) dragged it */
+  _listFingerDragged: boolean;
   /* sync */
   _outgoingLocalQueue: OutgoingEntry[];
   /** stops the outbox reports to this page */
@@ -455,6 +459,8 @@ export function createWork(): ChatPageWork {
     _lastListScrollTop: 0,
     _lastListScrollHeight: 0,
     _listUserTouch: false,
+    _listFingerDown: false,
+    _listFingerDragged: false,
     _outgoingLocalQueue: [],
     _outboxOff: null,
     _selfUid: 0,
