@@ -118,6 +118,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
     const openChatSession = (query: Query) => {
       const q: Rec = isRec(query) ? query : {};
       w._historyPrefetched = false;
+      w._windowShortOfNewest = false;
       state.noMore = 0;
       w._chatFirstEnter = true;
       w._chatEntering = true;

@@ -349,6 +349,8 @@ export interface ChatPageWork {
   _lastChatHttpPollAt: number;
   /* history */
   _historyPrefetched: boolean;
+  /** the window was cut at its newer end (a reader deep in older rows): it stops short of the newest rows */
+  _windowShortOfNewest: boolean;
   _historyLock: boolean;
   _historyLoadAt: number;
   _historyEmptyHits: number;
@@ -469,6 +471,7 @@ export function createWork(): ChatPageWork {
     _chatPollTimer: null,
     _lastChatHttpPollAt: 0,
     _historyPrefetched: false,
+    _windowShortOfNewest: false,
     _historyLock: false,
     _historyLoadAt: 0,
     _historyEmptyHits: 0,
