@@ -71,7 +71,7 @@ describe('reading older history while messages come in', () => {
           await page.waitForTimeout(300);
           return (await texts(page)).at(-1);
         },
-        { timeout: 20000, intervals: [0] },
+        { timeout: 20000, interval: 0 },
       )
       .toBe('新消息来了');
     const shown = await texts(page);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '@/common/appData';
+import { appData, conversationKey } from '@/common/appData';
 import type { ChatPage } from '@/pages/chat/message';
 import type { ChatRow } from '@/common/types/chat';
 import { LIST, ME, T0, app, ids, openChat, paint, row, rows, storeRecord } from './fixture';
@@ -38,7 +38,7 @@ function readingOldHistory(burst = false) {
   const fresh = row(151, 1500);
   // stored as the push dispatcher stores it, through the app's storage cache
   const stored = page.storedChat()!;
-  appData.localData(LIST, { ...stored, list: [...(stored.list as ChatRow[]), fresh] });
+  appData.localData(conversationKey(LIST), { ...stored, list: [...(stored.list as ChatRow[]), fresh] });
   return { p, page, all, fresh, held };
 }
 
