@@ -8,6 +8,7 @@ import { applyList, blackList, getRemarks } from './contactBook';
 import { groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { memberOf } from './membership';
+import { deleteForUser } from './chatList';
 
 const MEMBER_PAGE = 20;
 const MAX_MEMBER_PAGE = 200;
@@ -223,6 +224,9 @@ function removeFriend(ctx: Ctx): Envelope {
   if (!ctx.state.areFriends(ctx.user.id, target.id)) return refuse('对方不是你的好友');
   ctx.state.friends.delete(friendKey(ctx.user.id, target.id));
   const conv = ctx.state.directConversation(ctx.user.id, target.id);
+  // the conversation and its history go from the remover's list for good, as the app removes them
+  const me = conv?.members.get(ctx.user.id);
+  if (conv && me) deleteForUser(conv, me, ctx.now());
   ctx.hub.pushToUser(target.id, { action: 'getFriendList', data: {} });
   return ok(conv ? conv.list_id : '', '操作成功');
 }

@@ -6,6 +6,7 @@ import { groupFlags } from './groupManage';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
 import { previewOf } from './chat';
+import { deleteForUser } from './chatList';
 import { friendListAnswer } from './contacts';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
@@ -91,8 +92,13 @@ function directOf(ctx: Ctx, a: User, b: User): Conversation {
 }
 
 function makeFriends(ctx: Ctx, a: User, b: User): Conversation {
+  const were = ctx.state.areFriends(a.id, b.id);
   ctx.state.friends.add(friendKey(a.id, b.id));
-  return directOf(ctx, a, b);
+  const found = ctx.state.directConversation(a.id, b.id);
+  if (!found || were) return directOf(ctx, a, b);
+  // friends again after a removal: the greeting brings the conversation back to both lists
+  ctx.state.addRow(found, 1, a, 0, { text: '你们已经是好友了，开始聊天吧' }, ctx.now());
+  return found;
 }
 
 function isBlocked(ctx: Ctx, owner: number, other: number): boolean {
@@ -299,6 +305,8 @@ function blockUser(ctx: Ctx): Envelope {
   blockTable(ctx.state).set(pair(ctx.user.id, target.id), ctx.now());
   ctx.state.friends.delete(friendKey(ctx.user.id, target.id));
   const conv = ctx.state.directConversation(ctx.user.id, target.id);
+  const me = conv?.members.get(ctx.user.id);
+  if (conv && me) deleteForUser(conv, me, ctx.now());
   push(ctx, target.id, 'getFriendList');
   return ok(conv ? { list_id: conv.list_id } : {}, '已拉黑');
 }
