@@ -5,7 +5,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member, State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
 import { applyList, blackList, getRemarks } from './contactBook';
-import { groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
+import { forgetMember, groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { memberOf } from './membership';
 import { deleteForUser } from './chatList';
@@ -315,6 +315,7 @@ function leaveGroup(ctx: Ctx): Envelope {
   if (found.conv.type !== 1) return refuse('不是群聊');
   if (found.me.role === 2) return refuse('群主不能退出群聊，请先转让群');
   found.conv.members.delete(ctx.user.id);
+  forgetMember(ctx.state, found.conv.list_id, ctx.user.id);
   return ok({}, '已退出群聊');
 }
 

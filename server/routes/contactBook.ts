@@ -453,8 +453,13 @@ function myInvite(ctx: Ctx): GroupInviteRec | undefined {
 
 function join(ctx: Ctx, conv: Conversation, user: User): void {
   conv.members.set(user.id, { role: 0, readerTime: 0, top: 0 });
-  ctx.state.addRow(conv, 1, user, 0, { text: `${user.nickname} 加入群聊` }, ctx.now());
-  for (const id of conv.members.keys()) push(ctx, id, 'getChatList');
+  const row = ctx.state.addRow(conv, 1, user, 0, { text: `${user.nickname} 加入群聊` }, ctx.now());
+  // members with the conversation open see the joining at once; the list follows for everyone
+  for (const id of conv.members.keys()) {
+    if (id !== user.id)
+      push(ctx, id, 'chatData', { list_id: conv.list_id, data: { ...row, show_name: conv.name } });
+    push(ctx, id, 'getChatList');
+  }
 }
 
 /** Settles every record of one invitation (the invitee's and each manager's approval record). */
