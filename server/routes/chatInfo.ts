@@ -4,7 +4,7 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member, State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
-import { applyList, blackList, getRemarks } from './contactBook';
+import { applyList, askToJoin, blackList, getRemarks } from './contactBook';
 import { forgetMember, groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { memberOf } from './membership';
@@ -39,8 +39,6 @@ interface Area {
   visible: Map<string, { he: 0 | 1; my: 0 | 1 }>;
   /** "<user>:<list_id>" */
   reports: Map<string, ReportRec>;
-  /** "<list_id>:<user>" -> the member who showed the code */
-  joinRequests: Map<string, number>;
 }
 
 const extras = new WeakMap<Member, MemberExtra>();
@@ -58,7 +56,7 @@ function extraOf(member: Member): MemberExtra {
 function areaOf(state: State): Area {
   let a = areas.get(state);
   if (!a) {
-    a = { visible: new Map(), reports: new Map(), joinRequests: new Map() };
+    a = { visible: new Map(), reports: new Map() };
     areas.set(state, a);
   }
   return a;
@@ -496,7 +494,7 @@ function groupAdd(ctx: Ctx): Envelope {
   if (ctx.user.is_customer_service) return refuse('客服账号不能加入群聊');
   if (!accountUserFields(ctx.user).identity_verified) return refuse('请先完成实名认证');
   if (conv.members.has(ctx.user.id)) return refuse('你已在群中');
-  areaOf(ctx.state).joinRequests.set(`${listId}:${ctx.user.id}`, inviter);
+  askToJoin(ctx, conv, inviter);
   return ok({}, '已申请加入，等待管理员审核');
 }
 

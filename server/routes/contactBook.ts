@@ -400,6 +400,34 @@ function addChat(ctx: Ctx): Envelope {
   return sent ? ok({}, '邀请已发送') : refuse('所选好友已在群中');
 }
 
+/**
+ * A request to join a group by its code: it waits for the group's owner and administrators, each
+ * of whom gets a record to approve or refuse; asking again while one waits sends nothing new.
+ */
+export function askToJoin(ctx: Ctx, conv: Conversation, inviter: number): void {
+  const b = book(ctx.state);
+  const waiting = b.invites.some(
+    (i) => i.list_id === conv.list_id && i.invitee === ctx.user.id && i.status === 0 && i.invitee_accept,
+  );
+  if (waiting) return;
+  const rec: GroupInviteRec = {
+    id: b.nextId++,
+    list_id: conv.list_id,
+    inviter,
+    invitee: ctx.user.id,
+    status: 0,
+    time: ctx.now(),
+    invitee_accept: 1,
+  };
+  b.invites.push(rec);
+  for (const [id, m] of conv.members) {
+    if (m.role === 0) continue;
+    const approval: GroupInviteRec = { ...rec, id: b.nextId++, approves: rec.id, viewer: id };
+    b.invites.push(approval);
+    push(ctx, id, 'chatGroupApply', inviteRow(ctx, approval));
+  }
+}
+
 const INVITE_TEXT = { 0: '', 1: '已加入', 2: '已拒绝' } as const;
 
 function inviteRow(ctx: Ctx, rec: GroupInviteRec): Record<string, unknown> {
