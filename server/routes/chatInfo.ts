@@ -204,6 +204,19 @@ async function friendDetails(ctx: Ctx): Promise<Envelope> {
   });
 }
 
+/** The two moments switches between a viewer and a friend: the viewer's "not his", the friend's "not me". */
+export function momentsSwitches(
+  state: State,
+  viewer: number,
+  owner: number,
+): { notHis: boolean; notMe: boolean } {
+  const visible = areaOf(state).visible;
+  return {
+    notHis: visible.get(`${viewer}:${owner}`)?.he === 1,
+    notMe: visible.get(`${owner}:${viewer}`)?.my === 1,
+  };
+}
+
 function setFriendVisible(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target || target.id === ctx.user.id) return refuse('用户不存在');
