@@ -333,7 +333,9 @@ export default function createGroupVideoCallPage() {
       endHandled = true;
       this.leaveLocal(false);
       quietly('exit float', exitFloat);
-      quietly('back', () => platform.pages.navigateBack(1));
+      // a screen left alone by a reload has no page to step back to: the conversation takes its place
+      if (currentPages().length < 2) quietly('leave', () => leaveToChatPage(this.listId));
+      else quietly('back', () => platform.pages.navigateBack(1));
     },
 
     /* ---------- members ---------- */

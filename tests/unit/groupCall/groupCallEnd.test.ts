@@ -72,3 +72,21 @@ describe('a group call end pushed to the screen', () => {
     expect(page.inCall).toBe(false);
   });
 });
+
+describe('the end of a group call on a screen that stands alone', () => {
+  it('puts the conversation in its place, as after a reload of the call screen', async () => {
+    const { p } = freshCall();
+    handOverCredentials({ list_id: GROUP, ...CREDS });
+    p.pages.reLaunch(
+      '/pages/chat/groupVideoCall?' + pageParam({ list_id: GROUP, role: 'member', content_type: 7 }),
+    );
+    const page = p.pages.topPage<GroupVideoCallPage>()!;
+    await runUntilBound(p, page);
+    dispatchSocketPacket({ action: 'groupCallEnd', data: { list_id: GROUP } });
+    await vi.advanceTimersByTimeAsync(500);
+    const pages = p.pages.getCurrentPages();
+    expect(pages.map((x) => String(x.route))).toEqual(['pages/chat/message']);
+    expect(pages[0].query).toMatchObject({ list_id: GROUP });
+    expect(page.inCall).toBe(false);
+  });
+});
