@@ -496,6 +496,9 @@ function settleInvite(ctx: Ctx, invitation: GroupInviteRec, status: 1 | 2): void
     if (r !== invitation && r.approves !== invitation.id) continue;
     r.status = status;
     if (r.approves && r.viewer) push(ctx, r.viewer, 'groupChatApplyAllow', { id: r.id });
+    // an approval by the group lets the waiting invitee's own record show the joining at once
+    else if (!r.approves && status === 1 && r.invitee !== ctx.user.id)
+      push(ctx, r.invitee, 'groupChatApplyAllow', { id: r.id });
   }
 }
 

@@ -53,4 +53,20 @@ describe('leaving and joining a group on the stand-in', () => {
     const frame = await socket.next((f) => f.action === 'chatData' && f.data?.list_id === listId);
     expect(frame.data.data.msg.content.text).toBe('李雷 加入群聊');
   });
+
+  it('tells a waiting invitee when a manager approves the invitation', async () => {
+    const created = await as(OWNER)(SERVER_PATHS.addGroup, { users: `[${LI}]`, list_id: '0' });
+    const listId = String(created.data.list_id);
+    await as(OWNER)(GROUP_PATHS.inviteVerifyChange, { list_id: listId, value: '1' });
+    expect((await as(LI)(SERVER_PATHS.addChat, { list_id: listId, users: `[${ADMIN}]` })).err).toBe(0);
+    const mine = (await as(ADMIN)(API_ACTION_PATHS.getGroupApplyList)).data[0];
+    const taken = await as(ADMIN)(SERVER_PATHS.addGroupAllow, { id: String(mine.id) });
+    expect(taken.msg).toContain('等待管理员');
+    const socket = await standIn.socketFor(standIn.token(ADMIN));
+    const approval = (await as(OWNER)(API_ACTION_PATHS.getGroupApplyList)).data.find(
+      (r: any) => String(r.list_id) === listId,
+    );
+    expect((await as(OWNER)(SERVER_PATHS.addGroupAllow, { id: String(approval.id) })).err).toBe(0);
+    expect((await socket.action('groupChatApplyAllow')).data).toEqual({ id: mine.id });
+  });
 });
