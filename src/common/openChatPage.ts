@@ -4,6 +4,7 @@
 // frame it opens, without reading storage again.
 import { platform } from '@/platform';
 import { conversationKey, data, localData, type AppDataKey } from './appData';
+import { onSessionWipe } from './session';
 import type { ChatRow } from './types/chat';
 import { text, isRec, type Rec } from '@/common/coerce';
 
@@ -14,6 +15,9 @@ export const CHAT_WINDOW_MAX = 80;
 
 export const CHAT_PAGE = '/pages/chat/message';
 const CHAT_LIST_TAB = '/pages/chat/index';
+const CHAT_ROUTE = CHAT_PAGE.slice(1);
+/** The opening of each conversation that waits for the page's code, to hear when it came. */
+const waits = new Map<string, () => void>();
 
 export interface ChatBootSnapshot {
   list_id: string;
@@ -186,6 +190,13 @@ export function readChatBoot(listId: unknown, hint?: ChatOpenHint | null): ChatB
   return snap;
 }
 
+// the snapshot holds the rows one user saw (unsent ones too): the next user on the phone never paints them
+onSessionWipe(() => {
+  data('chatBoot', undefined);
+  data('chatOpenPending', '');
+  for (const stop of [...waits.values()]) stop();
+});
+
 /** Keeps the snapshot in the one app-wide slot and marks it pending. */
 export function writeChatBoot(listId: unknown, snapshot: Partial<ChatBootSnapshot> | null | undefined): void {
   try {
@@ -229,10 +240,6 @@ export function chatPageUrl(snap: ChatBootSnapshot, hint: Rec): string {
   if (hint.guest) url += '&guest=1';
   return url;
 }
-
-const CHAT_ROUTE = CHAT_PAGE.slice(1);
-/** The opening of each conversation that waits for the page's code, to hear when it came. */
-const waits = new Map<string, () => void>();
 
 /**
  * Calls `opened` once the conversation page is on screen for this conversation; nothing when the

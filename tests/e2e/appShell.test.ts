@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, routeOf } from './harness';
-import { control, expectTop, listPage, postTextInPage, signIn, topPage } from './helpers';
+import { control, expectTop, listPage, postTextInPage, signIn, stack, topPage } from './helpers';
 
 const h = useHarness();
 
@@ -84,5 +84,38 @@ describe('app shell', () => {
     await expect
       .poll(() => topPage(a.page).getByText('横幅打开').first().isVisible(), { timeout: 10000 })
       .toBe(true);
+  });
+
+  it('a user who signs out leaves nothing for the next one: not even a message the first could not send', async () => {
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await listPage(page).locator('.chat-row', { hasText: '交流群' }).first().click();
+    await expectTop(page, 'pages/chat/message');
+    const chat = topPage(page);
+    await chat.locator('.composer__input').waitFor();
+    await context.setOffline(true);
+    await chat.locator('.composer__input').fill('没发出去的话');
+    await chat.locator('.composer__send').click();
+    await chat.getByText('没发出去的话').waitFor();
+    await page.goBack();
+    await expectTop(page, 'pages/chat/index');
+    await context.setOffline(false);
+
+    await stack(page, 'navigateTo', '/pages/set/index');
+    await expectTop(page, 'pages/set/index');
+    await topPage(page).getByText('退出登录').click();
+    await expectTop(page, 'pages/in/login');
+    // the next user signs in on the same page, without a reload
+    await topPage(page).locator('input[placeholder="请输入手机号"]').fill(CHEN.phone);
+    await topPage(page).locator('input[placeholder="请输入密码"]').fill(CHEN.password);
+    await topPage(page).getByText('立即登录').click();
+    await expectTop(page, 'pages/chat/index');
+    // what the phone paints before the server answers is what it holds of its own
+    await control(h, 'script', { path: '/im/get/chatData', answers: [{ delay: 3000 }, { delay: 3000 }] });
+    await listPage(page).locator('.chat-row', { hasText: '交流群' }).first().click();
+    await expectTop(page, 'pages/chat/message');
+    await page.waitForTimeout(500);
+    await h.shot(page, 'app-next-user-chat');
+    expect(await topPage(page).getByText('没发出去的话').count()).toBe(0);
   });
 });

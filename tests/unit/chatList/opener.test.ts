@@ -8,6 +8,7 @@ import { appEvents } from '@/common/appEvents';
 import type { ChatListItem } from '@/common/types/chat';
 import type { ChatListPage } from '@/pages/chat/index';
 import { app, nextFrame, row, settle } from './fixture';
+import { checkFail } from '@/common/session';
 import { appData, resetAppDataForTests } from '@/common/appData';
 import {
   CHAT_WINDOW,
@@ -223,5 +224,20 @@ describe('opening a conversation whose page code is still on its way', () => {
     t.pages.navigateBack();
     openChatPage('100', null, () => opened.push('at once'));
     expect(opened).toEqual(['again', 'at once']);
+  });
+});
+
+describe('the kept snapshot at the end of a session', () => {
+  it('a sign-out drops the rows the last user saw, unsent ones too: the next user paints none of them', () => {
+    const p = fresh();
+    const unsent = { type: 0, msg: { id: 'local_1', type: 0, content: { text: '没发出去的' } } };
+    appData.data('chatBoot', { list_id: '200002', list: [...msgRows(3), unsent], show_name: '群' });
+    appData.data('chatOpenPending', '200002');
+    checkFail();
+    expect(peekChatOpen()).toBeNull();
+    expect(readChatBoot('200002', { show_name: '群' }).list).toEqual([]);
+    openChatPage('200002', { show_name: '群' });
+    expect(p.pages.routeList().at(-1)).toBe('pages/chat/message');
+    expect(peekChatOpen()?.list).toEqual([]);
   });
 });
