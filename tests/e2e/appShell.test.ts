@@ -118,4 +118,31 @@ describe('app shell', () => {
     await h.shot(page, 'app-next-user-chat');
     expect(await topPage(page).getByText('没发出去的话').count()).toBe(0);
   });
+
+  it("a page's action sheet goes with the page: back, and a session that ends under it, leave no sheet over the next page", async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const sheet = page.locator('.qm-sheet');
+    const openMenu = async () => {
+      await listPage(page).locator('.chat-row', { hasText: '陈晨' }).first().click();
+      await expectTop(page, 'pages/chat/message');
+      await topPage(page).locator('.navbar__side--right > *').first().click();
+      await sheet.getByText('聊天信息').waitFor();
+    };
+    await openMenu();
+    await page.goBack();
+    await expectTop(page, 'pages/chat/index');
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await openMenu();
+    expect((await control(h, 'expire', { user_id: ANNA.id })).expired).toBeGreaterThan(0);
+    await page.goBack();
+    await expectTop(page, 'pages/in/login');
+    const dialog = page.locator('.qm-modal');
+    await dialog.waitFor({ timeout: 10000 });
+    await h.shot(page, 'app-expired-no-sheet');
+    expect(await sheet.count()).toBe(0);
+    await dialog.locator('.qm-modal-btn.confirm').click({ timeout: 3000 });
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
 });
