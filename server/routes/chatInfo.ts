@@ -4,10 +4,11 @@
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member, State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
-import { applyList, blackList, getRemarks } from './contactBook';
-import { groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
+import { applyList, askToJoin, blackList, getRemarks } from './contactBook';
+import { forgetMember, groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { memberOf } from './membership';
+import { deleteForUser } from './chatList';
 
 const MEMBER_PAGE = 20;
 const MAX_MEMBER_PAGE = 200;
@@ -38,8 +39,6 @@ interface Area {
   visible: Map<string, { he: 0 | 1; my: 0 | 1 }>;
   /** "<user>:<list_id>" */
   reports: Map<string, ReportRec>;
-  /** "<list_id>:<user>" -> the member who showed the code */
-  joinRequests: Map<string, number>;
 }
 
 const extras = new WeakMap<Member, MemberExtra>();
@@ -57,7 +56,7 @@ function extraOf(member: Member): MemberExtra {
 function areaOf(state: State): Area {
   let a = areas.get(state);
   if (!a) {
-    a = { visible: new Map(), reports: new Map(), joinRequests: new Map() };
+    a = { visible: new Map(), reports: new Map() };
     areas.set(state, a);
   }
   return a;
@@ -205,6 +204,19 @@ async function friendDetails(ctx: Ctx): Promise<Envelope> {
   });
 }
 
+/** The two moments switches between a viewer and a friend: the viewer's "not his", the friend's "not me". */
+export function momentsSwitches(
+  state: State,
+  viewer: number,
+  owner: number,
+): { notHis: boolean; notMe: boolean } {
+  const visible = areaOf(state).visible;
+  return {
+    notHis: visible.get(`${viewer}:${owner}`)?.he === 1,
+    notMe: visible.get(`${owner}:${viewer}`)?.my === 1,
+  };
+}
+
 function setFriendVisible(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target || target.id === ctx.user.id) return refuse('用户不存在');
@@ -223,6 +235,9 @@ function removeFriend(ctx: Ctx): Envelope {
   if (!ctx.state.areFriends(ctx.user.id, target.id)) return refuse('对方不是你的好友');
   ctx.state.friends.delete(friendKey(ctx.user.id, target.id));
   const conv = ctx.state.directConversation(ctx.user.id, target.id);
+  // the conversation and its history go from the remover's list for good, as the app removes them
+  const me = conv?.members.get(ctx.user.id);
+  if (conv && me) deleteForUser(conv, me, ctx.now());
   ctx.hub.pushToUser(target.id, { action: 'getFriendList', data: {} });
   return ok(conv ? conv.list_id : '', '操作成功');
 }
@@ -311,6 +326,7 @@ function leaveGroup(ctx: Ctx): Envelope {
   if (found.conv.type !== 1) return refuse('不是群聊');
   if (found.me.role === 2) return refuse('群主不能退出群聊，请先转让群');
   found.conv.members.delete(ctx.user.id);
+  forgetMember(ctx.state, found.conv.list_id, ctx.user.id);
   return ok({}, '已退出群聊');
 }
 
@@ -491,7 +507,7 @@ function groupAdd(ctx: Ctx): Envelope {
   if (ctx.user.is_customer_service) return refuse('客服账号不能加入群聊');
   if (!accountUserFields(ctx.user).identity_verified) return refuse('请先完成实名认证');
   if (conv.members.has(ctx.user.id)) return refuse('你已在群中');
-  areaOf(ctx.state).joinRequests.set(`${listId}:${ctx.user.id}`, inviter);
+  askToJoin(ctx, conv, inviter);
   return ok({}, '已申请加入，等待管理员审核');
 }
 

@@ -66,6 +66,17 @@ export function dropClearedRows(ctx: Ctx, answer: Envelope): Envelope {
   return ok({ ...record, list: list.filter((row) => row.msg.time > clear), clear_time: clear });
 }
 
+/** Takes the conversation off one member's list with its history so far; its clear mark. */
+export function deleteForUser(conv: Conversation, me: Member, now: number): number {
+  const newest = conv.rows[conv.rows.length - 1]?.msg.time ?? 0;
+  const mark = markOf(me);
+  mark.hiddenAtMsg = lastMsgId(conv);
+  mark.clearTime = Math.max(mark.clearTime, newest, now);
+  me.readerTime = Math.max(me.readerTime, newest);
+  me.top = 0;
+  return mark.clearTime;
+}
+
 export const chatListRoutes: RouteTable = {
   [API_ACTION_PATHS.getChatList]: chatListRoute,
 
@@ -86,14 +97,8 @@ export const chatListRoutes: RouteTable = {
   [SERVER_PATHS.deleteChat]: authed((ctx) => {
     const found = memberOf(ctx);
     if (typeof found === 'string') return refuse(found);
-    const { conv, me } = found;
-    const newest = conv.rows[conv.rows.length - 1]?.msg.time ?? 0;
-    const mark = markOf(me);
-    mark.hiddenAtMsg = lastMsgId(conv);
-    mark.clearTime = Math.max(mark.clearTime, newest, ctx.now());
-    me.readerTime = Math.max(me.readerTime, newest);
-    me.top = 0;
-    return ok({ list_id: conv.list_id, clear_time: mark.clearTime });
+    const clearTime = deleteForUser(found.conv, found.me, ctx.now());
+    return ok({ list_id: found.conv.list_id, clear_time: clearTime });
   }),
 
   // Conversations whose name holds the keyword, and those with a text message holding it (shown

@@ -6,6 +6,7 @@ import { groupFlags } from './groupManage';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
 import { previewOf } from './chat';
+import { deleteForUser } from './chatList';
 import { friendListAnswer } from './contacts';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
@@ -91,8 +92,13 @@ function directOf(ctx: Ctx, a: User, b: User): Conversation {
 }
 
 function makeFriends(ctx: Ctx, a: User, b: User): Conversation {
+  const were = ctx.state.areFriends(a.id, b.id);
   ctx.state.friends.add(friendKey(a.id, b.id));
-  return directOf(ctx, a, b);
+  const found = ctx.state.directConversation(a.id, b.id);
+  if (!found || were) return directOf(ctx, a, b);
+  // friends again after a removal: the greeting brings the conversation back to both lists
+  ctx.state.addRow(found, 1, a, 0, { text: '你们已经是好友了，开始聊天吧' }, ctx.now());
+  return found;
 }
 
 function isBlocked(ctx: Ctx, owner: number, other: number): boolean {
@@ -299,6 +305,8 @@ function blockUser(ctx: Ctx): Envelope {
   blockTable(ctx.state).set(pair(ctx.user.id, target.id), ctx.now());
   ctx.state.friends.delete(friendKey(ctx.user.id, target.id));
   const conv = ctx.state.directConversation(ctx.user.id, target.id);
+  const me = conv?.members.get(ctx.user.id);
+  if (conv && me) deleteForUser(conv, me, ctx.now());
   push(ctx, target.id, 'getFriendList');
   return ok(conv ? { list_id: conv.list_id } : {}, '已拉黑');
 }
@@ -392,6 +400,34 @@ function addChat(ctx: Ctx): Envelope {
   return sent ? ok({}, '邀请已发送') : refuse('所选好友已在群中');
 }
 
+/**
+ * A request to join a group by its code: it waits for the group's owner and administrators, each
+ * of whom gets a record to approve or refuse; asking again while one waits sends nothing new.
+ */
+export function askToJoin(ctx: Ctx, conv: Conversation, inviter: number): void {
+  const b = book(ctx.state);
+  const waiting = b.invites.some(
+    (i) => i.list_id === conv.list_id && i.invitee === ctx.user.id && i.status === 0 && i.invitee_accept,
+  );
+  if (waiting) return;
+  const rec: GroupInviteRec = {
+    id: b.nextId++,
+    list_id: conv.list_id,
+    inviter,
+    invitee: ctx.user.id,
+    status: 0,
+    time: ctx.now(),
+    invitee_accept: 1,
+  };
+  b.invites.push(rec);
+  for (const [id, m] of conv.members) {
+    if (m.role === 0) continue;
+    const approval: GroupInviteRec = { ...rec, id: b.nextId++, approves: rec.id, viewer: id };
+    b.invites.push(approval);
+    push(ctx, id, 'chatGroupApply', inviteRow(ctx, approval));
+  }
+}
+
 const INVITE_TEXT = { 0: '', 1: '已加入', 2: '已拒绝' } as const;
 
 function inviteRow(ctx: Ctx, rec: GroupInviteRec): Record<string, unknown> {
@@ -445,8 +481,13 @@ function myInvite(ctx: Ctx): GroupInviteRec | undefined {
 
 function join(ctx: Ctx, conv: Conversation, user: User): void {
   conv.members.set(user.id, { role: 0, readerTime: 0, top: 0 });
-  ctx.state.addRow(conv, 1, user, 0, { text: `${user.nickname} 加入群聊` }, ctx.now());
-  for (const id of conv.members.keys()) push(ctx, id, 'getChatList');
+  const row = ctx.state.addRow(conv, 1, user, 0, { text: `${user.nickname} 加入群聊` }, ctx.now());
+  // members with the conversation open see the joining at once; the list follows for everyone
+  for (const id of conv.members.keys()) {
+    if (id !== user.id)
+      push(ctx, id, 'chatData', { list_id: conv.list_id, data: { ...row, show_name: conv.name } });
+    push(ctx, id, 'getChatList');
+  }
 }
 
 /** Settles every record of one invitation (the invitee's and each manager's approval record). */
@@ -455,6 +496,9 @@ function settleInvite(ctx: Ctx, invitation: GroupInviteRec, status: 1 | 2): void
     if (r !== invitation && r.approves !== invitation.id) continue;
     r.status = status;
     if (r.approves && r.viewer) push(ctx, r.viewer, 'groupChatApplyAllow', { id: r.id });
+    // an approval by the group lets the waiting invitee's own record show the joining at once
+    else if (!r.approves && status === 1 && r.invitee !== ctx.user.id)
+      push(ctx, r.invitee, 'groupChatApplyAllow', { id: r.id });
   }
 }
 

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
 import { switchAnonymous } from './anonymous';
+import { setGroupJoinInfo } from './calls';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
 
 const MEETING_TIP =
@@ -315,6 +316,25 @@ function userCard(ctx: Ctx) {
     photo: user.photo,
   });
 }
+
+/**
+ * The credentials of a group call or meeting that the user has joined, asked again by a screen that
+ * lacks them; anyone else, or a call that ended, gets no room.
+ */
+function groupJoinInfo(ctx: Ctx) {
+  const s = store(ctx.state);
+  if ((ctx.fields.meeting_no ?? '').trim()) {
+    const m = findMeeting(ctx);
+    if (!m || !m.joined.has(ctx.user.id)) return ok({ meeting_no: ctx.fields.meeting_no, roomid: 0 });
+    return ok({ meeting_no: m.meeting_no, ...credentials(ctx, ctx.user, m.roomid) });
+  }
+  const conv = groupOf(ctx);
+  const call = conv ? s.calls.get(conv.list_id) : undefined;
+  const listId = (ctx.fields.list_id ?? '').trim();
+  if (!conv || !call || !call.joined.has(ctx.user.id)) return ok({ list_id: listId, roomid: 0 });
+  return ok({ list_id: conv.list_id, ...credentials(ctx, ctx.user, call.roomid) });
+}
+setGroupJoinInfo(groupJoinInfo);
 
 export const groupCallRoutes: RouteTable = {
   [API_ACTION_PATHS.getUserCard]: authed(userCard),

@@ -122,6 +122,15 @@ export function memberExtras(state: State, conv: Conversation, userId: number): 
   };
 }
 
+/** A member who leaves the group takes nothing of it along: no mute, level, title or nickname. */
+export function forgetMember(state: State, listId: string, userId: number): void {
+  const x = extraOf(state, listId);
+  x.muted.delete(userId);
+  x.levels.delete(userId);
+  x.titles.delete(userId);
+  x.nicknames.delete(userId);
+}
+
 /** The user's nickname in the group; '' when none was set. */
 export function groupNickname(state: State, listId: string, userId: number): string {
   return extraOf(state, listId).nicknames.get(userId) ?? '';
@@ -401,10 +410,7 @@ export const groupManageRoutes: RouteTable = joinTables(
       const names = ids.map((id) => displayName(ctx.state, g.conv, id));
       for (const id of ids) {
         g.conv.members.delete(id);
-        g.x.muted.delete(id);
-        g.x.levels.delete(id);
-        g.x.titles.delete(id);
-        g.x.nicknames.delete(id);
+        forgetMember(ctx.state, g.conv.list_id, id);
         ctx.hub.pushToUser(id, { action: 'getChatList', data: {} });
       }
       systemRow(ctx, g.conv, `${names.join('、')} 已被移出群聊`);

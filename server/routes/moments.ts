@@ -7,6 +7,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { randomId } from '../auth';
 import type { State, User } from '../state';
 import { idempotent } from './moneyOrders';
+import { momentsSwitches } from './chatInfo';
 import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { sniffFile } from '../fileSniff';
 import { shanghai } from '../shanghai';
@@ -199,6 +200,7 @@ function privacyOf(s: Store, uid: number): Privacy {
 function canSee(ctx: Ctx, s: Store, viewer: number, post: Post): boolean {
   if (viewer === post.uid) return true;
   if (post.hide.includes(viewer)) return false;
+  if (momentsSwitches(ctx.state, viewer, post.uid).notMe) return false;
   const p = privacyOf(s, post.uid);
   if (!ctx.state.areFriends(viewer, post.uid)) return !p.circle_stranger_hidden;
   if (p.circle_friend_hidden) return false;
@@ -273,8 +275,11 @@ function page(list: Post[], fields: Record<string, string>, size: number): Post[
   return older.slice(0, size);
 }
 
-function postOf(ctx: Ctx, s: Store): Post | undefined {
-  const id = intField(ctx.fields, 'id') || intField(ctx.fields, 'circle_id');
+/** The post the fields name (`id`, else `circle_id`; the comment delete names it by `circle_id` only). */
+function postOf(ctx: Ctx, s: Store, field?: 'circle_id'): Post | undefined {
+  const id = field
+    ? intField(ctx.fields, field)
+    : intField(ctx.fields, 'id') || intField(ctx.fields, 'circle_id');
   const post = s.posts.find((p) => p.post_id === id);
   return post && canSee(ctx, s, ctx.user.id, post) ? post : undefined;
 }
@@ -342,8 +347,12 @@ export const momentsRoutes: RouteTable = {
   [API_ACTION_PATHS.getCircleList]: authed((ctx) => {
     const s = storeOf(ctx.state);
     const me = ctx.user.id;
+    // a friend whose moments the user chose not to see stays out of the feed (his own page still shows them)
     const mine = s.posts.filter(
-      (p) => (p.uid === me || ctx.state.areFriends(me, p.uid)) && canSee(ctx, s, me, p),
+      (p) =>
+        (p.uid === me ||
+          (ctx.state.areFriends(me, p.uid) && !momentsSwitches(ctx.state, me, p.uid).notHis)) &&
+        canSee(ctx, s, me, p),
     );
     return ok({
       user_info: header(s, ctx.user),
@@ -430,7 +439,8 @@ export const momentsRoutes: RouteTable = {
 
   [SERVER_PATHS.circleDelComment]: authed((ctx) => {
     const s = storeOf(ctx.state);
-    const post = postOf(ctx, s);
+    // here `id` is the comment's
+    const post = postOf(ctx, s, 'circle_id');
     if (!post) return refuse('动态不存在或已删除');
     const id = intField(ctx.fields, 'id');
     const c = id

@@ -46,6 +46,27 @@ export function meetingNumber(input: unknown): string {
   return /^\d{6}$/.test(s) ? s : '';
 }
 
+/* ---------- the end of a group call ---------- */
+
+function roomOf(ctx: GroupCallContext): string {
+  const room = text(ctx.roomid ?? ctx.roomId).trim();
+  return room === '0' ? '' : room;
+}
+
+/**
+ * Whether a group call's end is for the call a screen shows: never for a meeting, nor when the end
+ * is a meeting's; otherwise it is for another call only where both name the conversation or the
+ * room and the names differ, so an end that names less still ends the call.
+ */
+export function endNamesGroupCall(end: GroupCallContext, shown: GroupCallContext): boolean {
+  if (isMeetingContext(shown) || isMeetingContext(end)) return false;
+  const pairs: [string, string][] = [
+    [(end.list_id ?? '').trim(), (shown.list_id ?? '').trim()],
+    [roomOf(end), roomOf(shown)],
+  ];
+  return pairs.every(([a, b]) => !a || !b || a === b);
+}
+
 /* ---------- the stored meeting context ---------- */
 
 export const MEETING_CTX_KEY = 'meeting_call_ctx';

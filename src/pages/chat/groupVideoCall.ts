@@ -46,6 +46,7 @@ import {
 } from '@/common/groupCall/members';
 import {
   callTitle,
+  endNamesGroupCall,
   hangupButtonText,
   hangupOperation,
   isMeetingContext,
@@ -321,19 +322,20 @@ export default function createGroupVideoCallPage() {
 
     /** The push dispatcher closes the screen on a group call's end only when this says so. */
     ignoresGroupCallEnd(payload: unknown): boolean {
-      if (this.meeting) return true;
-      const id = (decodeGroupCallContext(payload).list_id ?? '').trim();
-      return !!id && id !== this.listId;
+      return !endNamesGroupCall(decodeGroupCallContext(payload), this.call_data);
     },
 
     onGroupCallEnd(payload: unknown) {
-      if (this.meeting || endHandled) return;
-      const id = (decodeGroupCallContext(payload).list_id ?? '').trim();
-      if (!id || id !== this.listId) return;
+      if (endHandled) return;
+      const end = decodeGroupCallContext(payload);
+      // the screen closes itself only for an end that names its conversation
+      if (!end.list_id?.trim() || !endNamesGroupCall(end, this.call_data)) return;
       endHandled = true;
       this.leaveLocal(false);
       quietly('exit float', exitFloat);
-      quietly('back', () => platform.pages.navigateBack(1));
+      // a screen left alone by a reload has no page to step back to: the conversation takes its place
+      if (currentPages().length < 2) quietly('leave', () => leaveToChatPage(this.listId));
+      else quietly('back', () => platform.pages.navigateBack(1));
     },
 
     /* ---------- members ---------- */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { identityOf } from '../../../server/routes/account';
 import { TestSocket, useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
@@ -104,6 +105,30 @@ describe('chat settings stand-in', () => {
     expect((await li(API_ACTION_PATHS.groupAdd, { list_id: '../x', user_id: String(ANNA) })).msg).toBe(
       '群聊不存在',
     );
+  });
+
+  it('puts a scanned join request before the group managers, once, and an approval lets the user in', async () => {
+    const anna = as(ANNA);
+    const created = await anna(SERVER_PATHS.addGroup, { users: `[${CHEN}]`, list_id: '0' });
+    const gid = String(created.data.list_id);
+    identityOf(standIn.control.state, LI)!.status = 2;
+    const li = as(LI);
+    const socket = await standIn.socketFor(standIn.token(ANNA));
+    const scan = { list_id: gid, user_id: String(CHEN), users: String(LI), add_type: 'scan' };
+    expect((await li(API_ACTION_PATHS.groupAdd, scan)).err).toBe(0);
+    expect((await li(API_ACTION_PATHS.groupAdd, scan)).err).toBe(0);
+    const pushed = await socket.action('chatGroupApply');
+    expect(pushed.data).toMatchObject({ list_id: gid, nickname: '李雷', status: 0, role: 'admin' });
+
+    const waiting = (await anna(API_ACTION_PATHS.getGroupApplyList)).data.filter(
+      (r: any) => String(r.list_id) === gid,
+    );
+    expect(waiting).toHaveLength(1);
+    // a plain member decides nothing
+    expect((await li(SERVER_PATHS.addGroupAllow, { id: String(waiting[0].id) })).err).toBe(1);
+    expect((await anna(SERVER_PATHS.addGroupAllow, { id: String(waiting[0].id) })).err).toBe(0);
+    const details = (await li(SERVER_PATHS.getChatDetails, { list_id: gid })).data;
+    expect(details.user_ids).toContain(LI);
   });
 
   it('tells the profile the request state and removes a friend with the conversation id as data', async () => {

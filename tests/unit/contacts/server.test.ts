@@ -81,6 +81,34 @@ describe('contacts stand-in', () => {
     expect((await anna(SERVER_PATHS.blackList)).data.list).toEqual([]);
   });
 
+  const listIds = async (who: ReturnType<typeof as>) => {
+    const chats = (await who(API_ACTION_PATHS.getChatList)).data;
+    return (Array.isArray(chats) ? chats : chats.list).map((r: any) => String(r.list_id));
+  };
+
+  it.each([
+    ['removing', SERVER_PATHS.removeFriend],
+    ['blocking', SERVER_PATHS.blockUser],
+  ])(
+    '%s a friend takes the conversation off the own list only, until they are friends again',
+    async (_, path) => {
+      const anna = as(ANNA);
+      const wang = as(WANG);
+      const direct = (await anna(SERVER_PATHS.friendAdd, { user_id: String(WANG) })).data.list_id;
+      expect(await listIds(anna)).toContain(String(direct));
+      expect((await anna(path, { user_id: String(WANG) })).err).toBe(0);
+      expect(await listIds(anna)).not.toContain(String(direct));
+      expect(await listIds(wang)).toContain(String(direct));
+
+      if (path === SERVER_PATHS.blockUser) await anna(SERVER_PATHS.unblockUser, { user_id: String(WANG) });
+      expect((await wang(SERVER_PATHS.friendAdd, { user_id: String(ANNA) })).err).toBe(0);
+      const inbox = (await anna(API_ACTION_PATHS.getFriendApplyList)).data;
+      const accepted = await anna(SERVER_PATHS.friendAddAction, { apply_id: String(inbox[0].id) });
+      expect(accepted.data.list_id).toBe(direct);
+      expect(await listIds(anna)).toContain(String(direct));
+    },
+  );
+
   it('makes a group of picked friends and invites more, who may join once', async () => {
     const anna = as(ANNA);
     expect((await anna(SERVER_PATHS.addGroup, { users: '[10002]', list_id: '0' })).err).toBe(0);

@@ -21,6 +21,22 @@ async function socketFor(tk: string): Promise<TestSocket> {
 }
 
 describe('group calls', () => {
+  it('hands a joined member the credentials again, and nobody else', async () => {
+    const anna = token(ANNA);
+    const lei = token(LEI);
+    const started = await call(anna, SERVER_PATHS.groupCallStart, { list_id: GROUP, content_type: '7' });
+    const ask = (tk: string) =>
+      call(tk, API_ACTION_PATHS.getVedioJoinInfo, { list_id: GROUP, meeting_no: '', roomid: '' });
+    // invited but not in the call yet, or not in the group at all
+    for (const tk of [lei, token(5880)]) expect((await ask(tk)).data).toMatchObject({ roomid: 0 });
+    expect((await ask(lei)).data.usersig).toBeUndefined();
+    await call(lei, API_ACTION_PATHS.joinGroupCall, { list_id: GROUP });
+    expect((await ask(lei)).data).toMatchObject({ roomid: started.data.roomid, userid: 'trtc_10003' });
+    expect((await ask(lei)).data.usersig).toEqual(expect.any(String));
+    await call(anna, API_ACTION_PATHS.endGroupCall, { list_id: GROUP });
+    expect((await ask(lei)).data).toMatchObject({ roomid: 0 });
+  });
+
   it('invites the members, lets one join, and tells everyone when the host ends it', async () => {
     const anna = token(ANNA);
     const lei = token(LEI);

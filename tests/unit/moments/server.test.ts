@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { useStandIn } from '../server/helpers';
+
+const ANNA = 10001;
+const CHEN = 10002;
+const LI = 10003;
+
+const standIn = useStandIn();
+const { as } = standIn;
+
+async function publish(text: string): Promise<string> {
+  const sent = await as(ANNA)(SERVER_PATHS.circleSend, {
+    content: JSON.stringify({ text, value: [] }),
+    hide_user_ids: '[]',
+  });
+  expect(sent.err).toBe(0);
+  return String(sent.data.circle_id);
+}
+
+const feedTexts = async (uid: number) =>
+  (await as(uid)(API_ACTION_PATHS.getCircleList)).data.data.map((p: any) => p.content?.text ?? p.text);
+const pageTexts = async (uid: number) =>
+  (await as(uid)(API_ACTION_PATHS.getUserCircleList, { user_id: String(ANNA) })).data.data.map(
+    (p: any) => p.content?.text ?? p.text,
+  );
+
+describe('moments stand-in', () => {
+  it('deletes a comment named as the feed names it: the comment id, the post by circle_id', async () => {
+    const postId = await publish('周末爬山');
+    const chen = as(CHEN);
+    const comment = (await chen(SERVER_PATHS.circleComment, { id: postId, message: '好美' })).data.comment;
+    const del = {
+      id: String(comment.comment_id),
+      circle_id: postId,
+      content: '好美',
+      comment_uid: String(CHEN),
+    };
+    // neither the post's author nor the comment's
+    expect((await as(LI)(SERVER_PATHS.circleDelComment, del)).err).toBe(1);
+    expect((await chen(SERVER_PATHS.circleDelComment, del)).err).toBe(0);
+    const post = (await chen(API_ACTION_PATHS.getCircleList)).data.data.find(
+      (p: any) => String(p.post_id) === postId,
+    );
+    expect(post.comments).toEqual([]);
+  });
+
+  it.each<[string, number, Record<string, string>, boolean, boolean]>([
+    ['no switch', CHEN, {}, true, true],
+    ["the viewer's 不看他（她）的动态", CHEN, { show_circle_he: '1' }, false, true],
+    ["the author's 不让他（她）看我的动态", ANNA, { show_circle_my: '1' }, false, false],
+  ])(
+    'with %s, the friend sees in the feed and on the page only what it leaves',
+    async (_, setter, field, inFeed, onPage) => {
+      await publish('周末爬山');
+      const other = setter === ANNA ? CHEN : ANNA;
+      if (Object.keys(field).length)
+        expect(
+          (await as(setter)(SERVER_PATHS.setFriendVisible, { user_id: String(other), ...field })).err,
+        ).toBe(0);
+      expect((await feedTexts(CHEN)).includes('周末爬山')).toBe(inFeed);
+      expect((await pageTexts(CHEN)).includes('周末爬山')).toBe(onPage);
+      // the author always sees the own post
+      expect(await feedTexts(ANNA)).toContain('周末爬山');
+    },
+  );
+});
