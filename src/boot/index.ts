@@ -1,6 +1,7 @@
 // The page's first script. With a signed-in user opening the conversation list, it draws the
-// cached first screen at once, lets it paint, then starts the app (whose code the page fetched
-// meanwhile); the app's list takes the screen's place in the frame that paints its own rows.
+// cached first screen at once, lets it paint, then asks for its avatars and starts the app (whose
+// code the page fetched meanwhile); the app's list takes the screen's place in the frame that
+// paints its own rows.
 // Otherwise the app starts at once behind the splash. A tap on a cached row opens that chat once
 // the app's rows are there.
 import { bootRows } from './bootRows';
