@@ -33,7 +33,7 @@ function el(doc: Document, tag: string, cls: string, textContent?: string): HTML
   return e;
 }
 
-function rowElement(doc: Document, r: BootRow, pictures: (() => void)[]): HTMLElement {
+function rowElement(doc: Document, r: BootRow, pictures: (() => void)[] | null): HTMLElement {
   const row = el(doc, 'div', 'chat-row');
   row.setAttribute('data-list-id', r.key);
   const avatar = el(doc, 'div', 'chat-row__avatar');
@@ -41,7 +41,7 @@ function rowElement(doc: Document, r: BootRow, pictures: (() => void)[]): HTMLEl
   img.loading = 'lazy';
   img.alt = '';
   img.draggable = false;
-  pictures.push(() => {
+  pictures?.push(() => {
     img.src = r.avatar;
   });
   avatar.appendChild(img);
@@ -68,7 +68,7 @@ export interface BootScreen {
   /** Not yet in the document. */
   root: HTMLElement;
   /**
-   * Asks for the avatars. Not before the screen has painted: the first frame shows none anyway (a
+   * Asks for the avatars of the rows on screen. Not before the screen has painted: the first frame shows none anyway (a
    * picture takes longer to come than the frame), and the browser handles each arrival ahead of
    * the page's other work, the app's start among it.
    */
@@ -110,7 +110,8 @@ export function buildBootScreen(doc: Document, rows: readonly BootRow[], height:
   const list = el(doc, 'div', 'chat-rows');
   const shown = Math.ceil((height - ROWS_TOP) / ROW_HEIGHT);
   rows.forEach((r, i) => {
-    const row = rowElement(doc, r, pictures);
+    // a row below the screen never shows its avatar: the app's list replaces the screen first
+    const row = rowElement(doc, r, i < shown ? pictures : null);
     if (i >= shown) row.classList.add('qb-below');
     list.appendChild(row);
   });

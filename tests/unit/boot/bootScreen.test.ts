@@ -62,14 +62,15 @@ describe('the cached first screen', () => {
     expect(below.filter(Boolean)).toHaveLength(8);
   });
 
-  it('asks for the avatars only once told the screen has painted, the tab icons at once', () => {
-    const rows = [row(0, { avatar: '/static/photo/a.png' }), row(1, { avatar: '/static/photo/b.png' })];
+  it('asks for the avatars of the rows on screen only once told the screen has painted, the tab icons at once', () => {
+    const rows = Array.from({ length: 12 }, (_, i) => row(i, { avatar: `/static/photo/${i}.png` }));
     const screen = buildBootScreen(document, rows, 812);
     const avatars = () =>
       [...screen.root.querySelectorAll('.chat-row__avatar img')].map((i) => i.getAttribute('src'));
-    expect(avatars()).toEqual([null, null]);
+    expect(avatars()).toEqual(Array(12).fill(null));
     expect([...screen.root.querySelectorAll('.qb-tab img')].every((i) => i.getAttribute('src'))).toBe(true);
     screen.showAvatars();
-    expect(avatars()).toEqual(['/static/photo/a.png', '/static/photo/b.png']);
+    // ten rows show on 812 px; the two below keep theirs unasked
+    expect(avatars()).toEqual([...rows.slice(0, 10).map((r) => r.avatar), null, null]);
   });
 });
