@@ -52,4 +52,35 @@ describe('the reader coming back to the newest row', () => {
     page.scrollEven({ detail: { scrollTop: H - VIEW, scrollHeight: H } });
     expect(page.state.stayAtBottom).toBe(false);
   });
+
+  // a finger dragging the list down scrolls in steps: the step that enters the last 72 px lets go
+  // of the drag mark before a later step of the same drag reaches the last 16 px
+  it('a drag that reaches the end in steps, the finger still on the list, follows again', () => {
+    const page = holdingPage();
+    page.onListPointerDown();
+    page.onUserLeaveBottom();
+    page.scrollEven({ detail: { scrollTop: H - VIEW - 60, scrollHeight: H } });
+    expect(page.state.stayAtBottom).toBe(false);
+    page.scrollEven({ detail: { scrollTop: H - VIEW, scrollHeight: H } });
+    expect(page.state.stayAtBottom).toBe(true);
+    expect(page._._resumeKeepHistory).toBe(false);
+  });
+
+  it.each([
+    ['a drag that ends at the end of the list', true, H - VIEW, true],
+    ['a tap at the end of the list', false, H - VIEW, false],
+    ['a drag that ends 60 px short of the end', true, H - VIEW - 60, false],
+  ])('%s, the finger lifted: follows again = %s', (_name, dragged, top, follows) => {
+    vi.useFakeTimers();
+    const page = holdingPage();
+    // the list came to its end on its own (a fling), without a finger on it
+    page._._listUserTouch = false;
+    page.scrollEven({ detail: { scrollTop: top, scrollHeight: H } });
+    expect(page.state.stayAtBottom).toBe(false);
+    page.onListPointerDown();
+    if (dragged) page.onUserLeaveBottom();
+    page.onListPointerUp();
+    expect(page.state.stayAtBottom).toBe(follows);
+    expect(page._._resumeKeepHistory).toBe(!follows);
+  });
 });

@@ -126,6 +126,7 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
         markHistoryPrepend();
         holdHistoryPaintLock(prependLock());
         state.msgList.list = merged.slice(0, historyVisibleMax());
+        if (merged.length > historyVisibleMax()) w._windowShortOfNewest = true;
         w._historyPrefetched = true;
         keepHistoryAnchor();
       }
@@ -275,6 +276,7 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
           return;
         }
         state.msgList.list = prepared(rows.slice(Math.max(0, at - 10), at + 11));
+        if (at + 11 < rows.length) w._windowShortOfNewest = true;
         state.stayAtBottom = false;
       }
       const l = page()._list;
@@ -292,7 +294,10 @@ export const historyConcern: ChatConcern<HistoryMethods> = {
         const stored = page().storedChat();
         const rows = stored && Array.isArray(stored.list) ? (stored.list as ChatRow[]) : [];
         if (!rows.length) return;
-        const merged = page().mergeHistoryLists(win(), prepared(lastRows(rows, CHAT_WINDOW_MAX)));
+        const newest = prepared(lastRows(rows, CHAT_WINDOW_MAX));
+        // a window that stops short of the newest rows would leave a hole between its rows and them
+        const merged = w._windowShortOfNewest ? newest : page().mergeHistoryLists(win(), newest);
+        w._windowShortOfNewest = false;
         state.msgList.list = lastRows(merged, CHAT_WINDOW_MAX);
         page().rebuildMsgImgList();
         tick(ctx, () => page().pinSilentBottom());

@@ -118,6 +118,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
     const openChatSession = (query: Query) => {
       const q: Rec = isRec(query) ? query : {};
       w._historyPrefetched = false;
+      w._windowShortOfNewest = false;
       state.noMore = 0;
       w._chatFirstEnter = true;
       w._chatEntering = true;
@@ -127,6 +128,8 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       w._selfUid = 0;
       w._peerUid = 0;
       w._listUserTouch = false;
+      w._listFingerDown = false;
+      w._listFingerDragged = false;
       w._isDestroyed = false;
       state.stickerAutoplayReady = false;
 

@@ -144,6 +144,7 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
       markAwayScroll,
       onUserLeaveBottom() {
         w._listUserTouch = true;
+        if (w._listFingerDown) w._listFingerDragged = true;
         state.stayAtBottom = false;
         w._resumeKeepHistory = true;
         markAwayScroll(w._lastListScrollTop || 0);
@@ -180,12 +181,28 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
           return;
         }
         if (away) return markAwayScroll(top);
-        if (touch && known && top > 80 && top + view + 16 >= H) backAtBottom(top);
+        // the step of a drag that entered the last 72 px let go of the drag mark; a later step of
+        // the same drag, the finger still on the list, is as much a return by hand
+        const byHand = touch || (w._listFingerDown && holding());
+        if (byHand && known && top > 80 && top + view + 16 >= H) backAtBottom(top);
       },
       onListPointerDown() {
+        w._listFingerDown = true;
+        w._listFingerDragged = false;
         ctx.page.hideDrawer(3);
       },
       onListPointerUp() {
+        const dragged = w._listFingerDown && w._listFingerDragged;
+        w._listFingerDown = false;
+        w._listFingerDragged = false;
+        // a list that a fling carried to its end sends no scroll event when the finger pushes on
+        // past it: the drag that ends there brings the reader back
+        if (dragged && holding() && Date.now() >= w._ignoreBottomUntil) {
+          const top = w._lastListScrollTop || 0;
+          const H = w._lastListScrollHeight || 0;
+          const view = quietly(() => list()?.captureSnapshot().viewH) ?? 0;
+          if (H > 0 && view > 0 && top > 80 && top + view + 16 >= H) backAtBottom(top);
+        }
         w._touchReleaseTimer = clearTimer(w._touchReleaseTimer);
         w._touchReleaseTimer = setTimeout(() => {
           w._touchReleaseTimer = null;

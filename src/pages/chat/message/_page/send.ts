@@ -133,6 +133,8 @@ export const sendConcern: ChatConcern<SendMethods> = {
       pushOutgoingLocal(localId, type, body._send_text ?? body.text ?? body.filename ?? '');
       state.chatListVisible = true;
       w._chatEntering = false;
+      // the own message stands after the newest rows, not after the older ones a reader holds
+      if (w._windowShortOfNewest) page().hydrateLatestFromCache();
       state.msgList.list.push(prepared);
       state.msgList.list = collapseDuplicateChatRows<ChatRow>(state.msgList.list);
       page().syncChatCache();

@@ -334,6 +334,10 @@ export interface ChatPageWork {
   _lastListScrollTop: number;
   _lastListScrollHeight: number;
   _listUserTouch: boolean;
+  /** a finger is on the list (from its touch start to its touch end) */
+  _listFingerDown: boolean;
+  /** the finger now on the list (or last lifted from it) dragged it */
+  _listFingerDragged: boolean;
   /* sync */
   _outgoingLocalQueue: OutgoingEntry[];
   /** stops the outbox reports to this page */
@@ -345,6 +349,8 @@ export interface ChatPageWork {
   _lastChatHttpPollAt: number;
   /* history */
   _historyPrefetched: boolean;
+  /** the window was cut at its newer end (a reader deep in older rows): it stops short of the newest rows */
+  _windowShortOfNewest: boolean;
   _historyLock: boolean;
   _historyLoadAt: number;
   _historyEmptyHits: number;
@@ -455,6 +461,8 @@ export function createWork(): ChatPageWork {
     _lastListScrollTop: 0,
     _lastListScrollHeight: 0,
     _listUserTouch: false,
+    _listFingerDown: false,
+    _listFingerDragged: false,
     _outgoingLocalQueue: [],
     _outboxOff: null,
     _selfUid: 0,
@@ -463,6 +471,7 @@ export function createWork(): ChatPageWork {
     _chatPollTimer: null,
     _lastChatHttpPollAt: 0,
     _historyPrefetched: false,
+    _windowShortOfNewest: false,
     _historyLock: false,
     _historyLoadAt: 0,
     _historyEmptyHits: 0,

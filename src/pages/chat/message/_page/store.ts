@@ -6,6 +6,7 @@ import { conversationKey, flushLocalData, localData } from '@/common/appData';
 import {
   chatMsgId,
   collapseDuplicateChatRows,
+  compareChatRows,
   getClearChatTime,
   isMyChatRow,
   mergeChatRowLists,
@@ -317,6 +318,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (isDuplicateIncomingText(row)) return true;
       const prepared = prepareOne(row);
       if (!prepared) return false;
+      if (w._windowShortOfNewest) return takeIntoShortWindow(prepared);
       win().push(prepared);
       page().maybeOpenIncomingFromRow(prepared);
       page().noteFinishedHongbao(prepared);
@@ -334,6 +336,28 @@ export const storeConcern: ChatConcern<StoreMethods> = {
         w._resumeKeepHistory = false;
         scrollLatest(true);
       }
+      return true;
+    };
+
+    // The window holds older rows and stops short of the newest: a new row appended to it would
+    // stand after a hole of the rows between. The row is in the stored record already (the push
+    // dispatcher stores it first); a reader whose finger holds the list keeps his rows and meets it
+    // on his way back down, any other is brought to the newest rows, the new one among them.
+    const takeIntoShortWindow = (prepared: ChatRow): boolean => {
+      page().maybeOpenIncomingFromRow(prepared);
+      page().noteFinishedHongbao(prepared);
+      page().maybeCaptureQuoteFromRow(prepared);
+      if (w._listUserTouch) return true;
+      state.stayAtBottom = true;
+      w._resumeKeepHistory = false;
+      page().hydrateLatestFromCache();
+      if (!isKnown(knownIds(seen()), prepared)) {
+        state.msgList.list = collapseDuplicateChatRows<ChatRow>([...win(), prepared]);
+        afterRowsChanged();
+      }
+      w._chatEntering = false;
+      w._entryScrollDone = true;
+      scrollLatest(true);
       return true;
     };
 
@@ -378,7 +402,7 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       applyServerRecalledRows(prepared);
       if (!hasRemoteNewMessages(seen(), prepared)) return false;
       const hadPending = seen().some(isLocalPendingRow);
-      const fresh: ChatRow[] = [];
+      let fresh: ChatRow[] = [];
       let replaced = false;
       // read again only after a row of the window was replaced
       let known: KnownIds | null = null;
@@ -394,13 +418,16 @@ export const storeConcern: ChatConcern<StoreMethods> = {
           known = null;
         } else if (at === -1 && !isDuplicateIncomingText(r)) fresh.push(r);
       }
+      const newest = win().length ? rowTime(win()[win().length - 1]) : 0;
+      // rows past the end of a window that stops short of the newest come with the way back down
+      const last = win().at(-1);
+      if (w._windowShortOfNewest && last) fresh = fresh.filter((r) => compareChatRows(r, last) < 0);
       if (!w._chatEntering) state.chatListVisible = true;
       const scrollAfter = (followOnly: boolean) => {
         if (options.scroll === false || isHoldingHistory()) return;
         if (followOnly && !(state.stayAtBottom && w._entryScrollDone)) return;
         scrollLatest(false);
       };
-      const newest = win().length ? rowTime(win()[win().length - 1]) : 0;
       if (
         !hadPending &&
         fresh.length >= 1 &&

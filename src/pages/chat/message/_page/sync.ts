@@ -361,6 +361,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       w._resumeAnchorId = '';
       page().clearSavedHistoryResume();
       w._historyPrefetched = false;
+      w._windowShortOfNewest = false;
       state.stayAtBottom = true;
       state.noMore = 0;
       const stored = page().storedChat();
