@@ -119,3 +119,26 @@ describe('the file preview', () => {
     await h.shot(page, 'walk-looks-preview-title');
   });
 });
+
+describe('the team page', () => {
+  it('shows for each member the name, the level and the time of joining', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/my/team');
+    await expectTop(page, 'pages/my/team');
+    const members = pageOf(page, 'pages/my/team').locator('.member');
+    await expect.poll(() => members.count(), { timeout: 10000 }).toBe(3);
+    const rows = await members.evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector('.name')?.textContent?.trim(),
+        ...[...el.querySelectorAll('.meta span')].map((s) => s.textContent?.trim()),
+      ]),
+    );
+    for (const [name, level, joined] of rows) {
+      expect(name).toBeTruthy();
+      expect(level).toMatch(/^(直推|第\d+级)$/);
+      expect(joined).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    }
+    await h.shot(page, 'walk-looks-team');
+  });
+});
