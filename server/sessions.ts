@@ -20,8 +20,8 @@ export function sessionLookup(
     if (!payload || !session || !user || session.user_id !== payload.user_id) {
       return { err: 1, msg: '登录信息无效，请重新登录' };
     }
-    if (session.replaced) return { err: 1, msg: SIGNED_IN_ELSEWHERE };
     if (session.expired) return { err: 1, msg: '登录已失效，请重新登录' };
+    if (session.replaced) return { err: 1, msg: SIGNED_IN_ELSEWHERE };
     // a lifetime from sign-in, and an idle limit that every use of the session renews
     const now = Math.floor(Date.now() / 1000);
     const lastSeen = session.last_seen ?? payload.iat;
