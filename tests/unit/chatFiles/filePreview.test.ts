@@ -158,6 +158,13 @@ describe('Word and spreadsheet preview', () => {
     expect(page.state).toMatchObject({ loading: false, error: '', htmlContent: '' });
   });
 
+  it('an empty text file is an empty page, not a failure', async () => {
+    const { open } = setup();
+    const page = open('空.txt', 'd/empty.txt', '');
+    await vi.waitFor(() => expect(page.state.loading).toBe(false));
+    expect(page.state).toMatchObject({ content: '', htmlContent: '', error: '' });
+  });
+
   it.each(['a.html', 'a.csv'])('%s is shown as its text', async (name) => {
     const { open } = setup();
     const page = open(name, 'd/' + name, '<b>x</b>,1');
