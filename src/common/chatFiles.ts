@@ -291,7 +291,7 @@ export async function saveToPhone(listId: unknown, filename: unknown, file: unkn
 export const downloadFile = saveToPhone;
 
 async function openLocal(path: string, name: string): Promise<boolean> {
-  return platform.documents.openDocument(path, mimeForExt(fileExt(name))).then(
+  return platform.documents.openDocument(path, mimeForExt(fileExt(name)), name).then(
     () => true,
     () => false,
   );

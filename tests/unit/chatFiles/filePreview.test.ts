@@ -135,7 +135,7 @@ describe('Word and spreadsheet preview', () => {
   });
 
   it.each([
-    ['a.ppt', 'none'],
+    ['幻灯片.ppt', 'none'],
     ['a.doc', 'none'],
     ['a.xls', 'sheet'],
   ])('%s: %s', async (name, kind) => {
@@ -145,6 +145,7 @@ describe('Word and spreadsheet preview', () => {
     if (kind === 'none') {
       await vi.waitFor(() => expect(docs.opened).toHaveLength(1));
       expect(page.state.htmlContent).toBe('');
+      expect(docs.opened[0].name).toBe(name);
     } else {
       await vi.waitFor(() => expect(page.state.htmlContent).toContain('<td>1</td>'));
     }
