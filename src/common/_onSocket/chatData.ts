@@ -64,6 +64,7 @@ import {
   sortedLists,
 } from './shared';
 import { isRec, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
+import { isClaimNoticeRow } from '@/common/redPacket/claimNotice';
 
 export const SESSION_ROWS_MAX = 75;
 const WINDOW = 24;
@@ -359,10 +360,12 @@ function mergePushedRow(session: ChatSession, row: MessageRow, mine: boolean, my
 function newSession(listId: string, row: MessageRow): ChatSession {
   const ui = row.msg.user_info;
   const name = isRec(ui) ? scalarText(ui.name) : '';
+  // the list row already knows a group: a member's message alone would make it one-to-one
+  const listed = knownKind(listId, null);
   return {
     list: [],
     show_name: name,
-    type: scalarInt(row.type),
+    type: listed >= 0 ? listed : scalarInt(row.type),
     list_id: listId,
     clear_time: quietly('clear mark', () => getClearChatTime(listId)) || 0,
   };
@@ -535,7 +538,7 @@ export function chatData(payload: unknown): void {
     saveQuoteTip(listId, msg0, kind);
   }
 
-  if (!duplicate && myId > 0 && sender > 0 && myId !== sender) {
+  if (!duplicate && myId > 0 && sender > 0 && myId !== sender && !isClaimNoticeRow(p.data)) {
     const alerting = mentioned || quoted || !muted;
     if (alerting) vibrateLong();
     if (isViewingChatMessage(listId)) {
