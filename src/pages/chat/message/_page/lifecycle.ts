@@ -130,6 +130,7 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       w._listUserTouch = false;
       w._listFingerDown = false;
       w._listFingerDragged = false;
+      w._listWheelUntil = 0;
       w._isDestroyed = false;
       state.stickerAutoplayReady = false;
 

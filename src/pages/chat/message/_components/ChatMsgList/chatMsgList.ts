@@ -25,7 +25,8 @@ export type ChatMsgListEvent =
   | 'load-history'
   | 'list-touchstart'
   | 'list-touchmove'
-  | 'list-touchend';
+  | 'list-touchend'
+  | 'list-wheel';
 
 /** What the controller needs from its view. */
 export interface ChatMsgListView {
@@ -253,6 +254,8 @@ export class ChatMsgListController {
 
   /** A wheel turn upwards at the top asks for older rows (no scroll event comes there). */
   onWheel(deltaY: number): void {
+    // the host reads a wheel turn as the reader's hand on the list, as it does a finger
+    this.view.emit('list-wheel', Number(deltaY) || 0);
     if (!(Number(deltaY) < 0) || !this.isAtTop()) return;
     this.rearmAtTop();
     this.historyTrigger();
