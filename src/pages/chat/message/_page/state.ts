@@ -326,6 +326,8 @@ export interface ChatPageWork {
   _entryRevealed: boolean;
   _hydratedFromLocal: boolean;
   _isDestroyed: boolean;
+  /** the conversation was removed from the phone (disbanded, blocked) while the page showed it */
+  _chatRemoved: boolean;
   /* kept list position */
   _resumeKeepHistory: boolean;
   _resumeCaptureLocked: boolean;
@@ -456,6 +458,7 @@ export function createWork(): ChatPageWork {
     _entryRevealed: false,
     _hydratedFromLocal: false,
     _isDestroyed: false,
+    _chatRemoved: false,
     _resumeKeepHistory: false,
     _resumeCaptureLocked: false,
     _resumeScrollTop: 0,
