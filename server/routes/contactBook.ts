@@ -137,6 +137,8 @@ function friendAdd(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
   if (target.id === ctx.user.id) return refuse('不能添加自己为好友');
+  // the customer-service account is no one's friend, in either direction
+  if (ctx.user.is_customer_service || target.is_customer_service) return refuse('客服账号不支持此操作');
   if (ctx.state.areFriends(ctx.user.id, target.id)) {
     return ok({ list_id: directOf(ctx, ctx.user, target).list_id }, '你们已经是好友了');
   }
