@@ -1,8 +1,9 @@
 // Test-control operations of the money routes: review a recharge, run a red-packet rain, pay an
-// online order, change the wallet configuration, turn the daily rain schedule on or off.
+// online order, change the wallet configuration, turn the daily rain schedule on or off, age the
+// red packets and transfers.
 import type { State } from '../state';
 import { identityOf } from './account';
-import { endRainSession, setRainSchedule, startRainSession } from './redPacket';
+import { endRainSession, moneyArea, setRainSchedule, startRainSession } from './redPacket';
 import type { Services } from './types';
 import { completeOnlineCharge, pendingCharges, reviewCharge, walletConfig } from './wallet';
 
@@ -42,6 +43,14 @@ export function moneyControl(
     }
     case 'payOnlineOrder':
       return { ok: completeOnlineCharge(services, String(input.order_id ?? '')) };
+    case 'ageMoney': {
+      // red packets and transfers made `seconds` earlier, as if that time had passed since
+      const area = moneyArea(services.state);
+      const by = num('seconds');
+      for (const p of area.packets.values()) p.created -= by;
+      for (const t of area.transfers.values()) t.time -= by;
+      return { ok: true };
+    }
     case 'rain':
       if (input.op === 'end') return { ok: endRainSession(services, num('id')) };
       if (input.op === 'schedule') {

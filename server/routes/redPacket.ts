@@ -146,12 +146,12 @@ export function moneyArea(state: State): MoneyArea {
 
 /* ---------- shared checks ---------- */
 
-function pushRow(services: Services, conv: Conversation, row: ChatRow): void {
+function pushRow(services: Services, conv: Conversation, row: ChatRow, to?: number[]): void {
   const push = {
     action: 'chatData',
     data: { list_id: conv.list_id, data: conv.type === 1 ? { ...row, show_name: conv.name } : row },
   };
-  for (const id of conv.members.keys()) services.hub.pushToUser(id, push);
+  for (const id of to ?? conv.members.keys()) services.hub.pushToUser(id, push);
 }
 
 function updateRow(
@@ -200,7 +200,8 @@ function packetOrder(ctx: Ctx): PacketOrder | Envelope {
       .includes('.')
   )
     return refuse('数量填写大于0的整数');
-  if (num > MAX_PACKETS || num > conv.members.size * 10) return refuse('红包个数太多');
+  // every member opens a packet at most once: shares beyond the member count could never be opened
+  if (num > MAX_PACKETS || num > conv.members.size) return refuse('红包个数太多');
   if (exclusiveTo > 0) {
     if (!conv.members.has(exclusiveTo)) return refuse('领取人不在本群');
     num = 1;
@@ -339,12 +340,31 @@ function getHongBao(ctx: Ctx): Envelope {
     record_type: 1,
   });
   p.claims.push({ user_id: ctx.user.id, cents, time: now, bill });
-  if (p.claims.length >= p.num) {
+  const finished = p.claims.length >= p.num ? 1 : 0;
+  if (finished) {
     const row = conv.rows.find((r) => r.msg.id === p.msgId);
     if (row) row.msg.content.finished = 1;
     const best = bestClaim(p);
     if (best) best.bill.best = true;
   }
+  // the claim notice: how the sender learns who opened the packet, and that it is empty
+  const notice = ctx.state.addRow(
+    conv,
+    1,
+    ctx.user,
+    5,
+    {
+      rid: p.rid,
+      rid_user_id: p.sender_id,
+      rid_nickname: nameOf(ctx.state, p.sender_id),
+      user_id: ctx.user.id,
+      nickname: ctx.user.nickname,
+      finished,
+    },
+    now,
+  );
+  // in a group only the sender is shown the notice: the other members are not told of it
+  pushRow(ctx, conv, notice, conv.type === 1 ? [p.sender_id] : undefined);
   return ok(userInfo(ctx.user), '领取成功');
 }
 
@@ -372,7 +392,8 @@ function hongBaoDetail(ctx: Ctx): Envelope {
       number: p.num,
       sy_number: p.num - p.claims.length,
       money: centsText(p.totalCents),
-      sy_money: centsText(p.refunded ? 0 : leftCents(p)),
+      // what nobody opened, also once it went back to the sender: the claimed sum is money less this
+      sy_money: centsText(leftCents(p)),
     },
     user_get: { money: mine ? centsText(mine.cents) : '' },
     own_user_info: personCard(ctx.state, ctx.user, p.sender_id),

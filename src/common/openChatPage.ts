@@ -4,6 +4,7 @@
 // frame it opens, without reading storage again.
 import { platform } from '@/platform';
 import { conversationKey, data, localData, type AppDataKey } from './appData';
+import { onSessionWipe } from './session';
 import type { ChatRow } from './types/chat';
 import { text, isRec, type Rec } from '@/common/coerce';
 
@@ -14,6 +15,9 @@ export const CHAT_WINDOW_MAX = 80;
 
 export const CHAT_PAGE = '/pages/chat/message';
 const CHAT_LIST_TAB = '/pages/chat/index';
+const CHAT_ROUTE = CHAT_PAGE.slice(1);
+/** The opening of each conversation that waits for the page's code, to hear when it came. */
+const waits = new Map<string, () => void>();
 
 export interface ChatBootSnapshot {
   list_id: string;
@@ -186,6 +190,13 @@ export function readChatBoot(listId: unknown, hint?: ChatOpenHint | null): ChatB
   return snap;
 }
 
+// the snapshot holds the rows one user saw (unsent ones too): the next user on the phone never paints them
+onSessionWipe(() => {
+  data('chatBoot', undefined);
+  data('chatOpenPending', '');
+  for (const stop of [...waits.values()]) stop();
+});
+
 /** Keeps the snapshot in the one app-wide slot and marks it pending. */
 export function writeChatBoot(listId: unknown, snapshot: Partial<ChatBootSnapshot> | null | undefined): void {
   try {
@@ -230,7 +241,39 @@ export function chatPageUrl(snap: ChatBootSnapshot, hint: Rec): string {
   return url;
 }
 
-export function openChatPage(listId: unknown, hint?: ChatOpenHint | null): void {
+/**
+ * Calls `opened` once the conversation page is on screen for this conversation; nothing when the
+ * page could not open (its code did not come). The latest opening of a conversation is the one heard.
+ */
+function whenOpened(id: string, opened: () => void): () => void {
+  const pages = platform.pages;
+  waits.get(id)?.();
+  if (!pages.onPageShow) {
+    opened();
+    return () => {};
+  }
+  const stop = () => {
+    offShow();
+    offFail?.();
+    if (waits.get(id) === stop) waits.delete(id);
+  };
+  const offShow = pages.onPageShow((live) => {
+    if (live.route !== CHAT_ROUTE || text(live.query?.list_id) !== id) return;
+    stop();
+    opened();
+  });
+  const offFail = pages.onLoadFailed?.((route) => {
+    if (route === CHAT_ROUTE) stop();
+  });
+  waits.set(id, stop);
+  return stop;
+}
+
+/**
+ * Opens the conversation page. `opened` runs once the page is on screen, also when its code comes
+ * later over a slow network; it does not run when the page could not open.
+ */
+export function openChatPage(listId: unknown, hint?: ChatOpenHint | null, opened?: () => void): void {
   const id = text(listId);
   if (!id) return;
   const h: Rec = isRec(hint) ? hint : {};
@@ -238,18 +281,24 @@ export function openChatPage(listId: unknown, hint?: ChatOpenHint | null): void 
   writeChatBoot(id, snap);
   const url = chatPageUrl(snap, h);
   const pages = platform.pages;
+  const stop = opened ? whenOpened(id, opened) : () => {};
   const tries: (() => boolean)[] = [
     () => pages.navigateTo(url),
     () => pages.redirectTo(url),
     () => pages.switchTab(CHAT_LIST_TAB),
   ];
-  for (const attempt of tries) {
+  for (let i = 0; i < tries.length; i++) {
     try {
-      if (attempt()) return;
+      if (tries[i]()) {
+        // the list instead of the conversation: it did not open
+        if (i === tries.length - 1) stop();
+        return;
+      }
     } catch {
       // the next way in
     }
   }
+  stop();
 }
 
 export const chatOpener = {

@@ -72,6 +72,13 @@ export function splitUrl(url: string): { route: string; query: Query } {
   return { route: path, query: i < 0 ? {} : parseQuery(s.slice(i + 1)) };
 }
 
+function subscribe<T>(set: Set<T>, fn: T): Unsubscribe {
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+  };
+}
+
 /** The page stack with tabs; one implementation for the memory and the web platform. */
 export class PageStack implements PageStackService {
   readonly state: StackState = shallowReactive({
@@ -86,6 +93,8 @@ export class PageStack implements PageStackService {
   private readonly mixins: Record<string, unknown>[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly showListeners = new Set<(live: LivePage) => void>();
+  private readonly waitListeners = new Set<(waiting: boolean) => void>();
+  private readonly failListeners = new Set<(route: string) => void>();
   private nextId = 1;
   /** Pages whose last lifecycle step was a show: each show and hide runs once per change. */
   private readonly shown = new WeakSet<LivePage>();
@@ -308,18 +317,25 @@ export class PageStack implements PageStackService {
   }
 
   onChange(fn: () => void): Unsubscribe {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
+    return subscribe(this.listeners, fn);
   }
 
   /** Called each time a page comes on screen, right before its own `onShow` runs. */
   onPageShow(fn: (live: LivePage) => void): Unsubscribe {
-    this.showListeners.add(fn);
-    return () => {
-      this.showListeners.delete(fn);
-    };
+    return subscribe(this.showListeners, fn);
+  }
+
+  /**
+   * Called with true when an opening starts to wait for its page's code, and with false once no
+   * opening waits any more, right before the page opens or its failure is told.
+   */
+  onLoadWait(fn: (waiting: boolean) => void): Unsubscribe {
+    return subscribe(this.waitListeners, fn);
+  }
+
+  /** Called when a page was asked to open but its code could not be fetched. */
+  onLoadFailed(fn: (route: string) => void): Unsubscribe {
+    return subscribe(this.failListeners, fn);
   }
 
   /* ---- internals ---- */
@@ -333,7 +349,11 @@ export class PageStack implements PageStackService {
     if (!pending) return false;
     if (this.waiting.has(op)) return true;
     this.waiting.add(op);
-    const done = () => this.waiting.delete(op);
+    if (this.waiting.size === 1) this.tell(this.waitListeners, true, 'load wait');
+    const done = () => {
+      this.waiting.delete(op);
+      if (!this.waiting.size) this.tell(this.waitListeners, false, 'load wait');
+    };
     pending.then(
       () => {
         done();
@@ -347,9 +367,20 @@ export class PageStack implements PageStackService {
         } catch (err) {
           (this.opts.error ?? console.error)('[pages] load failure handler failed', err);
         }
+        this.tell(this.failListeners, route, 'load failure');
       },
     );
     return true;
+  }
+
+  private tell<T>(listeners: Set<(v: T) => void>, value: T, what: string): void {
+    for (const l of [...listeners]) {
+      try {
+        l(value);
+      } catch (e) {
+        (this.opts.error ?? console.error)(`[pages] ${what} listener failed`, e);
+      }
+    }
   }
 
   private top(): LivePage | undefined {

@@ -237,6 +237,8 @@ export interface PageStackService {
   tapNavigationBarButton(index: number): void;
   /** Each time a page comes on screen, right before its own `onShow` runs. */
   onPageShow?(fn: (live: LivePage) => void): Unsubscribe;
+  /** A page was asked to open but its code could not be fetched (it did not open). */
+  onLoadFailed?(fn: (route: string) => void): Unsubscribe;
   /** The app went to the background / came back: the page on top runs its hide / show steps once. */
   appHide?(): void;
   appShow?(): void;

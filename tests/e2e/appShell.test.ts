@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, routeOf } from './harness';
-import { control, expectTop, listPage, postTextInPage, signIn, topPage } from './helpers';
+import { control, expectTop, listPage, postTextInPage, signIn, stack, topPage } from './helpers';
 
 const h = useHarness();
 
@@ -84,5 +84,65 @@ describe('app shell', () => {
     await expect
       .poll(() => topPage(a.page).getByText('横幅打开').first().isVisible(), { timeout: 10000 })
       .toBe(true);
+  });
+
+  it('a user who signs out leaves nothing for the next one: not even a message the first could not send', async () => {
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await listPage(page).locator('.chat-row', { hasText: '交流群' }).first().click();
+    await expectTop(page, 'pages/chat/message');
+    const chat = topPage(page);
+    await chat.locator('.composer__input').waitFor();
+    await context.setOffline(true);
+    await chat.locator('.composer__input').fill('没发出去的话');
+    await chat.locator('.composer__send').click();
+    await chat.getByText('没发出去的话').waitFor();
+    await page.goBack();
+    await expectTop(page, 'pages/chat/index');
+    await context.setOffline(false);
+
+    await stack(page, 'navigateTo', '/pages/set/index');
+    await expectTop(page, 'pages/set/index');
+    await topPage(page).getByText('退出登录').click();
+    await expectTop(page, 'pages/in/login');
+    // the next user signs in on the same page, without a reload
+    await topPage(page).locator('input[placeholder="请输入手机号"]').fill(CHEN.phone);
+    await topPage(page).locator('input[placeholder="请输入密码"]').fill(CHEN.password);
+    await topPage(page).getByText('立即登录').click();
+    await expectTop(page, 'pages/chat/index');
+    // what the phone paints before the server answers is what it holds of its own
+    await control(h, 'script', { path: '/im/get/chatData', answers: [{ delay: 3000 }, { delay: 3000 }] });
+    await listPage(page).locator('.chat-row', { hasText: '交流群' }).first().click();
+    await expectTop(page, 'pages/chat/message');
+    await page.waitForTimeout(500);
+    await h.shot(page, 'app-next-user-chat');
+    expect(await topPage(page).getByText('没发出去的话').count()).toBe(0);
+  });
+
+  it("a page's action sheet goes with the page: back, and a session that ends under it, leave no sheet over the next page", async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const sheet = page.locator('.qm-sheet');
+    const openMenu = async () => {
+      await listPage(page).locator('.chat-row', { hasText: '陈晨' }).first().click();
+      await expectTop(page, 'pages/chat/message');
+      await topPage(page).locator('.navbar__side--right > *').first().click();
+      await sheet.getByText('聊天信息').waitFor();
+    };
+    await openMenu();
+    await page.goBack();
+    await expectTop(page, 'pages/chat/index');
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await openMenu();
+    expect((await control(h, 'expire', { user_id: ANNA.id })).expired).toBeGreaterThan(0);
+    await page.goBack();
+    await expectTop(page, 'pages/in/login');
+    const dialog = page.locator('.qm-modal');
+    await dialog.waitFor({ timeout: 10000 });
+    await h.shot(page, 'app-expired-no-sheet');
+    expect(await sheet.count()).toBe(0);
+    await dialog.locator('.qm-modal-btn.confirm').click({ timeout: 3000 });
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 });

@@ -1,12 +1,28 @@
 // Steps the browser tests share: signing a demo user in, finding pages, opening a conversation.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { encodePng } from '../../tools/png';
 import { routeOf, type Harness } from './harness';
 
 export interface Login {
   phone: string;
   password: string;
+}
+
+/**
+ * The opening of a flow between two demo friends, 安娜 (10001) and 陈晨 (10002): their sign-ins,
+ * and what the test asks the server beside the phones: a form post as a user, a user's balance,
+ * the requests the server took on a path.
+ */
+export function twoUserFlow(h: Harness) {
+  const ANNA: Login = { phone: '13800000001', password: 'quenmo123' };
+  const CHEN: Login = { phone: '13900000002', password: 'quenmo123' };
+  const api = (userId: number, path: string, fields: Record<string, string> = {}) =>
+    apiAsUser(h, userId, path, fields);
+  const money = async (userId: number) => (await api(userId, A.base)).data.user_info.money as string;
+  const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
+  return { ANNA, CHEN, api, money, sent };
 }
 
 /** Calls the server's test control endpoint; its answer. */

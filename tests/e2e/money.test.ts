@@ -4,17 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S, UPLOAD_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, control, expectTop, openDirect, signIn, stack, topPage } from './helpers';
+import { chatPage, control, expectTop, openDirect, signIn, stack, topPage, twoUserFlow } from './helpers';
 
 const h = useHarness();
 
-const ANNA = { phone: '13800000001', password: 'quenmo123' };
-const CHEN = { phone: '13900000002', password: 'quenmo123' };
-
-const api = (userId: number, path: string, fields: Record<string, string> = {}) =>
-  apiAsUser(h, userId, path, fields);
-const money = async (userId: number) => (await api(userId, A.base)).data.user_info.money as string;
-const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
+const { ANNA, CHEN, api, money, sent } = twoUserFlow(h);
 const toast = (page: Page) => page.locator('.qm-toast').first();
 
 async function phone(user: typeof ANNA): Promise<Page> {

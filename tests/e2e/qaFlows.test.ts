@@ -3,17 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, control, expectTop, openDirect, signIn, topPage } from './helpers';
+import { chatPage, control, expectTop, openDirect, signIn, topPage, twoUserFlow } from './helpers';
 
 const h = useHarness();
 
-const ANNA = { phone: '13800000001', password: 'quenmo123' };
-const CHEN = { phone: '13900000002', password: 'quenmo123' };
-
-const api = (userId: number, path: string, fields: Record<string, string> = {}) =>
-  apiAsUser(h, userId, path, fields);
-const money = async (userId: number) => (await api(userId, A.base)).data.user_info.money as string;
-const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
+const { ANNA, CHEN, api, money, sent } = twoUserFlow(h);
 
 describe('new users walking the app', () => {
   it('a transfer paid offline says so in Chinese and moves nothing; back online it pays once, and a double tap takes it in once', async () => {

@@ -1,4 +1,5 @@
 // Words and rules of transfers: the member filter of the picker, the state line of the details.
+import { platform } from '@/platform';
 import {
   transferStatus,
   type MemberGroup,
@@ -12,6 +13,15 @@ export const TRANSFER_PAGE = '/pages/chat/message/transfer';
 export const TRANSFER_MEMBER_PAGE = '/pages/chat/message/transfer_member';
 export const TRANSFER_DETAIL_PAGE = '/pages/chat/message/transfer_detail';
 export const TRANSFER_STATUS_EVENT = 'transfer_status_update';
+
+/**
+ * How many pages a finished transfer goes back from the PIN page: past the composer, and past the
+ * member picker that opened it in a group, to the conversation.
+ */
+export function backAfterTransfer(): number {
+  const stack = platform.pages.getCurrentPages();
+  return '/' + stack[stack.length - 3]?.route === TRANSFER_MEMBER_PAGE ? 3 : 2;
+}
 
 /** Members whose name, nickname, remark or group nickname holds the keyword (any case). */
 export function filterMembers(groups: MemberGroup[], keyword: string): MemberGroup[] {

@@ -24,6 +24,8 @@ export default function createConfirmTradePasswordPage(): ConfirmTradePasswordPa
   let first = '';
   let params: Record<string, string> = {};
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // an answer that comes after the user left this page moves no other page
+  let left = false;
 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 });
   const leaveToForgot = () => {
@@ -52,12 +54,12 @@ export default function createConfirmTradePasswordPage(): ConfirmTradePasswordPa
         page.pad.cleanNum();
         // the gates read only this flag: it must read as present before the next payment
         mergeSessionUserInfo(answer?.trade_password ? answer : { trade_password: 1 });
-        platform.pages.navigateBack();
+        if (!left) platform.pages.navigateBack();
       },
       (refusal: unknown) => {
         page.busy = false;
         toast(isRec(refusal) && typeof refusal.msg === 'string' ? refusal.msg : '');
-        leaveToForgot();
+        if (!left) leaveToForgot();
       },
     );
   };
@@ -80,6 +82,7 @@ export default function createConfirmTradePasswordPage(): ConfirmTradePasswordPa
       page.pad.cleanNum();
     },
     onUnload() {
+      left = true;
       if (timer) clearTimeout(timer);
       timer = null;
       first = '';

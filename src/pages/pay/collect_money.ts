@@ -28,6 +28,8 @@ export interface CollectMoneyPage extends PageObject {
 
 export default function createCollectMoneyPage(): CollectMoneyPage {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  // an answer that comes after the user left this page moves no other page
+  let left = false;
   let orderId = '';
 
   const page: CollectMoneyPage = reactive({
@@ -56,6 +58,7 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
       page.pad.cleanNum();
     },
     onUnload() {
+      left = true;
       page.pad.cleanNum();
       if (leaveTimer) clearTimeout(leaveTimer);
       leaveTimer = null;
@@ -85,6 +88,7 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
           page.pad.show_key = false;
           platform.ui.hideLoading();
           platform.ui.toast({ title: '支付成功', icon: 'success' });
+          if (left) return;
           leaveTimer = setTimeout(() => {
             leaveTimer = null;
             platform.pages.redirectTo(RECORDS_PAGE);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '@/platform/memory';
+import { CODE_FETCH_FAILED, installPlatform } from '@/platform';
+import { PageStack } from '@/platform/pageStack';
+import { ROUTES } from '@/routes';
+import { pageFactory } from '@/shell/pageModules';
+import { appEvents } from '@/common/appEvents';
+import type { ChatListItem } from '@/common/types/chat';
+import type { ChatListPage } from '@/pages/chat/index';
+import { app, nextFrame, row, settle } from './fixture';
+import { checkFail } from '@/common/session';
 import { appData, resetAppDataForTests } from '@/common/appData';
 import {
   CHAT_WINDOW,
@@ -11,6 +20,8 @@ import {
   slimChatRows,
   writeChatBoot,
 } from '@/common/openChatPage';
+
+const CHAT_ROUTE = 'pages/chat/message';
 
 function fresh() {
   const p = installMemoryPlatform();
@@ -133,5 +144,100 @@ describe('boot snapshot', () => {
     expect(findChatListRow('300010')).toBeNull();
     expect(findChatListRow('300020')?.show_name).toBe('c20');
     expect(readChatBoot('300030', {}).show_name).toBe('c30');
+  });
+});
+
+describe('opening a conversation whose page code is still on its way', () => {
+  /** The app on the conversation list, the conversation page's code fetched when first opened. */
+  function lazyChat(stored: ChatListItem[]) {
+    const p = app(stored);
+    let settleLoad: ((ok: boolean) => void) | null = null;
+    let here = false;
+    const pages = new PageStack({
+      routes: ROUTES,
+      factory: (route) => (route === CHAT_ROUTE && !here ? undefined : pageFactory(route)),
+      load: (route) => {
+        if (route !== CHAT_ROUTE || here) return undefined;
+        return new Promise<void>((res, rej) => {
+          settleLoad = (ok) => {
+            if (ok) here = true;
+            return ok ? res() : rej(new Error('offline'));
+          };
+        });
+      },
+      loadFailed: () => p.ui.toast({ title: CODE_FETCH_FAILED, icon: 'none' }),
+      error: () => {},
+    });
+    installPlatform({ pages });
+    pages.reLaunch('/pages/chat/index');
+    const list = pages.getCurrentPages()[0].page as unknown as ChatListPage;
+    nextFrame(p);
+    const load = async (ok: boolean) => {
+      settleLoad!(ok);
+      await settle();
+    };
+    return { p, pages, list, load };
+  }
+  const routes = (pages: PageStack) => pages.getCurrentPages().map((x) => x.route);
+
+  it('offline: the badge, the mention mark and the server stay as they were; the next tap online reads it', async () => {
+    const unread = row(1, { no_reader_num: 3, last_msg: '[有人@我] 看这里', unread_alert: 'at' });
+    const t = lazyChat([row(0), unread]);
+    t.list.goMessage(t.list.state.list[1]);
+    await t.load(false);
+    expect(t.p.ui.lastToast()).toBe('网络异常，请稍后重试');
+    expect(routes(t.pages)).toEqual(['pages/chat/index']);
+    expect(t.list.state.list[1]).toMatchObject({ no_reader_num: 3, unread_alert: 'at' });
+    expect((appData.localData('chat_list') || [])[1]).toMatchObject({ no_reader_num: 3 });
+    expect(t.p.http.sent('/im/message/updataNoReader')).toHaveLength(0);
+    expect(t.p.http.sent('/im/get/chatData')).toHaveLength(0);
+
+    t.list.goMessage(t.list.state.list[1]);
+    expect(t.list.state.list[1].no_reader_num).toBe(3);
+    await t.load(true);
+    expect(routes(t.pages)).toEqual(['pages/chat/index', CHAT_ROUTE]);
+    expect(t.list.state.list[1]).toMatchObject({ no_reader_num: 0, last_msg: '看这里', unread_alert: '' });
+    expect((appData.localData('chat_list') || [])[1]).toMatchObject({ no_reader_num: 0 });
+    expect(t.p.http.sent('/im/message/updataNoReader')).toHaveLength(1);
+    expect(t.p.http.sent('/im/get/chatData')).toHaveLength(1);
+  });
+
+  it('a message that came while the page was on its way stays in the row read at the opening', async () => {
+    const t = lazyChat([row(0), row(1, { no_reader_num: 1 })]);
+    t.list.goMessage(t.list.state.list[1]);
+    appEvents.emit('data_chat_list', [row(0), row(1, { no_reader_num: 2, last_msg: '刚到的' })]);
+    nextFrame(t.p);
+    await t.load(true);
+    expect(t.list.state.list[1]).toMatchObject({ no_reader_num: 0, last_msg: '刚到的' });
+  });
+
+  it('openChatPage tells its caller once the page is on screen, and not when it could not open', async () => {
+    const t = lazyChat([row(0)]);
+    const opened: string[] = [];
+    openChatPage('100', null, () => opened.push('100'));
+    await t.load(false);
+    expect(opened).toEqual([]);
+    // the later opening of the same conversation by another way is not taken for the first
+    openChatPage('100', null, () => opened.push('again'));
+    await t.load(true);
+    expect(opened).toEqual(['again']);
+    t.pages.navigateBack();
+    openChatPage('100', null, () => opened.push('at once'));
+    expect(opened).toEqual(['again', 'at once']);
+  });
+});
+
+describe('the kept snapshot at the end of a session', () => {
+  it('a sign-out drops the rows the last user saw, unsent ones too: the next user paints none of them', () => {
+    const p = fresh();
+    const unsent = { type: 0, msg: { id: 'local_1', type: 0, content: { text: '没发出去的' } } };
+    appData.data('chatBoot', { list_id: '200002', list: [...msgRows(3), unsent], show_name: '群' });
+    appData.data('chatOpenPending', '200002');
+    checkFail();
+    expect(peekChatOpen()).toBeNull();
+    expect(readChatBoot('200002', { show_name: '群' }).list).toEqual([]);
+    openChatPage('200002', { show_name: '群' });
+    expect(p.pages.routeList().at(-1)).toBe('pages/chat/message');
+    expect(peekChatOpen()?.list).toEqual([]);
   });
 });

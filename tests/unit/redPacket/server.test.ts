@@ -79,7 +79,52 @@ describe('red packets on the stand-in server', () => {
       now: () => Math.floor(Date.now() / 1000),
     });
     expect(Math.round(Number(money(10001)) * 100)).toBe(9900 + left);
+    // the details still tell what was opened and what went back
+    const d = (await call(anna, A.getHongBaoDetail, { rid, list_id })).data.hong_bao_detail;
+    expect([d.money, d.sy_number, Math.round(Number(d.sy_money) * 100)]).toEqual(['1.00', 1, left]);
     expect((await call(standIn.control.signIn(10004), A.getHongBao, { rid })).msg).toContain('领取完');
+  });
+  it('every claim leaves a claim notice in the conversation; the one that takes the last share says so', async () => {
+    const anna = standIn.control.signIn(10001);
+    const wang = standIn.control.signIn(10004);
+    const annaSocket = await standIn.socketFor(anna);
+    const wangSocket = await standIn.socketFor(wang);
+    await pin(anna);
+    const list_id = groupId();
+    const packetOrder = { list_id, type: '1', num: '2', amount: '0.5', trade_password: '123456' };
+    const made = await call(anna, A.createHongBao, packetOrder);
+    const rid = made.data.rid;
+    for (const id of [10002, 10003]) await call(standIn.control.signIn(id), A.getHongBao, { rid });
+    // a refused claim leaves no notice
+    await call(wang, A.getHongBao, { rid });
+    const isNotice = (f: any) => f.action === 'chatData' && f.data.data.type === 1;
+    expect((await annaSocket.next(isNotice)).data.data.msg.content).toMatchObject({ rid, user_id: 10002 });
+    expect((await annaSocket.next(isNotice)).data.data.msg.content).toMatchObject({ rid, user_id: 10003 });
+    // in a group only the sender is told: another member hears of the next packet, not of the claims
+    const next = await call(anna, A.createHongBao, packetOrder);
+    await wangSocket.next((f) => f.action === 'chatData' && f.data.data.msg.content.rid === next.data.rid);
+    expect(wangSocket.frames.filter(isNotice)).toEqual([]);
+    const notices = standIn.control.state.conversations
+      .get(list_id)!
+      .rows.filter((r) => r.type === 1 && r.msg.type === 5)
+      .map((r) => r.msg.content);
+    expect(notices).toEqual([
+      { rid, rid_user_id: 10001, rid_nickname: '安娜', user_id: 10002, nickname: '陈晨', finished: 0 },
+      { rid, rid_user_id: 10001, rid_nickname: '安娜', user_id: 10003, nickname: '李雷', finished: 1 },
+    ]);
+  });
+  it.each([
+    ['4', 0],
+    ['5', 1],
+  ])('a group of four members takes a packet of %s shares: err %i', async (num, err) => {
+    const anna = standIn.control.signIn(10001);
+    await pin(anna);
+    const order = { list_id: groupId(), type: '2', num, amount: '1', trade_password: '123456' };
+    const pre = await call(anna, A.checkBeforePay, order);
+    const made = await call(anna, A.createHongBao, order);
+    expect([pre.err, made.err]).toEqual([err, err]);
+    if (err) expect(made.msg).toBe('红包个数太多');
+    expect(money(10001)).toBe(err ? '100.00' : '99.00');
   });
 });
 

@@ -9,6 +9,11 @@ import type { PaymentPinPage } from '@/pages/chat/message/input_password';
 import type { WithdrawPage } from '@/pages/my/wallet/withdraw';
 import type { TransferPage } from '@/pages/chat/message/transfer';
 import type { HandPage } from '@/pages/chat/message/_money/handPage';
+import type { TransferDetailPage } from '@/pages/chat/message/transfer_detail';
+import type { UserPayPage } from '@/pages/my/pay/user_pay';
+import type { SetTradePasswordPage } from '@/pages/my/set/set_trade_password';
+import type { EditTradePasswordPage } from '@/pages/my/set/edit_trade_password';
+import type { ConfirmTradePasswordPage } from '@/pages/my/input_trade_password';
 import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
 import type { MemoryPlatform } from '@/platform/memory';
 
@@ -157,6 +162,34 @@ describe('pre-checks about VIP', () => {
   });
 });
 
+describe('the transfer composer', () => {
+  it('paying again after going back from the PIN page sends the same order; another amount is a new one', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    p.pages.navigateTo('/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0');
+    const transfer = topPage<TransferPage>(p);
+    transfer.setAmount('12.5');
+    const payOnce = async () => {
+      p.http.ok(A.checkBeforePay, {});
+      p.http.answer(A.createTransfer, { kind: 'hang' });
+      transfer.submit();
+      await settle();
+      enter(topPage<PaymentPinPage>(p).pad, '123456');
+      await settle();
+      // the answer is slow: the user goes back to the composer
+      p.pages.navigateBack();
+    };
+    await payOnce();
+    await payOnce();
+    transfer.setAmount('13');
+    await payOnce();
+    const ids = sentForms(p, A.createTransfer).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
 describe('withdrawal', () => {
   it('two quick taps on "确认提现" send one withdrawal; a retry of the same amount keeps its order id', async () => {
     const p = freshProfile(withPin);
@@ -240,5 +273,90 @@ describe('pushed collection requests', () => {
     const page = topPage<CollectMoneyPage>(p);
     expect(page.request).toMatchObject({ amount: '6.00', collect_id: 'C2' });
     expect(page.pad.show_key).toBe(false);
+  });
+});
+
+describe('an answer that comes after the user left the paying page', () => {
+  const later = (data: unknown) => ({ kind: 'answer' as const, data: { err: 0, msg: '', data }, delay: 500 });
+  const transfer = { action: 'transfer', list_id: '9', to_user_id: '8', amount: '5', msg_type: '0' };
+
+  it.each<[string, (p: MemoryPlatform) => Promise<void>]>([
+    [
+      'a red packet',
+      async (p) => {
+        p.http.answer(A.createHongBao, later({ rid: 1 }));
+        enter(openPacketPin(p, 'o-left-0001').pad, '123456');
+      },
+    ],
+    [
+      'a transfer',
+      async (p) => {
+        p.http.answer(A.createTransfer, later({ money: '95.00' }));
+        openPinPage(
+          { order: transfer, orderId: 'o-left-0002', summary: { title: '转账', amount: '5.00' } },
+          'navigateTo',
+        );
+        enter(topPage<PaymentPinPage>(p).pad, '123456');
+      },
+    ],
+    [
+      'a payment to a collection code',
+      async (p) => {
+        p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨' });
+        p.http.answer(A.payAmount, later({ id: 7, money: '97.50' }));
+        p.pages.navigateTo('/pages/my/pay/user_pay?amount=2.50&info=&user_id=8');
+        const page = topPage<UserPayPage>(p);
+        page.pay();
+        await settle();
+        enter(page.pad, '123456');
+      },
+    ],
+    [
+      'a pushed collection request',
+      async (p) => {
+        p.http.answer(A.payAmount, later({ id: 7, money: '95.00' }));
+        openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
+        const page = topPage<CollectMoneyPage>(p);
+        page.reopen();
+        enter(page.pad, '123456');
+      },
+    ],
+    [
+      'accepting a transfer',
+      async (p) => {
+        p.http.ok(A.getTransferDetail, { tid: 'T1', status: 0, amount: '8', is_receiver: 1, list_id: '9' });
+        p.http.answer(A.receiveTransfer, later({ money: '108.00' }));
+        p.pages.navigateTo('/pages/chat/message/transfer_detail?tid=T1');
+        await settle();
+        await topPage<TransferDetailPage>(p).receive();
+      },
+    ],
+    [
+      'setting the trade password',
+      async (p) => {
+        p.http.answer(A.updateUserTradePassword, later({ trade_password: 1 }));
+        p.pages.navigateTo('/pages/my/set/set_trade_password');
+        enter(topPage<SetTradePasswordPage>(p).pad, '012345');
+        enter(topPage<ConfirmTradePasswordPage>(p).pad, '012345');
+      },
+    ],
+    [
+      'changing the trade password',
+      async (p) => {
+        p.http.answer(A.updateUserTradePassword, later({ trade_password: 1 }));
+        p.pages.navigateTo('/pages/my/set/edit_trade_password');
+        for (const pin of ['123456', '012345', '012345']) enter(topPage<EditTradePasswordPage>(p).pad, pin);
+      },
+    ],
+  ])('%s: the page the user went back to stays', async (_, pay) => {
+    vi.useFakeTimers();
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    p.pages.navigateTo('/pages/chat/message?list_id=9');
+    await pay(p);
+    await settle();
+    p.pages.navigateBack();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
   });
 });

@@ -194,6 +194,22 @@ describe('payment PIN page', () => {
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
     expect(appData.data('user_info').money).toBe('100.00');
   });
+
+  it('a group transfer chosen in the member picker lands in the conversation, not on the picker', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message');
+    p.pages.navigateTo('/pages/chat/message/transfer_member?list_id=9');
+    p.pages.navigateTo('/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=1');
+    const order = { action: 'transfer', list_id: '9', to_user_id: '8', amount: '5', msg_type: '1' };
+    openPinPage(
+      { order, orderId: 'o-transfer-2', summary: { title: '转账给 x', amount: '5.00' } },
+      'navigateTo',
+    );
+    p.http.ok(A.createTransfer, { tid: 4 });
+    enter(topPage<PaymentPinPage>(p).pad, '123456');
+    await settle();
+    expect(p.pages.routeList()).toEqual(['pages/chat/message']);
+  });
 });
 
 describe('recharge', () => {

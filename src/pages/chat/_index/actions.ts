@@ -104,11 +104,25 @@ export function swipeAction(
   }
 }
 
-/** Opens a row's conversation: the mention mark goes, an unread conversation is read. */
+/** Opens a row's conversation: once it is on screen the mention mark goes, an unread conversation is read. */
 export function goMessage(ctx: ListCtx, target: unknown): void {
-  const row = resolveRow(ctx, target);
-  const id = row ? text(row.list_id) : '';
-  if (!row || !id) return;
+  const tapped = resolveRow(ctx, target);
+  const id = tapped ? text(tapped.list_id) : '';
+  if (!tapped || !id) return;
+  // a conversation that cannot open (offline, its page not fetched yet) keeps its marks; one whose
+  // page comes later is read as its row is by then (the list is walked only when it changed meanwhile)
+  const shown = ctx.state.list;
+  const now = (rows: ChatListItem[]) => rows.find((r) => text(r.list_id) === id);
+  openChatPage(id, tapped, () =>
+    markRead(
+      ctx,
+      ctx.state.list === shown ? tapped : (now(ctx.state.list) ?? now(ctx.state.search_list) ?? tapped),
+    ),
+  );
+}
+
+function markRead(ctx: ListCtx, row: ChatListItem): void {
+  const id = text(row.list_id);
   const stripped = keepUnreadAlertLastMsg(row, row.last_msg, true);
   const next: ChatListItem = markRaw({ ...row, last_msg: stripped.last_msg, unread_alert: '' });
   if (int(row.no_reader_num) > 0) {
@@ -129,7 +143,6 @@ export function goMessage(ctx: ListCtx, target: unknown): void {
     updataNoReader(id);
     setStatusTips();
   }
-  openChatPage(id, next);
 }
 
 export function search(ctx: ListCtx, keyword: unknown): void {

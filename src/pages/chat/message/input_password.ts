@@ -7,6 +7,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
+import { backAfterTransfer } from '@/common/redPacket/transfer';
 import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import {
   leaveInvalidOrder,
@@ -26,6 +27,8 @@ export interface PaymentPinPage extends PageObject {
 export default function createPaymentPinPage(): PaymentPinPage {
   let listening = false;
   let orderId = '';
+  // an answer that comes after the user left this page moves no other page
+  let left = false;
   const clean = () => page.pad.cleanNum();
 
   const refused = (refusal: unknown) => {
@@ -55,7 +58,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
           platform.ui.hideLoading();
           page.pad.cleanNum();
           if (answer && 'money' in answer) mergeSessionUserInfo(answer);
-          platform.pages.navigateBack(2);
+          if (!left) platform.pages.navigateBack(backAfterTransfer());
         },
         refused,
       );
@@ -66,7 +69,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
       () => {
         platform.ui.hideLoading();
         page.pad.cleanNum();
-        platform.pages.navigateBack();
+        if (!left) platform.pages.navigateBack();
       },
       refused,
     );
@@ -102,6 +105,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
       page.pad.cleanNum();
     },
     onUnload() {
+      left = true;
       appEvents.off(CLEAN_PASSWORD_EVENT, clean);
       listening = false;
       page.pad.cleanNum();

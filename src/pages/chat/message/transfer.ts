@@ -6,7 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { staticPhoto } from '@/common/photo';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { leadingNumber, moneyText } from '@/common/wallet/money';
-import { newOrderId, openPinPage, refusalMsg } from '@/common/wallet/order';
+import { moneyIntent, openPinPage, refusalMsg } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { text, isRec } from '@/common/coerce';
 
@@ -30,6 +30,9 @@ export interface TransferPage extends PageObject {
 
 export default function createTransferPage(): TransferPage {
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
+  // one transfer per amount and note: paying again after going back from the PIN page, while the
+  // first answer is still on its way, is the same order
+  const intent = moneyIntent();
   const page: TransferPage = reactive({
     params: {} as Record<string, string>,
     amount: '',
@@ -63,6 +66,7 @@ export default function createTransferPage(): TransferPage {
       };
     },
     setAmount(v: unknown) {
+      if (text(v) !== page.amount) intent.done();
       page.amount = text(v);
     },
     setDraft(v: unknown) {
@@ -73,7 +77,9 @@ export default function createTransferPage(): TransferPage {
       page.noteOpen = true;
     },
     confirmNote(v?: unknown) {
-      page.remark = text(v === undefined ? page.noteDraft : v);
+      const remark = text(v === undefined ? page.noteDraft : v);
+      if (remark !== page.remark) intent.done();
+      page.remark = remark;
       page.noteOpen = false;
     },
     closeNote() {
@@ -106,7 +112,7 @@ export default function createTransferPage(): TransferPage {
           openPinPage(
             {
               order: payload,
-              orderId: newOrderId(),
+              orderId: intent.id(),
               summary: {
                 title: head.title.replace('转账给', '转账给 '),
                 amount: moneyText(amount),

@@ -39,6 +39,8 @@ export interface TransferDetailPage extends PageObject {
 
 export default function createTransferDetailPage(): TransferDetailPage {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  // an answer that comes after the user left this page moves no other page
+  let left = false;
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
   const settle = (status: 1 | 2, doneText: string) => {
@@ -48,6 +50,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
       content: { tid: page.tid, status },
     });
     toast(doneText);
+    if (left) return;
     leaveTimer = setTimeout(() => {
       leaveTimer = null;
       platform.pages.navigateBack(1);
@@ -67,6 +70,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
       page.load();
     },
     onUnload() {
+      left = true;
       if (leaveTimer) clearTimeout(leaveTimer);
       leaveTimer = null;
     },

@@ -32,6 +32,8 @@ export interface UserPayPage extends PageObject {
 
 export default function createUserPayPage(): UserPayPage {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  // an answer that comes after the user left this page moves no other page
+  let left = false;
   // one payment the user confirmed: the same id for every PIN tried on it
   const intent = moneyIntent();
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
@@ -69,6 +71,7 @@ export default function createUserPayPage(): UserPayPage {
       page.pad.cleanNum();
     },
     onUnload() {
+      left = true;
       page.pad.cleanNum();
       if (leaveTimer) clearTimeout(leaveTimer);
       leaveTimer = null;
@@ -135,6 +138,7 @@ export default function createUserPayPage(): UserPayPage {
           page.pad.show_key = false;
           platform.ui.hideLoading();
           platform.ui.toast({ title: '支付成功', icon: 'success' });
+          if (left) return;
           leaveTimer = setTimeout(() => {
             leaveTimer = null;
             platform.pages.redirectTo(RECORDS_PAGE);

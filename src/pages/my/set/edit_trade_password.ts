@@ -24,6 +24,8 @@ export interface EditTradePasswordPage extends PageObject {
 export default function createEditTradePasswordPage(): EditTradePasswordPage {
   let oldPin = '';
   let newPin = '';
+  // an answer that comes after the user left this page moves no other page
+  let left = false;
 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 });
   const goStep = (step: EditStep) => {
@@ -64,7 +66,7 @@ export default function createEditTradePasswordPage(): EditTradePasswordPage {
         page.pad.cleanNum();
         toast('操作成功');
         mergeSessionUserInfo(answer?.trade_password ? answer : { trade_password: 1 });
-        platform.pages.navigateBack();
+        if (!left) platform.pages.navigateBack();
       },
       (refusal: unknown) => {
         page.busy = false;
@@ -83,6 +85,7 @@ export default function createEditTradePasswordPage(): EditTradePasswordPage {
       page.pad.cleanNum();
     },
     onUnload() {
+      left = true;
       forget();
       page.pad.cleanNum();
     },

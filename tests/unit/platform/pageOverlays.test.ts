@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageStack } from '@/platform/pageStack';
+import { WebUi, uiState } from '@/platform/web/ui';
+import { ROUTES } from '@/routes';
+import { cancelSheetsOnPageChange } from '@/shell/pageOverlays';
+
+function setup() {
+  const log: string[] = [];
+  const ui = new WebUi();
+  const stack = new PageStack({
+    routes: ROUTES,
+    factory: (route) => () => ({
+      // a page may open a sheet of its own as it comes on screen
+      onShow: () => {
+        if (route === 'pages/my/index') void ui.actionSheet({ itemList: ['本页的'] });
+      },
+    }),
+    warn: () => {},
+  });
+  const stop = cancelSheetsOnPageChange(stack, uiState);
+  const sheet = (items: string[]) =>
+    ui.actionSheet({ itemList: items }).then((i) => log.push(items[0] + ':' + i));
+  return { stack, ui, sheet, log, stop };
+}
+
+afterEach(() => {
+  uiState.sheet?.resolve(-1);
+});
+
+describe('an action sheet and the page it was opened on', () => {
+  it.each([
+    ['back', (s: PageStack) => s.navigateBack()],
+    ['a page opened over it', (s: PageStack) => s.navigateTo('/pages/set/index')],
+    ['the session ended (login)', (s: PageStack) => s.reLaunch('/pages/in/login')],
+  ])('is cancelled when the page goes: %s', async (_name, change) => {
+    const t = setup();
+    t.stack.reLaunch('/pages/chat/index');
+    t.stack.navigateTo('/pages/chat/message?list_id=5');
+    const done = t.sheet(['聊天信息', '清空聊天记录']);
+    change(t.stack);
+    expect(uiState.sheet).toBeNull();
+    await done;
+    expect(t.log).toEqual(['聊天信息:-1']);
+  });
+
+  it('stays while its page stays on top, and the next page keeps the sheet it opens itself', async () => {
+    const t = setup();
+    t.stack.reLaunch('/pages/chat/index');
+    void t.sheet(['置顶']);
+    t.stack.setNavigationBarTitle('消息');
+    t.stack.startPullDownRefresh();
+    expect(uiState.sheet?.itemList).toEqual(['置顶']);
+    t.stack.switchTab('/pages/my/index');
+    expect(uiState.sheet?.itemList).toEqual(['本页的']);
+    await Promise.resolve();
+    expect(t.log).toEqual(['置顶:-1']);
+    t.stop();
+    t.stack.switchTab('/pages/chat/index');
+    expect(uiState.sheet?.itemList).toEqual(['本页的']);
+  });
+});
