@@ -52,12 +52,15 @@ const BOOT_ENTRY = fileURLToPath(new URL('./src/boot/index.ts', import.meta.url)
 function bootScreen(): Plugin {
   let mode = 'production';
   let building = false;
+  // a build for profiles (--minify false) keeps the screen's names readable too
+  let minify = true;
   let boot: { file: string; code: string } | null = null;
   return {
     name: 'quenmo-boot-screen',
     configResolved(c) {
       mode = c.mode;
       building = c.command === 'build';
+      minify = c.build.minify !== false;
     },
     async buildStart() {
       if (!building) return;
@@ -68,7 +71,7 @@ function bootScreen(): Plugin {
         resolve: { alias: ALIASES },
         build: {
           write: false,
-          minify: true,
+          minify,
           modulePreload: false,
           copyPublicDir: false,
           rolldownOptions: { input: BOOT_ENTRY, output: { format: 'es' } },

@@ -200,6 +200,49 @@ function readTrace(events: TraceEvent[]): Trace {
   };
 }
 
+/** Main-thread time as the renderer counts it itself (CDP `Performance.getMetrics`), ms. */
+export interface PageMetrics {
+  taskMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  styleMs: number;
+}
+
+const METRICS = {
+  taskMs: 'TaskDuration',
+  scriptMs: 'ScriptDuration',
+  layoutMs: 'LayoutDuration',
+  styleMs: 'RecalcStyleDuration',
+} as const;
+
+/**
+ * The renderer's own counters from now until `stop`, without a trace: what tracing adds to every
+ * task is not in them. The counters are read before the span starts and after it ends.
+ */
+export async function startMetrics(page: Page): Promise<() => Promise<PageMetrics>> {
+  const cdp = await page.context().newCDPSession(page);
+  // wall time of the tasks, as the trace's main figure counts them
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const read = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const by = new Map(metrics.map((m) => [m.name, m.value]));
+    const out = {} as PageMetrics;
+    for (const [k, name] of Object.entries(METRICS)) out[k as keyof PageMetrics] = (by.get(name) ?? 0) * 1000;
+    return out;
+  };
+  const before = await read();
+  return async () => {
+    const after = await read();
+    await cdp.send('Performance.disable').catch(() => {});
+    await cdp.detach().catch(() => {});
+    const out = {} as PageMetrics;
+    for (const k of Object.keys(METRICS) as (keyof PageMetrics)[]) out[k] = after[k] - before[k];
+    return out;
+  };
+}
+
 export function quantile(values: number[], q: number): number {
   if (!values.length) return NaN;
   const s = [...values].sort((a, b) => a - b);

@@ -8,10 +8,12 @@ import type { Page } from 'playwright-core';
 import {
   type Bench,
   ME,
+  type PageMetrics,
   type Trace,
   listId,
   serveChatList,
   seedStorage,
+  startMetrics,
   startTrace,
   storedRows,
   wait,
@@ -31,6 +33,16 @@ export interface PushBurst {
   longestMs: number;
   mountedRows: number;
 }
+
+/** The renderer's own counters over a burst run without a trace, per push, ms. */
+export type PushMetrics = PageMetrics & { rows: number; listWrites: number; mountedRows: number };
+
+const perPush = (m: PageMetrics, pushes: number): PageMetrics => ({
+  taskMs: m.taskMs / pushes,
+  scriptMs: m.scriptMs / pushes,
+  layoutMs: m.layoutMs / pushes,
+  styleMs: m.styleMs / pushes,
+});
 
 export interface PushStream {
   rows: number;
@@ -148,20 +160,27 @@ export const shows = (text: string) =>
     .slice(0, 6)
     .some((e) => (e.textContent ?? '').includes(text));
 
-export async function runPushBurst(b: Bench, n: number, pushes = 1000): Promise<PushBurst> {
-  const page = await openList(b, n);
-  const before = await page.evaluate(() => (window as any).__chatListWrites as number);
-  const stop = await startTrace(page);
+async function burst(b: Bench, page: Page, n: number, pushes: number, tag: string): Promise<void> {
   await page.evaluate(() => performance.mark('qm-burst'));
-  const tag = 'b' + n;
   for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(n, i, tag));
   await page.waitForFunction(shows, `${tag} ${pushes - 1}`, { polling: 50, timeout: 600_000 });
   // the delayed write of the list lands 800 ms after the last change
   await wait(1200);
   await page.evaluate(() => performance.mark('qm-burst-end'));
+}
+
+const listWrites = (page: Page) => page.evaluate(() => (window as any).__chatListWrites as number);
+const mountedRows = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('.chat-rows .chat-row').length);
+
+export async function runPushBurst(b: Bench, n: number, pushes = 1000): Promise<PushBurst> {
+  const page = await openList(b, n);
+  const before = await listWrites(page);
+  const stop = await startTrace(page);
+  await burst(b, page, n, pushes, 'b' + n);
   const t = await stop();
-  const writes = (await page.evaluate(() => (window as any).__chatListWrites as number)) - before;
-  const mounted = await page.evaluate(() => document.querySelectorAll('.chat-rows .chat-row').length);
+  const writes = (await listWrites(page)) - before;
+  const mounted = await mountedRows(page);
   await page.context().close();
   const from = t.mark('qm-burst')!.ts;
   const to = t.mark('qm-burst-end')!.ts;
@@ -174,6 +193,19 @@ export async function runPushBurst(b: Bench, n: number, pushes = 1000): Promise<
     longestMs: t.longestMs(from, to),
     mountedRows: mounted,
   };
+}
+
+/** The same burst on a page of its own, measured by the renderer's counters with no trace running. */
+export async function runPushBurstMetrics(b: Bench, n: number, pushes = 1000): Promise<PushMetrics> {
+  const page = await openList(b, n);
+  const before = await listWrites(page);
+  const stop = await startMetrics(page);
+  await burst(b, page, n, pushes, 'm' + n);
+  const m = await stop();
+  const writes = (await listWrites(page)) - before;
+  const mounted = await mountedRows(page);
+  await page.context().close();
+  return { ...perPush(m, pushes), rows: n, listWrites: writes, mountedRows: mounted };
 }
 
 /**
@@ -233,15 +265,8 @@ export async function runPushStream(b: Bench, n: number, pushes = 2000, spanMs =
   };
 }
 
-/**
- * The floor: a blank page of the same origin with its own signed-in socket, which only parses each
- * pushed frame and draws once after the last. What the browser itself costs per pushed message.
- */
-export async function runPushFloor(
-  b: Bench,
-  pushes = 1000,
-  opts: { full?: boolean } = {},
-): Promise<{ perPushMs: number; cpuPerPushMs: number; trace: Trace }> {
+/** A blank page of the same origin with its own signed-in socket, which only parses each pushed frame. */
+async function floorPage(b: Bench, pushes: number): Promise<Page> {
   const page = await b.phone();
   await page.goto(b.server.url + '/static/bench-blank.txt');
   const token = b.server.control.signIn(ME);
@@ -264,7 +289,10 @@ export async function runPushFloor(
       }),
     { token, pushes },
   );
-  const stop = await startTrace(page, { full: opts.full });
+  return page;
+}
+
+async function floorBurst(b: Bench, page: Page, pushes: number): Promise<void> {
   await page.evaluate(() => performance.mark('qm-burst'));
   for (let i = 0; i < pushes; i++) b.server.control.push(ME, frame(1000, i, 'f'));
   await page.waitForFunction((t) => document.title === t, `f ${pushes - 1}`, {
@@ -273,9 +301,33 @@ export async function runPushFloor(
   });
   await wait(1200);
   await page.evaluate(() => performance.mark('qm-burst-end'));
+}
+
+/**
+ * The floor: a blank page that only parses each pushed frame and draws once after the last. What
+ * the browser itself costs per pushed message.
+ */
+export async function runPushFloor(
+  b: Bench,
+  pushes = 1000,
+  opts: { full?: boolean } = {},
+): Promise<{ perPushMs: number; cpuPerPushMs: number; trace: Trace }> {
+  const page = await floorPage(b, pushes);
+  const stop = await startTrace(page, { full: opts.full });
+  await floorBurst(b, page, pushes);
   const t = await stop();
   await page.context().close();
   const from = t.mark('qm-burst')!.ts;
   const to = t.mark('qm-burst-end')!.ts;
   return { perPushMs: t.busyMs(from, to) / pushes, cpuPerPushMs: cpuMs(t, from, to) / pushes, trace: t };
+}
+
+/** The floor measured by the renderer's counters, no trace running: per push, ms. */
+export async function runPushFloorMetrics(b: Bench, pushes = 1000): Promise<PageMetrics> {
+  const page = await floorPage(b, pushes);
+  const stop = await startMetrics(page);
+  await floorBurst(b, page, pushes);
+  const m = await stop();
+  await page.context().close();
+  return perPush(m, pushes);
 }

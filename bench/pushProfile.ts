@@ -142,8 +142,8 @@ try {
       .slice(0, count))
       console.log(`  ${ms.toFixed(1).padStart(7)}  ${k}`);
   };
-  print(`self time (ms), ${pushes} pushes at ${n} conversations:`, self, 45);
-  print('total time (ms):', total, 60);
+  print(`self time (ms), ${pushes} pushes at ${n} conversations:`, self, Number(process.env.TOP_SELF ?? 45));
+  print('total time (ms):', total, Number(process.env.TOP_TOTAL ?? 60));
 } finally {
   await b.close();
 }

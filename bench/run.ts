@@ -2,10 +2,17 @@
 // ratios to the goals (not a timed test). Suites: dispatcher, bundle, list, push, stream, open,
 // history; all but history by default. Needs a build (`npx vite build`).
 import { runDispatcherBench } from './dispatcher';
-import { SIZES, startBench } from './browser';
+import { type PageMetrics, SIZES, startBench } from './browser';
 import { FIRST_SCREEN_GOAL_KIB, printBundleBench, runBundleBench } from './bundle';
 import { runChatListBench } from './chatList';
-import { PUSH_GOAL_MS, runPushBurst, runPushFloor, runPushStream } from './push';
+import {
+  PUSH_GOAL_MS,
+  runPushBurst,
+  runPushBurstMetrics,
+  runPushFloor,
+  runPushFloorMetrics,
+  runPushStream,
+} from './push';
 import { runChatOpenBench } from './open';
 import { runHistoryBench } from './history';
 
@@ -18,6 +25,8 @@ const picked = args.filter((a) => !a.startsWith('--'));
 const suites = picked.length ? picked : ['dispatcher', 'bundle', 'list', 'push', 'stream', 'open'];
 const x = (value: number, goal: number) => `${(value / goal).toFixed(2)}x`;
 const f = (n: number) => n.toFixed(n < 1 ? 3 : 1);
+const metricsText = (m: PageMetrics) =>
+  `${f(m.taskMs)} ms per push (script ${f(m.scriptMs)}, layout ${f(m.layoutMs)}, style ${f(m.styleMs)})`;
 
 if (suites.includes('dispatcher')) {
   console.log('[bench] dispatcher alone (memory platform, no view): 1000 chatData pushes');
@@ -53,17 +62,25 @@ try {
     console.log(
       `[bench] ${pushes} pushes in a burst with the list on screen (goal ${PUSH_GOAL_MS} ms each, one list write)`,
     );
+    // each figure twice: under the bench's trace, and by the renderer's own counters with no trace
+    // running (a page of its own), so that what tracing adds to every task shows
     const floor = await runPushFloor(b, pushes);
+    const floorM = await runPushFloorMetrics(b, pushes);
     console.log(
       `[bench]   floor (a blank page that only parses the frames): ${f(floor.perPushMs)} ms per push (${x(floor.perPushMs, PUSH_GOAL_MS)}); ` +
-        `thread time ${f(floor.cpuPerPushMs)} ms`,
+        `thread time ${f(floor.cpuPerPushMs)} ms; untraced ${metricsText(floorM)}`,
     );
     for (const n of sizes) {
       const r = await runPushBurst(b, n, pushes);
+      const m = await runPushBurstMetrics(b, n, pushes);
       console.log(
         `[bench]   ${String(n).padStart(5)} conversations: ${f(r.perPushMs)} ms per push (${x(r.perPushMs, PUSH_GOAL_MS)}); ` +
           `thread time ${f(r.cpuPerPushMs)} ms (${x(r.cpuPerPushMs, PUSH_GOAL_MS)}, ${x(r.cpuPerPushMs, floor.cpuPerPushMs)} the floor's); ` +
           `chat_list writes ${r.listWrites}; longest task ${f(r.longestMs)} ms; rows mounted ${r.mountedRows}`,
+      );
+      console.log(
+        `[bench]   ${String(n).padStart(5)} untraced: ${metricsText(m)} (${x(m.taskMs, PUSH_GOAL_MS)}, ` +
+          `${x(m.taskMs, floorM.taskMs)} the floor's); chat_list writes ${m.listWrites}; rows mounted ${m.mountedRows}`,
       );
     }
   }

@@ -101,7 +101,14 @@ function areaOf(state: State): AreaState {
         [10003, 10001],
         [10004, 10002],
       ]),
-      joinedAt: new Map(),
+      // they joined days ago, so that the team list has a time to show for each
+      joinedAt: new Map(
+        [
+          [10002, 30],
+          [10003, 12],
+          [10004, 5],
+        ].map(([id, days]) => [id, Math.floor(Date.now() / 1000) - days * 86400]),
+      ),
     };
     areas.set(state, a);
   }

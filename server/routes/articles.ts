@@ -213,11 +213,14 @@ export const articleRoutes: RouteTable = {
     const kind = KIND_OF[row.msg.type];
     if (!kind) return refuse('该消息不支持收藏');
     if (s.favorites.filter((f) => f.owner === ctx.user.id).length >= MAX_COUNT) return refuse('收藏已满');
+    const content = { ...row.msg.content };
+    // a kept video names its poster `image`; the chat row calls it by its upload name
+    if (kind === 4 && !content.image) content.image = content.save_pic_path || content.save_gif_path || '';
     s.favorites.push({
       id: s.nextFavorite++,
       type: kind,
       list_id: conv.list_id,
-      content: { ...row.msg.content },
+      content,
       user_info: { nickname: row.msg.user_info.nickname },
       time: timeText(row.msg.time),
       owner: ctx.user.id,

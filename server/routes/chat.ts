@@ -56,9 +56,24 @@ function groupPhoto(conv: Conversation): string {
   return `group_photo/${conv.list_id}/90.jpg`;
 }
 
+/**
+ * Whether the user was sent the row: in a group a red packet claim notice goes to the packet's
+ * sender only, every other row to every member.
+ */
+export function sentTo(conv: Conversation, row: ChatRow, userId: number): boolean {
+  if (conv.type !== 1 || row.type !== 1 || row.msg.type !== 5) return true;
+  return Number(row.msg.content.rid_user_id) === userId;
+}
+
+/** The newest row the user was sent: the list previews and stamps the conversation by it. */
+export function lastRowFor(conv: Conversation, userId: number): ChatRow | undefined {
+  for (let i = conv.rows.length - 1; i >= 0; i--) if (sentTo(conv, conv.rows[i], userId)) return conv.rows[i];
+  return undefined;
+}
+
 function listItem(ctx: Ctx, conv: Conversation, user: User): Record<string, unknown> {
   const me = conv.members.get(user.id)!;
-  const last = conv.rows[conv.rows.length - 1];
+  const last = lastRowFor(conv, user.id);
   const unread = conv.rows.filter(
     (row) => row.msg.user_id !== user.id && row.type === 0 && row.msg.time > me.readerTime,
   );

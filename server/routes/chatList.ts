@@ -3,7 +3,7 @@
 // message; a deleted one also loses its history for that user.
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, Member } from '../state';
-import { chatListItems, previewOf } from './chat';
+import { chatListItems, lastRowFor, previewOf } from './chat';
 import { authed, ok, refuse, type Ctx, type Envelope, type Route, type RouteTable } from './types';
 import { memberOf } from './membership';
 
@@ -29,16 +29,17 @@ function lastMsgId(conv: Conversation): number {
   return conv.rows[conv.rows.length - 1]?.msg.id ?? 0;
 }
 
-function isHidden(conv: Conversation, me: Member): boolean {
+/** Hidden until the user is sent a row newer than the one that was the newest when hidden. */
+function isHidden(conv: Conversation, me: Member, userId: number): boolean {
   const m = marks.get(me);
-  return !!m && m.hiddenAtMsg >= 0 && m.hiddenAtMsg === lastMsgId(conv);
+  return !!m && m.hiddenAtMsg >= 0 && !((lastRowFor(conv, userId)?.msg.id ?? 0) > m.hiddenAtMsg);
 }
 
 async function visibleItems(ctx: Ctx): Promise<Record<string, unknown>[]> {
   return chatListItems(ctx).filter((item) => {
     const conv = ctx.state.conversations.get(String(item.list_id));
     const me = conv?.members.get(ctx.user.id);
-    return !(conv && me && isHidden(conv, me));
+    return !(conv && me && isHidden(conv, me, ctx.user.id));
   });
 }
 

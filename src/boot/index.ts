@@ -1,6 +1,7 @@
 // The page's first script. With a signed-in user opening the conversation list, it draws the
-// cached first screen at once, lets it paint, then starts the app (whose code the page fetched
-// meanwhile); the app's list takes the screen's place in the frame that paints its own rows.
+// cached first screen at once, lets it paint, then asks for its avatars and starts the app (whose
+// code the page fetched meanwhile); the app's list takes the screen's place in the frame that
+// paints its own rows.
 // Otherwise the app starts at once behind the splash. A tap on a cached row opens that chat once
 // the app's rows are there.
 import { bootRows } from './bootRows';
@@ -55,34 +56,42 @@ function handOver(root: HTMLElement, app: Element, splash: HTMLElement | null): 
   };
 }
 
-function boot(page: BootPage): (() => void) | null {
+interface Booted {
+  undo(): void;
+  /** The screen has painted: what waited for it may come. */
+  painted(): void;
+}
+
+function boot(page: BootPage): Booted | null {
   const app = page.doc.getElementById('app');
   if (!app || !page.store) return null;
   const server = String(import.meta.env.VITE_SERVER_URL ?? '').trim() || page.origin;
   const rows = bootRows(page.store, page.path, server);
   if (!rows) return null;
-  const root = buildBootScreen(page.doc, rows, page.height);
+  const drawn = buildBootScreen(page.doc, rows, page.height);
   const splash = page.doc.getElementById('boot-splash');
-  page.doc.body.appendChild(root);
+  page.doc.body.appendChild(drawn.root);
   // the app closes the splash itself once its first page is on screen
   if (splash) splash.style.display = 'none';
-  return handOver(root, app, splash);
+  return { undo: handOver(drawn.root, app, splash), painted: drawn.showAvatars };
 }
 
 const page = bootPage();
-let undo: (() => void) | null = null;
+let booted: Booted | null = null;
 try {
-  undo = boot(page);
+  booted = boot(page);
 } catch {
-  undo = null;
+  booted = null;
 }
-const fail = () => undo?.();
-if (!undo) page.startApp(fail);
+const fail = () => booted?.undo();
+if (!booted) page.startApp(fail);
 else {
   let started = false;
+  const { painted } = booted;
   const start = () => {
     if (started) return;
     started = true;
+    painted();
     page.startApp(fail);
   };
   page.frame(() => setTimeout(start, 0));

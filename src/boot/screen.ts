@@ -33,7 +33,7 @@ function el(doc: Document, tag: string, cls: string, textContent?: string): HTML
   return e;
 }
 
-function rowElement(doc: Document, r: BootRow): HTMLElement {
+function rowElement(doc: Document, r: BootRow, pictures: (() => void)[] | null): HTMLElement {
   const row = el(doc, 'div', 'chat-row');
   row.setAttribute('data-list-id', r.key);
   const avatar = el(doc, 'div', 'chat-row__avatar');
@@ -41,7 +41,9 @@ function rowElement(doc: Document, r: BootRow): HTMLElement {
   img.loading = 'lazy';
   img.alt = '';
   img.draggable = false;
-  img.src = r.avatar;
+  pictures?.push(() => {
+    img.src = r.avatar;
+  });
   avatar.appendChild(img);
   if (r.badge)
     avatar.appendChild(
@@ -62,11 +64,23 @@ function rowElement(doc: Document, r: BootRow): HTMLElement {
 const ROWS_TOP = 95;
 const ROW_HEIGHT = 72;
 
+export interface BootScreen {
+  /** Not yet in the document. */
+  root: HTMLElement;
+  /**
+   * Asks for the avatars of the rows on screen. Not before the screen has painted: the first frame shows none anyway (a
+   * picture takes longer to come than the frame), and the browser handles each arrival ahead of
+   * the page's other work, the app's start among it.
+   */
+  showAvatars(): void;
+}
+
 /**
- * The screen's root element, not yet in the document; `height` is the screen's (px): rows below
- * it are kept out of the first layout, as the list keeps its rows off screen out of its own.
+ * The screen, `height` at least the screen's (px): rows below it are kept out of the first
+ * layout, as the list keeps its rows off screen out of its own.
  */
-export function buildBootScreen(doc: Document, rows: readonly BootRow[], height: number): HTMLElement {
+export function buildBootScreen(doc: Document, rows: readonly BootRow[], height: number): BootScreen {
+  const pictures: (() => void)[] = [];
   const root = el(doc, 'div', '');
   root.id = BOOT_ROOT_ID;
 
@@ -96,7 +110,8 @@ export function buildBootScreen(doc: Document, rows: readonly BootRow[], height:
   const list = el(doc, 'div', 'chat-rows');
   const shown = Math.ceil((height - ROWS_TOP) / ROW_HEIGHT);
   rows.forEach((r, i) => {
-    const row = rowElement(doc, r);
+    // a row below the screen never shows its avatar: the app's list replaces the screen first
+    const row = rowElement(doc, r, i < shown ? pictures : null);
     if (i >= shown) row.classList.add('qb-below');
     list.appendChild(row);
   });
@@ -114,5 +129,10 @@ export function buildBootScreen(doc: Document, rows: readonly BootRow[], height:
     tabs.appendChild(tab);
   });
   root.appendChild(tabs);
-  return root;
+  return {
+    root,
+    showAvatars: () => {
+      for (const show of pictures.splice(0)) show();
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { useHarness, type Harness } from './harness';
 import { chatPage, control, expectTop, listPage } from './helpers';
 
@@ -58,7 +59,53 @@ const frames = (page: Page) =>
     () => (window as any).__frames as { boot: number; app: number; ids: number; splash: boolean }[],
   );
 
+/** The screen once its pictures are in (each visible avatar and tab icon decoded). */
+async function settledShot(page: Page, scope: string): Promise<PNG> {
+  await page.waitForFunction((sel) => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>(sel + ' img')].filter(
+      (i) => i.getBoundingClientRect().top < innerHeight && i.closest('.qb-below') === null,
+    );
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+  }, scope);
+  // a frame for the decoded pictures to be drawn
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return PNG.sync.read(await page.screenshot());
+}
+
 describe('the cached first screen', () => {
+  it("looks exactly as the app's list that replaces it", async () => {
+    const page = await phone(h, { chat_list: storedRows(30) });
+    // the app's code waits until the cached screen has been pictured
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (r: Route) => {
+      await held;
+      await r.continue();
+    });
+    await page.goto(h.url + '/');
+    await page.locator('#qm-boot .chat-row').first().waitFor();
+    const boot = await settledShot(page, '#qm-boot');
+    // the tab bar's blur of what lies under it: the app's list is a layer of its own, and blending
+    // it leaves a level or two's difference at most
+    const bar = await page.evaluate(() => {
+      const r = document.querySelector('#qm-boot .qb-tabbar')!.getBoundingClientRect();
+      return [r.left, r.top, r.right, r.bottom].map((v) => v * devicePixelRatio);
+    });
+    release();
+    await expect.poll(() => page.locator('#qm-boot').count(), { timeout: 15000 }).toBe(0);
+    const app = await settledShot(page, '#app .chat-rows');
+    expect([app.width, app.height]).toEqual([boot.width, boot.height]);
+    const off: { x: number; y: number; by: number }[] = [];
+    for (let y = 0; y < boot.height; y++)
+      for (let x = 0; x < boot.width; x++) {
+        const i = (y * boot.width + x) * 4;
+        const under = x >= bar[0] - 4 && x < bar[2] + 4 && y >= bar[1] - 4 && y < bar[3] + 4;
+        const by = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(boot.data[i + c] - app.data[i + c])));
+        if (by > (under ? 8 : 0)) off.push({ x, y, by });
+      }
+    expect(off.slice(0, 5)).toEqual([]);
+  });
+
   it('paints the stored rows before the app, and the app replaces them once, without a blank frame or a doubled row', async () => {
     const page = await phone(h, { chat_list: storedRows(30) });
     await recordFrames(page);

@@ -64,6 +64,7 @@ import {
   sortedLists,
 } from './shared';
 import { isRec, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
+import { isClaimNoticeRow } from '@/common/redPacket/claimNotice';
 
 export const SESSION_ROWS_MAX = 75;
 const WINDOW = 24;
@@ -535,7 +536,7 @@ export function chatData(payload: unknown): void {
     saveQuoteTip(listId, msg0, kind);
   }
 
-  if (!duplicate && myId > 0 && sender > 0 && myId !== sender) {
+  if (!duplicate && myId > 0 && sender > 0 && myId !== sender && !isClaimNoticeRow(p.data)) {
     const alerting = mentioned || quoted || !muted;
     if (alerting) vibrateLong();
     if (isViewingChatMessage(listId)) {

@@ -43,6 +43,22 @@ export interface TouchLike {
   timeStamp: number;
 }
 
+/** A touch event a swipe row may keep from the page. */
+export interface TouchEventLike extends TouchLike {
+  cancelable: boolean;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/** A tap or touch on the covers of an open row closes it, and does nothing else. */
+export function coverTap(
+  ctl: SwipeController | null | undefined,
+  e?: { cancelable: boolean; preventDefault(): void },
+): void {
+  if (e?.cancelable) e.preventDefault();
+  ctl?.close();
+}
+
 export function touchPoint(e: TouchLike): TouchPoint {
   const t = e.touches[0] ?? e.changedTouches[0];
   return { pageX: t?.pageX ?? 0, pageY: t?.pageY ?? 0, time: e.timeStamp };
@@ -97,6 +113,29 @@ export class SwipeController {
   /** Inline transform for the sliding part; no easing while the finger drags it. */
   get transition(): string {
     return this.state.moving && this.props.isDrag ? 'none' : SETTLE_TRANSITION;
+  }
+
+  /** The row is away from its rest (open, moving or not yet settled): its buttons are out. */
+  get out(): boolean {
+    const s = this.state;
+    return s.opened || s.moving || s.offset !== 0;
+  }
+
+  /** The sliding part's inline style once its buttons are out. */
+  trackStyle(): { transform: string; transition: string; willChange: string } {
+    return {
+      transform: `translateX(${this.state.offset}px)`,
+      transition: this.transition,
+      willChange: 'transform',
+    };
+  }
+
+  /** A touch move; one the row takes is kept from the page (it does not scroll) and the rows around it. */
+  move(e: TouchEventLike): boolean {
+    if (!this.touchMove(touchPoint(e))) return false;
+    if (e.cancelable) e.preventDefault();
+    e.stopPropagation();
+    return true;
   }
 
   touchStart(p: TouchPoint): void {

@@ -5,6 +5,7 @@ import {
   Aperture,
   ArrowBigUpDash,
   ArrowLeftRight,
+  AudioLines,
   Camera,
   Check,
   ChevronLeft,
@@ -31,6 +32,7 @@ import {
   Landmark,
   LockKeyhole,
   Phone,
+  Play,
   ReceiptText,
   RefreshCw,
   RotateCw,
@@ -92,6 +94,9 @@ export const ICONS = {
   todo: Circle,
   // money
   pending: Clock,
+  // kept items
+  voice: AudioLines,
+  play: Play,
 } satisfies Record<string, Component>;
 
 export type IconName = keyof typeof ICONS;

@@ -8,7 +8,7 @@ export interface BootPage {
   store: Storage | null;
   path: string;
   origin: string;
-  /** The screen's height as the app will frame it. */
+  /** At least the screen's height as the app will frame it (px). */
   height: number;
   /** Calls `fn` at the next frame. */
   frame(fn: () => void): void;
@@ -23,13 +23,16 @@ export function bootPage(): BootPage {
   } catch {
     store = null;
   }
-  const framed = innerWidth >= PHONE_FRAME.desktopFrom;
+  // read off the device, not the window: on a phone the window's size lays out the page first,
+  // which here would be a layout of the splash alone; the device's longer side bounds the window's
+  // height (turned or not), and the desktop frame is never taller than the phone it draws
+  const height = Math.max(screen.width, screen.height, PHONE_FRAME.height);
   return {
     doc: document,
     store,
     path: location.pathname,
     origin: location.origin,
-    height: framed ? Math.min(PHONE_FRAME.height, innerHeight) : innerHeight,
+    height,
     frame: (fn) => requestAnimationFrame(fn),
     startApp(failed) {
       const link = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-qm-app]');

@@ -16,7 +16,7 @@ const row = (i: number, extra: Partial<BootRow> = {}): BootRow => ({
 describe('the cached first screen', () => {
   it('sets every text of a row as text, never as markup', () => {
     const evil = '<img src=x onerror="alert(1)"><b>x</b>';
-    const root = buildBootScreen(
+    const { root } = buildBootScreen(
       document,
       [row(0, { name: evil, plain: evil, time: evil, key: '"><i>', badge: { text: evil, wide: false } })],
       812,
@@ -36,7 +36,7 @@ describe('the cached first screen', () => {
     const rows = Array.from({ length: 18 }, (_, i) =>
       row(i, { badge: i === 1 ? { text: '12', wide: true } : null }),
     );
-    const root = buildBootScreen(document, rows, 812);
+    const { root } = buildBootScreen(document, rows, 812);
     expect(root.querySelector('.qb-nav__title')!.textContent).toBe('消息');
     expect(root.querySelectorAll('.chat-rows .chat-row')).toHaveLength(18);
     expect(root.querySelectorAll('.chat-badge')).toHaveLength(1);
@@ -51,7 +51,7 @@ describe('the cached first screen', () => {
   });
 
   it('keeps the rows below the screen out of the first layout', () => {
-    const root = buildBootScreen(
+    const { root } = buildBootScreen(
       document,
       Array.from({ length: 18 }, (_, i) => row(i)),
       812,
@@ -60,5 +60,17 @@ describe('the cached first screen', () => {
     // 812 px show the bars and ten rows, the tenth in part
     expect(below.indexOf(true)).toBe(10);
     expect(below.filter(Boolean)).toHaveLength(8);
+  });
+
+  it('asks for the avatars of the rows on screen only once told the screen has painted, the tab icons at once', () => {
+    const rows = Array.from({ length: 12 }, (_, i) => row(i, { avatar: `/static/photo/${i}.png` }));
+    const screen = buildBootScreen(document, rows, 812);
+    const avatars = () =>
+      [...screen.root.querySelectorAll('.chat-row__avatar img')].map((i) => i.getAttribute('src'));
+    expect(avatars()).toEqual(Array(12).fill(null));
+    expect([...screen.root.querySelectorAll('.qb-tab img')].every((i) => i.getAttribute('src'))).toBe(true);
+    screen.showAvatars();
+    // ten rows show on 812 px; the two below keep theirs unasked
+    expect(avatars()).toEqual([...rows.slice(0, 10).map((r) => r.avatar), null, null]);
   });
 });

@@ -5,7 +5,7 @@ import { storedSession } from '../../support/stored';
 import { appEvents } from '@/common/appEvents';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import type { ChatListItem } from '@/common/types/chat';
-import { MOUNT_SLICE_ROWS } from '@/pages/chat/_index/hydrate';
+import { MOUNT_SLICE_ROWS, PUSH_DRAW_GAP_MS } from '@/pages/chat/_index/hydrate';
 import { CHAT_LIST, app, ids, nextFrame, openList, row, rows, serveChatList, settle } from './fixture';
 
 afterEach(() => {
@@ -219,6 +219,37 @@ describe('live updates', () => {
       // a copy, not the pushed record
       expect(page.state.list[0]).not.toBe(pushed[0]);
     });
+  });
+
+  it('pushed lists that come faster than frames are drawn once per gap, the newest each time; a lone push at the next frame', () => {
+    const p = app(rows(2));
+    const page = openList(p);
+    nextFrame(p);
+    // two lists in one frame: a burst
+    appEvents.emit('data_chat_list', [row(3), row(1)]);
+    appEvents.emit('data_chat_list', [row(4), row(3)]);
+    nextFrame(p);
+    expect(ids(page.state.list)).toEqual(['104', '103']);
+    vi.advanceTimersByTime(10);
+    appEvents.emit('data_chat_list', [row(5), row(4)]);
+    appEvents.emit('data_chat_list', [row(6), row(5)]);
+    nextFrame(p);
+    expect(ids(page.state.list)).toEqual(['104', '103']);
+    vi.advanceTimersByTime(PUSH_DRAW_GAP_MS - 11);
+    nextFrame(p);
+    expect(ids(page.state.list)).toEqual(['104', '103']);
+    // the frame after the gap draws the newest list alone
+    vi.advanceTimersByTime(1);
+    nextFrame(p);
+    expect(ids(page.state.list)).toEqual(['106', '105']);
+    // after a quiet spell each lone push shows at the next frame
+    vi.advanceTimersByTime(PUSH_DRAW_GAP_MS);
+    appEvents.emit('data_chat_list', [row(7), row(6)]);
+    nextFrame(p);
+    expect(ids(page.state.list)).toEqual(['107', '106']);
+    appEvents.emit('data_chat_list', [row(8), row(7)]);
+    nextFrame(p);
+    expect(ids(page.state.list)).toEqual(['108', '107']);
   });
 
   it('session_reset empties the list; new friend tips update the row', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expireMoney, moneyArea, startRainSession } from '../../../server/routes/redPacket';
-import { API_ACTION_PATHS as A, RAIN_PATHS as R } from '@shared/apiPaths';
+import { API_ACTION_PATHS as A, RAIN_PATHS as R, SERVER_PATHS as S } from '@shared/apiPaths';
 import { orderId, post, useStandIn } from '../server/helpers';
 
 const standIn = useStandIn({ app: true });
@@ -112,6 +112,64 @@ describe('red packets on the stand-in server', () => {
       { rid, rid_user_id: 10001, rid_nickname: '安娜', user_id: 10002, nickname: '陈晨', finished: 0 },
       { rid, rid_user_id: 10001, rid_nickname: '安娜', user_id: 10003, nickname: '李雷', finished: 1 },
     ]);
+  });
+  it("each member's conversation list ends with the last row that member was sent", async () => {
+    const anna = standIn.control.signIn(10001);
+    const li = standIn.control.signIn(10003);
+    await pin(anna);
+    const list_id = groupId();
+    const made = await call(anna, A.createHongBao, {
+      list_id,
+      type: '1',
+      num: '2',
+      amount: '0.5',
+      trade_password: '123456',
+    });
+    const text = await call(li, S.textMsg, { list_id, content_type: '0', content: '{"text":"谢谢"}' });
+    await call(standIn.control.signIn(10002), A.getHongBao, { rid: made.data.rid });
+    const rows = standIn.control.state.conversations.get(list_id)!.rows;
+    const notice = rows[rows.length - 1];
+    expect([notice.type, notice.msg.type]).toEqual([1, 5]);
+    const itemOf = async (token: string) =>
+      ((await call(token, A.getChatList)).data as any[]).find((i) => String(i.list_id) === list_id);
+    // the packet's sender was told of the claim
+    expect(await itemOf(anna)).toMatchObject({
+      chat_id: notice.msg.id,
+      last_msg: '[红包]',
+      last_sender_name: '陈晨',
+    });
+    // the others were not: their list still ends with the message they saw last
+    for (const token of [li, standIn.control.signIn(10004)])
+      expect(await itemOf(token)).toMatchObject({
+        chat_id: text.data.msg_id,
+        last_msg: '谢谢',
+        last_sender_name: '李雷',
+        time: text.data.time,
+      });
+  });
+  it('a group a member hid stays hidden for a claim notice that was not for him', async () => {
+    const anna = standIn.control.signIn(10001);
+    const wang = standIn.control.signIn(10004);
+    await pin(anna);
+    const list_id = groupId();
+    const made = await call(anna, A.createHongBao, {
+      list_id,
+      type: '1',
+      num: '2',
+      amount: '0.5',
+      trade_password: '123456',
+    });
+    expect((await call(wang, S.hideChat, { list_id })).err).toBe(0);
+    const listed = async () =>
+      ((await call(wang, A.getChatList)).data as any[]).some((i) => String(i.list_id) === list_id);
+    await call(standIn.control.signIn(10002), A.getHongBao, { rid: made.data.rid });
+    expect(await listed()).toBe(false);
+    await call(standIn.control.signIn(10003), S.textMsg, {
+      list_id,
+      content_type: '0',
+      content: '{"text":"谢谢"}',
+    });
+    expect(await listed()).toBe(true);
   });
   it.each([
     ['4', 0],

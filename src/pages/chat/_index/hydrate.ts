@@ -164,8 +164,20 @@ export function queuePushedList(ctx: ListCtx, payload: unknown): void {
   rt.pendingFull = null;
   const queued = rt.pushedList !== null;
   rt.pushedList = Array.isArray(payload) ? payload : [];
-  if (!queued) beforePaint(rt, () => drawPushedList(ctx));
+  rt.pushedFolded++;
+  if (queued) return;
+  // lists came faster than frames at the last draw: a burst, drawn once per gap rather than per frame
+  const wait = rt.burstDrawnAt + PUSH_DRAW_GAP_MS - Date.now();
+  if (wait > 0 && wait <= PUSH_DRAW_GAP_MS) later(rt, wait, () => beforePaint(rt, () => drawPushedList(ctx)));
+  else beforePaint(rt, () => drawPushedList(ctx));
 }
+
+/**
+ * While pushes come faster than frames, the list is drawn at most once in this long (each frame
+ * of drawing redraws the rows the pushes moved, at every frame): a few times a second, the newest
+ * list each time. A push that comes alone still shows at the next frame.
+ */
+export const PUSH_DRAW_GAP_MS = 100;
 
 /** The frame's turn: the latest pushed list, normalised in slices; lists pushed meanwhile wait for the next frame. */
 function drawPushedList(ctx: ListCtx): void {
@@ -178,6 +190,8 @@ function drawPushedList(ctx: ListCtx): void {
     return;
   }
   rt.pushedList = null;
+  rt.burstDrawnAt = rt.pushedFolded > 1 ? Date.now() : 0;
+  rt.pushedFolded = 0;
   normalizeInSlices(ctx, payload, (rows) => showPushedRows(ctx, rows));
 }
 
@@ -198,6 +212,7 @@ export function applyPushedList(ctx: ListCtx): void {
   const payload = rt.pushedList;
   if (payload === null) return;
   rt.pushedList = null;
+  rt.pushedFolded = 0;
   showPushedRows(ctx, normalizedRows(payload));
 }
 

@@ -82,6 +82,10 @@ export interface PageRuntime {
   searchSeq: number;
   /** the latest pushed list, put on screen at the next frame (a burst of pushes draws once) */
   pushedList: unknown[] | null;
+  /** lists pushed since the last draw of one */
+  pushedFolded: number;
+  /** when the last draw that folded several pushed lists ran (Date.now, ms), else 0 */
+  burstDrawnAt: number;
   /** a list being normalised a slice per task */
   slicing: { rows: unknown[]; out: ChatListItem[]; at: number; done: (out: ChatListItem[]) => void } | null;
 }
@@ -99,6 +103,8 @@ export function createRuntime(): PageRuntime {
     listVersion: 0,
     searchSeq: 0,
     pushedList: null,
+    pushedFolded: 0,
+    burstDrawnAt: 0,
     slicing: null,
   };
 }

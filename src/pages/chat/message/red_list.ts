@@ -29,6 +29,8 @@ export interface RedListPage extends PageObject {
 }
 
 export default function createRedListPage(): RedListPage {
+  // an answer that comes after the user left this page opens no page over another one
+  let left = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -58,6 +60,7 @@ export default function createRedListPage(): RedListPage {
       page.load();
     },
     onUnload() {
+      left = true;
       timers.forEach((t) => clearTimeout(t));
       timers.clear();
     },
@@ -100,7 +103,7 @@ export default function createRedListPage(): RedListPage {
           platform.ui.hideLoading();
           if (answer) mergeSessionUserInfo(answer);
           page.opening = false;
-          toDetails();
+          if (!left) toDetails();
         },
         (e: unknown) => {
           platform.ui.hideLoading();

@@ -145,7 +145,9 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
           if (answer) mergeSessionUserInfo(answer);
           state.luckbtn = '';
           closeRedEnvelope();
-          page().toDetails(rid);
+          // the claim is kept above: an answer after the user left opens no page over another one,
+          // the next tap on the packet shows its details
+          if (!w._isDestroyed) page().toDetails(rid);
         },
         (e: unknown) => {
           quietly(() => platform.ui.hideLoading());
@@ -164,7 +166,7 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
             addReceived(rid);
             quietly(() => page().syncChatCache());
             closeRedEnvelope();
-            page().toDetails(rid);
+            if (!w._isDestroyed) page().toDetails(rid);
             return;
           }
           closeRedEnvelope();

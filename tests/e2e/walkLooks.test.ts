@@ -1,0 +1,144 @@
+// The personal centre and the file previews as a new user sees them on the phone.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness } from './harness';
+import { apiAsUser, chatPage, control, expectTop, navigate, openDirect, pageOf, signIn } from './helpers';
+
+const h = useHarness();
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+/** 安娜 and 陈晨's conversation in the seeded data */
+const DIRECT_LIST = '200001';
+
+/** A short clip recorded from a canvas inside the page: WebM bytes. */
+function recordClip(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 160;
+    c.height = 120;
+    const g = c.getContext('2d')!;
+    const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    rec.start();
+    for (let i = 0; i < 10; i++) {
+      g.fillStyle = `hsl(${i * 30},80%,50%)`;
+      g.fillRect(0, 0, 160, 120);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    rec.stop();
+    await new Promise((r) => (rec.onstop = r));
+    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
+  });
+}
+
+describe('the favourites page', () => {
+  it('draws a kept video as its poster under a centred play mark, and a kept voice clip with an icon', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, '陈晨');
+    const chat = chatPage(page);
+    const clip = Buffer.from(await recordClip(page));
+    await chat.locator('.composer__more').click();
+    const chooser = page.waitForEvent('filechooser');
+    await chat.locator('[data-tool="video"]').click();
+    await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+    const rowsOf = async () => (await control(h, 'messages', { list_id: DIRECT_LIST })).rows as any[];
+    await expect
+      .poll(async () => (await rowsOf()).some((r) => r.msg.type === 3 && r.msg.content.save_pic_path), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    const voice = await apiAsUser(h, 10001, '/im/message/textMsg', {
+      list_id: DIRECT_LIST,
+      content_type: '1',
+      content: JSON.stringify({ url: 'voice/clip.mp3', length: 3, local_id: 'looks_voice_1' }),
+    });
+    expect(voice.err).toBe(0);
+    for (const r of (await rowsOf()).filter((r) => r.msg.type === 3 || r.msg.type === 1)) {
+      const kept = await apiAsUser(h, 10001, '/im/vendor/saveStore', {
+        list_id: DIRECT_LIST,
+        msg_id: String(r.msg.id),
+      });
+      expect(kept.err).toBe(0);
+    }
+
+    await navigate(page, '/pages/my/store');
+    await expectTop(page, 'pages/my/store');
+    const store = pageOf(page, 'pages/my/store');
+    const tile = store.locator('.fav-row__video').first();
+    await tile.waitFor({ timeout: 10000 });
+    await expect
+      .poll(() =>
+        tile.evaluate((el) => {
+          const img = el.querySelector('img');
+          return !!img && img.complete && img.naturalWidth > 0;
+        }),
+      )
+      .toBe(true);
+    const t = (await tile.boundingBox())!;
+    const mark = (await tile.locator('.fav-row__play').boundingBox())!;
+    const row = (await tile.locator('xpath=..').boundingBox())!;
+    expect(t.width).toBeGreaterThan(100);
+    expect(t.height).toBeGreaterThan(60);
+    expect(t.x).toBeGreaterThanOrEqual(row.x);
+    expect(Math.abs(mark.x + mark.width / 2 - (t.x + t.width / 2))).toBeLessThan(1);
+    expect(Math.abs(mark.y + mark.height / 2 - (t.y + t.height / 2))).toBeLessThan(1);
+    expect(await tile.locator('svg.app-icon').count()).toBe(1);
+
+    const clipRow = store.locator('.fav-row__voice').first();
+    expect(await clipRow.locator('svg.app-icon').count()).toBe(1);
+    expect((await clipRow.textContent())?.trim()).toBe('3');
+    await h.shot(page, 'walk-looks-favourites');
+  }, 60000);
+});
+
+describe('the file preview', () => {
+  it("puts the file's name in the middle of its header", async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(
+      page,
+      `/pages/chat/message/file_preview?list_id=${DIRECT_LIST}&file=none.txt&filename=${encodeURIComponent('说明.txt')}`,
+    );
+    await expectTop(page, 'pages/chat/message/file_preview');
+    const preview = pageOf(page, 'pages/chat/message/file_preview');
+    await expect
+      .poll(() => preview.locator('.fp-tip').textContent(), { timeout: 10000 })
+      .toContain('文件加载失败');
+    const title = preview.locator('.fp-title');
+    expect(await title.textContent()).toBe('说明.txt');
+    const centre = await title.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return r.left + r.width / 2;
+    });
+    const head = (await preview.locator('.fp-head').boundingBox())!;
+    expect(Math.abs(centre - (head.x + head.width / 2))).toBeLessThan(1);
+    await h.shot(page, 'walk-looks-preview-title');
+  });
+});
+
+describe('the team page', () => {
+  it('shows for each member the name, the level and the time of joining', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/my/team');
+    await expectTop(page, 'pages/my/team');
+    const members = pageOf(page, 'pages/my/team').locator('.member');
+    await expect.poll(() => members.count(), { timeout: 10000 }).toBe(3);
+    const rows = await members.evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector('.name')?.textContent?.trim(),
+        ...[...el.querySelectorAll('.meta span')].map((s) => s.textContent?.trim()),
+      ]),
+    );
+    for (const [name, level, joined] of rows) {
+      expect(name).toBeTruthy();
+      expect(level).toMatch(/^(直推|第\d+级)$/);
+      expect(joined).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    }
+    await h.shot(page, 'walk-looks-team');
+  });
+});
