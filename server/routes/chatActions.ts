@@ -3,7 +3,7 @@
 // here, whatever the client offered.
 import { SERVER_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, Member } from '../state';
-import { previewOf } from './chat';
+import { lastRowFor, previewOf } from './chat';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { memberOf } from './membership';
 
@@ -90,14 +90,19 @@ function withdraw(ctx: Ctx): Envelope {
   let answer: Envelope;
   if (conv.type === 1) {
     conv.rows.splice(conv.rows.indexOf(row), 1);
-    const lastMsg = previewOf(conv.rows[conv.rows.length - 1]);
-    pushAll(ctx, conv, 'removeChatMsg', {
-      list_id: conv.list_id,
-      msg_id: id,
-      msg_ids: [id, localId].filter(Boolean),
-      last_msg: lastMsg,
-    });
-    answer = ok({ silent: 1, msg_id: id, last_msg: lastMsg }, '已撤回');
+    // each member's list shows the newest row that member was sent
+    for (const member of conv.members.keys()) {
+      ctx.hub.pushToUser(member, {
+        action: 'removeChatMsg',
+        data: {
+          list_id: conv.list_id,
+          msg_id: id,
+          msg_ids: [id, localId].filter(Boolean),
+          last_msg: previewOf(lastRowFor(conv, member)),
+        },
+      });
+    }
+    answer = ok({ silent: 1, msg_id: id, last_msg: previewOf(lastRowFor(conv, ctx.user.id)) }, '已撤回');
   } else {
     const who = ctx.state.users.get(sender)?.nickname || '对方';
     const notice: ChatRow = {

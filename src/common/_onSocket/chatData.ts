@@ -360,10 +360,12 @@ function mergePushedRow(session: ChatSession, row: MessageRow, mine: boolean, my
 function newSession(listId: string, row: MessageRow): ChatSession {
   const ui = row.msg.user_info;
   const name = isRec(ui) ? scalarText(ui.name) : '';
+  // the list row already knows a group: a member's message alone would make it one-to-one
+  const listed = knownKind(listId, null);
   return {
     list: [],
     show_name: name,
-    type: scalarInt(row.type),
+    type: listed >= 0 ? listed : scalarInt(row.type),
     list_id: listId,
     clear_time: quietly('clear mark', () => getClearChatTime(listId)) || 0,
   };

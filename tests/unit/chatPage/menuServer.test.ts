@@ -84,6 +84,28 @@ describe('the stand-in server checks withdraw rights', () => {
     expect(pushed[0].data.msg_ids).toEqual([String(row.msg.id), 'local_1_10003']);
   });
 
+  it('group: each member is told the newest row he was sent, not a claim notice meant for the sender', async () => {
+    const w = world();
+    w.state.addRow(w.group, 0, w.state.users.get(10002)!, 0, { text: '谢谢老板' }, NOW - 5);
+    const row = w.send(w.group, 10003);
+    // a claim notice that only the packet's sender (10001) was sent
+    w.state.addRow(
+      w.group,
+      1,
+      w.state.users.get(10004)!,
+      5,
+      { rid: 7, rid_user_id: 10001, user_id: 10004 },
+      NOW,
+    );
+    await w.call(withdraw, 10001, { list_id: w.group.list_id, msg_id: String(row.msg.id) });
+    const told = new Map(
+      w.pushes.filter((p) => p.action === 'removeChatMsg').map((p) => [p.to, p.data.last_msg]),
+    );
+    expect(told.get(10001)).toBe('[红包]');
+    expect(told.get(10002)).toBe('谢谢老板');
+    expect(told.get(10003)).toBe('谢谢老板');
+  });
+
   it('refuses a user outside the conversation', async () => {
     const w = world();
     const row = w.send(w.direct, 10001);

@@ -103,6 +103,18 @@ describe('a pushed message from someone else', () => {
     expect(listRow(DIRECT)).toMatchObject({ type: 0, show_name: '陈晨' });
   });
 
+  it('a group on the list but not yet stored stays a group for the pushes after the first', () => {
+    appData.localData('chat_list', [
+      { list_id: GROUP, type: 1, show_name: '周末爬山群', no_reader_num: 0, time: FIXTURE_TIME - 60 },
+    ]);
+    push(GROUP, chatRowFixture({ id: 7, kind: 0, text: '出发了' }));
+    expect(session(GROUP).type).toBe(1);
+    push(GROUP, chatRowFixture({ id: 8, kind: 0, text: '到了' }));
+    // a group alert: the group's name as title, the sender before the text
+    expect(alerts.onNewMessageAlert).toHaveBeenLastCalledWith(GROUP, '周末爬山群', '陈晨: 到了', false);
+    expect(listRow(GROUP)).toMatchObject({ type: 1, show_name: '周末爬山群', no_reader_num: 2 });
+  });
+
   it('muted: no vibration and no alert, but the unread count rises; a mention still alerts', () => {
     appData.localData(disturbKey(DIRECT), 1);
     push(DIRECT, chatRowFixture({ id: 1 }));
