@@ -23,10 +23,11 @@ describe('a group disbanded while a member has it open', () => {
     expect((await apiAs(h, token, '/im/message/removeGroup', { list_id: listId })).err).toBe(0);
     await page.getByText(GROUP + ' 群聊已经被群主解散了!').waitFor({ timeout: 10000 });
 
+    // the page reopened on the group asks the server, which no longer knows it
+    const asked = page.waitForResponse((r) => r.url().includes('/im/get/chatData'), { timeout: 15000 });
     await page.reload();
     await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 15000 });
-    // the page reopened on the group asks the server, which no longer knows it
-    await page.waitForResponse((r) => r.url().includes('/im/get/chatData'), { timeout: 10000 });
+    await asked;
     const kept = await page.evaluate(
       ([id, welcome]) => {
         const s = (window as any).__quenmo.platform.storage;
