@@ -2,6 +2,9 @@
 import { SESSION_IDLE_SEC, SESSION_MAX_AGE_SEC, type TokenSigner } from './auth';
 import type { Session, State, User } from './state';
 
+/** The answer to a token whose account has since signed in on another phone. */
+export const SIGNED_IN_ELSEWHERE = '你的账号已在其他设备登录';
+
 export type SessionLookup = { user: User; session: Session } | { err: number; msg: string };
 
 /** Looks a token up in the current state (a reset replaces the state, so it is read at each call). */
@@ -18,6 +21,7 @@ export function sessionLookup(
       return { err: 1, msg: '登录信息无效，请重新登录' };
     }
     if (session.expired) return { err: 1, msg: '登录已失效，请重新登录' };
+    if (session.replaced) return { err: 1, msg: SIGNED_IN_ELSEWHERE };
     // a lifetime from sign-in, and an idle limit that every use of the session renews
     const now = Math.floor(Date.now() / 1000);
     const lastSeen = session.last_seen ?? payload.iat;

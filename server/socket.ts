@@ -214,6 +214,14 @@ export class SocketHub {
     }
   }
 
+  /** Tells the sockets of a session that it was signed out by a sign-in elsewhere, and unbinds them. */
+  revokeSession(sid: string): void {
+    for (const client of this.clients.values()) {
+      if (client.sid === sid) this.send(client, { action: 'offline', data: { reason: 'token_revoked' } });
+    }
+    this.dropSession(sid);
+  }
+
   /** Closes the sockets of a user (0 = all) abruptly, as a network drop would. */
   drop(userId = 0): number {
     let count = 0;

@@ -73,6 +73,10 @@ export interface Session {
   user_id: number;
   expired: boolean;
   push_client_id: string;
+  /** "mobile" or "desktop", as the app said at sign-in; '' when it did not say */
+  client_class?: string;
+  /** signed out because the account signed in on another device of the same class */
+  replaced?: boolean;
   /** unix seconds of the last request made with it */
   last_seen?: number;
 }

@@ -335,6 +335,13 @@ export const TAB_BAR = {
   })),
 } as const;
 
+/** Routes kept in the table that no page opens and that have nothing to show. */
+export const EMPTY_ROUTES: ReadonlySet<string> = new Set([
+  'pages/details/more',
+  'pages/set/frozen',
+  'pages/my/set/forget_trade_password',
+]);
+
 /** Pages fetched ahead while the app is idle, the likeliest first: the tabs and the pages users open from them. */
 export const IDLE_PRELOAD_ROUTES: readonly string[] = [
   'pages/chat/message',

@@ -89,13 +89,14 @@ export function userInfo(user: User): Record<string, unknown> {
   };
 }
 
-export function issueToken(services: Services, user: User): string {
+export function issueToken(services: Services, user: User, clientClass = ''): string {
   const sid = randomId(12);
   services.state.sessions.set(sid, {
     sid,
     user_id: user.id,
     expired: false,
     push_client_id: '',
+    client_class: clientClass === 'mobile' || clientClass === 'desktop' ? clientClass : '',
     last_seen: services.now(),
   });
   return services.signer.sign({ user_id: user.id, sid, iat: services.now() });
@@ -132,7 +133,16 @@ export const sessionRoutes: RouteTable = {
     const good = await guardedPasswordCheck(ctx, phone, password, user?.passwordHash || unknownUserHash());
     if (good === 'locked') return refuse(LOGIN_LOCKED_TEXT);
     if (!user || !user.passwordHash || !good) return refuse('手机号或密码错误');
-    const token = issueToken(ctx, user);
+    const clientClass = (ctx.fields.client_class ?? '').trim();
+    // one phone per account: a sign-in on a phone signs the account's other phones out
+    if (clientClass === 'mobile') {
+      for (const session of ctx.state.sessions.values()) {
+        if (session.user_id !== user.id || session.client_class !== 'mobile' || session.replaced) continue;
+        session.replaced = true;
+        ctx.hub.revokeSession(session.sid);
+      }
+    }
+    const token = issueToken(ctx, user, clientClass);
     return ok({ token, user_info: userInfo(user) }, '登录成功');
   }),
 

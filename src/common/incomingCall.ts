@@ -281,6 +281,30 @@ export function pollIncomingCall(): void {
   });
 }
 
+/**
+ * Asks the server whether the invitation of `listId` is still waiting for an answer; `onGone`
+ * runs only on a clean answer without it. A callee page that never saw the call's room (opened
+ * again after a reload, its cancel push missed) learns so that the call ended.
+ */
+export function whenInviteGone(listId: string, onGone: () => void): void {
+  if (!hasToken() || !listId) return;
+  $httpSend({
+    path: SERVER_PATHS.checkIncomingCall,
+    data: {},
+    silent: true,
+    success_action: true,
+    decode: decodeCallInvite,
+    success: (res: AnswerEnvelope<CallInvite | null>) => {
+      if (!isRec(res) || isRefusal(res.err)) return;
+      const invite = res.data;
+      if (invite && inviteListId(invite) === listId) return;
+      onGone();
+    },
+    fail_callback: () => {},
+    fail: () => {},
+  });
+}
+
 export function startIncomingCallPoll(): void {
   if (pollTimer) return;
   pollTimer = setInterval(pollIncomingCall, POLL_TICK_MS);

@@ -48,4 +48,10 @@ export interface ShellService {
    * finds code, fonts and images warm; null where there is none.
    */
   warmView(): WarmHost | null;
+  /**
+   * Fetches these images now and holds them for the app's life, so that the app's own chrome
+   * (tab bar, menus) still draws them once the network is gone; one that failed is fetched again
+   * at the next call.
+   */
+  keepImages(urls: readonly string[]): void;
 }

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routeOf, useHarness } from './harness';
-import { chatPage, expectTop, listPage, openDirect, pageOf, signIn, topPage } from './helpers';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { apiAsUser, chatPage, expectTop, listPage, openDirect, pageOf, signIn, topPage } from './helpers';
 
 const h = useHarness();
 
@@ -11,6 +12,19 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const FAILED = '网络异常，请稍后重试';
 
 const toast = (page: Page) => page.locator('.qm-toast-text', { hasText: FAILED });
+/** The images of a page that did not draw (the src of each). */
+const brokenImages = (page: Page, route: string) =>
+  pageOf(page, route)
+    .locator('img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter(
+          (i) =>
+            i.getAttribute('src') && (!i.complete || i.naturalWidth === 0 || i.style.visibility === 'hidden'),
+        )
+        .map((i) => i.getAttribute('src')),
+    );
+
 /** The scripts the page has fetched so far (file names). */
 const scripts = (page: Page) =>
   page.evaluate(() =>
@@ -121,5 +135,84 @@ describe('opening pages offline', () => {
     await expectTop(page, 'pages/chat/index');
     await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 10000 });
     await h.shot(page, 'offline-pages-reload-failed');
+  });
+
+  it("the app's own icons draw on tabs opened after the network went, both states of the tab bar and the me tab's menu", async () => {
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await page.reload();
+    await listPage(page).locator('.chat-row').first().waitFor({ timeout: 10000 });
+    // the tab pages' code comes with the idle preload; their icons were never drawn
+    await expect
+      .poll(async () => (await scripts(page)).filter((s) => /^(index|article)-/.test(s)).length, {
+        timeout: 20000,
+      })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await scripts(page)).some((s) => s.startsWith('message-')), { timeout: 20000 })
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    await context.setOffline(true);
+    for (const route of ['pages/friend/index', 'pages/article/article', 'pages/my/index']) {
+      await topPage(page).locator(`.tabbar__tab[data-path="${route}"]`).click();
+      await expectTop(page, route);
+      await page.waitForTimeout(500);
+      expect(await pageOf(page, route).locator('.tabbar img').count()).toBe(4);
+      expect(await brokenImages(page, route)).toEqual([]);
+    }
+    expect(await pageOf(page, 'pages/my/index').locator('.my-row-icon').count()).toBeGreaterThan(5);
+    await h.shot(page, 'offline-pages-my-icons');
+    await topPage(page).locator('.tabbar__tab[data-path="pages/chat/index"]').click();
+    await expectTop(page, 'pages/chat/index');
+    expect(
+      await brokenImages(page, 'pages/chat/index').then((l) => l.filter((s) => s?.includes('/tabBar/'))),
+    ).toEqual([]);
+  });
+
+  it('a conversation never opened, opened offline, says the network failed; once the network is back it shows its history without a reopening', async () => {
+    const first = await h.newPhone();
+    await signIn(h, first.page, ANNA);
+    await listPage(first.page).locator('.chat-row').first().waitFor({ timeout: 10000 });
+    const findId = () =>
+      first.page.evaluate(() => {
+        const list = (window as any).__quenmo.platform.storage.getItem('chat_list');
+        const row = Array.isArray(list) ? list.find((r: any) => String(r.show_name) === '陈晨') : null;
+        return row ? String(row.list_id) : '';
+      });
+    await expect.poll(findId, { timeout: 10000 }).not.toBe('');
+    const listId = await findId();
+    await first.context.close();
+    const say = (text: string) =>
+      apiAsUser(h, 10002, SERVER_PATHS.textMsg, {
+        list_id: listId,
+        content_type: '0',
+        content: JSON.stringify({ text, local_id: 'local_' + Date.now() + '_9' }),
+      });
+    // said while this phone was not there: nothing of the conversation is on it
+    expect((await say('离线之前的一句')).err).toBe(0);
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await page.reload();
+    await listPage(page).locator('.chat-row').first().waitFor({ timeout: 10000 });
+    await expect
+      .poll(async () => (await scripts(page)).some((s) => s.startsWith('message-')), { timeout: 20000 })
+      .toBe(true);
+    expect(
+      await page.evaluate((id) => (window as any).__quenmo.platform.storage.getItem(id), listId),
+    ).toBeFalsy();
+
+    await context.setOffline(true);
+    await openDirect(page, '陈晨');
+    await toast(page).waitFor({ timeout: 10000 });
+    await h.shot(page, 'offline-pages-chat-offline');
+
+    await context.setOffline(false);
+    // back online a message comes; the history before it shows beside it
+    await page.waitForTimeout(1000);
+    expect((await say('回到在线的一句')).err).toBe(0);
+    const bubbles = chatPage(page).locator('.chat-bubble');
+    await bubbles.filter({ hasText: '回到在线的一句' }).first().waitFor({ timeout: 15000 });
+    await bubbles.filter({ hasText: '离线之前的一句' }).first().waitFor({ timeout: 10000 });
+    await h.shot(page, 'offline-pages-chat-online');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, routeOf } from './harness';
-import { signIn } from './helpers';
+import { listPage, signIn } from './helpers';
 
 const h = useHarness();
 
@@ -86,6 +86,13 @@ describe('app frame', () => {
 
     await page.goto(h.url + '/pages/nowhere');
     await expectTop(page, 'pages/chat/index');
+
+    // pages that nothing opens and that have nothing to show, reached by their address
+    for (const stub of ['/pages/details/more', '/pages/set/frozen', '/pages/my/set/forget_trade_password']) {
+      await page.goto(h.url + stub);
+      await expectTop(page, 'pages/chat/index');
+      await listPage(page).locator('.chat-row').first().waitFor({ timeout: 10000 });
+    }
   });
 
   it('draws toasts, dialogs and action sheets inside the frame', async () => {

@@ -139,7 +139,8 @@ export interface GetChatDataOptions {
   is_action_data?: number | boolean;
   silent?: boolean;
   callback?: ((page: ChatPageAnswer) => void) | null;
-  fail_callback?: (() => void) | null;
+  /** The failure's envelope: a network failure of a quiet request is marked `silent`. */
+  fail_callback?: ((envelope: AnswerEnvelope) => void) | null;
 }
 
 function clearTimeOf(session: { clear_time?: unknown }): number {
@@ -231,8 +232,8 @@ export function getChatData(options: GetChatDataOptions): void {
       }
       if (typeof o.callback === 'function') o.callback({ ...answer, list_id: id, list: rows });
     },
-    () => {
-      if (typeof o.fail_callback === 'function') o.fail_callback();
+    (envelope) => {
+      if (typeof o.fail_callback === 'function') o.fail_callback(envelope);
     },
     {
       silent,

@@ -6,6 +6,7 @@ import { chatUnreadTotal } from '@/common/unreadTotal';
 import { topRoute } from '@/common/pageStack';
 import { frameTask } from '@/common/frameTask';
 import { TABS, type TabItem } from './tabs';
+import { CHROME_ICONS } from './chromeIcons';
 
 export { TABS, type TabItem };
 
@@ -51,6 +52,15 @@ export function readSafeBottom(): number {
 // stored list) with the native bar's second hide, after the first rows are drawn, not before.
 let firstScreen = true;
 
+/** The chrome icons are fetched after the bar's first rows; each bar asks again for any that failed. */
+function keepChromeIcons(): void {
+  try {
+    platform.shell.keepImages(CHROME_ICONS);
+  } catch {
+    // a shell without it draws them when it can
+  }
+}
+
 /** One app-drawn tab bar: its badges follow the app events while the holding tab page lives. */
 export class TabbarController {
   readonly state = reactive({ current: '', chatBadge: '', friendBadge: '', safeBottom: 0 });
@@ -90,6 +100,7 @@ export class TabbarController {
         // the native bar may be gone already
       }
       if (countLater) this.refreshBadges();
+      keepChromeIcons();
     }, NATIVE_TABBAR_HIDE_MS);
     this.state.current = topRoute();
     this.state.safeBottom = readSafeBottom();

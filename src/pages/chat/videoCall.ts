@@ -39,6 +39,7 @@ export default function createVideoCallPage(): VideoCallPage {
   page._ = {
     acceptTimer: null,
     roomTimer: null,
+    inviteAsked: false,
     joinTimer: null,
     durationTimer: null,
     durationStart: 0,

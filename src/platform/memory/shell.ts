@@ -12,6 +12,8 @@ export class MemoryShell implements ShellService {
   exclusionRects: GestureRect[][] = [];
   hasFrames = true;
   movedToBack = 0;
+  /** Every image asked to be kept, in order, each once. */
+  keptImages: string[] = [];
   private frames: (() => void)[] = [];
 
   closeSplash(): void {
@@ -48,6 +50,9 @@ export class MemoryShell implements ShellService {
   // there is no layout here
   warmView(): WarmHost | null {
     return null;
+  }
+  keepImages(urls: readonly string[]): void {
+    for (const url of urls) if (url && !this.keptImages.includes(url)) this.keptImages.push(url);
   }
   /** Runs the frames requested so far (those they request run on the next call). */
   runFrames(): void {

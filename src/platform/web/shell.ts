@@ -2,6 +2,9 @@ import type { GestureRect, ScreenMetrics, ShellService, WarmHost } from '../shel
 
 /** The browser as app shell: the splash is an element of the page ("#boot-splash"). */
 export class WebShell implements ShellService {
+  // a loaded image the page still holds is drawn again from memory, with or without network
+  private readonly kept = new Map<string, HTMLImageElement>();
+
   closeSplash(): void {
     const el = document.getElementById('boot-splash');
     if (el) el.remove();
@@ -45,5 +48,17 @@ export class WebShell implements ShellService {
       'overflow:hidden;contain:strict;z-index:-1';
     body.appendChild(host);
     return { host, drop: () => host.remove() };
+  }
+  keepImages(urls: readonly string[]): void {
+    for (const url of urls) {
+      if (!url || this.kept.has(url)) continue;
+      const img = new Image();
+      img.decoding = 'async';
+      img.onerror = () => {
+        if (this.kept.get(url) === img) this.kept.delete(url);
+      };
+      this.kept.set(url, img);
+      img.src = url;
+    }
   }
 }

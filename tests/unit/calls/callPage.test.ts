@@ -146,6 +146,37 @@ describe('the callee', () => {
     expect(w.p.audio.players[0].playing).toBe(false);
   });
 
+  it.each([
+    ['the invitation is gone', {}, 'pages/chat/message'],
+    ['the invitation still waits', { ...INCOMING }, 'pages/chat/videoCall'],
+    ['another conversation calls', { ...INCOMING, list_id: '6' }, 'pages/chat/message'],
+  ])('a ringing callee that never saw a room asks once whether %s', async (_, pending, route) => {
+    const w = callWorld();
+    w.p.http.route((rec) =>
+      rec.path === '/im/get/checkIncomingCall'
+        ? { kind: 'answer', data: { err: 0, msg: '', data: pending } }
+        : undefined,
+    );
+    openCall(w, INCOMING);
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(top(w)).toBe(route);
+    // while it rings the page asks no more
+    if (route === 'pages/chat/videoCall') expect(w.p.http.sent('/im/get/checkIncomingCall')).toHaveLength(1);
+    expect(cancelCalls(w)).toHaveLength(0);
+    expect(w.p.audio.players[0].playing).toBe(route === 'pages/chat/videoCall');
+  });
+
+  it('a failed ask keeps the callee ringing', async () => {
+    const w = callWorld();
+    w.p.http.route((rec) =>
+      rec.path === '/im/get/checkIncomingCall' ? { kind: 'fail', errMsg: 'request:fail' } : undefined,
+    );
+    openCall(w, INCOMING);
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(top(w)).toBe('pages/chat/videoCall');
+    expect(w.p.audio.players[0].playing).toBe(true);
+  });
+
   it('answers at once without a ring when opened to auto-accept', async () => {
     const w = callWorld();
     w.server.room = 9;

@@ -7,6 +7,13 @@ import { appEvents } from '@/common/appEvents';
 import ImTabbar from '@/components/ImTabbar/ImTabbar.vue';
 import { TabbarController, badgeText, computeBadges } from '@/components/ImTabbar/imTabbar';
 import { installFakePages } from './fakePages';
+import { installPlatform } from '@/platform';
+import { MemoryShell } from '@/platform/memory/shell';
+import { TABS } from '@/components/ImTabbar/tabs';
+import { menuCards } from '@/pages/my/_index/rules';
+import { VIP_CROWN } from '@/pages/my/index';
+import { KEFU_UID } from '@/common/customerService';
+import { defaultAvatar } from '@/common/photo';
 
 function setUnread(...counts: unknown[]) {
   appData.localData(
@@ -62,6 +69,30 @@ describe('tab bar lifecycle', () => {
     expect(p.calls).toEqual(['hideTabBar']);
     vi.advanceTimersByTime(1);
     expect(p.calls).toEqual(['hideTabBar', 'hideTabBar']);
+    bar.unmount();
+  });
+
+  it('once the bar stands, keeps both states of every tab icon and every icon of the me tab, for a later offline tab', () => {
+    installFakePages(['pages/chat/index']);
+    const shell = new MemoryShell();
+    installPlatform({ shell });
+    const bar = new TabbarController();
+    bar.mount();
+    expect(shell.keptImages).toEqual([]);
+    vi.advanceTimersByTime(360);
+    const wanted = [
+      ...TABS.flatMap((t) => [t.icon, t.iconCurrent]),
+      ...[{ id: 10001 }, { id: KEFU_UID }].flatMap((user) =>
+        [true, false].flatMap((vip) =>
+          menuCards(user, vip)
+            .flat()
+            .map((row) => row.icon),
+        ),
+      ),
+      VIP_CROWN,
+      defaultAvatar(),
+    ];
+    for (const url of wanted) expect(shell.keptImages).toContain(url);
     bar.unmount();
   });
 

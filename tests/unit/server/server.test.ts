@@ -213,6 +213,35 @@ describe('tokens', () => {
     expect((await post(base, API_ACTION_PATHS.base, { _token: token })).body.msg).toMatch(EXPIRY);
   });
 
+  it('a sign-in on a second phone signs the first out: its socket hears why, its token is refused as signed in elsewhere', async () => {
+    const first = await login(A);
+    const firstSocket = await socketFor(first);
+    const desk = await post(base, SERVER_PATHS.login, {
+      username: A.phone,
+      password: A.password,
+      client_id: '',
+      client_class: 'desktop',
+    });
+    issuedTokens.push(desk.body.data.token);
+    const second = await login(A);
+    expect((await firstSocket.action('offline')).data).toEqual({ reason: 'token_revoked' });
+    const refused = (await post(base, API_ACTION_PATHS.base, { _token: first })).body;
+    expect(refused.err).toBe(1);
+    expect(refused.msg).toContain('其他设备登录');
+    // the new phone, a desktop sign-in and the other user go on
+    for (const tk of [second, desk.body.data.token]) {
+      expect((await post(base, API_ACTION_PATHS.base, { _token: tk })).body.err).toBe(0);
+    }
+    const b = await login(B);
+    expect((await post(base, API_ACTION_PATHS.base, { _token: second })).body.err).toBe(0);
+    expect((await post(base, API_ACTION_PATHS.base, { _token: b })).body.err).toBe(0);
+    // the old phone's socket no longer hears the account's pushes; the new one does
+    const secondSocket = await socketFor(second);
+    expect(server.control.push(A.id, { action: 'wsEcho', data: {} })).toBe(1);
+    await secondSocket.action('wsEcho');
+    expect(firstSocket.frames.some((f) => f.action === 'wsEcho')).toBe(false);
+  });
+
   it('ends the session on a logout packet', async () => {
     const token = await login(A);
     const socket = await socketFor(token);

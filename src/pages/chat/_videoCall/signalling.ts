@@ -9,7 +9,7 @@ import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { addLogSecret, log } from '@/common/log';
 import { afterPaint } from '@/common/routeHooks';
 import { topPage, topRoute } from '@/common/pageStack';
-import { incomingCall } from '@/common/incomingCall';
+import { incomingCall, whenInviteGone } from '@/common/incomingCall';
 import {
   callFloatState,
   exitFloat,
@@ -433,6 +433,14 @@ export function signallingMethods(page: VideoCallPage) {
       const listId = text(s.call_data.list_id);
       if (!listId) return;
       page.stopRoomWatch();
+      // the room is gone: the call ended elsewhere; the server knows
+      const endGone = () => {
+        stopVoice();
+        page.stopRoomWatch();
+        page.hangupLocal();
+        page.leaveCallPage();
+        setTimeout(() => stillOnTop() && page.forceLeaveCallPage(), REMOTE_END_FORCE_MS);
+      };
       w.roomTimer = setInterval(() => {
         if (s.back || s.back_in || w.unloaded) {
           page.stopRoomWatch();
@@ -447,13 +455,17 @@ export function signallingMethods(page: VideoCallPage) {
               s._hadCallRoom = true;
               return;
             }
-            if (!s._hadCallRoom && !s.inCall) return;
-            // the room is gone: the call ended elsewhere; the server knows
-            stopVoice();
-            page.stopRoomWatch();
-            page.hangupLocal();
-            page.leaveCallPage();
-            setTimeout(() => stillOnTop() && page.forceLeaveCallPage(), REMOTE_END_FORCE_MS);
+            if (!s._hadCallRoom && !s.inCall) {
+              // no room yet: a ringing callee asks once whether the invitation still waits
+              if (isCaller() || s.joiningCall || w.inviteAsked) return;
+              w.inviteAsked = true;
+              whenInviteGone(listId, () => {
+                if (w.unloaded || s.hangupLock || s.back || s.back_in || s.inCall || s.joiningCall) return;
+                endGone();
+              });
+              return;
+            }
+            endGone();
           },
           () => {},
         );

@@ -36,6 +36,8 @@ export interface VideoCallState {
 export interface VideoCallWork {
   acceptTimer: ReturnType<typeof setInterval> | null;
   roomTimer: ReturnType<typeof setInterval> | null;
+  /** The ringing callee asked the server once whether its invitation still waits. */
+  inviteAsked: boolean;
   joinTimer: ReturnType<typeof setTimeout> | null;
   durationTimer: ReturnType<typeof setInterval> | null;
   durationStart: number;

@@ -1,7 +1,7 @@
 // The life of the conversation page: opening a conversation (instant paint from the opener's
 // snapshot, else from the stored record, then the server), every show (registration, listeners,
 // the first fetch and the poll), hide and unload.
-import { platform, type Query } from '@/platform';
+import { CODE_FETCH_FAILED, platform, type Query } from '@/platform';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { apiActions } from '@/common/apiActions';
 import { clearChatKey, data, flushLocalData, localData } from '@/common/appData';
@@ -233,6 +233,12 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
             silent: true,
             send_data: { list_id: id, time: 0, is_up: 1 },
             is_action_data: 1,
+            fail_callback: (env) => {
+              // offline with nothing to show: say so, and fetch again as an opening once the socket is back
+              if (!env?.silent || w._isDestroyed || listId() !== id || state.msgList.list.length) return;
+              page().awaitOpenRecord();
+              quietly(() => platform.ui.toast({ title: CODE_FETCH_FAILED, icon: 'none' }));
+            },
           });
         }
         page().startChatPoll();

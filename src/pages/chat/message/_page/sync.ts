@@ -4,7 +4,7 @@ import { toRaw } from 'vue';
 import { apiActions } from '@/common/apiActions';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
-import { applyChatCleared, chatMsgId, collapseDuplicateChatRows } from '@/common/chatRows';
+import { applyChatCleared, chatMsgId, collapseDuplicateChatRows, sortChatRows } from '@/common/chatRows';
 import { parseUserId, sessionUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
@@ -40,6 +40,8 @@ import {
 export interface SyncMethods {
   chatPollSendData(): Rec;
   pullActiveChatNow(): void;
+  /** The opening's fetch found no network and nothing was shown: the socket's return fetches as an opening. */
+  awaitOpenRecord(): void;
   startChatPoll(): void;
   stopChatPoll(): void;
   runChatPoll(): void;
@@ -138,6 +140,22 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       fetchNewest();
     };
 
+    // an opening whose record never came: the rows pushed meanwhile are all the window holds
+    let openMissed = false;
+    const fetchOpenRecord = () => {
+      const listId = text(state.list_id);
+      if (!listId || listId === '0') return;
+      w._lastChatHttpPollAt = Date.now();
+      apiActions.getChatData({
+        silent: true,
+        send_data: { list_id: listId, time: 0, is_up: 1 },
+        is_action_data: 1,
+        callback: () => {
+          if (text(state.list_id) === listId) openMissed = false;
+        },
+      });
+    };
+
     const stopChatPoll = () => {
       w._chatPollTimer = clearTimer(w._chatPollTimer);
       if (trailingPull) clearTimeout(trailingPull);
@@ -169,7 +187,8 @@ export const syncConcern: ChatConcern<SyncMethods> = {
         if (apiActions._chatDataPollFetching) return;
         const gap = socketAuthed() ? FETCH_GAP_OPEN_MS : FETCH_GAP_CLOSED_MS;
         if (Date.now() - w._lastChatHttpPollAt < gap) return;
-        fetchNewest();
+        if (openMissed) fetchOpenRecord();
+        else fetchNewest();
       });
       startChatPoll();
     };
@@ -279,12 +298,16 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       const hidden = page().applyHiddenMsgIdsFrom(record);
       const W = win();
       const P = page().msgDataHandle(clone(Array.isArray(record.list) ? record.list : []));
-      if (!W.length) {
+      if (!W.length || (openMissed && P.length)) {
         page().updateChatNavTitle(text(record.show_name));
         const next: ChatWindow = {
           ...emptyWindow(),
           ...(clone(record) as Rec),
-          list: lastRows(P, CHAT_WINDOW),
+          // the history goes under what was pushed while the opening waited for the network
+          list: lastRows(
+            W.length ? collapseDuplicateChatRows<ChatRow>(sortChatRows<ChatRow>([...P, ...W])) : P,
+            CHAT_WINDOW,
+          ),
         } as ChatWindow;
         next.hidden_msg_ids = page().mergeHiddenMsgIds(hidden, next.hidden_msg_ids);
         if (next.type === undefined || next.type === null || next.type === '') next.type = 0;
@@ -386,13 +409,18 @@ export const syncConcern: ChatConcern<SyncMethods> = {
         if (!isRec(c) || !text(c.tid)) return;
         page().applyTransferUpdate(c.tid, c.status ?? 1, c);
       },
+      // a message came for this chat: the network is back, an opening left without its record fetches it now
       active_chat_need_sync: (p) => {
-        if (same(p)) pullActiveChatNow();
+        if (!same(p)) return;
+        if (openMissed) fetchOpenRecord();
+        else pullActiveChatNow();
       },
       // the socket is back: what was pushed while it was down comes in now, not with the next poll
       socket_check_token: () => {
         const shown = quietly(() => localData('message_list_id'));
-        if (text(shown) !== '' && text(shown) === text(state.list_id)) pullActiveChatNow();
+        if (text(shown) === '' || text(shown) !== text(state.list_id)) return;
+        if (openMissed) fetchOpenRecord();
+        else pullActiveChatNow();
       },
       data_chat_data_unshift: (p) => void page().ingestHistoryPage(p),
       data_chat_data_push: (p) => {
@@ -482,6 +510,9 @@ export const syncConcern: ChatConcern<SyncMethods> = {
     return {
       chatPollSendData,
       pullActiveChatNow,
+      awaitOpenRecord() {
+        openMissed = true;
+      },
       startChatPoll,
       stopChatPoll,
       runChatPoll,
