@@ -5,6 +5,7 @@ import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable 
 import { speakRefusal } from './groupManage';
 import { BLOCKED_TEXT, blockedInDirect } from './blocks';
 import { memberConversation } from './membership';
+import { remarkOf } from './remarks';
 
 const MAX_TEXT = 5000;
 const MAX_CONTENT = 32 * 1024;
@@ -81,7 +82,9 @@ function listItem(ctx: Ctx, conv: Conversation, user: User): Record<string, unkn
     list_id: conv.list_id,
     chat_id: last?.msg.id ?? 0,
     type: conv.type,
-    show_name: conv.type === 1 ? conv.name : (peer?.nickname ?? ''),
+    // a friend is listed under the remark the user gave him
+    show_name:
+      conv.type === 1 ? conv.name : (peer && remarkOf(ctx.state, user.id, peer.id)) || peer?.nickname || '',
     photo_path: conv.type === 1 ? groupPhoto(conv) : (peer?.photo ?? ''),
     last_msg: previewOf(last),
     unread_alert: unread.some((row) => mentions(row, user.id)) ? 'at' : '',

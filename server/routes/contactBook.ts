@@ -2,6 +2,7 @@
 // tags, the blacklist, the user's groups and groups made from picked friends. The records live
 // beside the State they belong to, so a reset of the state starts them afresh.
 import { blockTable } from './blocks';
+import { remarkTable, type Remark } from './remarks';
 import { groupFlags } from './groupManage';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
@@ -42,11 +43,6 @@ interface GroupInviteRec {
   viewer?: number;
 }
 
-interface Remark {
-  remarks: string;
-  tags: string[];
-}
-
 interface Book {
   applies: FriendApplyRec[];
   invites: GroupInviteRec[];
@@ -60,7 +56,7 @@ const books = new WeakMap<State, Book>();
 function book(state: State): Book {
   let b = books.get(state);
   if (!b) {
-    b = { applies: [], invites: [], remarks: new Map(), nextId: 1 };
+    b = { applies: [], invites: [], remarks: remarkTable(state), nextId: 1 };
     books.set(state, b);
   }
   return b;
@@ -141,6 +137,8 @@ function friendAdd(ctx: Ctx): Envelope {
   const target = targetUser(ctx);
   if (!target) return refuse('用户不存在');
   if (target.id === ctx.user.id) return refuse('不能添加自己为好友');
+  // the customer-service account is no one's friend, in either direction
+  if (ctx.user.is_customer_service || target.is_customer_service) return refuse('客服账号不支持此操作');
   if (ctx.state.areFriends(ctx.user.id, target.id)) {
     return ok({ list_id: directOf(ctx, ctx.user, target).list_id }, '你们已经是好友了');
   }

@@ -80,8 +80,9 @@ function buildPacks(): Pack[] {
       id: 'classic',
       name: '经典表情',
       desc: '随应用内置',
-      cover: '😊',
-      cover_url: '',
+      // a classic picture of its own: the drawer's emoji tab already shows 😊
+      cover: '',
+      cover_url: '/static/img/emoji/100.gif',
       animated: false,
       builtin: true,
       stickers: [],

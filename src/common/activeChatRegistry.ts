@@ -3,6 +3,8 @@
 export interface IncomingChatPage {
   appendIncomingChatMessage?(row: unknown, options?: unknown): boolean | void;
   applyIncomingChatList?(rows: unknown[], options?: unknown): boolean | void;
+  /** the conversation is gone from the phone (a disbanded group): the page keeps nothing of it */
+  onChatRemoved?(): void;
 }
 
 interface Slot {
@@ -53,6 +55,13 @@ export const activeChatRegistry = {
     const fn = slot.page.appendIncomingChatMessage;
     if (typeof fn !== 'function') return false;
     return fn.call(slot.page, row, options) === true;
+  },
+
+  /** Tells the page on screen that its conversation was removed from the phone. */
+  removed(listId: unknown): void {
+    if (!this.isViewing(listId) || !slot) return;
+    const fn = slot.page.onChatRemoved;
+    if (typeof fn === 'function') fn.call(slot.page);
   },
 
   /** Hands a batch of rows to the page on screen; true only when that page took them. */

@@ -291,7 +291,7 @@ export async function saveToPhone(listId: unknown, filename: unknown, file: unkn
 export const downloadFile = saveToPhone;
 
 async function openLocal(path: string, name: string): Promise<boolean> {
-  return platform.documents.openDocument(path, mimeForExt(fileExt(name))).then(
+  return platform.documents.openDocument(path, mimeForExt(fileExt(name)), name).then(
     () => true,
     () => false,
   );
@@ -344,7 +344,8 @@ async function postDownload(fields: Record<string, unknown>): Promise<Uint8Array
   } catch {
     throw new Error('network fail');
   }
-  if (res.statusCode !== 200 || !res.bytes.length) throw new Error('load fail');
+  // an empty body under 200 is an empty file; a failure answers another status or a JSON refusal
+  if (res.statusCode !== 200) throw new Error('load fail');
   return res.bytes;
 }
 

@@ -39,8 +39,8 @@ export interface DocumentService {
   resolve(path: string): Promise<boolean>;
   /** Copies the file into a folder ("public-downloads:" is the public downloads root). */
   copyTo(path: string, folder: string, name: string): Promise<void>;
-  /** Opens the file in the system's document viewer. */
-  openDocument(path: string, mime: string): Promise<void>;
+  /** Opens the file in the system's document viewer; `name` is what a saved copy is called. */
+  openDocument(path: string, mime: string, name?: string): Promise<void>;
   /** A temporary address to show bytes in this app's own view (an iframe, an image). */
   viewUrl(bytes: Uint8Array, mime: string): string;
   /** Releases an address made by `viewUrl`. */

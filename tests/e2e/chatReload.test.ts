@@ -56,4 +56,35 @@ describe('own pictures across a reload', () => {
     await page.locator('.qm-toast-text', { hasText: '原文件已失效，请重新选择' }).waitFor({ timeout: 5000 });
     await h.shot(page, 'chat-reload-own-picture');
   });
+
+  it('a tiny picture whose upload failed shows one "!" with "点击重发" inside the picture', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, '陈晨');
+    await page.route('**/im/upload/chat', (r) => r.abort());
+    await chatPage(page).locator('.composer__more').click();
+    const chooser = page.waitForEvent('filechooser');
+    await chatPage(page).locator('[data-tool="album"]').click();
+    await (await chooser).setFiles({ name: 'tiny.png', mimeType: 'image/png', buffer: png(36, 24) });
+    const chat = chatPage(page);
+    const mask = chat.locator('.chat-bubble__mask--failed').last();
+    await mask.waitFor({ timeout: 10000 });
+    const row = chat.locator('.msg-row', { has: mask });
+    // the picture's own mark only: no second one beside the bubble
+    expect(await row.locator('.msg-row__unsent').count()).toBe(0);
+    expect(await mask.locator('b').textContent()).toBe('!');
+    const words = mask.locator('span');
+    expect(await words.textContent()).toBe('点击重发');
+    await expect.poll(() => words.isVisible()).toBe(true);
+    const box = (await mask.boundingBox())!;
+    for (const part of [mask.locator('b'), words]) {
+      const b = (await part.boundingBox())!;
+      expect(b.width).toBeGreaterThan(0);
+      expect(b.x).toBeGreaterThanOrEqual(box.x - 0.5);
+      expect(b.y).toBeGreaterThanOrEqual(box.y - 0.5);
+      expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    }
+    await h.shot(page, 'chat-tiny-picture-failed');
+  });
 });

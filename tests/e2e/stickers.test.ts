@@ -35,6 +35,17 @@ describe('stickers and dice', () => {
     await store.waitFor({ state: 'detached' });
 
     await chatPage(a.page).locator('.composer__icon[aria-label="表情"]').click();
+    // the classic pack's tab shows a classic picture, not a second 😊 beside the emoji tab
+    const classicTab = drawer.locator('.sticker-panel__tab[data-pack="classic"]');
+    const emojiTab = drawer.locator('.sticker-panel__tab[aria-label="表情"]');
+    await classicTab.locator('img').waitFor({ timeout: 10000 });
+    expect(await classicTab.locator('img').getAttribute('src')).toMatch(/\/emoji\/100\.gif$/);
+    expect(await classicTab.innerHTML()).not.toBe(await emojiTab.innerHTML());
+    await expect
+      .poll(() =>
+        classicTab.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      )
+      .toBe(true);
     await drawer.locator('.sticker-panel__tab[data-pack="1"]').click();
     const cells = drawer.locator('.sticker-panel__cell--sticker');
     await expect.poll(() => cells.count(), { timeout: 10000 }).toBe(8);

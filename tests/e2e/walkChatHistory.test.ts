@@ -29,6 +29,13 @@ async function drag(page: Page, dy: number): Promise<void> {
   await cdp.detach();
 }
 
+const post = (token: string, listId: string, text: string) =>
+  apiAs(h, token, '/im/message/textMsg', {
+    list_id: listId,
+    content_type: '0',
+    content: JSON.stringify({ text, local_id: 'local_' + Date.now() + '_' + text }),
+  });
+
 describe('reading older history while messages come in', () => {
   it('a reader at the first message drags back down to the newest ones, the message that came meanwhile among them, without a hole', async () => {
     const { token } = await control(h, 'signIn', { user_id: CHEN_ID });
@@ -81,5 +88,54 @@ describe('reading older history while messages come in', () => {
     expect(nums).toEqual(Array.from({ length: nums.length }, (_, i) => nums[0] + i));
     expect(shown.filter((t) => t === '新消息来了')).toHaveLength(1);
     await h.shot(page, 'walk-chat-history-back-down');
+  });
+
+  it('a reader with a mouse wheels up to the first message and wheels back down to the newest ones', async () => {
+    const { token } = await control(h, 'signIn', { user_id: CHEN_ID });
+    const list = await apiAs(h, token, '/im/get/chatList', {});
+    const direct = String((list.data as any[]).find((c) => c.show_name === '安娜').list_id);
+    for (let i = 0; i < 150; i++) {
+      const text = '旧消息 ' + String(i).padStart(3, '0');
+      const sent = await apiAs(h, token, '/im/message/textMsg', {
+        list_id: direct,
+        content_type: '0',
+        content: JSON.stringify({ text, local_id: 'local_' + Date.now() + '_w' + i }),
+      });
+      expect(sent.err).toBe(0);
+    }
+
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, '陈晨');
+    await expect.poll(async () => numbered(await texts(page)).at(-1), { timeout: 10000 }).toBe(149);
+    await page.mouse.move(190, 400);
+    for (let i = 0; i < 60 && !(await texts(page)).includes('你好，安娜！'); i++) {
+      await page.mouse.wheel(0, -700);
+      await page.waitForTimeout(250);
+    }
+    expect(await texts(page)).toContain('你好，安娜！');
+    // the window holds the oldest rows only: the newest wait beyond its end
+    expect(numbered(await texts(page)).at(-1)).toBeLessThan(100);
+
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 700);
+          await page.waitForTimeout(250);
+          return numbered(await texts(page)).at(-1);
+        },
+        { timeout: 30000, interval: 0 },
+      )
+      .toBe(149);
+    const nums = numbered(await texts(page));
+    expect(nums).toEqual(Array.from({ length: nums.length }, (_, i) => nums[0] + i));
+    // and it follows again: a new message comes in at the bottom, in view
+    expect((await post(token, direct, '新消息来了')).err).toBe(0);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 10000 }).toBe('新消息来了');
+    const list2 = chatPage(page).locator('.chat-msg-list');
+    await expect
+      .poll(() => list2.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight), { timeout: 5000 })
+      .toBeLessThan(20);
+    await h.shot(page, 'walk-chat-history-wheel-back-down');
   });
 });

@@ -120,6 +120,87 @@ describe('the file preview', () => {
   });
 });
 
+/** Sends a file from the conversation on screen and waits until it is sent. */
+async function sendFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chat = chatPage(page);
+  if (!(await chat.locator('[data-tool="file"]').isVisible())) await chat.locator('.composer__more').click();
+  const chooser = page.waitForEvent('filechooser');
+  await chat.locator('[data-tool="file"]').click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  const row = chat.locator('.msg-row', { has: page.locator('.chat-bubble--file', { hasText: name }) });
+  await row.waitFor({ timeout: 15000 });
+  await expect
+    .poll(() => row.locator('.chat-bubble__file-progress, .msg-row__unsent').count(), { timeout: 15000 })
+    .toBe(0);
+}
+
+describe('files sent in a chat', () => {
+  it('an empty text file previews as an empty page', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, '陈晨');
+    await sendFile(page, '空白.txt', 'text/plain', Buffer.alloc(0));
+    await chatPage(page).locator('.chat-bubble--file', { hasText: '空白.txt' }).last().click();
+    await expectTop(page, 'pages/chat/message/file_preview');
+    const preview = pageOf(page, 'pages/chat/message/file_preview');
+    await preview.locator('.fp-text').waitFor({ timeout: 10000 });
+    expect(await preview.locator('.fp-text').textContent()).toBe('');
+    expect(await preview.locator('.fp-tip').count()).toBe(0);
+    await h.shot(page, 'walk-looks-empty-txt');
+  }, 60000);
+
+  it('a slide show goes to the system viewer as a download under its own name, with no tab', async () => {
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, '陈晨');
+    await sendFile(page, '幻灯片.ppt', 'application/vnd.ms-powerpoint', Buffer.from('ppt bytes'));
+    const tabs: string[] = [];
+    context.on('page', (p) => tabs.push(p.url()));
+    const download = page.waitForEvent('download', { timeout: 15000 });
+    await chatPage(page).locator('.chat-bubble--file', { hasText: '幻灯片.ppt' }).last().click();
+    await expectTop(page, 'pages/chat/message/file_preview');
+    expect((await download).suggestedFilename()).toBe('幻灯片.ppt');
+    expect(tabs).toEqual([]);
+  }, 60000);
+});
+
+describe('the sticker store', () => {
+  it('puts its title bar where the other pages have theirs', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const barOf = async (route: string, bar: string, title: string) => {
+      await navigate(page, '/' + route);
+      await expectTop(page, route);
+      const at = pageOf(page, route);
+      await at.locator(title).first().waitFor({ timeout: 10000 });
+      const b = (await at.locator(bar).first().boundingBox())!;
+      const t = (await at.locator(title).first().boundingBox())!;
+      return { top: b.y, bottom: b.y + b.height, title: t.y + t.height / 2 };
+    };
+    const other = await barOf('pages/my/qrcode', '.qm-titlebar', '.qm-titlebar-title');
+    await h.shot(page, 'walk-looks-qrcode-bar');
+    const store = await barOf('pages/chat/sticker_store', '.sticker-store__bar', '.sticker-store__title');
+    await h.shot(page, 'walk-looks-sticker-store-bar');
+    expect(Math.abs(store.top - other.top)).toBeLessThan(1);
+    expect(Math.abs(store.title - other.title)).toBeLessThan(1.5);
+    expect(Math.abs(store.bottom - other.bottom)).toBeLessThan(1.5);
+  });
+});
+
+describe('my QR card', () => {
+  it('saves to the album under the app name and the time, not a random name', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/my/qrcode');
+    await expectTop(page, 'pages/my/qrcode');
+    const card = pageOf(page, 'pages/my/qrcode');
+    await card.locator('img').last().waitFor({ timeout: 10000 });
+    const download = page.waitForEvent('download', { timeout: 10000 });
+    await card.getByText('保存到相册').click();
+    expect((await download).suggestedFilename()).toMatch(/^Quenmo_\d{8}_\d{6}\.png$/);
+  });
+});
+
 describe('the team page', () => {
   it('shows for each member the name, the level and the time of joining', async () => {
     const { page } = await h.newPhone();

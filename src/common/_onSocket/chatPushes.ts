@@ -15,6 +15,7 @@ import {
   decodeStreakUpdatePush,
   decodeUpdateChatMsgPush,
 } from '@/common/types/push';
+import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { conversationKey, emit, localData, log, platform, quietly } from './deps';
 import { findListRow, isConversationKey, readChatList } from './shared';
 import { isRec, recOf, scalarIdText, scalarInt, scalarText, type Rec } from '@/common/coerce';
@@ -238,6 +239,8 @@ export function removeGroup(payload: unknown): void {
   if (i >= 0) list.splice(i, 1);
   saveChatList(list);
   localData(conversationKey(listId), null);
+  // the page open on it would write its rows back when it is covered or closed
+  activeChatRegistry.removed(listId);
   const name = p.group_name;
   quietly('modal', () => {
     void platform.ui.modal({ title: name + ' 群聊已经被群主解散了!', showCancel: false }).catch(() => {});

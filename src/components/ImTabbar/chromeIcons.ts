@@ -20,7 +20,7 @@ const MY_MENU_ICONS = [
   MY + 'default_avatar.svg',
   THEME + 'my_store.png',
   THEME + 'kefu.png',
-  THEME + 'push/circle/like.png',
+  MY + 'icon_discover.svg',
   THEME + 'help.png',
 ];
 

@@ -41,7 +41,7 @@ export class MemoryDocuments implements DocumentService {
   readonly answers: (BytesResponse | 'fail')[] = [];
   readonly copies: { path: string; folder: string; name: string }[] = [];
   readonly saved: { path: string; name: string }[] = [];
-  readonly opened: { path: string; mime: string }[] = [];
+  readonly opened: { path: string; mime: string; name: string }[] = [];
   /** Folders whose copies fail. */
   readonly failingFolders = new Set<string>();
   /** Paths that do not resolve. */
@@ -81,9 +81,9 @@ export class MemoryDocuments implements DocumentService {
     return Promise.resolve();
   }
 
-  openDocument(path: string, mime: string): Promise<void> {
+  openDocument(path: string, mime: string, name = ''): Promise<void> {
     if (this.openFails) return Promise.reject(new Error('no viewer'));
-    this.opened.push({ path, mime });
+    this.opened.push({ path, mime, name });
     return Promise.resolve();
   }
 

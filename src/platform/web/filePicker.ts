@@ -1,6 +1,8 @@
 // Files in the browser: a hidden file input chooses one, object URLs name picks and fetched bytes,
-// an anchor with `download` saves a file, a new tab shows a document.
+// an anchor with `download` saves a file under its own name, a new tab shows a document the
+// browser can show; any other document is saved under its name, since a tab would stay blank.
 import { platform } from '@/platform';
+import { safeFileName } from '../fileName';
 import type { PickerError } from '../picker';
 import type { BytesResponse, DocumentService, FilePickerService, PickedFile } from '../filePicker';
 
@@ -55,6 +57,21 @@ async function blobOf(path: string): Promise<Blob | null> {
   return bytes ? new Blob([bytes.slice().buffer]) : null;
 }
 
+/** Types a browser tab shows by itself. */
+const SHOWN_IN_TAB = ['application/pdf', 'text/plain', 'application/json'];
+
+function offerDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
 export class WebDocuments implements DocumentService {
   readonly nativeFileAccess = false;
 
@@ -82,15 +99,7 @@ export class WebDocuments implements DocumentService {
   async saveTemp(path: string, name: string): Promise<string> {
     const blob = await blobOf(path);
     if (!blob) throw new Error('no such file');
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name || 'file';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60000);
+    offerDownload(blob, safeFileName(name) || 'file');
     return '';
   }
 
@@ -104,11 +113,16 @@ export class WebDocuments implements DocumentService {
     return Promise.reject(new Error('no public folders in a browser'));
   }
 
-  async openDocument(path: string, mime: string): Promise<void> {
+  async openDocument(path: string, mime: string, name = ''): Promise<void> {
     const blob = await blobOf(path);
     if (!blob) throw new Error('no such file');
+    const type = mime || 'application/octet-stream';
+    if (!SHOWN_IN_TAB.includes(type)) {
+      offerDownload(blob, safeFileName(name) || 'file');
+      return;
+    }
     // the type is ours, never the file's own: a document must not run as a page of this origin
-    const url = URL.createObjectURL(new Blob([blob], { type: mime || 'application/octet-stream' }));
+    const url = URL.createObjectURL(new Blob([blob], { type }));
     const tab = window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), 60000);
     if (!tab) throw new Error('viewer blocked');

@@ -97,4 +97,15 @@ describe('loaders', () => {
     docs.failNext();
     await expect(loadFileBuffer('7', 'a.pdf')).rejects.toThrow('network fail');
   });
+
+  it.each([
+    ['an empty file as empty text', 200, 'resolves'],
+    ['an empty failure as a failure', 502, 'load fail'],
+  ])('take %s', async (_what, status, outcome) => {
+    const { docs } = setup();
+    docs.answerBytes('', status);
+    const got = loadPreviewContent('7', 'empty.txt');
+    if (outcome === 'resolves') await expect(got).resolves.toBe('');
+    else await expect(got).rejects.toThrow(outcome);
+  });
 });

@@ -135,7 +135,7 @@ describe('Word and spreadsheet preview', () => {
   });
 
   it.each([
-    ['a.ppt', 'none'],
+    ['幻灯片.ppt', 'none'],
     ['a.doc', 'none'],
     ['a.xls', 'sheet'],
   ])('%s: %s', async (name, kind) => {
@@ -145,6 +145,7 @@ describe('Word and spreadsheet preview', () => {
     if (kind === 'none') {
       await vi.waitFor(() => expect(docs.opened).toHaveLength(1));
       expect(page.state.htmlContent).toBe('');
+      expect(docs.opened[0].name).toBe(name);
     } else {
       await vi.waitFor(() => expect(page.state.htmlContent).toContain('<td>1</td>'));
     }
@@ -156,6 +157,13 @@ describe('Word and spreadsheet preview', () => {
     const page = open('a.docx');
     await vi.waitFor(() => expect(docs.opened).toHaveLength(1));
     expect(page.state).toMatchObject({ loading: false, error: '', htmlContent: '' });
+  });
+
+  it('an empty text file is an empty page, not a failure', async () => {
+    const { open } = setup();
+    const page = open('空.txt', 'd/empty.txt', '');
+    await vi.waitFor(() => expect(page.state.loading).toBe(false));
+    expect(page.state).toMatchObject({ content: '', htmlContent: '', error: '' });
   });
 
   it.each(['a.html', 'a.csv'])('%s is shown as its text', async (name) => {

@@ -117,6 +117,30 @@ describe('one bubble component per content kind', () => {
     expect(w.find('.chat-bubble__mask--failed').exists()).toBe(true);
   });
 
+  it.each([
+    ['a failed picture', 2, { url: 'blob:p1', preview_url: 'blob:p1', send_failed: true }, '', true],
+    ['a failed video', 3, { url: 'blob:v1', send_failed: true }, '', true],
+    ['a failed text', 0, { text: '你好', send_failed: true }, 'failed', false],
+    ['a failed file', 4, { url: 'blob:f', filename: 'a.pdf', send_failed: true }, 'failed', false],
+  ])(
+    '%s shows its failure mark once: beside the bubble "%s", on the picture %s',
+    (_n, type, content, mark, masked) => {
+      const p = app();
+      const own: Row = {
+        type: 0,
+        msg: { id: 'local_1_a', type, time: T0, user_info: { uid: ME, username: '安娜' }, content },
+      };
+      storeRecord(p, [own]);
+      const page = openChat(p);
+      paint(p);
+      const row = page.state.msgList.list[0];
+      expect(page.unsentState(row)).toBe('failed');
+      const w = mount(ChatRow, { props: { page, row, index: 0 } });
+      expect(w.find('.msg-row__unsent--failed').exists()).toBe(mark === 'failed');
+      expect(w.findAll('.chat-bubble__mask--failed')).toHaveLength(masked ? 1 : 0);
+    },
+  );
+
   it('writes a failed thumbnail mark into the stored content, so the row draws the full picture', async () => {
     const p = app();
     storeRecord(p, [rowOf(1, 2, { url: '20260101/k.jpg', w: 100, h: 100 })]);

@@ -126,6 +126,34 @@ describe('ChatMsgList pinning', () => {
   });
 });
 
+describe('ChatMsgList pins after a scroll without a finger', () => {
+  it.each([
+    ['a wheel or the scroll bar, back at the bottom', true, false],
+    ['a finger still on the list, back at the bottom', false, true],
+  ])('%s: pins to the newest row work again = %s', (_name, pins, finger) => {
+    const h = harness();
+    h.settle(3000);
+    if (finger) h.ctl.onTouchStart(300);
+    h.ctl.onScroll(1500, 3000);
+    expect(h.count('user-scroll-up')).toBe(1);
+    h.ctl.onScroll(2400, 3000);
+    h.offsets.length = 0;
+    h.ctl.pinAfterPaint();
+    expect(h.offsets.length > 0).toBe(pins);
+    expect(h.ctl.dragging).toBe(!pins);
+  });
+
+  it('a wheel that stops short of the bottom keeps the list where the reader holds it', () => {
+    const h = harness();
+    h.settle(3000);
+    h.ctl.onScroll(1500, 3000);
+    h.ctl.onScroll(2000, 3000);
+    h.offsets.length = 0;
+    h.ctl.pinAfterPaint();
+    expect(h.offsets).toEqual([]);
+  });
+});
+
 describe('ChatMsgList history requests', () => {
   it('reaching 40 px emits load-history once; bouncing 20..60 px asks nothing more until past 96 px', () => {
     const h = harness();

@@ -51,6 +51,21 @@ describe('ChatMsgList view', () => {
     expect(w.emitted('list-touchend')).toHaveLength(1);
   });
 
+  it("forwards a wheel turn, and a mouse pressed on the list as a touch; a finger's pointer is left to the touch events", async () => {
+    const w = mountList({ viewHeight: 600 });
+    const area = w.get('.chat-msg-list');
+    await area.trigger('wheel', { deltaY: 100 });
+    expect(w.emitted('list-wheel')?.at(-1)).toEqual([100]);
+    await area.trigger('pointerdown', { pointerType: 'touch' });
+    await area.trigger('pointerup', { pointerType: 'touch' });
+    expect(w.emitted('list-touchstart')).toBeUndefined();
+    expect(w.emitted('list-touchend')).toBeUndefined();
+    await area.trigger('pointerdown', { pointerType: 'mouse' });
+    expect(w.emitted('list-touchstart')).toHaveLength(1);
+    await area.trigger('pointerup', { pointerType: 'mouse' });
+    expect(w.emitted('list-touchend')).toHaveLength(1);
+  });
+
   it('offers the operations to the host', () => {
     const w = mountList({ viewHeight: 600 });
     const vm = w.vm as unknown as Record<string, (...a: unknown[]) => unknown>;

@@ -83,4 +83,51 @@ describe('the reader coming back to the newest row', () => {
     expect(page.state.stayAtBottom).toBe(follows);
     expect(page._._resumeKeepHistory).toBe(!follows);
   });
+
+  // a wheel or a mouse on the scroll bar has no touch end: the step that entered the last 72 px
+  // let go of the drag mark, and the later steps must still count as the reader's hand
+  it.each([
+    ['a wheel turned down to the end', 'wheel', [H - VIEW - 60, H - VIEW], true],
+    ['a wheel turned down, stopping 60 px short of the end', 'wheel', [H - VIEW - 100, H - VIEW - 60], false],
+    ['the scroll bar dragged to the end with the mouse', 'mouse', [H - VIEW - 60, H - VIEW], true],
+    [
+      'the list carried to its end long after the last wheel turn',
+      'late wheel',
+      [H - VIEW - 60, H - VIEW],
+      false,
+    ],
+  ])('%s: follows again = %s', (_name, hand, tops, follows) => {
+    vi.useFakeTimers();
+    const page = holdingPage();
+    if (hand === 'mouse') page.onListPointerDown();
+    else page.onListWheel(120);
+    if (hand === 'late wheel') vi.advanceTimersByTime(2000);
+    for (const top of tops) {
+      if (hand !== 'mouse' && hand !== 'late wheel') page.onListWheel(120);
+      page.scrollEven({ detail: { scrollTop: top, scrollHeight: H } });
+    }
+    expect(page.state.stayAtBottom).toBe(follows);
+    expect(page._._resumeKeepHistory).toBe(!follows);
+  });
+
+  it('a wheel turned down while the list already stands at its end follows again; turned up it does not', () => {
+    const page = holdingPage();
+    page._._listUserTouch = false;
+    page.scrollEven({ detail: { scrollTop: H - VIEW, scrollHeight: H } });
+    expect(page.state.stayAtBottom).toBe(false);
+    page.onListWheel(-120);
+    expect(page.state.stayAtBottom).toBe(false);
+    page.onListWheel(120);
+    expect(page.state.stayAtBottom).toBe(true);
+    expect(page._._resumeKeepHistory).toBe(false);
+  });
+
+  it('a wheel turned down within 800 ms after older rows were prepended does not re-attach the list', () => {
+    const page = holdingPage();
+    page._._ignoreBottomUntil = Date.now() + 800;
+    page.onListWheel(120);
+    page.scrollEven({ detail: { scrollTop: H - VIEW, scrollHeight: H } });
+    page.onListWheel(120);
+    expect(page.state.stayAtBottom).toBe(false);
+  });
 });

@@ -372,6 +372,19 @@ describe('playback of voice bubbles', () => {
     expect(c.page.state.playMsgid).toBe(null);
   });
 
+  it('a clip tapped before the app made its player (just after launch) plays, with no failure toast', async () => {
+    const c = chat({ init: false });
+    const [a] = c.page.state.msgList.list;
+    c.page.playVoice(a);
+    c.p.shell.runFrames();
+    await settle();
+    expect(toasts(c.p)).toEqual([]);
+    expect(c.page.state.playMsgid).toBe('1');
+    const player = c.p.audio.players.at(-1)!;
+    expect(player.playing).toBe(true);
+    expect(player.src).toContain('20260101/a.mp3');
+  });
+
   it('a failing clip says so and clears the mark; starting a recording pauses the clip', async () => {
     const c = chat();
     const [a, b] = c.page.state.msgList.list;

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
@@ -93,7 +95,9 @@ describe('me tab page', () => {
     page.tapRow(row('我的动态'));
     expect(p.pages.getCurrentPages().at(-1)!.query).toEqual({ user_id: '7' });
     p.pages.navigateBack();
-    // the friends' moments and the orders lie one tap behind "发现"
+    // the friends' moments and the orders lie one tap behind "发现", drawn like the rows around it
+    expect(row('发现').icon).toBe('/static/theme/default/my/icon_discover.svg');
+    expect(fs.existsSync(path.resolve('static/theme/default/my/icon_discover.svg'))).toBe(true);
     page.tapRow(row('发现'));
     expect(p.pages.routeList().at(-1)).toBe('pages/push/index');
     p.pages.navigateBack();

@@ -90,7 +90,7 @@ export function menuCards(user: unknown, vip: boolean): MenuRow[][] {
     // the friends' moments and the orders have no tab of their own: the discovery page leads to them
     {
       title: '发现',
-      icon: '/static/theme/default/push/circle/like.png',
+      icon: ICON + 'icon_discover.svg',
       action: { kind: 'path', target: '../push/index' },
     },
     {

@@ -20,6 +20,8 @@ export interface HeaderMenuMethods {
   blockChatUser(): void;
   reportChat(): void;
   removeChatFromLocal(listId: unknown): void;
+  /** the conversation is gone from the phone: nothing of it is written back any more */
+  onChatRemoved(): void;
   exitGuestSession(): void;
   toDetails(rid: unknown): void;
 }
@@ -74,6 +76,7 @@ export const headerMenuConcern: ChatConcern<HeaderMenuMethods> = {
     const removeChatFromLocal = (raw: unknown) => {
       const id = text(raw).trim();
       if (!id) return;
+      if (id === listId()) page().onChatRemoved();
       guarded('remove chat record', () => removeStoredConversation(id));
       const list: unknown = quietly(() => localData('chat_list'));
       if (!Array.isArray(list)) return;
@@ -171,6 +174,9 @@ export const headerMenuConcern: ChatConcern<HeaderMenuMethods> = {
       blockChatUser,
       reportChat,
       removeChatFromLocal,
+      onChatRemoved() {
+        w._chatRemoved = true;
+      },
       exitGuestSession,
       toDetails(rid) {
         quietly(() => platform.ui.hideLoading());

@@ -130,7 +130,9 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
       w._listUserTouch = false;
       w._listFingerDown = false;
       w._listFingerDragged = false;
+      w._listWheelUntil = 0;
       w._isDestroyed = false;
+      w._chatRemoved = false;
       state.stickerAutoplayReady = false;
 
       const id = text(q.list_id).trim();

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { data } from '@/common/appData';
 import { isRec, text, type Rec } from '@/common/coerce';
 import { clearTimer, quietly, tick, type ChatConcern, type ChatCtx } from './kernel';
-import { MOUNT_MEASURE_MS, RESUME_UNLOCK_MS, TOUCH_RELEASE_MS } from './state';
+import { MOUNT_MEASURE_MS, RESUME_UNLOCK_MS, TOUCH_RELEASE_MS, WHEEL_HAND_MS } from './state';
 
 export interface ScrollMethods {
   scrollToLastMsg(animate?: boolean, force?: boolean): void;
@@ -20,6 +20,7 @@ export interface ScrollMethods {
   scrollEven(e: { detail?: { scrollTop?: number; scrollHeight?: number } }): void;
   onListPointerDown(): void;
   onListPointerUp(): void;
+  onListWheel(deltaY?: unknown): void;
   persistHistoryResume(): void;
   readSavedHistoryResume(): Rec | null;
   applySavedHistoryResume(): boolean;
@@ -74,6 +75,14 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
       w._awayScrollTop = 0;
       clearSavedHistoryResume();
       ctx.page.hydrateLatestFromCache();
+    };
+
+    /** The list stands at its end as last reported (within 16 px), away from its top. */
+    const atListEnd = () => {
+      const top = w._lastListScrollTop || 0;
+      const H = w._lastListScrollHeight || 0;
+      const view = quietly(() => list()?.captureSnapshot().viewH) ?? 0;
+      return H > 0 && view > 0 && top > 80 && top + view + 16 >= H;
     };
 
     const restoreHistoryScrollAfterResume = () => {
@@ -183,7 +192,9 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         if (away) return markAwayScroll(top);
         // the step of a drag that entered the last 72 px let go of the drag mark; a later step of
         // the same drag, the finger still on the list, is as much a return by hand
-        const byHand = touch || (w._listFingerDown && holding());
+        // so is a wheel turned just now: a wheel has no touch end to wait for
+        const wheeled = Date.now() < w._listWheelUntil;
+        const byHand = touch || ((w._listFingerDown || wheeled) && holding());
         if (byHand && known && top > 80 && top + view + 16 >= H) backAtBottom(top);
       },
       onListPointerDown() {
@@ -197,17 +208,22 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         w._listFingerDragged = false;
         // a list that a fling carried to its end sends no scroll event when the finger pushes on
         // past it: the drag that ends there brings the reader back
-        if (dragged && holding() && Date.now() >= w._ignoreBottomUntil) {
-          const top = w._lastListScrollTop || 0;
-          const H = w._lastListScrollHeight || 0;
-          const view = quietly(() => list()?.captureSnapshot().viewH) ?? 0;
-          if (H > 0 && view > 0 && top > 80 && top + view + 16 >= H) backAtBottom(top);
+        if (dragged && holding() && Date.now() >= w._ignoreBottomUntil && atListEnd()) {
+          backAtBottom(w._lastListScrollTop || 0);
         }
         w._touchReleaseTimer = clearTimer(w._touchReleaseTimer);
         w._touchReleaseTimer = setTimeout(() => {
           w._touchReleaseTimer = null;
           w._listUserTouch = false;
         }, TOUCH_RELEASE_MS);
+      },
+      onListWheel(deltaY) {
+        w._listWheelUntil = Date.now() + WHEEL_HAND_MS;
+        // a wheel turned down at the end of the list moves nothing and sends no scroll event:
+        // the turn itself brings the reader back
+        if (Number(deltaY) > 0 && holding() && Date.now() >= w._ignoreBottomUntil && atListEnd()) {
+          backAtBottom(w._lastListScrollTop || 0);
+        }
       },
       persistHistoryResume() {
         const id = text(state.list_id);

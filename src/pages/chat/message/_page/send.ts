@@ -37,6 +37,8 @@ export interface SendMethods {
   inputText(e: unknown): void;
   /** '' for a settled row; 'waiting' while the outbox holds it; 'failed' when it needs the user */
   unsentState(row: unknown): '' | 'waiting' | 'failed';
+  /** the mark beside the bubble: none for a failed own picture or video, whose bubble shows it */
+  unsentMark(row: unknown): '' | 'waiting' | 'failed';
   /** the tap on the waiting or failed mark: resend or delete */
   onUnsentTap(row: unknown): void;
   resendUnsent(row: unknown): void;
@@ -296,6 +298,12 @@ export const sendConcern: ChatConcern<SendMethods> = {
       return c.send_waiting ? 'waiting' : '';
     };
 
+    const unsentMark = (row: unknown): '' | 'waiting' | 'failed' => {
+      const how = unsentState(row);
+      const type = isRec(row) && isRec(row.msg) ? int(row.msg.type) : -1;
+      return how === 'failed' && (type === 2 || type === 3) ? '' : how;
+    };
+
     /** The posted content of an echo again: the content without what only the phone keeps. */
     const resendContent = (c: Rec): Rec => {
       const out: Rec = {};
@@ -434,6 +442,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       postOutgoing,
       settleOutgoing,
       unsentState,
+      unsentMark,
       onUnsentTap,
       resendUnsent,
       deleteUnsent,

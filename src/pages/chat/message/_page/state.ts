@@ -34,6 +34,8 @@ export const MOUNT_MEASURE_MS = 400;
 /** The lowest height of a drawn row (px): how many newest rows surely fill the first screen. */
 export const MIN_ROW_PX = 48;
 export const TOUCH_RELEASE_MS = 80;
+/** How long after a wheel turn the list's scrolling still counts as the reader's hand (ms). */
+export const WHEEL_HAND_MS = 400;
 export const RESUME_UNLOCK_MS = 480;
 export const SEND_UNLOCK_MS = 120;
 export const SEARCH_JUMP_MS = 80;
@@ -324,6 +326,8 @@ export interface ChatPageWork {
   _entryRevealed: boolean;
   _hydratedFromLocal: boolean;
   _isDestroyed: boolean;
+  /** the conversation was removed from the phone (disbanded, blocked) while the page showed it */
+  _chatRemoved: boolean;
   /* kept list position */
   _resumeKeepHistory: boolean;
   _resumeCaptureLocked: boolean;
@@ -338,6 +342,8 @@ export interface ChatPageWork {
   _listFingerDown: boolean;
   /** the finger now on the list (or last lifted from it) dragged it */
   _listFingerDragged: boolean;
+  /** until then the list's scrolling comes of a wheel turn (time in ms) */
+  _listWheelUntil: number;
   /* sync */
   _outgoingLocalQueue: OutgoingEntry[];
   /** stops the outbox reports to this page */
@@ -452,6 +458,7 @@ export function createWork(): ChatPageWork {
     _entryRevealed: false,
     _hydratedFromLocal: false,
     _isDestroyed: false,
+    _chatRemoved: false,
     _resumeKeepHistory: false,
     _resumeCaptureLocked: false,
     _resumeScrollTop: 0,
@@ -463,6 +470,7 @@ export function createWork(): ChatPageWork {
     _listUserTouch: false,
     _listFingerDown: false,
     _listFingerDragged: false,
+    _listWheelUntil: 0,
     _outgoingLocalQueue: [],
     _outboxOff: null,
     _selfUid: 0,

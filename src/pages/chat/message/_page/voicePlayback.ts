@@ -39,6 +39,8 @@ export const voicePlaybackConcern: ChatConcern<VoicePlaybackMethods> = {
     const playVoice = (row: unknown) => {
       const msg = msgOf(row);
       if (!msg) return;
+      // the app makes the player a moment after launch: a clip tapped before that makes it now
+      if (!player()) quietly(() => appStore.commit('initRECORD'));
       const a = player();
       if (!a) {
         toast('语音播放失败');

@@ -63,7 +63,8 @@ function fieldsText(record: Rec): string {
 }
 
 /**
- * Writes the window back; nothing without a conversation id or without rows. The stored record is
+ * Writes the window back; nothing without a conversation id or without rows, nor for a
+ * conversation removed from the phone while it was open. The stored record is
  * replaced only when it would change: while the reader pages through older rows, which the stored
  * record already holds or which fall out of its newest rows, nothing is written.
  */
@@ -71,7 +72,7 @@ export function writeBack(ctx: ChatCtx, deps: WriteBackDeps): void {
   const { state } = ctx;
   const id = text(state.list_id).trim();
   const win = state.msgList.list;
-  if (!id || id === '0' || !win.length) return;
+  if (!id || id === '0' || !win.length || ctx.w._chatRemoved) return;
   const had = deps.storedChat();
   const stored: Rec = had ?? {};
   const storedList: ChatRow[] = Array.isArray(stored.list) ? (stored.list as ChatRow[]) : [];

@@ -25,7 +25,8 @@ export type ChatMsgListEvent =
   | 'load-history'
   | 'list-touchstart'
   | 'list-touchmove'
-  | 'list-touchend';
+  | 'list-touchend'
+  | 'list-wheel';
 
 /** What the controller needs from its view. */
 export interface ChatMsgListView {
@@ -63,6 +64,8 @@ export class ChatMsgListController {
   scrolling = false;
   private touchStartY = 0;
   private moved = false;
+  /** a finger is on the area (touch start to touch end) */
+  private touching = false;
 
   scrollThrough = false;
   announced = false;
@@ -193,8 +196,12 @@ export class ChatMsgListController {
       } else {
         const before = this.lastTop;
         this.lastTop = top;
-        if (this.isAtBottom()) this.scrolling = false;
-        else if (before - top > 8) this.markUserScroll();
+        if (this.isAtBottom()) {
+          this.scrolling = false;
+          // a wheel or the scroll bar has no touch end: reaching the bottom without a finger on
+          // the area ends the drag, so that pins to the newest row work again
+          if (!this.touching) this.dragging = false;
+        } else if (before - top > 8) this.markUserScroll();
         if (this.scrollThrough && top > 96) this.scrollThrough = false;
         if (this.scrolling && this.isAtTop() && !this.historyBlocked()) this.requestHistory();
         this.emitScroll(top, height);
@@ -234,6 +241,7 @@ export class ChatMsgListController {
   onTouchStart(y: number, event?: unknown): void {
     this.touchStartY = Number(y) || 0;
     this.moved = false;
+    this.touching = true;
     // a new gesture at the top is a new visit: it may ask for older rows again
     this.rearmAtTop();
     this.view.emit('list-touchstart', event);
@@ -253,6 +261,8 @@ export class ChatMsgListController {
 
   /** A wheel turn upwards at the top asks for older rows (no scroll event comes there). */
   onWheel(deltaY: number): void {
+    // the host reads a wheel turn as the reader's hand on the list, as it does a finger
+    this.view.emit('list-wheel', Number(deltaY) || 0);
     if (!(Number(deltaY) < 0) || !this.isAtTop()) return;
     this.rearmAtTop();
     this.historyTrigger();
@@ -263,6 +273,7 @@ export class ChatMsgListController {
   }
 
   onTouchEnd(): void {
+    this.touching = false;
     this.dragging = false;
     this.view.emit('list-touchend');
     this.view.nextTick(() => {

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { useStandIn } from './helpers';
+
+const ANNA = 10001;
+const CHEN = 10002;
+
+const standIn = useStandIn();
+const { as } = standIn;
+
+const names = async (who: ReturnType<typeof as>) => {
+  const chats = (await who(API_ACTION_PATHS.getChatList)).data;
+  return (Array.isArray(chats) ? chats : chats.list).map((r: any) => [r.type, r.show_name]);
+};
+
+describe('names in the conversation list', () => {
+  it('lists a friend under the remark the user gave him, for that user only; groups keep their name', async () => {
+    expect(await names(as(ANNA))).toContainEqual([0, '陈晨']);
+    const set = await as(ANNA)(SERVER_PATHS.setRemarks, {
+      user_id: String(CHEN),
+      content: ' 晨晨 ',
+      tags: '[]',
+    });
+    expect(set.err).toBe(0);
+    const anna = await names(as(ANNA));
+    expect(anna).toContainEqual([0, '晨晨']);
+    expect(anna).not.toContainEqual([0, '陈晨']);
+    expect(anna).toContainEqual([1, 'Quenmo 交流群']);
+    // the friend's own list is his own
+    expect(await names(as(CHEN))).toContainEqual([0, '安娜']);
+  });
+});
