@@ -98,13 +98,9 @@ export function buildBootScreen(doc: Document, rows: readonly BootRow[], height:
   nav.appendChild(bar);
   root.appendChild(nav);
 
+  // the bar as the list draws it until tapped: the empty field's look, no text field to build
   const search = el(doc, 'div', 'qb-search');
-  const input = doc.createElement('input');
-  input.type = 'search';
-  input.placeholder = '搜索';
-  input.readOnly = true;
-  input.tabIndex = -1;
-  search.appendChild(input);
+  search.appendChild(el(doc, 'div', 'qb-search__bar', '搜索'));
   root.appendChild(search);
 
   const list = el(doc, 'div', 'chat-rows');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { control, expectTop, listPage, postTextInPage, signIn, swipeLeft } from './helpers';
+import { control, expectTop, listPage, postTextInPage, signIn, swipeLeft, topPage } from './helpers';
 
 const h = useHarness();
 
@@ -101,5 +101,51 @@ describe('conversation list', () => {
     await expect
       .poll(() => swipeOf(second).locator('.swipe__btn').first().textContent())
       .toContain('取消置顶');
+  });
+
+  it('the search bar becomes a focused field on a tap: typed words search, an empty search and leaving the tab bring the list back', async () => {
+    const a = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    const list = listPage(a.page);
+    const rows = list.locator('.chat-rows .chat-row');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    const all = await rows.count();
+    const bar = list.locator('.chat-search__bar');
+    const field = list.locator('.chat-search__input');
+    expect(await bar.textContent()).toBe('搜索');
+    expect(await field.count()).toBe(0);
+
+    await bar.tap();
+    // the keys go to the field straight away: it took the focus in the tap
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await a.page.keyboard.type('交流群');
+    await a.page.keyboard.press('Enter');
+    await expect.poll(() => rows.count()).toBeLessThan(all);
+    await expect.poll(() => list.locator('.chat-row__name').first().textContent()).toContain('交流群');
+    expect(await field.inputValue()).toBe('交流群');
+    await h.shot(a.page, 'chat-list-search');
+
+    // the keyboard closes: the words and the results stay
+    await field.evaluate((e) => (e as HTMLInputElement).blur());
+    expect(await field.inputValue()).toBe('交流群');
+    // an emptied search puts the whole list back, and the bar is plain again once left
+    await field.fill('');
+    await field.press('Enter');
+    await expect.poll(() => rows.count()).toBe(all);
+    await field.evaluate((e) => (e as HTMLInputElement).blur());
+    await expect.poll(() => bar.count()).toBe(1);
+    expect(await field.count()).toBe(0);
+
+    // leaving the tab during a search ends it
+    await bar.tap();
+    await a.page.keyboard.type('交流群');
+    await a.page.keyboard.press('Enter');
+    await expect.poll(() => rows.count()).toBeLessThan(all);
+    await topPage(a.page).locator('.tabbar__tab[data-path="pages/friend/index"]').click();
+    await expectTop(a.page, 'pages/friend/index');
+    await topPage(a.page).locator('.tabbar__tab[data-path="pages/chat/index"]').click();
+    await expectTop(a.page, 'pages/chat/index');
+    await expect.poll(() => rows.count()).toBe(all);
+    await expect.poll(() => bar.count()).toBe(1);
   });
 });

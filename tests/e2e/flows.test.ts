@@ -110,6 +110,8 @@ describe('the conversation list', () => {
     await rowOf(page, 'Quenmo客服').waitFor({ timeout: 10000 });
     expect(await rowOf(page, 'Quenmo客服').locator('.chat-row__msg').textContent()).toContain('Quenmo 客服');
 
+    // the bar becomes a text field when tapped
+    await listPage(page).locator('.chat-search__bar').click();
     const search = listPage(page).locator('.chat-search__input');
     await search.fill('找不到的话');
     await search.press('Enter');
