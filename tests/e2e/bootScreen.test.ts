@@ -7,8 +7,12 @@ import { chatPage, control, expectTop, listPage } from './helpers';
 const h = useHarness();
 const ME = 10001;
 
+// Rows stamped before 15:00 today: with the clock standing there, their time labels (and what the
+// tab bar's blur blends of them) are the same at every run
+const NOW_MS = new Date(new Date().toDateString() + ' 15:00:00').getTime();
+
 function storedRows(n: number): Record<string, unknown>[] {
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(NOW_MS / 1000);
   return Array.from({ length: n }, (_, i) => ({
     list_id: String(700000 + i),
     type: 0,
@@ -75,6 +79,7 @@ async function settledShot(page: Page, scope: string): Promise<PNG> {
 describe('the cached first screen', () => {
   it("looks exactly as the app's list that replaces it", async () => {
     const page = await phone(h, { chat_list: storedRows(30) });
+    await page.clock.setFixedTime(NOW_MS);
     // the app's code waits until the cached screen has been pictured
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));

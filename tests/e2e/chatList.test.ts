@@ -147,5 +147,11 @@ describe('conversation list', () => {
     await expectTop(a.page, 'pages/chat/index');
     await expect.poll(() => rows.count()).toBe(all);
     await expect.poll(() => bar.count()).toBe(1);
+
+    // a keyboard reaches it too: its focus opens the field
+    await bar.focus();
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await a.page.keyboard.type('交流群');
+    expect(await field.inputValue()).toBe('交流群');
   });
 });
