@@ -65,7 +65,7 @@ const ROWS_TOP = 95;
 const ROW_HEIGHT = 72;
 
 export interface BootScreen {
-  /** Not yet in the document. */
+  /** Not yet put in the page. */
   root: HTMLElement;
   /**
    * Asks for the avatars of the rows on screen. Not before the screen has painted: the first frame shows none anyway (a

@@ -263,6 +263,15 @@ export function pollIncomingCall(): void {
     stopVoice();
     return;
   }
+  askIncomingCall((invite) => {
+    if (!invite) return;
+    if (incomingCall.shouldIgnoreIncoming(invite)) return;
+    showIncomingCall(invite);
+  });
+}
+
+/** The server's waiting invitation, quietly: `then` runs only on a clean answer. */
+function askIncomingCall(then: (invite: CallInvite | null) => void): void {
   $httpSend({
     path: SERVER_PATHS.checkIncomingCall,
     data: {},
@@ -271,10 +280,7 @@ export function pollIncomingCall(): void {
     decode: decodeCallInvite,
     success: (res: AnswerEnvelope<CallInvite | null>) => {
       if (!isRec(res) || isRefusal(res.err)) return;
-      const invite = res.data;
-      if (!invite) return;
-      if (incomingCall.shouldIgnoreIncoming(invite)) return;
-      showIncomingCall(invite);
+      then(res.data ?? null);
     },
     fail_callback: () => {},
     fail: () => {},
@@ -288,20 +294,9 @@ export function pollIncomingCall(): void {
  */
 export function whenInviteGone(listId: string, onGone: () => void): void {
   if (!hasToken() || !listId) return;
-  $httpSend({
-    path: SERVER_PATHS.checkIncomingCall,
-    data: {},
-    silent: true,
-    success_action: true,
-    decode: decodeCallInvite,
-    success: (res: AnswerEnvelope<CallInvite | null>) => {
-      if (!isRec(res) || isRefusal(res.err)) return;
-      const invite = res.data;
-      if (invite && inviteListId(invite) === listId) return;
-      onGone();
-    },
-    fail_callback: () => {},
-    fail: () => {},
+  askIncomingCall((invite) => {
+    if (invite && inviteListId(invite) === listId) return;
+    onGone();
   });
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, control, expectTop, openDirect, signIn, topPage } from './helpers';
+import { chatPage, control, expectTop, openDirect, signIn, topPage, twoUserFlow } from './helpers';
 
 const h = useHarness();
 
@@ -15,10 +15,7 @@ const USERS = {
 };
 const GROUP = 'Quenmo 交流群';
 
-const api = (userId: number, path: string, fields: Record<string, string> = {}) =>
-  apiAsUser(h, userId, path, fields);
-const money = async (userId: number) => (await api(userId, A.base)).data.user_info.money as string;
-const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
+const { api, money, sent } = twoUserFlow(h);
 const toast = (page: Page) => page.locator('.qm-toast').first();
 
 async function phone(user: keyof typeof USERS) {

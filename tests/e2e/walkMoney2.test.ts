@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, control, expectTop, listPage, openDirect, signIn, topPage } from './helpers';
+import { chatPage, control, expectTop, listPage, openDirect, signIn, topPage, twoUserFlow } from './helpers';
 
 const h = useHarness();
 
@@ -16,9 +16,7 @@ const USERS = {
 };
 const GROUP = 'Quenmo 交流群';
 
-const api = (userId: number, path: string, fields: Record<string, string> = {}) =>
-  apiAsUser(h, userId, path, fields);
-const money = async (userId: number) => (await api(userId, A.base)).data.user_info.money as string;
+const { api, money } = twoUserFlow(h);
 
 async function phone(user: keyof typeof USERS) {
   const p = await h.newPhone();
