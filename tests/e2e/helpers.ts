@@ -159,3 +159,17 @@ export async function swipeLeft(page: Page, box: { x: number; y: number; width: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Sends a file from the conversation on screen and waits until it is sent. */
+export async function sendFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chat = chatPage(page);
+  if (!(await chat.locator('[data-tool="file"]').isVisible())) await chat.locator('.composer__more').click();
+  const chooser = page.waitForEvent('filechooser');
+  await chat.locator('[data-tool="file"]').click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  const row = chat.locator('.msg-row', { has: page.locator('.chat-bubble--file', { hasText: name }) });
+  await row.waitFor({ timeout: 15000 });
+  await expect
+    .poll(() => row.locator('.chat-bubble__file-progress, .msg-row__unsent').count(), { timeout: 15000 })
+    .toBe(0);
+}

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { chatPage, expectTop, openDirect, pageOf, signIn } from './helpers';
+import { chatPage, expectTop, openDirect, pageOf, sendFile, signIn } from './helpers';
 
 const h = useHarness();
 
@@ -16,17 +16,8 @@ const bubble = (page: Page, name: string) =>
   chatPage(page).locator('.chat-bubble--file', { hasText: name }).last();
 
 /** Sends a file from the conversation on screen and waits until the server has it. */
-async function sendFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
-  const chat = chatPage(page);
-  if (!(await chat.locator('[data-tool="file"]').isVisible())) await chat.locator('.composer__more').click();
-  const chooser = page.waitForEvent('filechooser');
-  await chat.locator('[data-tool="file"]').click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-  const row = chat.locator('.msg-row', { has: page.locator('.chat-bubble--file', { hasText: name }) });
-  await row.waitFor({ timeout: 15000 });
-  await expect
-    .poll(() => row.locator('.chat-bubble__file-progress, .msg-row__unsent').count(), { timeout: 15000 })
-    .toBe(0);
+async function sendStoredFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  await sendFile(page, name, mimeType, buffer);
   // the stored conversation holds it as sent too, as the next start reads it
   const storedRow = () =>
     page.evaluate((file) => {
@@ -58,7 +49,7 @@ describe('opening a file offline', () => {
       const { context, page } = await h.newPhone();
       await signIn(h, page, ANNA);
       await openDirect(page, ANNA.peer);
-      await sendFile(page, name, mime, Buffer.from(body));
+      await sendStoredFile(page, name, mime, Buffer.from(body));
       // a fresh start in the conversation: the preview's code is not here
       await page.reload();
       await bubble(page, name).waitFor({ timeout: 15000 });

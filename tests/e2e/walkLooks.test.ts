@@ -2,7 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, control, expectTop, navigate, openDirect, pageOf, signIn } from './helpers';
+import {
+  apiAsUser,
+  chatPage,
+  control,
+  expectTop,
+  navigate,
+  openDirect,
+  pageOf,
+  sendFile,
+  signIn,
+} from './helpers';
 
 const h = useHarness();
 
@@ -119,20 +129,6 @@ describe('the file preview', () => {
     await h.shot(page, 'walk-looks-preview-title');
   });
 });
-
-/** Sends a file from the conversation on screen and waits until it is sent. */
-async function sendFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
-  const chat = chatPage(page);
-  if (!(await chat.locator('[data-tool="file"]').isVisible())) await chat.locator('.composer__more').click();
-  const chooser = page.waitForEvent('filechooser');
-  await chat.locator('[data-tool="file"]').click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-  const row = chat.locator('.msg-row', { has: page.locator('.chat-bubble--file', { hasText: name }) });
-  await row.waitFor({ timeout: 15000 });
-  await expect
-    .poll(() => row.locator('.chat-bubble__file-progress, .msg-row__unsent').count(), { timeout: 15000 })
-    .toBe(0);
-}
 
 describe('files sent in a chat', () => {
   it('an empty text file previews as an empty page', async () => {

@@ -56,18 +56,24 @@ async function sendPacket(page: Page, amount: string, count?: string) {
   await chatPage(page).waitFor({ state: 'visible' });
 }
 
+/** 安娜 with a PIN and 陈晨 on two tabs of one phone, each in their conversation. */
+async function annaAndChenOnTwoTabs(): Promise<{ anna: Page; chen: Page; chenTab: Page }> {
+  await control(h, 'reset');
+  await setPin(10001);
+  const anna = (await phone('anna')).page;
+  const chenPhone = await phone('chen');
+  const chen = chenPhone.page;
+  const chenTab = await chenPhone.context.newPage();
+  chenTab.setDefaultTimeout(10000);
+  await chenTab.goto(h.url + '/pages/chat/index');
+  for (const p of [chen, chenTab]) await openDirect(p, '安娜');
+  await openDirect(anna, '陈晨');
+  return { anna, chen, chenTab };
+}
+
 describe('red packets walked on several phones', () => {
   it('the peer opens a packet from two tabs at once: paid once; the sender sees who opened it and finds it taken', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
-    const anna = (await phone('anna')).page;
-    const chenPhone = await phone('chen');
-    const chen = chenPhone.page;
-    const chenTab = await chenPhone.context.newPage();
-    chenTab.setDefaultTimeout(10000);
-    await chenTab.goto(h.url + '/pages/chat/index');
-    for (const p of [chen, chenTab]) await openDirect(p, '安娜');
-    await openDirect(anna, '陈晨');
+    const { anna, chen, chenTab } = await annaAndChenOnTwoTabs();
     await sendPacket(anna, '1.5');
 
     for (const p of [chen, chenTab]) {
@@ -228,16 +234,7 @@ describe('transfers walked on several phones', () => {
   });
 
   it('a transfer accepted on one tab is refused on the other, which then shows it received; paid once', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
-    const anna = (await phone('anna')).page;
-    const chenPhone = await phone('chen');
-    const chen = chenPhone.page;
-    const chenTab = await chenPhone.context.newPage();
-    chenTab.setDefaultTimeout(10000);
-    await chenTab.goto(h.url + '/pages/chat/index');
-    for (const p of [chen, chenTab]) await openDirect(p, '安娜');
-    await openDirect(anna, '陈晨');
+    const { anna, chen, chenTab } = await annaAndChenOnTwoTabs();
     await chatPage(anna).locator('.composer__more').click();
     await chatPage(anna).locator('.tools-panel__item', { hasText: '转账' }).first().click();
     await expectTop(anna, 'pages/chat/message/transfer');

@@ -17,6 +17,23 @@ async function pin(token: string) {
   ).toBe(0);
 }
 
+/** A lucky packet of 0.50 in two shares for the group. */
+const luckyOrder = (list_id: string) => ({
+  list_id,
+  type: '1',
+  num: '2',
+  amount: '0.5',
+  trade_password: '123456',
+});
+
+/** 安娜 (who sets her PIN first) sends the group a lucky packet. */
+async function groupPacket(anna: string): Promise<{ list_id: string; rid: string }> {
+  await pin(anna);
+  const list_id = groupId();
+  const made = await call(anna, A.createHongBao, luckyOrder(list_id));
+  return { list_id, rid: made.data.rid };
+}
+
 describe('red packets on the stand-in server', () => {
   it('a one-to-one packet: PIN and balance checked, the peer opens it once, the sender never', async () => {
     const anna = standIn.control.signIn(10001);
@@ -89,11 +106,7 @@ describe('red packets on the stand-in server', () => {
     const wang = standIn.control.signIn(10004);
     const annaSocket = await standIn.socketFor(anna);
     const wangSocket = await standIn.socketFor(wang);
-    await pin(anna);
-    const list_id = groupId();
-    const packetOrder = { list_id, type: '1', num: '2', amount: '0.5', trade_password: '123456' };
-    const made = await call(anna, A.createHongBao, packetOrder);
-    const rid = made.data.rid;
+    const { list_id, rid } = await groupPacket(anna);
     for (const id of [10002, 10003]) await call(standIn.control.signIn(id), A.getHongBao, { rid });
     // a refused claim leaves no notice
     await call(wang, A.getHongBao, { rid });
@@ -101,7 +114,7 @@ describe('red packets on the stand-in server', () => {
     expect((await annaSocket.next(isNotice)).data.data.msg.content).toMatchObject({ rid, user_id: 10002 });
     expect((await annaSocket.next(isNotice)).data.data.msg.content).toMatchObject({ rid, user_id: 10003 });
     // in a group only the sender is told: another member hears of the next packet, not of the claims
-    const next = await call(anna, A.createHongBao, packetOrder);
+    const next = await call(anna, A.createHongBao, luckyOrder(list_id));
     await wangSocket.next((f) => f.action === 'chatData' && f.data.data.msg.content.rid === next.data.rid);
     expect(wangSocket.frames.filter(isNotice)).toEqual([]);
     const notices = standIn.control.state.conversations
@@ -116,17 +129,9 @@ describe('red packets on the stand-in server', () => {
   it("each member's conversation list ends with the last row that member was sent", async () => {
     const anna = standIn.control.signIn(10001);
     const li = standIn.control.signIn(10003);
-    await pin(anna);
-    const list_id = groupId();
-    const made = await call(anna, A.createHongBao, {
-      list_id,
-      type: '1',
-      num: '2',
-      amount: '0.5',
-      trade_password: '123456',
-    });
+    const { list_id, rid } = await groupPacket(anna);
     const text = await call(li, S.textMsg, { list_id, content_type: '0', content: '{"text":"谢谢"}' });
-    await call(standIn.control.signIn(10002), A.getHongBao, { rid: made.data.rid });
+    await call(standIn.control.signIn(10002), A.getHongBao, { rid });
     const rows = standIn.control.state.conversations.get(list_id)!.rows;
     const notice = rows[rows.length - 1];
     expect([notice.type, notice.msg.type]).toEqual([1, 5]);
@@ -150,19 +155,11 @@ describe('red packets on the stand-in server', () => {
   it('a group a member hid stays hidden for a claim notice that was not for him', async () => {
     const anna = standIn.control.signIn(10001);
     const wang = standIn.control.signIn(10004);
-    await pin(anna);
-    const list_id = groupId();
-    const made = await call(anna, A.createHongBao, {
-      list_id,
-      type: '1',
-      num: '2',
-      amount: '0.5',
-      trade_password: '123456',
-    });
+    const { list_id, rid } = await groupPacket(anna);
     expect((await call(wang, S.hideChat, { list_id })).err).toBe(0);
     const listed = async () =>
       ((await call(wang, A.getChatList)).data as any[]).some((i) => String(i.list_id) === list_id);
-    await call(standIn.control.signIn(10002), A.getHongBao, { rid: made.data.rid });
+    await call(standIn.control.signIn(10002), A.getHongBao, { rid });
     expect(await listed()).toBe(false);
     await call(standIn.control.signIn(10003), S.textMsg, {
       list_id,
