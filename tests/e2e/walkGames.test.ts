@@ -18,6 +18,20 @@ async function plotAction(p: Page, slot: number, item: string) {
   await p.locator('.qm-sheet-item', { hasText: item }).click();
 }
 
+/** Whether each of the five painted dock buttons lies under the board of a friend's farm or ranch. */
+function dockCovered(p: Page): Promise<boolean[]> {
+  return topPage(p)
+    .locator('.friend-dock')
+    .evaluate((board) => {
+      const scene = board.parentElement!.getBoundingClientRect();
+      const y = scene.bottom - 30;
+      return [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => {
+        const hit = document.elementFromPoint(scene.left + scene.width * f, y);
+        return !!hit && board.contains(hit);
+      });
+    });
+}
+
 describe('the games walked by two friends', () => {
   it('a friend steals one crop and helps water another; the owner harvests what is left', async () => {
     const a = (await h.newPhone()).page;
@@ -42,6 +56,8 @@ describe('the games walked by two friends', () => {
     await farm.locator('.tile[data-slot="1"] .hit').click();
     await expect.poll(() => a.locator('.qm-sheet-item').allTextContents()).toEqual(['帮忙除虫', '取消']);
     await a.locator('.qm-sheet-item', { hasText: '取消' }).click();
+    // the own farm's dock buttons are covered by the board with the way home
+    expect(await dockCovered(a)).toEqual([true, true, true, true, true]);
     await h.shot(a, 'walk-games-friend-farm');
 
     const b = (await h.newPhone()).page;
@@ -80,6 +96,7 @@ describe('the games walked by two friends', () => {
     await expect.poll(() => hen.locator('.egg-badge').textContent()).toBe('1');
     await hen.dispatchEvent('click');
     await expect.poll(() => toast(a).textContent()).toBe('今天已经偷过这只了');
+    expect(await dockCovered(a)).toEqual([true, true, true, true, true]);
     await h.shot(a, 'walk-games-friend-ranch');
 
     const b = (await h.newPhone()).page;

@@ -44,13 +44,13 @@ describe('a paid moment bought and shipped between two friends', () => {
     await expectTop(b, 'pages/order/detail');
     await topPage(b).locator('.order__ship').click();
     const input = topPage(b).locator('input[placeholder="请输入快递单号"]');
-    // the input lies inside its dialog
-    const inside = await input.evaluate((el) => {
+    // the input lines up with the dialog's buttons, inside its padding
+    const edges = await input.evaluate((el) => {
       const box = el.getBoundingClientRect();
-      const dialog = el.parentElement!.getBoundingClientRect();
-      return box.left >= dialog.left && box.right <= dialog.right;
+      const btns = el.parentElement!.querySelector('.order__btns')!.getBoundingClientRect();
+      return [box.left - btns.left, box.right - btns.right].map(Math.round);
     });
-    expect(inside).toBe(true);
+    expect(edges).toEqual([0, 0]);
     await h.shot(b, 'walk-orders-ship');
     await input.fill('SF123456');
     await topPage(b).locator('.order__confirm').click();
