@@ -188,6 +188,25 @@ describe('the transfer composer', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
   });
+
+  it.each([
+    ['1e3', '1'],
+    ['2E1', '2'],
+    ['12abc', '12'],
+    [' .5', '0.5'],
+    ['12.345', '12.345'],
+  ])('an amount typed as %j is paid as %s, never read as an exponent', async (typed, paid) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    p.pages.navigateTo('/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0');
+    const transfer = topPage<TransferPage>(p);
+    transfer.setAmount(typed);
+    p.http.ok(A.checkBeforePay, {});
+    transfer.submit();
+    await settle();
+    expect(sentForms(p, A.checkBeforePay)[0].amount).toBe(paid);
+    expect(topPage<PaymentPinPage>(p).order.amount).toBe(paid);
+  });
 });
 
 describe('withdrawal', () => {
