@@ -60,7 +60,9 @@ export function moneyIntent(): MoneyIntent {
 /* ---------- payments whose answer never came ---------- */
 
 const UNANSWERED_KEY = 'money_unanswered';
-const UNANSWERED_SEC = 10 * 60;
+// long enough for a reload and a retry; short enough that the same payment made again on purpose
+// later is a new one
+const UNANSWERED_SEC = 2 * 60;
 type Unanswered = Record<string, { id: string; at: number }>;
 
 const nowSec = () => Math.floor(Date.now() / 1000);
