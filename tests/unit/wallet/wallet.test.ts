@@ -18,6 +18,7 @@ import type { CollectAmountPage } from '@/pages/my/pay/collect_amount';
 import type { CollectMoneyPage } from '@/pages/pay/collect_money';
 import type { BillsPage } from '@/common/wallet/bills';
 import type { WalletHomePage } from '@/pages/my/wallet/index';
+import type { SetMoneyPage } from '@/pages/my/pay/set_money';
 import type { TradePasswordMenuPage } from '@/pages/my/wallet/trade_password';
 import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
 
@@ -329,6 +330,27 @@ describe('withdrawal', () => {
 });
 
 describe('pay and collect', () => {
+  it.each([
+    ['', '请输入金额!', false],
+    ['1e3', '金额错误', false],
+    ['abc', '金额错误', false],
+    ['0', '金额错误', false],
+    ['1.234', '金额错误', false],
+    ['8.8', '', true],
+  ])('the collection code takes the amount %j only when it can be paid', (typed, said, taken) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/index');
+    p.pages.navigateTo('/pages/my/pay/set_money');
+    const got: unknown[] = [];
+    appEvents.on('update_money_info', (v: unknown) => got.push(v));
+    const page = topPage<SetMoneyPage>(p);
+    page.setAmount(typed);
+    page.confirm();
+    expect(p.ui.lastToast() ?? '').toBe(said);
+    expect(got).toEqual(taken ? [{ amount: typed, info: '' }] : []);
+    expect(p.pages.routeList().at(-1)).toBe(taken ? 'pages/my/index' : 'pages/my/pay/set_money');
+  });
+
   it('paying an own collection code is refused; a refused PIN re-arms the pad; success moves to the records', async () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/my/index');
