@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { navigate, pageOf, pngOf, signIn } from './helpers';
+import { apiAsUser, navigate, pageOf, pngOf, signIn } from './helpers';
 
 const h = useHarness();
 beforeEach(async () => {
@@ -171,5 +171,42 @@ describe('moments walked by two users', () => {
     await feed(b).locator('.post').first().waitFor({ timeout: 10000 });
     await b.waitForTimeout(500);
     expect(await feed(b).locator('.post', { hasText: '一段视频' }).count()).toBe(0);
+  }, 120000);
+
+  it('a friend who turned on 不看他（她）的动态 neither sees the new post nor is told of it', async () => {
+    const b = (await h.newPhone()).page;
+    const tips: unknown[] = [];
+    b.on('websocket', (ws) =>
+      ws.on('framereceived', (f) => {
+        const frame = JSON.parse(String(f.payload));
+        if (frame.action === 'circleTips') tips.push(frame.data.circle_id);
+      }),
+    );
+    await signIn(h, b, CHEN);
+    await navigate(b, `/pages/details/more_details?user_id=${ANNA.id}`);
+    const more = pageOf(b, 'pages/details/more_details');
+    await more.locator('[data-row="circle-he"]').click();
+    await expect.poll(() => b.locator('.qm-toast').last().textContent()).toBe('已保存');
+    await navigate(b, '/pages/push/index');
+    const discover = pageOf(b, 'pages/push/index');
+    await discover.waitFor({ state: 'visible' });
+
+    const sent = await apiAsUser(h, ANNA.id, '/im/circle/sendMsg', {
+      content: JSON.stringify({ text: '安娜的新动态', value: [] }),
+      hide_user_ids: '[]',
+    });
+    expect(sent.err).toBe(0);
+    // a post of a friend still shown brings the tip, so its absence here is no accident of timing
+    const other = await apiAsUser(h, 10003, '/im/circle/sendMsg', {
+      content: JSON.stringify({ text: '李雷的新动态', value: [] }),
+      hide_user_ids: '[]',
+    });
+    expect(other.err).toBe(0);
+    await discover.locator('.discover__badge').waitFor({ timeout: 10000 });
+    await discover.locator('.discover__row').first().click();
+    await feed(b).locator('.post', { hasText: '李雷的新动态' }).waitFor({ timeout: 10000 });
+    expect(await feed(b).locator('.post', { hasText: '安娜的新动态' }).count()).toBe(0);
+    // the socket keeps its order: the tip of the earlier post would have come first
+    expect(tips).toEqual([other.data.circle_id]);
   }, 120000);
 });
