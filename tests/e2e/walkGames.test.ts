@@ -106,4 +106,34 @@ describe('the games walked by two friends', () => {
     await expect.poll(() => topPage(b).locator('.animal[data-id="1"] .egg-badge').textContent()).toBe('1');
     await expect.poll(() => topPage(b).locator('.animal[data-id="2"] .egg-badge').textContent()).toBe('2');
   }, 120000);
+
+  it('a squad made on the farm is joined from the ranch by its code, and both games list both members', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await stack(a, 'navigateTo', '/pages/my/farm/squad');
+    await expectTop(a, 'pages/my/farm/squad');
+    await topPage(a).locator('input[placeholder="小队名称"]').fill('菜园队');
+    await topPage(a).getByText('创建', { exact: true }).click();
+    const line = topPage(a).locator('.team-line');
+    await expect.poll(() => line.textContent()).toMatch(/小队码 [A-Z0-9]+$/);
+    const code = (await line.textContent())!.split('小队码 ')[1];
+
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    await stack(b, 'navigateTo', '/pages/my/farm/ranch_squad');
+    await expectTop(b, 'pages/my/farm/ranch_squad');
+    await topPage(b).locator('input[placeholder="输入小队码"]').fill(code);
+    await topPage(b).getByText('加入', { exact: true }).click();
+    const members = (p: Page) => topPage(p).locator('.member-name').allTextContents();
+    await expect.poll(() => members(b)).toEqual(['安娜 队长', '陈晨 ']);
+    await h.shot(b, 'walk-games-squad');
+
+    await a.reload();
+    await expectTop(a, 'pages/my/farm/squad');
+    await expect.poll(() => members(a)).toEqual(['安娜 队长', '陈晨 ']);
+    await topPage(b).getByText('退出小队').click();
+    await topPage(b).locator('input[placeholder="输入小队码"]').waitFor();
+    await a.reload();
+    await expect.poll(() => members(a)).toEqual(['安娜 队长']);
+  }, 120000);
 });
