@@ -71,12 +71,22 @@ export function lastRowFor(conv: Conversation, userId: number): ChatRow | undefi
   return undefined;
 }
 
+/**
+ * Whether a row counts as unread for the user, as the phone counts what it is pushed: anything a
+ * member sent after the user's read mark, system rows such as join notices included; rows nobody
+ * sent and red packet claim notices never count.
+ */
+export function countsUnread(conv: Conversation, row: ChatRow, userId: number, readerTime: number): boolean {
+  const sender = row.msg.user_id;
+  if (!(sender > 0) || sender === userId || row.msg.time <= readerTime) return false;
+  if (row.type === 1 && row.msg.type === 5) return false;
+  return sentTo(conv, row, userId);
+}
+
 function listItem(ctx: Ctx, conv: Conversation, user: User): Record<string, unknown> {
   const me = conv.members.get(user.id)!;
   const last = lastRowFor(conv, user.id);
-  const unread = conv.rows.filter(
-    (row) => row.msg.user_id !== user.id && row.type === 0 && row.msg.time > me.readerTime,
-  );
+  const unread = conv.rows.filter((row) => countsUnread(conv, row, user.id, me.readerTime));
   const peer = conv.type === 0 ? ctx.state.users.get(peerOf(conv, user.id)) : undefined;
   const item: Record<string, unknown> = {
     list_id: conv.list_id,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { API_ACTION_PATHS, GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
+const CHEN = 10002;
 const LI = 10003;
 const WANG = 10004;
 
@@ -128,5 +129,34 @@ describe('contacts stand-in', () => {
     );
     const again = await li(SERVER_PATHS.addGroupAllow, { id: String(invites[0].id) });
     expect(again).toMatchObject({ err: 1, msg: '你已在群中' });
+  });
+
+  it('counts join and removal notices unread for the other members, as their phones count the pushes', async () => {
+    const anna = as(ANNA);
+    const chen = as(CHEN);
+    const li = as(LI);
+    const listId = String(
+      (await anna(SERVER_PATHS.addGroup, { users: '[10002]', list_id: '0' })).data.list_id,
+    );
+    const unread = async (who: ReturnType<typeof as>) => {
+      const chats = (await who(API_ACTION_PATHS.getChatList)).data;
+      const row = (Array.isArray(chats) ? chats : chats.list).find((r: any) => String(r.list_id) === listId);
+      return row ? Number(row.no_reader_num) : -1;
+    };
+    const before = { anna: await unread(anna), chen: await unread(chen) };
+    // the creator's own notice is not unread for her
+    expect(before.anna).toBe(0);
+
+    expect((await anna(SERVER_PATHS.addChat, { users: '["10003"]', list_id: listId })).err).toBe(0);
+    const invite = (await li(API_ACTION_PATHS.getGroupApplyList)).data[0];
+    expect((await li(SERVER_PATHS.addGroupAllow, { id: String(invite.id) })).err).toBe(0);
+    expect(await unread(anna)).toBe(before.anna + 1);
+    expect(await unread(chen)).toBe(before.chen + 1);
+
+    expect(
+      (await anna(GROUP_PATHS.removeChat, { list_id: listId, users: JSON.stringify([String(LI)]) })).err,
+    ).toBe(0);
+    expect(await unread(anna)).toBe(before.anna + 1);
+    expect(await unread(chen)).toBe(before.chen + 2);
   });
 });
