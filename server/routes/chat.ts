@@ -146,7 +146,11 @@ function conversationRecord(ctx: Ctx, conv: Conversation, list: ChatRow[]): Reco
     list_id: conv.list_id,
     list,
     type: conv.type,
-    show_name: conv.type === 1 ? conv.name : (peer?.nickname ?? ''),
+    // named as the list names it: a friend under the remark the user gave him
+    show_name:
+      conv.type === 1
+        ? conv.name
+        : (peer && remarkOf(ctx.state, ctx.user.id, peer.id)) || peer?.nickname || '',
     photo_path: conv.type === 1 ? groupPhoto(conv) : (peer?.photo ?? ''),
     obj_id: peerId,
     user_ids: [...conv.members.keys()],

@@ -29,4 +29,13 @@ describe('names in the conversation list', () => {
     // the friend's own list is his own
     expect(await names(as(CHEN))).toContainEqual([0, '安娜']);
   });
+
+  it('names the conversation record of a friend by the remark too, for that user only', async () => {
+    const direct = (await as(ANNA)(API_ACTION_PATHS.getChatList)).data.find((r: any) => r.type === 0);
+    await as(ANNA)(SERVER_PATHS.setRemarks, { user_id: String(CHEN), content: '晨晨', tags: '[]' });
+    const record = async (who: ReturnType<typeof as>) =>
+      (await who(API_ACTION_PATHS.getChatData, { list_id: String(direct.list_id) })).data.show_name;
+    expect(await record(as(ANNA))).toBe('晨晨');
+    expect(await record(as(CHEN))).toBe('安娜');
+  });
 });
