@@ -1,6 +1,6 @@
 import { SERVER_PATHS } from '../../shared/apiPaths';
 import { jsonWithinLimits } from '../../shared/jsonLimits';
-import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
+import { KEFU_UID, type ChatRow, type Conversation, type Member, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';
 import { BLOCKED_TEXT, blockedInDirect } from './blocks';
@@ -76,9 +76,10 @@ export function lastRowFor(conv: Conversation, userId: number): ChatRow | undefi
  * member sent after the user's read mark, system rows such as join notices included; rows nobody
  * sent and red packet claim notices never count.
  */
-export function countsUnread(conv: Conversation, row: ChatRow, userId: number, readerTime: number): boolean {
+export function countsUnread(conv: Conversation, row: ChatRow, userId: number, me: Member): boolean {
   const sender = row.msg.user_id;
-  if (!(sender > 0) || sender === userId || row.msg.time <= readerTime) return false;
+  if (!(sender > 0) || sender === userId || row.msg.time <= me.readerTime) return false;
+  if (row.msg.id <= (me.joinedAfterId ?? 0)) return false;
   if (row.type === 1 && row.msg.type === 5) return false;
   return sentTo(conv, row, userId);
 }
@@ -86,7 +87,7 @@ export function countsUnread(conv: Conversation, row: ChatRow, userId: number, r
 function listItem(ctx: Ctx, conv: Conversation, user: User): Record<string, unknown> {
   const me = conv.members.get(user.id)!;
   const last = lastRowFor(conv, user.id);
-  const unread = conv.rows.filter((row) => countsUnread(conv, row, user.id, me.readerTime));
+  const unread = conv.rows.filter((row) => countsUnread(conv, row, user.id, me));
   const peer = conv.type === 0 ? ctx.state.users.get(peerOf(conv, user.id)) : undefined;
   const item: Record<string, unknown> = {
     list_id: conv.list_id,

@@ -478,7 +478,13 @@ function myInvite(ctx: Ctx): GroupInviteRec | undefined {
 }
 
 function join(ctx: Ctx, conv: Conversation, user: User): void {
-  conv.members.set(user.id, { role: 0, readerTime: 0, top: 0 });
+  // what was said before the joining is history to the new member, not unread messages
+  conv.members.set(user.id, {
+    role: 0,
+    readerTime: 0,
+    joinedAfterId: conv.rows[conv.rows.length - 1]?.msg.id ?? 0,
+    top: 0,
+  });
   const row = ctx.state.addRow(conv, 1, user, 0, { text: `${user.nickname} 加入群聊` }, ctx.now());
   // members with the conversation open see the joining at once; the list follows for everyone
   for (const id of conv.members.keys()) {

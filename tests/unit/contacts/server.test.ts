@@ -152,11 +152,17 @@ describe('contacts stand-in', () => {
     expect((await li(SERVER_PATHS.addGroupAllow, { id: String(invite.id) })).err).toBe(0);
     expect(await unread(anna)).toBe(before.anna + 1);
     expect(await unread(chen)).toBe(before.chen + 1);
+    // what was said before he joined is not unread for the new member; what follows is
+    expect(await unread(li)).toBe(0);
+    const welcome = { list_id: listId, content_type: '0', content: '{"text":"欢迎"}' };
+    expect((await anna(SERVER_PATHS.textMsg, welcome)).err).toBe(0);
+    expect(await unread(li)).toBe(1);
 
     expect(
       (await anna(GROUP_PATHS.removeChat, { list_id: listId, users: JSON.stringify([String(LI)]) })).err,
     ).toBe(0);
-    expect(await unread(anna)).toBe(before.anna + 1);
-    expect(await unread(chen)).toBe(before.chen + 2);
+    // 安娜's own message marked the conversation read for her, and the removal notice is hers
+    expect(await unread(anna)).toBe(0);
+    expect(await unread(chen)).toBe(before.chen + 3);
   });
 });
