@@ -90,6 +90,11 @@ function directOf(ctx: Ctx, a: User, b: User): Conversation {
 function makeFriends(ctx: Ctx, a: User, b: User): Conversation {
   const were = ctx.state.areFriends(a.id, b.id);
   ctx.state.friends.add(friendKey(a.id, b.id));
+  // a request the other way is answered too: it would wait, and be counted, for nothing
+  for (const r of book(ctx.state).applies) {
+    if (r.action === 0 && ((r.from === a.id && r.to === b.id) || (r.from === b.id && r.to === a.id)))
+      r.action = 1;
+  }
   const found = ctx.state.directConversation(a.id, b.id);
   if (!found || were) return directOf(ctx, a, b);
   // friends again after a removal: the greeting brings the conversation back to both lists

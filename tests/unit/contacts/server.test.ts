@@ -165,4 +165,16 @@ describe('contacts stand-in', () => {
     expect(await unread(anna)).toBe(0);
     expect(await unread(chen)).toBe(before.chen + 3);
   });
+
+  it('answers a request the other way once two users become friends', async () => {
+    const li = as(LI);
+    const wang = as(WANG);
+    expect((await li(SERVER_PATHS.friendAdd, { user_id: String(WANG), content: '' })).err).toBe(0);
+    expect((await wang(SERVER_PATHS.friendAdd, { user_id: String(LI), content: '' })).err).toBe(0);
+    const toWang = (await wang(API_ACTION_PATHS.getFriendApplyList)).data[0];
+    expect((await wang(SERVER_PATHS.friendAddAction, { apply_id: String(toWang.id) })).err).toBe(0);
+    expect((await li(API_ACTION_PATHS.getFriendApplyList)).data).toMatchObject([
+      { user_id: WANG, action: 1, text: '已添加' },
+    ]);
+  });
 });
