@@ -3,7 +3,7 @@ import { jsonWithinLimits } from '../../shared/jsonLimits';
 import { KEFU_UID, type ChatRow, type Conversation, type Member, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';
-import { BLOCKED_TEXT, blockedInDirect } from './blocks';
+import { BLOCKED_TEXT, NOT_FRIENDS_TEXT, blockedInDirect, strangersInDirect } from './blocks';
 import { memberConversation } from './membership';
 import { remarkOf } from './remarks';
 
@@ -190,6 +190,8 @@ function sendText(ctx: Ctx) {
   if (muted) return refuse(muted);
   // a peer who blocked the sender takes no messages from him
   if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
+  // a friend removed (or who removed the sender) takes no messages until they are friends again
+  if (strangersInDirect(ctx.state, conv, ctx.user.id)) return refuse(NOT_FRIENDS_TEXT);
   const contentType = intField(ctx.fields, 'content_type', -1);
   if (contentType < 0 || contentType > 14) return refuse('消息类型错误');
   const raw = ctx.fields.content ?? '';

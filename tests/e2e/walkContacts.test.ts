@@ -127,6 +127,9 @@ describe('friends, walked by two users', () => {
     await confirmModal(wang.page);
     await expectTop(wang.page, 'pages/friend/index');
     await expect.poll(() => liRow.count(), { timeout: 10000 }).toBe(0);
+    // the removed friend's messages are refused until they are friends again
+    const text = { list_id: listId, content_type: '0', content: JSON.stringify({ text: '在吗' }) };
+    expect((await apiAsUser(h, LI.id, S.textMsg, text)).msg).toContain('好友');
     await wang.page.reload();
     await expectTop(wang.page, 'pages/friend/index');
     await expect
