@@ -94,6 +94,12 @@ describe('friends, walked by two users', () => {
     await expect.poll(() => title.first().textContent(), { timeout: 10000 }).toContain('小李');
     await wang.page.locator('#boot-splash').waitFor({ state: 'hidden', timeout: 10000 });
     await h.shot(wang.page, 'walk-contacts-remark-title');
+    // a remark changed from above the open conversation shows when it is back on top
+    await navigate(wang.page, '/pages/friend/remarks?user_id=' + LI.id);
+    await form.locator('.remarks__input').fill('李同学');
+    await form.locator('.remarks__done').click();
+    await expectTop(wang.page, 'pages/chat/message');
+    await expect.poll(() => title.first().textContent(), { timeout: 10000 }).toContain('李同学');
 
     // blocked from the friend settings: gone from the tab, listed in the blacklist, then unblocked
     await navigate(wang.page, '/pages/details/more_details?user_id=' + LI.id);
