@@ -465,7 +465,9 @@ function inviteRow(ctx: Ctx, rec: GroupInviteRec): Record<string, unknown> {
 
 function groupApplyList(ctx: Ctx): Envelope {
   const rows = book(ctx.state)
-    .invites.filter((i) => (i.approves ? i.viewer === ctx.user.id : i.invitee === ctx.user.id))
+    // a disbanded group's records wait for nothing
+    .invites.filter((i) => ctx.state.conversations.has(i.list_id))
+    .filter((i) => (i.approves ? i.viewer === ctx.user.id : i.invitee === ctx.user.id))
     .sort((a, b) => b.time - a.time || b.id - a.id)
     .map((i) => inviteRow(ctx, i));
   return ok(rows);

@@ -177,4 +177,19 @@ describe('contacts stand-in', () => {
       { user_id: WANG, action: 1, text: '已添加' },
     ]);
   });
+
+  it('lists no invitation to a group that was disbanded', async () => {
+    const anna = as(ANNA);
+    const listId = String(
+      (await anna(SERVER_PATHS.addGroup, { users: '[10002]', list_id: '0' })).data.list_id,
+    );
+    expect((await anna(SERVER_PATHS.addChat, { users: '["10003"]', list_id: listId })).err).toBe(0);
+    const listed = async () =>
+      (await as(LI)(API_ACTION_PATHS.getGroupApplyList)).data.filter(
+        (r: any) => String(r.list_id) === listId,
+      );
+    expect(await listed()).toHaveLength(1);
+    expect((await anna(GROUP_PATHS.removeGroup, { list_id: listId })).err).toBe(0);
+    expect(await listed()).toEqual([]);
+  });
 });
