@@ -136,6 +136,15 @@ describe('friends, walked by two users', () => {
     // the removed friend's messages are refused until they are friends again
     const text = { list_id: listId, content_type: '0', content: JSON.stringify({ text: '在吗' }) };
     expect((await apiAsUser(h, LI.id, S.textMsg, text)).msg).toContain('好友');
+    // on his phone the refusal turns into the offer to add her again
+    await navigate(li.page, `/pages/chat/message?list_id=${listId}&type=0`);
+    const liChat = chatPage(li.page);
+    await liChat.locator('.composer__input').fill('在吗');
+    await liChat.locator('.composer__send').click();
+    await li.page
+      .locator('.qm-modal .qm-modal-content', { hasText: '需要先添加对方为好友才能聊天' })
+      .waitFor({ timeout: 10000 });
+    await h.shot(li.page, 'walk-contacts-not-friends');
     await wang.page.reload();
     await expectTop(wang.page, 'pages/friend/index');
     await expect
