@@ -2,7 +2,7 @@
 // reload: once a session's socket is authenticated they are taken again from the requests still
 // waiting on the server.
 import { apiActions } from '@/common/apiActions';
-import { data } from '@/common/appData';
+import { data, localData } from '@/common/appData';
 import { setStatusTips } from '@/common/alerts';
 import { scalarInt } from '@/common/coerce';
 import { log } from '@/common/log';
@@ -31,7 +31,8 @@ function settle(counter: Counter, before: number, waiting: number, session: numb
 /** Once per session: the two counts from the server's lists of waiting requests. */
 export function restoreRequestTips(): void {
   const session = epoch();
-  if (restoredEpoch === session) return;
+  // a guest has only the support conversation: no requests, no contacts tab
+  if (restoredEpoch === session || String(localData('is_guest') ?? '') === '1') return;
   restoredEpoch = session;
   const friends = scalarInt(data('new_friend_tips_num'));
   const groups = scalarInt(data('new_group_tips_num'));

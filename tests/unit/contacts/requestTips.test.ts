@@ -68,4 +68,13 @@ describe('request counts after a reload', () => {
     await flush();
     expect(counts()).toEqual([1, 2]);
   });
+
+  it('are not asked for in a guest session', async () => {
+    const p = app();
+    appData.localData('is_guest', '1');
+    authenticated();
+    await flush();
+    expect(p.http.sent(FRIENDS)).toHaveLength(0);
+    expect(p.http.sent(GROUPS)).toHaveLength(0);
+  });
 });
