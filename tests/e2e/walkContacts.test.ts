@@ -40,6 +40,8 @@ describe('friends, walked by two users', () => {
     await wang.page.reload();
     await listPage(wang.page).waitFor({ state: 'visible' });
     await expect.poll(() => tabBadge.allTextContents(), { timeout: 10000 }).toContain('1');
+    await wang.page.locator('#boot-splash').waitFor({ state: 'hidden', timeout: 10000 });
+    await h.shot(wang.page, 'walk-contacts-list-after-reload');
     await openContacts(wang.page);
     await expect.poll(() => applyBadge(wang.page).textContent(), { timeout: 10000 }).toBe('1');
     await h.shot(wang.page, 'walk-contacts-badge-after-reload');
