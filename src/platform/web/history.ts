@@ -20,7 +20,7 @@ function trailOf(state: unknown): string[] {
 }
 
 /**
- * Keeps the address bar on the top page and turns the browser's back button into the system back key.
+ * Keeps the address bar and the tab's title on the top page and turns the browser's back button into the system back key.
  * History entries carry the stack depth; after any change the current entry is rewritten (or entries are
  * added) so that one browser back is one back key press, and a consumed back key keeps its entry.
  * A page opened alone by its address (a reload, a link) gets an entry under it for the page its own
@@ -35,6 +35,12 @@ export function attachHistory(stack: PageStack, win: Window = window): () => voi
     const e = state as Entry | null;
     return e && e.doc === doc && typeof e.qm === 'number' ? e : null;
   };
+  // the browser tab shows the top page's navigation title; a page without one, the app's name
+  const appName = win.document?.title || 'Quenmo';
+  const showTitle = (title: string) => {
+    const t = title.trim() || appName;
+    if (win.document && win.document.title !== t) win.document.title = t;
+  };
   // -1: the current entry is not ours yet
   let current = -1;
   let bottom: LivePage | undefined;
@@ -44,6 +50,7 @@ export function attachHistory(stack: PageStack, win: Window = window): () => voi
     const pages = stack.getCurrentPages();
     const top = pages[pages.length - 1];
     if (!top) return;
+    showTitle(top.title);
     if (pages[0] !== bottom) {
       bottom = pages[0];
       base = pages.length === 1 && stack.loneBackTarget() ? 1 : 0;

@@ -118,12 +118,14 @@ function fakeWindow(startUrl = '/') {
         entries[index] = { state, url };
       },
     },
+    document: { title: 'Quenmo' },
     addEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.add(f),
     removeEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.delete(f),
   };
   return {
     win: win as unknown as Window,
     url: () => entries[index].url,
+    title: () => win.document.title,
     at: () => index,
     back() {
       if (index === 0) return false;
@@ -175,6 +177,20 @@ describe('address bar and browser back', () => {
     consume = false;
     b.back();
     expect(routes()).toEqual(['pages/chat/index']);
+  });
+
+  it("the tab's title follows the top page's navigation title, the app's name when it has none", () => {
+    const { stack, b } = setup();
+    expect(b.title()).toBe('消息');
+    // the list draws its own bar; its navigation title shows in the tab
+    stack.setNavigationBarTitle('Quenmo(3)');
+    expect(b.title()).toBe('Quenmo(3)');
+    stack.navigateTo('/pages/chat/message?list_id=5');
+    expect(b.title()).toBe('Quenmo');
+    stack.setNavigationBarTitle('安娜');
+    expect(b.title()).toBe('安娜');
+    b.back();
+    expect(b.title()).toBe('Quenmo(3)');
   });
 
   it('after a tab switch the address follows the tab and back stays on it', () => {
