@@ -120,3 +120,19 @@ describe('a new account through the personal centre', () => {
     await expectTop(page, 'pages/chat/index');
   });
 });
+
+describe('offline and back', () => {
+  it('a page tapped without network opens once the network is back', async () => {
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await topPage(page).locator('.tabbar__tab[data-path="pages/my/index"]').click();
+    await expectTop(page, 'pages/my/index');
+    await context.setOffline(true);
+    await topPage(page).locator('.my-header').click();
+    await expect.poll(() => page.locator('.qm-toast').textContent()).toBe('网络异常，请稍后重试');
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/my/index');
+    await context.setOffline(false);
+    await topPage(page).locator('.my-header').click();
+    await expectTop(page, 'pages/my/details');
+  });
+});
