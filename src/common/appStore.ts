@@ -21,7 +21,6 @@ export interface StoreRecorder {
   pause?: () => void;
   resume?: () => void;
   prewarm(): void;
-  preload(): void;
   release(): void;
   onError(fn: (error: RecorderError) => void): void;
 }
@@ -90,7 +89,6 @@ function makeRecorder(service: RecorderService): StoreRecorder {
     start: (options) => service.start({ duration: RECORD_MAX_MS, ...(options ?? {}) }),
     stop: () => service.stop(),
     prewarm: () => service.prewarm?.(),
-    preload: () => service.preload?.(),
     release: () => service.release?.(),
     onError: (fn) => void unbind.push(service.onError(fn)),
   };

@@ -37,8 +37,6 @@ export interface RecorderService {
   resume?(): void;
   /** Opens the microphone ahead, so that a start is quick. */
   prewarm?(): void;
-  /** Fetches what a recording needs besides the microphone, so that one made offline still works. */
-  preload?(): void;
   /** Frees the microphone. */
   release?(): void;
   onStart(fn: () => void): Unsubscribe;

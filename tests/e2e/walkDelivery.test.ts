@@ -335,8 +335,10 @@ describe('failed sends and their retry', () => {
 
   it('a voice clip recorded after the network went away shows its retry and goes out once', async () => {
     const { a, b, listId } = await twoPhones(h);
-    // the conversation was opened online; the network goes before the first clip
-    await a.page.waitForTimeout(3500);
+    // the talk bar was shown online; the network goes before the first clip
+    await chatPage(a.page).locator('.composer__icon[aria-label="语音"]').click();
+    await chatPage(a.page).locator('.voice-hold-bar').waitFor();
+    await a.page.waitForTimeout(1000);
     await a.context.setOffline(true);
     await holdClip(a.page);
     const chat = chatPage(a.page);

@@ -32,7 +32,6 @@ export class MemoryRecorder implements RecorderService {
   readonly starts: (RecorderStartOptions | undefined)[] = [];
   stops = 0;
   prewarms = 0;
-  preloads = 0;
   releases = 0;
   /** Starts that throw before one succeeds. */
   startThrows = 0;
@@ -95,10 +94,6 @@ export class MemoryRecorder implements RecorderService {
         : { tempFilePath: '', cancelled: true };
     this.emptyNext = false;
     void Promise.resolve().then(() => this.stopped.fire(result));
-  }
-
-  preload(): void {
-    this.preloads++;
   }
 
   prewarm(): void {

@@ -1,8 +1,9 @@
 // The browser's recorder: the microphone through getUserMedia, its samples taken on the audio
 // thread and encoded to MP3 (one channel, 16 kHz, 32 kbit/s) in a worker as they come, so that a
 // clip is the same kind of file on every browser and the server. A pause stops feeding the
-// encoder and keeps one file. The encoder's script is kept in memory once fetched, so that a clip
-// recorded after the network went away is still encoded (and then waits for its upload).
+// encoder and keeps one file. The encoder's script is kept in memory once fetched (when the talk
+// bar is shown), so that a clip recorded after the network went away is still encoded and waits for
+// its upload.
 /* global MediaStream, AudioContext, AudioWorkletNode, ScriptProcessorNode, AudioNode, TouchEvent, Element, Worker */
 import type {
   RecorderError,
@@ -70,19 +71,12 @@ function keepEncoder(): void {
       keptEncoder = URL.createObjectURL(b);
     })
     .catch(() => {
-      // the next preload or start tries again
+      // the next prewarm tries again
     })
     .finally(() => {
       keeping = null;
     });
 }
-
-const whenIdle = (fn: () => void) => {
-  const ric = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (ric) ric(fn, { timeout: 3000 });
-  else setTimeout(fn, 1000);
-};
 
 const Ctx = () => (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
 
@@ -129,10 +123,6 @@ export class WebRecorder implements RecorderService {
     console.warn('[recorder] failed', code, e);
     // the page shows its own words for an error without a text
     this.errors.fire({ errMsg: '', code });
-  }
-
-  preload(): void {
-    if (!keptEncoder) whenIdle(keepEncoder);
   }
 
   prewarm(): void {

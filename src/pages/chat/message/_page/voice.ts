@@ -456,8 +456,6 @@ export const voiceConcern: ChatConcern<VoiceMethods> = {
       });
       // the player's end comes to the playback concern
       page().registerPlaybackHooks();
-      // a clip recorded after the network went away still needs its encoder
-      quietly(() => recorder()?.preload());
     };
 
     const releaseRecorder = () => {
