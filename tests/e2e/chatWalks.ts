@@ -90,9 +90,10 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 
 /**
  * Holds back the message pushes a phone's socket brings, to hand them over later on the socket of
- * that moment (after a reload too), as a late delivery would. `release` gives their number.
+ * that moment (after a reload too), as a late delivery would, `times` times each. `release` gives
+ * their number.
  */
-export async function holdPushes(page: Page): Promise<{ release(): number }> {
+export async function holdPushes(page: Page): Promise<{ release(times?: number): number }> {
   const frames: (string | Buffer)[] = [];
   let latest: { send(m: string | Buffer): void } | null = null;
   let holding = true;
@@ -106,10 +107,10 @@ export async function holdPushes(page: Page): Promise<{ release(): number }> {
     ws.onMessage((m) => server.send(m));
   });
   return {
-    release() {
+    release(times = 1) {
       holding = false;
       const n = frames.length;
-      for (const m of frames.splice(0)) latest?.send(m);
+      for (const m of frames.splice(0)) for (let i = 0; i < times; i++) latest?.send(m);
       return n;
     },
   };

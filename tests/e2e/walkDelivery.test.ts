@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { chatPage, control, openDirect, pngOf, signIn } from './helpers';
+import { apiAs, chatPage, control, openDirect, pngOf, signIn } from './helpers';
 import {
   ANNA,
   CHEN,
@@ -16,6 +16,7 @@ import {
   loseFirstAnswer,
   pickWithTool,
   recordVideo,
+  screenTexts,
   serverRows,
   serverTexts,
   setVisible,
@@ -412,4 +413,54 @@ describe('failed sends and their retry', () => {
     await backInChat(a.page, ANNA.peer);
     await expect.poll(() => shownValues(a.page), { timeout: 20000 }).toEqual(want);
   });
+});
+
+describe('history and late pushes', () => {
+  it('a reader up in the history while messages come late and twice finds each once on the way down', async () => {
+    await control(h, 'reset');
+    const { token } = await control(h, 'signIn', { user_id: CHEN.id });
+    const chats = await apiAs(h, token, '/im/get/chatList', {});
+    const direct = String((chats.data as any[]).find((c) => c.show_name === '安娜').list_id);
+    const label = (i: number) => 'Y-' + String(i).padStart(3, '0');
+    const post = (i: number) =>
+      apiAs(h, token, TEXT_MSG, {
+        list_id: direct,
+        content_type: '0',
+        content: JSON.stringify({ text: label(i), local_id: 'local_' + Date.now() + '_' + i }),
+      });
+    for (let i = 0; i < 80; i++) expect((await post(i)).err).toBe(0);
+    const { page } = await h.newPhone();
+    const held = await holdPushes(page);
+    await signIn(h, page, ANNA);
+    await openDirect(page, ANNA.peer);
+    const list = chatPage(page).locator('.chat-msg-list');
+    const shownY = async () => (await screenTexts(page)).filter((t) => t.startsWith('Y-'));
+    const wheel = (down: boolean) =>
+      list.evaluate((el, d) => {
+        el.scrollTop = d ? el.scrollHeight : 0;
+        el.dispatchEvent(new Event('scroll'));
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: d ? 120 : -120 }));
+      }, down);
+    for (let i = 0; i < 8 && (await shownY())[0] > label(40); i++) {
+      await wheel(false);
+      await page.waitForTimeout(400);
+    }
+    expect((await shownY())[0] <= label(40)).toBe(true);
+    // five more come while he reads: their pushes are late, then come twice
+    for (let i = 80; i < 85; i++) expect((await post(i)).err).toBe(0);
+    await control(h, 'sockets', { op: 'drop', userId: ANNA.id });
+    await page.waitForTimeout(3000);
+    expect(held.release(2)).toBeGreaterThanOrEqual(5);
+    for (let i = 0; i < 30 && (await shownY()).at(-1) !== label(84); i++) {
+      const texts = await shownY();
+      expect(texts.filter((t, k) => texts.indexOf(t) !== k)).toEqual([]);
+      expect(texts).toEqual([...texts].sort());
+      await wheel(true);
+      await page.waitForTimeout(400);
+    }
+    const texts = await shownY();
+    expect(texts.at(-1)).toBe(label(84));
+    expect(texts.filter((t, k) => texts.indexOf(t) !== k)).toEqual([]);
+    expect(texts.slice(-10)).toEqual(Array.from({ length: 10 }, (_, i) => label(75 + i)));
+  }, 90000);
 });
