@@ -47,12 +47,15 @@ import {
 import {
   callTitle,
   endNamesGroupCall,
+  forgetJoined,
   hangupButtonText,
   hangupOperation,
   isMeetingContext,
   joinButtonText,
+  joinedBefore,
   meetingBaseFor,
   participantLabel,
+  rememberJoined,
   takeCredentials,
 } from '@/common/groupCall/rules';
 import { GroupWebHost } from './_groupVideoCall/webHost';
@@ -150,6 +153,8 @@ export default function createGroupVideoCallPage() {
     speakerOn: true,
     hangupLock: false,
     joining: false,
+    /** the server counted the user in this call before the screen (re)opened */
+    joinedBefore: false,
     memberIds: [] as number[],
     memberProfiles: {} as Record<string, MemberProfile>,
     remoteTiles: [] as RemoteTile[],
@@ -229,6 +234,7 @@ export default function createGroupVideoCallPage() {
       if (handed && !ctx.usersig && !ctx.userSig) Object.assign(ctx, handed);
       this.call_data = ctx;
       this.role = ctx.role || q.role || 'member';
+      this.joinedBefore = joinedBefore(ctx);
       this.memberIds = ctx.user_ids ?? [];
       this.default_img = DEFAULT_AVATAR;
       this.ingest(ctx.members ?? []);
@@ -473,6 +479,7 @@ export default function createGroupVideoCallPage() {
         roomid,
         sdkAppId,
       };
+      rememberJoined(this.call_data);
       const payload: GroupCallStart = {
         sdkAppId,
         userid: cred.userid,
@@ -664,12 +671,14 @@ export default function createGroupVideoCallPage() {
       this.dropWebPage();
       quietly('exit room', () => IMSDK.exitRoom());
       quietly('route', () => IMSDK.resetSystemAudioRoute());
-      const op = hangupOperation(this.meeting, this.role, this.inCall);
+      const op = hangupOperation(this.meeting, this.role, this.inCall || this.joinedBefore);
       if (!op) {
         this.leaveCallPage();
         return;
       }
       const done = () => {
+        forgetJoined(this.call_data);
+        this.joinedBefore = false;
         if (!unloaded) this.leaveCallPage();
       };
       const failed = () => {
@@ -681,6 +690,7 @@ export default function createGroupVideoCallPage() {
     },
 
     leaveLocal(_tellServer = false) {
+      forgetJoined(this.call_data);
       this.stopCallDuration();
       this.callPage('exitTrtcCall');
       this.dropWebPage();

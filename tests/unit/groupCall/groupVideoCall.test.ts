@@ -82,6 +82,50 @@ describe('group call screen', () => {
     expect(sentForms(p, API_ACTION_PATHS.leaveGroupCall)).toHaveLength(1);
   });
 
+  it('a member brought back by a reload leaves on the server with "拒绝"; a new invitation still sends nothing', async () => {
+    const cases = [
+      {
+        q: { list_id: GROUP, role: 'incoming', roomid: '880001' },
+        join: 'joinGroupCall',
+        leave: 'leaveGroupCall',
+        key: { list_id: GROUP },
+      },
+      {
+        q: { mode: 'meeting', meeting_no: '123456', role: 'member', roomid: '880001' },
+        join: 'joinMeeting',
+        leave: 'leaveMeeting',
+        key: { meeting_no: '123456' },
+      },
+    ] as const;
+    for (const { q, join, leave, key } of cases) {
+      let { p } = freshCall();
+      const page = open(p, q);
+      p.http.ok(API_ACTION_PATHS[join], { ...CREDS });
+      page.onPrimaryJoin();
+      await runUntilBound(p, page);
+      expect(page.inCall).toBe(true);
+
+      // the reload: what was stored stays, the rest of the app starts anew
+      const kept = p.storage.keys().map((k) => [k, p.storage.getItem(k)] as const);
+      ({ p } = freshCall());
+      for (const [k, v] of kept) p.storage.setItem(k, v);
+      const again = open(p, q);
+      expect([again.inCall, again.hangupText]).toEqual([false, '拒绝']);
+      p.http.ok(API_ACTION_PATHS[leave], {});
+      again.doCancel();
+      await settle();
+      expect(sentForms(p, API_ACTION_PATHS[leave])).toEqual([expect.objectContaining(key)]);
+
+      // once left, the same screen opened for a new invitation tells nobody
+      const fresh = open(p, { ...q, roomid: '880002' });
+      fresh.doCancel();
+      const later = open(p, q);
+      later.doCancel();
+      await settle();
+      expect(sentForms(p, API_ACTION_PATHS[leave])).toHaveLength(1);
+    }
+  });
+
   it('a refused join shows the server text and the ring goes on', async () => {
     const { p } = freshCall();
     const page = open(p, { list_id: GROUP, role: 'incoming' });

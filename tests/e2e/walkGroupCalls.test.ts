@@ -1,0 +1,66 @@
+// Group calls as their members meet them: reloads, rejections and leaving from either side.
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { useHarness } from './harness';
+import { apiAsUser, chatPage, listPage, signIn } from './helpers';
+
+const h = useHarness({
+  chromiumArgs: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+    '--allow-loopback-in-peer-connection',
+  ],
+});
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+const CHEN = { phone: '13900000002', password: 'quenmo123' };
+const LEI = { phone: '15000000003', password: 'quenmo123' };
+const GROUP_NAME = 'Quenmo 交流群';
+
+const screen = (page: Page) =>
+  page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
+
+async function frameOf(page: Page): Promise<Frame> {
+  const handle = await screen(page).locator('iframe').elementHandle({ timeout: 20000 });
+  const frame = await handle!.contentFrame();
+  await frame!.waitForSelector('#remoteGrid');
+  return frame!;
+}
+
+describe('a group call member who reloads', () => {
+  it('and then rejects is out of the call for everyone', async () => {
+    const a = (await h.newPhone()).page;
+    const b = (await h.newPhone()).page;
+    const c = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await signIn(h, b, CHEN);
+    await signIn(h, c, LEI);
+    await listPage(a).locator('.chat-row', { hasText: GROUP_NAME }).first().click();
+    await chatPage(a).waitFor({ state: 'visible' });
+    const listId = new URL(a.url()).searchParams.get('list_id') ?? '';
+    await chatPage(a).locator('[data-test="voice-room-entry"]').click();
+    await chatPage(a).locator('[data-test="group-call-video"]').click();
+    const fa = await frameOf(a);
+    for (const m of [b, c]) {
+      await screen(m).waitFor({ state: 'visible', timeout: 15000 });
+      await screen(m).locator('[data-test="gvc-join"]').click();
+    }
+    const fb = await frameOf(b);
+    await frameOf(c);
+    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 20000 }).toBe('3 人在通话');
+
+    await c.reload();
+    await screen(c).locator('[data-test="gvc-join"]').waitFor({ timeout: 15000 });
+    await screen(c).locator('[data-test="gvc-hangup"]').click();
+    await chatPage(c).waitFor({ state: 'visible', timeout: 10000 });
+    // the server no longer counts 李雷, and the two who stay see each other only
+    const asked = await apiAsUser(h, 10003, '/im/message/getVedioJoinInfo', { list_id: listId });
+    expect(Number(asked.data.roomid)).toBe(0);
+    for (const f of [fa, fb]) {
+      await expect.poll(() => f.locator('#memberCount').textContent(), { timeout: 10000 }).toBe('2 人在通话');
+      expect(await f.locator('#remoteGrid .tile').count()).toBe(1);
+    }
+    await h.shot(a, 'walk-group-after-reject');
+  }, 120000);
+});
