@@ -218,7 +218,12 @@ describe('invitation markers', () => {
   const base = { list_id: '5', roomid: '9', content_type: 7, invite_id: 'i1' };
   it.each([
     ['the same invitation id', { list_id: '6', invite_id: 'i1' }, true],
-    ['another id, same conversation and room', { ...base, invite_id: 'i2' }, true],
+    ['no id, same conversation and room', { list_id: '5', roomid: '9' }, true],
+    [
+      'a new call of the same caller: another id, same conversation and room',
+      { ...base, invite_id: 'i2' },
+      false,
+    ],
     ['another conversation', { list_id: '6', roomid: '9', invite_id: 'i2' }, false],
     ['no room key and another id', { list_id: '5', invite_id: 'i2' }, false],
   ])('%s', (_w, invite, dismissed) => {
