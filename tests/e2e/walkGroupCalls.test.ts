@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, listPage, signIn } from './helpers';
+import { apiAsUser, chatPage, listPage, openDirect, signIn } from './helpers';
 
 const h = useHarness({
   chromiumArgs: [
@@ -62,5 +62,43 @@ describe('a group call member who reloads', () => {
       expect(await f.locator('#remoteGrid .tile').count()).toBe(1);
     }
     await h.shot(a, 'walk-group-after-reject');
+    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await expect.poll(() => screen(b).count(), { timeout: 10000 }).toBe(0);
+  }, 120000);
+});
+
+describe('a group call that starts while a member is in a one-to-one call', () => {
+  it('leaves the running call on screen and connected', async () => {
+    const a = (await h.newPhone()).page;
+    const b = (await h.newPhone()).page;
+    const c = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await signIn(h, b, CHEN);
+    await signIn(h, c, LEI);
+    const oneToOne = (p: Page) => p.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
+    await openDirect(a, '陈晨');
+    await chatPage(a).locator('.composer__more').click();
+    await chatPage(a).locator('[data-tool="voiceCall"]').click();
+    await a.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await oneToOne(b).waitFor({ timeout: 15000 });
+    await oneToOne(b).locator('.vc-btn--answer').click();
+    const status = (p: Page) => oneToOne(p).frameLocator('iframe').locator('#status').textContent();
+    for (const p of [a, b]) await expect.poll(() => status(p), { timeout: 20000 }).toBe('通话中');
+
+    await listPage(c).locator('.chat-row', { hasText: GROUP_NAME }).first().click();
+    await chatPage(c).waitFor({ state: 'visible' });
+    await chatPage(c).locator('[data-test="voice-room-entry"]').click();
+    await chatPage(c).locator('[data-test="group-call-video"]').click();
+    await frameOf(c);
+    await b.waitForTimeout(2500);
+    expect(await screen(b).count()).toBe(0);
+    for (const p of [a, b]) expect(await status(p)).toBe('通话中');
+    await oneToOne(a)
+      .frameLocator('iframe')
+      .locator('#btnHang')
+      .evaluate((el) => (el as HTMLElement).click());
+    await chatPage(b).waitFor({ timeout: 10000 });
+    await (await frameOf(c)).locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await chatPage(c).waitFor({ timeout: 10000 });
   }, 120000);
 });
