@@ -328,6 +328,7 @@ export default function createGroupVideoCallPage() {
 
     /** The push dispatcher closes the screen on a group call's end only when this says so. */
     ignoresGroupCallEnd(payload: unknown): boolean {
+      if (endHandled) return true;
       return !endNamesGroupCall(decodeGroupCallContext(payload), this.call_data);
     },
 
@@ -339,8 +340,11 @@ export default function createGroupVideoCallPage() {
       endHandled = true;
       this.leaveLocal(false);
       quietly('exit float', exitFloat);
-      // a screen left alone by a reload has no page to step back to: the conversation takes its place
-      if (currentPages().length < 2) quietly('leave', () => leaveToChatPage(this.listId));
+      // a screen left alone by a reload has no page to step back to, and one that floats lies under
+      // the page the float opened: the conversation takes its place
+      const pages = currentPages();
+      const onTop = String(pages.at(-1)?.route ?? '').includes('groupVideoCall');
+      if (pages.length < 2 || !onTop) quietly('leave', () => leaveToChatPage(this.listId));
       else quietly('back', () => platform.pages.navigateBack(1));
     },
 

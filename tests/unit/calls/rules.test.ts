@@ -207,6 +207,14 @@ describe('the floating window', () => {
     exitFloat();
   });
 
+  it('leaving a call answered from the list, floated to its conversation, leaves no call screen beneath', async () => {
+    p.pages.navigateTo('/pages/chat/videoCall?list_id=5');
+    p.pages.navigateTo('/pages/chat/message?list_id=5');
+    leaveToChatPage('5');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
+  });
+
   it('holds invitations while a group call screen is anywhere in the stack', () => {
     p.pages.navigateTo('/pages/chat/groupVideoCall?list_id=8');
     p.pages.navigateTo('/pages/chat/message?list_id=8');
