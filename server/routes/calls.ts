@@ -111,10 +111,15 @@ function endCall(ctx: Ctx, call: CallRecord, by: number, prompt = ''): void {
     roomid: call.caller,
     invite_id: call.invite_id,
     content_type: call.content_type,
-    ...(prompt ? { prompt } : {}),
   };
-  for (const id of [call.caller, call.callee])
-    if (id !== by) ctx.hub.pushToUser(id, { action: 'cancleVedio', data });
+  // what the caller is told names why the call ended before an answer; the callee who let it ring
+  // is not told that nobody answered
+  const callerPrompt = prompt || (by === call.callee && !call.accepted_at ? '对方已拒绝' : '');
+  for (const id of [call.caller, call.callee]) {
+    if (id === by) continue;
+    const told = id === call.caller && callerPrompt ? { ...data, prompt: callerPrompt } : data;
+    ctx.hub.pushToUser(id, { action: 'cancleVedio', data: told });
+  }
   if (!conv || !caller) return;
   let text: string;
   if (call.accepted_at) {

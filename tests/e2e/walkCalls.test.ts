@@ -63,6 +63,9 @@ describe('calling again', () => {
     await dial(a.page, 'voiceCall');
     await callPage(b.page).waitFor({ state: 'visible', timeout: 15000 });
     await callPage(b.page).locator('.vc-btn--hang').click();
+    await expect
+      .poll(() => a.page.locator('.qm-toast-text').allTextContents(), { timeout: 10000 })
+      .toContain('对方已拒绝');
     await chatPage(a.page).waitFor({ timeout: 10000 });
     await chatPage(b.page).waitFor({ timeout: 10000 });
 

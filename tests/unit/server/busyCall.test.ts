@@ -68,3 +68,21 @@ describe('a one-to-one call to someone in a group call', () => {
     await standIn.as(LI)(API_ACTION_PATHS.endGroupCall, { list_id: GROUP });
   });
 });
+
+describe('the end of an unanswered call', () => {
+  it('tells the caller that the callee refused, and the callee nothing of the kind', async () => {
+    const annaChen = await directWith(ANNA, CHEN);
+    const annaSocket = await standIn.socketFor(standIn.token(ANNA));
+    const chenSocket = await standIn.socketFor(standIn.token(CHEN));
+    const ended = (s: typeof annaSocket) => s.next((f) => f.action === 'cancleVedio');
+    const dial = () => standIn.as(ANNA)(SERVER_PATHS.sendVideo, { list_id: annaChen, content_type: '7' });
+
+    expect((await dial()).err).toBe(0);
+    await standIn.as(CHEN)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
+    expect((await ended(annaSocket)).data).toMatchObject({ list_id: annaChen, prompt: '对方已拒绝' });
+
+    expect((await dial()).err).toBe(0);
+    await standIn.as(ANNA)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
+    expect((await ended(chenSocket)).data.prompt).toBeUndefined();
+  });
+});
