@@ -102,3 +102,36 @@ describe('a group call that starts while a member is in a one-to-one call', () =
     await chatPage(c).waitFor({ timeout: 10000 });
   }, 120000);
 });
+
+describe('a group voice call', () => {
+  it('shows every member with a picture that loads, the own tile first', async () => {
+    const a = (await h.newPhone()).page;
+    const b = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await signIn(h, b, CHEN);
+    await listPage(a).locator('.chat-row', { hasText: GROUP_NAME }).first().click();
+    await chatPage(a).waitFor({ state: 'visible' });
+    await chatPage(a).locator('[data-test="voice-room-entry"]').click();
+    await chatPage(a).getByText('群语音通话').click();
+    const fa = await frameOf(a);
+    await screen(b).waitFor({ state: 'visible', timeout: 15000 });
+    await screen(b).locator('[data-test="gvc-join"]').click();
+    const fb = await frameOf(b);
+    for (const [f, other] of [
+      [fa, '陈晨'],
+      [fb, '安娜'],
+    ] as const) {
+      await expect
+        .poll(() => f.locator('#remoteGrid .tile .name').allTextContents(), { timeout: 15000 })
+        .toEqual(['我', other]);
+      const pictures = () =>
+        f.$$eval('#remoteGrid .tile img', (els) =>
+          (els as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0),
+        );
+      await expect.poll(pictures, { timeout: 10000 }).toEqual([true, true]);
+    }
+    await h.shot(b, 'walk-group-voice-call');
+    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await expect.poll(() => screen(b).count(), { timeout: 10000 }).toBe(0);
+  }, 120000);
+});

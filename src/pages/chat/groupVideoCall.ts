@@ -30,7 +30,8 @@ import { defaultSdkAppId } from '@/common/calls/settings';
 import { log } from '@/common/log';
 import { isRefusal } from '@/common/_mixins';
 import { currentPages } from '@/common/pageStack';
-import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
+import { DEFAULT_AVATAR, staticPhoto } from '@/common/photo';
+import { photoAddress } from '@/common/photoPath';
 import { afterPaint, routeSonHook } from '@/common/routeHooks';
 import {
   displayMemberName,
@@ -95,7 +96,9 @@ interface GroupCallStart {
   engine: CallEngine;
 }
 
-const photoUrl = (path: string) => (path ? userPhotoUrl(path, 300) : '');
+// The call page runs on an origin of its own: the app's cached copies (blob addresses) do not load
+// there, so the members' pictures go by their addresses on the static server.
+const photoUrl = (path: string) => (path ? photoAddress(path, staticPhoto()) : '');
 
 function toast(title: string, duration?: number): void {
   try {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
+import { staticPhoto, userPhotoUrl } from '@/common/photo';
 import { callFloatState } from '@/common/callFloat';
 import { pageParam } from '@/common/common';
 import { dispatchSocketPacket } from '@/common/_onSocket';
@@ -124,6 +125,28 @@ describe('group call screen', () => {
       await settle();
       expect(sentForms(p, API_ACTION_PATHS[leave])).toHaveLength(1);
     }
+  });
+
+  it("hands the call page the members' pictures by their static addresses, never the app's cached copies", async () => {
+    const { p, views } = freshCall();
+    // the app holds a cached copy of both pictures already
+    for (const path of ['avatar/58.jpg', 'avatar/7.svg']) {
+      const address = staticPhoto() + path;
+      p.http.answer(new URL(address).pathname, { kind: 'answer', statusCode: 200, data: 'img', delay: 0 });
+      userPhotoUrl(path, 300);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(userPhotoUrl('avatar/58.jpg', 300)).not.toBe(staticPhoto() + 'avatar/58.jpg');
+
+    handOverCredentials({ list_id: GROUP, ...CREDS });
+    const members = [{ user_id: 58, nickname: '王芳', photo: 'avatar/58.jpg' }];
+    const page = open(p, { list_id: GROUP, role: 'member', content_type: 7, user_ids: '58', members });
+    await runUntilBound(p, page);
+    const start = views.last()!.received.find((m: any) => m.call === 'startGroupCall') as any;
+    expect(start.arg.members).toContainEqual(
+      expect.objectContaining({ user_id: 58, photo: staticPhoto() + 'avatar/58.jpg' }),
+    );
+    expect(start.arg.useravatar).toBe(staticPhoto() + 'avatar/7.svg');
   });
 
   it('a refused join shows the server text and the ring goes on', async () => {
