@@ -270,6 +270,8 @@ function endMeeting(ctx: Ctx) {
   const s = store(ctx.state);
   s.meetings.delete(m.meeting_no);
   dropRoom(ctx, m.roomid);
+  // the members' screens leave with the call's cancel, which names the meeting's room
+  pushTo(ctx, m.joined, 'cancleVedio', { meeting_no: m.meeting_no, roomid: m.roomid }, ctx.user.id);
   return ok();
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, listPage, openDirect, signIn } from './helpers';
+import { apiAsUser, chatPage, expectTop, listPage, navigate, openDirect, signIn } from './helpers';
 
 const h = useHarness({
   chromiumArgs: [
@@ -133,5 +133,31 @@ describe('a group voice call', () => {
     await h.shot(b, 'walk-group-voice-call');
     await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
     await expect.poll(() => screen(b).count(), { timeout: 10000 }).toBe(0);
+  }, 120000);
+});
+
+describe('a meeting that its host ends', () => {
+  it('takes the members who joined it back to the meetings page', async () => {
+    const a = (await h.newPhone()).page;
+    const b = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await signIn(h, b, LEI);
+    await navigate(a, '/pages/my/meeting/index');
+    await a.getByRole('button', { name: '创建语音会议' }).click();
+    const fa = await frameOf(a);
+    await expect
+      .poll(() => fa.locator('#subtitle').textContent(), { timeout: 10000 })
+      .toMatch(/^会议号: \d{6}/);
+    const no = /\d{6}/.exec((await fa.locator('#subtitle').textContent()) ?? '')![0];
+    await navigate(b, '/pages/my/meeting/index');
+    await b.locator('[data-test="meeting-join"] input').fill(no);
+    await b.locator('[data-test="meeting-join"] button').click();
+    const fb = await frameOf(b);
+    await expect.poll(() => fb.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('2 人在通话');
+
+    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await expectTop(a, 'pages/my/meeting/index');
+    await expectTop(b, 'pages/my/meeting/index');
+    expect(await screen(b).count()).toBe(0);
   }, 120000);
 });
