@@ -267,10 +267,15 @@ export default function createGroupVideoCallPage() {
       appEvents.on('call_float_hangup', hangup);
       appEvents.on('call_float_restore', restore);
       appEvents.on('app_lifecycle', lifecycle);
+      // the end of a meeting comes as the call's cancel; a screen under the page its float opened
+      // is not the page on top that the cancel makes leave, so it leaves by itself
+      const cancelled = (p: unknown) => this.onMeetingCancelled(p);
+      appEvents.on('close_call', cancelled);
       offs = [
         () => appEvents.off('call_float_hangup', hangup),
         () => appEvents.off('call_float_restore', restore),
         () => appEvents.off('app_lifecycle', lifecycle),
+        () => appEvents.off('close_call', cancelled),
       ];
 
       if (this.role === 'host') {
@@ -333,6 +338,18 @@ export default function createGroupVideoCallPage() {
     ignoresGroupCallEnd(payload: unknown): boolean {
       if (endHandled) return true;
       return !endNamesGroupCall(decodeGroupCallContext(payload), this.call_data);
+    },
+
+    onMeetingCancelled(payload: unknown) {
+      if (endHandled || !this.meeting || this.hangupLock) return;
+      const end = decodeGroupCallContext(payload);
+      const room = text(end.roomid ?? end.roomId);
+      const mine = text(this.call_data.roomid ?? this.call_data.roomId);
+      if ((end.meeting_no ?? '').trim() !== this.meetingNo || (room && mine && room !== mine)) return;
+      if (!isFloating()) return;
+      endHandled = true;
+      this.leaveLocal(false);
+      this.leaveCallPage();
     },
 
     onGroupCallEnd(payload: unknown) {

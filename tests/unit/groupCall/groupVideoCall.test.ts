@@ -246,6 +246,24 @@ describe('group call screen', () => {
     expect(p.pages.getCurrentPages().some((x) => x.route.includes('groupVideoCall'))).toBe(false);
   });
 
+  it('a meeting ended by its host while it floats takes its screen away; a cancel of another meeting does not', async () => {
+    const { p, views } = freshCall();
+    handOverCredentials({ meeting_no: '123456', ...CREDS });
+    const page = open(p, { mode: 'meeting', meeting_no: '123456', role: 'member', content_type: 7 });
+    await runUntilBound(p, page);
+    views.last()!.pagePost({ data: { action: 'float', sec: 3, text: '00:03' } });
+    expect(top(p)).toBe('pages/my/meeting/index');
+    dispatchSocketPacket({ action: 'cancleVedio', data: { meeting_no: '654321', roomid: 880009 } });
+    expect(callFloatState.floating).toBe(true);
+    dispatchSocketPacket({ action: 'cancleVedio', data: { meeting_no: '123456', roomid: 880001 } });
+    await vi.advanceTimersByTimeAsync(500);
+    const routes = p.pages.getCurrentPages().map((x) => x.route);
+    expect(routes.some((r) => r.includes('groupVideoCall'))).toBe(false);
+    expect(routes.at(-1)).toBe('pages/my/meeting/index');
+    expect([callFloatState.floating, page.inCall]).toEqual([false, false]);
+    expect(p.http.requests.filter((r) => r.path.includes('Meeting'))).toHaveLength(0);
+  });
+
   it('a web page error drops the page and keeps the participants with "离开"', async () => {
     const { p, views } = freshCall();
     handOverCredentials({ list_id: GROUP, ...CREDS });
