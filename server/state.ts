@@ -51,6 +51,8 @@ export interface Member {
   /** 0 member, 1 administrator, 2 owner. */
   role: 0 | 1 | 2;
   readerTime: number;
+  /** rows up to this id came before the member joined: history, never unread */
+  joinedAfterId?: number;
   top: 0 | 1;
   /** 1 while the member posts anonymously in the group */
   anonymous?: 1;

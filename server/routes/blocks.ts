@@ -24,3 +24,22 @@ export function blockedInDirect(state: State, conv: Conversation, senderId: numb
   for (const id of conv.members.keys()) if (id !== senderId && hasBlocked(state, id, senderId)) return true;
   return false;
 }
+
+/** The refusal of a message between two users who are no friends; the app reads "好友" in it. */
+export const NOT_FRIENDS_TEXT = '对方不是你的好友，请先添加好友';
+
+/**
+ * In a one-to-one conversation: whether the two are no friends (any more). The customer-service
+ * account is no one's friend and talks to everyone.
+ */
+export function strangersInDirect(state: State, conv: Conversation, senderId: number): boolean {
+  if (conv.type !== 0) return false;
+  for (const id of conv.members.keys()) {
+    if (id === senderId) continue;
+    const a = state.users.get(id);
+    const b = state.users.get(senderId);
+    if (a?.is_customer_service || b?.is_customer_service) return false;
+    if (!state.areFriends(id, senderId)) return true;
+  }
+  return false;
+}

@@ -1,9 +1,9 @@
 import { SERVER_PATHS } from '../../shared/apiPaths';
 import { jsonWithinLimits } from '../../shared/jsonLimits';
-import { KEFU_UID, type ChatRow, type Conversation, type User } from '../state';
+import { KEFU_UID, type ChatRow, type Conversation, type Member, type User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { speakRefusal } from './groupManage';
-import { BLOCKED_TEXT, blockedInDirect } from './blocks';
+import { BLOCKED_TEXT, NOT_FRIENDS_TEXT, blockedInDirect, strangersInDirect } from './blocks';
 import { memberConversation } from './membership';
 import { remarkOf } from './remarks';
 
@@ -71,12 +71,23 @@ export function lastRowFor(conv: Conversation, userId: number): ChatRow | undefi
   return undefined;
 }
 
+/**
+ * Whether a row counts as unread for the user, as the phone counts what it is pushed: anything a
+ * member sent after the user's read mark, system rows such as join notices included; rows nobody
+ * sent and red packet claim notices never count.
+ */
+export function countsUnread(conv: Conversation, row: ChatRow, userId: number, me: Member): boolean {
+  const sender = row.msg.user_id;
+  if (!(sender > 0) || sender === userId || row.msg.time <= me.readerTime) return false;
+  if (row.msg.id <= (me.joinedAfterId ?? 0)) return false;
+  if (row.type === 1 && row.msg.type === 5) return false;
+  return sentTo(conv, row, userId);
+}
+
 function listItem(ctx: Ctx, conv: Conversation, user: User): Record<string, unknown> {
   const me = conv.members.get(user.id)!;
   const last = lastRowFor(conv, user.id);
-  const unread = conv.rows.filter(
-    (row) => row.msg.user_id !== user.id && row.type === 0 && row.msg.time > me.readerTime,
-  );
+  const unread = conv.rows.filter((row) => countsUnread(conv, row, user.id, me));
   const peer = conv.type === 0 ? ctx.state.users.get(peerOf(conv, user.id)) : undefined;
   const item: Record<string, unknown> = {
     list_id: conv.list_id,
@@ -136,7 +147,11 @@ function conversationRecord(ctx: Ctx, conv: Conversation, list: ChatRow[]): Reco
     list_id: conv.list_id,
     list,
     type: conv.type,
-    show_name: conv.type === 1 ? conv.name : (peer?.nickname ?? ''),
+    // named as the list names it: a friend under the remark the user gave him
+    show_name:
+      conv.type === 1
+        ? conv.name
+        : (peer && remarkOf(ctx.state, ctx.user.id, peer.id)) || peer?.nickname || '',
     photo_path: conv.type === 1 ? groupPhoto(conv) : (peer?.photo ?? ''),
     obj_id: peerId,
     user_ids: [...conv.members.keys()],
@@ -175,6 +190,8 @@ function sendText(ctx: Ctx) {
   if (muted) return refuse(muted);
   // a peer who blocked the sender takes no messages from him
   if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
+  // a friend removed (or who removed the sender) takes no messages until they are friends again
+  if (strangersInDirect(ctx.state, conv, ctx.user.id)) return refuse(NOT_FRIENDS_TEXT);
   const contentType = intField(ctx.fields, 'content_type', -1);
   if (contentType < 0 || contentType > 14) return refuse('消息类型错误');
   const raw = ctx.fields.content ?? '';

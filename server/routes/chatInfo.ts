@@ -9,6 +9,7 @@ import { forgetMember, groupFlags, groupNickname, groupPhotoPath, memberExtras }
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { memberOf } from './membership';
 import { deleteForUser } from './chatList';
+import { remarkOf } from './remarks';
 
 const MEMBER_PAGE = 20;
 const MAX_MEMBER_PAGE = 200;
@@ -251,7 +252,12 @@ function memberRow(ctx: Ctx, conv: Conversation, id: number): Record<string, unk
     ...extra,
     user_id: id,
     photo: u?.photo ?? '',
-    show_name: (conv.type === 1 ? groupNickname(ctx.state, conv.list_id, id) : '') || u?.nickname || '',
+    // as the profile names a member: the viewer's remark for a friend, then the group nickname
+    show_name:
+      (ctx.state.areFriends(ctx.user.id, id) ? remarkOf(ctx.state, ctx.user.id, id) : '') ||
+      (conv.type === 1 ? groupNickname(ctx.state, conv.list_id, id) : '') ||
+      u?.nickname ||
+      '',
     is_customer_service: u?.is_customer_service ?? 0,
   };
 }

@@ -90,6 +90,11 @@ function directOf(ctx: Ctx, a: User, b: User): Conversation {
 function makeFriends(ctx: Ctx, a: User, b: User): Conversation {
   const were = ctx.state.areFriends(a.id, b.id);
   ctx.state.friends.add(friendKey(a.id, b.id));
+  // a request the other way is answered too: it would wait, and be counted, for nothing
+  for (const r of book(ctx.state).applies) {
+    if (r.action === 0 && ((r.from === a.id && r.to === b.id) || (r.from === b.id && r.to === a.id)))
+      r.action = 1;
+  }
   const found = ctx.state.directConversation(a.id, b.id);
   if (!found || were) return directOf(ctx, a, b);
   // friends again after a removal: the greeting brings the conversation back to both lists
@@ -460,7 +465,9 @@ function inviteRow(ctx: Ctx, rec: GroupInviteRec): Record<string, unknown> {
 
 function groupApplyList(ctx: Ctx): Envelope {
   const rows = book(ctx.state)
-    .invites.filter((i) => (i.approves ? i.viewer === ctx.user.id : i.invitee === ctx.user.id))
+    // a disbanded group's records wait for nothing
+    .invites.filter((i) => ctx.state.conversations.has(i.list_id))
+    .filter((i) => (i.approves ? i.viewer === ctx.user.id : i.invitee === ctx.user.id))
     .sort((a, b) => b.time - a.time || b.id - a.id)
     .map((i) => inviteRow(ctx, i));
   return ok(rows);
@@ -478,7 +485,13 @@ function myInvite(ctx: Ctx): GroupInviteRec | undefined {
 }
 
 function join(ctx: Ctx, conv: Conversation, user: User): void {
-  conv.members.set(user.id, { role: 0, readerTime: 0, top: 0 });
+  // what was said before the joining is history to the new member, not unread messages
+  conv.members.set(user.id, {
+    role: 0,
+    readerTime: 0,
+    joinedAfterId: conv.rows[conv.rows.length - 1]?.msg.id ?? 0,
+    top: 0,
+  });
   const row = ctx.state.addRow(conv, 1, user, 0, { text: `${user.nickname} 加入群聊` }, ctx.now());
   // members with the conversation open see the joining at once; the list follows for everyone
   for (const id of conv.members.keys()) {

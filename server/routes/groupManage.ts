@@ -404,8 +404,11 @@ export const groupManageRoutes: RouteTable = joinTables(
       const g = groupOf(ctx);
       if (isEnvelope(g)) return g;
       if (g.role < 1) return refuse('仅群主和管理员可以移除成员');
-      const ids = idList(ctx.fields.users);
-      if (!ids || !ids.length) return refuse('请选择要移除的成员');
+      const asked = idList(ctx.fields.users);
+      if (!asked || !asked.length) return refuse('请选择要移除的成员');
+      // a member another manager removed meanwhile is gone already: no second notice for him
+      const ids = asked.filter((id) => g.conv.members.has(id));
+      if (!ids.length) return refuse('该成员已不在群中');
       if (ids.some((id) => !outranks(g.conv, ctx.user.id, id))) return refuse('不能移除群主、管理员或自己');
       const names = ids.map((id) => displayName(ctx.state, g.conv, id));
       for (const id of ids) {

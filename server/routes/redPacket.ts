@@ -9,6 +9,7 @@ import { clockSeconds, clockText, dayClockText, shanghaiDayStart } from './money
 import { idempotent } from './moneyOrders';
 import {
   addBill,
+  amountRefusal,
   balanceCents,
   centsText,
   hasTradePin,
@@ -444,7 +445,7 @@ function transferOrder(ctx: Ctx): { conv: Conversation; to: User; cents: number;
   if (hasBlocked(ctx.state, to.id, ctx.user.id)) return refuse(BLOCKED_TEXT);
   if (to.id === ctx.user.id) return refuse('不能转账给自己');
   const cents = toCents(ctx.fields.amount);
-  if (cents === null || cents < 1) return refuse('请输入正确金额');
+  if (cents === null || cents < 1) return amountRefusal(ctx.fields.amount);
   if (cents > MAX_PACKET_CENTS) return refuse('转账金额超出上限');
   return { conv, to, cents, remark: (ctx.fields.remark ?? '').trim().slice(0, 20) };
 }

@@ -139,6 +139,16 @@ export function toCents(text: unknown): number | null {
   return Number.isSafeInteger(cents) ? cents : null;
 }
 
+/**
+ * The refusal of an amount that is not a plain positive one: `empty` when none was given, the
+ * decimals when there are too many, else a wrong amount.
+ */
+export function amountRefusal(text: unknown, empty = '请输入正确金额'): Envelope {
+  const t = String(text ?? '').trim();
+  if (!t) return refuse(empty);
+  return refuse(/^\d+\.\d{3,}$/.test(t) ? '金额最多保留两位小数' : '请输入正确金额');
+}
+
 export function centsText(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
@@ -394,7 +404,7 @@ function withdraw(ctx: Ctx): Envelope {
   const bank = a.banks.find((b) => b.id === intField(ctx.fields, 'bank_id'));
   if (!bank) return refuse('请选择提现方式');
   const cents = toCents(ctx.fields.amount);
-  if (cents === null || cents < 1) return refuse('请输入提现金额');
+  if (cents === null || cents < 1) return amountRefusal(ctx.fields.amount, '请输入提现金额');
   const channel = CHANNEL[bank.bank_type];
   const min = limit(cfg[`withdraw_${channel}_min_amount`], cfg.withdraw_min_amount, cfg.user_min_withdraw);
   const max = limit(

@@ -1,6 +1,7 @@
 // Pushes about the socket session itself: client id, authentication answer, server-side drop.
 import { chatOutbox } from '@/common/chatOutbox';
 import { apiActions } from '@/common/apiActions';
+import { restoreRequestTips } from '@/common/contacts/requestTips';
 import { decodeCheckTokenPush, decodeClientLinkPush, decodeOfflinePush } from '@/common/types/push';
 import { data, emit, hasToken, localData, log, quietly, session } from './deps';
 import { isRec, scalarInt } from '@/common/coerce';
@@ -35,6 +36,7 @@ export function checkToken(payload: unknown): void {
   data('socket_auth_uid', isRec(ui) ? scalarInt(ui.id) : 0);
   data('socket_offline_retried', 0);
   quietly('base', () => apiActions.base(false));
+  quietly('request tips', () => restoreRequestTips());
   // the connection is back: messages that waited go out now
   quietly('outbox', () => chatOutbox.retryNow());
 }

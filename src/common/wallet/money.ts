@@ -1,10 +1,16 @@
 // Amounts are yuan. Sums are taken in integer cents so that no floating-point residue reaches a
 // total or a balance; texts are what the user typed or what the server sent.
 
-/** The decimal number at the start of a text ("12abc" → 12, " .5" → 0.5); NaN when there is none. */
+const LEADING_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
+
+/**
+ * The decimal number at the start of a text ("12abc" → 12, " .5" → 0.5); NaN when there is none.
+ * Digits and a point only: "1e3" is 1, never a thousand.
+ */
 export function leadingNumber(v: unknown): number {
   if (typeof v === 'number') return v;
-  return parseFloat(String(v ?? '').trim());
+  const lead = LEADING_DECIMAL.exec(String(v ?? '').trim());
+  return lead ? Number(lead[0]) : NaN;
 }
 
 /** A server value read as a decimal: missing, 0 or not a number is "not set" (null). */

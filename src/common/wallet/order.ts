@@ -6,6 +6,7 @@ import { ORDER_ID_FIELD } from '@shared/moneyOrder';
 import { platform } from '@/platform';
 import { safeNavigateBack } from '@/common/_action';
 import { isVipRelatedMsg, promptVipForMoney } from '@/common/vipRules';
+import { data } from '@/common/appData';
 import { isRec, text } from '@/common/coerce';
 
 export { ORDER_ID_FIELD };
@@ -30,6 +31,8 @@ export function newOrderId(): string {
  */
 export interface MoneyIntent {
   id(): string;
+  /** Takes `id` as this intent's order id when it has none yet ('' changes nothing). */
+  adopt(id: string): void;
   /** The intent has ended (success, or the user left it); the next confirm is a new intent. */
   done(): void;
   readonly pending: boolean;
@@ -42,6 +45,9 @@ export function moneyIntent(): MoneyIntent {
       if (!current) current = newOrderId();
       return current;
     },
+    adopt(id: string) {
+      if (!current && id) current = id;
+    },
     done() {
       current = '';
     },
@@ -49,6 +55,78 @@ export function moneyIntent(): MoneyIntent {
       return current !== '';
     },
   };
+}
+
+/* ---------- payments whose answer never came ---------- */
+
+const UNANSWERED_KEY = 'money_unanswered';
+// long enough for a reload and a retry; short enough that the same payment made again on purpose
+// later is a new one
+const UNANSWERED_SEC = 2 * 60;
+type Unanswered = Record<string, { id: string; at: number }>;
+
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+function readUnanswered(): Unanswered {
+  let got: unknown;
+  try {
+    got = platform.storage.getItem(UNANSWERED_KEY);
+  } catch {
+    return {};
+  }
+  const out: Unanswered = {};
+  if (!isRec(got)) return out;
+  for (const [k, v] of Object.entries(got)) {
+    if (isRec(v) && typeof v.id === 'string' && typeof v.at === 'number' && nowSec() - v.at < UNANSWERED_SEC)
+      out[k] = { id: v.id, at: v.at };
+  }
+  return out;
+}
+
+function writeUnanswered(all: Unanswered): void {
+  try {
+    if (Object.keys(all).length) platform.storage.setItem(UNANSWERED_KEY, all);
+    else platform.storage.removeItem(UNANSWERED_KEY);
+  } catch {
+    // a full store keeps no note: the payment itself goes on
+  }
+}
+
+/** What a payment is, for the user signed in: the same payee, amount and note give the same key. */
+export function orderKey(what: Record<string, unknown>): string {
+  const u = data('user_info');
+  const me = isRec(u) ? text(u.id ?? u.user_id) : '';
+  const { trade_password: _t, [ORDER_ID_FIELD]: _o, ...rest } = what;
+  return JSON.stringify([
+    me,
+    ...Object.keys(rest)
+      .sort()
+      .map((k) => [k, text(rest[k])]),
+  ]);
+}
+
+/**
+ * The order id of this payment when one was sent a short while ago and its answer never came (a
+ * reload, a lost network): paying the same again is the same order, and the server moves the money
+ * once. '' when there is none.
+ */
+export function unansweredOrderId(key: string): string {
+  return readUnanswered()[key]?.id ?? '';
+}
+
+/** The payment goes out with this order id; its answer has not come yet. */
+export function noteUnanswered(key: string, id: string): void {
+  const all = readUnanswered();
+  all[key] = { id, at: all[key]?.id === id ? all[key].at : nowSec() };
+  writeUnanswered(all);
+}
+
+/** The payment was answered: paying the same again is a new payment. */
+export function noteAnswered(key: string): void {
+  const all = readUnanswered();
+  if (!(key in all)) return;
+  delete all[key];
+  writeUnanswered(all);
 }
 
 /** A refusal's message as it came ('' when it has none). */
@@ -114,6 +192,11 @@ export type PinOrder = Record<string, string>;
 
 export const PIN_PAGE = '/pages/chat/message/input_password';
 export const COLLECT_PAGE = '/pages/pay/collect_money';
+
+/** The key of a red packet or transfer order among the payments whose answer never came. */
+export function pinOrderKey(order: PinOrder): string {
+  return orderKey({ op: 'pin', ...order });
+}
 
 /** Opens the payment PIN page for the order the user chose; the order goes in memory. */
 export function openPinPage(handed: HandedOrder<PinOrder>, how: 'navigateTo' | 'redirectTo'): void {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { API_ACTION_PATHS, GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useStandIn } from '../server/helpers';
 
 const ANNA = 10001;
+const CHEN = 10002;
 const LI = 10003;
 const WANG = 10004;
 
@@ -128,5 +129,67 @@ describe('contacts stand-in', () => {
     );
     const again = await li(SERVER_PATHS.addGroupAllow, { id: String(invites[0].id) });
     expect(again).toMatchObject({ err: 1, msg: '你已在群中' });
+  });
+
+  it('counts join and removal notices unread for the other members, as their phones count the pushes', async () => {
+    const anna = as(ANNA);
+    const chen = as(CHEN);
+    const li = as(LI);
+    const listId = String(
+      (await anna(SERVER_PATHS.addGroup, { users: '[10002]', list_id: '0' })).data.list_id,
+    );
+    const unread = async (who: ReturnType<typeof as>) => {
+      const chats = (await who(API_ACTION_PATHS.getChatList)).data;
+      const row = (Array.isArray(chats) ? chats : chats.list).find((r: any) => String(r.list_id) === listId);
+      return row ? Number(row.no_reader_num) : -1;
+    };
+    const before = { anna: await unread(anna), chen: await unread(chen) };
+    // the creator's own notice is not unread for her
+    expect(before.anna).toBe(0);
+
+    expect((await anna(SERVER_PATHS.addChat, { users: '["10003"]', list_id: listId })).err).toBe(0);
+    const invite = (await li(API_ACTION_PATHS.getGroupApplyList)).data[0];
+    expect((await li(SERVER_PATHS.addGroupAllow, { id: String(invite.id) })).err).toBe(0);
+    expect(await unread(anna)).toBe(before.anna + 1);
+    expect(await unread(chen)).toBe(before.chen + 1);
+    // what was said before he joined is not unread for the new member; what follows is
+    expect(await unread(li)).toBe(0);
+    const welcome = { list_id: listId, content_type: '0', content: '{"text":"欢迎"}' };
+    expect((await anna(SERVER_PATHS.textMsg, welcome)).err).toBe(0);
+    expect(await unread(li)).toBe(1);
+
+    expect(
+      (await anna(GROUP_PATHS.removeChat, { list_id: listId, users: JSON.stringify([String(LI)]) })).err,
+    ).toBe(0);
+    // 安娜's own message marked the conversation read for her, and the removal notice is hers
+    expect(await unread(anna)).toBe(0);
+    expect(await unread(chen)).toBe(before.chen + 3);
+  });
+
+  it('answers a request the other way once two users become friends', async () => {
+    const li = as(LI);
+    const wang = as(WANG);
+    expect((await li(SERVER_PATHS.friendAdd, { user_id: String(WANG), content: '' })).err).toBe(0);
+    expect((await wang(SERVER_PATHS.friendAdd, { user_id: String(LI), content: '' })).err).toBe(0);
+    const toWang = (await wang(API_ACTION_PATHS.getFriendApplyList)).data[0];
+    expect((await wang(SERVER_PATHS.friendAddAction, { apply_id: String(toWang.id) })).err).toBe(0);
+    expect((await li(API_ACTION_PATHS.getFriendApplyList)).data).toMatchObject([
+      { user_id: WANG, action: 1, text: '已添加' },
+    ]);
+  });
+
+  it('lists no invitation to a group that was disbanded', async () => {
+    const anna = as(ANNA);
+    const listId = String(
+      (await anna(SERVER_PATHS.addGroup, { users: '[10002]', list_id: '0' })).data.list_id,
+    );
+    expect((await anna(SERVER_PATHS.addChat, { users: '["10003"]', list_id: listId })).err).toBe(0);
+    const listed = async () =>
+      (await as(LI)(API_ACTION_PATHS.getGroupApplyList)).data.filter(
+        (r: any) => String(r.list_id) === listId,
+      );
+    expect(await listed()).toHaveLength(1);
+    expect((await anna(GROUP_PATHS.removeGroup, { list_id: listId })).err).toBe(0);
+    expect(await listed()).toEqual([]);
   });
 });

@@ -109,6 +109,20 @@ describe('group management stand-in: who may do what', () => {
     expect(pushes.filter((p) => p.action === 'getChatList').map((p) => p.to)).toEqual([LI, WANG]);
   });
 
+  it('refuses to remove a member another manager removed meanwhile, with no second notice', async () => {
+    const { group, call } = world();
+    expect((await call(ADMIN, GROUP_PATHS.removeChat, { users: `[${LI}]` })).err).toBe(0);
+    const rows = group.rows.length;
+    expect(await call(OWNER, GROUP_PATHS.removeChat, { users: `[${LI}]` })).toMatchObject({
+      err: 1,
+      msg: '该成员已不在群中',
+    });
+    expect(group.rows.length).toBe(rows);
+    // with someone still there, only he is removed and named
+    expect((await call(OWNER, GROUP_PATHS.removeChat, { users: `[${LI},${WANG}]` })).err).toBe(0);
+    expect(group.rows.at(-1)!.msg.content.text).toBe('王芳 已被移出群聊');
+  });
+
   it('disbands for the owner and pushes removeGroup to everyone else', async () => {
     const { state, group, pushes, call } = world();
     expect((await call(OWNER, GROUP_PATHS.removeGroup)).err).toBe(0);

@@ -197,6 +197,14 @@ describe('transfers and the rain on the stand-in server', () => {
       trade_password: '123456',
     });
     expect([made.err, made.data.money]).toEqual([0, '80.00']);
+    for (const [amount, said] of [
+      ['12.345', '金额最多保留两位小数'],
+      ['-1', '请输入正确金额'],
+    ]) {
+      const order = { list_id, to_user_id: '10002', amount, remark: '', action: 'transfer' };
+      expect((await call(anna, A.checkBeforePay, order)).msg).toBe(said);
+      expect((await call(anna, A.createTransfer, { ...order, trade_password: '123456' })).msg).toBe(said);
+    }
     const conv = standIn.control.state.conversations.get(list_id)!;
     const tid = String(conv.rows.at(-1)!.msg.content.tid);
     expect((await call(anna, A.receiveTransfer, { tid })).msg).toBe('只有收款人可以操作');

@@ -147,11 +147,39 @@ describe('rules members rely on', () => {
     });
     expect(call.body).toMatchObject({ err: 1, msg: '对方已拒收你的消息' });
     const before = standIn.control.state.directConversation(A.id, B.id)!.rows.length;
-    // the one who blocked may still write
-    expect((await sendText(anna, { text: 'still mine' })).body.err).toBe(0);
-    expect(standIn.control.state.directConversation(A.id, B.id)!.rows.length).toBe(before + 1);
+    // blocking ended the friendship: the one who blocked is refused as a stranger, nothing is stored
+    const mine = await sendText(anna, { text: 'still mine' });
+    expect(mine.body.err).toBe(1);
+    expect(mine.body.msg).toContain('好友');
+    expect(standIn.control.state.directConversation(A.id, B.id)!.rows.length).toBe(before);
     await post(standIn.base, SERVER_PATHS.unblockUser, { _token: anna, user_id: String(B.id) });
+    expect((await sendText(chen, { text: 'hi again' })).body.msg).toContain('好友');
+    // friends again, both write
+    await post(standIn.base, SERVER_PATHS.friendAdd, { _token: chen, user_id: String(A.id) });
+    const inbox = await post(standIn.base, API_ACTION_PATHS.getFriendApplyList, { _token: anna });
+    await post(standIn.base, SERVER_PATHS.friendAddAction, {
+      _token: anna,
+      apply_id: String(inbox.body.data[0].id),
+    });
     expect((await sendText(chen, { text: 'hi again' })).body.err).toBe(0);
+    expect((await sendText(anna, { text: 'still mine' })).body.err).toBe(0);
+  });
+
+  it('a removed friend and the one who removed him write to each other only once friends again', async () => {
+    const anna = standIn.control.signIn(A.id);
+    const chen = standIn.control.signIn(B.id);
+    expect(
+      (await post(standIn.base, SERVER_PATHS.removeFriend, { _token: anna, user_id: String(B.id) })).body.err,
+    ).toBe(0);
+    for (const token of [chen, anna]) {
+      const refused = await sendText(token, { text: '在吗' });
+      expect(refused.body).toMatchObject({ err: 1, msg: '对方不是你的好友，请先添加好友' });
+    }
+    // the customer-service account is no one's friend and still talks to everyone
+    const kefu = [...standIn.control.state.conversations.values()].find(
+      (c) => c.type === 0 && c.members.has(B.id) && c.members.has(5880),
+    )!;
+    expect((await sendText(chen, { text: '你好' }, kefu.list_id)).body.err).toBe(0);
   });
 
   /** A group of 安娜 (owner) and 李雷 (member); 李雷 may invite his friend 陈晨. */

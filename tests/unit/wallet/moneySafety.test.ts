@@ -188,6 +188,80 @@ describe('the transfer composer', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
   });
+
+  it.each([
+    ['1e3', '1'],
+    ['2E1', '2'],
+    ['12abc', '12'],
+    [' .5', '0.5'],
+    ['12.345', '12.345'],
+  ])('an amount typed as %j is paid as %s, never read as an exponent', async (typed, paid) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    p.pages.navigateTo('/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0');
+    const transfer = topPage<TransferPage>(p);
+    transfer.setAmount(typed);
+    p.http.ok(A.checkBeforePay, {});
+    transfer.submit();
+    await settle();
+    expect(sentForms(p, A.checkBeforePay)[0].amount).toBe(paid);
+    expect(topPage<PaymentPinPage>(p).order.amount).toBe(paid);
+  });
+});
+
+describe('a payment sent just before a reload', () => {
+  it('paying the same code again after the reload is the same order; once answered, the next is new', async () => {
+    const p = freshProfile(withPin);
+    const url = '/pages/my/pay/user_pay?amount=2.50&info=&user_id=8';
+    const payOnce = async () => {
+      p.pages.reLaunch(url);
+      p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨' });
+      await settle();
+      const page = topPage<UserPayPage>(p);
+      page.pay();
+      await settle();
+      enter(page.pad, '123456');
+      await settle();
+    };
+    p.http.answer(A.payAmount, { kind: 'hang' });
+    await payOnce();
+    // the reload: a new page, the answer of the first payment never comes
+    p.http.ok(A.payAmount, { id: 7, money: '97.50' });
+    await payOnce();
+    p.http.ok(A.payAmount, { id: 7, money: '95.00' });
+    await payOnce();
+    const ids = sentForms(p, A.payAmount).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it.each([
+    ['a transfer', '/pages/chat/message/transfer?list_id=9&to_user_id=8&msg_type=0', A.createTransfer],
+    ['a red packet', '/pages/chat/message/hand?list_id=9&msg_type=0', A.createHongBao],
+  ])('%s composed again after a reload keeps the unanswered order id', async (_what, url, path) => {
+    const p = freshProfile(withPin);
+    const sendOnce = async () => {
+      p.pages.reLaunch('/pages/chat/message?list_id=9');
+      p.pages.navigateTo(url);
+      const form = topPage<TransferPage & HandPage>(p);
+      form.setAmount('5');
+      p.http.ok(A.checkBeforePay, {});
+      form.submit();
+      await settle();
+      enter(topPage<PaymentPinPage>(p).pad, '123456');
+      await settle();
+    };
+    p.http.answer(path, { kind: 'hang' });
+    await sendOnce();
+    p.http.ok(path, { money: '95.00' });
+    await sendOnce();
+    await sendOnce();
+    const ids = sentForms(p, path).map((f) => f[ORDER_ID_FIELD]);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
 });
 
 describe('withdrawal', () => {

@@ -18,6 +18,8 @@ import type { CollectAmountPage } from '@/pages/my/pay/collect_amount';
 import type { CollectMoneyPage } from '@/pages/pay/collect_money';
 import type { BillsPage } from '@/common/wallet/bills';
 import type { WalletHomePage } from '@/pages/my/wallet/index';
+import type { SetMoneyPage } from '@/pages/my/pay/set_money';
+import type { TradePasswordMenuPage } from '@/pages/my/wallet/trade_password';
 import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
 
 afterEach(() => {
@@ -93,6 +95,19 @@ describe('trade password', () => {
     expect(ensureTradePassword({ err: 1, msg: '请先设置交易密码' })).toBe(false);
     expect(p.pages.routeList()).toEqual(['pages/my/index', 'pages/my/set/set_trade_password']);
     expect(ensureTradePassword({ err: 1, msg: '交易密码错误' })).toBe(true);
+  });
+
+  it('the menu opened before the user record came follows it: the change page, not the set page', async () => {
+    const p = freshProfile({ id: 7 });
+    p.pages.reLaunch('/pages/my/wallet/trade_password');
+    const menu = topPage<TradePasswordMenuPage>(p);
+    expect(menu.firstRowTitle).toBe('设置支付密码');
+    const rec = { id: 7, trade_password: 1 };
+    appData.data('user_info', rec);
+    appEvents.emit('data_user_info', rec);
+    expect(menu.firstRowTitle).toBe('修改支付密码');
+    menu.openFirst();
+    expect(p.pages.routeList().at(-1)).toBe('pages/my/set/edit_trade_password');
   });
 
   function startSetFlow() {
@@ -315,6 +330,27 @@ describe('withdrawal', () => {
 });
 
 describe('pay and collect', () => {
+  it.each([
+    ['', '请输入金额!', false],
+    ['1e3', '金额错误', false],
+    ['abc', '金额错误', false],
+    ['0', '金额错误', false],
+    ['1.234', '金额错误', false],
+    ['8.8', '', true],
+  ])('the collection code takes the amount %j only when it can be paid', (typed, said, taken) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/index');
+    p.pages.navigateTo('/pages/my/pay/set_money');
+    const got: unknown[] = [];
+    appEvents.on('update_money_info', (v: unknown) => got.push(v));
+    const page = topPage<SetMoneyPage>(p);
+    page.setAmount(typed);
+    page.confirm();
+    expect(p.ui.lastToast() ?? '').toBe(said);
+    expect(got).toEqual(taken ? [{ amount: typed, info: '' }] : []);
+    expect(p.pages.routeList().at(-1)).toBe(taken ? 'pages/my/index' : 'pages/my/pay/set_money');
+  });
+
   it('paying an own collection code is refused; a refused PIN re-arms the pad; success moves to the records', async () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/my/index');

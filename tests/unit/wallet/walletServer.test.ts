@@ -120,6 +120,14 @@ describe('wallet routes of the stand-in server', () => {
     identityOf(standIn.control.state, 10001)!.status = 2;
     expect((await wd('5')).msg).toBe('单笔提现不能低于10元');
     expect((await wd('5001')).msg).toBe('单笔提现不能超过5000元');
+    // a malformed amount is told as such, not as a missing one
+    for (const [amount, said] of [
+      ['', '请输入提现金额'],
+      ['12.345', '金额最多保留两位小数'],
+      ['1e3', '请输入正确金额'],
+      ['0', '请输入正确金额'],
+    ])
+      expect((await wd(amount)).msg).toBe(said);
     expect((await wd('20.5')).data.money).toBe('79.50');
     expect((await call(anna, A.withDrawMoney, { amount: '20', bank_id: '999' })).err).toBe(1);
   });

@@ -11,7 +11,10 @@ import { backAfterTransfer } from '@/common/redPacket/transfer';
 import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import {
   leaveInvalidOrder,
+  noteAnswered,
+  noteUnanswered,
   ORDER_ID_FIELD,
+  pinOrderKey,
   showMoneyRefusal,
   takeOrder,
   type PinOrder,
@@ -44,6 +47,9 @@ export default function createPaymentPinPage(): PaymentPinPage {
     page.busy = true;
     platform.ui.showLoading({ title: '提交中' });
     const o = page.order;
+    // until its answer comes, the same order composed again after a reload keeps this id
+    const key = pinOrderKey(o);
+    noteUnanswered(key, orderId);
     if (o.action === 'transfer') {
       apiActions.createTransfer(
         {
@@ -55,6 +61,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
           [ORDER_ID_FIELD]: orderId,
         },
         (answer) => {
+          noteAnswered(key);
           platform.ui.hideLoading();
           page.pad.cleanNum();
           if (answer && 'money' in answer) mergeSessionUserInfo(answer);
@@ -67,6 +74,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
     apiActions.createHongBao(
       { ...o, trade_password: tradePassword, [ORDER_ID_FIELD]: orderId },
       () => {
+        noteAnswered(key);
         platform.ui.hideLoading();
         page.pad.cleanNum();
         if (!left) platform.pages.navigateBack();

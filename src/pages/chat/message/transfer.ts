@@ -6,7 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { staticPhoto } from '@/common/photo';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { leadingNumber, moneyText } from '@/common/wallet/money';
-import { moneyIntent, openPinPage, refusalMsg } from '@/common/wallet/order';
+import { moneyIntent, openPinPage, pinOrderKey, refusalMsg, unansweredOrderId } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { text, isRec } from '@/common/coerce';
 
@@ -109,6 +109,7 @@ export default function createTransferPage(): TransferPage {
           page.busy = false;
           if (!ensureTradePassword()) return;
           const head = page.head();
+          intent.adopt(unansweredOrderId(pinOrderKey(payload)));
           openPinPage(
             {
               order: payload,

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { appEvents } from '@/common/appEvents';
+import { toCents } from '@/common/wallet/money';
 
 export interface SetMoneyPage extends PageObject {
   amount: string;
@@ -35,6 +36,12 @@ export default function createSetMoneyPage(): SetMoneyPage {
     confirm() {
       if (!page.amount.trim()) {
         platform.ui.toast({ title: '请输入金额!', icon: 'none' });
+        return;
+      }
+      // the payer's page takes only a plain amount: a code of "1e3" or "abc" could never be paid
+      const cents = toCents(page.amount.trim());
+      if (cents === null || cents < 1) {
+        platform.ui.toast({ title: '金额错误', icon: 'none' });
         return;
       }
       appEvents.emit('update_money_info', { amount: page.amount, info: page.info });

@@ -5,7 +5,15 @@ import { apiActions } from '@/common/apiActions';
 import { staticPhoto } from '@/common/photo';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { moneyText, toCents } from '@/common/wallet/money';
-import { moneyIntent, ORDER_ID_FIELD, showMoneyRefusal } from '@/common/wallet/order';
+import {
+  moneyIntent,
+  noteAnswered,
+  noteUnanswered,
+  orderKey,
+  ORDER_ID_FIELD,
+  showMoneyRefusal,
+  unansweredOrderId,
+} from '@/common/wallet/order';
 import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, ownId, RECORDS_PAGE } from '@/common/wallet/qrPay';
@@ -122,17 +130,17 @@ export default function createUserPayPage(): UserPayPage {
       if (page.busy) return;
       page.busy = true;
       platform.ui.showLoading({ title: '付款中...' });
+      const fields = { to_user_id: page.user_id, amount: page.amount.trim(), info: page.note };
+      // paid before a reload whose answer never came: the same payment again is the same order
+      const key = orderKey({ op: 'payAmount', ...fields });
+      intent.adopt(unansweredOrderId(key));
+      noteUnanswered(key, intent.id());
       apiActions.payAmount(
-        {
-          to_user_id: page.user_id,
-          amount: page.amount.trim(),
-          info: page.note,
-          trade_password: entryPassword(entry),
-          [ORDER_ID_FIELD]: intent.id(),
-        },
+        { ...fields, trade_password: entryPassword(entry), [ORDER_ID_FIELD]: intent.id() },
         (answer) => {
           page.busy = false;
           intent.done();
+          noteAnswered(key);
           applyUserAnswer(answer);
           page.pad.cleanNum();
           page.pad.show_key = false;

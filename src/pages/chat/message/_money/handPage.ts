@@ -10,7 +10,9 @@ import {
   newOrderId,
   ORDER_ID_FIELD,
   openPinPage,
+  pinOrderKey,
   showMoneyRefusal,
+  unansweredOrderId,
 } from '@/common/wallet/order';
 import { ensureTradePassword } from '@/common/wallet/tradePassword';
 import {
@@ -181,7 +183,7 @@ export function createHandPage(variant: HandVariant): HandPage {
           openPinPage(
             {
               order: payload,
-              orderId: newOrderId(),
+              orderId: unansweredOrderId(pinOrderKey(payload)) || newOrderId(),
               summary: {
                 title: check.member ? '专属红包给 ' + (to || '指定成员') : '发红包',
                 amount: moneyText(payload.total_amount || payload.amount),

@@ -8,6 +8,7 @@ import { formatGroupNoticeText } from '@/common/helpers';
 import { isKefuChat } from '@/common/customerService';
 import { findChatListRow, peekChatOpen, readChatBoot } from '@/common/openChatPage';
 import { DEFAULT_AVATAR, groupNavPhotoPath, staticPhoto, userPhotoUrl } from '@/common/photo';
+import { friendRemarkName } from '@/common/friendList';
 import type { Query } from '@/platform';
 import { int, isRec, text, type Rec } from '@/common/coerce';
 import { quietly, type ChatConcern, type ChatCtx } from './kernel';
@@ -93,7 +94,8 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
 
     const chatNavName = () => {
       const name = text(m().show_name).trim() || state.navHintName.trim();
-      if (!isGroupNav()) return name;
+      // a friend is named by the remark the user gave him, as in the list and on his profile
+      if (!isGroupNav()) return (quietly(() => friendRemarkName(m().obj_id)) ?? '') || name;
       const bare = stripCount(name) || '群聊';
       const count = state.memberCount > 0 ? state.memberCount : parseGroupMemberCount(name);
       return count > 0 ? `${bare}(${count})` : bare;

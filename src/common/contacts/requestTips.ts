@@ -1,0 +1,62 @@
+// The counts of new friend requests and group records live in memory and were lost with every
+// reload: once a session's socket is authenticated they are taken again from the requests still
+// waiting on the server.
+import { apiActions } from '@/common/apiActions';
+import { data, localData } from '@/common/appData';
+import { setStatusTips } from '@/common/alerts';
+import { scalarInt } from '@/common/coerce';
+import { log } from '@/common/log';
+import { canAdminAccept, canApplyJoin, friendApplies, groupInvites, isPending } from './applyRecords';
+
+type Counter = 'new_friend_tips_num' | 'new_group_tips_num';
+
+/** The session (its epoch) whose counts were restored; a new login restores again. */
+let restoredEpoch: number | null = null;
+
+function epoch(): number {
+  const n = Number(data('notify_epoch'));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Sets a counter from a count of waiting requests, unless the counter moved while the list was
+ * asked for (a push raised it or the user opened the inbox): that newer state wins.
+ */
+function settle(counter: Counter, before: number, waiting: number, session: number): void {
+  if (session !== epoch() || scalarInt(data(counter)) !== before || waiting === before) return;
+  data(counter, waiting);
+  setStatusTips();
+}
+
+/** Once per session: the two counts from the server's lists of waiting requests. */
+export function restoreRequestTips(): void {
+  const session = epoch();
+  // a guest has only the support conversation: no requests, no contacts tab
+  if (restoredEpoch === session || String(localData('is_guest') ?? '') === '1') return;
+  restoredEpoch = session;
+  const friends = scalarInt(data('new_friend_tips_num'));
+  const groups = scalarInt(data('new_group_tips_num'));
+  try {
+    // read without marking them read: only the inbox page is their reader
+    apiActions.getFriendApplyList(
+      (list: unknown) =>
+        settle('new_friend_tips_num', friends, friendApplies(list).filter(isPending).length, session),
+      { mark_read: 0 },
+    );
+    apiActions.getGroupApplyList((list: unknown) =>
+      settle(
+        'new_group_tips_num',
+        groups,
+        groupInvites(list).filter((r) => canApplyJoin(r) || canAdminAccept(r)).length,
+        session,
+      ),
+    );
+  } catch (e) {
+    log.warn('[contacts] request counts not restored', String((e as Error)?.message ?? e));
+  }
+}
+
+/** Tests start each case as a fresh app run. */
+export function resetRequestTipsForTests(): void {
+  restoredEpoch = null;
+}
