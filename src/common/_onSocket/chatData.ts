@@ -40,8 +40,7 @@ import {
 import {
   findListRow,
   handOnListIndex,
-  getChatAlertBody,
-  getChatAlertTitle,
+  getChatAlertTexts,
   getChatSenderDisplayName,
   getChatSenderId,
   getLastMsgPreview,
@@ -378,6 +377,12 @@ export function loadSession(listId: string): ChatSession | null {
   return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
+/** What a push's list row and alert both read of its message, read once. */
+interface PushRead {
+  preview: string;
+  sender: string;
+}
+
 function updateListRow(
   pushed: MessageRow,
   listId: string,
@@ -385,17 +390,19 @@ function updateListRow(
   mentioned: boolean,
   quoted: boolean,
   stored: ChatSession | null,
+  viewing: boolean,
+  read: PushRead,
 ): void {
   const msg = pushed.msg;
   const list = readChatList();
   const time = msgTimeSec(msg.time) || nowSec();
-  const lastText = sessionLastMsgText(msg, mentioned, quoted);
-  const sender = getChatSenderDisplayName(msg);
+  const lastText = sessionLastMsgText(msg, mentioned, quoted, read.preview);
+  const sender = read.sender;
   const at = listRowIndex(list, listId);
   if (at >= 0) {
     // a new record for the changed row: the other rows stay the same records, drawn as they were
     const row: ChatListItem = { ...list[at] };
-    const marks = keepUnreadAlertLastMsg(row, lastText, isViewingChatMessage(listId));
+    const marks = keepUnreadAlertLastMsg(row, lastText, viewing);
     row.last_msg = marks.last_msg;
     row.unread_alert = marks.unread_alert;
     row.last_sender_name = sender;
@@ -432,9 +439,12 @@ function updateListRow(
   saveChatList(placeListRow(list, -1, item), { from: list, before: undefined, after: item });
 }
 
-function handOff(listId: string, row: MessageRow, merged: boolean, rows: ChatRow[]): void {
-  if (activeChatRegistry.pushMessage(listId, row, { merged })) return;
-  if (pushChatToMessagePage(listId, rows)) return;
+function handOff(listId: string, row: MessageRow, merged: boolean, rows: ChatRow[], viewing: boolean): void {
+  // a conversation not on screen has no page to take the row: every step below would decline it
+  if (viewing) {
+    if (activeChatRegistry.pushMessage(listId, row, { merged })) return;
+    if (pushChatToMessagePage(listId, rows)) return;
+  }
   emit('data_chat_message', { list_id: listId, row, merged });
 }
 
@@ -538,23 +548,25 @@ export function chatData(payload: unknown): void {
     saveQuoteTip(listId, msg0, kind);
   }
 
+  // whether the conversation is on screen, asked once: a push does not change it
+  const viewing = isViewingChatMessage(listId);
+  const read: PushRead = { preview: getLastMsgPreview(msg0), sender: getChatSenderDisplayName(msg0) };
   if (!duplicate && myId > 0 && sender > 0 && myId !== sender && !isClaimNoticeRow(p.data)) {
     const alerting = mentioned || quoted || !muted;
     if (alerting) vibrateLong();
-    if (isViewingChatMessage(listId)) {
+    if (viewing) {
       reportRead(listId, msgTimeSec(msg0.time));
       emit('active_chat_need_sync', { list_id: listId });
     } else {
       if (alerting) {
-        const title = getChatAlertTitle(p, stored);
-        const body = getChatAlertBody(p, stored, getLastMsgPreview(msg0));
+        const { title, body } = getChatAlertTexts(p, stored, read.preview, read.sender);
         newMessageAlert(listId, title, body, mentioned || quoted);
       }
       inc = 1;
     }
   }
 
-  updateListRow(p.data, listId, inc, mentioned, quoted, stored);
+  updateListRow(p.data, listId, inc, mentioned, quoted, stored, viewing, read);
 
   const mine = isSelfChatMessage(p) || (myId > 0 && myId === sender);
   const { list, merged, appended } = mergePushedRow(session, p.data, mine, myId);
@@ -570,7 +582,7 @@ export function chatData(payload: unknown): void {
   session.list = rows;
   localDataSoon(conversationKey(listId), session);
 
-  handOff(listId, p.data, merged, rows);
+  handOff(listId, p.data, merged, rows, viewing);
   statusTips();
 }
 
