@@ -424,6 +424,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       if (!msg.trim()) return;
       w._sendTextLock = true;
       w._ignoreComposerInput = true;
+      w._heldComposerInput = null;
       w._pendingSendAfterCompose = false;
       clearComposer();
       sendMsg(msg, 0);
@@ -431,9 +432,14 @@ export const sendConcern: ChatConcern<SendMethods> = {
       w._sendUnlockTimer = clearTimer(w._sendUnlockTimer);
       w._sendUnlockTimer = setTimeout(() => {
         w._sendUnlockTimer = null;
+        const held = w._heldComposerInput;
+        w._heldComposerInput = null;
         clearComposer();
         w._ignoreComposerInput = false;
         unlockSendText();
+        // text typed straight after the send is the user's next message; only the sent text
+        // coming back late is dropped
+        if (held !== null && held !== msg && held.trim()) page().inputText({ detail: { value: held } });
       }, SEND_UNLOCK_MS);
     };
 
@@ -473,9 +479,12 @@ export const sendConcern: ChatConcern<SendMethods> = {
       readComposerText: () => state.textMsg,
       clearComposer,
       inputText(e) {
-        if (w._ignoreComposerInput || w._sendTextLock) return;
         const value =
           isRec(e) && isRec(e.detail) ? e.detail.value : isRec(e) && isRec(e.target) ? e.target.value : e;
+        if (w._ignoreComposerInput || w._sendTextLock) {
+          if (value !== undefined && value !== null && w._sendUnlockTimer) w._heldComposerInput = text(value);
+          return;
+        }
         const next = value === undefined || value === null ? state.textMsg : text(value);
         const grew = next.length > state.textMsg.length;
         state.textMsg = next;
