@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { data } from '@/common/appData';
 import { isIdentityVerified, IDENTITY_PAGE } from '@/common/identityRules';
 import { handleSessionExpired, isSessionExpiredMsg } from '@/common/session';
-import { collapseDuplicateChatRows } from '@/common/chatRows';
+import { chatMsgId, collapseDuplicateChatRows } from '@/common/chatRows';
 import { isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import type { ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
@@ -263,7 +263,23 @@ export const sendConcern: ChatConcern<SendMethods> = {
       });
     };
 
+    /** The server's answer to a delete for me: what else it hides for this user. */
+    const settleHide = (answer: unknown) => {
+      const d: Rec = isRec(answer) && isRec(answer.data) ? answer.data : {};
+      const inner: Rec = isRec(d.data) ? d.data : {};
+      if (isRec(answer) && isRefusal(answer.err)) return;
+      const hidden = Array.isArray(inner.hidden_msg_ids) ? inner.hidden_msg_ids : [];
+      if (hidden.length) page().rememberHiddenMsgIds(hidden);
+      const more = chatMsgId(inner.msg_id);
+      if (more) page().applyRemovedMsgIds([more]);
+    };
+
     const onOutboxSettled = (entry: OutboxEntry, outcome: OutboxOutcome): boolean => {
+      if (entry.hide_msg_id) {
+        if (entry.list_id !== text(state.list_id)) return false;
+        if (outcome.kind === 'answer') settleHide(outcome.answer);
+        return true;
+      }
       if (entry.list_id !== text(state.list_id) || page().findLocalMsgIndex(entry.local_id) < 0) return false;
       const type = int(entry.content_type);
       if (outcome.kind === 'network') {
