@@ -9,7 +9,7 @@
 // for a conversation that is not on screen the outbox settles the stored record itself.
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { conversationKey, flushLocalData, localData } from './appData';
+import { conversationKey, data, flushLocalData, localData } from './appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from './_mixins';
 import { appEvents } from './appEvents';
 import { chatMsgId, compareChatRows, msgTimeSec } from './chatRows';
@@ -107,6 +107,9 @@ function retryNow(): void {
   }
   flush();
 }
+
+const socketSignedIn = (): boolean =>
+  (Number(data('socket_state')) || 0) > 0 && Boolean(data('socket_auth_ok'));
 
 const hasMsg = (r: unknown): r is ChatRow => isRec(r) && isRec(r.msg);
 
@@ -243,8 +246,10 @@ export const chatOutbox = {
     const entries = read().filter((e) => e.local_id !== entry.local_id);
     entries.push(entry);
     write(entries);
-    // while the connection is known to be down the new message waits with the others
     if (!retryTimer) flush();
+    // with the socket signed in the server is reachable: the new message need not sit out the
+    // wait an earlier failure earned, and the oldest still goes first; otherwise it waits with them
+    else if (socketSignedIn()) retryNow();
   },
   /** Queues a delete for me of one message; it is posted in its turn, once answered it is done. */
   hide(listId: string, msgId: string): void {
