@@ -357,6 +357,17 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
       autoFaRed,
     };
   },
+  // An open envelope sits over the conversation: the back key closes it before it leaves the page.
+  back: [
+    {
+      order: 25,
+      run: ({ page, state }) => {
+        if (state.windowsState !== 'show') return false;
+        page.closeRedEnvelope();
+        return true;
+      },
+    },
+  ],
   steps: {
     unload: [
       {
