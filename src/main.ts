@@ -6,6 +6,7 @@ import { asyncView } from '@/shell/pageViews';
 import '@/shell/tokens.css';
 import Shell from '@/shell/Shell.vue';
 import { afterFirstPaint } from '@/shell/firstPaint';
+import { onceSignedIn } from '@/shell/pageOverlays';
 import { configureServer } from '@/common/appData';
 import { transportMixin } from '@/common/_mixins';
 import { installAppHooks } from '@/common/appHooks';
@@ -14,6 +15,7 @@ import { installSocketDispatcher } from '@/common/_onSocket';
 import { armAudioUnlock } from '@/common/alerts';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
+import { readToken } from '@/common/session';
 import { createApp, dragPositionMixin, syncDragPosition } from '@/App';
 
 // the platform knows no pages of its own: the app hands it the route table and the page factories,
@@ -85,9 +87,14 @@ function mount(): void {
       web.system.onAppShow(() => app.onShow());
       web.system.onAppHide(() => app.onHide());
       web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
-      afterFirstPaint(() => {
-        overlays.value = true;
-      });
+      // nor has the sign-in screen, where no push comes and no picture opens
+      afterFirstPaint(() =>
+        onceSignedIn(
+          web.pages,
+          () => !!readToken(),
+          () => (overlays.value = true),
+        ),
+      );
     }),
   );
 }

@@ -340,6 +340,7 @@ export const EMPTY_ROUTES: ReadonlySet<string> = new Set([
   'pages/details/more',
   'pages/set/frozen',
   'pages/my/set/forget_trade_password',
+  'pages/in/test',
 ]);
 
 /** Pages fetched ahead while the app is idle, the likeliest first: the tabs and the pages users open from them. */

@@ -508,7 +508,8 @@ export const momentsRoutes: RouteTable = {
     s.posts.unshift(post);
     pushTo(
       ctx,
-      viewersOf(ctx, s, post).filter((id) => id !== me),
+      // a friend who chose not to see the author's moments is not told of them either
+      viewersOf(ctx, s, post).filter((id) => id !== me && !momentsSwitches(ctx.state, id, me).notHis),
       'circleTips',
       { circle_id: post.post_id },
     );

@@ -215,8 +215,9 @@ function areaOf(state: State, now: number): RanchArea {
   return a;
 }
 
+// the demo ranches stand from the start, so the shared lists show them before anyone opened a ranch
 setRanchProfiles((state, userId) => {
-  const r = areas.get(state)?.ranches.get(userId);
+  const r = areaOf(state, Math.floor(Date.now() / 1000) + clockOffset).ranches.get(userId);
   return r ? { level: r.level, capacity: capacityOf(r.level), animals: r.animals.length } : null;
 });
 

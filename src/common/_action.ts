@@ -115,10 +115,23 @@ export function leaveToFallback(url: string): void {
   if (!attempt(() => pages.redirectTo(url))) attempt(() => pages.reLaunch(url));
 }
 
-/** Back one page; alone on the stack (or when going back fails) it leaves to the fallback. */
+/** The page that lay under the lone page before a reload, as far as the platform kept it; '' for none. */
+function restoredUnder(): string {
+  try {
+    return text(platform.pages.pagesBeneath?.().at(-1)).trim();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Back one page; alone on the stack (or when going back fails) it leaves to the page that lay under
+ * it before a reload, else to the fallback.
+ */
 export function safeNavigateBack(fallback?: string): void {
-  const target = text(fallback).trim() || h5BackFallback();
-  if (currentPages().length > 1) {
+  const alone = currentPages().length <= 1;
+  const target = (alone && restoredUnder()) || text(fallback).trim() || h5BackFallback();
+  if (!alone) {
     try {
       platform.pages.navigateBack(1);
       return;

@@ -79,7 +79,8 @@ export function isViewingChat(listId: unknown): boolean {
 
 /** The alert text: markup removed, at most 48 UTF-16 units and "..." when longer. */
 export function alertText(body: unknown): string {
-  const t = (text(body) || DEFAULT_BODY).replace(/<[^>]*>/g, '');
+  const raw = text(body) || DEFAULT_BODY;
+  const t = raw.includes('<') ? raw.replace(/<[^>]*>/g, '') : raw;
   return t.length > ALERT_TEXT_MAX ? t.slice(0, ALERT_TEXT_MAX) + '...' : t;
 }
 

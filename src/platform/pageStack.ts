@@ -64,6 +64,12 @@ export function stringifyQuery(q: Query): string {
     .join('&');
 }
 
+/** The address of a page of the stack: "/" + route, and its query. */
+export function liveUrl(p: { route: string; query: Query }): string {
+  const q = stringifyQuery(p.query);
+  return '/' + p.route + (q ? '?' + q : '');
+}
+
 /** "/pages/x?y=1" -> { route: "pages/x", query: { y: "1" } } */
 export function splitUrl(url: string): { route: string; query: Query } {
   const s = String(url ?? '').trim();
@@ -100,6 +106,8 @@ export class PageStack implements PageStackService {
   private readonly shown = new WeakSet<LivePage>();
   private appHidden = false;
   private loneBack: LoneBackTarget | null = null;
+  /** Addresses of a stack an earlier load of the app showed, bottom first (see restoreTrail). */
+  private trail: string[] = [];
   /** Operations waiting for their page's code, by operation and address. */
   private readonly waiting = new Set<string>();
 
@@ -148,6 +156,7 @@ export class PageStack implements PageStackService {
     const target = this.resolve(url, 'reLaunch', null);
     if (!target) return false;
     if (this.later(target.route, 'reLaunch ' + url, () => this.reLaunch(url))) return true;
+    this.trail = [];
     const all = [...this.state.stack];
     for (const t of this.state.tabs) if (!all.includes(t)) all.unshift(t);
     for (let i = all.length - 1; i >= 0; i--) this.unload(all[i]);
@@ -168,6 +177,8 @@ export class PageStack implements PageStackService {
     const stack = this.state.stack;
     const top = this.top();
     if (top && top.route === target.route && stack.length === 1) return true;
+    // a stack that starts at a tab has nothing under it
+    this.trail = [];
     const bottomTab = stack.length && this.route(stack[0].route)?.tab ? stack[0] : undefined;
     for (let i = stack.length - 1; i >= 0; i--) {
       if (stack[i] !== bottomTab) this.unload(stack[i]);
@@ -225,12 +236,32 @@ export class PageStack implements PageStackService {
     this.loneBack = fn;
   }
 
+  /**
+   * The stack an earlier load of the app showed, bottom first, as the addresses of its pages (a
+   * reload keeps them in the browser's history). While the bottom page of the stack is one of them,
+   * the pages below it there are the pages under it: its back key leads to them, one by one.
+   */
+  restoreTrail(urls: readonly string[]): void {
+    this.trail = urls.filter((u) => typeof u === 'string' && this.route(splitUrl(u).route));
+  }
+
+  /** The addresses of the pages restored under the bottom page of the stack, bottom first. */
+  pagesBeneath(): string[] {
+    const bottom = this.state.stack[0];
+    if (!bottom || !this.trail.length) return [];
+    const i = this.trail.lastIndexOf(liveUrl(bottom));
+    return i > 0 ? this.trail.slice(0, i) : [];
+  }
+
   /** The page the back key leads to from the lone page on the stack; '' when it leaves the app. */
   loneBackTarget(): string {
     const s = this.state.stack;
-    if (s.length !== 1 || !this.loneBack) return '';
+    if (s.length !== 1) return '';
     const rec = this.route(s[0].route);
     if (!rec || rec.root || rec.tab) return '';
+    const beneath = this.pagesBeneath();
+    if (beneath.length) return beneath[beneath.length - 1];
+    if (!this.loneBack) return '';
     let target: string | null = null;
     try {
       target = this.loneBack(s[0]);

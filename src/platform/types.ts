@@ -244,6 +244,8 @@ export interface PageStackService {
   appShow?(): void;
   /** Where the back key leads from a non-tab page alone on the stack (null: it leaves the app). */
   setLoneBackTarget?(fn: ((live: LivePage) => string | null) | null): void;
+  /** The pages an earlier load of the app showed under the bottom page (after a reload), bottom first. */
+  pagesBeneath?(): string[];
 }
 
 /* ---------- route table ---------- */

@@ -1,7 +1,11 @@
 import type { Component } from 'vue';
 import type { PageObject } from '@/platform/types';
 import type { PageFactory } from '@/platform/pageStack';
+import { platform } from '@/platform';
 import { pageViewLoader, rememberPageView } from './pageViews';
+
+/** The reason of a page load refused while there is no network. */
+export const PAGE_OFFLINE = 'no network for the page code';
 
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
 // factory as default; other modules under src/pages/ are parts of a page and come with it. A
@@ -28,6 +32,7 @@ export interface PageLoader {
 export function createPageLoader(
   code: (route: string) => (() => Promise<PageModule>) | undefined,
   view: (route: string) => (() => Promise<unknown>) | undefined,
+  offline: () => boolean = () => false,
 ): PageLoader {
   const factories = new Map<string, PageFactory | null>();
   const loading = new Map<string, Promise<void>>();
@@ -44,9 +49,12 @@ export function createPageLoader(
         return undefined;
       }
       let p = loading.get(route);
+      // a browser keeps a module it failed to fetch as failed until the app is loaded again: with
+      // no network the fetch is not even tried, so the page opens once the network is back
+      if (!p && offline()) return Promise.reject(new Error(PAGE_OFFLINE));
       if (!p) {
         const loadView = view(route);
-        // nothing is kept of a failed fetch: the browser fetches a failed chunk again when asked
+        // nothing is kept of a failed fetch here: the next opening asks the browser again
         p = Promise.all([load(), loadView ? loadView() : null])
           .then(([mod]) => {
             take(route, mod);
@@ -71,7 +79,17 @@ export function createPageLoader(
 // login) comes with the app's own code, its view too: the first screen waits for no second fetch.
 const bundled = import.meta.glob<{ default?: unknown }>('../pages/chat/index.ts', { eager: true });
 const bundledViews = import.meta.glob<{ default: Component }>('../pages/chat/index.vue', { eager: true });
-const pages = createPageLoader((route) => modules[`../${route.replace(/^\/+/, '')}.ts`], pageViewLoader);
+const pages = createPageLoader(
+  (route) => modules[`../${route.replace(/^\/+/, '')}.ts`],
+  pageViewLoader,
+  () => {
+    try {
+      return platform.system.networkType() === 'none';
+    } catch {
+      return false;
+    }
+  },
+);
 for (const [file, mod] of Object.entries(bundled)) {
   const route = file.replace(/^\.\.\//, '').replace(/\.ts$/, '');
   pages.bundle(route, mod);

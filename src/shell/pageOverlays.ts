@@ -23,3 +23,19 @@ export function cancelSheetsOnPageChange(
     layer.sheet?.resolve(-1);
   });
 }
+
+/**
+ * Runs `fn` once there is a session: at once, or at the first page change after one began (a
+ * sign-in ends on another page). The overlays a session needs wait so on a start without one.
+ */
+export function onceSignedIn(stack: StackChanges, hasSession: () => boolean, fn: () => void): void {
+  if (hasSession()) {
+    fn();
+    return;
+  }
+  const off = stack.onChange(() => {
+    if (!hasSession()) return;
+    off();
+    fn();
+  });
+}

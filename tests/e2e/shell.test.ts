@@ -88,7 +88,12 @@ describe('app frame', () => {
     await expectTop(page, 'pages/chat/index');
 
     // pages that nothing opens and that have nothing to show, reached by their address
-    for (const stub of ['/pages/details/more', '/pages/set/frozen', '/pages/my/set/forget_trade_password']) {
+    for (const stub of [
+      '/pages/details/more',
+      '/pages/set/frozen',
+      '/pages/my/set/forget_trade_password',
+      '/pages/in/test',
+    ]) {
       await page.goto(h.url + stub);
       await expectTop(page, 'pages/chat/index');
       await listPage(page).locator('.chat-row').first().waitFor({ timeout: 10000 });

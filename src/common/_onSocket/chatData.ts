@@ -40,8 +40,7 @@ import {
 import {
   findListRow,
   handOnListIndex,
-  getChatAlertBody,
-  getChatAlertTitle,
+  getChatAlertTexts,
   getChatSenderDisplayName,
   getChatSenderId,
   getLastMsgPreview,
@@ -378,6 +377,23 @@ export function loadSession(listId: string): ChatSession | null {
   return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
+/**
+ * How the conversation list already stands to a pushed message: 'newer' when its row names a later
+ * message (fetched while the push was on its way), 'same' when it names this one, else ''.
+ */
+function listedAs(listRow: Rec | undefined, msg: ChatMessage): '' | 'same' | 'newer' {
+  const listed = Number(chatMsgId(listRow?.chat_id));
+  const pushed = Number(chatMsgId(msg.id));
+  if (!(Number.isSafeInteger(listed) && listed > 0 && Number.isSafeInteger(pushed) && pushed > 0)) return '';
+  return pushed < listed ? 'newer' : pushed === listed ? 'same' : '';
+}
+
+/** What a push's list row and alert both read of its message, read once. */
+interface PushRead {
+  preview: string;
+  sender: string;
+}
+
 function updateListRow(
   pushed: MessageRow,
   listId: string,
@@ -385,17 +401,21 @@ function updateListRow(
   mentioned: boolean,
   quoted: boolean,
   stored: ChatSession | null,
+  viewing: boolean,
+  read: PushRead,
 ): void {
   const msg = pushed.msg;
   const list = readChatList();
   const time = msgTimeSec(msg.time) || nowSec();
-  const lastText = sessionLastMsgText(msg, mentioned, quoted);
-  const sender = getChatSenderDisplayName(msg);
+  const lastText = sessionLastMsgText(msg, mentioned, quoted, read.preview);
+  const sender = read.sender;
   const at = listRowIndex(list, listId);
+  // a late push of an older message leaves the row on the newer one it shows
+  if (at >= 0 && listedAs(list[at], msg) === 'newer') return;
   if (at >= 0) {
     // a new record for the changed row: the other rows stay the same records, drawn as they were
     const row: ChatListItem = { ...list[at] };
-    const marks = keepUnreadAlertLastMsg(row, lastText, isViewingChatMessage(listId));
+    const marks = keepUnreadAlertLastMsg(row, lastText, viewing);
     row.last_msg = marks.last_msg;
     row.unread_alert = marks.unread_alert;
     row.last_sender_name = sender;
@@ -432,9 +452,12 @@ function updateListRow(
   saveChatList(placeListRow(list, -1, item), { from: list, before: undefined, after: item });
 }
 
-function handOff(listId: string, row: MessageRow, merged: boolean, rows: ChatRow[]): void {
-  if (activeChatRegistry.pushMessage(listId, row, { merged })) return;
-  if (pushChatToMessagePage(listId, rows)) return;
+function handOff(listId: string, row: MessageRow, merged: boolean, rows: ChatRow[], viewing: boolean): void {
+  // a conversation not on screen has no page to take the row: every step below would decline it
+  if (viewing) {
+    if (activeChatRegistry.pushMessage(listId, row, { merged })) return;
+    if (pushChatToMessagePage(listId, rows)) return;
+  }
   emit('data_chat_message', { list_id: listId, row, merged });
 }
 
@@ -529,7 +552,9 @@ export function chatData(payload: unknown): void {
   let inc = 0;
   const myId = getMyUserId();
   const sender = getChatSenderId(p);
-  const duplicate = isDuplicateChatPush(session, p);
+  // the list fetched since the push was sent counts it already
+  const duplicate =
+    isDuplicateChatPush(session, p) || listedAs(findListRow(readChatList(), listId), msg0) !== '';
   const mentioned = myId > 0 && sender !== myId && isMentionedMe(msg0, myId);
   const quoted = myId > 0 && sender !== myId && isQuotedMe(msg0, myId);
 
@@ -538,23 +563,25 @@ export function chatData(payload: unknown): void {
     saveQuoteTip(listId, msg0, kind);
   }
 
+  // whether the conversation is on screen, asked once: a push does not change it
+  const viewing = isViewingChatMessage(listId);
+  const read: PushRead = { preview: getLastMsgPreview(msg0), sender: getChatSenderDisplayName(msg0) };
   if (!duplicate && myId > 0 && sender > 0 && myId !== sender && !isClaimNoticeRow(p.data)) {
     const alerting = mentioned || quoted || !muted;
     if (alerting) vibrateLong();
-    if (isViewingChatMessage(listId)) {
+    if (viewing) {
       reportRead(listId, msgTimeSec(msg0.time));
       emit('active_chat_need_sync', { list_id: listId });
     } else {
       if (alerting) {
-        const title = getChatAlertTitle(p, stored);
-        const body = getChatAlertBody(p, stored, getLastMsgPreview(msg0));
+        const { title, body } = getChatAlertTexts(p, stored, read.preview, read.sender);
         newMessageAlert(listId, title, body, mentioned || quoted);
       }
       inc = 1;
     }
   }
 
-  updateListRow(p.data, listId, inc, mentioned, quoted, stored);
+  updateListRow(p.data, listId, inc, mentioned, quoted, stored, viewing, read);
 
   const mine = isSelfChatMessage(p) || (myId > 0 && myId === sender);
   const { list, merged, appended } = mergePushedRow(session, p.data, mine, myId);
@@ -570,7 +597,7 @@ export function chatData(payload: unknown): void {
   session.list = rows;
   localDataSoon(conversationKey(listId), session);
 
-  handOff(listId, p.data, merged, rows);
+  handOff(listId, p.data, merged, rows, viewing);
   statusTips();
 }
 

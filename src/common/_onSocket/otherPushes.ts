@@ -34,8 +34,8 @@ import { isRec, scalarIdText, scalarInt, type Rec } from '@/common/coerce';
 import { openIncomingCallInvite } from './chatData';
 import { cancelNamesCall } from '@/common/calls/callContext';
 import { callDataOf, decodeCallData, type CallData } from '@/common/types/calls';
-import { CIRCLE_CACHES, circleCache, circleMe } from '@/common/moments/cache';
-import { hasSameComment, sameId, type CirclePost } from '@/common/types/socialMoments';
+import { CIRCLE_CACHES, addPushedComment, circleCache, circleMe } from '@/common/moments/cache';
+import { sameId, type CirclePost } from '@/common/types/socialMoments';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from '@/common/wallet/money';
 import { openCollectRequest } from '@/common/wallet/order';
@@ -337,9 +337,7 @@ export function cricleComment(payload: unknown): void {
   if (!p) return;
   eachFeed((feed) => {
     const post = feed.find((x) => sameId(x.post_id, p.circle_id));
-    if (!post || hasSameComment(post.comments, p.comment)) return false;
-    post.comments.push(p.comment);
-    return true;
+    return !!post && addPushedComment(post, p.comment);
   });
 }
 

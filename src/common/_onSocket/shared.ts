@@ -160,8 +160,12 @@ export function lastMsgPreviewFromRow(rowOrMsg: unknown): string {
   return previewByType(msg, (t) => t);
 }
 
-export function sessionLastMsgText(msg: Rec, mentioned: boolean, quoted: boolean): string {
-  const p = getLastMsgPreview(msg);
+export function sessionLastMsgText(
+  msg: Rec,
+  mentioned: boolean,
+  quoted: boolean,
+  p: string = getLastMsgPreview(msg),
+): string {
   if (mentioned) return AT_MARK + ' ' + p;
   if (quoted) return QUOTE_MARK + ' ' + p;
   return p;
@@ -309,6 +313,21 @@ export function getChatAlertBody(payload: AlertPush, session: Rec | null, previe
   return name + ': ' + preview;
 }
 
+/** `getChatAlertTitle` and `getChatAlertBody` at once: the kind and the names are read once a push. */
+export function getChatAlertTexts(
+  payload: AlertPush,
+  session: Rec | null,
+  preview: string,
+  sender: string = getChatSenderDisplayName(recOf(payload?.data).msg),
+): { title: string; body: string } {
+  const group = isGroupChatAlert(payload, session);
+  if (!group) return { title: sender || getChatSessionName(payload, session) || '新消息', body: preview };
+  const title = getChatSessionName(payload, session) || '群聊';
+  if (!sender || preview.startsWith(sender + ':') || preview.startsWith(sender + '：'))
+    return { title, body: preview };
+  return { title, body: sender + ': ' + preview };
+}
+
 function tipList(v: unknown): Rec[] {
   return Array.isArray(v) ? v.filter(isRec) : [];
 }
@@ -422,6 +441,17 @@ export function keepLocalPoster(next: Rec, old: Rec): Rec {
   return out;
 }
 
+function markOf(t: string): string {
+  return t.startsWith(AT_MARK) ? 'at' : t.startsWith(QUOTE_MARK) ? 'quote' : '';
+}
+
+function stripMarks(t: string): string {
+  let s = t;
+  if (s.startsWith(AT_MARK)) s = s.slice(AT_MARK.length).replace(/^\s+/, '');
+  if (s.startsWith(QUOTE_MARK)) s = s.slice(QUOTE_MARK.length).replace(/^\s+/, '');
+  return s;
+}
+
 /**
  * The marks for a mention or a quote of me stay on the list row until the conversation is viewed.
  */
@@ -430,18 +460,11 @@ export function keepUnreadAlertLastMsg(
   newText: unknown,
   viewing: boolean,
 ): { last_msg: string; unread_alert: string } {
-  const markOf = (t: string) => (t.startsWith(AT_MARK) ? 'at' : t.startsWith(QUOTE_MARK) ? 'quote' : '');
-  const strip = (t: string) => {
-    let s = t;
-    if (s.startsWith(AT_MARK)) s = s.slice(AT_MARK.length).replace(/^\s+/, '');
-    if (s.startsWith(QUOTE_MARK)) s = s.slice(QUOTE_MARK.length).replace(/^\s+/, '');
-    return s;
-  };
   const oldText = isRec(row) ? scalarIdText(row.last_msg) : typeof row === 'string' ? row : '';
   const oldAlert = isRec(row) ? scalarIdText(row.unread_alert) : '';
   const oldMark = oldAlert === 'at' || oldAlert === 'quote' ? oldAlert : markOf(oldText);
   const nt = scalarIdText(newText);
-  const body = strip(nt || oldText);
+  const body = stripMarks(nt || oldText);
   if (viewing) return { last_msg: body, unread_alert: '' };
   const nm = markOf(nt);
   const mark = nm === 'at' || oldMark === 'at' ? 'at' : nm === 'quote' || oldMark === 'quote' ? 'quote' : '';

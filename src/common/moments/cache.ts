@@ -3,7 +3,13 @@
 // read, in place; the list pages and the pushes then share its records.
 import { toRaw } from 'vue';
 import { data, localData } from '@/common/appData';
-import { decodeCirclePosts, type CirclePost } from '@/common/types/socialMoments';
+import {
+  decodeCirclePosts,
+  hasSameComment,
+  sameId,
+  type CircleComment,
+  type CirclePost,
+} from '@/common/types/socialMoments';
 import { MOMENTS_EVENTS, MOMENTS_KEYS } from './types';
 
 export type CircleCacheKey = typeof MOMENTS_KEYS.feed | typeof MOMENTS_KEYS.user;
@@ -45,4 +51,28 @@ export function patchCircleCache(change: (list: CirclePost[]) => CirclePost[]): 
     const cur = circleCache(key);
     if (cur && cur.length) localData(key, change(cur.slice()));
   }
+}
+
+// The user's own comments shown before their answer has named them.
+const pendingComments = new WeakSet<object>();
+
+/** Marks a comment shown ahead of its answer; the answer or the push of it takes its place. */
+export function markPendingComment(c: CircleComment): void {
+  pendingComments.add(toRaw(c));
+}
+
+export const isPendingComment = (c: CircleComment): boolean => pendingComments.has(toRaw(c));
+
+/**
+ * Adds a pushed comment to a post unless it is there; the user's own comment of the same text that
+ * still waits for its answer gives way to it, so the comment never shows twice.
+ */
+export function addPushedComment(post: CirclePost, c: CircleComment): boolean {
+  if (hasSameComment(post.comments, c)) return false;
+  const at = post.comments.findIndex(
+    (x) => isPendingComment(x) && sameId(x.uid, c.uid) && x.content === (c.content ?? ''),
+  );
+  if (at >= 0) post.comments.splice(at, 1, c);
+  else post.comments.push(c);
+  return true;
 }

@@ -21,7 +21,7 @@ import type { CircleOrderPaid } from '@/common/types/money';
 import { isRec, text } from '@/common/coerce';
 import { decodeCommentAnswer, decodeLikeAnswer, payTimes, type CircleId } from '@/common/types/socialMoments';
 import { Autoplay } from './autoplay';
-import { circleMe } from './cache';
+import { circleMe, isPendingComment, markPendingComment } from './cache';
 import {
   LIST_SRC_PREFIX,
   circleMediaSrc,
@@ -227,7 +227,6 @@ export function circleListMixin<T extends CircleListState>(
   options: CircleListOptions,
 ): CircleListMethods {
   const autoplay = new Autoplay(page);
-  const pendingComments = new WeakSet<object>();
 
   const postAt = (i: number): CirclePost | undefined => page.posts[i];
   let clock: ReturnType<typeof setInterval> | null = null;
@@ -406,10 +405,10 @@ export function circleListMixin<T extends CircleListState>(
         content: message,
       };
       p.comments.push(pending);
-      pendingComments.add(toRaw(pending));
+      markPendingComment(pending);
       const dropPending = () => {
         for (const holder of [p, current(postId)]) {
-          if (holder) holder.comments = holder.comments.filter((c) => !pendingComments.has(toRaw(c)));
+          if (holder) holder.comments = holder.comments.filter((c) => !isPendingComment(c));
         }
       };
       page._commentBusy = true;

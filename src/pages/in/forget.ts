@@ -16,6 +16,7 @@ import {
   validPhone,
 } from './_signin/shared';
 import { text } from '@/common/coerce';
+import { safeNavigateBack } from '@/common/_action';
 
 export const CLOSE_WHEN_OFF_MS = 1200;
 export const LOGIN_AFTER_RESET_MS = 1500;
@@ -122,7 +123,7 @@ export function createForgetPage(): ForgetPage {
           state.logoSrc = LOGO_SRC;
           if (!config.email_reset_off) return;
           platform.ui.toast({ title: '邮箱找回未开启，请联系客服', icon: 'none' });
-          later(() => platform.pages.navigateBack(1), CLOSE_WHEN_OFF_MS);
+          later(() => safeNavigateBack(LOGIN_PAGE), CLOSE_WHEN_OFF_MS);
         },
         fail_callback: () => {},
         fail: () => {},
@@ -220,7 +221,7 @@ export function createForgetPage(): ForgetPage {
     },
 
     goBack() {
-      platform.pages.navigateBack(1);
+      safeNavigateBack(LOGIN_PAGE);
     },
   };
 

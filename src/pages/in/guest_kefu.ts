@@ -10,6 +10,7 @@ import { unlockAudio } from '@/common/alerts';
 import { GUEST_DEVICE_ID_KEY, openGuestChat, startSession, tearDownSocket } from '@/common/sessionStart';
 import { LOGO_SRC } from './_signin/shared';
 import { text } from '@/common/coerce';
+import { LOGIN_PAGE, safeNavigateBack } from '@/common/_action';
 
 export const REMARK_MAX = 200;
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -151,7 +152,7 @@ export function createGuestKefuPage(): GuestKefuPage {
     },
 
     goBack() {
-      platform.pages.navigateBack(1);
+      safeNavigateBack(LOGIN_PAGE);
     },
   };
 

@@ -18,6 +18,7 @@ import {
   validPhone,
 } from './_signin/shared';
 import { text } from '@/common/coerce';
+import { LOGIN_PAGE, safeNavigateBack } from '@/common/_action';
 import {
   decodeAppConfig,
   decodeSessionAnswer,
@@ -234,7 +235,7 @@ export function createRegPage(): RegPage {
     },
 
     goBack() {
-      platform.pages.navigateBack(1);
+      safeNavigateBack(LOGIN_PAGE);
     },
   };
 

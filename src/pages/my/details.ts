@@ -77,8 +77,10 @@ export default function createDetailsPage(): DetailsPage {
       appEvents.off('data_user_info', onUserInfo);
     },
     onBackPress(e: { from: 'backbutton' | 'navigateBack' }) {
-      // alone on the stack (right after registration) the back key leads into the app, not out of it
+      // alone on the stack (right after registration) the back key leads into the app, not out of it;
+      // after a reload the page it was opened from comes back instead
       if (e?.from !== 'backbutton' || platform.pages.getCurrentPages().length > 1) return false;
+      if (platform.pages.pagesBeneath?.().length) return false;
       goHome();
       return true;
     },

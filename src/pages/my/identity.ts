@@ -10,6 +10,7 @@ import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraf
 import { isLocalPicture, loadPrivatePicture } from './_identity/privatePicture';
 import { type Rec, plainText as text } from '@/common/coerce';
 import { decodeIdentityStatus, decodeStoredUpload, type IdentityStatus } from '@/common/types/social';
+import { MY_PAGE, safeNavigateBack } from '@/common/_action';
 
 export type Side = 'front' | 'back';
 
@@ -275,11 +276,7 @@ export default function createIdentityPage() {
           if (Object.keys(flags).length) mergeSessionUserInfo(flags);
           backTimer = setTimeout(() => {
             backTimer = null;
-            try {
-              platform.pages.navigateBack(1);
-            } catch {
-              // nothing to go back to
-            }
+            safeNavigateBack(MY_PAGE);
           }, GO_BACK_DELAY);
         },
         fail_callback: (e: AnswerEnvelope) => {

@@ -10,11 +10,15 @@ export type { BlockedUser };
 
 export interface BlacklistState {
   list: BlockedUser[];
+  /** The server has answered a load: until then (offline, say) the page does not claim the list is empty. */
+  answered: boolean;
 }
 
 export interface BlacklistPage extends PageObject {
   state: BlacklistState;
   formatTime(time: unknown): string;
+  /** "暂无黑名单用户" shows: the server said there is no one. */
+  isEmpty(): boolean;
   photoOf(user: BlockedUser): string;
   photoFailed(user: BlockedUser): void;
   load(): void;
@@ -30,10 +34,13 @@ export function formatTime(time: unknown): string {
 }
 
 export function createBlacklist(): BlacklistPage {
-  const state: BlacklistState = reactive({ list: [] });
+  const state: BlacklistState = reactive({ list: [], answered: false });
   const page: BlacklistPage = {
     state,
     formatTime,
+    isEmpty() {
+      return state.answered && state.list.length === 0;
+    },
     photoOf(user) {
       return userPhotoUrl(user.photo, 300);
     },
@@ -46,7 +53,9 @@ export function createBlacklist(): BlacklistPage {
         {},
         {
           answer(env) {
-            if (accepted(env) && env.data) state.list = env.data;
+            if (!accepted(env)) return;
+            state.answered = true;
+            if (env.data) state.list = env.data;
           },
         },
         decodeBlackList,

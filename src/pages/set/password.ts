@@ -4,6 +4,10 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { isRec, text } from '@/common/coerce';
+import { safeNavigateBack } from '@/common/_action';
+
+/** Where a changed password leads when the page is alone on the stack. */
+const SETTINGS_PAGE = '/pages/set/index';
 
 export const BACK_AFTER_CHANGE_MS = 800;
 /** The password rule of registration: 6 to 20 letters, digits or "_". */
@@ -80,7 +84,7 @@ export default function createPasswordPage(): PasswordPage {
           backTimer = setTimeout(() => {
             backTimer = null;
             page.saving = false;
-            platform.pages.navigateBack(1);
+            safeNavigateBack(SETTINGS_PAGE);
           }, BACK_AFTER_CHANGE_MS);
         },
         fail_callback: (envelope) => {

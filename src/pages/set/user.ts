@@ -9,6 +9,10 @@ import { apiActions } from '@/common/apiActions';
 import { hasId, memoryUser } from '../my/_details/profile';
 import { routeSonHook } from '@/common/routeHooks';
 import { isRec, text, type Rec } from '@/common/coerce';
+import { safeNavigateBack } from '@/common/_action';
+
+/** Where a saved field leads when the editor is alone on the stack. */
+const DETAILS_PAGE = '/pages/my/details';
 
 export const SET_INFO_PATH = SERVER_PATHS.setInfo;
 export const BACK_AFTER_SAVE_MS = 800;
@@ -143,7 +147,7 @@ export default function createFieldEditor(): FieldEditorPage {
           backTimer = setTimeout(() => {
             backTimer = null;
             page.saving = false;
-            platform.pages.navigateBack(1);
+            safeNavigateBack(DETAILS_PAGE);
           }, BACK_AFTER_SAVE_MS);
         },
         fail_callback: (envelope) => {

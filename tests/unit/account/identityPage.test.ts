@@ -221,6 +221,19 @@ describe('submitting', () => {
     expect(p.pages.routeList()).toEqual(['pages/my/index']);
   });
 
+  it('alone on the stack (a reload), a sent form leads to the me tab', async () => {
+    p.http.ok(STATUS, { identity_status: 0 });
+    p.pages.reLaunch('/pages/my/identity');
+    await flush();
+    const page = p.pages.topPage<IdentityPage>()!;
+    Object.assign(page.form, { real_name: NAME, id_card_no: ID_NO, id_card_front: 'a', id_card_back: 'b' });
+    p.http.ok(SUBMIT, { identity_status: 1 });
+    page.submit();
+    await flush();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(p.pages.routeList()).toEqual(['pages/my/index']);
+  });
+
   it('a refusal shows the server message and allows another try', async () => {
     p.http.ok(STATUS, { identity_status: 0 });
     const page = await open();

@@ -153,6 +153,18 @@ describe('safeNavigateBack', () => {
     expect(p.pages.routeList()).toEqual(stack);
   });
 
+  it.each([
+    [['/pages/my/index', '/pages/set/blacklist'], ['pages/my/index']],
+    [['/pages/my/index', '/pages/set/index', '/pages/set/blacklist'], ['pages/set/index']],
+    // a kept stack that did not hold this page says nothing about it
+    [['/pages/my/index', '/pages/set/index'], ['pages/chat/index']],
+  ])('alone after a reload on the kept stack %j, leaves to the page it was opened from', (trail, stack) => {
+    p.pages.reLaunch('/pages/set/blacklist');
+    p.pages.restoreTrail(trail);
+    safeNavigateBack('/pages/chat/index');
+    expect(p.pages.routeList()).toEqual(stack);
+  });
+
   it('goes back one page when there is one', () => {
     p.pages.reLaunch('/pages/my/index');
     p.pages.navigateTo('/pages/my/vip');

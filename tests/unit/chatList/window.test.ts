@@ -147,4 +147,30 @@ describe('pushed lists', () => {
     expect(page.state.list).toHaveLength(SLICE_ROWS * 2 + 1);
     await settle();
   });
+
+  it('a pushed long list whose rows were drawn before is on screen in its frame, changed rows and all', async () => {
+    const p = app(rows(2));
+    const page = openList(p);
+    nextFrame(p);
+    vi.advanceTimersByTime(720);
+    const long = Array.from({ length: SLICE_ROWS * 3 }, (_, i) => row(i + 10));
+    appEvents.emit('data_chat_list', long);
+    p.shell.runFrames();
+    vi.advanceTimersByTime(10);
+    expect(page.state.list).toHaveLength(SLICE_ROWS * 3);
+    // a push makes a new record for its row and moves it to the top; every other row is the same
+    const moved = { ...long[SLICE_ROWS * 2], last_msg: '新消息' };
+    const next = [moved, ...long.filter((_, i) => i !== SLICE_ROWS * 2)];
+    // and a row changed in place since its draw is read again
+    next[5].show_name = '改过的名字';
+    appEvents.emit('data_chat_list', next);
+    p.shell.runFrames();
+    // no slice tasks: the checks of the rows drawn before fit in the frame's task
+    expect(page.state.list).toHaveLength(SLICE_ROWS * 3);
+    expect(page.state.list[0].list_id).toBe(moved.list_id);
+    expect(page.state.list[0].last_msg).toBe('新消息');
+    expect(page.state.list[5].show_name).toBe('改过的名字');
+    expect(ids(page.state.list).slice(1)).toEqual(ids(next).slice(1));
+    await settle();
+  });
 });

@@ -45,6 +45,21 @@ describe('blacklist', () => {
   });
 });
 
+describe('the blacklist while nothing has answered', () => {
+  it('says "no one" only once the server has said so: not before, not after a failed load', async () => {
+    const p = app();
+    p.http.answer('/im/friend/blackList', { kind: 'fail', errMsg: 'request:fail' }, env({ list: [] }));
+    const page = open<BlacklistPage>(p, '/pages/set/blacklist');
+    expect(page.isEmpty()).toBe(false);
+    await flush();
+    expect(page.isEmpty()).toBe(false);
+    p.pages.navigateTo('/pages/friend/add');
+    p.pages.navigateBack(1);
+    await flush();
+    expect(page.isEmpty()).toBe(true);
+  });
+});
+
 describe('my groups', () => {
   it('unescapes "<" and cuts the last message to 20 characters', () => {
     expect(groupPreview('a&lt;b')).toBe('a<b');

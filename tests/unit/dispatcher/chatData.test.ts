@@ -7,6 +7,7 @@ import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { captureLogs } from '@/common/log';
 import { dispatchSocketPacket, getLastMsgPreview, lastMsgPreviewFromRow } from '@/common/_onSocket';
 import { chatRowFixture, FIXTURE_LISTS, FIXTURE_TIME, FIXTURE_USERS } from '../../../shared/pushFixtures';
+import { getChatAlertBody, getChatAlertTexts, getChatAlertTitle } from '@/common/_onSocket/shared';
 import { freshDispatcher, names, recordEvents, watchServices } from './harness';
 
 const DIRECT = FIXTURE_LISTS.direct;
@@ -64,6 +65,29 @@ describe('a pushed message from someone else', () => {
     expect(session(DIRECT).list[0].msg.content.text).toBe('你好!');
     expect(listRow(DIRECT)).toMatchObject({ no_reader_num: 1, last_msg: '你好!', time: FIXTURE_TIME + 3 });
     expect(p.system.vibrations).toHaveLength(1);
+    expect(alerts.onNewMessageAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('a push that comes after the list fetched its message neither counts nor alerts again', () => {
+    // the fetched row already counts 50001 and 50002; their pushes were still on their way
+    appData.localData('chat_list', [
+      {
+        list_id: DIRECT,
+        type: 0,
+        chat_id: 50002,
+        no_reader_num: 2,
+        last_msg: '第二条',
+        time: FIXTURE_TIME + 1,
+      },
+    ]);
+    push(DIRECT, chatRowFixture({ id: 50001, text: '第一条', time: FIXTURE_TIME }));
+    push(DIRECT, chatRowFixture({ id: 50002, text: '第二条', time: FIXTURE_TIME + 1 }));
+    expect(listRow(DIRECT)).toMatchObject({ no_reader_num: 2, last_msg: '第二条', time: FIXTURE_TIME + 1 });
+    expect(alerts.onNewMessageAlert).not.toHaveBeenCalled();
+    // both are kept in the stored record all the same
+    expect(session(DIRECT).list.map((r: any) => r.msg.id)).toEqual([50001, 50002]);
+    push(DIRECT, chatRowFixture({ id: 50003, text: '第三条', time: FIXTURE_TIME + 2 }));
+    expect(listRow(DIRECT)).toMatchObject({ no_reader_num: 3, last_msg: '第三条' });
     expect(alerts.onNewMessageAlert).toHaveBeenCalledTimes(1);
   });
 
@@ -463,5 +487,50 @@ describe('routing', () => {
     logs.restore();
     const warns = logs.entries.filter((e) => e.level === 'warn');
     expect(warns.map((w) => w.text)).toEqual(['[WebSocket] 未知消息 friendApply']);
+  });
+});
+
+describe('the alert texts of a push', () => {
+  const msg = (user_info: Record<string, unknown>) => ({ id: 1, type: 0, time: FIXTURE_TIME, user_info });
+  it.each([
+    // what the push says, the stored conversation, the list's name of it, the preview
+    [
+      'a one-to-one from a named sender',
+      { type: 0, msg: msg({ uid: 10002, name: '陈晨' }) },
+      null,
+      '',
+      '你好',
+    ],
+    [
+      'a one-to-one from a sender without a name',
+      { type: 0, msg: msg({ uid: 10002 }) },
+      null,
+      '老陈',
+      '你好',
+    ],
+    ['a one-to-one nobody named', { type: 0, msg: msg({ uid: 10002 }) }, null, '', '你好'],
+    ['a group push', { type: 1, msg: msg({ uid: 10002, name: '陈晨' }) }, null, '周末爬山群', '到了'],
+    [
+      'a group by its record, unnamed',
+      { type: 0, msg: msg({ uid: 10002, name: '陈晨' }) },
+      { type: 1 },
+      '',
+      '到了',
+    ],
+    [
+      'a group preview that names the sender',
+      { type: 1, msg: msg({ uid: 10002, name: '陈晨' }) },
+      null,
+      '群',
+      '陈晨：到了',
+    ],
+    ['a group push from a sender without a name', { type: 1, msg: msg({ uid: 10002 }) }, null, '群', '到了'],
+  ])('%s: title and body as read one by one', (_, data, stored, listName, preview) => {
+    if (listName) appData.localData('chat_list', [{ list_id: DIRECT, show_name: listName, type: data.type }]);
+    const payload = { list_id: DIRECT, data };
+    expect(getChatAlertTexts(payload, stored, preview)).toEqual({
+      title: getChatAlertTitle(payload, stored),
+      body: getChatAlertBody(payload, stored, preview),
+    });
   });
 });

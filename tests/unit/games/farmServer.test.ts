@@ -108,6 +108,32 @@ describe('friends farms', () => {
   });
 });
 
+describe('levels', () => {
+  it('a level reached by play is claimed once, for gold, a spin and one more plot', async () => {
+    let at = 0;
+    let home = (await call(ANNA, P.farmHome)).data;
+    // spinach: one hour each, 2 experience to plant and 6 to harvest, on the four open plots
+    while (home.claimable.length === 0) {
+      expect((await call(ANNA, P.farmBuySeed, { seed_id: 1, qty: 4 })).err).toBe(0);
+      for (let slot = 0; slot < 4; slot++) await call(ANNA, P.farmPlant, { slot, seed_id: 1 });
+      clock((at += 3600));
+      for (let slot = 0; slot < 4; slot++) home = (await call(ANNA, P.farmHarvest, { slot })).data;
+    }
+    expect(home.claimable).toEqual([{ level: 2 }]);
+    expect(home.me).toMatchObject({ level: 2, land_unlocked: 4 });
+    expect((await call(ANNA, P.farmClaimLevel, { level: 3 })).msg).toBe('没有可领取的等级奖励');
+    const before = home.me;
+    const claimed = (await call(ANNA, P.farmClaimLevel, { level: 2 })).data;
+    expect(claimed.me).toMatchObject({
+      gold: before.gold + 200,
+      wheel_times: before.wheel_times + 1,
+      land_unlocked: 5,
+    });
+    expect(claimed.plots[4].state).toBe('empty');
+    expect((await call(ANNA, P.farmClaimLevel, { level: 2 })).msg).toBe('没有可领取的等级奖励');
+  });
+});
+
 describe('currencies, shop and rewards', () => {
   it('converts whole multiples only, within the balance', async () => {
     expect((await call(ANNA, P.farmConvert, { from: 'gold', amount: 500 })).msg).toBe(

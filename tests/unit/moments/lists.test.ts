@@ -223,6 +223,25 @@ describe('likes and comments', () => {
     expect(page.showInput).toBe(false);
   });
 
+  it('the push of an own comment takes the place of the one waiting for its answer at once', async () => {
+    const { p, page } = await feedWith(
+      post(1, { comments: [{ comment_id: 5, uid: 9, username: '朋友', reply: '', content: '好' }] }),
+    );
+    appData.localData('circle_data', page.posts);
+    p.http.answer(COMMENT, { ...envelope({ comment_id: 78 }), delay: 20 });
+    page.comment(0);
+    page.send_comment('好');
+    expect(page.posts[0].comments!.map((c) => c.comment_id)).toEqual([5, '']);
+    cricleComment({
+      circle_id: 1,
+      comment: { comment_id: 78, uid: ME, username: '我', reply: '', content: '好' },
+    });
+    // a friend's comment of the same text is no stand-in for the user's own
+    expect(page.posts[0].comments!.map((c) => c.comment_id)).toEqual([5, 78]);
+    await tick(30);
+    expect(page.posts[0].comments!.map((c) => c.comment_id)).toEqual([5, 78]);
+  });
+
   it('a comment answer without a record takes the user and the text; a like push reaches both caches', async () => {
     const { p, page } = await feedWith(post(1), post(2));
     p.http.answer(COMMENT, envelope({}));

@@ -64,4 +64,25 @@ describe('moments stand-in', () => {
       expect(await feedTexts(ANNA)).toContain('周末爬山');
     },
   );
+
+  it.each<[string, number, Record<string, string>, boolean]>([
+    ['no switch', CHEN, {}, true],
+    ["the viewer's 不看他（她）的动态", CHEN, { show_circle_he: '1' }, false],
+    ["the author's 不让他（她）看我的动态", ANNA, { show_circle_my: '1' }, false],
+  ])(
+    'with %s, the friend is told of a new post only when his feed will show it',
+    async (_, setter, field, told) => {
+      const socket = await standIn.socketFor(standIn.token(CHEN));
+      const other = setter === ANNA ? CHEN : ANNA;
+      if (Object.keys(field).length)
+        expect(
+          (await as(setter)(SERVER_PATHS.setFriendVisible, { user_id: String(other), ...field })).err,
+        ).toBe(0);
+      await publish('周末爬山');
+      // a frame pushed after the post marks the end of what the post sent
+      standIn.control.push(CHEN, { action: 'mark', data: {} });
+      await socket.next((f) => f.action === 'mark');
+      expect(socket.frames.some((f) => f.action === 'circleTips')).toBe(told);
+    },
+  );
 });

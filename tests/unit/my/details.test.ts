@@ -90,6 +90,14 @@ describe('details page', () => {
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
   });
 
+  it('alone after a reload, the back key leads to the page it was opened from', () => {
+    const p = freshProfile();
+    p.pages.reLaunch('/pages/my/details');
+    p.pages.restoreTrail(['/pages/my/index', '/pages/my/details']);
+    p.pages.pressBack();
+    expect(p.pages.routeList()).toEqual(['pages/my/index']);
+  });
+
   it('with pages below, the back key goes back as usual; "确定" switches to the conversation list', () => {
     const p = freshProfile();
     p.pages.reLaunch('/pages/my/index');

@@ -57,6 +57,18 @@ describe('field editor', () => {
     expect(topPage<DetailsPage>(p).nickname).toBe('新昵称');
   });
 
+  it('alone on the stack (a reload), a saved field leads to the profile details', async () => {
+    const p = freshProfile({ id: 7, nickname: '安娜' });
+    p.pages.reLaunch('/pages/set/user?type=1');
+    const page = topPage<FieldEditorPage>(p);
+    page.onInput('新签名');
+    p.http.ok(SET_INFO);
+    page.save();
+    await settle();
+    vi.advanceTimersByTime(800);
+    expect(p.pages.routeList()).toEqual(['pages/my/details']);
+  });
+
   it('a blank nickname is refused on the device', () => {
     const { p, page } = openEditor(0);
     page.onInput('   ');

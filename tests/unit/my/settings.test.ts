@@ -96,6 +96,24 @@ describe('password page', () => {
     expect(p.pages.routeList().at(-1)).toBe('pages/set/index');
   });
 
+  it.each([
+    ['nothing restored under it', [], 'pages/set/index'],
+    ['the me tab restored under it', ['/pages/my/index', '/pages/set/password'], 'pages/my/index'],
+  ])('alone on the stack with %s, a changed password still leaves the page', async (_, trail, to) => {
+    const p = freshProfile();
+    p.pages.reLaunch('/pages/set/password');
+    p.pages.restoreTrail(trail);
+    const page = topPage<PasswordPage>(p);
+    page.setValue('pass1', 'quenmo123');
+    page.setValue('pass2', 'new_pass1');
+    page.setValue('pass3', 'new_pass1');
+    p.http.ok(PASSWORD);
+    page.submit();
+    await settle();
+    vi.advanceTimersByTime(800);
+    expect(p.pages.routeList()).toEqual([to]);
+  });
+
   it('each eye switches only its own input', () => {
     const { page } = openPassword();
     page.toggle('pass2');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPageLoader } from '@/shell/lazyPages';
+import { createPageLoader, PAGE_OFFLINE } from '@/shell/lazyPages';
 
 /** A chunk fetch the test settles, as the network would. */
 function deferred<T>() {
@@ -12,7 +12,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function loader() {
+function loader(offline = () => false) {
   const fetches: string[] = [];
   const code = new Map<string, ReturnType<typeof deferred<{ default?: unknown; warm?: unknown }>>>();
   const views = new Map<string, ReturnType<typeof deferred<unknown>>>();
@@ -32,6 +32,7 @@ function loader() {
       views.set(route, d);
       return d.promise;
     },
+    offline,
   );
   return { pages, fetches, code, views };
 }
@@ -60,6 +61,22 @@ describe('page code loading', () => {
       'pages/my/store',
       'pages/my/store.vue',
     ]);
+  });
+
+  it('with no network nothing is fetched (a failed module would stay failed); back online it is', async () => {
+    let offline = true;
+    const t = loader(() => offline);
+    await expect(t.pages.load('pages/my/details')!).rejects.toThrow(PAGE_OFFLINE);
+    expect(t.fetches).toEqual([]);
+    offline = false;
+    const p = t.pages.load('pages/my/details')!;
+    t.code.get('pages/my/details')!.resolve({ default: page });
+    t.views.get('pages/my/details')!.resolve({});
+    await p;
+    expect(t.pages.factory('pages/my/details')).toBe(page);
+    // code that is here opens offline too
+    offline = true;
+    expect(t.pages.load('pages/my/details')).toBeUndefined();
   });
 
   it('a view that fails to arrive fails the load, though its page object came', async () => {

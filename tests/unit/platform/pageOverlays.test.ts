@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack } from '@/platform/pageStack';
 import { WebUi, uiState } from '@/platform/web/ui';
 import { ROUTES } from '@/routes';
-import { cancelSheetsOnPageChange } from '@/shell/pageOverlays';
+import { cancelSheetsOnPageChange, onceSignedIn } from '@/shell/pageOverlays';
 
 function setup() {
   const log: string[] = [];
@@ -57,5 +57,31 @@ describe('an action sheet and the page it was opened on', () => {
     t.stop();
     t.stack.switchTab('/pages/chat/index');
     expect(uiState.sheet?.itemList).toEqual(['本页的']);
+  });
+});
+
+describe('what waits for a session', () => {
+  it('runs at once with a session, else at the first page change after one began, once', () => {
+    const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
+    let session = false;
+    let runs = 0;
+    onceSignedIn(
+      stack,
+      () => session,
+      () => runs++,
+    );
+    stack.reLaunch('/pages/in/login');
+    stack.navigateTo('/pages/in/reg');
+    expect(runs).toBe(0);
+    session = true;
+    stack.switchTab('/pages/chat/index');
+    stack.switchTab('/pages/my/index');
+    expect(runs).toBe(1);
+    onceSignedIn(
+      stack,
+      () => session,
+      () => runs++,
+    );
+    expect(runs).toBe(2);
   });
 });

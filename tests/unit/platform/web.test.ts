@@ -118,12 +118,14 @@ function fakeWindow(startUrl = '/') {
         entries[index] = { state, url };
       },
     },
+    document: { title: 'Quenmo' },
     addEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.add(f),
     removeEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.delete(f),
   };
   return {
     win: win as unknown as Window,
     url: () => entries[index].url,
+    title: () => win.document.title,
     at: () => index,
     back() {
       if (index === 0) return false;
@@ -177,6 +179,20 @@ describe('address bar and browser back', () => {
     expect(routes()).toEqual(['pages/chat/index']);
   });
 
+  it("the tab's title follows the top page's navigation title, the app's name when it has none", () => {
+    const { stack, b } = setup();
+    expect(b.title()).toBe('消息');
+    // the list draws its own bar; its navigation title shows in the tab
+    stack.setNavigationBarTitle('Quenmo(3)');
+    expect(b.title()).toBe('Quenmo(3)');
+    stack.navigateTo('/pages/chat/message?list_id=5');
+    expect(b.title()).toBe('Quenmo');
+    stack.setNavigationBarTitle('安娜');
+    expect(b.title()).toBe('安娜');
+    b.back();
+    expect(b.title()).toBe('Quenmo(3)');
+  });
+
   it('after a tab switch the address follows the tab and back stays on it', () => {
     const { stack, b, routes } = setup();
     stack.navigateTo('/pages/set/index');
@@ -197,8 +213,14 @@ describe('browser back from a page opened alone by its address', () => {
     const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
     stack.setLoneBackTarget(target);
     stack.reLaunch(url);
-    attachHistory(stack, fakeWin.win);
-    return { stack, routes: () => stack.getCurrentPages().map((p) => p.route) };
+    const off = attachHistory(stack, fakeWin.win);
+    return { stack, off, routes: () => stack.getCurrentPages().map((p) => p.route) };
+  }
+
+  /** A reload: the old document goes; a new one starts on the same entries with only the address's page. */
+  function reload(before: { off: () => void }, b: ReturnType<typeof fakeWindow>) {
+    before.off();
+    return open(b.url(), b);
   }
 
   it('a link to a non-tab page: back goes to the entry tab, not out of the app', () => {
@@ -210,21 +232,65 @@ describe('browser back from a page opened alone by its address', () => {
     expect(b.url()).toBe('/pages/chat/index');
   });
 
-  it('a reload of a page that lay above others: back leaves the page for the tab, once', () => {
+  it('a reload of a page that lay above others: back walks down the pages it was opened from, then stays on the tab', () => {
     const b = fakeWindow();
     const before = open('/pages/chat/index', b);
-    before.stack.navigateTo('/pages/set/index');
-    before.stack.navigateTo('/pages/set/user');
+    before.stack.navigateTo('/pages/set/index?from=a');
+    before.stack.navigateTo('/pages/set/user?type=1');
     expect(b.at()).toBe(2);
-    // the reload: a new document on the same entries, its stack only the page in the address bar
-    const after = open('/pages/set/user', b);
+    const after = reload(before, b);
     expect(after.routes()).toEqual(['pages/set/user']);
+    b.back();
+    expect(after.routes()).toEqual(['pages/set/index']);
+    expect(b.url()).toBe('/pages/set/index?from=a');
     b.back();
     expect(after.routes()).toEqual(['pages/chat/index']);
     expect(b.url()).toBe('/pages/chat/index');
     // further entries of the old document keep the app on its tab
     b.back();
     expect(after.routes()).toEqual(['pages/chat/index']);
+  });
+
+  // the lone-page fallback of these tests is the chat list: landing on the me tab proves the history chose it
+  it.each([
+    ['/pages/my/details'],
+    ['/pages/set/blacklist'],
+    ['/pages/set/index'],
+    ['/pages/my/identity'],
+    ['/pages/push/circle?x=1'],
+  ])('reloaded on %s opened from the me tab, back goes to the me tab', (url) => {
+    const b = fakeWindow();
+    const before = open('/pages/my/index', b);
+    before.stack.navigateTo(url);
+    const after = reload(before, b);
+    expect(after.stack.loneBackTarget()).toBe('/pages/my/index');
+    b.back();
+    expect(after.routes()).toEqual(['pages/my/index']);
+    expect(b.url()).toBe('/pages/my/index');
+  });
+
+  it('a second reload and pages opened after the first keep the pages under them', () => {
+    const b = fakeWindow();
+    const first = open('/pages/my/index', b);
+    first.stack.navigateTo('/pages/set/index');
+    const second = reload(first, b);
+    second.stack.navigateTo('/pages/set/password');
+    const third = reload(second, b);
+    expect(third.routes()).toEqual(['pages/set/password']);
+    b.back();
+    expect(third.routes()).toEqual(['pages/set/index']);
+    const fourth = reload(third, b);
+    b.back();
+    expect(fourth.routes()).toEqual(['pages/my/index']);
+  });
+
+  it('entries that carry no stack (a link, an older load) fall back to the lone-page target', () => {
+    const b = fakeWindow('/pages/set/index');
+    b.win.history.replaceState({ qm: 3, doc: 'old', trail: 'x' }, '', '/pages/set/index');
+    const { stack, routes } = open('/pages/set/index', b);
+    expect(stack.pagesBeneath()).toEqual([]);
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index']);
   });
 
   it('pages opened above the lone page come back one by one, then the tab', () => {

@@ -3,7 +3,7 @@ import { State } from '../../../server/state';
 import { ranchOrders, ranchRoutes, RULES, setRanchClockOffset } from '../../../server/routes/ranch';
 import { routes } from '../../../server/routes';
 import type { Ctx, Envelope } from '../../../server/routes/types';
-import { RANCH_PATHS } from '@shared/apiPaths';
+import { GAME_PATHS, RANCH_PATHS } from '@shared/apiPaths';
 
 const P = RANCH_PATHS;
 const T0 = 1_780_000_000;
@@ -24,7 +24,7 @@ function world(config: Record<string, unknown> = { ranch_enabled: 1 }) {
       user: state.users.get(userId)!,
       session: null,
     } as unknown as Ctx;
-    return ranchRoutes[path].handle(ctx) as Envelope;
+    return routes[path].handle(ctx) as Envelope;
   };
   const data = (userId: number, path: string, fields: Record<string, string | number> = {}): any => {
     const env = call(userId, path, fields);
@@ -39,6 +39,12 @@ afterEach(() => setRanchClockOffset(0));
 describe('ranch stand-in', () => {
   it('registers its table ahead of the canned answers', () => {
     for (const path of Object.values(P)) expect(routes[path]).toBe(ranchRoutes[path]);
+  });
+
+  it('lists the friends who keep a ranch before anyone has opened one', () => {
+    const w = world();
+    const list = w.data(10001, GAME_PATHS.ranchFriends);
+    expect((Array.isArray(list) ? list : list.list).map((r: any) => r.user_id)).toEqual([10002, 10003]);
   });
 
   it('refuses everything while the ranch is switched off', () => {

@@ -80,13 +80,26 @@ function sameFields(r: Record<string, unknown>, seen: unknown[]): boolean {
 export function normalizedRows(rows: unknown): ChatListItem[] {
   if (!Array.isArray(rows)) return [];
   const out: ChatListItem[] = [];
-  for (const r of rows) {
+  normalizeInto(rows, 0, out, Infinity);
+  return out;
+}
+
+/**
+ * Normalises `rows` from `from` on into `out` until `budget` rows needed a copy made (a row drawn
+ * before costs a check only); returns where it stopped.
+ */
+function normalizeInto(rows: readonly unknown[], from: number, out: ChatListItem[], budget: number): number {
+  let made = 0;
+  let i = from;
+  for (; i < rows.length && made < budget; i++) {
+    const r = rows[i];
     if (!isRec(r)) continue;
     const known = normalisedOf.get(r);
     if (known && sameFields(r, known.seen)) {
       out.push(known.row);
       continue;
     }
+    made++;
     const id = text(r.list_id);
     const last = normalisedById.get(id);
     const row =
@@ -97,7 +110,7 @@ export function normalizedRows(rows: unknown): ChatListItem[] {
     normalisedOf.set(r, { seen: ROW_FIELDS.map((k) => r[k]), row });
     out.push(row);
   }
-  return out;
+  return i;
 }
 
 /** The next animation frame (a 0 ms timer where there are none): the paint a change waits for. */
@@ -113,7 +126,11 @@ export function beforePaint(rt: PageRuntime, fn: () => void): void {
   if (!queued) later(rt, 0, fn);
 }
 
-/** Rows normalised per task: a long list in one task would block the page for a long while. */
+/**
+ * Rows newly normalised per task: a long new list in one task would block the page for a long
+ * while. Rows drawn before cost a check only, so a pushed list (one changed row a push) is
+ * normalised in the task of its frame, without a task per slice.
+ */
 export const SLICE_ROWS = 600;
 
 /**
@@ -131,10 +148,8 @@ function normalizeInSlices(
   rt.slicing = job;
   const step = () => {
     if (rt.slicing !== job) return;
-    const end = Math.min(rows.length, job.at + SLICE_ROWS);
-    for (const r of normalizedRows(rows.slice(job.at, end))) job.out.push(r);
-    job.at = end;
-    if (end < rows.length) {
+    job.at = normalizeInto(rows, job.at, job.out, SLICE_ROWS);
+    if (job.at < rows.length) {
       later(rt, 0, step);
       return;
     }
@@ -150,7 +165,7 @@ function finishSlicing(ctx: ListCtx): void {
   const job = ctx.rt.slicing;
   if (!job) return;
   ctx.rt.slicing = null;
-  for (const r of normalizedRows(job.rows.slice(job.at))) job.out.push(r);
+  normalizeInto(job.rows, job.at, job.out, Infinity);
   job.done(job.out);
 }
 
