@@ -66,6 +66,7 @@ const NOT_BY_ADDRESS = new Set(['pages/chat/videoCall', 'pages/chat/groupVideoCa
  * of a payment that has no order behind it.
  */
 const GIVES_WAY: Record<string, string> = {
+  'pages/in/test': 'pages/chat/index',
   'pages/in/reg': 'pages/chat/index',
   'pages/in/forget': 'pages/chat/index',
   'pages/details/more': 'pages/chat/index',
@@ -76,9 +77,6 @@ const GIVES_WAY: Record<string, string> = {
   'pages/my/pay/pay_success': 'pages/my/wallet/index',
   'pages/my/input_trade_password': 'pages/my/set/set_trade_password',
 };
-
-/** A page left blank on purpose: a developer's page that has no view. */
-const BLANK_BY_DESIGN = new Set(['pages/in/test']);
 
 interface Faults {
   errors: string[];
@@ -185,8 +183,7 @@ function faultsOf(route: string, f: Faults, l: Looks): string[] {
   const out: string[] = [];
   for (const e of f.errors) out.push(`${route}: console ${e}`);
   for (const r of f.failed) out.push(`${route}: request ${r}`);
-  if (l.text === 0 && l.media === 0 && !EMPTY_ROUTES.has(route) && !BLANK_BY_DESIGN.has(route))
-    out.push(`${route}: blank`);
+  if (l.text === 0 && l.media === 0 && !EMPTY_ROUTES.has(route)) out.push(`${route}: blank`);
   for (const o of l.overflow) out.push(`${route}: past 375px ${o}`);
   for (const b of l.broken) out.push(`${route}: broken image ${b}`);
   return out;

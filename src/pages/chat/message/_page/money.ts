@@ -358,11 +358,12 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
     };
   },
   // An open envelope sits over the conversation: the back key closes it before it leaves the page.
+  // A step back asked by code (the page closing itself) still leaves.
   back: [
     {
       order: 25,
-      run: ({ page, state }) => {
-        if (state.windowsState !== 'show') return false;
+      run: ({ page, state }, from) => {
+        if (from !== 'backbutton' || state.windowsState !== 'show') return false;
         page.closeRedEnvelope();
         return true;
       },
