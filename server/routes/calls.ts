@@ -39,6 +39,12 @@ export function setGroupJoinInfo(handler: ((ctx: Ctx) => Envelope) | null): void
   groupJoinInfo = handler;
 }
 
+/** Whether a user is in the real-time room of a group call or meeting now (their area answers). */
+let inGroupRoom: ((ctx: Ctx, uid: number) => boolean) | null = null;
+export function setGroupRoomCheck(check: ((ctx: Ctx, uid: number) => boolean) | null): void {
+  inGroupRoom = check;
+}
+
 function world(state: State): CallWorld {
   let w = worlds.get(state);
   if (!w) {
@@ -105,10 +111,15 @@ function endCall(ctx: Ctx, call: CallRecord, by: number, prompt = ''): void {
     roomid: call.caller,
     invite_id: call.invite_id,
     content_type: call.content_type,
-    ...(prompt ? { prompt } : {}),
   };
-  for (const id of [call.caller, call.callee])
-    if (id !== by) ctx.hub.pushToUser(id, { action: 'cancleVedio', data });
+  // what the caller is told names why the call ended before an answer; the callee who let it ring
+  // is not told that nobody answered
+  const callerPrompt = prompt || (by === call.callee && !call.accepted_at ? '对方已拒绝' : '');
+  for (const id of [call.caller, call.callee]) {
+    if (id === by) continue;
+    const told = id === call.caller && callerPrompt ? { ...data, prompt: callerPrompt } : data;
+    ctx.hub.pushToUser(id, { action: 'cancleVedio', data: told });
+  }
   if (!conv || !caller) return;
   let text: string;
   if (call.accepted_at) {
@@ -163,7 +174,9 @@ export const callRoutes: RouteTable = {
     if (Number(ctx.user.money) < price)
       return refuse('账号余额不足以支付1分钟在线' + (type === 6 ? '视频' : '语音') + '通话');
     const w = world(ctx.state);
-    // one call at a time: a callee ringing or talking elsewhere is busy (and is never told of this one)
+    // one call at a time: a callee ringing or talking elsewhere, a group call or a meeting included,
+    // is busy (and is never told of this one)
+    if (inGroupRoom?.(ctx, peer.id)) return refuse('对方正在通话中，请稍后再试');
     for (const other of w.calls.values()) {
       if (other.list_id === conv.list_id || !liveCall(ctx, other.list_id)) continue;
       if (other.caller === peer.id || other.callee === peer.id) return refuse('对方正在通话中，请稍后再试');

@@ -224,6 +224,8 @@ function sendText(ctx: Ctx) {
       local_id: localId,
       time: row?.msg.time ?? ctx.now(),
       dup: 1,
+      // a dice resent after a lost answer lands on the value thrown the first time
+      ...(contentType === 14 && row ? { content: row.msg.content } : {}),
     });
   }
   const row = ctx.state.addRow(conv, 0, ctx.user, contentType, content, ctx.now());

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { Conversation, State, User } from '../state';
 import { switchAnonymous } from './anonymous';
-import { setGroupJoinInfo } from './calls';
+import { setGroupJoinInfo, setGroupRoomCheck } from './calls';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
 
 const MEETING_TIP =
@@ -270,6 +270,8 @@ function endMeeting(ctx: Ctx) {
   const s = store(ctx.state);
   s.meetings.delete(m.meeting_no);
   dropRoom(ctx, m.roomid);
+  // the members' screens leave with the call's cancel, which names the meeting's room
+  pushTo(ctx, m.joined, 'cancleVedio', { meeting_no: m.meeting_no, roomid: m.roomid }, ctx.user.id);
   return ok();
 }
 
@@ -335,6 +337,15 @@ function groupJoinInfo(ctx: Ctx) {
   return ok({ list_id: conv.list_id, ...credentials(ctx, ctx.user, call.roomid) });
 }
 setGroupJoinInfo(groupJoinInfo);
+
+/** A user counted in a group call or meeting whose room holds them now: a joined screen that went away is not. */
+function inGroupRoom(ctx: Ctx, uid: number): boolean {
+  const s = store(ctx.state);
+  for (const c of [...s.calls.values(), ...s.meetings.values()])
+    if (c.joined.has(uid) && ctx.hub.rtc.membersOf(c.roomid).includes('trtc_' + uid)) return true;
+  return false;
+}
+setGroupRoomCheck(inGroupRoom);
 
 export const groupCallRoutes: RouteTable = {
   [API_ACTION_PATHS.getUserCard]: authed(userCard),

@@ -91,6 +91,10 @@ interface AudioRun {
   player: AudioPlayer;
   primed: boolean;
   primeTimer: ReturnType<typeof setTimeout> | null;
+  /** a looped sound (the incoming-call ring) plays until stopped */
+  looping: boolean;
+  /** sounds asked for so far */
+  plays: number;
 }
 
 let audio: AudioRun | null = null;
@@ -104,7 +108,14 @@ function audioRun(): AudioRun | null {
     return null;
   }
   if (!audio || audio.service !== service) {
-    audio = { service, player: service.createPlayer(), primed: false, primeTimer: null };
+    audio = {
+      service,
+      player: service.createPlayer(),
+      primed: false,
+      primeTimer: null,
+      looping: false,
+      plays: 0,
+    };
   }
   return audio;
 }
@@ -145,10 +156,14 @@ export function unlockAudio(): void {
   }, UNLOCK_MS);
 }
 
-/** Plays a sound in full at full volume, replacing whatever plays (an incoming-call ring included). */
+/**
+ * Plays a sound in full at full volume, replacing whatever plays; only a one-shot sound (a message,
+ * a request) never cuts the incoming-call ring, which would leave a call ringing in silence.
+ */
 export function playVoice(src: string, loop = false): void {
   const run = audioRun();
   if (!run) return;
+  if (!loop && run.looping) return;
   if (!run.primed) unlockAudio();
   if (run.primeTimer) {
     // a priming still running must neither stop nor quieten the sound asked for
@@ -161,15 +176,22 @@ export function playVoice(src: string, loop = false): void {
     p.volume = 1;
     p.loop = !!loop;
     p.src = src;
-    p.play().catch(() => {});
+    run.looping = !!loop;
+    const at = ++run.plays;
+    p.play().catch(() => {
+      // a start that failed (not one cut short by a later sound) leaves nothing ringing
+      if (run.plays === at) run.looping = false;
+    });
   } catch {
     // playback errors are ignored
+    run.looping = false;
   }
 }
 
 export function stopVoice(): void {
   const run = audioRun();
   if (!run) return;
+  run.looping = false;
   if (run.primeTimer) {
     clearTimeout(run.primeTimer);
     run.primeTimer = null;

@@ -140,6 +140,7 @@ export const STORAGE_KEYS = {
   call_started_at: 'call_started_at',
   pending_group_call: 'pending_group_call',
   meeting_call_ctx: 'meeting_call_ctx',
+  joined_group_call: 'joined_group_call',
   circle_data: 'circle_data',
   circle_data_user: 'circle_data_user',
   circle_send_hide_users: 'circle_send_hide_users',
@@ -225,6 +226,8 @@ export interface StoredValues {
   call_started_at: number;
   pending_group_call: GroupCallContext;
   meeting_call_ctx: GroupCallContext;
+  /** the group call or meeting the user is in on the server (no credentials) */
+  joined_group_call: { call: string; roomid: string };
   circle_data: CirclePost[] | Rec[];
   circle_data_user: CirclePost[] | Rec[];
   circle_send_hide_users: { ids: number[]; names: string[] };
@@ -275,6 +278,7 @@ type DecodedKey =
   | 'ended_video_call'
   | 'pending_group_call'
   | 'meeting_call_ctx'
+  | 'joined_group_call'
   | 'circle_data'
   | 'circle_data_user'
   | 'circle_send_hide_users'

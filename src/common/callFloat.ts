@@ -201,8 +201,12 @@ function showConversation(listId: string): void {
 /** Leaves the call screens for the conversation (or the conversation list). */
 export function leaveToChatPage(listId?: unknown): void {
   const id = text(listId).trim();
-  const delta = getDeltaToChatPage();
   const pages = currentPages();
+  const callAt = pages.findIndex((p) => isCallRoute(p.route));
+  const chatAt = pages.findIndex((p) => String(p.route ?? '').includes('chat/message'));
+  // a conversation that the floating window opened above the call screen would leave that screen
+  // behind it, ended; the way back goes to the call screen, which the conversation then replaces
+  const delta = callAt >= 0 && chatAt > callAt ? pages.length - 1 - callAt : getDeltaToChatPage();
   if (delta > 0 && pages.length > 1) {
     const back = Math.min(delta, pages.length - 1);
     if (quietly('navigateBack', () => platform.pages.navigateBack(back))) {

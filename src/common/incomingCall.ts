@@ -91,6 +91,9 @@ function markerMatches(storageKey: StorageKey, invite: CallInvite): boolean {
   if (!m || !m.at || Date.now() - m.at >= MARKER_TTL_MS) return false;
   const inviteId = text(invite.invite_id).trim();
   if (inviteId && m.invite_id === inviteId) return true;
+  // a caller who rings again gets a new invitation id in the same conversation and room: that is
+  // a new call, not a copy of the one that ended
+  if (inviteId && m.invite_id) return false;
   if (m.key && m.key === inviteKey(invite)) return true;
   const listId = inviteListId(invite);
   const room = inviteRoomId(invite);
@@ -228,6 +231,8 @@ const PROMPT_GAP_MS = 8000;
 const PROMPT_DELAY_MS = 600;
 
 let lastPollAt = 0;
+/** The invitation last rung and shown, and when. */
+let lastShown = { key: '', at: 0 };
 let pollTimer: ReturnType<typeof setInterval> | null = null;
 let lastPromptAt = 0;
 
@@ -326,6 +331,18 @@ export function showIncomingCall(invite: CallInvite): void {
     log.warn('[incoming] ignored, not a one-to-one conversation', inviteListId(invite));
     return;
   }
+  // the same invitation again by another road (its row, its push, the poll) while its call page
+  // is still on the way: one ring, one notification, one prompt
+  const key = inviteKey(invite);
+  const known = pending ?? storedPending();
+  if (
+    known &&
+    inviteKey(known) === key &&
+    lastShown.key === key &&
+    Date.now() - lastShown.at < REOPEN_GUARD_MS
+  )
+    return;
+  lastShown = { key, at: Date.now() };
   const record: CallInvite = { ...invite };
   delete record.autoAccept;
   writeKey(PENDING, record);
@@ -518,6 +535,7 @@ export function resetIncomingCallForTests(): void {
   pending = null;
   releaseOpening();
   lastPollAt = 0;
+  lastShown = { key: '', at: 0 };
   if (pollTimer) clearInterval(pollTimer);
   pollTimer = null;
   lastPromptAt = 0;

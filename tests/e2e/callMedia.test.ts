@@ -229,6 +229,42 @@ describe('calls with media', () => {
     await b.context.close();
   });
 
+  it('after either phone reloads in a call, sound and picture flow both ways again', async () => {
+    const a = await phone(h, ANNA);
+    const b = await phone(h, CHEN);
+    await openDirect(a.page, '陈晨');
+    await chatPage(a.page).locator('.composer__more').click();
+    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
+    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    let fa = await frameIn(oneToOne(a.page), '#remote');
+    let fb = await frameIn(oneToOne(b.page), '#remote');
+    await expect.poll(() => playingVideos(fa, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
+    const flowing = async (f: Frame) => {
+      const before = await rtpBytes(f);
+      await f.waitForTimeout(1200);
+      const after = await rtpBytes(f);
+      return after.inAudio > before.inAudio && after.inVideo > before.inVideo;
+    };
+
+    // the callee comes back ringing and answers again; the caller comes back into the call by itself
+    await b.page.reload();
+    await oneToOne(b.page).locator('.vc-btn--answer').click({ timeout: 15000 });
+    fb = await frameIn(oneToOne(b.page), '#remote');
+    for (const f of [fa, fb]) await expect.poll(() => flowing(f), { timeout: 15000 }).toBe(true);
+    await a.page.reload();
+    fa = await frameIn(oneToOne(a.page), '#remote');
+    for (const f of [fa, fb]) await expect.poll(() => flowing(f), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => playingVideos(fa, '#remote video'), { timeout: 10000, interval: 300 }).toBe(1);
+    await expect.poll(() => fb.locator('#status').textContent()).toBe('通话中');
+
+    await fb.locator('#btnHang').click();
+    await chatPage(a.page).waitFor({ state: 'visible', timeout: 10000 });
+    await a.context.close();
+    await b.context.close();
+  });
+
   it('a socket that drops during a call comes back without ending it', async () => {
     const a = await phone(h, ANNA);
     const b = await phone(h, CHEN);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, navigate, openDirect, signIn } from './helpers';
+import { apiAsUser, chatPage, navigate, openDirect, postTextInPage, signIn } from './helpers';
 
 const h = useHarness({
   chromiumArgs: [
@@ -48,5 +48,129 @@ describe('a call to someone already in a call', () => {
     // 陈晨 is still asked by 安娜
     await expect.poll(() => callPage(b.page).locator('.vc-name').textContent()).toBe('安娜');
     await h.shot(c.page, 'walk-call-busy');
+    await callPage(a.page).locator('.vc-btn--hang').click();
+    await expect.poll(() => callPage(b.page).count(), { timeout: 10000 }).toBe(0);
+  });
+});
+
+describe('calling again', () => {
+  it('a caller turned down rings the callee again at once, and the second call connects', async () => {
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
+    await openDirect(a.page, '陈晨');
+    await dial(a.page, 'voiceCall');
+    await callPage(b.page).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b.page).locator('.vc-btn--hang').click();
+    await expect
+      .poll(() => a.page.locator('.qm-toast-text').allTextContents(), { timeout: 10000 })
+      .toContain('对方已拒绝');
+    await chatPage(a.page).waitFor({ timeout: 10000 });
+    await chatPage(b.page).waitFor({ timeout: 10000 });
+
+    await dial(a.page, 'voiceCall');
+    await callPage(b.page).waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => callPage(b.page).locator('.vc-name').textContent()).toBe('安娜');
+    await callPage(b.page).locator('.vc-btn--answer').click();
+    for (const phone of [a.page, b.page])
+      await expect
+        .poll(() => callPage(phone).frameLocator('iframe').locator('#status').textContent(), {
+          timeout: 20000,
+        })
+        .toBe('通话中');
+    await callPage(a.page)
+      .frameLocator('iframe')
+      .locator('#btnHang')
+      .evaluate((el) => (el as HTMLElement).click());
+    await chatPage(b.page).waitFor({ timeout: 10000 });
+  });
+});
+
+/** Records, in the page, the notifications shown and what the sound players started and paused. */
+async function listen(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__heard = [];
+    const proto = w.ServiceWorkerRegistration?.prototype;
+    if (proto) {
+      const show = proto.showNotification;
+      proto.showNotification = function (title: string, o: any) {
+        const kind = o?.data?.payload?.type === 'chat_message' ? 'message' : 'call';
+        w.__heard.push([kind, title + ': ' + o?.body]);
+        return show.call(this, title, o);
+      };
+    }
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      w.__heard.push(['play', this.src.replace(/^.*\/static\//, '/static/')]);
+      return play.call(this);
+    };
+    const pause = HTMLMediaElement.prototype.pause;
+    HTMLMediaElement.prototype.pause = function () {
+      w.__heard.push(['pause', this.src.replace(/^.*\/static\//, '/static/')]);
+      return pause.call(this);
+    };
+  });
+}
+const heard = (p: Page): Promise<[string, string][]> => p.evaluate(() => (window as any).__heard);
+const RING = '/static/voice/video.mp3';
+/** What the player started after the ring first started: the ring only. */
+async function soundsAfterRing(p: Page): Promise<string[]> {
+  const log = await heard(p);
+  const from = log.findIndex(([op, src]) => op === 'play' && src === RING);
+  return log
+    .slice(from)
+    .filter(([op]) => op === 'play')
+    .map(([, src]) => src);
+}
+
+describe('a ringing phone', () => {
+  it('in the background rings on without a break and shows the call in one notification', async () => {
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await listen(b.page);
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
+    await b.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await openDirect(a.page, '陈晨');
+    await dial(a.page, 'voiceCall');
+    await callPage(b.page).waitFor({ timeout: 15000 });
+    await b.page.waitForTimeout(1500);
+    expect(await soundsAfterRing(b.page)).toEqual(expect.arrayContaining([RING]));
+    expect(new Set(await soundsAfterRing(b.page))).toEqual(new Set([RING]));
+    const calls = (await heard(b.page)).filter(([op]) => op === 'call').map(([, t]) => t);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatch(/^安娜: 邀请您语音通话/);
+    await callPage(a.page).locator('.vc-btn--hang').click();
+    await expect.poll(() => callPage(b.page).count(), { timeout: 10000 }).toBe(0);
+  });
+
+  it('keeps ringing when a message comes from someone else', async () => {
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    const c = await h.newPhone();
+    await listen(b.page);
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
+    await signIn(h, c.page, LI);
+    await openDirect(a.page, '陈晨');
+    await dial(a.page, 'videoCall');
+    await callPage(b.page).waitFor({ timeout: 15000 });
+    await b.page.waitForTimeout(800);
+    const { data } = await apiAsUser(h, 10003, '/im/message/getListId', { user_id: '10002' });
+    expect((await postTextInPage(c.page, String(data.list_id), '在吗')).err).toBe(0);
+    await expect.poll(() => b.page.locator('.top-notify__card:visible').count(), { timeout: 10000 }).toBe(1);
+    await b.page.waitForTimeout(500);
+    expect(new Set(await soundsAfterRing(b.page))).toEqual(new Set([RING]));
+    const log = await heard(b.page);
+    expect(log.at(-1)).toEqual(['play', RING]);
+    await callPage(b.page).locator('.vc-btn--hang').click();
+    await chatPage(a.page).waitFor({ timeout: 10000 });
   });
 });

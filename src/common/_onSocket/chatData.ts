@@ -377,6 +377,17 @@ export function loadSession(listId: string): ChatSession | null {
   return isRec(s) && Array.isArray(s.list) ? s : null;
 }
 
+/**
+ * How the conversation list already stands to a pushed message: 'newer' when its row names a later
+ * message (fetched while the push was on its way), 'same' when it names this one, else ''.
+ */
+function listedAs(listRow: Rec | undefined, msg: ChatMessage): '' | 'same' | 'newer' {
+  const listed = Number(chatMsgId(listRow?.chat_id));
+  const pushed = Number(chatMsgId(msg.id));
+  if (!(Number.isSafeInteger(listed) && listed > 0 && Number.isSafeInteger(pushed) && pushed > 0)) return '';
+  return pushed < listed ? 'newer' : pushed === listed ? 'same' : '';
+}
+
 /** What a push's list row and alert both read of its message, read once. */
 interface PushRead {
   preview: string;
@@ -399,6 +410,8 @@ function updateListRow(
   const lastText = sessionLastMsgText(msg, mentioned, quoted, read.preview);
   const sender = read.sender;
   const at = listRowIndex(list, listId);
+  // a late push of an older message leaves the row on the newer one it shows
+  if (at >= 0 && listedAs(list[at], msg) === 'newer') return;
   if (at >= 0) {
     // a new record for the changed row: the other rows stay the same records, drawn as they were
     const row: ChatListItem = { ...list[at] };
@@ -539,7 +552,9 @@ export function chatData(payload: unknown): void {
   let inc = 0;
   const myId = getMyUserId();
   const sender = getChatSenderId(p);
-  const duplicate = isDuplicateChatPush(session, p);
+  // the list fetched since the push was sent counts it already
+  const duplicate =
+    isDuplicateChatPush(session, p) || listedAs(findListRow(readChatList(), listId), msg0) !== '';
   const mentioned = myId > 0 && sender !== myId && isMentionedMe(msg0, myId);
   const quoted = myId > 0 && sender !== myId && isQuotedMe(msg0, myId);
 

@@ -33,6 +33,7 @@ import {
 import { isRec, scalarIdText, scalarInt, type Rec } from '@/common/coerce';
 import { openIncomingCallInvite } from './chatData';
 import { cancelNamesCall } from '@/common/calls/callContext';
+import { shouldHoldIncoming } from '@/common/callFloat';
 import { callDataOf, decodeCallData, type CallData } from '@/common/types/calls';
 import { CIRCLE_CACHES, addPushedComment, circleCache, circleMe } from '@/common/moments/cache';
 import { sameId, type CirclePost } from '@/common/types/socialMoments';
@@ -246,6 +247,12 @@ export function safePageQuery(record: Rec, fixed: Rec = {}): string {
 export function groupCallData(payload: unknown): void {
   const p = decodeCallPush(payload);
   if (topRoute().includes('chat/groupVideoCall')) return;
+  // a call already running (on screen, beneath or floating) is not covered and then torn down by
+  // this screen: the invitation is held as one-to-one invitations are
+  if (shouldHoldIncoming()) {
+    log.warn('[incoming] group call held, a call is running', p.payload.list_id ?? '');
+    return;
+  }
   const invite: Rec = { ...p.payload };
   delete invite.autoAccept;
   delete invite.auto_accept;

@@ -139,6 +139,42 @@ export function meetingBaseFor(query: GroupCallContext): GroupCallContext {
   return {};
 }
 
+/* ---------- being in a call on the server ---------- */
+
+const JOINED_KEY = 'joined_group_call';
+
+// A screen that a reload brought back has lost its own state, but the server still counts its user
+// in the call: it must say so when that user leaves, or the others keep seeing them.
+export function rememberJoined(ctx: GroupCallContext): void {
+  const call = credentialKey(ctx);
+  if (!call) return;
+  try {
+    appData.localData(JOINED_KEY, { call, roomid: roomOf(ctx) });
+  } catch {
+    // a reload then forgets that the user was in the call
+  }
+}
+
+/** Whether the user joined this call (same meeting or group, and the same room where both name one). */
+export function joinedBefore(ctx: GroupCallContext): boolean {
+  try {
+    const v: unknown = appData.localData(JOINED_KEY);
+    if (!isRec(v) || !text(v.call) || text(v.call) !== credentialKey(ctx)) return false;
+    const room = text(v.roomid);
+    return !room || !roomOf(ctx) || room === roomOf(ctx);
+  } catch {
+    return false;
+  }
+}
+
+export function forgetJoined(ctx: GroupCallContext): void {
+  try {
+    if (joinedBefore(ctx)) appData.localData(JOINED_KEY, null);
+  } catch {
+    // nothing stored
+  }
+}
+
 export function resetGroupCallRulesForTests(): void {
   liveCredentials.clear();
 }

@@ -30,7 +30,8 @@ import { defaultSdkAppId } from '@/common/calls/settings';
 import { log } from '@/common/log';
 import { isRefusal } from '@/common/_mixins';
 import { currentPages } from '@/common/pageStack';
-import { DEFAULT_AVATAR, userPhotoUrl } from '@/common/photo';
+import { DEFAULT_AVATAR, staticPhoto } from '@/common/photo';
+import { photoAddress } from '@/common/photoPath';
 import { afterPaint, routeSonHook } from '@/common/routeHooks';
 import {
   displayMemberName,
@@ -47,12 +48,15 @@ import {
 import {
   callTitle,
   endNamesGroupCall,
+  forgetJoined,
   hangupButtonText,
   hangupOperation,
   isMeetingContext,
   joinButtonText,
+  joinedBefore,
   meetingBaseFor,
   participantLabel,
+  rememberJoined,
   takeCredentials,
 } from '@/common/groupCall/rules';
 import { GroupWebHost } from './_groupVideoCall/webHost';
@@ -92,7 +96,9 @@ interface GroupCallStart {
   engine: CallEngine;
 }
 
-const photoUrl = (path: string) => (path ? userPhotoUrl(path, 300) : '');
+// The call page runs on an origin of its own: the app's cached copies (blob addresses) do not load
+// there, so the members' pictures go by their addresses on the static server.
+const photoUrl = (path: string) => (path ? photoAddress(path, staticPhoto()) : '');
 
 function toast(title: string, duration?: number): void {
   try {
@@ -150,6 +156,8 @@ export default function createGroupVideoCallPage() {
     speakerOn: true,
     hangupLock: false,
     joining: false,
+    /** the server counted the user in this call before the screen (re)opened */
+    joinedBefore: false,
     memberIds: [] as number[],
     memberProfiles: {} as Record<string, MemberProfile>,
     remoteTiles: [] as RemoteTile[],
@@ -229,6 +237,7 @@ export default function createGroupVideoCallPage() {
       if (handed && !ctx.usersig && !ctx.userSig) Object.assign(ctx, handed);
       this.call_data = ctx;
       this.role = ctx.role || q.role || 'member';
+      this.joinedBefore = joinedBefore(ctx);
       this.memberIds = ctx.user_ids ?? [];
       this.default_img = DEFAULT_AVATAR;
       this.ingest(ctx.members ?? []);
@@ -258,10 +267,15 @@ export default function createGroupVideoCallPage() {
       appEvents.on('call_float_hangup', hangup);
       appEvents.on('call_float_restore', restore);
       appEvents.on('app_lifecycle', lifecycle);
+      // the end of a meeting comes as the call's cancel; a screen under the page its float opened
+      // is not the page on top that the cancel makes leave, so it leaves by itself
+      const cancelled = (p: unknown) => this.onMeetingCancelled(p);
+      appEvents.on('close_call', cancelled);
       offs = [
         () => appEvents.off('call_float_hangup', hangup),
         () => appEvents.off('call_float_restore', restore),
         () => appEvents.off('app_lifecycle', lifecycle),
+        () => appEvents.off('close_call', cancelled),
       ];
 
       if (this.role === 'host') {
@@ -322,7 +336,20 @@ export default function createGroupVideoCallPage() {
 
     /** The push dispatcher closes the screen on a group call's end only when this says so. */
     ignoresGroupCallEnd(payload: unknown): boolean {
+      if (endHandled) return true;
       return !endNamesGroupCall(decodeGroupCallContext(payload), this.call_data);
+    },
+
+    onMeetingCancelled(payload: unknown) {
+      if (endHandled || !this.meeting || this.hangupLock) return;
+      const end = decodeGroupCallContext(payload);
+      const room = text(end.roomid ?? end.roomId);
+      const mine = text(this.call_data.roomid ?? this.call_data.roomId);
+      if ((end.meeting_no ?? '').trim() !== this.meetingNo || (room && mine && room !== mine)) return;
+      if (!isFloating()) return;
+      endHandled = true;
+      this.leaveLocal(false);
+      this.leaveCallPage();
     },
 
     onGroupCallEnd(payload: unknown) {
@@ -333,8 +360,11 @@ export default function createGroupVideoCallPage() {
       endHandled = true;
       this.leaveLocal(false);
       quietly('exit float', exitFloat);
-      // a screen left alone by a reload has no page to step back to: the conversation takes its place
-      if (currentPages().length < 2) quietly('leave', () => leaveToChatPage(this.listId));
+      // a screen left alone by a reload has no page to step back to, and one that floats lies under
+      // the page the float opened: the conversation takes its place
+      const pages = currentPages();
+      const onTop = String(pages.at(-1)?.route ?? '').includes('groupVideoCall');
+      if (pages.length < 2 || !onTop) quietly('leave', () => leaveToChatPage(this.listId));
       else quietly('back', () => platform.pages.navigateBack(1));
     },
 
@@ -473,6 +503,7 @@ export default function createGroupVideoCallPage() {
         roomid,
         sdkAppId,
       };
+      rememberJoined(this.call_data);
       const payload: GroupCallStart = {
         sdkAppId,
         userid: cred.userid,
@@ -664,12 +695,14 @@ export default function createGroupVideoCallPage() {
       this.dropWebPage();
       quietly('exit room', () => IMSDK.exitRoom());
       quietly('route', () => IMSDK.resetSystemAudioRoute());
-      const op = hangupOperation(this.meeting, this.role, this.inCall);
+      const op = hangupOperation(this.meeting, this.role, this.inCall || this.joinedBefore);
       if (!op) {
         this.leaveCallPage();
         return;
       }
       const done = () => {
+        forgetJoined(this.call_data);
+        this.joinedBefore = false;
         if (!unloaded) this.leaveCallPage();
       };
       const failed = () => {
@@ -681,6 +714,7 @@ export default function createGroupVideoCallPage() {
     },
 
     leaveLocal(_tellServer = false) {
+      forgetJoined(this.call_data);
       this.stopCallDuration();
       this.callPage('exitTrtcCall');
       this.dropWebPage();

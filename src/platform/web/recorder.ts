@@ -1,7 +1,9 @@
 // The browser's recorder: the microphone through getUserMedia, its samples taken on the audio
 // thread and encoded to MP3 (one channel, 16 kHz, 32 kbit/s) in a worker as they come, so that a
 // clip is the same kind of file on every browser and the server. A pause stops feeding the
-// encoder and keeps one file.
+// encoder and keeps one file. The encoder's script is kept in memory once fetched (when the talk
+// bar is shown), so that a clip recorded after the network went away is still encoded and waits for
+// its upload.
 /* global MediaStream, AudioContext, AudioWorkletNode, ScriptProcessorNode, AudioNode, TouchEvent, Element, Worker */
 import type {
   RecorderError,
@@ -14,6 +16,7 @@ import type {
 } from '../recorder';
 import type { Unsubscribe } from '../types';
 import tapUrl from './mp3/pcmTap.worklet.ts?worker&url';
+import encoderUrl from './mp3/mp3.worker.ts?worker&url';
 
 export const MP3_MIME = 'audio/mpeg';
 /** The encoder's last frames after a stop; a worker that does not answer by then lost the clip. */
@@ -42,6 +45,8 @@ interface Run {
   ctx: AudioContext | null;
   nodes: AudioNode[];
   worker: Worker | null;
+  /** the encoder's script could not be loaded: the clip is lost at once, not after the wait */
+  encoderFailed: boolean;
   started: boolean;
   /** ms recorded before the running stretch (pauses excluded) */
   recordedMs: number;
@@ -51,6 +56,26 @@ interface Run {
   done: boolean;
   releaseAfter: boolean;
   limit: ReturnType<typeof setTimeout> | null;
+}
+
+/** The encoder's script as an object address, once fetched; loaded from the network until then. */
+let keptEncoder: string | null = null;
+let keeping: Promise<void> | null = null;
+
+function keepEncoder(): void {
+  if (keptEncoder || keeping || typeof fetch !== 'function') return;
+  if (globalThis.navigator?.onLine === false) return;
+  keeping = fetch(encoderUrl)
+    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error('encoder ' + r.status))))
+    .then((b) => {
+      keptEncoder = URL.createObjectURL(b);
+    })
+    .catch(() => {
+      // the next prewarm tries again
+    })
+    .finally(() => {
+      keeping = null;
+    });
 }
 
 const Ctx = () => (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
@@ -101,6 +126,7 @@ export class WebRecorder implements RecorderService {
   }
 
   prewarm(): void {
+    keepEncoder();
     this.openMic().catch(() => {
       // the start reports it
     });
@@ -129,6 +155,7 @@ export class WebRecorder implements RecorderService {
       ctx: null,
       nodes: [],
       worker: null,
+      encoderFailed: false,
       started: false,
       recordedMs: 0,
       stretchFrom: 0,
@@ -179,8 +206,11 @@ export class WebRecorder implements RecorderService {
   /** Microphone → sample tap → encoder worker. */
   private async wire(run: Run, stream: MediaStream): Promise<void> {
     const AC = Ctx()!;
-    const worker = new Worker(new URL('./mp3/mp3.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(keptEncoder ?? encoderUrl, { type: 'module' });
     run.worker = worker;
+    worker.addEventListener('error', () => {
+      run.encoderFailed = true;
+    });
     let ctx: AudioContext | null = null;
     let source: AudioNode;
     try {
@@ -199,8 +229,15 @@ export class WebRecorder implements RecorderService {
       worker.postMessage({ type: 'pcm', samples }, [samples.buffer]);
     };
     let tap: AudioNode;
-    if (ctx.audioWorklet && typeof AudioWorkletNode === 'function') {
-      await ctx.audioWorklet.addModule(tapUrl);
+    // without the tap's module (not loaded before the network went away) the older node does
+    const tapped =
+      !!ctx.audioWorklet &&
+      typeof AudioWorkletNode === 'function' &&
+      (await ctx.audioWorklet.addModule(tapUrl).then(
+        () => true,
+        () => false,
+      ));
+    if (tapped) {
       const node = new AudioWorkletNode(ctx, 'quenmo-pcm-tap', { numberOfInputs: 1, numberOfOutputs: 1 });
       node.port.onmessage = (ev: MessageEvent<Float32Array>) => feed(ev.data);
       tap = node;
@@ -235,7 +272,7 @@ export class WebRecorder implements RecorderService {
 
   private encoded(run: Run): Promise<Uint8Array> {
     const worker = run.worker;
-    if (!worker || !run.started) return Promise.resolve(new Uint8Array(0));
+    if (!worker || !run.started || run.encoderFailed) return Promise.resolve(new Uint8Array(0));
     return new Promise<Uint8Array>((resolve) => {
       const timer = setTimeout(() => resolve(new Uint8Array(0)), FINISH_TIMEOUT_MS);
       worker.onmessage = (ev: MessageEvent<{ type: string; bytes?: Uint8Array; error?: string }>) => {

@@ -12,6 +12,7 @@ import {
   requestNotifyPermission,
   resetAlertsForTests,
   setStatusTips,
+  stopVoice,
   syncAppBadge,
   tabBadges,
   unlockAudio,
@@ -201,9 +202,35 @@ describe('the shared audio player', () => {
     expect(player()).toMatchObject({ playing: false, volume: 1 });
     playVoice(SOUND_RING, true);
     expect(player()).toMatchObject({ src: SOUND_RING, loop: true, volume: 1, playing: true });
-    playVoice(SOUND_CHAT); // a message sound ends the ring
-    expect(player()).toMatchObject({ src: SOUND_CHAT, loop: false, playing: true });
     expect(p.audio.players).toHaveLength(1);
+  });
+
+  it('a message sound never cuts the incoming-call ring; once the ring stops it plays again', async () => {
+    unlockAudio();
+    vi.advanceTimersByTime(80);
+    playVoice(SOUND_RING, true);
+    playVoice(SOUND_CHAT);
+    onNewMessageAlert('5', '安娜', '在吗');
+    expect(player()).toMatchObject({ src: SOUND_RING, loop: true, playing: true });
+    stopVoice();
+    playVoice(SOUND_CHAT);
+    expect(player()).toMatchObject({ src: SOUND_CHAT, loop: false, playing: true });
+    // a ring cut short by the next ring (the call page takes over) still rings
+    player().playFails = true;
+    playVoice(SOUND_RING, true);
+    player().playFails = false;
+    playVoice(SOUND_RING, true);
+    await settle();
+    playVoice(SOUND_CHAT);
+    expect(player()).toMatchObject({ src: SOUND_RING, playing: true });
+    // a ring that could not start holds nothing back
+    stopVoice();
+    player().playFails = true;
+    playVoice(SOUND_RING, true);
+    await settle();
+    player().playFails = false;
+    playVoice(SOUND_CHAT);
+    expect(player()).toMatchObject({ src: SOUND_CHAT, playing: true });
   });
 
   it('ignores playback errors', () => {

@@ -144,6 +144,25 @@ describe('showing an invitation', () => {
     expect(recOf(appData.localData('pending_video_call')).invite_id).toBe('inv-1');
   });
 
+  it('rings and notifies once when the same invitation comes by its row and its push before its page is open', () => {
+    // the call page's code is still on its way: the stack does not hold it yet
+    const open = vi.spyOn(p.pages, 'navigateTo').mockReturnValue(true);
+    showIncomingCall(INVITE);
+    showIncomingCall({ ...INVITE, wait: '邀请您视频通话' });
+    expect(p.notify.created).toHaveLength(1);
+    expect(
+      ring()
+        .plays()
+        .filter((e) => e.src === SOUND_RING),
+    ).toHaveLength(1);
+    // another invitation, or the same one much later, is shown again
+    showIncomingCall({ ...INVITE, invite_id: 'inv-2' });
+    vi.advanceTimersByTime(10000);
+    showIncomingCall({ ...INVITE, invite_id: 'inv-2' });
+    expect(p.notify.created).toHaveLength(3);
+    open.mockRestore();
+  });
+
   it.each([
     ['a group conversation', { conversationType: 1 }, {}],
     ['my own row', { myId: 9 }, {}],

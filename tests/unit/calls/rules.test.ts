@@ -207,6 +207,14 @@ describe('the floating window', () => {
     exitFloat();
   });
 
+  it('leaving a call answered from the list, floated to its conversation, leaves no call screen beneath', async () => {
+    p.pages.navigateTo('/pages/chat/videoCall?list_id=5');
+    p.pages.navigateTo('/pages/chat/message?list_id=5');
+    leaveToChatPage('5');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
+  });
+
   it('holds invitations while a group call screen is anywhere in the stack', () => {
     p.pages.navigateTo('/pages/chat/groupVideoCall?list_id=8');
     p.pages.navigateTo('/pages/chat/message?list_id=8');
@@ -218,7 +226,12 @@ describe('invitation markers', () => {
   const base = { list_id: '5', roomid: '9', content_type: 7, invite_id: 'i1' };
   it.each([
     ['the same invitation id', { list_id: '6', invite_id: 'i1' }, true],
-    ['another id, same conversation and room', { ...base, invite_id: 'i2' }, true],
+    ['no id, same conversation and room', { list_id: '5', roomid: '9' }, true],
+    [
+      'a new call of the same caller: another id, same conversation and room',
+      { ...base, invite_id: 'i2' },
+      false,
+    ],
     ['another conversation', { list_id: '6', roomid: '9', invite_id: 'i2' }, false],
     ['no room key and another id', { list_id: '5', invite_id: 'i2' }, false],
   ])('%s', (_w, invite, dismissed) => {

@@ -68,6 +68,29 @@ describe('a pushed message from someone else', () => {
     expect(alerts.onNewMessageAlert).toHaveBeenCalledTimes(1);
   });
 
+  it('a push that comes after the list fetched its message neither counts nor alerts again', () => {
+    // the fetched row already counts 50001 and 50002; their pushes were still on their way
+    appData.localData('chat_list', [
+      {
+        list_id: DIRECT,
+        type: 0,
+        chat_id: 50002,
+        no_reader_num: 2,
+        last_msg: '第二条',
+        time: FIXTURE_TIME + 1,
+      },
+    ]);
+    push(DIRECT, chatRowFixture({ id: 50001, text: '第一条', time: FIXTURE_TIME }));
+    push(DIRECT, chatRowFixture({ id: 50002, text: '第二条', time: FIXTURE_TIME + 1 }));
+    expect(listRow(DIRECT)).toMatchObject({ no_reader_num: 2, last_msg: '第二条', time: FIXTURE_TIME + 1 });
+    expect(alerts.onNewMessageAlert).not.toHaveBeenCalled();
+    // both are kept in the stored record all the same
+    expect(session(DIRECT).list.map((r: any) => r.msg.id)).toEqual([50001, 50002]);
+    push(DIRECT, chatRowFixture({ id: 50003, text: '第三条', time: FIXTURE_TIME + 2 }));
+    expect(listRow(DIRECT)).toMatchObject({ no_reader_num: 3, last_msg: '第三条' });
+    expect(alerts.onNewMessageAlert).toHaveBeenCalledTimes(1);
+  });
+
   it('a system row of an unknown conversation makes a group row, first in its top group', () => {
     appData.localData('chat_list', [
       { list_id: 'pinned', top: 1, time: 1 },

@@ -16,6 +16,7 @@ import {
   type PushFixtureName,
 } from '../../../shared/pushFixtures';
 import { recList } from '@/common/coerce';
+import { enterFloat, exitFloat } from '@/common/callFloat';
 import { storedSession } from '../../support/stored';
 import { ALL_EVENTS, clone, freshDispatcher, names, recordEvents, watchServices } from './harness';
 
@@ -506,6 +507,18 @@ describe('handlers with conditions', () => {
     const depth = p.pages.getCurrentPages().length;
     dispatchSocketPacket(clone(PUSH_FIXTURES.groupCallData));
     expect(p.pages.getCurrentPages()).toHaveLength(depth);
+  });
+
+  it.each([
+    ['a one-to-one call page beneath', () => p.pages.navigateTo('/pages/chat/videoCall?list_id=' + DIRECT)],
+    ['a floating call', () => enterFloat({ type: 'call', title: '陈晨' })],
+  ])('groupCallData during a running call (%s) opens nothing over it', (_what, running) => {
+    running();
+    p.pages.navigateTo('/pages/chat/message?list_id=' + DIRECT);
+    const routes = p.pages.getCurrentPages().map((x) => x.route);
+    dispatchSocketPacket(clone(PUSH_FIXTURES.groupCallData));
+    expect(p.pages.getCurrentPages().map((x) => x.route)).toEqual(routes);
+    exitFloat();
   });
 
   it('groupCallData cannot smuggle parameters or auto-accept through its field names', () => {

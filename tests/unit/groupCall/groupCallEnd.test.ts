@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageParam } from '@/common/common';
+import { callFloatState } from '@/common/callFloat';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { endNamesGroupCall, handOverCredentials } from '@/common/groupCall/rules';
 import type { GroupCallContext } from '@/common/types/calls';
@@ -88,5 +89,30 @@ describe('the end of a group call on a screen that stands alone', () => {
     expect(pages.map((x) => String(x.route))).toEqual(['pages/chat/message']);
     expect(pages[0].query).toMatchObject({ list_id: GROUP });
     expect(page.inCall).toBe(false);
+  });
+});
+
+describe('the end of a group call that floats over a conversation', () => {
+  it('takes the call screen out from under the conversation the float opened, and the float goes', async () => {
+    const { p } = freshCall();
+    handOverCredentials({ list_id: GROUP, ...CREDS });
+    // opened by the invitation over the conversation list, floated to the group's conversation
+    p.pages.reLaunch('/pages/chat/index');
+    const q = { list_id: GROUP, role: 'member', content_type: 7, roomid: CREDS.roomid };
+    p.pages.navigateTo('/pages/chat/groupVideoCall?' + pageParam(q));
+    const page = p.pages.topPage<GroupVideoCallPage>()!;
+    await runUntilBound(p, page);
+    page.handleAppTrtcBridge({ action: 'float' });
+    expect(p.pages.getCurrentPages().map((x) => String(x.route))).toEqual([
+      'pages/chat/index',
+      'pages/chat/groupVideoCall',
+      'pages/chat/message',
+    ]);
+    dispatchSocketPacket({ action: 'groupCallEnd', data: { list_id: GROUP } });
+    await vi.advanceTimersByTimeAsync(500);
+    const pages = p.pages.getCurrentPages();
+    expect(pages.map((x) => String(x.route))).toEqual(['pages/chat/index', 'pages/chat/message']);
+    expect(pages[1].query).toMatchObject({ list_id: GROUP });
+    expect([page.inCall, callFloatState.floating]).toEqual([false, false]);
   });
 });

@@ -136,3 +136,18 @@ describe('meetings', () => {
     expect((await call(anna, SERVER_PATHS.meetingStatus)).data.active_meeting).toBeNull();
   });
 });
+
+describe('meetings', () => {
+  it('the host ending a meeting tells each member who joined it, so their screens leave', async () => {
+    const anna = token(ANNA);
+    const lei = token(LEI);
+    const leiSocket = await socketFor(lei);
+    const made = await call(anna, SERVER_PATHS.meetingCreate, { title: '', content_type: '7' });
+    const no = made.data.meeting_no;
+    expect((await call(lei, API_ACTION_PATHS.joinMeeting, { meeting_no: no })).err).toBe(0);
+    expect((await call(lei, API_ACTION_PATHS.endMeeting, { meeting_no: no })).err).not.toBe(0);
+    expect((await call(anna, API_ACTION_PATHS.endMeeting, { meeting_no: no })).err).toBe(0);
+    const cancel = await leiSocket.action('cancleVedio');
+    expect(cancel.data).toEqual({ meeting_no: no, roomid: made.data.roomid });
+  });
+});

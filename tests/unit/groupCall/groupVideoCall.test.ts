@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
+import { staticPhoto, userPhotoUrl } from '@/common/photo';
 import { callFloatState } from '@/common/callFloat';
 import { pageParam } from '@/common/common';
 import { dispatchSocketPacket } from '@/common/_onSocket';
@@ -80,6 +81,72 @@ describe('group call screen', () => {
     page.doCancel();
     await settle();
     expect(sentForms(p, API_ACTION_PATHS.leaveGroupCall)).toHaveLength(1);
+  });
+
+  it('a member brought back by a reload leaves on the server with "拒绝"; a new invitation still sends nothing', async () => {
+    const cases = [
+      {
+        q: { list_id: GROUP, role: 'incoming', roomid: '880001' },
+        join: 'joinGroupCall',
+        leave: 'leaveGroupCall',
+        key: { list_id: GROUP },
+      },
+      {
+        q: { mode: 'meeting', meeting_no: '123456', role: 'member', roomid: '880001' },
+        join: 'joinMeeting',
+        leave: 'leaveMeeting',
+        key: { meeting_no: '123456' },
+      },
+    ] as const;
+    for (const { q, join, leave, key } of cases) {
+      let { p } = freshCall();
+      const page = open(p, q);
+      p.http.ok(API_ACTION_PATHS[join], { ...CREDS });
+      page.onPrimaryJoin();
+      await runUntilBound(p, page);
+      expect(page.inCall).toBe(true);
+
+      // the reload: what was stored stays, the rest of the app starts anew
+      const kept = p.storage.keys().map((k) => [k, p.storage.getItem(k)] as const);
+      ({ p } = freshCall());
+      for (const [k, v] of kept) p.storage.setItem(k, v);
+      const again = open(p, q);
+      expect([again.inCall, again.hangupText]).toEqual([false, '拒绝']);
+      p.http.ok(API_ACTION_PATHS[leave], {});
+      again.doCancel();
+      await settle();
+      expect(sentForms(p, API_ACTION_PATHS[leave])).toEqual([expect.objectContaining(key)]);
+
+      // once left, the same screen opened for a new invitation tells nobody
+      const fresh = open(p, { ...q, roomid: '880002' });
+      fresh.doCancel();
+      const later = open(p, q);
+      later.doCancel();
+      await settle();
+      expect(sentForms(p, API_ACTION_PATHS[leave])).toHaveLength(1);
+    }
+  });
+
+  it("hands the call page the members' pictures by their static addresses, never the app's cached copies", async () => {
+    const { p, views } = freshCall();
+    // the app holds a cached copy of both pictures already
+    for (const path of ['avatar/58.jpg', 'avatar/7.svg']) {
+      const address = staticPhoto() + path;
+      p.http.answer(new URL(address).pathname, { kind: 'answer', statusCode: 200, data: 'img', delay: 0 });
+      userPhotoUrl(path, 300);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(userPhotoUrl('avatar/58.jpg', 300)).not.toBe(staticPhoto() + 'avatar/58.jpg');
+
+    handOverCredentials({ list_id: GROUP, ...CREDS });
+    const members = [{ user_id: 58, nickname: '王芳', photo: 'avatar/58.jpg' }];
+    const page = open(p, { list_id: GROUP, role: 'member', content_type: 7, user_ids: '58', members });
+    await runUntilBound(p, page);
+    const start = views.last()!.received.find((m: any) => m.call === 'startGroupCall') as any;
+    expect(start.arg.members).toContainEqual(
+      expect.objectContaining({ user_id: 58, photo: staticPhoto() + 'avatar/58.jpg' }),
+    );
+    expect(start.arg.useravatar).toBe(staticPhoto() + 'avatar/7.svg');
   });
 
   it('a refused join shows the server text and the ring goes on', async () => {
@@ -177,6 +244,24 @@ describe('group call screen', () => {
     await settle();
     expect(sentForms(p, API_ACTION_PATHS.leaveMeeting)).toHaveLength(1);
     expect(p.pages.getCurrentPages().some((x) => x.route.includes('groupVideoCall'))).toBe(false);
+  });
+
+  it('a meeting ended by its host while it floats takes its screen away; a cancel of another meeting does not', async () => {
+    const { p, views } = freshCall();
+    handOverCredentials({ meeting_no: '123456', ...CREDS });
+    const page = open(p, { mode: 'meeting', meeting_no: '123456', role: 'member', content_type: 7 });
+    await runUntilBound(p, page);
+    views.last()!.pagePost({ data: { action: 'float', sec: 3, text: '00:03' } });
+    expect(top(p)).toBe('pages/my/meeting/index');
+    dispatchSocketPacket({ action: 'cancleVedio', data: { meeting_no: '654321', roomid: 880009 } });
+    expect(callFloatState.floating).toBe(true);
+    dispatchSocketPacket({ action: 'cancleVedio', data: { meeting_no: '123456', roomid: 880001 } });
+    await vi.advanceTimersByTimeAsync(500);
+    const routes = p.pages.getCurrentPages().map((x) => x.route);
+    expect(routes.some((r) => r.includes('groupVideoCall'))).toBe(false);
+    expect(routes.at(-1)).toBe('pages/my/meeting/index');
+    expect([callFloatState.floating, page.inCall]).toEqual([false, false]);
+    expect(p.http.requests.filter((r) => r.path.includes('Meeting'))).toHaveLength(0);
   });
 
   it('a web page error drops the page and keeps the participants with "离开"', async () => {

@@ -39,3 +39,50 @@ describe('a one-to-one call to someone who is in another call', () => {
     expect(chenSocket.frames.filter((f) => f.action === 'vedioData')).toEqual([]);
   });
 });
+
+describe('a one-to-one call to someone in a group call', () => {
+  it('is refused as busy while they are in its room, and rings once they left it', async () => {
+    const GROUP = '200002';
+    const annaChen = await directWith(ANNA, CHEN);
+    const chen = standIn.token(CHEN);
+    const chenSocket = await standIn.socketFor(chen);
+    const started = await standIn.as(LI)(SERVER_PATHS.groupCallStart, { list_id: GROUP, content_type: '7' });
+    const joined = await standIn.call(chen, API_ACTION_PATHS.joinGroupCall, { list_id: GROUP });
+    const call = () => standIn.as(ANNA)(SERVER_PATHS.sendVideo, { list_id: annaChen, content_type: '7' });
+    // joined but not in the room (a screen that went away) is no reason to refuse a call
+    const first = await call();
+    expect(first.err).toBe(0);
+    await standIn.as(ANNA)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
+
+    const roomId = started.data.roomid;
+    chenSocket.send({
+      action: 'rtcJoin',
+      data: { roomId, userId: 'trtc_10002', userSig: joined.data.usersig },
+    });
+    await chenSocket.next((f) => f.action === 'rtcSignal' && f.data.type === 'joined');
+    expect(await call()).toMatchObject({ err: 1, msg: '对方正在通话中，请稍后再试' });
+
+    await standIn.call(chen, API_ACTION_PATHS.leaveGroupCall, { list_id: GROUP });
+    expect((await call()).err).toBe(0);
+    await standIn.as(ANNA)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
+    await standIn.as(LI)(API_ACTION_PATHS.endGroupCall, { list_id: GROUP });
+  });
+});
+
+describe('the end of an unanswered call', () => {
+  it('tells the caller that the callee refused, and the callee nothing of the kind', async () => {
+    const annaChen = await directWith(ANNA, CHEN);
+    const annaSocket = await standIn.socketFor(standIn.token(ANNA));
+    const chenSocket = await standIn.socketFor(standIn.token(CHEN));
+    const ended = (s: typeof annaSocket) => s.next((f) => f.action === 'cancleVedio');
+    const dial = () => standIn.as(ANNA)(SERVER_PATHS.sendVideo, { list_id: annaChen, content_type: '7' });
+
+    expect((await dial()).err).toBe(0);
+    await standIn.as(CHEN)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
+    expect((await ended(annaSocket)).data).toMatchObject({ list_id: annaChen, prompt: '对方已拒绝' });
+
+    expect((await dial()).err).toBe(0);
+    await standIn.as(ANNA)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
+    expect((await ended(chenSocket)).data.prompt).toBeUndefined();
+  });
+});

@@ -150,6 +150,21 @@ describe('session and fan-out', () => {
     expect((await socket.action('chatData')).data.data.show_name).toBe(group.name);
   });
 
+  it('answers a resent dice with the value it threw the first time', async () => {
+    const token = await login(A);
+    const fields = {
+      _token: token,
+      list_id: directListId(),
+      content_type: '14',
+      content: JSON.stringify({ kind: 'dice', faces: 6, local_id: 'local_2_1' }),
+      local_id: 'local_2_1',
+    };
+    const first = (await post(base, SERVER_PATHS.textMsg, fields)).body.data;
+    const again = (await post(base, SERVER_PATHS.textMsg, fields)).body.data;
+    expect(first.content.value).toBeGreaterThanOrEqual(1);
+    expect(again).toMatchObject({ msg_id: first.msg_id, dup: 1, content: { value: first.content.value } });
+  });
+
   it('answers base, friend list, config and the fixed paths', async () => {
     const token = await login(A);
     const baseData = (await post(base, API_ACTION_PATHS.base, { _token: token })).body.data;
