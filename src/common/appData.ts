@@ -1,7 +1,7 @@
 // The app's one store: in-memory app data (`data`) and persisted keys (`localData`) behind a
 // memory cache whose writes are folded: 800 ms after the last delayed write everything pending
 // goes to storage at once. Conversation records and clear marks go to storage at once, or (a burst
-// of pushes) within half a second, once per record.
+// of pushes) once the burst pauses, within a second, once per record, in the browser's idle time.
 import { platform, type StorageService } from '@/platform';
 import { appEvents } from './appEvents';
 import { addLogSecret, log } from './log';
@@ -342,7 +342,11 @@ export const groupPhotoKey = (listId: string | number): FamilyKey<'group_photo_v
 /** Delay of folded storage writes. */
 export const LOCAL_WRITE_DELAY = 800;
 /** The longest a conversation record written by a push waits for storage, ms. */
-export const RECORD_WRITE_DELAY = 500;
+export const RECORD_WRITE_DELAY = 1000;
+/** A pushed record is written once no push changed a record for this long (the burst paused), ms. */
+export const RECORD_QUIET_MS = 200;
+/** The longest the idle time that writes pushed records is waited for, ms. */
+export const RECORD_IDLE_TIMEOUT_MS = 300;
 /** Delay before storage that refused a write is tried again. */
 export const LOCAL_WRITE_RETRY_DELAY = 5000;
 
@@ -582,24 +586,47 @@ const pending = new PendingWrites();
 const failing = new Set<string>();
 let delayTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
-/** Pending conversation records, due at the record timer rather than after the delay. */
+/** Pending conversation records, due when a burst pauses rather than after the delay. */
 const soonKeys = new Set<string>();
 let soonTimer: ReturnType<typeof setTimeout> | null = null;
+let soonIdle: (() => void) | null = null;
+/** When the oldest unwritten pushed change and the newest were made (Date.now()). */
+let soonFirst = 0;
+let soonLast = 0;
 
-/** Records written per task: many in one task would block the page (a burst into 500 chats). */
+/** A slice of record writes runs this long at least (idle time that ran out) and at most, ms. */
 const RECORD_WRITE_SLICE_MS = 8;
+const RECORD_WRITE_SLICE_MAX_MS = 16;
 
-function writeSoonKeys(): void {
-  soonTimer = null;
-  const until = Date.now() + RECORD_WRITE_SLICE_MS;
+// One timer for the whole burst: a push only stamps its time, the timer waits on by itself.
+function armSoon(ms: number): void {
+  soonTimer = setTimeout(() => {
+    soonTimer = null;
+    const now = Date.now();
+    const left = Math.min(soonLast + RECORD_QUIET_MS, soonFirst + RECORD_WRITE_DELAY) - now;
+    if (left > 0) armSoon(left);
+    else askIdle();
+  }, ms);
+}
+
+function askIdle(): void {
+  if (soonIdle) return;
+  soonIdle = platform.system.whenIdle(writeSoonKeys, RECORD_IDLE_TIMEOUT_MS);
+}
+
+// written while the page is idle: the writes and the tasks each one brings do not hold up a frame
+function writeSoonKeys(msLeft: () => number): void {
+  soonIdle = null;
+  const start = Date.now();
+  const budget = Math.min(RECORD_WRITE_SLICE_MAX_MS, Math.max(RECORD_WRITE_SLICE_MS, msLeft() - 1));
   for (const key of soonKeys) {
     soonKeys.delete(key);
     if (!pending.has(key)) continue;
     const value = pending.get(key);
     pending.delete(key);
     commit(key, value);
-    if (soonKeys.size && Date.now() >= until) {
-      soonTimer = setTimeout(writeSoonKeys, 0);
+    if (soonKeys.size && Date.now() - start >= budget) {
+      askIdle();
       return;
     }
   }
@@ -609,6 +636,8 @@ function cancelSoon(): void {
   soonKeys.clear();
   if (soonTimer) clearTimeout(soonTimer);
   soonTimer = null;
+  soonIdle?.();
+  soonIdle = null;
 }
 
 let cacheOwner: StorageService | null = null;
@@ -878,22 +907,30 @@ export function localData(key: StorageKey, ...rest: [unknown?]): unknown {
 }
 
 /**
- * Like a write through `localData`, but a conversation record reaches storage within 500 ms instead
- * of at once: a burst of pushes into one conversation writes its record once, not once per push.
- * Every reader sees the value at once (the cache); `flushLocalData` (the app's hide, a page's
- * unload) writes it earlier.
+ * Like a write through `localData`, but a conversation record reaches storage once the pushes
+ * pause for 200 ms, within a second at most, in idle time: a burst of pushes writes each record it
+ * changed once, after the burst. Every reader sees the value at once (the cache); `flushLocalData`
+ * (the app's hide, a page's unload) writes it earlier. A hidden app writes at once: nothing there
+ * is drawn, and a page closed while hidden gets no second hide.
  */
 export function localDataSoon<K extends StorageKey>(key: K, value: StoredValue<K> | null): void {
-  if (value === null || value === undefined || !isConversationRecord(value)) {
+  if (
+    value === null ||
+    value === undefined ||
+    !isConversationRecord(value) ||
+    !platform.system.isForeground()
+  ) {
     localData(key, value);
     return;
   }
   store();
   cache.set(key, value);
   pending.set(key, value);
+  const now = Date.now();
+  if (!soonKeys.size) soonFirst = now;
+  soonLast = now;
   soonKeys.add(key);
-  // not restarted: a record that keeps changing still reaches storage every half second
-  if (!soonTimer) soonTimer = setTimeout(writeSoonKeys, RECORD_WRITE_DELAY);
+  if (!soonTimer && !soonIdle) armSoon(RECORD_QUIET_MS);
 }
 
 /**

@@ -1,15 +1,15 @@
-// The outbox: every message the user sends waits here until the server has answered it. Entries
-// are kept in storage, so a message typed offline survives a reload, and are posted one at a time
-// in the order they were sent. A post that fails for network reasons leaves its entry in place;
-// the outbox tries again when the network or the socket comes back and on a growing timer. The
-// server stores a message once per sender and local id, so a post repeated after a lost answer
-// adds nothing.
+// The outbox: every message the user sends, and every delete for me, waits here until the server
+// has answered it. Entries are kept in storage, so a message typed offline survives a reload, and
+// are posted one at a time in the order they were sent. A post that fails for network reasons
+// leaves its entry in place; the outbox tries again when the network or the socket comes back and
+// on a growing timer. The server stores a message once per sender and local id, and hides a
+// message once per user, so a post repeated after a lost answer adds nothing.
 //
 // The open conversation page settles its own rows (binding the server id, the refusal prompts);
 // for a conversation that is not on screen the outbox settles the stored record itself.
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { conversationKey, flushLocalData, localData } from './appData';
+import { conversationKey, data, flushLocalData, localData } from './appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from './_mixins';
 import { appEvents } from './appEvents';
 import { chatMsgId, compareChatRows, msgTimeSec } from './chatRows';
@@ -29,7 +29,15 @@ export interface OutboxEntry {
   content: string;
   /** when the user sent it (ms) */
   at: number;
+  /**
+   * A delete for me instead of a message: the id of the message hidden for this user. It waits in
+   * the same queue so that a delete made offline reaches the user's other phones once back.
+   */
+  hide_msg_id?: string;
 }
+
+/** The outbox id of a delete for me of one message: deleting it twice queues it once. */
+export const hideEntryId = (msgId: string): string => 'hide:' + msgId;
 
 /** How a post ended: answered (success or refusal) or not answered at all. */
 export type OutboxOutcome = { kind: 'answer'; answer: AnswerEnvelope } | { kind: 'network' };
@@ -100,6 +108,9 @@ function retryNow(): void {
   flush();
 }
 
+const socketSignedIn = (): boolean =>
+  (Number(data('socket_state')) || 0) > 0 && Boolean(data('socket_auth_ok'));
+
 const hasMsg = (r: unknown): r is ChatRow => isRec(r) && isRec(r.msg);
 
 /**
@@ -140,6 +151,8 @@ function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void 
 
 /** What the outbox does for a conversation that is not on screen. */
 function settleStored(entry: OutboxEntry, outcome: OutboxOutcome): void {
+  // the stored record took the hidden id when the user deleted the message
+  if (entry.hide_msg_id) return;
   if (outcome.kind === 'network') {
     patchStoredRow(entry, (msg) => {
       if (!isRec(msg.content)) return false;
@@ -202,9 +215,12 @@ function post(entry: OutboxEntry): void {
     flush();
   };
   try {
+    const hide = entry.hide_msg_id;
     $httpSend.call(null, {
-      path: SERVER_PATHS.textMsg,
-      data: { list_id: entry.list_id, content_type: entry.content_type, content: entry.content },
+      path: hide ? SERVER_PATHS.hideMsg : SERVER_PATHS.textMsg,
+      data: hide
+        ? { list_id: entry.list_id, msg_id: hide }
+        : { list_id: entry.list_id, content_type: entry.content_type, content: entry.content },
       success_action: true,
       success: (answer: AnswerEnvelope) =>
         done({ kind: 'answer', answer: isRec(answer) ? answer : { err: 1, msg: '发送失败' } }),
@@ -230,8 +246,21 @@ export const chatOutbox = {
     const entries = read().filter((e) => e.local_id !== entry.local_id);
     entries.push(entry);
     write(entries);
-    // while the connection is known to be down the new message waits with the others
     if (!retryTimer) flush();
+    // with the socket signed in the server is reachable: the new message need not sit out the
+    // wait an earlier failure earned, and the oldest still goes first; otherwise it waits with them
+    else if (socketSignedIn()) retryNow();
+  },
+  /** Queues a delete for me of one message; it is posted in its turn, once answered it is done. */
+  hide(listId: string, msgId: string): void {
+    chatOutbox.add({
+      list_id: listId,
+      local_id: hideEntryId(msgId),
+      content_type: -1,
+      content: '',
+      at: Date.now(),
+      hide_msg_id: msgId,
+    });
   },
   /** Forgets a message (the user deleted it); a post on its way still settles. */
   remove(localId: string): void {

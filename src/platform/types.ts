@@ -148,6 +148,11 @@ export interface SystemService {
   vibrate(long?: boolean): void;
   /** Opens an address outside the app (system browser). */
   openExternal(url: string): void;
+  /**
+   * Runs fn once when the page is idle, at the latest after timeoutMs, with the ms left of that idle
+   * time (0 when the wait ran out); returns the cancel.
+   */
+  whenIdle(fn: (msLeft: () => number) => void, timeoutMs: number): Unsubscribe;
 }
 
 /* ---------- toasts and dialogs ---------- */

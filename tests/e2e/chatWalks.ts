@@ -31,7 +31,7 @@ export async function twoPhones(h: Harness): Promise<{ a: Phone; b: Phone; listI
 /** Types a text and taps 发送. */
 export async function type(page: Page, text: string): Promise<void> {
   const send = chatPage(page).locator('.chat-page__send');
-  // the composer ignores input for a moment after a send (stale keyboard events): type again
+  // text equal to the last send is dropped for a moment after it (a stale keyboard echo): type again
   await expect
     .poll(async () => {
       await chatPage(page).locator('.chat-page__input').fill(text);

@@ -23,11 +23,16 @@ describe('a burst of pushes and a reload', () => {
       0,
       3,
     );
+    // what the reloaded page starts from, before it asks the server for anything
+    await a.page.addInitScript(() => {
+      (window as unknown as { __bootList: string | null }).__bootList = localStorage.getItem('qm:chat_list');
+    });
     // a loaded machine may be late enough for the last record's write to land before the reload:
     // such a round proves nothing, so the burst is sent again under a new tag
     let raced = false;
     for (let round = 0; round < 3 && !raced; round++) raced = await burstAndReload(`burst${round}-`);
     expect(raced, 'a reload came before the last record was written').toBe(true);
+    await h.shot(a.page, 'push-burst-reloaded');
 
     async function burstAndReload(tag: string): Promise<boolean> {
       const pushes = 60;
@@ -79,6 +84,17 @@ describe('a burst of pushes and a reload', () => {
           .map((i) => `${tag}${i}`);
         const got = stored[k].filter((m) => m.startsWith(tag));
         expect(got.sort(), `conversation ${id}`).toEqual(want.sort());
+      }
+      // the list the reload starts from shows each conversation's newest message
+      const bootRows = await a.page.evaluate(() => {
+        const raw = (window as unknown as { __bootList: string | null }).__bootList;
+        return (JSON.parse(raw ?? '[]') as { list_id: string; last_msg?: string }[]).map(
+          (r) => [String(r.list_id), r.last_msg ?? ''] as const,
+        );
+      });
+      for (const id of ids) {
+        const last = Math.max(...Array.from({ length: pushes }, (_, i) => i).filter((i) => sentTo(i) === id));
+        expect(new Map(bootRows).get(id), `list row ${id}`).toContain(`${tag} ${last}`);
       }
       // the last record waited for its write when the page went away
       return !written;

@@ -122,8 +122,10 @@ export function createBillsPage(fixed?: BillsMode): BillsPage {
     get rows(): BillRowView[] {
       return p.list.map((r) => rowView(r, p.mode === 'bills'));
     },
+    // none until the account's record has come: the bare folder is no picture
     get photo(): string {
-      return staticPhoto() + String(p.my_data.photo ?? '');
+      const photo = String(p.my_data.photo ?? '');
+      return photo ? staticPhoto() + photo : '';
     },
     get tabs(): [string, string] {
       return p.mode === 'hongbao' ? ['收到的红包', '发出的红包'] : ['收入', '支出'];

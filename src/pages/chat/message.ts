@@ -120,7 +120,7 @@ export function createChatPage(concerns: readonly ChatConcern[] = CONCERNS): Cha
     onReady: () => runPhase(concerns, ctx, 'ready'),
     onHide: () => runPhase(concerns, ctx, 'hide'),
     onUnload: () => runPhase(concerns, ctx, 'unload'),
-    onBackPress: () => runBack(concerns, ctx),
+    onBackPress: (e?: { from: 'backbutton' | 'navigateBack' }) => runBack(concerns, ctx, e?.from),
     onNavigationBarButtonTap: () => ctx.page.openChatHeaderMenu(),
   };
   const page = {

@@ -26,6 +26,8 @@ export interface OrderDetailPage extends PageObject {
 
 export function orderRows(o: OrderRecord): OrderRow[] {
   const buyer = o.is_buyer === '1';
+  // a face not yet known is no picture: the bare folder would be a broken image
+  const face = (name: string) => (name ? staticPhoto() + name : '');
   return [
     { label: '商品标题：', value: o.goods_name },
     { label: '商品图片：', value: o.small_pic, picture: true },
@@ -34,8 +36,8 @@ export function orderRows(o: OrderRecord): OrderRow[] {
       ? { label: '卖家昵称：', value: o.seller_username }
       : { label: '买家昵称：', value: o.buyer_username },
     buyer
-      ? { label: '卖家头像：', value: staticPhoto() + o.seller_face, picture: true }
-      : { label: '买家头像：', value: staticPhoto() + o.buyer_face, picture: true },
+      ? { label: '卖家头像：', value: face(o.seller_face), picture: true }
+      : { label: '买家头像：', value: face(o.buyer_face), picture: true },
     { label: '收货人：', value: o.username },
     { label: '手机号：', value: o.mobile },
     { label: '快递单号：', value: o.logistics_code },

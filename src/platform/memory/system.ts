@@ -86,6 +86,15 @@ export class MemorySystem implements SystemService {
   openExternal(url: string) {
     this.opened.push(url);
   }
+  /** The idle time each idle call is given, ms (tests shorten it). */
+  idleMs = 50;
+  whenIdle(fn: (msLeft: () => number) => void, _timeoutMs: number) {
+    const t = setTimeout(() => {
+      const until = Date.now() + this.idleMs;
+      fn(() => Math.max(0, until - Date.now()));
+    }, 0);
+    return () => clearTimeout(t);
+  }
 
   /* test side */
   becomeReady() {

@@ -71,6 +71,8 @@ export class WebStorage implements StorageService {
     const raw = JSON.stringify(value === undefined ? '' : value);
     const s = this.store(key);
     try {
+      // the same text again leaves storage alone: each write costs the page a round trip to the browser
+      if (s.getItem(KEY_PREFIX + key) === raw) return;
       s.setItem(KEY_PREFIX + key, raw);
     } catch (e) {
       if (isQuota(e)) throw new StorageError('存储空间已满', key, 'full');

@@ -203,4 +203,16 @@ export class WebSystem implements SystemService {
   openExternal(url: string) {
     window.open(url, '_blank', 'noopener');
   }
+  whenIdle(fn: (msLeft: () => number) => void, timeoutMs: number) {
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback((d) => fn(() => d.timeRemaining()), { timeout: timeoutMs });
+      return () => window.cancelIdleCallback(id);
+    }
+    // no idle callbacks (older WebKit): the next task, with a frame's share of time
+    const t = setTimeout(() => {
+      const until = performance.now() + 8;
+      fn(() => Math.max(0, until - performance.now()));
+    }, 1);
+    return () => clearTimeout(t);
+  }
 }

@@ -12,6 +12,7 @@ import {
   T0,
   TEXT_MSG,
   app,
+  forms,
   ids,
   openChat,
   paint,
@@ -192,5 +193,33 @@ describe('rows hidden by local id', () => {
       row(9, 12, PEER),
     ]);
     expect(ids(kept)).toEqual(['8', '9']);
+  });
+});
+
+describe('typing straight after a send', () => {
+  it.each([
+    ['a new text typed inside the guard', ['再'], '再'],
+    ['the last of several keystrokes', ['再', '再见'], '再见'],
+    ['the sent text coming back late', ['一次'], ''],
+    ['a blank box', ['  '], ''],
+  ])('%s: the box and the send button follow it once the guard ends', async (_n, typed, kept) => {
+    const p = app();
+    p.http.ok(TEXT_MSG, { msg_id: 900, time: T0 }).ok(TEXT_MSG, { msg_id: 901, time: T0 + 1 });
+    const page = openChat(p);
+    page.inputText({ detail: { value: '一次' } });
+    page.sendText();
+    vi.advanceTimersByTime(50);
+    for (const value of typed) page.inputText({ detail: { value } });
+    // while the sent text is being emptied out nothing refills the box or sends twice
+    expect(page.state.textMsg).toBe('');
+    page.sendText();
+    expect(p.http.sent(TEXT_MSG)).toHaveLength(1);
+    vi.advanceTimersByTime(70);
+    expect(page.state.textMsg).toBe(kept);
+    expect(page.canSendText()).toBe(kept.trim() !== '');
+    page.sendText();
+    await settle();
+    const said = forms(p, TEXT_MSG).map((f) => JSON.parse(f.content).text);
+    expect(said).toEqual(kept.trim() ? ['一次', kept] : ['一次']);
   });
 });

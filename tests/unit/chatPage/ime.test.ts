@@ -60,6 +60,21 @@ describe('input-method composition in the composer', () => {
     expect(sent()).toEqual(['在']);
   });
 
+  it('a word committed straight after a send stays in the box as the next message', async () => {
+    const { p, page, ime, sent } = composing();
+    p.http.ok(TEXT_MSG, {}, 2);
+    page.inputText({ detail: { value: '好的' } });
+    page.sendText();
+    ime.start!();
+    page.inputText({ detail: { value: 'xie' } });
+    ime.end!('谢谢');
+    vi.advanceTimersByTime(120);
+    expect(page.state.textMsg).toBe('谢谢');
+    page.sendText();
+    await settle();
+    expect(sent()).toEqual(['好的', '谢谢']);
+  });
+
   it('lets go of the listeners when the page hides and takes them again when it shows', () => {
     const { p, page, ime } = composing();
     ime.start!();

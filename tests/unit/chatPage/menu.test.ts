@@ -8,6 +8,7 @@ import {
   type MenuFacts,
 } from '@/pages/chat/message/_components/msgMenu/menuRules';
 import { SERVER_PATHS } from '@shared/apiPaths';
+import { chatOutbox } from '@/common/chatOutbox';
 import type { ChatRow } from '@/common/types/chat';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
@@ -283,6 +284,48 @@ describe('delete for me', () => {
     const stored = storedSession(LIST);
     expect(stored.hidden_msg_ids).toContain('2');
     expect(ids(stored.list)).not.toContain('2');
+  });
+});
+
+describe('delete for me without a connection', () => {
+  const offline = { kind: 'fail' as const, errMsg: 'request:fail' };
+  const hides = (p: ReturnType<typeof app>) => forms(p, SERVER_PATHS.hideMsg).map((f) => f.msg_id);
+
+  it('reaches the server once the network is back, once', async () => {
+    const p = app();
+    const page = openWith(p, rows(3));
+    p.http.answer(SERVER_PATHS.hideMsg, offline);
+    page.deleteLocalMsg(page.state.msgList.list[1].msg);
+    await settle();
+    expect(ids(page.state.msgList.list)).toEqual(['1', '3']);
+    expect(hides(p)).toEqual(['2']);
+    p.http.ok(SERVER_PATHS.hideMsg, { data: { hidden_msg_ids: ['2'], msg_id: '2' } });
+    p.system.setNetwork('wifi');
+    await settle();
+    expect(hides(p)).toEqual(['2', '2']);
+    expect(forms(p, SERVER_PATHS.hideMsg)[1]).toMatchObject({ list_id: LIST, msg_id: '2' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    p.system.setNetwork('wifi');
+    await settle();
+    expect(hides(p)).toEqual(['2', '2']);
+    expect(chatOutbox.entries()).toEqual([]);
+    expect(ids(page.state.msgList.list)).toEqual(['1', '3']);
+  });
+
+  it('still waits after a reload and goes out when the app starts again', async () => {
+    const p = app();
+    const page = openWith(p, rows(3));
+    p.http.answer(SERVER_PATHS.hideMsg, offline);
+    page.deleteLocalMsg(page.state.msgList.list[2].msg);
+    await settle();
+    // a reload: the module's timers and state are gone, the storage stays
+    chatOutbox.reset();
+    expect(chatOutbox.entries(LIST)).toMatchObject([{ hide_msg_id: '3' }]);
+    p.http.ok(SERVER_PATHS.hideMsg, {});
+    chatOutbox.flush();
+    await settle();
+    expect(hides(p)).toEqual(['3', '3']);
+    expect(chatOutbox.entries()).toEqual([]);
   });
 });
 

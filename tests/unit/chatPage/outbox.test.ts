@@ -83,6 +83,32 @@ describe('messages sent without a connection', () => {
     expect(ids(page.state.msgList.list).at(-1)).toBe('7');
   });
 
+  it.each([
+    ['signed in', 'authed' as const, ['一', '一', '一', '一', '一', '二']],
+    ['not signed in', 'open' as const, ['一', '一', '一', '一']],
+  ])(
+    'a new one sent while an earlier one waits, with the socket %s, goes at once only when the socket can reach the server',
+    async (_n, socket, sentNow) => {
+      const p = app({ socket });
+      const page = openChat(p);
+      p.http.answer(TEXT_MSG, offline, offline, offline, offline, accepted(11), accepted(12));
+      send(page, '一');
+      await settle();
+      await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
+      // the next try of the earlier one is 15 s away
+      expect(texts(p)).toEqual(['一', '一', '一', '一']);
+      send(page, '二');
+      await settle();
+      await settle();
+      expect(texts(p)).toEqual(sentNow);
+      await vi.advanceTimersByTimeAsync(15000);
+      await settle();
+      // either way the earlier one stays first
+      expect(texts(p)).toEqual(['一', '一', '一', '一', '一', '二']);
+      expect(ids(page.state.msgList.list)).toEqual(['11', '12']);
+    },
+  );
+
   it('a failed one can be deleted, and then is never sent', async () => {
     const p = app();
     const { page, echo } = await sendOffline(p, '删掉我');

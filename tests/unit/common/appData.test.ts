@@ -134,7 +134,7 @@ describe('delayed and immediate writes', () => {
 describe('conversation records written by a burst of pushes', () => {
   const rec = (n: number) => ({ list_id: 'g1', list: Array.from({ length: n }, (_, i) => ({ id: i })) });
 
-  it('a burst writes each record once within 500 ms; readers see every change at once', () => {
+  it('a burst writes each record once, 200 ms after it pauses; readers see every change at once', () => {
     const before = p.storage.writes;
     for (let n = 1; n <= 4; n++) {
       localDataSoon(conversationKey('g1'), rec(n));
@@ -142,8 +142,10 @@ describe('conversation records written by a burst of pushes', () => {
       expect(localData(conversationKey('g1'))).toEqual(rec(n));
       vi.advanceTimersByTime(100);
     }
-    expect([stored('g1'), stored('g2')]).toEqual([undefined, undefined]);
+    // the last change was at 300 ms; the idle time comes a tick after the timer
     vi.advanceTimersByTime(100);
+    expect([stored('g1'), stored('g2')]).toEqual([undefined, undefined]);
+    vi.advanceTimersByTime(1);
     expect(stored('g1')).toEqual(rec(4));
     expect(stored('g2')?.list).toHaveLength(4);
     expect(p.storage.writes - before).toBe(2);
@@ -151,46 +153,85 @@ describe('conversation records written by a burst of pushes', () => {
     expect(p.storage.writes - before).toBe(2);
   });
 
-  it('writes many records a slice per task, so that no task runs long', () => {
-    const ids = Array.from({ length: 5 }, (_, i) => 'c' + i);
-    for (const id of ids) localDataSoon(conversationKey(id), { ...rec(1), list_id: id });
-    const write = p.storage.setItem.bind(p.storage);
-    // each write takes 5 ms
-    p.storage.setItem = (k: string, v: unknown) => {
-      vi.setSystemTime(Date.now() + 5);
-      write(k, v);
-    };
-    const landed = () => ids.filter((id) => stored(id)).length;
-    vi.advanceTimersByTime(500);
-    expect(landed()).toBe(2);
-    vi.advanceTimersByTime(1);
-    expect(landed()).toBe(4);
-    localDataSoon(conversationKey('c9'), rec(1));
-    vi.advanceTimersByTime(1);
-    expect(landed()).toBe(5);
-    expect(stored('c9')).toEqual(rec(1));
-  });
+  it.each([
+    ['ran out', 0, [2, 4, 5]],
+    ['lasts 12 ms', 12, [3, 5]],
+    ['lasts long', 50, [4, 5]],
+  ])(
+    'writes many records a slice per idle time, so that no task runs long: idle time %s',
+    (_w, idleMs, slices) => {
+      p.system.idleMs = idleMs;
+      const ids = Array.from({ length: 5 }, (_, i) => 'c' + i);
+      for (const id of ids) localDataSoon(conversationKey(id), { ...rec(1), list_id: id });
+      const write = p.storage.setItem.bind(p.storage);
+      // each write takes 5 ms
+      p.storage.setItem = (k: string, v: unknown) => {
+        vi.setSystemTime(Date.now() + 5);
+        write(k, v);
+      };
+      const landed = () => ids.filter((id) => stored(id)).length;
+      vi.advanceTimersByTime(200);
+      expect(landed()).toBe(0);
+      const seen: number[] = [];
+      for (let i = 0; i < 4 && landed() < ids.length; i++) {
+        vi.advanceTimersByTime(1);
+        seen.push(landed());
+      }
+      expect(seen).toEqual(slices);
+    },
+  );
 
-  it('a record that keeps changing still reaches storage every 500 ms', () => {
+  it('a record that keeps changing still reaches storage every second', () => {
     const seen: number[] = [];
-    for (let n = 1; n <= 12; n++) {
+    for (let n = 1; n <= 25; n++) {
       localDataSoon(conversationKey('g1'), rec(n));
       vi.advanceTimersByTime(100);
       if (stored('g1')) seen.push(stored('g1').list.length);
     }
-    expect([...new Set(seen)]).toEqual([5, 10]);
+    // due at 1 s, written in the idle time a tick later, after the change made at 1 s
+    expect([...new Set(seen)]).toEqual([11, 22]);
+    vi.advanceTimersByTime(201);
+    expect(stored('g1')).toEqual(rec(25));
   });
 
   it.each([
-    ['the timer', () => vi.advanceTimersByTime(1)],
+    ['the burst pausing', () => vi.advanceTimersByTime(1)],
     ['a flush (the app going to the background)', () => void flushLocalData()],
-  ])('lands at %s', (_what, act) => {
+  ])('lands at %s, and once only', (_what, act) => {
+    const before = p.storage.writes;
     localDataSoon(conversationKey('g1'), rec(2));
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(200);
     expect(stored('g1')).toBeUndefined();
     expect(pendingLocalKeys()).toEqual(['g1']);
     act();
     expect(stored('g1')).toEqual(rec(2));
+    expect(pendingLocalKeys()).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(p.storage.writes - before).toBe(1);
+  });
+
+  it('a flush while the writes wait for idle time writes everything, each record once', () => {
+    p.system.idleMs = 0;
+    const write = p.storage.setItem.bind(p.storage);
+    p.storage.setItem = (k: string, v: unknown) => {
+      vi.setSystemTime(Date.now() + 5);
+      write(k, v);
+    };
+    const ids = Array.from({ length: 6 }, (_, i) => 'c' + i);
+    for (const id of ids) localDataSoon(conversationKey(id), { ...rec(1), list_id: id });
+    const before = p.storage.writes;
+    vi.advanceTimersByTime(201);
+    expect(p.storage.writes - before).toBe(2);
+    flushLocalData();
+    vi.advanceTimersByTime(2000);
+    expect(ids.map((id) => stored(id)?.list_id)).toEqual(ids);
+    expect(p.storage.writes - before).toBe(ids.length);
+  });
+
+  it('a hidden app writes a pushed record at once', () => {
+    p.system.goBackground();
+    localDataSoon(conversationKey('g1'), rec(3));
+    expect(stored('g1')).toEqual(rec(3));
     expect(pendingLocalKeys()).toEqual([]);
   });
 
@@ -224,7 +265,7 @@ describe('conversation records written by a burst of pushes', () => {
     localData(conversationKey('901'), { list_id: '901', list: [{ id: 1, t: 'y'.repeat(40) }] });
     expect(localData(conversationKey('900'))).toBe(newer);
     p.storage.quota = 0;
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(201);
     expect(stored('900').list).toHaveLength(61);
   });
 });

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { appData, conversationKey, RECORD_WRITE_DELAY, resetAppDataForTests } from '@/common/appData';
+import {
+  appData,
+  conversationKey,
+  RECORD_IDLE_TIMEOUT_MS,
+  RECORD_QUIET_MS,
+  resetAppDataForTests,
+} from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { placeListRow, sortChatList } from '@/common/_onSocket/chatData';
 import { findListRow, listRowPosition } from '@/common/_onSocket/shared';
@@ -54,14 +60,13 @@ describe('a burst of pushes and the stored conversation records', () => {
     expect(storedIds(p, ids)).toEqual(want);
   });
 
-  it('half a second after the burst every record is in storage, without a hide', () => {
+  it('once the burst pauses every record is in storage, without a hide', () => {
     const p = freshDispatcher();
     const want = burst();
-    vi.advanceTimersByTime(RECORD_WRITE_DELAY - 1);
+    vi.advanceTimersByTime(RECORD_QUIET_MS);
     expect(p.storage.map.has(conversationKey(ids[0]))).toBe(false);
-    vi.advanceTimersByTime(1);
-    // the records are written a slice per task; the fake clock runs them one after another
-    vi.advanceTimersByTime(0);
+    // the records are written a slice per idle time; the fake clock runs them one after another
+    vi.advanceTimersByTime(RECORD_IDLE_TIMEOUT_MS);
     expect(storedIds(p, ids)).toEqual(want);
   });
 });

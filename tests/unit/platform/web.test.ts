@@ -64,6 +64,20 @@ describe('web storage', () => {
     expect(lookups).toBe(2);
   });
 
+  it('leaves storage alone when a write brings the text it holds', () => {
+    const ls = fakeLocalStorage();
+    const set = vi.spyOn(ls, 'setItem');
+    const st = new WebStorage(() => ls as unknown as Storage);
+    st.setItem('r', { list: [1] });
+    st.setItem('r', { list: [1] });
+    expect(set).toHaveBeenCalledTimes(1);
+    st.setItem('r', { list: [1, 2] });
+    ls.map.set(KEY_PREFIX + 'r', 'changed outside');
+    st.setItem('r', { list: [1, 2] });
+    expect(set).toHaveBeenCalledTimes(3);
+    expect(st.getItem('r')).toEqual({ list: [1, 2] });
+  });
+
   it('clear removes the app keys only', () => {
     const ls = fakeLocalStorage();
     ls.map.set('quenmo.platform', 'ios');

@@ -20,8 +20,9 @@ export const imeConcern: ChatConcern<ImeMethods> = {
 
     const onEnd = (value: string) => {
       w._composing = false;
-      // the committed text is what the box holds now, unless a send is already taking it
-      if (!w._sendTextLock) page().inputText({ detail: { value } });
+      // the committed text is what the box holds now; while a send is taking the box the
+      // composer holds it back and keeps it only if it is not the sent text
+      page().inputText({ detail: { value } });
       if (w._pendingSendAfterCompose) {
         w._pendingSendAfterCompose = false;
         page().flushSendText();

@@ -59,8 +59,8 @@ export interface Step {
 
 export interface BackStep {
   order: number;
-  /** true consumes the back key */
-  run(ctx: ChatCtx): boolean;
+  /** true consumes the back key; `from`: the system back key, or a step back asked by code */
+  run(ctx: ChatCtx, from?: 'backbutton' | 'navigateBack'): boolean;
 }
 
 /** One concern of the page: its methods and the steps it adds to the handlers. */
@@ -85,13 +85,17 @@ export function runPhase(concerns: readonly ChatConcern[], ctx: ChatCtx, phase: 
   }
 }
 
-export function runBack(concerns: readonly ChatConcern[], ctx: ChatCtx): boolean {
+export function runBack(
+  concerns: readonly ChatConcern[],
+  ctx: ChatCtx,
+  from?: 'backbutton' | 'navigateBack',
+): boolean {
   const steps: BackStep[] = [];
   for (const c of concerns) steps.push(...(c.back ?? []));
   steps.sort((a, b) => a.order - b.order);
   for (const step of steps) {
     try {
-      if (step.run(ctx)) return true;
+      if (step.run(ctx, from)) return true;
     } catch (e) {
       log.error('[chat] 返回键步骤出错', e);
     }

@@ -5,6 +5,7 @@ import { $httpSend, isRefusal } from '@/common/_mixins';
 import { platform } from '@/platform';
 import { appEvents } from '@/common/appEvents';
 import { chatMsgId } from '@/common/chatRows';
+import { chatOutbox } from '@/common/chatOutbox';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import type { ChatRow } from '@/common/types/chat';
 import {
@@ -244,18 +245,8 @@ export const menuConcern: ChatConcern<MenuMethods> = {
           ];
           page().rememberHiddenMsgIds(ids);
           page().applyRemovedMsgIds(ids);
-          $httpSend.call(page(), {
-            path: HIDE_MSG_PATH,
-            data: { list_id: state.list_id, msg_id: rid },
-            success: (d: unknown) => {
-              const inner: Rec = isRec(d) && isRec(d.data) ? d.data : {};
-              const hidden = Array.isArray(inner.hidden_msg_ids) ? inner.hidden_msg_ids : [];
-              if (hidden.length) page().rememberHiddenMsgIds(hidden);
-              const more = chatMsgId(inner.msg_id);
-              if (more) page().applyRemovedMsgIds([more]);
-            },
-            fail_callback: () => undefined,
-          });
+          // queued, so that a delete made offline still reaches the user's other phones
+          if (rid) chatOutbox.hide(String(state.list_id), rid);
           platform.ui.toast({ title: '已删除' });
         })
         .catch(() => undefined);

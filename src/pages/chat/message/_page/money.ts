@@ -357,6 +357,18 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
       autoFaRed,
     };
   },
+  // An open envelope sits over the conversation: the back key closes it before it leaves the page.
+  // A step back asked by code (the page closing itself) still leaves.
+  back: [
+    {
+      order: 25,
+      run: ({ page, state }, from) => {
+        if (from !== 'backbutton' || state.windowsState !== 'show') return false;
+        page.closeRedEnvelope();
+        return true;
+      },
+    },
+  ],
   steps: {
     unload: [
       {

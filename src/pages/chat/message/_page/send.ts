@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { data } from '@/common/appData';
 import { isIdentityVerified, IDENTITY_PAGE } from '@/common/identityRules';
 import { handleSessionExpired, isSessionExpiredMsg } from '@/common/session';
-import { collapseDuplicateChatRows } from '@/common/chatRows';
+import { chatMsgId, collapseDuplicateChatRows } from '@/common/chatRows';
 import { isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import type { ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
@@ -263,7 +263,23 @@ export const sendConcern: ChatConcern<SendMethods> = {
       });
     };
 
+    /** The server's answer to a delete for me: what else it hides for this user. */
+    const settleHide = (answer: unknown) => {
+      const d: Rec = isRec(answer) && isRec(answer.data) ? answer.data : {};
+      const inner: Rec = isRec(d.data) ? d.data : {};
+      if (isRec(answer) && isRefusal(answer.err)) return;
+      const hidden = Array.isArray(inner.hidden_msg_ids) ? inner.hidden_msg_ids : [];
+      if (hidden.length) page().rememberHiddenMsgIds(hidden);
+      const more = chatMsgId(inner.msg_id);
+      if (more) page().applyRemovedMsgIds([more]);
+    };
+
     const onOutboxSettled = (entry: OutboxEntry, outcome: OutboxOutcome): boolean => {
+      if (entry.hide_msg_id) {
+        if (entry.list_id !== text(state.list_id)) return false;
+        if (outcome.kind === 'answer') settleHide(outcome.answer);
+        return true;
+      }
       if (entry.list_id !== text(state.list_id) || page().findLocalMsgIndex(entry.local_id) < 0) return false;
       const type = int(entry.content_type);
       if (outcome.kind === 'network') {
@@ -424,6 +440,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       if (!msg.trim()) return;
       w._sendTextLock = true;
       w._ignoreComposerInput = true;
+      w._heldComposerInput = null;
       w._pendingSendAfterCompose = false;
       clearComposer();
       sendMsg(msg, 0);
@@ -431,9 +448,14 @@ export const sendConcern: ChatConcern<SendMethods> = {
       w._sendUnlockTimer = clearTimer(w._sendUnlockTimer);
       w._sendUnlockTimer = setTimeout(() => {
         w._sendUnlockTimer = null;
+        const held = w._heldComposerInput;
+        w._heldComposerInput = null;
         clearComposer();
         w._ignoreComposerInput = false;
         unlockSendText();
+        // text typed straight after the send is the user's next message; only the sent text
+        // coming back late is dropped
+        if (held !== null && held !== msg && held.trim()) page().inputText({ detail: { value: held } });
       }, SEND_UNLOCK_MS);
     };
 
@@ -473,9 +495,12 @@ export const sendConcern: ChatConcern<SendMethods> = {
       readComposerText: () => state.textMsg,
       clearComposer,
       inputText(e) {
-        if (w._ignoreComposerInput || w._sendTextLock) return;
         const value =
           isRec(e) && isRec(e.detail) ? e.detail.value : isRec(e) && isRec(e.target) ? e.target.value : e;
+        if (w._ignoreComposerInput || w._sendTextLock) {
+          if (value !== undefined && value !== null && w._sendUnlockTimer) w._heldComposerInput = text(value);
+          return;
+        }
         const next = value === undefined || value === null ? state.textMsg : text(value);
         const grew = next.length > state.textMsg.length;
         state.textMsg = next;

@@ -368,6 +368,8 @@ export interface ChatPageWork {
   /* composer */
   _sendTextLock: boolean;
   _ignoreComposerInput: boolean;
+  /** what the box last held while its input was ignored: typed after a send, or a late echo */
+  _heldComposerInput: string | null;
   _pendingSendAfterCompose: boolean;
   _composing: boolean;
   /** removes the composer's input-method listeners while they are bound */
@@ -490,6 +492,7 @@ export function createWork(): ChatPageWork {
     _silentHistoryTimer: null,
     _sendTextLock: false,
     _ignoreComposerInput: false,
+    _heldComposerInput: null,
     _pendingSendAfterCompose: false,
     _composing: false,
     _imeUnbind: null,
