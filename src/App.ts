@@ -10,7 +10,7 @@ import { checkAppUpdate } from '@/common/appUpdate';
 import { exitFloat } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { forceIosAppLanguage, hideBootSplash, recordLaunchTime } from '@/common/helpers';
-import { h5BackFallback } from '@/common/_action';
+import { h5BackFallback, LOGIN_PAGE } from '@/common/_action';
 import {
   bindPushClientId,
   checkPendingIncomingCalls,
@@ -186,8 +186,15 @@ function closeSplashOnFirstPage(): void {
   });
 }
 
-/** The back key on a page alone on the stack goes where its back arrow goes; sign-in pages have none. */
+/** Pages beside the sign-in forms that a link or a reload may open alone, signed in or not. */
+const LEAVABLE_SIGN_IN_PAGES = new Set(['pages/in/web', 'pages/in/guest_kefu']);
+
+/**
+ * The back key on a page alone on the stack goes where its back arrow goes. The sign-in forms have
+ * none; the terms and guest-entry pages lead to the app for a signed-in user, else to the login.
+ */
 export function loneBackTarget(live: LivePage): string | null {
+  if (LEAVABLE_SIGN_IN_PAGES.has(live.route)) return readToken() ? h5BackFallback() : LOGIN_PAGE;
   if (live.route.startsWith('pages/in/')) return null;
   return h5BackFallback();
 }

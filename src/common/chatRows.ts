@@ -556,24 +556,43 @@ export function collapseChatRowsCapped<T extends ChatRow>(rows: T[] | unknown, m
  */
 export function collapseWithAppendedRow<T extends ChatRow>(rows: T[] | unknown, row: T, max = Infinity): T[] {
   const prior: T[] = Array.isArray(rows) ? (rows as T[]) : [];
+  if (!(max >= 1)) return collapseChatRowsCapped([...prior, row], max);
+  // the first row of a conversation (most pushes in a busy phone's run): nothing to sort or fold
+  if (!prior.length) return firstRow(row);
   const t = new FactsTable();
-  const memo = hasMsg(row) && prior.length > 0 ? settledMemo(prior, t) : null;
+  const memo = hasMsg(row) ? settledMemo(prior, t) : null;
   if (!memo) return collapseChatRowsCapped([...prior, row], max);
   const r = t.of(row);
   // the sort leaves the new row last only when it does not come before the last row
   if (compareFacts(r, t.of(prior[prior.length - 1])) < 0) return collapseChatRowsCapped([...prior, row], max);
   const at = foldTarget(prior, r, t);
-  const out = [...prior, row];
+  const n = prior.length + (at >= 0 ? 0 : 1);
+  const from = n > max ? n - max : 0;
   if (at >= 0) {
-    out.pop();
-    out[at] = t.retime(preferServerChatRow(prior[at], row)).row;
-    return out.length > max ? out.slice(out.length - max) : out;
+    // the kept copy may take the other's time even when the cap drops it
+    const kept = t.retime(preferServerChatRow(prior[at], row)).row;
+    const out = prior.slice(from);
+    if (at >= from) out[at - from] = kept;
+    return out;
   }
+  const kept = prior.slice(from);
+  kept.push(row);
   const added = factFields(row);
-  const from = out.length > max ? out.length - max : 0;
-  const kept = from ? out.slice(from) : out;
-  if (added) remember(kept, { rows: kept.slice(), fields: [...memo.fields, added].slice(from), me: t.me });
+  if (added) {
+    const fields = memo.fields.slice(from);
+    fields.push(added);
+    remember(kept, { rows: kept.slice(), fields, me: t.me });
+  }
   return kept;
+}
+
+/** `collapseChatRowsCapped([row])`, remembered as that would. */
+function firstRow<T extends ChatRow>(row: T): T[] {
+  if (!hasMsg(row)) return [];
+  const rows = [row];
+  const read = factFields(row);
+  if (read) remember(rows, { rows: [row], fields: [read], me: undefined });
+  return rows;
 }
 
 function duration(row: ChatRow): string {

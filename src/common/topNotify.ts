@@ -30,7 +30,7 @@ export interface TopNotifyLayout {
 /** What the banner card draws; the view reads it and reports touches back. */
 export const topNotifyState = reactive({
   visible: false,
-  /** Grows with every banner, so that a replacing one slides in again. */
+  /** Grows with every banner shown. */
   seq: 0,
   title: '',
   body: '',

@@ -144,7 +144,7 @@ describe('the banner card', () => {
     expect(topNotifyState.visible).toBe(false); // no view any more: a toast
   });
 
-  it('a burst of banners builds one card a frame and shows the latest words', async () => {
+  it('a burst of banners changes the card on screen in place, once a frame, to the latest words', async () => {
     const w = mount(TopNotify);
     show({ title: 'A', body: 'first' });
     await nextTick();
@@ -158,9 +158,35 @@ describe('the banner card', () => {
     expect(w.get('[data-test="top-notify"]').text()).toContain('first');
     p.shell.runFrames();
     await nextTick();
-    // then one new card, with the newest words: its entrance runs once for the burst
-    expect(w.get('.top-notify').element).not.toBe(card);
+    // the same card with the newest words: its entrance does not run again at each delivery
+    expect(w.get('.top-notify').element).toBe(card);
+    expect(w.get('[data-test="top-notify"]').text()).toContain('B');
     expect(w.get('[data-test="top-notify"]').text()).toContain('message 19');
+    // the replacing banner has its full time on screen
+    vi.advanceTimersByTime(3499);
+    expect(topNotifyState.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(topNotifyState.visible).toBe(false);
+    w.unmount();
+  });
+
+  it('a banner that was not on screen slides in on a card of its own', async () => {
+    const w = mount(TopNotify);
+    const frame = async () => {
+      await nextTick();
+      p.shell.runFrames();
+      await nextTick();
+    };
+    show({ title: 'A', body: 'first' });
+    await frame();
+    const card = w.get('.top-notify').element;
+    hide();
+    await frame();
+    expect(w.find('.top-notify').exists()).toBe(false);
+    show({ title: 'C', body: 'again', list_id: 9 });
+    await frame();
+    expect(w.get('.top-notify').element).not.toBe(card);
+    expect(w.get('[data-test="top-notify"]').text()).toContain('again');
     w.unmount();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { transportMixin } from '@/common/_mixins';
 import type { FileListPage } from '@/pages/chat/message/file_list';
-import { app, env, flush, open, refusal } from '../contacts/fixture';
+import { app, env, flush, lost, open, refusal } from '../contacts/fixture';
 
 const FILES = '/im/get/filelist';
 
@@ -42,5 +42,23 @@ describe('group files page', () => {
       await flush();
       expect(page.state.list_data).toHaveLength(2);
     }
+  });
+
+  it('counts as empty only once the server has answered with a list', async () => {
+    const p = app();
+    p.pages.usePageMixin(transportMixin as unknown as Record<string, unknown>);
+    p.http.answer('/im/message/getChatDetails', env({ is_action: 0 }));
+    for (const answer of [lost, refusal('无权访问'), env({ data: 'x' })]) {
+      p.http.answer(FILES, answer);
+      const page = open<FileListPage>(p, '/pages/chat/message/file_list?list_id=300');
+      expect(page.state.loaded).toBe(false);
+      await flush();
+      expect(page.state.loaded).toBe(false);
+    }
+    p.http.answer(FILES, env({ data: [] }));
+    const page = open<FileListPage>(p, '/pages/chat/message/file_list?list_id=300');
+    await flush();
+    expect(page.state.list_data).toEqual([]);
+    expect(page.state.loaded).toBe(true);
   });
 });

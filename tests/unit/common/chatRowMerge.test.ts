@@ -401,6 +401,78 @@ describe('merge and fold through two-phone bursts', () => {
 /* ---------- one pushed row folded into the stored record ---------- */
 
 describe('collapseWithAppendedRow', () => {
+  const texts = (n: number) => Array.from({ length: n }, (_, i) => r(500 + i, T + i));
+  const echo = r('local_1_0', T + 3, { uid: ME, local: 'local_1_0' });
+  const upload = r('local_2_0', T + 3, {
+    uid: ME,
+    type: 2,
+    local: 'local_2_0',
+    uploading: true,
+    url: 'a.png',
+  });
+  const cases: [string, ChatRow[], ChatRow, number, string[]][] = [
+    ['a newer text goes last', texts(3), r(600, T + 5), Infinity, ['500', '501@1', '502@2', '600@5']],
+    ['the same message again stays one row', texts(3), r(502, T + 2), Infinity, ['500', '501@1', '502@2']],
+    [
+      'an older message takes its place by time',
+      texts(3),
+      r(499, T + 1),
+      Infinity,
+      ['500', '499@1', '501@1', '502@2'],
+    ],
+    ['the same time orders by id', texts(3), r(501.5, T + 2), Infinity, ['500', '501@1', '501.5@2', '502@2']],
+    ['the cap keeps the newest', texts(4), r(600, T + 5), 3, ['502@2', '503@3', '600@5']],
+    ['the cap when the new row folds', texts(4), r(503, T + 3), 3, ['501@1', '502@2', '503@3']],
+    [
+      'my echo takes its server copy',
+      [...texts(2), echo],
+      r(900, T + 4, { uid: ME, local: 'local_1_0' }),
+      Infinity,
+      ['500', '501@1', '900~local_1_0@4'],
+    ],
+    [
+      'a peer text naming my local id is its own row',
+      [...texts(2), echo],
+      r(901, T + 4, { local: 'local_1_0' }),
+      Infinity,
+      ['500', '501@1', 'local_1_0~local_1_0@3', '901~local_1_0@4'],
+    ],
+    [
+      'an upload takes its server picture',
+      [...texts(2), upload],
+      r(902, T + 5, { uid: ME, type: 2, local: 'local_2_0', url: 'a.png' }),
+      Infinity,
+      ['500', '501@1', '902~local_2_0@5'],
+    ],
+    [
+      'a picture without its local id is its own row',
+      [...texts(2), upload],
+      r(903, T + 5, { uid: ME, type: 2, url: 'b.png' }),
+      Infinity,
+      ['500', '501@1', 'local_2_0~local_2_0@3', '903@5'],
+    ],
+    [
+      'a sticker sent twice quickly folds',
+      [r(700, T, { uid: ME, type: 12, sticker: 3 })],
+      r('local_3_0', T + 4, { uid: ME, type: 12, sticker: 3 }),
+      Infinity,
+      ['700'],
+    ],
+    ['a system row goes by time', texts(2), r(800, T + 9, { kind: 1 }), Infinity, ['500', '501@1', '800@9!']],
+    ['a row without a message is dropped', texts(2), { type: 0 } as ChatRow, Infinity, ['500', '501@1']],
+    ['no stored rows', [], r(600, T + 5), Infinity, ['600@5']],
+    ['stored rows not a list', 'x' as unknown as ChatRow[], r(600, T + 5), Infinity, ['600@5']],
+  ];
+  it.each(cases)('%s, remembered from the fold or not', (_name, stored, row, max, want) => {
+    // a list that came out of the fold (remembered) and the same rows as read from storage
+    const folded = collapseChatRowsCapped(copy(Array.isArray(stored) ? stored : []), max);
+    const raw = Array.isArray(stored) ? copy(stored) : stored;
+    const a = shape(collapseWithAppendedRow(Array.isArray(stored) ? folded : stored, copy([row])[0], max));
+    const b = shape(collapseWithAppendedRow(raw, copy([row])[0], max));
+    expect(a).toEqual(want);
+    expect(b).toEqual(want);
+  });
+
   it('gives what the whole fold gives, while the stored rows change in place between pushes', () => {
     for (let seed = 1; seed <= 200; seed++) {
       const rand = rng(seed * 7 + 3);

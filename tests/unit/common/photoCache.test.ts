@@ -92,6 +92,34 @@ describe('resolvePhotoUrl', () => {
     expect(downloads()).toEqual([url]);
   });
 
+  it('gives a photo one display address for the whole run, made once, whatever size a row asks for', async () => {
+    // as in a browser: the address is an object URL, and a new one would be a new picture to load
+    let made = 0;
+    const ready = new Map<string, string>();
+    vi.spyOn(mp.files, 'urlFor').mockImplementation((path) => ready.get(path) ?? '');
+    const prepare = vi.spyOn(mp.files, 'prepareUrl').mockImplementation(async (path) => {
+      const u = `blob:https://app.test/${++made}`;
+      ready.set(path, u);
+      return u;
+    });
+    const url = 'https://img.test/g/7/90.svg';
+    serve(url);
+    expect(resolvePhotoUrl(url + '?w=90')).toBe(url + '?w=90');
+    await settle(100);
+    // the remote address until the local copy is ready
+    expect(resolvePhotoUrl(url)).toBe(url);
+    await settle(80);
+    const drawn = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      drawn.add(resolvePhotoUrl(i % 2 ? url : url + '?w=' + i));
+      prefetchPhotoUrl(url);
+      await settle(100);
+    }
+    expect([...drawn]).toEqual(['blob:https://app.test/1']);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(downloads()).toEqual([url + '?w=90']);
+  });
+
   it('runs at most three downloads; the fourth waits until one ends', async () => {
     const urls = [1, 2, 3, 4].map((i) => `https://img.test/p${i}.png`);
     serve(urls[0], 100);

@@ -15,6 +15,8 @@ export interface FileListState {
   list_data: GroupFileEntry[];
   searchkey: string;
   is_action: number;
+  /** The server has answered with a list at least once: only then does an empty list mean no files. */
+  loaded: boolean;
 }
 
 export interface FileListPage extends PageObject {
@@ -31,7 +33,13 @@ export interface FileListPage extends PageObject {
 }
 
 export default function createFileListPage(): FileListPage {
-  const state = reactive<FileListState>({ list_id: '', list_data: [], searchkey: '', is_action: 0 });
+  const state = reactive<FileListState>({
+    list_id: '',
+    list_data: [],
+    searchkey: '',
+    is_action: 0,
+    loaded: false,
+  });
   const loadList = () =>
     page.$httpSend?.({
       path: SERVER_PATHS.fileList,
@@ -40,7 +48,9 @@ export default function createFileListPage(): FileListPage {
       decode: decodeGroupFiles,
       success: (answer: AnswerEnvelope<GroupFile[] | null>) => {
         const files = answer?.data;
-        if (!isRefusal(recOf(answer).err) && files) state.list_data = files;
+        if (isRefusal(recOf(answer).err) || !files) return;
+        state.list_data = files;
+        state.loaded = true;
       },
     });
 
