@@ -12,6 +12,7 @@ import {
   topPage,
   twoUserFlow,
 } from './helpers';
+import { groupListId } from './chatWalks';
 
 const h = useHarness();
 const { ANNA, CHEN } = twoUserFlow(h);
@@ -41,10 +42,7 @@ describe('the frame around the conversation list', () => {
   it('the bar says 消息 while the browser tab carries the unread count', async () => {
     const a = await h.newPhone();
     await signIn(h, a.page, ANNA);
-    const row = listPage(a.page).locator('.chat-row', {
-      has: a.page.locator('.chat-row__name', { hasText: '交流群' }),
-    });
-    const target = (await row.getAttribute('data-list-id', { timeout: 10000 }))!;
+    const target = await groupListId(a.page);
     const b = await h.newPhone();
     await signIn(h, b.page, CHEN);
     expect((await postTextInPage(b.page, target, '标题计数')).err).toBe(0);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, routeOf } from './harness';
 import { control, expectTop, listPage, postTextInPage, signIn, stack, topPage } from './helpers';
+import { groupListId } from './chatWalks';
 
 const h = useHarness();
 
@@ -67,10 +68,7 @@ describe('app shell', () => {
   it('a tap on the banner of a new message opens that conversation', async () => {
     const a = await h.newPhone();
     await signIn(h, a.page, ANNA);
-    const row = listPage(a.page).locator('.chat-row', {
-      has: a.page.locator('.chat-row__name', { hasText: '交流群' }),
-    });
-    const target = (await row.getAttribute('data-list-id', { timeout: 10000 }))!;
+    const target = await groupListId(a.page);
     const b = await h.newPhone();
     await signIn(h, b.page, CHEN);
     expect((await postTextInPage(b.page, target, '横幅打开')).err).toBe(0);

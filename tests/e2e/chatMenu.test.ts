@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { chatPage, openDirect, signIn } from './helpers';
+import { chatPage } from './helpers';
+import { twoPhonesInChat } from './chatWalks';
 
 const h = useHarness();
-
-const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
-const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
 
 /** A finger held on the element for 700 ms, without moving. */
 async function longPress(target: Locator): Promise<void> {
@@ -30,12 +28,7 @@ async function longPress(target: Locator): Promise<void> {
 
 describe('the message menu', () => {
   it('A sends, long-presses and withdraws; B sees the withdrawal notice', async () => {
-    const a = await h.newPhone();
-    const b = await h.newPhone();
-    await signIn(h, a.page, ANNA);
-    await signIn(h, b.page, CHEN);
-    await openDirect(a.page, ANNA.peer);
-    await openDirect(b.page, CHEN.peer);
+    const { a, b } = await twoPhonesInChat(h);
 
     const text = '马上撤回' + Date.now();
     await chatPage(a.page).locator('.chat-page__input').fill(text);

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { chatPage, openDirect, signIn, pngOf } from './helpers';
+import { chatPage, pngOf } from './helpers';
+import { twoPhonesInChat } from './chatWalks';
 
 const h = useHarness();
-
-const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
-const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
 
 /** A small striped PNG picture (RGB, 48 × 32). */
 const fixturePng = () => pngOf(48, 32, (x, y) => [220, 60 + x * 3, 40 + y * 5]);
@@ -21,12 +19,7 @@ const loadedPictures = (page: Page) =>
 
 describe('sending media', () => {
   it('A sends a picture from the tools; B sees it in the conversation', async () => {
-    const a = await h.newPhone();
-    const b = await h.newPhone();
-    await signIn(h, a.page, ANNA);
-    await signIn(h, b.page, CHEN);
-    await openDirect(a.page, ANNA.peer);
-    await openDirect(b.page, CHEN.peer);
+    const { a, b } = await twoPhonesInChat(h);
 
     await chatPage(a.page).locator('.composer__more').click();
     const tools = chatPage(a.page).locator('.tools-panel__label');

@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Harness } from './harness';
-import { chatPage, control, openDirect, signIn } from './helpers';
+import { chatPage, control, listPage, openDirect, signIn } from './helpers';
 
 export const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
 export const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123', peer: '安娜' };
@@ -18,6 +18,11 @@ export interface Phone {
 /** A fresh server; 安娜 (a) and 陈晨 (b) signed in, each with their conversation open. */
 export async function twoPhones(h: Harness): Promise<{ a: Phone; b: Phone; listId: string }> {
   await control(h, 'reset');
+  return twoPhonesInChat(h);
+}
+
+/** 安娜 (a) and 陈晨 (b) signed in on the server as it is, each with their conversation open. */
+export async function twoPhonesInChat(h: Harness): Promise<{ a: Phone; b: Phone; listId: string }> {
   const a = await h.newPhone();
   const b = await h.newPhone();
   await signIn(h, a.page, ANNA);
@@ -26,6 +31,14 @@ export async function twoPhones(h: Harness): Promise<{ a: Phone; b: Phone; listI
   await openDirect(b.page, CHEN.peer);
   const listId = new URL(a.page.url()).searchParams.get('list_id')!;
   return { a, b, listId };
+}
+
+/** The list id of the seeded group, read off its row in the conversation list on screen. */
+export async function groupListId(page: Page): Promise<string> {
+  const row = listPage(page).locator('.chat-row', {
+    has: page.locator('.chat-row__name', { hasText: '交流群' }),
+  });
+  return (await row.getAttribute('data-list-id', { timeout: 10000 }))!;
 }
 
 /** Types a text and taps 发送. */

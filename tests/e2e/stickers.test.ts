@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './harness';
-import { chatPage, openDirect, signIn } from './helpers';
+import { chatPage } from './helpers';
+import { twoPhonesInChat } from './chatWalks';
 
 const h = useHarness();
 
-const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
-const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
-
 describe('stickers and dice', () => {
   it('A sends a sticker of a pack and a dice from the drawer; B sees both', async () => {
-    const a = await h.newPhone();
-    const b = await h.newPhone();
-    await signIn(h, a.page, ANNA);
-    await signIn(h, b.page, CHEN);
-    await openDirect(a.page, ANNA.peer);
-    await openDirect(b.page, CHEN.peer);
+    const { a, b } = await twoPhonesInChat(h);
 
     // the drawer opens on the emoji tab with the dice; the store installs the cat pack
     await chatPage(a.page).locator('.composer__icon[aria-label="表情"]').click();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { apiAsUser, chatPage, listPage, openDirect, postTextInPage, signIn } from './helpers';
+import { setVisible } from './chatWalks';
 
 const h = useHarness({
   chromiumArgs: [
@@ -16,18 +17,6 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
 
 const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
-
-/** The phone shows another app, or this one again. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 /** Records the notifications shown and the players that sounded, as the phone's user would notice them. */
 async function spy(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { chatPage, expectTop, listPage, openDirect, pageOf, signIn } from './helpers';
+import { holdClip } from './chatWalks';
 
 let h: Harness;
 beforeAll(async () => {
@@ -22,20 +23,9 @@ const switchTab = (page: Page, url: string) =>
 
 /** Holds the talk bar for about two seconds; resolves once the clip is uploaded. */
 async function recordClip(page: Page): Promise<void> {
-  const chat = chatPage(page);
-  if (!(await chat.locator('.voice-hold-bar').isVisible()))
-    await chat.locator('.composer__icon[aria-label="语音"]').click();
-  const bar = chat.locator('.voice-hold-bar');
-  const box = (await bar.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect.poll(() => bar.textContent(), { timeout: 10000 }).toContain('松开 结束');
-  await page.waitForTimeout(2300);
-  const uploaded = page.waitForResponse((r) => r.url().includes('/im/upload/'), { timeout: 15000 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const uploaded = page.waitForResponse((r) => r.url().includes('/im/upload/'), { timeout: 30000 });
+  await holdClip(page);
   await uploaded;
-  await cdp.detach();
 }
 
 async function sendText(page: Page, name: string, body: string): Promise<void> {

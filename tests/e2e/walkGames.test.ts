@@ -1,16 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { expectTop, signIn, stack, topPage } from './helpers';
+import { control, expectTop, signIn, stack, topPage, type Login } from './helpers';
+import { ANNA, CHEN } from './chatWalks';
 
 const h = useHarness();
-beforeEach(async () => {
-  await fetch(`${h.url}/__test/reset`, { method: 'POST', body: '{}' });
-});
+beforeEach(() => control(h, 'reset'));
 
-const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
-const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 const toast = (p: Page) => p.locator('.qm-toast').last();
+
+/** A new phone signed in as `user`, with the game page `route` opened over the list. */
+async function openAs(user: Login, route: string): Promise<Page> {
+  const p = (await h.newPhone()).page;
+  await signIn(h, p, user);
+  await stack(p, 'navigateTo', '/' + route);
+  await expectTop(p, route);
+  return p;
+}
 
 /** Taps a plot of the farm on screen and picks `item` from its sheet. */
 async function plotAction(p: Page, slot: number, item: string) {
@@ -34,10 +40,7 @@ function dockCovered(p: Page): Promise<boolean[]> {
 
 describe('the games walked by two friends', () => {
   it('a friend steals one crop and helps water another; the owner harvests what is left', async () => {
-    const a = (await h.newPhone()).page;
-    await signIn(h, a, ANNA);
-    await stack(a, 'navigateTo', '/pages/my/farm/index');
-    await expectTop(a, 'pages/my/farm/index');
+    const a = await openAs(ANNA, 'pages/my/farm/index');
     await topPage(a).locator('.dock-hit[aria-label="好友"]').click();
     await expectTop(a, 'pages/my/farm/friends');
     await topPage(a).locator('.row', { hasText: '陈晨' }).click();
@@ -60,10 +63,7 @@ describe('the games walked by two friends', () => {
     expect(await dockCovered(a)).toEqual([true, true, true, true, true]);
     await h.shot(a, 'walk-games-friend-farm');
 
-    const b = (await h.newPhone()).page;
-    await signIn(h, b, CHEN);
-    await stack(b, 'navigateTo', '/pages/my/farm/index');
-    await expectTop(b, 'pages/my/farm/index');
+    const b = await openAs(CHEN, 'pages/my/farm/index');
     await plotAction(b, 0, '收获');
     await expect.poll(() => topPage(b).locator('.tile[data-slot="0"] img.crop').count()).toBe(0);
     await topPage(b).locator('.dock-hit[aria-label="背包"]').click();
@@ -82,10 +82,7 @@ describe('the games walked by two friends', () => {
   }, 120000);
 
   it('on a friend’s ranch one egg per animal can be stolen, and the owner sees it gone', async () => {
-    const a = (await h.newPhone()).page;
-    await signIn(h, a, ANNA);
-    await stack(a, 'navigateTo', '/pages/my/farm/ranch_friends');
-    await expectTop(a, 'pages/my/farm/ranch_friends');
+    const a = await openAs(ANNA, 'pages/my/farm/ranch_friends');
     await topPage(a).locator('.row', { hasText: '陈晨' }).click();
     await expect.poll(() => a.url()).toContain('friend_id=10002');
     const ranch = topPage(a);
@@ -99,29 +96,20 @@ describe('the games walked by two friends', () => {
     expect(await dockCovered(a)).toEqual([true, true, true, true, true]);
     await h.shot(a, 'walk-games-friend-ranch');
 
-    const b = (await h.newPhone()).page;
-    await signIn(h, b, CHEN);
-    await stack(b, 'navigateTo', '/pages/my/farm/ranch');
-    await expectTop(b, 'pages/my/farm/ranch');
+    const b = await openAs(CHEN, 'pages/my/farm/ranch');
     await expect.poll(() => topPage(b).locator('.animal[data-id="1"] .egg-badge').textContent()).toBe('1');
     await expect.poll(() => topPage(b).locator('.animal[data-id="2"] .egg-badge').textContent()).toBe('2');
   }, 120000);
 
   it('a squad made on the farm is joined from the ranch by its code, and both games list both members', async () => {
-    const a = (await h.newPhone()).page;
-    await signIn(h, a, ANNA);
-    await stack(a, 'navigateTo', '/pages/my/farm/squad');
-    await expectTop(a, 'pages/my/farm/squad');
+    const a = await openAs(ANNA, 'pages/my/farm/squad');
     await topPage(a).locator('input[placeholder="小队名称"]').fill('菜园队');
     await topPage(a).getByText('创建', { exact: true }).click();
     const line = topPage(a).locator('.team-line');
     await expect.poll(() => line.textContent()).toMatch(/小队码 [A-Z0-9]+$/);
     const code = (await line.textContent())!.split('小队码 ')[1];
 
-    const b = (await h.newPhone()).page;
-    await signIn(h, b, CHEN);
-    await stack(b, 'navigateTo', '/pages/my/farm/ranch_squad');
-    await expectTop(b, 'pages/my/farm/ranch_squad');
+    const b = await openAs(CHEN, 'pages/my/farm/ranch_squad');
     await topPage(b).locator('input[placeholder="输入小队码"]').fill(code);
     await topPage(b).getByText('加入', { exact: true }).click();
     const members = (p: Page) => topPage(p).locator('.member-name').allTextContents();

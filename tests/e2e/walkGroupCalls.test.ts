@@ -2,7 +2,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { apiAsUser, chatPage, expectTop, listPage, navigate, openDirect, signIn } from './helpers';
+import {
+  apiAsUser,
+  chatPage,
+  expectTop,
+  listPage,
+  navigate,
+  openDirect,
+  signIn,
+  type Login,
+} from './helpers';
 
 const h = useHarness({
   chromiumArgs: [
@@ -28,14 +37,20 @@ async function frameOf(page: Page): Promise<Frame> {
   return frame!;
 }
 
+/** New phones signed in as `users`, in that order. */
+async function phones(...users: Login[]): Promise<Page[]> {
+  const pages: Page[] = [];
+  while (pages.length < users.length) pages.push((await h.newPhone()).page);
+  for (const [i, u] of users.entries()) await signIn(h, pages[i], u);
+  return pages;
+}
+
+/** Taps the call screen's hang-up button. */
+const hangUp = (f: Frame) => f.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+
 describe('a group call member who reloads', () => {
   it('and then rejects is out of the call for everyone', async () => {
-    const a = (await h.newPhone()).page;
-    const b = (await h.newPhone()).page;
-    const c = (await h.newPhone()).page;
-    await signIn(h, a, ANNA);
-    await signIn(h, b, CHEN);
-    await signIn(h, c, LEI);
+    const [a, b, c] = await phones(ANNA, CHEN, LEI);
     await listPage(a).locator('.chat-row', { hasText: GROUP_NAME }).first().click();
     await chatPage(a).waitFor({ state: 'visible' });
     const listId = new URL(a.url()).searchParams.get('list_id') ?? '';
@@ -62,19 +77,14 @@ describe('a group call member who reloads', () => {
       expect(await f.locator('#remoteGrid .tile').count()).toBe(1);
     }
     await h.shot(a, 'walk-group-after-reject');
-    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await hangUp(fa);
     await expect.poll(() => screen(b).count(), { timeout: 10000 }).toBe(0);
   }, 120000);
 });
 
 describe('a group call that starts while a member is in a one-to-one call', () => {
   it('leaves the running call on screen and connected', async () => {
-    const a = (await h.newPhone()).page;
-    const b = (await h.newPhone()).page;
-    const c = (await h.newPhone()).page;
-    await signIn(h, a, ANNA);
-    await signIn(h, b, CHEN);
-    await signIn(h, c, LEI);
+    const [a, b, c] = await phones(ANNA, CHEN, LEI);
     const oneToOne = (p: Page) => p.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
     await openDirect(a, '陈晨');
     await chatPage(a).locator('.composer__more').click();
@@ -98,17 +108,14 @@ describe('a group call that starts while a member is in a one-to-one call', () =
       .locator('#btnHang')
       .evaluate((el) => (el as HTMLElement).click());
     await chatPage(b).waitFor({ timeout: 10000 });
-    await (await frameOf(c)).locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await hangUp(await frameOf(c));
     await chatPage(c).waitFor({ timeout: 10000 });
   }, 120000);
 });
 
 describe('a group voice call', () => {
   it('shows every member with a picture that loads, the own tile first', async () => {
-    const a = (await h.newPhone()).page;
-    const b = (await h.newPhone()).page;
-    await signIn(h, a, ANNA);
-    await signIn(h, b, CHEN);
+    const [a, b] = await phones(ANNA, CHEN);
     await listPage(a).locator('.chat-row', { hasText: GROUP_NAME }).first().click();
     await chatPage(a).waitFor({ state: 'visible' });
     await chatPage(a).locator('[data-test="voice-room-entry"]').click();
@@ -131,17 +138,14 @@ describe('a group voice call', () => {
       await expect.poll(pictures, { timeout: 10000 }).toEqual([true, true]);
     }
     await h.shot(b, 'walk-group-voice-call');
-    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await hangUp(fa);
     await expect.poll(() => screen(b).count(), { timeout: 10000 }).toBe(0);
   }, 120000);
 });
 
 describe('a meeting that its host ends', () => {
   it('takes the members who joined it back to the meetings page', async () => {
-    const a = (await h.newPhone()).page;
-    const b = (await h.newPhone()).page;
-    await signIn(h, a, ANNA);
-    await signIn(h, b, LEI);
+    const [a, b] = await phones(ANNA, LEI);
     await navigate(a, '/pages/my/meeting/index');
     await a.getByRole('button', { name: '创建语音会议' }).click();
     const fa = await frameOf(a);
@@ -155,7 +159,7 @@ describe('a meeting that its host ends', () => {
     const fb = await frameOf(b);
     await expect.poll(() => fb.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('2 人在通话');
 
-    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await hangUp(fa);
     await expectTop(a, 'pages/my/meeting/index');
     await expectTop(b, 'pages/my/meeting/index');
     expect(await screen(b).count()).toBe(0);

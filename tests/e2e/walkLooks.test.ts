@@ -1,6 +1,5 @@
 // The personal centre and the file previews as a new user sees them on the phone.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import {
   apiAsUser,
@@ -13,6 +12,7 @@ import {
   sendFile,
   signIn,
 } from './helpers';
+import { recordVideo } from './chatWalks';
 
 const h = useHarness();
 
@@ -20,35 +20,13 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 /** 安娜 and 陈晨's conversation in the seeded data */
 const DIRECT_LIST = '200001';
 
-/** A short clip recorded from a canvas inside the page: WebM bytes. */
-function recordClip(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 160;
-    c.height = 120;
-    const g = c.getContext('2d')!;
-    const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    rec.start();
-    for (let i = 0; i < 10; i++) {
-      g.fillStyle = `hsl(${i * 30},80%,50%)`;
-      g.fillRect(0, 0, 160, 120);
-      await new Promise((r) => setTimeout(r, 60));
-    }
-    rec.stop();
-    await new Promise((r) => (rec.onstop = r));
-    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
-  });
-}
-
 describe('the favourites page', () => {
   it('draws a kept video as its poster under a centred play mark, and a kept voice clip with an icon', async () => {
     const { page } = await h.newPhone();
     await signIn(h, page, ANNA);
     await openDirect(page, '陈晨');
     const chat = chatPage(page);
-    const clip = Buffer.from(await recordClip(page));
+    const clip = await recordVideo(page);
     await chat.locator('.composer__more').click();
     const chooser = page.waitForEvent('filechooser');
     await chat.locator('[data-tool="video"]').click();

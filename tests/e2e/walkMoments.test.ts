@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { apiAsUser, navigate, pageOf, pngOf, signIn } from './helpers';
+import { recordVideo } from './chatWalks';
 
 const h = useHarness();
 beforeEach(async () => {
@@ -50,28 +51,6 @@ function watchRows(p: Page, text: string) {
   }, text);
 }
 const mostRows = (p: Page) => p.evaluate(() => (window as unknown as { __rows: number }).__rows);
-
-/** A short WebM clip recorded in the page from a canvas. */
-function recordClip(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 160;
-    c.height = 120;
-    const g = c.getContext('2d')!;
-    const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    rec.start();
-    for (let i = 0; i < 10; i++) {
-      g.fillStyle = `hsl(${i * 30},80%,50%)`;
-      g.fillRect(0, 0, 160, 120);
-      await new Promise((r) => setTimeout(r, 60));
-    }
-    rec.stop();
-    await new Promise((r) => (rec.onstop = r));
-    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
-  });
-}
 
 describe('moments walked by two users', () => {
   it('a comment and its reply show once on both phones at every moment, and stay after a reload', async () => {
@@ -147,7 +126,7 @@ describe('moments walked by two users', () => {
     await signIn(h, a, ANNA);
     const b = (await h.newPhone()).page;
     await signIn(h, b, CHEN);
-    const clip = Buffer.from(await recordClip(a));
+    const clip = await recordVideo(a);
     await navigate(a, '/pages/push/circle');
     await feed(a).waitFor({ state: 'visible' });
     await compose(a, 'video', '一段视频');

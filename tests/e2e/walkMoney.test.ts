@@ -4,50 +4,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { chatPage, control, expectTop, openDirect, signIn, topPage, twoUserFlow } from './helpers';
+import { chatPage, control, expectTop, openDirect, topPage } from './helpers';
+import { GROUP, composePacket, moneyWalk, toast, typePin } from './moneyWalks';
 
 const h = useHarness();
 
-const USERS = {
-  anna: { phone: '13800000001', password: 'quenmo123' },
-  chen: { phone: '13900000002', password: 'quenmo123' },
-  li: { phone: '15000000003', password: 'quenmo123' },
-};
-const GROUP = 'Quenmo 交流群';
-
-const { api, money, sent } = twoUserFlow(h);
-const toast = (page: Page) => page.locator('.qm-toast').first();
-
-async function phone(user: keyof typeof USERS) {
-  const p = await h.newPhone();
-  p.page.setDefaultTimeout(10000);
-  await signIn(h, p.page, USERS[user]);
-  return p;
-}
-
-async function setPin(userId: number) {
-  expect(
-    (await api(userId, A.updateUserTradePassword, { password: '246810', confirmPassword: '246810' })).err,
-  ).toBe(0);
-}
-
-async function typePin(page: Page, pin: string) {
-  // a pad takes digits a moment after it appears (a double tap's second tap is no digit)
-  const pad = topPage(page).locator('.pay-keyboard[data-ready="1"]');
-  await pad.waitFor();
-  for (const d of pin) await pad.locator(`[data-key="${d}"]`).click();
-}
-
-/** Opens the red packet composer from the conversation on screen and fills it in. */
-async function composePacket(page: Page, amount: string, count?: string) {
-  await chatPage(page).locator('.composer__more').click();
-  await chatPage(page).locator('.tools-panel__item', { hasText: '红包' }).first().click();
-  await expectTop(page, 'pages/chat/message/hand');
-  const hand = topPage(page);
-  if (count !== undefined) await hand.locator('input[placeholder="填写个数"]').fill(count);
-  await hand.locator('input[placeholder="0.00"]').fill(amount);
-  return hand;
-}
+const { money, sent, phone, setPin } = moneyWalk(h);
 
 async function sendPacket(page: Page, amount: string, count?: string) {
   const hand = await composePacket(page, amount, count);

@@ -5,25 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { chatPage, control, expectTop, listPage, openDirect, signIn, topPage, twoUserFlow } from './helpers';
+import { chatPage, control, expectTop, listPage, openDirect, topPage } from './helpers';
+import { GROUP, moneyWalk } from './moneyWalks';
 
 const h = useHarness();
 
-const USERS = {
-  anna: { phone: '13800000001', password: 'quenmo123' },
-  chen: { phone: '13900000002', password: 'quenmo123' },
-  li: { phone: '15000000003', password: 'quenmo123' },
-};
-const GROUP = 'Quenmo 交流群';
-
-const { api, money } = twoUserFlow(h);
-
-async function phone(user: keyof typeof USERS) {
-  const p = await h.newPhone();
-  p.page.setDefaultTimeout(10000);
-  await signIn(h, p.page, USERS[user]);
-  return p;
-}
+const { api, money, phone, setPin } = moneyWalk(h);
 
 const groupRow = (page: Page) =>
   listPage(page).locator('.chat-row', {
@@ -32,9 +19,7 @@ const groupRow = (page: Page) =>
 
 /** The group's id and a packet of `num` shares that 安娜 (10001) sent there by the service. */
 async function groupPacket(num: string) {
-  expect(
-    (await api(10001, A.updateUserTradePassword, { password: '246810', confirmPassword: '246810' })).err,
-  ).toBe(0);
+  await setPin(10001);
   const list = (await api(10001, A.getChatList)).data as any[];
   const listId = String(list.find((i) => i.show_name === GROUP).list_id);
   const made = await api(10001, A.createHongBao, {

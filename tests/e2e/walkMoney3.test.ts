@@ -4,54 +4,18 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { chatPage, control, expectTop, openDirect, signIn, topPage, twoUserFlow } from './helpers';
+import { chatPage, control, expectTop, openDirect, topPage } from './helpers';
+import { GROUP, composePacket, moneyWalk, toast, transferTool, typePin } from './moneyWalks';
 
 const h = useHarness();
 
-const USERS = {
-  anna: { phone: '13800000001', password: 'quenmo123' },
-  chen: { phone: '13900000002', password: 'quenmo123' },
-  li: { phone: '15000000003', password: 'quenmo123' },
-};
-const GROUP = 'Quenmo 交流群';
+const { api, money, sent, phone, setPin } = moneyWalk(h);
 
-const { api, money, sent } = twoUserFlow(h);
-const toast = (page: Page) => page.locator('.qm-toast').first();
-
-async function phone(user: keyof typeof USERS) {
-  const p = await h.newPhone();
-  p.page.setDefaultTimeout(10000);
-  await signIn(h, p.page, USERS[user]);
-  return p;
+/** A fresh server where 安娜 (10001) has her trade password. */
+async function freshWithPin() {
+  await control(h, 'reset');
+  await setPin(10001);
 }
-
-async function setPin(userId: number) {
-  expect(
-    (await api(userId, A.updateUserTradePassword, { password: '246810', confirmPassword: '246810' })).err,
-  ).toBe(0);
-}
-
-async function typePin(page: Page, pin: string) {
-  const pad = topPage(page).locator('.pay-keyboard[data-ready="1"]');
-  await pad.waitFor();
-  for (const d of pin) await pad.locator(`[data-key="${d}"]`).click();
-}
-
-async function composePacket(page: Page, amount: string, count?: string) {
-  await chatPage(page).locator('.composer__more').click();
-  await chatPage(page).locator('.tools-panel__item', { hasText: '红包' }).first().click();
-  await expectTop(page, 'pages/chat/message/hand');
-  const hand = topPage(page);
-  if (count !== undefined) await hand.locator('input[placeholder="填写个数"]').fill(count);
-  await hand.locator('input[placeholder="0.00"]').fill(amount);
-  return hand;
-}
-
-const transferTool = async (page: Page) => {
-  await chatPage(page).locator('.composer__more').click();
-  await chatPage(page).locator('.tools-panel__item', { hasText: '转账' }).first().click();
-  await expectTop(page, 'pages/chat/message/transfer');
-};
 
 /** Holds the answers of `path` back by `ms`; the request itself reaches the server at once. */
 const slowAnswers = (page: Page, path: string, ms: number) =>
@@ -63,8 +27,7 @@ const slowAnswers = (page: Page, path: string, ms: number) =>
 
 describe('reloads in the middle of paying', () => {
   it('a code paid just before a reload and paid again after it moves the money once', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const anna = (await phone('anna')).page;
     const url = h.url + '/pages/my/pay/user_pay?amount=2.50&info=&user_id=10002';
     await anna.goto(url);
@@ -91,8 +54,7 @@ describe('reloads in the middle of paying', () => {
   });
 
   it('a reload on the PIN page pays nothing and leaves it; the packet composed again is paid once', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
     await openDirect(anna, '陈晨');
@@ -120,8 +82,7 @@ describe('reloads in the middle of paying', () => {
   });
 
   it('the claim window: a reload closes it, an offline 開 says so and claims nothing, back online it claims once', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const anna = (await phone('anna')).page;
     const chenPhone = await phone('chen');
     const chen = chenPhone.page;
@@ -159,8 +120,7 @@ describe('reloads in the middle of paying', () => {
 
 describe('only to whom the user chose', () => {
   it('an exclusive packet opens for the chosen member only', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
     const li = (await phone('li')).page;
@@ -197,8 +157,7 @@ describe('only to whom the user chose', () => {
   });
 
   it('a collection request shown on two tabs of the payer is paid once; the other tab is refused', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const annaPhone = await phone('anna');
     const anna = annaPhone.page;
     const annaTab = await annaPhone.context.newPage();
@@ -226,8 +185,7 @@ describe('only to whom the user chose', () => {
   });
 
   it('a transfer amount typed as 1e3 is one yuan, not a thousand', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const anna = (await phone('anna')).page;
     await openDirect(anna, '陈晨');
     await transferTool(anna);
@@ -255,8 +213,7 @@ describe('only to whom the user chose', () => {
 
 describe('trade password and returns', () => {
   it('the menu opened before the user record came offers the change once it comes; the new PIN pays', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const anna = (await phone('anna')).page;
     await anna.goto(h.url + '/pages/my/wallet/trade_password');
     await expectTop(anna, 'pages/my/wallet/trade_password');
@@ -281,8 +238,7 @@ describe('trade password and returns', () => {
   });
 
   it('a transfer left for a day goes back: both phones show it returned after a reload', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
+    await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
     await openDirect(anna, '陈晨');

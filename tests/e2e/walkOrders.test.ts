@@ -2,14 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
-import { apiAsUser, expectTop, navigate, signIn, topPage } from './helpers';
+import { control, apiAsUser, expectTop, navigate, signIn, topPage } from './helpers';
+import { ANNA, CHEN } from './chatWalks';
 
 const h = useHarness();
-beforeEach(async () => {
-  await fetch(`${h.url}/__test/reset`, { method: 'POST', body: '{}' });
-});
-const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
-const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
+beforeEach(() => control(h, 'reset'));
 const toast = (p: Page) => p.locator('.qm-toast').last();
 
 /** The text of the detail row that `label` heads. */

@@ -99,3 +99,13 @@ export const ids = (list: ChatRow[]) => list.map((r) => String(r.msg?.id));
 
 /** The form of the requests sent to a path. */
 export const forms = (p: MemoryPlatform, path: string) => p.http.sent(path).map((r) => r.form);
+
+/** A red packet row `id` from the peer, of packet `rid`. */
+export const packetRow = (id: number, rid: string, extra: Record<string, unknown> = {}) => ({
+  type: 0 as const,
+  msg: {
+    ...row(id, id, PEER).msg,
+    type: 5,
+    content: { rid, from: '陈晨', face: 'u/2.jpg', blessing: '大吉', ...extra },
+  },
+});

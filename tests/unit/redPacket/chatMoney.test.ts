@@ -12,6 +12,7 @@ import {
   app,
   forms,
   openChat,
+  packetRow,
   paint,
   row,
   settle,
@@ -22,14 +23,6 @@ type Rec = Record<string, any>;
 
 afterEach(() => vi.useRealTimers());
 
-const packetRow = (id: number, rid: string, extra: Rec = {}) => ({
-  type: 0 as const,
-  msg: {
-    ...row(id, id, PEER).msg,
-    type: 5,
-    content: { rid, from: '陈晨', face: 'u/2.jpg', blessing: '大吉', ...extra },
-  },
-});
 const transferRow = (id: number, content: Rec, from = PEER) => ({
   type: 0 as const,
   msg: { ...row(id, id, from).msg, type: 11, content },

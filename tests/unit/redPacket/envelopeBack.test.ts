@@ -1,21 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatPage } from '@/pages/chat/message';
-import { LIST, PEER, app, fakeList, row, settle, storeRecord } from '../chatPage/fixture';
+import { LIST, app, fakeList, packetRow, settle, storeRecord } from '../chatPage/fixture';
 
 afterEach(() => vi.useRealTimers());
 
-const packetRow = {
-  type: 0 as const,
-  msg: {
-    ...row(1, 1, PEER).msg,
-    type: 5,
-    content: { rid: 'R1', from: '陈晨', face: 'u/2.jpg', blessing: '大吉' },
-  },
-};
+const packet = packetRow(1, 'R1');
 
 async function chatWithOpenEnvelope() {
   const p = app();
-  storeRecord(p, [packetRow]);
+  storeRecord(p, [packet]);
   p.pages.reLaunch('/pages/chat/index');
   p.pages.navigateTo('/pages/chat/message?list_id=' + LIST);
   const page = p.pages.topPage<ChatPage>()!;

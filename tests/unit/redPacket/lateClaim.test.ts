@@ -3,18 +3,11 @@ import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
 import type { RedListPage } from '@/pages/chat/message/red_list';
-import { LIST, ME, PEER, app, fakeList, row, settle, storeRecord } from '../chatPage/fixture';
+import { LIST, ME, PEER, app, fakeList, packetRow, settle, storeRecord } from '../chatPage/fixture';
 
 afterEach(() => vi.useRealTimers());
 
-const packetRow = {
-  type: 0 as const,
-  msg: {
-    ...row(1, 1, PEER).msg,
-    type: 5,
-    content: { rid: 'R1', from: '陈晨', face: 'u/2.jpg', blessing: '大吉' },
-  },
-};
+const packet = packetRow(1, 'R1');
 const late = (data: unknown) => ({ kind: 'answer' as const, data: { err: 0, msg: '', data }, delay: 500 });
 const refusedLate = (msg: string) => ({
   kind: 'answer' as const,
@@ -35,7 +28,7 @@ describe('a red packet claim answered after the user left', () => {
     ['already taken before', refusedLate('您已经领取过该红包')],
   ])('in the chat (%s): no details page over the list; the next tap opens the details', async (_, answer) => {
     const p = app();
-    storeRecord(p, [packetRow]);
+    storeRecord(p, [packet]);
     p.pages.reLaunch('/pages/chat/index');
     const page = openChatPage(p);
     await settle();
