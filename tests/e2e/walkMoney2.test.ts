@@ -91,6 +91,9 @@ describe('red packet claim notices on three phones', () => {
     });
     await chatPage(chen).locator('.chat-bubble--hongbao').last().click();
     await chatPage(chen).locator('.red-win__open').click();
+    // the first back closes the envelope, the second leaves the conversation
+    await chen.goBack();
+    await expect.poll(() => chatPage(chen).locator('.red-win').count(), { timeout: 5000 }).toBe(0);
     await chen.goBack();
     await expectTop(chen, 'pages/chat/index');
     await expect.poll(() => money(10002)).toBe('100.50');
