@@ -84,6 +84,19 @@ const oneToOne = (page: Page) => page.locator('section.qm-page[data-route="pages
 const groupScreen = (page: Page) =>
   page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
 
+/** 安娜 video-calls 陈晨 from their conversation and he answers. */
+async function answeredVideoCall(h: Harness): Promise<{ a: Phone; b: Phone }> {
+  const a = await phone(h, ANNA);
+  const b = await phone(h, CHEN);
+  await openDirect(a.page, '陈晨');
+  await chatPage(a.page).locator('.composer__more').click();
+  await chatPage(a.page).locator('[data-tool="videoCall"]').click();
+  await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+  await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
+  await oneToOne(b.page).locator('.vc-btn--answer').click();
+  return { a, b };
+}
+
 async function frameIn(section: ReturnType<Page['locator']>, ready: string): Promise<Frame> {
   const handle = await section.locator('iframe').elementHandle({ timeout: 20000 });
   const frame = await handle!.contentFrame();
@@ -129,15 +142,7 @@ describe('calls with media', () => {
   });
 
   it('A calls B by video: each sees the other, sound and picture flow, mute stops A, hang-up closes everything', async () => {
-    const a = await phone(h, ANNA);
-    const b = await phone(h, CHEN);
-    await openDirect(a.page, '陈晨');
-    await chatPage(a.page).locator('.composer__more').click();
-    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
-    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
-
-    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
-    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    const { a, b } = await answeredVideoCall(h);
     const answeredAt = Date.now();
 
     const fa = await frameIn(oneToOne(a.page), '#remote');
@@ -199,14 +204,7 @@ describe('calls with media', () => {
   });
 
   it('a video call in the floating window keeps its sound, and its picture when it comes back', async () => {
-    const a = await phone(h, ANNA);
-    const b = await phone(h, CHEN);
-    await openDirect(a.page, '陈晨');
-    await chatPage(a.page).locator('.composer__more').click();
-    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
-    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
-    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
-    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    const { a, b } = await answeredVideoCall(h);
     const fa = await frameIn(oneToOne(a.page), '#remote');
     await expect.poll(() => playingVideos(fa, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
 
@@ -230,14 +228,7 @@ describe('calls with media', () => {
   });
 
   it('after either phone reloads in a call, sound and picture flow both ways again', async () => {
-    const a = await phone(h, ANNA);
-    const b = await phone(h, CHEN);
-    await openDirect(a.page, '陈晨');
-    await chatPage(a.page).locator('.composer__more').click();
-    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
-    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
-    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
-    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    const { a, b } = await answeredVideoCall(h);
     let fa = await frameIn(oneToOne(a.page), '#remote');
     let fb = await frameIn(oneToOne(b.page), '#remote');
     await expect.poll(() => playingVideos(fa, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
@@ -266,14 +257,7 @@ describe('calls with media', () => {
   });
 
   it('a socket that drops during a call comes back without ending it', async () => {
-    const a = await phone(h, ANNA);
-    const b = await phone(h, CHEN);
-    await openDirect(a.page, '陈晨');
-    await chatPage(a.page).locator('.composer__more').click();
-    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
-    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
-    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
-    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    const { a, b } = await answeredVideoCall(h);
     const fa = await frameIn(oneToOne(a.page), '#remote');
     const fb = await frameIn(oneToOne(b.page), '#remote');
     await expect.poll(() => playingVideos(fb, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
