@@ -16,6 +16,8 @@ export interface ChunkGateDeps {
   addStyle(url: string): Promise<void>;
   /** The address of a file named by the bundler. */
   resolve(file: string): string;
+  /** A file the app's own code came with (it runs, so it is here). */
+  started?(url: string): boolean;
 }
 
 export type ChunkPreload = <T>(load: () => Promise<T>, files?: readonly string[]) => Promise<T>;
@@ -37,6 +39,7 @@ export function createChunkGate(deps: ChunkGateDeps): ChunkPreload {
     if (!files?.length) return load();
     const all = files.map((file) => {
       const url = deps.resolve(file);
+      if (deps.started?.(url)) return undefined;
       if (/\.css(\?|$)/.test(url)) return once(url, () => deps.fetchFile(url).then(() => deps.addStyle(url)));
       return once(url, () => deps.fetchFile(url));
     });
@@ -75,11 +78,26 @@ function webAddStyle(url: string): Promise<void> {
   });
 }
 
+let startFiles: Set<string> | null = null;
+
+/** The scripts the page itself names (the app's entry and what it preloads). */
+function startedWithPage(url: string): boolean {
+  startFiles ??= new Set(
+    Array.from(
+      document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+        'script[type="module"][src], link[rel="modulepreload"][href]',
+      ),
+    ).map((el) => ('src' in el ? el.src : el.href)),
+  );
+  return startFiles.has(url);
+}
+
 /** The helper the built code calls for each code-split import. */
 export const __vitePreload: ChunkPreload = createChunkGate({
   fetchFile: fetchWhole,
   addStyle: webAddStyle,
   resolve: (file) => new URL(import.meta.env.BASE_URL + file, window.location.href).href,
+  started: startedWithPage,
 });
 
 /** The same for an import the bundler wrapped as a function that yields the module. */

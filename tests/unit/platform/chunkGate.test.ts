@@ -7,6 +7,7 @@ function gate(down = new Set<string>()) {
   const styled: string[] = [];
   const preload = createChunkGate({
     resolve: (file) => '/' + file,
+    started: (url) => url === '/assets/entry.js',
     fetchFile: (url) => {
       fetched.push(url);
       return down.has(url) ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve();
@@ -23,7 +24,8 @@ describe('code-split imports', () => {
   it('import only once every file of the chunk is here; a failed file is fetched again at the next import', async () => {
     const t = gate(new Set(['/assets/dep.js']));
     const load = vi.fn(() => Promise.resolve({ default: 1 }));
-    const files = ['assets/page.js', 'assets/dep.js', 'assets/page.css'];
+    // the app's entry runs already: it is not fetched again
+    const files = ['assets/page.js', 'assets/entry.js', 'assets/dep.js', 'assets/page.css'];
 
     await expect(t.preload(load, files)).rejects.toThrow('Failed to fetch');
     // the browser never saw the import, so it holds no failed module
