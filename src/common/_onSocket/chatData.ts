@@ -590,8 +590,8 @@ export function chatData(payload: unknown): void {
   let rows =
     quietly('collapse rows', () =>
       appended
-        ? collapseWithAppendedRow(session.list, pushed, SESSION_ROWS_MAX)
-        : collapseChatRowsCapped(list, SESSION_ROWS_MAX),
+        ? collapseWithAppendedRow(session.list, pushed, SESSION_ROWS_MAX, listId)
+        : collapseChatRowsCapped(list, SESSION_ROWS_MAX, listId),
     ) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;
