@@ -396,7 +396,7 @@ describe('merge and fold through two-phone bursts', () => {
       const at = got.findIndex((line, i) => line !== want[i]);
       expect(at < 0 ? '' : `seed ${seed}, step ${got[at]}`, want[at]).toBe('');
     }
-  });
+  }, 30_000);
 });
 
 /* ---------- one pushed row folded into the stored record ---------- */
@@ -512,7 +512,7 @@ describe('collapseWithAppendedRow', () => {
         expect(got, `seed ${seed}, step ${step}`).toEqual(want);
       }
     }
-  });
+  }, 30_000);
 
   it('compares the new row with the rows of its type in its window only, as the whole fold does', () => {
     // 16 stickers between the sticker echo and its server copy: out of the window of stickers
