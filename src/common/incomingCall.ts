@@ -3,7 +3,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { appData, type StorageKey } from '@/common/appData';
 import { log } from '@/common/log';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
-import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
+import { SOUND_RING, noteCallRang, playVoice, stopVoice } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
@@ -368,6 +368,7 @@ function callIcon(invite: CallInvite): string {
 
 export function showIncomingCallNotification(invite: CallInvite): void {
   if (incomingCall.isDismissed(invite)) return;
+  noteCallRang(invite.list_id);
   const content =
     text(invite.wait).trim() || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
   try {
