@@ -387,13 +387,26 @@ export function showIncomingCallNotification(invite: CallInvite): void {
   }
 }
 
+/** Whether a call of the invitation's conversation was dismissed or ended at `since` or later. */
+function endedSince(invite: CallInvite, since: number): boolean {
+  const id = inviteListId(invite);
+  return ([DISMISSED, ENDED] as const).some((k) => {
+    const m = storedMarker(k);
+    return !!m && m.list_id === id && m.at >= since;
+  });
+}
+
 /** The answer prompt: at most one per 8 s, 600 ms after the ring starts. */
 export function promptAppIncomingCall(invite: CallInvite): void {
   const now = Date.now();
   if (now - lastPromptAt < PROMPT_GAP_MS) return;
   lastPromptAt = now;
+  // a call of the conversation that ended after the prompt was asked for ends the prompt too: the
+  // forced leave of a cancelled call writes markers that name no room, which match no invitation
+  const askedAt = now;
+  const over = () => endedSince(invite, askedAt);
   setTimeout(() => {
-    if (callPageOnTop() || incomingCall.isDismissed(invite)) return;
+    if (callPageOnTop() || incomingCall.isDismissed(invite) || over()) return;
     let answer: Promise<{ confirm: boolean; cancel: boolean }>;
     try {
       answer = platform.ui.modal({
@@ -409,6 +422,15 @@ export function promptAppIncomingCall(invite: CallInvite): void {
     answer.then(
       (res) => {
         if (res.confirm) {
+          if (over()) {
+            stopVoice();
+            try {
+              platform.ui.toast({ title: '通话已结束', icon: 'none' });
+            } catch {
+              // the toast is best effort
+            }
+            return;
+          }
           incomingCall.show(invite, { autoAccept: true });
         } else if (res.cancel) {
           incomingCall.hide(invite);

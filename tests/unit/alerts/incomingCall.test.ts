@@ -232,6 +232,29 @@ describe('the answer prompt', () => {
     expect(appData.localData('pending_video_call')).toBe('');
   });
 
+  it('does not come up for a call cancelled within its 600 ms, whose markers name no room', async () => {
+    showIncomingCall(INVITE);
+    p.pages.navigateBack(); // the call page gave way to the conversation
+    incomingCall.hide({ list_id: '5' });
+    vi.advanceTimersByTime(600);
+    await settle();
+    expect(p.ui.modals).toHaveLength(0);
+  });
+
+  it('opens no call page on "接听" once the call it asked about has ended', async () => {
+    let answer: (v: { confirm: boolean; cancel: boolean }) => void = () => {};
+    p.ui.modal = () => new Promise((resolve) => (answer = resolve));
+    showIncomingCall(INVITE);
+    p.pages.navigateBack();
+    vi.advanceTimersByTime(600);
+    incomingCall.hide({ list_id: '5' });
+    answer({ confirm: true, cancel: false });
+    await settle();
+    expect(topRoute()).not.toBe('pages/chat/videoCall');
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '通话已结束' });
+    expect(ring().playing).toBe(false);
+  });
+
   it('answers on "接听" by the user only', async () => {
     p.ui.modalAnswers = [true];
     promptAppIncomingCall(INVITE);
