@@ -15,6 +15,8 @@ const h = useHarness({
 });
 
 const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
+const groupCallPage = (page: Page) =>
+  page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
 const toasts = (page: Page) => page.locator('.qm-toast-text').allTextContents();
 
 async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> {
@@ -145,5 +147,28 @@ describe('a call to someone who is no friend', () => {
     expect(await callPage(a).count()).toBe(0);
     await b.waitForTimeout(1500);
     expect(await callPage(b).count()).toBe(0);
+  }, 90000);
+});
+
+describe('a group call hung up while it still connects', () => {
+  it('ends for the owner and for the member it rings', async () => {
+    await control(h, 'reset');
+    const a = (await h.newPhone()).page;
+    const c = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await signIn(h, c, LEI);
+    await listPage(a).locator('.chat-row', { hasText: 'Quenmo 交流群' }).first().click();
+    await chatPage(a).waitFor({ state: 'visible' });
+    await chatPage(a).locator('[data-test="voice-room-entry"]').click();
+    await chatPage(a).locator('[data-test="group-call-video"]').click();
+    const handle = await groupCallPage(a).locator('iframe').elementHandle({ timeout: 20000 });
+    const frame = (await handle!.contentFrame())!;
+    await frame.waitForSelector('#remoteGrid');
+    // tapped at once, before the call screen has entered the room
+    await frame.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await chatPage(a).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => groupCallPage(a).count()).toBe(0);
+    await expect.poll(() => groupCallPage(c).count(), { timeout: 10000 }).toBe(0);
+    await h.shot(a, 'walk-group-call-hung-up-at-once');
   }, 90000);
 });
