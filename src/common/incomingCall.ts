@@ -229,6 +229,9 @@ const POLL_GAP_OPEN_MS = 12000;
 const POLL_GAP_CLOSED_MS = 5000;
 const PROMPT_GAP_MS = 8000;
 const PROMPT_DELAY_MS = 600;
+/** How long the prompt waits for a call page still on its way (its code loading), and how often it looks. */
+const PAGE_WAIT_MS = 5000;
+const PAGE_LOOK_MS = 300;
 
 let lastPollAt = 0;
 /** The invitation last rung and shown, and when. */
@@ -353,7 +356,7 @@ export function showIncomingCall(invite: CallInvite): void {
     log.warn('[incoming] open failed', String(e));
   }
   showIncomingCallNotification(record);
-  promptAppIncomingCall(record);
+  promptAppIncomingCall(record, !callPageOnTop());
 }
 
 function callTitle(invite: CallInvite): string {
@@ -396,8 +399,12 @@ function endedSince(invite: CallInvite, since: number): boolean {
   });
 }
 
-/** The answer prompt: at most one per 8 s, 600 ms after the ring starts. */
-export function promptAppIncomingCall(invite: CallInvite): void {
+/**
+ * The answer prompt: at most one per 8 s, 600 ms after the ring starts. `pageOnItsWay`: the call
+ * page was asked to open and is not on screen yet; the prompt, only a stand-in for it, waits for it
+ * a while and stays away once it comes.
+ */
+export function promptAppIncomingCall(invite: CallInvite, pageOnItsWay = false): void {
   const now = Date.now();
   if (now - lastPromptAt < PROMPT_GAP_MS) return;
   lastPromptAt = now;
@@ -405,8 +412,12 @@ export function promptAppIncomingCall(invite: CallInvite): void {
   // forced leave of a cancelled call writes markers that name no room, which match no invitation
   const askedAt = now;
   const over = () => endedSince(invite, askedAt);
-  setTimeout(() => {
+  const look = () => {
     if (callPageOnTop() || incomingCall.isDismissed(invite) || over()) return;
+    if (pageOnItsWay && Date.now() - askedAt < PAGE_WAIT_MS) {
+      setTimeout(look, PAGE_LOOK_MS);
+      return;
+    }
     let answer: Promise<{ confirm: boolean; cancel: boolean }>;
     try {
       answer = platform.ui.modal({
@@ -447,7 +458,8 @@ export function promptAppIncomingCall(invite: CallInvite): void {
       },
       () => {},
     );
-  }, PROMPT_DELAY_MS);
+  };
+  setTimeout(look, PROMPT_DELAY_MS);
 }
 
 /* ---------- push client binding ---------- */

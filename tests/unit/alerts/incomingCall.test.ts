@@ -255,6 +255,24 @@ describe('the answer prompt', () => {
     expect(ring().playing).toBe(false);
   });
 
+  it('waits for a call page still on its way and stays away once it comes; without it, shows after 5 s', async () => {
+    promptAppIncomingCall(INVITE, true);
+    vi.advanceTimersByTime(900);
+    expect(p.ui.modals).toHaveLength(0);
+    p.pages.navigateTo('/pages/chat/videoCall?list_id=5&role=incoming');
+    vi.advanceTimersByTime(6000);
+    expect(p.ui.modals).toHaveLength(0);
+
+    p.pages.navigateBack();
+    vi.advanceTimersByTime(8000);
+    promptAppIncomingCall({ ...INVITE, invite_id: 'inv-2' }, true);
+    vi.advanceTimersByTime(4900);
+    expect(p.ui.modals).toHaveLength(0);
+    vi.advanceTimersByTime(400);
+    expect(p.ui.modals).toHaveLength(1);
+    await settle();
+  });
+
   it('answers on "接听" by the user only', async () => {
     p.ui.modalAnswers = [true];
     promptAppIncomingCall(INVITE);
