@@ -9,6 +9,7 @@ import {
   normalizeChatMessageRow,
 } from '@/common/chatRows';
 import { groupNavPhotoPath, normalizePhotoPath, parseUserId } from '@/common/photo';
+import { friendRemarkName } from '@/common/friendList';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { decodeChatDataPush, type ChatDataPush } from '@/common/types/push';
@@ -447,7 +448,9 @@ function updateListRow(
     item.show_name = scalarIdText(pushed.show_name) || (stored ? scalarText(stored.show_name) : '') || '群聊';
   } else {
     item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
-    item.show_name = scalarText(ui.name);
+    // a friend goes under the remark given him, as the list's next load names him
+    item.show_name =
+      quietly('remark', () => friendRemarkName(getChatSenderId(pushed))) || scalarText(ui.name);
   }
   saveChatList(placeListRow(list, -1, item), { from: list, before: undefined, after: item });
 }
