@@ -72,6 +72,8 @@ export function createAppCallPage(env: CallPageEnv) {
   const st = {
     client: null as TrtcClient | null,
     started: false,
+    /** the user hung up here: a start that comes later must not join */
+    hungUp: false,
     isVideo: false,
     muted: false,
     speakerOn: true,
@@ -389,6 +391,11 @@ export function createAppCallPage(env: CallPageEnv) {
   /* ---------- start ---------- */
 
   async function startTrtcCall(raw: unknown): Promise<void> {
+    // a hang-up tapped before the app's start came may not have reached the app: say it again
+    if (st.hungUp) {
+      env.post({ action: 'hangup' });
+      return;
+    }
     if (st.started) return;
     st.started = true;
     const sdk = env.prepare ? await env.prepare(raw) : env.sdk();
@@ -431,12 +438,15 @@ export function createAppCallPage(env: CallPageEnv) {
         autoReceiveVideo: true,
         enableAutoPlayDialog: false,
       });
+      // left while entering: the room is left again and nothing more starts
+      if (st.client !== c) return void c.exitRoom().catch(() => {});
       st.speakerOn = true;
       renderSpeaker();
       env.post({ action: 'setSpeaker', speakerOn: true });
       routeAudio();
       await c.startLocalAudio({ option: { profile: 'standard' } });
       await setMute(false);
+      if (st.client !== c) return;
       forceRemoteAudio();
       setStatus(st.remoteReady ? '通话中' : '等待对方...');
       startDuration();
@@ -526,6 +536,7 @@ export function createAppCallPage(env: CallPageEnv) {
   }
 
   function hangup(): void {
+    st.hungUp = true;
     void exitTrtcCall().then(() => env.post({ action: 'hangup' }));
   }
 

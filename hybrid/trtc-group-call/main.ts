@@ -32,6 +32,8 @@ const sdk = (): TrtcSdk | null => sdks.current();
 const st = {
   client: null as TrtcClient | null,
   started: false,
+  /** the user hung up here: a start that comes later must not join */
+  hungUp: false,
   isVideo: false,
   muted: false,
   speakerOn: true,
@@ -270,6 +272,11 @@ function installHandlers(client: TrtcClient, t: TrtcSdk): void {
 }
 
 async function startGroupCall(payload: unknown): Promise<void> {
+  // a hang-up tapped before the app's start came may not have reached the app: say it again
+  if (st.hungUp) {
+    postToApp({ action: 'hangup' });
+    return;
+  }
   if (st.started) return;
   st.started = true;
   const start = decodePageStart(payload);
@@ -331,7 +338,10 @@ async function startGroupCall(payload: unknown): Promise<void> {
       autoReceiveVideo: true,
       enableAutoPlayDialog: true,
     });
+    // left while entering: the room is left again and nothing more starts
+    if (st.client !== client) return void client.exitRoom().catch(() => {});
     await client.startLocalAudio({ option: { profile: 'standard' } });
+    if (st.client !== client) return;
     routeAudio();
     startDuration();
     refreshMemberCount();
@@ -506,6 +516,7 @@ Object.assign(window as unknown as Record<string, unknown>, offered);
 listenToHost(offered);
 
 $('btnHang')?.addEventListener('click', async () => {
+  st.hungUp = true;
   await leaveRoom();
   postToApp({ action: 'hangup' });
 });

@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import { KEFU_UID, type Conversation, type State, type User } from '../state';
-import { BLOCKED_TEXT, blockedInDirect } from './blocks';
+import { BLOCKED_TEXT, NOT_FRIENDS_TEXT, blockedInDirect, strangersInDirect } from './blocks';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
 /** Yuan per started minute; tests may change them. */
@@ -169,6 +169,8 @@ export const callRoutes: RouteTable = {
     const found = direct(ctx);
     if (typeof found === 'string') return refuse(found);
     const { conv, peer } = found;
+    // only friends ring each other, as only friends write to each other
+    if (strangersInDirect(ctx.state, conv, ctx.user.id)) return refuse(NOT_FRIENDS_TEXT);
     const type = intField(ctx.fields, 'content_type') === 6 ? 6 : 7;
     const price = type === 6 ? callPrices.vedio : callPrices.voice;
     if (Number(ctx.user.money) < price)

@@ -21,6 +21,14 @@ function stored(key: StorageKey): string {
   }
 }
 
+function inForeground(): boolean {
+  try {
+    return platform.system.isForeground();
+  } catch {
+    return true;
+  }
+}
+
 function sendCheckTokenAfterReset(): void {
   data('socket_reconnect_pending', 1);
   $reset();
@@ -32,7 +40,9 @@ function sendCheckTokenAfterReset(): void {
  * authenticated socket. Login, registration and guest entry keep the socket for 15 s themselves.
  */
 export function routeTool(): void {
-  data('isOnlie', true);
+  // a page opened while the app is in the background (an incoming call's) does not bring it forward:
+  // the alerts meanwhile must stay notifications
+  if (inForeground()) data('isOnlie', true);
   if (data('session_kicked')) return;
   if (!readToken()) {
     goLoginPage();

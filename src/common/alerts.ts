@@ -209,6 +209,24 @@ export function stopVoice(): void {
 let lastAlertKey = '';
 let lastAlertAt = 0;
 
+/** How long after a call of a conversation rang its own invitation row stays silent. */
+const CALL_ROW_QUIET_MS = 5000;
+/** The conversation whose call rang last, and when. */
+let callRang = { listId: '', at: 0 };
+
+/**
+ * A call of the conversation has just rung with its own notification: the chat row that carries
+ * its invitation arrives beside it and must not alert a second time.
+ */
+export function noteCallRang(listId: unknown): void {
+  callRang = { listId: text(listId).trim(), at: Date.now() };
+}
+
+function callJustRang(listId: unknown): boolean {
+  const id = text(listId).trim();
+  return !!id && callRang.listId === id && Date.now() - callRang.at < CALL_ROW_QUIET_MS;
+}
+
 export interface InAppAlertOptions {
   /** A page a tap opens instead of the conversation. */
   url?: string;
@@ -262,6 +280,7 @@ export function onNewMessageAlert(listId: unknown, title: unknown, body: unknown
   if (route.includes('pages/in/login') || route.includes('pages/in/reg')) return;
   if (isViewingChat(listId)) return;
   if (!force && isChatMuted(listId)) return;
+  if (callJustRang(listId)) return;
 
   const t = alertText(body);
   const key = text(listId) + '\u0000' + t;
@@ -415,6 +434,7 @@ export function resetAlertsForTests(): void {
   audio = null;
   lastAlertKey = '';
   lastAlertAt = 0;
+  callRang = { listId: '', at: 0 };
   heldAlert = null;
   alertFrame.cancel();
   if (badgeTimer) clearTimeout(badgeTimer);

@@ -51,7 +51,8 @@ function announce(): void {
   appEvents.emit('call_float_update', { ...callFloatState });
 }
 
-function isCallRoute(route: unknown): boolean {
+/** A one-to-one or group call screen. */
+export function isCallRoute(route: unknown): boolean {
   const r = String(route ?? '');
   return r.includes('groupVideoCall') || r.includes('chat/videoCall');
 }

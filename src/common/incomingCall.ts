@@ -3,7 +3,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { appData, type StorageKey } from '@/common/appData';
 import { log } from '@/common/log';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
-import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
+import { SOUND_RING, noteCallRang, playVoice, stopVoice } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
@@ -229,6 +229,9 @@ const POLL_GAP_OPEN_MS = 12000;
 const POLL_GAP_CLOSED_MS = 5000;
 const PROMPT_GAP_MS = 8000;
 const PROMPT_DELAY_MS = 600;
+/** How long the prompt waits for a call page still on its way (its code loading), and how often it looks. */
+const PAGE_WAIT_MS = 5000;
+const PAGE_LOOK_MS = 300;
 
 let lastPollAt = 0;
 /** The invitation last rung and shown, and when. */
@@ -353,7 +356,7 @@ export function showIncomingCall(invite: CallInvite): void {
     log.warn('[incoming] open failed', String(e));
   }
   showIncomingCallNotification(record);
-  promptAppIncomingCall(record);
+  promptAppIncomingCall(record, !callPageOnTop());
 }
 
 function callTitle(invite: CallInvite): string {
@@ -368,6 +371,7 @@ function callIcon(invite: CallInvite): string {
 
 export function showIncomingCallNotification(invite: CallInvite): void {
   if (incomingCall.isDismissed(invite)) return;
+  noteCallRang(invite.list_id);
   const content =
     text(invite.wait).trim() || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
   try {
@@ -386,13 +390,34 @@ export function showIncomingCallNotification(invite: CallInvite): void {
   }
 }
 
-/** The answer prompt: at most one per 8 s, 600 ms after the ring starts. */
-export function promptAppIncomingCall(invite: CallInvite): void {
+/** Whether a call of the invitation's conversation was dismissed or ended at `since` or later. */
+function endedSince(invite: CallInvite, since: number): boolean {
+  const id = inviteListId(invite);
+  return ([DISMISSED, ENDED] as const).some((k) => {
+    const m = storedMarker(k);
+    return !!m && m.list_id === id && m.at >= since;
+  });
+}
+
+/**
+ * The answer prompt: at most one per 8 s, 600 ms after the ring starts. `pageOnItsWay`: the call
+ * page was asked to open and is not on screen yet; the prompt, only a stand-in for it, waits for it
+ * a while and stays away once it comes.
+ */
+export function promptAppIncomingCall(invite: CallInvite, pageOnItsWay = false): void {
   const now = Date.now();
   if (now - lastPromptAt < PROMPT_GAP_MS) return;
   lastPromptAt = now;
-  setTimeout(() => {
-    if (callPageOnTop() || incomingCall.isDismissed(invite)) return;
+  // a call of the conversation that ended after the prompt was asked for ends the prompt too: the
+  // forced leave of a cancelled call writes markers that name no room, which match no invitation
+  const askedAt = now;
+  const over = () => endedSince(invite, askedAt);
+  const look = () => {
+    if (callPageOnTop() || incomingCall.isDismissed(invite) || over()) return;
+    if (pageOnItsWay && Date.now() - askedAt < PAGE_WAIT_MS) {
+      setTimeout(look, PAGE_LOOK_MS);
+      return;
+    }
     let answer: Promise<{ confirm: boolean; cancel: boolean }>;
     try {
       answer = platform.ui.modal({
@@ -408,6 +433,15 @@ export function promptAppIncomingCall(invite: CallInvite): void {
     answer.then(
       (res) => {
         if (res.confirm) {
+          if (over()) {
+            stopVoice();
+            try {
+              platform.ui.toast({ title: '通话已结束', icon: 'none' });
+            } catch {
+              // the toast is best effort
+            }
+            return;
+          }
           incomingCall.show(invite, { autoAccept: true });
         } else if (res.cancel) {
           incomingCall.hide(invite);
@@ -424,7 +458,8 @@ export function promptAppIncomingCall(invite: CallInvite): void {
       },
       () => {},
     );
-  }, PROMPT_DELAY_MS);
+  };
+  setTimeout(look, PROMPT_DELAY_MS);
 }
 
 /* ---------- push client binding ---------- */

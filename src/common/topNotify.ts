@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/common/log';
 import { openChatPage } from '@/common/openChatPage';
+import { topRoute } from '@/common/pageStack';
+import { isCallRoute } from '@/common/callFloat';
 
 export interface TopNotifyOptions {
   title?: string;
@@ -62,9 +64,19 @@ let views = 0;
 export function attachTopNotifyView(): () => void {
   views++;
   let attached = true;
+  // a call screen that comes on top takes the banner away with it
+  let offPages: (() => void) | null = null;
+  try {
+    offPages = platform.pages.onChange(() => {
+      if (topNotifyState.visible && isCallRoute(topRoute())) hide();
+    });
+  } catch {
+    offPages = null;
+  }
   return () => {
     if (!attached) return;
     attached = false;
+    offPages?.();
     views = Math.max(0, views - 1);
     if (!views) hide();
   };
@@ -111,6 +123,8 @@ function resetDrag(): void {
 /** Shows a banner, replacing the one on screen. False only when not even the fallback toast showed. */
 export function show(options: TopNotifyOptions = {}): boolean {
   hide();
+  // nothing is drawn over a call: the message still counts unread, only the banner stays away
+  if (isCallRoute(topRoute())) return true;
   const title = String(options.title ?? '') || DEFAULT_TITLE;
   const body = String(options.body ?? '') || DEFAULT_BODY;
   if (!views) {

@@ -165,8 +165,9 @@ describe('a ringing phone', () => {
     await b.page.waitForTimeout(800);
     const { data } = await apiAsUser(h, 10003, '/im/message/getListId', { user_id: '10002' });
     expect((await postTextInPage(c.page, String(data.list_id), '在吗')).err).toBe(0);
-    await expect.poll(() => b.page.locator('.top-notify__card:visible').count(), { timeout: 10000 }).toBe(1);
-    await b.page.waitForTimeout(500);
+    // the message counts unread; no banner is drawn over the call screen
+    await b.page.waitForTimeout(1500);
+    expect(await b.page.locator('.top-notify__card:visible').count()).toBe(0);
     expect(new Set(await soundsAfterRing(b.page))).toEqual(new Set([RING]));
     const log = await heard(b.page);
     expect(log.at(-1)).toEqual(['play', RING]);

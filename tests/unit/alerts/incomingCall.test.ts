@@ -232,6 +232,47 @@ describe('the answer prompt', () => {
     expect(appData.localData('pending_video_call')).toBe('');
   });
 
+  it('does not come up for a call cancelled within its 600 ms, whose markers name no room', async () => {
+    showIncomingCall(INVITE);
+    p.pages.navigateBack(); // the call page gave way to the conversation
+    incomingCall.hide({ list_id: '5' });
+    vi.advanceTimersByTime(600);
+    await settle();
+    expect(p.ui.modals).toHaveLength(0);
+  });
+
+  it('opens no call page on "接听" once the call it asked about has ended', async () => {
+    let answer: (v: { confirm: boolean; cancel: boolean }) => void = () => {};
+    p.ui.modal = () => new Promise((resolve) => (answer = resolve));
+    showIncomingCall(INVITE);
+    p.pages.navigateBack();
+    vi.advanceTimersByTime(600);
+    incomingCall.hide({ list_id: '5' });
+    answer({ confirm: true, cancel: false });
+    await settle();
+    expect(topRoute()).not.toBe('pages/chat/videoCall');
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '通话已结束' });
+    expect(ring().playing).toBe(false);
+  });
+
+  it('waits for a call page still on its way and stays away once it comes; without it, shows after 5 s', async () => {
+    promptAppIncomingCall(INVITE, true);
+    vi.advanceTimersByTime(900);
+    expect(p.ui.modals).toHaveLength(0);
+    p.pages.navigateTo('/pages/chat/videoCall?list_id=5&role=incoming');
+    vi.advanceTimersByTime(6000);
+    expect(p.ui.modals).toHaveLength(0);
+
+    p.pages.navigateBack();
+    vi.advanceTimersByTime(8000);
+    promptAppIncomingCall({ ...INVITE, invite_id: 'inv-2' }, true);
+    vi.advanceTimersByTime(4900);
+    expect(p.ui.modals).toHaveLength(0);
+    vi.advanceTimersByTime(400);
+    expect(p.ui.modals).toHaveLength(1);
+    await settle();
+  });
+
   it('answers on "接听" by the user only', async () => {
     p.ui.modalAnswers = [true];
     promptAppIncomingCall(INVITE);

@@ -190,3 +190,29 @@ describe('the banner card', () => {
     w.unmount();
   });
 });
+
+describe('the top banner and a call screen', () => {
+  beforeEach(() => {
+    attachTopNotifyView();
+  });
+
+  it.each([
+    ['/pages/chat/videoCall?list_id=5&role=incoming', false],
+    ['/pages/chat/groupVideoCall?list_id=7&role=incoming', false],
+    ['/pages/chat/message?list_id=5', true],
+  ])('over %s is drawn: %s', (url, drawn) => {
+    p.pages.navigateTo(url);
+    expect(show({ title: 'A', body: 'b', list_id: 9 })).toBe(true);
+    expect(topNotifyState.visible).toBe(drawn);
+  });
+
+  it('leaves the screen when a call screen comes on top, and shows again once the call is gone', () => {
+    show({ title: 'A', body: 'b', list_id: 9 });
+    expect(topNotifyState.visible).toBe(true);
+    p.pages.navigateTo('/pages/chat/videoCall?list_id=5&role=incoming');
+    expect(topNotifyState.visible).toBe(false);
+    p.pages.navigateBack();
+    show({ title: 'B', body: 'c', list_id: 9 });
+    expect(topNotifyState.visible).toBe(true);
+  });
+});

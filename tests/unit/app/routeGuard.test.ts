@@ -38,6 +38,17 @@ function signedIn(): void {
 }
 
 describe('routeTool', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('marks the app in the foreground only when it is (foreground: %s)', (foreground, online) => {
+    signedIn();
+    appData.data('isOnlie', false);
+    if (!foreground) p.system.goBackground();
+    routeTool();
+    expect(appData.data('isOnlie')).toBe(online);
+  });
+
   it('sends a user without a token to the login page', () => {
     p.pages.reLaunch('/pages/friend/index');
     routeTool();

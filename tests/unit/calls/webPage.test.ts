@@ -89,6 +89,30 @@ describe('the one-to-one call web page', () => {
     expect(f.calls).toContain('destroy');
   });
 
+  it('a hang-up tapped before the start is said again at the start, which joins nothing', async () => {
+    const { p, f, actions } = page();
+    document.getElementById('btnHang')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions()).toEqual(['ready', 'hangup']);
+    await p.startTrtcCall(START);
+    expect(actions()).toEqual(['ready', 'hangup', 'hangup']);
+    expect(f.calls).not.toContain('enterRoom');
+  });
+
+  it('left while entering the room: leaves it again and starts no media', async () => {
+    const { p, f, actions } = page();
+    let entered: () => void = () => {};
+    (f.sdk.create() as any).enterRoom = () => new Promise<void>((resolve) => (entered = resolve));
+    const starting = p.startTrtcCall(START);
+    await vi.advanceTimersByTimeAsync(0);
+    await p.exitTrtcCall();
+    entered();
+    await starting;
+    expect(actions()).not.toContain('joined');
+    expect(f.calls).not.toContain('startLocalAudio');
+    expect(f.calls.filter((c) => c === 'exitRoom')).toHaveLength(2);
+  });
+
   it('reports missing parameters and can start again afterwards', async () => {
     const { p, posted } = page();
     await p.startTrtcCall({ ...START, userSig: '' });

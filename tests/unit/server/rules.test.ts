@@ -182,6 +182,38 @@ describe('rules members rely on', () => {
     expect((await sendText(chen, { text: '你好' }, kefu.list_id)).body.err).toBe(0);
   });
 
+  it('only friends call each other: a stranger either way is refused, nothing rings and nothing is written', async () => {
+    const anna = standIn.control.signIn(A.id);
+    const chen = standIn.control.signIn(B.id);
+    const call = (token: string) =>
+      post(standIn.base, SERVER_PATHS.sendVideo, {
+        _token: token,
+        list_id: directListId(),
+        content_type: '6',
+      });
+    await post(standIn.base, SERVER_PATHS.removeFriend, { _token: anna, user_id: String(B.id) });
+    const before = standIn.control.state.directConversation(A.id, B.id)!.rows.length;
+    for (const token of [anna, chen]) {
+      expect((await call(token)).body).toMatchObject({ err: 1, msg: '对方不是你的好友，请先添加好友' });
+      const info = await post(standIn.base, API_ACTION_PATHS.getVedioJoinInfo, {
+        _token: token,
+        list_id: directListId(),
+      });
+      expect(Number(info.body.data.roomid)).toBe(0);
+    }
+    expect(standIn.control.state.directConversation(A.id, B.id)!.rows.length).toBe(before);
+    // the one who blocked is no friend of the blocked one either
+    await post(standIn.base, SERVER_PATHS.friendAdd, { _token: chen, user_id: String(A.id) });
+    const inbox = await post(standIn.base, API_ACTION_PATHS.getFriendApplyList, { _token: anna });
+    await post(standIn.base, SERVER_PATHS.friendAddAction, {
+      _token: anna,
+      apply_id: String(inbox.body.data[0].id),
+    });
+    await post(standIn.base, SERVER_PATHS.blockUser, { _token: anna, user_id: String(B.id) });
+    expect((await call(anna)).body).toMatchObject({ err: 1, msg: '对方不是你的好友，请先添加好友' });
+    expect((await call(chen)).body).toMatchObject({ err: 1, msg: '对方已拒收你的消息' });
+  });
+
   /** A group of 安娜 (owner) and 李雷 (member); 李雷 may invite his friend 陈晨. */
   function smallGroup() {
     const conv = standIn.control.state.createConversation(1, '小组', [A.id, 10003], { [A.id]: 2 });
