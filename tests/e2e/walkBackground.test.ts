@@ -1,17 +1,11 @@
 // The app while the phone shows another app: alerts, calls and the way back.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { useMediaHarness } from './harness';
 import { apiAsUser, chatPage, listPage, openDirect, postTextInPage, signIn } from './helpers';
 import { setVisible } from './chatWalks';
 
-const h = useHarness({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const h = useMediaHarness({ autoplay: true });
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
