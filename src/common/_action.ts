@@ -32,7 +32,9 @@ function sendCheckTokenAfterReset(): void {
  * authenticated socket. Login, registration and guest entry keep the socket for 15 s themselves.
  */
 export function routeTool(): void {
-  data('isOnlie', true);
+  // a guard run from a page's deferred timer may come after the app went to the background: it
+  // must not make the alerts take it for the foreground
+  if (platform.system.isForeground()) data('isOnlie', true);
   if (data('session_kicked')) return;
   if (!readToken()) {
     goLoginPage();
