@@ -130,9 +130,12 @@ describe('the cached first screen', () => {
     const switches = after.filter((f, i) => i > 0 && f.boot > 0 !== after[i - 1].boot > 0);
     expect(switches).toHaveLength(1);
     expect(after.every((f) => f.ids === f.boot + f.app)).toBe(true);
-    expect(await page.locator('.chat-rows .chat-row').count()).toBe(
-      await page.locator('#app .chat-rows .chat-row').count(),
-    );
+    // no row is left outside the app (read at one moment: the app's list goes on drawing rows)
+    expect(
+      await page.evaluate(
+        () => [...document.querySelectorAll('.chat-rows .chat-row')].filter((r) => !r.closest('#app')).length,
+      ),
+    ).toBe(0);
   });
 
   it('opens the chat of a row tapped before the app is up, once the app is up', async () => {
