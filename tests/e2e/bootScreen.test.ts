@@ -100,9 +100,20 @@ describe('the cached first screen', () => {
     await expect.poll(() => page.locator('#qm-boot').count(), { timeout: 15000 }).toBe(0);
     const app = await settledShot(page, '#app .chat-rows');
     expect([app.width, app.height]).toEqual([boot.width, boot.height]);
+    // the tab badges come with the list's deferred parts, a moment after the cached screen is gone
+    // (sooner or later than this picture): their boxes are left out
+    const badges = await page.evaluate(() =>
+      [...document.querySelectorAll('#app .tabbar__badge')].map((b) => {
+        const r = b.getBoundingClientRect();
+        return [r.left, r.top, r.right, r.bottom].map((v) => v * devicePixelRatio);
+      }),
+    );
+    const inBadge = (x: number, y: number) =>
+      badges.some((b) => x >= b[0] - 2 && x < b[2] + 2 && y >= b[1] - 2 && y < b[3] + 2);
     const off: { x: number; y: number; by: number }[] = [];
     for (let y = 0; y < boot.height; y++)
       for (let x = 0; x < boot.width; x++) {
+        if (inBadge(x, y)) continue;
         const i = (y * boot.width + x) * 4;
         const under = x >= bar[0] - 4 && x < bar[2] + 4 && y >= bar[1] - 4 && y < bar[3] + 4;
         const by = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(boot.data[i + c] - app.data[i + c])));
