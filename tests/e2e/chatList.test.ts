@@ -73,16 +73,22 @@ describe('conversation list', () => {
     await signIn(h, a.page, ANNA);
     const rows = listPage(a.page).locator('.chat-rows .chat-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
-    // the swipe comes with the deferred parts
-    await a.page.waitForTimeout(800);
     const [first, second] = await rows.evaluateAll((els) =>
       els.slice(0, 2).map((e) => e.getAttribute('data-list-id')!),
     );
     const swipeOf = (id: string) =>
       listPage(a.page).locator('.chat-row-swipe', { has: a.page.locator(`.chat-row[data-list-id="${id}"]`) });
 
-    await swipeRow(a.page, second);
-    await expect.poll(() => swipeOf(second).getAttribute('class')).toContain('chat-row-swipe--open');
+    // the swipe comes with the deferred parts: a row still without it stays shut, and is swiped again
+    await expect
+      .poll(
+        async () => {
+          await swipeRow(a.page, second);
+          return swipeOf(second).getAttribute('class');
+        },
+        { timeout: 10000 },
+      )
+      .toContain('chat-row-swipe--open');
     await h.shot(a.page, 'chat-list-swipe-open');
     const box = (await rowOf(a.page, first).boundingBox())!;
     await a.page.touchscreen.tap(box.x + 120, box.y + box.height / 2);
