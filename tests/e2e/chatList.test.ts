@@ -99,13 +99,22 @@ describe('conversation list', () => {
     const pin = swipeOf(second).locator('.swipe__btn').first();
     await expect.poll(() => pin.textContent()).toContain('置顶');
     await pin.tap();
-    const pinned = await control(h, 'requests', { path: '/im/message/chatTop' });
-    expect(pinned.requests.length).toBe(1);
-    // the server's list comes back with the row pinned: its button now takes the pin off
-    await a.page.waitForTimeout(1000);
-    await swipeRow(a.page, second);
+    // the tap's request is on its way when the tap returns
     await expect
-      .poll(() => swipeOf(second).locator('.swipe__btn').first().textContent())
+      .poll(async () => (await control(h, 'requests', { path: '/im/message/chatTop' })).requests.length, {
+        timeout: 10000,
+      })
+      .toBe(1);
+    // the server's list comes back with the row pinned (and moved up): its button now takes the pin
+    // off; swiped again until the row that opens shows it
+    await expect
+      .poll(
+        async () => {
+          await swipeRow(a.page, second);
+          return swipeOf(second).locator('.swipe__btn').first().textContent();
+        },
+        { timeout: 10000 },
+      )
       .toContain('取消置顶');
   });
 
