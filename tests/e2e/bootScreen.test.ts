@@ -100,9 +100,20 @@ describe('the cached first screen', () => {
     await expect.poll(() => page.locator('#qm-boot').count(), { timeout: 15000 }).toBe(0);
     const app = await settledShot(page, '#app .chat-rows');
     expect([app.width, app.height]).toEqual([boot.width, boot.height]);
+    // the tab badges come with the list's deferred parts, a moment after the cached screen is gone
+    // (sooner or later than this picture): their boxes are left out
+    const badges = await page.evaluate(() =>
+      [...document.querySelectorAll('#app .tabbar__badge')].map((b) => {
+        const r = b.getBoundingClientRect();
+        return [r.left, r.top, r.right, r.bottom].map((v) => v * devicePixelRatio);
+      }),
+    );
+    const inBadge = (x: number, y: number) =>
+      badges.some((b) => x >= b[0] - 2 && x < b[2] + 2 && y >= b[1] - 2 && y < b[3] + 2);
     const off: { x: number; y: number; by: number }[] = [];
     for (let y = 0; y < boot.height; y++)
       for (let x = 0; x < boot.width; x++) {
+        if (inBadge(x, y)) continue;
         const i = (y * boot.width + x) * 4;
         const under = x >= bar[0] - 4 && x < bar[2] + 4 && y >= bar[1] - 4 && y < bar[3] + 4;
         const by = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(boot.data[i + c] - app.data[i + c])));
@@ -130,9 +141,12 @@ describe('the cached first screen', () => {
     const switches = after.filter((f, i) => i > 0 && f.boot > 0 !== after[i - 1].boot > 0);
     expect(switches).toHaveLength(1);
     expect(after.every((f) => f.ids === f.boot + f.app)).toBe(true);
-    expect(await page.locator('.chat-rows .chat-row').count()).toBe(
-      await page.locator('#app .chat-rows .chat-row').count(),
-    );
+    // no row is left outside the app (read at one moment: the app's list goes on drawing rows)
+    expect(
+      await page.evaluate(
+        () => [...document.querySelectorAll('.chat-rows .chat-row')].filter((r) => !r.closest('#app')).length,
+      ),
+    ).toBe(0);
   });
 
   it('opens the chat of a row tapped before the app is up, once the app is up', async () => {

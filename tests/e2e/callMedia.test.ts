@@ -1,17 +1,9 @@
 // Calls carry real audio and video: Chromium's fake camera and microphone on each phone, the
 // browser's WebRTC between the phones' call pages, signalled through the stand-in's socket.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { startHarness, VIEWPORT, type Harness } from './harness';
+import { useMediaHarness, VIEWPORT, type Harness } from './harness';
 import { chatPage, control, listPage, navigate, openDirect, signIn, type Login } from './helpers';
-
-const MEDIA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-  // no STUN or TURN here: host candidates, loopback included, carry the media
-  '--allow-loopback-in-peer-connection',
-];
 
 const ANNA: Login = { phone: '13800000001', password: 'quenmo123' };
 const CHEN: Login = { phone: '13900000002', password: 'quenmo123' };
@@ -133,13 +125,7 @@ function rtpBytes(frame: Frame): Promise<{ inAudio: number; inVideo: number; out
 }
 
 describe('calls with media', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness({ chromiumArgs: MEDIA_ARGS });
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useMediaHarness({ autoplay: true, loopback: true });
 
   it('A calls B by video: each sees the other, sound and picture flow, mute stops A, hang-up closes everything', async () => {
     const { a, b } = await answeredVideoCall(h);
@@ -433,16 +419,8 @@ async function cameraRefused(h: Harness): Promise<{ context: BrowserContext; pag
 }
 
 describe('a camera the user denied', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    // no automatic yes: only the microphone is granted, the camera is refused
-    h = await startHarness({
-      chromiumArgs: ['--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  // no automatic yes: only the microphone is granted, the camera is refused
+  const h = useMediaHarness({ autoGrant: false, autoplay: true });
 
   it('a video meeting goes on with sound and says the camera is unavailable', async () => {
     const p = await cameraRefused(h);

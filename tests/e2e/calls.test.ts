@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useMediaHarness } from './harness';
 import { chatPage, openDirect, signIn } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({
-    chromiumArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useMediaHarness({ autoplay: true });
 
 const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };

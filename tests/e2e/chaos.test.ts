@@ -336,9 +336,18 @@ describe('delivery under faults', () => {
           ).toBe(true);
         }
       }
+      // each window as its oldest and newest label and its row count, to tell a gap between
+      // windows from rows the screen never had
+      const windows = seen
+        .map((w) => w.filter((t) => /^[AB]-\d{3}$/.test(t)))
+        .map((w) => (w.length ? `${w[0]}..${w[w.length - 1]}/${w.length}` : '-'))
+        .join(' ');
       for (const user of [ANNA, CHEN]) {
         const a = audit([...union].sort(), user.tag, expected(user.tag));
-        expect(a.lost.length, report(`screen of ${phone.user.tag}`, user.tag, a)).toBe(0);
+        expect(
+          a.lost.length,
+          `${report(`screen of ${phone.user.tag}`, user.tag, a)}; windows ${windows}`,
+        ).toBe(0);
       }
     };
     await Promise.all(phones.map(checkPhone));

@@ -73,16 +73,22 @@ describe('conversation list', () => {
     await signIn(h, a.page, ANNA);
     const rows = listPage(a.page).locator('.chat-rows .chat-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
-    // the swipe comes with the deferred parts
-    await a.page.waitForTimeout(800);
     const [first, second] = await rows.evaluateAll((els) =>
       els.slice(0, 2).map((e) => e.getAttribute('data-list-id')!),
     );
     const swipeOf = (id: string) =>
       listPage(a.page).locator('.chat-row-swipe', { has: a.page.locator(`.chat-row[data-list-id="${id}"]`) });
 
-    await swipeRow(a.page, second);
-    await expect.poll(() => swipeOf(second).getAttribute('class')).toContain('chat-row-swipe--open');
+    // the swipe comes with the deferred parts: a row still without it stays shut, and is swiped again
+    await expect
+      .poll(
+        async () => {
+          await swipeRow(a.page, second);
+          return swipeOf(second).getAttribute('class');
+        },
+        { timeout: 10000 },
+      )
+      .toContain('chat-row-swipe--open');
     await h.shot(a.page, 'chat-list-swipe-open');
     const box = (await rowOf(a.page, first).boundingBox())!;
     await a.page.touchscreen.tap(box.x + 120, box.y + box.height / 2);
@@ -93,13 +99,22 @@ describe('conversation list', () => {
     const pin = swipeOf(second).locator('.swipe__btn').first();
     await expect.poll(() => pin.textContent()).toContain('置顶');
     await pin.tap();
-    const pinned = await control(h, 'requests', { path: '/im/message/chatTop' });
-    expect(pinned.requests.length).toBe(1);
-    // the server's list comes back with the row pinned: its button now takes the pin off
-    await a.page.waitForTimeout(1000);
-    await swipeRow(a.page, second);
+    // the tap's request is on its way when the tap returns
     await expect
-      .poll(() => swipeOf(second).locator('.swipe__btn').first().textContent())
+      .poll(async () => (await control(h, 'requests', { path: '/im/message/chatTop' })).requests.length, {
+        timeout: 10000,
+      })
+      .toBe(1);
+    // the server's list comes back with the row pinned (and moved up): its button now takes the pin
+    // off; swiped again until the row that opens shows it
+    await expect
+      .poll(
+        async () => {
+          await swipeRow(a.page, second);
+          return swipeOf(second).locator('.swipe__btn').first().textContent();
+        },
+        { timeout: 10000 },
+      )
       .toContain('取消置顶');
   });
 

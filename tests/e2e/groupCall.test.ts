@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useMediaHarness } from './harness';
 import { chatPage, listPage, signIn } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  // a call opens the microphone: the phones have Chromium's fake one, granted
-  h = await startHarness({
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
+// a call opens the microphone: the phones have Chromium's fake one, granted
+const h = useMediaHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const LEI = { phone: '15000000003', password: 'quenmo123' };

@@ -97,9 +97,33 @@ export function routeOf(page: Page): string {
   return new URL(page.url()).pathname.replace(/^\//, '');
 }
 
+/** How the phones of a harness meet Chromium's fake camera and microphone. */
+export interface FakeMediaOptions {
+  /** The browser answers the camera and microphone prompt with yes by itself (default true); without it each test grants or refuses. */
+  autoGrant?: boolean;
+  /** Sound and video play without a tap first. */
+  autoplay?: boolean;
+  /** Peer connections between the phones over loopback host candidates: there is no STUN or TURN here. */
+  loopback?: boolean;
+}
+
+export function fakeMediaArgs(opts: FakeMediaOptions = {}): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    ...(opts.autoGrant === false ? [] : ['--use-fake-ui-for-media-stream']),
+    ...(opts.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
+    ...(opts.loopback ? ['--allow-loopback-in-peer-connection'] : []),
+  ];
+}
+
+/** {@link useHarness} whose phones have Chromium's fake camera and microphone. */
+export function useMediaHarness(opts: FakeMediaOptions = {}): Harness {
+  return useHarness({ chromiumArgs: fakeMediaArgs(opts) });
+}
+
 /**
- * One harness for the tests of a file: started before them, closed after them. What it returns
- * stands for the harness once started.
+ * One harness for the tests of a file (or of the describe it is called in): started before them,
+ * closed after them. What it returns stands for the harness once started.
  */
 export function useHarness(opts: { chromiumArgs?: string[] } = {}): Harness {
   let h: Harness | undefined;

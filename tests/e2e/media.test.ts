@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, VIEWPORT, type Harness } from './harness';
+import { useMediaHarness, VIEWPORT } from './harness';
 import { chatPage, control, expectTop, openDirect, pageOf, signIn, stack, topPage } from './helpers';
 import { linkPara, linkRel, makeDocx, makePdf, makeXlsx, para } from '../fixtures/documents';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useMediaHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
 const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };

@@ -1,17 +1,11 @@
 // The app while the phone shows another app: alerts, calls and the way back.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { useMediaHarness } from './harness';
 import { apiAsUser, chatPage, listPage, openDirect, postTextInPage, signIn } from './helpers';
 import { setVisible } from './chatWalks';
 
-const h = useHarness({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const h = useMediaHarness({ autoplay: true });
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
@@ -75,8 +69,12 @@ describe('messages while the app is in the background', () => {
     const listId = String(data.list_id);
     await setVisible(b.page, false);
     const texts = ['第一条 ' + Date.now(), '第二条 ' + Date.now(), '第三条 ' + Date.now()];
-    for (const t of texts) expect((await postTextInPage(a.page, listId, t)).err).toBe(0);
-    await expect.poll(async () => (await notes(b.page)).map((n) => n.body)).toEqual(texts);
+    for (const t of texts) {
+      expect((await postTextInPage(a.page, listId, t)).err).toBe(0);
+      // each one shows before the next is sent: pushes that land in one frame alert once, with the newest
+      await expect.poll(async () => (await notes(b.page)).at(-1)?.body, { timeout: 10000 }).toBe(t);
+    }
+    expect((await notes(b.page)).map((n) => n.body)).toEqual(texts);
     expect((await notes(b.page)).map((n) => n.title)).toEqual(['安娜', '安娜', '安娜']);
     expect(await b.page.locator('.top-notify__card').count()).toBe(0);
 

@@ -1,16 +1,10 @@
 // One-to-one calls as new users meet them, beyond the happy path of calls.test.ts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { useMediaHarness } from './harness';
 import { apiAsUser, chatPage, navigate, openDirect, postTextInPage, signIn } from './helpers';
 
-const h = useHarness({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const h = useMediaHarness({ autoplay: true });
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useMediaHarness } from './harness';
 import { chatPage, expectTop, listPage, openDirect, pageOf, signIn } from './helpers';
 import { holdClip } from './chatWalks';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useMediaHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };

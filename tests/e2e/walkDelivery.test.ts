@@ -4,7 +4,7 @@
 // server end with every message exactly once, in the server's order.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { useMediaHarness } from './harness';
 import { apiAs, chatPage, control, openDirect, pngOf, signIn } from './helpers';
 import {
   ANNA,
@@ -24,9 +24,7 @@ import {
   type,
 } from './chatWalks';
 
-const h = useHarness({
-  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-});
+const h = useMediaHarness();
 
 const TEXT_MSG = '/im/message/textMsg';
 const unsent = (page: Page) => chatPage(page).locator('.msg-row__unsent');

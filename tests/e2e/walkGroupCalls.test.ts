@@ -1,7 +1,7 @@
 // Group calls as their members meet them: reloads, rejections and leaving from either side.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { useMediaHarness } from './harness';
 import {
   apiAsUser,
   chatPage,
@@ -13,14 +13,7 @@ import {
   type Login,
 } from './helpers';
 
-const h = useHarness({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-    '--allow-loopback-in-peer-connection',
-  ],
-});
+const h = useMediaHarness({ autoplay: true, loopback: true });
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };

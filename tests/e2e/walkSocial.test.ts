@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useMediaHarness } from './harness';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { chatPage, control, listPage, navigate, pageOf, signIn, topPage } from './helpers';
 
-let h: Harness;
-beforeAll(async () => {
-  // the call opens the microphone and camera: the phones have Chromium's fake ones, granted
-  h = await startHarness({
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
+// the call opens the microphone and camera: the phones have Chromium's fake ones, granted
+const h = useMediaHarness();
 beforeEach(async () => {
   await fetch(`${h.url}/__test/reset`, { method: 'POST', body: '{}' });
 });
