@@ -302,6 +302,128 @@ describe('retries of one order', () => {
   });
 });
 
+describe('where an order stands', () => {
+  it('a reloaded page reads paid, none or running for its own order ids only', async () => {
+    await setPin(ANNA);
+    const state = (user: number, id: string) =>
+      call(user, S.moneyOrderState, { [ORDER_ID_FIELD]: id }).then((a) => a.data?.state ?? a.msg);
+    const order = { list_id: direct(), to_user_id: String(CHEN), amount: '3', remark: '' };
+    const send = (id: string, pin: string) =>
+      call(ANNA, A.createTransfer, { ...order, [ORDER_ID_FIELD]: id, trade_password: pin });
+    const paid = orderId();
+    const refused = orderId();
+    expect((await send(refused, '000000')).err).toBe(1);
+    expect((await send(paid, '123456')).err).toBe(0);
+    expect(await state(ANNA, paid)).toBe('paid');
+    expect(await state(ANNA, refused)).toBe('none');
+    expect(await state(ANNA, orderId())).toBe('none');
+    // another user's order id tells nothing about hers
+    expect(await state(CHEN, paid)).toBe('none');
+    expect(await state(ANNA, 'x<y>')).toBe('订单号无效');
+    // asked while the payment is still being checked
+    const slow = orderId();
+    const sending = send(slow, '123456');
+    await new Promise((r) => setTimeout(r, 5));
+    const during = await state(ANNA, slow);
+    expect((await sending).err).toBe(0);
+    expect(['running', 'paid']).toContain(during);
+    expect(await state(ANNA, slow)).toBe('paid');
+    expect(cents(ANNA)).toBe(9400);
+  });
+
+  it('a collection request reads open, paid or closed for its payer and payee only', async () => {
+    await socketFor(CHEN);
+    await setPin(CHEN);
+    const ask = async () =>
+      (await call(ANNA, A.collectAmount, { to_user_id: String(CHEN), amount: '8' })).data as {
+        collect_id: string;
+        expire_in: number;
+      };
+    const first = await ask();
+    expect(first.expire_in).toBeGreaterThan(0);
+    const collect = (user: number, id: string) =>
+      call(user, S.moneyOrderState, { collect_id: id }).then((a) => a.data.collect);
+    expect([await collect(ANNA, first.collect_id), await collect(CHEN, first.collect_id)]).toEqual([
+      'open',
+      'open',
+    ]);
+    expect(await collect(10003, first.collect_id)).toBe('closed');
+    const second = await ask();
+    // a newer request takes the place of the first
+    expect(await collect(ANNA, first.collect_id)).toBe('closed');
+    const pay = await call(CHEN, A.payAmount, {
+      to_user_id: String(ANNA),
+      amount: '8',
+      collect_id: second.collect_id,
+      trade_password: '123456',
+    });
+    expect(pay.err).toBe(0);
+    expect(await collect(ANNA, second.collect_id)).toBe('paid');
+  });
+});
+
+describe('money between two people who are no friends', () => {
+  const packet = () => ({ list_id: direct(), type: '1', num: '1', amount: '2', trade_password: '123456' });
+  const transfer = () => ({
+    list_id: direct(),
+    to_user_id: String(CHEN),
+    amount: '2',
+    remark: '',
+    trade_password: '123456',
+  });
+  it.each([
+    ['blocked by the payee', 'block', '对方已拒收你的消息'],
+    ['no friends any more', 'remove', '对方不是你的好友，请先添加好友'],
+  ])('%s: no red packet and no transfer, pre-check included; nothing moves', async (_what, how, said) => {
+    await setPin(ANNA);
+    const p = how === 'block' ? S.blockUser : S.removeFriend;
+    expect((await call(CHEN, p, { user_id: String(ANNA) })).err).toBe(0);
+    for (const [path, fields] of [
+      [A.checkBeforePay, { ...packet(), trade_password: '' }],
+      [A.createHongBao, packet()],
+      [A.checkBeforePay, { ...transfer(), action: 'transfer', trade_password: '' }],
+      [A.createTransfer, transfer()],
+    ] as const)
+      expect((await call(ANNA, path, fields)).msg, path).toBe(said);
+    expect(cents(ANNA)).toBe(10000);
+  });
+
+  it('in a group the members still send packets and transfers to each other', async () => {
+    await setPin(ANNA);
+    // 李雷 and 王芳 are in the group and no friends of each other
+    await setPin(10003);
+    const list_id = group();
+    expect(
+      (
+        await call(10003, A.createTransfer, {
+          list_id,
+          to_user_id: '10004',
+          amount: '1',
+          remark: '',
+          trade_password: '123456',
+        })
+      ).err,
+    ).toBe(0);
+    expect(
+      (
+        await call(10003, A.createHongBao, {
+          list_id,
+          type: '2',
+          num: '2',
+          amount: '1',
+          trade_password: '123456',
+        })
+      ).err,
+    ).toBe(0);
+    // one who left the group sends it nothing
+    const conv = standIn.control.state.conversations.get(list_id)!;
+    conv.members.delete(10004);
+    expect((await call(10004, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).msg).toBe(
+      '会话不存在或无权访问',
+    );
+  });
+});
+
 describe('the trade password under guessing', () => {
   it('five wrong PINs in 15 minutes stop every check, the right PIN too, with a clear text', async () => {
     await setPin(ANNA);
