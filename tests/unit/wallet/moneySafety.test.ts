@@ -1,7 +1,7 @@
 // Money moves only where the user chose it: orders never come from an address, a retry keeps its
 // order id, refusals about VIP show the VIP prompt, money buttons take one tap at a time.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { API_ACTION_PATHS as A } from '@shared/apiPaths';
+import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { ORDER_ID_FIELD, openCollectRequest, openPinPage } from '@/common/wallet/order';
 import type { CollectMoneyPage } from '@/pages/pay/collect_money';
@@ -11,6 +11,7 @@ import type { TransferPage } from '@/pages/chat/message/transfer';
 import type { HandPage } from '@/pages/chat/message/_money/handPage';
 import type { TransferDetailPage } from '@/pages/chat/message/transfer_detail';
 import type { UserPayPage } from '@/pages/my/pay/user_pay';
+import type { CollectAmountPage } from '@/pages/my/pay/collect_amount';
 import type { SetTradePasswordPage } from '@/pages/my/set/set_trade_password';
 import type { EditTradePasswordPage } from '@/pages/my/set/edit_trade_password';
 import type { ConfirmTradePasswordPage } from '@/pages/my/input_trade_password';
@@ -432,5 +433,170 @@ describe('an answer that comes after the user left the paying page', () => {
     p.pages.navigateBack();
     await vi.advanceTimersByTimeAsync(3000);
     expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
+  });
+});
+
+describe('a reload on a paying page', () => {
+  /** The app loaded again on the same device: storage stays, memory and pages are new. */
+  function reload(p: MemoryPlatform, url: string, state: Record<string, string>): MemoryPlatform {
+    const kept = new Map(p.storage.map);
+    const q = freshProfile(withPin);
+    for (const [k, v] of kept) q.storage.map.set(k, v);
+    q.http.ok(S.moneyOrderState, state);
+    q.pages.reLaunch(url);
+    return q;
+  }
+  const PIN_URL = '/pages/chat/message/input_password';
+  const COLLECT_URL = '/pages/pay/collect_money';
+  const orderState = (q: MemoryPlatform) => sentForms(q, S.moneyOrderState);
+
+  it('the PIN page paid before the reload says so and leaves for the conversation; nothing is sent again', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    p.http.answer(A.createHongBao, { kind: 'hang' });
+    enter(openPacketPin(p, 'o-reload-0001').pad, '123456');
+    await settle();
+    const q = reload(p, PIN_URL, { state: 'paid' });
+    const page = topPage<PaymentPinPage>(q);
+    expect(page.pad.show_key).toBe(false);
+    await settle();
+    expect(orderState(q)[0][ORDER_ID_FIELD]).toBe('o-reload-0001');
+    expect(q.ui.lastToast()).toBe('红包已发出');
+    expect(q.pages.routeList()).toEqual(['pages/chat/message']);
+    expect(q.http.sent(A.createHongBao)).toHaveLength(0);
+    // once left, a reload finds no order any more
+    q.pages.reLaunch(PIN_URL);
+    expect(q.ui.lastToast()).toBe('订单无效，请重新发起');
+  });
+
+  it('not paid: the order waits for the PIN and goes with the same order id; a running one is asked again', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    openPinPage(
+      {
+        order: { action: 'transfer', list_id: '9', to_user_id: '8', amount: '5', remark: '' },
+        orderId: 'o-reload-0002',
+        summary: { title: '转账给 陈晨', amount: '5.00' },
+      },
+      'navigateTo',
+    );
+    const q = reload(p, PIN_URL, { state: 'running' });
+    await settle();
+    const page = topPage<PaymentPinPage>(q);
+    expect(page.order).toMatchObject({ to_user_id: '8', amount: '5' });
+    expect(page.pad.summary?.title).toBe('转账给 陈晨');
+    expect(page.pad.show_key).toBe(false);
+    q.http.ok(S.moneyOrderState, { state: 'none' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(orderState(q)).toHaveLength(2);
+    expect(page.pad.show_key).toBe(true);
+    expect(q.ui.lastToast()).toBe('尚未付款，请输入交易密码完成付款');
+    q.http.ok(A.createTransfer, { money: '95.00' });
+    enter(page.pad, '123456');
+    await settle();
+    const sentTransfers = sentForms(q, A.createTransfer);
+    expect(sentTransfers).toHaveLength(1);
+    expect(sentTransfers[0]).toMatchObject({
+      [ORDER_ID_FIELD]: 'o-reload-0002',
+      to_user_id: '8',
+      amount: '5',
+    });
+  });
+
+  it('another user signed in after the reload finds no order', () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openPacketPin(p, 'o-reload-0003');
+    const kept = new Map(p.storage.map);
+    const q = freshProfile({ ...withPin, id: 9 });
+    for (const [k, v] of kept) q.storage.map.set(k, v);
+    q.pages.reLaunch(PIN_URL);
+    expect(q.ui.lastToast()).toBe('订单无效，请重新发起');
+    expect(q.http.sent(S.moneyOrderState)).toHaveLength(0);
+  });
+
+  it.each([
+    ['open', 'shows the request; the tap pays it with the same order id', 'pages/pay/collect_money'],
+    ['closed', 'says the request is no longer open and leaves', 'pages/chat/index'],
+  ])('a pushed collection request, %s on the server: %s', async (collect, _what, top) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
+    const orderId = (p.storage.getItem('money_held_orders') as any).collect.orderId;
+    const q = reload(p, COLLECT_URL, { state: 'none', collect });
+    await settle();
+    expect(orderState(q)[0]).toMatchObject({ collect_id: 'C1', [ORDER_ID_FIELD]: orderId });
+    expect(q.pages.routeList().at(-1)).toBe(top);
+    if (collect === 'closed') {
+      expect(q.ui.lastToast()).toBe('收款请求已失效');
+      return;
+    }
+    const page = topPage<CollectMoneyPage>(q);
+    expect(page.request).toMatchObject({ amount: '5.00', username: '陈晨' });
+    page.reopen();
+    q.http.ok(A.payAmount, { id: 7, money: '95.00' });
+    enter(page.pad, '123456');
+    await settle();
+    expect(sentForms(q, A.payAmount)).toEqual([
+      expect.objectContaining({ collect_id: 'C1', amount: '5.00', [ORDER_ID_FIELD]: orderId }),
+    ]);
+  });
+
+  it('a pushed collection request paid before the reload says so and pays nothing again', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
+    const q = reload(p, COLLECT_URL, { state: 'paid', collect: 'paid' });
+    await settle();
+    const page = topPage<CollectMoneyPage>(q);
+    expect(page.paid).toBe(true);
+    expect(q.ui.lastToast()).toBe('已付款，请勿重复支付');
+    page.reopen();
+    expect(page.pad.show_key).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(q.pages.routeList().at(-1)).toBe('pages/my/wallet/capital');
+    expect(q.http.sent(A.payAmount)).toHaveLength(0);
+  });
+});
+
+describe('the payee waiting for a payment', () => {
+  async function waiting(p: MemoryPlatform, expire_in: number) {
+    p.pages.reLaunch('/pages/my/pay/collect_amount?user_id=8');
+    p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨' });
+    await settle();
+    const page = topPage<CollectAmountPage>(p);
+    page.setAmount('5');
+    p.http.ok(A.collectAmount, { collect_id: 'C1', expire_in });
+    page.confirm();
+    await settle();
+    expect(page.waiting).toBe(true);
+    return page;
+  }
+
+  it('stops waiting when the request is no longer open and unpaid, and says so', async () => {
+    const p = freshProfile(withPin);
+    const page = await waiting(p, 600);
+    await vi.advanceTimersByTimeAsync(599_000);
+    expect(p.http.sent(S.moneyOrderState)).toHaveLength(0);
+    p.http.ok(S.moneyOrderState, { collect: 'closed' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(sentForms(p, S.moneyOrderState)).toEqual([expect.objectContaining({ collect_id: 'C1' })]);
+    expect(page.waiting).toBe(false);
+    expect(p.ui.loading).toBeNull();
+    expect(p.ui.lastToast()).toBe('对方未付款，本次收款已失效');
+  });
+
+  it('a payment whose push was missed is found when the page is shown again', async () => {
+    const p = freshProfile(withPin);
+    const page = await waiting(p, 600);
+    p.http.ok(S.moneyOrderState, { collect: 'paid' });
+    page.onShow?.();
+    await settle();
+    expect(page.waiting).toBe(false);
+    expect(p.ui.lastToast()).toBe('交易成功');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.pages.routeList().at(-1)).toBe('pages/my/wallet/capital');
   });
 });

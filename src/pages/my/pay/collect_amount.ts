@@ -1,11 +1,20 @@
 // Collecting from a scanned payment code: asks the payer's phone to confirm, then waits for the push.
+// The wait lasts as long as the server keeps the request open: when it ends, or when the page is
+// shown again after the app was away (a push may have been missed), the server says whether the
+// request was paid; one no longer open and unpaid ends the wait with a word to the user.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { moneyText } from '@/common/wallet/money';
-import { moneyIntent, ORDER_ID_FIELD, refusalMsg, showMoneyRefusal } from '@/common/wallet/order';
+import {
+  askOrderState,
+  moneyIntent,
+  ORDER_ID_FIELD,
+  refusalMsg,
+  showMoneyRefusal,
+} from '@/common/wallet/order';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
 import { text, isRec, type Rec } from '@/common/coerce';
 
@@ -20,12 +29,56 @@ export interface CollectAmountPage extends PageObject {
   confirm(): void;
 }
 
+/** How long a request waits when the server does not say. */
+const DEFAULT_OPEN_SEC = 10 * 60;
+const EXPIRE_RECHECK_MS = 3000;
+
 export default function createCollectAmountPage(): CollectAmountPage {
   let listening = false;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  let expireTimer: ReturnType<typeof setTimeout> | null = null;
   const intent = moneyIntent();
   /** The request the payer's phone shows, and its amount. */
   let asked = { collect_id: '', amount: '' };
+
+  const stopExpireTimer = () => {
+    if (expireTimer) clearTimeout(expireTimer);
+    expireTimer = null;
+  };
+
+  const paidDone = () => {
+    page.waiting = false;
+    stopExpireTimer();
+    intent.done();
+    platform.ui.hideLoading();
+    platform.ui.toast({ title: '交易成功', icon: 'success' });
+    leaveTimer = setTimeout(() => {
+      leaveTimer = null;
+      platform.pages.redirectTo(RECORDS_PAGE);
+    }, DONE_LEAVE_MS);
+  };
+
+  /** Where the request stands now; `ended`: its time on the server is over. */
+  const checkRequest = (ended: boolean) => {
+    const id = asked.collect_id;
+    askOrderState({ collect_id: id }, (_state, collect) => {
+      if (!page.waiting || asked.collect_id !== id) return;
+      if (collect === 'paid') {
+        paidDone();
+        return;
+      }
+      if (collect === 'closed') {
+        page.waiting = false;
+        stopExpireTimer();
+        intent.done();
+        platform.ui.hideLoading();
+        platform.ui.toast({ title: '对方未付款，本次收款已失效', icon: 'none' });
+        return;
+      }
+      // still open (the clocks differ a little), or no answer: ask again a little later
+      if (ended) expireTimer = setTimeout(() => checkRequest(true), EXPIRE_RECHECK_MS);
+    });
+  };
 
   const onPaid = (payload: unknown) => {
     const { pay_info: info, ...rec } = isRec(payload) ? payload : ({} as Rec);
@@ -40,15 +93,8 @@ export default function createCollectAmountPage(): CollectAmountPage {
       moneyText(paid.amount) !== asked.amount
     )
       return;
-    page.waiting = false;
-    intent.done();
     applyUserAnswer(rec);
-    platform.ui.hideLoading();
-    platform.ui.toast({ title: '交易成功', icon: 'success' });
-    leaveTimer = setTimeout(() => {
-      leaveTimer = null;
-      platform.pages.redirectTo(RECORDS_PAGE);
-    }, DONE_LEAVE_MS);
+    paidDone();
   };
 
   const page: CollectAmountPage = reactive({
@@ -65,6 +111,7 @@ export default function createCollectAmountPage(): CollectAmountPage {
         appEvents.on('pay_amount_after', onPaid);
         listening = true;
       }
+      if (page.waiting) checkRequest(false);
       apiActions.getUserInfo({ user_id: page.user_id }, (rec: unknown) => {
         if (!isRec(rec)) return;
         page.payer = rec;
@@ -76,6 +123,7 @@ export default function createCollectAmountPage(): CollectAmountPage {
       listening = false;
       if (leaveTimer) clearTimeout(leaveTimer);
       leaveTimer = null;
+      stopExpireTimer();
       if (page.waiting) platform.ui.hideLoading();
       page.waiting = false;
     },
@@ -100,6 +148,9 @@ export default function createCollectAmountPage(): CollectAmountPage {
           page.waiting = true;
           asked = { collect_id: d.collect_id, amount: moneyText(amount) };
           platform.ui.setLoadingText('等待用户输入交易密码...');
+          const openSec = d.expire_in || DEFAULT_OPEN_SEC;
+          stopExpireTimer();
+          expireTimer = setTimeout(() => checkRequest(true), openSec * 1000 + EXPIRE_RECHECK_MS);
         },
         (e: unknown) => {
           page.busy = false;
