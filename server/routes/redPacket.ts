@@ -30,6 +30,7 @@ import {
   type Services,
 } from './types';
 import { memberConversation } from './membership';
+import { speakRefusal } from './groupManage';
 
 export const PACKET_EXPIRE_SEC = 24 * 3600;
 export const TRANSFER_EXPIRE_SEC = 24 * 3600;
@@ -173,10 +174,13 @@ function updateRow(
 const nameOf = (state: State, id: number) => state.users.get(id)?.nickname ?? '';
 
 /**
- * Money between two people follows the rule of their messages: a peer who blocked the payer, or who
- * is no friend (any more), takes none.
+ * A packet or transfer is a message in its conversation and follows the rule of messages: a muted
+ * member posts none in the group; a peer who blocked the payer, or who is no friend (any more),
+ * takes none.
  */
-function directRefusal(ctx: Ctx, conv: Conversation): Envelope | null {
+function postRefusal(ctx: Ctx, conv: Conversation): Envelope | null {
+  const muted = speakRefusal(ctx.state, conv, ctx.user.id);
+  if (muted) return refuse(muted);
   if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
   if (strangersInDirect(ctx.state, conv, ctx.user.id)) return refuse(NOT_FRIENDS_TEXT);
   return null;
@@ -198,7 +202,7 @@ interface PacketOrder {
 function packetOrder(ctx: Ctx): PacketOrder | Envelope {
   const conv = memberConversation(ctx);
   if (typeof conv === 'string') return refuse(conv);
-  const refusal = directRefusal(ctx, conv);
+  const refusal = postRefusal(ctx, conv);
   if (refusal) return refusal;
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return refuse('请输入正确金额');
@@ -454,7 +458,7 @@ function transferOrder(ctx: Ctx): { conv: Conversation; to: User; cents: number;
   const to = ctx.state.users.get(intField(ctx.fields, 'to_user_id'));
   if (!to || !conv.members.has(to.id)) return refuse('收款人不在会话中');
   if (hasBlocked(ctx.state, to.id, ctx.user.id)) return refuse(BLOCKED_TEXT);
-  const refusal = directRefusal(ctx, conv);
+  const refusal = postRefusal(ctx, conv);
   if (refusal) return refusal;
   if (to.id === ctx.user.id) return refuse('不能转账给自己');
   const cents = toCents(ctx.fields.amount);

@@ -11,6 +11,7 @@ import {
   RAIN_PATHS as R,
   RANCH_PATHS,
   SERVER_PATHS as S,
+  GROUP_PATHS as G2,
 } from '@shared/apiPaths';
 import { orderId, post, TestSocket, useStandIn } from '../server/helpers';
 
@@ -415,6 +416,24 @@ describe('money between two people who are no friends', () => {
         })
       ).err,
     ).toBe(0);
+    // while the group is muted only its owner and administrators post money into it
+    expect((await call(ANNA, G2.groupIsMsg, { list_id, value: '1' })).err).toBe(0);
+    expect((await call(10003, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).msg).toBe(
+      '全员禁言中，仅群主和管理员可以发言',
+    );
+    expect(
+      (
+        await call(10003, A.createTransfer, {
+          list_id,
+          to_user_id: '10004',
+          amount: '1',
+          remark: '',
+          trade_password: '123456',
+        })
+      ).msg,
+    ).toBe('全员禁言中，仅群主和管理员可以发言');
+    expect((await call(ANNA, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).err).toBe(0);
+    expect(cents(10003)).toBe(9800);
     // one who left the group sends it nothing
     const conv = standIn.control.state.conversations.get(list_id)!;
     conv.members.delete(10004);
