@@ -37,3 +37,23 @@ export const SIGN_IN_ROUTE_PARTS = [
 export function routeHasAny(route: string, parts: readonly string[]): boolean {
   return parts.some((p) => route.includes(p));
 }
+
+/** True while this page object is the one on screen. */
+export function isTopPage(page: object): boolean {
+  return topPage()?.page === page;
+}
+
+/**
+ * Back from this page after a toast or an answer: only while it is still on top, since a user who
+ * opened another page meanwhile would otherwise lose that one instead.
+ */
+export function backFromPage(page: object, delta = 1): boolean {
+  if (!isTopPage(page)) return false;
+  try {
+    platform.pages.navigateBack(delta);
+    return true;
+  } catch {
+    // staying is harmless
+    return false;
+  }
+}

@@ -2,6 +2,7 @@
 // they return to, and the toast-then-return rule of the pages that change membership or roles.
 import { platform, type PageObject } from '@/platform';
 import { text } from '@/common/coerce';
+import { isTopPage } from '@/common/pageStack';
 import { msgOr, type Envelope } from '@/common/contacts/request';
 
 export { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
@@ -56,10 +57,14 @@ export function toastThenChatInfo(
   env: Envelope,
   listId: string,
   later: (ms: number, fn: () => void) => void,
+  page: object,
   icon: 'success' | 'none' = 'success',
 ): void {
   platform.ui.toast({ title: msgOr(env, ''), icon, duration: RETURN_TOAST_MS });
-  later(RETURN_TOAST_MS, () => replaceWithChatInfo(listId));
+  // a page the user opened meanwhile is not the one replaced
+  later(RETURN_TOAST_MS, () => {
+    if (isTopPage(page)) replaceWithChatInfo(listId);
+  });
 }
 
 export function replaceWithChatInfo(listId: string): void {

@@ -4,6 +4,7 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { normalizeExternalUrl } from '@/common/urlSafety';
 import type { WebViewHandle } from '@/platform/webview';
 import { webViewSlot } from '../push/_browser/webViewSlot';
+import { backFromPage } from '@/common/pageStack';
 
 export const BACK_AFTER_MS = 800;
 
@@ -30,7 +31,7 @@ export default function createWebHtml(): WebHtmlPage {
         platform.ui.toast({ title: '链接无效', icon: 'none' });
         backTimer = setTimeout(() => {
           backTimer = null;
-          platform.pages.navigateBack(1);
+          backFromPage(page);
         }, BACK_AFTER_MS);
         return;
       }

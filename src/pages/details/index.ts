@@ -11,6 +11,7 @@ import { decodeFriendGroups } from '@/common/friendList';
 import { openChatPage } from '@/common/openChatPage';
 import { staticCircle, userPhotoUrl } from '@/common/photo';
 import { post } from '@/common/contacts/request';
+import { isTopPage } from '@/common/pageStack';
 import * as rules from '@/common/chatInfo/profile';
 import { sameId } from '@/common/chatInfo/types';
 import { decodeGroupState, decodeListId, type GroupState, type ListIdAnswer } from '@/common/types/social';
@@ -359,6 +360,7 @@ export function createProfilePage(): ProfilePage {
             state.my = { ...state.my, apply_pending_in: 0, apply_action: 2 };
             toast('已拒绝');
             later(BACK_AFTER_REFUSE_MS, () => {
+              if (!isTopPage(page)) return;
               if (platform.pages.getCurrentPages().length > 1) platform.pages.navigateBack(1);
               else platform.pages.redirectTo(APPLY_INBOX);
             });

@@ -16,6 +16,7 @@ import {
   type FriendSettings,
 } from '@/common/types/social';
 import { text, type Rec } from '@/common/coerce';
+import { backFromPage } from '@/common/pageStack';
 
 export type { FriendSettings };
 
@@ -69,11 +70,7 @@ export function createFriendSettingsPage(): FriendSettingsPage {
     state.isCustomerService = true;
     toast('客服账号不支持此操作');
     later(KEFU_BACK_MS, () => {
-      try {
-        platform.pages.navigateBack(1);
-      } catch {
-        // staying is harmless
-      }
+      backFromPage(page);
     });
   };
   const leaveToFriendTab = () => {

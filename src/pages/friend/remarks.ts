@@ -8,6 +8,7 @@ import { afterPaint, CONTACTS_TAB, tryBack } from '@/common/contacts/frame';
 import { accepted, msgOr, post } from '@/common/contacts/request';
 import { decodeFriendRemarks, textList, type FriendRemarks } from '@/common/types/social';
 import { text } from '@/common/coerce';
+import { backFromPage, isTopPage } from '@/common/pageStack';
 
 export const MAX_REMARK = 20;
 export const MAX_TAG = 16;
@@ -116,7 +117,7 @@ export function createRemarksPage(): RemarksPage {
             apiActions.getFriendList();
             apiActions.getChatList();
             later(SAVED_BACK_MS, () => {
-              if (!tryBack()) platform.pages.switchTab(CONTACTS_TAB);
+              if (isTopPage(page) && !tryBack()) platform.pages.switchTab(CONTACTS_TAB);
             });
           },
         },
@@ -131,13 +132,7 @@ export function createRemarksPage(): RemarksPage {
       state.user_id = text(query.user_id);
       if (isCustomerServiceUser(state.user_id)) {
         toast('客服账号不支持设置备注');
-        later(KEFU_BACK_MS, () => {
-          try {
-            platform.pages.navigateBack(1);
-          } catch {
-            // staying is harmless
-          }
-        });
+        later(KEFU_BACK_MS, () => backFromPage(page));
         return;
       }
       post<FriendRemarks>(

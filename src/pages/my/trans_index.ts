@@ -12,6 +12,7 @@ import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
 import { openChatPage } from '@/common/openChatPage';
 import { accepted, pageTimers, post } from '@/common/groupManage/kit';
 import { isRec, text } from '@/common/coerce';
+import { backFromPage } from '@/common/pageStack';
 
 export const FORWARDED_BACK_MS = 1000;
 export const ACTION_MENU_MS = 200;
@@ -188,11 +189,7 @@ export function createTransIndexPage(): TransIndexPage {
             platform.ui.toast({ title: '已转发', icon: 'success', duration: FORWARDED_BACK_MS });
             apiActions.getChatList(true);
             timers.later(FORWARDED_BACK_MS, () => {
-              try {
-                platform.pages.navigateBack(1);
-              } catch {
-                // staying is harmless
-              }
+              backFromPage(page);
             });
           },
           failed() {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
+import { backFromPage } from '@/common/pageStack';
 import { staticPhoto } from '@/common/photo';
 import { ORDER_FIELDS, type OrderRecord } from '@/common/moments/types';
 
@@ -71,7 +72,7 @@ export function createOrderDetail(): OrderDetailPage {
         { logistics_code: page.logistics_code, id: page.order.id },
         () => {
           platform.ui.toast({ title: '发货成功' });
-          setTimeout(() => platform.pages.navigateBack(1), BACK_AFTER_SHIP_MS);
+          setTimeout(() => backFromPage(page), BACK_AFTER_SHIP_MS);
         },
         (e: { msg?: string }) => {
           if (e?.msg) platform.ui.toast({ title: String(e.msg), icon: 'none' });

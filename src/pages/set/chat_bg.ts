@@ -8,6 +8,7 @@ import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
 import { decodeChatBg, type ChatBg } from '@/common/types/social';
 import { isRec, text } from '@/common/coerce';
+import { backFromPage } from '@/common/pageStack';
 
 export const BACK_AFTER_MS = 900;
 
@@ -44,11 +45,7 @@ export function createChatBgPage(): ChatBgPage {
     backTimer = setTimeout(() => {
       backTimer = null;
       if (!alive) return;
-      try {
-        platform.pages.navigateBack(1);
-      } catch {
-        // staying is harmless
-      }
+      backFromPage(page);
     }, BACK_AFTER_MS);
   };
   const changed = (chat_bg: string, chat_bg_time: number) =>

@@ -42,6 +42,7 @@ export function createGroupAdminPage(): GroupAdminPage {
               { ...env, msg: env.msg || (accepted(env) ? '设置成功' : '设置失败') },
               state.list_id,
               timers.later,
+              page,
             );
           },
         },

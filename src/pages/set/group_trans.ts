@@ -47,6 +47,7 @@ export function createGroupTransPage(): GroupTransPage {
               { ...env, msg: env.msg || (accepted(env) ? '转让成功' : '转让失败') },
               state.list_id,
               timers.later,
+              page,
             );
           },
         },

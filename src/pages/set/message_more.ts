@@ -9,6 +9,7 @@ import { afterPaint } from '@/common/contacts/frame';
 import { accepted, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
 import { decodeGroupDataSaved, decodeText, type GroupDataSaved } from '@/common/types/social';
 import { isRec, text } from '@/common/coerce';
+import { backFromPage } from '@/common/pageStack';
 
 export const NAME_MAX = 32;
 export const noticeMax = 5000;
@@ -123,11 +124,7 @@ export function createMessageMorePage(): MessageMorePage {
             }
             platform.ui.toast({ title: '保存成功', icon: 'success', duration: SAVED_TOAST_MS });
             timers.later(SAVED_TOAST_MS, () => {
-              try {
-                platform.pages.navigateBack(1);
-              } catch {
-                // staying is harmless
-              }
+              backFromPage(page);
             });
           },
           failed() {

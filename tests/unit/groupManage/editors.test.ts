@@ -272,6 +272,23 @@ describe('own nickname in the group', () => {
     vi.advanceTimersByTime(800);
     expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/more');
   });
+
+  it('leaves a page opened before its delayed back alone', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    p.pages.navigateTo('/pages/chat/message/more?list_id=88');
+    const page = open<GroupNicknamePage>(p, '/pages/chat/message/group_nickname?list_id=88');
+    page.setNickname('七哥');
+    p.http.answer('/im/message/setGroupNickname', env());
+    page.onNavigationBarButtonTap!({ index: 0 });
+    await flush();
+    p.pages.navigateTo('/pages/chat/message/reduce?list_id=88');
+    vi.advanceTimersByTime(800);
+    expect(p.pages.routeList().slice(-2)).toEqual([
+      'pages/chat/message/group_nickname',
+      'pages/chat/message/reduce',
+    ]);
+  });
 });
 
 describe('forward picker', () => {

@@ -4,6 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { accepted, msgOr, pageTimers, post } from '@/common/groupManage/kit';
 import { text } from '@/common/coerce';
+import { backFromPage } from '@/common/pageStack';
 
 export const NICKNAME_MAX = 16;
 export const SAVED_BACK_MS = 800;
@@ -44,13 +45,7 @@ export function createGroupNicknamePage(): GroupNicknamePage {
               return;
             }
             platform.ui.toast({ title: msgOr(env, '保存成功'), icon: 'success' });
-            timers.later(SAVED_BACK_MS, () => {
-              try {
-                platform.pages.navigateBack(1);
-              } catch {
-                // staying is harmless
-              }
-            });
+            timers.later(SAVED_BACK_MS, () => backFromPage(page));
           },
           failed() {
             state.busy = false;

@@ -82,6 +82,7 @@ export function createReducePage(): ReducePage {
               { ...env, msg: env.msg || (accepted(env) ? '移除成功' : '移除失败') },
               state.list_id,
               timers.later,
+              page,
               'none',
             );
           },

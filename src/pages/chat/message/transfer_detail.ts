@@ -15,6 +15,7 @@ import {
 } from '@/common/redPacket/transfer';
 import { decodeTransferDetail, type TransferDetail } from '@/common/types/money';
 import { text } from '@/common/coerce';
+import { backFromPage } from '@/common/pageStack';
 
 export const LEAVE_AFTER_MS = 600;
 
@@ -53,7 +54,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
     if (left) return;
     leaveTimer = setTimeout(() => {
       leaveTimer = null;
-      platform.pages.navigateBack(1);
+      backFromPage(page);
     }, LEAVE_AFTER_MS);
   };
 
