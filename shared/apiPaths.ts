@@ -137,8 +137,6 @@ export const SERVER_PATHS = {
   blockUser: '/im/friend/blockUser',
   unblockUser: '/im/friend/unblockUser',
   chargeStatus: '/im/charge/status',
-  /** Where a payment (by its client order id) and a collection request stand. */
-  moneyOrderState: '/im/wallet/orderState',
   chargeSubmit: '/im/charge/submit',
   hsPayCashier: '/im/app/hsPayCashier',
   circleLike: '/im/circle/likeAction',

@@ -17,8 +17,6 @@ interface Kept {
   fingerprint: string;
   at: number;
   answer: Promise<Envelope>;
-  /** The answer once it has come. */
-  settled?: Envelope;
 }
 
 const stores = new WeakMap<State, Map<string, Kept>>();
@@ -71,7 +69,6 @@ export function idempotent(op: string, handle: Route['handle'], required = true)
       if (store.get(key) === entry) store.delete(key);
       throw error;
     }
-    entry.settled = answer;
     // a refusal moved nothing: the same intent may be tried again (another PIN, a topped-up balance)
     if (answer.err !== 0 && store.get(key) === entry) store.delete(key);
     return answer;
@@ -87,19 +84,4 @@ export function idempotent(op: string, handle: Route['handle'], required = true)
 /** A route whose handler is `idempotent`; game purchases take the order id when the client sends one. */
 export function withOrderId(op: string, route: Route, required = true): Route {
   return { ...route, handle: idempotent(op, route.handle, required) };
-}
-
-export type OrderState = 'paid' | 'running' | 'none';
-
-/**
- * Where one of the caller's own orders stands, so that a page reloaded while paying shows the truth
- * before it asks for the PIN again: `paid` (the money moved, once), `running` (its answer is still
- * on the way) or `none` (nothing moved: it never arrived, or was refused). Null for no valid id.
- */
-export function orderStateOf(ctx: Ctx, id: string): OrderState | null {
-  if (!ORDER_ID.test(id)) return null;
-  const kept = storeOf(ctx.state).get(`${ctx.user.id}:${id}`);
-  if (!kept || ctx.now() - kept.at > KEEP_SEC) return 'none';
-  if (!kept.settled) return 'running';
-  return kept.settled.err === 0 ? 'paid' : 'none';
 }

@@ -7,7 +7,7 @@ import { hashPasswordAsync, randomId } from '../auth';
 import type { State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
 import { dateTimeText, shanghaiParts, shanghaiTime } from './moneyClock';
-import { idempotent, orderStateOf, ORDER_ID_FIELD } from './moneyOrders';
+import { idempotent } from './moneyOrders';
 import { userInfo } from './session';
 import {
   accountOf,
@@ -561,9 +561,7 @@ function collectAmount(ctx: Ctx): Envelope {
   if (cents > MAX_PAY_CENTS) return refuse('单笔收款不能超过' + centsText(MAX_PAY_CENTS) + '元');
   const now = ctx.now();
   const area = areaOf(ctx.state);
-  // a paid request is kept for a day: its payee may still ask whether it was paid
-  for (const [id, r] of area.collects)
-    if (now - r.at >= (r.status === 'paid' ? 24 * 3600 : COLLECT_OPEN_SEC)) area.collects.delete(id);
+  for (const [id, r] of area.collects) if (now - r.at >= COLLECT_OPEN_SEC) area.collects.delete(id);
   const recent = [...area.collects.values()].filter(
     (r) => r.payee === ctx.user.id && now - r.at < COLLECT_BURST_SEC,
   );
@@ -587,32 +585,7 @@ function collectAmount(ctx: Ctx): Envelope {
     area.collects.delete(request.id);
     return refuse('对方不在线，请稍后再试');
   }
-  return ok({ collect_id: request.id, expire_in: COLLECT_OPEN_SEC });
-}
-
-/**
- * Where a payment the caller made stands (`state`, by its order id) and, for the payer or payee of a
- * collection request, where the request stands (`collect`: open, paid, or closed when it expired or
- * a newer one took its place). A page reloaded in the middle of paying, and a payee still waiting,
- * read the truth here instead of guessing.
- */
-function moneyOrderState(ctx: Ctx): Envelope {
-  const out: Record<string, string> = {};
-  const orderId = (ctx.fields[ORDER_ID_FIELD] ?? '').trim();
-  const collectId = (ctx.fields.collect_id ?? '').trim();
-  if (orderId) {
-    const state = orderStateOf(ctx, orderId);
-    if (!state) return refuse('订单号无效');
-    out.state = state;
-  }
-  if (collectId) {
-    const r = areaOf(ctx.state).collects.get(collectId);
-    const mine = r && (r.payer === ctx.user.id || r.payee === ctx.user.id);
-    const open = r?.status === 'open' && ctx.now() - r.at < COLLECT_OPEN_SEC;
-    out.collect = !mine ? 'closed' : r.status === 'paid' ? 'paid' : open ? 'open' : 'closed';
-  }
-  if (!orderId && !collectId) return refuse('缺少订单参数');
-  return ok(out);
+  return ok({ collect_id: request.id });
 }
 
 /** The collection requests and online orders of a state (tests count them). */
@@ -676,7 +649,6 @@ export const walletRoutes: RouteTable = {
   [API_ACTION_PATHS.updateUserTradePassword]: authed(updateTradePassword),
   [API_ACTION_PATHS.payAmount]: authed(idempotent('payAmount', payAmount)),
   [API_ACTION_PATHS.collectAmount]: authed(idempotent('collectAmount', collectAmount)),
-  [SERVER_PATHS.moneyOrderState]: authed(moneyOrderState),
   // the customer-service account reviews recharges; never its own
   [CHARGE_REVIEW_PATH]: authed((ctx) => {
     if (ctx.user.is_customer_service !== 1) return refuse('无权操作');

@@ -53,7 +53,7 @@ describe('reloads in the middle of paying', () => {
     expect(bills.info).toMatchObject({ amount: '2.50', count: 1 });
   });
 
-  it('a reload on the PIN page keeps the order unpaid; the PIN then pays it once', async () => {
+  it('a reload on the PIN page keeps the order; the PIN then pays it once', async () => {
     await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
@@ -64,7 +64,7 @@ describe('reloads in the middle of paying', () => {
     await expectTop(anna, 'pages/chat/message/input_password');
     await anna.reload();
     await expectTop(anna, 'pages/chat/message/input_password');
-    await expect.poll(() => toast(anna).textContent()).toContain('尚未付款');
+    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
     await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥2.00');
     await bootGone(anna);
     await h.shot(anna, 'walk-money3-pin-reloaded');
@@ -80,7 +80,7 @@ describe('reloads in the middle of paying', () => {
     expect([await money(10001), await money(10002)]).toEqual(['98.00', '100.00']);
   });
 
-  it('a reload while the PIN is on its way says the transfer went out and pays nothing again', async () => {
+  it('a reload while the PIN is on its way: the PIN again gets the first answer and pays nothing again', async () => {
     await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
@@ -96,12 +96,19 @@ describe('reloads in the middle of paying', () => {
     // the answer never reaches this load of the page
     await anna.reload();
     await anna.unroute('**' + A.createTransfer);
-    await expect.poll(() => toast(anna).textContent()).toBe('转账已完成');
-    await expectTop(anna, 'pages/chat/message');
+    await expectTop(anna, 'pages/chat/message/input_password');
+    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
+    await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥7.00');
+    await bootGone(anna);
     await h.shot(anna, 'walk-money3-transfer-reloaded');
+    await typePin(anna, '246810');
+    await expectTop(anna, 'pages/chat/message');
     await expect.poll(() => chatPage(anna).locator('.chat-bubble--transfer').count()).toBe(1);
     expect(await anna.locator('.pay-keyboard:visible').count()).toBe(0);
-    expect(await sent(A.createTransfer)).toHaveLength(1);
+    const transfers = await sent(A.createTransfer);
+    expect(transfers).toHaveLength(2);
+    expect(transfers[1].fields.client_order_id).toBe(transfers[0].fields.client_order_id);
+    expect(await money(10001)).toBe('93.00');
     // the payee accepts it after his own reload: once
     await chen.reload();
     await chatPage(chen).locator('.chat-bubble--transfer').last().click();
@@ -125,6 +132,7 @@ describe('reloads in the middle of paying', () => {
     await expectTop(anna, 'pages/pay/collect_money');
     await anna.reload();
     await expectTop(anna, 'pages/pay/collect_money');
+    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
     await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥4.00');
     await bootGone(anna);
     await h.shot(anna, 'walk-money3-collect-reloaded');
@@ -134,6 +142,35 @@ describe('reloads in the middle of paying', () => {
     await expectTop(chen, 'pages/my/wallet/capital');
     expect(await sent(A.payAmount)).toHaveLength(1);
     expect([await money(10001), await money(10002)]).toEqual(['96.00', '104.00']);
+  });
+
+  it('the payer reloads before the answer of the payment came: paying again gets the first answer, once', async () => {
+    await freshWithPin();
+    const anna = (await phone('anna')).page;
+    const chen = (await phone('chen')).page;
+    await chen.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
+    await expectTop(chen, 'pages/my/pay/collect_amount');
+    await topPage(chen).locator('input[inputmode="decimal"]').fill('3');
+    await topPage(chen).getByRole('button', { name: '确定' }).click();
+    await expectTop(anna, 'pages/pay/collect_money');
+    await slowAnswers(anna, A.payAmount, 3000);
+    await topPage(anna).getByRole('button', { name: '确认付款' }).click();
+    await typePin(anna, '246810');
+    await expect.poll(() => money(10001)).toBe('97.00');
+    // the payee's page learnt it by the push
+    await expectTop(chen, 'pages/my/wallet/capital');
+    await anna.reload();
+    await anna.unroute('**' + A.payAmount);
+    await expectTop(anna, 'pages/pay/collect_money');
+    await bootGone(anna);
+    await topPage(anna).getByRole('button', { name: '确认付款' }).click();
+    await typePin(anna, '246810');
+    await expect.poll(() => toast(anna).textContent()).toContain('支付成功');
+    await expectTop(anna, 'pages/my/wallet/capital');
+    const pays = await sent(A.payAmount);
+    expect(pays).toHaveLength(2);
+    expect(pays[1].fields.client_order_id).toBe(pays[0].fields.client_order_id);
+    expect([await money(10001), await money(10002)]).toEqual(['97.00', '103.00']);
   });
 
   it('the claim window: a reload closes it, an offline 開 says so and claims nothing, back online it claims once', async () => {

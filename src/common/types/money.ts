@@ -272,13 +272,10 @@ export const decodeWithdrawResult: Decoder<WithdrawResult> = recordOf((r) =>
 
 export interface CollectAnswer {
   collect_id: string;
-  /** Seconds the request stays open; 0 when the server does not say. */
-  expire_in: number;
 }
 
 export const decodeCollectAnswer: Decoder<CollectAnswer> = recordOf((r) => ({
   collect_id: text(r.collect_id),
-  expire_in: Math.max(0, int(r.expire_in)),
 }));
 
 /* ---------- red packets ---------- */

@@ -3,10 +3,8 @@
 // Orders pass from the page where the user chose them to the PIN page in memory only: an address
 // never carries an amount, a payee or an order.
 import { ORDER_ID_FIELD } from '@shared/moneyOrder';
-import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform } from '@/platform';
 import { safeNavigateBack } from '@/common/_action';
-import { $httpSend } from '@/common/_mixins';
 import { isVipRelatedMsg, promptVipForMoney } from '@/common/vipRules';
 import { data } from '@/common/appData';
 import { isRec, text } from '@/common/coerce';
@@ -186,7 +184,7 @@ export function takeOrder<T>(kind: Kind): HandedOrder<T> | null {
 /* ---------- orders kept over a reload ---------- */
 
 const HELD_KEY = 'money_held_orders';
-// as long as a pushed collection request stays open on the server
+// as long as a payee's page waits for a pushed collection request to be paid
 const HELD_SEC = 10 * 60;
 type HeldAll = Partial<Record<Kind, HandedOrder<unknown> & { at: number; user: string }>>;
 
@@ -216,8 +214,9 @@ function writeHeld(all: HeldAll): void {
 
 /**
  * The order a PIN page is paying, kept while the page lives so that a reload of that page finds it
- * again with the same order id: the user sees whether it was paid and finishes it, never pays it
- * twice. Never the PIN; only the app writes it, so an address still carries no order.
+ * again with the same order id: the PIN sent again is the same order, which the server pays once and
+ * answers with its first result. Never the PIN; only the app writes it, so an address still carries
+ * no order.
  */
 export function holdOrder<T>(kind: Kind, handed: HandedOrder<T>): void {
   const order = isRec(handed.order) ? { ...handed.order, trade_password: undefined } : handed.order;
@@ -245,32 +244,6 @@ export function releaseOrder(kind: Kind, orderId: string): void {
   if (all[kind]?.orderId !== orderId) return;
   delete all[kind];
   writeHeld(all);
-}
-
-/** Where a payment sent before a reload stands: paid (once), still running, or nothing moved. */
-export type OrderState = 'paid' | 'running' | 'none';
-
-/**
- * Asks the server where an order (and a collection request, with `collect_id`) stands. `unknown`
- * when the answer did not come: the same order id keeps a second payment from happening anyway.
- */
-export function askOrderState(
-  fields: { orderId?: string; collect_id?: string },
-  done: (state: OrderState | 'unknown', collect: string) => void,
-): void {
-  $httpSend({
-    path: SERVER_PATHS.moneyOrderState,
-    data: {
-      ...(fields.orderId ? { [ORDER_ID_FIELD]: fields.orderId } : {}),
-      ...(fields.collect_id ? { collect_id: fields.collect_id } : {}),
-    },
-    success: (d: unknown) => {
-      const rec = isRec(d) ? d : {};
-      const state = text(rec.state);
-      done(state === 'paid' || state === 'running' ? state : 'none', text(rec.collect));
-    },
-    fail_callback: () => done('unknown', ''),
-  });
 }
 
 /** The page was opened without an order: it says so and goes back (to the chats when it is alone). */

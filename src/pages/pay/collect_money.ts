@@ -1,17 +1,15 @@
 // Confirming a collection request on the payer's phone. The push hands the request over in memory;
 // the page shows who asks and how much, and only the user's own tap opens the PIN pad. Opened by an
-// address (a scanned code), it says the order is invalid and goes back. After a reload it finds the
-// request it showed and asks the server where it stands: paid, it says so; expired or replaced, it
-// says so and leaves; still open, the user pays it (with the same order id, so once).
+// address (a scanned code), it says the order is invalid and goes back. After a reload it shows the
+// request it showed before, with the same order id: paid before the reload, the PIN brings the first
+// payment's answer again and nothing moves twice; no longer open, the server's refusal says so.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad';
 import { ensureTradePassword, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
-import { safeNavigateBack } from '@/common/_action';
 import {
-  askOrderState,
   heldOrder,
   holdOrder,
   leaveInvalidOrder,
@@ -25,8 +23,6 @@ import {
 export interface CollectMoneyPage extends PageObject {
   request: CollectOrder | null;
   busy: boolean;
-  /** After a reload: the server is asked whether the request was paid or is still open. */
-  checking: boolean;
   paid: boolean;
   pad: PinPad;
   /** The label of the button that opens the pad. */
@@ -41,47 +37,9 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
   let left = false;
   let orderId = '';
 
-  const leaveForRecords = () => {
-    if (left) return;
-    leaveTimer = setTimeout(() => {
-      leaveTimer = null;
-      platform.pages.redirectTo(RECORDS_PAGE);
-    }, DONE_LEAVE_MS);
-  };
-
-  const checkRequest = (r: CollectOrder) => {
-    askOrderState({ orderId, collect_id: r.collect_id }, (state, collect) => {
-      if (left) return;
-      if (state === 'running') {
-        leaveTimer = setTimeout(() => {
-          leaveTimer = null;
-          checkRequest(r);
-        }, DONE_LEAVE_MS);
-        return;
-      }
-      page.checking = false;
-      platform.ui.hideLoading();
-      if (state === 'paid') {
-        page.paid = true;
-        releaseOrder('collect', orderId);
-        platform.ui.toast({ title: '已付款，请勿重复支付', icon: 'none' });
-        leaveForRecords();
-        return;
-      }
-      if (collect === 'paid' || collect === 'closed') {
-        releaseOrder('collect', orderId);
-        page.request = null;
-        platform.ui.toast({ title: '收款请求已失效', icon: 'none' });
-        safeNavigateBack('/pages/chat/index');
-      }
-      // open, or no answer: the request shows and the user's tap pays it
-    });
-  };
-
   const page: CollectMoneyPage = reactive({
     request: null as CollectOrder | null,
     busy: false,
-    checking: false,
     paid: false,
     actionText: '确认付款',
     pad: createPinPad({
@@ -102,32 +60,26 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
       holdOrder('collect', handed);
       page.pad.summary = { ...handed.summary };
       page.pad.set_msg = "用户'" + handed.order.username + "'向你收款" + handed.order.amount + '元';
-      if (reloaded) {
-        page.checking = true;
-        platform.ui.showLoading({ title: '查询中...', mask: true });
-        checkRequest(handed.order);
-        return;
-      }
       if (!hasTradePassword()) goSetTradePassword();
+      else if (reloaded) platform.ui.toast({ title: '请输入交易密码完成付款', icon: 'none' });
     },
     onHide() {
       page.pad.cleanNum();
     },
     onUnload() {
       left = true;
-      if (page.checking) platform.ui.hideLoading();
       if (orderId) releaseOrder('collect', orderId);
       page.pad.cleanNum();
       if (leaveTimer) clearTimeout(leaveTimer);
       leaveTimer = null;
     },
     reopen() {
-      if (!page.request || page.busy || page.paid || page.checking) return;
+      if (!page.request || page.busy || page.paid) return;
       if (ensureTradePassword()) page.pad.show_key = true;
     },
     onPassword(entry: unknown) {
       const r = page.request;
-      if (!r || page.busy || page.paid || page.checking) return;
+      if (!r || page.busy || page.paid) return;
       page.busy = true;
       platform.ui.showLoading({ title: '付款中' });
       apiActions.payAmount(
@@ -147,7 +99,11 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
           page.pad.show_key = false;
           platform.ui.hideLoading();
           platform.ui.toast({ title: '支付成功', icon: 'success' });
-          leaveForRecords();
+          if (left) return;
+          leaveTimer = setTimeout(() => {
+            leaveTimer = null;
+            platform.pages.redirectTo(RECORDS_PAGE);
+          }, DONE_LEAVE_MS);
         },
         (e: unknown) => {
           page.busy = false;

@@ -303,63 +303,41 @@ describe('retries of one order', () => {
   });
 });
 
-describe('where an order stands', () => {
-  it('a reloaded page reads paid, none or running for its own order ids only', async () => {
-    await setPin(ANNA);
-    const state = (user: number, id: string) =>
-      call(user, S.moneyOrderState, { [ORDER_ID_FIELD]: id }).then((a) => a.data?.state ?? a.msg);
-    const order = { list_id: direct(), to_user_id: String(CHEN), amount: '3', remark: '' };
-    const send = (id: string, pin: string) =>
-      call(ANNA, A.createTransfer, { ...order, [ORDER_ID_FIELD]: id, trade_password: pin });
-    const paid = orderId();
-    const refused = orderId();
-    expect((await send(refused, '000000')).err).toBe(1);
-    expect((await send(paid, '123456')).err).toBe(0);
-    expect(await state(ANNA, paid)).toBe('paid');
-    expect(await state(ANNA, refused)).toBe('none');
-    expect(await state(ANNA, orderId())).toBe('none');
-    // another user's order id tells nothing about hers
-    expect(await state(CHEN, paid)).toBe('none');
-    expect(await state(ANNA, 'x<y>')).toBe('订单号无效');
-    // asked while the payment is still being checked
-    const slow = orderId();
-    const sending = send(slow, '123456');
-    await new Promise((r) => setTimeout(r, 5));
-    const during = await state(ANNA, slow);
-    expect((await sending).err).toBe(0);
-    expect(['running', 'paid']).toContain(during);
-    expect(await state(ANNA, slow)).toBe('paid');
-    expect(cents(ANNA)).toBe(9400);
-  });
-
-  it('a collection request reads open, paid or closed for its payer and payee only', async () => {
+describe('a payment repeated after a reload', () => {
+  it('a pushed collection request paid again with its order id gets the first answer, though the request is closed', async () => {
     await socketFor(CHEN);
     await setPin(CHEN);
-    const ask = async () =>
-      (await call(ANNA, A.collectAmount, { to_user_id: String(CHEN), amount: '8' })).data as {
-        collect_id: string;
-        expire_in: number;
-      };
-    const first = await ask();
-    expect(first.expire_in).toBeGreaterThan(0);
-    const collect = (user: number, id: string) =>
-      call(user, S.moneyOrderState, { collect_id: id }).then((a) => a.data.collect);
-    expect([await collect(ANNA, first.collect_id), await collect(CHEN, first.collect_id)]).toEqual([
-      'open',
-      'open',
-    ]);
-    expect(await collect(10003, first.collect_id)).toBe('closed');
-    const second = await ask();
-    // a newer request takes the place of the first
-    expect(await collect(ANNA, first.collect_id)).toBe('closed');
-    const pay = await call(CHEN, A.payAmount, {
-      to_user_id: String(ANNA),
-      amount: '8',
-      collect_id: second.collect_id,
-      trade_password: '123456',
-    });
-    expect(pay.err).toBe(0);
-    expect(await collect(ANNA, second.collect_id)).toBe('paid');
+    const asked = await call(ANNA, A.collectAmount, { to_user_id: String(CHEN), amount: '8' });
+    // the answer is the request's id, nothing more
+    expect(Object.keys(asked.data)).toEqual(['collect_id']);
+    const id = orderId();
+    const pay = () =>
+      call(CHEN, A.payAmount, {
+        [ORDER_ID_FIELD]: id,
+        to_user_id: String(ANNA),
+        amount: '8',
+        collect_id: asked.data.collect_id,
+        trade_password: '123456',
+      });
+    const first = await pay();
+    expect(first.err).toBe(0);
+    expect(await pay()).toEqual(first);
+    // a new order for the paid request is refused: the request is no longer open
+    expect(
+      (
+        await call(CHEN, A.payAmount, {
+          to_user_id: String(ANNA),
+          amount: '8',
+          collect_id: asked.data.collect_id,
+          trade_password: '123456',
+        })
+      ).msg,
+    ).toBe('收款请求已失效');
+    expect([cents(ANNA), cents(CHEN)]).toEqual([10800, 9200]);
+    // the payee's income bills show the payment, naming the payer
+    const bills = await call(ANNA, A.getCapitalList, { page: '1', type: '1', get: '1', time: '4' });
+    expect(bills.data.data[0]).toMatchObject({ money: '8.00', record_type: 1 });
+    expect(bills.data.data[0].explain).toContain('陈晨');
   });
 });
 

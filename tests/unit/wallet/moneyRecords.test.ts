@@ -76,13 +76,8 @@ describe('wallet answers', () => {
       { order_id: 77, payUrl: ' https://pay.example/x ' },
       { order_id: '77', payUrl: 'https://pay.example/x' },
     ],
-    [
-      'a collect request: its id as text, how long it stays open',
-      moneyAnswers.collectAmount,
-      { collect_id: 9, expire_in: '600' },
-      { collect_id: '9', expire_in: 600 },
-    ],
-    ['a collect request without one', moneyAnswers.collectAmount, 'ok', { collect_id: '', expire_in: 0 }],
+    ['a collect request: its id as text', moneyAnswers.collectAmount, { collect_id: 9 }, { collect_id: '9' }],
+    ['a collect request without one', moneyAnswers.collectAmount, 'ok', { collect_id: '' }],
   ])('%s', (_name, decode, input, want) => {
     expect(decode(input)).toStrictEqual(want);
   });

@@ -1,7 +1,7 @@
 // Money moves only where the user chose it: orders never come from an address, a retry keeps its
 // order id, refusals about VIP show the VIP prompt, money buttons take one tap at a time.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
+import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import { ORDER_ID_FIELD, openCollectRequest, openPinPage } from '@/common/wallet/order';
 import type { CollectMoneyPage } from '@/pages/pay/collect_money';
@@ -438,71 +438,56 @@ describe('an answer that comes after the user left the paying page', () => {
 
 describe('a reload on a paying page', () => {
   /** The app loaded again on the same device: storage stays, memory and pages are new. */
-  function reload(p: MemoryPlatform, url: string, state: Record<string, string>): MemoryPlatform {
+  function reload(p: MemoryPlatform, url: string): MemoryPlatform {
     const kept = new Map(p.storage.map);
     const q = freshProfile(withPin);
     for (const [k, v] of kept) q.storage.map.set(k, v);
-    q.http.ok(S.moneyOrderState, state);
     q.pages.reLaunch(url);
     return q;
   }
   const PIN_URL = '/pages/chat/message/input_password';
   const COLLECT_URL = '/pages/pay/collect_money';
-  const orderState = (q: MemoryPlatform) => sentForms(q, S.moneyOrderState);
+  const transfer = { action: 'transfer', list_id: '9', to_user_id: '8', amount: '5', remark: '' };
 
-  it('the PIN page paid before the reload says so and leaves for the conversation; nothing is sent again', async () => {
-    const p = freshProfile(withPin);
-    p.pages.reLaunch('/pages/chat/message?list_id=9');
-    p.http.answer(A.createHongBao, { kind: 'hang' });
-    enter(openPacketPin(p, 'o-reload-0001').pad, '123456');
-    await settle();
-    const q = reload(p, PIN_URL, { state: 'paid' });
-    const page = topPage<PaymentPinPage>(q);
-    expect(page.pad.show_key).toBe(false);
-    await settle();
-    expect(orderState(q)[0][ORDER_ID_FIELD]).toBe('o-reload-0001');
-    expect(q.ui.lastToast()).toBe('红包已发出');
-    expect(q.pages.routeList()).toEqual(['pages/chat/message']);
-    expect(q.http.sent(A.createHongBao)).toHaveLength(0);
-    // once left, a reload finds no order any more
-    q.pages.reLaunch(PIN_URL);
-    expect(q.ui.lastToast()).toBe('订单无效，请重新发起');
-  });
-
-  it('not paid: the order waits for the PIN and goes with the same order id; a running one is asked again', async () => {
-    const p = freshProfile(withPin);
-    p.pages.reLaunch('/pages/chat/message?list_id=9');
-    openPinPage(
-      {
-        order: { action: 'transfer', list_id: '9', to_user_id: '8', amount: '5', remark: '' },
-        orderId: 'o-reload-0002',
-        summary: { title: '转账给 陈晨', amount: '5.00' },
-      },
-      'navigateTo',
-    );
-    const q = reload(p, PIN_URL, { state: 'running' });
-    await settle();
-    const page = topPage<PaymentPinPage>(q);
-    expect(page.order).toMatchObject({ to_user_id: '8', amount: '5' });
-    expect(page.pad.summary?.title).toBe('转账给 陈晨');
-    expect(page.pad.show_key).toBe(false);
-    q.http.ok(S.moneyOrderState, { state: 'none' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await settle();
-    expect(orderState(q)).toHaveLength(2);
-    expect(page.pad.show_key).toBe(true);
-    expect(q.ui.lastToast()).toBe('尚未付款，请输入交易密码完成付款');
-    q.http.ok(A.createTransfer, { money: '95.00' });
-    enter(page.pad, '123456');
-    await settle();
-    const sentTransfers = sentForms(q, A.createTransfer);
-    expect(sentTransfers).toHaveLength(1);
-    expect(sentTransfers[0]).toMatchObject({
-      [ORDER_ID_FIELD]: 'o-reload-0002',
-      to_user_id: '8',
-      amount: '5',
-    });
-  });
+  it.each([
+    ['a red packet sent before the reload', packet, A.createHongBao, true],
+    ['a transfer never sent', transfer, A.createTransfer, false],
+  ])(
+    '%s waits for the PIN with the same order id, says nothing of paid or not, and the answer leads to the conversation',
+    async (_what, order, path, sentBefore) => {
+      const p = freshProfile(withPin);
+      p.pages.reLaunch('/pages/chat/message?list_id=9');
+      openPinPage(
+        { order, orderId: 'o-reload-0001', summary: { title: '转账给 陈晨', amount: '5.00' } },
+        'navigateTo',
+      );
+      if (sentBefore) {
+        p.http.answer(path, { kind: 'hang' });
+        enter(topPage<PaymentPinPage>(p).pad, '123456');
+        await settle();
+      }
+      const q = reload(p, PIN_URL);
+      await settle();
+      const page = topPage<PaymentPinPage>(q);
+      expect(page.order).toMatchObject({ list_id: '9', amount: '5' });
+      expect(page.pad.summary?.title).toBe('转账给 陈晨');
+      expect(page.pad.show_key).toBe(true);
+      expect(q.ui.lastToast()).toBe('请输入交易密码完成付款');
+      // nothing goes out before the PIN: no path asks where the order stands
+      expect(q.http.requests.filter((r) => r.kind === 'request')).toEqual([]);
+      // paid before or not, the server answers this order id with its one result
+      q.http.ok(path, { money: '95.00' });
+      enter(page.pad, '123456');
+      await settle();
+      expect(sentForms(q, path)).toEqual([
+        expect.objectContaining({ [ORDER_ID_FIELD]: 'o-reload-0001', list_id: '9', amount: '5' }),
+      ]);
+      expect(q.pages.routeList()).toEqual(['pages/chat/message']);
+      // once finished, a reload finds no order any more
+      q.pages.reLaunch(PIN_URL);
+      expect(q.ui.lastToast()).toBe('订单无效，请重新发起');
+    },
+  );
 
   it('another user signed in after the reload finds no order', () => {
     const p = freshProfile(withPin);
@@ -513,90 +498,118 @@ describe('a reload on a paying page', () => {
     for (const [k, v] of kept) q.storage.map.set(k, v);
     q.pages.reLaunch(PIN_URL);
     expect(q.ui.lastToast()).toBe('订单无效，请重新发起');
-    expect(q.http.sent(S.moneyOrderState)).toHaveLength(0);
   });
 
   it.each([
-    ['open', 'shows the request; the tap pays it with the same order id', 'pages/pay/collect_money'],
-    ['closed', 'says the request is no longer open and leaves', 'pages/chat/index'],
-  ])('a pushed collection request, %s on the server: %s', async (collect, _what, top) => {
+    ['paid before the reload (the first answer again) or still open', 'ok', 'pages/my/wallet/capital'],
+    ['no longer open', 'refuse', 'pages/pay/collect_money'],
+  ])('a pushed collection request %s: the tap pays it with the same order id', async (_what, how, top) => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
     openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
     const orderId = (p.storage.getItem('money_held_orders') as any).collect.orderId;
-    const q = reload(p, COLLECT_URL, { state: 'none', collect });
+    const q = reload(p, COLLECT_URL);
     await settle();
-    expect(orderState(q)[0]).toMatchObject({ collect_id: 'C1', [ORDER_ID_FIELD]: orderId });
-    expect(q.pages.routeList().at(-1)).toBe(top);
-    if (collect === 'closed') {
-      expect(q.ui.lastToast()).toBe('收款请求已失效');
-      return;
-    }
     const page = topPage<CollectMoneyPage>(q);
     expect(page.request).toMatchObject({ amount: '5.00', username: '陈晨' });
+    expect(page.pad.show_key).toBe(false);
+    expect(q.ui.lastToast()).toBe('请输入交易密码完成付款');
+    expect(q.http.requests.filter((r) => r.kind === 'request')).toEqual([]);
     page.reopen();
-    q.http.ok(A.payAmount, { id: 7, money: '95.00' });
+    if (how === 'ok') q.http.ok(A.payAmount, { id: 7, money: '95.00' });
+    else q.http.refuse(A.payAmount, '收款请求已失效');
     enter(page.pad, '123456');
     await settle();
     expect(sentForms(q, A.payAmount)).toEqual([
       expect.objectContaining({ collect_id: 'C1', amount: '5.00', [ORDER_ID_FIELD]: orderId }),
     ]);
-  });
-
-  it('a pushed collection request paid before the reload says so and pays nothing again', async () => {
-    const p = freshProfile(withPin);
-    p.pages.reLaunch('/pages/chat/index');
-    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
-    const q = reload(p, COLLECT_URL, { state: 'paid', collect: 'paid' });
-    await settle();
-    const page = topPage<CollectMoneyPage>(q);
-    expect(page.paid).toBe(true);
-    expect(q.ui.lastToast()).toBe('已付款，请勿重复支付');
-    page.reopen();
-    expect(page.pad.show_key).toBe(false);
+    expect(q.ui.lastToast()).toBe(how === 'ok' ? '支付成功' : '收款请求已失效');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(q.pages.routeList().at(-1)).toBe('pages/my/wallet/capital');
-    expect(q.http.sent(A.payAmount)).toHaveLength(0);
+    expect(q.pages.routeList().at(-1)).toBe(top);
   });
 });
 
 describe('the payee waiting for a payment', () => {
-  async function waiting(p: MemoryPlatform, expire_in: number) {
+  const row = (id: string, money: string, explain = '收到陈晨的付款') => ({
+    id,
+    explain,
+    create_time: 1,
+    money,
+    record_type: 1,
+    user_money: '0.00',
+  });
+  const bills = (...data: unknown[]) => ({ data, last_page: 1, total: data.length, info: {} });
+
+  /** Waiting for 陈晨 to pay 5, with one older income row of 5 from him in the bills. */
+  async function waiting(p: MemoryPlatform) {
+    p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨', nickname: '陈晨' });
     p.pages.reLaunch('/pages/my/pay/collect_amount?user_id=8');
-    p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨' });
     await settle();
     const page = topPage<CollectAmountPage>(p);
     page.setAmount('5');
-    p.http.ok(A.collectAmount, { collect_id: 'C1', expire_in });
+    p.http.ok(A.collectAmount, { collect_id: 'C1' });
+    p.http.ok(A.getCapitalList, bills(row('b1', '5.00')));
     page.confirm();
     await settle();
     expect(page.waiting).toBe(true);
+    expect(sentForms(p, A.getCapitalList)).toEqual([
+      expect.objectContaining({ page: '1', type: '1', get: '1', time: '4' }),
+    ]);
     return page;
   }
 
-  it('stops waiting when the request is no longer open and unpaid, and says so', async () => {
+  it.each([
+    ['the bills hold no new payment', [bills(row('b1', '5.00'))]],
+    ['the bills do not answer', []],
+  ])('after ten minutes the wait ends and says so plainly: %s', async (_what, answers) => {
     const p = freshProfile(withPin);
-    const page = await waiting(p, 600);
+    const page = await waiting(p);
     await vi.advanceTimersByTimeAsync(599_000);
-    expect(p.http.sent(S.moneyOrderState)).toHaveLength(0);
-    p.http.ok(S.moneyOrderState, { collect: 'closed' });
-    await vi.advanceTimersByTimeAsync(5_000);
+    expect(page.waiting).toBe(true);
+    expect(p.ui.loading).not.toBeNull();
+    for (const a of answers) p.http.ok(A.getCapitalList, a);
+    if (!answers.length) p.http.answer(A.getCapitalList, { kind: 'fail' });
+    await vi.advanceTimersByTimeAsync(1_000);
     await settle();
-    expect(sentForms(p, S.moneyOrderState)).toEqual([expect.objectContaining({ collect_id: 'C1' })]);
+    expect(sentForms(p, A.getCapitalList)).toHaveLength(2);
     expect(page.waiting).toBe(false);
     expect(p.ui.loading).toBeNull();
-    expect(p.ui.lastToast()).toBe('对方未付款，本次收款已失效');
+    expect(p.ui.lastToast()).toBe('已停止等待付款，是否到账请查看账单');
+    expect(p.pages.routeList().at(-1)).toBe('pages/my/pay/collect_amount');
   });
 
-  it('a payment whose push was missed is found when the page is shown again', async () => {
+  it.each([
+    ['a new row of its amount naming the payer', row('b2', '5.00'), true],
+    ['a new row of another amount', row('b2', '6.00'), false],
+    ['a new row of another payer', row('b2', '5.00', '收到李雷的付款'), false],
+    ['an expense row', { ...row('b2', '5.00'), record_type: 0 }, false],
+  ])('a push missed while away, the page shown again reads the bills: %s', async (_what, found, paid) => {
     const p = freshProfile(withPin);
-    const page = await waiting(p, 600);
-    p.http.ok(S.moneyOrderState, { collect: 'paid' });
+    const page = await waiting(p);
+    p.http.ok(A.getCapitalList, bills(found, row('b1', '5.00')));
     page.onShow?.();
     await settle();
-    expect(page.waiting).toBe(false);
+    expect(sentForms(p, A.getCapitalList)).toHaveLength(2);
+    expect(page.waiting).toBe(!paid);
+    if (!paid) {
+      expect(p.ui.loading).not.toBeNull();
+      return;
+    }
     expect(p.ui.lastToast()).toBe('交易成功');
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.pages.routeList().at(-1)).toBe('pages/my/wallet/capital');
+  });
+
+  it('shown again after the bound, the page ends the wait at once', async () => {
+    const p = freshProfile(withPin);
+    const page = await waiting(p);
+    page.onHide?.();
+    // a timer held back while the app was away
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    p.http.ok(A.getCapitalList, bills(row('b1', '5.00')));
+    page.onShow?.();
+    await settle();
+    expect(page.waiting).toBe(false);
+    expect(p.ui.lastToast()).toBe('已停止等待付款，是否到账请查看账单');
   });
 });

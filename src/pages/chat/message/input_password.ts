@@ -1,8 +1,9 @@
 // The payment PIN page: asks for the trade password and sends the red packet or transfer order that
 // a composer handed over in memory. An address never carries the order: opened by one (a scanned
 // code, a typed address), the page says the order is invalid and goes back. The page keeps its order
-// while it lives, so that after a reload it asks the server where that order stands: paid, it says
-// so and leaves for the conversation; not paid, the same order (same order id) waits for the PIN.
+// while it lives, so that after a reload the same order (same order id) waits for the PIN again:
+// whether it went out before the reload the page cannot know, and the server pays one order id once
+// and answers a repeat with the first result, so the PIN either pays it or finishes it.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
@@ -12,7 +13,6 @@ import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
 import { backAfterTransfer } from '@/common/redPacket/transfer';
 import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import {
-  askOrderState,
   heldOrder,
   holdOrder,
   leaveInvalidOrder,
@@ -29,31 +29,16 @@ import {
 export interface PaymentPinPage extends PageObject {
   order: PinOrder;
   busy: boolean;
-  /** After a reload: the server is asked whether the order was paid. */
-  checking: boolean;
   pad: PinPad;
   reopen(): void;
 }
-
-const CHECK_AGAIN_MS = 1000;
 
 export default function createPaymentPinPage(): PaymentPinPage {
   let listening = false;
   let orderId = '';
   // an answer that comes after the user left this page moves no other page
   let left = false;
-  let checkTimer: ReturnType<typeof setTimeout> | null = null;
   const clean = () => page.pad.cleanNum();
-
-  /** Paid before a reload: said once, and the user is back in the conversation. */
-  const alreadyPaid = () => {
-    const o = page.order;
-    noteAnswered(pinOrderKey(o));
-    releaseOrder('pin', orderId);
-    orderId = '';
-    platform.ui.toast({ title: o.action === 'transfer' ? '转账已完成' : '红包已发出', icon: 'none' });
-    backToConversation(o.action === 'transfer' ? backAfterTransfer() : 1);
-  };
 
   /** Back past the composer to the conversation; after a reload this page is alone and opens it. */
   const backToConversation = (delta: number) => {
@@ -62,26 +47,6 @@ export default function createPaymentPinPage(): PaymentPinPage {
       platform.pages.redirectTo(
         '/pages/chat/message?list_id=' + encodeURIComponent(page.order.list_id ?? ''),
       );
-  };
-
-  const checkOrder = () => {
-    checkTimer = null;
-    askOrderState({ orderId }, (state) => {
-      if (left) return;
-      if (state === 'running') {
-        checkTimer = setTimeout(checkOrder, CHECK_AGAIN_MS);
-        return;
-      }
-      page.checking = false;
-      platform.ui.hideLoading();
-      if (state === 'paid') {
-        alreadyPaid();
-        return;
-      }
-      // nothing moved (or no answer: the same order id still pays once): the PIN finishes it
-      page.pad.show_key = true;
-      platform.ui.toast({ title: '尚未付款，请输入交易密码完成付款', icon: 'none' });
-    });
   };
 
   const refused = (refusal: unknown) => {
@@ -138,7 +103,6 @@ export default function createPaymentPinPage(): PaymentPinPage {
   const page: PaymentPinPage = reactive({
     order: {} as PinOrder,
     busy: false,
-    checking: false,
     pad: createPinPad({
       set_msg: '请输入交易密码',
       set_info: '请输入交易密码，以确认身份',
@@ -157,15 +121,9 @@ export default function createPaymentPinPage(): PaymentPinPage {
       orderId = handed.orderId;
       holdOrder('pin', handed);
       page.pad.summary = { ...handed.summary };
-      if (reloaded) {
-        // whether the order went out before the reload, and was paid, only the server knows
-        page.pad.show_key = false;
-        page.checking = true;
-        platform.ui.showLoading({ title: '查询中...', mask: true });
-        checkOrder();
-        return;
-      }
       if (!hasTradePassword()) goSetTradePassword();
+      // paid or not before the reload, the PIN finishes this order; nothing here says which
+      else if (reloaded) platform.ui.toast({ title: '请输入交易密码完成付款', icon: 'none' });
     },
     onShow() {
       if (!listening) {
@@ -178,16 +136,13 @@ export default function createPaymentPinPage(): PaymentPinPage {
     },
     onUnload() {
       left = true;
-      if (checkTimer) clearTimeout(checkTimer);
-      checkTimer = null;
-      if (page.checking) platform.ui.hideLoading();
       if (orderId) releaseOrder('pin', orderId);
       appEvents.off(CLEAN_PASSWORD_EVENT, clean);
       listening = false;
       page.pad.cleanNum();
     },
     reopen() {
-      if (orderId && !page.checking) page.pad.show_key = true;
+      if (orderId) page.pad.show_key = true;
     },
   }) as PaymentPinPage;
   return page;
