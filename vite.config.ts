@@ -107,8 +107,23 @@ function bootScreen(): Plugin {
   };
 }
 
+// Code-split imports fetch their files before the browser imports them (src/platform/web/chunkGate.ts
+// says why): its helper stands in for the bundler's own.
+function chunkGate(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  const gate = fileURLToPath(new URL('./src/platform/web/chunkGate.ts', import.meta.url));
+  return {
+    name: 'quenmo-chunk-gate',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === helper ? helper : null),
+    load: (id) =>
+      id === helper ? `export { __vitePreload, __vitePreloadThunk } from ${JSON.stringify(gate)};` : null,
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), pdfjsData(), bootScreen()],
+  plugins: [chunkGate(), vue(), pdfjsData(), bootScreen()],
   // every component is written with setup(): the runtime's code for the options form stays out
   define: {
     __VUE_OPTIONS_API__: false,

@@ -54,7 +54,11 @@ async function load(b: Bench, screen: 'login' | 'list'): Promise<ScreenLoad> {
   await page.context().close();
   const first: Chunk[] = [];
   const later: Chunk[] = [];
+  // a code-split chunk is fetched, then imported from the cache: one file, listed twice
+  const seen = new Set<string>();
   for (const e of entries) {
+    if (seen.has(e.name)) continue;
+    seen.add(e.name);
     const c = chunk(e.name);
     if (c) (e.start <= at ? first : later).push(c);
   }

@@ -92,7 +92,11 @@ function mount(): void {
         onceSignedIn(
           web.pages,
           () => !!readToken(),
-          () => (overlays.value = true),
+          () => {
+            overlays.value = true;
+            // a first recording made offline needs the encoder fetched before
+            web.recorder.prefetch?.();
+          },
         ),
       );
     }),

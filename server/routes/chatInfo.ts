@@ -2,7 +2,7 @@
 // chat details with member pages, mute, history clearing, background, history search, reports
 // and joining a group by its QR code. The records live beside the State they belong to.
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
-import type { Conversation, Member, State, User } from '../state';
+import type { Conversation, State, User } from '../state';
 import { accountUserFields, ownsPrivateUpload } from './account';
 import { applyList, askToJoin, blackList, getRemarks } from './contactBook';
 import { forgetMember, groupFlags, groupNickname, groupPhotoPath, memberExtras } from './groupManage';
@@ -10,6 +10,7 @@ import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable 
 import { memberOf } from './membership';
 import { deleteForUser } from './chatList';
 import { remarkOf } from './remarks';
+import { extraOf } from './memberSettings';
 
 const MEMBER_PAGE = 20;
 const MAX_MEMBER_PAGE = 200;
@@ -18,13 +19,6 @@ const MAX_HITS = 100;
 const MAX_REASON = 500;
 const MAX_EVIDENCE = 9;
 export const REPORT_TYPES = ['色情低俗', '违法犯罪', '诈骗', '骚扰辱骂', '侵权', '其他'];
-
-interface MemberExtra {
-  disturb: 0 | 1;
-  clearTime: number;
-  chatBg: string;
-  chatBgTime: number;
-}
 
 interface ReportRec {
   report_type: string;
@@ -42,17 +36,7 @@ interface Area {
   reports: Map<string, ReportRec>;
 }
 
-const extras = new WeakMap<Member, MemberExtra>();
 const areas = new WeakMap<State, Area>();
-
-function extraOf(member: Member): MemberExtra {
-  let e = extras.get(member);
-  if (!e) {
-    e = { disturb: 0, clearTime: 0, chatBg: '', chatBgTime: 0 };
-    extras.set(member, e);
-  }
-  return e;
-}
 
 function areaOf(state: State): Area {
   let a = areas.get(state);

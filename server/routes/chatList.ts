@@ -6,6 +6,7 @@ import type { Conversation, Member } from '../state';
 import { chatListItems, lastRowFor, previewOf } from './chat';
 import { authed, ok, refuse, type Ctx, type Envelope, type Route, type RouteTable } from './types';
 import { memberOf } from './membership';
+import { disturbOf } from './memberSettings';
 
 interface ListMark {
   /** hidden while the newest message is still this one */
@@ -53,7 +54,10 @@ function contentText(content: Record<string, unknown>): string {
 const chatListRoute: Route = authed(async (ctx) => ({
   err: 0,
   msg: 'success',
-  data: await visibleItems(ctx),
+  data: (await visibleItems(ctx)).map((item) => {
+    const me = ctx.state.conversations.get(String(item.list_id))?.members.get(ctx.user.id);
+    return { ...item, is_disturb: me ? disturbOf(me) : 0 };
+  }),
 }));
 
 /** A step of the conversation record: rows from before the user's clear mark go. */

@@ -257,6 +257,8 @@ export interface FamilyValues {
   /** the version of the group's photo */
   group_photo_v: string;
   identity_draft: Rec;
+  /** the marks of the waiting requests the account has had on screen in its inboxes */
+  request_seen: { friend: string[]; group: string[] };
 }
 
 /**
@@ -288,7 +290,8 @@ type DecodedKey =
   | 'chat_outbox'
   | 'DISTURB'
   | 'QUOTE_TIPS'
-  | 'identity_draft';
+  | 'identity_draft'
+  | 'request_seen';
 
 /** What a persisted key takes. */
 export type StoredValue<K extends StorageKey> = K extends CatalogueKey
@@ -338,6 +341,8 @@ export const quoteTipsKey = (listId: string | number): FamilyKey<'QUOTE_TIPS'> =
   familyKey('QUOTE_TIPS', listId);
 export const groupPhotoKey = (listId: string | number): FamilyKey<'group_photo_v'> =>
   familyKey('group_photo_v', listId);
+export const requestSeenKey = (userId: number): FamilyKey<'request_seen'> =>
+  familyKey('request_seen', userId);
 
 /** Delay of folded storage writes. */
 export const LOCAL_WRITE_DELAY = 800;

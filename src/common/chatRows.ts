@@ -405,20 +405,40 @@ export function collapseDuplicateChatRows<T extends ChatRow>(rows: T[] | unknown
  * compared before the list is trusted.
  */
 interface SettledRows {
+  /** the list itself (a conversation's memo holds its latest list only) */
+  list: ChatRow[];
   rows: ChatRow[];
   fields: unknown[][];
   me: number | undefined;
 }
 
-const settledLists = new WeakMap<ChatRow[], SettledRows>();
-/** The lists last remembered, oldest first: only the conversations pushed to lately keep a memo. */
-const settledOrder: ChatRow[][] = [];
-const SETTLED_KEEP = 200;
+/**
+ * The memos, oldest first, one per conversation (or per list when the caller names none): a burst
+ * over many conversations keeps each one's memo until the next push to it. They are bounded by the
+ * rows they hold, not by their count, so that short conversations cost little.
+ */
+const settledLists = new Map<unknown, SettledRows>();
+let settledRows = 0;
+const SETTLED_ROWS_KEEP = 15_000;
 
-function remember(rows: ChatRow[], memo: SettledRows): void {
-  settledLists.set(rows, memo);
-  settledOrder.push(rows);
-  if (settledOrder.length > SETTLED_KEEP) settledLists.delete(settledOrder.shift()!);
+function remember(key: unknown, memo: SettledRows): void {
+  const old = settledLists.get(key);
+  if (old) {
+    settledLists.delete(key);
+    settledRows -= old.rows.length;
+  }
+  settledLists.set(key, memo);
+  settledRows += memo.rows.length;
+  for (const [k, m] of settledLists) {
+    if (settledRows <= SETTLED_ROWS_KEEP || m === memo) break;
+    settledLists.delete(k);
+    settledRows -= m.rows.length;
+  }
+}
+
+/** Whether the next row appended to `rows` (of conversation `key`) is compared alone. */
+export function isSettledChatRows(rows: ChatRow[], key?: string): boolean {
+  return settledLists.get(key ?? rows)?.list === rows;
 }
 
 /**
@@ -504,9 +524,9 @@ function sameFields(row: ChatRow, was: unknown[]): boolean {
 }
 
 /** A settled list's memo; null when the list or one of its rows is not as it was. */
-function settledMemo(rows: ChatRow[], t: FactsTable): SettledRows | null {
-  const memo = settledLists.get(rows);
-  if (!memo || memo.rows.length !== rows.length) return null;
+function settledMemo(rows: ChatRow[], key: unknown, t: FactsTable): SettledRows | null {
+  const memo = settledLists.get(key ?? rows);
+  if (!memo || memo.list !== rows || memo.rows.length !== rows.length) return null;
   // which rows are "mine" hangs on who is signed in
   const me = sessionUserId();
   if (memo.me !== undefined && memo.me !== me) return null;
@@ -522,6 +542,7 @@ function capSettled<T extends ChatRow>(
   t: FactsTable,
   settled: boolean,
   max: number,
+  key: unknown,
 ): T[] {
   const kept = facts.length > max ? facts.slice(facts.length - max) : facts;
   const rows = kept.map((f) => f.row);
@@ -534,19 +555,24 @@ function capSettled<T extends ChatRow>(
     if (!read) return rows;
     fields.push(read);
   }
-  remember(rows, { rows: rows.slice(), fields, me: t.me });
+  remember(key ?? rows, { list: rows, rows: rows.slice(), fields, me: t.me });
   return rows;
 }
 
 /**
  * `collapseDuplicateChatRows(rows).slice(-max)`, remembered so that `collapseWithAppendedRow` can
- * fold one more row into it without going over the whole list again.
+ * fold one more row into it without going over the whole list again. `key` names the conversation:
+ * its memo replaces the one of its list before.
  */
-export function collapseChatRowsCapped<T extends ChatRow>(rows: T[] | unknown, max = Infinity): T[] {
+export function collapseChatRowsCapped<T extends ChatRow>(
+  rows: T[] | unknown,
+  max = Infinity,
+  key?: string,
+): T[] {
   if (!Array.isArray(rows)) return [];
   const t = new FactsTable();
   const folded = foldSorted(t.sorted((rows as T[]).filter(hasMsg)), t);
-  return capSettled(folded, t, !folded.folded, max);
+  return capSettled(folded, t, !folded.folded, max, key);
 }
 
 /**
@@ -554,17 +580,23 @@ export function collapseChatRowsCapped<T extends ChatRow>(rows: T[] | unknown, m
  * unchanged since and `row` sorts last, the fold over `rows` would keep every row as it is: only
  * `row` is compared, with the rows of its type in its window, as the whole fold would compare it.
  */
-export function collapseWithAppendedRow<T extends ChatRow>(rows: T[] | unknown, row: T, max = Infinity): T[] {
+export function collapseWithAppendedRow<T extends ChatRow>(
+  rows: T[] | unknown,
+  row: T,
+  max = Infinity,
+  key?: string,
+): T[] {
   const prior: T[] = Array.isArray(rows) ? (rows as T[]) : [];
-  if (!(max >= 1)) return collapseChatRowsCapped([...prior, row], max);
+  if (!(max >= 1)) return collapseChatRowsCapped([...prior, row], max, key);
   // the first row of a conversation (most pushes in a busy phone's run): nothing to sort or fold
-  if (!prior.length) return firstRow(row);
+  if (!prior.length) return firstRow(row, key);
   const t = new FactsTable();
-  const memo = hasMsg(row) ? settledMemo(prior, t) : null;
-  if (!memo) return collapseChatRowsCapped([...prior, row], max);
+  const memo = hasMsg(row) ? settledMemo(prior, key, t) : null;
+  if (!memo) return collapseChatRowsCapped([...prior, row], max, key);
   const r = t.of(row);
   // the sort leaves the new row last only when it does not come before the last row
-  if (compareFacts(r, t.of(prior[prior.length - 1])) < 0) return collapseChatRowsCapped([...prior, row], max);
+  if (compareFacts(r, t.of(prior[prior.length - 1])) < 0)
+    return collapseChatRowsCapped([...prior, row], max, key);
   const at = foldTarget(prior, r, t);
   const n = prior.length + (at >= 0 ? 0 : 1);
   const from = n > max ? n - max : 0;
@@ -581,17 +613,17 @@ export function collapseWithAppendedRow<T extends ChatRow>(rows: T[] | unknown, 
   if (added) {
     const fields = memo.fields.slice(from);
     fields.push(added);
-    remember(kept, { rows: kept.slice(), fields, me: t.me });
+    remember(key ?? kept, { list: kept, rows: kept.slice(), fields, me: t.me });
   }
   return kept;
 }
 
 /** `collapseChatRowsCapped([row])`, remembered as that would. */
-function firstRow<T extends ChatRow>(row: T): T[] {
+function firstRow<T extends ChatRow>(row: T, key: unknown): T[] {
   if (!hasMsg(row)) return [];
   const rows = [row];
   const read = factFields(row);
-  if (read) remember(rows, { rows: [row], fields: [read], me: undefined });
+  if (read) remember(key ?? rows, { list: rows, rows: [row], fields: [read], me: undefined });
   return rows;
 }
 

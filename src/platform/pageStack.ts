@@ -356,6 +356,11 @@ export class PageStack implements PageStackService {
     return subscribe(this.showListeners, fn);
   }
 
+  /** Whether an opening waits for its page's code. */
+  isWaiting(): boolean {
+    return this.waiting.size > 0;
+  }
+
   /**
    * Called with true when an opening starts to wait for its page's code, and with false once no
    * opening waits any more, right before the page opens or its failure is told.

@@ -35,6 +35,8 @@ export interface RecorderService {
   /** Where the recorder can pause in one file; `onPause` / `onResume` follow. */
   pause?(): void;
   resume?(): void;
+  /** Fetches what a recording needs from the network ahead (not the microphone), in idle time. */
+  prefetch?(): void;
   /** Opens the microphone ahead, so that a start is quick. */
   prewarm?(): void;
   /** Frees the microphone. */

@@ -17,8 +17,9 @@ afterAll(async () => {
 const ANNA = { phone: '13800000001', password: 'quenmo123', peer: '陈晨' };
 const CHEN = { phone: '13900000002', password: 'quenmo123', peer: '安娜' };
 
-// the chunks of the renderers and the encoder: none may load before a preview or a recording
-const RENDERER = /\/assets\/(pdf-|pdf\.worker|docx\.worker|sheet\.worker|mp3\.worker|pcmTap)/;
+// the chunks of the renderers and the sample tap: none may load before a preview or a recording (the
+// encoder comes ahead, in idle time after the sign-in)
+const RENDERER = /\/assets\/(pdf-|pdf\.worker|docx\.worker|sheet\.worker|pcmTap)/;
 
 function watchScripts(page: Page): string[] {
   const urls: string[] = [];

@@ -9,6 +9,7 @@ import {
   normalizeChatMessageRow,
 } from '@/common/chatRows';
 import { groupNavPhotoPath, normalizePhotoPath, parseUserId } from '@/common/photo';
+import { friendRemarkName } from '@/common/friendList';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { jsonWithinLimits, UNREADABLE_CONTENT_TEXT } from '@/common/safeJson';
 import { decodeChatDataPush, type ChatDataPush } from '@/common/types/push';
@@ -106,16 +107,26 @@ export function sortChatList<T extends Rec>(list: T[]): T[] {
 }
 
 /**
+ * Lists this path made itself (not an answer of the server that someone else may hold as it came):
+ * the next push may move a row within one of them instead of copying a long list at every push.
+ * Whoever holds the stored list sees it as it is now, as after the other writes of a row in place;
+ * a reader that goes over it across tasks takes its own copy first.
+ */
+const ownLists = new WeakSet<unknown[]>();
+
+/**
  * The list as `sortChatList` would order it with `row` in place of the row at `at` (added on top
  * when `at` is -1). A sorted list is not sorted again: the row moves to its place, rows that rank
  * equal keep their order, so a push costs the rows above its new place, not the whole list.
  */
-export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
+export function placeListRow(list: Rec[], at: number, row: Rec, inPlace = false): Rec[] {
   if (!sortedLists.has(list)) {
     const next = list.slice();
     if (at >= 0) next[at] = row;
     else next.unshift(row);
-    return sortChatList(next);
+    const sorted = sortChatList(next);
+    ownLists.add(sorted);
+    return sorted;
   }
   const origin = Math.max(0, at);
   let to = 0;
@@ -124,9 +135,10 @@ export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
     const order = listOrder(row, list[to]);
     if (order < 0 || (order === 0 && to >= origin)) break;
   }
-  // a copy (one native copy), then only the rows between the old and the new place shift by one
-  // (splicing or copyWithin on a long list costs far more)
-  const next: Rec[] = list.slice();
+  // in place, or a copy (one native copy); then only the rows between the old and the new place
+  // shift by one (splicing or copyWithin on a long list costs far more)
+  const next: Rec[] = inPlace && ownLists.has(list) ? list : list.slice();
+  ownLists.add(next);
   if (at < 0) {
     next.push(row);
     for (let i = next.length - 1; i > to; i--) next[i] = next[i - 1];
@@ -140,6 +152,7 @@ export function placeListRow(list: Rec[], at: number, row: Rec): Rec[] {
   }
   sortedLists.add(next);
   if (recordLists.has(list) && isRec(row)) recordLists.add(next);
+  else recordLists.delete(next);
   handOnListIndex(list, next, row);
   return next;
 }
@@ -421,7 +434,8 @@ function updateListRow(
     row.last_sender_name = sender;
     row.no_reader_num = scalarInt(row.no_reader_num) + inc;
     row.time = time;
-    saveChatList(placeListRow(list, at, row), { from: list, before: list[at], after: row });
+    const before = list[at];
+    saveChatList(placeListRow(list, at, row, true), { from: list, before, after: row });
     return;
   }
   // a conversation the phone has a record of keeps its kind (a removed group row comes back a group)
@@ -447,9 +461,11 @@ function updateListRow(
     item.show_name = scalarIdText(pushed.show_name) || (stored ? scalarText(stored.show_name) : '') || '群聊';
   } else {
     item.photo_path = quietly('photo path', () => normalizePhotoPath(ui.face)) ?? '';
-    item.show_name = scalarText(ui.name);
+    // a friend goes under the remark given him, as the list's next load names him
+    item.show_name =
+      quietly('remark', () => friendRemarkName(getChatSenderId(pushed))) || scalarText(ui.name);
   }
-  saveChatList(placeListRow(list, -1, item), { from: list, before: undefined, after: item });
+  saveChatList(placeListRow(list, -1, item, true), { from: list, before: undefined, after: item });
 }
 
 function handOff(listId: string, row: MessageRow, merged: boolean, rows: ChatRow[], viewing: boolean): void {
@@ -590,8 +606,8 @@ export function chatData(payload: unknown): void {
   let rows =
     quietly('collapse rows', () =>
       appended
-        ? collapseWithAppendedRow(session.list, pushed, SESSION_ROWS_MAX)
-        : collapseChatRowsCapped(list, SESSION_ROWS_MAX),
+        ? collapseWithAppendedRow(session.list, pushed, SESSION_ROWS_MAX, listId)
+        : collapseChatRowsCapped(list, SESSION_ROWS_MAX, listId),
     ) ?? list;
   if (rows.length > SESSION_ROWS_MAX) rows = rows.slice(rows.length - SESSION_ROWS_MAX);
   session.list = rows;

@@ -22,6 +22,7 @@ import {
   sortChatRows,
 } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
+import { restoreMute, restoreMutes } from '@/common/chatMute';
 import { call, callWhole, formFields, type Fail, type Ok } from './core';
 import { int, text, isRec, type Rec } from '@/common/coerce';
 import type { AnswerEnvelope } from '@/common/_mixins/http';
@@ -118,6 +119,7 @@ export function getChatList(force?: boolean): void {
     {},
     (answer: ChatListItem[]) => {
       const rows = keepUnreadMarks(answer);
+      restoreMutes(rows);
       store('chat_list', rows, 'data_chat_list');
     },
     null,
@@ -206,6 +208,7 @@ export function getChatData(options: GetChatDataOptions): void {
         const storedValue = appData.localData(conversationKey(id));
         const stored: Rec | null = isRec(storedValue) && Array.isArray(storedValue.list) ? storedValue : null;
         const { list: _rows, ...fields } = answer;
+        restoreMute(id, fields.is_disturb);
         session = { ...(stored ?? {}), ...fields, list_id: id };
         session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
         const held = (stored ? stored.list : []) as ChatRow[];

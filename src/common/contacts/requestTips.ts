@@ -1,12 +1,13 @@
 // The counts of new friend requests and group records live in memory and were lost with every
 // reload: once a session's socket is authenticated they are taken again from the requests still
-// waiting on the server.
+// waiting on the server that the user has not had on screen in the inbox.
 import { apiActions } from '@/common/apiActions';
 import { data, localData } from '@/common/appData';
 import { setStatusTips } from '@/common/alerts';
 import { scalarInt } from '@/common/coerce';
 import { log } from '@/common/log';
-import { canAdminAccept, canApplyJoin, friendApplies, groupInvites, isPending } from './applyRecords';
+import { friendApplies, groupInvites } from './applyRecords';
+import { countUnseen, waitingFriendMarks, waitingGroupMarks } from './seenRequests';
 
 type Counter = 'new_friend_tips_num' | 'new_group_tips_num';
 
@@ -22,8 +23,10 @@ function epoch(): number {
  * Sets a counter from a count of waiting requests, unless the counter moved while the list was
  * asked for (a push raised it or the user opened the inbox): that newer state wins.
  */
-function settle(counter: Counter, before: number, waiting: number, session: number): void {
-  if (session !== epoch() || scalarInt(data(counter)) !== before || waiting === before) return;
+function settle(counter: Counter, before: number, unseen: () => number, session: number): void {
+  if (session !== epoch() || scalarInt(data(counter)) !== before) return;
+  const waiting = unseen();
+  if (waiting === before) return;
   data(counter, waiting);
   setStatusTips();
 }
@@ -40,14 +43,19 @@ export function restoreRequestTips(): void {
     // read without marking them read: only the inbox page is their reader
     apiActions.getFriendApplyList(
       (list: unknown) =>
-        settle('new_friend_tips_num', friends, friendApplies(list).filter(isPending).length, session),
+        settle(
+          'new_friend_tips_num',
+          friends,
+          () => countUnseen('friend', waitingFriendMarks(friendApplies(list))),
+          session,
+        ),
       { mark_read: 0 },
     );
     apiActions.getGroupApplyList((list: unknown) =>
       settle(
         'new_group_tips_num',
         groups,
-        groupInvites(list).filter((r) => canApplyJoin(r) || canAdminAccept(r)).length,
+        () => countUnseen('group', waitingGroupMarks(groupInvites(list))),
         session,
       ),
     );

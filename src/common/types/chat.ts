@@ -81,6 +81,8 @@ export interface ChatListItem {
   last_chat_time?: number | string;
   top?: number | string;
   top_time?: number | string;
+  /** 1 when the user muted the conversation */
+  is_disturb?: number | string;
   streak_count?: number;
   streak_lit?: number | boolean;
   streak_color_level?: number;

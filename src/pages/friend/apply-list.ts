@@ -9,6 +9,7 @@ import { openChatPage } from '@/common/openChatPage';
 import { userPhotoUrl } from '@/common/photo';
 import { friendApplies, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
 import { accepted, msgOr, post } from '@/common/contacts/request';
+import { noteSeen, waitingFriendMarks } from '@/common/contacts/seenRequests';
 import { decodeListId, type ListIdAnswer } from '@/common/types/social';
 import { text } from '@/common/coerce';
 
@@ -150,11 +151,16 @@ export function createFriendInbox(): FriendInboxPage {
         bound = true;
         appEvents.on('data_friend_apply_list', onApplyList);
       }
+      // what the opened inbox shows is seen: a reload does not count it again
       const stored: unknown = localData('friend_apply_list');
-      if (Array.isArray(stored)) state.list = friendApplies(stored);
+      if (Array.isArray(stored)) {
+        state.list = friendApplies(stored);
+        noteSeen('friend', waitingFriendMarks(state.list));
+      }
       apiActions.getFriendApplyList((list: unknown) => {
         state.list = friendApplies(list);
         state.noMore = state.list.length === 0;
+        noteSeen('friend', waitingFriendMarks(state.list));
       });
     },
     onUnload() {

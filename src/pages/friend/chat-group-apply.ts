@@ -14,6 +14,7 @@ import {
   type GroupInvite,
 } from '@/common/contacts/applyRecords';
 import { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
+import { noteSeen, waitingGroupMarks } from '@/common/contacts/seenRequests';
 
 export interface GroupInboxState {
   list: GroupInvite[];
@@ -143,7 +144,11 @@ export function createGroupInbox(): GroupInboxPage {
         bound = true;
         appEvents.on('data_group_apply_data', onList);
       }
-      apiActions.getGroupApplyList((list: GroupInvite[]) => show(list));
+      apiActions.getGroupApplyList((list: GroupInvite[]) => {
+        show(list);
+        // what the opened page shows is seen: a reload does not count it again
+        noteSeen('group', waitingGroupMarks(state.list));
+      });
     },
     onUnload() {
       appEvents.off('data_group_apply_data', onList);

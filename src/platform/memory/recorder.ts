@@ -32,6 +32,7 @@ export class MemoryRecorder implements RecorderService {
   readonly starts: (RecorderStartOptions | undefined)[] = [];
   stops = 0;
   prewarms = 0;
+  prefetches = 0;
   releases = 0;
   /** Starts that throw before one succeeds. */
   startThrows = 0;
@@ -94,6 +95,10 @@ export class MemoryRecorder implements RecorderService {
         : { tempFilePath: '', cancelled: true };
     this.emptyNext = false;
     void Promise.resolve().then(() => this.stopped.fire(result));
+  }
+
+  prefetch(): void {
+    this.prefetches++;
   }
 
   prewarm(): void {

@@ -79,9 +79,22 @@ export function attachHistory(stack: PageStack, win: Window = window): () => voi
   const onPop = (ev: PopStateEvent) => {
     const e = ours(ev.state);
     if (e && e.qm > current) {
-      // forward: the stack has no page to return to, the address follows the stack again
+      // forward: the pages backed out of open again, from the addresses the entry kept; the
+      // stack's own changes then write the entries (a page whose code is still coming, once here)
+      const pages = stack.getCurrentPages();
+      const depth = pages.length;
+      const k = e.qm - current;
+      // only where the entry grew from the page on top now
+      const fits =
+        current === base + depth - 1 &&
+        e.trail.length > k &&
+        depth > 0 &&
+        e.trail[e.trail.length - k - 1] === liveUrl(pages[depth - 1]);
       current = e.qm;
-      sync();
+      for (const url of fits ? e.trail.slice(-k) : []) {
+        if (!stack.navigateTo(url)) break;
+      }
+      if (stack.getCurrentPages().length === depth && !stack.isWaiting()) sync();
       return;
     }
     // an entry of an earlier load counts as one step back, and is then rewritten as ours
@@ -91,10 +104,13 @@ export function attachHistory(stack: PageStack, win: Window = window): () => voi
   };
 
   const off = stack.onChange(sync);
+  // a page that could not be opened leaves the address on the page that stayed
+  const offFailed = stack.onLoadFailed(() => sync());
   win.addEventListener('popstate', onPop);
   sync();
   return () => {
     off();
+    offFailed();
     win.removeEventListener('popstate', onPop);
   };
 }

@@ -1,9 +1,9 @@
 // The browser's recorder: the microphone through getUserMedia, its samples taken on the audio
 // thread and encoded to MP3 (one channel, 16 kHz, 32 kbit/s) in a worker as they come, so that a
 // clip is the same kind of file on every browser and the server. A pause stops feeding the
-// encoder and keeps one file. The encoder's script is kept in memory once fetched (when the talk
-// bar is shown), so that a clip recorded after the network went away is still encoded and waits for
-// its upload.
+// encoder and keeps one file. The encoder's script is kept in memory once fetched (in idle time
+// after a session's first screen, else when the talk bar is shown), so that a clip recorded after
+// the network went away is still encoded and waits for its upload.
 /* global MediaStream, AudioContext, AudioWorkletNode, ScriptProcessorNode, AudioNode, TouchEvent, Element, Worker */
 import type {
   RecorderError,
@@ -62,20 +62,64 @@ interface Run {
 let keptEncoder: string | null = null;
 let keeping: Promise<void> | null = null;
 
-function keepEncoder(): void {
-  if (keptEncoder || keeping || typeof fetch !== 'function') return;
-  if (globalThis.navigator?.onLine === false) return;
-  keeping = fetch(encoderUrl)
+function fetchEncoder(): Promise<void> {
+  if (keptEncoder) return Promise.resolve();
+  keeping ??= fetch(encoderUrl)
     .then((r) => (r.ok ? r.blob() : Promise.reject(new Error('encoder ' + r.status))))
     .then((b) => {
       keptEncoder = URL.createObjectURL(b);
     })
-    .catch(() => {
-      // the next prewarm tries again
-    })
     .finally(() => {
       keeping = null;
     });
+  return keeping;
+}
+
+function keepEncoder(): void {
+  if (keptEncoder || keeping || typeof fetch !== 'function') return;
+  if (globalThis.navigator?.onLine === false) return;
+  fetchEncoder().catch(() => {
+    // the next prewarm tries again
+  });
+}
+
+/** The wait after a session's first screen before the encoder is fetched ahead. */
+export const ENCODER_AHEAD_MS = 3000;
+
+export interface AheadDeps {
+  wait(fn: () => void, ms: number): void;
+  idle(fn: () => void): void;
+  online(): boolean;
+  /** Calls `fn` once, the next time the network comes back. */
+  onceOnline(fn: () => void): void;
+  fetch(): Promise<void>;
+}
+
+/**
+ * Fetches a file a little after the first screen, while the browser is idle and online; with no
+ * network (or cut off meanwhile) it waits for the network to come back. A fetch that fails online
+ * is not repeated: the file is fetched again where it is used.
+ */
+export function fetchAhead(d: AheadDeps, delayMs: number): void {
+  const attempt = (): void => {
+    if (!d.online()) {
+      d.onceOnline(() => d.idle(attempt));
+      return;
+    }
+    d.fetch().catch(() => {
+      if (!d.online()) d.onceOnline(() => d.idle(attempt));
+    });
+  };
+  d.wait(() => d.idle(attempt), delayMs);
+}
+
+let ahead = false;
+
+function idle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (typeof ric === 'function') ric(fn, { timeout: 3000 });
+  else setTimeout(fn, 200);
 }
 
 const Ctx = () => (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
@@ -123,6 +167,22 @@ export class WebRecorder implements RecorderService {
     console.warn('[recorder] failed', code, e);
     // the page shows its own words for an error without a text
     this.errors.fire({ errMsg: '', code });
+  }
+
+  /** The encoder comes ahead of the first talk bar: a first recording offline still encodes. */
+  prefetch(): void {
+    if (ahead || typeof fetch !== 'function') return;
+    ahead = true;
+    fetchAhead(
+      {
+        wait: (fn, ms) => void setTimeout(fn, ms),
+        idle,
+        online: () => globalThis.navigator?.onLine !== false,
+        onceOnline: (fn) => window.addEventListener('online', fn, { once: true }),
+        fetch: fetchEncoder,
+      },
+      ENCODER_AHEAD_MS,
+    );
   }
 
   prewarm(): void {

@@ -34,6 +34,12 @@ describe('chat settings stand-in', () => {
     await anna(SERVER_PATHS.msgDisturb, { list_id: gid, value: '1' });
     expect((await anna(SERVER_PATHS.getChatDetails, { list_id: gid })).data.is_disturb).toBe(1);
     expect((await chen(SERVER_PATHS.getChatDetails, { list_id: gid })).data.is_disturb).toBe(0);
+    // every phone of the user learns it with the conversation list
+    const listed = async (who: typeof anna) =>
+      ((await who(API_ACTION_PATHS.getChatList)).data as { list_id: string; is_disturb: number }[]).find(
+        (r) => String(r.list_id) === gid,
+      )?.is_disturb;
+    expect([await listed(anna), await listed(chen)]).toEqual([1, 0]);
     expect((await anna(SERVER_PATHS.setChatBg, { list_id: gid, chat_bg: '../../etc/x' })).err).toBe(1);
 
     const cleared = await anna(SERVER_PATHS.clearHistory, { list_id: gid });

@@ -131,6 +131,22 @@ describe('pushed lists', () => {
     await settle();
   });
 
+  it('a long list moved in place between its slices is drawn as one list, each row once', async () => {
+    const p = app(rows(2));
+    const page = openList(p);
+    nextFrame(p);
+    vi.advanceTimersByTime(720);
+    const long = Array.from({ length: SLICE_ROWS * 3 }, (_, i) => row(i + 10));
+    const asPushed = ids(long);
+    appEvents.emit('data_chat_list', long);
+    p.shell.runFrames();
+    // a push moves the last row to the top of the same list before the next slices run
+    long.unshift(long.pop()!);
+    vi.advanceTimersByTime(10);
+    expect(ids(page.state.list)).toEqual(asPushed);
+    await settle();
+  });
+
   it('a long new list is on screen once its slices are done', async () => {
     const p = app(rows(2));
     const page = openList(p);

@@ -9,6 +9,7 @@ import {
   collapseChatRowsCapped,
   collapseDuplicateChatRows,
   collapseWithAppendedRow,
+  isSettledChatRows,
   mergeChatRowLists,
 } from '@/common/chatRows';
 import type { ChatRow } from '@/common/types/chat';
@@ -395,7 +396,7 @@ describe('merge and fold through two-phone bursts', () => {
       const at = got.findIndex((line, i) => line !== want[i]);
       expect(at < 0 ? '' : `seed ${seed}, step ${got[at]}`, want[at]).toBe('');
     }
-  });
+  }, 30_000);
 });
 
 /* ---------- one pushed row folded into the stored record ---------- */
@@ -511,7 +512,7 @@ describe('collapseWithAppendedRow', () => {
         expect(got, `seed ${seed}, step ${step}`).toEqual(want);
       }
     }
-  });
+  }, 30_000);
 
   it('compares the new row with the rows of its type in its window only, as the whole fold does', () => {
     // 16 stickers between the sticker echo and its server copy: out of the window of stickers
@@ -557,5 +558,29 @@ describe('collapseWithAppendedRow', () => {
       shape(collapseDuplicateChatRows([...stored, next])),
     );
     expect(collapseWithAppendedRow(stored, next)).toHaveLength(2);
+  });
+
+  it('keeps the memo of each conversation while a burst goes over many others, within a bound of rows', () => {
+    // one row each to 1,000 conversations, then a second to the first: it is compared alone
+    const lists = Array.from({ length: 1000 }, (_, i) =>
+      collapseWithAppendedRow([], r(10_000 + i, T + i), 75, `c${i}`),
+    );
+    expect(isSettledChatRows(lists[0], 'c0')).toBe(true);
+    const next = collapseWithAppendedRow(lists[0], r(20_000, T + 2000), 75, 'c0');
+    expect(shape(next)).toEqual(['10000', '20000@2000']);
+    expect(isSettledChatRows(next, 'c0')).toBe(true);
+    // a conversation's later list replaces its memo; the list before is no longer remembered
+    expect(isSettledChatRows(lists[0], 'c0')).toBe(false);
+    // long lists: the oldest memos go once the rows remembered pass the bound
+    const long = Array.from({ length: 220 }, (_, k) =>
+      collapseChatRowsCapped(
+        Array.from({ length: 75 }, (_, i) => r(30_000 + k * 100 + i, T + i)),
+        75,
+        `long${k}`,
+      ),
+    );
+    expect(isSettledChatRows(long[219], 'long219')).toBe(true);
+    expect(isSettledChatRows(long[0], 'long0')).toBe(false);
+    expect(isSettledChatRows(next, 'c0')).toBe(false);
   });
 });

@@ -2,13 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData, resetSessionGlobalData } from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { resetRequestTipsForTests } from '@/common/contacts/requestTips';
+import type { FriendInboxPage } from '@/pages/friend/apply-list';
+import type { GroupInboxPage } from '@/pages/friend/chat-group-apply';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
-import { app, env, flush } from './fixture';
+import { app, env, flush, open } from './fixture';
 
 const FRIENDS = API_ACTION_PATHS.getFriendApplyList;
 const GROUPS = API_ACTION_PATHS.getGroupApplyList;
 
-const apply = (id: number, action: number | null, text = '') => ({ id, user_id: 100 + id, action, text });
+const apply = (id: number, action: number | null, text = '', time = 1000 + id) => ({
+  id,
+  user_id: 100 + id,
+  action,
+  text,
+  time,
+});
 const invite = (id: number, role: string, status: number, invitee_accept = 0) => ({
   id,
   list_id: '9',
@@ -76,5 +84,70 @@ describe('request counts after a reload', () => {
     await flush();
     expect(p.http.sent(FRIENDS)).toHaveLength(0);
     expect(p.http.sent(GROUPS)).toHaveLength(0);
+  });
+});
+
+describe('request counts after the inbox was opened', () => {
+  /** A reload: the same storage, a new session whose counts are taken again. */
+  async function reload(p: ReturnType<typeof app>, inbox: unknown[], groups: unknown[] = []) {
+    const user = appData.data('user_info');
+    resetSessionGlobalData();
+    appData.data('user_info', user);
+    p.http.answer(FRIENDS, env(inbox));
+    p.http.answer(GROUPS, env(groups));
+    authenticated();
+    await flush();
+    return counts();
+  }
+
+  it('leave out the friend requests the inbox showed; a new or repeated request counts again', async () => {
+    const p = app();
+    p.http.answer(FRIENDS, env(INBOX));
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
+    await flush();
+    expect(await reload(p, INBOX)).toEqual([0, 0]);
+    // a page shown from the stored inbox alone has shown it too
+    appData.localData('friend_apply_list', [apply(5, 0, '查看')]);
+    p.http.answer(FRIENDS, { kind: 'fail', errMsg: 'request:fail' });
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
+    await flush();
+
+    const cases: [string, unknown[], number][] = [
+      ['nothing new', [...INBOX, apply(5, 0, '查看')], 0],
+      ['a new request', [apply(6, 0, '查看'), ...INBOX], 1],
+      ['request 1 asked again after it was seen', [apply(1, 0, '查看', 2000), apply(2, null, '查看')], 1],
+    ];
+    for (const [what, inbox, n] of cases) {
+      expect(await reload(p, inbox), what).toEqual([n, 0]);
+    }
+  });
+
+  it('are kept per account', async () => {
+    const p = app();
+    p.http.answer(FRIENDS, env(INBOX));
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
+    await flush();
+    appData.data('user_info', { id: 8, uid: 8, user_id: 8, nickname: '小八' });
+    expect(await reload(p, INBOX)).toEqual([2, 0]);
+    appData.data('user_info', { id: 7, uid: 7, user_id: 7, nickname: '小七' });
+    expect(await reload(p, INBOX)).toEqual([0, 0]);
+  });
+
+  it('forget requests no longer waiting, so one waiting again with the same mark counts', async () => {
+    const p = app();
+    p.http.answer(FRIENDS, env(INBOX));
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
+    await flush();
+    expect(await reload(p, [apply(1, 1, '已添加'), apply(2, null, '查看')])).toEqual([0, 0]);
+    expect(await reload(p, INBOX)).toEqual([1, 0]);
+  });
+
+  it('leave out the group records the invitations page showed; a new one counts', async () => {
+    const p = app();
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
+    open<GroupInboxPage>(p, '/pages/friend/chat-group-apply');
+    await flush();
+    expect(await reload(p, [], GROUP_RECORDS)).toEqual([0, 0]);
+    expect(await reload(p, [], [invite(16, 'admin', 0, 1), ...GROUP_RECORDS])).toEqual([0, 1]);
   });
 });

@@ -107,6 +107,24 @@ describe('a pushed message from someone else', () => {
     expect(listRow('9003').show_name).toBe('周末爬山群');
   });
 
+  it('names a new one-to-one row by the remark the user gave the sender, else by the pushed name', () => {
+    const friend = (remarks: string) => [
+      {
+        letter: 'C',
+        data: [{ user_id: FIXTURE_USERS.peer, name: '陈晨', nickname: '陈晨', photo: '', remarks }],
+      },
+    ];
+    for (const [remarks, shown] of [
+      ['老陈', '老陈'],
+      ['', '陈晨'],
+    ]) {
+      appData.localData('chat_list', []);
+      appData.localData('friend_list', friend(remarks));
+      push(DIRECT, chatRowFixture({ id: 8 }));
+      expect(listRow(DIRECT).show_name, remarks).toBe(shown);
+    }
+  });
+
   it('a message into a group whose list row was removed brings the row back as that group', () => {
     appData.localData(conversationKey(GROUP), {
       list: [],

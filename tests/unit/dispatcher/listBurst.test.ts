@@ -10,6 +10,7 @@ import {
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { placeListRow, sortChatList } from '@/common/_onSocket/chatData';
 import { findListRow, listRowPosition } from '@/common/_onSocket/shared';
+import { chatUnreadTotal } from '@/common/unreadTotal';
 import { FIXTURE_USERS, textChatPush } from '../../../shared/pushFixtures';
 import { freshDispatcher, recordEvents } from './harness';
 
@@ -121,6 +122,37 @@ describe('a burst of pushes and the stored conversation list', () => {
     expect(list[2].no_reader_num).toBe(0);
     expect(pushed[1]).toBe(list[0]);
     expect(pushed[2]).toBe(list[1]);
+  });
+});
+
+describe('a burst of pushes moving rows of the stored list', () => {
+  it('copies a list it did not make once, then moves rows within its own list, the order and the unread total as sorting again', () => {
+    freshDispatcher();
+    const answer = Array.from({ length: 40 }, (_, i) => ({
+      list_id: String(5000 + i),
+      show_name: '会话' + i,
+      type: 0,
+      time: 1767000000 - i,
+      top: i < 2 ? 1 : 0,
+      no_reader_num: i % 3,
+    }));
+    const asAnswered = answer.map((r) => ({ ...r }));
+    appData.localData('chat_list', answer);
+    const seen = recordEvents('data_chat_list');
+    for (let i = 0; i < 120; i++) dispatchSocketPacket(chatPush(String(5000 + ((i * 7) % 45)), i));
+    // the list as the server answered it is left as it came
+    expect(answer).toEqual(asAnswered);
+    const lists = new Set(seen.map((e) => e.payload));
+    expect(lists.size).toBeLessThanOrEqual(2);
+    const final = appData.localData('chat_list') as Record<string, unknown>[];
+    expect(seen[seen.length - 1].payload).toBe(final);
+    expect(final).toEqual(sortChatList(final.slice()));
+    expect(final).toHaveLength(45);
+    expect(new Set(final.map((r) => r.list_id)).size).toBe(45);
+    const unread = final.reduce((n, r) => n + Number(r.no_reader_num), 0);
+    expect(chatUnreadTotal()).toBe(unread);
+    expect(unread).toBe(asAnswered.reduce((n, r) => n + r.no_reader_num, 0) + 120);
+    for (const r of final) expect(findListRow(final, String(r.list_id))).toBe(r);
   });
 });
 

@@ -147,6 +147,12 @@ function fakeWindow(startUrl = '/') {
       pop.forEach((f) => f({ state: entries[index].state } as PopStateEvent));
       return true;
     },
+    forward() {
+      if (index === entries.length - 1) return false;
+      index++;
+      pop.forEach((f) => f({ state: entries[index].state } as PopStateEvent));
+      return true;
+    },
   };
 }
 
@@ -205,6 +211,46 @@ describe('address bar and browser back', () => {
     expect(b.title()).toBe('安娜');
     b.back();
     expect(b.title()).toBe('Quenmo(3)');
+  });
+
+  it('browser forward opens again, one by one, the pages backed out of, with their queries', () => {
+    const { stack, b, routes } = setup();
+    stack.navigateTo('/pages/chat/message?list_id=5&type=0');
+    stack.navigateTo('/pages/chat/message/more?list_id=5');
+    stack.navigateTo('/pages/chat/message/search_history?list_id=5');
+    b.back();
+    b.back();
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index']);
+    b.forward();
+    expect(routes()).toEqual(['pages/chat/index', 'pages/chat/message']);
+    expect(stack.getCurrentPages()[1].query).toEqual({ list_id: '5', type: '0' });
+    expect(b.url()).toBe('/pages/chat/message?list_id=5&type=0');
+    b.forward();
+    b.forward();
+    expect(routes()).toEqual([
+      'pages/chat/index',
+      'pages/chat/message',
+      'pages/chat/message/more',
+      'pages/chat/message/search_history',
+    ]);
+    expect(b.url()).toBe('/pages/chat/message/search_history?list_id=5');
+    expect(b.forward()).toBe(false);
+    // and back again walks them down
+    b.back();
+    expect(routes().at(-1)).toBe('pages/chat/message/more');
+    expect(b.url()).toBe('/pages/chat/message/more?list_id=5');
+  });
+
+  it('a forward entry that did not grow from the page on top opens nothing', () => {
+    const { stack, b, routes } = setup();
+    stack.navigateTo('/pages/set/index');
+    b.back();
+    // the stack changed meanwhile without the browser's knowing (the tab bar)
+    stack.switchTab('/pages/my/index');
+    b.forward();
+    expect(routes()).toEqual(['pages/my/index']);
+    expect(b.url()).toBe('/pages/my/index');
   });
 
   it('after a tab switch the address follows the tab and back stays on it', () => {

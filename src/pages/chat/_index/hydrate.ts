@@ -136,20 +136,23 @@ export const SLICE_ROWS = 600;
 /**
  * Normalises a list a slice per task, then hands it on; a list of one slice is handed on at once.
  * `fromNextTask`: the first slice waits for the next task too (the list was just read in this one).
+ * A list gone over across tasks is a copy taken before the first wait: the stored list may change
+ * in place meanwhile (a push moves its row), and the slices must make one list.
  */
 function normalizeInSlices(
   ctx: ListCtx,
-  rows: unknown[],
+  list: unknown[],
   done: (out: ChatListItem[]) => void,
   fromNextTask = false,
 ): void {
   const rt = ctx.rt;
-  const job = { rows, out: [] as ChatListItem[], at: 0, done };
+  const job = { rows: fromNextTask ? list.slice() : list, out: [] as ChatListItem[], at: 0, done };
   rt.slicing = job;
   const step = () => {
     if (rt.slicing !== job) return;
-    job.at = normalizeInto(rows, job.at, job.out, SLICE_ROWS);
-    if (job.at < rows.length) {
+    job.at = normalizeInto(job.rows, job.at, job.out, SLICE_ROWS);
+    if (job.at < job.rows.length) {
+      if (job.rows === list) job.rows = list.slice();
       later(rt, 0, step);
       return;
     }

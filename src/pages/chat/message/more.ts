@@ -6,6 +6,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, isRefusal } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { conversationKey, disturbKey, localData } from '@/common/appData';
+import { restoreMute } from '@/common/chatMute';
 import { applyChatCleared } from '@/common/chatRows';
 import { copyToClipboard, pageParam } from '@/common/common';
 import { isKefuChat, KEFU_UID } from '@/common/customerService';
@@ -177,6 +178,7 @@ export function createChatInfoPage(): ChatInfoPage {
             if (!isRefusal(env.err) && isRec(env.data)) {
               const answer = normalizeDetails(env.data, d().group, state.list_id);
               state.data = mergeDetails(d(), answer, replace);
+              restoreMute(state.list_id, answer.is_disturb);
               try {
                 platform.pages.setNavigationBarTitle(pageTitle(d()));
               } catch {
