@@ -4,7 +4,7 @@
 import { API_ACTION_PATHS, RAIN_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { ChatRow, Conversation, State, User } from '../state';
 import { userInfo } from './session';
-import { BLOCKED_TEXT, blockedInDirect, hasBlocked } from './blocks';
+import { BLOCKED_TEXT, NOT_FRIENDS_TEXT, blockedInDirect, hasBlocked, strangersInDirect } from './blocks';
 import { clockSeconds, clockText, dayClockText, shanghaiDayStart } from './moneyClock';
 import { idempotent } from './moneyOrders';
 import {
@@ -30,6 +30,7 @@ import {
   type Services,
 } from './types';
 import { memberConversation } from './membership';
+import { speakRefusal } from './groupManage';
 
 export const PACKET_EXPIRE_SEC = 24 * 3600;
 export const TRANSFER_EXPIRE_SEC = 24 * 3600;
@@ -172,6 +173,19 @@ function updateRow(
 
 const nameOf = (state: State, id: number) => state.users.get(id)?.nickname ?? '';
 
+/**
+ * A packet or transfer is a message in its conversation and follows the rule of messages: a muted
+ * member posts none in the group; a peer who blocked the payer, or who is no friend (any more),
+ * takes none.
+ */
+function postRefusal(ctx: Ctx, conv: Conversation): Envelope | null {
+  const muted = speakRefusal(ctx.state, conv, ctx.user.id);
+  if (muted) return refuse(muted);
+  if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
+  if (strangersInDirect(ctx.state, conv, ctx.user.id)) return refuse(NOT_FRIENDS_TEXT);
+  return null;
+}
+
 /* ---------- red packets ---------- */
 
 interface PacketOrder {
@@ -188,7 +202,8 @@ interface PacketOrder {
 function packetOrder(ctx: Ctx): PacketOrder | Envelope {
   const conv = memberConversation(ctx);
   if (typeof conv === 'string') return refuse(conv);
-  if (blockedInDirect(ctx.state, conv, ctx.user.id)) return refuse(BLOCKED_TEXT);
+  const refusal = postRefusal(ctx, conv);
+  if (refusal) return refusal;
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return refuse('请输入正确金额');
   const exclusiveTo = Math.max(0, intField(ctx.fields, 'to_user_id'));
@@ -443,6 +458,8 @@ function transferOrder(ctx: Ctx): { conv: Conversation; to: User; cents: number;
   const to = ctx.state.users.get(intField(ctx.fields, 'to_user_id'));
   if (!to || !conv.members.has(to.id)) return refuse('收款人不在会话中');
   if (hasBlocked(ctx.state, to.id, ctx.user.id)) return refuse(BLOCKED_TEXT);
+  const refusal = postRefusal(ctx, conv);
+  if (refusal) return refusal;
   if (to.id === ctx.user.id) return refuse('不能转账给自己');
   const cents = toCents(ctx.fields.amount);
   if (cents === null || cents < 1) return amountRefusal(ctx.fields.amount);

@@ -15,6 +15,12 @@ export const GROUP = 'Quenmo 交流群';
 
 export const toast = (page: Page) => page.locator('.qm-toast').first();
 
+/** After a reload: the start-up screen has given way to the page. */
+export async function bootGone(page: Page) {
+  await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 15000 });
+  await expect.poll(() => page.locator('#qm-boot').count(), { timeout: 15000 }).toBe(0);
+}
+
 export async function typePin(page: Page, pin: string) {
   // a pad takes digits a moment after it appears (a double tap's second tap is no digit)
   const pad = topPage(page).locator('.pay-keyboard[data-ready="1"]');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { chatPage, control, expectTop, openDirect, topPage } from './helpers';
-import { GROUP, composePacket, moneyWalk, toast, transferTool, typePin } from './moneyWalks';
+import { GROUP, bootGone, composePacket, moneyWalk, toast, transferTool, typePin } from './moneyWalks';
 
 const h = useHarness();
 
@@ -53,25 +53,24 @@ describe('reloads in the middle of paying', () => {
     expect(bills.info).toMatchObject({ amount: '2.50', count: 1 });
   });
 
-  it('a reload on the PIN page pays nothing and leaves it; the packet composed again is paid once', async () => {
+  it('a reload on the PIN page keeps the order; the PIN then pays it once', async () => {
     await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
     await openDirect(anna, '陈晨');
     await openDirect(chen, '安娜');
-    let hand = await composePacket(anna, '2');
+    const hand = await composePacket(anna, '2');
     await hand.locator('.hand__submit').click();
     await expectTop(anna, 'pages/chat/message/input_password');
     await anna.reload();
-    await expect.poll(() => toast(anna).textContent()).toContain('订单无效，请重新发起');
-    await expectTop(anna, 'pages/chat/index');
-    expect(await anna.locator('.pay-keyboard:visible').count()).toBe(0);
+    await expectTop(anna, 'pages/chat/message/input_password');
+    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
+    await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥2.00');
+    await bootGone(anna);
+    await h.shot(anna, 'walk-money3-pin-reloaded');
     expect(await sent(A.createHongBao)).toHaveLength(0);
-    await openDirect(anna, '陈晨');
-    hand = await composePacket(anna, '2');
-    await hand.locator('.hand__submit').click();
     await typePin(anna, '246810');
-    await chatPage(anna).waitFor({ state: 'visible' });
+    await expectTop(anna, 'pages/chat/message');
     await chatPage(chen).locator('.chat-bubble--hongbao').last().waitFor();
     expect(await sent(A.createHongBao)).toHaveLength(1);
     // both phones, reloaded, agree
@@ -79,6 +78,99 @@ describe('reloads in the middle of paying', () => {
     await expect.poll(() => chatPage(chen).locator('.chat-bubble--hongbao').count()).toBe(1);
     await expect.poll(() => chatPage(anna).locator('.chat-bubble--hongbao').count()).toBe(1);
     expect([await money(10001), await money(10002)]).toEqual(['98.00', '100.00']);
+  });
+
+  it('a reload while the PIN is on its way: the PIN again gets the first answer and pays nothing again', async () => {
+    await freshWithPin();
+    const anna = (await phone('anna')).page;
+    const chen = (await phone('chen')).page;
+    await openDirect(anna, '陈晨');
+    await openDirect(chen, '安娜');
+    await transferTool(anna);
+    await topPage(anna).locator('input[placeholder="输入转账金额"]').fill('7');
+    await topPage(anna).getByRole('button', { name: '转账' }).click();
+    await expectTop(anna, 'pages/chat/message/input_password');
+    await slowAnswers(anna, A.createTransfer, 3000);
+    await typePin(anna, '246810');
+    await expect.poll(() => money(10001)).toBe('93.00');
+    // the answer never reaches this load of the page
+    await anna.reload();
+    await anna.unroute('**' + A.createTransfer);
+    await expectTop(anna, 'pages/chat/message/input_password');
+    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
+    await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥7.00');
+    await bootGone(anna);
+    await h.shot(anna, 'walk-money3-transfer-reloaded');
+    await typePin(anna, '246810');
+    await expectTop(anna, 'pages/chat/message');
+    await expect.poll(() => chatPage(anna).locator('.chat-bubble--transfer').count()).toBe(1);
+    expect(await anna.locator('.pay-keyboard:visible').count()).toBe(0);
+    const transfers = await sent(A.createTransfer);
+    expect(transfers).toHaveLength(2);
+    expect(transfers[1].fields.client_order_id).toBe(transfers[0].fields.client_order_id);
+    expect(await money(10001)).toBe('93.00');
+    // the payee accepts it after his own reload: once
+    await chen.reload();
+    await chatPage(chen).locator('.chat-bubble--transfer').last().click();
+    await expectTop(chen, 'pages/chat/message/transfer_detail');
+    await chen.reload();
+    await expectTop(chen, 'pages/chat/message/transfer_detail');
+    await topPage(chen).getByRole('button', { name: '收款' }).click();
+    await chen.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await expect.poll(() => topPage(chen).innerText()).toContain('已收款');
+    expect([await money(10001), await money(10002)]).toEqual(['93.00', '107.00']);
+  });
+
+  it('the payer reloads the collection request: it shows again, is paid once, and the payee stops waiting', async () => {
+    await freshWithPin();
+    const anna = (await phone('anna')).page;
+    const chen = (await phone('chen')).page;
+    await chen.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
+    await expectTop(chen, 'pages/my/pay/collect_amount');
+    await topPage(chen).locator('input[inputmode="decimal"]').fill('4');
+    await topPage(chen).getByRole('button', { name: '确定' }).click();
+    await expectTop(anna, 'pages/pay/collect_money');
+    await anna.reload();
+    await expectTop(anna, 'pages/pay/collect_money');
+    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
+    await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥4.00');
+    await bootGone(anna);
+    await h.shot(anna, 'walk-money3-collect-reloaded');
+    await topPage(anna).getByRole('button', { name: '确认付款' }).click();
+    await typePin(anna, '246810');
+    await expectTop(anna, 'pages/my/wallet/capital');
+    await expectTop(chen, 'pages/my/wallet/capital');
+    expect(await sent(A.payAmount)).toHaveLength(1);
+    expect([await money(10001), await money(10002)]).toEqual(['96.00', '104.00']);
+  });
+
+  it('the payer reloads before the answer of the payment came: paying again gets the first answer, once', async () => {
+    await freshWithPin();
+    const anna = (await phone('anna')).page;
+    const chen = (await phone('chen')).page;
+    await chen.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
+    await expectTop(chen, 'pages/my/pay/collect_amount');
+    await topPage(chen).locator('input[inputmode="decimal"]').fill('3');
+    await topPage(chen).getByRole('button', { name: '确定' }).click();
+    await expectTop(anna, 'pages/pay/collect_money');
+    await slowAnswers(anna, A.payAmount, 3000);
+    await topPage(anna).getByRole('button', { name: '确认付款' }).click();
+    await typePin(anna, '246810');
+    await expect.poll(() => money(10001)).toBe('97.00');
+    // the payee's page learnt it by the push
+    await expectTop(chen, 'pages/my/wallet/capital');
+    await anna.reload();
+    await anna.unroute('**' + A.payAmount);
+    await expectTop(anna, 'pages/pay/collect_money');
+    await bootGone(anna);
+    await topPage(anna).getByRole('button', { name: '确认付款' }).click();
+    await typePin(anna, '246810');
+    await expect.poll(() => toast(anna).textContent()).toContain('支付成功');
+    await expectTop(anna, 'pages/my/wallet/capital');
+    const pays = await sent(A.payAmount);
+    expect(pays).toHaveLength(2);
+    expect(pays[1].fields.client_order_id).toBe(pays[0].fields.client_order_id);
+    expect([await money(10001), await money(10002)]).toEqual(['97.00', '103.00']);
   });
 
   it('the claim window: a reload closes it, an offline 開 says so and claims nothing, back online it claims once', async () => {

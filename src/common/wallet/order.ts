@@ -181,6 +181,71 @@ export function takeOrder<T>(kind: Kind): HandedOrder<T> | null {
   return got as HandedOrder<T> | null;
 }
 
+/* ---------- orders kept over a reload ---------- */
+
+const HELD_KEY = 'money_held_orders';
+// as long as a payee's page waits for a pushed collection request to be paid
+const HELD_SEC = 10 * 60;
+type HeldAll = Partial<Record<Kind, HandedOrder<unknown> & { at: number; user: string }>>;
+
+function ownIdText(): string {
+  const u = data('user_info');
+  return isRec(u) ? text(u.id ?? u.user_id) : '';
+}
+
+function readHeld(): HeldAll {
+  let got: unknown;
+  try {
+    got = platform.storage.getItem(HELD_KEY);
+  } catch {
+    return {};
+  }
+  return isRec(got) ? (got as HeldAll) : {};
+}
+
+function writeHeld(all: HeldAll): void {
+  try {
+    if (Object.keys(all).length) platform.storage.setItem(HELD_KEY, all);
+    else platform.storage.removeItem(HELD_KEY);
+  } catch {
+    // a full store keeps nothing: a reload then finds no order, as before
+  }
+}
+
+/**
+ * The order a PIN page is paying, kept while the page lives so that a reload of that page finds it
+ * again with the same order id: the PIN sent again is the same order, which the server pays once and
+ * answers with its first result. Never the PIN; only the app writes it, so an address still carries
+ * no order.
+ */
+export function holdOrder<T>(kind: Kind, handed: HandedOrder<T>): void {
+  const order = isRec(handed.order) ? { ...handed.order, trade_password: undefined } : handed.order;
+  const all = readHeld();
+  all[kind] = { ...handed, order, at: Math.floor(Date.now() / 1000), user: ownIdText() };
+  writeHeld(all);
+}
+
+/** The order a page of `kind` held before a reload, for the user signed in now; null when none. */
+export function heldOrder<T>(kind: Kind): HandedOrder<T> | null {
+  const h = readHeld()[kind];
+  if (!isRec(h) || typeof h.orderId !== 'string' || !h.orderId || !isRec(h.summary)) return null;
+  const me = ownIdText();
+  if (!me || h.user !== me || !(Math.floor(Date.now() / 1000) - Number(h.at) < HELD_SEC)) {
+    releaseOrder(kind, h.orderId);
+    return null;
+  }
+  const { at: _a, user: _u, ...handed } = h;
+  return handed as HandedOrder<T>;
+}
+
+/** The page is done with its order (paid, or left): a later reload finds none. */
+export function releaseOrder(kind: Kind, orderId: string): void {
+  const all = readHeld();
+  if (all[kind]?.orderId !== orderId) return;
+  delete all[kind];
+  writeHeld(all);
+}
+
 /** The page was opened without an order: it says so and goes back (to the chats when it is alone). */
 export function leaveInvalidOrder(): void {
   platform.ui.toast({ title: INVALID_ORDER, icon: 'none' });

@@ -1,6 +1,8 @@
 // Confirming a collection request on the payer's phone. The push hands the request over in memory;
 // the page shows who asks and how much, and only the user's own tap opens the PIN pad. Opened by an
-// address (a scanned code, a reload), it says the order is invalid and goes back.
+// address (a scanned code), it says the order is invalid and goes back. After a reload it shows the
+// request it showed before, with the same order id: paid before the reload, the PIN brings the first
+// payment's answer again and nothing moves twice; no longer open, the server's refusal says so.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
@@ -8,8 +10,11 @@ import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad
 import { ensureTradePassword, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
 import {
+  heldOrder,
+  holdOrder,
   leaveInvalidOrder,
   ORDER_ID_FIELD,
+  releaseOrder,
   showMoneyRefusal,
   takeOrder,
   type CollectOrder,
@@ -43,22 +48,27 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
       onPassword: (entry) => page.onPassword(entry),
     }),
     onLoad(_query: Query) {
-      const handed = takeOrder<CollectOrder>('collect');
+      let handed = takeOrder<CollectOrder>('collect');
+      const reloaded = !handed;
+      if (!handed) handed = heldOrder<CollectOrder>('collect');
       if (!handed || !handed.orderId) {
         leaveInvalidOrder();
         return;
       }
       page.request = handed.order;
       orderId = handed.orderId;
+      holdOrder('collect', handed);
       page.pad.summary = { ...handed.summary };
       page.pad.set_msg = "用户'" + handed.order.username + "'向你收款" + handed.order.amount + '元';
       if (!hasTradePassword()) goSetTradePassword();
+      else if (reloaded) platform.ui.toast({ title: '请输入交易密码完成付款', icon: 'none' });
     },
     onHide() {
       page.pad.cleanNum();
     },
     onUnload() {
       left = true;
+      if (orderId) releaseOrder('collect', orderId);
       page.pad.cleanNum();
       if (leaveTimer) clearTimeout(leaveTimer);
       leaveTimer = null;
@@ -83,6 +93,7 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
         (answer) => {
           page.busy = false;
           page.paid = true;
+          releaseOrder('collect', orderId);
           applyUserAnswer(answer);
           page.pad.cleanNum();
           page.pad.show_key = false;

@@ -11,6 +11,7 @@ import {
   RAIN_PATHS as R,
   RANCH_PATHS,
   SERVER_PATHS as S,
+  GROUP_PATHS as G2,
 } from '@shared/apiPaths';
 import { orderId, post, TestSocket, useStandIn } from '../server/helpers';
 
@@ -299,6 +300,124 @@ describe('retries of one order', () => {
     expect((await pay('1')).msg).toBe('订单号缺失，请返回重新发起');
     expect((await pay('1', 'x<y>')).msg).toBe('订单号无效');
     expect(cents(ANNA)).toBe(9900);
+  });
+});
+
+describe('a payment repeated after a reload', () => {
+  it('a pushed collection request paid again with its order id gets the first answer, though the request is closed', async () => {
+    await socketFor(CHEN);
+    await setPin(CHEN);
+    const asked = await call(ANNA, A.collectAmount, { to_user_id: String(CHEN), amount: '8' });
+    // the answer is the request's id, nothing more
+    expect(Object.keys(asked.data)).toEqual(['collect_id']);
+    const id = orderId();
+    const pay = () =>
+      call(CHEN, A.payAmount, {
+        [ORDER_ID_FIELD]: id,
+        to_user_id: String(ANNA),
+        amount: '8',
+        collect_id: asked.data.collect_id,
+        trade_password: '123456',
+      });
+    const first = await pay();
+    expect(first.err).toBe(0);
+    expect(await pay()).toEqual(first);
+    // a new order for the paid request is refused: the request is no longer open
+    expect(
+      (
+        await call(CHEN, A.payAmount, {
+          to_user_id: String(ANNA),
+          amount: '8',
+          collect_id: asked.data.collect_id,
+          trade_password: '123456',
+        })
+      ).msg,
+    ).toBe('收款请求已失效');
+    expect([cents(ANNA), cents(CHEN)]).toEqual([10800, 9200]);
+    // the payee's income bills show the payment, naming the payer
+    const bills = await call(ANNA, A.getCapitalList, { page: '1', type: '1', get: '1', time: '4' });
+    expect(bills.data.data[0]).toMatchObject({ money: '8.00', record_type: 1 });
+    expect(bills.data.data[0].explain).toContain('陈晨');
+  });
+});
+
+describe('money between two people who are no friends', () => {
+  const packet = () => ({ list_id: direct(), type: '1', num: '1', amount: '2', trade_password: '123456' });
+  const transfer = () => ({
+    list_id: direct(),
+    to_user_id: String(CHEN),
+    amount: '2',
+    remark: '',
+    trade_password: '123456',
+  });
+  it.each([
+    ['blocked by the payee', 'block', '对方已拒收你的消息'],
+    ['no friends any more', 'remove', '对方不是你的好友，请先添加好友'],
+  ])('%s: no red packet and no transfer, pre-check included; nothing moves', async (_what, how, said) => {
+    await setPin(ANNA);
+    const p = how === 'block' ? S.blockUser : S.removeFriend;
+    expect((await call(CHEN, p, { user_id: String(ANNA) })).err).toBe(0);
+    for (const [path, fields] of [
+      [A.checkBeforePay, { ...packet(), trade_password: '' }],
+      [A.createHongBao, packet()],
+      [A.checkBeforePay, { ...transfer(), action: 'transfer', trade_password: '' }],
+      [A.createTransfer, transfer()],
+    ] as const)
+      expect((await call(ANNA, path, fields)).msg, path).toBe(said);
+    expect(cents(ANNA)).toBe(10000);
+  });
+
+  it('in a group the members still send packets and transfers to each other', async () => {
+    await setPin(ANNA);
+    // 李雷 and 王芳 are in the group and no friends of each other
+    await setPin(10003);
+    const list_id = group();
+    expect(
+      (
+        await call(10003, A.createTransfer, {
+          list_id,
+          to_user_id: '10004',
+          amount: '1',
+          remark: '',
+          trade_password: '123456',
+        })
+      ).err,
+    ).toBe(0);
+    expect(
+      (
+        await call(10003, A.createHongBao, {
+          list_id,
+          type: '2',
+          num: '2',
+          amount: '1',
+          trade_password: '123456',
+        })
+      ).err,
+    ).toBe(0);
+    // while the group is muted only its owner and administrators post money into it
+    expect((await call(ANNA, G2.groupIsMsg, { list_id, value: '1' })).err).toBe(0);
+    expect((await call(10003, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).msg).toBe(
+      '全员禁言中，仅群主和管理员可以发言',
+    );
+    expect(
+      (
+        await call(10003, A.createTransfer, {
+          list_id,
+          to_user_id: '10004',
+          amount: '1',
+          remark: '',
+          trade_password: '123456',
+        })
+      ).msg,
+    ).toBe('全员禁言中，仅群主和管理员可以发言');
+    expect((await call(ANNA, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).err).toBe(0);
+    expect(cents(10003)).toBe(9800);
+    // one who left the group sends it nothing
+    const conv = standIn.control.state.conversations.get(list_id)!;
+    conv.members.delete(10004);
+    expect((await call(10004, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).msg).toBe(
+      '会话不存在或无权访问',
+    );
   });
 });
 

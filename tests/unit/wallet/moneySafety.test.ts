@@ -11,6 +11,7 @@ import type { TransferPage } from '@/pages/chat/message/transfer';
 import type { HandPage } from '@/pages/chat/message/_money/handPage';
 import type { TransferDetailPage } from '@/pages/chat/message/transfer_detail';
 import type { UserPayPage } from '@/pages/my/pay/user_pay';
+import type { CollectAmountPage } from '@/pages/my/pay/collect_amount';
 import type { SetTradePasswordPage } from '@/pages/my/set/set_trade_password';
 import type { EditTradePasswordPage } from '@/pages/my/set/edit_trade_password';
 import type { ConfirmTradePasswordPage } from '@/pages/my/input_trade_password';
@@ -432,5 +433,183 @@ describe('an answer that comes after the user left the paying page', () => {
     p.pages.navigateBack();
     await vi.advanceTimersByTimeAsync(3000);
     expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
+  });
+});
+
+describe('a reload on a paying page', () => {
+  /** The app loaded again on the same device: storage stays, memory and pages are new. */
+  function reload(p: MemoryPlatform, url: string): MemoryPlatform {
+    const kept = new Map(p.storage.map);
+    const q = freshProfile(withPin);
+    for (const [k, v] of kept) q.storage.map.set(k, v);
+    q.pages.reLaunch(url);
+    return q;
+  }
+  const PIN_URL = '/pages/chat/message/input_password';
+  const COLLECT_URL = '/pages/pay/collect_money';
+  const transfer = { action: 'transfer', list_id: '9', to_user_id: '8', amount: '5', remark: '' };
+
+  it.each([
+    ['a red packet sent before the reload', packet, A.createHongBao, true],
+    ['a transfer never sent', transfer, A.createTransfer, false],
+  ])(
+    '%s waits for the PIN with the same order id, says nothing of paid or not, and the answer leads to the conversation',
+    async (_what, order, path, sentBefore) => {
+      const p = freshProfile(withPin);
+      p.pages.reLaunch('/pages/chat/message?list_id=9');
+      openPinPage(
+        { order, orderId: 'o-reload-0001', summary: { title: '转账给 陈晨', amount: '5.00' } },
+        'navigateTo',
+      );
+      if (sentBefore) {
+        p.http.answer(path, { kind: 'hang' });
+        enter(topPage<PaymentPinPage>(p).pad, '123456');
+        await settle();
+      }
+      const q = reload(p, PIN_URL);
+      await settle();
+      const page = topPage<PaymentPinPage>(q);
+      expect(page.order).toMatchObject({ list_id: '9', amount: '5' });
+      expect(page.pad.summary?.title).toBe('转账给 陈晨');
+      expect(page.pad.show_key).toBe(true);
+      expect(q.ui.lastToast()).toBe('请输入交易密码完成付款');
+      // nothing goes out before the PIN: no path asks where the order stands
+      expect(q.http.requests.filter((r) => r.kind === 'request')).toEqual([]);
+      // paid before or not, the server answers this order id with its one result
+      q.http.ok(path, { money: '95.00' });
+      enter(page.pad, '123456');
+      await settle();
+      expect(sentForms(q, path)).toEqual([
+        expect.objectContaining({ [ORDER_ID_FIELD]: 'o-reload-0001', list_id: '9', amount: '5' }),
+      ]);
+      expect(q.pages.routeList()).toEqual(['pages/chat/message']);
+      // once finished, a reload finds no order any more
+      q.pages.reLaunch(PIN_URL);
+      expect(q.ui.lastToast()).toBe('订单无效，请重新发起');
+    },
+  );
+
+  it('another user signed in after the reload finds no order', () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openPacketPin(p, 'o-reload-0003');
+    const kept = new Map(p.storage.map);
+    const q = freshProfile({ ...withPin, id: 9 });
+    for (const [k, v] of kept) q.storage.map.set(k, v);
+    q.pages.reLaunch(PIN_URL);
+    expect(q.ui.lastToast()).toBe('订单无效，请重新发起');
+  });
+
+  it.each([
+    ['paid before the reload (the first answer again) or still open', 'ok', 'pages/my/wallet/capital'],
+    ['no longer open', 'refuse', 'pages/pay/collect_money'],
+  ])('a pushed collection request %s: the tap pays it with the same order id', async (_what, how, top) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/index');
+    openCollectRequest({ payee_id: '8', username: '陈晨', amount: '5.00', collect_id: 'C1' }, '');
+    const orderId = (p.storage.getItem('money_held_orders') as any).collect.orderId;
+    const q = reload(p, COLLECT_URL);
+    await settle();
+    const page = topPage<CollectMoneyPage>(q);
+    expect(page.request).toMatchObject({ amount: '5.00', username: '陈晨' });
+    expect(page.pad.show_key).toBe(false);
+    expect(q.ui.lastToast()).toBe('请输入交易密码完成付款');
+    expect(q.http.requests.filter((r) => r.kind === 'request')).toEqual([]);
+    page.reopen();
+    if (how === 'ok') q.http.ok(A.payAmount, { id: 7, money: '95.00' });
+    else q.http.refuse(A.payAmount, '收款请求已失效');
+    enter(page.pad, '123456');
+    await settle();
+    expect(sentForms(q, A.payAmount)).toEqual([
+      expect.objectContaining({ collect_id: 'C1', amount: '5.00', [ORDER_ID_FIELD]: orderId }),
+    ]);
+    expect(q.ui.lastToast()).toBe(how === 'ok' ? '支付成功' : '收款请求已失效');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(q.pages.routeList().at(-1)).toBe(top);
+  });
+});
+
+describe('the payee waiting for a payment', () => {
+  const row = (id: string, money: string, explain = '收到陈晨的付款') => ({
+    id,
+    explain,
+    create_time: 1,
+    money,
+    record_type: 1,
+    user_money: '0.00',
+  });
+  const bills = (...data: unknown[]) => ({ data, last_page: 1, total: data.length, info: {} });
+
+  /** Waiting for 陈晨 to pay 5, with one older income row of 5 from him in the bills. */
+  async function waiting(p: MemoryPlatform) {
+    p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨', nickname: '陈晨' });
+    p.pages.reLaunch('/pages/my/pay/collect_amount?user_id=8');
+    await settle();
+    const page = topPage<CollectAmountPage>(p);
+    page.setAmount('5');
+    p.http.ok(A.collectAmount, { collect_id: 'C1' });
+    p.http.ok(A.getCapitalList, bills(row('b1', '5.00')));
+    page.confirm();
+    await settle();
+    expect(page.waiting).toBe(true);
+    expect(sentForms(p, A.getCapitalList)).toEqual([
+      expect.objectContaining({ page: '1', type: '1', get: '1', time: '4' }),
+    ]);
+    return page;
+  }
+
+  it.each([
+    ['the bills hold no new payment', [bills(row('b1', '5.00'))]],
+    ['the bills do not answer', []],
+  ])('after ten minutes the wait ends and says so plainly: %s', async (_what, answers) => {
+    const p = freshProfile(withPin);
+    const page = await waiting(p);
+    await vi.advanceTimersByTimeAsync(599_000);
+    expect(page.waiting).toBe(true);
+    expect(p.ui.loading).not.toBeNull();
+    for (const a of answers) p.http.ok(A.getCapitalList, a);
+    if (!answers.length) p.http.answer(A.getCapitalList, { kind: 'fail' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(sentForms(p, A.getCapitalList)).toHaveLength(2);
+    expect(page.waiting).toBe(false);
+    expect(p.ui.loading).toBeNull();
+    expect(p.ui.lastToast()).toBe('已停止等待付款，是否到账请查看账单');
+    expect(p.pages.routeList().at(-1)).toBe('pages/my/pay/collect_amount');
+  });
+
+  it.each([
+    ['a new row of its amount naming the payer', row('b2', '5.00'), true],
+    ['a new row of another amount', row('b2', '6.00'), false],
+    ['a new row of another payer', row('b2', '5.00', '收到李雷的付款'), false],
+    ['an expense row', { ...row('b2', '5.00'), record_type: 0 }, false],
+  ])('a push missed while away, the page shown again reads the bills: %s', async (_what, found, paid) => {
+    const p = freshProfile(withPin);
+    const page = await waiting(p);
+    p.http.ok(A.getCapitalList, bills(found, row('b1', '5.00')));
+    page.onShow?.();
+    await settle();
+    expect(sentForms(p, A.getCapitalList)).toHaveLength(2);
+    expect(page.waiting).toBe(!paid);
+    if (!paid) {
+      expect(p.ui.loading).not.toBeNull();
+      return;
+    }
+    expect(p.ui.lastToast()).toBe('交易成功');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.pages.routeList().at(-1)).toBe('pages/my/wallet/capital');
+  });
+
+  it('shown again after the bound, the page ends the wait at once', async () => {
+    const p = freshProfile(withPin);
+    const page = await waiting(p);
+    page.onHide?.();
+    // a timer held back while the app was away
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    p.http.ok(A.getCapitalList, bills(row('b1', '5.00')));
+    page.onShow?.();
+    await settle();
+    expect(page.waiting).toBe(false);
+    expect(p.ui.lastToast()).toBe('已停止等待付款，是否到账请查看账单');
   });
 });

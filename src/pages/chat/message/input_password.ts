@@ -1,6 +1,9 @@
 // The payment PIN page: asks for the trade password and sends the red packet or transfer order that
 // a composer handed over in memory. An address never carries the order: opened by one (a scanned
-// code, a typed address, a reload), the page says the order is invalid and goes back.
+// code, a typed address), the page says the order is invalid and goes back. The page keeps its order
+// while it lives, so that after a reload the same order (same order id) waits for the PIN again:
+// whether it went out before the reload the page cannot know, and the server pays one order id once
+// and answers a repeat with the first result, so the PIN either pays it or finishes it.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
@@ -10,11 +13,14 @@ import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
 import { backAfterTransfer } from '@/common/redPacket/transfer';
 import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
 import {
+  heldOrder,
+  holdOrder,
   leaveInvalidOrder,
   noteAnswered,
   noteUnanswered,
   ORDER_ID_FIELD,
   pinOrderKey,
+  releaseOrder,
   showMoneyRefusal,
   takeOrder,
   type PinOrder,
@@ -33,6 +39,15 @@ export default function createPaymentPinPage(): PaymentPinPage {
   // an answer that comes after the user left this page moves no other page
   let left = false;
   const clean = () => page.pad.cleanNum();
+
+  /** Back past the composer to the conversation; after a reload this page is alone and opens it. */
+  const backToConversation = (delta: number) => {
+    if (platform.pages.getCurrentPages().length > delta) platform.pages.navigateBack(delta);
+    else
+      platform.pages.redirectTo(
+        '/pages/chat/message?list_id=' + encodeURIComponent(page.order.list_id ?? ''),
+      );
+  };
 
   const refused = (refusal: unknown) => {
     platform.ui.hideLoading();
@@ -62,10 +77,11 @@ export default function createPaymentPinPage(): PaymentPinPage {
         },
         (answer) => {
           noteAnswered(key);
+          releaseOrder('pin', orderId);
           platform.ui.hideLoading();
           page.pad.cleanNum();
           if (answer && 'money' in answer) mergeSessionUserInfo(answer);
-          if (!left) platform.pages.navigateBack(backAfterTransfer());
+          if (!left) backToConversation(backAfterTransfer());
         },
         refused,
       );
@@ -75,9 +91,10 @@ export default function createPaymentPinPage(): PaymentPinPage {
       { ...o, trade_password: tradePassword, [ORDER_ID_FIELD]: orderId },
       () => {
         noteAnswered(key);
+        releaseOrder('pin', orderId);
         platform.ui.hideLoading();
         page.pad.cleanNum();
-        if (!left) platform.pages.navigateBack();
+        if (!left) backToConversation(1);
       },
       refused,
     );
@@ -92,7 +109,9 @@ export default function createPaymentPinPage(): PaymentPinPage {
       onPassword: ({ password }) => send(password),
     }),
     onLoad(_query: Query) {
-      const handed = takeOrder<PinOrder>('pin');
+      let handed = takeOrder<PinOrder>('pin');
+      const reloaded = !handed;
+      if (!handed) handed = heldOrder<PinOrder>('pin');
       if (!handed || !handed.orderId) {
         page.pad.show_key = false;
         leaveInvalidOrder();
@@ -100,8 +119,11 @@ export default function createPaymentPinPage(): PaymentPinPage {
       }
       page.order = handed.order;
       orderId = handed.orderId;
+      holdOrder('pin', handed);
       page.pad.summary = { ...handed.summary };
       if (!hasTradePassword()) goSetTradePassword();
+      // paid or not before the reload, the PIN finishes this order; nothing here says which
+      else if (reloaded) platform.ui.toast({ title: '请输入交易密码完成付款', icon: 'none' });
     },
     onShow() {
       if (!listening) {
@@ -114,6 +136,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
     },
     onUnload() {
       left = true;
+      if (orderId) releaseOrder('pin', orderId);
       appEvents.off(CLEAN_PASSWORD_EVENT, clean);
       listening = false;
       page.pad.cleanNum();

@@ -1,4 +1,8 @@
 // Collecting from a scanned payment code: asks the payer's phone to confirm, then waits for the push.
+// The push may never come (the app was away, the link dropped): when the page is shown again, and
+// when the wait reaches its bound, the income bills are read for the payment, a row that was not
+// there when the request went out, of its amount and naming the payer. At the bound the wait ends
+// and says so; the bills then tell whether the money came.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
@@ -8,6 +12,7 @@ import { moneyText } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, refusalMsg, showMoneyRefusal } from '@/common/wallet/order';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
 import { text, isRec, type Rec } from '@/common/coerce';
+import type { BillRow } from '@/common/types/money';
 
 export interface CollectAmountPage extends PageObject {
   user_id: string;
@@ -20,12 +25,75 @@ export interface CollectAmountPage extends PageObject {
   confirm(): void;
 }
 
+/** How long the page waits for the payer. */
+export const COLLECT_WAIT_MS = 10 * 60 * 1000;
+export const WAIT_ENDED = '已停止等待付款，是否到账请查看账单';
+
 export default function createCollectAmountPage(): CollectAmountPage {
   let listening = false;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  let waitTimer: ReturnType<typeof setTimeout> | null = null;
   const intent = moneyIntent();
-  /** The request the payer's phone shows, and its amount. */
-  let asked = { collect_id: '', amount: '' };
+  /**
+   * The request the payer's phone shows, its amount, when the wait ends, and the income rows there
+   * were when it went out (null until they are read).
+   */
+  let asked = { collect_id: '', amount: '', until: 0, before: null as Set<string> | null };
+
+  const stopWait = () => {
+    page.waiting = false;
+    if (waitTimer) clearTimeout(waitTimer);
+    waitTimer = null;
+    intent.done();
+  };
+
+  const paidDone = () => {
+    stopWait();
+    platform.ui.hideLoading();
+    platform.ui.toast({ title: '交易成功', icon: 'success' });
+    leaveTimer = setTimeout(() => {
+      leaveTimer = null;
+      platform.pages.redirectTo(RECORDS_PAGE);
+    }, DONE_LEAVE_MS);
+  };
+
+  const incomeRows = (done: (rows: BillRow[] | null) => void) =>
+    apiActions.getCapitalList(
+      { page: 1, type: 1, get: 1, time: 4 },
+      (a) => done(a.data),
+      () => done(null),
+    );
+
+  /** An income row that came after the request, of its amount, that names the payer. */
+  const paidInBills = (rows: BillRow[], before: Set<string>) => {
+    const names = [text(page.payer.nickname), text(page.payer.username)].filter(Boolean);
+    return rows.some(
+      (r) =>
+        r.record_type === 1 &&
+        !before.has(r.id) &&
+        moneyText(r.money) === asked.amount &&
+        names.some((n) => r.explain.includes(n)),
+    );
+  };
+
+  /** Reads the bills for this request's payment; `ending`: the wait has reached its bound. */
+  const checkBills = (ending: boolean) => {
+    const id = asked.collect_id;
+    const before = asked.before;
+    const read = (rows: BillRow[] | null) => {
+      if (!page.waiting || asked.collect_id !== id) return;
+      if (rows && before && paidInBills(rows, before)) {
+        paidDone();
+        return;
+      }
+      if (!ending) return;
+      stopWait();
+      platform.ui.hideLoading();
+      platform.ui.toast({ title: WAIT_ENDED, icon: 'none' });
+    };
+    if (before) incomeRows(read);
+    else read(null);
+  };
 
   const onPaid = (payload: unknown) => {
     const { pay_info: info, ...rec } = isRec(payload) ? payload : ({} as Rec);
@@ -40,15 +108,8 @@ export default function createCollectAmountPage(): CollectAmountPage {
       moneyText(paid.amount) !== asked.amount
     )
       return;
-    page.waiting = false;
-    intent.done();
     applyUserAnswer(rec);
-    platform.ui.hideLoading();
-    platform.ui.toast({ title: '交易成功', icon: 'success' });
-    leaveTimer = setTimeout(() => {
-      leaveTimer = null;
-      platform.pages.redirectTo(RECORDS_PAGE);
-    }, DONE_LEAVE_MS);
+    paidDone();
   };
 
   const page: CollectAmountPage = reactive({
@@ -65,6 +126,7 @@ export default function createCollectAmountPage(): CollectAmountPage {
         appEvents.on('pay_amount_after', onPaid);
         listening = true;
       }
+      if (page.waiting) checkBills(Date.now() >= asked.until);
       apiActions.getUserInfo({ user_id: page.user_id }, (rec: unknown) => {
         if (!isRec(rec)) return;
         page.payer = rec;
@@ -77,7 +139,7 @@ export default function createCollectAmountPage(): CollectAmountPage {
       if (leaveTimer) clearTimeout(leaveTimer);
       leaveTimer = null;
       if (page.waiting) platform.ui.hideLoading();
-      page.waiting = false;
+      stopWait();
     },
     setAmount(v: string) {
       // another amount is another request
@@ -98,8 +160,23 @@ export default function createCollectAmountPage(): CollectAmountPage {
         (d) => {
           page.busy = false;
           page.waiting = true;
-          asked = { collect_id: d.collect_id, amount: moneyText(amount) };
+          const id = d.collect_id;
+          asked = {
+            collect_id: id,
+            amount: moneyText(amount),
+            until: Date.now() + COLLECT_WAIT_MS,
+            before: null,
+          };
           platform.ui.setLoadingText('等待用户输入交易密码...');
+          waitTimer = setTimeout(() => {
+            waitTimer = null;
+            checkBills(true);
+          }, COLLECT_WAIT_MS);
+          // a payment that lands before these are read is known by its push only
+          incomeRows((rows) => {
+            if (rows && asked.collect_id === id && !asked.before)
+              asked.before = new Set(rows.map((r) => r.id));
+          });
         },
         (e: unknown) => {
           page.busy = false;
