@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import type { Harness } from './harness';
-import { chatPage, expectTop, signIn, topPage, twoUserFlow } from './helpers';
+import { chatPage, control, expectTop, openDirect, signIn, topPage, twoUserFlow } from './helpers';
 
 export const USERS = {
   anna: { phone: '13800000001', password: 'quenmo123' },
@@ -46,6 +46,17 @@ export async function transferTool(page: Page) {
   await expectTop(page, 'pages/chat/message/transfer');
 }
 
+/** From the group conversation on screen: a transfer to the member named `payee`, up to the PIN. */
+export async function groupTransfer(page: Page, payee: string, amount: string) {
+  await chatPage(page).locator('.composer__more').click();
+  await chatPage(page).locator('.tools-panel__item', { hasText: '转账' }).first().click();
+  await expectTop(page, 'pages/chat/message/transfer_member');
+  await topPage(page).getByText(payee).first().click();
+  await expectTop(page, 'pages/chat/message/transfer');
+  await topPage(page).locator('input[placeholder="输入转账金额"]').fill(amount);
+  await topPage(page).getByRole('button', { name: '转账' }).click();
+}
+
 /** The service calls and phones of a money walk on harness `h`. */
 export function moneyWalk(h: Harness) {
   const flow = twoUserFlow(h);
@@ -61,5 +72,17 @@ export function moneyWalk(h: Harness) {
         .err,
     ).toBe(0);
   }
-  return { ...flow, phone, setPin };
+  /** On a fresh stand-in: 安娜 pays 李雷 `amount` by a transfer in the group; both phones stay there. */
+  async function groupTransferPaid(amount: string) {
+    await control(h, 'reset');
+    await setPin(10001);
+    const anna = (await phone('anna')).page;
+    const li = (await phone('li')).page;
+    for (const p of [anna, li]) await openDirect(p, GROUP);
+    await groupTransfer(anna, '李雷', amount);
+    await typePin(anna, '246810');
+    await expectTop(anna, 'pages/chat/message');
+    return { anna, li };
+  }
+  return { ...flow, phone, setPin, groupTransferPaid };
 }

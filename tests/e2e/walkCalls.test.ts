@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { apiAsUser, chatPage, navigate, openDirect, postTextInPage, signIn } from './helpers';
+import { heard, listen, RING } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true });
 
@@ -81,35 +82,6 @@ describe('calling again', () => {
   });
 });
 
-/** Records, in the page, the notifications shown and what the sound players started and paused. */
-async function listen(page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const w = window as any;
-    w.__heard = [];
-    const proto = w.ServiceWorkerRegistration?.prototype;
-    if (proto) {
-      const show = proto.showNotification;
-      proto.showNotification = function (title: string, o: any) {
-        const kind = o?.data?.payload?.type === 'chat_message' ? 'message' : 'call';
-        w.__heard.push([kind, title + ': ' + o?.body]);
-        return show.call(this, title, o);
-      };
-    }
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function () {
-      w.__heard.push(['play', this.src.replace(/^.*\/static\//, '/static/')]);
-      return play.call(this);
-    };
-    const pause = HTMLMediaElement.prototype.pause;
-    HTMLMediaElement.prototype.pause = function () {
-      w.__heard.push(['pause', this.src.replace(/^.*\/static\//, '/static/')]);
-      return pause.call(this);
-    };
-  });
-}
-const heard = (p: Page): Promise<[string, string][]> => p.evaluate(() => (window as any).__heard);
-const RING = '/static/voice/video.mp3';
 /** What the player started after the ring first started: the ring only. */
 async function soundsAfterRing(p: Page): Promise<string[]> {
   const log = await heard(p);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { apiAsUser, chatPage, control, listPage, openDirect, postTextInPage, signIn } from './helpers';
 import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
+import { heard, listen, RING } from './callWalks';
 
 const h = useHarness({
   chromiumArgs: [
@@ -24,33 +25,6 @@ async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> 
   await chatPage(page).locator(`[data-tool="${tool}"]`).click();
   await page.locator('.qm-modal .qm-modal-btn.confirm').click();
 }
-
-/** Records, in the page, the system notifications shown and what the sound player started and paused. */
-async function listen(page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const w = window as any;
-    w.__heard = [];
-    const proto = w.ServiceWorkerRegistration?.prototype;
-    if (proto) {
-      const show = proto.showNotification;
-      proto.showNotification = function (title: string, o: any) {
-        const kind = o?.data?.payload?.type === 'chat_message' ? 'message' : 'call';
-        w.__heard.push([kind, title + ': ' + o?.body]);
-        return show.call(this, title, o);
-      };
-    }
-    for (const op of ['play', 'pause'] as const) {
-      const orig = HTMLMediaElement.prototype[op] as (this: HTMLMediaElement) => unknown;
-      (HTMLMediaElement.prototype as any)[op] = function (this: HTMLMediaElement) {
-        w.__heard.push([op, this.src.replace(/^.*\/static\//, '/static/')]);
-        return orig.call(this);
-      };
-    }
-  });
-}
-const heard = (p: Page): Promise<[string, string][]> => p.evaluate(() => (window as any).__heard);
-const RING = '/static/voice/video.mp3';
 
 describe('a call the app is hidden for', () => {
   it('shows one notification, stops ringing when the caller gives up, leaves no prompt and one row per call message', async () => {

@@ -9,7 +9,7 @@ import { GROUP, composePacket, moneyWalk, toast, typePin } from './moneyWalks';
 
 const h = useHarness();
 
-const { money, sent, phone, setPin } = moneyWalk(h);
+const { money, sent, phone, setPin, groupTransferPaid } = moneyWalk(h);
 
 async function sendPacket(page: Page, amount: string, count?: string) {
   const hand = await composePacket(page, amount, count);
@@ -167,20 +167,7 @@ describe('money left for a day', () => {
 
 describe('transfers walked on several phones', () => {
   it('a group transfer picked from the members lands back in the conversation; the payee returns it', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
-    const anna = (await phone('anna')).page;
-    const li = (await phone('li')).page;
-    for (const p of [anna, li]) await openDirect(p, GROUP);
-    await chatPage(anna).locator('.composer__more').click();
-    await chatPage(anna).locator('.tools-panel__item', { hasText: '转账' }).first().click();
-    await expectTop(anna, 'pages/chat/message/transfer_member');
-    await topPage(anna).getByText('李雷').first().click();
-    await expectTop(anna, 'pages/chat/message/transfer');
-    await topPage(anna).locator('input[placeholder="输入转账金额"]').fill('5');
-    await topPage(anna).getByRole('button', { name: '转账' }).click();
-    await typePin(anna, '246810');
-    await expectTop(anna, 'pages/chat/message');
+    const { anna, li } = await groupTransferPaid('5');
     const bubble = chatPage(anna).locator('.chat-bubble--transfer').last();
     await expect.poll(() => bubble.innerText()).toContain('转账给李雷');
     expect(await money(10001)).toBe('95.00');

@@ -18,6 +18,31 @@ async function freshWithPin() {
 }
 
 /** Holds the answers of `path` back by `ms`; the request itself reaches the server at once. */
+/** A fresh stand-in with 安娜's PIN set, and 安娜 and 陈晨 each in their conversation. */
+async function inTheirChat(): Promise<{ anna: Page; chen: Page }> {
+  await freshWithPin();
+  const anna = (await phone('anna')).page;
+  const chen = (await phone('chen')).page;
+  await openDirect(anna, '陈晨');
+  await openDirect(chen, '安娜');
+  return { anna, chen };
+}
+
+/** From the conversation on screen: a transfer of `amount`, up to the PIN. */
+async function startTransfer(page: Page, amount: string) {
+  await transferTool(page);
+  await topPage(page).locator('input[placeholder="输入转账金额"]').fill(amount);
+  await topPage(page).getByRole('button', { name: '转账' }).click();
+}
+
+/** 陈晨 asks 安娜 (10001) for an amount from his collect page. */
+async function askToCollect(payee: Page, amount: string) {
+  await payee.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
+  await expectTop(payee, 'pages/my/pay/collect_amount');
+  await topPage(payee).locator('input[inputmode="decimal"]').fill(amount);
+  await topPage(payee).getByRole('button', { name: '确定' }).click();
+}
+
 const slowAnswers = (page: Page, path: string, ms: number) =>
   page.route('**' + path, async (route) => {
     const answer = await route.fetch();
@@ -54,11 +79,7 @@ describe('reloads in the middle of paying', () => {
   });
 
   it('a reload on the PIN page keeps the order; the PIN then pays it once', async () => {
-    await freshWithPin();
-    const anna = (await phone('anna')).page;
-    const chen = (await phone('chen')).page;
-    await openDirect(anna, '陈晨');
-    await openDirect(chen, '安娜');
+    const { anna, chen } = await inTheirChat();
     const hand = await composePacket(anna, '2');
     await hand.locator('.hand__submit').click();
     await expectTop(anna, 'pages/chat/message/input_password');
@@ -81,14 +102,8 @@ describe('reloads in the middle of paying', () => {
   });
 
   it('a reload while the PIN is on its way: the PIN again gets the first answer and pays nothing again', async () => {
-    await freshWithPin();
-    const anna = (await phone('anna')).page;
-    const chen = (await phone('chen')).page;
-    await openDirect(anna, '陈晨');
-    await openDirect(chen, '安娜');
-    await transferTool(anna);
-    await topPage(anna).locator('input[placeholder="输入转账金额"]').fill('7');
-    await topPage(anna).getByRole('button', { name: '转账' }).click();
+    const { anna, chen } = await inTheirChat();
+    await startTransfer(anna, '7');
     await expectTop(anna, 'pages/chat/message/input_password');
     await slowAnswers(anna, A.createTransfer, 3000);
     await typePin(anna, '246810');
@@ -125,10 +140,7 @@ describe('reloads in the middle of paying', () => {
     await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
-    await chen.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
-    await expectTop(chen, 'pages/my/pay/collect_amount');
-    await topPage(chen).locator('input[inputmode="decimal"]').fill('4');
-    await topPage(chen).getByRole('button', { name: '确定' }).click();
+    await askToCollect(chen, '4');
     await expectTop(anna, 'pages/pay/collect_money');
     await anna.reload();
     await expectTop(anna, 'pages/pay/collect_money');
@@ -148,10 +160,7 @@ describe('reloads in the middle of paying', () => {
     await freshWithPin();
     const anna = (await phone('anna')).page;
     const chen = (await phone('chen')).page;
-    await chen.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
-    await expectTop(chen, 'pages/my/pay/collect_amount');
-    await topPage(chen).locator('input[inputmode="decimal"]').fill('3');
-    await topPage(chen).getByRole('button', { name: '确定' }).click();
+    await askToCollect(chen, '3');
     await expectTop(anna, 'pages/pay/collect_money');
     await slowAnswers(anna, A.payAmount, 3000);
     await topPage(anna).getByRole('button', { name: '确认付款' }).click();
@@ -257,10 +266,7 @@ describe('only to whom the user chose', () => {
     await annaTab.goto(h.url + '/pages/chat/index');
     await expectTop(annaTab, 'pages/chat/index');
     const chen = (await phone('chen')).page;
-    await chen.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
-    await expectTop(chen, 'pages/my/pay/collect_amount');
-    await topPage(chen).locator('input[inputmode="decimal"]').fill('6');
-    await topPage(chen).getByRole('button', { name: '确定' }).click();
+    await askToCollect(chen, '6');
     for (const p of [anna, annaTab]) {
       await expectTop(p, 'pages/pay/collect_money');
       await expect.poll(() => topPage(p).locator('[data-order-summary]').innerText()).toContain('¥6.00');
@@ -330,14 +336,8 @@ describe('trade password and returns', () => {
   });
 
   it('a transfer left for a day goes back: both phones show it returned after a reload', async () => {
-    await freshWithPin();
-    const anna = (await phone('anna')).page;
-    const chen = (await phone('chen')).page;
-    await openDirect(anna, '陈晨');
-    await openDirect(chen, '安娜');
-    await transferTool(anna);
-    await topPage(anna).locator('input[placeholder="输入转账金额"]').fill('9');
-    await topPage(anna).getByRole('button', { name: '转账' }).click();
+    const { anna, chen } = await inTheirChat();
+    await startTransfer(anna, '9');
     await typePin(anna, '246810');
     await expectTop(anna, 'pages/chat/message');
     await control(h, 'ageMoney', { seconds: 25 * 3600 });

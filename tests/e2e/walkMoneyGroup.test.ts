@@ -11,7 +11,7 @@ import { GROUP, bootGone, composePacket, moneyWalk, toast, transferTool, typePin
 
 const h = useHarness();
 
-const { api, money, sent, phone, setPin } = moneyWalk(h);
+const { api, money, sent, phone, setPin, groupTransferPaid } = moneyWalk(h);
 
 const cents = async (id: number) => Math.round(Number(await money(id)) * 100);
 const lastPacket = (page: Page) => chatPage(page).locator('.chat-bubble--hongbao').last();
@@ -40,14 +40,20 @@ async function lastRid(listId: string): Promise<string> {
   return String(packets.at(-1).msg.content.rid);
 }
 
+/** A fresh stand-in, 安娜's PIN set, and the three members' phones in the group conversation. */
+async function threeInGroup(): Promise<Record<'anna' | 'chen' | 'li', Page>> {
+  await control(h, 'reset');
+  await setPin(10001);
+  const anna = (await phone('anna')).page;
+  const chen = (await phone('chen')).page;
+  const li = (await phone('li')).page;
+  for (const p of [anna, chen, li]) await openDirect(p, GROUP);
+  return { anna, chen, li };
+}
+
 describe('group red packets on three phones', () => {
   it('a lucky packet opened by two members at once pays each once; the total is exact and has one best', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
-    const anna = (await phone('anna')).page;
-    const chen = (await phone('chen')).page;
-    const li = (await phone('li')).page;
-    for (const p of [anna, chen, li]) await openDirect(p, GROUP);
+    const { anna, chen, li } = await threeInGroup();
     await sendGroupPacket(anna, '1.5', '2');
     expect(await money(10001)).toBe('98.50');
     for (const p of [chen, li]) {
@@ -78,12 +84,7 @@ describe('group red packets on three phones', () => {
   });
 
   it('equal shares: one claimed after a reload, one while the app was away, the last by a third member', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
-    const anna = (await phone('anna')).page;
-    const chen = (await phone('chen')).page;
-    const li = (await phone('li')).page;
-    for (const p of [anna, chen, li]) await openDirect(p, GROUP);
+    const { anna, chen, li } = await threeInGroup();
     await sendGroupPacket(anna, '0.5', '3', true);
     expect(await money(10001)).toBe('98.50');
 
@@ -167,19 +168,7 @@ describe('money between two people who are no friends any more', () => {
 
 describe('a group transfer settled after a reload', () => {
   it('the payee reloads the details page and returns it once; both phones show it returned', async () => {
-    await control(h, 'reset');
-    await setPin(10001);
-    const anna = (await phone('anna')).page;
-    const li = (await phone('li')).page;
-    for (const p of [anna, li]) await openDirect(p, GROUP);
-    await chatPage(anna).locator('.composer__more').click();
-    await chatPage(anna).locator('.tools-panel__item', { hasText: '转账' }).first().click();
-    await expectTop(anna, 'pages/chat/message/transfer_member');
-    await topPage(anna).getByText('李雷').first().click();
-    await topPage(anna).locator('input[placeholder="输入转账金额"]').fill('6');
-    await topPage(anna).getByRole('button', { name: '转账' }).click();
-    await typePin(anna, '246810');
-    await expectTop(anna, 'pages/chat/message');
+    const { anna, li } = await groupTransferPaid('6');
     await chatPage(li).locator('.chat-bubble--transfer').last().click();
     await expectTop(li, 'pages/chat/message/transfer_detail');
     await li.reload();

@@ -372,17 +372,15 @@ describe('money between two people who are no friends', () => {
     // 李雷 and 王芳 are in the group and no friends of each other
     await setPin(10003);
     const list_id = group();
-    expect(
-      (
-        await call(10003, A.createTransfer, {
-          list_id,
-          to_user_id: '10004',
-          amount: '1',
-          remark: '',
-          trade_password: '123456',
-        })
-      ).err,
-    ).toBe(0);
+    const transferToWang = () =>
+      call(10003, A.createTransfer, {
+        list_id,
+        to_user_id: '10004',
+        amount: '1',
+        remark: '',
+        trade_password: '123456',
+      });
+    expect((await transferToWang()).err).toBe(0);
     expect(
       (
         await call(10003, A.createHongBao, {
@@ -399,17 +397,7 @@ describe('money between two people who are no friends', () => {
     expect((await call(10003, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).msg).toBe(
       '全员禁言中，仅群主和管理员可以发言',
     );
-    expect(
-      (
-        await call(10003, A.createTransfer, {
-          list_id,
-          to_user_id: '10004',
-          amount: '1',
-          remark: '',
-          trade_password: '123456',
-        })
-      ).msg,
-    ).toBe('全员禁言中，仅群主和管理员可以发言');
+    expect((await transferToWang()).msg).toBe('全员禁言中，仅群主和管理员可以发言');
     expect((await call(ANNA, A.checkBeforePay, { list_id, type: '2', num: '2', amount: '1' })).err).toBe(0);
     expect(cents(10003)).toBe(9800);
     // one who left the group sends it nothing
