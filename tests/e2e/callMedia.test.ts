@@ -1,6 +1,6 @@
 // Calls carry real audio and video: Chromium's fake camera and microphone on each phone, the
 // browser's WebRTC between the phones' call pages, signalled through the stand-in's socket.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { useMediaHarness, VIEWPORT, type Harness } from './harness';
 import { chatPage, control, listPage, navigate, openDirect, signIn, type Login } from './helpers';
@@ -62,8 +62,15 @@ async function newPhone(h: Harness): Promise<{ context: BrowserContext; page: Pa
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  opened.push(context);
   return { context, page: await context.newPage() };
 }
+
+/** Every phone a test opened: closed after it even when it failed, so its calls end with it. */
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => {});
+});
 
 async function phone(h: Harness, user: Login): Promise<Phone> {
   const p = await newPhone(h);
@@ -310,6 +317,11 @@ describe('calls with media', () => {
   it('a group video call of three shows two moving remote tiles on each phone', async () => {
     const phones = [await phone(h, ANNA), await phone(h, CHEN), await phone(h, LEI)];
     const [a, ...members] = phones;
+    // the last phone is slow, as on a loaded machine: its call page loads well after its screen opens
+    await members[1].context.route('**/hybrid/html/trtc-group-call.html*', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
     await listPage(a.page).locator('.chat-row', { hasText: GROUP_NAME }).first().click();
     await chatPage(a.page).waitFor({ state: 'visible' });
     await chatPage(a.page).locator('[data-test="voice-room-entry"]').click();

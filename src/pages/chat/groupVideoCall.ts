@@ -571,6 +571,13 @@ export default function createGroupVideoCallPage() {
         timers.bind = setTimeout(() => this.bindAndStart(tries + 1), BIND_RETRY_MS);
         return;
       }
+      if (!host.ready) {
+        // the page is still loading: it is started the moment it can take the start
+        host.whenReady(() => {
+          if (!unloaded && this.webCallSrc && !timers.bind) this.bindAndStart(tries);
+        });
+        return;
+      }
       try {
         host.bind();
         host.call('startGroupCall', this.lastStartPayload);

@@ -8,6 +8,7 @@ import { pageParam } from '@/common/common';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { handOverCredentials, storeMeetingContext } from '@/common/groupCall/rules';
 import type { GroupVideoCallPage } from '@/pages/chat/groupVideoCall';
+import type { MemoryWebView } from '@/platform/memory/webview';
 import { CREDS, freshCall, runUntilBound, sentForms, settle } from './fixture';
 
 const GROUP = '200002';
@@ -51,6 +52,29 @@ describe('group call screen', () => {
     expect(view.destroyed).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(top(p)).toBe('pages/chat/message');
+  });
+
+  // a loaded phone loads the call page late: a start sent into the loading frame would be lost
+  it.each([
+    ['its load ends', (v: MemoryWebView) => v.loadEnd(v.url)],
+    ['it says it is ready', (v: MemoryWebView) => v.pagePost({ data: { action: 'ready' } })],
+  ])('a call page still loading is started once %s, and only once', async (_, pageUp) => {
+    const { p, views } = freshCall();
+    handOverCredentials({ list_id: GROUP, ...CREDS });
+    const page = open(p, { list_id: GROUP, role: 'host', content_type: 6, user_ids: '7,31' });
+    await runUntilBound(p, page, { load: false });
+    await vi.advanceTimersByTimeAsync(10000);
+    const view = views.last()!;
+    const starts = () => view.received.filter((m: any) => m.call === 'startGroupCall');
+    expect(page.inCall).toBe(true);
+    expect(starts()).toEqual([]);
+    pageUp(view);
+    expect(starts()).toHaveLength(1);
+    view.loadEnd(view.url);
+    view.pagePost({ data: { action: 'ready' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(starts()).toHaveLength(1);
+    expect((starts()[0] as any).arg).toMatchObject({ userId: 'trtc_7', roomId: 880001 });
   });
 
   it('an incoming member joins on the server, then leaves with leaveGroupCall; "拒绝" before sends nothing', async () => {

@@ -43,6 +43,10 @@ export class GroupWebHost {
   private view: WebViewHandle | null = null;
   private container: unknown = null;
   private offs: (() => void)[] = [];
+  /** what the shown view's page can take calls: its load ended or it said it is ready */
+  private pageUp = false;
+  private whenUp: (() => void) | null = null;
+  private upOffs: (() => void)[] = [];
   /** The address interception (and message listener) is installed for the view shown. */
   bridgeBound = false;
   private readonly signalling = new PageSignalling('[groupVideoCall]', (fn, arg) =>
@@ -55,8 +59,17 @@ export class GroupWebHost {
   show(url: string): void {
     this.drop();
     try {
-      this.view = platform.webViews.create(url, { media: true });
-      if (this.container) this.view.attach(this.container);
+      const view = platform.webViews.create(url, { media: true });
+      this.view = view;
+      // a call sent before the page has loaded is lost (a slow phone loads it late)
+      this.upOffs.push(view.onLoadEnd(() => this.pageIsUp()));
+      if (view.onMessage)
+        this.upOffs.push(
+          view.onMessage((posted) => {
+            if (validateBridgeMessage(postedMessage(posted))?.action === 'ready') this.pageIsUp();
+          }),
+        );
+      if (this.container) view.attach(this.container);
     } catch (e) {
       log.warn('[groupVideoCall] web view create failed', String(e));
       this.view = null;
@@ -72,6 +85,27 @@ export class GroupWebHost {
   /** The view exists and is drawn into the screen. */
   found(): boolean {
     return !!this.view && !!this.container;
+  }
+
+  /** The shown page can take calls now. */
+  get ready(): boolean {
+    return !!this.view && this.pageUp;
+  }
+
+  /** Runs `fn` once the shown page can take calls (at once when it can); a later wish replaces it. */
+  whenReady(fn: () => void): void {
+    if (this.ready) {
+      this.whenUp = null;
+      fn();
+    } else this.whenUp = fn;
+  }
+
+  private pageIsUp(): void {
+    if (this.pageUp) return;
+    this.pageUp = true;
+    const fn = this.whenUp;
+    this.whenUp = null;
+    fn?.();
   }
 
   get shown(): boolean {
@@ -121,6 +155,9 @@ export class GroupWebHost {
   drop(): void {
     this.signalling.close();
     for (const off of this.offs.splice(0)) off();
+    for (const off of this.upOffs.splice(0)) off();
+    this.pageUp = false;
+    this.whenUp = null;
     this.bridgeBound = false;
     const view = this.view;
     this.view = null;
