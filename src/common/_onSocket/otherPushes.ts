@@ -39,7 +39,6 @@ import { CIRCLE_CACHES, addPushedComment, circleCache, circleMe } from '@/common
 import { sameId, type CirclePost } from '@/common/types/socialMoments';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from '@/common/wallet/money';
-import { openCollectRequest } from '@/common/wallet/order';
 
 /* ---------- friend and group requests ---------- */
 
@@ -408,7 +407,10 @@ export function collectAmount(payload: unknown): void {
   if (!request.payee_id || !(Number(request.amount) > 0)) return;
   play(sounds.chat);
   const photo = p.photo ? staticPhoto() + p.photo : '';
-  quietly('open collect page', () => openCollectRequest(request, photo));
+  // the payment code stays out of the first screen until a request comes
+  void import('@/common/wallet/order')
+    .then((m) => quietly('open collect page', () => m.openCollectRequest(request, photo)))
+    .catch((e: unknown) => log.warn('[payAmountAction] collect page not opened', e));
 }
 
 export function onlinePaySuccess(payload: unknown): void {

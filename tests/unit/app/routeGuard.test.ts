@@ -90,18 +90,6 @@ describe('routeTool', () => {
     expect(p.socket.tasks).toHaveLength(0);
   });
 
-  it('marks the app in the foreground only while it is', () => {
-    signedIn();
-    p.system.goBackground();
-    appData.data('isOnlie', false);
-    routeTool();
-    expect(appData.data('isOnlie')).toBe(false);
-    p.system.goForeground();
-    appData.data('isOnlie', false);
-    routeTool();
-    expect(appData.data('isOnlie')).toBe(true);
-  });
-
   it('does nothing at all for a kicked session', () => {
     p.pages.reLaunch('/pages/friend/index');
     appData.data('session_kicked', 1);

@@ -80,7 +80,7 @@ const topPage = () => p.pages.getCurrentPages().slice(-1)[0];
 interface Case {
   before?: () => void;
   events: string[];
-  check?: () => void;
+  check?: () => void | Promise<void>;
   /** Applied twice, the push leaves the same stored state as once. */
   idempotent?: boolean;
 }
@@ -371,9 +371,10 @@ const cases: Record<PushFixtureName, Case> = {
     // without a trade password the collect page sends the payer to set one first
     before: () => appData.data('user_info', { ...appData.data('user_info'), trade_password: 1 }),
     events: [],
-    check: () => {
-      // the request is shown for the user to choose; the address carries nothing of it
-      expect(topPage().route).toBe('pages/pay/collect_money');
+    check: async () => {
+      // the request is shown for the user to choose (once the payment code is here); the address
+      // carries nothing of it
+      await vi.waitFor(() => expect(topPage().route).toBe('pages/pay/collect_money'));
       expect(topPage().query).toEqual({});
       const shown = topPage().page as unknown as {
         request: Record<string, string>;
@@ -422,7 +423,7 @@ describe('the push table', () => {
     expect([...PUSH_FIXTURE_NAMES].sort()).toEqual([...PUSH_ACTIONS].sort());
   });
 
-  it.each(PUSH_FIXTURE_NAMES)('%s updates what it owns and emits its events', (name) => {
+  it.each(PUSH_FIXTURE_NAMES)('%s updates what it owns and emits its events', async (name) => {
     const c = cases[name];
     c.before?.();
     const seen = recordEvents(...ALL_EVENTS);
@@ -431,7 +432,7 @@ describe('the push table', () => {
     logs.restore();
     expect([...new Set(names(seen))].sort()).toEqual([...c.events].sort());
     expect(logs.entries.filter((e) => e.level === 'error')).toEqual([]);
-    c.check?.();
+    await c.check?.();
   });
 
   it.each(PUSH_FIXTURE_NAMES.filter((n) => cases[n].idempotent))(
