@@ -148,6 +148,51 @@ describe('the pull after a long drop', () => {
     expect(storedIds()).toEqual(range(386, 460));
   });
 
+  it.each([
+    ['the older page comes', true],
+    ['the older page fails', false],
+  ])(
+    'a reader a little way up from the newest rows is not left with a hole between his rows and the pulled ones (%s)',
+    async (_n, answered) => {
+      const p = app({ socket: 'authed' });
+      (p.system as unknown as { infoValue: { platform: string } }).infoValue.platform = 'android';
+      const all = rows(60);
+      serve(p, all);
+      if (!answered) {
+        const handlers = (p.http as unknown as { handlers: ((r: Req) => unknown)[] }).handlers;
+        handlers.unshift((req) =>
+          req.path === CHAT_DATA && req.form.before_id
+            ? { kind: 'answer', data: { err: 1, msg: '服务繁忙', data: null } }
+            : undefined,
+        );
+      }
+      storeRecord(p, copy(all));
+      const page = openChat(p);
+      paint(p);
+      await drain();
+      await vi.advanceTimersByTimeAsync(5000);
+      // off the bottom, his window still ending on the newest row, when 150 rows come while away
+      page.state.stayAtBottom = false;
+      page._._resumeKeepHistory = true;
+      const reading = ids(page.state.msgList.list);
+      all.push(...rows(150, 61));
+      appEvents.emit('socket_check_token', {});
+      await drain();
+      expect(older(p)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      await drain();
+      const shown = ids(page.state.msgList.list);
+      expect(shown.at(-1)).toBe('210');
+      expect(consecutive(shown), shown.join(' ')).toBe(true);
+      if (!answered) return;
+      // his rows stay, the missed ones below them, and paging up from there meets every row
+      expect(shown.slice(0, reading.length)).toEqual(reading);
+      expect(storedIds()).toEqual(range(11, 210));
+      const windows = await pageBack(page);
+      expect(new Set(windows.flat())).toEqual(new Set(range(1, 210)));
+    },
+  );
+
   it('a reader up in the history keeps his rows; the record is cut above the gap and his rows are not written back into it', async () => {
     const p = app({ socket: 'authed' });
     (p.system as unknown as { infoValue: { platform: string } }).infoValue.platform = 'android';

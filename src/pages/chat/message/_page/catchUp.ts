@@ -5,14 +5,16 @@
 // window keep only rows above the hole, so paging back never jumps across it; the rows held below
 // it come back once a page meets them. A hole wider than the stored record holds is not walked to
 // its end: the record then holds the newest rows without a gap, and paging back finds the rest on
-// the server.
+// the server. A reader a little way up keeps his rows, and his window took the newest rows too: it
+// stands across the hole, so each page goes into it as well (paging back only looks above a
+// window's first row and would never find rows missing inside it); a hole left open is cut out of it.
 import { apiActions } from '@/common/apiActions';
 import { conversationKey, localData } from '@/common/appData';
 import { compareChatRows, mergeChatRowLists, sortChatRows } from '@/common/chatRows';
 import type { ChatRow } from '@/common/types/chat';
 import { text } from '@/common/coerce';
 import { guarded, type ChatCtx } from './kernel';
-import { hasMsg, isLocalId, lastRows, rowId } from './rows';
+import { clone, hasMsg, isLocalId, lastRows, rowId } from './rows';
 import { POLL_LIMIT, STORED_ROWS_MAX } from './state';
 
 /** Rows asked for per older page. */
@@ -87,6 +89,25 @@ export function createCatchUp(ctx: ChatCtx): CatchUp {
     ctx.page.rebuildMsgImgList();
   };
 
+  /** The window holds rows on both sides of the hole below `mark`. */
+  const spans = (mark: ChatRow) => {
+    const shown = state.msgList.list;
+    return shown.some((r) => below(r, mark)) && shown.some((r) => serverRow(r) && !below(r, mark));
+  };
+
+  const fillWindow = (f: Fill, page: ChatRow[]) => {
+    if (!page.length || !spans(f.frontier)) return;
+    state.msgList.list = ctx.page.mergeHistoryLists(state.msgList.list, ctx.page.msgDataHandle(clone(page)));
+    ctx.page.rebuildMsgImgList();
+  };
+
+  // a hole that stays open: the window keeps the newest rows only, as the record does
+  const cutWindow = (f: Fill) => {
+    if (!spans(f.frontier)) return;
+    state.msgList.list = state.msgList.list.filter((r) => !below(r, f.frontier));
+    ctx.page.rebuildMsgImgList();
+  };
+
   const closeHole = (f: Fill) => {
     if (!f.below.length) return;
     const rec = ctx.page.storedChat();
@@ -94,10 +115,12 @@ export function createCatchUp(ctx: ChatCtx): CatchUp {
     writeRows(f, lastRows(mergeChatRowLists<ChatRow>(stored, f.below), STORED_ROWS_MAX));
   };
 
-  const finish = (f: Fill, met: boolean) => {
+  /** `open`: the hole stays, below the frontier. */
+  const finish = (f: Fill, met: boolean, open = !met) => {
     if (fill !== f) return;
     fill = null;
     if (met) closeHole(f);
+    if (open && !w._isDestroyed && text(state.list_id) === f.listId) cutWindow(f);
   };
 
   const take = (f: Fill, rows: unknown) => {
@@ -113,12 +136,14 @@ export function createCatchUp(ctx: ChatCtx): CatchUp {
       );
       return finish(f, false);
     }
-    const page = (Array.isArray(rows) ? rows : []).filter(serverRow);
+    const page = sortChatRows<ChatRow>((Array.isArray(rows) ? rows : []).filter(serverRow));
+    fillWindow(f, page);
     if (page.some((r) => f.held.ids.has(rowId(r)))) return finish(f, true);
     f.fetched += page.length;
     // fewer rows than asked: the conversation starts here
-    if (page.length < GAP_PAGE || f.fetched >= GAP_ROWS_MAX) return finish(f, false);
-    f.frontier = sortChatRows<ChatRow>(page)[0];
+    if (page.length < GAP_PAGE) return finish(f, false, false);
+    if (page.length) f.frontier = page[0];
+    if (f.fetched >= GAP_ROWS_MAX) return finish(f, false);
     ask(f);
   };
 
