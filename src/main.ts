@@ -1,6 +1,6 @@
 import { createApp as createVueApp, h, shallowRef } from 'vue';
 import { exposeTestHandles, installWebPlatform } from '@/platform/web';
-import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES } from '@/routes';
+import { ENTRY_ROUTE, IDLE_PRELOAD_ROUTES, ROUTES, reopensByForward } from '@/routes';
 import { lazyPageFactory, loadPage } from '@/shell/lazyPages';
 import { asyncView } from '@/shell/pageViews';
 import '@/shell/tokens.css';
@@ -82,7 +82,7 @@ function mount(): void {
   void web.preparePage(first).then(() =>
     inNextTask(() => {
       web.pages.reLaunch(first);
-      web.attachHistory();
+      web.attachHistory(reopensByForward);
       app.onShow();
       web.system.onAppShow(() => app.onShow());
       web.system.onAppHide(() => app.onHide());

@@ -375,3 +375,20 @@ export const IDLE_PRELOAD_ROUTES: readonly string[] = [
   'pages/my/identity',
   'pages/set/index',
 ];
+
+/**
+ * Pages the browser's forward does not open again: a call screen would ring or wait for a call that
+ * is over, a PIN step would ask again for a payment that is done.
+ */
+const NOT_BY_FORWARD = new Set([
+  'pages/chat/videoCall',
+  'pages/chat/groupVideoCall',
+  'pages/chat/message/input_password',
+  'pages/pay/collect_money',
+  'pages/my/input_trade_password',
+]);
+
+export function reopensByForward(url: string): boolean {
+  const route = findRoute(url);
+  return !!route && !NOT_BY_FORWARD.has(route.path);
+}

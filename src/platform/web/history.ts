@@ -28,7 +28,12 @@ function trailOf(state: unknown): string[] {
  * keeps the addresses of the stack it showed, so that after a reload the pages under the reloaded
  * one are the pages it was opened from, not a guess from its route.
  */
-export function attachHistory(stack: PageStack, win: Window = window): () => void {
+export function attachHistory(
+  stack: PageStack,
+  win: Window = window,
+  /** Whether the browser's forward may open this address again (a call or a PIN step may not). */
+  reopens: (url: string) => boolean = () => true,
+): () => void {
   const doc = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
   stack.restoreTrail(trailOf(win.history.state));
   const ours = (state: unknown): Entry | null => {
@@ -92,7 +97,7 @@ export function attachHistory(stack: PageStack, win: Window = window): () => voi
         e.trail[e.trail.length - k - 1] === liveUrl(pages[depth - 1]);
       current = e.qm;
       for (const url of fits ? e.trail.slice(-k) : []) {
-        if (!stack.navigateTo(url)) break;
+        if (!reopens(url) || !stack.navigateTo(url)) break;
       }
       if (stack.getCurrentPages().length === depth && !stack.isWaiting()) sync();
       return;

@@ -42,7 +42,8 @@ export interface WebPlatform extends Platform {
   /** The page's own origin, e.g. "https://host:port". */
   origin(): string;
   /** Starts keeping the address bar and the browser's back button in step with the stack. */
-  attachHistory(): () => void;
+  /** `reopens`: whether the browser's forward may open an address again (all when absent). */
+  attachHistory(reopens?: (url: string) => boolean): () => void;
   /** Resolves once the code of the page at this address is here (at once when it is). */
   preparePage(url: string): Promise<void>;
   /** Fetches these pages' code one by one while the browser is idle. */
@@ -160,7 +161,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
       return '/' + opts.entryRoute;
     },
     origin: () => window.location.origin,
-    attachHistory: () => attachHistory(pages),
+    attachHistory: (reopens) => attachHistory(pages, window, reopens),
     preparePage: async (url) => {
       await opts.loadPage?.(splitUrl(url).route)?.catch(() => {});
     },

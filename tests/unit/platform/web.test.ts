@@ -6,7 +6,7 @@ import { attachHistory } from '@/platform/web/history';
 import { WebUi, uiState } from '@/platform/web/ui';
 import { platformFromAgent } from '@/platform/web/system';
 import { WebHttp } from '@/platform/web/http';
-import { ROUTES } from '@/routes';
+import { ROUTES, reopensByForward } from '@/routes';
 
 /** A localStorage stand-in with a byte budget; `broken` makes every access throw like a blocked store. */
 function fakeLocalStorage(budget = Infinity) {
@@ -240,6 +240,28 @@ describe('address bar and browser back', () => {
     b.back();
     expect(routes().at(-1)).toBe('pages/chat/message/more');
     expect(b.url()).toBe('/pages/chat/message/more?list_id=5');
+  });
+
+  it('browser forward stops short of a call screen or a PIN step', () => {
+    const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
+    const b = fakeWindow();
+    stack.reLaunch('/pages/chat/index');
+    attachHistory(stack, b.win, reopensByForward);
+    const routes = () => stack.getCurrentPages().map((p) => p.route);
+    for (const last of [
+      '/pages/chat/videoCall?list_id=5&role=incoming',
+      '/pages/chat/message/input_password',
+    ]) {
+      stack.navigateTo('/pages/chat/message?list_id=5');
+      stack.navigateTo(last);
+      b.back();
+      b.back();
+      b.forward();
+      b.forward();
+      expect(routes()).toEqual(['pages/chat/index', 'pages/chat/message']);
+      expect(b.url()).toBe('/pages/chat/message?list_id=5');
+      b.back();
+    }
   });
 
   it('a forward entry that did not grow from the page on top opens nothing', () => {
