@@ -87,13 +87,18 @@ const groupScreen = (page: Page) =>
 async function answeredVideoCall(h: Harness): Promise<{ a: Phone; b: Phone }> {
   const a = await phone(h, ANNA);
   const b = await phone(h, CHEN);
+  await dialAndAnswer(a, b);
+  return { a, b };
+}
+
+/** 安娜 (on `a`) video-calls 陈晨 (on `b`) from their conversation and he answers. */
+async function dialAndAnswer(a: Phone, b: Phone): Promise<void> {
   await openDirect(a.page, '陈晨');
   await chatPage(a.page).locator('.composer__more').click();
   await chatPage(a.page).locator('[data-tool="videoCall"]').click();
   await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
   await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
   await oneToOne(b.page).locator('.vc-btn--answer').click();
-  return { a, b };
 }
 
 async function frameIn(section: ReturnType<Page['locator']>, ready: string): Promise<Frame> {
@@ -460,12 +465,7 @@ describe('a camera the user denied', () => {
       phones.push({ ...p, pcs });
     }
     const [a, b] = phones;
-    await openDirect(a.page, '陈晨');
-    await chatPage(a.page).locator('.composer__more').click();
-    await chatPage(a.page).locator('[data-tool="videoCall"]').click();
-    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
-    await oneToOne(b.page).waitFor({ state: 'visible', timeout: 15000 });
-    await oneToOne(b.page).locator('.vc-btn--answer').click();
+    await dialAndAnswer(a, b);
     for (const p of phones) {
       const f = await frameIn(oneToOne(p.page), '#remote');
       await expect.poll(() => f.locator('#status').textContent(), { timeout: 15000 }).toBe('通话中');

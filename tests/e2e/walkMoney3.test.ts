@@ -35,6 +35,16 @@ async function startTransfer(page: Page, amount: string) {
   await topPage(page).getByRole('button', { name: '转账' }).click();
 }
 
+/** On a fresh stand-in, 陈晨 asks 安娜 for `amount`; her phone shows the request. */
+async function collectionAsked(amount: string): Promise<{ anna: Page; chen: Page }> {
+  await freshWithPin();
+  const anna = (await phone('anna')).page;
+  const chen = (await phone('chen')).page;
+  await askToCollect(chen, amount);
+  await expectTop(anna, 'pages/pay/collect_money');
+  return { anna, chen };
+}
+
 /** 陈晨 asks 安娜 (10001) for an amount from his collect page. */
 async function askToCollect(payee: Page, amount: string) {
   await payee.goto(h.url + '/pages/my/pay/collect_amount?user_id=10001');
@@ -137,11 +147,7 @@ describe('reloads in the middle of paying', () => {
   });
 
   it('the payer reloads the collection request: it shows again, is paid once, and the payee stops waiting', async () => {
-    await freshWithPin();
-    const anna = (await phone('anna')).page;
-    const chen = (await phone('chen')).page;
-    await askToCollect(chen, '4');
-    await expectTop(anna, 'pages/pay/collect_money');
+    const { anna, chen } = await collectionAsked('4');
     await anna.reload();
     await expectTop(anna, 'pages/pay/collect_money');
     await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
@@ -157,11 +163,7 @@ describe('reloads in the middle of paying', () => {
   });
 
   it('the payer reloads before the answer of the payment came: paying again gets the first answer, once', async () => {
-    await freshWithPin();
-    const anna = (await phone('anna')).page;
-    const chen = (await phone('chen')).page;
-    await askToCollect(chen, '3');
-    await expectTop(anna, 'pages/pay/collect_money');
+    const { anna, chen } = await collectionAsked('3');
     await slowAnswers(anna, A.payAmount, 3000);
     await topPage(anna).getByRole('button', { name: '确认付款' }).click();
     await typePin(anna, '246810');
