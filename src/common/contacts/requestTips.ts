@@ -64,6 +64,23 @@ export function restoreRequestTips(): void {
   }
 }
 
+const COUNTERS: Record<'friend' | 'group', Counter> = {
+  friend: 'new_friend_tips_num',
+  group: 'new_group_tips_num',
+};
+
+/**
+ * An inbox on screen: its count and badges go, whichever way it was opened. The request banner
+ * opens the friend inbox as well as the contacts tab and the conversation list do, and only those
+ * two cleared the count, so the badge outlived a visit through the banner.
+ */
+export function clearRequestTips(kind: 'friend' | 'group'): void {
+  const counter = COUNTERS[kind];
+  if (scalarInt(data(counter)) === 0) return;
+  data(counter, 0);
+  setStatusTips();
+}
+
 /** Tests start each case as a fresh app run. */
 export function resetRequestTipsForTests(): void {
   restoredEpoch = null;

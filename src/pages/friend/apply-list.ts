@@ -9,6 +9,7 @@ import { openChatPage } from '@/common/openChatPage';
 import { userPhotoUrl } from '@/common/photo';
 import { friendApplies, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
 import { accepted, msgOr, post } from '@/common/contacts/request';
+import { clearRequestTips } from '@/common/contacts/requestTips';
 import { noteSeen, waitingFriendMarks } from '@/common/contacts/seenRequests';
 import { decodeListId, type ListIdAnswer } from '@/common/types/social';
 import { text } from '@/common/coerce';
@@ -151,6 +152,7 @@ export function createFriendInbox(): FriendInboxPage {
         bound = true;
         appEvents.on('data_friend_apply_list', onApplyList);
       }
+      clearRequestTips('friend');
       // what the opened inbox shows is seen: a reload does not count it again
       const stored: unknown = localData('friend_apply_list');
       if (Array.isArray(stored)) {

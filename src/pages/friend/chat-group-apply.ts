@@ -14,6 +14,7 @@ import {
   type GroupInvite,
 } from '@/common/contacts/applyRecords';
 import { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
+import { clearRequestTips } from '@/common/contacts/requestTips';
 import { noteSeen, waitingGroupMarks } from '@/common/contacts/seenRequests';
 
 export interface GroupInboxState {
@@ -144,6 +145,7 @@ export function createGroupInbox(): GroupInboxPage {
         bound = true;
         appEvents.on('data_group_apply_data', onList);
       }
+      clearRequestTips('group');
       apiActions.getGroupApplyList((list: GroupInvite[]) => {
         show(list);
         // what the opened page shows is seen: a reload does not count it again

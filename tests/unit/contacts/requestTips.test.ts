@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData, resetSessionGlobalData } from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
 import { resetRequestTipsForTests } from '@/common/contacts/requestTips';
+import { tabBadges } from '@/common/alerts';
+import { attachTopNotifyView, topNotifyState, touchEnd, touchStart } from '@/common/topNotify';
 import type { FriendInboxPage } from '@/pages/friend/apply-list';
+import type { FriendTabPage } from '@/pages/friend/index';
 import type { GroupInboxPage } from '@/pages/friend/chat-group-apply';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { app, env, flush, open } from './fixture';
@@ -149,5 +152,51 @@ describe('request counts after the inbox was opened', () => {
     await flush();
     expect(await reload(p, [], GROUP_RECORDS)).toEqual([0, 0]);
     expect(await reload(p, [], [invite(16, 'admin', 0, 1), ...GROUP_RECORDS])).toEqual([0, 1]);
+  });
+});
+
+// The banner of a request opens the inbox by itself: the count must go as when a tab row opens it.
+describe('request counts when the inbox is opened', () => {
+  const friendCount = () => appData.data('new_friend_tips_num');
+  const openers: [string, (p: ReturnType<typeof app>) => void][] = [
+    [
+      'the banner of the request',
+      () => {
+        touchStart(100, 40);
+        touchEnd();
+      },
+    ],
+    ['the contacts tab', (p) => p.pages.topPage<FriendTabPage>()!.goPath('/pages/friend/apply-list', 0)],
+  ];
+
+  it.each(openers)('are cleared, with the badges, when %s opens it', async (_, openInbox) => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    attachTopNotifyView();
+    p.http.answer(FRIENDS, env([apply(1, 0, '查看')]), env([apply(1, 0, '查看')]));
+    dispatchSocketPacket({ action: 'newFriend', data: { num: 1, from_name: '李雷' } });
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(topNotifyState.visible).toBe(true);
+    expect(tabBadges.friend).toBe('1');
+
+    openInbox(p);
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(p.pages.getCurrentPages().at(-1)?.route).toBe('pages/friend/apply-list');
+    expect(friendCount()).toBe(0);
+    expect(tabBadges.friend).toBe('');
+  });
+
+  it('of group records are cleared when the invitations page shows', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    appData.data('new_group_tips_num', 2);
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
+    open<GroupInboxPage>(p, '/pages/friend/chat-group-apply');
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(counts()).toEqual([0, 0]);
+    expect(tabBadges.friend).toBe('');
   });
 });
