@@ -3,9 +3,37 @@
 // tells the user's choice with the conversation list, the conversation record and the chat
 // details: the mark follows what it says, unless the user flipped the switch after the answer
 // was asked for (the server may have read the old choice, and the user's own flip wins).
+import { reactive } from 'vue';
 import { disturbKey, localData } from '@/common/appData';
 import { isChatMuted } from '@/common/alerts';
 import { int, text } from '@/common/coerce';
+
+// the marks live in storage, which no view watches: a view reads them through this version
+const marks = reactive({ version: 0 });
+
+function writeMark(id: string, muted: boolean): void {
+  localData(disturbKey(id), muted ? 1 : 0);
+  marks.version++;
+}
+
+/** The mark after the server took the user's flip. */
+export function setMuteMark(listId: unknown, muted: boolean): void {
+  const id = text(listId).trim();
+  if (id) writeMark(id, muted);
+}
+
+/**
+ * Whether the mark of `listId` says muted, for a view that follows it; null while this phone holds
+ * no mark for it.
+ */
+export function shownMute(listId: unknown): boolean | null {
+  void marks.version;
+  const id = text(listId).trim();
+  if (!id) return null;
+  const v: unknown = localData(disturbKey(id));
+  if (v === '' || v === null || v === undefined) return null;
+  return isChatMuted(id);
+}
 
 // one counter orders asks and flips: it cannot tie or run backwards as a clock can
 let generation = 0;
@@ -41,7 +69,7 @@ export function restoreMute(listId: unknown, isDisturb: unknown, askedAt: number
   const muted = int(isDisturb) === 1;
   // an absent mark already reads as not muted: conversations nobody muted get no key
   if (muted === isChatMuted(id)) return;
-  localData(disturbKey(id), muted ? 1 : 0);
+  writeMark(id, muted);
 }
 
 /** The marks of every row of a conversation list asked at `askedAt`. */

@@ -55,9 +55,13 @@ describe('mute and requests, walked by two users', () => {
       await expectTop(anna.page, 'pages/chat/message/more');
       await info.locator('[data-tile="peer"]').waitFor({ timeout: 10000 });
     };
-    const backToList = async () => {
+    /** Back through the conversation, whose title shows the mute as the switch left it. */
+    const backToList = async (muted: boolean, shot: string) => {
       await anna.page.goBack();
       await expectTop(anna.page, 'pages/chat/message');
+      const icon = anna.page.locator('section.qm-page:visible .navbar__muted');
+      await expect.poll(() => icon.count(), { timeout: 5000 }).toBe(muted ? 1 : 0);
+      await h.shot(anna.page, shot);
       await anna.page.goBack();
       await expectTop(anna.page, 'pages/chat/index');
     };
@@ -101,7 +105,7 @@ describe('mute and requests, walked by two users', () => {
     expect(await mute.isChecked()).toBe(true);
     await h.shot(anna.page, 'left-contacts-muted-switch');
     // 陈晨 writes while 安娜 is on the list: no banner for a muted conversation
-    await backToList();
+    await backToList(true, 'left-contacts-muted-title');
     expect((await postTextInPage(chen.page, listId, '静音中的一句')).err).toBe(0);
     await arrived(anna.page, listId, '静音中的一句');
     await anna.page.waitForTimeout(800);
@@ -113,7 +117,7 @@ describe('mute and requests, walked by two users', () => {
     expect(await mute.isChecked()).toBe(true);
     await heldLoad(() => flipTo(false));
     await expect.poll(mark, { timeout: 5000 }).toBe(0);
-    await backToList();
+    await backToList(false, 'left-contacts-unmuted-title');
     expect((await postTextInPage(chen.page, listId, '解除静音后的一句')).err).toBe(0);
     await banner(anna.page).waitFor({ timeout: 10000 });
     // past the slide-in

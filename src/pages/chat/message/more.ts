@@ -5,8 +5,8 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, isRefusal } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
-import { conversationKey, disturbKey, localData } from '@/common/appData';
-import { flippedSince, muteAsk, noteMuteFlip, restoreMute } from '@/common/chatMute';
+import { conversationKey, localData } from '@/common/appData';
+import { flippedSince, muteAsk, noteMuteFlip, restoreMute, setMuteMark } from '@/common/chatMute';
 import { applyChatCleared } from '@/common/chatRows';
 import { copyToClipboard, pageParam } from '@/common/common';
 import { isKefuChat, KEFU_UID } from '@/common/customerService';
@@ -275,7 +275,7 @@ export function createChatInfoPage(): ChatInfoPage {
         { value },
         () => {
           noteMuteFlip(listId);
-          localData(disturbKey(listId), value);
+          setMuteMark(listId, value === 1);
         },
         unread,
       );
