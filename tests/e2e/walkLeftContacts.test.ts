@@ -170,4 +170,30 @@ describe('mute and requests, walked by two users', () => {
     await wang.page.waitForTimeout(1000);
     expect(await tabBadge.count()).toBe(0);
   }, 120000);
+  it('a friend request sent while the phone was offline is counted once it is back online', async () => {
+    const wang = await h.newPhone();
+    await signIn(h, wang.page, WANG);
+    await wang.page.waitForLoadState('networkidle');
+    await socketUp(WANG.id);
+    const tabBadge = wang.page.locator('.tabbar__tab[data-path$="friend/index"] .tabbar__badge');
+    // requests another phone of hers has seen count here, where she has not seen them
+    await wang.page.waitForLoadState('networkidle');
+    const shown = async () => Number((await tabBadge.count()) ? await tabBadge.textContent() : 0);
+    const before = await shown();
+
+    // off the network: the push of the request has no socket to go to
+    await wang.context.setOffline(true);
+    await control(h, 'sockets', { op: 'drop', user_id: WANG.id });
+    expect(
+      (await apiAsUser(h, CHEN.id, S.friendAdd, { user_id: String(WANG.id), content: '我是陈晨' })).err,
+    ).toBe(0);
+    await wang.page.waitForTimeout(500);
+    expect(await shown()).toBe(before);
+
+    await wang.context.setOffline(false);
+    await expect.poll(shown, { timeout: 15000 }).toBe(before + 1);
+    await listPage(wang.page).getByText('新的朋友').waitFor({ timeout: 10000 });
+    await wang.page.waitForTimeout(400);
+    await h.shot(wang.page, 'left-contacts-request-after-offline');
+  }, 120000);
 });

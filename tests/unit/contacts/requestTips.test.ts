@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appData, resetSessionGlobalData } from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
-import { resetRequestTipsForTests } from '@/common/contacts/requestTips';
 import { tabBadges } from '@/common/alerts';
 import { attachTopNotifyView, topNotifyState, touchEnd, touchStart } from '@/common/topNotify';
 import type { FriendInboxPage } from '@/pages/friend/apply-list';
@@ -40,33 +39,38 @@ const GROUP_RECORDS = [
 const authenticated = () => dispatchSocketPacket({ action: 'checkToken', data: { err: 0 } });
 const counts = () => [appData.data('new_friend_tips_num'), appData.data('new_group_tips_num')];
 
-beforeEach(() => {
-  resetRequestTipsForTests();
-});
-
 describe('request counts after a reload', () => {
-  it('are taken from the requests still waiting, without marking them read, once per session', async () => {
+  it('are taken from the requests still waiting, without marking them read, at each authentication', async () => {
     const p = app();
-    p.http.answer(FRIENDS, env(INBOX), env(INBOX));
-    p.http.answer(GROUPS, env(GROUP_RECORDS), env(GROUP_RECORDS));
+    p.http.answer(FRIENDS, env(INBOX));
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
     authenticated();
     await flush();
     expect(counts()).toEqual([2, 2]);
     expect(p.http.sent(FRIENDS)[0].form.mark_read).toBe('0');
 
-    // a reconnection keeps what the user has seen since
-    appData.data('new_friend_tips_num', 0);
-    authenticated();
+    // the inbox seen, then a request that came while the socket was down: a reconnection counts it
+    p.http.answer(FRIENDS, env(INBOX));
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
     await flush();
-    expect(p.http.sent(FRIENDS)).toHaveLength(1);
     expect(counts()).toEqual([0, 2]);
-
-    // a new session asks again
-    resetSessionGlobalData();
+    const later = [apply(6, 0, '查看'), ...INBOX];
+    p.http.answer(FRIENDS, env(later));
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
     authenticated();
     await flush();
-    expect(p.http.sent(FRIENDS)).toHaveLength(2);
-    expect(counts()).toEqual([2, 2]);
+    expect(counts()).toEqual([1, 2]);
+
+    // a new session of the same user asks again
+    const user = appData.data('user_info');
+    resetSessionGlobalData();
+    appData.data('user_info', user);
+    p.http.answer(FRIENDS, env(later));
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
+    authenticated();
+    await flush();
+    expect(p.http.sent(FRIENDS)).toHaveLength(4);
+    expect(counts()).toEqual([1, 2]);
   });
 
   it('leave a count that a push moved while the lists were on their way', async () => {
