@@ -170,7 +170,7 @@ describe('mute and requests, walked by two users', () => {
     await wang.page.waitForTimeout(1000);
     expect(await tabBadge.count()).toBe(0);
   }, 120000);
-  it('a friend request sent while the phone was offline is counted once it is back online', async () => {
+  it('a friend request sent while the phone was offline is counted once back online; one that comes in on the open inbox is not', async () => {
     const wang = await h.newPhone();
     await signIn(h, wang.page, WANG);
     await wang.page.waitForLoadState('networkidle');
@@ -195,5 +195,25 @@ describe('mute and requests, walked by two users', () => {
     await listPage(wang.page).getByText('新的朋友').waitFor({ timeout: 10000 });
     await wang.page.waitForTimeout(400);
     await h.shot(wang.page, 'left-contacts-request-after-offline');
+
+    // on the inbox, 李雷 asks again: the row comes in on screen and is not new afterwards
+    await listPage(wang.page).getByText('新的朋友').click();
+    await expectTop(wang.page, 'pages/friend/apply-list');
+    const inbox = pageOf(wang.page, 'pages/friend/apply-list');
+    await inbox.locator('.inbox-row').filter({ hasText: '我是陈晨' }).waitFor({ timeout: 10000 });
+    expect(
+      (await apiAsUser(h, LI.id, S.friendAdd, { user_id: String(WANG.id), content: '又来加你' })).err,
+    ).toBe(0);
+    await inbox.locator('.inbox-row').filter({ hasText: '又来加你' }).waitFor({ timeout: 10000 });
+    await wang.page.waitForTimeout(600);
+    await h.shot(wang.page, 'left-contacts-request-on-inbox');
+    await wang.page.goBack();
+    await expectTop(wang.page, 'pages/chat/index');
+    await expect.poll(shown, { timeout: 5000 }).toBe(0);
+    await wang.page.reload();
+    await expectTop(wang.page, 'pages/chat/index');
+    await wang.page.waitForLoadState('networkidle');
+    await wang.page.waitForTimeout(1000);
+    expect(await shown()).toBe(0);
   }, 120000);
 });

@@ -6,6 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { localData } from '@/common/appData';
 import { openChatPage } from '@/common/openChatPage';
+import { isTopPage } from '@/common/pageStack';
 import { userPhotoUrl } from '@/common/photo';
 import { friendApplies, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
 import { accepted, msgOr, post } from '@/common/contacts/request';
@@ -37,8 +38,14 @@ export function createFriendInbox(): FriendInboxPage {
   const state: FriendInboxState = reactive({ action: '0', list: [], noMore: false, busy: false });
   let bound = false;
 
+  // a count raised while the page is on screen counts rows it shows
+  const onTips = (n: unknown) => {
+    if (Number(n) > 0 && isTopPage(page)) clearRequestTips('friend');
+  };
   const onApplyList = (list: unknown) => {
     state.list = friendApplies(list);
+    // a request that arrives while the inbox is on screen is seen there, not new
+    if (isTopPage(page)) noteSeen('friend', waitingFriendMarks(state.list));
   };
 
   const page: FriendInboxPage = {
@@ -151,6 +158,7 @@ export function createFriendInbox(): FriendInboxPage {
       if (!bound) {
         bound = true;
         appEvents.on('data_friend_apply_list', onApplyList);
+        appEvents.on('data_new_friend_tips', onTips);
       }
       clearRequestTips('friend');
       // what the opened inbox shows is seen: a reload does not count it again
@@ -167,6 +175,7 @@ export function createFriendInbox(): FriendInboxPage {
     },
     onUnload() {
       appEvents.off('data_friend_apply_list', onApplyList);
+      appEvents.off('data_new_friend_tips', onTips);
       bound = false;
     },
   };

@@ -54,6 +54,7 @@ describe('request counts after a reload', () => {
     open<FriendInboxPage>(p, '/pages/friend/apply-list');
     await flush();
     expect(counts()).toEqual([0, 2]);
+    p.pages.reLaunch('/pages/friend/index');
     const later = [apply(6, 0, '查看'), ...INBOX];
     p.http.answer(FRIENDS, env(later));
     p.http.answer(GROUPS, env(GROUP_RECORDS));
@@ -97,6 +98,8 @@ describe('request counts after a reload', () => {
 describe('request counts after the inbox was opened', () => {
   /** A reload: the same storage, a new session whose counts are taken again. */
   async function reload(p: ReturnType<typeof app>, inbox: unknown[], groups: unknown[] = []) {
+    // a reload closes the inbox: what the lists bring after it is not on screen
+    p.pages.reLaunch('/pages/friend/index');
     const user = appData.data('user_info');
     resetSessionGlobalData();
     appData.data('user_info', user);
@@ -198,6 +201,39 @@ describe('request counts when the inbox is opened', () => {
     appData.data('new_group_tips_num', 2);
     p.http.answer(GROUPS, env(GROUP_RECORDS));
     open<GroupInboxPage>(p, '/pages/friend/chat-group-apply');
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(counts()).toEqual([0, 0]);
+    expect(tabBadges.friend).toBe('');
+  });
+  it('leave out a request that arrives while the inbox is on screen, and count one while it is covered', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    p.http.answer(FRIENDS, env([]));
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
+    await flush();
+    p.http.answer(FRIENDS, env([apply(1, 0, '查看')]));
+    dispatchSocketPacket({ action: 'newFriend', data: { num: 1, from_name: '李雷' } });
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(counts()).toEqual([0, 0]);
+    expect(tabBadges.friend).toBe('');
+
+    // a profile over the inbox: the next request waits for the user
+    p.pages.navigateTo('/pages/details/index?user_id=101');
+    p.http.answer(FRIENDS, env([apply(2, 0, '查看'), apply(1, 0, '查看')]));
+    dispatchSocketPacket({ action: 'newFriend', data: { num: 1, from_name: '韩梅梅' } });
+    await flush();
+    expect(counts()).toEqual([1, 0]);
+  });
+
+  it('leave out a group record that arrives while the invitations page is on screen', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    p.http.answer(GROUPS, env([]));
+    open<GroupInboxPage>(p, '/pages/friend/chat-group-apply');
+    await flush();
+    dispatchSocketPacket({ action: 'chatGroupApply', data: invite(16, 'invitee', 0) });
     await flush();
     vi.advanceTimersByTime(100);
     expect(counts()).toEqual([0, 0]);
