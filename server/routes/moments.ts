@@ -421,9 +421,12 @@ export const momentsRoutes: RouteTable = {
     };
     post.comments.push(comment);
     pushTo(ctx, viewersOf(ctx, s, post), 'cricleComment', { circle_id: post.post_id, comment });
-    const tipped = [post.uid, addressed?.id ?? 0].filter((id) => id && id !== me.id);
-    if (tipped.includes(post.uid)) post.touched = ctx.now();
-    pushTo(ctx, tipped, 'cricleChatTips', { circle_id: post.post_id });
+    // the tip counts news on the user's own moments, listed by the interactions page; the one
+    // addressed may not even be allowed to see the post
+    if (post.uid !== me.id) {
+      post.touched = ctx.now();
+      pushTo(ctx, [post.uid], 'cricleChatTips', { circle_id: post.post_id });
+    }
     return ok({ comment });
   }),
 

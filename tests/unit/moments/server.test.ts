@@ -85,4 +85,43 @@ describe('moments stand-in', () => {
       expect(socket.frames.some((f) => f.action === 'circleTips')).toBe(told);
     },
   );
+
+  /** Whether `socket` got a moments interaction tip before a mark pushed to `uid` now. */
+  async function tipped(socket: Awaited<ReturnType<typeof standIn.socketFor>>, uid: number) {
+    standIn.control.push(uid, { action: 'mark', data: {} });
+    await socket.next((f) => f.action === 'mark');
+    return socket.frames.some((f) => f.action === 'cricleChatTips');
+  }
+  const news = async (uid: number) =>
+    (await as(uid)(SERVER_PATHS.circleData, { time: '0', type: '0', user_id: '0', chat: '1' })).data.data.map(
+      (p: any) => String(p.post_id),
+    );
+
+  it('a comment addressed to a user the post is hidden from tips only the author', async () => {
+    const sent = await as(ANNA)(SERVER_PATHS.circleSend, {
+      content: JSON.stringify({ text: '周末爬山', value: [] }),
+      hide_user_ids: JSON.stringify([LI]),
+    });
+    const postId = String(sent.data.circle_id);
+    const anna = await standIn.socketFor(standIn.token(ANNA));
+    const li = await standIn.socketFor(standIn.token(LI));
+    const c = await as(CHEN)(SERVER_PATHS.circleComment, {
+      id: postId,
+      message: '一起',
+      chat_user_id: String(LI),
+    });
+    expect(c.err).toBe(0);
+    expect(await tipped(li, LI)).toBe(false);
+    expect(await tipped(anna, ANNA)).toBe(true);
+    expect(await news(ANNA)).toEqual([postId]);
+  });
+
+  it("the author's reply to a friend tips nobody: the friend's interactions list has no post for it", async () => {
+    const postId = await publish('周末爬山');
+    const chen = await standIn.socketFor(standIn.token(CHEN));
+    await as(CHEN)(SERVER_PATHS.circleComment, { id: postId, message: '好美', chat_user_id: String(ANNA) });
+    await as(ANNA)(SERVER_PATHS.circleComment, { id: postId, message: '谢谢', chat_user_id: String(CHEN) });
+    expect(await tipped(chen, CHEN)).toBe(false);
+    expect(await news(CHEN)).toEqual([]);
+  });
 });
