@@ -148,3 +148,79 @@ describe('the notice board', () => {
     await board.locator('.notice-row').first().waitFor();
   }, 90000);
 });
+
+describe('the farm and ranch days of two friends', () => {
+  /** Taps a plot of the farm on screen and picks `item` from its sheet. */
+  async function plotAction(p: Page, slot: number, item: string) {
+    await topPage(p).locator(`.tile[data-slot="${slot}"] .hit`).click();
+    await p.locator('.qm-sheet-item', { hasText: item }).click();
+  }
+  const fruitCell = (p: Page) => topPage(p).locator('button.cell', { hasText: '菠菜' }).last();
+
+  it('plant, water, hurry and harvest through a reload, a friend steals, and selling waits for the network', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await stack(a, 'navigateTo', '/pages/my/farm/index');
+    await expectTop(a, 'pages/my/farm/index');
+    const farm = topPage(a);
+    // the browser's back closes the seed picker and keeps the farm
+    await farm.locator('.tile[data-slot="2"] .hit').click();
+    await farm.locator('.seed').first().waitFor();
+    await a.goBack();
+    await farm.locator('.seed').first().waitFor({ state: 'detached' });
+    await expectTop(a, 'pages/my/farm/index');
+    await farm.locator('.tile[data-slot="2"] .hit').click();
+    await farm.locator('.seed', { hasText: '菠菜' }).click();
+    await farm.locator('.tile[data-slot="2"] img.crop').waitFor({ timeout: 10000 });
+    await plotAction(a, 2, '浇水');
+    await topPage(a).locator('.tile[data-slot="2"] .hit').click();
+    await expect.poll(() => a.locator('.qm-sheet-item').allTextContents()).toEqual(['除虫', '加速', '取消']);
+    await a.locator('.qm-sheet-item', { hasText: '加速' }).click();
+    await a.reload();
+    await expectTop(a, 'pages/my/farm/index');
+    await topPage(a).locator('.tile[data-slot="2"] .hit').click();
+    await expect.poll(() => a.locator('.qm-sheet-item').allTextContents()).toEqual(['收获', '取消']);
+    await a.locator('.qm-sheet-item', { hasText: '取消' }).click();
+
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    await stack(b, 'navigateTo', `/pages/my/farm/index?friend_id=${ANNA.id}`);
+    await expect.poll(() => topPage(b).locator('.name').textContent()).toBe('安娜');
+    await plotAction(b, 2, '偷菜');
+    await expect.poll(() => b.locator('.qm-sheet-item').count()).toBe(0);
+
+    await plotAction(a, 2, '收获');
+    await expect.poll(() => topPage(a).locator('.tile[data-slot="2"] img.crop').count()).toBe(0);
+    await topPage(a).locator('.dock-hit[aria-label="背包"]').click();
+    await expectTop(a, 'pages/my/farm/bag');
+    // five grew, the friend took one
+    await expect.poll(() => fruitCell(a).textContent()).toContain('× 4');
+    const gold = () => topPage(a).locator('.figure .value').first().textContent();
+    const before = await gold();
+    const toasts = await recordToasts(a);
+    await a.context().setOffline(true);
+    await fruitCell(a).click();
+    await expect.poll(toasts).toContain('网络异常');
+    expect(await fruitCell(a).textContent()).toContain('× 4');
+    await a.context().setOffline(false);
+    await fruitCell(a).click();
+    await expect.poll(toasts).toContain('已出售');
+    await expect.poll(() => topPage(a).locator('button.cell', { hasText: '菠菜' }).count()).toBe(0);
+    expect(await gold()).not.toBe(before);
+    await h.shot(a, 'qa-social-bag-sold');
+  }, 150000);
+
+  it('the browser’s back closes an open ranch sheet and keeps the ranch', async () => {
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    await stack(b, 'navigateTo', '/pages/my/farm/ranch');
+    await expectTop(b, 'pages/my/farm/ranch');
+    await topPage(b).locator('.dock-hit[data-index="2"]').click();
+    const sheet = topPage(b).locator('.sheet', { hasText: '孵化器' });
+    await sheet.waitFor();
+    await b.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await expectTop(b, 'pages/my/farm/ranch');
+    await h.shot(b, 'qa-social-ranch-back');
+  }, 90000);
+});
