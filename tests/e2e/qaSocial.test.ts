@@ -126,7 +126,7 @@ describe('moments between two friends, with the network and the back key in the 
 });
 
 describe('the notice board', () => {
-  it('an article opens from the tab, survives a reload and the back key leads to the board', async () => {
+  it('an article opens from the tab, its picture closes on back, it survives a reload, and back leads to the board', async () => {
     const a = (await h.newPhone()).page;
     await signIn(h, a, ANNA);
     await stack(a, 'switchTab', '/pages/article/article');
@@ -138,6 +138,12 @@ describe('the notice board', () => {
     await expectTop(a, 'pages/article/detail');
     const detail = pageOf(a, 'pages/article/detail');
     await expect.poll(() => detail.locator('.article-title').textContent(), { timeout: 10000 }).toBe(title);
+    // the browser's back closes the picture viewer and keeps the article
+    await detail.locator('.article-cover, .article-pic').first().click();
+    await detail.locator('.article-viewer').waitFor();
+    await a.goBack();
+    await detail.locator('.article-viewer').waitFor({ state: 'detached' });
+    await expectTop(a, 'pages/article/detail');
     await a.reload();
     await expectTop(a, 'pages/article/detail');
     await expect.poll(() => detail.locator('.article-title').textContent(), { timeout: 15000 }).toBe(title);
