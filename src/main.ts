@@ -13,6 +13,7 @@ import { installAppHooks } from '@/common/appHooks';
 import { APP_HOOKS } from '@/hooks';
 import { installSocketDispatcher } from '@/common/_onSocket';
 import { armAudioUnlock } from '@/common/alerts';
+import { setTopNotifyViewLoader } from '@/common/topNotify';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { readToken } from '@/common/session';
@@ -53,6 +54,10 @@ const ImagePreview = asyncView(() => import('@/components/imagePreview/ImagePrev
 const HongbaoRain = asyncView(() => import('@/components/hongbaoRain/HongbaoRain.vue'));
 const CallFloat = asyncView(() => import('@/components/callFloat/CallFloat.vue'));
 const overlays = shallowRef(false);
+// a banner asked for before then (a push just after signing in) brings them at once
+setTopNotifyViewLoader(() => {
+  overlays.value = true;
+});
 
 // each step of the start in a task of its own: over the cached first screen the app starts after
 // that screen has painted, and no step holds the page for long while the list fills in

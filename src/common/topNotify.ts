@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/common/log';
 import { openChatPage } from '@/common/openChatPage';
-import { topRoute } from '@/common/pageStack';
+import { topPage, topRoute } from '@/common/pageStack';
 import { isCallRoute } from '@/common/callFloat';
 
 export interface TopNotifyOptions {
@@ -59,6 +59,13 @@ interface Drag {
 const drag: Drag = { tracking: false, moved: false, startX: 0, startY: 0, lastX: 0, lastY: 0, startAt: 0 };
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let views = 0;
+// the card's code comes after the first screen: a banner asked for before holds until it mounts
+let loadView: (() => void) | null = null;
+
+/** How the card's code is fetched when a banner comes before it (the app's start names it). */
+export function setTopNotifyViewLoader(load: (() => void) | null): void {
+  loadView = load;
+}
 
 /** The banner card calls this when it mounts; the returned function when it unmounts. */
 export function attachTopNotifyView(): () => void {
@@ -73,6 +80,8 @@ export function attachTopNotifyView(): () => void {
   } catch {
     offPages = null;
   }
+  // a banner held for the card gets its full time from when it is drawn
+  if (views === 1 && topNotifyState.visible) armTimer();
   return () => {
     if (!attached) return;
     attached = false;
@@ -127,15 +136,8 @@ export function show(options: TopNotifyOptions = {}): boolean {
   if (isCallRoute(topRoute())) return true;
   const title = String(options.title ?? '') || DEFAULT_TITLE;
   const body = String(options.body ?? '') || DEFAULT_BODY;
-  if (!views) {
-    log.warn('[topNotify] no banner view, falling back to a toast');
-    try {
-      platform.ui.toast({ title: title + ': ' + body, icon: 'none', duration: 2500 });
-      return true;
-    } catch {
-      return false;
-    }
-  }
+  const load = views ? null : loadView;
+  if (!views && !load) return toastInstead(title, body);
   const duration = Number(options.duration);
   Object.assign(topNotifyState, {
     title,
@@ -147,8 +149,32 @@ export function show(options: TopNotifyOptions = {}): boolean {
     seq: topNotifyState.seq + 1,
     visible: true,
   });
-  armTimer();
+  if (!load) {
+    armTimer();
+    return true;
+  }
+  // a card that does not come in the banner's time (its code cannot be fetched) leaves a toast
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    hide();
+    toastInstead(title, body);
+  }, topNotifyState.duration);
+  try {
+    load();
+  } catch (e) {
+    log.warn('[topNotify] banner view load failed', String(e));
+  }
   return true;
+}
+
+function toastInstead(title: string, body: string): boolean {
+  log.warn('[topNotify] no banner view, falling back to a toast');
+  try {
+    platform.ui.toast({ title: title + ': ' + body, icon: 'none', duration: 2500 });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function hide(): void {
@@ -224,11 +250,28 @@ function tryNavigate(url: string): boolean {
   }
 }
 
+/**
+ * The banner's page already on screen stays the one shown: it is not opened a second time over
+ * itself, it shows again (which refreshes what it lists).
+ */
+function reshowTop(url: string): boolean {
+  const top = topPage();
+  const route = url.split('?')[0].replace(/^\/+/, '');
+  if (!top || !route || String(top.route || '').replace(/^\/+/, '') !== route) return false;
+  try {
+    top.page.onShow?.();
+  } catch (e) {
+    log.warn('[topNotify] page show failed', String(e));
+  }
+  return true;
+}
+
 function openTarget(): void {
   const url = topNotifyState.url;
   const listId = topNotifyState.list_id;
   hide();
   if (url) {
+    if (reshowTop(url)) return;
     if (!tryNavigate(url)) {
       try {
         platform.pages.switchTab(CONTACTS_TAB);
@@ -255,5 +298,6 @@ export default topNotify;
 export function resetTopNotifyForTests(): void {
   hide();
   views = 0;
+  loadView = null;
   topNotifyState.seq = 0;
 }
