@@ -3,30 +3,48 @@ import { liveUrl } from '../pageStack';
 import type { LivePage } from '../types';
 
 interface Entry {
-  /** Depth in the page stack this entry stands for (a lone page's back target counts as depth 0). */
+  /** The level this entry stands for: its place in the run of entries {@link doc} names, from 0. */
   qm: number;
-  /** The document that wrote the entry: entries left by an earlier load of the app are not ours. */
+  /**
+   * The run of entries this one belongs to. A load of the app starts a run, or carries on the run of
+   * the entry it was loaded on (a reload), so that the entries under and over it are still its own.
+   */
   doc: string;
   /** The addresses of the stack's pages, bottom first: what a reload on this entry puts back under its page. */
   trail: string[];
+  /** Where the back key led from the trail's bottom page alone on the stack, when the trail does not start at a tab. */
+  floor?: string;
 }
 
 /** Enough to lead back to the tab the user came from; a browser keeps each entry's state small. */
 export const TRAIL_MAX = 20;
 
-function trailOf(state: unknown): string[] {
-  const t = (state as Partial<Entry> | null)?.trail;
-  return Array.isArray(t) ? t.filter((u): u is string => typeof u === 'string').slice(-TRAIL_MAX) : [];
+function entryOf(state: unknown): Entry | null {
+  const e = state as Partial<Entry> | null;
+  if (!e || typeof e !== 'object' || !Number.isInteger(e.qm) || e.qm! < 0 || typeof e.doc !== 'string')
+    return null;
+  const trail = Array.isArray(e.trail) ? e.trail.filter((u): u is string => typeof u === 'string') : [];
+  const floor = typeof e.floor === 'string' ? e.floor : '';
+  return { qm: e.qm!, doc: e.doc, trail: trail.slice(-TRAIL_MAX), floor };
 }
+
+/** The levels an entry stands on, lowest first: its floor, then its trail. */
+function levelsOf(e: Entry): string[] {
+  return e.floor ? [e.floor, ...e.trail] : e.trail;
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
  * Keeps the address bar and the tab's title on the top page and turns the browser's back button into the system back key.
- * History entries carry the stack depth; after any change the current entry is rewritten (or entries are
+ * History entries carry their level; after any change the current entry is rewritten (or entries are
  * added) so that one browser back is one back key press, and a consumed back key keeps its entry.
- * A page opened alone by its address (a reload, a link) gets an entry under it for the page its own
- * back arrow leads to, so that the browser's back goes there instead of leaving the app. Each entry
+ * A page opened alone by its address (a reload, a link) gets entries under it for the pages its back
+ * key leads through, so that the browser's back goes there instead of leaving the app. Each entry
  * keeps the addresses of the stack it showed, so that after a reload the pages under the reloaded
- * one are the pages it was opened from, not a guess from its route.
+ * one are the pages it was opened from, not a guess from its route, and forward opens again, level
+ * by level, the pages walked back from.
  */
 export function attachHistory(
   stack: PageStack,
@@ -34,11 +52,12 @@ export function attachHistory(
   /** Whether the browser's forward may open this address again (a call or a PIN step may not). */
   reopens: (url: string) => boolean = () => true,
 ): () => void {
-  const doc = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
-  stack.restoreTrail(trailOf(win.history.state));
+  const loadedOn = entryOf(win.history.state);
+  stack.restoreTrail(loadedOn?.trail ?? []);
+  let run = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
   const ours = (state: unknown): Entry | null => {
-    const e = state as Entry | null;
-    return e && e.doc === doc && typeof e.qm === 'number' ? e : null;
+    const e = entryOf(state);
+    return e && e.doc === run ? e : null;
   };
   // the browser tab shows the top page's navigation title; a page without one, the app's name
   const appName = win.document?.title || 'Quenmo';
@@ -49,34 +68,49 @@ export function attachHistory(
   // -1: the current entry is not ours yet
   let current = -1;
   let bottom: LivePage | undefined;
-  let base = 0;
+  /** The levels under the bottom page, lowest first: where its back key leads, one by one. */
+  let under: string[] = [];
+  let floor = '';
+  /** A back or forward waits for the code of the page it opens: the entries stay as the browser left them. */
+  let held = false;
+
+  const levels = (pages: LivePage[]) => [...under, ...pages.map(liveUrl)];
+  const entry = (all: string[], level: number): Entry => {
+    const trail = all.slice(floor ? 1 : 0, level + 1);
+    // a trail cut short no longer starts where the floor lies
+    const cut = trail.length > TRAIL_MAX;
+    return { qm: level, doc: run, trail: trail.slice(-TRAIL_MAX), floor: cut ? '' : floor };
+  };
 
   const sync = () => {
     const pages = stack.getCurrentPages();
     const top = pages[pages.length - 1];
     if (!top) return;
     showTitle(top.title);
+    if (held) return;
     if (pages[0] !== bottom) {
       bottom = pages[0];
-      base = pages.length === 1 && stack.loneBackTarget() ? 1 : 0;
+      const lone = pages.length === 1 ? stack.loneBackTarget() : '';
+      const beneath = lone ? stack.pagesBeneath() : [];
+      floor = !lone ? '' : beneath.length ? (loadedOn?.floor ?? '') : lone;
+      under = floor ? [floor, ...beneath] : beneath;
     }
-    const want = base + pages.length - 1;
-    const url = liveUrl(top);
-    const trail = [...stack.pagesBeneath(), ...pages.map(liveUrl)].slice(-TRAIL_MAX);
+    const all = levels(pages);
+    const want = all.length - 1;
     if (current < 0) {
-      const under = base ? stack.loneBackTarget() : '';
-      win.history.replaceState(
-        { qm: 0, doc, trail: under ? trail.slice(0, -1) : trail } satisfies Entry,
-        '',
-        under || url,
-      );
-      current = 0;
+      if (loadedOn && loadedOn.qm === want && sameList(levelsOf(loadedOn), all)) {
+        // a reload: the entries under this one are the levels under its page already
+        run = loadedOn.doc;
+        current = want;
+      } else {
+        win.history.replaceState(entry(all, 0), '', all[0]);
+        current = 0;
+      }
     }
     if (want > current) {
-      for (let i = current + 1; i <= want; i++)
-        win.history.pushState({ qm: i, doc, trail } satisfies Entry, '', url);
+      for (let i = current + 1; i <= want; i++) win.history.pushState(entry(all, i), '', all[i]);
     } else {
-      win.history.replaceState({ qm: want, doc, trail } satisfies Entry, '', url);
+      win.history.replaceState(entry(all, want), '', all[want]);
     }
     current = want;
   };
@@ -89,32 +123,39 @@ export function attachHistory(
       const pages = stack.getCurrentPages();
       const depth = pages.length;
       const k = e.qm - current;
+      const kept = levelsOf(e);
       // only where the entry grew from the page on top now
       const fits =
-        current === base + depth - 1 &&
-        e.trail.length > k &&
         depth > 0 &&
-        e.trail[e.trail.length - k - 1] === liveUrl(pages[depth - 1]);
+        current === levels(pages).length - 1 &&
+        kept.length > k &&
+        kept[kept.length - k - 1] === liveUrl(pages[depth - 1]);
       current = e.qm;
-      for (const url of fits ? e.trail.slice(-k) : []) {
+      for (const url of fits ? kept.slice(-k) : []) {
         if (!reopens(url) || !stack.navigateTo(url)) break;
       }
-      if (stack.getCurrentPages().length === depth && !stack.isWaiting()) sync();
+      if (stack.isWaiting()) held = true;
+      else if (stack.getCurrentPages().length === depth) sync();
       return;
     }
-    // an entry of an earlier load counts as one step back, and is then rewritten as ours
+    // an entry of another run counts as one step back, and is then rewritten as ours
     current = e ? e.qm : Number.MAX_SAFE_INTEGER;
     stack.pressBack();
-    sync();
+    if (stack.isWaiting()) held = true;
+    else sync();
   };
-
   const off = stack.onChange(sync);
+  // the page's opening or its failure comes right after, and writes the entries
+  const offWait = stack.onLoadWait((waiting) => {
+    if (!waiting) held = false;
+  });
   // a page that could not be opened leaves the address on the page that stayed
   const offFailed = stack.onLoadFailed(() => sync());
   win.addEventListener('popstate', onPop);
   sync();
   return () => {
     off();
+    offWait();
     offFailed();
     win.removeEventListener('popstate', onPop);
   };

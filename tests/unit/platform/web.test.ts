@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorageError } from '@/platform';
-import { PageStack } from '@/platform/pageStack';
+import { PageStack, liveUrl, splitUrl } from '@/platform/pageStack';
 import { WebStorage, KEY_PREFIX } from '@/platform/web/storage';
 import { attachHistory } from '@/platform/web/history';
 import { WebUi, uiState } from '@/platform/web/ui';
@@ -291,11 +291,11 @@ describe('browser back from a page opened alone by its address', () => {
   const target = (live: { route: string }) =>
     live.route.startsWith('pages/in/') ? null : '/pages/chat/index';
 
-  function open(url: string, fakeWin: ReturnType<typeof fakeWindow>) {
+  function open(url: string, fakeWin: ReturnType<typeof fakeWindow>, reopens?: (url: string) => boolean) {
     const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
     stack.setLoneBackTarget(target);
     stack.reLaunch(url);
-    const off = attachHistory(stack, fakeWin.win);
+    const off = attachHistory(stack, fakeWin.win, reopens);
     return { stack, off, routes: () => stack.getCurrentPages().map((p) => p.route) };
   }
 
@@ -364,6 +364,131 @@ describe('browser back from a page opened alone by its address', () => {
     const fourth = reload(third, b);
     b.back();
     expect(fourth.routes()).toEqual(['pages/my/index']);
+  });
+
+  // a reload on the deepest page, back down to the first level, then forward up again; a link
+  // opened the first page of the last row, so the level under it is where its back arrow leads
+  it.each([
+    ['the me tab', 0, ['/pages/my/index', '/pages/set/index', '/pages/set/password']],
+    [
+      'a chat',
+      0,
+      [
+        '/pages/chat/index',
+        '/pages/chat/message?list_id=5&type=0',
+        '/pages/chat/message/more?list_id=5',
+        '/pages/set/chat_bg?list_id=5',
+      ],
+    ],
+    ['a link', 1, ['/pages/chat/index', '/pages/set/index', '/pages/set/user?type=1', '/pages/set/photo']],
+  ])('after a reload, forward opens again each level walked back from (%s)', (_, linked, levels) => {
+    const b = fakeWindow(linked ? levels[1] : '/');
+    const before = open(levels[linked], b);
+    for (const url of levels.slice(linked + 1)) before.stack.navigateTo(url);
+    const after = reload(before, b);
+    const top = () => liveUrl(after.stack.getCurrentPages().at(-1)!);
+    for (let i = levels.length - 2; i >= 0; i--) {
+      b.back();
+      expect([top(), b.url()]).toEqual([levels[i], levels[i]]);
+    }
+    for (let i = 1; i < levels.length; i++) {
+      expect(b.forward()).toBe(true);
+      expect([top(), b.url()]).toEqual([levels[i], levels[i]]);
+    }
+    expect(b.forward()).toBe(false);
+    expect(after.stack.getCurrentPages().map(liveUrl)).toEqual(levels);
+    // and back walks them down once more
+    b.back();
+    expect(top()).toBe(levels.at(-2));
+  });
+
+  it('after a reload, forward stops short of a call screen or a PIN step', () => {
+    for (const last of [
+      '/pages/chat/videoCall?list_id=5&role=incoming',
+      '/pages/chat/message/input_password',
+    ]) {
+      const b = fakeWindow();
+      const before = open('/pages/chat/index', b);
+      before.stack.navigateTo('/pages/chat/message?list_id=5');
+      before.stack.navigateTo('/pages/chat/message/more?list_id=5');
+      before.stack.navigateTo(last);
+      before.off();
+      // the reload lands on the conversation's info page, the step above it was left with back
+      b.back();
+      const after = open(b.url(), b, reopensByForward);
+      b.back();
+      b.back();
+      expect(after.routes()).toEqual(['pages/chat/index']);
+      b.forward();
+      b.forward();
+      b.forward();
+      expect(after.routes()).toEqual(['pages/chat/index', 'pages/chat/message', 'pages/chat/message/more']);
+      expect(b.url()).toBe('/pages/chat/message/more?list_id=5');
+    }
+  });
+
+  it('a back to a page whose code is still coming keeps the entries over it for forward', async () => {
+    // after the reload only the reloaded page's code is here; each other page's comes on request
+    const loaded = new Set<string>();
+    const arrive: (() => void)[] = [];
+    const make = (b: ReturnType<typeof fakeWindow>, url: string) => {
+      const stack = new PageStack({
+        routes: ROUTES,
+        factory: () => undefined,
+        warn: () => {},
+        load: (route) =>
+          loaded.has(route)
+            ? undefined
+            : new Promise<void>((done) => arrive.push(() => (loaded.add(route), done()))),
+      });
+      stack.setLoneBackTarget(target);
+      loaded.add(splitUrl(url).route);
+      stack.reLaunch(url);
+      return { stack, off: attachHistory(stack, b.win) };
+    };
+    const come = async () => {
+      arrive.splice(0).forEach((f) => f());
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const b = fakeWindow();
+    const before = make(b, '/pages/my/index');
+    ['pages/set/index', 'pages/set/password'].forEach((r) => loaded.add(r));
+    before.stack.navigateTo('/pages/set/index');
+    before.stack.navigateTo('/pages/set/password');
+    before.off();
+    loaded.clear();
+    const after = make(b, b.url());
+    const routes = () => after.stack.getCurrentPages().map((p) => p.route);
+    b.back();
+    // the title may change meanwhile: the entries stay
+    after.stack.setNavigationBarTitle('密码修改');
+    await come();
+    expect(routes()).toEqual(['pages/set/index']);
+    b.back();
+    await come();
+    expect(routes()).toEqual(['pages/my/index']);
+    b.forward();
+    b.forward();
+    await come();
+    expect(routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+    expect(b.url()).toBe('/pages/set/password');
+  });
+
+  it('a second reload on the way back keeps the levels above it for forward', () => {
+    const b = fakeWindow();
+    const first = open('/pages/my/index', b);
+    first.stack.navigateTo('/pages/set/index');
+    first.stack.navigateTo('/pages/set/password');
+    const second = reload(first, b);
+    b.back();
+    expect(second.routes()).toEqual(['pages/set/index']);
+    const third = reload(second, b);
+    b.back();
+    expect(third.routes()).toEqual(['pages/my/index']);
+    b.forward();
+    b.forward();
+    expect(third.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+    expect(b.url()).toBe('/pages/set/password');
   });
 
   it('entries that carry no stack (a link, an older load) fall back to the lone-page target', () => {
