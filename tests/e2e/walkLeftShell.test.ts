@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { expectTop, listPage, pageOf, signIn, topPage } from './helpers';
+import { control, expectTop, listPage, pageOf, signIn, topPage } from './helpers';
 
 const h = useHarness();
 
@@ -91,5 +91,106 @@ describe('reload on a nested page, then back and forward', () => {
       'pages/chat/message/more',
       'pages/set/chat_bg',
     ]);
+  });
+});
+
+describe('a new user walks the shell', () => {
+  it('cold start, sign-in, the four tabs, the back arrows, then back past the first page', async () => {
+    const { page } = await h.newPhone();
+    await page.goto(h.url + '/');
+    await expectTop(page, 'pages/in/login');
+    await booted(page);
+    await h.shot(page, 'left-shell-cold');
+    await page.locator('input[placeholder="请输入手机号"]').fill(ANNA.phone);
+    await page.locator('input[placeholder="请输入密码"]').fill(ANNA.password);
+    await page.getByText('立即登录').click();
+    await expectTop(page, 'pages/chat/index');
+    for (const tab of ['pages/friend/index', 'pages/article/article', 'pages/my/index']) {
+      await topPage(page).locator(`.tabbar__tab[data-path="${tab}"]`).click();
+      await expectTop(page, tab);
+    }
+    await pageOf(page, 'pages/my/index').getByText('设置', { exact: true }).click();
+    await expectTop(page, 'pages/set/index');
+    await topPage(page).getByText('登录密码修改').click();
+    await expectTop(page, 'pages/set/password');
+    // down with the pages' own arrows: the browser's back from there opens none of them again
+    for (const route of ['pages/set/index', 'pages/my/index']) {
+      await topPage(page).locator('.qm-titlebar-back').click();
+      await expectTop(page, route);
+    }
+    for (let presses = 0; presses < 6 && !page.url().startsWith('about:'); presses++) {
+      await page.goBack();
+      await page.waitForTimeout(200);
+      if (page.url().startsWith('about:')) break;
+      await expectTop(page, 'pages/my/index');
+      expect(await stackRoutes(page)).toEqual(['pages/my/index']);
+    }
+    // past the app's first entry the browser shows what lay before it; forward brings the app back
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await expectTop(page, 'pages/my/index');
+    await booted(page);
+    await pageOf(page, 'pages/my/index').getByText('设置', { exact: true }).waitFor();
+  });
+
+  it('a reload on each level, offline back to a page not fetched yet, then the session ends there', async () => {
+    const { page, context } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const levels = ['pages/chat/index', 'pages/chat/message', 'pages/chat/message/more', 'pages/set/chat_bg'];
+    // what each level shows once its data is in
+    const shows = ['', '陈晨', '设置聊天背景', '从相册选择'];
+    const open = [
+      () => listPage(page).locator('.chat-row', { hasText: '陈晨' }).first().click(),
+      async () => {
+        await topPage(page).locator('.navbar__side--right > *').first().click();
+        await page.locator('.qm-sheet').getByText('聊天信息').click();
+      },
+      () => topPage(page).getByText('设置聊天背景').click(),
+    ];
+    for (let i = 0; i < levels.length; i++) {
+      if (i) await open[i - 1]();
+      await expectTop(page, levels[i]);
+      const url = page.url();
+      await page.reload();
+      await expectTop(page, levels[i]);
+      await booted(page);
+      expect(page.url()).toBe(url);
+      if (shows[i]) await topPage(page).getByText(shows[i], { exact: true }).first().waitFor();
+      else await listPage(page).locator('.chat-row').first().waitFor();
+      await h.shot(page, 'left-shell-reload-' + i);
+    }
+
+    // the reload fetched only this page's code: offline, back to the info page says the network
+    // failed and stays; online, the same back opens it and forward comes up again
+    await context.setOffline(true);
+    const failed = page.locator('.qm-toast-text', { hasText: '网络异常，请稍后重试' });
+    await page.goBack();
+    await failed.waitFor({ timeout: 10000 });
+    await expectTop(page, 'pages/set/chat_bg');
+    await h.shot(page, 'left-shell-offline-back');
+    await context.setOffline(false);
+    await page.goBack();
+    await expectTop(page, 'pages/chat/message/more');
+    await page.goForward();
+    await expectTop(page, 'pages/set/chat_bg');
+    await page.goBack();
+    await expectTop(page, 'pages/chat/message/more');
+
+    // the session ends on the way down: the login page with the notice, then the home tab
+    expect((await control(h, 'expire', { user_id: 10001 })).expired).toBeGreaterThan(0);
+    await page.goBack();
+    await expectTop(page, 'pages/in/login');
+    const dialog = page.locator('.qm-modal');
+    await expect.poll(() => dialog.locator('.qm-modal-content').textContent()).toBe('登录已失效，请重新登录');
+    await dialog.locator('.qm-modal-btn.confirm').click();
+    await page.locator('input[placeholder="请输入手机号"]').fill(ANNA.phone);
+    await page.locator('input[placeholder="请输入密码"]').fill(ANNA.password);
+    await page.getByText('立即登录').click();
+    await expectTop(page, 'pages/chat/index');
+    // the entries under it name the pages of the ended session: back opens none of them
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expectTop(page, 'pages/chat/index');
+    expect(await stackRoutes(page)).toEqual(['pages/chat/index']);
   });
 });

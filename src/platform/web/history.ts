@@ -3,8 +3,10 @@ import { liveUrl } from '../pageStack';
 import type { LivePage } from '../types';
 
 interface Entry {
-  /** The level this entry stands for: its place in the run of entries {@link doc} names, from 0. */
+  /** The level of the page this entry shows: the number of levels under it. */
   qm: number;
+  /** Its place in the run of entries {@link doc} names, from 0: which way the browser went tells back from forward. */
+  at: number;
   /**
    * The run of entries this one belongs to. A load of the app starts a run, or carries on the run of
    * the entry it was loaded on (a reload), so that the entries under and over it are still its own.
@@ -21,11 +23,11 @@ export const TRAIL_MAX = 20;
 
 function entryOf(state: unknown): Entry | null {
   const e = state as Partial<Entry> | null;
-  if (!e || typeof e !== 'object' || !Number.isInteger(e.qm) || e.qm! < 0 || typeof e.doc !== 'string')
-    return null;
+  if (!e || typeof e !== 'object' || typeof e.doc !== 'string') return null;
+  if (!Number.isInteger(e.qm) || e.qm! < 0 || !Number.isInteger(e.at) || e.at! < 0) return null;
   const trail = Array.isArray(e.trail) ? e.trail.filter((u): u is string => typeof u === 'string') : [];
   const floor = typeof e.floor === 'string' ? e.floor : '';
-  return { qm: e.qm!, doc: e.doc, trail: trail.slice(-TRAIL_MAX), floor };
+  return { qm: e.qm!, at: e.at!, doc: e.doc, trail: trail.slice(-TRAIL_MAX), floor };
 }
 
 /** The levels an entry stands on, lowest first: its floor, then its trail. */
@@ -38,8 +40,11 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
 
 /**
  * Keeps the address bar and the tab's title on the top page and turns the browser's back button into the system back key.
- * History entries carry their level; after any change the current entry is rewritten (or entries are
- * added) so that one browser back is one back key press, and a consumed back key keeps its entry.
+ * History entries carry their level and their place; after any change the current entry is rewritten
+ * (or entries are added) so that one browser back is one back key press, and a consumed back key
+ * keeps its entry. The app's own going down (its back arrow, the tab bar, a relaunch) rewrites the
+ * current entry only: the entries under it then name pages no longer open, and a back onto them is
+ * still a back, never a page opened again.
  * A page opened alone by its address (a reload, a link) gets entries under it for the pages its back
  * key leads through, so that the browser's back goes there instead of leaving the app. Each entry
  * keeps the addresses of the stack it showed, so that after a reload the pages under the reloaded
@@ -54,7 +59,8 @@ export function attachHistory(
 ): () => void {
   const loadedOn = entryOf(win.history.state);
   stack.restoreTrail(loadedOn?.trail ?? []);
-  let run = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+  const newRun = () => Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+  let run = newRun();
   const ours = (state: unknown): Entry | null => {
     const e = entryOf(state);
     return e && e.doc === run ? e : null;
@@ -65,8 +71,9 @@ export function attachHistory(
     const t = title.trim() || appName;
     if (win.document && win.document.title !== t) win.document.title = t;
   };
-  // -1: the current entry is not ours yet
-  let current = -1;
+  // the place of the current entry in the run (-1: the current entry is not ours yet) and its level
+  let here = -1;
+  let level = 0;
   let bottom: LivePage | undefined;
   /** The levels under the bottom page, lowest first: where its back key leads, one by one. */
   let under: string[] = [];
@@ -75,11 +82,11 @@ export function attachHistory(
   let held = false;
 
   const levels = (pages: LivePage[]) => [...under, ...pages.map(liveUrl)];
-  const entry = (all: string[], level: number): Entry => {
-    const trail = all.slice(floor ? 1 : 0, level + 1);
+  const entry = (all: string[], qm: number, at: number): Entry => {
+    const trail = all.slice(floor ? 1 : 0, qm + 1);
     // a trail cut short no longer starts where the floor lies
     const cut = trail.length > TRAIL_MAX;
-    return { qm: level, doc: run, trail: trail.slice(-TRAIL_MAX), floor: cut ? '' : floor };
+    return { qm, at, doc: run, trail: trail.slice(-TRAIL_MAX), floor: cut ? '' : floor };
   };
 
   const sync = () => {
@@ -97,49 +104,57 @@ export function attachHistory(
     }
     const all = levels(pages);
     const want = all.length - 1;
-    if (current < 0) {
+    if (here < 0) {
       if (loadedOn && loadedOn.qm === want && sameList(levelsOf(loadedOn), all)) {
         // a reload: the entries under this one are the levels under its page already
         run = loadedOn.doc;
-        current = want;
+        here = loadedOn.at;
+        level = want;
       } else {
-        win.history.replaceState(entry(all, 0), '', all[0]);
-        current = 0;
+        here = 0;
+        level = 0;
+        win.history.replaceState(entry(all, 0, here), '', all[0]);
       }
     }
-    if (want > current) {
-      for (let i = current + 1; i <= want; i++) win.history.pushState(entry(all, i), '', all[i]);
+    if (want > level) {
+      for (let i = level + 1; i <= want; i++) win.history.pushState(entry(all, i, ++here), '', all[i]);
     } else {
-      win.history.replaceState(entry(all, want), '', all[want]);
+      win.history.replaceState(entry(all, want, here), '', all[want]);
     }
-    current = want;
+    level = want;
   };
 
   const onPop = (ev: PopStateEvent) => {
     const e = ours(ev.state);
-    if (e && e.qm > current) {
+    if (e && e.at > here) {
       // forward: the pages backed out of open again, from the addresses the entry kept; the
       // stack's own changes then write the entries (a page whose code is still coming, once here)
       const pages = stack.getCurrentPages();
       const depth = pages.length;
-      const k = e.qm - current;
+      const have = levels(pages);
       const kept = levelsOf(e);
-      // only where the entry grew from the page on top now
-      const fits =
-        depth > 0 &&
-        current === levels(pages).length - 1 &&
-        kept.length > k &&
-        kept[kept.length - k - 1] === liveUrl(pages[depth - 1]);
-      current = e.qm;
-      for (const url of fits ? kept.slice(-k) : []) {
+      // only where the entry grew from the pages on screen now
+      const fits = depth > 0 && kept.length > have.length && sameList(kept.slice(0, have.length), have);
+      here = e.at;
+      level = e.qm;
+      for (const url of fits ? kept.slice(have.length) : []) {
         if (!reopens(url) || !stack.navigateTo(url)) break;
       }
       if (stack.isWaiting()) held = true;
       else if (stack.getCurrentPages().length === depth) sync();
       return;
     }
-    // an entry of another run counts as one step back, and is then rewritten as ours
-    current = e ? e.qm : Number.MAX_SAFE_INTEGER;
+    // back, however far, is one back key press; an entry of another run counts as one too, and is
+    // then rewritten as ours
+    if (e) {
+      here = e.at;
+      level = e.qm;
+    } else {
+      // which way the browser went is not known: a new run starts on this entry
+      run = newRun();
+      here = 0;
+      level = Number.MAX_SAFE_INTEGER;
+    }
     stack.pressBack();
     if (stack.isWaiting()) held = true;
     else sync();

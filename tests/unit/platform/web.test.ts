@@ -275,6 +275,27 @@ describe('address bar and browser back', () => {
     expect(b.url()).toBe('/pages/my/index');
   });
 
+  // the entries over the conversation list still name the pages the app itself left
+  it.each([
+    ['its own back arrow', (s: PageStack) => s.navigateBack(2)],
+    ['the tab bar', (s: PageStack) => void s.switchTab('/pages/chat/index')],
+    [
+      'a sign-in again',
+      (s: PageStack) => void (s.reLaunch('/pages/in/login'), s.reLaunch('/pages/chat/index')),
+    ],
+  ])('after the app went down levels by %s, browser back opens no page', (_, down) => {
+    const { stack, b, routes } = setup();
+    stack.navigateTo('/pages/chat/message?list_id=5');
+    stack.navigateTo('/pages/chat/message/more?list_id=5');
+    down(stack);
+    expect(routes()).toEqual(['pages/chat/index']);
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index']);
+    expect(b.url()).toBe('/pages/chat/index');
+    b.back();
+    expect(routes()).toEqual(['pages/chat/index']);
+  });
+
   it('after a tab switch the address follows the tab and back stays on it', () => {
     const { stack, b, routes } = setup();
     stack.navigateTo('/pages/set/index');
