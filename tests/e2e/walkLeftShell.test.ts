@@ -133,7 +133,7 @@ describe('a new user walks the shell', () => {
     await pageOf(page, 'pages/my/index').getByText('设置', { exact: true }).waitFor();
   });
 
-  it('a reload on each level, offline back to a page not fetched yet, then the session ends there', async () => {
+  it('a reload on each level, offline back and forward to pages not fetched yet, then the session ends there', async () => {
     const { page, context } = await h.newPhone();
     await signIn(h, page, ANNA);
     const levels = ['pages/chat/index', 'pages/chat/message', 'pages/chat/message/more', 'pages/set/chat_bg'];
@@ -171,6 +171,15 @@ describe('a new user walks the shell', () => {
     await context.setOffline(false);
     await page.goBack();
     await expectTop(page, 'pages/chat/message/more');
+    // the same with forward, after a reload here: it stays, and the next forward online opens the page
+    await page.reload();
+    await expectTop(page, 'pages/chat/message/more');
+    await booted(page);
+    await context.setOffline(true);
+    await page.goForward();
+    await failed.last().waitFor({ timeout: 10000 });
+    await expectTop(page, 'pages/chat/message/more');
+    await context.setOffline(false);
     await page.goForward();
     await expectTop(page, 'pages/set/chat_bg');
     await page.goBack();

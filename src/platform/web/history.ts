@@ -80,6 +80,10 @@ export function attachHistory(
   let floor = '';
   /** A back or forward waits for the code of the page it opens: the entries stay as the browser left them. */
   let held = false;
+  /** Where a forward that waits for its page's code came from: a failed fetch goes back there. */
+  let forwardFrom = -1;
+  /** The browser goes back to that entry: its arrival only writes the entries. */
+  let returning = false;
 
   const levels = (pages: LivePage[]) => [...under, ...pages.map(liveUrl)];
   const entry = (all: string[], qm: number, at: number): Entry => {
@@ -95,6 +99,7 @@ export function attachHistory(
     if (!top) return;
     showTitle(top.title);
     if (held) return;
+    forwardFrom = -1;
     if (pages[0] !== bottom) {
       bottom = pages[0];
       const lone = pages.length === 1 ? stack.loneBackTarget() : '';
@@ -126,6 +131,16 @@ export function attachHistory(
 
   const onPop = (ev: PopStateEvent) => {
     const e = ours(ev.state);
+    if (returning) {
+      returning = false;
+      held = false;
+      if (e) {
+        here = e.at;
+        level = e.qm;
+      }
+      sync();
+      return;
+    }
     if (e && e.at > here) {
       // forward: the pages backed out of open again, from the addresses the entry kept; the
       // stack's own changes then write the entries (a page whose code is still coming, once here)
@@ -135,13 +150,16 @@ export function attachHistory(
       const kept = levelsOf(e);
       // only where the entry grew from the pages on screen now
       const fits = depth > 0 && kept.length > have.length && sameList(kept.slice(0, have.length), have);
+      const from = here;
       here = e.at;
       level = e.qm;
       for (const url of fits ? kept.slice(have.length) : []) {
         if (!reopens(url) || !stack.navigateTo(url)) break;
       }
-      if (stack.isWaiting()) held = true;
-      else if (stack.getCurrentPages().length === depth) sync();
+      if (stack.isWaiting()) {
+        held = true;
+        forwardFrom = from;
+      } else if (stack.getCurrentPages().length === depth) sync();
       return;
     }
     // back, however far, is one back key press; an entry of another run counts as one too, and is
@@ -164,8 +182,19 @@ export function attachHistory(
   const offWait = stack.onLoadWait((waiting) => {
     if (!waiting) held = false;
   });
-  // a page that could not be opened leaves the address on the page that stayed
-  const offFailed = stack.onLoadFailed(() => sync());
+  // a page that could not be opened leaves the address on the page that stayed; after a forward the
+  // browser goes back to that page's entry, so that forward can try again
+  const offFailed = stack.onLoadFailed(() => {
+    if (forwardFrom >= 0 && forwardFrom < here) {
+      returning = true;
+      held = true;
+      const steps = forwardFrom - here;
+      forwardFrom = -1;
+      win.history.go(steps);
+      return;
+    }
+    sync();
+  });
   win.addEventListener('popstate', onPop);
   sync();
   return () => {

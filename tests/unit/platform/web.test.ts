@@ -136,7 +136,7 @@ function fakeWindow(startUrl = '/') {
     addEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.add(f),
     removeEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.delete(f),
   };
-  return {
+  const out = {
     win: win as unknown as Window,
     url: () => entries[index].url,
     title: () => win.document.title,
@@ -154,6 +154,16 @@ function fakeWindow(startUrl = '/') {
       return true;
     },
   };
+  // a script's move through history arrives later, as in a browser
+  Object.assign(win.history, {
+    go(delta: number) {
+      queueMicrotask(() => {
+        index = Math.min(Math.max(index + delta, 0), entries.length - 1);
+        pop.forEach((f) => f({ state: entries[index].state } as PopStateEvent));
+      });
+    },
+  });
+  return out;
 }
 
 describe('address bar and browser back', () => {
@@ -448,51 +458,97 @@ describe('browser back from a page opened alone by its address', () => {
     }
   });
 
-  it('a back to a page whose code is still coming keeps the entries over it for forward', async () => {
-    // after the reload only the reloaded page's code is here; each other page's comes on request
+  /** Stacks whose page code comes on request: after a reload only the reloaded page's is here. */
+  function lazyPages() {
     const loaded = new Set<string>();
-    const arrive: (() => void)[] = [];
+    const asked: { route: string; done(): void; fail(): void }[] = [];
     const make = (b: ReturnType<typeof fakeWindow>, url: string) => {
       const stack = new PageStack({
         routes: ROUTES,
         factory: () => undefined,
         warn: () => {},
+        error: () => {},
         load: (route) =>
           loaded.has(route)
             ? undefined
-            : new Promise<void>((done) => arrive.push(() => (loaded.add(route), done()))),
+            : new Promise<void>((done, fail) =>
+                asked.push({
+                  route,
+                  done: () => (loaded.add(route), done()),
+                  fail: () => fail(new Error('offline')),
+                }),
+              ),
       });
       stack.setLoneBackTarget(target);
       loaded.add(splitUrl(url).route);
       stack.reLaunch(url);
-      return { stack, off: attachHistory(stack, b.win) };
+      return {
+        stack,
+        off: attachHistory(stack, b.win),
+        routes: () => stack.getCurrentPages().map((p) => p.route),
+      };
     };
-    const come = async () => {
-      arrive.splice(0).forEach((f) => f());
-      await new Promise((r) => setTimeout(r, 0));
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    /** The code asked for arrives, or (offline) does not. */
+    const answer = async (arrives: boolean) => {
+      asked.splice(0).forEach((a) => (arrives ? a.done() : a.fail()));
+      await tick();
     };
+    /** A first load from the me tab down to 登录密码修改, all its code here. */
+    const walkDown = (b: ReturnType<typeof fakeWindow>) => {
+      const before = make(b, '/pages/my/index');
+      ['pages/set/index', 'pages/set/password'].forEach((r) => loaded.add(r));
+      before.stack.navigateTo('/pages/set/index');
+      before.stack.navigateTo('/pages/set/password');
+      return before;
+    };
+    const reload = (before: { off(): void }, b: ReturnType<typeof fakeWindow>) => {
+      before.off();
+      loaded.clear();
+      return make(b, b.url());
+    };
+    return { walkDown, reload, answer, tick };
+  }
+
+  it('a back to a page whose code is still coming keeps the entries over it for forward', async () => {
+    const lazy = lazyPages();
     const b = fakeWindow();
-    const before = make(b, '/pages/my/index');
-    ['pages/set/index', 'pages/set/password'].forEach((r) => loaded.add(r));
-    before.stack.navigateTo('/pages/set/index');
-    before.stack.navigateTo('/pages/set/password');
-    before.off();
-    loaded.clear();
-    const after = make(b, b.url());
-    const routes = () => after.stack.getCurrentPages().map((p) => p.route);
+    const after = lazy.reload(lazy.walkDown(b), b);
     b.back();
     // the title may change meanwhile: the entries stay
     after.stack.setNavigationBarTitle('密码修改');
-    await come();
-    expect(routes()).toEqual(['pages/set/index']);
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/set/index']);
     b.back();
-    await come();
-    expect(routes()).toEqual(['pages/my/index']);
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/my/index']);
     b.forward();
     b.forward();
-    await come();
-    expect(routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
     expect(b.url()).toBe('/pages/set/password');
+  });
+
+  it('a forward whose page cannot be fetched goes back to the page on screen; forward tries again', async () => {
+    const lazy = lazyPages();
+    const b = fakeWindow();
+    const first = lazy.walkDown(b);
+    b.back();
+    const after = lazy.reload(first, b);
+    expect(after.routes()).toEqual(['pages/set/index']);
+    b.forward();
+    await lazy.answer(false);
+    await lazy.tick();
+    expect(after.routes()).toEqual(['pages/set/index']);
+    expect([b.url(), b.at()]).toEqual(['/pages/set/index', 1]);
+    expect(b.forward()).toBe(true);
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/set/index', 'pages/set/password']);
+    expect(b.url()).toBe('/pages/set/password');
+    b.back();
+    b.back();
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/my/index']);
   });
 
   it('a second reload on the way back keeps the levels above it for forward', () => {
