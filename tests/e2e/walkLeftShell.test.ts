@@ -125,12 +125,17 @@ describe('a new user walks the shell', () => {
       await expectTop(page, 'pages/my/index');
       expect(await stackRoutes(page)).toEqual(['pages/my/index']);
     }
-    // past the app's first entry the browser shows what lay before it; forward brings the app back
+    // the arrows went back in the browser too: the next back leaves for what lay before the app,
+    // and forward brings the app back, then the pages left with the arrows
     expect(page.url()).toBe('about:blank');
     await page.goForward();
     await expectTop(page, 'pages/my/index');
     await booted(page);
     await pageOf(page, 'pages/my/index').getByText('设置', { exact: true }).waitFor();
+    for (const route of ['pages/set/index', 'pages/set/password']) {
+      await page.goForward();
+      await expectTop(page, route);
+    }
   });
 
   it('a reload on each level, offline back and forward to pages not fetched yet, then the session ends there', async () => {

@@ -42,9 +42,9 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
  * Keeps the address bar and the tab's title on the top page and turns the browser's back button into the system back key.
  * History entries carry their level and their place; after any change the current entry is rewritten
  * (or entries are added) so that one browser back is one back key press, and a consumed back key
- * keeps its entry. The app's own going down (its back arrow, the tab bar, a relaunch) rewrites the
- * current entry only: the entries under it then name pages no longer open, and a back onto them is
- * still a back, never a page opened again.
+ * keeps its entry. The app's own back (a page's arrow) goes back in the browser as well; a jump to a
+ * tab or a relaunch rewrites the current entry only: the entries under it then name pages no longer
+ * open, and a back onto them is still a back, never a page opened again.
  * A page opened alone by its address (a reload, a link) gets entries under it for the pages its back
  * key leads through, so that the browser's back goes there instead of leaving the app. Each entry
  * keeps the addresses of the stack it showed, so that after a reload the pages under the reloaded
@@ -82,8 +82,12 @@ export function attachHistory(
   let held = false;
   /** Where a forward that waits for its page's code came from: a failed fetch goes back there. */
   let forwardFrom = -1;
-  /** The browser goes back to that entry: its arrival only writes the entries. */
+  /** The browser goes back to an entry on the app's word: its arrival only writes the entries. */
   let returning = false;
+  /** A back or forward is being answered: the stack's changes follow the browser, not lead it. */
+  let popping = false;
+  /** The number of pages the stack held at the last write. */
+  let depth = 0;
 
   const levels = (pages: LivePage[]) => [...under, ...pages.map(liveUrl)];
   const entry = (all: string[], qm: number, at: number): Entry => {
@@ -121,6 +125,20 @@ export function attachHistory(
         win.history.replaceState(entry(all, 0, here), '', all[0]);
       }
     }
+    const op = stack.state.lastOp;
+    const depthBefore = depth;
+    depth = pages.length;
+    // the app's own back (a back arrow, a page leaving after its work): the browser goes back as
+    // many entries, so that the ones over the page stay the pages left, for forward, and each back
+    // from here leads somewhere. A relaunch or a jump to a tab from deeper starts over instead.
+    const wentBack =
+      op === 'navigateBack' || (depthBefore === 1 && (op === 'redirectTo' || op === 'switchTab'));
+    if (want < level && wentBack && !popping && here > 0) {
+      returning = true;
+      held = true;
+      win.history.go(-Math.min(level - want, here));
+      return;
+    }
     if (want > level) {
       for (let i = level + 1; i <= want; i++) win.history.pushState(entry(all, i, ++here), '', all[i]);
     } else {
@@ -130,6 +148,14 @@ export function attachHistory(
   };
 
   const onPop = (ev: PopStateEvent) => {
+    popping = true;
+    try {
+      answerPop(ev);
+    } finally {
+      popping = false;
+    }
+  };
+  const answerPop = (ev: PopStateEvent) => {
     const e = ours(ev.state);
     if (returning) {
       returning = false;
@@ -145,11 +171,11 @@ export function attachHistory(
       // forward: the pages backed out of open again, from the addresses the entry kept; the
       // stack's own changes then write the entries (a page whose code is still coming, once here)
       const pages = stack.getCurrentPages();
-      const depth = pages.length;
+      const count = pages.length;
       const have = levels(pages);
       const kept = levelsOf(e);
       // only where the entry grew from the pages on screen now
-      const fits = depth > 0 && kept.length > have.length && sameList(kept.slice(0, have.length), have);
+      const fits = count > 0 && kept.length > have.length && sameList(kept.slice(0, have.length), have);
       const from = here;
       here = e.at;
       level = e.qm;
@@ -159,7 +185,7 @@ export function attachHistory(
       if (stack.isWaiting()) {
         held = true;
         forwardFrom = from;
-      } else if (stack.getCurrentPages().length === depth) sync();
+      } else if (stack.getCurrentPages().length === count) sync();
       return;
     }
     // back, however far, is one back key press; an entry of another run counts as one too, and is
@@ -180,7 +206,7 @@ export function attachHistory(
   const off = stack.onChange(sync);
   // the page's opening or its failure comes right after, and writes the entries
   const offWait = stack.onLoadWait((waiting) => {
-    if (!waiting) held = false;
+    if (!waiting && !returning) held = false;
   });
   // a page that could not be opened leaves the address on the page that stayed; after a forward the
   // browser goes back to that page's entry, so that forward can try again

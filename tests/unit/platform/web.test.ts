@@ -285,31 +285,42 @@ describe('address bar and browser back', () => {
     expect(b.url()).toBe('/pages/my/index');
   });
 
-  // the entries over the conversation list still name the pages the app itself left
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  // down by the app itself, then the browser's back and forward
   it.each([
-    ['its own back arrow', (s: PageStack) => s.navigateBack(2)],
-    ['the tab bar', (s: PageStack) => void s.switchTab('/pages/chat/index')],
+    // its own back arrow: the browser goes back too, and forward opens again the pages left
+    [
+      'its back arrow',
+      (s: PageStack) => s.navigateBack(2),
+      0,
+      ['pages/chat/index', 'pages/chat/message', 'pages/chat/message/more'],
+    ],
+    // a jump to the tab or a sign-in starts over: neither back nor forward opens the pages left
+    ['a jump to the tab', (s: PageStack) => void s.switchTab('/pages/chat/index'), 2, ['pages/chat/index']],
     [
       'a sign-in again',
       (s: PageStack) => void (s.reLaunch('/pages/in/login'), s.reLaunch('/pages/chat/index')),
+      2,
+      ['pages/chat/index'],
     ],
-  ])('after the app went down levels by %s, browser back opens no page', (_, down) => {
+  ])('after the app went down levels by %s, browser back opens no page', async (_, down, at, forward) => {
     const { stack, b, routes } = setup();
     stack.navigateTo('/pages/chat/message?list_id=5');
     stack.navigateTo('/pages/chat/message/more?list_id=5');
     down(stack);
-    expect(routes()).toEqual(['pages/chat/index']);
-    b.back();
-    expect(routes()).toEqual(['pages/chat/index']);
-    expect(b.url()).toBe('/pages/chat/index');
-    b.back();
-    expect(routes()).toEqual(['pages/chat/index']);
+    await tick();
+    expect([routes(), b.url(), b.at()]).toEqual([['pages/chat/index'], '/pages/chat/index', at]);
+    while (b.back()) expect(routes()).toEqual(['pages/chat/index']);
+    while (b.forward());
+    expect(routes()).toEqual(forward);
   });
 
-  it('after a tab switch the address follows the tab and back stays on it', () => {
+  it('after a tab switch the address follows the tab and back stays on it', async () => {
     const { stack, b, routes } = setup();
     stack.navigateTo('/pages/set/index');
     stack.switchTab('/pages/my/index');
+    await tick();
     expect(b.url()).toBe('/pages/my/index');
     b.back();
     expect(routes()).toEqual(['pages/my/index']);
@@ -549,6 +560,24 @@ describe('browser back from a page opened alone by its address', () => {
     b.back();
     await lazy.answer(true);
     expect(after.routes()).toEqual(['pages/my/index']);
+  });
+
+  it("after a reload, the lone page's own back arrow goes back in the browser too", async () => {
+    const b = fakeWindow();
+    const before = open('/pages/my/index', b);
+    before.stack.navigateTo('/pages/set/index');
+    before.stack.navigateTo('/pages/set/password');
+    const after = reload(before, b);
+    // what the arrow does alone on the stack: the page it was opened from, then the tab
+    after.stack.redirectTo('/pages/set/index');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/set/index'], '/pages/set/index', 1]);
+    after.stack.switchTab('/pages/my/index');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/my/index'], '/pages/my/index', 0]);
+    b.forward();
+    b.forward();
+    expect(after.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
   });
 
   it('a second reload on the way back keeps the levels above it for forward', () => {
