@@ -201,7 +201,11 @@ describe('a new user walks the shell', () => {
     await page.locator('input[placeholder="请输入密码"]').fill(ANNA.password);
     await page.getByText('立即登录').click();
     await expectTop(page, 'pages/chat/index');
-    // the entries under it name the pages of the ended session: back opens none of them
+    // the entries over and under it name the pages of the ended session: forward and back open none
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expectTop(page, 'pages/chat/index');
+    expect(await stackRoutes(page)).toEqual(['pages/chat/index']);
     await page.goBack();
     await page.waitForTimeout(300);
     await expectTop(page, 'pages/chat/index');

@@ -106,6 +106,13 @@ export function attachHistory(
     forwardFrom = -1;
     if (pages[0] !== bottom) {
       bottom = pages[0];
+      // a relaunch (a sign-in, a session end) starts a run of its own: no entry of the one before,
+      // a page of an ended session among them, opens again by forward
+      if (stack.state.lastOp === 'reLaunch' && here >= 0) {
+        run = newRun();
+        here = 0;
+        level = 0;
+      }
       const lone = pages.length === 1 ? stack.loneBackTarget() : '';
       const beneath = lone ? stack.pagesBeneath() : [];
       floor = !lone ? '' : beneath.length ? (loadedOn?.floor ?? '') : lone;

@@ -316,6 +316,17 @@ describe('address bar and browser back', () => {
     expect(routes()).toEqual(forward);
   });
 
+  it('after a session ended and another began, forward opens no page of the one before', () => {
+    const { stack, b, routes } = setup();
+    stack.navigateTo('/pages/chat/message?list_id=5');
+    b.back();
+    stack.reLaunch('/pages/in/login');
+    stack.reLaunch('/pages/chat/index');
+    b.forward();
+    expect(routes()).toEqual(['pages/chat/index']);
+    expect(b.url()).toBe('/pages/chat/index');
+  });
+
   it('after a tab switch the address follows the tab and back stays on it', async () => {
     const { stack, b, routes } = setup();
     stack.navigateTo('/pages/set/index');
