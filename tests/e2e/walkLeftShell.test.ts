@@ -94,6 +94,39 @@ describe('reload on a nested page, then back and forward', () => {
   });
 });
 
+describe('quick presses after a reload', () => {
+  it('two backs, then two forwards, pressed before the pages come: each is answered, in turn', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await listPage(page).locator('.chat-row', { hasText: '陈晨' }).first().click();
+    await expectTop(page, 'pages/chat/message');
+    await topPage(page).locator('.navbar__side--right > *').first().click();
+    await page.locator('.qm-sheet').getByText('聊天信息').click();
+    await expectTop(page, 'pages/chat/message/more');
+    await topPage(page).getByText('设置聊天背景').click();
+    await expectTop(page, 'pages/set/chat_bg');
+    await page.reload();
+    await expectTop(page, 'pages/set/chat_bg');
+    await booted(page);
+    // the pages under it are fetched on the way: slowly, so that the second press comes first
+    await page.route('**/assets/**', async (r) => {
+      await new Promise((done) => setTimeout(done, 400));
+      await r.continue();
+    });
+    await page.goBack();
+    await page.goBack();
+    await expectTop(page, 'pages/chat/message');
+    await page.goForward();
+    await page.goForward();
+    await expectTop(page, 'pages/set/chat_bg');
+    expect(await stackRoutes(page)).toEqual([
+      'pages/chat/message',
+      'pages/chat/message/more',
+      'pages/set/chat_bg',
+    ]);
+  });
+});
+
 describe('a new user walks the shell', () => {
   it('cold start, sign-in, the four tabs, the back arrows, then back past the first page', async () => {
     const { page } = await h.newPhone();

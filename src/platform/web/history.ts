@@ -88,6 +88,8 @@ export function attachHistory(
   let popping = false;
   /** The number of pages the stack held at the last write. */
   let depth = 0;
+  /** Backs and forwards pressed while a page's code was coming, answered in turn once it is here. */
+  const queued: { state: unknown; forward: boolean; from: number }[] = [];
 
   const levels = (pages: LivePage[]) => [...under, ...pages.map(liveUrl)];
   const entry = (all: string[], qm: number, at: number): Entry => {
@@ -103,6 +105,11 @@ export function attachHistory(
     if (!top) return;
     showTitle(top.title);
     if (held) return;
+    const next = queued.shift();
+    if (next) {
+      answer(next.state, next.forward, next.from);
+      return;
+    }
     forwardFrom = -1;
     if (pages[0] !== bottom) {
       bottom = pages[0];
@@ -155,14 +162,6 @@ export function attachHistory(
   };
 
   const onPop = (ev: PopStateEvent) => {
-    popping = true;
-    try {
-      answerPop(ev);
-    } finally {
-      popping = false;
-    }
-  };
-  const answerPop = (ev: PopStateEvent) => {
     const e = ours(ev.state);
     if (returning) {
       returning = false;
@@ -174,7 +173,29 @@ export function attachHistory(
       sync();
       return;
     }
-    if (e && e.at > here) {
+    const forward = !!e && e.at > here;
+    if (held) {
+      // the browser is there already; the stack follows once the page it waits for is open
+      queued.push({ state: ev.state, forward, from: here });
+      if (e) {
+        here = e.at;
+        level = e.qm;
+      }
+      return;
+    }
+    answer(ev.state, forward, here);
+  };
+  /** `from`: the place of the entry the browser left. */
+  const answer = (state: unknown, forward: boolean, from: number) => {
+    popping = true;
+    try {
+      answerPop(ours(state), forward, from);
+    } finally {
+      popping = false;
+    }
+  };
+  const answerPop = (e: Entry | null, forward: boolean, from: number) => {
+    if (e && forward) {
       // forward: the pages backed out of open again, from the addresses the entry kept; the
       // stack's own changes then write the entries (a page whose code is still coming, once here)
       const pages = stack.getCurrentPages();
@@ -183,7 +204,6 @@ export function attachHistory(
       const kept = levelsOf(e);
       // only where the entry grew from the pages on screen now
       const fits = count > 0 && kept.length > have.length && sameList(kept.slice(0, have.length), have);
-      const from = here;
       here = e.at;
       level = e.qm;
       for (const url of fits ? kept.slice(have.length) : []) {
@@ -218,6 +238,8 @@ export function attachHistory(
   // a page that could not be opened leaves the address on the page that stayed; after a forward the
   // browser goes back to that page's entry, so that forward can try again
   const offFailed = stack.onLoadFailed(() => {
+    // the presses that waited behind it are answered by the page that stayed
+    queued.length = 0;
     if (forwardFrom >= 0 && forwardFrom < here) {
       returning = true;
       held = true;

@@ -551,6 +551,37 @@ describe('browser back from a page opened alone by its address', () => {
     expect(b.url()).toBe('/pages/set/password');
   });
 
+  it('backs and forwards pressed while a page is coming are each answered, in turn', async () => {
+    const lazy = lazyPages();
+    const b = fakeWindow();
+    const after = lazy.reload(lazy.walkDown(b), b);
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await lazy.answer(true);
+    };
+    b.back();
+    b.back();
+    await settle();
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/my/index'], '/pages/my/index', 0]);
+    b.forward();
+    b.forward();
+    await settle();
+    expect(after.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+    expect([b.url(), b.at()]).toEqual(['/pages/set/password', 2]);
+  });
+
+  it('offline, the presses behind a page that does not come are dropped with it', async () => {
+    const lazy = lazyPages();
+    const b = fakeWindow();
+    const after = lazy.reload(lazy.walkDown(b), b);
+    b.back();
+    b.back();
+    await lazy.answer(false);
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/set/password'], '/pages/set/password', 2]);
+    b.back();
+    await lazy.answer(true);
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/set/index'], '/pages/set/index', 1]);
+  });
+
   it('a forward whose page cannot be fetched goes back to the page on screen; forward tries again', async () => {
     const lazy = lazyPages();
     const b = fakeWindow();
