@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/common/log';
-import { openChatPage } from '@/common/openChatPage';
-import { topPage, topRoute } from '@/common/pageStack';
+import { topRoute } from '@/common/pageStack';
 import { isCallRoute } from '@/common/callFloat';
 
 export interface TopNotifyOptions {
@@ -20,7 +19,6 @@ export const TOP_NOTIFY_DURATION = 3500;
 export const DEFAULT_TITLE = 'Quenmo';
 export const DEFAULT_BODY = '您有一条新消息';
 const MAX_WEB_WIDTH = 640;
-const CONTACTS_TAB = '/pages/friend/index';
 
 export interface TopNotifyLayout {
   top: number;
@@ -46,7 +44,7 @@ export const topNotifyState = reactive({
   layout: { top: 28, left: 10, width: 355, height: 58 } as TopNotifyLayout,
 });
 
-interface Drag {
+export interface Drag {
   tracking: boolean;
   moved: boolean;
   startX: number;
@@ -56,7 +54,16 @@ interface Drag {
   startAt: number;
 }
 
-const drag: Drag = { tracking: false, moved: false, startX: 0, startY: 0, lastX: 0, lastY: 0, startAt: 0 };
+/** The finger on the card: its touch handlers come with the card's own code. */
+export const drag: Drag = {
+  tracking: false,
+  moved: false,
+  startX: 0,
+  startY: 0,
+  lastX: 0,
+  lastY: 0,
+  startAt: 0,
+};
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let views = 0;
 // the card's code comes after the first screen: a banner asked for before holds until it mounts
@@ -107,12 +114,12 @@ function layoutFromSystem(): TopNotifyLayout {
   return { top: statusBar + 8, left, width, height: 58 };
 }
 
-function clearTimer(): void {
+export function clearTimer(): void {
   if (hideTimer) clearTimeout(hideTimer);
   hideTimer = null;
 }
 
-function armTimer(): void {
+export function armTimer(): void {
   clearTimer();
   hideTimer = setTimeout(() => {
     hideTimer = null;
@@ -120,7 +127,7 @@ function armTimer(): void {
   }, topNotifyState.duration);
 }
 
-function resetDrag(): void {
+export function resetDrag(): void {
   drag.tracking = false;
   drag.moved = false;
   topNotifyState.dx = 0;
@@ -181,112 +188,6 @@ export function hide(): void {
   clearTimer();
   resetDrag();
   topNotifyState.visible = false;
-}
-
-/** Whether a finished drag dismisses the banner: dx, dy in px (y grows downwards), t in ms. */
-export function shouldDismiss(dx: number, dy: number, t: number): boolean {
-  const ms = Math.max(1, t);
-  const ax = Math.abs(dx);
-  return dy < -16 || ax > 36 || dy > 48 || (dy < -8 && dy / ms < -0.22) || (ax > 12 && ax / ms > 0.3);
-}
-
-export function touchStart(x: number, y: number): void {
-  if (!topNotifyState.visible) return;
-  clearTimer();
-  Object.assign(drag, {
-    tracking: true,
-    moved: false,
-    startX: x,
-    startY: y,
-    lastX: x,
-    lastY: y,
-    startAt: Date.now(),
-  });
-  topNotifyState.dragging = true;
-}
-
-export function touchMove(x: number, y: number): void {
-  if (!drag.tracking) return;
-  drag.lastX = x;
-  drag.lastY = y;
-  const dx = x - drag.startX;
-  const dy = y - drag.startY;
-  if (Math.abs(dx) > 4 || Math.abs(dy) > 4) drag.moved = true;
-  topNotifyState.dx = dx;
-  topNotifyState.dy = dy;
-  topNotifyState.opacity = Math.max(0.28, 1 - Math.hypot(dx, dy) / 160);
-}
-
-export function touchEnd(): void {
-  if (!drag.tracking) return;
-  const dx = drag.lastX - drag.startX;
-  const dy = drag.lastY - drag.startY;
-  const t = Date.now() - drag.startAt;
-  const moved = drag.moved;
-  resetDrag();
-  if (!moved) {
-    openTarget();
-    return;
-  }
-  if (shouldDismiss(dx, dy, t)) {
-    hide();
-    return;
-  }
-  armTimer();
-}
-
-/** A touch taken away by the system: back to rest, full time again. */
-export function touchCancel(): void {
-  if (!drag.tracking) return;
-  resetDrag();
-  if (topNotifyState.visible) armTimer();
-}
-
-function tryNavigate(url: string): boolean {
-  try {
-    return platform.pages.navigateTo(url);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The banner's page already on screen stays the one shown: it is not opened a second time over
- * itself, it shows again (which refreshes what it lists).
- */
-function reshowTop(url: string): boolean {
-  const top = topPage();
-  const route = url.split('?')[0].replace(/^\/+/, '');
-  if (!top || !route || String(top.route || '').replace(/^\/+/, '') !== route) return false;
-  try {
-    top.page.onShow?.();
-  } catch (e) {
-    log.warn('[topNotify] page show failed', String(e));
-  }
-  return true;
-}
-
-function openTarget(): void {
-  const url = topNotifyState.url;
-  const listId = topNotifyState.list_id;
-  hide();
-  if (url) {
-    if (reshowTop(url)) return;
-    if (!tryNavigate(url)) {
-      try {
-        platform.pages.switchTab(CONTACTS_TAB);
-      } catch (e) {
-        log.warn('[topNotify] open failed', String(e));
-      }
-    }
-    return;
-  }
-  if (!listId) return;
-  try {
-    openChatPage(listId);
-  } catch (e) {
-    log.warn('[topNotify] open chat failed', String(e));
-  }
 }
 
 export const showTopNotify = show;

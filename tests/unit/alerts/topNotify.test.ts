@@ -3,17 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
-import {
-  attachTopNotifyView,
-  hide,
-  setTopNotifyViewLoader,
-  show,
-  shouldDismiss,
-  topNotifyState,
-  touchEnd,
-  touchMove,
-  touchStart,
-} from '@/common/topNotify';
+import { attachTopNotifyView, hide, setTopNotifyViewLoader, show, topNotifyState } from '@/common/topNotify';
+import { shouldDismiss, touchEnd, touchMove, touchStart } from '@/components/topNotify/touch';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
 import { data } from '@/common/appData';
 import { eachSignedIn } from '../session/fixture';
