@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, control, expectTop, listPage, pageOf, signIn, swipeLeft } from './helpers';
+import {
+  apiAsUser,
+  control,
+  expectTop,
+  listPage,
+  pageOf,
+  postTextInPage,
+  signIn,
+  swipeLeft,
+} from './helpers';
 
 const h = useHarness();
 
@@ -16,6 +25,7 @@ const stored = (page: Page, key: string) =>
 const banner = (page: Page) => page.locator('.top-notify__card:visible');
 const depth = (page: Page) =>
   page.evaluate(() => (window as any).__quenmo.platform.pages.getCurrentPages().length as number);
+const topPageRoute = (page: Page) => page.locator('section.qm-page:visible').getAttribute('data-route');
 const rowOf = (page: Page, listId: string) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
 
 /** The stored conversation list as [id, top] pairs, in order. */
@@ -196,4 +206,109 @@ describe('the conversation list, walked by two users', () => {
       .waitFor({ timeout: 10000 });
     await h.shot(wang.page, 'left-list-early-banner-inbox');
   }, 120000);
+  it('a push while a row is swiped open, reading, a search, a delete through a reload, a pin offline', async () => {
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await socketUp(ANNA.id);
+    const listId = String(
+      (await apiAsUser(h, ANNA.id, S.getListId, { user_id: String(CHEN.id) })).data.list_id,
+    );
+    const list = listPage(anna.page);
+    const rows = list.locator('.chat-rows .chat-row');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    const order = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-list-id')));
+    const swipeOf = (id: string) =>
+      list.locator('.chat-row-swipe', { has: anna.page.locator(`.chat-row[data-list-id="${id}"]`) });
+    const openSwipe = async (id: string) =>
+      expect
+        .poll(
+          async () => {
+            await swipeLeft(anna.page, (await rowOf(anna.page, id).boundingBox())!);
+            return swipeOf(id).getAttribute('class');
+          },
+          { timeout: 10000 },
+        )
+        .toContain('chat-row-swipe--open');
+
+    // a group row swiped open while 陈晨 writes: the open row stays open where it is
+    const ids = await order();
+    const other = ids.find((id) => id !== listId)!;
+    await openSwipe(other);
+    expect((await postTextInPage(chen.page, listId, '你在吗')).err).toBe(0);
+    await expect.poll(order, { timeout: 10000 }).toEqual([listId, ...ids.filter((id) => id !== listId)]);
+    await anna.page.waitForTimeout(600);
+    await h.shot(anna.page, 'left-list-walk-push-while-open');
+    expect(await swipeOf(other).getAttribute('class')).toContain('chat-row-swipe--open');
+
+    // a tap elsewhere closes the open row
+    await anna.page.touchscreen.tap(200, 700);
+    await expect.poll(() => swipeOf(other).getAttribute('class')).not.toContain('chat-row-swipe--open');
+    // read: opening the row clears its count, back on the list
+    const badge = rowOf(anna.page, listId).locator('.chat-row__badge, .badge, [class*=badge]');
+    expect(await badge.allTextContents()).not.toEqual([]);
+    await rowOf(anna.page, listId).click();
+    await expectTop(anna.page, 'pages/chat/message');
+    await anna.page.goBack();
+    await expectTop(anna.page, 'pages/chat/index');
+    await anna.page.waitForTimeout(800);
+    expect(await badge.allTextContents()).toEqual([]);
+    await h.shot(anna.page, 'left-list-walk-read');
+
+    // search
+    await list.locator('.chat-search__bar').tap();
+    await anna.page.keyboard.type('你在吗');
+    await anna.page.keyboard.press('Enter');
+    await anna.page.waitForTimeout(1000);
+    await h.shot(anna.page, 'left-list-walk-search');
+    expect(await order()).toEqual([listId]);
+    await list.locator('.chat-search__input').fill('');
+    await anna.page.keyboard.press('Enter');
+    await anna.page.waitForTimeout(800);
+    expect(await order()).toHaveLength(ids.length);
+    await h.shot(anna.page, 'left-list-walk-search-back');
+
+    // delete the chat with 陈晨 by the swipe; it stays gone through a reload
+    await expectTop(anna.page, 'pages/chat/index');
+    await openSwipe(listId);
+    await swipeOf(listId).locator('.swipe__btn', { hasText: '删除' }).tap();
+    await expect.poll(() => rowOf(anna.page, listId).count(), { timeout: 5000 }).toBe(0);
+    await anna.page.waitForTimeout(1500);
+    await anna.page.reload();
+    await list.locator('.chat-rows .chat-row').first().waitFor({ timeout: 10000 });
+    await anna.page.waitForTimeout(1500);
+    await h.shot(anna.page, 'left-list-walk-deleted-reload');
+    expect(await rowOf(anna.page, listId).count()).toBe(0);
+    // 陈晨 writes again: the row comes back with the new message only
+    await socketUp(ANNA.id);
+    expect((await postTextInPage(chen.page, listId, '删了又来')).err).toBe(0);
+    await rowOf(anna.page, listId).waitFor({ timeout: 10000 });
+    await anna.page.waitForTimeout(600);
+    await h.shot(anna.page, 'left-list-walk-back-after-delete');
+    await rowOf(anna.page, listId).click();
+    await expectTop(anna.page, 'pages/chat/message');
+    await anna.page.waitForTimeout(1000);
+    await h.shot(anna.page, 'left-list-walk-chat-after-delete');
+    // the history before the delete stays gone: the conversation opens on the new message alone
+    const bubbles = pageOf(anna.page, 'pages/chat/message');
+    await bubbles.getByText('删了又来').waitFor({ timeout: 10000 });
+    expect(await bubbles.getByText('你在吗').count()).toBe(0);
+    await anna.page.goBack();
+    await expectTop(anna.page, 'pages/chat/index');
+
+    // offline: a pin by the swipe shows nothing and the list stays as it was
+    await anna.context.setOffline(true);
+    const before = await order();
+    await openSwipe(listId);
+    await swipeOf(listId).locator('.swipe__btn').first().tap();
+    await anna.page.waitForTimeout(2500);
+    expect(await order()).toEqual(before);
+    expect((await pins(anna.page)).find(([id]) => id === listId)?.[1]).toBe(0);
+    await h.shot(anna.page, 'left-list-walk-offline-pin');
+    await anna.context.setOffline(false);
+    await anna.page.waitForTimeout(3000);
+    expect((await pins(anna.page)).find(([id]) => id === listId)?.[1]).toBe(0);
+    await h.shot(anna.page, 'left-list-walk-online');
+  }, 180000);
 });

@@ -8,6 +8,8 @@ import { clearChatKey, conversationKey, data, localData } from '@/common/appData
 import { setStatusTips } from '@/common/alerts';
 import { scanCode } from '@/common/common';
 import { updataNoReader } from '@/common/helpers';
+import { applyChatCleared } from '@/common/chatRows';
+import { decodeHistoryCleared } from '@/common/types/answers/chat';
 import { openChatPage } from '@/common/openChatPage';
 import { notePinFlip } from '@/common/chatPin';
 import type { ChatListItem } from '@/common/types/chat';
@@ -106,12 +108,20 @@ export function swipeAction(
         if (!taken) notePinFlip(id, was);
       },
     });
-  } else if (kind === 'hide' || kind === 'delete') {
+  } else if (kind === 'hide') {
+    removeLocalChat(ctx, id);
+    $httpSend({ path: HIDE_CHAT_PATH, data: { list_id: id }, success: reload });
+  } else if (kind === 'delete') {
     removeLocalChat(ctx, id);
     $httpSend({
-      path: kind === 'hide' ? HIDE_CHAT_PATH : DELETE_CHAT_PATH,
+      path: DELETE_CHAT_PATH,
       data: { list_id: id },
-      success: reload,
+      decode: decodeHistoryCleared,
+      // the history so far is gone for this user: a message that brings the row back opens on it alone
+      success: (answer) => {
+        applyChatCleared(id, answer.clear_time || undefined);
+        reload();
+      },
     });
   }
 }
