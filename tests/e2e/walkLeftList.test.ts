@@ -25,7 +25,6 @@ const stored = (page: Page, key: string) =>
 const banner = (page: Page) => page.locator('.top-notify__card:visible');
 const depth = (page: Page) =>
   page.evaluate(() => (window as any).__quenmo.platform.pages.getCurrentPages().length as number);
-const topPageRoute = (page: Page) => page.locator('section.qm-page:visible').getAttribute('data-route');
 const rowOf = (page: Page, listId: string) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
 
 /** The stored conversation list as [id, top] pairs, in order. */
