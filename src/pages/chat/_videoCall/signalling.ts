@@ -9,7 +9,7 @@ import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
 import { addLogSecret, log } from '@/common/log';
 import { afterPaint } from '@/common/routeHooks';
 import { topPage, topRoute } from '@/common/pageStack';
-import { incomingCall, whenInviteGone } from '@/common/incomingCall';
+import { incomingCall, noteCallMissed, whenInviteGone } from '@/common/incomingCall';
 import {
   callFloatState,
   exitFloat,
@@ -156,6 +156,11 @@ export function signallingMethods(page: VideoCallPage) {
       listen('call_float_hangup', onFloatHangup);
       listen('call_float_restore', onFloatRestore);
       listen('app_lifecycle', onLifecycle);
+      // a call that ends while the app is in the background ends here too: the show steps wait
+      // for the app to come back
+      w.closeCallOff?.();
+      appEvents.on('close_call', onCloseCall);
+      w.closeCallOff = () => appEvents.off('close_call', onCloseCall);
 
       s._autoAccept = params.autoAccept === '1' || s.call_data.autoAccept === '1';
       if (!isCaller()) {
@@ -343,6 +348,8 @@ export function signallingMethods(page: VideoCallPage) {
       if (mine && text(p.list_id) && mine !== text(p.list_id)) return;
       toast(p.prompt || '对方已挂断');
       stopVoice();
+      if (!isCaller() && !s.inCall)
+        quietly('missed', () => noteCallMissed(s.call_data, text(recOf(payload).text)));
       if (s.back || s.back_in) {
         page.forceLeaveCallPage();
         return;
@@ -436,6 +443,7 @@ export function signallingMethods(page: VideoCallPage) {
       // the room is gone: the call ended elsewhere; the server knows
       const endGone = () => {
         stopVoice();
+        if (!isCaller() && !s.inCall) quietly('missed', () => noteCallMissed(s.call_data));
         page.stopRoomWatch();
         page.hangupLocal();
         page.leaveCallPage();
