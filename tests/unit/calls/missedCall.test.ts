@@ -8,7 +8,7 @@ import { dispatchSocketPacket } from '@/common/_onSocket';
 import { showIncomingCall } from '@/common/incomingCall';
 import type { VideoCallPage } from '@/pages/chat/videoCall';
 import { chatRowFixture } from '../../../shared/pushFixtures';
-import { INCOMING, callWorld, settle, type CallWorld } from './fixture';
+import { INCOMING, callWorld, loadWebCall, settle, type CallWorld } from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -99,5 +99,38 @@ describe('no missed call is told', () => {
     await settle();
     appEvents.emit('close_call', { list_id: INCOMING.list_id, text: '对方已拒绝' });
     expect(w.p.notify.created).toHaveLength(1);
+  });
+});
+
+describe('the closing row of a call this phone’s screen ended', () => {
+  const answer = async (w: CallWorld, page: VideoCallPage) => {
+    w.server.room = 9;
+    page.doGetCall();
+    await settle();
+    await loadWebCall(w);
+    expect(page.state.inCall).toBe(true);
+  };
+  it.each([
+    ['the user hangs up while it rings', false, (page: VideoCallPage) => page.doCancel()],
+    ['the user hangs up the answered call', true, (page: VideoCallPage) => page.doCancel()],
+    [
+      'the caller hangs up the answered call',
+      true,
+      () => appEvents.emit('close_call', { list_id: INCOMING.list_id, text: '通话时长 00:07' }),
+    ],
+  ])('neither sounds nor draws a banner: %s', async (_what, answered, end) => {
+    const w = callWorld();
+    attachTopNotifyView();
+    const page = ringing(w, false);
+    // long past the quiet of the ring
+    vi.advanceTimersByTime(7000);
+    if (answered) await answer(w, page);
+    end(page);
+    await settle();
+    const sounded = w.p.audio.players[0].plays().length;
+    closingRow(answered ? '通话时长 00:07' : '通话已取消');
+    await settle();
+    expect(topNotifyState.visible).toBe(false);
+    expect(w.p.audio.players[0].plays()).toHaveLength(sounded);
   });
 });

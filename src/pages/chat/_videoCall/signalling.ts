@@ -5,7 +5,7 @@ import { platform, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
+import { SOUND_RING, noteCallRang, playVoice, stopVoice } from '@/common/alerts';
 import { addLogSecret, log } from '@/common/log';
 import { afterPaint } from '@/common/routeHooks';
 import { topPage, topRoute } from '@/common/pageStack';
@@ -280,6 +280,8 @@ export function signallingMethods(page: VideoCallPage) {
       s.hangupLock = true;
       s.joiningCall = false;
       s.vedioAcceptHandled = true;
+      // the closing row that the server writes for this hang-up tells the user nothing new
+      quietly('quiet', () => noteCallRang(conversationId()));
       for (const k of [
         CALL_KEYS.pendingAccepted,
         CALL_KEYS.active,
@@ -348,6 +350,7 @@ export function signallingMethods(page: VideoCallPage) {
       if (mine && text(p.list_id) && mine !== text(p.list_id)) return;
       toast(p.prompt || '对方已挂断');
       stopVoice();
+      quietly('quiet', () => noteCallRang(conversationId()));
       if (!isCaller() && !s.inCall)
         quietly('missed', () => noteCallMissed(s.call_data, text(recOf(payload).text)));
       if (s.back || s.back_in) {
@@ -443,6 +446,7 @@ export function signallingMethods(page: VideoCallPage) {
       // the room is gone: the call ended elsewhere; the server knows
       const endGone = () => {
         stopVoice();
+        quietly('quiet', () => noteCallRang(listId));
         if (!isCaller() && !s.inCall) quietly('missed', () => noteCallMissed(s.call_data));
         page.stopRoomWatch();
         page.hangupLocal();
