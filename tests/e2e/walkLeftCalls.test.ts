@@ -1,15 +1,17 @@
 // One-to-one and group calls as two users meet them: how a call ends on each phone, what each
 // conversation then shows, and what a phone in the background is told.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { chatPage, control, listPage, openDirect, signIn } from './helpers';
-import { ANNA, CHEN, setVisible } from './chatWalks';
+import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
 import { heard, listen } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 
 const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
+const groupScreen = (page: Page) =>
+  page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
 
 async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> {
   await chatPage(page).locator('.composer__more').click();
@@ -83,6 +85,88 @@ describe('a call cancelled while the callee’s app is hidden', () => {
       await expect
         .poll(() => listPage(b).locator('.chat-row', { hasText: '安娜' }).textContent())
         .toContain('通话已取消');
+    },
+    90000,
+  );
+});
+
+async function groupFrame(page: Page): Promise<Frame> {
+  const handle = await groupScreen(page).locator('iframe').elementHandle({ timeout: 20000 });
+  const frame = (await handle!.contentFrame())!;
+  await frame.waitForSelector('#remoteGrid');
+  return frame;
+}
+
+/** Keeps the payload of the last notification shown, and taps it as the phone's user would. */
+async function keepLastNote(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    const proto = w.ServiceWorkerRegistration?.prototype;
+    if (!proto) return;
+    const show = proto.showNotification;
+    proto.showNotification = function (title: string, o: any) {
+      w.__lastNote = { title, content: o?.body, payload: o?.data?.payload };
+      return show.call(this, title, o);
+    };
+  });
+  return () =>
+    page.evaluate(() => {
+      const note = (window as any).__lastNote;
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'quenmo_notification_click', ...note } }),
+      );
+    });
+}
+
+describe('the notification of a group call raised while the app was hidden', () => {
+  it.each([
+    ['while the call runs, lets the member join it', false],
+    ['after the call ended, rings for nobody once the member tries to join', true],
+  ])(
+    'opens the group call screen: tapped %s',
+    async (_what, endFirst) => {
+      await control(h, 'reset');
+      const a = (await h.newPhone()).page;
+      const c = (await h.newPhone()).page;
+      await listen(c);
+      const tap = await keepLastNote(c);
+      await signIn(h, a, ANNA);
+      await signIn(h, c, LEI);
+      await setVisible(c, false);
+      await listPage(a).locator('.chat-row', { hasText: 'Quenmo 交流群' }).first().click();
+      await chatPage(a).locator('[data-test="voice-room-entry"]').click();
+      await chatPage(a).getByText('群语音通话').click();
+      const fa = await groupFrame(a);
+      await expect.poll(async () => (await heard(c)).filter(([op]) => op === 'call').length).toBe(1);
+      if (endFirst) {
+        await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+        await expect.poll(() => groupScreen(a).count(), { timeout: 10000 }).toBe(0);
+      }
+
+      await setVisible(c, true);
+      await tap();
+      await groupScreen(c).waitFor({ timeout: 10000 });
+      expect(await callPage(c).count()).toBe(0);
+      await groupScreen(c).locator('[data-test="gvc-join"]').click();
+      if (!endFirst) {
+        const fc = await groupFrame(c);
+        await expect
+          .poll(() => fc.locator('#remoteGrid .tile .name').allTextContents())
+          .toEqual(['我', '安娜']);
+        await expect
+          .poll(() => fa.locator('#remoteGrid .tile .name').allTextContents())
+          .toEqual(['我', '李雷']);
+        await h.shot(c, 'walk-left-calls-group-tapped');
+        await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+        await expect.poll(() => groupScreen(c).count(), { timeout: 10000 }).toBe(0);
+        return;
+      }
+      await expect.poll(() => c.locator('.qm-toast-text').allTextContents()).toContain('群通话已结束');
+      await chatPage(c).waitFor({ state: 'visible', timeout: 10000 });
+      expect(await groupScreen(c).count()).toBe(0);
+      const sounds = (await heard(c)).filter(([op]) => op === 'play' || op === 'pause');
+      expect(sounds.at(-1)?.[0]).toBe('pause');
+      await h.shot(c, 'walk-left-calls-group-late-tap');
     },
     90000,
   );
