@@ -377,6 +377,8 @@ function callNoteTag(listId: string): string {
 export function showIncomingCallNotification(invite: CallInvite): void {
   if (incomingCall.isDismissed(invite)) return;
   noteCallRang(invite.list_id);
+  // a new ring is a new call, to be told when missed even when it names no invitation id
+  lastMissedKey = '';
   const content =
     text(invite.wait).trim() || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
   try {

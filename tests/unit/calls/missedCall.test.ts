@@ -64,6 +64,26 @@ describe('a call that ends before it is answered, while the app is hidden', () =
     expect(w.p.notify.created.map((n) => n.content)).toEqual(['邀请您语音通话...', shown]);
   });
 
+  it('is told for each of two calls that name no invitation id', () => {
+    const w = callWorld();
+    for (let i = 0; i < 2; i++) {
+      resetAlertsForTests();
+      appData.data('isOnlie', false);
+      w.p.pages.appHide();
+      showIncomingCall({ ...INCOMING, invite_id: '' });
+      vi.advanceTimersByTime(0);
+      appEvents.emit('close_call', { list_id: INCOMING.list_id, text: '通话已取消' });
+      // past the markers that keep an ended invitation from ringing again
+      vi.advanceTimersByTime(121_000);
+    }
+    expect(w.p.notify.created.map((n) => n.content)).toEqual([
+      '邀请您语音通话...',
+      '通话已取消',
+      '邀请您语音通话...',
+      '通话已取消',
+    ]);
+  });
+
   it('is told once when the push that ended it was lost and the gone room ends it', async () => {
     const w = callWorld();
     w.p.http.route((rec) =>
