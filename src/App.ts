@@ -142,6 +142,9 @@ export function handlePushClick(ev: Pick<NotificationEvent, 'payload'>): void {
   }
   const listId = text(p.list_id);
   if (!listId) return;
+  // the conversation already on screen (a call screen gives way to it) is not opened a second time
+  const top = platform.pages.getCurrentPages().at(-1);
+  if (top?.route === CHAT_PAGE.slice(1) && text(top.query?.list_id) === listId) return;
   platform.pages.navigateTo(CHAT_PAGE + '?list_id=' + encodeURIComponent(listId));
 }
 

@@ -171,3 +171,50 @@ describe('the notification of a group call raised while the app was hidden', () 
     90000,
   );
 });
+
+describe('the notifications of a one-to-one call, tapped', () => {
+  it('the ring answers the call; the missed call opens the caller’s conversation', async () => {
+    await control(h, 'reset');
+    const a = (await h.newPhone()).page;
+    const b = (await h.newPhone()).page;
+    await listen(b);
+    const tap = await keepLastNote(b);
+    await signIn(h, a, ANNA);
+    await signIn(h, b, CHEN);
+    await setVisible(b, false);
+    await openDirect(a, ANNA.peer);
+    await dial(a, 'videoCall');
+    await callPage(b).waitFor({ timeout: 15000 });
+    await setVisible(b, true);
+    await tap();
+    const status = (p: Page) => callPage(p).frameLocator('iframe').locator('#status').textContent();
+    for (const p of [a, b]) await expect.poll(() => status(p), { timeout: 20000 }).toBe('通话中');
+    await callPage(a)
+      .frameLocator('iframe')
+      .locator('#btnHang')
+      .evaluate((el) => (el as HTMLElement).click());
+    await chatPage(b).waitFor({ state: 'visible', timeout: 10000 });
+    await expect
+      .poll(() => callRows(b))
+      .toEqual(['邀请您视频通话', expect.stringMatching(/^通话时长 00:0\d$/)]);
+
+    // a call missed while the app is on the conversation list
+    await chatPage(b).locator('.navbar__back').click();
+    await listPage(b).waitFor({ state: 'visible', timeout: 10000 });
+    await setVisible(b, false);
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ timeout: 15000 });
+    await callPage(a).locator('.vc-btn--hang').click();
+    await expect.poll(() => callPage(b).count(), { timeout: 10000 }).toBe(0);
+    await setVisible(b, true);
+    await listPage(b).or(chatPage(b)).first().waitFor({ state: 'visible', timeout: 10000 });
+    await tap();
+    await chatPage(b).waitFor({ state: 'visible', timeout: 10000 });
+    await expect
+      .poll(() => callRows(b))
+      .toEqual(['邀请您视频通话', expect.stringMatching(/^通话时长/), '邀请您语音通话', '通话已取消']);
+    expect(await callPage(b).count()).toBe(0);
+    await b.waitForTimeout(400);
+    await h.shot(b, 'walk-left-calls-missed-tapped');
+  }, 90000);
+});

@@ -43,3 +43,17 @@ describe('a tap on a call notification', () => {
     expect(p.pages.routeList()).toEqual(before);
   });
 });
+
+describe('a tap on a message notification', () => {
+  it.each([
+    ['another conversation is on screen', '6', 2],
+    ['its conversation is on screen already', '5', 1],
+  ])('opens its conversation unless %s', (_what, onScreen, depth) => {
+    const { p } = freshCall();
+    p.pages.navigateTo('/pages/chat/message?list_id=' + onScreen);
+    handlePushClick({ payload: { list_id: '5', type: 'chat_message' } });
+    const stack = p.pages.getCurrentPages();
+    expect(stack).toHaveLength(depth);
+    expect(stack.at(-1)).toMatchObject({ route: 'pages/chat/message', query: { list_id: '5' } });
+  });
+});
