@@ -112,28 +112,25 @@ function endCall(ctx: Ctx, call: CallRecord, by: number, prompt = ''): void {
     invite_id: call.invite_id,
     content_type: call.content_type,
   };
-  let text: string;
-  const sec = call.accepted_at ? Math.max(0, ctx.now() - call.accepted_at) : 0;
-  if (call.accepted_at) text = '通话时长 ' + mmss(sec);
-  else
-    text = by === call.callee ? '对方已拒绝' : by === call.caller ? '通话已取消' : '对方无应答，通话已结束';
   // what the caller is told names why the call ended before an answer; the callee who let it ring
-  // is not told that nobody answered. Both learn the closing row's text, which a phone in the
-  // background shows as the call's last notification.
+  // is not told that nobody answered
   const callerPrompt = prompt || (by === call.callee && !call.accepted_at ? '对方已拒绝' : '');
   for (const id of [call.caller, call.callee]) {
     if (id === by) continue;
-    const told =
-      id === call.caller && callerPrompt ? { ...data, text, prompt: callerPrompt } : { ...data, text };
+    const told = id === call.caller && callerPrompt ? { ...data, prompt: callerPrompt } : data;
     ctx.hub.pushToUser(id, { action: 'cancleVedio', data: told });
   }
   if (!conv || !caller) return;
+  let text: string;
   if (call.accepted_at) {
+    const sec = Math.max(0, ctx.now() - call.accepted_at);
+    text = '通话时长 ' + mmss(sec);
     const price = call.content_type === 6 ? callPrices.vedio : callPrices.voice;
     const minutes = Math.max(1, Math.ceil(sec / 60));
     const charge = Math.round(price * minutes * 100) / 100;
     if (charge > 0) caller.money = Math.max(0, Number(caller.money) - charge).toFixed(2);
-  }
+  } else
+    text = by === call.callee ? '对方已拒绝' : by === call.caller ? '通话已取消' : '对方无应答，通话已结束';
   // no invitation fields: a closing row never rings again
   pushRow(ctx, conv, caller, call.content_type, {
     text,

@@ -408,7 +408,7 @@ let lastMissedKey = '';
  * way to the caller's conversation: while the app is hidden the call's own notification turns into
  * the missed call's, whose tap opens that conversation. The closing row then alerts no more.
  */
-export function noteCallMissed(invite: CallInvite, closing = ''): void {
+export function noteCallMissed(invite: CallInvite): void {
   const listId = inviteListId(invite);
   if (!listId || !hasToken()) return;
   noteCallRang(listId);
@@ -420,7 +420,7 @@ export function noteCallMissed(invite: CallInvite, closing = ''): void {
     platform.notify
       .create({
         title: callTitle(invite),
-        content: closing.trim() || MISSED_TEXT,
+        content: MISSED_TEXT,
         payload: { list_id: listId, type: 'chat_message' },
         icon: callIcon(invite),
         cover: false,

@@ -54,14 +54,11 @@ describe('a call that ends before it is answered, while the app is hidden', () =
     expect(w.p.pages.routeList().at(-1)).toBe('pages/chat/message');
   });
 
-  it.each([
-    ['the ring limit, told by the push', '对方无应答，通话已结束', '对方无应答，通话已结束'],
-    ['a push that names no closing text', undefined, '通话已取消'],
-  ])('names how it ended: %s', (_what, pushed, shown) => {
+  it('names the end as a cancelled call, whatever the push carries', () => {
     const w = callWorld();
     ringing(w);
-    appEvents.emit('close_call', { list_id: INCOMING.list_id, ...(pushed ? { text: pushed } : {}) });
-    expect(w.p.notify.created.map((n) => n.content)).toEqual(['邀请您语音通话...', shown]);
+    appEvents.emit('close_call', { list_id: INCOMING.list_id });
+    expect(w.p.notify.created.map((n) => n.content)).toEqual(['邀请您语音通话...', '通话已取消']);
   });
 
   it('is told for each of two calls that name no invitation id', () => {

@@ -85,19 +85,4 @@ describe('the end of an unanswered call', () => {
     await standIn.as(ANNA)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
     expect((await ended(chenSocket)).data.prompt).toBeUndefined();
   });
-
-  it('tells the other side the text of the closing row, which a phone in the background shows', async () => {
-    const annaChen = await directWith(ANNA, CHEN);
-    const annaSocket = await standIn.socketFor(standIn.token(ANNA));
-    const chenSocket = await standIn.socketFor(standIn.token(CHEN));
-    const ended = (s: typeof annaSocket) => s.next((f) => f.action === 'cancleVedio');
-    const dial = () => standIn.as(ANNA)(SERVER_PATHS.sendVideo, { list_id: annaChen, content_type: '7' });
-
-    expect((await dial()).err).toBe(0);
-    await standIn.as(ANNA)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
-    expect((await ended(chenSocket)).data.text).toBe('通话已取消');
-    expect((await dial()).err).toBe(0);
-    await standIn.as(CHEN)(API_ACTION_PATHS.cancelCall, { list_id: annaChen });
-    expect((await ended(annaSocket)).data).toMatchObject({ text: '对方已拒绝', prompt: '对方已拒绝' });
-  });
 });

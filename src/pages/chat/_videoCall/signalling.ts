@@ -352,7 +352,7 @@ export function signallingMethods(page: VideoCallPage) {
       stopVoice();
       quietly('quiet', () => noteCallRang(conversationId()));
       if (!isCaller() && !s.inCall)
-        quietly('missed', () => noteCallMissed(s.call_data, text(recOf(payload).text)));
+        quietly('missed', () => noteCallMissed(s.call_data));
       if (s.back || s.back_in) {
         page.forceLeaveCallPage();
         return;
