@@ -1,0 +1,107 @@
+// Fresh-eyes walks through the account pages as real users on one phone and on two.
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
+import { control, expectTop, navigate, pageOf, signIn, stack, topPage, twoUserFlow } from './helpers';
+
+const h = useHarness();
+const { ANNA, money } = twoUserFlow(h);
+
+const toast = (page: import('playwright-core').Page) => page.locator('.qm-toast');
+
+describe('daily sign-in', () => {
+  it('the cash a check-in announces reaches the wallet once, through an offline tap, a double tap and a reload', async () => {
+    await control(h, 'reset');
+    const before = Number(await money(10001));
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    await navigate(page, '/pages/my/signin');
+    await expectTop(page, 'pages/my/signin');
+    const btn = topPage(page).locator('.head .btn');
+    await expect.poll(() => btn.textContent()).toBe('立即签到');
+
+    await context.setOffline(true);
+    await btn.click();
+    await context.setOffline(false);
+    // the refused tap leaves the button for another try
+    await expect.poll(() => btn.isEnabled()).toBe(true);
+    await btn.click();
+    await btn.click({ force: true });
+    await expect.poll(() => toast(page).textContent()).toBe('签到成功，获得 ¥0.50');
+    await expect.poll(() => btn.textContent()).toBe('今日已签到');
+    await page.reload();
+    await expectTop(page, 'pages/my/signin');
+    await expect.poll(() => topPage(page).locator('.head .btn').textContent()).toBe('今日已签到');
+    expect(
+      (await control(h, 'requests', { path: '/im/signin/checkin' })).requests.length,
+    ).toBeLessThanOrEqual(2);
+
+    await navigate(page, '/pages/my/wallet/index');
+    await expectTop(page, 'pages/my/wallet/index');
+    const shown = topPage(page).locator('[data-balance]');
+    await expect.poll(() => shown.textContent()).toBe('￥' + (before + 0.5).toFixed(2));
+    await h.shot(page, 'qa-account-wallet-after-checkin');
+    expect(Number(await money(10001))).toBeCloseTo(before + 0.5, 2);
+  });
+});
+
+describe('a password reset from another phone', () => {
+  it('ends the first phone’s session: its socket hears nothing more and its next page leads to the login page', async () => {
+    await control(h, 'reset');
+    await control(h, 'config', { email_enabled: 1 });
+    const first = await h.newPhone();
+    await signIn(h, first.page, ANNA);
+    await expect
+      .poll(async () => (await control(h, 'sockets', { op: 'count', user_id: 10001 })).count)
+      .toBe(1);
+
+    const second = await h.newPhone();
+    await second.page.goto(h.url + '/pages/in/login');
+    await pageOf(second.page, 'pages/in/login').getByText('邮箱找回').click();
+    await expectTop(second.page, 'pages/in/forget');
+    const form = topPage(second.page);
+    await form.locator('input[name="phone"]').fill(ANNA.phone);
+    await form.locator('input[name="email"]').fill('u10001@quenmo.test');
+    await form.getByText('获取验证码').click();
+    await expect.poll(() => toast(second.page).textContent()).toBe('验证码已发送到邮箱');
+    const { code } = await control(h, 'emailCode', { email: 'u10001@quenmo.test', type: 'FORGET_PASSWORD' });
+    await form.locator('input[name="email_code"]').fill(code);
+    await form.locator('input[name="password"]').fill('reset_123');
+    await form.locator('input[name="confirm_password"]').fill('reset_123');
+    await form.getByText('重置密码').click();
+    await expectTop(second.page, 'pages/in/login');
+
+    // the old phone's socket no longer takes the account's pushes
+    expect((await control(h, 'sockets', { op: 'count', user_id: 10001 })).count).toBe(0);
+    // its next request meets the ended session
+    await navigate(first.page, '/pages/my/team');
+    await expectTop(first.page, 'pages/in/login');
+    const notice = first.page.locator('.qm-modal');
+    await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain('登录已失效');
+    await h.shot(first.page, 'qa-account-reset-elsewhere');
+    await notice.locator('.qm-modal-btn.confirm').click();
+    await signIn(h, first.page, { phone: ANNA.phone, password: 'reset_123' });
+  });
+});
+
+describe('my QR card', () => {
+  it('right after a sign-in with a slow base load shows no code for nobody, then the user’s own', async () => {
+    await control(h, 'reset');
+    const { page } = await h.newPhone();
+    const slow = Array.from({ length: 6 }, () => ({ delay: 2500 }));
+    await control(h, 'script', { path: '/im/action/base', answers: slow });
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/my/qrcode');
+    await expectTop(page, 'pages/my/qrcode');
+    const code = topPage(page).locator('.my-qr__code');
+    await page.waitForTimeout(600);
+    expect(await code.count()).toBe(0);
+    await topPage(page).getByText('保存到相册').click();
+    await expect.poll(() => toast(page).textContent()).toBe('二维码未生成完成，请稍后再试');
+    await h.shot(page, 'qa-account-qr-waiting');
+    await code.waitFor({ timeout: 10000 });
+    await expect.poll(() => topPage(page).locator('.my-qr__name').textContent()).toBe('安娜');
+    await h.shot(page, 'qa-account-qr-drawn');
+  });
+});
