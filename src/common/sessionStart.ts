@@ -98,6 +98,8 @@ export function resetForNewSession(): void {
   dropGuestLeftovers();
   clearAllLocalCache();
   resetSessionGlobalData();
+  // the support conversation is the previous user's until the new base data names this one's
+  data('kefu_list_id', '');
 }
 
 /**

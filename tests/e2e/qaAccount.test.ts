@@ -4,7 +4,7 @@ import { useHarness } from './harness';
 import { control, expectTop, navigate, pageOf, signIn, stack, topPage, twoUserFlow } from './helpers';
 
 const h = useHarness();
-const { ANNA, money } = twoUserFlow(h);
+const { ANNA, CHEN, money } = twoUserFlow(h);
 
 const toast = (page: import('playwright-core').Page) => page.locator('.qm-toast');
 
@@ -103,5 +103,52 @@ describe('my QR card', () => {
     await code.waitFor({ timeout: 10000 });
     await expect.poll(() => topPage(page).locator('.my-qr__name').textContent()).toBe('安娜');
     await h.shot(page, 'qa-account-qr-drawn');
+  });
+});
+
+describe('another user on the same phone', () => {
+  it('联系客服 before the new user’s base data opens no conversation of the one who signed out', async () => {
+    await control(h, 'reset');
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    // the base data has named 安娜's support conversation
+    await expect
+      .poll(async () => (await control(h, 'requests', { path: '/im/action/base' })).requests.length)
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await navigate(page, '/pages/set/index');
+    await expectTop(page, 'pages/set/index');
+    await topPage(page).getByText('退出登录').click();
+    await expectTop(page, 'pages/in/login');
+
+    const slow = Array.from({ length: 8 }, () => ({ delay: 4000 }));
+    await control(h, 'script', { path: '/im/action/base', answers: slow });
+    await control(h, 'requests', {});
+    const form = pageOf(page, 'pages/in/login');
+    await form.locator('input[name="username"]').fill(CHEN.phone);
+    await form.locator('input[name="password"]').fill(CHEN.password);
+    await form.getByText('立即登录').click();
+    await expectTop(page, 'pages/chat/index');
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    await topPage(page).locator('.my-row', { hasText: '联系客服' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('客服会话加载中，请稍后再试');
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/my/index');
+    // once 陈晨's base data is in, the row opens 陈晨's own support conversation
+    await expect
+      .poll(() => topPage(page).locator('.my-nickname').textContent(), { timeout: 15000 })
+      .toBe('陈晨');
+    await topPage(page).locator('.my-row', { hasText: '联系客服' }).click();
+    await expectTop(page, 'pages/chat/message');
+    const listId = new URL(page.url()).searchParams.get('list_id');
+    const mine = await control(h, 'requests', { path: '/im/action/base' });
+    expect(mine.requests.length).toBeGreaterThan(0);
+    const chatData = (await control(h, 'requests', { path: '/im/get/chatData' })).requests.filter(
+      (r: any) => r.user_id === 10002,
+    );
+    expect(chatData.every((r: any) => r.fields.list_id === listId)).toBe(true);
+    await h.shot(page, 'qa-account-next-user-kefu');
   });
 });

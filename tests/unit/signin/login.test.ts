@@ -123,6 +123,18 @@ describe('a successful login', () => {
     expect(check?.data).toEqual({ token: TOKEN, client_class: 'mobile' });
   });
 
+  it("forgets the previous user's support conversation until the new base data names this user's", async () => {
+    appData.data('kefu_list_id', '200003');
+    const page = loginPage();
+    await settle();
+    fill(page, '13900000002', 'secret1');
+    p.http.ok(LOGIN, { token: TOKEN });
+    page.subLongin();
+    await settle();
+    expect(top(p)).toBe('pages/chat/index');
+    expect(appData.data('kefu_list_id')).toBe('');
+  });
+
   it('stops with "本地存储数据不可用!" when storage fails after the answer', async () => {
     const page = loginPage();
     fill(page, '13800000001', 'secret1');
