@@ -152,3 +152,30 @@ describe('another user on the same phone', () => {
     await h.shot(page, 'qa-account-next-user-kefu');
   });
 });
+
+describe('my team', () => {
+  it('a quick tap on 直推成员 while the whole team is still loading shows the direct invitees only', async () => {
+    await control(h, 'reset');
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    await control(h, 'script', { path: '/im/action/getTeamMembers', answers: [{ delay: 1500 }] });
+    await navigate(page, '/pages/my/team');
+    await expectTop(page, 'pages/my/team');
+    await topPage(page).locator('.tab', { hasText: '直推成员' }).click();
+    const rows = topPage(page).locator('.member');
+    await expect.poll(() => rows.count()).toBe(2);
+    // the late answer for the whole team has come and gone
+    await expect
+      .poll(async () => (await control(h, 'requests', { path: '/im/action/getTeamMembers' })).requests.length)
+      .toBe(2);
+    await page.waitForTimeout(1800);
+    expect(await rows.allTextContents()).toEqual([
+      expect.stringContaining('陈晨'),
+      expect.stringContaining('李雷'),
+    ]);
+    expect(await topPage(page).locator('.tab.on').textContent()).toBe('直推成员');
+    await h.shot(page, 'qa-account-team-direct');
+  });
+});
