@@ -4,7 +4,7 @@ import { useHarness } from './harness';
 import { control, expectTop, navigate, pageOf, signIn, stack, topPage, twoUserFlow } from './helpers';
 
 const h = useHarness();
-const { ANNA, CHEN, money } = twoUserFlow(h);
+const { ANNA, CHEN, api, money } = twoUserFlow(h);
 
 const toast = (page: import('playwright-core').Page) => page.locator('.qm-toast');
 
@@ -43,6 +43,34 @@ describe('daily sign-in', () => {
     await expect.poll(() => shown.textContent()).toBe('￥' + (before + 0.5).toFixed(2));
     await h.shot(page, 'qa-account-wallet-after-checkin');
     expect(Number(await money(10001))).toBeCloseTo(before + 0.5, 2);
+  });
+});
+
+describe('daily sign-in on a slow network', () => {
+  it('a check-in tapped before the page’s status came stays signed when that status arrives', async () => {
+    await control(h, 'reset');
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    // the status as the server had it before the check-in, arriving after the check-in's answer
+    const before = await api(10001, '/im/signin/status');
+    await control(h, 'script', {
+      path: '/im/signin/status',
+      answers: [{ delay: 1500, err: 0, msg: '', data: before.data }],
+    });
+    await navigate(page, '/pages/my/signin');
+    await expectTop(page, 'pages/my/signin');
+    const btn = topPage(page).locator('.head .btn');
+    await btn.click();
+    await expect.poll(() => btn.textContent()).toBe('今日已签到');
+    await expect
+      .poll(async () => (await control(h, 'requests', { path: '/im/signin/status' })).requests.length)
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1800);
+    expect(await btn.textContent()).toBe('今日已签到');
+    expect(await topPage(page).locator('.streak-num').textContent()).toBe('1');
+    await h.shot(page, 'qa-account-signin-slow');
   });
 });
 
