@@ -181,6 +181,47 @@ describe('another user on the same phone', () => {
   });
 });
 
+describe('a guest, then a user, on the same phone', () => {
+  it('the user who signs in after a guest left sees their own name and their own support conversation', async () => {
+    await control(h, 'reset');
+    const { page } = await h.newPhone();
+    await page.goto(h.url + '/pages/in/login');
+    await topPage(page).locator('.signin-link', { hasText: '联系客服' }).click();
+    await expectTop(page, 'pages/in/guest_kefu');
+    await topPage(page).locator('input[name="account"]').fill('13800000001');
+    await topPage(page).locator('textarea[name="remark"]').fill('访客的问题');
+    await topPage(page).locator('.signin-btn').click();
+    await expectTop(page, 'pages/chat/message');
+    const guestList = new URL(page.url()).searchParams.get('list_id');
+    // the guest's base data has loaded: the next user signs in within its reuse time
+    await expect
+      .poll(async () =>
+        (await control(h, 'requests', { path: '/im/action/base' })).requests.some(
+          (r: any) => r.user_id >= 900001,
+        ),
+      )
+      .toBe(true);
+    await page.goBack();
+    await expectTop(page, 'pages/in/login');
+
+    await topPage(page).locator('input[placeholder="请输入手机号"]').fill(ANNA.phone);
+    await topPage(page).locator('input[placeholder="请输入密码"]').fill(ANNA.password);
+    await topPage(page).getByText('立即登录').click();
+    await expectTop(page, 'pages/chat/index');
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    await expect.poll(() => topPage(page).locator('.my-nickname').textContent()).toBe('安娜');
+    await h.shot(page, 'qa-account-after-guest-me');
+    await topPage(page).locator('.my-row', { hasText: '联系客服' }).click();
+    await expectTop(page, 'pages/chat/message');
+    const listId = new URL(page.url()).searchParams.get('list_id');
+    expect(listId).not.toBe(guestList);
+    const base = await api(10001, '/im/action/base');
+    expect(listId).toBe(String(base.data.kefu_list_id));
+    expect(await topPage(page).getByText('访客的问题').count()).toBe(0);
+  });
+});
+
 describe('my team', () => {
   it('a quick tap on 直推成员 while the whole team is still loading shows the direct invitees only', async () => {
     await control(h, 'reset');
