@@ -248,3 +248,28 @@ describe('my team', () => {
     await h.shot(page, 'qa-account-team-direct');
   });
 });
+
+describe('my favourites', () => {
+  it('a kind tapped without network keeps the tabs on the rows shown; back online it shows that kind', async () => {
+    await control(h, 'reset');
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    await navigate(page, '/pages/my/store');
+    await expectTop(page, 'pages/my/store');
+    const on = topPage(page).locator('.store-kinds__item.is-on');
+    const files = topPage(page).locator('.store-kinds__item', { hasText: '文件' });
+    await expect.poll(() => topPage(page).getByText('欢迎使用 Quenmo').count()).toBe(1);
+    await context.setOffline(true);
+    await files.click();
+    await expect.poll(() => toast(page).count()).toBe(1);
+    await context.setOffline(false);
+    expect(await on.textContent()).toBe('全部');
+    await files.click();
+    await expect.poll(() => on.textContent()).toBe('文件');
+    await expect.poll(() => topPage(page).getByText('欢迎使用 Quenmo').count()).toBe(0);
+    expect(await topPage(page).getByText('使用说明.pdf').count()).toBe(1);
+    await h.shot(page, 'qa-account-favourites-files');
+  });
+});
