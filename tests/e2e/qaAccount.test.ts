@@ -273,3 +273,26 @@ describe('my favourites', () => {
     await h.shot(page, 'qa-account-favourites-files');
   });
 });
+
+describe('the order centre', () => {
+  it('a tab opened without network does not claim 暂无订单; back online it answers', async () => {
+    await control(h, 'reset');
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await stack(page, 'switchTab', '/pages/my/index');
+    await expectTop(page, 'pages/my/index');
+    await navigate(page, '/pages/order/order');
+    await expectTop(page, 'pages/order/order');
+    const empty = topPage(page).locator('.orders__empty');
+    await expect.poll(() => empty.count()).toBe(1);
+    await context.setOffline(true);
+    await topPage(page).getByText('我卖出的').click();
+    await expect.poll(() => toast(page).count()).toBe(1);
+    expect(await empty.count()).toBe(0);
+    await h.shot(page, 'qa-account-orders-offline');
+    await context.setOffline(false);
+    await page.reload();
+    await expectTop(page, 'pages/order/order');
+    await expect.poll(() => empty.count()).toBe(1);
+  });
+});
