@@ -90,6 +90,7 @@ interface Store {
 
 const FEED_PAGE = 20;
 const USER_PAGE = 40;
+const MAX_PICTURES = 9;
 const VISIBLE_DAYS = [0, 3, 30, 180];
 const SEED_PICTURE = '/static/theme/default/push/circle/cover_default.svg';
 const NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,8}$/;
@@ -421,9 +422,12 @@ export const momentsRoutes: RouteTable = {
     };
     post.comments.push(comment);
     pushTo(ctx, viewersOf(ctx, s, post), 'cricleComment', { circle_id: post.post_id, comment });
-    const tipped = [post.uid, addressed?.id ?? 0].filter((id) => id && id !== me.id);
-    if (tipped.includes(post.uid)) post.touched = ctx.now();
-    pushTo(ctx, tipped, 'cricleChatTips', { circle_id: post.post_id });
+    // the tip counts news on the user's own moments, listed by the interactions page; the one
+    // addressed may not even be allowed to see the post
+    if (post.uid !== me.id) {
+      post.touched = ctx.now();
+      pushTo(ctx, [post.uid], 'cricleChatTips', { circle_id: post.post_id });
+    }
     return ok({ comment });
   }),
 
@@ -477,6 +481,10 @@ export const momentsRoutes: RouteTable = {
       .map((n) => s.uploads.find((u) => u.owner === me && u.kind === 2 && !u.bound && u.save_name === n))
       .filter((u): u is Upload => !!u);
     if (files.length !== names.length) return refuse('图片已失效，请重新上传');
+    // a post holds at most nine pictures, or one video alone
+    const videos = files.filter((f) => f.video).length;
+    if (files.length > MAX_PICTURES) return refuse('最多只能发布9张图片');
+    if (videos && files.length > 1) return refuse('视频动态只能包含一个视频');
     if (!text.trim() && !files.length) return refuse('请输入这一刻的想法或添加图片');
     if (text.length > 5000) return refuse('内容过长');
     const post: Post = {

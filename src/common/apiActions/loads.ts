@@ -22,7 +22,7 @@ import {
   sortChatRows,
 } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
-import { restoreMute, restoreMutes } from '@/common/chatMute';
+import { muteAsk, restoreMute, restoreMutes } from '@/common/chatMute';
 import { call, callWhole, formFields, type Fail, type Ok } from './core';
 import { int, text, isRec, type Rec } from '@/common/coerce';
 import type { AnswerEnvelope } from '@/common/_mixins/http';
@@ -114,12 +114,13 @@ export function getChatList(force?: boolean): void {
     return;
   }
   loadState.chatListInFlight = true;
+  const askedAt = muteAsk();
   call(
     'getChatList',
     {},
     (answer: ChatListItem[]) => {
       const rows = keepUnreadMarks(answer);
-      restoreMutes(rows);
+      restoreMutes(rows, askedAt);
       store('chat_list', rows, 'data_chat_list');
     },
     null,
@@ -191,6 +192,7 @@ export function getChatData(options: GetChatDataOptions): void {
   const silent = !!o.silent;
   hookSessionWipe();
   if (silent) loadState.chatDataPollFetching = true;
+  const askedAt = muteAsk();
   call(
     'getChatData',
     send,
@@ -208,7 +210,7 @@ export function getChatData(options: GetChatDataOptions): void {
         const storedValue = appData.localData(conversationKey(id));
         const stored: Rec | null = isRec(storedValue) && Array.isArray(storedValue.list) ? storedValue : null;
         const { list: _rows, ...fields } = answer;
-        restoreMute(id, fields.is_disturb);
+        restoreMute(id, fields.is_disturb, askedAt);
         session = { ...(stored ?? {}), ...fields, list_id: id };
         session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
         const held = (stored ? stored.list : []) as ChatRow[];

@@ -1,6 +1,7 @@
 // The counts of new friend requests and group records live in memory and were lost with every
-// reload: once a session's socket is authenticated they are taken again from the requests still
-// waiting on the server that the user has not had on screen in the inbox.
+// reload, and a request that came while the socket was down raised nothing: each time the socket
+// is authenticated they are taken again from the requests still waiting on the server that the
+// user has not had on screen in the inbox.
 import { apiActions } from '@/common/apiActions';
 import { data, localData } from '@/common/appData';
 import { setStatusTips } from '@/common/alerts';
@@ -10,9 +11,6 @@ import { friendApplies, groupInvites } from './applyRecords';
 import { countUnseen, waitingFriendMarks, waitingGroupMarks } from './seenRequests';
 
 type Counter = 'new_friend_tips_num' | 'new_group_tips_num';
-
-/** The session (its epoch) whose counts were restored; a new login restores again. */
-let restoredEpoch: number | null = null;
 
 function epoch(): number {
   const n = Number(data('notify_epoch'));
@@ -31,12 +29,11 @@ function settle(counter: Counter, before: number, unseen: () => number, session:
   setStatusTips();
 }
 
-/** Once per session: the two counts from the server's lists of waiting requests. */
+/** At each authentication of the socket: the two counts from the server's lists of waiting requests. */
 export function restoreRequestTips(): void {
   const session = epoch();
   // a guest has only the support conversation: no requests, no contacts tab
-  if (restoredEpoch === session || String(localData('is_guest') ?? '') === '1') return;
-  restoredEpoch = session;
+  if (String(localData('is_guest') ?? '') === '1') return;
   const friends = scalarInt(data('new_friend_tips_num'));
   const groups = scalarInt(data('new_group_tips_num'));
   try {
@@ -64,7 +61,19 @@ export function restoreRequestTips(): void {
   }
 }
 
-/** Tests start each case as a fresh app run. */
-export function resetRequestTipsForTests(): void {
-  restoredEpoch = null;
+const COUNTERS: Record<'friend' | 'group', Counter> = {
+  friend: 'new_friend_tips_num',
+  group: 'new_group_tips_num',
+};
+
+/**
+ * An inbox on screen: its count and badges go, whichever way it was opened. The request banner
+ * opens the friend inbox as well as the contacts tab and the conversation list do, and only those
+ * two cleared the count, so the badge outlived a visit through the banner.
+ */
+export function clearRequestTips(kind: 'friend' | 'group'): void {
+  const counter = COUNTERS[kind];
+  if (scalarInt(data(counter)) === 0) return;
+  data(counter, 0);
+  setStatusTips();
 }

@@ -70,6 +70,8 @@ export interface CircleListState {
   input_placeholder: string;
   showInput: boolean;
   focus: boolean;
+  /** a comment that did not go out, given back to the box (empty once the box took it) */
+  commentDraft: string;
   showVedio: boolean;
   videoPath: string;
   screenHeight: number;
@@ -119,6 +121,7 @@ export function circleListState(): Omit<CircleListState, 'pad'> {
     input_placeholder: '评论',
     showInput: false,
     focus: false,
+    commentDraft: '',
     showVedio: false,
     videoPath: '',
     screenHeight: 0,
@@ -176,6 +179,8 @@ export interface CircleListMethods {
   previewImage(i: number, j: number): void;
   closePlayer(): void;
   closePreview(): void;
+  /** The back key closes the picture viewer or the full-screen player before it leaves the page. */
+  onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void;
   attachVideos(surface: VideoSurface | null): void;
   listChanged(): void;
   /** the post's time text, moving on with the list's clock */
@@ -193,6 +198,11 @@ export type CircleListPage = CircleListState & CircleListMethods;
 
 function toastNone(title: string): void {
   if (title) platform.ui.toast({ title, icon: 'none' });
+}
+
+/** A request that did not go through says why, unless the transport keeps it quiet. */
+function toastFailure(e: AnswerEnvelope): void {
+  if (!e.silent) toastNone(e.msg ?? '');
 }
 
 /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
@@ -345,7 +355,7 @@ export function circleListMixin<T extends CircleListState>(
           setMark(p, '_likeBusy', false);
           p.islike = before.islike;
           p.like = before.like;
-          if (!e.silent) toastNone(e.msg ?? '');
+          toastFailure(e);
         },
         decodeLikeAnswer,
       );
@@ -429,9 +439,13 @@ export function circleListMixin<T extends CircleListState>(
           if (target) methods.appendCircleComment(target, record);
           methods.init_input();
         },
-        () => {
+        (e) => {
           page._commentBusy = false;
           dropPending();
+          toastFailure(e);
+          // the words typed go back to the box still open on this post, to be sent again
+          const open = typeof page.index === 'number' ? postAt(page.index) : undefined;
+          if (page.showInput && open && sameId(open.post_id, postId)) page.commentDraft = message;
         },
         decodeCommentAnswer,
       );
@@ -473,7 +487,7 @@ export function circleListMixin<T extends CircleListState>(
           patchCircleCache((list) => list.filter((x) => !sameId(x.post_id, id)));
           platform.ui.toast({ title: '删除成功' });
         },
-        undefined,
+        toastFailure,
         unread,
       );
     },
@@ -510,7 +524,7 @@ export function circleListMixin<T extends CircleListState>(
           );
           platform.ui.toast({ title: '删除成功' });
         },
-        undefined,
+        toastFailure,
         unread,
       );
     },
@@ -538,6 +552,21 @@ export function circleListMixin<T extends CircleListState>(
     },
     closePreview() {
       page.preview = null;
+    },
+    onBackPress(e) {
+      // a back the code asks for is not held
+      if (e?.from !== 'backbutton') return false;
+      if (page.preview) {
+        page.preview = null;
+        return true;
+      }
+      if (page.showVedio) {
+        page.showVedio = false;
+        page.videoPath = '';
+        autoplay.schedule();
+        return true;
+      }
+      return false;
     },
 
     attachVideos(surface) {

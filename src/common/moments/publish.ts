@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { isPickerCancel } from '@/platform/picker';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend, $httpSendFile, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
+import { $httpSend, $httpSendFile, isRefusal, uploadErrText, type AnswerEnvelope } from '@/common/_mixins';
 import { localData } from '@/common/appData';
 import { apiActions } from '@/common/apiActions';
 import { log } from '@/common/log';
@@ -269,6 +269,8 @@ export function publish(s: ComposerState, done: () => void): void {
         if (!failed) {
           failed = true;
           fail(false);
+          // the post stays on the page to be sent again, and the user is told why it did not go
+          platform.ui.toast({ title: uploadErrText(f) || '上传失败，请重试', icon: 'none' });
         } else dropUploads();
       },
     });

@@ -94,6 +94,12 @@ export default function createArticleDetail(): ArticleDetailPage {
     onUnload() {
       page.closePreview();
     },
+    // the back key closes the picture viewer first and keeps the article
+    onBackPress(e) {
+      if (e?.from !== 'backbutton' || !page.viewer.show) return false;
+      page.closePreview();
+      return true;
+    },
 
     applyArticle(a) {
       if (!a) return;

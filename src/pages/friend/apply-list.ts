@@ -6,9 +6,11 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { localData } from '@/common/appData';
 import { openChatPage } from '@/common/openChatPage';
+import { isTopPage } from '@/common/pageStack';
 import { userPhotoUrl } from '@/common/photo';
 import { friendApplies, isPending, sameId, type FriendApply } from '@/common/contacts/applyRecords';
 import { accepted, msgOr, post } from '@/common/contacts/request';
+import { clearRequestTips } from '@/common/contacts/requestTips';
 import { noteSeen, waitingFriendMarks } from '@/common/contacts/seenRequests';
 import { decodeListId, type ListIdAnswer } from '@/common/types/social';
 import { text } from '@/common/coerce';
@@ -36,8 +38,14 @@ export function createFriendInbox(): FriendInboxPage {
   const state: FriendInboxState = reactive({ action: '0', list: [], noMore: false, busy: false });
   let bound = false;
 
+  // a count raised while the page is on screen counts rows it shows
+  const onTips = (n: unknown) => {
+    if (Number(n) > 0 && isTopPage(page)) clearRequestTips('friend');
+  };
   const onApplyList = (list: unknown) => {
     state.list = friendApplies(list);
+    // a request that arrives while the inbox is on screen is seen there, not new
+    if (isTopPage(page)) noteSeen('friend', waitingFriendMarks(state.list));
   };
 
   const page: FriendInboxPage = {
@@ -150,7 +158,9 @@ export function createFriendInbox(): FriendInboxPage {
       if (!bound) {
         bound = true;
         appEvents.on('data_friend_apply_list', onApplyList);
+        appEvents.on('data_new_friend_tips', onTips);
       }
+      clearRequestTips('friend');
       // what the opened inbox shows is seen: a reload does not count it again
       const stored: unknown = localData('friend_apply_list');
       if (Array.isArray(stored)) {
@@ -165,6 +175,7 @@ export function createFriendInbox(): FriendInboxPage {
     },
     onUnload() {
       appEvents.off('data_friend_apply_list', onApplyList);
+      appEvents.off('data_new_friend_tips', onTips);
       bound = false;
     },
   };

@@ -5,6 +5,7 @@ import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
+import { isTopPage } from '@/common/pageStack';
 import { userPhotoUrl } from '@/common/photo';
 import {
   canAdminAccept,
@@ -14,6 +15,7 @@ import {
   type GroupInvite,
 } from '@/common/contacts/applyRecords';
 import { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
+import { clearRequestTips } from '@/common/contacts/requestTips';
 import { noteSeen, waitingGroupMarks } from '@/common/contacts/seenRequests';
 
 export interface GroupInboxState {
@@ -43,7 +45,15 @@ export function createGroupInbox(): GroupInboxPage {
     state.list = groupInvites(list);
     state.noMore = state.list.length === 0;
   };
-  const onList = (list: unknown) => show(list);
+  // a count raised while the page is on screen counts rows it shows
+  const onTips = (n: unknown) => {
+    if (Number(n) > 0 && isTopPage(page)) clearRequestTips('group');
+  };
+  const onList = (list: unknown) => {
+    show(list);
+    // a record that arrives while the page is on screen is seen there, not new
+    if (isTopPage(page)) noteSeen('group', waitingGroupMarks(state.list));
+  };
 
   const find = (id: unknown) => state.list.find((r) => sameId(r.id, id));
   const keep = (rec: GroupInvite): Kept => ({
@@ -143,7 +153,9 @@ export function createGroupInbox(): GroupInboxPage {
       if (!bound) {
         bound = true;
         appEvents.on('data_group_apply_data', onList);
+        appEvents.on('data_new_group_apply_tips', onTips);
       }
+      clearRequestTips('group');
       apiActions.getGroupApplyList((list: GroupInvite[]) => {
         show(list);
         // what the opened page shows is seen: a reload does not count it again
@@ -152,6 +164,7 @@ export function createGroupInbox(): GroupInboxPage {
     },
     onUnload() {
       appEvents.off('data_group_apply_data', onList);
+      appEvents.off('data_new_group_apply_tips', onTips);
       bound = false;
     },
   };

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appData, resetSessionGlobalData } from '@/common/appData';
 import { dispatchSocketPacket } from '@/common/_onSocket';
-import { resetRequestTipsForTests } from '@/common/contacts/requestTips';
+import { tabBadges } from '@/common/alerts';
+import { attachTopNotifyView, topNotifyState, touchEnd, touchStart } from '@/common/topNotify';
 import type { FriendInboxPage } from '@/pages/friend/apply-list';
+import type { FriendTabPage } from '@/pages/friend/index';
 import type { GroupInboxPage } from '@/pages/friend/chat-group-apply';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { app, env, flush, open } from './fixture';
@@ -37,33 +39,39 @@ const GROUP_RECORDS = [
 const authenticated = () => dispatchSocketPacket({ action: 'checkToken', data: { err: 0 } });
 const counts = () => [appData.data('new_friend_tips_num'), appData.data('new_group_tips_num')];
 
-beforeEach(() => {
-  resetRequestTipsForTests();
-});
-
 describe('request counts after a reload', () => {
-  it('are taken from the requests still waiting, without marking them read, once per session', async () => {
+  it('are taken from the requests still waiting, without marking them read, at each authentication', async () => {
     const p = app();
-    p.http.answer(FRIENDS, env(INBOX), env(INBOX));
-    p.http.answer(GROUPS, env(GROUP_RECORDS), env(GROUP_RECORDS));
+    p.http.answer(FRIENDS, env(INBOX));
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
     authenticated();
     await flush();
     expect(counts()).toEqual([2, 2]);
     expect(p.http.sent(FRIENDS)[0].form.mark_read).toBe('0');
 
-    // a reconnection keeps what the user has seen since
-    appData.data('new_friend_tips_num', 0);
-    authenticated();
+    // the inbox seen, then a request that came while the socket was down: a reconnection counts it
+    p.http.answer(FRIENDS, env(INBOX));
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
     await flush();
-    expect(p.http.sent(FRIENDS)).toHaveLength(1);
     expect(counts()).toEqual([0, 2]);
-
-    // a new session asks again
-    resetSessionGlobalData();
+    p.pages.reLaunch('/pages/friend/index');
+    const later = [apply(6, 0, '查看'), ...INBOX];
+    p.http.answer(FRIENDS, env(later));
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
     authenticated();
     await flush();
-    expect(p.http.sent(FRIENDS)).toHaveLength(2);
-    expect(counts()).toEqual([2, 2]);
+    expect(counts()).toEqual([1, 2]);
+
+    // a new session of the same user asks again
+    const user = appData.data('user_info');
+    resetSessionGlobalData();
+    appData.data('user_info', user);
+    p.http.answer(FRIENDS, env(later));
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
+    authenticated();
+    await flush();
+    expect(p.http.sent(FRIENDS)).toHaveLength(4);
+    expect(counts()).toEqual([1, 2]);
   });
 
   it('leave a count that a push moved while the lists were on their way', async () => {
@@ -90,6 +98,8 @@ describe('request counts after a reload', () => {
 describe('request counts after the inbox was opened', () => {
   /** A reload: the same storage, a new session whose counts are taken again. */
   async function reload(p: ReturnType<typeof app>, inbox: unknown[], groups: unknown[] = []) {
+    // a reload closes the inbox: what the lists bring after it is not on screen
+    p.pages.reLaunch('/pages/friend/index');
     const user = appData.data('user_info');
     resetSessionGlobalData();
     appData.data('user_info', user);
@@ -149,5 +159,84 @@ describe('request counts after the inbox was opened', () => {
     await flush();
     expect(await reload(p, [], GROUP_RECORDS)).toEqual([0, 0]);
     expect(await reload(p, [], [invite(16, 'admin', 0, 1), ...GROUP_RECORDS])).toEqual([0, 1]);
+  });
+});
+
+// The banner of a request opens the inbox by itself: the count must go as when a tab row opens it.
+describe('request counts when the inbox is opened', () => {
+  const friendCount = () => appData.data('new_friend_tips_num');
+  const openers: [string, (p: ReturnType<typeof app>) => void][] = [
+    [
+      'the banner of the request',
+      () => {
+        touchStart(100, 40);
+        touchEnd();
+      },
+    ],
+    ['the contacts tab', (p) => p.pages.topPage<FriendTabPage>()!.goPath('/pages/friend/apply-list', 0)],
+  ];
+
+  it.each(openers)('are cleared, with the badges, when %s opens it', async (_, openInbox) => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    attachTopNotifyView();
+    p.http.answer(FRIENDS, env([apply(1, 0, '查看')]), env([apply(1, 0, '查看')]));
+    dispatchSocketPacket({ action: 'newFriend', data: { num: 1, from_name: '李雷' } });
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(topNotifyState.visible).toBe(true);
+    expect(tabBadges.friend).toBe('1');
+
+    openInbox(p);
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(p.pages.getCurrentPages().at(-1)?.route).toBe('pages/friend/apply-list');
+    expect(friendCount()).toBe(0);
+    expect(tabBadges.friend).toBe('');
+  });
+
+  it('of group records are cleared when the invitations page shows', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    appData.data('new_group_tips_num', 2);
+    p.http.answer(GROUPS, env(GROUP_RECORDS));
+    open<GroupInboxPage>(p, '/pages/friend/chat-group-apply');
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(counts()).toEqual([0, 0]);
+    expect(tabBadges.friend).toBe('');
+  });
+  it('leave out a request that arrives while the inbox is on screen, and count one while it is covered', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    p.http.answer(FRIENDS, env([]));
+    open<FriendInboxPage>(p, '/pages/friend/apply-list');
+    await flush();
+    p.http.answer(FRIENDS, env([apply(1, 0, '查看')]));
+    dispatchSocketPacket({ action: 'newFriend', data: { num: 1, from_name: '李雷' } });
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(counts()).toEqual([0, 0]);
+    expect(tabBadges.friend).toBe('');
+
+    // a profile over the inbox: the next request waits for the user
+    p.pages.navigateTo('/pages/details/index?user_id=101');
+    p.http.answer(FRIENDS, env([apply(2, 0, '查看'), apply(1, 0, '查看')]));
+    dispatchSocketPacket({ action: 'newFriend', data: { num: 1, from_name: '韩梅梅' } });
+    await flush();
+    expect(counts()).toEqual([1, 0]);
+  });
+
+  it('leave out a group record that arrives while the invitations page is on screen', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/index');
+    p.http.answer(GROUPS, env([]));
+    open<GroupInboxPage>(p, '/pages/friend/chat-group-apply');
+    await flush();
+    dispatchSocketPacket({ action: 'chatGroupApply', data: invite(16, 'invitee', 0) });
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(counts()).toEqual([0, 0]);
+    expect(tabBadges.friend).toBe('');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GAME_PATHS as P } from '@shared/apiPaths';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { FarmHomePage } from '@/pages/my/farm/index';
+import type { FarmBagPage } from '@/pages/my/farm/bag';
 import type { WheelPage } from '@/pages/my/farm/wheel';
 import type { HuafeiPage } from '@/pages/my/farm/huafei';
 import type { MallPage } from '@/pages/my/farm/mall';
@@ -47,6 +48,22 @@ async function open<T>(p: MemoryPlatform, url: string): Promise<T> {
 }
 
 describe('farm home', () => {
+  it.each([
+    ['the seed picker', (pg: FarmHomePage) => pg.onPlotTap(0), (pg: FarmHomePage) => pg.pickerVisible],
+    ['the conversion sheet', (pg: FarmHomePage) => pg.onDock(2), (pg: FarmHomePage) => pg.convertVisible],
+  ])('the back key closes %s and keeps the farm; the next back leaves', async (_k, openSheet, shown) => {
+    const p = freshProfile();
+    p.http.ok(P.farmHome, home());
+    const page = await open<FarmHomePage>(p, '/pages/my/farm/index');
+    openSheet(page);
+    expect(shown(page)).toBe(true);
+    p.pages.pressBack();
+    expect(shown(page)).toBe(false);
+    expect(p.pages.routeList()).toEqual(['pages/my/index', 'pages/my/farm/index']);
+    p.pages.pressBack();
+    expect(p.pages.routeList()).toEqual(['pages/my/index']);
+  });
+
   it('plants on an empty plot through the picker, and reloads when the answer has no plots', async () => {
     const p = freshProfile({ id: 7, nickname: '安娜' });
     p.http.ok(P.farmHome, home());
@@ -369,4 +386,29 @@ describe('shared friends, ranking and squad pages', () => {
     expect(page.squad).toBe(null);
     expect(page.memberLines).toEqual([]);
   });
+});
+
+describe('farm bag', () => {
+  it.each([
+    [
+      'a refusal',
+      { kind: 'answer' as const, data: { err: 1, msg: '果实数量不足', data: null } },
+      '果实数量不足',
+    ],
+    ['no network', { kind: 'fail' as const, errMsg: 'request:fail' }, '网络异常'],
+  ])(
+    '%s: selling says why and keeps the fruit; a second tap meanwhile sends nothing',
+    async (_k, answer, shown) => {
+      const p = freshProfile();
+      p.http.ok(P.farmHome, home({ bag: { seed: {}, fruit: { 1: 5 }, prop: {} } }));
+      const page = await open<FarmBagPage>(p, '/pages/my/farm/bag');
+      const [row] = page.fruitRows;
+      p.http.answer(P.farmSellFruit, { ...answer, delay: 10 });
+      page.sell(row);
+      page.sell(row);
+      await vi.waitFor(() => expect(p.ui.lastToast()).toBe(shown));
+      expect(sentForms(p, P.farmSellFruit)).toEqual([expect.objectContaining({ seed_id: '1', qty: '5' })]);
+      expect(page.fruitRows.map((r) => r.count)).toEqual([5]);
+    },
+  );
 });

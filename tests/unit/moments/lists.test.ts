@@ -205,7 +205,48 @@ describe('likes and comments', () => {
     expect(p.http.sent(COMMENT)[0].form).toMatchObject({ message: '你好', id: '1', chat_user_id: '9' });
     await tick();
     expect(page.posts[0].comments).toHaveLength(1);
-    expect(p.ui.toasts).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refusal', refusal('评论内容过长'), '评论内容过长'],
+    ['no network', { kind: 'fail' as const, errMsg: 'request:fail' }, '网络异常'],
+  ])(
+    '%s: the comment says why it failed and its words go back to the open box',
+    async (_k, answer, shown) => {
+      const { p, page } = await feedWith(post(1), post(2));
+      page.comment(0);
+      p.http.answer(COMMENT, answer);
+      expect(page.submitCommentBox('拍得真好')).toBe(true);
+      await tick();
+      expect(p.ui.lastToast()).toBe(shown);
+      expect(page.posts[0].comments).toEqual([]);
+      expect(page.showInput).toBe(true);
+      expect(page.commentDraft).toBe('拍得真好');
+    },
+  );
+
+  it('a comment that fails after its box moved to another post gives nothing back to that box', async () => {
+    const { p, page } = await feedWith(post(1), post(2));
+    page.comment(0);
+    p.http.answer(COMMENT, { ...refusal('不行'), delay: 20 });
+    page.submitCommentBox('给第一条');
+    page.comment(0);
+    page.comment(1);
+    await tick(30);
+    expect(page.commentDraft).toBe('');
+  });
+
+  it.each([
+    ['post', '/im/circle/delAction', (pg: MomentsFeedPage) => pg.del(0)],
+    ['comment', '/im/circle/delComment', (pg: MomentsFeedPage) => pg.delComment(0, 0)],
+  ])('a %s deletion that fails says why and keeps it on screen', async (_k, path, run) => {
+    const c = { comment_id: 4, uid: ME, username: '我', reply: '', content: 'hi' };
+    const { p, page } = await feedWith(post(1, { uid: ME, comments: [c] }));
+    p.http.answer(path, refusal('删除失败，请重试'));
+    await run(page);
+    await tick();
+    expect(p.ui.lastToast()).toBe('删除失败，请重试');
+    expect(page.posts.map((x) => x.comments!.length)).toEqual([1]);
   });
 
   it('the push of an own comment that arrives before the answer is not shown twice', async () => {
@@ -341,5 +382,41 @@ describe('post times', () => {
     expect(page.nowSec).toBe(at);
     p.pages.navigateBack(1);
     expect(page.postTime(page.posts[0])).toBe('14分钟前');
+  });
+});
+
+describe('the back key over a picture or the full-screen player', () => {
+  const picture = post(4, { content: { text: '', value: ['a_thumb.jpg', 'b_thumb.jpg'], video_path: '' } });
+  it.each([
+    ['/pages/push/circle', FEED],
+    ['/pages/push/circle_user', USER],
+    ['/pages/push/circle_chat_details', '/im/get/circleData'],
+  ])('%s: the first back closes the picture, the next leaves the page', async (url, path) => {
+    const p = momentsApp();
+    p.http.answer(path, envelope({ data: [picture] }));
+    p.pages.reLaunch('/pages/my/index');
+    const page = open<MomentsFeedPage>(p, url);
+    await tick();
+    page.previewImage(0, 1);
+    expect(page.preview).not.toBeNull();
+    p.pages.pressBack();
+    expect(page.preview).toBeNull();
+    expect(p.pages.routeList()).toEqual(['pages/my/index', url.slice(1)]);
+    p.pages.pressBack();
+    expect(p.pages.routeList()).toEqual(['pages/my/index']);
+  });
+
+  it('the first back closes the full-screen player and keeps the feed', async () => {
+    const p = momentsApp();
+    const clip = post(5, { content: { text: '', value: ['v.mp4'], video_path: 'v.mp4' } });
+    p.http.answer(FEED, envelope({ data: [clip] }));
+    p.pages.reLaunch('/pages/my/index');
+    const page = open<MomentsFeedPage>(p, '/pages/push/circle');
+    await tick();
+    page.previewImage(0, 0);
+    expect(page.showVedio).toBe(true);
+    p.pages.pressBack();
+    expect(page.showVedio).toBe(false);
+    expect(p.pages.routeList()).toEqual(['pages/my/index', 'pages/push/circle']);
   });
 });

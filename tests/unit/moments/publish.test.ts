@@ -92,7 +92,22 @@ describe('publishing a moment', () => {
     expect(page.send_status).toBe(false);
     expect(p.ui.loading).toBeNull();
     expect(p.ui.modals).toHaveLength(0);
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['上传失败，请重试']);
     expect(page.imageList).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it("an upload the server refuses shows the server's words once, however many uploads fail", async () => {
+    const { p, page } = composer();
+    page.imageList = ['a.jpg', 'b.jpg'];
+    p.http.answer(
+      UP,
+      { ...refusal('图片格式不支持'), delay: 5 },
+      { ...refusal('图片格式不支持'), delay: 10 },
+    );
+    page.publish();
+    await tick(20);
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['图片格式不支持']);
+    expect(p.http.sent(SEND)).toHaveLength(0);
   });
 
   it('a refused post shows "发布失败", drops the uploads and keeps everything for a retry', async () => {

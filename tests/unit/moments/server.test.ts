@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useStandIn } from '../server/helpers';
@@ -85,4 +86,73 @@ describe('moments stand-in', () => {
       expect(socket.frames.some((f) => f.action === 'circleTips')).toBe(told);
     },
   );
+
+  /** Whether `socket` got a moments interaction tip before a mark pushed to `uid` now. */
+  async function tipped(socket: Awaited<ReturnType<typeof standIn.socketFor>>, uid: number) {
+    standIn.control.push(uid, { action: 'mark', data: {} });
+    await socket.next((f) => f.action === 'mark');
+    return socket.frames.some((f) => f.action === 'cricleChatTips');
+  }
+  const news = async (uid: number) =>
+    (await as(uid)(SERVER_PATHS.circleData, { time: '0', type: '0', user_id: '0', chat: '1' })).data.data.map(
+      (p: any) => String(p.post_id),
+    );
+
+  it('a comment addressed to a user the post is hidden from tips only the author', async () => {
+    const sent = await as(ANNA)(SERVER_PATHS.circleSend, {
+      content: JSON.stringify({ text: '周末爬山', value: [] }),
+      hide_user_ids: JSON.stringify([LI]),
+    });
+    const postId = String(sent.data.circle_id);
+    const anna = await standIn.socketFor(standIn.token(ANNA));
+    const li = await standIn.socketFor(standIn.token(LI));
+    const c = await as(CHEN)(SERVER_PATHS.circleComment, {
+      id: postId,
+      message: '一起',
+      chat_user_id: String(LI),
+    });
+    expect(c.err).toBe(0);
+    expect(await tipped(li, LI)).toBe(false);
+    expect(await tipped(anna, ANNA)).toBe(true);
+    expect(await news(ANNA)).toEqual([postId]);
+  });
+
+  it("the author's reply to a friend tips nobody: the friend's interactions list has no post for it", async () => {
+    const postId = await publish('周末爬山');
+    const chen = await standIn.socketFor(standIn.token(CHEN));
+    await as(CHEN)(SERVER_PATHS.circleComment, { id: postId, message: '好美', chat_user_id: String(ANNA) });
+    await as(ANNA)(SERVER_PATHS.circleComment, { id: postId, message: '谢谢', chat_user_id: String(CHEN) });
+    expect(await tipped(chen, CHEN)).toBe(false);
+    expect(await news(CHEN)).toEqual([]);
+  });
+
+  it.each([
+    ['nine pictures', 9, 0, 0],
+    ['ten pictures', 10, 0, 1],
+    ['a video with a picture', 1, 1, 1],
+  ])('a post of %s: refused past the limit', async (_, pictures, videos, err) => {
+    const tk = standIn.token(ANNA);
+    const png = new PNG({ width: 2, height: 2 });
+    const names: string[] = [];
+    for (let i = 0; i < pictures; i++)
+      names.push(
+        (await standIn.upload('/im/upload/circle', tk, { name: 'p.png', bytes: PNG.sync.write(png) })).data
+          .save_name,
+      );
+    // a WebM header is all the sniffing needs
+    const webm = Uint8Array.from([
+      0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d,
+    ]);
+    for (let i = 0; i < videos; i++)
+      names.push(
+        (await standIn.upload('/im/upload/circle', tk, { name: 'v.webm', bytes: webm })).data.save_name,
+      );
+    expect(names.every(Boolean)).toBe(true);
+    const sent = await standIn.call(tk, SERVER_PATHS.circleSend, {
+      content: JSON.stringify({ text: '多图', value: names }),
+      hide_user_ids: '[]',
+    });
+    expect(sent.err).toBe(err);
+    expect((await feedTexts(ANNA)).includes('多图')).toBe(err === 0);
+  });
 });

@@ -118,6 +118,22 @@ describe('article detail page', () => {
     expect(page.coverOverride).toBe('kept');
   });
 
+  it('the back key closes the picture viewer and keeps the article; the next back leaves', async () => {
+    const { p } = open(null);
+    p.http.ok(DETAIL, { id: 7, article_name: 'A', small_pic: 'c/cover.png', content: '<p>x</p>' });
+    p.pages.reLaunch('/pages/my/index');
+    p.pages.navigateTo('/pages/article/detail?id=7');
+    const page = p.pages.topPage<ArticleDetailPage>()!;
+    await settle();
+    page.openCover();
+    expect(page.viewer.show).toBe(true);
+    p.pages.pressBack();
+    expect(page.viewer.show).toBe(false);
+    expect(p.pages.routeList()).toEqual(['pages/my/index', 'pages/article/detail']);
+    p.pages.pressBack();
+    expect(p.pages.routeList()).toEqual(['pages/my/index']);
+  });
+
   it('a failing cover falls back once to the endpoint; the viewer opens on the cover address', async () => {
     const { page } = open({ id: 7, article_name: 'A', small_pic: 'c/cover.png', content: '<p>x</p>' });
     await settle();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorageError } from '@/platform';
-import { PageStack } from '@/platform/pageStack';
+import { PageStack, liveUrl, splitUrl } from '@/platform/pageStack';
 import { WebStorage, KEY_PREFIX } from '@/platform/web/storage';
 import { attachHistory } from '@/platform/web/history';
 import { WebUi, uiState } from '@/platform/web/ui';
@@ -136,7 +136,7 @@ function fakeWindow(startUrl = '/') {
     addEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.add(f),
     removeEventListener: (_: string, f: (e: PopStateEvent) => void) => pop.delete(f),
   };
-  return {
+  const out = {
     win: win as unknown as Window,
     url: () => entries[index].url,
     title: () => win.document.title,
@@ -154,6 +154,16 @@ function fakeWindow(startUrl = '/') {
       return true;
     },
   };
+  // a script's move through history arrives later, as in a browser
+  Object.assign(win.history, {
+    go(delta: number) {
+      queueMicrotask(() => {
+        index = Math.min(Math.max(index + delta, 0), entries.length - 1);
+        pop.forEach((f) => f({ state: entries[index].state } as PopStateEvent));
+      });
+    },
+  });
+  return out;
 }
 
 describe('address bar and browser back', () => {
@@ -275,10 +285,53 @@ describe('address bar and browser back', () => {
     expect(b.url()).toBe('/pages/my/index');
   });
 
-  it('after a tab switch the address follows the tab and back stays on it', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  // down by the app itself, then the browser's back and forward
+  it.each([
+    // its own back arrow: the browser goes back too, and forward opens again the pages left
+    [
+      'its back arrow',
+      (s: PageStack) => s.navigateBack(2),
+      0,
+      ['pages/chat/index', 'pages/chat/message', 'pages/chat/message/more'],
+    ],
+    // a jump to the tab or a sign-in starts over: neither back nor forward opens the pages left
+    ['a jump to the tab', (s: PageStack) => void s.switchTab('/pages/chat/index'), 2, ['pages/chat/index']],
+    [
+      'a sign-in again',
+      (s: PageStack) => void (s.reLaunch('/pages/in/login'), s.reLaunch('/pages/chat/index')),
+      2,
+      ['pages/chat/index'],
+    ],
+  ])('after the app went down levels by %s, browser back opens no page', async (_, down, at, forward) => {
+    const { stack, b, routes } = setup();
+    stack.navigateTo('/pages/chat/message?list_id=5');
+    stack.navigateTo('/pages/chat/message/more?list_id=5');
+    down(stack);
+    await tick();
+    expect([routes(), b.url(), b.at()]).toEqual([['pages/chat/index'], '/pages/chat/index', at]);
+    while (b.back()) expect(routes()).toEqual(['pages/chat/index']);
+    while (b.forward());
+    expect(routes()).toEqual(forward);
+  });
+
+  it('after a session ended and another began, forward opens no page of the one before', () => {
+    const { stack, b, routes } = setup();
+    stack.navigateTo('/pages/chat/message?list_id=5');
+    b.back();
+    stack.reLaunch('/pages/in/login');
+    stack.reLaunch('/pages/chat/index');
+    b.forward();
+    expect(routes()).toEqual(['pages/chat/index']);
+    expect(b.url()).toBe('/pages/chat/index');
+  });
+
+  it('after a tab switch the address follows the tab and back stays on it', async () => {
     const { stack, b, routes } = setup();
     stack.navigateTo('/pages/set/index');
     stack.switchTab('/pages/my/index');
+    await tick();
     expect(b.url()).toBe('/pages/my/index');
     b.back();
     expect(routes()).toEqual(['pages/my/index']);
@@ -291,11 +344,11 @@ describe('browser back from a page opened alone by its address', () => {
   const target = (live: { route: string }) =>
     live.route.startsWith('pages/in/') ? null : '/pages/chat/index';
 
-  function open(url: string, fakeWin: ReturnType<typeof fakeWindow>) {
+  function open(url: string, fakeWin: ReturnType<typeof fakeWindow>, reopens?: (url: string) => boolean) {
     const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
     stack.setLoneBackTarget(target);
     stack.reLaunch(url);
-    const off = attachHistory(stack, fakeWin.win);
+    const off = attachHistory(stack, fakeWin.win, reopens);
     return { stack, off, routes: () => stack.getCurrentPages().map((p) => p.route) };
   }
 
@@ -364,6 +417,226 @@ describe('browser back from a page opened alone by its address', () => {
     const fourth = reload(third, b);
     b.back();
     expect(fourth.routes()).toEqual(['pages/my/index']);
+  });
+
+  // a reload on the deepest page, back down to the first level, then forward up again; a link
+  // opened the first page of the last row, so the level under it is where its back arrow leads
+  it.each([
+    ['the me tab', 0, ['/pages/my/index', '/pages/set/index', '/pages/set/password']],
+    [
+      'a chat',
+      0,
+      [
+        '/pages/chat/index',
+        '/pages/chat/message?list_id=5&type=0',
+        '/pages/chat/message/more?list_id=5',
+        '/pages/set/chat_bg?list_id=5',
+      ],
+    ],
+    ['a link', 1, ['/pages/chat/index', '/pages/set/index', '/pages/set/user?type=1', '/pages/set/photo']],
+  ])('after a reload, forward opens again each level walked back from (%s)', (_, linked, levels) => {
+    const b = fakeWindow(linked ? levels[1] : '/');
+    const before = open(levels[linked], b);
+    for (const url of levels.slice(linked + 1)) before.stack.navigateTo(url);
+    const after = reload(before, b);
+    const top = () => liveUrl(after.stack.getCurrentPages().at(-1)!);
+    for (let i = levels.length - 2; i >= 0; i--) {
+      b.back();
+      expect([top(), b.url()]).toEqual([levels[i], levels[i]]);
+    }
+    for (let i = 1; i < levels.length; i++) {
+      expect(b.forward()).toBe(true);
+      expect([top(), b.url()]).toEqual([levels[i], levels[i]]);
+    }
+    expect(b.forward()).toBe(false);
+    expect(after.stack.getCurrentPages().map(liveUrl)).toEqual(levels);
+    // and back walks them down once more
+    b.back();
+    expect(top()).toBe(levels.at(-2));
+  });
+
+  it('after a reload, forward stops short of a call screen or a PIN step', () => {
+    for (const last of [
+      '/pages/chat/videoCall?list_id=5&role=incoming',
+      '/pages/chat/message/input_password',
+    ]) {
+      const b = fakeWindow();
+      const before = open('/pages/chat/index', b);
+      before.stack.navigateTo('/pages/chat/message?list_id=5');
+      before.stack.navigateTo('/pages/chat/message/more?list_id=5');
+      before.stack.navigateTo(last);
+      before.off();
+      // the reload lands on the conversation's info page, the step above it was left with back
+      b.back();
+      const after = open(b.url(), b, reopensByForward);
+      b.back();
+      b.back();
+      expect(after.routes()).toEqual(['pages/chat/index']);
+      b.forward();
+      b.forward();
+      b.forward();
+      expect(after.routes()).toEqual(['pages/chat/index', 'pages/chat/message', 'pages/chat/message/more']);
+      expect(b.url()).toBe('/pages/chat/message/more?list_id=5');
+    }
+  });
+
+  /** Stacks whose page code comes on request: after a reload only the reloaded page's is here. */
+  function lazyPages() {
+    const loaded = new Set<string>();
+    const asked: { route: string; done(): void; fail(): void }[] = [];
+    const make = (b: ReturnType<typeof fakeWindow>, url: string) => {
+      const stack = new PageStack({
+        routes: ROUTES,
+        factory: () => undefined,
+        warn: () => {},
+        error: () => {},
+        load: (route) =>
+          loaded.has(route)
+            ? undefined
+            : new Promise<void>((done, fail) =>
+                asked.push({
+                  route,
+                  done: () => (loaded.add(route), done()),
+                  fail: () => fail(new Error('offline')),
+                }),
+              ),
+      });
+      stack.setLoneBackTarget(target);
+      loaded.add(splitUrl(url).route);
+      stack.reLaunch(url);
+      return {
+        stack,
+        off: attachHistory(stack, b.win),
+        routes: () => stack.getCurrentPages().map((p) => p.route),
+      };
+    };
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    /** The code asked for arrives, or (offline) does not. */
+    const answer = async (arrives: boolean) => {
+      asked.splice(0).forEach((a) => (arrives ? a.done() : a.fail()));
+      await tick();
+    };
+    /** A first load from the me tab down to 登录密码修改, all its code here. */
+    const walkDown = (b: ReturnType<typeof fakeWindow>) => {
+      const before = make(b, '/pages/my/index');
+      ['pages/set/index', 'pages/set/password'].forEach((r) => loaded.add(r));
+      before.stack.navigateTo('/pages/set/index');
+      before.stack.navigateTo('/pages/set/password');
+      return before;
+    };
+    const reload = (before: { off(): void }, b: ReturnType<typeof fakeWindow>) => {
+      before.off();
+      loaded.clear();
+      return make(b, b.url());
+    };
+    return { walkDown, reload, answer, tick };
+  }
+
+  it('a back to a page whose code is still coming keeps the entries over it for forward', async () => {
+    const lazy = lazyPages();
+    const b = fakeWindow();
+    const after = lazy.reload(lazy.walkDown(b), b);
+    b.back();
+    // the title may change meanwhile: the entries stay
+    after.stack.setNavigationBarTitle('密码修改');
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/set/index']);
+    b.back();
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/my/index']);
+    b.forward();
+    b.forward();
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+    expect(b.url()).toBe('/pages/set/password');
+  });
+
+  it('backs and forwards pressed while a page is coming are each answered, in turn', async () => {
+    const lazy = lazyPages();
+    const b = fakeWindow();
+    const after = lazy.reload(lazy.walkDown(b), b);
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await lazy.answer(true);
+    };
+    b.back();
+    b.back();
+    await settle();
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/my/index'], '/pages/my/index', 0]);
+    b.forward();
+    b.forward();
+    await settle();
+    expect(after.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+    expect([b.url(), b.at()]).toEqual(['/pages/set/password', 2]);
+  });
+
+  it('offline, the presses behind a page that does not come are dropped with it', async () => {
+    const lazy = lazyPages();
+    const b = fakeWindow();
+    const after = lazy.reload(lazy.walkDown(b), b);
+    b.back();
+    b.back();
+    await lazy.answer(false);
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/set/password'], '/pages/set/password', 2]);
+    b.back();
+    await lazy.answer(true);
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/set/index'], '/pages/set/index', 1]);
+  });
+
+  it('a forward whose page cannot be fetched goes back to the page on screen; forward tries again', async () => {
+    const lazy = lazyPages();
+    const b = fakeWindow();
+    const first = lazy.walkDown(b);
+    b.back();
+    const after = lazy.reload(first, b);
+    expect(after.routes()).toEqual(['pages/set/index']);
+    b.forward();
+    await lazy.answer(false);
+    await lazy.tick();
+    expect(after.routes()).toEqual(['pages/set/index']);
+    expect([b.url(), b.at()]).toEqual(['/pages/set/index', 1]);
+    expect(b.forward()).toBe(true);
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/set/index', 'pages/set/password']);
+    expect(b.url()).toBe('/pages/set/password');
+    b.back();
+    b.back();
+    await lazy.answer(true);
+    expect(after.routes()).toEqual(['pages/my/index']);
+  });
+
+  it("after a reload, the lone page's own back arrow goes back in the browser too", async () => {
+    const b = fakeWindow();
+    const before = open('/pages/my/index', b);
+    before.stack.navigateTo('/pages/set/index');
+    before.stack.navigateTo('/pages/set/password');
+    const after = reload(before, b);
+    // what the arrow does alone on the stack: the page it was opened from, then the tab
+    after.stack.redirectTo('/pages/set/index');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/set/index'], '/pages/set/index', 1]);
+    after.stack.switchTab('/pages/my/index');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([after.routes(), b.url(), b.at()]).toEqual([['pages/my/index'], '/pages/my/index', 0]);
+    b.forward();
+    b.forward();
+    expect(after.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+  });
+
+  it('a second reload on the way back keeps the levels above it for forward', () => {
+    const b = fakeWindow();
+    const first = open('/pages/my/index', b);
+    first.stack.navigateTo('/pages/set/index');
+    first.stack.navigateTo('/pages/set/password');
+    const second = reload(first, b);
+    b.back();
+    expect(second.routes()).toEqual(['pages/set/index']);
+    const third = reload(second, b);
+    b.back();
+    expect(third.routes()).toEqual(['pages/my/index']);
+    b.forward();
+    b.forward();
+    expect(third.routes()).toEqual(['pages/my/index', 'pages/set/index', 'pages/set/password']);
+    expect(b.url()).toBe('/pages/set/password');
   });
 
   it('entries that carry no stack (a link, an older load) fall back to the lone-page target', () => {

@@ -316,6 +316,19 @@ describe('ranch page: animals', () => {
 });
 
 describe('ranch page: incubator', () => {
+  it('the back key closes the open sheet and keeps the ranch; the next back leaves', async () => {
+    const p = freshRanch();
+    serveHome(p);
+    const page = await openRanch(p);
+    page.onDock(2);
+    expect(page.panel).toBe('incubator');
+    p.pages.pressBack();
+    expect(page.panel).toBe('');
+    expect(p.pages.routeList()).toEqual(['pages/my/farm/index', 'pages/my/farm/ranch']);
+    p.pages.pressBack();
+    expect(p.pages.routeList()).toEqual(['pages/my/farm/index']);
+  });
+
   it('shows the tiles against the server time and speeds up a hatch after the dialog', async () => {
     const p = freshRanch();
     serveHome(p);

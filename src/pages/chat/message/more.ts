@@ -5,8 +5,8 @@ import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, isRefusal } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
-import { conversationKey, disturbKey, localData } from '@/common/appData';
-import { restoreMute } from '@/common/chatMute';
+import { conversationKey, localData } from '@/common/appData';
+import { flippedSince, muteAsk, noteMuteFlip, restoreMute, setMuteMark } from '@/common/chatMute';
 import { applyChatCleared } from '@/common/chatRows';
 import { copyToClipboard, pageParam } from '@/common/common';
 import { isKefuChat, KEFU_UID } from '@/common/customerService';
@@ -166,6 +166,7 @@ export function createChatInfoPage(): ChatInfoPage {
       }
       state.loadingMembers = true;
       const replace = reset || state.memberPage === 1;
+      const askedAt = muteAsk();
       const finish = () => {
         state.loadingMembers = false;
         done?.();
@@ -177,8 +178,10 @@ export function createChatInfoPage(): ChatInfoPage {
           answer(env) {
             if (!isRefusal(env.err) && isRec(env.data)) {
               const answer = normalizeDetails(env.data, d().group, state.list_id);
+              // a switch flipped while the details were on their way keeps the user's position
+              if (flippedSince(state.list_id, askedAt)) answer.is_disturb = d().is_disturb;
               state.data = mergeDetails(d(), answer, replace);
-              restoreMute(state.list_id, answer.is_disturb);
+              restoreMute(state.list_id, answer.is_disturb, askedAt);
               try {
                 platform.pages.setNavigationBarTitle(pageTitle(d()));
               } catch {
@@ -264,8 +267,18 @@ export function createChatInfoPage(): ChatInfoPage {
 
     disturb(on) {
       const value = on ? 1 : 0;
+      const listId = state.list_id;
       d().is_disturb = value;
-      send(SERVER_PATHS.msgDisturb, { value }, () => localData(disturbKey(state.list_id), value), unread);
+      noteMuteFlip(listId);
+      send(
+        SERVER_PATHS.msgDisturb,
+        { value },
+        () => {
+          noteMuteFlip(listId);
+          setMuteMark(listId, value === 1);
+        },
+        unread,
+      );
     },
 
     clearChatHistory() {

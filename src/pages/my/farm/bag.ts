@@ -2,12 +2,13 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { gameSend, loadOwnFarmHome, whole, toast } from '@/common/games/gameRequest';
+import { envMsg, gameSend, loadOwnFarmHome, whole, toast } from '@/common/games/gameRequest';
 import { bagRows, type BagRow } from '@/common/games/bagRows';
 import { fruitIcon, seedIcon } from '@/common/games/farmMap';
 import { emptyBag, CHEST_PIC, type FarmBag, type FarmSeed } from '@/common/games/farm';
 
 export default function createFarmBagPage() {
+  let selling = false;
   const page = reactive({
     gold: 0,
     wheelTimes: 0,
@@ -57,10 +58,24 @@ export default function createFarmBagPage() {
     },
 
     sell(row: BagRow) {
-      gameSend(this, GAME_PATHS.farmSellFruit, { seed_id: row.id, qty: row.count }, () => {
-        toast('已出售');
-        this.load();
-      });
+      // a second tap while the sale runs would sell what is already gone
+      if (selling) return;
+      selling = true;
+      gameSend(
+        this,
+        GAME_PATHS.farmSellFruit,
+        { seed_id: row.id, qty: row.count },
+        () => {
+          selling = false;
+          toast('已出售');
+          this.load();
+        },
+        (env) => {
+          // the fruit stays in the bag; the user is told why it did not sell, as the shop does
+          selling = false;
+          toast(envMsg(env) || '出售失败');
+        },
+      );
     },
 
     openHuafei() {

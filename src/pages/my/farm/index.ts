@@ -182,6 +182,15 @@ export default function createFarmHomePage() {
       this.stopTick();
     },
 
+    // the back key closes an open sheet first, as it would close a dialog, and keeps the farm
+    onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
+      if (e?.from !== 'backbutton') return false;
+      if (this.pickerVisible) this.closePicker();
+      else if (this.convertVisible) this.closeConvert();
+      else return false;
+      return true;
+    },
+
     startTick() {
       this.stopTick();
       tick = setInterval(() => {

@@ -218,6 +218,12 @@ export default function createRanchPage() {
     onUnload() {
       page.stopAll();
     },
+    // the back key closes an open sheet first, as it would close a dialog, and keeps the ranch
+    onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
+      if (e?.from !== 'backbutton' || !s.panel) return false;
+      page.closePanel();
+      return true;
+    },
     stopAll() {
       page.stopHeartbeat();
       page.stopWalk();

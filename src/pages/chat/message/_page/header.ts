@@ -6,6 +6,7 @@ import { appEvents, type AppEventHandler } from '@/common/appEvents';
 import { data } from '@/common/appData';
 import { formatGroupNoticeText } from '@/common/helpers';
 import { isKefuChat } from '@/common/customerService';
+import { shownMute } from '@/common/chatMute';
 import { findChatListRow, peekChatOpen, readChatBoot } from '@/common/openChatPage';
 import { DEFAULT_AVATAR, groupNavPhotoPath, staticPhoto, userPhotoUrl } from '@/common/photo';
 import { friendRemarkName } from '@/common/friendList';
@@ -199,6 +200,9 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
       chatNavPhoto,
       chatNavBadge: () => buildNavStreakSuffix().trim(),
       chatNavMuted() {
+        // the phone's mark follows the user's own flip at once; the record and the row only at their next load
+        const mark = quietly(() => shownMute(listId())) ?? null;
+        if (mark !== null) return mark;
         if (int(m().is_disturb) === 1) return true;
         return int(listRowOf(listId())?.is_disturb) === 1;
       },
