@@ -351,8 +351,7 @@ export function signallingMethods(page: VideoCallPage) {
       toast(p.prompt || '对方已挂断');
       stopVoice();
       quietly('quiet', () => noteCallRang(conversationId()));
-      if (!isCaller() && !s.inCall)
-        quietly('missed', () => noteCallMissed(s.call_data));
+      if (!isCaller() && !s.inCall) quietly('missed', () => noteCallMissed(s.call_data));
       if (s.back || s.back_in) {
         page.forceLeaveCallPage();
         return;
