@@ -9,6 +9,7 @@ import { requestNotifyPermission, syncAppBadge } from '@/common/alerts';
 import { checkAppUpdate } from '@/common/appUpdate';
 import { exitFloat } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
+import { openGroupCallInvite } from '@/common/groupCall/open';
 import { forceIosAppLanguage, hideBootSplash, recordLaunchTime } from '@/common/helpers';
 import { h5BackFallback, LOGIN_PAGE } from '@/common/_action';
 import {
@@ -129,6 +130,11 @@ export function handleFileChooseResult(detail: unknown): void {
 /** A tap on a notification: a call invitation opens the call page answering, a message its chat. */
 export function handlePushClick(ev: Pick<NotificationEvent, 'payload'>): void {
   const p = readPushPayload(ev?.payload);
+  // a group call's notification opens its own screen, never the one-to-one call page
+  if (isCallPayload(p) && Number(p.group_call) === 1) {
+    openGroupCallInvite(withoutAutoAccept(p));
+    return;
+  }
   if (isCallPayload(p)) {
     // the tap is the user answering
     openVideoCallPage(withoutAutoAccept(p), { role: 'incoming', autoAccept: '1' });
@@ -136,6 +142,9 @@ export function handlePushClick(ev: Pick<NotificationEvent, 'payload'>): void {
   }
   const listId = text(p.list_id);
   if (!listId) return;
+  // the conversation already on screen (a call screen gives way to it) is not opened a second time
+  const top = platform.pages.getCurrentPages().at(-1);
+  if (top?.route === CHAT_PAGE.slice(1) && text(top.query?.list_id) === listId) return;
   platform.pages.navigateTo(CHAT_PAGE + '?list_id=' + encodeURIComponent(listId));
 }
 

@@ -10,6 +10,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
 import type { State, User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type RouteTable } from './types';
 import { shanghai } from '../shanghai';
+import { addBill, balanceCents, setBalance } from './walletAccounts';
 
 export const REVIEW_PATHS = {
   identity: '/im/identity/review',
@@ -410,6 +411,14 @@ function signinAnswer(user: User, nowSec: number): Record<string, unknown> {
   };
 }
 
+/** The cash a sign-in promises goes into the wallet, with its bill. */
+function payReward(ctx: Ctx, yuan: number, explain: string): void {
+  const cents = Math.round(yuan * 100);
+  if (cents <= 0) return;
+  setBalance(ctx.user, balanceCents(ctx.user) + cents);
+  addBill(ctx.state, ctx.user, { kind: 'money', explain, create_time: ctx.now(), cents, record_type: 1 });
+}
+
 /** A gift for the milestone reached exactly by this streak length. */
 function giftFor(streak: number): { item_name: string } | undefined {
   const m = MILESTONES.find((x) => x.day === streak);
@@ -423,11 +432,10 @@ function checkin(ctx: Ctx) {
   if (s.signed.has(text)) return refuse('今日已签到');
   s.signed.add(text);
   const streak = streakEnding(s.signed, today);
+  const reward = rewardFor(streak);
+  payReward(ctx, reward, '签到奖励');
   const answer = signinAnswer(ctx.user, ctx.now());
-  return ok(
-    { ...answer, reward_amount: rewardFor(streak).toFixed(2), gift: giftFor(streak) ?? null },
-    '签到成功',
-  );
+  return ok({ ...answer, reward_amount: reward.toFixed(2), gift: giftFor(streak) ?? null }, '签到成功');
 }
 
 function makeup(ctx: Ctx) {
@@ -452,10 +460,12 @@ function makeup(ctx: Ctx) {
   account.signin.signed.add(date);
   account.signin.makeups.set(monthKey, used + 1);
   const streak = currentStreak(account.signin.signed, today);
+  const reward = rewardFor(1);
+  payReward(ctx, reward, '补签奖励');
   return ok(
     {
       ...signinAnswer(ctx.user, ctx.now()),
-      reward_amount: rewardFor(1).toFixed(2),
+      reward_amount: reward.toFixed(2),
       gift: giftFor(streak) ?? null,
     },
     '补签成功',

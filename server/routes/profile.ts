@@ -110,6 +110,7 @@ export const profileRoutes: RouteTable = {
     const next = ctx.fields.new_password ?? '';
     if (!old) return refuse('请输入原密码');
     if (!PASSWORD.test(next)) return refuse('新密码为6-20位字母、数字或下划线');
+    if (next === old) return refuse('新密码不能与原密码相同');
     // both hashes run off the server thread; wrong old passwords count like wrong sign-ins
     const was = ctx.user.passwordHash;
     const good = await guardedPasswordCheck(ctx, ctx.user.phone, old, was);

@@ -234,8 +234,12 @@ async function resetPassword(ctx: Ctx): Promise<Envelope> {
     return refuse('邮箱验证码错误或已过期');
   }
   user.passwordHash = await hashPasswordAsync(password);
-  // sessions opened with the old password end
-  for (const s of ctx.state.sessions.values()) if (s.user_id === user.id) s.expired = true;
+  // sessions opened with the old password end, and their sockets stop taking the user's pushes
+  for (const s of ctx.state.sessions.values()) {
+    if (s.user_id !== user.id) continue;
+    s.expired = true;
+    ctx.hub.dropSession(s.sid);
+  }
   return ok({}, '密码已重置');
 }
 

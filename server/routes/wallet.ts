@@ -11,10 +11,15 @@ import { idempotent } from './moneyOrders';
 import { userInfo } from './session';
 import {
   accountOf,
+  addBill,
+  balanceCents,
+  centsText,
+  nextWalletId,
+  setBalance,
+  toCents,
   tradePasswordRefusal,
   withTradePin,
   type Bank,
-  type Bill,
   type ChargeApply,
 } from './walletAccounts';
 import {
@@ -30,7 +35,7 @@ import {
 } from './types';
 
 export type { Bank, Bill, ChargeApply } from './walletAccounts';
-export { walletUserFields } from './walletAccounts';
+export { addBill, balanceCents, centsText, setBalance, toCents, walletUserFields } from './walletAccounts';
 export {
   hasTradePin,
   PIN_BUSY_TEXT,
@@ -44,7 +49,6 @@ export {
 export const CHARGE_REVIEW_PATH = '/im/charge/review';
 
 const PIN = /^\d{6}$/;
-const AMOUNT = /^\d+(\.\d{1,2})?$/;
 const PAGE_SIZE = 10;
 /** The largest single payment between two users. */
 export const MAX_PAY_CENTS = 50000_00;
@@ -64,7 +68,6 @@ interface WalletArea {
   withdrawConfig: Record<string, unknown>;
   orders: Map<string, { user_id: number; cents: number; paid: boolean }>;
   collects: Map<string, CollectRequest>;
-  nextId: number;
 }
 
 const areas = new WeakMap<State, WalletArea>();
@@ -113,7 +116,6 @@ function areaOf(state: State): WalletArea {
       withdrawConfig: defaultWithdrawConfig(),
       orders: new Map(),
       collects: new Map(),
-      nextId: 1,
     };
     areas.set(state, a);
   }
@@ -131,14 +133,6 @@ export function walletConfig(state: State): {
 
 /* ---------- money ---------- */
 
-export function toCents(text: unknown): number | null {
-  const t = String(text ?? '').trim();
-  if (!AMOUNT.test(t)) return null;
-  const [whole, frac = ''] = t.split('.');
-  const cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2));
-  return Number.isSafeInteger(cents) ? cents : null;
-}
-
 /**
  * The refusal of an amount that is not a plain positive one: `empty` when none was given, the
  * decimals when there are too many, else a wrong amount.
@@ -147,26 +141,6 @@ export function amountRefusal(text: unknown, empty = '请输入正确金额'): E
   const t = String(text ?? '').trim();
   if (!t) return refuse(empty);
   return refuse(/^\d+\.\d{3,}$/.test(t) ? '金额最多保留两位小数' : '请输入正确金额');
-}
-
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-export function balanceCents(user: User): number {
-  return toCents(user.money) ?? 0;
-}
-
-export function setBalance(user: User, cents: number): void {
-  user.money = centsText(cents);
-}
-
-export function addBill(state: State, user: User, bill: Omit<Bill, 'id' | 'after_cents'>): Bill {
-  const row: Bill = { ...bill, id: areaOf(state).nextId++, after_cents: balanceCents(user) };
-  accountOf(user).bills.push(row);
-  return row;
 }
 
 /** A limit read from the configuration: missing, 0 or not a number is not set. */
@@ -255,7 +229,7 @@ function submitCharge(ctx: Ctx): Envelope {
     charge_status: 0,
   });
   a.apply = {
-    id: area.nextId++,
+    id: nextWalletId(ctx.state),
     status: 0,
     cents,
     pay_type: payType as 1 | 3 | 4,
@@ -382,7 +356,7 @@ function addBank(ctx: Ctx): Envelope {
   }
   if ([fullname, account, bankInfo].some((s) => s.length > 64)) return refuse('填写内容过长');
   const bank: Bank = {
-    id: areaOf(ctx.state).nextId++,
+    id: nextWalletId(ctx.state),
     bank_type: type,
     bank_name: type === 1 ? '支付宝' : type === 4 ? 'USDT' : bankInfo,
     bank_info: type === 1 ? '' : bankInfo,

@@ -2,10 +2,11 @@
 // password's hash and its lockout), apart from the wallet routes so that the user record can tell
 // whether a trade password is set.
 import { verifyPasswordAsync } from '../auth';
-import type { User } from '../state';
+import type { State, User } from '../state';
 import { isEnvelope, refuse, type Envelope } from './types';
 
 const PIN = /^\d{6}$/;
+const AMOUNT = /^\d+(\.\d{1,2})?$/;
 
 /* ---------- records ---------- */
 
@@ -83,6 +84,45 @@ export function accountOf(user: User): WalletAccount {
 
 export function walletUserFields(user: User): { trade_password: 0 | 1 } {
   return { trade_password: accountOf(user).tradeHash ? 1 : 0 };
+}
+
+/* ---------- money ---------- */
+
+// Bills, recharges and payout accounts take their ids from one counter per state.
+const walletIds = new WeakMap<State, { next: number }>();
+
+export function nextWalletId(state: State): number {
+  let c = walletIds.get(state);
+  if (!c) walletIds.set(state, (c = { next: 1 }));
+  return c.next++;
+}
+
+export function toCents(text: unknown): number | null {
+  const t = String(text ?? '').trim();
+  if (!AMOUNT.test(t)) return null;
+  const [whole, frac = ''] = t.split('.');
+  const cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+export function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+export function balanceCents(user: User): number {
+  return toCents(user.money) ?? 0;
+}
+
+export function setBalance(user: User, cents: number): void {
+  user.money = centsText(cents);
+}
+
+export function addBill(state: State, user: User, bill: Omit<Bill, 'id' | 'after_cents'>): Bill {
+  const row: Bill = { ...bill, id: nextWalletId(state), after_cents: balanceCents(user) };
+  accountOf(user).bills.push(row);
+  return row;
 }
 
 /* ---------- trade password ---------- */

@@ -209,14 +209,15 @@ export function stopVoice(): void {
 let lastAlertKey = '';
 let lastAlertAt = 0;
 
-/** How long after a call of a conversation rang its own invitation row stays silent. */
+/** How long after a call of a conversation rang or ended the chat rows beside it stay silent. */
 const CALL_ROW_QUIET_MS = 5000;
-/** The conversation whose call rang last, and when. */
+/** The conversation whose call was told last, and when. */
 let callRang = { listId: '', at: 0 };
 
 /**
- * A call of the conversation has just rung with its own notification: the chat row that carries
- * its invitation arrives beside it and must not alert a second time.
+ * A call of the conversation has just been told to the user by its own notification or its own
+ * screen (it rang, or it ended): the chat row that carries its invitation or its end arrives beside
+ * it and must not alert a second time.
  */
 export function noteCallRang(listId: unknown): void {
   callRang = { listId: text(listId).trim(), at: Date.now() };

@@ -3,7 +3,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { appData, type StorageKey } from '@/common/appData';
 import { log } from '@/common/log';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
-import { SOUND_RING, noteCallRang, playVoice, stopVoice } from '@/common/alerts';
+import { SOUND_RING, noteCallRang, playVoice, stopVoice, syncAppBadge } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
@@ -369,9 +369,16 @@ function callIcon(invite: CallInvite): string {
     : '/static/theme/default/my/yuyin.png';
 }
 
+/** One notification per call of a conversation: what becomes of the call replaces its ring. */
+function callNoteTag(listId: string): string {
+  return 'call-' + listId;
+}
+
 export function showIncomingCallNotification(invite: CallInvite): void {
   if (incomingCall.isDismissed(invite)) return;
   noteCallRang(invite.list_id);
+  // a new ring is a new call, to be told when missed even when it names no invitation id
+  lastMissedKey = '';
   const content =
     text(invite.wait).trim() || (Number(invite.content_type) === 6 ? '邀请您视频通话' : '邀请您语音通话');
   try {
@@ -383,11 +390,48 @@ export function showIncomingCallNotification(invite: CallInvite): void {
         icon: callIcon(invite),
         cover: false,
         sound: true,
+        tag: callNoteTag(inviteListId(invite)),
       })
       .catch(() => {});
   } catch {
     // notifications fail silently
   }
+}
+
+const MISSED_TEXT = '通话已取消';
+/** The invitation whose end was last told, so that two roads to the same end tell it once. */
+let lastMissedKey = '';
+
+/**
+ * A ringing call the other side ended before this user answered. Its closing row says so in the
+ * conversation, but a row alerts only for a conversation not on screen, and the call screen gives
+ * way to the caller's conversation: while the app is hidden the call's own notification turns into
+ * the missed call's, whose tap opens that conversation. The closing row then alerts no more.
+ */
+export function noteCallMissed(invite: CallInvite): void {
+  const listId = inviteListId(invite);
+  if (!listId || !hasToken()) return;
+  noteCallRang(listId);
+  const key = inviteKey(invite);
+  if (key === lastMissedKey) return;
+  lastMissedKey = key;
+  if (appData.data('isOnlie') !== false) return;
+  try {
+    platform.notify
+      .create({
+        title: callTitle(invite),
+        content: MISSED_TEXT,
+        payload: { list_id: listId, type: 'chat_message' },
+        icon: callIcon(invite),
+        cover: false,
+        sound: true,
+        tag: callNoteTag(listId),
+      })
+      .catch(() => {});
+  } catch {
+    // notifications fail silently
+  }
+  syncAppBadge();
 }
 
 /** Whether a call of the invitation's conversation was dismissed or ended at `since` or later. */
@@ -575,4 +619,5 @@ export function resetIncomingCallForTests(): void {
   pollTimer = null;
   lastPromptAt = 0;
   binding = false;
+  lastMissedKey = '';
 }

@@ -15,6 +15,7 @@ import {
 } from '@/common/appData';
 import { $allowReconnect, $disconnectForLogout, $reset, $socketSend } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
+import { resetLoadState } from '@/common/apiActions/loads';
 import { unlockAudio } from '@/common/alerts';
 import { bindPushClientId } from '@/common/incomingCall';
 import { consumeKickedLoginTip, enterHomeAfterLogin } from '@/common/session';
@@ -98,6 +99,10 @@ export function resetForNewSession(): void {
   dropGuestLeftovers();
   clearAllLocalCache();
   resetSessionGlobalData();
+  // the support conversation is the previous user's until the new base data names this one's
+  data('kefu_list_id', '');
+  // a session left without a logout (a guest's) must not have its base load taken for this one's
+  resetLoadState();
 }
 
 /**

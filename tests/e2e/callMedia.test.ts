@@ -309,10 +309,15 @@ describe('calls with media', () => {
     });
     await a.page.getByRole('button', { name: '创建视频会议' }).click();
     await groupScreen(a.page).waitFor({ state: 'visible', timeout: 10000 });
-    await expect.poll(() => vendorLoads.length, { timeout: 15000 }).toBe(1);
+    // its preload and its import may both be seen, one right after the other
+    await expect.poll(() => vendorLoads.length, { timeout: 15000 }).toBeGreaterThan(0);
+    await a.page.waitForTimeout(500);
     // the call page fetched it, on its own origin
-    expect(new URL(vendorLoads[0]).pathname).toBe('/hybrid/html/trtc-group-call.html');
-    expect(new URL(vendorLoads[0]).origin).not.toBe(new URL(h.url).origin);
+    for (const frame of vendorLoads) {
+      expect(new URL(frame).pathname).toBe('/hybrid/html/trtc-group-call.html');
+      expect(new URL(frame).origin).not.toBe(new URL(h.url).origin);
+    }
+    expect(new Set(vendorLoads).size).toBe(1);
     // and the stand-in's rooms were never asked
     const packets = (await control(h, 'packets', {})).packets as { action: string; user_id: number }[];
     expect(packets.filter((p) => p.action === 'rtcJoin' && p.user_id === 10001)).toEqual([]);

@@ -27,7 +27,7 @@ async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> 
 }
 
 describe('a call the app is hidden for', () => {
-  it('shows one notification, stops ringing when the caller gives up, leaves no prompt and one row per call message', async () => {
+  it('shows one notification of the ring and one of the missed call, stops ringing when the caller gives up, leaves no prompt and one row per call message', async () => {
     await control(h, 'reset');
     const a = (await h.newPhone()).page;
     const b = (await h.newPhone()).page;
@@ -52,9 +52,9 @@ describe('a call the app is hidden for', () => {
     await b.waitForTimeout(1000);
     const log = await heard(b);
     expect(log.filter(([op]) => op === 'call').map(([, t]) => t)).toEqual(['安娜: 邀请您语音通话']);
+    // the call that ended unanswered is told once more, as the missed call, after the message
     const messages = log.filter(([op]) => op === 'message').map(([, t]) => t);
-    expect(messages).toHaveLength(1);
-    expect(messages[0]).toContain('在吗');
+    expect(messages).toEqual([expect.stringContaining('在吗'), '安娜: 通话已取消']);
     // the ring started and was stopped, never started again
     const lastRing = log.map(([op, src]) => (src === RING ? op : '')).filter(Boolean);
     expect(lastRing.at(-1)).toBe('pause');

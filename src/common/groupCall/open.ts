@@ -3,6 +3,7 @@
 import { platform } from '@/platform';
 import { pageParam } from '@/common/common';
 import { log } from '@/common/log';
+import { shouldHoldIncoming } from '@/common/callFloat';
 import type { GroupCallContext } from '@/common/types/calls';
 import { handOverCredentials, storeMeetingContext } from './rules';
 
@@ -70,6 +71,39 @@ export function openGroupCallAsHost(listId: string, answer: GroupCallContext): b
     wait: ctx.wait,
     prompt: ctx.prompt,
   };
+  try {
+    return platform.pages.navigateTo(GROUP_CALL_PAGE + '?' + pageParam(q));
+  } catch {
+    return false;
+  }
+}
+
+/** The fields of a group call invitation that its screen takes from the address. */
+const INVITE_QUERY = [
+  'list_id',
+  'content_type',
+  'roomid',
+  'name',
+  'show_name',
+  'host_id',
+  'host_name',
+  'host_face',
+  'user_ids',
+  'wait',
+] as const;
+
+/**
+ * Opens the screen of a group call invitation as its push does in the foreground: the member then
+ * joins or refuses there. A call already running is not covered by it.
+ */
+export function openGroupCallInvite(invite: Record<string, unknown>): boolean {
+  if (shouldHoldIncoming()) {
+    log.warn('[groupVideoCall] invitation held, a call is running', String(invite.list_id ?? ''));
+    return false;
+  }
+  const q: Record<string, unknown> = {};
+  for (const k of INVITE_QUERY) if (invite[k] !== undefined && invite[k] !== null) q[k] = invite[k];
+  q.role = 'incoming';
   try {
     return platform.pages.navigateTo(GROUP_CALL_PAGE + '?' + pageParam(q));
   } catch {

@@ -447,7 +447,12 @@ export default function createGroupVideoCallPage() {
           if (d.user_ids !== undefined) this.memberIds = d.user_ids;
           this.ingest(d.members);
           this.startAppNativeCall(true);
-        } else toast(text(e.msg) || '加入失败');
+          return;
+        }
+        toast(text(e.msg) || '加入失败');
+        // a call that ended (or that takes no one more) leaves nothing to ring for: an invitation
+        // opened late, from its notification, would ring on for nobody
+        this.doCancel();
       };
       if (this.meeting) apiActions.joinMeeting({ meeting_no: this.meetingNo }, answer);
       else apiActions.joinGroupCall({ list_id: this.listId }, answer);

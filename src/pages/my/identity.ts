@@ -48,7 +48,7 @@ export default function createIdentityPage() {
     },
 
     onShow() {
-      // page guard: routeSonHook() from src/common/routeHooks.ts belongs here once that module exists
+      // the page guard runs from the route hook table on every show
       this.restoreDraft();
       if (this.pickingImage) {
         this.pickingImage = false;

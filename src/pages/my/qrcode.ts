@@ -6,7 +6,9 @@ import { data } from '@/common/appData';
 import { qrAction, saveImgToPhotos } from '@/common/common';
 import { userPhotoUrl } from '@/common/photo';
 import { drawQrPicture } from '@/common/chatInfo/qrPicture';
-import { isRec, text, type Rec } from '@/common/coerce';
+import { isRec, type Rec } from '@/common/coerce';
+import { apiActions } from '@/common/apiActions';
+import { idText } from './_details/profile';
 
 export interface MyQrPage extends PageObject {
   state: { me: Rec; img_path: string };
@@ -19,7 +21,9 @@ export function createMyQrPage(): MyQrPage {
   let drawn = '';
   let saving = false;
   const draw = () => {
-    const code = text(state.me.id) ? qrAction.chatAdd(state.me.id) : '';
+    // a record not loaded yet has id 0: no code until the user is known, so none is saved for nobody
+    const id = idText(state.me);
+    const code = id ? qrAction.chatAdd(state.me.id) : '';
     if (code === drawn) return;
     drawn = code;
     state.img_path = '';
@@ -45,6 +49,7 @@ export function createMyQrPage(): MyQrPage {
       appEvents.off('data_user_info', onUserInfo);
       appEvents.on('data_user_info', onUserInfo);
       onUserInfo(data('user_info'));
+      if (!idText(state.me)) apiActions.base(true);
     },
     onUnload() {
       appEvents.off('data_user_info', onUserInfo);

@@ -94,6 +94,8 @@ export function dayClass(day: SigninDay | null | undefined): string[] {
 export const TOAST_MS = 2800;
 
 export default function createSigninPage() {
+  // a status asked before a check-in or make-up answer landed is older than that answer
+  let changes = 0;
   const page = reactive({
     status: initialSigninStatus(),
     signing: false,
@@ -133,14 +135,16 @@ export default function createSigninPage() {
     },
 
     onShow() {
-      // page guard: routeSonHook() from src/common/routeHooks.ts belongs here once that module exists
+      // the page guard runs from the route hook table on every show
       this.loadStatus();
     },
 
     loadStatus() {
+      const asked = changes;
       $httpSend.call(this, {
         path: SERVER_PATHS.signinStatus,
         success: (d: unknown) => {
+          if (asked !== changes) return;
           if (isRec(d)) Object.assign(this.status, d);
         },
         fail_callback: () => undefined,
@@ -149,6 +153,7 @@ export default function createSigninPage() {
 
     /** Merges an answer's status fields, or reloads when it carried none. */
     takeAnswer(d: unknown) {
+      changes++;
       if (isRec(d) && Object.keys(d).length) {
         const { reward_amount: _r, gift: _g, ...fields } = d;
         Object.assign(this.status, fields);

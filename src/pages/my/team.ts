@@ -73,6 +73,8 @@ export function inviteText(i: InviteInfo): string {
 export default function createTeamPage() {
   let openTimer: ReturnType<typeof setTimeout> | null = null;
   let drawnFor = '';
+  // a tab switch asks again; an older answer arriving late must not replace the newer one
+  let asked = 0;
 
   const page = reactive({
     list: [] as TeamMember[],
@@ -102,7 +104,7 @@ export default function createTeamPage() {
     },
 
     onShow() {
-      // page guard: routeSonHook() from src/common/routeHooks.ts belongs here once that module exists
+      // the page guard runs from the route hook table on every show
       this.loadTeam();
     },
 
@@ -112,7 +114,9 @@ export default function createTeamPage() {
     },
 
     loadTeam() {
+      const mine = ++asked;
       apiActions.getTeamMembers({ level: this.level }, (r: TeamAnswer) => {
+        if (mine !== asked) return;
         this.list = uniqueTeamList(r.list);
         this.inviteCode = r.invite_code;
         this.downloadUrl = r.download_url;

@@ -68,7 +68,7 @@ export default function createVipPage() {
     },
 
     onShow() {
-      // page guard: routeSonHook() from src/common/routeHooks.ts belongs here once that module exists
+      // the page guard runs from the route hook table on every show
       this.loadStatus();
     },
 

@@ -27,6 +27,8 @@ export function createOrderList(): OrderListPage {
       if (page.tab === tab) return;
       page.tab = tab;
       page.orders = [];
+      // "暂无订单" waits for this tab's answer
+      page.loaded = false;
       page.load();
     },
     load() {
@@ -39,6 +41,9 @@ export function createOrderList(): OrderListPage {
           if (page.tab !== tab) return;
           page.orders = orders;
           page.loaded = true;
+        },
+        fail_callback: (env: { msg?: string }) => {
+          if (page.tab === tab && env?.msg) platform.ui.toast({ title: env.msg, icon: 'none' });
         },
       });
     },

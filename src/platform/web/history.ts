@@ -78,6 +78,8 @@ export function attachHistory(
   /** The levels under the bottom page, lowest first: where its back key leads, one by one. */
   let under: string[] = [];
   let floor = '';
+  /** The entry on screen is to be rewritten as the first of the run (it was another run's). */
+  let startHere = false;
   /** A back or forward waits for the code of the page it opens: the entries stay as the browser left them. */
   let held = false;
   /** Where a forward that waits for its page's code came from: a failed fetch goes back there. */
@@ -111,14 +113,16 @@ export function attachHistory(
       return;
     }
     forwardFrom = -1;
+    // a new run is written from the entry on screen: a relaunched page and the levels under it
+    let restart = startHere;
+    startHere = false;
     if (pages[0] !== bottom) {
       bottom = pages[0];
       // a relaunch (a sign-in, a session end) starts a run of its own: no entry of the one before,
       // a page of an ended session among them, opens again by forward
       if (stack.state.lastOp === 'reLaunch' && here >= 0) {
         run = newRun();
-        here = 0;
-        level = 0;
+        restart = true;
       }
       const lone = pages.length === 1 ? stack.loneBackTarget() : '';
       const beneath = lone ? stack.pagesBeneath() : [];
@@ -127,8 +131,8 @@ export function attachHistory(
     }
     const all = levels(pages);
     const want = all.length - 1;
-    if (here < 0) {
-      if (loadedOn && loadedOn.qm === want && sameList(levelsOf(loadedOn), all)) {
+    if (here < 0 || restart) {
+      if (!restart && loadedOn && loadedOn.qm === want && sameList(levelsOf(loadedOn), all)) {
         // a reload: the entries under this one are the levels under its page already
         run = loadedOn.doc;
         here = loadedOn.at;
@@ -169,6 +173,10 @@ export function attachHistory(
       if (e) {
         here = e.at;
         level = e.qm;
+      } else {
+        // an entry of another run: a run of ours starts on it, so that no step back leads past it
+        run = newRun();
+        startHere = true;
       }
       sync();
       return;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { localData, resetAppDataForTests } from '@/common/appData';
 import { resetTransportForTests } from '@/common/_mixins';
@@ -85,6 +85,24 @@ describe('check-in and make-up', () => {
     expect(page.streak).toBe(4);
     page.doCheckin();
     expect(p.http.sent(CHECKIN)).toHaveLength(2);
+  });
+
+  it('a status that was asked before the check-in answer came does not undo it', async () => {
+    vi.useFakeTimers();
+    const page = createSigninPage();
+    const before = { signed_today: 0, streak_day: 0, today_reward: '0.50' };
+    p.http.answer(STATUS, { kind: 'answer', delay: 800, data: { err: 0, msg: '', data: before } });
+    page.onShow();
+    p.http.ok(CHECKIN, { signed_today: 1, streak_day: 1, reward_amount: '0.50' });
+    page.doCheckin();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([page.signedToday, page.streak]).toEqual([true, 1]);
+    // the next show asks again and takes the answer
+    p.http.ok(STATUS, { signed_today: 1, streak_day: 2 });
+    page.onShow();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(page.streak).toBe(2);
+    vi.useRealTimers();
   });
 
   it("a tap on today's unsigned day checks in even when the button is disabled", async () => {

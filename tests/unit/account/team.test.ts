@@ -89,6 +89,21 @@ describe('team page', () => {
     expect(page.memberName(page.list[0])).toBe('u9');
   });
 
+  it('a quick tab switch shows the tab tapped last, though the first answer comes later', async () => {
+    const page = createTeamPage();
+    const team = [
+      { id: 2, nickname: '陈晨', depth_text: '直推' },
+      { id: 4, nickname: '王芳', depth_text: '第2级' },
+    ];
+    p.http.answer(TEAM, { kind: 'answer', delay: 800, data: { err: 0, msg: '', data: { list: team } } });
+    p.http.answer(TEAM, { kind: 'answer', delay: 100, data: { err: 0, msg: '', data: { list: [team[0]] } } });
+    page.onShow();
+    page.switchLevel(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.level).toBe(1);
+    expect(page.list.map((m) => m.nickname)).toEqual(['陈晨']);
+  });
+
   it('"App下载" copies the address and opens it 200 ms later; without one it says so', async () => {
     const page = createTeamPage();
     page.openAppDownload();

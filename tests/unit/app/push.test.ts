@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { appData } from '@/common/appData';
+import { enterFloat, exitFloat } from '@/common/callFloat';
 import { incomingCall, resetIncomingCallForTests } from '@/common/incomingCall';
 import { createApp, handleFileChooseResult } from '@/App';
 import { freshShell } from './fixture';
@@ -53,6 +54,30 @@ describe('notification tap', () => {
     p.notify.tap(payload);
     expect(p.pages.routeList()).toEqual(stack);
     if (stack.length > 1) expect(top().query.list_id).toBe('g 12&x');
+  });
+
+  it('on a message of the conversation on screen leaves it as it is', () => {
+    p.notify.tap({ list_id: 'u_5', type: 'chat_message' });
+    p.notify.tap({ list_id: 'u_5', type: 'chat_message' });
+    expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
+  });
+
+  it('on a group call invitation opens the group call screen, unless a call is running', () => {
+    const group = {
+      ...INVITE,
+      list_id: 'g_3',
+      roomid: 880001,
+      host_id: 5,
+      wait: '陈 邀请您加入群通话',
+      group_call: 1,
+    };
+    enterFloat({ type: 'call' });
+    p.notify.tap(group);
+    expect(p.pages.routeList()).toEqual(['pages/chat/index']);
+    exitFloat();
+    p.notify.tap(group);
+    expect(top().route).toBe('pages/chat/groupVideoCall');
+    expect(top().query).toMatchObject({ list_id: 'g_3', role: 'incoming', roomid: '880001' });
   });
 });
 

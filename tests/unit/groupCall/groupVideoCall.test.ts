@@ -173,14 +173,20 @@ describe('group call screen', () => {
     expect(start.arg.useravatar).toBe(staticPhoto() + 'avatar/7.svg');
   });
 
-  it('a refused join shows the server text and the ring goes on', async () => {
+  it('a refused join shows the server text, stops the ring and leaves for the conversation', async () => {
     const { p } = freshCall();
     const page = open(p, { list_id: GROUP, role: 'incoming' });
+    expect(p.audio.players[0]).toMatchObject({ src: '/static/voice/video.mp3', playing: true });
     p.http.refuse(API_ACTION_PATHS.joinGroupCall, '群通话已结束');
     page.onPrimaryJoin();
     await settle();
+    await vi.advanceTimersByTimeAsync(100);
     expect(p.ui.lastToast()).toBe('群通话已结束');
     expect(page.inCall).toBe(false);
+    expect(p.audio.players[0].playing).toBe(false);
+    expect(top(p)).toBe('pages/chat/message');
+    // nothing was joined, so nothing is left on the server
+    expect(p.http.sent(API_ACTION_PATHS.leaveGroupCall)).toHaveLength(0);
   });
 
   it('a failed meeting leave keeps the screen, and a second press leaves', async () => {

@@ -78,6 +78,9 @@ describe('profile routes of the stand-in server', () => {
       post(standIn.base, SERVER_PATHS.changePassword, { _token: here, old_password, new_password });
     expect((await change('wrong', 'new_pass1')).body.msg).toBe('原密码错误');
     expect((await change('quenmo123', 'no')).body.err).toBe(1);
+    // the same password again is no change, and the other sessions stay
+    expect((await change('quenmo123', 'quenmo123')).body.msg).toBe('新密码不能与原密码相同');
+    expect((await post(standIn.base, API_ACTION_PATHS.base, { _token: there })).body.err).toBe(0);
     expect((await change('quenmo123', 'new_pass1')).body.err).toBe(0);
     expect(
       (await post(standIn.base, SERVER_PATHS.login, { username: '15000000003', password: 'new_pass1' })).body

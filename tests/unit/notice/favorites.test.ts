@@ -55,3 +55,23 @@ describe('favourites', () => {
     expect(fav.storge_info.user_storge_count).toBe(20);
   });
 });
+
+describe('favourites by kind without network', () => {
+  it('a kind that fails to load leaves the tabs on the kind whose rows are on screen', async () => {
+    const p = freshApp();
+    appData.localData('token', TOKEN);
+    p.http.ok(LIST, { storge_info: quota, data: [item(1, 1), item(2, 5)] });
+    p.pages.navigateTo('/pages/my/store');
+    const { fav } = p.pages.topPage<StorePage>()!;
+    await settle();
+    expect([fav.type, fav.list.length]).toEqual([0, 2]);
+    p.http.answer(LIST, { kind: 'fail', errMsg: 'request:fail' });
+    fav.getDetail(5);
+    await settle();
+    expect([fav.type, fav.list.length]).toEqual([0, 2]);
+    p.http.ok(LIST, { storge_info: quota, data: [item(2, 5)] });
+    fav.getDetail(5);
+    await settle();
+    expect([fav.type, fav.list.length]).toEqual([5, 1]);
+  });
+});

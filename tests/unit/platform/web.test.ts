@@ -118,6 +118,7 @@ describe('web storage', () => {
 function fakeWindow(startUrl = '/') {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: startUrl }];
   let index = 0;
+  let left = false;
   const pop = new Set<(e: PopStateEvent) => void>();
   const win = {
     history: {
@@ -141,6 +142,7 @@ function fakeWindow(startUrl = '/') {
     url: () => entries[index].url,
     title: () => win.document.title,
     at: () => index,
+    left: () => left,
     back() {
       if (index === 0) return false;
       index--;
@@ -158,13 +160,20 @@ function fakeWindow(startUrl = '/') {
   Object.assign(win.history, {
     go(delta: number) {
       queueMicrotask(() => {
-        index = Math.min(Math.max(index + delta, 0), entries.length - 1);
+        // a step back past the first entry leaves for the page before the app
+        if (index + delta < 0) {
+          left = true;
+          return;
+        }
+        index = Math.min(index + delta, entries.length - 1);
         pop.forEach((f) => f({ state: entries[index].state } as PopStateEvent));
       });
     },
   });
   return out;
 }
+
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 describe('address bar and browser back', () => {
   function setup(consume?: () => boolean) {
@@ -657,6 +666,20 @@ describe('browser back from a page opened alone by its address', () => {
     expect(b.url()).toBe('/pages/set/index');
     b.back();
     expect(routes()).toEqual(['pages/chat/index']);
+  });
+
+  it('a sign-up that lands on a lone page, then a jump to a tab: the app stays on its own entries', async () => {
+    const b = fakeWindow('/pages/in/reg');
+    const { stack, routes } = open('/pages/in/reg', b);
+    stack.reLaunch('/pages/my/details');
+    stack.navigateTo('/pages/set/user');
+    stack.navigateBack();
+    await nextTask();
+    expect(b.url()).toBe('/pages/my/details');
+    stack.switchTab('/pages/chat/index');
+    await nextTask();
+    await nextTask();
+    expect([routes(), b.url(), b.left()]).toEqual([['pages/chat/index'], '/pages/chat/index', false]);
   });
 
   it('a lone sign-in page has nothing under it: back leaves the app as before', () => {

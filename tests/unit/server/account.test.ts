@@ -170,6 +170,32 @@ describe('daily sign-in', () => {
     expect((await call(anna, SERVER_PATHS.signinCheckin)).msg).toBe('今日已签到');
   });
 
+  it('the cash a check-in or a make-up announces is paid into the wallet once, with its bill', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 20, 12, 0, 0));
+    const { text } = today();
+    const anna = token(ANNA);
+    const money = async () => (await call(anna, API_ACTION_PATHS.base)).data.user_info.money;
+    const before = Number(await money());
+    // yesterday signed: today is the second day of the streak
+    markSigned(standIn.control.state, ANNA, text(19));
+    const done = await call(anna, SERVER_PATHS.signinCheckin);
+    expect(done.data.reward_amount).toBe('1.00');
+    expect((await call(anna, SERVER_PATHS.signinCheckin)).err).toBe(1);
+    expect(Number(await money())).toBeCloseTo(before + 1, 2);
+    const bills = await call(anna, API_ACTION_PATHS.getCapitalList, { type: '1', get: '1', time: '1' });
+    expect(bills.data.data).toEqual([
+      expect.objectContaining({ explain: '签到奖励', money: '1.00', record_type: 1 }),
+    ]);
+
+    await applyIdentity(anna);
+    reviewIdentity(standIn.control.state, ANNA, true);
+    await call(anna, SERVER_PATHS.vipSubmit, { voucher_path: (await upload(7, anna)).data.path });
+    reviewVip(standIn.control.state, ANNA, true);
+    const made = await call(anna, SERVER_PATHS.signinMakeup, { date: text(1) });
+    expect(Number(await money())).toBeCloseTo(before + 1 + Number(made.data.reward_amount), 2);
+  });
+
   it('make-ups are for VIP members, for missed days of this month, twice a month', async () => {
     // the 20th of a month: earlier days of the month can be made up
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -3,12 +3,14 @@ import type { MemoryPlatform } from '@/platform/memory';
 import { MemoryPush } from '@/platform/memory';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
+import { apiActions } from '@/common/apiActions';
 import { saveKickedLoginTip } from '@/common/session';
 import { createLoginPage, type LoginPage } from '@/pages/in/login';
 import { freshSignIn, open, packets, pass, settle, stored, top, TOKEN } from './fixture';
 
 const LOGIN = '/im/in/login';
 const CONFIG = '/im/app/config';
+const BASE = '/im/action/base';
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -121,6 +123,37 @@ describe('a successful login', () => {
     await pass(400);
     const check = p.socket.last!.packets().find((x) => x.action === 'checkToken');
     expect(check?.data).toEqual({ token: TOKEN, client_class: 'mobile' });
+  });
+
+  it("forgets the previous user's support conversation until the new base data names this user's", async () => {
+    appData.data('kefu_list_id', '200003');
+    const page = loginPage();
+    await settle();
+    fill(page, '13900000002', 'secret1');
+    p.http.ok(LOGIN, { token: TOKEN });
+    page.subLongin();
+    await settle();
+    expect(top(p)).toBe('pages/chat/index');
+    expect(appData.data('kefu_list_id')).toBe('');
+  });
+
+  it("loads the new user's base data though the guest before had just loaded theirs", async () => {
+    p.http.ok(BASE, { user_info: { id: 900001, nickname: '访客0001' } });
+    apiActions.base();
+    await settle();
+    expect(p.http.sent(BASE)).toHaveLength(1);
+    const page = loginPage();
+    await settle();
+    fill(page, '13800000001', 'secret1');
+    p.http.ok(LOGIN, { token: TOKEN });
+    page.subLongin();
+    await settle();
+    p.http.ok(BASE, { user_info: { id: 7, nickname: '安娜' } });
+    // what the socket's authentication answer asks for
+    apiActions.base();
+    await settle();
+    expect(p.http.sent(BASE)).toHaveLength(2);
+    expect(appData.data('user_info')).toMatchObject({ id: 7, nickname: '安娜' });
   });
 
   it('stops with "本地存储数据不可用!" when storage fails after the answer', async () => {

@@ -93,6 +93,26 @@ describe('password reset', () => {
     expect((await login('13800000001', 'fresh_pw1')).err).toBe(0);
     expect((await send(API_ACTION_PATHS.base, { _token: old.data.token })).msg).toContain('登录已失效');
   });
+
+  it("the old session's socket stops taking the account's pushes once the password is reset", async () => {
+    const old = await login('13800000001', 'quenmo123');
+    const socket = await TestSocket.open(base);
+    const link = await socket.action('clientLink');
+    await send(API_ACTION_PATHS.bindSocket, { _token: old.data.token, client_id: link.data.client_id });
+    expect(server.control.push(10001, { action: 'wsEcho', data: {} })).toBe(1);
+    const email = 'u10001@quenmo.test';
+    await send(SERVER_PATHS.emailCode, { phone: '13800000001', email, type: 'FORGET_PASSWORD' });
+    const reset = await send(SERVER_PATHS.forgetPassword, {
+      phone: '13800000001',
+      email,
+      email_code: emailCodeFor(server.control.state, 'FORGET_PASSWORD', email),
+      password: 'fresh_pw1',
+      type: 'FORGET_PASSWORD',
+    });
+    expect(reset.err).toBe(0);
+    expect(server.control.push(10001, { action: 'wsEcho', data: {} })).toBe(0);
+    socket.close();
+  });
 });
 
 describe('guest entry', () => {

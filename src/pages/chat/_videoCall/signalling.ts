@@ -5,11 +5,11 @@ import { platform, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appData, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { SOUND_RING, playVoice, stopVoice } from '@/common/alerts';
+import { SOUND_RING, noteCallRang, playVoice, stopVoice } from '@/common/alerts';
 import { addLogSecret, log } from '@/common/log';
 import { afterPaint } from '@/common/routeHooks';
 import { topPage, topRoute } from '@/common/pageStack';
-import { incomingCall, whenInviteGone } from '@/common/incomingCall';
+import { incomingCall, noteCallMissed, whenInviteGone } from '@/common/incomingCall';
 import {
   callFloatState,
   exitFloat,
@@ -156,6 +156,11 @@ export function signallingMethods(page: VideoCallPage) {
       listen('call_float_hangup', onFloatHangup);
       listen('call_float_restore', onFloatRestore);
       listen('app_lifecycle', onLifecycle);
+      // a call that ends while the app is in the background ends here too: the show steps wait
+      // for the app to come back
+      w.closeCallOff?.();
+      appEvents.on('close_call', onCloseCall);
+      w.closeCallOff = () => appEvents.off('close_call', onCloseCall);
 
       s._autoAccept = params.autoAccept === '1' || s.call_data.autoAccept === '1';
       if (!isCaller()) {
@@ -275,6 +280,8 @@ export function signallingMethods(page: VideoCallPage) {
       s.hangupLock = true;
       s.joiningCall = false;
       s.vedioAcceptHandled = true;
+      // the closing row that the server writes for this hang-up tells the user nothing new
+      quietly('quiet', () => noteCallRang(conversationId()));
       for (const k of [
         CALL_KEYS.pendingAccepted,
         CALL_KEYS.active,
@@ -343,6 +350,8 @@ export function signallingMethods(page: VideoCallPage) {
       if (mine && text(p.list_id) && mine !== text(p.list_id)) return;
       toast(p.prompt || '对方已挂断');
       stopVoice();
+      quietly('quiet', () => noteCallRang(conversationId()));
+      if (!isCaller() && !s.inCall) quietly('missed', () => noteCallMissed(s.call_data));
       if (s.back || s.back_in) {
         page.forceLeaveCallPage();
         return;
@@ -436,6 +445,8 @@ export function signallingMethods(page: VideoCallPage) {
       // the room is gone: the call ended elsewhere; the server knows
       const endGone = () => {
         stopVoice();
+        quietly('quiet', () => noteCallRang(listId));
+        if (!isCaller() && !s.inCall) quietly('missed', () => noteCallMissed(s.call_data));
         page.stopRoomWatch();
         page.hangupLocal();
         page.leaveCallPage();

@@ -61,6 +61,8 @@ export interface FavoritesState {
 
 export function favoritesState(): FavoritesState {
   let seq = 0;
+  // the kind of the rows on screen: the tabs go back to it when a load of another kind fails
+  let shown: FavoriteKind = 0;
   const load = (reset: boolean) => {
     const want = reset ? 1 : s.page + 1;
     const ticket = ++seq;
@@ -75,12 +77,14 @@ export function favoritesState(): FavoritesState {
         const rows = a.data;
         if (a.storge_info) s.storge_info = { ...emptyQuota(), ...a.storge_info };
         s.list = reset ? rows : s.list.concat(rows);
+        shown = s.type;
         s.page = want;
         s.finished = rows.length < PAGE_SIZE;
       },
       fail_callback: (env: { msg?: string }) => {
         if (ticket !== seq) return;
         s.loading = false;
+        s.type = shown;
         if (env?.msg) platform.ui.toast({ title: env.msg, icon: 'none' });
       },
     });
