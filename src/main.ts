@@ -54,9 +54,10 @@ const ImagePreview = asyncView(() => import('@/components/imagePreview/ImagePrev
 const HongbaoRain = asyncView(() => import('@/components/hongbaoRain/HongbaoRain.vue'));
 const CallFloat = asyncView(() => import('@/components/callFloat/CallFloat.vue'));
 const overlays = shallowRef(false);
-// a banner asked for before then (a push just after signing in) brings them at once
+// the banner's card comes with the first banner, which waits for it
+const banner = shallowRef(false);
 setTopNotifyViewLoader(() => {
-  overlays.value = true;
+  banner.value = true;
 });
 
 // each step of the start in a task of its own: over the cached first screen the app starts after
@@ -70,7 +71,12 @@ function mount(): void {
       h(
         Shell,
         { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
-        { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
+        {
+          default: () => [
+            ...(banner.value ? [h(TopNotify)] : []),
+            ...(overlays.value ? [h(ImagePreview)] : []),
+          ],
+        },
       ),
   });
   // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names
