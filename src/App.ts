@@ -9,7 +9,6 @@ import { requestNotifyPermission, syncAppBadge } from '@/common/alerts';
 import { checkAppUpdate } from '@/common/appUpdate';
 import { exitFloat } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
-import { openGroupCallInvite } from '@/common/groupCall/open';
 import { forceIosAppLanguage, hideBootSplash, recordLaunchTime } from '@/common/helpers';
 import { h5BackFallback, LOGIN_PAGE } from '@/common/_action';
 import {
@@ -132,7 +131,11 @@ export function handlePushClick(ev: Pick<NotificationEvent, 'payload'>): void {
   const p = readPushPayload(ev?.payload);
   // a group call's notification opens its own screen, never the one-to-one call page
   if (isCallPayload(p) && Number(p.group_call) === 1) {
-    openGroupCallInvite(withoutAutoAccept(p));
+    // the group call code is not part of the first screen
+    const invite = withoutAutoAccept(p);
+    void import('@/common/groupCall/open')
+      .then((m) => m.openGroupCallInvite(invite))
+      .catch(() => log.warn('[push] group call screen could not load'));
     return;
   }
   if (isCallPayload(p)) {

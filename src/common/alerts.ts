@@ -279,7 +279,8 @@ export function onNewMessageAlert(listId: unknown, title: unknown, body: unknown
   if (!(whole(me?.id) > 0)) return;
   const route = topRoute();
   if (route.includes('pages/in/login') || route.includes('pages/in/reg')) return;
-  if (isViewingChat(listId)) return;
+  // a conversation on screen in an app in the background is not seen
+  if (isViewingChat(listId) && appData.data('isOnlie') !== false) return;
   if (!force && isChatMuted(listId)) return;
   if (callJustRang(listId)) return;
 

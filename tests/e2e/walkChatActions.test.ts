@@ -14,6 +14,7 @@ import {
   longPress,
   pickWithTool,
   recordVideo,
+  setVisible,
   screenTexts,
   textBubble,
   twoPhones,
@@ -114,6 +115,26 @@ describe('read marks', () => {
     await chatPage(b.page).waitFor({ state: 'visible' });
     await expect.poll(() => mark(a.page, 'K-2').textContent(), { timeout: 15000 }).toBe('已读');
     await h.shot(a.page, 'walk-actions-read-marks');
+  });
+
+  it('stay unread while the peer has the chat open in an app in the background, and turn read when he is back', async () => {
+    const { a, b } = await twoPhones(h);
+    await type(a.page, 'H-1');
+    await expectShown(b.page, 'H-', ['H-1']);
+    await expect.poll(() => mark(a.page, 'H-1').textContent(), { timeout: 10000 }).toBe('已读');
+    await setVisible(b.page, false);
+    await a.page.waitForTimeout(1100);
+    await type(a.page, 'H-2');
+    await expect.poll(() => mark(a.page, 'H-2').textContent(), { timeout: 10000 }).toBe('未读');
+    await b.page.waitForTimeout(1500);
+    expect(await mark(a.page, 'H-2').textContent()).toBe('未读');
+    await setVisible(b.page, true);
+    await expectShown(b.page, 'H-', ['H-1', 'H-2']);
+    await expect.poll(() => mark(a.page, 'H-2').textContent(), { timeout: 10000 }).toBe('已读');
+    // back on the list, the conversation read on screen counts nothing unread
+    await chatPage(b.page).locator('.navbar__back').click();
+    const row = listPage(b.page).locator('.chat-row', { hasText: '安娜' }).first();
+    await expect.poll(() => row.locator('.chat-badge').count()).toBe(0);
   });
 });
 

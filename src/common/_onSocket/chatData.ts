@@ -33,6 +33,8 @@ import {
   localDataSoon,
   log,
   newMessageAlert,
+  platform,
+  appData,
   quietly,
   reportRead,
   statusTips,
@@ -468,6 +470,44 @@ function updateListRow(
   saveChatList(placeListRow(list, -1, item, true), { from: list, before: undefined, after: item });
 }
 
+// the app's own mark of being in front, which the alert reads too
+const inFront = (): boolean => appData.data('isOnlie') !== false;
+
+/** Conversations on screen that got messages while the app was in the background, with the newest time. */
+const unseenAway = new Map<string, number>();
+let awayHookedOn: unknown = null;
+
+function noteUnseenAway(listId: string, time: number): void {
+  const sys = platform.system;
+  if (awayHookedOn !== sys) {
+    // another platform is another run of the app: what the last one noted is not this one's
+    awayHookedOn = sys;
+    unseenAway.clear();
+    sys.onAppShow(seenOnReturn);
+  }
+  unseenAway.set(listId, Math.max(unseenAway.get(listId) ?? 0, time));
+}
+
+// back in front with the conversation still on screen: what came meanwhile is read now
+function seenOnReturn(): void {
+  const away = [...unseenAway];
+  unseenAway.clear();
+  let cleared = false;
+  for (const [listId, time] of away) {
+    if (!isViewingChatMessage(listId)) continue;
+    reportRead(listId, time);
+    const list = readChatList();
+    const at = listRowIndex(list, listId);
+    if (at < 0) continue;
+    const before = list[at];
+    const marks = keepUnreadAlertLastMsg(before, before.last_msg, true);
+    const row: ChatListItem = { ...before, ...marks, no_reader_num: 0 };
+    saveChatList(placeListRow(list, at, row, true), { from: list, before, after: row });
+    cleared = true;
+  }
+  if (cleared) statusTips();
+}
+
 function handOff(listId: string, row: MessageRow, merged: boolean, rows: ChatRow[], viewing: boolean): void {
   // a conversation not on screen has no page to take the row: every step below would decline it
   if (viewing) {
@@ -579,8 +619,10 @@ export function chatData(payload: unknown): void {
     saveQuoteTip(listId, msg0, kind);
   }
 
-  // whether the conversation is on screen, asked once: a push does not change it
-  const viewing = isViewingChatMessage(listId);
+  // whether the conversation is on screen, asked once: a push does not change it. On screen in an
+  // app in the background it is not seen: it alerts and counts unread until the app is back.
+  const onScreen = isViewingChatMessage(listId);
+  const viewing = onScreen && inFront();
   const read: PushRead = { preview: getLastMsgPreview(msg0), sender: getChatSenderDisplayName(msg0) };
   if (!duplicate && myId > 0 && sender > 0 && myId !== sender && !isClaimNoticeRow(p.data)) {
     const alerting = mentioned || quoted || !muted;
@@ -594,6 +636,7 @@ export function chatData(payload: unknown): void {
         newMessageAlert(listId, title, body, mentioned || quoted);
       }
       inc = 1;
+      if (onScreen) noteUnseenAway(listId, msgTimeSec(msg0.time));
     }
   }
 
@@ -613,7 +656,7 @@ export function chatData(payload: unknown): void {
   session.list = rows;
   localDataSoon(conversationKey(listId), session);
 
-  handOff(listId, p.data, merged, rows, viewing);
+  handOff(listId, p.data, merged, rows, onScreen);
   statusTips();
 }
 

@@ -62,7 +62,7 @@ describe('notification tap', () => {
     expect(p.pages.routeList()).toEqual(['pages/chat/index', 'pages/chat/message']);
   });
 
-  it('on a group call invitation opens the group call screen, unless a call is running', () => {
+  it('on a group call invitation opens the group call screen, unless a call is running', async () => {
     const group = {
       ...INVITE,
       list_id: 'g_3',
@@ -73,9 +73,11 @@ describe('notification tap', () => {
     };
     enterFloat({ type: 'call' });
     p.notify.tap(group);
+    await vi.dynamicImportSettled();
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
     exitFloat();
     p.notify.tap(group);
+    await vi.dynamicImportSettled();
     expect(top().route).toBe('pages/chat/groupVideoCall');
     expect(top().query).toMatchObject({ list_id: 'g_3', role: 'incoming', roomid: '880001' });
   });

@@ -189,6 +189,40 @@ describe('a pushed message from someone else', () => {
     expect(names(seen)).toEqual(['active_chat_need_sync', 'data_chat_data_push']);
   });
 
+  it('on screen in an app in the background: alerts and counts unread; back in front, read once', () => {
+    appData.localData('message_list_id', DIRECT);
+    appData.data('isOnlie', false);
+    const seen = recordEvents('data_chat_data_push', 'data_chat_message');
+    push(DIRECT, chatRowFixture({ id: 1, text: '在吗', time: FIXTURE_TIME + 3 }));
+    push(DIRECT, chatRowFixture({ id: 2, text: '回个话', time: FIXTURE_TIME + 5 }));
+
+    expect(alerts.onNewMessageAlert).toHaveBeenCalledTimes(2);
+    expect(p.http.sent('/im/message/updataNoReader')).toHaveLength(0);
+    expect(listRow(DIRECT).no_reader_num).toBe(2);
+    // the page on screen still takes the rows, to show them when the app is back
+    expect(names(seen)).toEqual(['data_chat_data_push', 'data_chat_data_push']);
+
+    appData.data('isOnlie', true);
+    p.system.goForeground();
+    const reports = p.http.sent('/im/message/updataNoReader');
+    expect(reports.map((r) => r.form)).toEqual([
+      expect.objectContaining({ list_id: DIRECT, reader_time: String(FIXTURE_TIME + 5) }),
+    ]);
+    expect(listRow(DIRECT)).toMatchObject({ no_reader_num: 0, unread_alert: '' });
+    p.system.goForeground();
+    expect(p.http.sent('/im/message/updataNoReader')).toHaveLength(1);
+  });
+
+  it('a conversation left while the app was in the background stays unread when it comes back', () => {
+    appData.localData('message_list_id', DIRECT);
+    appData.data('isOnlie', false);
+    push(DIRECT, chatRowFixture({ id: 1, text: '在吗' }));
+    appData.localData('message_list_id', '');
+    p.system.goForeground();
+    expect(p.http.sent('/im/message/updataNoReader')).toHaveLength(0);
+    expect(listRow(DIRECT).no_reader_num).toBe(1);
+  });
+
   it('an unread mention mark survives later plain messages and quotes until viewed', () => {
     push(GROUP, chatRowFixture({ id: 1, kind: 0, content: { at_all: 1 } }));
     push(GROUP, chatRowFixture({ id: 2, text: '普通消息' }));
