@@ -19,6 +19,18 @@ const stackRoutes = (page: Page) =>
   );
 
 /** Back from the top to the first level, then forward to the top again, one level per press. */
+/** Signs in and walks a chat → 聊天信息 → 设置聊天背景. */
+async function toChatBackground(page: Page): Promise<void> {
+  await signIn(h, page, ANNA);
+  await listPage(page).locator('.chat-row', { hasText: '陈晨' }).first().click();
+  await expectTop(page, 'pages/chat/message');
+  await topPage(page).locator('.navbar__side--right > *').first().click();
+  await page.locator('.qm-sheet').getByText('聊天信息').click();
+  await expectTop(page, 'pages/chat/message/more');
+  await topPage(page).getByText('设置聊天背景').click();
+  await expectTop(page, 'pages/set/chat_bg');
+}
+
 async function backAndForward(page: Page, levels: string[], name: string): Promise<void> {
   const urls: string[] = [page.url()];
   for (let i = levels.length - 2; i >= 0; i--) {
@@ -59,14 +71,7 @@ describe('reload on a nested page, then back and forward', () => {
 
   it('a chat → 聊天信息 → 设置聊天背景: each level comes back in order after a reload', async () => {
     const { page } = await h.newPhone();
-    await signIn(h, page, ANNA);
-    await listPage(page).locator('.chat-row', { hasText: '陈晨' }).first().click();
-    await expectTop(page, 'pages/chat/message');
-    await topPage(page).locator('.navbar__side--right > *').first().click();
-    await page.locator('.qm-sheet').getByText('聊天信息').click();
-    await expectTop(page, 'pages/chat/message/more');
-    await topPage(page).getByText('设置聊天背景').click();
-    await expectTop(page, 'pages/set/chat_bg');
+    await toChatBackground(page);
 
     await page.reload();
     await expectTop(page, 'pages/set/chat_bg');
@@ -97,14 +102,7 @@ describe('reload on a nested page, then back and forward', () => {
 describe('quick presses after a reload', () => {
   it('two backs, then two forwards, pressed before the pages come: each is answered, in turn', async () => {
     const { page } = await h.newPhone();
-    await signIn(h, page, ANNA);
-    await listPage(page).locator('.chat-row', { hasText: '陈晨' }).first().click();
-    await expectTop(page, 'pages/chat/message');
-    await topPage(page).locator('.navbar__side--right > *').first().click();
-    await page.locator('.qm-sheet').getByText('聊天信息').click();
-    await expectTop(page, 'pages/chat/message/more');
-    await topPage(page).getByText('设置聊天背景').click();
-    await expectTop(page, 'pages/set/chat_bg');
+    await toChatBackground(page);
     await page.reload();
     await expectTop(page, 'pages/set/chat_bg');
     await booted(page);

@@ -22,7 +22,8 @@ import { WebDocPreview } from './docPreview';
 import { WebPageCapture } from './pageCapture';
 import { WebHtmlParser } from './htmlParser';
 import { WebImagePicker } from './picker';
-import { WebRecorder, WebRecordTouches } from './recorder';
+import { LazyRecorder } from './lazyRecorder';
+import { WebRecordTouches } from './recordTouches';
 import { LazyWebScanner } from './lazyScanner';
 import { WebSecureStore } from './secureStore';
 import { WebShare } from './share';
@@ -143,7 +144,7 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     nativeApp: null,
     imagePicker: new WebImagePicker(),
     qrCode,
-    recorder: new WebRecorder(),
+    recorder: new LazyRecorder(() => import('./recorder').then((m) => new m.WebRecorder())),
     recordTouches: new WebRecordTouches(),
     scanner: new LazyWebScanner(fetched),
     secureStore: new WebSecureStore(),

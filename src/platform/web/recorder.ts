@@ -4,16 +4,8 @@
 // encoder and keeps one file. The encoder's script is kept in memory once fetched (in idle time
 // after a session's first screen, else when the talk bar is shown), so that a clip recorded after
 // the network went away is still encoded and waits for its upload.
-/* global MediaStream, AudioContext, AudioWorkletNode, ScriptProcessorNode, AudioNode, TouchEvent, Element, Worker */
-import type {
-  RecorderError,
-  RecorderService,
-  RecorderStartOptions,
-  RecorderStopResult,
-  RecordTouchHandlers,
-  RecordTouchPoint,
-  RecordTouchService,
-} from '../recorder';
+/* global MediaStream, AudioContext, AudioWorkletNode, ScriptProcessorNode, AudioNode, Worker */
+import type { RecorderError, RecorderService, RecorderStartOptions, RecorderStopResult } from '../recorder';
 import type { Unsubscribe } from '../types';
 import tapUrl from './mp3/pcmTap.worklet.ts?worker&url';
 import encoderUrl from './mp3/mp3.worker.ts?worker&url';
@@ -418,45 +410,5 @@ export class WebRecorder implements RecorderService {
   }
   onError(fn: (e: RecorderError) => void): Unsubscribe {
     return this.errors.add(fn);
-  }
-}
-
-function pointOf(ev: TouchEvent): RecordTouchPoint | null {
-  const t = ev.touches?.[0] ?? ev.changedTouches?.[0];
-  if (!t) return null;
-  return { x: t.clientX, y: t.clientY, identifier: t.identifier ?? 0 };
-}
-
-/** Every touch on the page, in the capture phase, for the record overlay. */
-export class WebRecordTouches implements RecordTouchService {
-  watch(holdBarClass: string, handlers: RecordTouchHandlers): Unsubscribe {
-    const onStart = (ev: TouchEvent) => {
-      const p = pointOf(ev);
-      if (!p) return;
-      const target = ev.target as Element | null;
-      const onBar = !!target?.closest?.('.' + holdBarClass);
-      handlers.start(p, onBar);
-    };
-    const onMove = (ev: TouchEvent) => {
-      const p = pointOf(ev);
-      if (p) handlers.move(p);
-    };
-    const onEnd = (ev: TouchEvent) => {
-      const p = pointOf(ev);
-      if (p) handlers.end(p);
-    };
-    const opts = { capture: true, passive: true } as const;
-    document.addEventListener('touchstart', onStart, opts);
-    document.addEventListener('touchmove', onMove, opts);
-    document.addEventListener('touchend', onEnd, opts);
-    return () => {
-      document.removeEventListener('touchstart', onStart, opts);
-      document.removeEventListener('touchmove', onMove, opts);
-      document.removeEventListener('touchend', onEnd, opts);
-    };
-  }
-
-  viewport() {
-    return { width: window.innerWidth || 375, height: window.innerHeight || 667 };
   }
 }
