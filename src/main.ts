@@ -13,6 +13,7 @@ import { installAppHooks } from '@/common/appHooks';
 import { APP_HOOKS } from '@/hooks';
 import { installSocketDispatcher } from '@/common/_onSocket';
 import { armAudioUnlock } from '@/common/alerts';
+import { setTopNotifyViewLoader } from '@/common/topNotify';
 import { installRouteHookRunner } from '@/common/routeHooks';
 import { appStore, installAppStore } from '@/common/appStore';
 import { readToken } from '@/common/session';
@@ -53,6 +54,11 @@ const ImagePreview = asyncView(() => import('@/components/imagePreview/ImagePrev
 const HongbaoRain = asyncView(() => import('@/components/hongbaoRain/HongbaoRain.vue'));
 const CallFloat = asyncView(() => import('@/components/callFloat/CallFloat.vue'));
 const overlays = shallowRef(false);
+// the banner's card comes with the first banner, which waits for it
+const banner = shallowRef(false);
+setTopNotifyViewLoader(() => {
+  banner.value = true;
+});
 
 // each step of the start in a task of its own: over the cached first screen the app starts after
 // that screen has painted, and no step holds the page for long while the list fills in
@@ -65,7 +71,12 @@ function mount(): void {
       h(
         Shell,
         { stack: web.pages, statusBar: info.statusBarHeight, safeBottom: info.safeAreaInsets.bottom },
-        { default: () => (overlays.value ? [h(TopNotify), h(ImagePreview)] : []) },
+        {
+          default: () => [
+            ...(banner.value ? [h(TopNotify)] : []),
+            ...(overlays.value ? [h(ImagePreview)] : []),
+          ],
+        },
       ),
   });
   // eslint-disable-next-line vue/component-definition-name-casing -- pages place them by these names

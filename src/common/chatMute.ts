@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { disturbKey, localData } from '@/common/appData';
 import { isChatMuted } from '@/common/alerts';
 import { int, text } from '@/common/coerce';
+import { FlipLog, loadAsk } from '@/common/userFlips';
 
 // the marks live in storage, which no view watches: a view reads them through this version
 const marks = reactive({ version: 0 });
@@ -35,27 +36,22 @@ export function shownMute(listId: unknown): boolean | null {
   return isChatMuted(id);
 }
 
-// one counter orders asks and flips: it cannot tie or run backwards as a clock can
-let generation = 0;
-const flippedAt = new Map<string, number>();
+const flips = new FlipLog<true>();
 
 /** Taken by a load as it asks; its answer then knows which flips came after it. */
-export function muteAsk(): number {
-  return ++generation;
-}
+export const muteAsk = loadAsk;
 
 /**
  * The user flipped the mute of `listId` here: noted as the flip is sent and again as the server
  * takes it, since a load asked in between may still be answered from the old choice.
  */
 export function noteMuteFlip(listId: unknown): void {
-  const id = text(listId).trim();
-  if (id) flippedAt.set(id, ++generation);
+  flips.note(listId, true);
 }
 
 /** True when the user flipped the mute of `listId` after an answer asked at `askedAt`. */
 export function flippedSince(listId: unknown, askedAt: number): boolean {
-  return (flippedAt.get(text(listId).trim()) ?? 0) > askedAt;
+  return flips.since(listId, askedAt) !== undefined;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/common/log';
-import { openChatPage } from '@/common/openChatPage';
 import { topRoute } from '@/common/pageStack';
 import { isCallRoute } from '@/common/callFloat';
 
@@ -20,7 +19,6 @@ export const TOP_NOTIFY_DURATION = 3500;
 export const DEFAULT_TITLE = 'Quenmo';
 export const DEFAULT_BODY = '您有一条新消息';
 const MAX_WEB_WIDTH = 640;
-const CONTACTS_TAB = '/pages/friend/index';
 
 export interface TopNotifyLayout {
   top: number;
@@ -46,7 +44,7 @@ export const topNotifyState = reactive({
   layout: { top: 28, left: 10, width: 355, height: 58 } as TopNotifyLayout,
 });
 
-interface Drag {
+export interface Drag {
   tracking: boolean;
   moved: boolean;
   startX: number;
@@ -56,9 +54,25 @@ interface Drag {
   startAt: number;
 }
 
-const drag: Drag = { tracking: false, moved: false, startX: 0, startY: 0, lastX: 0, lastY: 0, startAt: 0 };
+/** The finger on the card: its touch handlers come with the card's own code. */
+export const drag: Drag = {
+  tracking: false,
+  moved: false,
+  startX: 0,
+  startY: 0,
+  lastX: 0,
+  lastY: 0,
+  startAt: 0,
+};
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let views = 0;
+// the card's code comes after the first screen: a banner asked for before holds until it mounts
+let loadView: (() => void) | null = null;
+
+/** How the card's code is fetched when a banner comes before it (the app's start names it). */
+export function setTopNotifyViewLoader(load: (() => void) | null): void {
+  loadView = load;
+}
 
 /** The banner card calls this when it mounts; the returned function when it unmounts. */
 export function attachTopNotifyView(): () => void {
@@ -73,6 +87,8 @@ export function attachTopNotifyView(): () => void {
   } catch {
     offPages = null;
   }
+  // a banner held for the card gets its full time from when it is drawn
+  if (views === 1 && topNotifyState.visible) armTimer();
   return () => {
     if (!attached) return;
     attached = false;
@@ -98,12 +114,12 @@ function layoutFromSystem(): TopNotifyLayout {
   return { top: statusBar + 8, left, width, height: 58 };
 }
 
-function clearTimer(): void {
+export function clearTimer(): void {
   if (hideTimer) clearTimeout(hideTimer);
   hideTimer = null;
 }
 
-function armTimer(): void {
+export function armTimer(): void {
   clearTimer();
   hideTimer = setTimeout(() => {
     hideTimer = null;
@@ -111,7 +127,7 @@ function armTimer(): void {
   }, topNotifyState.duration);
 }
 
-function resetDrag(): void {
+export function resetDrag(): void {
   drag.tracking = false;
   drag.moved = false;
   topNotifyState.dx = 0;
@@ -127,15 +143,8 @@ export function show(options: TopNotifyOptions = {}): boolean {
   if (isCallRoute(topRoute())) return true;
   const title = String(options.title ?? '') || DEFAULT_TITLE;
   const body = String(options.body ?? '') || DEFAULT_BODY;
-  if (!views) {
-    log.warn('[topNotify] no banner view, falling back to a toast');
-    try {
-      platform.ui.toast({ title: title + ': ' + body, icon: 'none', duration: 2500 });
-      return true;
-    } catch {
-      return false;
-    }
-  }
+  const load = views ? null : loadView;
+  if (!views && !load) return toastInstead(title, body);
   const duration = Number(options.duration);
   Object.assign(topNotifyState, {
     title,
@@ -147,103 +156,38 @@ export function show(options: TopNotifyOptions = {}): boolean {
     seq: topNotifyState.seq + 1,
     visible: true,
   });
-  armTimer();
+  if (!load) {
+    armTimer();
+    return true;
+  }
+  // a card that does not come in the banner's time (its code cannot be fetched) leaves a toast
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    hide();
+    toastInstead(title, body);
+  }, topNotifyState.duration);
+  try {
+    load();
+  } catch (e) {
+    log.warn('[topNotify] banner view load failed', String(e));
+  }
   return true;
+}
+
+function toastInstead(title: string, body: string): boolean {
+  log.warn('[topNotify] no banner view, falling back to a toast');
+  try {
+    platform.ui.toast({ title: title + ': ' + body, icon: 'none', duration: 2500 });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function hide(): void {
   clearTimer();
   resetDrag();
   topNotifyState.visible = false;
-}
-
-/** Whether a finished drag dismisses the banner: dx, dy in px (y grows downwards), t in ms. */
-export function shouldDismiss(dx: number, dy: number, t: number): boolean {
-  const ms = Math.max(1, t);
-  const ax = Math.abs(dx);
-  return dy < -16 || ax > 36 || dy > 48 || (dy < -8 && dy / ms < -0.22) || (ax > 12 && ax / ms > 0.3);
-}
-
-export function touchStart(x: number, y: number): void {
-  if (!topNotifyState.visible) return;
-  clearTimer();
-  Object.assign(drag, {
-    tracking: true,
-    moved: false,
-    startX: x,
-    startY: y,
-    lastX: x,
-    lastY: y,
-    startAt: Date.now(),
-  });
-  topNotifyState.dragging = true;
-}
-
-export function touchMove(x: number, y: number): void {
-  if (!drag.tracking) return;
-  drag.lastX = x;
-  drag.lastY = y;
-  const dx = x - drag.startX;
-  const dy = y - drag.startY;
-  if (Math.abs(dx) > 4 || Math.abs(dy) > 4) drag.moved = true;
-  topNotifyState.dx = dx;
-  topNotifyState.dy = dy;
-  topNotifyState.opacity = Math.max(0.28, 1 - Math.hypot(dx, dy) / 160);
-}
-
-export function touchEnd(): void {
-  if (!drag.tracking) return;
-  const dx = drag.lastX - drag.startX;
-  const dy = drag.lastY - drag.startY;
-  const t = Date.now() - drag.startAt;
-  const moved = drag.moved;
-  resetDrag();
-  if (!moved) {
-    openTarget();
-    return;
-  }
-  if (shouldDismiss(dx, dy, t)) {
-    hide();
-    return;
-  }
-  armTimer();
-}
-
-/** A touch taken away by the system: back to rest, full time again. */
-export function touchCancel(): void {
-  if (!drag.tracking) return;
-  resetDrag();
-  if (topNotifyState.visible) armTimer();
-}
-
-function tryNavigate(url: string): boolean {
-  try {
-    return platform.pages.navigateTo(url);
-  } catch {
-    return false;
-  }
-}
-
-function openTarget(): void {
-  const url = topNotifyState.url;
-  const listId = topNotifyState.list_id;
-  hide();
-  if (url) {
-    if (!tryNavigate(url)) {
-      try {
-        platform.pages.switchTab(CONTACTS_TAB);
-      } catch (e) {
-        log.warn('[topNotify] open failed', String(e));
-      }
-    }
-    return;
-  }
-  if (!listId) return;
-  try {
-    openChatPage(listId);
-  } catch (e) {
-    log.warn('[topNotify] open chat failed', String(e));
-  }
 }
 
 export const showTopNotify = show;
@@ -255,5 +199,6 @@ export default topNotify;
 export function resetTopNotifyForTests(): void {
   hide();
   views = 0;
+  loadView = null;
   topNotifyState.seq = 0;
 }

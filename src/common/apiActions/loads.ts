@@ -23,6 +23,7 @@ import {
 } from '@/common/chatRows';
 import { isConversationKey, keepUnreadAlertLastMsg } from '@/common/_onSocket/shared';
 import { muteAsk, restoreMute, restoreMutes } from '@/common/chatMute';
+import { keepPinFlips } from '@/common/chatPin';
 import { call, callWhole, formFields, type Fail, type Ok } from './core';
 import { int, text, isRec, type Rec } from '@/common/coerce';
 import type { AnswerEnvelope } from '@/common/_mixins/http';
@@ -114,12 +115,13 @@ export function getChatList(force?: boolean): void {
     return;
   }
   loadState.chatListInFlight = true;
+  // one ask orders the answer after or before the user's mute and pin flips alike
   const askedAt = muteAsk();
   call(
     'getChatList',
     {},
     (answer: ChatListItem[]) => {
-      const rows = keepUnreadMarks(answer);
+      const rows = keepPinFlips(keepUnreadMarks(answer), askedAt);
       restoreMutes(rows, askedAt);
       store('chat_list', rows, 'data_chat_list');
     },

@@ -3,16 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
-import {
-  attachTopNotifyView,
-  hide,
-  show,
-  shouldDismiss,
-  topNotifyState,
-  touchEnd,
-  touchMove,
-  touchStart,
-} from '@/common/topNotify';
+import { attachTopNotifyView, hide, setTopNotifyViewLoader, show, topNotifyState } from '@/common/topNotify';
+import { shouldDismiss, touchEnd, touchMove, touchStart } from '@/components/topNotify/touch';
 import TopNotify from '@/components/topNotify/TopNotify.vue';
 import { data } from '@/common/appData';
 import { eachSignedIn } from '../session/fixture';
@@ -110,6 +102,57 @@ describe('the top banner', () => {
     show({ title: '好友申请', body: 'x', url: '/pages/no/such' });
     drag(0, 0, 50);
     expect(topRoute()).toBe('pages/friend/index');
+  });
+
+  it.each(['/pages/friend/apply-list?action=1', '/pages/friend/apply-list'])(
+    'over its own page (%s) stays on it and shows it again, which reloads it',
+    (shown) => {
+      p.pages.navigateTo(shown);
+      const depth = p.pages.getCurrentPages().length;
+      const asked = p.http.sent('/im/action/getFriendApplyList').length;
+      show({ title: '好友申请', body: 'x', url: '/pages/friend/apply-list' });
+      drag(0, 0, 50);
+      expect(topNotifyState.visible).toBe(false);
+      expect(p.pages.getCurrentPages()).toHaveLength(depth);
+      expect(p.http.sent('/im/action/getFriendApplyList')).toHaveLength(asked + 1);
+    },
+  );
+});
+
+// The card's code comes after the first screen: a request just after signing in comes before it.
+describe('a banner before its card has loaded', () => {
+  it('waits for the card instead of a toast, and has its full time once drawn', () => {
+    const load = vi.fn();
+    setTopNotifyViewLoader(load);
+    expect(show({ title: '好友申请', body: '小明请求添加你为好友', url: '/pages/friend/apply-list' })).toBe(
+      true,
+    );
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(p.ui.toasts).toHaveLength(0);
+    vi.advanceTimersByTime(800);
+    attachTopNotifyView();
+    expect(topNotifyState).toMatchObject({
+      visible: true,
+      title: '好友申请',
+      url: '/pages/friend/apply-list',
+    });
+    vi.advanceTimersByTime(3499);
+    expect(topNotifyState.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(topNotifyState.visible).toBe(false);
+    // the card now mounted, the next banner does not ask for it again
+    show({ title: 'B' });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a toast when the card does not come in the banner time', () => {
+    setTopNotifyViewLoader(() => {});
+    show({ title: 'A', body: 'b' });
+    vi.advanceTimersByTime(3499);
+    expect(p.ui.toasts).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(topNotifyState.visible).toBe(false);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: 'A: b', duration: 2500 });
   });
 });
 

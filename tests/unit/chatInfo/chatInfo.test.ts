@@ -107,20 +107,36 @@ describe('chat info page', () => {
     ).toEqual(['1.友善', '2.守法']);
   });
 
-  it('pins by moving the row to the front, mutes into DISTURB and clears the history', async () => {
+  it('pins the row to the front, mutes into DISTURB and clears the history', async () => {
     const { p, page } = await chatInfo(
       { type: 0, user_id: 7, member: [{ user_id: 7 }, { user_id: 8, show_name: '老王' }] },
       'list_id=300&type=0',
     );
     expect(page.peer()?.show_name).toBe('老王');
     // numeric ids, as the server sends them
-    appData.localData(storedKey('chat_list'), [{ list_id: 1 }, { list_id: 300, top: 1 }]);
+    appData.localData(storedKey('chat_list'), [
+      { list_id: 1, time: 20 },
+      { list_id: 300, top: 0, time: 10 },
+    ]);
     const events = recordEvents('data_chat_list', 'data_chat_history_cleared');
+    const order = () => (appData.localData('chat_list') || []).map((r) => [r.list_id, r.top ?? 0]);
+    p.http.answer('/im/message/chatTop', env());
+    page.msgTop(true);
+    await flush();
+    expect(p.http.sent('/im/message/chatTop')[0].form.value).toBe('1');
+    expect(order()).toEqual([
+      [300, 1],
+      [1, 0],
+    ]);
+    // unpinned, the row goes back where its time puts it, not first as if still pinned
     p.http.answer('/im/message/chatTop', env());
     page.msgTop(false);
     await flush();
-    expect(p.http.sent('/im/message/chatTop')[0].form.value).toBe('0');
-    expect((appData.localData('chat_list') || []).map((r) => r.list_id)).toEqual([300, 1]);
+    expect(p.http.sent('/im/message/chatTop')[1].form.value).toBe('0');
+    expect(order()).toEqual([
+      [1, 0],
+      [300, 0],
+    ]);
 
     p.http.answer('/im/message/msgDisturb', env());
     page.disturb(true);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appData, conversationKey } from '@/common/appData';
+import { appData, clearChatKey, conversationKey } from '@/common/appData';
 import { chatRowFixture, FIXTURE_TIME } from '../../../shared/pushFixtures';
 import { storedSession } from '../../support/stored';
 import { appEvents } from '@/common/appEvents';
@@ -323,6 +323,21 @@ describe('swipe actions', () => {
     expect(p.http.sent('/im/chat/deleteChat')[0].form.list_id).toBe('101');
     page.swipeAction({ text: '删除', index: 2 }, { list_id: '' } as never);
     expect(p.http.sent('/im/chat/deleteChat')).toHaveLength(1);
+  });
+
+  it('a deleted conversation loses its history here too, as on the server', async () => {
+    const p = app(rows(2));
+    appData.localData(conversationKey('101'), {
+      list_id: '101',
+      list: [{ type: 0, msg: { id: 5, type: 0, time: 1_700_000_001, content: { text: '旧消息' } } }],
+    });
+    p.http.ok('/im/chat/deleteChat', { list_id: '101', clear_time: 1_700_000_500 });
+    const page = openList(p);
+    nextFrame(p);
+    page.swipeAction({ text: '删除', index: 2 }, 1);
+    await settle();
+    expect(storedSession('101')).toMatchObject({ list: [], clear_time: 1_700_000_500 });
+    expect(appData.localData(clearChatKey('101'))).toBe(1_700_000_500);
   });
 });
 

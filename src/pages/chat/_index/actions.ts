@@ -8,7 +8,10 @@ import { clearChatKey, conversationKey, data, localData } from '@/common/appData
 import { setStatusTips } from '@/common/alerts';
 import { scanCode } from '@/common/common';
 import { updataNoReader } from '@/common/helpers';
+import { applyChatCleared } from '@/common/chatRows';
+import { decodeHistoryCleared } from '@/common/types/answers/chat';
 import { openChatPage } from '@/common/openChatPage';
+import { notePinFlip } from '@/common/chatPin';
 import type { ChatListItem } from '@/common/types/chat';
 import { isConversationKey } from '@/common/_onSocket/shared';
 import type { SwipeClick } from '@/components/SwipeAction/swipeAction';
@@ -89,17 +92,36 @@ export function swipeAction(
   const kind = swipeKind(click);
   const reload = () => apiActions.getChatList();
   if (kind === 'pin') {
+    const was = int(row.top) === 1;
+    let taken = false;
+    notePinFlip(id, !was);
     $httpSend({
       path: CHAT_TOP_PATH,
-      data: { list_id: id, value: int(row.top) === 1 ? 0 : 1 },
-      success: reload,
+      data: { list_id: id, value: was ? 0 : 1 },
+      success: () => {
+        taken = true;
+        notePinFlip(id, !was);
+        reload();
+      },
+      // a flip the server did not take leaves the pin as it was, whatever a load asked meanwhile says
+      complete: () => {
+        if (!taken) notePinFlip(id, was);
+      },
     });
-  } else if (kind === 'hide' || kind === 'delete') {
+  } else if (kind === 'hide') {
+    removeLocalChat(ctx, id);
+    $httpSend({ path: HIDE_CHAT_PATH, data: { list_id: id }, success: reload });
+  } else if (kind === 'delete') {
     removeLocalChat(ctx, id);
     $httpSend({
-      path: kind === 'hide' ? HIDE_CHAT_PATH : DELETE_CHAT_PATH,
+      path: DELETE_CHAT_PATH,
       data: { list_id: id },
-      success: reload,
+      decode: decodeHistoryCleared,
+      // the history so far is gone for this user: a message that brings the row back opens on it alone
+      success: (answer) => {
+        applyChatCleared(id, answer.clear_time || undefined);
+        reload();
+      },
     });
   }
 }

@@ -7,6 +7,9 @@ import { $httpSend, isRefusal } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { conversationKey, localData } from '@/common/appData';
 import { flippedSince, muteAsk, noteMuteFlip, restoreMute, setMuteMark } from '@/common/chatMute';
+import { notePinFlip, pinFlippedSince } from '@/common/chatPin';
+import { listOrder } from '@/common/_onSocket/shared';
+import type { ChatListItem } from '@/common/types/chat';
 import { applyChatCleared } from '@/common/chatRows';
 import { copyToClipboard, pageParam } from '@/common/common';
 import { isKefuChat, KEFU_UID } from '@/common/customerService';
@@ -103,6 +106,24 @@ function toast(title: string, duration: number, icon: 'none' | 'success' = 'none
   platform.ui.toast({ title, icon, duration });
 }
 
+/** The server took the user's pin of `listId`: the stored row carries it, in its place, at once. */
+function storePin(listId: unknown, top: boolean): void {
+  const id = text(listId).trim();
+  const list: unknown = localData('chat_list');
+  if (!id || !Array.isArray(list)) return;
+  const at = list.findIndex((r) => isRec(r) && text(r.list_id) === id);
+  if (at < 0) return;
+  const row = list[at] as ChatListItem;
+  const others = [...list.slice(0, at), ...list.slice(at + 1)] as ChatListItem[];
+  const pinned = { ...row, top: top ? 1 : 0 };
+  // a pinned row comes first; an unpinned one goes where its time puts it among the unpinned
+  const place = top ? 0 : others.findIndex((r) => listOrder(pinned, r) < 0);
+  const next = [...others];
+  next.splice(place < 0 ? next.length : place, 0, pinned);
+  localData('chat_list', next);
+  appEvents.emit('data_chat_list', next);
+}
+
 export function createChatInfoPage(): ChatInfoPage {
   const state: ChatInfoState = reactive({
     list_id: '',
@@ -180,6 +201,7 @@ export function createChatInfoPage(): ChatInfoPage {
               const answer = normalizeDetails(env.data, d().group, state.list_id);
               // a switch flipped while the details were on their way keeps the user's position
               if (flippedSince(state.list_id, askedAt)) answer.is_disturb = d().is_disturb;
+              if (pinFlippedSince(state.list_id, askedAt) !== undefined) answer.top = d().top;
               state.data = mergeDetails(d(), answer, replace);
               restoreMute(state.list_id, answer.is_disturb, askedAt);
               try {
@@ -247,22 +269,23 @@ export function createChatInfoPage(): ChatInfoPage {
 
     msgTop(on) {
       const value = on ? 1 : 0;
+      const listId = state.list_id;
+      const was = int(d().top) === 1;
+      let taken = false;
       d().top = value;
-      send(
-        SERVER_PATHS.chatTop,
-        { value },
-        () => {
-          const list = localData('chat_list');
-          if (!Array.isArray(list)) return;
-          // loose comparison: ids arrive as numbers or digit texts
-          const at = list.findIndex((r) => isRec(r) && text(r.list_id) === state.list_id);
-          if (at < 0) return;
-          const next = [list[at], ...list.slice(0, at), ...list.slice(at + 1)];
-          localData('chat_list', next);
-          appEvents.emit('data_chat_list', next);
+      notePinFlip(listId, on);
+      $httpSend({
+        path: SERVER_PATHS.chatTop,
+        data: { list_id: listId, value },
+        success: () => {
+          taken = true;
+          notePinFlip(listId, on);
+          storePin(listId, on);
         },
-        unread,
-      );
+        complete: () => {
+          if (!taken) notePinFlip(listId, was);
+        },
+      });
     },
 
     disturb(on) {
