@@ -173,3 +173,7 @@ export async function sendFile(page: Page, name: string, mimeType: string, buffe
     .poll(() => row.locator('.chat-bubble__file-progress, .msg-row__unsent').count(), { timeout: 15000 })
     .toBe(0);
 }
+
+/** A key of the phone's storage, as the app reads it. */
+export const stored = (page: Page, key: string): Promise<any> =>
+  page.evaluate((k) => (window as any).__quenmo.platform.storage.getItem(k), key);

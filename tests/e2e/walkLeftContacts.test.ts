@@ -2,18 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, control, expectTop, listPage, pageOf, postTextInPage, signIn } from './helpers';
+import { ANNA, CHEN, LEI } from './chatWalks';
+import { apiAsUser, control, expectTop, listPage, pageOf, postTextInPage, signIn, stored } from './helpers';
 
 const h = useHarness();
 
-const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
-const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 // two demo users who are not friends yet
-const LI = { id: 10003, phone: '15000000003', password: 'quenmo123' };
+const LI = LEI;
 const WANG = { id: 10004, phone: '18600000004', password: 'quenmo123' };
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as any).__quenmo.platform.storage.getItem(k), key);
 const banner = (page: Page) => page.locator('.top-notify__card:visible');
 
 /** What the conversation list row of `listId` says, from the stored list. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
+import { ANNA, CHEN, LEI } from './chatWalks';
 import {
   apiAsUser,
   control,
@@ -11,17 +12,14 @@ import {
   postTextInPage,
   signIn,
   swipeLeft,
+  stored,
 } from './helpers';
 
 const h = useHarness();
 
-const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
-const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
-const LI = { id: 10003, phone: '15000000003', password: 'quenmo123' };
+const LI = LEI;
 const WANG = { id: 10004, phone: '18600000004', password: 'quenmo123' };
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as any).__quenmo.platform.storage.getItem(k), key);
 const banner = (page: Page) => page.locator('.top-notify__card:visible');
 const depth = (page: Page) =>
   page.evaluate(() => (window as any).__quenmo.platform.pages.getCurrentPages().length as number);
