@@ -3,6 +3,7 @@
 // held here, so that a page listens before the code is there.
 import type { RecorderError, RecorderService, RecorderStartOptions, RecorderStopResult } from '../recorder';
 import type { Unsubscribe } from '../types';
+import { fetchAhead, whenIdle, type AheadDeps } from './fetchAhead';
 
 type Fn<T> = (v: T) => void;
 
@@ -23,6 +24,13 @@ class Listeners<T = void> {
   }
 }
 
+const browserAhead: Omit<AheadDeps, 'fetch'> = {
+  wait: (fn, ms) => void setTimeout(fn, ms),
+  idle: whenIdle,
+  online: () => globalThis.navigator?.onLine !== false,
+  onceOnline: (fn) => globalThis.addEventListener?.('online', fn, { once: true }),
+};
+
 /** The wait after a session's first screen before the recorder's code is fetched ahead. */
 export const CODE_AHEAD_MS = 3000;
 
@@ -36,7 +44,10 @@ export class LazyRecorder implements RecorderService {
   private readonly resumed = new Listeners();
   private readonly errors = new Listeners<RecorderError>();
 
-  constructor(private readonly make: () => Promise<RecorderService>) {}
+  constructor(
+    private readonly make: () => Promise<RecorderService>,
+    private readonly aheadDeps: Omit<AheadDeps, 'fetch'> = browserAhead,
+  ) {}
 
   private load(): Promise<RecorderService> {
     if (this.real) return Promise.resolve(this.real);
@@ -93,8 +104,9 @@ export class LazyRecorder implements RecorderService {
   prefetch(): void {
     if (this.ahead) return;
     this.ahead = true;
-    // after the first screen has settled; the recorder then fetches its encoder ahead itself
-    setTimeout(() => this.then((r) => r.prefetch?.(), false), CODE_AHEAD_MS);
+    // after the first screen has settled and while online; the recorder then fetches its encoder
+    // ahead itself
+    fetchAhead({ ...this.aheadDeps, fetch: () => this.load().then((r) => r.prefetch?.()) }, CODE_AHEAD_MS);
   }
   prewarm(): void {
     this.then((r) => r.prewarm?.(), false);

@@ -9,6 +9,9 @@ import type { RecorderError, RecorderService, RecorderStartOptions, RecorderStop
 import type { Unsubscribe } from '../types';
 import tapUrl from './mp3/pcmTap.worklet.ts?worker&url';
 import encoderUrl from './mp3/mp3.worker.ts?worker&url';
+import { fetchAhead, whenIdle as idle } from './fetchAhead';
+
+export { fetchAhead, type AheadDeps } from './fetchAhead';
 
 export const MP3_MIME = 'audio/mpeg';
 /** The encoder's last frames after a stop; a worker that does not answer by then lost the clip. */
@@ -78,41 +81,7 @@ function keepEncoder(): void {
 /** The wait after a session's first screen before the encoder is fetched ahead. */
 export const ENCODER_AHEAD_MS = 3000;
 
-export interface AheadDeps {
-  wait(fn: () => void, ms: number): void;
-  idle(fn: () => void): void;
-  online(): boolean;
-  /** Calls `fn` once, the next time the network comes back. */
-  onceOnline(fn: () => void): void;
-  fetch(): Promise<void>;
-}
-
-/**
- * Fetches a file a little after the first screen, while the browser is idle and online; with no
- * network (or cut off meanwhile) it waits for the network to come back. A fetch that fails online
- * is not repeated: the file is fetched again where it is used.
- */
-export function fetchAhead(d: AheadDeps, delayMs: number): void {
-  const attempt = (): void => {
-    if (!d.online()) {
-      d.onceOnline(() => d.idle(attempt));
-      return;
-    }
-    d.fetch().catch(() => {
-      if (!d.online()) d.onceOnline(() => d.idle(attempt));
-    });
-  };
-  d.wait(() => d.idle(attempt), delayMs);
-}
-
 let ahead = false;
-
-function idle(fn: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (typeof ric === 'function') ric(fn, { timeout: 3000 });
-  else setTimeout(fn, 200);
-}
 
 const Ctx = () => (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
 

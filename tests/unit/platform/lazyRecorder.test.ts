@@ -71,16 +71,26 @@ describe('the recorder whose code comes later', () => {
     warn.mockRestore();
   });
 
-  it('fetches its code ahead once, a while after it is asked, then the encoder', async () => {
+  it('fetches its code ahead once, a while after it is asked and only online, then the encoder', async () => {
     vi.useFakeTimers();
     const log: string[] = [];
     const make = vi.fn(() => Promise.resolve(fakeRecorder(log).r));
-    const lazy = new LazyRecorder(make);
+    let online = false;
+    const backOnline: (() => void)[] = [];
+    const lazy = new LazyRecorder(make, {
+      wait: (fn, ms) => void setTimeout(fn, ms),
+      idle: (fn) => fn(),
+      online: () => online,
+      onceOnline: (fn) => backOnline.push(fn),
+    });
     lazy.prefetch();
     lazy.prefetch();
-    await vi.advanceTimersByTimeAsync(CODE_AHEAD_MS - 1);
+    await vi.advanceTimersByTimeAsync(CODE_AHEAD_MS);
+    // offline: nothing is fetched until the network is back
     expect(make).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    online = true;
+    backOnline.splice(0).forEach((f) => f());
+    await vi.advanceTimersByTimeAsync(0);
     expect(make).toHaveBeenCalledTimes(1);
     expect(log).toEqual(['prefetch']);
     vi.useRealTimers();
