@@ -45,7 +45,10 @@ describe('money moves once, only where the user chose it', () => {
       await expectTop(anna, 'pages/chat/index');
       await expect(anna.locator('.pay-keyboard:visible').count()).resolves.toBe(0);
     }
-    // and opened straight by the address, as a scanned link would
+    // and opened straight by the address, as a scanned link would (once the browser's own step
+    // back from the refused page is over, which would cancel a load started before it)
+    await expect.poll(() => new URL(anna.url()).pathname).toBe('/pages/chat/index');
+    await anna.waitForTimeout(1500);
     await anna.goto(
       h.url + '/pages/chat/message/input_password?action=transfer&list_id=200001&to_user_id=10002&amount=50',
     );
