@@ -1,7 +1,7 @@
 // Steps the browser tests share: signing a demo user in, finding pages, opening a conversation.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { API_ACTION_PATHS as A } from '@shared/apiPaths';
+import { API_ACTION_PATHS as A, SERVER_PATHS } from '@shared/apiPaths';
 import { encodePng } from '../../tools/png';
 import { routeOf, type Harness } from './harness';
 
@@ -177,3 +177,29 @@ export async function sendFile(page: Page, name: string, mimeType: string, buffe
 /** A key of the phone's storage, as the app reads it. */
 export const stored = (page: Page, key: string): Promise<any> =>
   page.evaluate((k) => (window as any).__quenmo.platform.storage.getItem(k), key);
+
+/** Waits until the user holds a socket, so that pushes reach his phone. */
+export async function socketUp(h: Harness, userId: number): Promise<void> {
+  await expect
+    .poll(async () => (await control(h, 'sockets', { op: 'count', user_id: userId })).count, {
+      timeout: 10000,
+    })
+    .toBeGreaterThan(0);
+}
+
+/** Two phones signed in as `a` and `b`, `a`'s socket up, and their conversation's id. */
+export async function annaAndChen(
+  h: Harness,
+  a: { id: number; phone: string; password: string },
+  b: { id: number; phone: string; password: string },
+) {
+  const anna = await h.newPhone();
+  await signIn(h, anna.page, a);
+  const chen = await h.newPhone();
+  await signIn(h, chen.page, b);
+  await socketUp(h, a.id);
+  const listId = String(
+    (await apiAsUser(h, a.id, SERVER_PATHS.getListId, { user_id: String(b.id) })).data.list_id,
+  );
+  return { anna, chen, listId };
+}

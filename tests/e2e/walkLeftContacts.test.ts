@@ -3,7 +3,18 @@ import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { ANNA, CHEN, LEI } from './chatWalks';
-import { apiAsUser, control, expectTop, listPage, pageOf, postTextInPage, signIn, stored } from './helpers';
+import {
+  apiAsUser,
+  control,
+  expectTop,
+  listPage,
+  pageOf,
+  postTextInPage,
+  signIn,
+  stored,
+  annaAndChen,
+  socketUp,
+} from './helpers';
 
 const h = useHarness();
 
@@ -24,25 +35,9 @@ async function arrived(page: Page, listId: string, text: string): Promise<void> 
   await expect.poll(() => lastMsg(page, listId), { timeout: 10000 }).toContain(text);
 }
 
-/** Waits until the user's phone holds a socket, so that pushes reach it. */
-async function socketUp(userId: number): Promise<void> {
-  await expect
-    .poll(async () => (await control(h, 'sockets', { op: 'count', user_id: userId })).count, {
-      timeout: 10000,
-    })
-    .toBeGreaterThan(0);
-}
-
 describe('mute and requests, walked by two users', () => {
   it('a mute flipped while a conversation list load is on its way stays muted, and unmuting is kept too', async () => {
-    const anna = await h.newPhone();
-    await signIn(h, anna.page, ANNA);
-    const chen = await h.newPhone();
-    await signIn(h, chen.page, CHEN);
-    await socketUp(ANNA.id);
-    const listId = String(
-      (await apiAsUser(h, ANNA.id, S.getListId, { user_id: String(CHEN.id) })).data.list_id,
-    );
+    const { anna, chen, listId } = await annaAndChen(h, ANNA, CHEN);
 
     /** From the conversation list to the conversation, and to its settings by its title. */
     const openSettings = async () => {
@@ -134,7 +129,7 @@ describe('mute and requests, walked by two users', () => {
     await signIn(h, wang.page, WANG);
     // the banner's code comes after the first screen of a session: a push before it shows a toast
     await wang.page.waitForLoadState('networkidle');
-    await socketUp(WANG.id);
+    await socketUp(h, WANG.id);
     const tabBadge = wang.page.locator('.tabbar__tab[data-path$="friend/index"] .tabbar__badge');
 
     expect(
@@ -171,7 +166,7 @@ describe('mute and requests, walked by two users', () => {
     const wang = await h.newPhone();
     await signIn(h, wang.page, WANG);
     await wang.page.waitForLoadState('networkidle');
-    await socketUp(WANG.id);
+    await socketUp(h, WANG.id);
     const tabBadge = wang.page.locator('.tabbar__tab[data-path$="friend/index"] .tabbar__badge');
     // requests another phone of hers has seen count here, where she has not seen them
     await wang.page.waitForLoadState('networkidle');

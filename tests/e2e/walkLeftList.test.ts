@@ -13,6 +13,8 @@ import {
   signIn,
   swipeLeft,
   stored,
+  annaAndChen,
+  socketUp,
 } from './helpers';
 
 const h = useHarness();
@@ -30,14 +32,6 @@ async function pins(page: Page): Promise<[string, number][]> {
   const list: unknown = await stored(page, 'chat_list');
   if (!Array.isArray(list)) return [];
   return (list as { list_id: unknown; top?: unknown }[]).map((r) => [String(r.list_id), Number(r.top ?? 0)]);
-}
-
-async function socketUp(userId: number): Promise<void> {
-  await expect
-    .poll(async () => (await control(h, 'sockets', { op: 'count', user_id: userId })).count, {
-      timeout: 10000,
-    })
-    .toBeGreaterThan(0);
 }
 
 /**
@@ -71,7 +65,7 @@ describe('the conversation list, walked by two users', () => {
   it('a pin flipped in the chat settings or by the swipe while a list load is on its way is kept', async () => {
     const anna = await h.newPhone();
     await signIn(h, anna.page, ANNA);
-    await socketUp(ANNA.id);
+    await socketUp(h, ANNA.id);
     const listId = String(
       (await apiAsUser(h, ANNA.id, S.getListId, { user_id: String(CHEN.id) })).data.list_id,
     );
@@ -138,7 +132,7 @@ describe('the conversation list, walked by two users', () => {
     const wang = await h.newPhone();
     await signIn(h, wang.page, WANG);
     await wang.page.waitForLoadState('networkidle');
-    await socketUp(WANG.id);
+    await socketUp(h, WANG.id);
 
     expect(
       (await apiAsUser(h, LI.id, S.friendAdd, { user_id: String(WANG.id), content: '我是李雷' })).err,
@@ -177,7 +171,7 @@ describe('the conversation list, walked by two users', () => {
       await route.continue();
     });
     await signIn(h, wang.page, WANG);
-    await socketUp(WANG.id);
+    await socketUp(h, WANG.id);
     expect(
       (await apiAsUser(h, LI.id, S.friendAdd, { user_id: String(WANG.id), content: '刚登录就加你' })).err,
     ).toBe(0);
@@ -204,14 +198,7 @@ describe('the conversation list, walked by two users', () => {
     await h.shot(wang.page, 'left-list-early-banner-inbox');
   }, 120000);
   it('a push while a row is swiped open, reading, a search, a delete through a reload, a pin offline', async () => {
-    const anna = await h.newPhone();
-    await signIn(h, anna.page, ANNA);
-    const chen = await h.newPhone();
-    await signIn(h, chen.page, CHEN);
-    await socketUp(ANNA.id);
-    const listId = String(
-      (await apiAsUser(h, ANNA.id, S.getListId, { user_id: String(CHEN.id) })).data.list_id,
-    );
+    const { anna, chen, listId } = await annaAndChen(h, ANNA, CHEN);
     const list = listPage(anna.page);
     const rows = list.locator('.chat-rows .chat-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
@@ -278,7 +265,7 @@ describe('the conversation list, walked by two users', () => {
     await h.shot(anna.page, 'left-list-walk-deleted-reload');
     expect(await rowOf(anna.page, listId).count()).toBe(0);
     // 陈晨 writes again: the row comes back with the new message only
-    await socketUp(ANNA.id);
+    await socketUp(h, ANNA.id);
     expect((await postTextInPage(chen.page, listId, '删了又来')).err).toBe(0);
     await rowOf(anna.page, listId).waitFor({ timeout: 10000 });
     await anna.page.waitForTimeout(600);
