@@ -1,0 +1,266 @@
+// Groups and contacts walked by several phones at once: joining by the group's code, the owner's
+// approval, renaming, removing, handing over, leaving, with reloads and the back key between.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
+import { useHarness } from './harness';
+import {
+  apiAsUser,
+  chatPage,
+  openDirect,
+  control,
+  expectTop,
+  listPage,
+  navigate,
+  pageOf,
+  pngOf,
+  signIn,
+  socketUp,
+  topPage,
+} from './helpers';
+
+const h = useHarness();
+
+const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
+const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
+const LI = { id: 10003, phone: '15000000003', password: 'quenmo123' };
+const WANG = { id: 10004, phone: '18600000004', password: 'quenmo123' };
+const KEFU_ID = 5880;
+
+/** An 18-character ID number: the 17 digits given and their check character. */
+function idNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+/** Puts a user through identity verification on the server, as the app and a reviewer would. */
+async function verifyIdentity(userId: number): Promise<void> {
+  const { token } = await control(h, 'signIn', { user_id: userId });
+  const paths: string[] = [];
+  for (const colour of [200, 90]) {
+    const form = new FormData();
+    form.append('_token', token);
+    form.append('file', new Blob([pngOf(40, 30, () => [colour, 120, 60])], { type: 'image/png' }), 'id.png');
+    const res = await fetch(h.url + '/im/upload/identity', { method: 'POST', body: form });
+    paths.push((await res.json()).data.path);
+  }
+  const submit = await apiAsUser(h, userId, '/im/identity/submit', {
+    real_name: '李雷',
+    id_card_no: idNumber('44030619900101123'),
+    id_card_front: paths[0],
+    id_card_back: paths[1],
+  });
+  expect(submit.err).toBe(0);
+  const review = await apiAsUser(h, KEFU_ID, '/im/identity/review', {
+    user_id: String(userId),
+    approve: '1',
+  });
+  expect(review.err).toBe(0);
+}
+
+const listRow = (page: Page, name: string) =>
+  listPage(page).locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: name }) });
+
+/** Makes a group of the owner and the given friends; its list id and name. */
+async function makeGroup(owner: number, friends: number[]): Promise<{ listId: string; name: string }> {
+  const before = new Set(
+    ((await apiAsUser(h, owner, A.getGroupChatList)).data as any[]).map((g) => String(g.list_id)),
+  );
+  const made = await apiAsUser(h, owner, S.addGroup, {
+    users: JSON.stringify(friends.map(String)),
+    list_id: '0',
+  });
+  expect(made.err).toBe(0);
+  const group = ((await apiAsUser(h, owner, A.getGroupChatList)).data as any[]).find(
+    (g) => !before.has(String(g.list_id)),
+  );
+  return { listId: String(group.list_id), name: String(group.show_name) };
+}
+
+describe('groups and contacts, walked by several phones', () => {
+  it('a stranger joins by the code the owner shows; the owner approves on his phone; both keep it after reloads', async () => {
+    await control(h, 'reset');
+    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id]);
+    await verifyIdentity(LI.id);
+
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    const li = await h.newPhone();
+    await signIn(h, li.page, LI);
+    await socketUp(h, ANNA.id);
+    await socketUp(h, LI.id);
+
+    // 安娜 shows the group's code from the chat info
+    await navigate(anna.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await topPage(anna.page).getByText('群二维码').click();
+    await expectTop(anna.page, 'pages/chat/message/group_qrcode');
+    const code = topPage(anna.page).locator('img.group-qr__code');
+    await code.waitFor({ timeout: 10000 });
+    await h.shot(anna.page, 'qa-groups-code');
+    const src = String(await code.getAttribute('src'));
+    const b64 = await anna.page.evaluate(async (u) => {
+      const bytes = new Uint8Array(await (await fetch(u)).arrayBuffer());
+      let bin = '';
+      for (const b of bytes) bin += String.fromCharCode(b);
+      return btoa(bin);
+    }, src);
+    const picture = Buffer.from(b64, 'base64');
+
+    // 李雷 picks the code from his album
+    await navigate(li.page, '/pages/scan/index');
+    await expectTop(li.page, 'pages/scan/index');
+    const chooser = li.page.waitForEvent('filechooser');
+    await topPage(li.page).getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    await expect
+      .poll(() => li.page.getByText('已经申请加入群聊,请耐心等待群管理审核').isVisible(), { timeout: 10000 })
+      .toBe(true);
+    await h.shot(li.page, 'qa-groups-join-asked');
+    await li.page.getByText('确定').last().click();
+
+    // 安娜 finds the request under 群邀请 and approves it
+    await anna.page.reload();
+    await expectTop(anna.page, 'pages/chat/message/group_qrcode');
+    await navigate(anna.page, '/pages/friend/chat-group-apply');
+    await expectTop(anna.page, 'pages/friend/chat-group-apply');
+    const request = pageOf(anna.page, 'pages/friend/chat-group-apply').locator('.inbox-row', {
+      hasText: '李雷',
+    });
+    await request.first().waitFor({ timeout: 10000 });
+    await h.shot(anna.page, 'qa-groups-request');
+    await request.first().getByText('接受').click();
+    await expect.poll(() => request.first().innerText(), { timeout: 10000 }).toContain('已加入');
+
+    // 李雷 finds the group in his list, and again after a reload
+    await anna.page.goBack();
+    await li.page.goBack();
+    await expectTop(li.page, 'pages/chat/index');
+    await expect.poll(() => listRow(li.page, name).count(), { timeout: 10000 }).toBe(1);
+    await li.page.reload();
+    await listPage(li.page).waitFor({ state: 'visible' });
+    await expect.poll(() => listRow(li.page, name).count(), { timeout: 10000 }).toBe(1);
+    await h.shot(li.page, 'qa-groups-joined');
+
+    // the approval stays done on the owner's phone after a reload
+    await navigate(anna.page, '/pages/friend/chat-group-apply');
+    await anna.page.reload();
+    await expectTop(anna.page, 'pages/friend/chat-group-apply');
+    const again = pageOf(anna.page, 'pages/friend/chat-group-apply').locator('.inbox-row', {
+      hasText: '李雷',
+    });
+    await again.first().waitFor({ timeout: 10000 });
+    await expect.poll(() => again.first().innerText()).toContain('已加入');
+    expect(await again.first().getByText('接受').count()).toBe(0);
+  });
+
+  it('the owner renames, posts a notice, removes a member and hands over; the members see it; the old owner leaves', async () => {
+    await control(h, 'reset');
+    const { listId } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await socketUp(h, CHEN.id);
+    const info = (page: Page) =>
+      page.locator('section.qm-page[data-route="pages/chat/message/more"]:visible');
+    const row = (page: Page, name: string) => info(page).locator(`.info-row[data-row="${name}"]`);
+
+    await navigate(anna.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await expect
+      .poll(() => info(anna.page).locator('.info-count').innerText(), { timeout: 10000 })
+      .toBe('3个群成员');
+
+    // the name
+    await row(anna.page, 'name').click();
+    await expectTop(anna.page, 'pages/set/message_more');
+    const editor = pageOf(anna.page, 'pages/set/message_more');
+    await editor.locator('.mm-input').fill('周末爬山');
+    await editor.locator('.mm-save').click();
+    await expect.poll(() => anna.page.getByText('保存成功').isVisible(), { timeout: 5000 }).toBe(true);
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await expect.poll(() => row(anna.page, 'name').innerText(), { timeout: 10000 }).toContain('周末爬山');
+    // 陈晨, on his list, finds it named anew there and in its conversation's header
+    await expect.poll(() => listRow(chen.page, '周末爬山').count(), { timeout: 10000 }).toBe(1);
+    await h.shot(chen.page, 'qa-groups-renamed-list');
+    await openDirect(chen.page, '周末爬山');
+    await expect
+      .poll(() => chatPage(chen.page).locator('.navbar__title').innerText(), { timeout: 10000 })
+      .toContain('周末爬山');
+    await chen.page.goBack();
+    await expectTop(chen.page, 'pages/chat/index');
+
+    // the notice
+    await row(anna.page, 'notice').click();
+    await expectTop(anna.page, 'pages/set/message_more');
+    await editor.locator('.mm-textarea').fill('周六早上八点集合');
+    await editor.locator('.mm-save').click();
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await expect
+      .poll(() => row(anna.page, 'notice').innerText(), { timeout: 10000 })
+      .toContain('周六早上八点集合');
+    await navigate(chen.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    await expectTop(chen.page, 'pages/chat/message/more');
+    await expect
+      .poll(() => row(chen.page, 'notice').innerText(), { timeout: 10000 })
+      .toContain('周六早上八点集合');
+    await row(chen.page, 'notice').click();
+    await expect
+      .poll(() => info(chen.page).locator('.notice-card').innerText())
+      .toContain('周六早上八点集合');
+    await h.shot(chen.page, 'qa-groups-notice-dialog');
+    await info(chen.page).locator('.notice-card__ok').click();
+
+    // removing 王芳
+    await row(anna.page, 'manage').click();
+    await expectTop(anna.page, 'pages/chat/message/qun_manage');
+    await topPage(anna.page).getByText('踢出群成员').click();
+    await expectTop(anna.page, 'pages/chat/message/reduce');
+    await topPage(anna.page).locator(`.pick-row[data-user-id="${WANG.id}"]`).click();
+    await h.shot(anna.page, 'qa-groups-reduce');
+    await anna.page.locator('.qm-titlebar-btn').last().click();
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await expect
+      .poll(() => info(anna.page).locator('.info-count').innerText(), { timeout: 10000 })
+      .toBe('2个群成员');
+    expect(await info(anna.page).locator(`.member-tile[data-user-id="${WANG.id}"]`).count()).toBe(0);
+
+    // handing the group over to 陈晨
+    await row(anna.page, 'manage').click();
+    await expectTop(anna.page, 'pages/chat/message/qun_manage');
+    await topPage(anna.page).getByText('群主管理权转让').click();
+    await expectTop(anna.page, 'pages/set/group_trans');
+    await topPage(anna.page).locator(`.pick-row[data-user-id="${CHEN.id}"]`).click({ timeout: 10000 });
+    await h.shot(anna.page, 'qa-groups-trans');
+    await anna.page.locator('.qm-titlebar-btn', { hasText: '确认转让' }).click();
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await expect.poll(() => info(anna.page).locator('.info-leave').count(), { timeout: 10000 }).toBe(1);
+    expect(await row(anna.page, 'manage').count()).toBe(0);
+    await h.shot(anna.page, 'qa-groups-after-trans');
+
+    // 陈晨 now manages it, also after a reload
+    await chen.page.reload();
+    await expectTop(chen.page, 'pages/chat/message/more');
+    await expect.poll(() => row(chen.page, 'manage').count(), { timeout: 10000 }).toBe(1);
+    expect(await info(chen.page).locator('.info-leave').count()).toBe(0);
+
+    // 安娜 leaves: the group is gone from her list, and stays gone after a reload
+    await info(anna.page).locator('.info-leave').click();
+    await expect.poll(() => anna.page.getByText('确定要退出群聊吗?').isVisible()).toBe(true);
+    await h.shot(anna.page, 'qa-groups-leave-dialog');
+    await anna.page.getByText('退出', { exact: true }).click();
+    await expectTop(anna.page, 'pages/chat/index');
+    await expect.poll(() => listRow(anna.page, '周末爬山').count(), { timeout: 10000 }).toBe(0);
+    await anna.page.reload();
+    await listPage(anna.page).waitFor({ state: 'visible' });
+    await anna.page.waitForTimeout(1500);
+    expect(await listRow(anna.page, '周末爬山').count()).toBe(0);
+    await h.shot(anna.page, 'qa-groups-left');
+    // and the browser's back does not lead into the group she left
+    await anna.page.goBack();
+    await anna.page.waitForTimeout(800);
+    expect(await topPage(anna.page).getAttribute('data-route')).not.toBe('pages/chat/message/more');
+  }, 120000);
+});
