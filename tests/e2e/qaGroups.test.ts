@@ -2,7 +2,7 @@
 // approval, renaming, removing, handing over, leaving, with reloads and the back key between.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
+import { API_ACTION_PATHS as A, GROUP_PATHS as G, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import {
   apiAsUser,
@@ -58,6 +58,10 @@ async function verifyIdentity(userId: number): Promise<void> {
   });
   expect(review.err).toBe(0);
 }
+
+/** Waits until the start-up splash is off the screen. */
+const splashGone = (page: Page) =>
+  expect.poll(() => page.locator('#boot-splash:visible').count(), { timeout: 5000 }).toBe(0);
 
 const listRow = (page: Page, name: string) =>
   listPage(page).locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: name }) });
@@ -129,6 +133,7 @@ describe('groups and contacts, walked by several phones', () => {
       hasText: '李雷',
     });
     await request.first().waitFor({ timeout: 10000 });
+    await splashGone(anna.page);
     await h.shot(anna.page, 'qa-groups-request');
     await request.first().getByText('接受').click();
     await expect.poll(() => request.first().innerText(), { timeout: 10000 }).toContain('已加入');
@@ -262,5 +267,78 @@ describe('groups and contacts, walked by several phones', () => {
     await anna.page.goBack();
     await anna.page.waitForTimeout(800);
     expect(await topPage(anna.page).getAttribute('data-route')).not.toBe('pages/chat/message/more');
+  }, 120000);
+
+  it('a member invites a friend, who takes it up with a double tap; the owner approves; a nickname set in the group stays', async () => {
+    await control(h, 'reset');
+    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+    // the owner asks for approval of members' invitations
+    expect((await apiAsUser(h, ANNA.id, G.inviteVerifyChange, { list_id: listId, value: '1' })).err).toBe(0);
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    const li = await h.newPhone();
+    await signIn(h, li.page, LI);
+    await socketUp(h, ANNA.id);
+    await socketUp(h, LI.id);
+    const info = (page: Page) =>
+      page.locator('section.qm-page[data-route="pages/chat/message/more"]:visible');
+
+    // 陈晨 invites 李雷 from the chat info
+    await navigate(chen.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    await expectTop(chen.page, 'pages/chat/message/more');
+    await info(chen.page).locator('[data-tile="invite"]').click({ timeout: 10000 });
+    await expectTop(chen.page, 'pages/friend/index_list');
+    const picker = pageOf(chen.page, 'pages/friend/index_list');
+    await picker.locator(`.fpl-row[data-user-id="${LI.id}"]`).click({ timeout: 10000 });
+    await h.shot(chen.page, 'qa-groups-invite-picker');
+    await chen.page.locator('.qm-titlebar-btn').last().click();
+    await expectTop(chen.page, 'pages/chat/message/more');
+
+    // 李雷 sees the invitation counted, opens it and taps twice
+    await expect
+      .poll(() => li.page.locator('.tabbar__badge').allTextContents(), { timeout: 10000 })
+      .toContain('1');
+    await navigate(li.page, '/pages/friend/chat-group-apply');
+    await expectTop(li.page, 'pages/friend/chat-group-apply');
+    const invite = pageOf(li.page, 'pages/friend/chat-group-apply').locator('.inbox-row').first();
+    const join = invite.getByText('申请加入');
+    await join.waitFor({ timeout: 10000 });
+    await control(h, 'requests', { clear: true });
+    await join.dblclick();
+    await expect.poll(() => invite.innerText(), { timeout: 10000 }).toContain('已申请加入');
+    await h.shot(li.page, 'qa-groups-invite-taken');
+    expect((await control(h, 'requests', { path: S.addGroupAllow })).requests).toHaveLength(1);
+
+    // 安娜 approves; 李雷 finds the group in his list
+    await navigate(anna.page, '/pages/friend/chat-group-apply');
+    await expectTop(anna.page, 'pages/friend/chat-group-apply');
+    const ask = pageOf(anna.page, 'pages/friend/chat-group-apply').locator('.inbox-row', { hasText: '李雷' });
+    await ask.first().getByText('接受').click({ timeout: 10000 });
+    await expect.poll(() => ask.first().innerText(), { timeout: 10000 }).toContain('已加入');
+    await li.page.goBack();
+    await expectTop(li.page, 'pages/chat/index');
+    await expect.poll(() => listRow(li.page, name).count(), { timeout: 10000 }).toBe(1);
+
+    // 陈晨 names himself in the group; it stays after a reload
+    await info(chen.page).locator('.info-row[data-row="nickname"]').click();
+    await expectTop(chen.page, 'pages/chat/message/group_nickname');
+    await pageOf(chen.page, 'pages/chat/message/group_nickname').locator('.gn-input').fill('晨晨');
+    await chen.page.locator('.qm-titlebar-btn', { hasText: '保存' }).click();
+    await expectTop(chen.page, 'pages/chat/message/more');
+    await expect
+      .poll(() => info(chen.page).locator('.info-row[data-row="nickname"]').innerText(), { timeout: 10000 })
+      .toContain('晨晨');
+    await chen.page.reload();
+    await expectTop(chen.page, 'pages/chat/message/more');
+    await expect
+      .poll(() => info(chen.page).locator('.info-row[data-row="nickname"]').innerText(), { timeout: 10000 })
+      .toContain('晨晨');
+    await expect
+      .poll(() => info(chen.page).locator(`.member-tile[data-user-id="${CHEN.id}"]`).innerText())
+      .toContain('晨晨');
+    await splashGone(chen.page);
+    await h.shot(chen.page, 'qa-groups-nickname');
   }, 120000);
 });
