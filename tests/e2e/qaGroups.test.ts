@@ -15,6 +15,7 @@ import {
   pageOf,
   pngOf,
   signIn,
+  stack,
   socketUp,
   topPage,
 } from './helpers';
@@ -340,5 +341,86 @@ describe('groups and contacts, walked by several phones', () => {
       .toContain('晨晨');
     await splashGone(chen.page);
     await h.shot(chen.page, 'qa-groups-nickname');
+  }, 120000);
+
+  it('a stranger found by his ID is asked offline, then once with a double tap; the accept is taken once; both list each other after reloads', async () => {
+    await control(h, 'reset');
+    const li = await h.newPhone();
+    await signIn(h, li.page, LI);
+    const wang = await h.newPhone();
+    await signIn(h, wang.page, WANG);
+    await socketUp(h, WANG.id);
+    await socketUp(h, LI.id);
+
+    // 李雷 looks 王芳 up by her ID and opens her profile
+    await navigate(li.page, '/pages/friend/add');
+    await expectTop(li.page, 'pages/friend/add');
+    await pageOf(li.page, 'pages/friend/add')
+      .locator('.user-search__input')
+      .pressSequentially(String(WANG.id));
+    const found = pageOf(li.page, 'pages/friend/add').locator('.user-row', { hasText: '王芳' });
+    await found.click({ timeout: 10000 });
+    await expectTop(li.page, 'pages/details/index');
+    await topPage(li.page).getByText('添加到通讯录').click({ timeout: 10000 });
+    await expectTop(li.page, 'pages/friend/apply');
+    const form = pageOf(li.page, 'pages/friend/apply');
+    await form.locator('.apply-form__text').fill('我是李雷，周末一起爬山');
+
+    // offline: nothing is sent, the form stays, and he is told
+    await control(h, 'requests', { clear: true });
+    await li.context.setOffline(true);
+    await form.locator('.apply-form__send').click();
+    const told = li.page.locator('.qm-toast', { hasText: '网络' });
+    await told.waitFor({ timeout: 10000 });
+    expect(await told.getAttribute('class')).not.toContain('qm-toast-icon');
+    await h.shot(li.page, 'qa-groups-apply-offline');
+    await expectTop(li.page, 'pages/friend/apply');
+    expect(await form.locator('.apply-form__text').inputValue()).toBe('我是李雷，周末一起爬山');
+    await li.context.setOffline(false);
+    await socketUp(h, LI.id);
+
+    // back online: a double tap asks once, and so does a tap while the form waits to close
+    await form.locator('.apply-form__send').dblclick();
+    await expect.poll(() => li.page.getByText('申请已发送').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(await form.locator('.apply-form__send').isDisabled()).toBe(true);
+    await expect
+      .poll(() => topPage(li.page).getAttribute('data-route'), { timeout: 10000 })
+      .not.toBe('pages/friend/apply');
+    const asks = (await control(h, 'requests', { path: S.friendAdd })).requests;
+    expect(asks).toHaveLength(1);
+
+    // 王芳 accepts with a double tap from her inbox
+    await navigate(wang.page, '/pages/friend/apply-list');
+    await expectTop(wang.page, 'pages/friend/apply-list');
+    const request = pageOf(wang.page, 'pages/friend/apply-list').locator('.inbox-row', { hasText: '李雷' });
+    await request.first().waitFor({ timeout: 10000 });
+    await h.shot(wang.page, 'qa-groups-apply-inbox');
+    await request.first().locator('.btn--main').dblclick();
+    await expectTop(wang.page, 'pages/chat/message');
+    expect((await control(h, 'requests', { path: S.friendAddAction })).requests).toHaveLength(1);
+
+    // both list each other, and after reloads
+    for (const [phone, other] of [
+      [wang, LI],
+      [li, WANG],
+    ] as const) {
+      await phone.page.reload();
+      await splashGone(phone.page);
+      await stack(phone.page, 'switchTab', '/pages/friend/index');
+      await expectTop(phone.page, 'pages/friend/index');
+      await expect
+        .poll(
+          () =>
+            pageOf(phone.page, 'pages/friend/index')
+              .locator(`.friend-row[data-user-id="${other.id}"]`)
+              .count(),
+          {
+            timeout: 10000,
+          },
+        )
+        .toBe(1);
+    }
+    await splashGone(li.page);
+    await h.shot(li.page, 'qa-groups-friends');
   }, 120000);
 });
