@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, GROUP_PATHS as G, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
+import { screenTexts, serverTexts, type } from './chatWalks';
 import {
   apiAsUser,
   chatPage,
@@ -422,5 +423,44 @@ describe('groups and contacts, walked by several phones', () => {
     }
     await splashGone(li.page);
     await h.shot(li.page, 'qa-groups-friends');
+  }, 120000);
+
+  it('the owner mutes a member from 禁言设置: his text is refused and not kept; unmuted, it goes through', async () => {
+    await control(h, 'reset');
+    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await socketUp(h, CHEN.id);
+
+    const muteSet = async (pick: boolean) => {
+      await navigate(anna.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
+      await expectTop(anna.page, 'pages/chat/message/qun_manage');
+      await topPage(anna.page).getByText('禁言设置').click();
+      await expectTop(anna.page, 'pages/set/group_admin');
+      const row = topPage(anna.page).locator(`.pick-row[data-user-id="${CHEN.id}"]`);
+      await row.waitFor({ timeout: 10000 });
+      const on = (await row.locator('.pick-check--on').count()) === 1;
+      if (on !== pick) await row.click();
+      await h.shot(anna.page, `qa-groups-mute-${pick ? 'on' : 'off'}`);
+      await anna.page.locator('.qm-titlebar-btn').last().click();
+      await expectTop(anna.page, 'pages/chat/message/more');
+    };
+
+    await muteSet(true);
+    await openDirect(chen.page, name);
+    await type(chen.page, '我还能说话吗');
+    await expect
+      .poll(() => chen.page.locator('.qm-modal, [role="dialog"]').first().innerText(), { timeout: 10000 })
+      .toContain('禁言');
+    await h.shot(chen.page, 'qa-groups-muted-send');
+    expect(await serverTexts(h, listId)).not.toContain('我还能说话吗');
+    await chen.page.getByText('确定').last().click();
+    await expect.poll(() => screenTexts(chen.page)).not.toContain('我还能说话吗');
+
+    await muteSet(false);
+    await type(chen.page, '现在可以了');
+    await expect.poll(() => serverTexts(h, listId), { timeout: 10000 }).toContain('现在可以了');
   }, 120000);
 });
