@@ -463,4 +463,58 @@ describe('groups and contacts, walked by several phones', () => {
     await type(chen.page, '现在可以了');
     await expect.poll(() => serverTexts(h, listId), { timeout: 10000 }).toContain('现在可以了');
   }, 120000);
+
+  it('the disband dialog shut by the back key or 不解散 keeps the group; 解散 ends it on the members’ phones too', async () => {
+    await control(h, 'reset');
+    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await socketUp(h, CHEN.id);
+    await expect.poll(() => listRow(chen.page, name).count(), { timeout: 10000 }).toBe(1);
+
+    await navigate(anna.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await navigate(anna.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
+    await expectTop(anna.page, 'pages/chat/message/qun_manage');
+    const manage = pageOf(anna.page, 'pages/chat/message/qun_manage');
+    await control(h, 'requests', { clear: true });
+
+    // the back key shuts the dialog and leaves the page and the group as they were
+    await manage.locator('.qm-disband').click({ timeout: 10000 });
+    await manage.locator('.qm-dialog__btn--danger').waitFor();
+    await anna.page.goBack();
+    await expect.poll(() => manage.locator('.qm-dialog__btn--danger').count()).toBe(0);
+    await expectTop(anna.page, 'pages/chat/message/qun_manage');
+    // 不解散 too
+    await manage.locator('.qm-disband').click();
+    await manage.getByText('不解散').click();
+    await expect.poll(() => manage.locator('.qm-dialog__btn--danger').count()).toBe(0);
+    expect((await control(h, 'requests', { path: G.removeGroup })).requests).toHaveLength(0);
+
+    // 解散: 陈晨 on his list is told and loses the row, also after a reload
+    await manage.locator('.qm-disband').click();
+    await manage.locator('.qm-dialog__btn--danger').click();
+    await expect
+      .poll(() => chen.page.getByText(name + ' 群聊已经被群主解散了!').isVisible(), { timeout: 10000 })
+      .toBe(true);
+    await h.shot(chen.page, 'qa-groups-disbanded');
+    await expect.poll(() => listRow(chen.page, name).count(), { timeout: 10000 }).toBe(0);
+    await chen.page.reload();
+    await listPage(chen.page).waitFor({ state: 'visible' });
+    await splashGone(chen.page);
+    await expect
+      .poll(() => listPage(chen.page).locator('.chat-row').count(), { timeout: 10000 })
+      .toBeGreaterThan(0);
+    expect(await listRow(chen.page, name).count()).toBe(0);
+
+    // 安娜 lands on her list without the group; back does not lead into its pages
+    await expectTop(anna.page, 'pages/chat/index');
+    await expect.poll(() => listRow(anna.page, name).count(), { timeout: 10000 }).toBe(0);
+    await anna.page.goBack();
+    await anna.page.waitForTimeout(800);
+    expect(await topPage(anna.page).getAttribute('data-route')).not.toMatch(/qun_manage|message\/more/);
+    await h.shot(anna.page, 'qa-groups-after-disband-back');
+  }, 120000);
 });
