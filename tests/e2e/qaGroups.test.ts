@@ -517,4 +517,52 @@ describe('groups and contacts, walked by several phones', () => {
     expect(await topPage(anna.page).getAttribute('data-route')).not.toMatch(/qun_manage|message\/more/);
     await h.shot(anna.page, 'qa-groups-after-disband-back');
   }, 120000);
+
+  it('a group photo cropped by the owner shows on a member’s list row and chat info, and after a reload', async () => {
+    await control(h, 'reset');
+    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await socketUp(h, CHEN.id);
+    const rowPhoto = () => listRow(chen.page, name).locator('img').first();
+    await expect.poll(() => listRow(chen.page, name).count(), { timeout: 10000 }).toBe(1);
+
+    await navigate(anna.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    await expectTop(anna.page, 'pages/chat/message/more');
+    await topPage(anna.page).locator('.info-row[data-row="photo"]').click();
+    await expectTop(anna.page, 'pages/set/group_photo');
+    const picture = pngOf(240, 240, (x, y) => (x < 120 === y < 120 ? [30, 160, 90] : [240, 200, 40]));
+    const chooser = anna.page.waitForEvent('filechooser');
+    await topPage(anna.page).locator('.avatar-resting').click();
+    await (await chooser).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: picture });
+    await anna.page.locator('.avatar-layer.is-on').waitFor();
+    await anna.page.locator('.oper-bar.is-on .oper-btn--main').click();
+    await expect.poll(() => anna.page.getByText('更换成功').isVisible(), { timeout: 10000 }).toBe(true);
+
+    // 陈晨's list row takes the new version of the picture
+    await expect
+      .poll(async () => String(await rowPhoto().getAttribute('src')), { timeout: 10000 })
+      .toMatch(/\?v=\d+/);
+    await expect
+      .poll(() => rowPhoto().evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 10000 })
+      .toBeGreaterThan(0);
+    await h.shot(chen.page, 'qa-groups-photo-list');
+    await chen.page.reload();
+    await listPage(chen.page).waitFor({ state: 'visible' });
+    await splashGone(chen.page);
+    await expect
+      .poll(async () => String(await rowPhoto().getAttribute('src')), { timeout: 10000 })
+      .toMatch(/\?v=\d+/);
+    await navigate(chen.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    const thumb = topPage(chen.page).locator('.info-row[data-row="photo"] img');
+    await expect
+      .poll(async () => String(await thumb.getAttribute('src')), { timeout: 10000 })
+      .toMatch(/\?v=\d+/);
+    await expect
+      .poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 10000 })
+      .toBeGreaterThan(0);
+    await h.shot(chen.page, 'qa-groups-photo-info');
+  }, 120000);
 });
