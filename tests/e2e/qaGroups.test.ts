@@ -6,6 +6,7 @@ import { API_ACTION_PATHS as A, GROUP_PATHS as G, SERVER_PATHS as S } from '@sha
 import { useHarness } from './harness';
 import { screenTexts, serverTexts, type } from './chatWalks';
 import {
+  apiAs,
   apiAsUser,
   chatPage,
   openDirect,
@@ -17,6 +18,7 @@ import {
   pngOf,
   signIn,
   stack,
+  swipeLeft,
   socketUp,
   topPage,
 } from './helpers';
@@ -564,5 +566,52 @@ describe('groups and contacts, walked by several phones', () => {
       .poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 10000 })
       .toBeGreaterThan(0);
     await h.shot(chen.page, 'qa-groups-photo-info');
+  }, 120000);
+
+  it('a group hidden by the swipe stays hidden through a reload and comes back with a member’s next message', async () => {
+    await control(h, 'reset');
+    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    await socketUp(h, ANNA.id);
+    const row = () => listPage(anna.page).locator(`.chat-row[data-list-id="${listId}"]`);
+    const swipe = listPage(anna.page).locator('.chat-row-swipe', {
+      has: anna.page.locator(`.chat-row[data-list-id="${listId}"]`),
+    });
+    await row().waitFor({ timeout: 10000 });
+    await expect
+      .poll(
+        async () => {
+          await swipeLeft(anna.page, (await row().boundingBox())!);
+          return swipe.getAttribute('class');
+        },
+        { timeout: 10000 },
+      )
+      .toContain('chat-row-swipe--open');
+    await h.shot(anna.page, 'qa-groups-hide-swipe');
+    await swipe.locator('.swipe__btn', { hasText: '隐藏' }).tap();
+    await expect.poll(() => row().count(), { timeout: 10000 }).toBe(0);
+    await anna.page.reload();
+    await listPage(anna.page).waitFor({ state: 'visible' });
+    await splashGone(anna.page);
+    await expect
+      .poll(() => listPage(anna.page).locator('.chat-row').count(), { timeout: 10000 })
+      .toBeGreaterThan(0);
+    await anna.page.waitForTimeout(800);
+    expect(await row().count()).toBe(0);
+
+    // 陈晨 writes: the row is back, with his words and the group's history
+    const { token } = await control(h, 'signIn', { user_id: CHEN.id });
+    const sent = await apiAs(h, token, '/im/message/textMsg', {
+      list_id: listId,
+      content_type: '0',
+      content: JSON.stringify({ text: '大家周末有空吗', local_id: 'local_' + Date.now() + '_1' }),
+    });
+    expect(sent.err).toBe(0);
+    await expect.poll(() => row().count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => row().innerText()).toContain('大家周末有空吗');
+    await openDirect(anna.page, name);
+    await expect.poll(() => screenTexts(anna.page), { timeout: 10000 }).toContain('大家周末有空吗');
+    await h.shot(anna.page, 'qa-groups-hidden-back');
   }, 120000);
 });
