@@ -45,7 +45,11 @@ async function verifyIdentity(userId: number): Promise<void> {
   for (const colour of [200, 90]) {
     const form = new FormData();
     form.append('_token', token);
-    form.append('file', new Blob([pngOf(40, 30, () => [colour, 120, 60])], { type: 'image/png' }), 'id.png');
+    form.append(
+      'file',
+      new Blob([new Uint8Array(pngOf(40, 30, () => [colour, 120, 60]))], { type: 'image/png' }),
+      'id.png',
+    );
     const res = await fetch(h.url + '/im/upload/identity', { method: 'POST', body: form });
     paths.push((await res.json()).data.path);
   }
@@ -613,5 +617,37 @@ describe('groups and contacts, walked by several phones', () => {
     await openDirect(anna.page, name);
     await expect.poll(() => screenTexts(anna.page), { timeout: 10000 }).toContain('大家周末有空吗');
     await h.shot(anna.page, 'qa-groups-hidden-back');
+  }, 120000);
+
+  it('offline, the chat info tells a lost mute and leave and puts the switch back; online, leaving works', async () => {
+    await control(h, 'reset');
+    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await navigate(chen.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
+    await expectTop(chen.page, 'pages/chat/message/more');
+    const info = pageOf(chen.page, 'pages/chat/message/more');
+    await info.locator('.info-count').waitFor({ timeout: 10000 });
+    const mute = info.locator('[data-row="disturb"] input.qm-switch');
+    const muted = () => mute.isChecked();
+    expect(await muted()).toBe(false);
+
+    await chen.context.setOffline(true);
+    await mute.click();
+    await chen.page.locator('.qm-toast', { hasText: '网络异常' }).waitFor({ timeout: 10000 });
+    await expect.poll(muted).toBe(false);
+    await h.shot(chen.page, 'qa-groups-mute-offline');
+    await info.locator('.info-leave').click();
+    await chen.page.getByText('退出', { exact: true }).click();
+    await chen.page.locator('.qm-toast', { hasText: '网络异常' }).waitFor({ timeout: 10000 });
+    await expectTop(chen.page, 'pages/chat/message/more');
+
+    await chen.context.setOffline(false);
+    await info.locator('.info-leave').click();
+    await chen.page.getByText('退出', { exact: true }).click();
+    await expectTop(chen.page, 'pages/chat/index');
+    await expect.poll(() => listRow(chen.page, name).count(), { timeout: 10000 }).toBe(0);
+    const members = (await apiAsUser(h, ANNA.id, G.groupMember, { list_id: listId })).data as any[];
+    expect(members.map((m) => Number(m.user_id))).not.toContain(CHEN.id);
   }, 120000);
 });
