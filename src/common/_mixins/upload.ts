@@ -116,8 +116,11 @@ export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void
     fail(isRec(e) ? e : { errMsg: String(e) });
     return;
   }
+  // a file sent up by the previous user's session: neither its message nor its error is this user's
+  const otherSession = () => !!token && !!storedToken() && storedToken() !== token;
   task.done.then(
     (res) => {
+      if (otherSession()) return;
       const a = answerOf(res);
       if (!a.ok) {
         fail(a.failure);
@@ -129,6 +132,8 @@ export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void
         log.error('[upload] 回调出错', e);
       }
     },
-    (e: unknown) => fail(isRec(e) ? e : { errMsg: String(e ?? '') }),
+    (e: unknown) => {
+      if (!otherSession()) fail(isRec(e) ? e : { errMsg: String(e ?? '') });
+    },
   );
 }
