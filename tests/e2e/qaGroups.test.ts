@@ -1,7 +1,7 @@
 // Groups and contacts walked by several phones at once: joining by the group's code, the owner's
 // approval, renaming, removing, handing over, leaving, with reloads and the back key between.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, GROUP_PATHS as G, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { screenTexts, serverTexts, type } from './chatWalks';
@@ -66,6 +66,19 @@ async function verifyIdentity(userId: number): Promise<void> {
   });
   expect(review.err).toBe(0);
 }
+
+/** True when the picture's upper left quarter is the green of the test's group photo. */
+const greenAt = (img: Locator) =>
+  img.evaluate((i: HTMLImageElement) => {
+    if (!i.complete || !i.naturalWidth) return false;
+    const c = document.createElement('canvas');
+    c.width = i.naturalWidth;
+    c.height = i.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(i, 0, 0);
+    const [r, gr, b] = g.getImageData(Math.floor(c.width / 4), Math.floor(c.height / 4), 1, 1).data;
+    return gr > 120 && r < 90 && b < 130;
+  });
 
 /** Waits until the start-up splash is off the screen. */
 const splashGone = (page: Page) =>
@@ -547,28 +560,16 @@ describe('groups and contacts, walked by several phones', () => {
     await anna.page.locator('.oper-bar.is-on .oper-btn--main').click();
     await expect.poll(() => anna.page.getByText('更换成功').isVisible(), { timeout: 10000 }).toBe(true);
 
-    // 陈晨's list row takes the new version of the picture
-    await expect
-      .poll(async () => String(await rowPhoto().getAttribute('src')), { timeout: 10000 })
-      .toMatch(/\?v=\d+/);
-    await expect
-      .poll(() => rowPhoto().evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 10000 })
-      .toBeGreaterThan(0);
+    // 陈晨's list row takes the new picture, also after a reload, and so does his chat info
+    await expect.poll(() => greenAt(rowPhoto()), { timeout: 10000 }).toBe(true);
     await h.shot(chen.page, 'qa-groups-photo-list');
     await chen.page.reload();
     await listPage(chen.page).waitFor({ state: 'visible' });
     await splashGone(chen.page);
-    await expect
-      .poll(async () => String(await rowPhoto().getAttribute('src')), { timeout: 10000 })
-      .toMatch(/\?v=\d+/);
+    await expect.poll(() => greenAt(rowPhoto()), { timeout: 10000 }).toBe(true);
     await navigate(chen.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
     const thumb = topPage(chen.page).locator('.info-row[data-row="photo"] img');
-    await expect
-      .poll(async () => String(await thumb.getAttribute('src')), { timeout: 10000 })
-      .toMatch(/\?v=\d+/);
-    await expect
-      .poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 10000 })
-      .toBeGreaterThan(0);
+    await expect.poll(() => greenAt(thumb), { timeout: 10000 }).toBe(true);
     await h.shot(chen.page, 'qa-groups-photo-info');
   }, 120000);
 
