@@ -260,10 +260,12 @@ describe('groups and contacts, walked by several phones', () => {
     await expectTop(anna.page, 'pages/set/group_trans');
     await topPage(anna.page).locator(`.pick-row[data-user-id="${CHEN.id}"]`).click({ timeout: 10000 });
     await h.shot(anna.page, 'qa-groups-trans');
-    await anna.page.locator('.qm-titlebar-btn', { hasText: '确认转让' }).click();
+    await control(h, 'requests', { clear: true });
+    await anna.page.locator('.qm-titlebar-btn', { hasText: '确认转让' }).dblclick();
     await expectTop(anna.page, 'pages/chat/message/more');
     await expect.poll(() => info(anna.page).locator('.info-leave').count(), { timeout: 10000 }).toBe(1);
     expect(await row(anna.page, 'manage').count()).toBe(0);
+    expect((await control(h, 'requests', { path: G.transferQun })).requests).toHaveLength(1);
     await h.shot(anna.page, 'qa-groups-after-trans');
 
     // 陈晨 now manages it, also after a reload
