@@ -460,6 +460,39 @@ describe('bills and wallet home', () => {
     expect(sentForms(p, A.getCapitalList).at(-1)).toMatchObject({ page: '1', get: '2', type: '1' });
   });
 
+  it('the footer offers more only while a further page exists', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/wallet/index');
+    const row = (id: number) => ({
+      id,
+      explain: '提现',
+      create_time: 1,
+      money: 5,
+      record_type: 0,
+      user_money: 95,
+    });
+    const cases: { lastPage: number; more: boolean }[] = [
+      { lastPage: 1, more: false },
+      { lastPage: 2, more: true },
+    ];
+    for (const c of cases) {
+      p.http.ok(A.getCapitalList, { data: [row(1)], last_page: c.lastPage, info: {} });
+      p.pages.navigateTo('/pages/my/wallet/capital2');
+      await settle();
+      const page = topPage<BillsPage>(p);
+      expect(page.moreLeft).toBe(c.more);
+      if (c.more) {
+        p.http.ok(A.getCapitalList, { data: [row(2)], last_page: 2, info: {} });
+        page.onReachBottom();
+        expect(page.moreLeft).toBe(false);
+        await settle();
+        expect(page.list).toHaveLength(2);
+        expect(page.moreLeft).toBe(false);
+      }
+      p.pages.navigateBack();
+    }
+  });
+
   it('the wallet shows ￥0 for an empty balance and follows data_user_info', () => {
     const p = freshProfile({ id: 7 });
     p.pages.reLaunch('/pages/my/wallet/index');
