@@ -318,6 +318,43 @@ describe('withdrawal', () => {
     expect(p.ui.modals.map((m) => m.content)).toEqual(['请先完成实名认证并通过审核后才能提现']);
   });
 
+  it('the picked account stays picked after the app or another page covered the page', async () => {
+    const bank = { id: 3, bank_type: 3, bank_name: '招商银行', account: '6214' };
+    const usdt = { id: 5, bank_type: 4, bank_name: 'USDT', bank_info: 'TRC20', account: 'T' };
+    const { p, page } = openWithdraw(verified, [bank, usdt]);
+    await settle();
+    expect(page.item.id).toBe(3);
+    page.pick(page.bottomData[1]);
+    page.setAmount('20');
+    p.http.ok(A.getUserbankList, [bank, usdt], 3);
+    p.pages.appHide();
+    p.pages.appShow();
+    await settle();
+    expect(page.item).toMatchObject({ id: 5, bank_name: 'USDT' });
+    p.pages.navigateTo('/pages/my/wallet/alipay_set');
+    await settle();
+    p.pages.navigateBack();
+    await settle();
+    expect(sentForms(p, A.getUserbankList)).toHaveLength(4);
+    expect(page.selectList).toBe(5);
+    page.withdrawMoney();
+    await settle();
+    expect(sentForms(p, A.withDrawMoney)[0]).toMatchObject({ amount: '20', bank_id: '5' });
+  });
+
+  it('an account that is gone from the list gives way to the first one', async () => {
+    const bank = { id: 3, bank_type: 3, bank_name: '招商银行', account: '6214' };
+    const usdt = { id: 5, bank_type: 4, bank_name: 'USDT', bank_info: 'TRC20', account: 'T' };
+    const { p, page } = openWithdraw(verified, [bank, usdt]);
+    await settle();
+    page.pick(page.bottomData[1]);
+    p.http.ok(A.getUserbankList, [bank]);
+    p.pages.appHide();
+    p.pages.appShow();
+    await settle();
+    expect(page.item).toMatchObject({ id: 3, bank_name: '招商银行' });
+  });
+
   it('without an account the row opens the accounts page and confirming says so', async () => {
     const { p, page } = openWithdraw(verified, []);
     await settle();
