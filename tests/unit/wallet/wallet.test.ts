@@ -21,6 +21,8 @@ import type { WalletHomePage } from '@/pages/my/wallet/index';
 import type { SetMoneyPage } from '@/pages/my/pay/set_money';
 import type { TradePasswordMenuPage } from '@/pages/my/wallet/trade_password';
 import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
+import { installPlatform } from '@/platform';
+import { MemoryImagePicker } from '@/platform/memory/picker';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -253,6 +255,30 @@ describe('recharge', () => {
     page.setAmount('100');
     expect(page.usdtPayAmount).toBe('13.8889');
     expect(p.http.sent(S.chargeSubmit)).toHaveLength(0);
+  });
+
+  it('a picked voucher survives the trip to the bank app; a decided application takes its own voucher away', async () => {
+    const { p, page } = openCharge({});
+    await settle();
+    installPlatform({ imagePicker: new MemoryImagePicker().pick('_tmp/v.jpg') });
+    p.http.ok('/im/upload/vipVoucher', { path: 'voucher/7/v.jpg' });
+    page.chooseVoucher();
+    await settle();
+    expect(page.voucherPath).toBe('voucher/7/v.jpg');
+    const reshow = async (status: Record<string, unknown>) => {
+      p.http.ok(A.getPayChannelConfig, { charge_bank_enabled: 1 });
+      p.http.ok(S.chargeStatus, status);
+      p.pages.appHide();
+      p.pages.appShow();
+      await settle();
+    };
+    await reshow({ apply_status: -1 });
+    expect(page.voucherPath).toBe('voucher/7/v.jpg');
+    expect(page.voucherPreview).toBe('_tmp/v.jpg');
+    await reshow({ apply_status: 0, pay_type: 3, voucher_path: 'voucher/7/old.jpg' });
+    expect(page.voucherPath).toBe('voucher/7/old.jpg');
+    await reshow({ apply_status: 2, reject_reason: '金额不符' });
+    expect(page.voucherPath).toBe('');
   });
 
   it('online Alipay opens the cashier for the order id; an answer with only a plain http address opens nothing', async () => {
