@@ -2,6 +2,7 @@
 // double taps, reloads, the browser's back button, the network gone and back.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { chatPage, control, listPage, signIn } from './helpers';
 import { ANNA, CHEN, LEI, backInChat, longPress, serverRows, twoPhones, type Phone } from './chatWalks';
@@ -79,6 +80,32 @@ describe('emoji and dice between two phones', () => {
       expect(await landedDice(phone.page, 1)).toEqual([face]);
       await bubble(phone.page).waitFor({ timeout: 10000 });
     }
+  }, 90000);
+});
+
+describe('a die whose send answer is lost', () => {
+  it('thrown offline, shows the face the server threw once the phone reloads', async () => {
+    const { a, b, listId } = await twoPhones(h);
+    // the server takes the throw, the phone hears nothing back
+    await a.page.route('**' + SERVER_PATHS.textMsg + '*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    // thrown offline: the throw waits for the network, then goes
+    await a.page.context().setOffline(true);
+    await openDrawer(a.page);
+    await tab(a.page, '表情').tap();
+    await drawerOf(a.page).locator('.sticker-panel__dice').tap();
+    await a.page.waitForTimeout(1000);
+    await a.page.context().setOffline(false);
+    await expect.poll(() => serverDice(listId), { timeout: 20000 }).toHaveLength(1);
+    const [face] = await serverDice(listId);
+    expect(await landedDice(b.page, 1)).toEqual([face]);
+    await a.page.waitForTimeout(1500);
+    await a.page.unroute('**' + SERVER_PATHS.textMsg + '*');
+    await a.page.reload();
+    await backInChat(a.page, ANNA.peer);
+    expect(await landedDice(a.page, 1)).toEqual([face]);
   }, 90000);
 });
 
