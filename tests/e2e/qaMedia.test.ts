@@ -1,7 +1,7 @@
 // Messages beyond text walked between two phones as their users would: a clip held and slid away,
 // paused and sent; pictures whose upload fails or is cut by a reload; a file on its way, opened and
 // withdrawn; copy and a double tap on send; the back button over the viewers; media forwarded into
-// the group for another member.
+// the group for another member; a reply to a picture and its quote; a picture picked offline.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
@@ -18,6 +18,8 @@ import {
   serverRows,
   textBubble,
   twoPhones,
+  type,
+  expectShown,
 } from './chatWalks';
 
 const h = useHarness({
@@ -314,5 +316,65 @@ describe('forwarded media', () => {
       .poll(() => c.page.locator('section.qm-page:visible').innerText(), { timeout: 15000 })
       .toContain('牛奶');
     expect(bad).toEqual([]);
+  });
+});
+
+describe('replies and the network', () => {
+  it('a reply to a picture shows its quote on both phones; the quote tap brings the picture into view', async () => {
+    const { a, b } = await twoPhones(h);
+    const picture = pngOf(200, 240, (x, y) => [200, x, y]);
+    await pickWithTool(a.page, 'album', { name: '猫.png', mimeType: 'image/png', buffer: picture });
+    const bChat = chatPage(b.page);
+    const bPic = bChat.locator('.chat-bubble--media');
+    await bPic.waitFor({ timeout: 15000 });
+    await longPress(bPic);
+    await b.page.locator('.qm-sheet-item', { hasText: '回复' }).click();
+    await expect.poll(() => bChat.locator('.composer__reply-text').innerText()).toContain('[图片]');
+    // enough rows after it that the picture leaves the screen
+    for (let i = 1; i <= 14; i++) await type(b.page, `填充 ${i}`);
+    await expectShown(
+      a.page,
+      '填充',
+      Array.from({ length: 14 }, (_, i) => `填充 ${i + 1}`),
+    );
+    for (const p of [a.page, b.page]) {
+      const quoted = chatPage(p).locator('.chat-bubble__quote').first();
+      await quoted.waitFor({ state: 'attached', timeout: 10000 });
+      expect(await quoted.innerText()).toContain('[图片]');
+    }
+    await h.shot(a.page, 'qa-media-reply-picture');
+    const aPic = chatPage(a.page).locator('.chat-bubble--media');
+    const inView = () =>
+      aPic.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 60 && r.top < window.innerHeight - 60;
+      });
+    await expect.poll(inView).toBe(false);
+    await chatPage(a.page).locator('.chat-bubble__quote').first().click();
+    await expect.poll(inView, { timeout: 5000 }).toBe(true);
+    await h.shot(a.page, 'qa-media-reply-jump');
+  });
+
+  it('a picture picked offline waits, goes out once the network is back, and arrives once', async () => {
+    const { a, b, listId } = await twoPhones(h);
+    await a.context.setOffline(true);
+    const picture = pngOf(180, 120, (x, y) => [x % 255, 40, y]);
+    await pickWithTool(a.page, 'album', { name: '离线.png', mimeType: 'image/png', buffer: picture });
+    await chatPage(a.page).locator('.chat-bubble--media').waitFor({ timeout: 10000 });
+    await a.page.waitForTimeout(2000);
+    await h.shot(a.page, 'qa-media-offline-picture');
+    await a.context.setOffline(false);
+    const shown = chatPage(a.page).locator('.chat-bubble--media');
+    const mark = shown.filter({ hasText: '点击重发' });
+    await a.page.waitForTimeout(4000);
+    if (await mark.count()) await mark.click();
+    const pics = async () => (await serverRows(h, listId)).filter((r) => Number(r.msg.type) === 2);
+    await expect.poll(async () => (await pics()).length, { timeout: 20000 }).toBe(1);
+    await expect
+      .poll(() => chatPage(b.page).locator('.chat-bubble--media').count(), { timeout: 15000 })
+      .toBe(1);
+    await expect.poll(() => shown.count()).toBe(1);
+    await a.page.waitForTimeout(1500);
+    expect((await pics()).length).toBe(1);
   });
 });
