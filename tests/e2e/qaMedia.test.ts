@@ -378,3 +378,50 @@ describe('replies and the network', () => {
     expect((await pics()).length).toBe(1);
   });
 });
+
+describe('a clip read as text, a picture deleted for me', () => {
+  it('转文字 shows the text under the clip, kept after a reload; a picture deleted stays deleted, the peer keeps it', async () => {
+    const { a, b } = await twoPhones(h);
+    await holdClip(a.page);
+    const bChat = chatPage(b.page);
+    const bVoice = bChat.locator('.chat-bubble--voice');
+    await bVoice.waitFor({ timeout: 15000 });
+    await b.page.waitForTimeout(800);
+    await longPress(bVoice);
+    await b.page.locator('.qm-sheet-item', { hasText: '转文字' }).click();
+    await expect.poll(() => bChat.innerText(), { timeout: 10000 }).toContain('你好，这是一条语音消息');
+    await h.shot(b.page, 'qa-media-voice-text');
+    await b.page.reload();
+    await backInChat(b.page, CHEN.peer);
+    await chatPage(b.page).locator('.chat-bubble--voice').waitFor({ timeout: 15000 });
+    await b.page.waitForTimeout(1000);
+    await longPress(chatPage(b.page).locator('.chat-bubble--voice'));
+    await b.page.waitForTimeout(300);
+    const items = await b.page.locator('.qm-sheet-item').allInnerTexts();
+    expect(items.some((t) => t.includes('显示文字') || t.includes('隐藏文字'))).toBe(true);
+    await b.page.locator('.qm-sheet-item', { hasText: /显示文字|隐藏文字/ }).click();
+    await h.shot(b.page, 'qa-media-voice-text-reload');
+
+    const picture = pngOf(160, 120, (x, y) => [x, y, 60]);
+    await pickWithTool(a.page, 'album', { name: '删.png', mimeType: 'image/png', buffer: picture });
+    const aPic = chatPage(a.page).locator('.chat-bubble--media');
+    await aPic.waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => chatPage(b.page).locator('.chat-bubble--media').count(), { timeout: 15000 })
+      .toBe(1);
+    await expect.poll(() => aPic.getByText('点击重发').count()).toBe(0);
+    await a.page.waitForTimeout(1000);
+    await longPress(aPic);
+    await a.page.locator('.qm-sheet-item', { hasText: '删除' }).click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await expect
+      .poll(() => chatPage(a.page).locator('.chat-bubble--media').count(), { timeout: 10000 })
+      .toBe(0);
+    await a.page.reload();
+    await backInChat(a.page, ANNA.peer);
+    await chatPage(a.page).locator('.chat-bubble--voice').waitFor({ timeout: 15000 });
+    await a.page.waitForTimeout(1500);
+    expect(await chatPage(a.page).locator('.chat-bubble--media').count()).toBe(0);
+    expect(await chatPage(b.page).locator('.chat-bubble--media').count()).toBe(1);
+  });
+});
