@@ -1,0 +1,237 @@
+// One-to-one and group calls walked by two (or three) users at once: who ends the call, the
+// browser's back button, reloads and double taps, and what each chat shows afterwards.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useMediaHarness } from './harness';
+import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
+import { annaAndChen, chatPage, control, openDirect } from './helpers';
+
+const h = useMediaHarness({ autoplay: true, loopback: true });
+
+const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
+const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
+
+const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
+const callFrame = (page: Page) => callPage(page).frameLocator('iframe');
+const toasts = (page: Page) => page.locator('.qm-toast-text').allTextContents();
+
+/** The last two call rows of the conversation on screen (those of the latest call), in order. */
+const callRows = (p: Page) =>
+  chatPage(p)
+    .locator('.chat-bubble', { hasText: /邀请您|通话已取消|通话时长|对方已拒绝|对方无应答/ })
+    .allTextContents()
+    .then((all) => all.map((t) => t.trim()).slice(-2));
+
+async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> {
+  await chatPage(page).locator('.composer__more').click();
+  await chatPage(page).locator(`[data-tool="${tool}"]`).click();
+  await page.locator('.qm-modal .qm-modal-btn.confirm').click();
+}
+
+/** 安娜 and 陈晨 in their conversation, each on own phone. */
+async function bothInChat() {
+  const { anna, chen, listId } = await annaAndChen(h, ANNA, CHEN);
+  await openDirect(anna.page, '陈晨');
+  await openDirect(chen.page, '安娜');
+  return { a: anna.page, b: chen.page, listId };
+}
+
+async function connected(...phones: Page[]): Promise<void> {
+  for (const p of phones)
+    await expect.poll(() => callFrame(p).locator('#status').textContent(), { timeout: 20000 }).toBe('通话中');
+}
+
+const sent = async (path: string) => (await control(h, 'requests', { path })).requests as any[];
+
+describe('a voice call the callee ends', () => {
+  it('brings both back to the chat with one closing row each, the same after a reload', async () => {
+    const { a, b, listId } = await bothInChat();
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+
+    // the earpiece and back
+    const fb = callFrame(b);
+    await fb.locator('#btnSpk').click();
+    await expect.poll(() => fb.locator('#spkLabel').textContent()).toBe('听筒');
+    await fb.locator('#btnSpk').click();
+    await expect.poll(() => fb.locator('#spkLabel').textContent()).toBe('扬声器');
+    await expect.poll(() => fb.locator('#duration').textContent(), { timeout: 5000 }).toMatch(/^00:0[1-9]$/);
+    await h.shot(b, 'qa-calls-voice-b');
+
+    await fb.locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+    expect((await sent(A.cancelCall)).length + (await sent(S.closeVideo)).length).toBe(1);
+    for (const p of [a, b])
+      await expect
+        .poll(() => callRows(p), { timeout: 10000 })
+        .toEqual(['邀请您语音通话', expect.stringMatching(/^通话时长 00:0\d$/)]);
+    await expect.poll(() => toasts(a)).toContain('对方已挂断');
+    await a.waitForTimeout(800);
+    await h.shot(a, 'qa-calls-voice-ended-a');
+    await h.shot(b, 'qa-calls-voice-ended-b');
+
+    // a reload rings nobody again and shows the same two rows
+    for (const p of [a, b]) {
+      await p.reload();
+      await chatPage(p).waitFor({ state: 'visible', timeout: 15000 });
+      await expect
+        .poll(() => callRows(p), { timeout: 10000 })
+        .toEqual(['邀请您语音通话', expect.stringMatching(/^通话时长 00:0\d$/)]);
+    }
+    await b.waitForTimeout(2500);
+    for (const p of [a, b]) expect(await callPage(p).count()).toBe(0);
+    expect(listId).not.toBe('');
+  });
+});
+
+describe('a call ended before it is answered', () => {
+  it.each([
+    ['the caller hangs up', 'a', 'hang', '通话已取消', '对方已挂断'],
+    ['the callee declines', 'b', 'hang', '对方已拒绝', '对方已拒绝'],
+    ['the caller presses back', 'a', 'back', '通话已取消', '对方已挂断'],
+    ['the callee presses back', 'b', 'back', '对方已拒绝', '对方已拒绝'],
+  ] as const)(
+    '%s: both phones stop, one hang-up reaches the server, both chats show it',
+    async (_, who, how, row, told) => {
+      const { a, b } = await bothInChat();
+      await control(h, 'requests', { clear: true });
+      await dial(a, 'videoCall');
+      await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+      const ender = who === 'a' ? a : b;
+      const other = who === 'a' ? b : a;
+      if (how === 'hang') await callPage(ender).locator('.vc-btn--hang').click();
+      else await ender.goBack();
+      for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+      await expect.poll(() => toasts(other), { timeout: 10000 }).toContain(told);
+      for (const p of [a, b])
+        await expect.poll(() => callRows(p), { timeout: 10000 }).toEqual(['邀请您视频通话', row]);
+      expect((await sent(A.cancelCall)).length + (await sent(S.closeVideo)).length).toBe(1);
+      await b.waitForTimeout(2500);
+      for (const p of [a, b]) expect(await callPage(p).count()).toBe(0);
+      await h.shot(other, `qa-calls-unanswered-${who}-${how}`);
+    },
+  );
+});
+
+describe('double taps', () => {
+  it('on the confirm and on answer start one call and one answer; on hang-up one end', async () => {
+    const { a, b } = await bothInChat();
+    await control(h, 'requests', { clear: true });
+    await chatPage(a).locator('.composer__more').click();
+    await chatPage(a).locator('[data-tool="voiceCall"]').click();
+    await a.locator('.qm-modal .qm-modal-btn.confirm').dblclick();
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').dblclick();
+    await connected(a, b);
+    expect((await sent(S.sendVideo)).length).toBe(1);
+    expect((await sent(A.agreeVedio)).length).toBe(1);
+    await callFrame(a).locator('#btnHang').dblclick();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+    await b.waitForTimeout(1000);
+    expect((await sent(A.cancelCall)).length + (await sent(S.closeVideo)).length).toBe(1);
+    for (const p of [a, b])
+      await expect
+        .poll(() => callRows(p), { timeout: 10000 })
+        .toEqual(['邀请您语音通话', expect.stringMatching(/^通话时长 00:0\d$/)]);
+  });
+});
+
+describe('a reload while it rings', () => {
+  it('on the callee’s phone rings again and the call still connects', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await b.reload();
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => callPage(b).locator('.vc-name').textContent()).toBe('安娜');
+    await h.shot(b, 'qa-calls-ring-reloaded-b');
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await callFrame(b).locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+  });
+
+  it('on the caller’s phone leaves no call ringing on either phone, or else one that still connects', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await a.reload();
+    await a.waitForTimeout(4000);
+    await h.shot(a, 'qa-calls-caller-reloaded-a');
+    await h.shot(b, 'qa-calls-caller-reloaded-b');
+    const aCall = await callPage(a).count();
+    const bCall = await callPage(b).count();
+    console.log('after the caller reloaded: caller page', aCall, 'callee page', bCall);
+    if (bCall) {
+      await callPage(b).locator('.vc-btn--answer').click();
+      await connected(a, b);
+    }
+  });
+});
+
+/** The videos in `selector` of the phone's call page that show a moving picture. */
+async function moving(p: Page, selector: string): Promise<number> {
+  const frame = await (await callPage(p).locator('iframe').elementHandle())!.contentFrame();
+  const read = () =>
+    frame!.$$eval(selector, (els) =>
+      (els as HTMLVideoElement[]).map((v) => ({ w: v.videoWidth, t: v.currentTime })),
+    );
+  const first = await read();
+  await p.waitForTimeout(600);
+  const second = await read();
+  return second.filter((v, i) => v.w > 0 && first[i] && v.t > first[i].t).length;
+}
+
+/** The app goes to the background or comes back, as the system tells the page. */
+const setHidden = (p: Page, hidden: boolean) =>
+  p.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+describe('a video call', () => {
+  it('keeps both pictures through a flip, a swap of the small window and a trip to the background', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'videoCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => callPage(b).locator('.vc-badge').textContent()).toBe('视频通话');
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    for (const p of [a, b])
+      await expect.poll(() => moving(p, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
+    const fb = callFrame(b);
+    await expect.poll(() => fb.locator('#btnCam').isVisible()).toBe(true);
+
+    await fb.locator('#btnCam').click();
+    await b.waitForTimeout(1000);
+    await expect.poll(() => moving(a, '#remote video'), { timeout: 10000, interval: 300 }).toBe(1);
+    await expect.poll(() => moving(b, '#local video'), { timeout: 10000, interval: 300 }).toBe(1);
+
+    await fb.locator('#pipHit').tap();
+    await b.waitForTimeout(500);
+    await h.shot(b, 'qa-calls-video-swapped-b');
+    await fb.locator('#pipHit').tap();
+    await b.waitForTimeout(500);
+    await h.shot(b, 'qa-calls-video-b');
+
+    await setHidden(b, true);
+    await b.waitForTimeout(1500);
+    await setHidden(b, false);
+    for (const p of [a, b])
+      await expect.poll(() => moving(p, '#remote video'), { timeout: 10000, interval: 300 }).toBe(1);
+    await expect.poll(() => fb.locator('#status').textContent()).toBe('通话中');
+
+    await b.goBack();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+    for (const p of [a, b])
+      await expect
+        .poll(() => callRows(p), { timeout: 10000 })
+        .toEqual(['邀请您视频通话', expect.stringMatching(/^通话时长 00:\d\d$/)]);
+  });
+});
