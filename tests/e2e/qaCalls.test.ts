@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
-import { annaAndChen, chatPage, control, openDirect } from './helpers';
+import { annaAndChen, chatPage, control, listPage, openDirect, signIn } from './helpers';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 
@@ -234,4 +234,84 @@ describe('a video call', () => {
         .poll(() => callRows(p), { timeout: 10000 })
         .toEqual(['邀请您视频通话', expect.stringMatching(/^通话时长 00:\d\d$/)]);
   });
+});
+
+const groupScreen = (page: Page) =>
+  page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
+
+async function groupFrame(page: Page) {
+  const handle = await groupScreen(page).locator('iframe').elementHandle({ timeout: 20000 });
+  const frame = (await handle!.contentFrame())!;
+  await frame.waitForSelector('#remoteGrid');
+  return frame;
+}
+
+/** The remote tiles of a group call page whose picture moves. */
+async function movingTiles(p: Page): Promise<number> {
+  const frame = await groupFrame(p);
+  const read = () =>
+    frame.$$eval('#remoteGrid video', (els) =>
+      (els as HTMLVideoElement[]).filter((v) => !v.closest('#tile-local')).map((v) => v.currentTime),
+    );
+  const first = await read();
+  await p.waitForTimeout(600);
+  const second = await read();
+  return second.filter((t, i) => first[i] !== undefined && t > first[i]).length;
+}
+
+describe('a group video call', () => {
+  it('goes on when members leave from the floating window and by hang-up, ends with the last one, and rings again the next time', async () => {
+    const LEI = { id: 10003, phone: '15000000003', password: 'quenmo123' };
+    const { anna, chen } = await annaAndChen(h, ANNA, CHEN);
+    const lei = await h.newPhone();
+    await signIn(h, lei.page, LEI);
+    const [a, b, c] = [anna.page, chen.page, lei.page];
+    const start = async () => {
+      await listPage(a).locator('.chat-row', { hasText: 'Quenmo 交流群' }).first().click();
+      await chatPage(a).waitFor({ state: 'visible' });
+      await chatPage(a).locator('[data-test="voice-room-entry"]').click();
+      await chatPage(a).locator('[data-test="group-call-video"]').click();
+      return groupFrame(a);
+    };
+    const fa = await start();
+    for (const m of [b, c]) {
+      await groupScreen(m).waitFor({ state: 'visible', timeout: 15000 });
+      await groupScreen(m).locator('[data-test="gvc-join"]').click();
+    }
+    const fb = await groupFrame(b);
+    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 20000 }).toBe('3 人在通话');
+    await expect.poll(() => movingTiles(a), { timeout: 15000, interval: 300 }).toBe(2);
+
+    // 李雷's back button floats his call; he leaves from the floating window and the two who stay go on
+    await c.goBack();
+    await chatPage(c).locator('.call-float').waitFor({ timeout: 10000 });
+    await c.waitForTimeout(1500);
+    expect(await fa.locator('#memberCount').textContent()).toBe('3 人在通话');
+    await h.shot(c, 'qa-calls-group-floating-c');
+    await chatPage(c).locator('.call-float__btn--hang').click();
+    await expect.poll(() => chatPage(c).locator('.call-float').count(), { timeout: 10000 }).toBe(0);
+    for (const f of [fa, fb])
+      await expect.poll(() => f.locator('#memberCount').textContent(), { timeout: 10000 }).toBe('2 人在通话');
+    expect((await sent(A.leaveGroupCall)).length).toBeGreaterThan(0);
+
+    // 陈晨 flips his camera: 安娜 still sees him
+    await fb.locator('#btnCam').click();
+    await b.waitForTimeout(1000);
+    await expect.poll(() => movingTiles(a), { timeout: 10000, interval: 300 }).toBe(1);
+    await h.shot(a, 'qa-calls-group-two-a');
+
+    // the last member leaves: the host's call ends too
+    await fb.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => groupScreen(a).count(), { timeout: 10000 }).toBe(0);
+
+    // the next call rings both members again
+    await chatPage(a).locator('[data-test="voice-room-entry"]').click();
+    await chatPage(a).locator('[data-test="group-call-video"]').click();
+    const fa2 = await groupFrame(a);
+    for (const m of [b, c]) await groupScreen(m).waitFor({ state: 'visible', timeout: 15000 });
+    await h.shot(c, 'qa-calls-group-again-c');
+    await fa2.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    for (const m of [b, c]) await expect.poll(() => groupScreen(m).count(), { timeout: 10000 }).toBe(0);
+  }, 120000);
 });
