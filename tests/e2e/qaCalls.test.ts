@@ -315,3 +315,47 @@ describe('a group video call', () => {
     for (const m of [b, c]) await expect.poll(() => groupScreen(m).count(), { timeout: 10000 }).toBe(0);
   }, 120000);
 });
+
+describe('a call nobody answers', () => {
+  it('ends on both phones after a minute, tells the caller, and both chats say so', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await a.waitForTimeout(58000);
+    expect(await callPage(a).count()).toBe(1);
+    expect(await callPage(b).count()).toBe(1);
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 12000 });
+    await expect.poll(() => toasts(a), { timeout: 5000 }).toContain('对方无应答');
+    for (const p of [a, b])
+      await expect
+        .poll(() => callRows(p), { timeout: 10000 })
+        .toEqual(['邀请您语音通话', '对方无应答，通话已结束']);
+    await b.waitForTimeout(2500);
+    for (const p of [a, b]) expect(await callPage(p).count()).toBe(0);
+    await h.shot(b, 'qa-calls-no-answer-b');
+    for (const p of [a, b]) {
+      await p.goBack();
+      await listPage(p).waitFor({ state: 'visible', timeout: 10000 });
+    }
+    await h.shot(b, 'qa-calls-no-answer-list-b');
+  }, 120000);
+});
+
+describe('an answer while offline', () => {
+  it('leaves the phone ringing without a toast, and connects once it is back online', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await b.context().setOffline(true);
+    await callPage(b).locator('.vc-btn--answer').click();
+    await b.waitForTimeout(3000);
+    await h.shot(b, 'qa-calls-offline-answer-b');
+    expect(await callPage(b).locator('.vc-btn--answer').isVisible()).toBe(true);
+    await b.context().setOffline(false);
+    await b.waitForTimeout(1500);
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await callFrame(a).locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+  });
+});
