@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
-import { annaAndChen, chatPage, control, listPage, openDirect, signIn } from './helpers';
+import { annaAndChen, chatPage, control, listPage, openDirect, signIn, stack } from './helpers';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 
@@ -153,7 +153,7 @@ describe('a reload while it rings', () => {
     for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
   });
 
-  it('on the caller’s phone leaves no call ringing on either phone, or else one that still connects', async () => {
+  it('on the caller’s phone keeps it waiting, and the answer still connects', async () => {
     const { a, b } = await bothInChat();
     await dial(a, 'voiceCall');
     await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
@@ -161,13 +161,12 @@ describe('a reload while it rings', () => {
     await a.waitForTimeout(4000);
     await h.shot(a, 'qa-calls-caller-reloaded-a');
     await h.shot(b, 'qa-calls-caller-reloaded-b');
-    const aCall = await callPage(a).count();
-    const bCall = await callPage(b).count();
-    console.log('after the caller reloaded: caller page', aCall, 'callee page', bCall);
-    if (bCall) {
-      await callPage(b).locator('.vc-btn--answer').click();
-      await connected(a, b);
-    }
+    await expect.poll(() => callPage(a).locator('.vc-tip').textContent()).toBe('正在等待对方接受邀请...');
+    await expect.poll(() => callPage(b).locator('.vc-name').textContent()).toBe('安娜');
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await callFrame(b).locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
   });
 });
 
@@ -357,5 +356,60 @@ describe('an answer while offline', () => {
     await connected(a, b);
     await callFrame(a).locator('#btnHang').click();
     for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+  });
+});
+
+describe('a call in the floating window', () => {
+  it('comes back full screen on the back button, and its hang-up ends it on both phones', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'videoCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await callFrame(a).locator('#btnFloat').click();
+    await chatPage(a).locator('.call-float').waitFor({ timeout: 10000 });
+    // the call screen lies beneath the chat: back returns to it
+    await a.goBack();
+    await callPage(a).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => a.locator('.call-float:visible').count()).toBe(0);
+    await connected(a, b);
+    await expect.poll(() => moving(a, '#remote video'), { timeout: 10000, interval: 300 }).toBe(1);
+    await callFrame(a).locator('#btnFloat').click();
+    await chatPage(a).locator('.call-float').waitFor({ timeout: 10000 });
+    await h.shot(a, 'qa-calls-float-again-a');
+    await chatPage(a).locator('.call-float__btn--hang').click();
+    await expect.poll(() => callPage(b).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => a.locator('.call-float:visible').count(), { timeout: 10000 }).toBe(0);
+    for (const p of [a, b]) {
+      await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+      await expect
+        .poll(() => callRows(p), { timeout: 10000 })
+        .toEqual(['邀请您视频通话', expect.stringMatching(/^通话时长 00:\d\d$/)]);
+    }
+    // the chat's back leads to the list, not to a call screen that is gone
+    await a.goBack();
+    await listPage(a).waitFor({ state: 'visible', timeout: 10000 });
+  });
+});
+
+describe('a call that comes while the callee is on another tab', () => {
+  it('returns him to the chat of the call afterwards, and back from there to where he was', async () => {
+    const { anna, chen } = await annaAndChen(h, ANNA, CHEN);
+    const [a, b] = [anna.page, chen.page];
+    await openDirect(a, '陈晨');
+    await stack(b, 'switchTab', '/pages/my/index');
+    await b.waitForTimeout(800);
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await callFrame(a).locator('#btnHang').click();
+    await chatPage(b).waitFor({ state: 'visible', timeout: 10000 });
+    await h.shot(b, 'qa-calls-other-tab-after-b');
+    // back returns him to where he was
+    await b.goBack();
+    await expect
+      .poll(() => b.locator('section.qm-page:visible').getAttribute('data-route'), { timeout: 10000 })
+      .toBe('pages/my/index');
   });
 });
