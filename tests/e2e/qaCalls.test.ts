@@ -413,3 +413,24 @@ describe('a call that comes while the callee is on another tab', () => {
       .toBe('pages/my/index');
   });
 });
+
+describe('the call tool while a call floats', () => {
+  it('brings the running call back instead of ending it', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await callFrame(b).locator('#btnFloat').click();
+    await chatPage(b).locator('.call-float').waitFor({ timeout: 10000 });
+    await control(h, 'requests', { clear: true });
+    await chatPage(b).locator('.composer__more').click();
+    await chatPage(b).locator('[data-tool="voiceCall"]').click();
+    await callPage(b).waitFor({ state: 'visible', timeout: 10000 });
+    await b.waitForTimeout(2500);
+    await connected(a, b);
+    expect(await sent(S.sendVideo)).toHaveLength(0);
+    await callFrame(b).locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+  });
+});
