@@ -142,6 +142,23 @@ try {
       .slice(0, count))
       console.log(`  ${ms.toFixed(1).padStart(7)}  ${k}`);
   };
+  // CALLERS=name: the call paths into each function of that name, by the time spent below them
+  for (const fn of (process.env.CALLERS ?? '').split(',').filter(Boolean)) {
+    const paths = new Map<string, number>();
+    for (let i = 0; i < profile.samples.length; i++) {
+      const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+      let node = byId.get(profile.samples[i]);
+      const chain: string[] = [];
+      let hit = false;
+      for (; node; node = byId.get(parent.get(node.id) ?? -1)) {
+        if (node.callFrame.functionName === fn) hit = true;
+        if (hit) chain.push(name(node));
+        if (chain.length >= 6) break;
+      }
+      if (hit) paths.set(chain.join(' < '), (paths.get(chain.join(' < ')) ?? 0) + ms);
+    }
+    print(`into ${fn} (ms):`, paths, 8);
+  }
   print(`self time (ms), ${pushes} pushes at ${n} conversations:`, self, Number(process.env.TOP_SELF ?? 45));
   print('total time (ms):', total, Number(process.env.TOP_TOTAL ?? 60));
 } finally {

@@ -11,7 +11,7 @@ import { momentsSwitches } from './chatInfo';
 import { authed, intField, isEnvelope, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { sniffFile } from '../fileSniff';
 import { shanghai } from '../shanghai';
-import { hasTradePin, withTradePin } from './walletAccounts';
+import { addBill, balanceCents, hasTradePin, setBalance, withTradePin } from './walletAccounts';
 
 interface Comment {
   comment_id: number;
@@ -584,11 +584,29 @@ export const momentsRoutes: RouteTable = {
       const order = await withTradePin(buyer, f.password ?? '', ctx.now(), () => circleOrder(ctx, s));
       if (isEnvelope(order)) return order;
       const { post, price, username, mobile, address } = order;
-      const balance = Math.round(Number(buyer.money) * 100);
+      const balance = balanceCents(buyer);
       if (balance < price) return refuse('余额不足');
       const seller = ctx.state.users.get(post.uid);
-      buyer.money = ((balance - price) / 100).toFixed(2);
-      if (seller) seller.money = ((Math.round(Number(seller.money) * 100) + price) / 100).toFixed(2);
+      const now = ctx.now();
+      // both wallets show the move in their bills, as every other payment does
+      setBalance(buyer, balance - price);
+      addBill(ctx.state, buyer, {
+        kind: 'money',
+        explain: '购买朋友圈商品',
+        create_time: now,
+        cents: price,
+        record_type: 0,
+      });
+      if (seller) {
+        setBalance(seller, balanceCents(seller) + price);
+        addBill(ctx.state, seller, {
+          kind: 'money',
+          explain: '朋友圈商品售出',
+          create_time: now,
+          cents: price,
+          record_type: 1,
+        });
+      }
       post.can_pay_times -= 1;
       s.orders.push({
         id: s.nextOrder++,

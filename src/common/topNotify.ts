@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/common/log';
-import { topRoute } from '@/common/pageStack';
+import { topPage, topRoute } from '@/common/pageStack';
 import { isCallRoute } from '@/common/callFloat';
 
 export interface TopNotifyOptions {
@@ -78,11 +78,12 @@ export function setTopNotifyViewLoader(load: (() => void) | null): void {
 export function attachTopNotifyView(): () => void {
   views++;
   let attached = true;
-  // a call screen that comes on top takes the banner away with it
+  // a call screen that comes on top takes the banner away with it, and so does the banner's own
+  // conversation: it would cover that chat's title bar with what the chat now shows
   let offPages: (() => void) | null = null;
   try {
     offPages = platform.pages.onChange(() => {
-      if (topNotifyState.visible && isCallRoute(topRoute())) hide();
+      if (topNotifyState.visible && (isCallRoute(topRoute()) || showsOwnChat())) hide();
     });
   } catch {
     offPages = null;
@@ -96,6 +97,15 @@ export function attachTopNotifyView(): () => void {
     views = Math.max(0, views - 1);
     if (!views) hide();
   };
+}
+
+const CHAT_ROUTE = 'pages/chat/message';
+
+function showsOwnChat(): boolean {
+  const top = topPage();
+  if (!top || String(top.route || '').replace(/^\/+/, '') !== CHAT_ROUTE) return false;
+  const id = String(top.query?.list_id ?? '').trim();
+  return !!id && id === topNotifyState.list_id;
 }
 
 function layoutFromSystem(): TopNotifyLayout {

@@ -51,6 +51,8 @@ export const loadState = {
   baseWaiters: [] as (() => void)[],
   baseLoadedAt: 0,
   baseApplied: false,
+  /** Grows with each session: an answer asked in an earlier one is not this user's. */
+  run: 0,
 };
 
 export function resetLoadState(): void {
@@ -61,6 +63,7 @@ export function resetLoadState(): void {
   loadState.baseWaiters = [];
   loadState.baseLoadedAt = 0;
   loadState.baseApplied = false;
+  loadState.run++;
 }
 
 let wipeHooked = false;
@@ -278,11 +281,13 @@ export function base(force?: boolean, done?: (() => void) | null): void {
   if (typeof done === 'function') loadState.baseWaiters.push(done);
   if (loadState.baseInFlight) return;
   loadState.baseInFlight = true;
+  const run = loadState.run;
   call(
     'base',
     {},
     (answer: BaseAnswer | null) => {
-      if (!answer) return;
+      // the previous user's support conversation and profile, come after the next one signed in
+      if (!answer || run !== loadState.run) return;
       if (answer.user_info) mergeSessionUserInfo(answer.user_info);
       if (answer.basic_config) {
         const cur = appData.data('basic_config');
@@ -295,7 +300,7 @@ export function base(force?: boolean, done?: (() => void) | null): void {
       loadState.baseApplied = true;
     },
     null,
-    { silent: true, complete: finishBase },
+    { silent: true, complete: () => run === loadState.run && finishBase() },
   );
 }
 

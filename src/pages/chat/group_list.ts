@@ -6,6 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
 import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
+import { sessionUserId } from '@/common/userId';
 import type { FriendEntry, FriendGroup } from '@/common/types/chat';
 
 export const INDEX_KEYS = ['↑', '#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -41,6 +42,15 @@ export function headerId(letter: string): string {
 }
 
 const isAsciiLetter = (l: string) => /^[A-Za-z]$/.test(l);
+
+/** The members one may mention: everyone but the user himself. */
+function othersOnly(groups: FriendGroup[]): FriendGroup[] {
+  const me = sessionUserId();
+  if (!me) return groups;
+  return groups
+    .map((g) => ({ ...g, data: g.data.filter((m) => Number(m.user_id) !== me) }))
+    .filter((g) => g.data.length);
+}
 
 export default function createMentionPicker(): MentionPickerPage {
   const state = reactive<MentionState>({
@@ -98,7 +108,7 @@ export default function createMentionPicker(): MentionPickerPage {
     onShow() {
       if (!state.list_id) return;
       apiActions.getMemberList({ list_id: state.list_id }, (groups) => {
-        state.full = groups;
+        state.full = othersOnly(groups);
         filter();
       });
     },

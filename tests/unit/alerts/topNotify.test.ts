@@ -258,4 +258,14 @@ describe('the top banner and a call screen', () => {
     show({ title: 'B', body: 'c', list_id: 9 });
     expect(topNotifyState.visible).toBe(true);
   });
+
+  it.each([
+    ['/pages/chat/message?list_id=9', false],
+    ['/pages/chat/message?list_id=8', true],
+    ['/pages/my/index?list_id=9', true],
+  ])('opening %s leaves it on screen: %s', (url, stays) => {
+    show({ title: 'A', body: 'b', list_id: 9 });
+    p.pages.navigateTo(url);
+    expect(topNotifyState.visible).toBe(stays);
+  });
 });

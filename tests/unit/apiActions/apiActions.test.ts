@@ -5,6 +5,7 @@ import type { MemoryPlatform } from '@/platform/memory';
 import { appData, conversationKey } from '@/common/appData';
 import { API_ACTION_PATHS } from '@shared/apiPaths';
 import { apiActions, API_OPERATION_NAMES } from '@/common/apiActions';
+import { loadState, resetLoadState } from '@/common/apiActions/loads';
 import { freshDispatcher, recordEvents, names } from '../dispatcher/harness';
 import { chatRowFixture, FIXTURE_LISTS, FIXTURE_TIME } from '../../../shared/pushFixtures';
 
@@ -230,6 +231,29 @@ describe('loads that refresh stored keys', () => {
     expect(appData.data('basic_config')).toMatchObject({ vip_money_required: 1 });
     expect(appData.data('kefu_list_id')).toBe('77');
     expect(names(seen).sort()).toEqual(['data_basic_config', 'data_user_info']);
+  });
+
+  it('a base answer asked before the session changed leaves the new session alone', async () => {
+    p.http.answer(API_ACTION_PATHS.base, {
+      kind: 'answer',
+      data: { err: 0, data: { kefu_list_id: 77, basic_config: { vip_money_required: 1 } } },
+      delay: 3000,
+    });
+    p.http.ok(API_ACTION_PATHS.base, { kefu_list_id: 88 });
+    const first = vi.fn();
+    apiActions.base(true, first);
+    await settle();
+    resetLoadState();
+    const second = vi.fn();
+    apiActions.base(true, second);
+    await settle();
+    expect(appData.data('kefu_list_id')).toBe('88');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(appData.data('kefu_list_id')).toBe('88');
+    expect(appData.data('basic_config')).not.toMatchObject({ vip_money_required: 1 });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(loadState.baseInFlight).toBe(false);
   });
 
   it('base on a failing network does not call done: the caller keeps its own fallback', async () => {

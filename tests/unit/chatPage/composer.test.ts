@@ -124,6 +124,21 @@ describe('mentions', () => {
     expect(page.state.atTargets).toEqual([]);
   });
 
+  it('lists the members but not the user himself', async () => {
+    const { p } = chat({ type: 1 });
+    p.http.ok(API_ACTION_PATHS.getMemberList, [
+      { letter: 'A', data: [{ user_id: '10001', name: '安娜', photo: '' }] },
+      { letter: 'L', data: [{ user_id: 10003, name: '李雷', photo: '' }] },
+    ]);
+    const picker = createMentionPicker();
+    picker.onLoad?.({ list_id: LIST });
+    picker.onShow?.();
+    await settle();
+    expect(picker.state.shown).toEqual([
+      { letter: 'L', data: [{ user_id: 10003, name: '李雷', photo: '' }] },
+    ]);
+  });
+
   it('mentions everyone with at_all and no ids; a search hides "所有人" unless it matches', () => {
     const picker = createMentionPicker();
     picker.state.full = [

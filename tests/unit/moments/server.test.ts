@@ -156,3 +156,31 @@ describe('moments stand-in', () => {
     expect((await feedTexts(ANNA)).includes('多图')).toBe(err === 0);
   });
 });
+
+describe('buying the goods of a moment', () => {
+  it('moves the price from the buyer to the seller once, with a bill on each side', async () => {
+    const anna = as(ANNA);
+    const pin = { password: '123456', confirmPassword: '123456' };
+    expect((await anna(API_ACTION_PATHS.updateUserTradePassword, pin)).err).toBe(0);
+    const feed = (await anna(API_ACTION_PATHS.getCircleList, { page: '1' })).data.data;
+    const goods = feed.find((p: any) => Number(p.can_pay) === 1);
+    const money = async (uid: number) => Number((await as(uid)(API_ACTION_PATHS.base)).data.user_info.money);
+    const [buyer, seller] = [await money(ANNA), await money(CHEN)];
+    const paid = await anna(API_ACTION_PATHS.payCicleOrder, {
+      post_id: String(goods.post_id),
+      username: '安娜',
+      mobile: '13800000001',
+      address: '广州市天河区 1 号',
+      password: '123456',
+      client_order_id: 'circle-1',
+    });
+    expect(paid).toMatchObject({ err: 0 });
+    expect(await money(ANNA)).toBeCloseTo(buyer - 9.9, 2);
+    expect(await money(CHEN)).toBeCloseTo(seller + 9.9, 2);
+    // get 2: the expenses, 1: the income
+    const bills = async (uid: number, get: string) =>
+      (await as(uid)(API_ACTION_PATHS.getCapitalList, { type: '1', get, time: '1' })).data.data;
+    expect(await bills(ANNA, '2')).toEqual([expect.objectContaining({ money: '9.90', record_type: 0 })]);
+    expect(await bills(CHEN, '1')).toEqual([expect.objectContaining({ money: '9.90', record_type: 1 })]);
+  });
+});

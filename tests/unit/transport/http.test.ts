@@ -108,6 +108,38 @@ describe('one request', () => {
   });
 });
 
+describe('an answer that comes after another user signed in', () => {
+  it.each([
+    ['its data', { err: 0, data: { kefu_list_id: 5 } }],
+    ['its logged-out refusal', { err: 1, msg: '登录已失效' }],
+  ])('is dropped: %s', async (_n, answer) => {
+    localData('token', 'a.a.a');
+    const expired = vi.fn();
+    installAppHooks({ sessionExpired: expired });
+    p.http.answer('/im/a', { kind: 'answer', data: answer, delay: 1000 });
+    const calls = send({ path: '/im/a' });
+    await vi.advanceTimersByTimeAsync(0);
+    localData('token', 'b.b.b');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(calls)).toEqual(['complete']);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('is kept when the token stayed, or when the request went without one', async () => {
+    localData('token', 'a.a.a');
+    p.http.answer('/im/a', { kind: 'answer', data: { err: 0, data: 1 }, delay: 1000 });
+    const same = send({ path: '/im/a' });
+    localData('token', '');
+    p.http.answer('/im/in/login', { kind: 'answer', data: { err: 0, data: 2 }, delay: 1000 });
+    const signIn = send({ path: '/im/in/login' });
+    await vi.advanceTimersByTimeAsync(0);
+    localData('token', 'a.a.a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(same)).toEqual(['success', 'complete']);
+    expect(names(signIn)).toEqual(['success', 'complete']);
+  });
+});
+
 describe('decoding an answer where it enters', () => {
   const decode = (d: unknown) => ({ n: Number((d as { n?: unknown } | undefined)?.n ?? 0) });
 
