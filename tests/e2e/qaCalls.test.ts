@@ -434,3 +434,29 @@ describe('the call tool while a call floats', () => {
     for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
   });
 });
+
+describe('a reload in the middle of a call', () => {
+  it('rejoins it, and the other side’s hang-up then ends it once on both phones', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'videoCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await a.reload();
+    await callPage(a).waitFor({ state: 'visible', timeout: 15000 });
+    await connected(a, b);
+    for (const p of [a, b])
+      await expect.poll(() => moving(p, '#remote video'), { timeout: 15000, interval: 300 }).toBe(1);
+    await h.shot(a, 'qa-calls-reloaded-in-call-a');
+    await control(h, 'requests', { clear: true });
+    await callFrame(b).locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
+    for (const p of [a, b])
+      await expect
+        .poll(() => callRows(p), { timeout: 10000 })
+        .toEqual(['邀请您视频通话', expect.stringMatching(/^通话时长 00:\d\d$/)]);
+    await a.waitForTimeout(2500);
+    expect((await sent(A.cancelCall)).length + (await sent(S.closeVideo)).length).toBe(1);
+    for (const p of [a, b]) expect(await callPage(p).count()).toBe(0);
+  });
+});
