@@ -460,3 +460,56 @@ describe('a reload in the middle of a call', () => {
     for (const p of [a, b]) expect(await callPage(p).count()).toBe(0);
   });
 });
+
+describe('a meeting', () => {
+  it('takes a member by its number and lets him leave while the host goes on; no credential in an address', async () => {
+    const LEI = { id: 10003, phone: '15000000003', password: 'quenmo123' };
+    const { anna } = await annaAndChen(h, ANNA, CHEN);
+    const lei = await h.newPhone();
+    await signIn(h, lei.page, LEI);
+    const [a, c] = [anna.page, lei.page];
+    await stack(a, 'navigateTo', '/pages/my/meeting/index');
+    await a.getByRole('button', { name: '创建语音会议' }).click();
+    const fa = await groupFrame(a);
+    await expect.poll(() => fa.locator('#subtitle').textContent(), { timeout: 10000 }).toMatch(/\d{6}/);
+    const no = /\d{6}/.exec((await fa.locator('#subtitle').textContent()) ?? '')![0];
+
+    await stack(c, 'navigateTo', '/pages/my/meeting/index');
+    const join = c.locator('[data-test="meeting-join"]');
+    await join.locator('input').fill('12345');
+    await join.locator('button').click();
+    await expect.poll(() => toasts(c)).toContain('请输入 6 位会议号');
+    await join.locator('input').fill('1234567');
+    expect(await join.locator('input').inputValue()).toBe('123456');
+    await join.locator('input').fill(no);
+    await join.locator('button').click();
+    const fc = await groupFrame(c);
+    for (const f of [fa, fc])
+      await expect.poll(() => f.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('2 人在通话');
+    for (const p of [a, c]) expect(p.url()).not.toMatch(/usersig|userSig/i);
+    await h.shot(c, 'qa-calls-meeting-member-c');
+
+    await fc.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await expect
+      .poll(() => c.locator('section.qm-page:visible').getAttribute('data-route'), { timeout: 10000 })
+      .toBe('pages/my/meeting/index');
+    expect(await c.locator('section.qm-page[data-route="pages/my/meeting/index"]').count()).toBe(1);
+    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 10000 }).toBe('1 人在通话');
+    await a.waitForTimeout(1500);
+    expect(await groupScreen(a).count()).toBe(1);
+
+    // he comes back by the same number, and the host's end takes both to the meetings page
+    await join.locator('input').fill(no);
+    await join.locator('button').click();
+    await groupFrame(c);
+    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('2 人在通话');
+    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    for (const p of [a, c])
+      await expect
+        .poll(() => p.locator('section.qm-page:visible').getAttribute('data-route'), { timeout: 10000 })
+        .toBe('pages/my/meeting/index');
+    // one back leaves the meetings page for the list it was opened from
+    await c.goBack();
+    await listPage(c).waitFor({ state: 'visible', timeout: 10000 });
+  }, 120000);
+});

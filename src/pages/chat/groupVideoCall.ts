@@ -753,6 +753,12 @@ export default function createGroupVideoCallPage() {
       }
       const above = at >= 0 ? pages.length - 1 - at : 0;
       try {
+        // the meetings page the meeting was opened from is gone back to: a second one in its place
+        // would take the back key to the same page again
+        if (at > 0 && '/' + String(pages[at - 1].route || '').replace(/^\//, '') === MEETINGS_PAGE) {
+          platform.pages.navigateBack(above + 1);
+          return;
+        }
         if (above > 0) platform.pages.navigateBack(above);
         if (platform.pages.redirectTo(MEETINGS_PAGE)) return;
       } catch {
