@@ -513,3 +513,27 @@ describe('a meeting', () => {
     await listPage(c).waitFor({ state: 'visible', timeout: 10000 });
   }, 120000);
 });
+
+describe('a call the other side ends while it floats', () => {
+  it('takes the floating window away and leaves the chat on screen with the closing row', async () => {
+    const { a, b } = await bothInChat();
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    await connected(a, b);
+    await callFrame(b).locator('#btnFloat').click();
+    await chatPage(b).locator('.call-float').waitFor({ timeout: 10000 });
+    await callFrame(a).locator('#btnHang').click();
+    await expect.poll(() => b.locator('.call-float:visible').count(), { timeout: 10000 }).toBe(0);
+    await chatPage(b).waitFor({ state: 'visible', timeout: 10000 });
+    await expect
+      .poll(() => callRows(b), { timeout: 10000 })
+      .toEqual(['邀请您语音通话', expect.stringMatching(/^通话时长 00:0\d$/)]);
+    await b.waitForTimeout(1500);
+    expect(await callPage(b).count()).toBe(0);
+    await h.shot(b, 'qa-calls-ended-while-floating-b');
+    // the chat's back reaches the list, with no call screen left beneath
+    await b.goBack();
+    await listPage(b).waitFor({ state: 'visible', timeout: 10000 });
+  });
+});
