@@ -537,3 +537,27 @@ describe('a call the other side ends while it floats', () => {
     await listPage(b).waitFor({ state: 'visible', timeout: 10000 });
   });
 });
+
+describe('double taps in a group call', () => {
+  it('start one group call and one join', async () => {
+    const { a, b } = await (async () => {
+      const { anna, chen } = await annaAndChen(h, ANNA, CHEN);
+      return { a: anna.page, b: chen.page };
+    })();
+    await control(h, 'requests', { clear: true });
+    await listPage(a).locator('.chat-row', { hasText: 'Quenmo 交流群' }).first().click();
+    await chatPage(a).waitFor({ state: 'visible' });
+    await chatPage(a).locator('[data-test="voice-room-entry"]').click();
+    await chatPage(a).locator('[data-test="group-call-video"]').dblclick();
+    const fa = await groupFrame(a);
+    await groupScreen(b).waitFor({ state: 'visible', timeout: 15000 });
+    await groupScreen(b).locator('[data-test="gvc-join"]').dblclick();
+    await groupFrame(b);
+    await h.shot(b, 'qa-calls-group-dbl-b');
+    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('2 人在通话');
+    expect(await sent(S.groupCallStart)).toHaveLength(1);
+    expect(await sent(A.joinGroupCall)).toHaveLength(1);
+    await fa.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
+    await expect.poll(() => groupScreen(b).count(), { timeout: 10000 }).toBe(0);
+  });
+});

@@ -143,6 +143,8 @@ export default function createGroupVideoCallPage() {
   let offGroupEnd: (() => void) | null = null;
   let endHandled = false;
   let unloaded = false;
+  /** a join asked of the server and not answered yet: a second one would void its credentials */
+  let joinAsked = false;
   let callStartAt = 0;
 
   const host = new GroupWebHost((m) => page.handleAppTrtcBridge(m));
@@ -437,7 +439,10 @@ export default function createGroupVideoCallPage() {
     },
 
     doJoin() {
+      if (joinAsked) return;
+      joinAsked = true;
       const answer = (env: JoinEnvelope) => {
+        joinAsked = false;
         if (unloaded) return;
         const e: JoinEnvelope = isRec(env) ? env : {};
         if (!isRefusal(e.err)) {

@@ -107,6 +107,17 @@ describe('group call screen', () => {
     expect(sentForms(p, API_ACTION_PATHS.leaveGroupCall)).toHaveLength(1);
   });
 
+  it('a second "加入" while the join is asked sends no second join, which would void the first one', async () => {
+    const { p } = freshCall();
+    const page = open(p, { list_id: GROUP, role: 'incoming', content_type: 7 });
+    p.http.ok(API_ACTION_PATHS.joinGroupCall, { ...CREDS, user_ids: [1, 7] }, 2);
+    page.onPrimaryJoin();
+    page.onPrimaryJoin();
+    await runUntilBound(p, page);
+    expect(sentForms(p, API_ACTION_PATHS.joinGroupCall)).toHaveLength(1);
+    expect(page.inCall).toBe(true);
+  });
+
   it('a member brought back by a reload leaves on the server with "拒绝"; a new invitation still sends nothing', async () => {
     const cases = [
       {
