@@ -109,6 +109,12 @@ export function storedToken(): string {
   }
 }
 
+/** Whether another session has signed in since a request went with `token`. */
+export function signedInSince(token: string): boolean {
+  const now = token ? storedToken() : '';
+  return !!now && now !== token;
+}
+
 function fieldText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'object') {
@@ -233,10 +239,9 @@ function networkOutcome(e: unknown, quiet: boolean): Outcome {
 }
 
 function answerOutcome(res: HttpResponse, options: Request, path: string, token: string): Outcome {
-  // asked by a session that has ended since and another one signed in: the answer (its data, or
-  // its "logged out" for a token revoked meanwhile) is the previous user's, not this one's
-  const now = token ? storedToken() : '';
-  if (now && now !== token) return { kind: 'dropped' };
+  // asked by a session that has ended since: the answer (its data, or its "logged out" for a token
+  // revoked meanwhile) is the previous user's, not this one's
+  if (signedInSince(token)) return { kind: 'dropped' };
   if (res.statusCode !== 200) {
     return { kind: 'failure', envelope: { err: 1, msg: httpErrorText(res.data) }, network: false };
   }

@@ -3,7 +3,7 @@ import { platform, type HttpResponse } from '@/platform';
 import { uploadPath } from '@shared/apiPaths';
 import { data } from '../appData';
 import { addLogSecret, log } from '../log';
-import { formFields, isRefusal, requestHeaders, storedToken } from './http';
+import { formFields, isRefusal, requestHeaders, signedInSince, storedToken } from './http';
 import { isRec } from '@/common/coerce';
 
 export const UPLOAD_TIMEOUT = 60000;
@@ -116,8 +116,11 @@ export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void
     fail(isRec(e) ? e : { errMsg: String(e) });
     return;
   }
+  // a file sent up by the previous user's session: neither its message nor its error is this user's
+  const otherSession = () => signedInSince(token);
   task.done.then(
     (res) => {
+      if (otherSession()) return;
       const a = answerOf(res);
       if (!a.ok) {
         fail(a.failure);
@@ -129,6 +132,8 @@ export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void
         log.error('[upload] 回调出错', e);
       }
     },
-    (e: unknown) => fail(isRec(e) ? e : { errMsg: String(e ?? '') }),
+    (e: unknown) => {
+      if (!otherSession()) fail(isRec(e) ? e : { errMsg: String(e ?? '') });
+    },
   );
 }

@@ -73,6 +73,8 @@ export interface BillsPage extends PageObject {
   readonly tabs: [string, string];
   readonly amountText: string;
   readonly balanceText: string;
+  /** A further page exists and none is on its way: the footer offers it. */
+  readonly moreLeft: boolean;
   getCapital(mode: 'reload' | 'next'): void;
   reloadFromTop(): void;
   onReachBottom(): void;
@@ -135,6 +137,10 @@ export function createBillsPage(fixed?: BillsMode): BillsPage {
     },
     get balanceText(): string {
       return moneyText(p.info.user_money);
+    },
+    // a list that fits one page has nothing more to offer, though its end was never scrolled to
+    get moreLeft(): boolean {
+      return p.pullUp === 0 && p.list.length > 0 && p.page < p.totallPage;
     },
 
     onLoad(query: Query) {

@@ -47,6 +47,18 @@ describe('uploads', () => {
   });
 
   it.each([
+    ['its answer', { kind: 'answer', data: { err: 0, data: { save_name: 'a.jpg' } }, delay: 500 }],
+    ['its failure', { kind: 'fail', errMsg: 'uploadFile:fail timeout', delay: 500 }],
+  ] as const)('leaves another user signed in meanwhile alone: %s', async (_n, answer) => {
+    localData('token', 'a.a.a');
+    p.http.answer('/im/upload/chat', answer);
+    const got = upload({ onProgressUpdate: undefined });
+    localData('token', 'b.b.b');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(got).toEqual([]);
+  });
+
+  it.each([
     [
       'status 413',
       { kind: 'answer', statusCode: 413, data: '' },

@@ -21,6 +21,8 @@ import type { WalletHomePage } from '@/pages/my/wallet/index';
 import type { SetMoneyPage } from '@/pages/my/pay/set_money';
 import type { TradePasswordMenuPage } from '@/pages/my/wallet/trade_password';
 import { freshProfile, sentForms, settle, topPage } from '../my/fixture';
+import { installPlatform } from '@/platform';
+import { MemoryImagePicker } from '@/platform/memory/picker';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -255,6 +257,30 @@ describe('recharge', () => {
     expect(p.http.sent(S.chargeSubmit)).toHaveLength(0);
   });
 
+  it('a picked voucher survives the trip to the bank app; a decided application takes its own voucher away', async () => {
+    const { p, page } = openCharge({});
+    await settle();
+    installPlatform({ imagePicker: new MemoryImagePicker().pick('_tmp/v.jpg') });
+    p.http.ok('/im/upload/vipVoucher', { path: 'voucher/7/v.jpg' });
+    page.chooseVoucher();
+    await settle();
+    expect(page.voucherPath).toBe('voucher/7/v.jpg');
+    const reshow = async (status: Record<string, unknown>) => {
+      p.http.ok(A.getPayChannelConfig, { charge_bank_enabled: 1 });
+      p.http.ok(S.chargeStatus, status);
+      p.pages.appHide();
+      p.pages.appShow();
+      await settle();
+    };
+    await reshow({ apply_status: -1 });
+    expect(page.voucherPath).toBe('voucher/7/v.jpg');
+    expect(page.voucherPreview).toBe('_tmp/v.jpg');
+    await reshow({ apply_status: 0, pay_type: 3, voucher_path: 'voucher/7/old.jpg' });
+    expect(page.voucherPath).toBe('voucher/7/old.jpg');
+    await reshow({ apply_status: 2, reject_reason: '金额不符' });
+    expect(page.voucherPath).toBe('');
+  });
+
   it('online Alipay opens the cashier for the order id; an answer with only a plain http address opens nothing', async () => {
     const { p, page } = openCharge({ charge_alipay_enabled: 1, charge_alipay_online: 1 });
     await settle();
@@ -316,6 +342,43 @@ describe('withdrawal', () => {
     await settle();
     expect(sentForms(p, A.withDrawMoney)[0]).toMatchObject({ amount: '100', bank_id: '5' });
     expect(p.ui.modals.map((m) => m.content)).toEqual(['请先完成实名认证并通过审核后才能提现']);
+  });
+
+  it('the picked account stays picked after the app or another page covered the page', async () => {
+    const bank = { id: 3, bank_type: 3, bank_name: '招商银行', account: '6214' };
+    const usdt = { id: 5, bank_type: 4, bank_name: 'USDT', bank_info: 'TRC20', account: 'T' };
+    const { p, page } = openWithdraw(verified, [bank, usdt]);
+    await settle();
+    expect(page.item.id).toBe(3);
+    page.pick(page.bottomData[1]);
+    page.setAmount('20');
+    p.http.ok(A.getUserbankList, [bank, usdt], 3);
+    p.pages.appHide();
+    p.pages.appShow();
+    await settle();
+    expect(page.item).toMatchObject({ id: 5, bank_name: 'USDT' });
+    p.pages.navigateTo('/pages/my/wallet/alipay_set');
+    await settle();
+    p.pages.navigateBack();
+    await settle();
+    expect(sentForms(p, A.getUserbankList)).toHaveLength(4);
+    expect(page.selectList).toBe(5);
+    page.withdrawMoney();
+    await settle();
+    expect(sentForms(p, A.withDrawMoney)[0]).toMatchObject({ amount: '20', bank_id: '5' });
+  });
+
+  it('an account that is gone from the list gives way to the first one', async () => {
+    const bank = { id: 3, bank_type: 3, bank_name: '招商银行', account: '6214' };
+    const usdt = { id: 5, bank_type: 4, bank_name: 'USDT', bank_info: 'TRC20', account: 'T' };
+    const { p, page } = openWithdraw(verified, [bank, usdt]);
+    await settle();
+    page.pick(page.bottomData[1]);
+    p.http.ok(A.getUserbankList, [bank]);
+    p.pages.appHide();
+    p.pages.appShow();
+    await settle();
+    expect(page.item).toMatchObject({ id: 3, bank_name: '招商银行' });
   });
 
   it('without an account the row opens the accounts page and confirming says so', async () => {
@@ -458,6 +521,39 @@ describe('bills and wallet home', () => {
     await settle();
     expect(page.pullUp).toBe(0);
     expect(sentForms(p, A.getCapitalList).at(-1)).toMatchObject({ page: '1', get: '2', type: '1' });
+  });
+
+  it('the footer offers more only while a further page exists', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/wallet/index');
+    const row = (id: number) => ({
+      id,
+      explain: '提现',
+      create_time: 1,
+      money: 5,
+      record_type: 0,
+      user_money: 95,
+    });
+    const cases: { lastPage: number; more: boolean }[] = [
+      { lastPage: 1, more: false },
+      { lastPage: 2, more: true },
+    ];
+    for (const c of cases) {
+      p.http.ok(A.getCapitalList, { data: [row(1)], last_page: c.lastPage, info: {} });
+      p.pages.navigateTo('/pages/my/wallet/capital2');
+      await settle();
+      const page = topPage<BillsPage>(p);
+      expect(page.moreLeft).toBe(c.more);
+      if (c.more) {
+        p.http.ok(A.getCapitalList, { data: [row(2)], last_page: 2, info: {} });
+        page.onReachBottom();
+        expect(page.moreLeft).toBe(false);
+        await settle();
+        expect(page.list).toHaveLength(2);
+        expect(page.moreLeft).toBe(false);
+      }
+      p.pages.navigateBack();
+    }
   });
 
   it('the wallet shows ￥0 for an empty balance and follows data_user_info', () => {

@@ -95,6 +95,9 @@ export interface ChargePage extends PageObject {
 
 export default function createChargePage(): ChargePage {
   let previewFor = '';
+  // whether the voucher on screen is an application's (shown back by the status) or one the user
+  // just picked: leaving for the bank's app or the album and coming back must not lose the latter
+  let voucherOfApply = false;
 
   const underReview = () => page.applyStatus === 0;
   const takeApplyChannel = () => {
@@ -214,16 +217,19 @@ export default function createChargePage(): ChargePage {
             if (path && previewFor !== path) {
               page.voucherPath = path;
               previewFor = path;
+              voucherOfApply = true;
               page.voucherPreview = '';
               // vouchers are private: their owner reads them back through a signed-in request
               void loadPrivatePicture(page, path).then((url) => {
                 if (previewFor === path && url) page.voucherPreview = url;
               });
             }
-          } else {
+          } else if (voucherOfApply) {
+            // the application was decided: its voucher goes, a new transfer needs a new one
             page.voucherPath = '';
             page.voucherPreview = '';
             previewFor = '';
+            voucherOfApply = false;
           }
         },
       });
@@ -259,6 +265,7 @@ export default function createChargePage(): ChargePage {
         page.voucherPath = path;
         page.voucherPreview = file;
         previewFor = path;
+        voucherOfApply = false;
       });
     },
 

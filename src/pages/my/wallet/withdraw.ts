@@ -137,10 +137,13 @@ export default function createWithdrawPage(): WithdrawPage {
       }
       apiActions.getUserbankList({}, (accounts) => {
         page.bottomData = accounts.map(entryOf);
-        if (accounts.length) {
-          const first = page.bottomData[0];
-          page.item = { bank_name: first.bank_name, id: first.id, bank_type: first.bank_type };
-          page.selectList = first.id;
+        // a show after the app or another page covered this one keeps the account the user picked
+        const chosen = text(page.item.id);
+        const kept = chosen ? page.bottomData.find((e) => text(e.id) === chosen) : undefined;
+        const entry = kept ?? page.bottomData[0];
+        if (entry) {
+          page.item = { bank_name: entry.bank_name, id: entry.id, bank_type: entry.bank_type };
+          page.selectList = entry.id;
         }
       });
       apiActions.getWithDrawConfig({}, (cfg) => {
