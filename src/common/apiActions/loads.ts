@@ -286,7 +286,7 @@ export function base(force?: boolean, done?: (() => void) | null): void {
     'base',
     {},
     (answer: BaseAnswer | null) => {
-      // the previous user's support conversation and profile, come after the next one signed in
+      // asked in the previous session: another user's support conversation and profile
       if (!answer || run !== loadState.run) return;
       if (answer.user_info) mergeSessionUserInfo(answer.user_info);
       if (answer.basic_config) {
