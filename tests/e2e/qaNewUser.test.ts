@@ -1,0 +1,158 @@
+// A brand-new user's first hour: registered on a fresh phone, the empty pages he meets, his first steps.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness } from './harness';
+import { TAB_BAR } from '@/routes';
+import {
+  chatPage,
+  control,
+  expectTop,
+  navigate,
+  pageOf,
+  signIn,
+  socketUp,
+  stack,
+  topPage,
+  twoUserFlow,
+} from './helpers';
+
+const h = useHarness();
+const { ANNA } = twoUserFlow(h);
+
+/** Registers a new account through the sign-up page; the phone stays signed in on the details page. */
+async function register(page: Page, phone: string, email: string, password = 'first_123'): Promise<void> {
+  await control(h, 'config', { email_enabled: 1 });
+  await page.goto(h.url + '/pages/in/reg');
+  const form = topPage(page);
+  await form.locator('input[name="email"]').waitFor();
+  await form.locator('input[name="phone"]').fill(phone);
+  await form.locator('input[name="email"]').fill(email);
+  await form.getByText('获取验证码').click();
+  await expect.poll(() => form.locator('.signin-code.counting').count()).toBe(1);
+  const { code } = await control(h, 'emailCode', { email, type: 'REGISTER' });
+  await form.locator('input[name="email_code"]').fill(code);
+  await form.locator('input[name="password"]').fill(password);
+  await form.locator('input[name="confirm_password"]').fill(password);
+  await form.locator('.signin-btn').click();
+  await expectTop(page, 'pages/my/details');
+}
+
+/** The text of the page on top once it has settled. */
+async function settledText(page: Page): Promise<string> {
+  await page.waitForTimeout(1200);
+  return (await topPage(page).innerText()).trim();
+}
+
+const EMPTY_PAGES: [string, RegExp | null][] = [
+  ['pages/chat/index', null],
+  ['pages/friend/index', null],
+  ['pages/push/circle', /暂无动态/],
+  ['pages/push/circle_user', null],
+  ['pages/my/index', null],
+  ['pages/my/wallet/index', null],
+  ['pages/my/wallet/capital', /暂无账单记录/],
+  ['pages/my/wallet/capital2', /暂无账单记录/],
+  ['pages/my/team', /暂无团队成员/],
+  ['pages/my/store', /暂无收藏/],
+  ['pages/order/order', /暂无订单/],
+  ['pages/my/signin', null],
+  ['pages/push/index', null],
+  ['pages/my/details', null],
+  ['pages/my/qrcode', null],
+  ['pages/set/blacklist', /暂无黑名单用户/],
+  ['pages/friend/apply-list', null],
+];
+
+describe('a new user on a fresh phone', () => {
+  it('meets pages that say what is empty, with no stray words and no endless spinner', async () => {
+    const { page } = await h.newPhone();
+    await register(page, '13711110001', 'first.walker@quenmo.test');
+    const seen: Record<string, string> = {};
+    for (const [route, want] of EMPTY_PAGES) {
+      if (TAB_BAR.items.some((t) => t.path === route)) await stack(page, 'switchTab', route);
+      else await navigate(page, route);
+      await expectTop(page, route);
+      const text = await settledText(page);
+      seen[route] = text;
+      await h.shot(page, 'newuser-' + route.replace(/\//g, '_'));
+      if (want) expect(text, route).toMatch(want);
+    }
+    for (const [route, text] of Object.entries(seen)) {
+      expect(text, route).not.toMatch(/undefined|null|NaN|\[object/);
+      expect(text.length, route).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("a new user's first friend and first chat", () => {
+  it('finds 安娜 by her id, she accepts on her phone, and their first messages reach both sides', async () => {
+    const anna = await h.newPhone();
+    await signIn(h, anna.page, ANNA);
+    await socketUp(h, 10001);
+    const me = await h.newPhone();
+    await register(me.page, '13711110002', 'second.walker@quenmo.test');
+
+    await stack(me.page, 'switchTab', 'pages/friend/index');
+    await expectTop(me.page, 'pages/friend/index');
+    await topPage(me.page).locator('.navbar__action').click();
+    await expectTop(me.page, 'pages/friend/add');
+    const search = topPage(me.page);
+    await search.locator('input').fill('10001');
+    const hit = search.locator('.user-row[data-user-id="10001"]');
+    await hit.waitFor({ timeout: 10000 });
+    await h.shot(me.page, 'newuser-search');
+    await hit.click();
+    await expectTop(me.page, 'pages/details/index');
+    await h.shot(me.page, 'newuser-profile-of-anna');
+    await topPage(me.page).getByText('添加到通讯录').click();
+    await expectTop(me.page, 'pages/friend/apply');
+    await topPage(me.page).locator('.apply-form__send').click();
+    await expect
+      .poll(() => topPage(me.page).getAttribute('data-route'), { timeout: 10000 })
+      .not.toBe('pages/friend/apply');
+    await h.shot(me.page, 'newuser-request-sent');
+
+    // 安娜 sees the request and accepts it
+    await stack(anna.page, 'switchTab', 'pages/friend/index');
+    const applyRow = topPage(anna.page).locator('.fixed-row[data-row="apply"]');
+    await applyRow.locator('.fixed-row__badge').waitFor({ timeout: 10000 });
+    await applyRow.click();
+    const inbox = pageOf(anna.page, 'pages/friend/apply-list');
+    const request = inbox.locator('.inbox-row').filter({ hasText: '用户' });
+    await request.first().waitFor({ timeout: 10000 });
+    await h.shot(anna.page, 'newuser-anna-inbox');
+    await request.first().locator('.btn--main').click();
+    await chatPage(anna.page).waitFor({ timeout: 10000 });
+    await h.shot(anna.page, 'newuser-anna-chat-opened');
+
+    // the new user finds 安娜 among his contacts and writes first
+    await stack(me.page, 'switchTab', 'pages/friend/index');
+    const friend = topPage(me.page).locator('.friend-row[data-user-id="10001"]');
+    await friend.waitFor({ timeout: 10000 });
+    await h.shot(me.page, 'newuser-first-friend');
+    await stack(me.page, 'switchTab', 'pages/chat/index');
+    const row = topPage(me.page).locator('.chat-row', { hasText: '安娜' });
+    await row.first().waitFor({ timeout: 10000 });
+    await h.shot(me.page, 'newuser-list-with-anna');
+    await row.first().click();
+    const chat = chatPage(me.page);
+    await chat.waitFor();
+    await chat.locator('textarea, input[type="text"]').first().fill('你好安娜，我是新来的');
+    await chat.getByText('发送', { exact: true }).click();
+    await chatPage(anna.page)
+      .locator('.msg-row', { hasText: '你好安娜，我是新来的' })
+      .waitFor({ timeout: 10000 });
+    await chatPage(anna.page).locator('textarea, input[type="text"]').first().fill('欢迎！');
+    await chatPage(anna.page).getByText('发送', { exact: true }).click();
+    await chat.locator('.msg-row', { hasText: '欢迎！' }).waitFor({ timeout: 10000 });
+    await h.shot(me.page, 'newuser-first-chat');
+    await h.shot(anna.page, 'newuser-anna-first-chat');
+
+    // after a reload the first chat is still there, once
+    await me.page.reload();
+    await chatPage(me.page).locator('.msg-row', { hasText: '欢迎！' }).waitFor({ timeout: 10000 });
+    expect(await chatPage(me.page).locator('.msg-row', { hasText: '你好安娜，我是新来的' }).count()).toBe(1);
+    const text = await chatPage(me.page).innerText();
+    expect(text).not.toMatch(/undefined|null|NaN/);
+  }, 120000);
+});
