@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { TAB_BAR } from '@/routes';
+import { API_ACTION_PATHS as A, SERVER_PATHS as S, UPLOAD_PATHS } from '@shared/apiPaths';
+import { typePin } from './moneyWalks';
 import {
+  apiAs,
   chatPage,
   control,
   expectTop,
@@ -154,5 +157,54 @@ describe("a new user's first friend and first chat", () => {
     expect(await chatPage(me.page).locator('.msg-row', { hasText: '你好安娜，我是新来的' }).count()).toBe(1);
     const text = await chatPage(me.page).innerText();
     expect(text).not.toMatch(/undefined|null|NaN/);
+
+    // his first red packet: an empty wallet is told so before any password is asked
+    await stack(me.page, 'switchTab', 'pages/my/index');
+    const header = await topPage(me.page).locator('.my-header').innerText();
+    const myId = Number(/ID:\s*(\d+)/.exec(header)?.[1]);
+    expect(myId).toBeGreaterThan(10000);
+    await stack(me.page, 'switchTab', 'pages/chat/index');
+    await topPage(me.page).locator('.chat-row', { hasText: '安娜' }).first().click();
+    await chatPage(me.page).waitFor();
+    await chatPage(me.page).locator('.composer__more').click();
+    await chatPage(me.page).locator('.tools-panel__item', { hasText: '红包' }).first().click();
+    await expectTop(me.page, 'pages/chat/message/hand');
+    await topPage(me.page).locator('input[placeholder="0.00"]').fill('1');
+    await topPage(me.page).locator('.hand__submit').click();
+    await expect.poll(() => me.page.locator('.qm-toast').first().textContent()).toBe('余额不足');
+    expect(await topPage(me.page).getAttribute('data-route')).toBe('pages/chat/message/hand');
+
+    // a recharge approved meanwhile; then the trade password is set on the way and the packet goes
+    const { token } = await control(h, 'signIn', { user_id: myId });
+    const form = new FormData();
+    form.append('_token', token);
+    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]), 'v.jpg');
+    const up = await (await fetch(h.url + UPLOAD_PATHS[7], { method: 'POST', body: form })).json();
+    const charge = await apiAs(h, token, S.chargeSubmit, {
+      amount: '10',
+      pay_type: '3',
+      voucher_path: up.data.path,
+      client_order_id: 'newuser-charge-0001',
+    });
+    expect(charge.err).toBe(0);
+    expect((await control(h, 'reviewCharge', { user_id: myId, approve: true })).ok).toBe(true);
+    await topPage(me.page).locator('.hand__submit').click();
+    await expectTop(me.page, 'pages/my/set/set_trade_password');
+    await h.shot(me.page, 'newuser-first-pin');
+    await typePin(me.page, '135790');
+    await expectTop(me.page, 'pages/my/input_trade_password');
+    await typePin(me.page, '135790');
+    await expectTop(me.page, 'pages/chat/message/hand');
+    await topPage(me.page).locator('.hand__submit').click();
+    await expectTop(me.page, 'pages/chat/message/input_password');
+    await typePin(me.page, '135790');
+    await expectTop(me.page, 'pages/chat/message');
+    await chatPage(me.page).locator('.chat-bubble--hongbao').first().waitFor({ timeout: 10000 });
+    await chatPage(anna.page).locator('.chat-bubble--hongbao').first().waitFor({ timeout: 10000 });
+    expect(await chatPage(me.page).locator('.chat-bubble--hongbao').count()).toBe(1);
+    expect(await chatPage(anna.page).locator('.chat-bubble--hongbao').count()).toBe(1);
+    expect((await apiAs(h, token, A.base, {})).data.user_info.money).toBe('9.00');
+    await h.shot(me.page, 'newuser-first-packet-sent');
+    await h.shot(anna.page, 'newuser-anna-packet');
   }, 120000);
 });
