@@ -206,5 +206,43 @@ describe("a new user's first friend and first chat", () => {
     expect((await apiAs(h, token, A.base, {})).data.user_info.money).toBe('9.00');
     await h.shot(me.page, 'newuser-first-packet-sent');
     await h.shot(anna.page, 'newuser-anna-packet');
+
+    // his first moments post, seen by his new friend
+    await navigate(me.page, '/pages/push/circle');
+    await expectTop(me.page, 'pages/push/circle');
+    await navigate(me.page, '/pages/push/circle/send?type=image&user_id=0');
+    await expectTop(me.page, 'pages/push/circle/send');
+    await topPage(me.page).locator('textarea[name="content"]').fill('我的第一条动态');
+    await topPage(me.page).locator('.send__go').click();
+    await expectTop(me.page, 'pages/push/circle');
+    await topPage(me.page).locator('.post', { hasText: '我的第一条动态' }).waitFor({ timeout: 10000 });
+    await h.shot(me.page, 'newuser-first-moment');
+    await navigate(anna.page, '/pages/push/circle');
+    await expectTop(anna.page, 'pages/push/circle');
+    await topPage(anna.page).locator('.post', { hasText: '我的第一条动态' }).waitFor({ timeout: 10000 });
+    await h.shot(anna.page, 'newuser-anna-sees-moment');
+
+    // the daily sign-in on his first day
+    await navigate(me.page, '/pages/my/signin');
+    await expectTop(me.page, 'pages/my/signin');
+    const checkin = topPage(me.page).locator('.head .btn');
+    await expect.poll(() => checkin.textContent()).toBe('立即签到');
+    await checkin.click();
+    await expect.poll(() => checkin.textContent()).toBe('今日已签到');
+    await h.shot(me.page, 'newuser-signin');
+    expect(await topPage(me.page).innerText()).not.toMatch(/undefined|null|NaN/);
+
+    // out and back in: his friend and their conversation are still there
+    await stack(me.page, 'switchTab', 'pages/my/index');
+    await topPage(me.page).getByText('设置', { exact: true }).click();
+    await topPage(me.page).getByText('退出登录').click();
+    await expectTop(me.page, 'pages/in/login');
+    const login = topPage(me.page);
+    await login.locator('input[name="username"]').fill('13711110002');
+    await login.locator('input[name="password"]').fill('first_123');
+    await login.getByText('立即登录').click();
+    await expectTop(me.page, 'pages/chat/index');
+    await topPage(me.page).locator('.chat-row', { hasText: '安娜' }).first().waitFor({ timeout: 10000 });
+    await h.shot(me.page, 'newuser-back-in');
   }, 120000);
 });
