@@ -20,7 +20,7 @@ import {
 } from './helpers';
 
 const h = useHarness();
-const { ANNA } = twoUserFlow(h);
+const { ANNA, CHEN } = twoUserFlow(h);
 
 /** Registers a new account through the sign-up page; the phone stays signed in on the details page. */
 async function register(page: Page, phone: string, email: string, password = 'first_123'): Promise<void> {
@@ -38,6 +38,24 @@ async function register(page: Page, phone: string, email: string, password = 'fi
   await form.locator('input[name="confirm_password"]').fill(password);
   await form.locator('.signin-btn').click();
   await expectTop(page, 'pages/my/details');
+}
+
+/** The new user's id, as his own 我的 tab shows it. */
+async function myIdOn(page: Page): Promise<number> {
+  await stack(page, 'switchTab', 'pages/my/index');
+  await expectTop(page, 'pages/my/index');
+  const header = await topPage(page).locator('.my-header').innerText();
+  return Number(/ID:\s*(\d+)/.exec(header)?.[1]);
+}
+
+/** Makes the new user and `friendId` friends through the service, as their own taps would. */
+async function befriend(newId: number, friendId: number): Promise<void> {
+  const mine = (await control(h, 'signIn', { user_id: newId })).token;
+  expect((await apiAs(h, mine, S.friendAdd, { user_id: String(friendId), content: '你好' })).err).toBe(0);
+  const theirs = (await control(h, 'signIn', { user_id: friendId })).token;
+  const applies = (await apiAs(h, theirs, A.getFriendApplyList, {})).data as any[];
+  const apply = applies.find((a) => a.user_id === newId);
+  expect((await apiAs(h, theirs, S.friendAddAction, { apply_id: String(apply.id) })).err).toBe(0);
 }
 
 /** The text of the page on top once it has settled. */
@@ -244,5 +262,56 @@ describe("a new user's first friend and first chat", () => {
     await expectTop(me.page, 'pages/chat/index');
     await topPage(me.page).locator('.chat-row', { hasText: '安娜' }).first().waitFor({ timeout: 10000 });
     await h.shot(me.page, 'newuser-back-in');
+  }, 120000);
+});
+
+describe("a new user's first group", () => {
+  it('is created from the list with his two new friends and carries his first group message to both', async () => {
+    const me = await h.newPhone();
+    await register(me.page, '13711110003', 'third.walker@quenmo.test');
+    const myId = await myIdOn(me.page);
+    expect(myId).toBeGreaterThan(10000);
+    await befriend(myId, 10001);
+    await befriend(myId, 10002);
+    const chen = await h.newPhone();
+    await signIn(h, chen.page, CHEN);
+    await socketUp(h, 10002);
+
+    await stack(me.page, 'switchTab', 'pages/chat/index');
+    await expectTop(me.page, 'pages/chat/index');
+    await topPage(me.page).locator('.navbar__action').click();
+    await me.page.getByText('发起群聊').click();
+    await expectTop(me.page, 'pages/friend/index_list');
+    const picker = topPage(me.page);
+    for (const id of [10001, 10002])
+      await picker.locator(`.fpl-row[data-user-id="${id}"]`).click({ timeout: 10000 });
+    await h.shot(me.page, 'newuser-group-picker');
+    await me.page.locator('.qm-titlebar-btn').last().click();
+    await expect
+      .poll(() => topPage(me.page).getAttribute('data-route'), { timeout: 10000 })
+      .not.toBe('pages/friend/index_list');
+    await h.shot(me.page, 'newuser-group-made');
+    const NAME = /^用户\d+、安娜、陈晨$/;
+    const groupRow = (p: Page) =>
+      p
+        .locator('section.qm-page[data-route="pages/chat/index"] .chat-row')
+        .filter({ has: p.locator('.chat-row__name', { hasText: NAME }) });
+    await groupRow(me.page).waitFor({ timeout: 10000 });
+    await groupRow(chen.page).waitFor({ timeout: 10000 });
+    await h.shot(chen.page, 'newuser-group-on-chen');
+    await groupRow(me.page).click();
+    const chat = chatPage(me.page);
+    await chat.waitFor();
+    await chat.locator('textarea, input[type="text"]').first().fill('大家好，这是我建的第一个群');
+    await chat.getByText('发送', { exact: true }).click();
+    await groupRow(chen.page).click();
+    await chatPage(chen.page)
+      .locator('.msg-row', { hasText: '大家好，这是我建的第一个群' })
+      .waitFor({ timeout: 10000 });
+    expect(
+      await chatPage(chen.page).locator('.msg-row', { hasText: '大家好，这是我建的第一个群' }).count(),
+    ).toBe(1);
+    await h.shot(chen.page, 'newuser-group-chat-on-chen');
+    expect(await chatPage(chen.page).innerText()).not.toMatch(/undefined|null|NaN/);
   }, 120000);
 });
