@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { TAB_BAR } from '@/routes';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S, UPLOAD_PATHS } from '@shared/apiPaths';
-import { typePin } from './moneyWalks';
+import { bootGone, typePin } from './moneyWalks';
 import {
   apiAs,
+  pngOf,
   chatPage,
   control,
   expectTop,
@@ -82,6 +83,10 @@ const EMPTY_PAGES: [string, RegExp | null][] = [
   ['pages/my/qrcode', null],
   ['pages/set/blacklist', /暂无黑名单用户/],
   ['pages/friend/apply-list', null],
+  ['pages/friend/group_chat', null],
+  ['pages/friend/index_list?list_id=0', null],
+  ['pages/friend/chat-group-apply', null],
+  ['pages/my/wallet/capital?type=hongbao', /暂无红包记录/],
 ];
 
 describe('a new user on a fresh phone', () => {
@@ -89,14 +94,15 @@ describe('a new user on a fresh phone', () => {
     const { page } = await h.newPhone();
     await register(page, '13711110001', 'first.walker@quenmo.test');
     const seen: Record<string, string> = {};
-    for (const [route, want] of EMPTY_PAGES) {
+    for (const [url, want] of EMPTY_PAGES) {
+      const route = url.split('?')[0];
       if (TAB_BAR.items.some((t) => t.path === route)) await stack(page, 'switchTab', route);
-      else await navigate(page, route);
+      else await navigate(page, url);
       await expectTop(page, route);
       const text = await settledText(page);
-      seen[route] = text;
-      await h.shot(page, 'newuser-' + route.replace(/\//g, '_'));
-      if (want) expect(text, route).toMatch(want);
+      seen[url] = text;
+      await h.shot(page, 'newuser-' + url.replace(/[/?=]/g, '_'));
+      if (want) expect(text, url).toMatch(want);
     }
     for (const [route, text] of Object.entries(seen)) {
       expect(text, route).not.toMatch(/undefined|null|NaN|\[object/);
@@ -314,4 +320,32 @@ describe("a new user's first group", () => {
     await h.shot(chen.page, 'newuser-group-chat-on-chen');
     expect(await chatPage(chen.page).innerText()).not.toMatch(/undefined|null|NaN/);
   }, 120000);
+});
+
+describe("a new user's own picture", () => {
+  it('replaces the letter avatar from the page he lands on after signing up, and stays after a reload', async () => {
+    const { page } = await h.newPhone();
+    await register(page, '13711110004', 'fourth.walker@quenmo.test');
+    const width = (selector: string) =>
+      topPage(page)
+        .locator(selector)
+        .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+    await topPage(page).locator('.row--photo').click();
+    await expectTop(page, 'pages/set/photo');
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).locator('.avatar-resting').click();
+    const picture = pngOf(400, 400, (x, y) => [x % 256, y % 256, 120]);
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await page.locator('.avatar-layer.is-on').waitFor();
+    await page.locator('.oper-bar.is-on .oper-btn--main').click();
+    await expectTop(page, 'pages/my/details');
+    await expect.poll(() => width('.photo'), { timeout: 10000 }).toBe(300);
+    await stack(page, 'switchTab', 'pages/my/index');
+    await expect.poll(() => width('.my-photo'), { timeout: 10000 }).toBe(300);
+    await page.reload();
+    await bootGone(page);
+    await expectTop(page, 'pages/my/index');
+    await expect.poll(() => width('.my-photo'), { timeout: 10000 }).toBe(300);
+    await h.shot(page, 'newuser-own-photo');
+  });
 });
