@@ -349,3 +349,38 @@ describe("a new user's own picture", () => {
     await h.shot(page, 'newuser-own-photo');
   });
 });
+
+describe('signing up, offline and back', () => {
+  it('an offline tap on 立即注册 says so; back online one tap makes one account; the back key does not return to the form', async () => {
+    await control(h, 'config', { email_enabled: 1 });
+    const { context, page } = await h.newPhone();
+    await page.goto(h.url + '/pages/in/login');
+    await expectTop(page, 'pages/in/login');
+    await topPage(page).getByText('还没有账号？点此注册.').click();
+    await expectTop(page, 'pages/in/reg');
+    const form = topPage(page);
+    await form.locator('input[name="email"]').waitFor();
+    await form.locator('input[name="phone"]').fill('13711110005');
+    await form.locator('input[name="email"]').fill('fifth.walker@quenmo.test');
+    await form.getByText('获取验证码').click();
+    await expect.poll(() => form.locator('.signin-code.counting').count()).toBe(1);
+    const { code } = await control(h, 'emailCode', { email: 'fifth.walker@quenmo.test', type: 'REGISTER' });
+    await form.locator('input[name="email_code"]').fill(code);
+    await form.locator('input[name="password"]').fill('first_123');
+    await form.locator('input[name="confirm_password"]').fill('first_123');
+    await context.setOffline(true);
+    await form.locator('.signin-btn').click();
+    await expect.poll(() => page.locator('.qm-toast').first().textContent()).toMatch(/网络/);
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/in/reg');
+    await context.setOffline(false);
+    await form.locator('.signin-btn').click();
+    await expectTop(page, 'pages/my/details');
+    const regs = (await control(h, 'requests', { path: '/im/in/reg' })).requests as any[];
+    expect(regs.filter((r) => r.fields.phone === '13711110005')).toHaveLength(1);
+    await page.goBack();
+    await expectTop(page, 'pages/chat/index');
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(await topPage(page).getAttribute('data-route')).not.toBe('pages/in/reg');
+  });
+});
