@@ -87,6 +87,16 @@ const EMPTY_PAGES: [string, RegExp | null][] = [
   ['pages/friend/index_list?list_id=0', null],
   ['pages/friend/chat-group-apply', null],
   ['pages/my/wallet/capital?type=hongbao', /暂无红包记录/],
+  ['pages/push/circle_chat_details', null],
+  ['pages/my/vip', null],
+  ['pages/my/identity', null],
+  ['pages/my/hongbaoRain', null],
+  ['pages/my/wallet/charge', null],
+  ['pages/my/wallet/withdraw', null],
+  ['pages/my/wallet/trade_password', null],
+  ['pages/my/pay/pay', null],
+  ['pages/my/farm/index', null],
+  ['pages/my/farm/bag', null],
 ];
 
 describe('a new user on a fresh phone', () => {
