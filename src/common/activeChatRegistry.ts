@@ -5,6 +5,8 @@ export interface IncomingChatPage {
   applyIncomingChatList?(rows: unknown[], options?: unknown): boolean | void;
   /** the conversation is gone from the phone (a disbanded group): the page keeps nothing of it */
   onChatRemoved?(): void;
+  /** a red packet of the conversation was claimed elsewhere (the unclaimed list) */
+  noteHongbaoClaimed?(rid: unknown): void;
 }
 
 interface Slot {
@@ -62,6 +64,13 @@ export const activeChatRegistry = {
     if (!this.isViewing(listId) || !slot) return;
     const fn = slot.page.onChatRemoved;
     if (typeof fn === 'function') fn.call(slot.page);
+  },
+
+  /** Tells the page of the conversation that one of its red packets was claimed from another page. */
+  hongbaoClaimed(listId: unknown, rid: unknown): void {
+    if (!this.isViewing(listId) || !slot) return;
+    const fn = slot.page.noteHongbaoClaimed;
+    if (typeof fn === 'function') fn.call(slot.page, rid);
   },
 
   /** Hands a batch of rows to the page on screen; true only when that page took them. */

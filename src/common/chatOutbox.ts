@@ -149,6 +149,14 @@ function patchStoredRow(entry: OutboxEntry, patch: (msg: Rec) => boolean): void 
   }
 }
 
+/** The server's dice content in a send answer, when it carries a thrown face. */
+function diceFromAnswer(d: Rec): Rec {
+  const inner: Rec = isRec(d.data) ? d.data : {};
+  const server = isRec(d.content) ? d.content : isRec(inner.content) ? inner.content : null;
+  const value = server ? parseInt(String(server.value ?? ''), 10) : 0;
+  return server && value >= 1 && value <= 6 ? { ...server, value, kind: 'dice' } : {};
+}
+
 /** What the outbox does for a conversation that is not on screen. */
 function settleStored(entry: OutboxEntry, outcome: OutboxOutcome): void {
   // the stored record took the hidden id when the user deleted the message
@@ -177,6 +185,8 @@ function settleStored(entry: OutboxEntry, outcome: OutboxOutcome): void {
       c.local_id = entry.local_id;
       c.uploading = false;
       c.send_failed = false;
+      // the server throws the dice and its answer carries the face: without a push the die would wait
+      if (entry.content_type === 14) Object.assign(c, diceFromAnswer(d), { local_id: entry.local_id });
     } else {
       c.send_failed = true;
       c.uploading = false;

@@ -284,6 +284,14 @@ export function sortChatRows<T extends ChatRow>(rows: T[] | unknown): T[] {
 
 const validTime = (t: number) => t > 1e9;
 
+const DICE = 14;
+
+function facelessDie(row: ChatRow): boolean {
+  if (contentType(row) !== DICE) return false;
+  const face = parseInt(text(contentOf(msgOf(row)).value), 10);
+  return !(face >= 1 && face <= 6);
+}
+
 /** Of two rows that stand for one message, the one to keep (its time may be repaired in place). */
 export function preferServerChatRow<T extends ChatRow>(older: T, newer: T): T {
   const isLocal = (r: ChatRow) => {
@@ -298,7 +306,8 @@ export function preferServerChatRow<T extends ChatRow>(older: T, newer: T): T {
   else if (!lo && !ln && chatRowIdKey(older) === chatRowIdKey(newer)) {
     const differ =
       text(older.type) !== text(newer.type) || text(msgOf(older)?.type) !== text(msgOf(newer)?.type);
-    kept = differ ? newer : older;
+    // a die kept before its face came (its send answer lost) takes the copy that carries the face
+    kept = differ || (facelessDie(older) && !facelessDie(newer)) ? newer : older;
   } else kept = newer;
   // a kept row without a valid time takes the other copy's time, so that it neither sorts to the
   // top nor falls to a clear mark

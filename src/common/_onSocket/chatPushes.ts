@@ -189,9 +189,14 @@ export function setMessagePageTitle(payload: unknown): void {
   const listId = listIdOf(p);
   if (!listId) return;
   const s = loadSession(listId);
-  if (!s) return;
-  s.show_name = p.show_name;
-  storeSession(listId, s);
+  if (s) {
+    s.show_name = p.show_name;
+    storeSession(listId, s);
+  }
+  // a group renamed by a manager must not keep its old name in the list until the next load
+  const name = p.show_name.trim();
+  if (!name || findListRow(readChatList(), listId)?.show_name === name) return;
+  changeListRow(listId, (row) => (row.show_name = name));
 }
 
 export function setPinMsg(payload: unknown): void {

@@ -4,6 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { text } from '@/common/coerce';
 import { isTopPage } from '@/common/pageStack';
 import { msgOr, type Envelope } from '@/common/contacts/request';
+import { TEXT_NETWORK_ERROR } from '@/common/_mixins';
 
 export { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
 
@@ -65,6 +66,26 @@ export function toastThenChatInfo(
   later(RETURN_TOAST_MS, () => {
     if (isTopPage(page)) replaceWithChatInfo(listId);
   });
+}
+
+/**
+ * The one membership or role change of a page: taken as it is sent and kept once answered, since
+ * the page then leaves (a second tap would repeat a change already made); given back, with word to
+ * the user, when the network lost the request.
+ */
+export function oneChange() {
+  let out = false;
+  return {
+    take(): boolean {
+      if (out) return false;
+      out = true;
+      return true;
+    },
+    lost(env: Envelope): void {
+      out = false;
+      platform.ui.toast({ title: msgOr(env, TEXT_NETWORK_ERROR), icon: 'none', duration: RETURN_TOAST_MS });
+    },
+  };
 }
 
 export function replaceWithChatInfo(listId: string): void {

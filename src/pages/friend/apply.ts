@@ -46,6 +46,8 @@ export function createFriendApplyForm(): FriendApplyFormPage {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   const toast = (title: string) => platform.ui.toast({ title, duration: TOAST_MS });
+  // a request that did not go out is not told with the tick of success
+  const failToast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: TOAST_MS });
 
   const page: FriendApplyFormPage = {
     state,
@@ -63,8 +65,9 @@ export function createFriendApplyForm(): FriendApplyFormPage {
       platform.ui.showLoading({ title: '发送中', mask: true });
       const idText = state.user_id;
       const id = /^\d+$/.test(idText.trim()) ? parseInt(idText.trim(), 10) : idText;
-      const done = () => {
-        state.sending = false;
+      const done = (sent = false) => {
+        // a request that went out keeps the form shut until it is left, so that it is not asked twice
+        state.sending = sent;
         platform.ui.hideLoading();
       };
       post<ListIdAnswer>(
@@ -72,9 +75,9 @@ export function createFriendApplyForm(): FriendApplyFormPage {
         { content: state.content, user_id: id, is_type: state.is_type, list_id: state.list_id || '' },
         {
           answer(env) {
-            done();
+            done(accepted(env));
             if (!accepted(env)) {
-              toast(msgOr(env, '好友申请失败'));
+              failToast(msgOr(env, '好友申请失败'));
               return;
             }
             toast(msgOr(env, '申请已发送'));
@@ -86,7 +89,7 @@ export function createFriendApplyForm(): FriendApplyFormPage {
           },
           failed(env) {
             done();
-            toast(msgOr(env, '好友申请失败'));
+            failToast(msgOr(env, '好友申请失败'));
           },
         },
         decodeListId,

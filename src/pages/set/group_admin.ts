@@ -5,7 +5,15 @@ import { type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { createMemberPick, type MemberPick } from '@/common/groupManage/memberPick';
 import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
-import { accepted, idsText, pageTimers, post, setTitleOf, toastThenChatInfo } from '@/common/groupManage/kit';
+import {
+  accepted,
+  idsText,
+  pageTimers,
+  post,
+  setTitleOf,
+  toastThenChatInfo,
+  oneChange,
+} from '@/common/groupManage/kit';
 import { text } from '@/common/coerce';
 
 export interface GroupAdminState {
@@ -27,11 +35,13 @@ export function createGroupAdminPage(): GroupAdminPage {
   const state: GroupAdminState = reactive({ list_id: '', type: '1' });
   const pick = createMemberPick('multi');
   const timers = pageTimers();
+  const change = oneChange();
 
   const page: GroupAdminPage = {
     state,
     pick,
     confirm() {
+      if (!change.take()) return;
       post(
         GROUP_PATHS.setGroupAdmin,
         { users: idsText(pick.state.choice), list_id: state.list_id, type: state.type },
@@ -45,6 +55,7 @@ export function createGroupAdminPage(): GroupAdminPage {
               page,
             );
           },
+          failed: (env) => change.lost(env),
         },
       );
     },

@@ -4,7 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { createMemberPick, type MemberPick } from '@/common/groupManage/memberPick';
 import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
-import { accepted, pageTimers, post, toastThenChatInfo } from '@/common/groupManage/kit';
+import { accepted, pageTimers, post, toastThenChatInfo, oneChange } from '@/common/groupManage/kit';
 import { PICK_OWNER_FIRST } from './_group/texts';
 import { text } from '@/common/coerce';
 
@@ -26,6 +26,7 @@ export function createGroupTransPage(): GroupTransPage {
   const state: GroupTransState = reactive({ list_id: '', type: '3' });
   const pick = createMemberPick('single');
   const timers = pageTimers();
+  const change = oneChange();
 
   const page: GroupTransPage = {
     state,
@@ -37,6 +38,7 @@ export function createGroupTransPage(): GroupTransPage {
         platform.ui.toast({ title: PICK_OWNER_FIRST, icon: 'none', duration: 2000 });
         return;
       }
+      if (!change.take()) return;
       post(
         GROUP_PATHS.transferQun,
         { trans_user_id: chosen, list_id: state.list_id },
@@ -50,6 +52,7 @@ export function createGroupTransPage(): GroupTransPage {
               page,
             );
           },
+          failed: (env) => change.lost(env),
         },
       );
     },

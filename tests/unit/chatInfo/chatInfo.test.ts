@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { storedSession } from '../../support/stored';
 import { appData, disturbKey, conversationKey, storedKey } from '@/common/appData';
 import type { ChatInfoPage } from '@/pages/chat/message/more';
-import { app, env, flush, open, recordEvents } from '../contacts/fixture';
+import { app, env, flush, lost, open, recordEvents, refusal } from '../contacts/fixture';
 
 const DETAILS = '/im/message/getChatDetails';
 
@@ -154,6 +154,34 @@ describe('chat info page', () => {
       clear_time: 1700000000,
     });
     expect(p.ui.lastToast()).toBe('已清空');
+  });
+
+  it('a mute, pin or leave the network lost is told and put back; a refusal keeps the switch and says nothing', async () => {
+    const { p, page } = await chatInfo(group({ is_disturb: 0, top: 0 }));
+    p.http.answer('/im/message/msgDisturb', lost, refusal('操作失败'));
+    page.disturb(true);
+    await flush();
+    expect(page.state.data.is_disturb).toBe(0);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' });
+    const told = p.ui.toasts.length;
+    page.disturb(true);
+    await flush();
+    expect(page.state.data.is_disturb).toBe(1);
+    expect(p.ui.toasts).toHaveLength(told);
+
+    p.http.answer('/im/message/chatTop', lost);
+    page.msgTop(true);
+    await flush();
+    expect(page.state.data.top).toBe(0);
+    expect(p.ui.toasts).toHaveLength(told + 1);
+
+    p.http.answer('/im/message/liveGroup', lost);
+    page.liveGroup();
+    await flush();
+    await flush();
+    expect(p.http.sent('/im/message/liveGroup')).toHaveLength(1);
+    expect(p.ui.toasts).toHaveLength(told + 2);
+    expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/more');
   });
 
   it('shows neither face before the details when opened without a type, and primes the group photo from the list', async () => {

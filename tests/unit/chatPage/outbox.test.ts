@@ -182,3 +182,26 @@ describe('messages sent without a connection', () => {
     expect(ids(storedSession(LIST).list)).toEqual(['1', '2', '3', '57', '4']);
   });
 });
+
+describe('a dice thrown without a connection', () => {
+  // the answer carries the face the server threw; a push missed meanwhile must not leave it waiting
+  it.each([
+    ['the face at the top of the answer', { msg_id: 58, content: { kind: 'dice', faces: 6, value: 5 } }, 5],
+    ['the face inside the inner record', { data: { id: 58, content: { value: 2 } } }, 2],
+    ['no face in the answer', { msg_id: 58 }, undefined],
+  ])('lands in the stored record with %s, when its conversation is not on screen', async (_, data, value) => {
+    const p = app();
+    const page = openChat(p);
+    p.http.answer(TEXT_MSG, offline);
+    page.sendDiceMsg();
+    await settle();
+    const localId = String(page.state.msgList.list.at(-1)!.msg!.id);
+    p.pages.reLaunch('/pages/chat/index');
+    p.http.answer(TEXT_MSG, { kind: 'answer', data: { err: 0, msg: '', data } });
+    chatOutbox.retryNow();
+    await settle();
+    const content = storedSession(LIST).list.at(-1)!.msg!.content as Record<string, unknown>;
+    expect(content).toMatchObject({ kind: 'dice', local_id: localId });
+    expect(content.value).toBe(value);
+  });
+});

@@ -142,6 +142,28 @@ describe('mergeChatRowLists: fixtures', () => {
   });
 });
 
+describe('a die stored without its face', () => {
+  const die = (face?: number) => {
+    const row = r(60, T, { uid: ME, type: 14 });
+    const c = row.msg!.content as Record<string, unknown>;
+    if (face !== undefined) c.value = face;
+    return row;
+  };
+  const faces = (rows: ChatRow[]) => rows.map((x) => (x.msg?.content as Record<string, unknown>).value);
+
+  it.each([
+    ['the stored copy first', [die()], [die(4)]],
+    ['the server copy first', [die(4)], [die()]],
+  ])('takes the face of the copy that has one, %s', (_n, first, second) => {
+    expect(faces(mergeChatRowLists(first, second))).toEqual([4]);
+    expect(faces(collapseDuplicateChatRows([...first, ...second]))).toEqual([4]);
+  });
+
+  it('keeps the first of two copies that both have a face', () => {
+    expect(faces(mergeChatRowLists([die(2)], [die(5)]))).toEqual([2]);
+  });
+});
+
 describe('collapseDuplicateChatRows: fixtures', () => {
   it.each<[string, ChatRow[], string[]]>([
     [

@@ -70,6 +70,27 @@ describe('friend request form', () => {
     expect(p.pages.routeList()).toEqual(['pages/friend/index']);
   });
 
+  it('a tap while a sent request waits to leave asks nothing more; a failure is told without the tick', async () => {
+    const p = app();
+    const form = open<FriendApplyFormPage>(p, '/pages/friend/apply?user_id=42');
+    p.http.answer(ADD, lost, refusal('对方拒绝添加好友'), env({}));
+    form.send();
+    await flush();
+    expect(p.ui.toasts.at(-1)).toMatchObject({ icon: 'none' });
+    form.send();
+    await flush();
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '对方拒绝添加好友', icon: 'none' });
+    form.send();
+    await flush();
+    expect(p.ui.lastToast()).toBe('申请已发送');
+    vi.advanceTimersByTime(800);
+    form.send();
+    await flush();
+    expect(p.http.sent(ADD)).toHaveLength(3);
+    vi.advanceTimersByTime(800);
+    expect(p.pages.routeList()).toEqual(['pages/friend/index']);
+  });
+
   it('asks an unverified user to verify first and sends nothing', async () => {
     const p = app();
     appData.data('basic_config', { friend_add_identity_required: 1 });

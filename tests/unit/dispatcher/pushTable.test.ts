@@ -42,7 +42,7 @@ function seed(): void {
     {
       list_id: GROUP,
       type: 1,
-      show_name: '周末爬山群',
+      show_name: '群',
       last_msg: '',
       no_reader_num: 0,
       time: FIXTURE_TIME - 1,
@@ -190,8 +190,11 @@ const cases: Record<PushFixtureName, Case> = {
     idempotent: true,
   },
   setMessagePageTitle: {
-    events: [],
-    check: () => expect(record(GROUP).show_name).toBe('周末爬山群'),
+    events: ['data_chat_list'],
+    check: () => {
+      expect(record(GROUP).show_name).toBe('周末爬山群');
+      expect(listRow(GROUP)?.show_name).toBe('周末爬山群');
+    },
     idempotent: true,
   },
   setPinMsg: {

@@ -155,19 +155,19 @@ describe('ownership transfer and group copy', () => {
   });
 });
 
-describe('member removal', () => {
-  const MEMBERS = [
-    { user_id: 5, photo: 'p5.jpg', show_name: '', nickname: '小五' },
-    { user_id: '6', photo: '', show_name: '六哥', nickname: '小六' },
-  ];
-  async function reducePage() {
-    const p = app();
-    p.http.answer('/im/message/groupMember', env(MEMBERS));
-    const page = open<ReducePage>(p, '/pages/chat/message/reduce?list_id=88');
-    await flush();
-    return { p, page };
-  }
+const MEMBERS = [
+  { user_id: 5, photo: 'p5.jpg', show_name: '', nickname: '小五' },
+  { user_id: '6', photo: '', show_name: '六哥', nickname: '小六' },
+];
+async function reducePage() {
+  const p = app();
+  p.http.answer('/im/message/groupMember', env(MEMBERS));
+  const page = open<ReducePage>(p, '/pages/chat/message/reduce?list_id=88');
+  await flush();
+  return { p, page };
+}
 
+describe('member removal', () => {
   it('lists by show_name, else nickname, and leaves at once when nothing is ticked', async () => {
     const { p, page } = await reducePage();
     expect(page.state.members.map(page.nameOf)).toEqual(['小五', '六哥']);
@@ -190,4 +190,59 @@ describe('member removal', () => {
     vi.advanceTimersByTime(2000);
     expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/more');
   });
+});
+
+describe('a membership or role change is made once', () => {
+  const cases: [string, string, () => Promise<{ p: ReturnType<typeof app>; confirm: () => void }>][] = [
+    [
+      'administrators',
+      '/im/message/setGroupAdmin',
+      async () => {
+        const { p, page } = await adminPage('1');
+        return { p, confirm: () => page.confirm() };
+      },
+    ],
+    [
+      'ownership',
+      '/im/vendor/transferQun',
+      async () => {
+        const p = app();
+        p.http.answer('/im/message/getGroupAdmin', env(PICK));
+        const page = open<GroupTransPage>(p, '/pages/set/group_trans?list_id=88&type=3');
+        await flush();
+        page.pick.tap(ALL(page)[1]);
+        return { p, confirm: () => page.confirm() };
+      },
+    ],
+    [
+      'removal',
+      '/im/message/removeChat',
+      async () => {
+        const { p, page } = await reducePage();
+        page.toggle(page.state.members[0]);
+        return { p, confirm: () => page.confirm() };
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: taps while it is out or answered send nothing more; a lost one is told and may be sent again',
+    async (_, path, make) => {
+      const { p, confirm } = await make();
+      p.http.answer(path, lost, env({}, '成功'));
+      confirm();
+      confirm();
+      await flush();
+      expect(p.http.sent(path)).toHaveLength(1);
+      expect(p.ui.toasts.at(-1)).toMatchObject({ icon: 'none' });
+      confirm();
+      confirm();
+      await flush();
+      expect(p.ui.lastToast()).toBe('成功');
+      vi.advanceTimersByTime(1000);
+      confirm();
+      await flush();
+      expect(p.http.sent(path)).toHaveLength(2);
+    },
+  );
 });

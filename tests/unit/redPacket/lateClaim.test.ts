@@ -72,4 +72,32 @@ describe('a red packet claim answered after the user left', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
   });
+
+  it.each([
+    ['taken', late({ id: ME, money: '101.00' })],
+    ['already taken before', refusedLate('您已经领取过该红包')],
+  ])('in the long-unclaimed list (%s): the chat beneath shows the packet claimed', async (_, answer) => {
+    const p = app();
+    storeRecord(p, [packet]);
+    p.pages.reLaunch('/pages/chat/index');
+    const chat = openChatPage(p);
+    await settle();
+    p.http.ok(A.getExpireBigRed, [
+      {
+        id: 'R1',
+        list_id: LIST,
+        hongbao_msg: '大吉',
+        user_info: { user_id: String(PEER), nickname: '陈晨', photo: '' },
+      },
+    ]);
+    p.pages.navigateTo('/pages/chat/message/red_list?list_id=' + LIST);
+    await settle();
+    const list = p.pages.topPage<RedListPage>()!;
+    p.http.answer(A.getHongBao, answer);
+    list.showEnvelope(list.list[0]);
+    list.openPacket();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(chat.state.receive_list).toEqual(['R1']);
+    expect((p.storage.getItem(LIST) as { receive_list?: unknown[] }).receive_list).toEqual(['R1']);
+  });
 });

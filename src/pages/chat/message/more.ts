@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend, isRefusal } from '@/common/_mixins';
+import { $httpSend, isRefusal, TEXT_NETWORK_ERROR } from '@/common/_mixins';
 import { appEvents } from '@/common/appEvents';
 import { conversationKey, localData } from '@/common/appData';
 import { flippedSince, muteAsk, noteMuteFlip, restoreMute, setMuteMark } from '@/common/chatMute';
@@ -147,16 +147,23 @@ export function createChatInfoPage(): ChatInfoPage {
   };
 
   /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
+  // a request the network lost did nothing: the user is told, and what he flipped goes back
+  const lostTold = (undo?: () => void) => () => {
+    undo?.();
+    toast(TEXT_NETWORK_ERROR, 2000);
+  };
   const send = <T>(
     path: string,
     form: Record<string, unknown>,
     ok: (answer: NoInfer<T>) => void,
     decode: Decoder<T>,
+    undo?: () => void,
   ) =>
     $httpSend({
       path,
       data: { list_id: state.list_id, ...form },
       success: ok,
+      fail: lostTold(undo),
       decode,
     });
 
@@ -282,6 +289,9 @@ export function createChatInfoPage(): ChatInfoPage {
           notePinFlip(listId, on);
           storePin(listId, on);
         },
+        fail: lostTold(() => {
+          if (state.list_id === listId) d().top = was ? 1 : 0;
+        }),
         complete: () => {
           if (!taken) notePinFlip(listId, was);
         },
@@ -291,6 +301,7 @@ export function createChatInfoPage(): ChatInfoPage {
     disturb(on) {
       const value = on ? 1 : 0;
       const listId = state.list_id;
+      const was = d().is_disturb;
       d().is_disturb = value;
       noteMuteFlip(listId);
       send(
@@ -301,6 +312,9 @@ export function createChatInfoPage(): ChatInfoPage {
           setMuteMark(listId, value === 1);
         },
         unread,
+        () => {
+          if (state.list_id === listId) d().is_disturb = was;
+        },
       );
     },
 

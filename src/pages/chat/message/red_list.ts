@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
+import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { isVipRelatedMsg, needVipForMoney, promptVipForMoney } from '@/common/vipRules';
@@ -97,10 +98,13 @@ export default function createRedListPage(): RedListPage {
         page.closeEnvelope();
         openDetails(packet.rid, page.list_id);
       };
+      // the conversation beneath shows the packet claimed, as a claim from its own bubble would
+      const claimed = () => activeChatRegistry.hongbaoClaimed(page.list_id, packet.rid);
       apiActions.getHongBao(
         { ...packet },
         (answer) => {
           platform.ui.hideLoading();
+          claimed();
           if (answer) mergeSessionUserInfo(answer);
           page.opening = false;
           if (!left) toDetails();
@@ -109,6 +113,7 @@ export default function createRedListPage(): RedListPage {
           platform.ui.hideLoading();
           page.opening = false;
           const msg = refusalMsg(e);
+          if (msg.includes('已经领取')) claimed();
           if (isVipRelatedMsg(msg)) void promptVipForMoney('grabHongbao');
           else later(toDetails, REFUSED_DETAILS_MS);
         },

@@ -10,6 +10,7 @@ import {
   post,
   replaceWithChatInfo,
   toastThenChatInfo,
+  oneChange,
 } from '@/common/groupManage/kit';
 import { isRec, text } from '@/common/coerce';
 
@@ -52,6 +53,7 @@ export function readMembers(answer: unknown): ReduceMember[] {
 export function createReducePage(): ReducePage {
   const state: ReduceState = reactive({ list_id: '', members: [], choice: [] });
   const timers = pageTimers();
+  const change = oneChange();
 
   const page: ReducePage = {
     state,
@@ -72,6 +74,7 @@ export function createReducePage(): ReducePage {
         replaceWithChatInfo(state.list_id);
         return;
       }
+      if (!change.take()) return;
       post(
         GROUP_PATHS.removeChat,
         { users: idsText(state.choice), list_id: state.list_id },
@@ -86,6 +89,7 @@ export function createReducePage(): ReducePage {
               'none',
             );
           },
+          failed: (env) => change.lost(env),
         },
       );
     },

@@ -29,6 +29,7 @@ export interface MoneyMethods {
   applyTransferUpdate(tid: unknown, status: unknown, extra?: unknown): void;
   applyHongbaoListsFrom(record: unknown): void;
   markHongbaoDone(rid: unknown): void;
+  noteHongbaoClaimed(rid: unknown): void;
   noteFinishedHongbao(row: unknown): void;
   redenvelopeExclusiveName(): string;
   showQiang(): void;
@@ -323,6 +324,10 @@ export const moneyConcern: ChatConcern<MoneyMethods> = {
         }
       },
       markHongbaoDone,
+      noteHongbaoClaimed(rid) {
+        addReceived(rid);
+        quietly(() => page().syncChatCache());
+      },
       noteFinishedHongbao(row) {
         if (!isRec(row) || int(row.type) !== 1 || !isRec(row.msg) || int(row.msg.type) !== 5) return;
         const c = contentOf(row);
