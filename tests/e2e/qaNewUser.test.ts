@@ -360,6 +360,34 @@ describe("a new user's own picture", () => {
   });
 });
 
+describe("a new user's first words to customer service", () => {
+  it('reach the service account, and its answer reaches him', async () => {
+    const { page } = await h.newPhone();
+    await register(page, '13711110006', 'sixth.walker@quenmo.test');
+    const kefu = await h.newPhone();
+    await signIn(h, kefu.page, { phone: '17700005880', password: 'kefu5880' });
+    await socketUp(h, 5880);
+    await stack(page, 'switchTab', 'pages/chat/index');
+    const row = topPage(page).locator('.chat-row', { hasText: 'Quenmo客服' });
+    await row.first().click();
+    const chat = chatPage(page);
+    await chat.waitFor();
+    await chat.locator('textarea, input[type="text"]').first().fill('你好，我刚注册，请问怎么充值？');
+    await chat.getByText('发送', { exact: true }).click();
+    const theirRow = topPage(kefu.page).locator('.chat-row', { hasText: '用户0006' });
+    await theirRow.first().waitFor({ timeout: 10000 });
+    await theirRow.first().click();
+    await chatPage(kefu.page)
+      .locator('.msg-row', { hasText: '你好，我刚注册，请问怎么充值？' })
+      .waitFor({ timeout: 10000 });
+    await chatPage(kefu.page).locator('textarea, input[type="text"]').first().fill('您好，请在钱包里点充值');
+    await chatPage(kefu.page).getByText('发送', { exact: true }).click();
+    await chat.locator('.msg-row', { hasText: '您好，请在钱包里点充值' }).waitFor({ timeout: 10000 });
+    await h.shot(page, 'newuser-kefu-chat');
+    expect(await chat.innerText()).not.toMatch(/undefined|null|NaN/);
+  });
+});
+
 describe('signing up, offline and back', () => {
   it('an offline tap on 立即注册 says so; back online one tap makes one account; the back key does not return to the form', async () => {
     await control(h, 'config', { email_enabled: 1 });
@@ -383,7 +411,8 @@ describe('signing up, offline and back', () => {
     await expect.poll(() => page.locator('.qm-toast').first().textContent()).toMatch(/网络/);
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/in/reg');
     await context.setOffline(false);
-    await form.locator('.signin-btn').click();
+    // a double tap once back online
+    await form.locator('.signin-btn').dblclick();
     await expectTop(page, 'pages/my/details');
     const regs = (await control(h, 'requests', { path: '/im/in/reg' })).requests as any[];
     expect(regs.filter((r) => r.fields.phone === '13711110005')).toHaveLength(1);
