@@ -333,7 +333,20 @@ export function createAppCallPage(env: CallPageEnv) {
       } catch {
         // ignored
       }
-      await c.startLocalVideo({ view: 'local', option: merged });
+      try {
+        await c.startLocalVideo({ view: 'local', option: merged });
+      } catch (e) {
+        // a camera the phone does not have must not leave the call without the one it had
+        try {
+          await c.startLocalVideo({
+            view: 'local',
+            option: { ...LOCAL_VIDEO_OPTION, ...cameraChoice(st.activeCameraId) },
+          });
+        } catch {
+          st.localVideoOn = false;
+        }
+        throw e;
+      }
     }
   }
 

@@ -402,7 +402,16 @@ async function applyCameraOption(option: TrtcVideoOption): Promise<void> {
     try {
       await client.stopLocalVideo();
     } catch {}
-    await client.startLocalVideo({ view: 'local', option: merged });
+    try {
+      await client.startLocalVideo({ view: 'local', option: merged });
+    } catch (e) {
+      // a camera the phone does not have must not leave the meeting without the one it had
+      await applyLocalCamera().catch(() => {
+        st.localVideoOn = false;
+        show('local', false);
+      });
+      throw e;
+    }
   }
 }
 

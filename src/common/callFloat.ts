@@ -157,6 +157,17 @@ export function restoreCall(): void {
   else appEvents.emit('call_float_restore');
 }
 
+/**
+ * One call at a time: a second start while a call runs would end the running one (the server
+ * closes a caller's earlier call, the running call page hangs up on a refused start) or run two
+ * at once. The running call comes back on screen instead; says whether one was running.
+ */
+export function backToRunningCall(): boolean {
+  if (!hasCallPageInStack()) return false;
+  restoreCall();
+  return true;
+}
+
 /** Hangs up from the window, through the call screen when one registered. */
 export function hangupCall(): void {
   if (!callFloatState.active) return;

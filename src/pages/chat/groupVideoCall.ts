@@ -143,6 +143,8 @@ export default function createGroupVideoCallPage() {
   let offGroupEnd: (() => void) | null = null;
   let endHandled = false;
   let unloaded = false;
+  /** a join asked of the server and not answered yet: a second one would void its credentials */
+  let joinAsked = false;
   let callStartAt = 0;
 
   const host = new GroupWebHost((m) => page.handleAppTrtcBridge(m));
@@ -437,7 +439,10 @@ export default function createGroupVideoCallPage() {
     },
 
     doJoin() {
+      if (joinAsked) return;
+      joinAsked = true;
       const answer = (env: JoinEnvelope) => {
+        joinAsked = false;
         if (unloaded) return;
         const e: JoinEnvelope = isRec(env) ? env : {};
         if (!isRefusal(e.err)) {
@@ -753,6 +758,12 @@ export default function createGroupVideoCallPage() {
       }
       const above = at >= 0 ? pages.length - 1 - at : 0;
       try {
+        // the meetings page the meeting was opened from is gone back to: a second one in its place
+        // would take the back key to the same page again
+        if (at > 0 && '/' + String(pages[at - 1].route || '').replace(/^\//, '') === MEETINGS_PAGE) {
+          platform.pages.navigateBack(above + 1);
+          return;
+        }
         if (above > 0) platform.pages.navigateBack(above);
         if (platform.pages.redirectTo(MEETINGS_PAGE)) return;
       } catch {

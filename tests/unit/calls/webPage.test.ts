@@ -165,4 +165,23 @@ describe('the one-to-one call web page', () => {
     expect(posted.at(-1)).toEqual({ action: 'error', msg: 'TRTC SDK 加载失败' });
     expect(document.getElementById('err')!.textContent).toBe('本地 TRTC SDK 未加载');
   });
+
+  it('a flip to a camera the phone has not keeps the camera it had running', async () => {
+    const { p, f } = page();
+    const client = f.sdk.create() as any;
+    let camera: string | null = null;
+    const open = async (o: { view: string; option?: Record<string, unknown> }) => {
+      if (o.option?.useFrontCamera === false) throw new Error('OverconstrainedError');
+      camera = String(o.option?.cameraId ?? 'front');
+    };
+    client.startLocalVideo = open;
+    client.updateLocalVideo = open;
+    client.stopLocalVideo = async () => void (camera = null);
+    f.sdk.getCameraList = async () => [{ deviceId: 'cam1' }];
+    await p.startTrtcCall({ ...START, content_type: 6 });
+    expect(camera).toBe('cam1');
+    await p.switchCamera();
+    expect(camera).toBe('cam1');
+    expect(document.getElementById('local')!.hidden).toBe(false);
+  });
 });

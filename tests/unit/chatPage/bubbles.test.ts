@@ -307,6 +307,14 @@ describe('media in bubbles', () => {
       { w: 0, h: 0 },
     ]);
   });
+
+  it('closes the player with the back key and keeps the page; with no player the key goes on', () => {
+    const page = openChat(app());
+    page.autoVideo({ type: 3, content: { url: 'v.mp4', w: 320, h: 240 } });
+    expect(page.onBackPress!({ from: 'backbutton' })).toBe(true);
+    expect([page.state.showVedio, page.state.videoPath]).toEqual([false, '']);
+    expect(page.onBackPress!({ from: 'backbutton' })).toBeFalsy();
+  });
 });
 
 describe('rows', () => {

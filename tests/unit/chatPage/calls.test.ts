@@ -4,6 +4,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { ME, PEER, app, openChat, row, settle, storeRecord } from './fixture';
 import type { ChatRow } from '@/common/types/chat';
 import type { MemoryPlatform } from '@/platform/memory';
+import { enterFloat, exitFloat } from '@/common/callFloat';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -84,5 +85,24 @@ describe('calls from the conversation', () => {
       wait: '邀请您语音通话...',
       invite_id: 'x',
     });
+  });
+
+  it('while a call floats, the call tools bring it back and start no second call', async () => {
+    const { p, page } = chatWithMoney(10, { vedio: 1, voice: 0.5 });
+    p.ui.modalAnswers = [true, true];
+    p.pages.navigateTo('/pages/chat/videoCall?list_id=' + page.state.list_id);
+    p.pages.navigateTo('/pages/chat/message?list_id=' + page.state.list_id);
+    enterFloat({ type: 'voice', list_id: String(page.state.list_id) });
+    page.videoCall(2);
+    await settle();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(starts(p)).toHaveLength(0);
+    expect(p.ui.modals).toHaveLength(0);
+    expect(onCallPage(p)).toBe(true);
+    // a confirmation still open when the call came back starts nothing either
+    page.state.callType = 2;
+    page.confirmCall();
+    expect(starts(p)).toHaveLength(0);
+    exitFloat();
   });
 });

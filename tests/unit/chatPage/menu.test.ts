@@ -171,6 +171,33 @@ describe('the long press', () => {
     expect(p.ui.sheets).toHaveLength(2);
   });
 
+  it('goes on while the list shifts from the panel the touch closed; a scroll otherwise cancels it', () => {
+    const p = app();
+    const page = openWith(p, rows(2));
+    const target = page.state.msgList.list[1];
+    const scroll = () => page.scrollEven({ detail: { scrollTop: 900, scrollHeight: 2000 } });
+    const cases: [string, boolean, number, number][] = [
+      // panel open at the touch, ms to the scroll, sheets after
+      ['tools panel open, list shifts at 120 ms', true, 120, 1],
+      ['no panel open', false, 120, 0],
+      ['tools panel open, a scroll past the shift', true, 450, 0],
+    ];
+    let sheets = 0;
+    for (const [name, open, at, opened] of cases) {
+      vi.advanceTimersByTime(1000);
+      page.state.hideMore = !open;
+      page.onRowLongPress(target, touch(100, 100));
+      page.onListPointerDown();
+      vi.advanceTimersByTime(at);
+      scroll();
+      vi.advanceTimersByTime(600);
+      sheets += opened;
+      expect(p.ui.sheets.length, name).toBe(sheets);
+      page.onMsgLongPressEnd();
+      page.onListPointerUp();
+    }
+  });
+
   it('gives an uploading message a toast instead of the menu', () => {
     const p = app();
     const page = openWith(p, [mineRow(1, 0)]);

@@ -5,6 +5,7 @@ import { STAND_IN_TRANSCRIPT, UNKNOWN_CLIP, speechRoutes } from '../../../server
 import type { Ctx } from '../../../server/routes/types';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
+import type { ChatRow } from '@/common/types/chat';
 import {
   recognizeVoiceBySaveName,
   recognizeVoiceFile,
@@ -111,6 +112,10 @@ describe('showing the text of a voice message', () => {
     expect(forms(p, SPEECH)[0]).toMatchObject({ save_name: '20260101/a.mp3', msg_id: '41' });
     expect(page.state.msgList.list[0].msg!.content).toMatchObject({ voice_text: '晚上一起吃饭' });
     expect(page.isVoiceTextVisible(page.state.msgList.list[0].msg)).toBe(true);
+    // the stored record has it too, so that a reload does not ask for it again
+    await settle();
+    const kept = (page.storedChat()!.list as ChatRow[])[0].msg!.content as Record<string, unknown>;
+    expect(kept.voice_text).toBe('晚上一起吃饭');
     page.toggleVoiceText(page.state.msgList.list[0].msg);
     expect(page.isVoiceTextVisible(page.state.msgList.list[0].msg)).toBe(false);
     expect(forms(p, SPEECH)).toHaveLength(1);

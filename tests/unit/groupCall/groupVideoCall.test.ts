@@ -107,6 +107,17 @@ describe('group call screen', () => {
     expect(sentForms(p, API_ACTION_PATHS.leaveGroupCall)).toHaveLength(1);
   });
 
+  it('a second "加入" while the join is asked sends no second join, which would void the first one', async () => {
+    const { p } = freshCall();
+    const page = open(p, { list_id: GROUP, role: 'incoming', content_type: 7 });
+    p.http.ok(API_ACTION_PATHS.joinGroupCall, { ...CREDS, user_ids: [1, 7] }, 2);
+    page.onPrimaryJoin();
+    page.onPrimaryJoin();
+    await runUntilBound(p, page);
+    expect(sentForms(p, API_ACTION_PATHS.joinGroupCall)).toHaveLength(1);
+    expect(page.inCall).toBe(true);
+  });
+
   it('a member brought back by a reload leaves on the server with "拒绝"; a new invitation still sends nothing', async () => {
     const cases = [
       {
@@ -275,6 +286,33 @@ describe('group call screen', () => {
     expect(sentForms(p, API_ACTION_PATHS.leaveMeeting)).toHaveLength(1);
     expect(p.pages.getCurrentPages().some((x) => x.route.includes('groupVideoCall'))).toBe(false);
   });
+
+  it.each([
+    ['left from its screen', false],
+    ['left from the floating window', true],
+  ])(
+    'a meeting opened from the meetings page, %s, goes back to that page and leaves no second one',
+    async (_w, float) => {
+      const { p, views } = freshCall();
+      handOverCredentials({ meeting_no: '123456', ...CREDS });
+      p.pages.navigateTo('/pages/my/meeting/index');
+      p.pages.navigateTo(
+        '/pages/chat/groupVideoCall?' +
+          pageParam({ mode: 'meeting', meeting_no: '123456', role: 'member', content_type: 7 }),
+      );
+      const page = p.pages.topPage<GroupVideoCallPage>()!;
+      await runUntilBound(p, page);
+      if (float) views.last()!.pagePost({ data: { action: 'float', sec: 3, text: '00:03' } });
+      p.http.ok(API_ACTION_PATHS.leaveMeeting, {});
+      if (float) appEvents.emit('call_float_hangup');
+      else page.doCancel();
+      await settle();
+      const routes = p.pages.getCurrentPages().map((x) => x.route);
+      expect(routes.filter((r) => r.includes('meeting/index'))).toHaveLength(1);
+      expect(routes.at(-1)).toBe('pages/my/meeting/index');
+      expect(routes.some((r) => r.includes('groupVideoCall'))).toBe(false);
+    },
+  );
 
   it('a meeting ended by its host while it floats takes its screen away; a cancel of another meeting does not', async () => {
     const { p, views } = freshCall();

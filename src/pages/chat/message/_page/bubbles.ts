@@ -482,7 +482,18 @@ export const bubblesConcern: ChatConcern<BubbleMethods> = {
       },
     ],
   },
-  back: [{ order: 20, run: () => closeImagePreview() }],
+  back: [
+    { order: 20, run: () => closeImagePreview() },
+    {
+      // the full-screen player is left as the picture viewer is, keeping the conversation
+      order: 21,
+      run: ({ page, state }) => {
+        if (!state.showVedio) return false;
+        page.closeVideoPlayer();
+        return true;
+      },
+    },
+  ],
 };
 
 export { isSending };

@@ -11,6 +11,7 @@ import { staticPhoto } from '@/common/photo';
 import { topRoute } from '@/common/pageStack';
 import { incomingInviteFromRow, showIncomingCall } from '@/common/incomingCall';
 import { IMSDK } from '@/common/calls/brevaImSdk';
+import { backToRunningCall } from '@/common/callFloat';
 import { TIP_WAIT, STATUS_IN_CALL } from '@/common/calls/callContext';
 import type { ChatConcern, ChatCtx } from './kernel';
 import type { ChatWindow } from './state';
@@ -90,6 +91,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
     const price = video ? c.vedio : c.voice;
     state.popuMsg = (video ? '视频通话每分钟' : '语音通话每分钟') + price + '元';
     const money = Number(me().money);
+    if (backToRunningCall()) return;
     if ((Number.isFinite(money) ? money : 0) < price) {
       toast('账号余额不足以支付1分钟在线' + (video ? '视频' : '语音') + '通话', 3000);
       return;
@@ -110,6 +112,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
         toast(KEFU_TIP);
         return;
       }
+      if (backToRunningCall()) return;
       state.callType = kind;
       const cached = priceCache.get(page()) ?? null;
       if (cached) check(kind, cached);
@@ -126,7 +129,7 @@ function callsMethods(ctx: ChatCtx): CallsMethods {
     },
 
     confirmCall() {
-      if (state.doubleClick) return;
+      if (state.doubleClick || backToRunningCall()) return;
       state.doubleClick = true;
       page().videoBut(state.callType === 1 ? 'video' : 'voice');
     },

@@ -32,6 +32,8 @@ export interface ScrollMethods {
 }
 
 const RESUME_KEY = 'chat_resume_scroll';
+/** How long the list may scroll on its own after a touch closed the emoji or tools panel. */
+export const PANEL_RELAYOUT_MS = 400;
 
 export const scrollConcern: ChatConcern<ScrollMethods> = {
   name: 'scroll',
@@ -165,7 +167,9 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
         else scrollToLastMsg(false, true);
       },
       scrollEven(e) {
-        ctx.page.cancelMsgLongPress();
+        // the list shifting as the touch's closing panel gives back its room is no drag: the
+        // press on a message goes on (a finger that moves cancels it by its own moves)
+        if (Date.now() >= w._panelRelayoutUntil) ctx.page.cancelMsgLongPress();
         const top = Number(e?.detail?.scrollTop) || 0;
         const height = Number(e?.detail?.scrollHeight) || 0;
         const previous = w._lastListScrollTop || 0;
@@ -200,6 +204,7 @@ export const scrollConcern: ChatConcern<ScrollMethods> = {
       onListPointerDown() {
         w._listFingerDown = true;
         w._listFingerDragged = false;
+        if (!state.hideEmoji || !state.hideMore) w._panelRelayoutUntil = Date.now() + PANEL_RELAYOUT_MS;
         ctx.page.hideDrawer(3);
       },
       onListPointerUp() {

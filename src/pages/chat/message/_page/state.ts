@@ -340,6 +340,8 @@ export interface ChatPageWork {
   _listUserTouch: boolean;
   /** a finger is on the list (from its touch start to its touch end) */
   _listFingerDown: boolean;
+  /** Until then the list's scrolls come from a panel the touch closed, not from the finger. */
+  _panelRelayoutUntil: number;
   /** the finger now on the list (or last lifted from it) dragged it */
   _listFingerDragged: boolean;
   /** until then the list's scrolling comes of a wheel turn (time in ms) */
@@ -471,6 +473,7 @@ export function createWork(): ChatPageWork {
     _lastListScrollHeight: 0,
     _listUserTouch: false,
     _listFingerDown: false,
+    _panelRelayoutUntil: 0,
     _listFingerDragged: false,
     _listWheelUntil: 0,
     _outgoingLocalQueue: [],

@@ -45,15 +45,24 @@ const sending = (row: unknown): boolean => {
  * The stored copy of a message the window holds settled, when the stored one is still marked as
  * on its way: the merge keeps the stored copy of a server id, and the socket's echo merged into the
  * record keeps the marks it does not carry, so the window's copy settles it here. What only the
- * stored copy holds (the file's local address) stays.
+ * stored copy holds (the file's local address) stays. A settled stored copy takes only the text a
+ * clip was read into.
  */
 function settledCopy(stored: ChatRow, settled: Map<string, ChatRow>): ChatRow {
-  if (!sending(stored)) return stored;
   const win = settled.get(rowId(stored));
   if (!win) return stored;
+  if (!sending(stored)) return withReadText(stored, win);
   const kept: Rec = { ...contentOf(stored) };
   for (const k of SENDING_MARKS) delete kept[k];
   return { ...win, msg: { ...win.msg!, content: { ...kept, ...contentOf(win) } } };
+}
+
+/** The stored copy of a clip with the text the reader had it read into, which only the window holds. */
+function withReadText(stored: ChatRow, win: ChatRow): ChatRow {
+  const said = text(contentOf(win).voice_text);
+  const content = contentOf(stored);
+  if (!said || said === text(content.voice_text)) return stored;
+  return { ...stored, msg: { ...stored.msg!, content: { ...content, voice_text: said } } };
 }
 
 /** The record's own fields as text, the rows left out: two records with equal texts agree. */

@@ -6,6 +6,7 @@ import { apiActions } from '@/common/apiActions';
 import { appData } from '@/common/appData';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { openGroupCallAsHost } from '@/common/groupCall/open';
+import { backToRunningCall } from '@/common/callFloat';
 import { isRec, plainText as text } from '@/common/coerce';
 import { decodeGroupCallJoin } from '@/common/types/answers/chat';
 import type { GroupCallJoin } from '@/common/types/calls';
@@ -97,7 +98,7 @@ export function createServingView(report: Report) {
 
     /** Starts a group call of the conversation (or joins the one that runs) as its host. */
     startGroupCall(owner: unknown, contentType: 6 | 7) {
-      if (view.starting || !view.listId) return;
+      if (view.starting || !view.listId || backToRunningCall()) return;
       view.starting = true;
       const listId = view.listId;
       const send = (owner as { $httpSend?: typeof $httpSend } | null)?.$httpSend ?? $httpSend;
