@@ -57,6 +57,8 @@ interface UserAccount {
   identity: IdentityRecord;
   vip: VipRecord;
   signin: SigninRecord;
+  /** The Shanghai day the account was made on (YYYY-MM-DD); none for the seeded accounts. */
+  joined?: string;
 }
 
 interface AreaState {
@@ -374,7 +376,8 @@ function signinAnswer(user: User, nowSec: number): Record<string, unknown> {
     if (text === todayText) status = signed ? 'today_signed' : 'today_unsigned';
     else if (date > today) status = 'future';
     else status = signed ? 'signed' : 'missed';
-    if (status === 'missed') makeupable.push(text);
+    // a day before the account existed is no day it could have signed
+    if (status === 'missed' && !beforeJoining(user, text)) makeupable.push(text);
     calendar.push({
       date: text,
       day: d,
@@ -453,7 +456,8 @@ function makeup(ctx: Ctx) {
     dateText(day) !== date ||
     !date.startsWith(monthKey) ||
     date >= dateText(today) ||
-    account.signin.signed.has(date)
+    account.signin.signed.has(date) ||
+    beforeJoining(ctx.user, date)
   ) {
     return refuse('该日期不可补签');
   }
@@ -473,6 +477,16 @@ function makeup(ctx: Ctx) {
 }
 
 /** Marks days as signed (tests build a history with it). */
+/** Records the day a newly made account joined, so that no earlier day counts as one it missed. */
+export function recordJoined(user: User, nowSec: number): void {
+  accountOf(user).joined = dateText(dayOf(nowSec));
+}
+
+function beforeJoining(user: User, date: string): boolean {
+  const joined = accountOf(user).joined;
+  return !!joined && date < joined;
+}
+
 export function markSigned(state: State, userId: number, ...dates: string[]): void {
   const user = userOf(state, userId);
   if (user) for (const d of dates) accountOf(user).signin.signed.add(d);

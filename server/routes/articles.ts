@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { API_ACTION_PATHS, SERVER_PATHS } from '../../shared/apiPaths';
+import { DEMO_ACCOUNTS } from '../../shared/demoAccounts';
 import type { State } from '../state';
 import { authed, intField, ok, open, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { shanghai } from '../shanghai';
@@ -143,6 +144,8 @@ interface Store {
   articles: Article[];
   favorites: Favorite[];
   nextFavorite: number;
+  /** Demo users already given their sample favourites: once only, so that deleting them sticks. */
+  seeded: Set<number>;
 }
 
 const stores = new WeakMap<State, Store>();
@@ -150,7 +153,7 @@ const stores = new WeakMap<State, Store>();
 function storeOf(state: State): Store {
   let s = stores.get(state);
   if (!s) {
-    s = { articles: seedArticles(), favorites: [], nextFavorite: 1 };
+    s = { articles: seedArticles(), favorites: [], nextFavorite: 1, seeded: new Set() };
     stores.set(state, s);
   }
   return s;
@@ -163,7 +166,9 @@ function timeText(unix: number): string {
 }
 
 function seedFavorites(ctx: Ctx, s: Store): void {
-  if (s.favorites.some((f) => f.owner === ctx.user.id)) return;
+  // a newly registered user starts with none
+  if (s.seeded.has(ctx.user.id) || !DEMO_ACCOUNTS.some((a) => a.id === ctx.user.id)) return;
+  s.seeded.add(ctx.user.id);
   const add = (type: Favorite['type'], content: Record<string, unknown>) =>
     s.favorites.push({
       id: s.nextFavorite++,

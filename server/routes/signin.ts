@@ -8,7 +8,7 @@ import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '../../shared/apiPa
 import { AttemptLimiter, hashPasswordAsync } from '../auth';
 import { DEMO_ACCOUNTS, KEFU_UID, KEFU_WELCOME, type Session, type State, type User } from '../state';
 import { indexLetter } from '../letters';
-import { recordInvite, userByInviteCode } from './account';
+import { recordInvite, recordJoined, userByInviteCode } from './account';
 import { issueToken, userInfo } from './session';
 import { ok, open, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 
@@ -214,6 +214,7 @@ async function register(ctx: Ctx): Promise<Envelope> {
   const id = newUserId(ctx.state);
   const user = newUser(id, phone, passwordHash, '用户' + phone.slice(-4));
   ctx.state.users.set(id, user);
+  recordJoined(user, ctx.now());
   welcomeFromKefu(ctx, user);
   if (email) setUserEmail(ctx.state, id, email);
   if (inviter) recordInvite(ctx.state, inviter.id, id, ctx.now());

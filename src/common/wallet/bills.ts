@@ -75,6 +75,10 @@ export interface BillsPage extends PageObject {
   readonly balanceText: string;
   /** A further page exists and none is on its way: the footer offers it. */
   readonly moreLeft: boolean;
+  /** The server has answered for the first page. */
+  loaded: boolean;
+  /** What the list says once the server has answered with no row; empty before that. */
+  readonly emptyText: string;
   getCapital(mode: 'reload' | 'next'): void;
   reloadFromTop(): void;
   onReachBottom(): void;
@@ -117,6 +121,7 @@ export function createBillsPage(fixed?: BillsMode): BillsPage {
     my_data: {} as Rec,
     type: '0',
     periodOpen: false,
+    loaded: false,
 
     get title(): string {
       return p.type === 'hongbao' ? '我的红包记录' : '账单明细';
@@ -141,6 +146,11 @@ export function createBillsPage(fixed?: BillsMode): BillsPage {
     // a list that fits one page has nothing more to offer, though its end was never scrolled to
     get moreLeft(): boolean {
       return p.pullUp === 0 && p.list.length > 0 && p.page < p.totallPage;
+    },
+    // no text while the first answer is on its way: an empty list is only said once it is known
+    get emptyText(): string {
+      if (!p.loaded || p.list.length) return '';
+      return p.mode === 'hongbao' ? '暂无红包记录' : '暂无账单记录';
     },
 
     onLoad(query: Query) {
@@ -179,6 +189,7 @@ export function createBillsPage(fixed?: BillsMode): BillsPage {
           p.info = { ...a.info, count: a.info.count ?? a.total ?? rows.length };
           if (mode === 'reload') {
             p.list = rows;
+            p.loaded = true;
             return;
           }
           if (asked > p.totallPage) {

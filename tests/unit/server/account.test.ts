@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markSigned, reviewIdentity, reviewVip, REVIEW_PATHS } from '../../../server/routes/account';
 import { shanghai } from '../../../server/shanghai';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '@shared/apiPaths';
-import { useStandIn } from './helpers';
+import { post, useStandIn } from './helpers';
 
 const ANNA = 10001;
 const CHEN = 10002;
@@ -219,6 +219,31 @@ describe('daily sign-in', () => {
     expect((await call(anna, SERVER_PATHS.signinMakeup, { date: text(d.getDate() - 1) })).msg).toBe(
       '本月补签次数已用完',
     );
+  });
+  it('a member who joined this month cannot make up the days before he joined', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 20, 12, 0, 0));
+    const { text } = today();
+    const reg = await post(standIn.base, SERVER_PATHS.register, {
+      phone: '13612340020',
+      password: 'abc123',
+      confirm_password: 'abc123',
+    });
+    expect(reg.body.err).toBe(0);
+    const tk = reg.body.data.token;
+    const id = reg.body.data.user_info.id;
+    await applyIdentity(tk);
+    reviewIdentity(standIn.control.state, id, true);
+    await call(tk, SERVER_PATHS.vipSubmit, { voucher_path: (await upload(7, tk)).data.path });
+    reviewVip(standIn.control.state, id, true);
+    const status = await call(tk, SERVER_PATHS.signinStatus);
+    expect(status.data.is_vip).toBe(1);
+    expect(status.data.makeupable_dates).toEqual([]);
+    expect((await call(tk, SERVER_PATHS.signinMakeup, { date: text(19) })).msg).toBe('该日期不可补签');
+    // the day after joining, the joining day itself is one he missed
+    vi.setSystemTime(new Date(2026, 5, 21, 12, 0, 0));
+    expect((await call(tk, SERVER_PATHS.signinStatus)).data.makeupable_dates).toEqual([text(20)]);
+    expect((await call(tk, SERVER_PATHS.signinMakeup, { date: text(20) })).err).toBe(0);
   });
 });
 

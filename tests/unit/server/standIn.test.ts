@@ -107,3 +107,18 @@ describe('a newly registered user', () => {
     expect(indexLetter(name)).toBe(letter);
   });
 });
+
+describe('the sample favourites', () => {
+  it('go to demo users once: deleted, they stay deleted; a newly registered user has none', async () => {
+    const anna = token(ANNA);
+    const first = await call(anna, SERVER_PATHS.storeList);
+    expect(first.data.data.length).toBeGreaterThan(0);
+    for (const f of first.data.data)
+      expect((await call(anna, SERVER_PATHS.storeDel, { id: String(f.id) })).err).toBe(0);
+    expect((await call(anna, SERVER_PATHS.storeList)).data.data).toEqual([]);
+
+    const users = standIn.control.state.users;
+    users.set(20001, { ...users.get(ANNA)!, id: 20001, phone: '13711110009', nickname: '新用户' });
+    expect((await call(token(20001), SERVER_PATHS.storeList)).data.data).toEqual([]);
+  });
+});

@@ -556,6 +556,25 @@ describe('bills and wallet home', () => {
     }
   });
 
+  it.each([
+    ['/pages/my/wallet/capital2', '暂无账单记录'],
+    ['/pages/my/wallet/capital?type=hongbao', '暂无红包记录'],
+  ])('%s says its list is empty only once the server has answered with none', async (url, text) => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/wallet/index');
+    p.http.ok(A.getCapitalList, { data: [], last_page: 1, total: 0, info: {} });
+    p.pages.navigateTo(url);
+    const page = topPage<BillsPage>(p);
+    expect(page.emptyText).toBe('');
+    await settle();
+    expect(page.emptyText).toBe(text);
+    const row = { id: 1, explain: '充值', create_time: 1, money: 5, record_type: 1, user_money: 5 };
+    p.http.ok(A.getCapitalList, { data: [row], last_page: 1, info: {} });
+    page.reloadFromTop();
+    await settle();
+    expect(page.emptyText).toBe('');
+  });
+
   it('the wallet shows ￥0 for an empty balance and follows data_user_info', () => {
     const p = freshProfile({ id: 7 });
     p.pages.reLaunch('/pages/my/wallet/index');
