@@ -476,7 +476,6 @@ function makeup(ctx: Ctx) {
   );
 }
 
-/** Marks days as signed (tests build a history with it). */
 /** Records the day a newly made account joined, so that no earlier day counts as one it missed. */
 export function recordJoined(user: User, nowSec: number): void {
   accountOf(user).joined = dateText(dayOf(nowSec));
@@ -487,6 +486,7 @@ function beforeJoining(user: User, date: string): boolean {
   return !!joined && date < joined;
 }
 
+/** Marks days as signed (tests build a history with it). */
 export function markSigned(state: State, userId: number, ...dates: string[]): void {
   const user = userOf(state, userId);
   if (user) for (const d of dates) accountOf(user).signin.signed.add(d);
