@@ -187,6 +187,9 @@ function toGif(pngFile: string): Buffer {
   return Buffer.from(gif.bytes());
 }
 
+/** The emoji of the stand-in's sticker packs, which the store draws in its previews. */
+const STORE_PACKS = ['😺', '😹', '😻', '😼', '😽', '🙀', '😿', '😾', '🤸', '👋', '💫', '💓', '👍', '😴'];
+
 function main() {
   if (CLASSIC.length !== 121) throw new Error('the classic table has 121 entries');
   fs.mkdirSync(NOTO_OUT, { recursive: true });
@@ -200,6 +203,7 @@ function main() {
     ...EMOJI_CATEGORIES.flatMap((c) => [c.icon, ...c.list]),
     ...DEFAULT_FREQUENT,
     ...EMOJI_EXTRA,
+    ...STORE_PACKS,
   ]);
   for (const old of fs.readdirSync(NOTO_OUT)) fs.rmSync(path.join(NOTO_OUT, old));
   for (const e of unicode) fs.copyFileSync(sourceOf(e), path.join(NOTO_OUT, emojiFileCode(e) + '.png'));

@@ -67,7 +67,7 @@ async function settledText(page: Page): Promise<string> {
 
 const EMPTY_PAGES: [string, RegExp | null][] = [
   ['pages/chat/index', null],
-  ['pages/friend/index', null],
+  ['pages/friend/index', /暂无联系人/],
   ['pages/push/circle', /暂无动态/],
   ['pages/push/circle_user', null],
   ['pages/my/index', null],
@@ -83,7 +83,7 @@ const EMPTY_PAGES: [string, RegExp | null][] = [
   ['pages/my/qrcode', null],
   ['pages/set/blacklist', /暂无黑名单用户/],
   ['pages/friend/apply-list', null],
-  ['pages/friend/group_chat', null],
+  ['pages/friend/group_chat', /暂无群聊/],
   ['pages/friend/index_list?list_id=0', null],
   ['pages/friend/chat-group-apply', null],
   ['pages/my/wallet/capital?type=hongbao', /暂无红包记录/],

@@ -10,11 +10,15 @@ export const PREVIEW_CHARS = 20;
 
 export interface MyGroupsState {
   list: GroupRow[];
+  /** The server has answered the list at least once. */
+  answered: boolean;
 }
 
 export interface MyGroupsPage extends PageObject {
   state: MyGroupsState;
   groups(): GroupRow[];
+  /** What the page says for a user in no group, once that is known; '' otherwise. */
+  emptyText(): string;
   photoOf(row: GroupRow): string;
   photoFailed(row: GroupRow): void;
   preview(row: GroupRow): string;
@@ -27,11 +31,14 @@ export function groupPreview(lastMsg: unknown): string {
 }
 
 export function createMyGroups(): MyGroupsPage {
-  const state: MyGroupsState = reactive({ list: [] });
+  const state: MyGroupsState = reactive({ list: [], answered: false });
   const page: MyGroupsPage = {
     state,
     groups() {
       return state.list.filter((r) => r.type === 1);
+    },
+    emptyText() {
+      return state.answered && !page.groups().length ? '暂无群聊' : '';
     },
     photoOf(row) {
       return userPhotoUrl(row.photo_path, 300);
@@ -49,6 +56,7 @@ export function createMyGroups(): MyGroupsPage {
     onShow() {
       apiActions.getGroupChatList({ type: 1 }, (rows) => {
         state.list = rows;
+        state.answered = true;
       });
     },
   };

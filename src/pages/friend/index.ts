@@ -43,6 +43,8 @@ export interface FriendTabState {
   listHeight: number;
   barRect: BarRect | null;
   friendRefreshing: boolean;
+  /** A friend list is known (stored or answered): only then does an empty one mean no friends. */
+  friendsKnown: boolean;
 }
 
 /** What the view measures for the page. */
@@ -56,6 +58,8 @@ export interface FriendTabPage extends PageObject {
   friendNavTitle(): string;
   /** A search found nobody: the list shows a hint in place of the friends. */
   searchEmpty(): boolean;
+  /** No friend at all, once the list is known: the list says so under its fixed rows. */
+  noFriends(): boolean;
   goPath(path: string, kind: number): void;
   search(value?: unknown): void;
   setSearchText(value: string): void;
@@ -110,6 +114,7 @@ export function createFriendTabPage(): FriendTabPage {
     listHeight: 500,
     barRect: null,
     friendRefreshing: false,
+    friendsKnown: storedFriends() !== null,
   }) as FriendTabState;
 
   let bound = false;
@@ -123,6 +128,7 @@ export function createFriendTabPage(): FriendTabPage {
     const groups = normalizeFriendList(list);
     state.list_data = groups;
     state.search_list = groups;
+    state.friendsKnown = true;
   };
   const onFriendTips = (n: unknown) => {
     state.new_friend_tips = countOf(n);
@@ -141,6 +147,10 @@ export function createFriendTabPage(): FriendTabPage {
 
     searchEmpty() {
       return !!state.keyword && friendCount(state.list_data) === 0;
+    },
+
+    noFriends() {
+      return !state.keyword && state.friendsKnown && friendCount(state.search_list) === 0;
     },
 
     goPath(path, kind) {

@@ -84,4 +84,13 @@ describe('my groups', () => {
     page.open(page.groups()[0]);
     expect(p.pages.getCurrentPages().at(-1)!.query.list_id).toBe('1');
   });
+
+  it('says 暂无群聊 only once the server has answered with no group', async () => {
+    const p = app();
+    p.http.answer('/im/action/getGroupChatList', env([{ list_id: 2, type: 0, show_name: '私聊' }]));
+    const page = open<MyGroupsPage>(p, '/pages/friend/group_chat');
+    expect(page.emptyText()).toBe('');
+    await flush();
+    expect(page.emptyText()).toBe('暂无群聊');
+  });
 });

@@ -35,6 +35,18 @@ describe('contacts tab', () => {
     expect(tab.friendNavTitle()).toBe('联系人');
   });
 
+  it('says it has no friends only once a list is known to be empty', async () => {
+    const p = app();
+    const tab = openTab(p);
+    expect(tab.noFriends()).toBe(false);
+    p.http.answer(FRIEND_LIST, env([]));
+    paint(p);
+    await flush();
+    expect(tab.noFriends()).toBe(true);
+    tab.state.keyword = '安';
+    expect(tab.noFriends()).toBe(false);
+  });
+
   it.each([
     ['5', 5],
     [3, 3],
