@@ -175,21 +175,35 @@ export async function pickWithTool(
   await (await chooser).setFiles(file);
 }
 
-/** Holds the talk bar for about two seconds and lets go (the browser runs with a fake microphone). */
-export async function holdClip(page: Page): Promise<void> {
+/**
+ * Holds the talk bar, moves the finger through `path` (a pause at each point) and lifts it (the
+ * browser runs with a fake microphone).
+ */
+export async function holdAndSlide(
+  page: Page,
+  path: { x: number; y: number }[],
+  holdMs = 1500,
+): Promise<void> {
   const chat = chatPage(page);
   if (!(await chat.locator('.voice-hold-bar').isVisible()))
     await chat.locator('.composer__icon[aria-label="语音"]').click();
   const bar = chat.locator('.voice-hold-bar');
   const box = (await bar.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
   await expect.poll(() => bar.textContent(), { timeout: 10000 }).toContain('松开 结束');
-  await page.waitForTimeout(2300);
+  await page.waitForTimeout(holdMs);
+  for (const p of path) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await page.waitForTimeout(700);
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Holds the talk bar for about two seconds and lets go. */
+export const holdClip = (page: Page): Promise<void> => holdAndSlide(page, [], 2300);
 
 /** A short canvas video recorded in the page, as WebM bytes. */
 export async function recordVideo(page: Page): Promise<Buffer> {

@@ -88,6 +88,18 @@ const listRow = (page: Page, name: string) =>
   listPage(page).locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: name }) });
 
 /** Makes a group of the owner and the given friends; its list id and name. */
+/** A fresh group of 安娜 with 陈晨 and 王芳, on the phones of 安娜 and 陈晨 (his socket up). */
+async function groupOnTwoPhones() {
+  await control(h, 'reset');
+  const group = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
+  const anna = await h.newPhone();
+  await signIn(h, anna.page, ANNA);
+  const chen = await h.newPhone();
+  await signIn(h, chen.page, CHEN);
+  await socketUp(h, CHEN.id);
+  return { ...group, anna, chen };
+}
+
 async function makeGroup(owner: number, friends: number[]): Promise<{ listId: string; name: string }> {
   const before = new Set(
     ((await apiAsUser(h, owner, A.getGroupChatList)).data as any[]).map((g) => String(g.list_id)),
@@ -182,13 +194,7 @@ describe('groups and contacts, walked by several phones', () => {
   });
 
   it('the owner renames, posts a notice, removes a member and hands over; the members see it; the old owner leaves', async () => {
-    await control(h, 'reset');
-    const { listId } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
-    const anna = await h.newPhone();
-    await signIn(h, anna.page, ANNA);
-    const chen = await h.newPhone();
-    await signIn(h, chen.page, CHEN);
-    await socketUp(h, CHEN.id);
+    const { listId, anna, chen } = await groupOnTwoPhones();
     const info = (page: Page) =>
       page.locator('section.qm-page[data-route="pages/chat/message/more"]:visible');
     const row = (page: Page, name: string) => info(page).locator(`.info-row[data-row="${name}"]`);
@@ -447,13 +453,7 @@ describe('groups and contacts, walked by several phones', () => {
   }, 120000);
 
   it('the owner mutes a member from 禁言设置: his text is refused and not kept; unmuted, it goes through', async () => {
-    await control(h, 'reset');
-    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
-    const anna = await h.newPhone();
-    await signIn(h, anna.page, ANNA);
-    const chen = await h.newPhone();
-    await signIn(h, chen.page, CHEN);
-    await socketUp(h, CHEN.id);
+    const { listId, name, anna, chen } = await groupOnTwoPhones();
 
     const muteSet = async (pick: boolean) => {
       await navigate(anna.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
@@ -486,13 +486,7 @@ describe('groups and contacts, walked by several phones', () => {
   }, 120000);
 
   it('the disband dialog shut by the back key or 不解散 keeps the group; 解散 ends it on the members’ phones too', async () => {
-    await control(h, 'reset');
-    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
-    const anna = await h.newPhone();
-    await signIn(h, anna.page, ANNA);
-    const chen = await h.newPhone();
-    await signIn(h, chen.page, CHEN);
-    await socketUp(h, CHEN.id);
+    const { listId, name, anna, chen } = await groupOnTwoPhones();
     await expect.poll(() => listRow(chen.page, name).count(), { timeout: 10000 }).toBe(1);
 
     await navigate(anna.page, `/pages/chat/message/more?list_id=${listId}&type=1`);
@@ -540,13 +534,7 @@ describe('groups and contacts, walked by several phones', () => {
   }, 120000);
 
   it('a group photo cropped by the owner shows on a member’s list row and chat info, and after a reload', async () => {
-    await control(h, 'reset');
-    const { listId, name } = await makeGroup(ANNA.id, [CHEN.id, WANG.id]);
-    const anna = await h.newPhone();
-    await signIn(h, anna.page, ANNA);
-    const chen = await h.newPhone();
-    await signIn(h, chen.page, CHEN);
-    await socketUp(h, CHEN.id);
+    const { listId, name, anna, chen } = await groupOnTwoPhones();
     const rowPhoto = () => listRow(chen.page, name).locator('img').first();
     await expect.poll(() => listRow(chen.page, name).count(), { timeout: 10000 }).toBe(1);
 

@@ -3,7 +3,6 @@
 // withdrawn; copy and a double tap on send; the back button over the viewers; media forwarded into
 // the group for another member; a reply to a picture and its quote; a picture picked offline.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { chatPage, listPage, pngOf, signIn } from './helpers';
 import {
@@ -11,6 +10,7 @@ import {
   CHEN,
   LEI,
   backInChat,
+  holdAndSlide,
   holdClip,
   longPress,
   pickWithTool,
@@ -25,28 +25,6 @@ import {
 const h = useHarness({
   chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 });
-
-type Point = { x: number; y: number };
-
-/** Holds the talk bar, moves the finger through `path` (a pause at each point) and lifts it. */
-async function holdAndSlide(page: Page, path: Point[], holdMs = 1500): Promise<void> {
-  const chat = chatPage(page);
-  if (!(await chat.locator('.voice-hold-bar').isVisible()))
-    await chat.locator('.composer__icon[aria-label="语音"]').click();
-  const bar = chat.locator('.voice-hold-bar');
-  const box = (await bar.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  await expect.poll(() => bar.textContent(), { timeout: 10000 }).toContain('松开 结束');
-  await page.waitForTimeout(holdMs);
-  for (const p of path) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(700);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const voiceRows = async (listId: string) =>
   (await serverRows(h, listId)).filter((r) => Number(r.msg.type) === 1);

@@ -69,6 +69,32 @@ describe('sending pictures', () => {
     await vi.waitFor(() => expect(content(page, -2)).toMatchObject({ uploading: false, progress: 100 }));
   });
 
+  it.each([
+    ['the first upload ends last', { kind: 'answer' as const, ...uploaded('20260101/a.jpg'), delay: 800 }, 2],
+    ['the first upload fails', { kind: 'fail' as const, errMsg: 'uploadFile:fail', delay: 800 }, 1],
+  ])('posts pictures picked together in the order picked: %s', async (_n, first, count) => {
+    const { p, page } = chat();
+    const picker = new MemoryImagePicker();
+    picker.pick('_tmp/a.gif', '_tmp/b.gif');
+    installPlatform({ imagePicker: picker });
+    p.http.route((req) =>
+      req.kind === 'upload'
+        ? req.filePath!.includes('a.gif')
+          ? first
+          : uploaded('20260101/b.gif')
+        : undefined,
+    );
+    p.http.answer(TEXT_MSG, accepted(901), accepted(902));
+    page.chooseImage();
+    await settle();
+    expect(posted(p)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(800);
+    await settle();
+    expect(posted(p).map((f) => f.content.url)).toEqual(
+      count === 2 ? ['20260101/a.jpg', '20260101/b.gif'] : ['20260101/b.gif'],
+    );
+  });
+
   it('caps the progress at 99 and names it', () => {
     const { page } = chat();
     page.appendSelfChatMsg(2, { url: '_tmp/x.jpg', local_id: 'local_1_0', uploading: true });

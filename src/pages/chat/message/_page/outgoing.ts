@@ -25,6 +25,12 @@ export const POSTER_WAIT_MS = 4000;
 const CHAT_UPLOAD_KIND = 0;
 const UPLOADING_TEXT = '发送中...';
 
+/** A media send's place in the order of posts. */
+interface Turn {
+  post(type: number, c: Rec, localId: string): void;
+  giveUp(): void;
+}
+
 export const isMediaType = (type: number) => MEDIA_TYPES.includes(type);
 
 export function isVideoMediaPath(path: unknown): boolean {
@@ -166,8 +172,29 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
 
     const post = (type: number, c: Rec, localId: string) => page().postOutgoing(type, c, localId);
 
+    // media sent together go out in the order sent, whichever upload ends first: each takes its
+    // turn as it starts, and posts (or gives its turn up) once the ones before it have
+    let turns: Promise<void> = Promise.resolve();
+    const takeTurn = (): Turn => {
+      let done!: () => void;
+      const mine = new Promise<void>((r) => (done = r));
+      const before = turns;
+      turns = turns.then(() => mine);
+      return {
+        post: (type, c, localId) =>
+          void before.then(() => {
+            try {
+              post(type, c, localId);
+            } finally {
+              done();
+            }
+          }),
+        giveUp: () => void before.then(done),
+      };
+    };
+
     /** After the file is up: the poster fields, the "sending" look and the post. */
-    const continueWithPoster = (type: number, c: Rec, localId: string, poster: string) => {
+    const continueWithPoster = (type: number, c: Rec, localId: string, poster: string, turn: Turn) => {
       if (poster) {
         c.save_pic_path = poster;
         c.save_gif_path = poster;
@@ -178,20 +205,20 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
         progress: 99,
         status_text: UPLOADING_TEXT,
       });
-      post(type, c, localId);
+      turn.post(type, c, localId);
     };
 
-    const afterUpload = (type: number, c: Rec, localId: string, answer: Rec) => {
+    const afterUpload = (type: number, c: Rec, localId: string, answer: Rec, turn: Turn) => {
       c.url = text(answer.save_name);
       if (answer.thumb_name) c.thumb_name = answer.thumb_name;
       const { server, chosen } = choosePoster(answer);
       if (type !== 3) {
-        continueWithPoster(type, c, localId, server);
+        continueWithPoster(type, c, localId, server, turn);
         return;
       }
       const posterFile = text(c.poster_local);
       if (!posterFile) {
-        continueWithPoster(type, c, localId, chosen);
+        continueWithPoster(type, c, localId, chosen, turn);
         return;
       }
       let done = false;
@@ -200,7 +227,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
         if (done) return;
         done = true;
         timer = clearTimer(timer);
-        continueWithPoster(type, c, localId, poster);
+        continueWithPoster(type, c, localId, poster, turn);
       };
       timer = setTimeout(() => once(chosen), POSTER_WAIT_MS);
       upload(posterFile, null).then(
@@ -236,15 +263,17 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
       };
       if (retry) updateLocalFileContent(localId, echo);
       else page().appendSelfChatMsg(type, echo);
+      const turn = takeTurn();
       if (skip && text(c.url) && !isLocal(c.url)) {
-        post(type, c, localId);
+        turn.post(type, c, localId);
         return;
       }
       const source = text(c.local_path) || text(c.url);
       const go = (path: string) =>
         upload(path, (p) => updateLocalFileProgress(localId, p)).then(
-          (answer) => afterUpload(type, c, localId, answer),
+          (answer) => afterUpload(type, c, localId, answer, turn),
           (f: unknown) => {
+            turn.giveUp();
             markLocalFileFailed(localId);
             const msg = isRec(f) ? text(f.msg) : '';
             platform.ui.toast({ title: msg || '文件上传失败', icon: 'none', duration: 2000 });
