@@ -70,7 +70,7 @@ describe('sending pictures', () => {
   });
 
   it.each([
-    ['the first upload ends last', { kind: 'answer' as const, ...uploaded('20260101/a.jpg'), delay: 800 }, 2],
+    ['the first upload ends last', { ...uploaded('20260101/a.jpg'), delay: 800 }, 2],
     ['the first upload fails', { kind: 'fail' as const, errMsg: 'uploadFile:fail', delay: 800 }, 1],
   ])('posts pictures picked together in the order picked: %s', async (_n, first, count) => {
     const { p, page } = chat();
