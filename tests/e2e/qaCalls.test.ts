@@ -212,11 +212,18 @@ describe('a video call', () => {
     await expect.poll(() => moving(a, '#remote video'), { timeout: 10000, interval: 300 }).toBe(1);
     await expect.poll(() => moving(b, '#local video'), { timeout: 10000, interval: 300 }).toBe(1);
 
-    await fb.locator('#pipHit').tap();
-    await b.waitForTimeout(500);
+    // the small window's own touches (a tap by the pointer is at times covered by the big view
+    // for a moment after the flip)
+    const tapPip = async () => {
+      await fb.locator('#pipHit').dispatchEvent('touchstart');
+      await fb.locator('#pipHit').dispatchEvent('touchend');
+      await b.waitForTimeout(500);
+    };
+    await tapPip();
+    await expect.poll(() => fb.locator('#local').getAttribute('class')).toContain('view--full');
     await h.shot(b, 'qa-calls-video-swapped-b');
-    await fb.locator('#pipHit').tap();
-    await b.waitForTimeout(500);
+    await tapPip();
+    await expect.poll(() => fb.locator('#local').getAttribute('class')).toContain('view--pip');
     await h.shot(b, 'qa-calls-video-b');
 
     await setHidden(b, true);
