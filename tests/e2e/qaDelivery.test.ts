@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { chatPage, control, listPage, signIn } from './helpers';
+import { API_ACTION_PATHS } from '@shared/apiPaths';
+import { apiAsUser, chatPage, control, listPage, signIn, socketUp } from './helpers';
 import {
   ANNA,
   CHEN,
@@ -249,5 +250,81 @@ describe('offline across a reload', () => {
       .toContain('RO-1');
     await a.page.waitForTimeout(1500);
     await expectShown(a.page, 'RO-', ['RO-1']);
+  });
+});
+
+describe('a text still waiting for the network', () => {
+  it('a withdrawal fails and keeps it, a deletion hides it here only; back online each goes out once', async () => {
+    await control(h, 'reset');
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
+    await openRow(a.page, ANNA.peer);
+    await openRow(b.page, CHEN.peer);
+    await a.context.setOffline(true);
+    for (const t of ['WX-1', 'WX-2', 'WX-3']) await type(a.page, t);
+    await chatPage(a.page).locator('.msg-row__unsent--waiting').first().waitFor({ timeout: 20000 });
+    await expectShown(a.page, 'WX-', ['WX-1', 'WX-2', 'WX-3']);
+    await longPress(textBubble(a.page, 'WX-1'));
+    await sheetItem(a.page, '撤回').click();
+    await expect.poll(() => a.page.locator('.qm-toast').first().innerText()).toContain('撤回失败');
+    await longPress(textBubble(a.page, 'WX-2'));
+    await sheetItem(a.page, '删除').click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await expectShown(a.page, 'WX-', ['WX-1', 'WX-3']);
+    await a.context.setOffline(false);
+    // the dialog says the peer still sees a message deleted for me
+    await expectShown(b.page, 'WX-', ['WX-1', 'WX-2', 'WX-3'], 30000);
+    await expect.poll(() => chatPage(a.page).locator('.msg-row__unsent').count(), { timeout: 20000 }).toBe(0);
+    expect((await serverTexts(h, listIdOf(a.page))).filter((t) => t.startsWith('WX-'))).toEqual([
+      'WX-1',
+      'WX-2',
+      'WX-3',
+    ]);
+    await a.page.reload();
+    await backInChat(a.page, ANNA.peer);
+    await a.page.waitForTimeout(1500);
+    await expectShown(a.page, 'WX-', ['WX-1', 'WX-3']);
+  });
+});
+
+describe('the list of a peer who watches a withdrawal', () => {
+  it('his row goes back to the server’s unread count, time and preview at once', async () => {
+    await control(h, 'reset');
+    const a = await h.newPhone();
+    const b = await h.newPhone();
+    await signIn(h, a.page, ANNA);
+    await signIn(h, b.page, CHEN);
+    await socketUp(h, CHEN.id);
+    const row = () => listRow(b.page, GROUP).first();
+    await expect.poll(() => row().locator('.chat-badge').textContent(), { timeout: 10000 }).toBe('1');
+    const before = await row().innerText();
+    await openRow(a.page, GROUP);
+    await type(a.page, 'LW-1');
+    await expect.poll(() => row().locator('.chat-badge').textContent(), { timeout: 10000 }).toBe('2');
+    await expect
+      .poll(() => chatPage(a.page).locator('.msg-row--pending').count(), { timeout: 10000 })
+      .toBe(0);
+    await longPress(textBubble(a.page, 'LW-1'));
+    await sheetItem(a.page, '撤回').click();
+    await expect.poll(() => row().innerText(), { timeout: 5000 }).toBe(before);
+
+    await chatPage(a.page).locator('.navbar__back').click();
+    await openRow(a.page, ANNA.peer);
+    await type(a.page, 'LW-2');
+    const direct = () => listRow(b.page, CHEN.peer).first();
+    await expect.poll(() => direct().innerText(), { timeout: 10000 }).toContain('LW-2');
+    await expect
+      .poll(() => chatPage(a.page).locator('.msg-row--pending').count(), { timeout: 10000 })
+      .toBe(0);
+    await longPress(textBubble(a.page, 'LW-2'));
+    await sheetItem(a.page, '撤回').click();
+    await expect.poll(() => direct().innerText(), { timeout: 5000 }).toContain('安娜 撤回了一条消息');
+    const served = (await apiAsUser(h, CHEN.id, API_ACTION_PATHS.getChatList)).data as any[];
+    const unread = served.find((r) => String(r.list_id) === listIdOf(a.page)).no_reader_num;
+    const badge = async () => Number((await direct().locator('.chat-badge').allInnerTexts())[0] ?? 0);
+    await expect.poll(badge, { timeout: 5000 }).toBe(unread);
+    await h.shot(b.page, 'qa-delivery-list-after-withdrawals');
   });
 });
