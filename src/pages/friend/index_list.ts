@@ -36,6 +36,7 @@ export interface FriendPickerState {
   barRect: BarRect | null;
   itemHeight: number;
   winHeight: number;
+  loaded: boolean;
 }
 
 export interface FriendPickerPage extends PageObject {
@@ -83,6 +84,7 @@ export function createFriendPicker(): FriendPickerPage {
     barRect: null,
     itemHeight: 0,
     winHeight,
+    loaded: false,
   });
   let alive = true;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -184,6 +186,7 @@ export function createFriendPicker(): FriendPickerPage {
           stored = null;
         }
         state.list_data = pickGroups(stored, answer.member);
+        state.loaded = true;
         page.layoutBar();
       });
     },

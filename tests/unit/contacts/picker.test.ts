@@ -52,6 +52,15 @@ describe('friend picker', () => {
     expect(page.state.add_user_ids).toEqual([]);
   });
 
+  it('knows when a user without friends has his empty list, so that the picker can say so', async () => {
+    const p = app();
+    p.http.answer(FRIEND_LIST, env({ data: [], member: [] }));
+    const page = open<FriendPickerPage>(p, '/pages/friend/index_list?list_id=0');
+    expect(page.state.loaded).toBe(false);
+    await flush();
+    expect([page.state.loaded, page.state.list_data]).toEqual([true, []]);
+  });
+
   it('sends the ticks in tick order and creates the group, then goes to the conversation list', async () => {
     const { p, page } = await picker('0');
     const [a1, a2] = page.state.list_data[0].data;
