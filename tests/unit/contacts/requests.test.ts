@@ -222,5 +222,13 @@ describe('friend request inbox', () => {
     expect(page.state.noMore).toBe(true);
     appEvents.emit('data_friend_apply_list', [pending(9)]);
     expect(page.state.list.map((r) => r.id)).toEqual(['9']);
+    // the empty line goes with the first pushed request and comes back with the last one deleted
+    expect(page.state.noMore).toBe(false);
+    p.ui.sheetAnswers.push(0);
+    p.ui.modalAnswers.push(true);
+    p.http.answer(REMOVE, env());
+    await page.listAction(page.state.list[0]);
+    await flush();
+    expect([page.state.list, page.state.noMore]).toEqual([[], true]);
   });
 });
