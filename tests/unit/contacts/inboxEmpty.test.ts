@@ -26,7 +26,7 @@ describe('an empty inbox', () => {
       [true, [text]],
       [false, []],
     ] as const) {
-      const w = mount(view as never, { props: { page: page(noMore) } });
+      const w = mount(view as never, { props: { page: page(noMore) } as never });
       expect(w.findAll('.inbox-nomore').map((e) => e.text())).toEqual(shown);
       w.unmount();
     }
