@@ -18,7 +18,7 @@ import {
 } from './helpers';
 
 const h = useHarness();
-const { phone, setPin, money } = moneyWalk(h);
+const { phone, setPin, money, sent } = moneyWalk(h);
 
 /** A fresh account made through the service, signed in on a fresh phone. */
 async function newUser(phoneNo: string): Promise<{ page: Page; id: number }> {
@@ -123,6 +123,22 @@ describe('a new user without friends', () => {
     await page.goBack();
     await expectTop(page, 'pages/chat/index');
     await listPage(page).waitFor({ state: 'visible' });
+  });
+});
+
+describe('starting a group chat', () => {
+  it('makes one group of a double tap on 确定', async () => {
+    const anna = (await phone('anna')).page;
+    await topPage(anna).locator('.navbar__action').click();
+    await anna.getByText('发起群聊').click();
+    await expectTop(anna, 'pages/friend/index_list');
+    await topPage(anna).locator('.fpl-row[data-user-id="10002"]').click({ timeout: 10000 });
+    await anna.locator('.qm-titlebar-btn').last().dblclick();
+    await expectTop(anna, 'pages/chat/index');
+    expect(await sent(SERVER_PATHS.addGroup)).toHaveLength(1);
+    const made = listPage(anna).locator('.chat-row__name', { hasText: /^安娜、陈晨$/ });
+    await made.first().waitFor({ timeout: 10000 });
+    expect(await made.count()).toBe(1);
   });
 });
 
