@@ -168,6 +168,8 @@ export function createFriendInbox(): FriendInboxPage {
       const stored: unknown = localData('friend_apply_list');
       if (Array.isArray(stored)) {
         state.list = friendApplies(stored);
+        // offline, the inbox last loaded still says whether it is empty
+        state.noMore = state.list.length === 0;
         noteSeen('friend', waitingFriendMarks(state.list));
       }
       apiActions.getFriendApplyList((list: unknown) => {
