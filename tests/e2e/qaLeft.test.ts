@@ -2,7 +2,7 @@
 // day, the service desk's chat; and a returned transfer as both phones see it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SERVER_PATHS } from '@shared/apiPaths';
+import { API_ACTION_PATHS as A, SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { bootGone, moneyWalk, transferTool, typePin } from './moneyWalks';
 import {
@@ -77,7 +77,24 @@ describe('a new user without friends', () => {
         expect(sent.err).toBe(0);
         await topPage(page).locator('.inbox-row').first().waitFor({ timeout: 10000 });
         expect(await topPage(page).locator('.inbox-nomore').count()).toBe(0);
+      } else {
+        // befriended, he is invited into 安娜's group: the invitation lands in the open inbox
+        const apply = (await apiAsUser(h, id, A.getFriendApplyList)).data.find(
+          (a: any) => a.user_id === 10001,
+        );
+        expect(
+          (await apiAsUser(h, id, SERVER_PATHS.friendAddAction, { apply_id: String(apply.id) })).err,
+        ).toBe(0);
+        const groups = (await apiAsUser(h, 10001, A.getGroupChatList)).data as any[];
+        const invited = await apiAsUser(h, 10001, SERVER_PATHS.addChat, {
+          users: JSON.stringify([String(id)]),
+          list_id: String(groups[0].list_id),
+        });
+        expect(invited.err).toBe(0);
+        await topPage(page).locator('.inbox-row').first().waitFor({ timeout: 10000 });
+        expect(await topPage(page).locator('.inbox-nomore').count()).toBe(0);
       }
+      await h.shot(page, 'qa-left-' + row + '-arrived');
       await page.goBack();
       await expectTop(page, 'pages/friend/index');
     }
