@@ -221,6 +221,13 @@ describe('two tabs of one user', () => {
     await setVisible(a2, true);
     await expectShown(a2, 'TD-', ['TD-1']);
     await expectShown(b.page, 'TD-', ['TD-1', 'TD-2']);
+    // the list row previews the message left, also once the list is loaded again
+    await chatPage(a.page).locator('.navbar__back').click();
+    const row = () => listRow(a.page, ANNA.peer).first();
+    await expect.poll(() => row().innerText(), { timeout: 10000 }).toContain('TD-1');
+    await a.page.reload();
+    await expect.poll(() => row().innerText(), { timeout: 15000 }).toContain('TD-1');
+    expect(await row().innerText()).not.toContain('TD-2');
   });
 });
 
