@@ -1,6 +1,7 @@
 // Messages arrive once and are never lost, walked by phones whose socket or network goes away: a
-// group message withdrawn while a member was away, a withdrawal tried offline, a socket that stays
-// down while HTTP works, and the conversation list's order, unread counts and previews after each.
+// group message withdrawn while a member was away, withdrawals and deletions tried offline or in a
+// second tab, a socket that stays down while HTTP works, a text typed offline through a reload, and
+// the conversation list's order, unread counts and previews after each.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
