@@ -3,7 +3,8 @@ import { UPLOAD_PATHS } from '@shared/apiPaths';
 import { appData } from '@/common/appData';
 import type { ChatRow } from '@/common/types/chat';
 import { resetOwnSendsForTests } from '@/pages/chat/message/_page/localUrls';
-import { LIST, ME, app, openChat, row, rows, settle, storeRecord } from './fixture';
+import { outboxPath } from '@/pages/chat/message/_page/outboxFiles';
+import { LIST, ME, TEXT_MSG, app, openChat, row, rows, settle, storeRecord } from './fixture';
 
 afterEach(() => {
   resetOwnSendsForTests();
@@ -83,5 +84,52 @@ describe('own media after a reload', () => {
     const c = again.at(-1)!.msg!.content as Record<string, unknown>;
     expect(c.preview_url).toBe('blob:http://app.test/live');
     expect(c.uploading).toBe(true);
+  });
+});
+
+describe('a send cut by a reload', () => {
+  it('is sent again from its mark with the copy the phone kept, once; the copy goes when it is through', async () => {
+    const before = app();
+    appData.data('static_url', 'https://s.example');
+    storeRecord(before, rows(2));
+    before.http.files.set('blob:http://app.test/notes', { statusCode: 200, body: '会议纪要' });
+    const page = openChat(before);
+    page.sendMsg({ url: 'blob:http://app.test/notes', filename: 'notes.txt' }, 4);
+    await settle();
+    const localId = String(
+      (page.state.msgList.list.at(-1)!.msg!.content as Record<string, unknown>).local_id,
+    );
+    const kept = outboxPath(localId);
+    expect(before.files.text(kept)).toBe('会议纪要');
+    const stored = before.storage.getItem(LIST) as { list: ChatRow[] };
+
+    // the reload: a new run of the app over the same storage and files
+    resetOwnSendsForTests();
+    const after = app();
+    appData.data('static_url', 'https://s.example');
+    storeRecord(after, stored.list);
+    after.files.files.set(kept, before.files.files.get(kept)!);
+    after.http.ok(UPLOAD_PATHS[0], { save_name: '20260101/notes.txt' });
+    after.http.ok(TEXT_MSG, { msg_id: 900 });
+    const again = openChat(after);
+    const echo = again.state.msgList.list.at(-1)!;
+    expect((echo.msg!.content as Record<string, unknown>).send_failed).toBe(true);
+    again.retryFailedMedia(echo);
+    for (let i = 0; i < 4; i++) await settle();
+    expect(after.http.sent(UPLOAD_PATHS[0]).map((r) => r.filePath)).toEqual(['file:///' + kept]);
+    const posted = after.http.sent(TEXT_MSG).map((r) => JSON.parse(r.form.content));
+    expect(posted).toEqual([expect.objectContaining({ url: '20260101/notes.txt', local_id: localId })]);
+    expect(after.files.files.has(kept)).toBe(false);
+    expect(after.ui.toasts.map((t) => t.title)).not.toContain('原文件已失效，请重新选择');
+  });
+
+  it('with no copy kept, says the file is gone and sends nothing', async () => {
+    const p = app();
+    storeRecord(p, [...rows(2), storedEcho('local_1767225650000_3')]);
+    const page = openChat(p);
+    page.retryFailedMedia(page.state.msgList.list.at(-1));
+    await settle();
+    expect(p.http.sent(UPLOAD_PATHS[0])).toHaveLength(0);
+    expect(p.ui.toasts.map((t) => t.title)).toContain('原文件已失效，请重新选择');
   });
 });
