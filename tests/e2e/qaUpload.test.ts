@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
-import { chatPage, control, listPage, pngOf, signIn } from './helpers';
+import { chatPage, control, listPage, openDirect, pngOf, signIn } from './helpers';
 import {
   ANNA,
   CHEN,
@@ -195,6 +195,31 @@ describe('away and back in the middle of an upload', () => {
     await h.shot(a.page, 'qa-upload-background-back');
   });
 
+  it('the conversation left by the back key mid-upload: the file still goes, once, and shows settled on coming back', async () => {
+    const { a, b, listId } = await twoPhones(h);
+    await network(a.page, { uploadKBs: 40 });
+    await pickWithTool(a.page, 'file', {
+      name: '报价单.xlsx',
+      mimeType: 'application/octet-stream',
+      buffer: noise(120_000),
+    });
+    await files(a.page).locator('.chat-bubble__file-progress').waitFor({ timeout: 10000 });
+    await a.page.waitForTimeout(800);
+    await a.page.goBack();
+    await listPage(a.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => rowsOfType(listId, [4]).then((r) => r.length), { timeout: 30000 }).toBe(1);
+    await network(a.page, {});
+    await openDirect(a.page, ANNA.peer);
+    await expect.poll(() => files(a.page).count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => sendingMarks(a.page).count(), { timeout: 15000 }).toBe(0);
+    await a.page.waitForTimeout(500);
+    await h.shot(a.page, 'qa-upload-back-mid-upload');
+    await expect.poll(() => files(b.page).count(), { timeout: 15000 }).toBe(1);
+    await a.page.waitForTimeout(1500);
+    expect(await files(a.page).count()).toBe(1);
+    expect(await rowsOfType(listId, [4])).toHaveLength(1);
+  });
+
   it('the network lost mid-upload: the picture shows its failure; back online one tap sends it once', async () => {
     const { a, b, listId } = await twoPhones(h);
     await network(a.page, { uploadKBs: 40 });
@@ -243,7 +268,7 @@ describe('away and back in the middle of an upload', () => {
     await h.shot(a.page, 'qa-upload-reload-mid-upload');
     expect(await media(a.page).count()).toBe(1);
     expect(await rowsOfType(listId, [3])).toHaveLength(0);
-    await mark.click();
+    await mark.dblclick();
     await expect.poll(() => rowsOfType(listId, [3]).then((r) => r.length), { timeout: 20000 }).toBe(1);
     await expect.poll(() => sendingMarks(a.page).count(), { timeout: 15000 }).toBe(0);
     await expect.poll(() => media(b.page).count(), { timeout: 15000 }).toBe(1);

@@ -114,6 +114,8 @@ describe('a send cut by a reload', () => {
     const again = openChat(after);
     const echo = again.state.msgList.list.at(-1)!;
     expect((echo.msg!.content as Record<string, unknown>).send_failed).toBe(true);
+    // a double tap on the mark
+    again.retryFailedMedia(echo);
     again.retryFailedMedia(echo);
     for (let i = 0; i < 4; i++) await settle();
     expect(after.http.sent(UPLOAD_PATHS[0]).map((r) => r.filePath)).toEqual(['file:///' + kept]);
@@ -121,6 +123,29 @@ describe('a send cut by a reload', () => {
     expect(posted).toEqual([expect.objectContaining({ url: '20260101/notes.txt', local_id: localId })]);
     expect(after.files.files.has(kept)).toBe(false);
     expect(after.ui.toasts.map((t) => t.title)).not.toContain('原文件已失效，请重新选择');
+  });
+
+  it('shows its picture again from the kept copy; without one it stays a plain failed mark', async () => {
+    const withCopy = app();
+    const kept = outboxPath('local_1767225650000_4');
+    withCopy.files.files.set(kept, new Uint8Array([1, 2, 3]));
+    storeRecord(withCopy, [...rows(2), storedEcho('local_1767225650000_4')]);
+    const page = openChat(withCopy);
+    await settle();
+    const c = page.state.msgList.list.at(-1)!.msg!.content as Record<string, unknown>;
+    expect(c).toMatchObject({
+      send_failed: true,
+      preview_url: 'file:///' + kept,
+      local_path: 'file:///' + kept,
+    });
+
+    const without = app();
+    storeRecord(without, [...rows(2), storedEcho('local_1767225650000_5')]);
+    const bare = openChat(without);
+    await settle();
+    const b = bare.state.msgList.list.at(-1)!.msg!.content as Record<string, unknown>;
+    expect(b.send_failed).toBe(true);
+    expect(b.preview_url).toBeUndefined();
   });
 
   it('with no copy kept, says the file is gone and sends nothing', async () => {

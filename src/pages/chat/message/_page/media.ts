@@ -229,6 +229,7 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
       return useStream ? previewStreamUrl(state.list_id, rel) : chatMediaUrl(state.list_id, rel);
     };
 
+    const reopening = new Set<string>();
     const retryFailedMedia = (msg: unknown) => {
       const m = isRec(msg) && isRec(msg.msg) ? msg.msg : msg;
       if (!isRec(m)) return;
@@ -262,7 +263,11 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
         return;
       }
       // the address of the picked file ended with an earlier run of the app: its kept copy serves
+      // (a second tap while the copy is being opened sends nothing more)
+      if (reopening.has(localId)) return;
+      reopening.add(localId);
       void reopenOutboxFile(localId).then((kept) => {
+        reopening.delete(localId);
         if (!kept) toast('原文件已失效，请重新选择');
         else if (page().findLocalMsgIndex(localId) >= 0) resend(kept);
       });

@@ -3,6 +3,7 @@
 // can still be sent again from its mark; the copy goes once the message is through.
 import { platform } from '@/platform';
 import { joinPath } from '@/platform/files';
+import { rememberOwnSend } from './localUrls';
 
 export const OUTBOX_FOLDER = '_doc/chat_outbox';
 
@@ -42,4 +43,21 @@ export async function reopenOutboxFile(localId: string): Promise<string> {
 export function dropOutboxFile(localId: string): void {
   if (!kept.delete(localId)) return;
   void platform.files.remove(outboxPath(localId)).catch(() => undefined);
+}
+
+const restoring = new Set<string>();
+
+/**
+ * Points a failed echo of an earlier run (its file address gone) at the kept copy, so that its
+ * picture shows again and its resend starts at once; nothing when no copy was kept.
+ */
+export function restoreOutboxFile(localId: string, apply: (url: string) => boolean): void {
+  if (!localId || restoring.has(localId)) return;
+  restoring.add(localId);
+  void reopenOutboxFile(localId).then((url) => {
+    if (!url) return;
+    rememberOwnSend({ local_path: url });
+    // the echo is not on the page yet: the next preparation of the rows tries again
+    if (!apply(url)) restoring.delete(localId);
+  });
 }
