@@ -314,6 +314,7 @@ describe('mentions in the group', () => {
     await input.fill('@');
     await input.dispatchEvent('input');
     await picker(c.page).waitFor({ state: 'visible', timeout: 10000 });
+    await c.page.waitForTimeout(600);
     await h.shot(c.page, 'qa-upload-mention-picker');
     await c.page.goBack();
     await chatPage(c.page).waitFor({ state: 'visible', timeout: 10000 });
@@ -356,18 +357,25 @@ describe('mentions in the group', () => {
     await listPage(c.page).waitFor({ state: 'visible', timeout: 10000 });
     expect(await groupRow(c.page).innerText()).not.toContain('[有人@我]');
 
-    // @ of one member marks only him
-    await openGroup(c.page);
-    await mention(c.page, '陈晨', '文件看了吗');
-    await expect.poll(() => groupRow(b.page).innerText(), { timeout: 15000 }).toContain('[有人@我]');
-    await expect.poll(() => groupRow(a.page).innerText(), { timeout: 15000 }).toContain('文件看了吗');
+    // read by 安娜; then @ of one member: only he is named, and his conversation is on screen
     await openGroup(a.page);
-    await expect
-      .poll(async () => (await screenTexts(a.page)).filter((t) => t.includes('文件看了吗')))
-      .toHaveLength(1);
     await a.page.goBack();
     await listPage(a.page).waitFor({ state: 'visible', timeout: 10000 });
     await expect.poll(() => groupRow(a.page).innerText()).not.toContain('[有人@我]');
-    await h.shot(a.page, 'qa-upload-mention-read');
+    await openGroup(b.page);
+    await openGroup(c.page);
+    await mention(c.page, '陈晨', '文件看了吗');
+    await expect
+      .poll(async () => (await screenTexts(b.page)).filter((t) => t.includes('文件看了吗')), {
+        timeout: 15000,
+      })
+      .toHaveLength(1);
+    await expect.poll(() => groupRow(a.page).innerText(), { timeout: 15000 }).toContain('文件看了吗');
+    expect(await groupRow(a.page).innerText()).not.toContain('[有人@我]');
+    await b.page.goBack();
+    await listPage(b.page).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => groupRow(b.page).innerText()).toContain('文件看了吗');
+    expect(await groupRow(b.page).innerText()).not.toContain('[有人@我]');
+    await h.shot(b.page, 'qa-upload-mention-read');
   });
 });
