@@ -96,6 +96,12 @@ async function noisyVideo(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
+/** The files the phone keeps for resending media. */
+const keptCopies = (page: Page) =>
+  page.evaluate(async () => {
+    const files = (window as any).__quenmo.platform.files;
+    return (await files.list('_doc/chat_outbox')) as string[];
+  });
 const rowsOfType = async (listId: string, types: number[]) =>
   (await serverRows(h, listId)).filter((r) => types.includes(Number(r.msg.type)));
 const media = (page: Page) => chatPage(page).locator('.chat-bubble--media');
@@ -162,6 +168,8 @@ describe('on a slow network', () => {
       await expect.poll(() => files(p).count(), { timeout: 15000 }).toBe(1);
     }
     expect(await sendingMarks(a.page).count()).toBe(0);
+    // the copies kept for a resend went with the sends
+    expect(await keptCopies(a.page)).toEqual([]);
   }, 120000);
 });
 
@@ -265,10 +273,12 @@ describe('away and back in the middle of an upload', () => {
     await h.shot(a.page, 'qa-upload-reload-mid-upload');
     expect(await media(a.page).count()).toBe(1);
     expect(await rowsOfType(listId, [3])).toHaveLength(0);
+    expect(await keptCopies(a.page)).toHaveLength(1);
     await mark.dblclick();
     await expect.poll(() => rowsOfType(listId, [3]).then((r) => r.length), { timeout: 20000 }).toBe(1);
     await expect.poll(() => sendingMarks(a.page).count(), { timeout: 15000 }).toBe(0);
     await expect.poll(() => media(b.page).count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => keptCopies(a.page)).toEqual([]);
     await a.page.reload();
     await backInChat(a.page, ANNA.peer);
     await expect.poll(() => media(a.page).count(), { timeout: 15000 }).toBe(1);
