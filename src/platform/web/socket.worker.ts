@@ -6,7 +6,7 @@ type In =
 const post = (m: unknown) => (self as unknown as { postMessage(m: unknown): void }).postMessage(m);
 
 /** Frames handed over in one message at most: a longer burst goes in several, so the page draws between them. */
-const BATCH_MAX = 64;
+const BATCH_MAX = 32;
 
 let ws: WebSocket | null = null;
 let held: string[] = [];

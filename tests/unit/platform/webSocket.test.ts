@@ -158,14 +158,14 @@ describe('the socket worker', () => {
     return { posted, ws, tell: (data: unknown) => scope.onmessage!({ data }) };
   }
 
-  it('frames that come together go over as one message, at most 64 a message, in order', async () => {
+  it('frames that come together go over as one message, at most 32 a message, in order', async () => {
     const { posted, ws } = await startWorker();
     expect(posted).toEqual([{ t: 'open' }]);
     for (let i = 0; i < 70; i++) ws.onmessage?.({ data: 'f' + i });
     expect(posted).toHaveLength(1);
     vi.advanceTimersByTime(0);
     const batches = posted.slice(1).map((m) => m.texts);
-    expect(batches.map((b) => b.length)).toEqual([64, 6]);
+    expect(batches.map((b) => b.length)).toEqual([32, 32, 6]);
     expect(batches.flat()).toEqual(Array.from({ length: 70 }, (_, i) => 'f' + i));
   });
 
