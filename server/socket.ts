@@ -62,8 +62,8 @@ export class SocketHub {
   readonly silenced = new Set<number | '*'>();
   refuseNew = false;
   sendClientLink = true;
-  /** Users whose message pushes are kept back, with the frames kept (tests: a late delivery). */
-  readonly heldChat = new Map<number, string[]>();
+  /** Users whose pushes of one action are kept back, with the frames kept (tests: a late delivery). */
+  readonly held = new Map<number, { action: string; frames: string[] }>();
   /** Users whose sockets are sent nothing at all for now (tests: a phone asleep). */
   readonly asleep = new Set<number>();
   /** The real-time rooms' signalling, carried on these sockets. */
@@ -199,9 +199,9 @@ export class SocketHub {
 
   /** Sends a frame to every socket of a user; the number of sockets reached. */
   pushToUser(userId: number, frame: unknown): number {
-    const kept = this.heldChat.get(userId);
-    if (kept && isChatData(frame)) {
-      kept.push(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    const kept = this.held.get(userId);
+    if (kept && actionOf(frame) === kept.action) {
+      kept.frames.push(typeof frame === 'string' ? frame : JSON.stringify(frame));
       return 1;
     }
     let count = 0;
@@ -251,17 +251,20 @@ export class SocketHub {
     return count;
   }
 
-  /** Starts keeping a user's message pushes back, or sends the kept ones `times` times each; their number. */
-  holdChat(userId: number, on: boolean, times = 1): number {
-    const kept = this.heldChat.get(userId) ?? [];
-    this.heldChat.delete(userId);
-    if (on) this.heldChat.set(userId, kept);
+  /**
+   * Starts keeping a user's pushes of an action back, or sends the kept ones `times` times each (0:
+   * drops them); their number.
+   */
+  hold(userId: number, on: boolean, action = 'chatData', times = 1): number {
+    const kept = this.held.get(userId)?.frames ?? [];
+    this.held.delete(userId);
+    if (on) this.held.set(userId, { action, frames: kept });
     else for (const frame of kept) for (let i = 0; i < times; i++) this.pushToUser(userId, frame);
     return kept.length;
   }
 
   resetModes(): void {
-    this.heldChat.clear();
+    this.held.clear();
     this.asleep.clear();
     this.silenced.clear();
     this.refuseNew = false;
@@ -287,7 +290,14 @@ export class SocketHub {
   }
 }
 
-function isChatData(frame: unknown): boolean {
-  if (typeof frame === 'string') return frame.includes('"action":"chatData"');
-  return !!frame && typeof frame === 'object' && (frame as { action?: unknown }).action === 'chatData';
+function actionOf(frame: unknown): string {
+  if (typeof frame === 'string') {
+    try {
+      return actionOf(JSON.parse(frame));
+    } catch {
+      return '';
+    }
+  }
+  const action = !!frame && typeof frame === 'object' ? (frame as { action?: unknown }).action : '';
+  return typeof action === 'string' ? action : '';
 }

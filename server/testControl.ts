@@ -157,7 +157,12 @@ export function createTestControl({ services, hub, recorder, scripts, freshState
           case 'hold':
           case 'release':
             return reply(200, {
-              kept: hub.holdChat(userId, input.op === 'hold', Math.max(1, Number(input.times) || 1)),
+              kept: hub.hold(
+                userId,
+                input.op === 'hold',
+                typeof input.action === 'string' ? input.action : undefined,
+                Number.isInteger(input.times) && input.times >= 0 ? input.times : 1,
+              ),
             });
           case 'sleep':
           case 'wake':

@@ -102,15 +102,16 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 /**
- * Holds back the message pushes the server sends a user, to hand them over later on the sockets
- * of that moment (after a reload too), as a late delivery would, `times` times each. `release`
- * gives their number.
+ * Holds back the pushes of an action (messages unless named) the server sends a user, to hand
+ * them over later on the sockets of that moment (after a reload too), as a late delivery would,
+ * `times` times each (0: never). `release` gives their number.
  */
 export async function holdPushes(
   h: Harness,
   userId: number,
+  action = 'chatData',
 ): Promise<{ release(times?: number): Promise<number> }> {
-  await control(h, 'sockets', { op: 'hold', user_id: userId });
+  await control(h, 'sockets', { op: 'hold', user_id: userId, action });
   return {
     async release(times = 1) {
       return (await control(h, 'sockets', { op: 'release', user_id: userId, times })).kept;
