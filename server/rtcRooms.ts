@@ -21,6 +21,8 @@ interface Member {
   uid: number;
   roomUserId: string;
   clientId: string;
+  /** the signature it entered with: one entry of the member, as against a new one */
+  sig: string;
   /** the member's socket closed: it leaves unless it comes back first */
   goneTimer: Timer | null;
 }
@@ -156,17 +158,17 @@ export class RtcRooms {
       return;
     }
     const held = room.members.get(roomUserId);
-    if (held && held.clientId !== client.client_id) {
-      if (held.goneTimer) {
-        // the same member on a new socket: its peers keep their connections
-        clearTimeout(held.goneTimer);
-        held.goneTimer = null;
-        held.clientId = client.client_id;
-      } else {
-        // another device of the user takes the place
+    if (held && held.sig === sig && (held.goneTimer || held.clientId === client.client_id)) {
+      // the same entry back on a new socket: its peers keep their connections
+      if (held.goneTimer) clearTimeout(held.goneTimer);
+      held.goneTimer = null;
+      held.clientId = client.client_id;
+    } else if (held) {
+      // a new entry of the member (another device, or the page entering again after a reload):
+      // the old one leaves, as the service reports it, and its peers connect to the new one afresh
+      if (!held.goneTimer && held.clientId !== client.client_id)
         this.push(held.clientId, roomId, { type: 'kicked' });
-        this.removeMember(room, roomId, held);
-      }
+      this.removeMember(room, roomId, held);
     }
     const fresh = !room.members.has(roomUserId);
     if (fresh)
@@ -174,6 +176,7 @@ export class RtcRooms {
         uid: client.user_id,
         roomUserId,
         clientId: client.client_id,
+        sig,
         goneTimer: null,
       });
     const peers = [...room.members.keys()].filter((id) => id !== roomUserId);
