@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { chatPage, control, listPage, signIn } from './helpers';
-import { ANNA, CHEN, LEI } from './chatWalks';
+import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
+import { keepLastNote, keepTray, listen, tray } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 const GROUP_NAME = 'Quenmo 交流群';
@@ -81,5 +82,32 @@ describe('a group call host who reloads in the call', () => {
     await h.shot(a, 'qa-calls2-host-reloaded-a');
     await hangUp(fa);
     for (const m of [b, c]) await expect.poll(() => groupScreen(m).count(), { timeout: 10000 }).toBe(0);
+  }, 90000);
+});
+
+describe('a group call that ends while a member’s app is hidden', () => {
+  it('takes its invitation out of the tray; the end shown there opens the group', async () => {
+    await control(h, 'reset');
+    const a = (await h.newPhone()).page;
+    const c = (await h.newPhone()).page;
+    await listen(c);
+    await keepTray(c);
+    const tap = await keepLastNote(c);
+    await signIn(h, a, ANNA);
+    await signIn(h, c, LEI);
+    await setVisible(c, false);
+    const fa = await startGroupCall(a, 'voice');
+    await expect.poll(() => tray(c), { timeout: 15000 }).toEqual(['安娜: 邀请您语音通话']);
+    await hangUp(fa);
+    await expect.poll(() => groupScreen(a).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => tray(c), { timeout: 10000 }).toEqual(['安娜: 通话已结束']);
+
+    await setVisible(c, true);
+    await tap();
+    await chatPage(c).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await groupScreen(c).count()).toBe(0);
+    await expect.poll(() => chatPage(c).locator('.navbar').textContent()).toContain(GROUP_NAME);
+    await c.waitForTimeout(500);
+    await h.shot(c, 'qa-calls2-group-ended-tapped');
   }, 90000);
 });

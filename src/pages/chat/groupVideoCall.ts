@@ -67,6 +67,7 @@ import {
   type CallBridgeMessage,
 } from '@/common/calls/bridge';
 import { callEngineFor, type CallEngine } from '@/common/calls/engine';
+import { forgetGroupCallNote } from '@/common/incomingCall';
 
 const TAG = '[groupVideoCall]';
 export const MEETINGS_PAGE = '/pages/my/meeting/index';
@@ -259,6 +260,7 @@ export default function createGroupVideoCallPage() {
       }
       this.inviteText =
         ctx.wait || q.wait || (this.meeting ? '请分享会议号邀请他人加入' : '邀请您加入群通话');
+      if (!this.meeting) quietly('tray', () => forgetGroupCallNote(this.listId));
 
       registerPageHandler({ hangup: () => this.doCancel() });
       const hangup = () => this.doCancel();
