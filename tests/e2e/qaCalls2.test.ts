@@ -111,3 +111,29 @@ describe('a group call that ends while a member’s app is hidden', () => {
     await h.shot(c, 'qa-calls2-group-ended-tapped');
   }, 90000);
 });
+
+describe('a group call invitation on a member’s screen', () => {
+  it('counts who joins, also after a reload, and the member then joins all of them', async () => {
+    await control(h, 'reset');
+    const [a, b, c] = await phones(ANNA, CHEN, LEI);
+    const fa = await startGroupCall(a, 'video');
+    for (const m of [b, c]) await groupScreen(m).waitFor({ state: 'visible', timeout: 15000 });
+    const count = () => groupScreen(c).locator('[data-test="gvc-count"]').textContent();
+    expect(await count()).toBe('1 人在通话');
+    await groupScreen(b).locator('[data-test="gvc-join"]').click();
+    await groupFrame(b);
+    await expect.poll(count, { timeout: 10000 }).toBe('2 人在通话');
+
+    await c.reload();
+    await groupScreen(c).waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(count, { timeout: 10000 }).toBe('2 人在通话');
+    await c.waitForTimeout(1000);
+    await h.shot(c, 'qa-calls2-invite-reloaded-c');
+    await groupScreen(c).locator('[data-test="gvc-join"]').click();
+    const fc = await groupFrame(c);
+    await expect.poll(() => fc.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('3 人在通话');
+    await expect.poll(() => movingTiles(c), { timeout: 15000, interval: 300 }).toBe(2);
+    await hangUp(fa);
+    for (const m of [b, c]) await expect.poll(() => groupScreen(m).count(), { timeout: 10000 }).toBe(0);
+  }, 90000);
+});
