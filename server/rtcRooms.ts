@@ -32,8 +32,12 @@ interface Room {
   members: Map<string, Member>;
 }
 
-/** How long a member whose socket dropped keeps its place. */
-export const RECONNECT_GRACE_MS = 5000;
+/**
+ * How long a member whose socket dropped keeps its place: as long as a peer connection waits for a
+ * lost network before it gives up, so that a phone off the network for some seconds comes back
+ * into its call rather than finding it ended.
+ */
+export const RECONNECT_GRACE_MS = 30000;
 const RELAYED = new Set(['offer', 'answer', 'candidate', 'media']);
 const MAX_SDP = 24000;
 const MAX_CANDIDATE = 1000;

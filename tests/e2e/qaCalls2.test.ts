@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
-import { chatPage, control, listPage, signIn } from './helpers';
+import { chatPage, control, listPage, openDirect, signIn, socketUp } from './helpers';
 import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
 import { keepLastNote, keepTray, listen, tray } from './callWalks';
 
@@ -136,4 +136,115 @@ describe('a group call invitation on a member’s screen', () => {
     await hangUp(fa);
     for (const m of [b, c]) await expect.poll(() => groupScreen(m).count(), { timeout: 10000 }).toBe(0);
   }, 90000);
+});
+
+const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
+const callStatus = (p: Page) => callPage(p).frameLocator('iframe').locator('#status').textContent();
+
+/** Lists, in every frame of the phone, the peer connections its call pages open. */
+async function spyPeerConnections(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    const Orig = w.RTCPeerConnection;
+    if (!Orig) return;
+    w.__pcs = [];
+    const Spy = function (this: unknown, ...args: unknown[]) {
+      const pc = new Orig(...args);
+      w.__pcs.push(pc);
+      return pc;
+    } as unknown as typeof RTCPeerConnection;
+    Spy.prototype = Orig.prototype;
+    w.RTCPeerConnection = Spy;
+  });
+}
+
+/** Sound bytes the one-to-one call page of the phone received so far. */
+async function soundIn(p: Page): Promise<number> {
+  const handle = await callPage(p).locator('iframe').elementHandle({ timeout: 10000 });
+  const frame = (await handle!.contentFrame())!;
+  return frame.evaluate(async () => {
+    let n = 0;
+    for (const pc of ((window as any).__pcs ?? []) as RTCPeerConnection[]) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((r: any) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') n += r.bytesReceived ?? 0;
+      });
+    }
+    return n;
+  });
+}
+
+/** Whether sound reaches the phone's call page now. */
+async function soundFlows(p: Page): Promise<boolean> {
+  const before = await soundIn(p);
+  await p.waitForTimeout(1000);
+  return (await soundIn(p)) > before;
+}
+
+async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> {
+  await chatPage(page).locator('.composer__more').click();
+  await chatPage(page).locator(`[data-tool="${tool}"]`).click();
+  await page.locator('.qm-modal .qm-modal-btn.confirm').click();
+}
+
+/** A poor mobile network: slow, with a long round trip (sockets and requests; the media goes peer to peer). */
+async function poorNetwork(p: Page): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 600,
+    downloadThroughput: 40 * 1024,
+    uploadThroughput: 20 * 1024,
+  });
+}
+
+/** The calls' rows of the conversation on screen, in order. */
+const callRows = (p: Page) =>
+  chatPage(p)
+    .locator('.chat-bubble', { hasText: /邀请您|通话已取消|通话时长|对方已拒绝|对方无应答/ })
+    .allTextContents()
+    .then((all) => all.map((t) => t.trim()));
+
+describe('a voice call on a poor network', () => {
+  it('rings, connects and carries sound, goes on through 10 s off the network, and ends once', async () => {
+    await control(h, 'reset');
+    const a = (await h.newPhone()).page;
+    const b = (await h.newPhone()).page;
+    for (const p of [a, b]) await spyPeerConnections(p);
+    await signIn(h, a, ANNA);
+    await signIn(h, b, CHEN);
+    await openDirect(a, ANNA.peer);
+    await openDirect(b, CHEN.peer);
+    for (const p of [a, b]) await poorNetwork(p);
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 30000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    for (const p of [a, b]) await expect.poll(() => callStatus(p), { timeout: 30000 }).toBe('通话中');
+    for (const p of [a, b]) await expect.poll(() => soundFlows(p), { timeout: 15000 }).toBe(true);
+    await h.shot(b, 'qa-calls2-poor-call-b');
+
+    // 陈晨's phone loses the network: its socket is gone and cannot come back for 10 s
+    await b.context().setOffline(true);
+    await control(h, 'sockets', { op: 'refuse' });
+    await control(h, 'sockets', { op: 'drop', user_id: CHEN.id });
+    await b.waitForTimeout(10000);
+    for (const p of [a, b]) expect(await callPage(p).count()).toBe(1);
+    await b.context().setOffline(false);
+    await control(h, 'sockets', { op: 'accept' });
+    await socketUp(h, CHEN.id);
+    for (const p of [a, b]) await expect.poll(() => soundFlows(p), { timeout: 15000 }).toBe(true);
+    for (const p of [a, b]) expect(await callStatus(p)).toBe('通话中');
+    await h.shot(b, 'qa-calls2-back-online-b');
+
+    await control(h, 'requests', { clear: true });
+    await callPage(b).frameLocator('iframe').locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 15000 });
+    for (const p of [a, b])
+      await expect
+        .poll(() => callRows(p), { timeout: 15000 })
+        .toEqual(['邀请您语音通话', expect.stringMatching(/^通话时长 00:\d\d$/)]);
+    const ends = await control(h, 'requests', {});
+    expect(ends.requests.filter((r: any) => /cancelCall|closeVideo/.test(r.path))).toHaveLength(1);
+  }, 120000);
 });

@@ -67,6 +67,25 @@ describe('the rooms', () => {
     expect(r.membersOf(9)).toEqual(['trtc_1']);
   });
 
+  it('keep a member off the network for 10 s by default, and let it go once a peer connection would', () => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    const r = new RtcRooms((to, frame) => {
+      if (to === 'c-ann') sent.push((frame as { data: { type: string } }).data.type);
+      return true;
+    });
+    r.allow(9, 1, 'trtc_1', 's1');
+    r.allow(9, 2, 'trtc_2', 's2');
+    join(r, ANN, 's1');
+    join(r, BOB, 's2');
+    r.clientGone('c-bob');
+    vi.advanceTimersByTime(10000);
+    expect(r.membersOf(9)).toEqual(['trtc_1', 'trtc_2']);
+    vi.advanceTimersByTime(20000);
+    expect(sent).toEqual(['joined', 'peer-join', 'peer-leave']);
+    expect(r.membersOf(9)).toEqual(['trtc_1']);
+  });
+
   it('take a member that enters again on a new grant within the grace as leaving and entering anew', () => {
     vi.useFakeTimers();
     const { r, to, sent } = rooms();
