@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
-import { chatPage, control, listPage, openDirect, signIn, socketUp } from './helpers';
+import { apiAsUser, chatPage, control, listPage, navigate, openDirect, signIn, socketUp } from './helpers';
 import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
-import { keepLastNote, keepTray, listen, tray } from './callWalks';
+import { heard, keepLastNote, keepTray, listen, RING, tray } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 const GROUP_NAME = 'Quenmo 交流群';
@@ -246,5 +246,58 @@ describe('a voice call on a poor network', () => {
         .toEqual(['邀请您语音通话', expect.stringMatching(/^通话时长 00:\d\d$/)]);
     const ends = await control(h, 'requests', {});
     expect(ends.requests.filter((r: any) => /cancelCall|closeVideo/.test(r.path))).toHaveLength(1);
+  }, 120000);
+});
+
+describe('a call that rings in while the callee is in another call', () => {
+  it('is refused as busy, disturbs the running call nowhere, and rings once that call is over', async () => {
+    await control(h, 'reset');
+    const a = (await h.newPhone()).page;
+    const b = (await h.newPhone()).page;
+    const c = (await h.newPhone()).page;
+    await spyPeerConnections(b);
+    await listen(b);
+    await signIn(h, a, ANNA);
+    await signIn(h, b, CHEN);
+    await signIn(h, c, LEI);
+    await openDirect(a, ANNA.peer);
+    await dial(a, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await callPage(b).locator('.vc-btn--answer').click();
+    for (const p of [a, b]) await expect.poll(() => callStatus(p), { timeout: 20000 }).toBe('通话中');
+    // 陈晨 floats the call and reads the chat meanwhile
+    await callPage(b).frameLocator('iframe').locator('#btnFloat').click();
+    await chatPage(b).locator('.call-float').waitFor({ timeout: 10000 });
+    const rang = async () => (await heard(b)).filter(([op, what]) => op === 'play' && what === RING).length;
+    const ringsBefore = await rang();
+
+    const { data } = await apiAsUser(h, LEI.id, '/im/message/getListId', { user_id: String(CHEN.id) });
+    await navigate(c, '/pages/chat/message?list_id=' + data.list_id);
+    await chatPage(c).waitFor();
+    for (let i = 0; i < 2; i++) {
+      await dial(c, 'voiceCall');
+      await expect
+        .poll(() => c.locator('.qm-toast-text').allTextContents())
+        .toContain('对方正在通话中，请稍后再试');
+      await chatPage(c).waitFor({ timeout: 10000 });
+      expect(await callPage(c).count()).toBe(0);
+      await c.waitForTimeout(2500);
+    }
+    expect(await callRows(c)).toEqual([]);
+    // the running call: still floating, no ring, no prompt, its sound on
+    expect(await chatPage(b).locator('.call-float').count()).toBe(1);
+    expect(await b.locator('.qm-modal').count()).toBe(0);
+    expect(await rang()).toBe(ringsBefore);
+    await chatPage(b).locator('.call-float').getByText('返回').click();
+    await expect.poll(() => soundFlows(b), { timeout: 10000 }).toBe(true);
+    await h.shot(c, 'qa-calls2-busy-c');
+
+    await callPage(a).frameLocator('iframe').locator('#btnHang').click();
+    for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 15000 });
+    await dial(c, 'voiceCall');
+    await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => callPage(b).locator('.vc-name').textContent()).toBe('李雷');
+    await callPage(b).locator('.vc-btn--hang').click();
+    for (const p of [b, c]) await chatPage(p).waitFor({ state: 'visible', timeout: 15000 });
   }, 120000);
 });
