@@ -60,28 +60,28 @@ async function movingTiles(p: Page): Promise<number> {
 const hangUp = (f: Frame) => f.locator('#btnHang').evaluate((el) => (el as HTMLElement).click());
 
 describe('a group call host who reloads in the call', () => {
-  it('comes back into it, and everyone sees everyone again', async () => {
+  it('comes back into it, and host and member see each other again', async () => {
     await control(h, 'reset');
-    const [a, b, c] = await phones(ANNA, CHEN, LEI);
+    const [a, b] = await phones(ANNA, CHEN);
     await startGroupCall(a, 'video');
-    for (const m of [b, c]) {
-      await groupScreen(m).waitFor({ state: 'visible', timeout: 15000 });
-      await groupScreen(m).locator('[data-test="gvc-join"]').click();
-    }
+    await groupScreen(b).waitFor({ state: 'visible', timeout: 15000 });
+    await groupScreen(b).locator('[data-test="gvc-join"]').click();
     const fb = await groupFrame(b);
-    await groupFrame(c);
-    for (const p of [a, b, c])
-      await expect.poll(() => movingTiles(p), { timeout: 15000, interval: 300 }).toBe(2);
+    for (const p of [a, b])
+      await expect.poll(() => movingTiles(p), { timeout: 15000, interval: 300 }).toBe(1);
 
     await a.reload();
     const fa = await groupFrame(a);
-    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('3 人在通话');
-    for (const p of [a, b, c])
-      await expect.poll(() => movingTiles(p), { timeout: 15000, interval: 300 }).toBe(2);
-    expect(await fb.locator('#remoteGrid .tile').count()).toBe(2);
+    await expect.poll(() => fa.locator('#memberCount').textContent(), { timeout: 15000 }).toBe('2 人在通话');
+    for (const p of [a, b])
+      await expect.poll(() => movingTiles(p), { timeout: 15000, interval: 300 }).toBe(1);
+    // the member was alone in the room for a moment: the call did not end for him
+    await b.waitForTimeout(1500);
+    expect(await groupScreen(b).count()).toBe(1);
+    expect(await fb.locator('#remoteGrid .tile').count()).toBe(1);
     await h.shot(a, 'qa-calls2-host-reloaded-a');
     await hangUp(fa);
-    for (const m of [b, c]) await expect.poll(() => groupScreen(m).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => groupScreen(b).count(), { timeout: 10000 }).toBe(0);
   }, 90000);
 });
 
