@@ -411,22 +411,27 @@ export function noteCallMissed(invite: CallInvite): void {
   if (key === lastMissedKey) return;
   lastMissedKey = key;
   if (appData.data('isOnlie') !== false) return;
+  replaceCallNote(invite, listId, MISSED_TEXT, true);
+  syncAppBadge();
+}
+
+/** The notification of a call's conversation becomes what became of the call; its tap opens the conversation. */
+function replaceCallNote(invite: CallInvite, listId: string, content: string, sound: boolean): void {
   try {
     platform.notify
       .create({
         title: callTitle(invite),
-        content: MISSED_TEXT,
+        content,
         payload: { list_id: listId, type: 'chat_message' },
         icon: callIcon(invite),
         cover: false,
-        sound: true,
+        sound,
         tag: callNoteTag(listId),
       })
       .catch(() => {});
   } catch {
     // notifications fail silently
   }
-  syncAppBadge();
 }
 
 /** Group calls whose invitation the tray shows, by conversation. */
@@ -455,21 +460,7 @@ export function noteGroupCallEnded(end: unknown): void {
   if (!invite) return;
   groupCallNotes.delete(listId);
   if (appData.data('isOnlie') !== false || !hasToken()) return;
-  try {
-    platform.notify
-      .create({
-        title: callTitle(invite),
-        content: GROUP_CALL_ENDED_TEXT,
-        payload: { list_id: listId, type: 'chat_message' },
-        icon: callIcon(invite),
-        cover: false,
-        sound: false,
-        tag: callNoteTag(listId),
-      })
-      .catch(() => {});
-  } catch {
-    // notifications fail silently
-  }
+  replaceCallNote(invite, listId, GROUP_CALL_ENDED_TEXT, false);
 }
 
 /** Whether a call of the invitation's conversation was dismissed or ended at `since` or later. */

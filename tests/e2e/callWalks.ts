@@ -1,5 +1,6 @@
 // What the call walks listen to in a phone: the notifications it shows and the sounds it plays.
 import type { Page } from 'playwright-core';
+import { chatPage } from './helpers';
 
 /** Records, in the page, the system notifications shown and what the sound player started and paused. */
 export async function listen(page: Page): Promise<void> {
@@ -65,4 +66,11 @@ export async function keepLastNote(page: Page): Promise<() => Promise<void>> {
         new MessageEvent('message', { data: { type: 'quenmo_notification_click', ...note } }),
       );
     });
+}
+
+/** The caller taps a call tool in the conversation on screen and confirms its price. */
+export async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> {
+  await chatPage(page).locator('.composer__more').click();
+  await chatPage(page).locator(`[data-tool="${tool}"]`).click();
+  await page.locator('.qm-modal .qm-modal-btn.confirm').click();
 }

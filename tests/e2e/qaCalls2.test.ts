@@ -6,7 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { apiAsUser, chatPage, control, listPage, navigate, openDirect, signIn, socketUp } from './helpers';
 import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
-import { heard, keepLastNote, keepTray, listen, RING, tray } from './callWalks';
+import { dial, heard, keepLastNote, keepTray, listen, RING, tray } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 const GROUP_NAME = 'Quenmo 交流群';
@@ -179,12 +179,6 @@ async function soundFlows(p: Page): Promise<boolean> {
   const before = await soundIn(p);
   await p.waitForTimeout(1000);
   return (await soundIn(p)) > before;
-}
-
-async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> {
-  await chatPage(page).locator('.composer__more').click();
-  await chatPage(page).locator(`[data-tool="${tool}"]`).click();
-  await page.locator('.qm-modal .qm-modal-btn.confirm').click();
 }
 
 /** A poor mobile network: slow, with a long round trip (sockets and requests; the media goes peer to peer). */
