@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { chatPage, control, listPage, openDirect, signIn } from './helpers';
-import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
+import { ANNA, CHEN, LEI, holdPushes, setVisible } from './chatWalks';
 import { dial, heard, keepLastNote, keepTray, listen, tray } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
@@ -87,14 +87,7 @@ describe('the notification of a group call raised while the app was hidden', () 
       await listen(c);
       const tap = await keepLastNote(c);
       // the call's end never reaches the phone, so its invitation stays in the tray
-      if (endFirst)
-        await c.routeWebSocket(/\/wss/, (ws) => {
-          const server = ws.connectToServer();
-          server.onMessage((m) => {
-            if (!String(m).includes('"groupCallEnd"')) ws.send(m);
-          });
-          ws.onMessage((m) => server.send(m));
-        });
+      if (endFirst) await holdPushes(h, LEI.id, 'groupCallEnd');
       await signIn(h, a, ANNA);
       await signIn(h, c, LEI);
       await setVisible(c, false);
