@@ -246,28 +246,18 @@ describe('codes the scanner refuses or hands on', () => {
   it('says what is wrong with each; a web address opens the in-app web page and back returns', async () => {
     await control(h, 'reset');
     const anna = await phone(ANNA);
+    const json = (v: unknown) => codePng(JSON.stringify(v));
+    // each message differs from the one before it, so each is seen to come anew
     const cases: [string, Buffer, string][] = [
       [
         'collection',
-        await codePng(JSON.stringify({ user_id: 10002, action: 'collection', amount: '1', info: '' })),
-        '不支持的二维码',
-      ],
-      [
-        'unknown action',
-        await codePng(JSON.stringify({ action: 'hack', url: '/pages/my/index' })),
-        '不支持的二维码',
-      ],
-      [
-        'page of no app',
-        await codePng(JSON.stringify({ action: 'toPage', url: '/pages/nowhere?x=1' })),
+        await json({ user_id: 10002, action: 'collection', amount: '1', info: '' }),
         '不支持的二维码',
       ],
       ['plain words', await codePng('你好 世界'), '无法识别的二维码'],
-      [
-        'bad user id',
-        await codePng(JSON.stringify({ user_id: 'x1', action: 'chat_add' })),
-        '无法识别的二维码',
-      ],
+      ['unknown action', await json({ action: 'hack', url: '/pages/my/index' }), '不支持的二维码'],
+      ['bad user id', await json({ user_id: 'x1', action: 'chat_add' }), '无法识别的二维码'],
+      ['page of no app', await json({ action: 'toPage', url: '/pages/nowhere?x=1' }), '不支持的二维码'],
       ['no code', pngOf(300, 200, (x) => (x < 150 ? [255, 255, 255] : [40, 160, 90])), '未识别到二维码'],
       ['no picture', Buffer.from('not a picture at all'), '识别失败'],
     ];
@@ -275,7 +265,6 @@ describe('codes the scanner refuses or hands on', () => {
       await scanFromList(anna, picture, what + '.png');
       await expect.poll(() => toast(anna).textContent(), { message: what }).toBe(said);
       expect(await topPage(anna).getAttribute('data-route'), what).toBe('pages/chat/index');
-      await expect.poll(() => toast(anna).count(), { timeout: 5000 }).toBe(0);
     }
 
     await scanFromList(anna, await codePng('example.com/a?b=1'));
@@ -287,7 +276,7 @@ describe('codes the scanner refuses or hands on', () => {
 });
 
 describe('a phone whose app is in the background', () => {
-  it('hears of a friend request and a red packet; back, each shows once, and the packet’s notice opens it', async () => {
+  it('hears of a friend request, a red packet and a group message; back and after a reload each shows once; the packet’s notice opens it', async () => {
     await control(h, 'reset');
     await apiAsUser(h, ANNA.id, A.updateUserTradePassword, { password: '246810', confirmPassword: '246810' });
     const chen = await h.newPhone();
@@ -299,6 +288,9 @@ describe('a phone whose app is in the background', () => {
     const direct = String(
       (await apiAsUser(h, ANNA.id, S.getListId, { user_id: String(CHEN.id) })).data.list_id,
     );
+    const group = (await listPage(page)
+      .locator('.chat-row', { hasText: '交流群' })
+      .getAttribute('data-list-id'))!;
     await setVisible(page, false);
 
     expect(
@@ -313,26 +305,42 @@ describe('a phone whose app is in the background', () => {
       client_order_id: 'qa-qr-' + Date.now(),
     });
     expect(packet.err).toBe(0);
-    await expect
-      .poll(async () => (await heard(page)).filter(([k]) => k === 'message'))
-      .toEqual([['message', '安娜: [红包]']]);
-    console.log(JSON.stringify(await heard(page)));
+    const words = '晚上八点开会 ' + Date.now();
+    const said = await apiAsUser(h, WANG.id, '/im/message/textMsg', {
+      list_id: group,
+      content_type: '0',
+      content: JSON.stringify({ text: words, local_id: 'local_' + Date.now() + '_1' }),
+    });
+    expect(said.err).toBe(0);
+    const notices = async () => (await heard(page)).filter(([k]) => k === 'message').map(([, t]) => t);
+    await expect.poll(notices).toHaveLength(2);
+    expect((await notices())[0]).toBe('安娜: [红包]');
+    expect((await notices())[1]).toContain(words);
+    // the request is heard too; its banner waits for nobody
+    expect(
+      (await heard(page)).filter(([op, src]) => op === 'play' && src === '/static/voice/friend.mp3'),
+    ).toHaveLength(1);
 
-    await setVisible(page, true);
     const row = (name: string) =>
       listPage(page).locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: name }) });
-    await expect.poll(() => row('安娜').innerText()).toMatch(/^1\n/);
-    await expect.poll(() => row('安娜').innerText()).toContain('[红包]');
-    await expect.poll(() => listPage(page).innerText()).toContain('王芳请求添加你为好友');
+    const expectBack = async () => {
+      await expect.poll(() => row('安娜').innerText()).toMatch(/^1\n/);
+      await expect.poll(() => row('安娜').innerText()).toContain('[红包]');
+      await expect.poll(() => row('交流群').innerText()).toMatch(/^2\n/);
+      await expect.poll(() => row('交流群').innerText()).toContain(words);
+      await expect.poll(() => listPage(page).locator('.friend-apply').innerText()).toMatch(/^1\n/);
+    };
+    await setVisible(page, true);
+    await expectBack();
     await h.shot(page, 'qa-qr-bg-back');
-    console.log(await listPage(page).innerText());
-
     await page.reload();
     await expectTop(page, 'pages/chat/index');
-    await expect.poll(() => row('安娜').innerText()).toMatch(/^1\n/);
-    console.log(await listPage(page).innerText());
+    await expectBack();
+    // the reloaded page raises nothing it was told of before
+    await page.waitForTimeout(1000);
+    expect(await heard(page)).toEqual([]);
 
-    // a tap on the packet's notice opens the conversation with it
+    // a tap on the packet's notice opens the conversation with it; the packet is claimed once
     const note = { title: '安娜', content: '[红包]', payload: { list_id: direct, type: 'chat_message' } };
     await page.evaluate(
       (n) =>
@@ -341,8 +349,21 @@ describe('a phone whose app is in the background', () => {
         ),
       note,
     );
-    await chatPage(page).waitFor();
-    await expect.poll(() => chatPage(page).locator('.msg-row').count()).toBeGreaterThan(0);
+    await expectTop(page, 'pages/chat/message');
+    const bubble = chatPage(page).locator('.chat-bubble--hongbao');
+    await expect.poll(() => bubble.count()).toBe(1);
     await h.shot(page, 'qa-qr-bg-packet');
+    await bubble.click();
+    await chatPage(page).locator('.red-win__open').dblclick();
+    await expectTop(page, 'pages/chat/message/details');
+    expect((await control(h, 'requests', { path: A.getHongBao })).requests).toHaveLength(1);
+    await page.goBack();
+    await expectTop(page, 'pages/chat/message');
+    await page.goBack();
+    await expectTop(page, 'pages/chat/index');
+    // read from the notice: neither the list nor the server count it unread any more
+    await expect.poll(() => row('安娜').innerText()).not.toMatch(/^\d+\n/);
+    const served = (await apiAsUser(h, CHEN.id, A.getChatList, {})).data as any[];
+    expect(served.find((r) => String(r.list_id) === direct).no_reader_num).toBe(0);
   });
 });
