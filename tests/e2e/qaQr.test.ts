@@ -243,7 +243,7 @@ describe('payment codes read by the other phone', () => {
 });
 
 describe('codes the scanner refuses or hands on', () => {
-  it('says what is wrong with each; a web address opens the in-app web page and back returns', async () => {
+  it('says what is wrong with each, also of a user who is gone; a web address opens the in-app web page and back returns', async () => {
     await control(h, 'reset');
     const anna = await phone(ANNA);
     const json = (v: unknown) => codePng(JSON.stringify(v));
@@ -266,6 +266,13 @@ describe('codes the scanner refuses or hands on', () => {
       await expect.poll(() => toast(anna).textContent(), { message: what }).toBe(said);
       expect(await topPage(anna).getAttribute('data-route'), what).toBe('pages/chat/index');
     }
+
+    // the card of an account that is gone opens a profile that says so
+    await scanFromList(anna, await json({ user_id: 99999, action: 'chat_add' }));
+    await expectTop(anna, 'pages/details/index');
+    await expect.poll(() => toast(anna).textContent()).toBe('用户不存在');
+    await anna.goBack();
+    await expectTop(anna, 'pages/chat/index');
 
     await scanFromList(anna, await codePng('example.com/a?b=1'));
     await expectTop(anna, 'pages/push/web');

@@ -94,6 +94,22 @@ describe('user profile', () => {
     expect(page.state.my.nickname).toBeUndefined();
   });
 
+  it('says so when the server knows no such user (a scanned code of an account that is gone)', async () => {
+    const p = app();
+    p.http.answer(DETAILS, refusal('用户不存在'));
+    const page = open<ProfilePage>(p, '/pages/details/index?user_id=99999&is_type=3');
+    await flush();
+    expect(p.ui.lastToast()).toBe('用户不存在');
+    expect(page.state.my.nickname).toBeUndefined();
+    // a lost answer says nothing more: the network's own message is the transport's
+    const before = p.ui.toasts.length;
+    p.http.answer(DETAILS, lost);
+    page.state.user_id = '99998';
+    page.loadDetails();
+    await flush();
+    expect(p.ui.toasts.length).toBe(before);
+  });
+
   it('an open request waiting for the other side turns to 发消息 when the friend list brings the user', async () => {
     const p = app();
     p.http.ok(DETAILS, { user_id: 77, nickname: '路人', is_friend: 0, apply_pending_out: 1 });
