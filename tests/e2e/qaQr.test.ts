@@ -370,7 +370,23 @@ describe('a phone whose app is in the background', () => {
     await expectTop(page, 'pages/chat/index');
     // read from the notice: neither the list nor the server count it unread any more
     await expect.poll(() => row('安娜').innerText()).not.toMatch(/^\d+\n/);
-    const served = (await apiAsUser(h, CHEN.id, A.getChatList, {})).data as any[];
-    expect(served.find((r) => String(r.list_id) === direct).no_reader_num).toBe(0);
+    const served = () => apiAsUser(h, CHEN.id, A.getChatList, {}).then((r) => r.data as any[]);
+    expect((await served()).find((r) => String(r.list_id) === direct).no_reader_num).toBe(0);
+
+    // in front, a group message comes as a banner; read from its tap, it leaves no count either
+    const more = '带上电脑 ' + Date.now();
+    await apiAsUser(h, WANG.id, '/im/message/textMsg', {
+      list_id: group,
+      content_type: '0',
+      content: JSON.stringify({ text: more, local_id: 'local_' + Date.now() + '_2' }),
+    });
+    const banner = page.locator('.top-notify__card');
+    await expect.poll(() => banner.innerText()).toContain(more);
+    await banner.click();
+    await expectTop(page, 'pages/chat/message');
+    await page.goBack();
+    await expectTop(page, 'pages/chat/index');
+    await expect.poll(() => row('交流群').innerText()).not.toMatch(/^\d+\n/);
+    expect((await served()).find((r) => String(r.list_id) === group).no_reader_num).toBe(0);
   });
 });
