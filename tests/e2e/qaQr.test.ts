@@ -160,7 +160,7 @@ describe('a friend added by his QR card', () => {
 });
 
 describe('the camera', () => {
-  it('reads a code it films and opens that user’s profile; a phone without a camera says so', async () => {
+  it('reads a code it films and opens that user’s profile; the back key closes it; a phone without a camera says so', async () => {
     await control(h, 'reset');
     const chen = await phone(CHEN);
     const openScanner = async (p: Page) => {
@@ -176,12 +176,38 @@ describe('the camera', () => {
     await chen.goBack();
     await expectTop(chen, 'pages/chat/index');
 
+    // a camera that films no code: a grey picture, or none at all once the phone has lost it
     const { page: bare } = await h.newPhone();
     await bare.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () =>
-        Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+      navigator.mediaDevices.getUserMedia = async () => {
+        if ((window as any).__noCamera) throw new DOMException('Requested device not found', 'NotFoundError');
+        const c = document.createElement('canvas');
+        [c.width, c.height] = [320, 240];
+        const g = c.getContext('2d')!;
+        setInterval(() => {
+          g.fillStyle = '#556';
+          g.fillRect(0, 0, 320, 240);
+        }, 100);
+        return c.captureStream(10);
+      };
     });
     await signIn(h, bare, ANNA);
+    // the back key with the camera open on a page goes back and takes the camera with it
+    await navigate(bare, '/pages/my/trans_index');
+    await expectTop(bare, 'pages/my/trans_index');
+    await topPage(bare).locator('.ti-plus').click();
+    await topPage(bare).locator('.ti-menu__item', { hasText: '扫一扫' }).click();
+    await bare.getByText('扫描二维码').click();
+    await expect
+      .poll(() => bare.locator('.qm-scanner video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+    await h.shot(bare, 'qa-qr-camera-open');
+    await bare.goBack();
+    await expectTop(bare, 'pages/chat/index');
+    await expect.poll(() => bare.locator('.qm-scanner').count()).toBe(0);
+    expect(await bare.evaluate(() => document.querySelector('video')?.srcObject ?? null)).toBeNull();
+
+    await bare.evaluate(() => ((window as any).__noCamera = true));
     await openScanner(bare);
     const modal = bare.locator('.qm-modal');
     await expect.poll(() => modal.innerText()).toContain('未检测到可用摄像头，请使用相册识别二维码。');
