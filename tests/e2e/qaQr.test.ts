@@ -23,7 +23,7 @@ import {
 } from './helpers';
 import { setVisible } from './chatWalks';
 import { listen, heard } from './callWalks';
-import { toast, typePin } from './moneyWalks';
+import { bootGone, toast, typePin } from './moneyWalks';
 
 /**
  * A camera that films 王芳's card: one grey frame of YUV 4:2:0 with her chat_add code in the middle,
@@ -116,6 +116,7 @@ describe('a friend added by his QR card', () => {
     await chen.reload();
     await expectTop(chen, 'pages/details/index');
     await add.waitFor({ timeout: 15000 });
+    await bootGone(chen);
     await h.shot(chen, 'qa-qr-card-profile');
     await add.click();
     await expectTop(chen, 'pages/friend/apply');
@@ -146,6 +147,8 @@ describe('a friend added by his QR card', () => {
       .poll(async () => (await control(h, 'requests', { path: S.friendAddAction })).requests.length)
       .toBe(1);
     await h.shot(wang, 'qa-qr-card-accepted');
+    // the asker's profile, still open, turns to 发消息 by itself
+    await expect.poll(() => topPage(chen).getByText('发消息').isVisible(), { timeout: 10000 }).toBe(true);
 
     // each has the other in the contacts, after a reload too
     for (const [p, other] of [
