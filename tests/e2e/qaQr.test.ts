@@ -137,6 +137,8 @@ describe('a friend added by his QR card', () => {
     const banner = wang.locator('.top-notify__card');
     await expect.poll(() => banner.innerText()).toContain('陈晨请求添加你为好友');
     await h.shot(wang, 'qa-qr-card-banner');
+    const friendBadge = wang.locator('.tabbar__tab[data-path="pages/friend/index"] .tabbar__badge');
+    await expect.poll(() => friendBadge.count()).toBeGreaterThan(0);
     await banner.click();
     await expectTop(wang, 'pages/friend/apply-list');
     const request = topPage(wang).locator('.inbox-row', { hasText: '陈晨' });
@@ -149,6 +151,13 @@ describe('a friend added by his QR card', () => {
     await h.shot(wang, 'qa-qr-card-accepted');
     // the asker's profile, still open, turns to 发消息 by itself
     await expect.poll(() => topPage(chen).getByText('发消息').isVisible(), { timeout: 10000 }).toBe(true);
+
+    // the request read from the banner is no longer counted as new
+    await stack(wang, 'switchTab', '/pages/chat/index');
+    await expectTop(wang, 'pages/chat/index');
+    await wang.waitForTimeout(800);
+    expect(await listPage(wang).locator('.friend-apply').count()).toBe(0);
+    expect(await friendBadge.count()).toBe(0);
 
     // each has the other in the contacts, after a reload too
     for (const [p, other] of [
