@@ -281,7 +281,7 @@ describe('payment codes read by the other phone', () => {
 });
 
 describe('codes the scanner refuses or hands on', () => {
-  it('says what is wrong with each, also of a user who is gone; a web address opens the in-app web page and back returns', async () => {
+  it('says what is wrong with each, also of a user who is gone or cannot be looked up offline; a web address opens the in-app web page and back returns', async () => {
     await control(h, 'reset');
     const anna = await phone(ANNA);
     const json = (v: unknown) => codePng(JSON.stringify(v));
@@ -311,6 +311,16 @@ describe('codes the scanner refuses or hands on', () => {
     await expect.poll(() => toast(anna).textContent()).toBe('用户不存在');
     await anna.goBack();
     await expectTop(anna, 'pages/chat/index');
+
+    // offline, an unknown card cannot be looked up: the empty profile says why
+    await anna.context().setOffline(true);
+    await scanFromList(anna, await json({ user_id: 99998, action: 'chat_add' }));
+    await expectTop(anna, 'pages/details/index');
+    await expect.poll(() => toast(anna).textContent()).toContain('网络');
+    await h.shot(anna, 'qa-qr-offline-profile');
+    await anna.goBack();
+    await expectTop(anna, 'pages/chat/index');
+    await anna.context().setOffline(false);
 
     await scanFromList(anna, await codePng('example.com/a?b=1'));
     await expectTop(anna, 'pages/push/web');

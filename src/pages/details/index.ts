@@ -183,7 +183,11 @@ export function createProfilePage(): ProfilePage {
             if (!isRec(env.data)) return;
             state.my = rules.normalizeProfile(env.data, state.my);
           },
-          failed: settle,
+          failed(env) {
+            settle();
+            // a profile with nothing to show (a code scanned offline) tells why it stays empty
+            if (state.user_id === uid && !rules.displayName(page.ctx()) && env?.msg) toast(String(env.msg));
+          },
         },
       );
     },
