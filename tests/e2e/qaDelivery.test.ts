@@ -13,6 +13,7 @@ import {
   LEI,
   backInChat,
   expectShown,
+  holdPushes,
   longPress,
   serverTexts,
   setVisible,
@@ -34,27 +35,15 @@ async function openRow(page: Page, name: string) {
   await chatPage(page).waitFor({ state: 'visible' });
 }
 
-/** The phone's socket: passes frames while up; while down, every connection is refused at once. */
-async function socketGate(page: Page) {
-  let down = false;
-  const open: { close(): Promise<void> }[] = [];
-  await page.routeWebSocket(/\/wss/, (ws) => {
-    if (down) {
-      void ws.close();
-      return;
-    }
-    const server = ws.connectToServer();
-    server.onMessage((m) => ws.send(m));
-    ws.onMessage((m) => server.send(m));
-    open.push(ws);
-  });
+/** A user's sockets: while down, the server drops them and refuses every connection at once. */
+function socketGate(userId: number) {
   return {
     async down() {
-      down = true;
-      for (const ws of open.splice(0)) await ws.close();
+      await control(h, 'sockets', { op: 'refuse' });
+      await control(h, 'sockets', { op: 'drop', user_id: userId });
     },
-    up() {
-      down = false;
+    async up() {
+      await control(h, 'sockets', { op: 'accept' });
     },
   };
 }
@@ -64,7 +53,7 @@ describe('withdrawn while a member was away', () => {
     await control(h, 'reset');
     const a = await h.newPhone();
     const b = await h.newPhone();
-    const gate = await socketGate(b.page);
+    const gate = socketGate(CHEN.id);
     await signIn(h, a.page, ANNA);
     await signIn(h, b.page, CHEN);
     await openRow(a.page, GROUP);
@@ -81,7 +70,7 @@ describe('withdrawn while a member was away', () => {
     await sheetItem(a.page, '撤回').click();
     await expectShown(a.page, 'GW-', ['GW-1']);
     await b.page.waitForTimeout(500);
-    gate.up();
+    await gate.up();
     await setVisible(b.page, true);
     await expectShown(b.page, 'GW-', ['GW-1']);
     await h.shot(b.page, 'qa-delivery-group-withdrawn');
@@ -93,7 +82,7 @@ describe('withdrawn while a member was away', () => {
     await longPress(textBubble(a.page, 'GW-1'));
     await sheetItem(a.page, '撤回').click();
     await expectShown(a.page, 'GW-', []);
-    gate.up();
+    await gate.up();
     await b.page.reload();
     await openRow(b.page, GROUP);
     await expectShown(b.page, 'GW-', []);
@@ -145,7 +134,7 @@ describe('a socket that stays down while HTTP works', () => {
     const a = await h.newPhone();
     const b = await h.newPhone();
     const c = await h.newPhone();
-    const gate = await socketGate(a.page);
+    const gate = socketGate(ANNA.id);
     await signIn(h, a.page, ANNA);
     await signIn(h, b.page, CHEN);
     await signIn(h, c.page, LEI);
@@ -189,7 +178,7 @@ describe('a socket that stays down while HTTP works', () => {
     await h.shot(a.page, 'qa-delivery-socket-down-list');
     await openRow(a.page, GROUP);
     await expectShown(a.page, 'SG-', ['SG-1', 'SG-2']);
-    gate.up();
+    await gate.up();
     await a.page.waitForTimeout(1500);
     await expectShown(a.page, 'SG-', ['SG-1', 'SG-2']);
   });
@@ -205,20 +194,21 @@ describe('two tabs of one user', () => {
     await openRow(a.page, ANNA.peer);
     await openRow(b.page, CHEN.peer);
     const a2 = await a.context.newPage();
-    const gate = await socketGate(a2);
     await a2.goto(a.page.url());
     await chatPage(a2).waitFor({ state: 'visible', timeout: 15000 });
     await type(b.page, 'TD-1');
     await type(b.page, 'TD-2');
     for (const page of [a.page, a2]) await expectShown(page, 'TD-', ['TD-1', 'TD-2']);
     await setVisible(a2, false);
-    await gate.down();
+    // the removal push reaches neither tab (the tab that deletes removes the row itself)
+    await holdPushes(h, ANNA.id, 'removeChatMsg');
     await longPress(textBubble(a.page, 'TD-2'));
     await sheetItem(a.page, '删除').click();
     await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
     await expectShown(a.page, 'TD-', ['TD-1']);
     await a.page.waitForTimeout(500);
-    gate.up();
+    // the tab away comes back on a new socket
+    await control(h, 'sockets', { op: 'drop', user_id: ANNA.id });
     await setVisible(a2, true);
     await expectShown(a2, 'TD-', ['TD-1']);
     await expectShown(b.page, 'TD-', ['TD-1', 'TD-2']);
