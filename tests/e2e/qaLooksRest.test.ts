@@ -104,3 +104,38 @@ describe('the back arrow', () => {
     }
   });
 });
+
+describe('the money forms line their texts up', () => {
+  it.each([
+    ['pages/my/pay/user_pay?user_id=10002', '.label', '.note'],
+    ['pages/my/wallet/withdraw', '.field .label', '.line:has-text("零钱余额")'],
+  ])('%s starts %s and %s at the same left edge', async (url, above, below) => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const route = url.split('?')[0];
+    await navigate(page, '/' + url);
+    await expectTop(page, route);
+    const view = pageOf(page, route);
+    await view.locator(below).first().waitFor();
+    await h.shot(page, 'qa-looks-rest-' + route.replace(/\//g, '_'));
+    const textLeft = (sel: string) =>
+      view
+        .locator(sel)
+        .first()
+        .evaluate((el) => {
+          // where the first glyph is drawn, past any padding or leading space of the box
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const text = n.textContent ?? '';
+            const at = text.search(/\S/);
+            if (at < 0) continue;
+            const r = document.createRange();
+            r.setStart(n, at);
+            r.setEnd(n, at + 1);
+            return r.getBoundingClientRect().left;
+          }
+          return NaN;
+        });
+    expect(Math.abs((await textLeft(below)) - (await textLeft(above)))).toBeLessThanOrEqual(1.5);
+  });
+});
