@@ -108,6 +108,7 @@ describe('the back arrow', () => {
 describe('the money forms line their texts up', () => {
   it.each([
     ['pages/my/pay/user_pay?user_id=10002', '.label', '.note'],
+    ['pages/my/pay/set_money', '.label', '.note'],
     ['pages/my/wallet/withdraw', '.field .label', '.line:has-text("零钱余额")'],
   ])('%s starts %s and %s at the same left edge', async (url, above, below) => {
     const { page } = await h.newPhone();
@@ -137,5 +138,28 @@ describe('the money forms line their texts up', () => {
           return NaN;
         });
     expect(Math.abs((await textLeft(below)) - (await textLeft(above)))).toBeLessThanOrEqual(1.5);
+  });
+});
+
+describe('the trade password menu', () => {
+  it('shows the page grey, not white, in the gap above its rows', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/my/wallet/trade_password');
+    await expectTop(page, 'pages/my/wallet/trade_password');
+    const view = pageOf(page, 'pages/my/wallet/trade_password');
+    await view.locator('.rows').waitFor();
+    await h.shot(page, 'qa-looks-rest-trade-password');
+    const colour = await view.locator('.rows').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      // the first painted background under a point in the gap
+      for (let e = document.elementFromPoint(r.left + 20, r.top - 4); e; e = e.parentElement) {
+        const bg = getComputedStyle(e).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return '';
+    });
+    const pageGrey = await view.locator('.menu').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toBe(pageGrey);
   });
 });
