@@ -378,6 +378,30 @@ describe('ranch page: incubator', () => {
     expect(forms(p, P.ranchPutIncubator)[0]).toMatchObject({ egg_type: 'duck', slot: '3' });
     expect([p.ui.lastToast(), page.panel]).toEqual(['已放入孵化', 'incubator']);
   });
+  it('a second tap on a slot whose put or claim is on its way sends nothing; after a refusal it may', async () => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.answer(P.ranchPutIncubator, { kind: 'answer', delay: 500, data: { err: 0, msg: '', data: {} } });
+    p.http.answer(P.ranchClaimHatch, {
+      kind: 'answer',
+      delay: 500,
+      data: { err: 1, msg: '领取失败', data: null },
+    });
+    p.http.ok(P.ranchClaimHatch, {});
+    const page = await openRanch(p);
+    page.onSlotTap(3);
+    page.putEgg('chicken');
+    page.putEgg('chicken');
+    page.onSlotTap(1);
+    page.onSlotTap(1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([forms(p, P.ranchPutIncubator).length, forms(p, P.ranchClaimHatch).length]).toEqual([1, 1]);
+    expect(toasts(p)).toEqual(['已放入孵化', '领取失败']);
+    page.onSlotTap(1);
+    await settle();
+    expect(forms(p, P.ranchClaimHatch)).toHaveLength(2);
+    expect(p.ui.lastToast()).toBe('已领取幼崽');
+  });
 });
 
 describe('ranch page: orders', () => {

@@ -1,6 +1,5 @@
 // The incubator, egg and order sheets of the ranch page.
-import { toast } from '@/common/games/gameRequest';
-import { isRec, num } from '@/common/coerce';
+import { isRec, num, type Rec } from '@/common/coerce';
 import { RANCH_PATHS } from '@shared/apiPaths';
 import { decodeHatchCost } from '@/common/types/games';
 import {
@@ -20,7 +19,8 @@ import {
   type OrderType,
   type RecvForm,
 } from '@/common/ranch/ranch';
-import { confirm, initialQty, ranchSend, type RanchCtx } from './state';
+import { gameSend, toast } from '@/common/games/gameRequest';
+import { confirm, handleFail, initialQty, ranchSend, type RanchCtx } from './state';
 
 const RECV_MAX = { name: 20, phone: 11, address: 120 } as const;
 
@@ -35,6 +35,26 @@ export interface SlotTile {
 export function sheetMethods(c: RanchCtx) {
   const s = c.s;
   const eggCount = (type: 'chicken' | 'duck'): number => num(isRec(s.me.eggs) ? s.me.eggs[type] : 0);
+  // A second tap on a slot whose put or claim is on its way could only be refused: the slot is
+  // taken or empty by then. It is dropped until the first answer is in.
+  const slotBusy = new Set<number>();
+  const slotSend = (index: number, path: string, fields: Rec, done: () => void) => {
+    if (slotBusy.has(index)) return;
+    slotBusy.add(index);
+    gameSend(
+      s,
+      path,
+      fields,
+      () => {
+        slotBusy.delete(index);
+        done();
+      },
+      (env) => {
+        slotBusy.delete(index);
+        handleFail(c, env);
+      },
+    );
+  };
 
   const m = {
     /* ---------- incubator ---------- */
@@ -115,7 +135,7 @@ export function sheetMethods(c: RanchCtx) {
           });
           return;
         }
-        ranchSend(c, RANCH_PATHS.ranchClaimHatch, { slot: index }, () => {
+        slotSend(index, RANCH_PATHS.ranchClaimHatch, { slot: index }, () => {
           toast('已领取幼崽');
           c.loadHome();
         });
@@ -145,7 +165,7 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     putEgg(type: 'chicken' | 'duck') {
-      ranchSend(c, RANCH_PATHS.ranchPutIncubator, { egg_type: type, slot: s.pickSlot }, () => {
+      slotSend(s.pickSlot, RANCH_PATHS.ranchPutIncubator, { egg_type: type, slot: s.pickSlot }, () => {
         toast('已放入孵化');
         s.panel = 'incubator';
         c.loadHome();
