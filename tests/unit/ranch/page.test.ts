@@ -225,6 +225,28 @@ describe('ranch page: animals', () => {
     expect(p.http.sent(P.ranchFeedAnimal)).toHaveLength(0);
   });
 
+  it.each([
+    ['collect on the own ranch', '', P.ranchCollectEggs, '已收取'],
+    ['steal on a friend’s ranch', '?friend_id=10002', P.ranchStealEgg, '偷到 1 枚鸡蛋'],
+  ])('a double tap on an animal with eggs sends one %s', async (_, query, path, done) => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.answer(path, {
+      kind: 'answer',
+      delay: 300,
+      data: { err: 0, msg: '', data: { species: 'chicken' } },
+    });
+    p.http.ok(path, { species: 'chicken' });
+    const page = await openRanch(p, query);
+    page.onAnimalTap(animalOf(page, 3));
+    page.onAnimalTap(animalOf(page, 3));
+    await vi.advanceTimersByTimeAsync(400);
+    expect([forms(p, path).length, toasts(p)]).toEqual([1, [done]]);
+    page.onAnimalTap(animalOf(page, 3));
+    await settle();
+    expect(forms(p, path)).toHaveLength(2);
+  });
+
   it('an animal past maturity that the server does not call adult can still be fed', async () => {
     const p = freshRanch();
     serveHome(p, () =>

@@ -48,6 +48,7 @@ import {
   FARM_HOME,
   FED_TAG_MS,
   initialState,
+  oneAtATime,
   RANCH_HOME,
   ranchSend,
   type RanchCtx,
@@ -83,6 +84,8 @@ export default function createRanchPage() {
   const s = reactive(initialState());
   const timers: RanchTimers = { walk: null, beat: null, leave: null, fed: new Map() };
   const c: RanchCtx = { s, timers, loadHome: () => page.loadHome() };
+  // a collect or a steal per animal at a time
+  const animalSend = oneAtATime(c);
   const sheets = sheetMethods(c);
   const rpx = (units: number): number => platform.system.rpx(units);
 
@@ -412,7 +415,7 @@ export default function createRanchPage() {
     },
 
     collectOne(id: number) {
-      ranchSend(c, RANCH_PATHS.ranchCollectEggs, { animal_id: id }, () => {
+      animalSend(id, RANCH_PATHS.ranchCollectEggs, { animal_id: id }, () => {
         toast('已收取');
         page.loadHome();
       });
@@ -432,8 +435,8 @@ export default function createRanchPage() {
     },
 
     stealEgg(id: number) {
-      ranchSend(
-        c,
+      animalSend(
+        id,
         RANCH_PATHS.ranchStealEgg,
         { animal_id: id },
         (species: string) => {

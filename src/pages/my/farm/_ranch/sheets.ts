@@ -1,5 +1,5 @@
 // The incubator, egg and order sheets of the ranch page.
-import { isRec, num, type Rec } from '@/common/coerce';
+import { isRec, num } from '@/common/coerce';
 import { RANCH_PATHS } from '@shared/apiPaths';
 import { decodeHatchCost } from '@/common/types/games';
 import {
@@ -19,8 +19,8 @@ import {
   type OrderType,
   type RecvForm,
 } from '@/common/ranch/ranch';
-import { gameSend, toast } from '@/common/games/gameRequest';
-import { confirm, handleFail, initialQty, ranchSend, type RanchCtx } from './state';
+import { toast } from '@/common/games/gameRequest';
+import { confirm, initialQty, oneAtATime, ranchSend, type RanchCtx } from './state';
 
 const RECV_MAX = { name: 20, phone: 11, address: 120 } as const;
 
@@ -35,26 +35,8 @@ export interface SlotTile {
 export function sheetMethods(c: RanchCtx) {
   const s = c.s;
   const eggCount = (type: 'chicken' | 'duck'): number => num(isRec(s.me.eggs) ? s.me.eggs[type] : 0);
-  // A second tap on a slot whose put or claim is on its way could only be refused: the slot is
-  // taken or empty by then. It is dropped until the first answer is in.
-  const slotBusy = new Set<number>();
-  const slotSend = (index: number, path: string, fields: Rec, done: () => void) => {
-    if (slotBusy.has(index)) return;
-    slotBusy.add(index);
-    gameSend(
-      s,
-      path,
-      fields,
-      () => {
-        slotBusy.delete(index);
-        done();
-      },
-      (env) => {
-        slotBusy.delete(index);
-        handleFail(c, env);
-      },
-    );
-  };
+  // a put or a claim per slot at a time
+  const slotSend = oneAtATime(c);
 
   const m = {
     /* ---------- incubator ---------- */

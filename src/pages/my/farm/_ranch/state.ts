@@ -115,6 +115,28 @@ export function ranchSend(
   else gameSend(c.s, path, fields, success, (env) => handleFail(c, env));
 }
 
+/**
+ * Ranch actions of which one per thing (an animal, an incubator slot) is on its way at a time: a
+ * second tap meanwhile could only be refused (the egg is gone, the slot is taken), so it is dropped.
+ */
+export function oneAtATime(c: RanchCtx) {
+  const busy = new Set<number>();
+  return <T>(key: number, path: string, fields: Rec, success: (d: T) => void, decode?: Decoder<T>) => {
+    if (busy.has(key)) return;
+    busy.add(key);
+    const done = (d: T) => {
+      busy.delete(key);
+      success(d);
+    };
+    const failed = (env: AnswerEnvelope) => {
+      busy.delete(key);
+      handleFail(c, env);
+    };
+    if (decode) gameSend(c.s, path, fields, done, failed, decode);
+    else gameSend(c.s, path, fields, (d) => done(d as T), failed);
+  };
+}
+
 /** A confirmation dialog; resolves true on confirm (a failing dialog counts as cancel). */
 export function confirm(opts: {
   title: string;
