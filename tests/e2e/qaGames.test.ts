@@ -85,6 +85,14 @@ describe('the farm’s coins, tapped twice and offline', () => {
     const toasts = await recordToasts(b);
     const start = await farmMe(CHEN.id);
 
+    // the sheet's "收获" lies over the dock's "兑换": a double tap harvests and opens nothing more
+    await topPage(b).locator('.tile[data-slot="0"] .hit').click();
+    await b.locator('.qm-sheet-item', { hasText: '收获' }).dblclick();
+    await expect.poll(() => topPage(b).locator('.tile[data-slot="0"] img.crop').count()).toBe(0);
+    await b.waitForTimeout(500);
+    expect(await b.locator('.sheet').count()).toBe(0);
+    expect(await sent(GAME_PATHS.farmHarvest)).toBe(1);
+
     await topPage(b).locator('.dock-hit[aria-label="商店"]').click();
     await expectTop(b, 'pages/my/farm/shop');
     const buy = topPage(b).locator('.card').first().locator('.buy');

@@ -25,7 +25,9 @@ async function plotAction(p: Page, slot: number, item: string) {
 }
 
 /** Whether each of the five painted dock buttons lies under the board of a friend's farm or ranch. */
-function dockCovered(p: Page): Promise<boolean[]> {
+async function dockCovered(p: Page): Promise<boolean[]> {
+  // a sheet just closed leaves its tap shield over the scene for a moment
+  await p.locator('[data-tap-shield]').waitFor({ state: 'detached' });
   return topPage(p)
     .locator('.friend-dock')
     .evaluate((board) => {
