@@ -375,9 +375,10 @@ function signinAnswer(user: User, nowSec: number): Record<string, unknown> {
     let status: string;
     if (text === todayText) status = signed ? 'today_signed' : 'today_unsigned';
     else if (date > today) status = 'future';
+    // a day before the account existed is no day it missed, nor one to make up
+    else if (!signed && beforeJoining(user, text)) status = 'future';
     else status = signed ? 'signed' : 'missed';
-    // a day before the account existed is no day it could have signed
-    if (status === 'missed' && !beforeJoining(user, text)) makeupable.push(text);
+    if (status === 'missed') makeupable.push(text);
     calendar.push({
       date: text,
       day: d,

@@ -39,6 +39,7 @@ import {
   ScanLine,
   ShoppingCart,
   Trophy,
+  Undo2,
   UserX,
   Users,
   Video,
@@ -94,6 +95,7 @@ export const ICONS = {
   todo: Circle,
   // money
   pending: Clock,
+  returned: Undo2,
   // kept items
   voice: AudioLines,
   play: Play,

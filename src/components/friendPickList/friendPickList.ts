@@ -6,4 +6,6 @@ export interface FriendPickListState<E> {
   itemHeight: number;
   winHeight: number;
   scrollViewId: string;
+  /** The friend list has come in: an empty one then says so rather than stay blank. */
+  loaded?: boolean;
 }

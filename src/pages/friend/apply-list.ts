@@ -44,6 +44,8 @@ export function createFriendInbox(): FriendInboxPage {
   };
   const onApplyList = (list: unknown) => {
     state.list = friendApplies(list);
+    // the empty line stands only over an empty inbox
+    state.noMore = state.list.length === 0;
     // a request that arrives while the inbox is on screen is seen there, not new
     if (isTopPage(page)) noteSeen('friend', waitingFriendMarks(state.list));
   };
@@ -141,6 +143,7 @@ export function createFriendInbox(): FriendInboxPage {
           answer(env) {
             if (!accepted(env)) return;
             state.list = state.list.filter((x) => !sameId(x.id, id));
+            state.noMore = state.list.length === 0;
             localData(
               'friend_apply_list',
               state.list.map((x) => ({ ...x })),
@@ -165,6 +168,8 @@ export function createFriendInbox(): FriendInboxPage {
       const stored: unknown = localData('friend_apply_list');
       if (Array.isArray(stored)) {
         state.list = friendApplies(stored);
+        // offline, the inbox last loaded still says whether it is empty
+        state.noMore = state.list.length === 0;
         noteSeen('friend', waitingFriendMarks(state.list));
       }
       apiActions.getFriendApplyList((list: unknown) => {

@@ -36,6 +36,7 @@ export interface FriendPickerState {
   barRect: BarRect | null;
   itemHeight: number;
   winHeight: number;
+  loaded: boolean;
 }
 
 export interface FriendPickerPage extends PageObject {
@@ -83,8 +84,11 @@ export function createFriendPicker(): FriendPickerPage {
     barRect: null,
     itemHeight: 0,
     winHeight,
+    loaded: false,
   });
   let alive = true;
+  let sending = false;
+  let done = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -151,15 +155,20 @@ export function createFriendPicker(): FriendPickerPage {
         later(NOT_CREATED_MS, () => platform.pages.switchTab(CHAT_TAB));
         return;
       }
+      // a double tap makes one group: one request at a time, none once it was made
+      if (sending || done) return;
+      sending = true;
       const path = isNewGroup() ? SERVER_PATHS.addGroup : SERVER_PATHS.addChat;
       post(
         path,
         { users: JSON.stringify(state.add_user_ids.slice()), list_id: state.list_id },
         {
           answer(env) {
+            sending = false;
             const ok = accepted(env);
             platform.ui.toast({ title: msgOr(env, ok ? '成功' : '操作失败'), duration: DONE_TOAST_MS });
             if (!ok) return;
+            done = true;
             later(DONE_TOAST_MS, () => {
               if (isNewGroup()) {
                 platform.pages.switchTab(CHAT_TAB);
@@ -167,6 +176,9 @@ export function createFriendPicker(): FriendPickerPage {
               }
               if (!tryBack()) openConversation();
             });
+          },
+          failed() {
+            sending = false;
           },
         },
       );
@@ -184,6 +196,7 @@ export function createFriendPicker(): FriendPickerPage {
           stored = null;
         }
         state.list_data = pickGroups(stored, answer.member);
+        state.loaded = true;
         page.layoutBar();
       });
     },

@@ -178,4 +178,15 @@ describe('contact cards', () => {
     again.onNavigationBarButtonTap?.({ index: 0 });
     expect(forms(p, API_ACTION_PATHS.sendCard)).toHaveLength(1);
   });
+
+  it('knows when the friend list of a user without friends is in, so that the picker can say so', async () => {
+    const p = app();
+    p.http.ok(API_ACTION_PATHS.getFriendList, []);
+    p.pages.reLaunch('/pages/chat/message?list_id=' + LIST);
+    p.pages.navigateTo('/pages/chat/message/card_list?list_id=' + LIST);
+    const card = p.pages.topPage<ReturnType<typeof createCardPicker>>()!;
+    expect(card.state.loaded).toBe(false);
+    await settle();
+    expect([card.state.loaded, card.state.list_data]).toEqual([true, []]);
+  });
 });

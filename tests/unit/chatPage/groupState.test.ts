@@ -3,6 +3,7 @@ import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ChatPage } from '@/pages/chat/message';
 import { navStreakSuffix, streakCountStyle, streakFireClass, streakTipText } from '@/common/streak';
+import { KEFU_UID } from '@/common/customerService';
 import { LIST, ME, PEER, app, openChat, paint, row, settle, storeRecord } from './fixture';
 
 type Rec = Record<string, any>;
@@ -119,6 +120,15 @@ describe('streak badge', () => {
     expect(streakFireClass({ color_level: 2, unlocked: 0 }, 1)).toBe(
       'streak-fire-lv2 streak-fire-lit streak-fire-locked',
     );
+  });
+
+  it('shows no streak line or badge in the customer-service chat, whatever its record holds', () => {
+    const p = app();
+    storeRecord(p, [row(1, 0)], { type: 0, obj_id: KEFU_UID, is_kefu_chat: 1 });
+    const page = openChat(p);
+    expect([page.streakVisible(), page.chatNavSubtitle()]).toEqual([false, '点击查看资料']);
+    page.state.msgList.streak = { unlocked: 1, count: 4, lit: 1 };
+    expect(page.chatNavBadge()).toBe('');
   });
 
   it('never badges a group page', () => {

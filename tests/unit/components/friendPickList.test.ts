@@ -15,11 +15,12 @@ const GROUPS = [
   },
 ];
 
-function mountPicker(ticked: number[] = [], locked = false) {
+function mountPicker(ticked: number[] = [], locked = false, groups = GROUPS, loaded?: boolean) {
   return mount(FriendPickList, {
     props: {
       state: {
-        list_data: GROUPS,
+        list_data: groups,
+        loaded,
         touchmoveIndex: -1,
         touchmove: false,
         itemHeight: 20,
@@ -73,6 +74,16 @@ describe('friend pick list', () => {
     expect(w.emitted('barEnd')).toHaveLength(1);
     expect(w.emitted('keyTap')).toEqual([[1]]);
     expect(typeof w.emitted('barMounted')![0][0]).toBe('function');
+    w.unmount();
+  });
+
+  it.each([
+    ['says so once a user without friends has his list', [], true, '暂无好友'],
+    ['stays quiet while the list is on its way', [], false, ''],
+    ['says nothing over a list of friends', GROUPS, true, ''],
+  ])('%s', (_name, groups, loaded, empty) => {
+    const w = mountPicker([], false, groups, loaded);
+    expect(w.findAll('.fpl-empty').map((e) => e.text())).toEqual(empty ? [empty] : []);
     w.unmount();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FriendPickerPage } from '@/pages/friend/index_list';
-import { app, env, flush, open, refusal } from './fixture';
+import { app, env, flush, lost, open, refusal } from './fixture';
 
 const FRIEND_LIST = '/im/get/friendList';
 const ADD_GROUP = '/im/message/addGroup';
@@ -52,6 +52,15 @@ describe('friend picker', () => {
     expect(page.state.add_user_ids).toEqual([]);
   });
 
+  it('knows when a user without friends has his empty list, so that the picker can say so', async () => {
+    const p = app();
+    p.http.answer(FRIEND_LIST, env({ data: [], member: [] }));
+    const page = open<FriendPickerPage>(p, '/pages/friend/index_list?list_id=0');
+    expect(page.state.loaded).toBe(false);
+    await flush();
+    expect([page.state.loaded, page.state.list_data]).toEqual([true, []]);
+  });
+
   it('sends the ticks in tick order and creates the group, then goes to the conversation list', async () => {
     const { p, page } = await picker('0');
     const [a1, a2] = page.state.list_data[0].data;
@@ -69,6 +78,30 @@ describe('friend picker', () => {
     page.confirm();
     await flush();
     expect(p.ui.lastToast()).toBe('成功');
+    vi.advanceTimersByTime(2000);
+    expect(p.pages.routeList()).toEqual(['pages/chat/index']);
+  });
+
+  it('makes one group of a double tap, and takes a tap again after a refusal or a lost request', async () => {
+    const { p, page } = await picker('0');
+    page.toggle(page.state.list_data[0].data[0]);
+    p.http.answer(ADD_GROUP, { ...refusal('稍后再试'), delay: 5 });
+    page.confirm();
+    page.confirm();
+    vi.advanceTimersByTime(5);
+    await flush();
+    expect(p.http.sent(ADD_GROUP)).toHaveLength(1);
+    p.http.answer(ADD_GROUP, lost);
+    page.confirm();
+    await flush();
+    p.http.answer(ADD_GROUP, { ...env(), delay: 5 });
+    page.confirm();
+    page.confirm();
+    vi.advanceTimersByTime(5);
+    await flush();
+    page.confirm();
+    await flush();
+    expect(p.http.sent(ADD_GROUP)).toHaveLength(3);
     vi.advanceTimersByTime(2000);
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
   });

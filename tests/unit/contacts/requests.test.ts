@@ -214,6 +214,15 @@ describe('friend request inbox', () => {
     expect(p.ui.lastToast()).toBe('删除成功!');
   });
 
+  it('says an inbox last loaded empty is empty when the phone is offline', async () => {
+    const p = app();
+    appData.localData('friend_apply_list', []);
+    p.http.answer(INBOX, lost, lost, lost);
+    const page = open<FriendInboxPage>(p, '/pages/friend/apply-list?action=0');
+    await flush();
+    expect([page.state.list, page.state.noMore]).toEqual([[], true]);
+  });
+
   it('shows the loaded list and the no-more footer for an empty one, and hears pushed lists', async () => {
     const p = app();
     p.http.answer(INBOX, env([]));
@@ -222,5 +231,13 @@ describe('friend request inbox', () => {
     expect(page.state.noMore).toBe(true);
     appEvents.emit('data_friend_apply_list', [pending(9)]);
     expect(page.state.list.map((r) => r.id)).toEqual(['9']);
+    // the empty line goes with the first pushed request and comes back with the last one deleted
+    expect(page.state.noMore).toBe(false);
+    p.ui.sheetAnswers.push(0);
+    p.ui.modalAnswers.push(true);
+    p.http.answer(REMOVE, env());
+    await page.listAction(page.state.list[0]);
+    await flush();
+    expect([page.state.list, page.state.noMore]).toEqual([[], true]);
   });
 });

@@ -153,15 +153,16 @@ describe('transfer details', () => {
   });
 
   it.each([
-    [{ is_sender: 1, is_receiver: 0 }, '待陈晨确认收款', false],
-    [{ is_sender: 1, is_receiver: 0, status: '1' }, '已被接收', false],
-    [{ is_receiver: 0, status: 2 }, '已退还', false],
-    [{ is_receiver: 0 }, '待收款', false],
-  ])('%j reads %s', async (patch, title, actions) => {
+    [{ is_sender: 1, is_receiver: 0 }, '待陈晨确认收款', false, 'pending'],
+    [{ is_sender: 1, is_receiver: 0, status: '1' }, '已被接收', false, 'check'],
+    [{ is_receiver: 0, status: 2 }, '已退还', false, 'returned'],
+    [{ is_sender: 1, is_receiver: 0, status: '2' }, '已退还', false, 'returned'],
+    [{ is_receiver: 0 }, '待收款', false, 'pending'],
+  ])('%j reads %s', async (patch, title, actions, icon) => {
     const p = freshProfile();
     p.http.ok(A.getTransferDetail, detail(patch));
     p.pages.reLaunch('/pages/chat/message/transfer_detail?tid=T1');
     await settle();
-    expect(topPage<TransferDetailPage>(p).view()).toMatchObject({ title, actions });
+    expect(topPage<TransferDetailPage>(p).view()).toMatchObject({ title, actions, icon });
   });
 });

@@ -239,10 +239,23 @@ describe('daily sign-in', () => {
     const status = await call(tk, SERVER_PATHS.signinStatus);
     expect(status.data.is_vip).toBe(1);
     expect(status.data.makeupable_dates).toEqual([]);
+    // the days before he joined were never his to sign: not drawn as broken ones
+    const days = status.data.calendar.map((d: any) => [d.day, d.status, d.status_text]);
+    expect(days.slice(17, 21)).toEqual([
+      [18, 'future', ''],
+      [19, 'future', ''],
+      [20, 'today_unsigned', '今日'],
+      [21, 'future', ''],
+    ]);
     expect((await call(tk, SERVER_PATHS.signinMakeup, { date: text(19) })).msg).toBe('该日期不可补签');
     // the day after joining, the joining day itself is one he missed
     vi.setSystemTime(new Date(2026, 5, 21, 12, 0, 0));
-    expect((await call(tk, SERVER_PATHS.signinStatus)).data.makeupable_dates).toEqual([text(20)]);
+    const next = (await call(tk, SERVER_PATHS.signinStatus)).data;
+    expect(next.makeupable_dates).toEqual([text(20)]);
+    expect(next.calendar.slice(18, 20).map((d: any) => [d.status, d.status_text])).toEqual([
+      ['future', ''],
+      ['missed', '断签'],
+    ]);
     expect((await call(tk, SERVER_PATHS.signinMakeup, { date: text(20) })).err).toBe(0);
   });
 });

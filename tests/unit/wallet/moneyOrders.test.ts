@@ -1,6 +1,6 @@
 // Money on the stand-in is moved once per intent: twenty copies of one request fired together, a
 // resend after a lost answer, a double tap. Each money operation is tried over HTTP.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { identityOf } from '../../../server/routes/account';
 import { ORDER_ID_FIELD } from '../../../server/routes/moneyOrders';
 import { startRainSession } from '../../../server/routes/redPacket';
@@ -630,5 +630,22 @@ describe('the red-packet rain schedule', () => {
     now += 3600 * 24;
     scheduleRain(services);
     expect(sessions).toHaveLength(48);
+  });
+
+  it("late in the evening lists the day's finished sessions, so the card and the list agree", async () => {
+    const { setRainSchedule } = await import('../../../server/routes/redPacket');
+    const { shanghaiTime } = await import('../../../server/routes/moneyClock');
+    setRainSchedule(standIn.control.state, true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(shanghaiTime(2026, 12, 31, 23, 0) * 1000);
+    try {
+      const d = (await call(ANNA, R.status)).data;
+      expect([d.enabled, d.active, d.next_session]).toEqual([1, 0, null]);
+      expect(d.today_sessions).toHaveLength(24);
+      expect(new Set(d.today_sessions.map((s: any) => s.status_text))).toEqual(new Set(['已结束']));
+    } finally {
+      vi.useRealTimers();
+      setRainSchedule(standIn.control.state, false);
+    }
   });
 });

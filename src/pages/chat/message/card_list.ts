@@ -18,6 +18,7 @@ export interface CardPickerState {
   scrollViewId: string;
   itemHeight: number;
   winHeight: number;
+  loaded: boolean;
 }
 
 export interface CardPickerPage extends PageObject {
@@ -59,6 +60,7 @@ export default function createCardPicker(): CardPickerPage {
     scrollViewId: 'A',
     itemHeight: 0,
     winHeight: 0,
+    loaded: false,
   });
 
   const groupAt = (y: number): number => {
@@ -89,6 +91,7 @@ export default function createCardPicker(): CardPickerPage {
       page.layoutIndex();
       apiActions.getFriendList({ list_id: state.list_id, friend: 1 }, () => {
         state.list_data = decodeFriendGroups(localData('friend_list'));
+        state.loaded = true;
         page.layoutIndex();
       });
     },

@@ -25,6 +25,8 @@ export interface TransferDetailPage extends PageObject {
   busy: boolean;
   view(): {
     settled: boolean;
+    /** A returned transfer is marked apart from a received one. */
+    icon: 'check' | 'returned' | 'pending';
     amount: string;
     payee: string;
     title: string;
@@ -81,6 +83,7 @@ export default function createTransferDetailPage(): TransferDetailPage {
       const pending = pendingNote(d);
       return {
         settled: s === 1 || s === 2,
+        icon: s === 1 ? 'check' : s === 2 ? 'returned' : 'pending',
         amount: '¥' + moneyText(d.amount),
         payee: groupPayeeLine(d),
         title: stateTitle(d),

@@ -89,8 +89,11 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
       isRec(m().streak)
         ? (m().streak as Rec)
         : { count: 0, lit: 0, pending: 0, self_today: 0, peer_today: 0 };
-    const streakVisible = () => !isGroupNav() && int(m().type) === 0;
-    const buildNavStreakSuffix = () => navStreakSuffix(streak(), isGroupNav() ? 1 : int(m().type));
+    const kefu = () => !!quietly(() => isKefuChat(listId(), m(), state.my_data));
+    // a service desk is no friendship: no flame to light with it
+    const streakVisible = () => !isGroupNav() && int(m().type) === 0 && !kefu();
+    const buildNavStreakSuffix = () =>
+      kefu() ? '' : navStreakSuffix(streak(), isGroupNav() ? 1 : int(m().type));
     const streakTipText = () => streakTipOf(streak());
 
     const chatNavName = () => {
@@ -209,7 +212,7 @@ export const headerConcern: ChatConcern<HeaderMethods> = {
       chatNavNotice: () => (isGroupNav() ? formatGroupNoticeText(state.notice, true) || '群公告' : ''),
       groupNoticeText: () => formatGroupNoticeText(state.notice, true),
       isChatMuted: () => int(m().is_msg) === 1,
-      isKefuChat: () => !!quietly(() => isKefuChat(listId(), m(), state.my_data)),
+      isKefuChat: kefu,
       canSendText: () => !state.isVoice && state.textMsg.trim() !== '',
       myPhoto: () => state.my_photo,
       streakVisible,
