@@ -137,6 +137,8 @@ describe('the farm’s coins, tapped twice and offline', () => {
     expect(await sent(GAME_PATHS.farmSpinWheel)).toBe(1);
     await b.goBack();
     await expectTop(b, 'pages/my/farm/index');
+    await topPage(b).locator('.gate').click();
+    await expectTop(b, 'pages/my/farm/ranch');
   }, 120000);
 });
 
@@ -159,8 +161,9 @@ describe('the ranch tapped twice and put in the background', () => {
     await a.goBack();
     await expectTop(a, 'pages/my/farm/ranch');
 
-    // the egg sheet stays until the put is answered: its second tap sends nothing
-    await ranch.locator('.dock-hit[data-index="2"]').click();
+    // the egg sheet stays until the put is answered: its second tap sends nothing; the incubator
+    // painted in the scene opens it as the dock does
+    await ranch.locator('.incubator-area').click();
     const tile = a.locator('.sheet .tile').first();
     await tile.click();
     await a.locator('.sheet .btn', { hasText: '鸡蛋' }).dblclick();
@@ -190,5 +193,9 @@ describe('the ranch tapped twice and put in the background', () => {
     expect(await sent(RANCH_PATHS.ranchHeartbeat)).toBe(hidden);
     await setVisible(a, true);
     await expect.poll(() => sent(RANCH_PATHS.ranchHeartbeat), { timeout: 15000 }).toBe(hidden + 1);
+
+    await a.locator('.sheet .btn', { hasText: '关闭' }).click();
+    await ranch.locator('.signpost').click();
+    await expectTop(a, 'pages/my/farm/index');
   }, 150000);
 });
