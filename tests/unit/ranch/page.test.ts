@@ -247,6 +247,24 @@ describe('ranch page: animals', () => {
     expect(forms(p, path)).toHaveLength(2);
   });
 
+  it.each([
+    ['upgrade', P.ranchUpgrade, (pg: RanchPage) => pg.upgrade(), '扩建成功'],
+    ['incubator expansion', P.ranchExpandIncubator, (pg: RanchPage) => pg.expandIncubator(), '孵化器已扩建'],
+  ])('a double tap buys one %s; a tap after the answer buys another', async (_, path, tap, done) => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.answer(path, { kind: 'answer', delay: 300, data: { err: 0, msg: '', data: {} } });
+    p.http.ok(path, {});
+    const page = await openRanch(p);
+    tap(page);
+    tap(page);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([forms(p, path).length, toasts(p)]).toEqual([1, [done]]);
+    tap(page);
+    await settle();
+    expect(forms(p, path)).toHaveLength(2);
+  });
+
   it('an animal past maturity that the server does not call adult can still be fed', async () => {
     const p = freshRanch();
     serveHome(p, () =>

@@ -86,6 +86,8 @@ export default function createRanchPage() {
   const c: RanchCtx = { s, timers, loadHome: () => page.loadHome() };
   // a collect or a steal per animal at a time
   const animalSend = oneAtATime(c);
+  // an upgrade spends gold on every request: a double tap must not buy two levels
+  const upgradeSend = oneAtATime(c);
   const sheets = sheetMethods(c);
   const rpx = (units: number): number => platform.system.rpx(units);
 
@@ -461,7 +463,7 @@ export default function createRanchPage() {
     },
     upgrade() {
       if (!page.canUpgrade()) return;
-      ranchSend(c, RANCH_PATHS.ranchUpgrade, {}, () => {
+      upgradeSend(0, RANCH_PATHS.ranchUpgrade, {}, () => {
         toast('扩建成功');
         page.loadHome();
       });

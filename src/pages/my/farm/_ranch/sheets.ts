@@ -35,8 +35,9 @@ export interface SlotTile {
 export function sheetMethods(c: RanchCtx) {
   const s = c.s;
   const eggCount = (type: 'chicken' | 'duck'): number => num(isRec(s.me.eggs) ? s.me.eggs[type] : 0);
-  // a put or a claim per slot at a time
+  // a put or a claim per slot at a time, and one expansion (each one costs gold)
   const slotSend = oneAtATime(c);
+  const EXPANSION = -1;
 
   const m = {
     /* ---------- incubator ---------- */
@@ -90,7 +91,7 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     expandIncubator() {
-      ranchSend(c, RANCH_PATHS.ranchExpandIncubator, {}, () => {
+      slotSend(EXPANSION, RANCH_PATHS.ranchExpandIncubator, {}, () => {
         toast('孵化器已扩建');
         c.loadHome();
       });
