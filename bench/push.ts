@@ -69,18 +69,28 @@ function cpuMs(t: Trace, from: number, to: number): number {
   return us / 1000;
 }
 
-// when the page's socket hands over the stream's last frame (the app's handler runs after it)
+// when the page's socket hands over the stream's last frame (the app's handler runs after it): on
+// the page's thread or from the socket's worker, whichever carries it
 const STAMP_ARRIVALS = () => {
-  const Native = window.WebSocket;
   const w = window as any;
-  w.WebSocket = class extends Native {
+  const stamp = (data: unknown) => {
+    const tag = w.__streamTag as string | undefined;
+    const texts = typeof data === 'string' ? [data] : ((data as { texts?: unknown })?.texts ?? []);
+    if (!tag || !Array.isArray(texts) || !texts.some((t) => typeof t === 'string' && t.includes(tag))) return;
+    w.__streamLast = performance.timeOrigin + performance.now();
+  };
+  const NativeSocket = window.WebSocket;
+  w.WebSocket = class extends NativeSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
-      this.addEventListener('message', (e) => {
-        const tag = w.__streamTag as string | undefined;
-        if (!tag || typeof e.data !== 'string' || !e.data.includes(tag)) return;
-        w.__streamLast = performance.timeOrigin + performance.now();
-      });
+      this.addEventListener('message', (e) => stamp(e.data));
+    }
+  };
+  const NativeWorker = window.Worker;
+  w.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (e) => stamp(e.data));
     }
   };
 };

@@ -21,6 +21,8 @@ interface Member {
   uid: number;
   roomUserId: string;
   clientId: string;
+  /** the signature it entered with: one entry of the member, as against a new one */
+  sig: string;
   /** the member's socket closed: it leaves unless it comes back first */
   goneTimer: Timer | null;
 }
@@ -30,8 +32,12 @@ interface Room {
   members: Map<string, Member>;
 }
 
-/** How long a member whose socket dropped keeps its place. */
-export const RECONNECT_GRACE_MS = 5000;
+/**
+ * How long a member whose socket dropped keeps its place: as long as a peer connection waits for a
+ * lost network before it gives up, so that a phone off the network for some seconds comes back
+ * into its call rather than finding it ended.
+ */
+export const RECONNECT_GRACE_MS = 30000;
 const RELAYED = new Set(['offer', 'answer', 'candidate', 'media']);
 const MAX_SDP = 24000;
 const MAX_CANDIDATE = 1000;
@@ -156,17 +162,17 @@ export class RtcRooms {
       return;
     }
     const held = room.members.get(roomUserId);
-    if (held && held.clientId !== client.client_id) {
-      if (held.goneTimer) {
-        // the same member on a new socket: its peers keep their connections
-        clearTimeout(held.goneTimer);
-        held.goneTimer = null;
-        held.clientId = client.client_id;
-      } else {
-        // another device of the user takes the place
+    if (held && held.sig === sig && (held.goneTimer || held.clientId === client.client_id)) {
+      // the same entry back on a new socket: its peers keep their connections
+      if (held.goneTimer) clearTimeout(held.goneTimer);
+      held.goneTimer = null;
+      held.clientId = client.client_id;
+    } else if (held) {
+      // a new entry of the member (another device, or the page entering again after a reload):
+      // the old one leaves, as the service reports it, and its peers connect to the new one afresh
+      if (!held.goneTimer && held.clientId !== client.client_id)
         this.push(held.clientId, roomId, { type: 'kicked' });
-        this.removeMember(room, roomId, held);
-      }
+      this.removeMember(room, roomId, held);
     }
     const fresh = !room.members.has(roomUserId);
     if (fresh)
@@ -174,6 +180,7 @@ export class RtcRooms {
         uid: client.user_id,
         roomUserId,
         clientId: client.client_id,
+        sig,
         goneTimer: null,
       });
     const peers = [...room.members.keys()].filter((id) => id !== roomUserId);

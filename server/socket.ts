@@ -62,6 +62,10 @@ export class SocketHub {
   readonly silenced = new Set<number | '*'>();
   refuseNew = false;
   sendClientLink = true;
+  /** Users whose pushes of one action are kept back, with the frames kept (tests: a late delivery). */
+  readonly held = new Map<number, { action: string; frames: string[] }>();
+  /** Users whose sockets are sent nothing at all for now (tests: a phone asleep). */
+  readonly asleep = new Set<number>();
   /** The real-time rooms' signalling, carried on these sockets. */
   readonly rtc = new RtcRooms((clientId, frame) => {
     const client = this.clients.get(clientId);
@@ -195,6 +199,11 @@ export class SocketHub {
 
   /** Sends a frame to every socket of a user; the number of sockets reached. */
   pushToUser(userId: number, frame: unknown): number {
+    const kept = this.held.get(userId);
+    if (kept && actionOf(frame) === kept.action) {
+      kept.frames.push(typeof frame === 'string' ? frame : JSON.stringify(frame));
+      return 1;
+    }
     let count = 0;
     for (const client of this.clients.values()) {
       if (client.user_id === userId && this.send(client, frame)) count++;
@@ -242,7 +251,21 @@ export class SocketHub {
     return count;
   }
 
+  /**
+   * Starts keeping a user's pushes of an action back, or sends the kept ones `times` times each (0:
+   * drops them); their number.
+   */
+  hold(userId: number, on: boolean, action = 'chatData', times = 1): number {
+    const kept = this.held.get(userId)?.frames ?? [];
+    this.held.delete(userId);
+    if (on) this.held.set(userId, { action, frames: kept });
+    else for (const frame of kept) for (let i = 0; i < times; i++) this.pushToUser(userId, frame);
+    return kept.length;
+  }
+
   resetModes(): void {
+    this.held.clear();
+    this.asleep.clear();
     this.silenced.clear();
     this.refuseNew = false;
     this.sendClientLink = true;
@@ -257,6 +280,7 @@ export class SocketHub {
 
   private send(client: Client, frame: unknown): boolean {
     if (client.ws.readyState !== client.ws.OPEN) return false;
+    if (client.user_id && this.asleep.has(client.user_id)) return true;
     try {
       client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
       return true;
@@ -264,4 +288,16 @@ export class SocketHub {
       return false;
     }
   }
+}
+
+function actionOf(frame: unknown): string {
+  if (typeof frame === 'string') {
+    try {
+      return actionOf(JSON.parse(frame));
+    } catch {
+      return '';
+    }
+  }
+  const action = !!frame && typeof frame === 'object' ? (frame as { action?: unknown }).action : '';
+  return typeof action === 'string' ? action : '';
 }

@@ -154,6 +154,21 @@ export function createTestControl({ services, hub, recorder, scripts, freshState
             break;
           case 'count':
             return reply(200, { count: control.socketCount(userId) });
+          case 'hold':
+          case 'release':
+            return reply(200, {
+              kept: hub.hold(
+                userId,
+                input.op === 'hold',
+                typeof input.action === 'string' ? input.action : undefined,
+                Number.isInteger(input.times) && input.times >= 0 ? input.times : 1,
+              ),
+            });
+          case 'sleep':
+          case 'wake':
+            if (input.op === 'sleep') hub.asleep.add(userId);
+            else hub.asleep.delete(userId);
+            break;
           default:
             return reply(400, { error: 'unknown socket op' });
         }

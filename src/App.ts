@@ -7,6 +7,7 @@ import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
 import { requestNotifyPermission, syncAppBadge } from '@/common/alerts';
 import { checkAppUpdate } from '@/common/appUpdate';
+import { installChatSeen } from '@/common/chatSeen';
 import { exitFloat } from '@/common/callFloat';
 import { openVideoCallPage } from '@/common/common';
 import { forceIosAppLanguage, hideBootSplash, recordLaunchTime } from '@/common/helpers';
@@ -244,6 +245,7 @@ export class QuenmoApp {
       platform.system.onReady(() => later('avatar prefetch', AVATAR_PREFETCH_MS, prefetchLocalPhotos)),
     );
     step('network watcher', () => this.bindNetworkStatusChange());
+    step('chat seen', installChatSeen);
     try {
       platform.system.onReady(() => {
         const delay = nativeBootDelay();

@@ -195,6 +195,11 @@ export function pushLocalMsg(payload: Rec | null | undefined): void {
   syncAppBadge();
 }
 
+/** One notification per call of a conversation: what becomes of the call replaces its invitation. */
+export function callNoteTag(listId: unknown): string {
+  return 'call-' + text(listId).trim();
+}
+
 /** A local notification of a call invitation (the group call push uses it in the background). */
 export function pushVedioLocalMsg(invite: Rec | null | undefined): void {
   if (!isRec(invite)) return;
@@ -208,6 +213,7 @@ export function pushVedioLocalMsg(invite: Rec | null | undefined): void {
         icon: video ? '/static/theme/default/my/shipin.png' : '/static/theme/default/my/yuyin.png',
         cover: false,
         sound: true,
+        tag: callNoteTag(invite.list_id),
       })
       .catch(() => {});
   } catch {

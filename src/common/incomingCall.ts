@@ -5,7 +5,7 @@ import { log } from '@/common/log';
 import { $httpSend, isRefusal, type AnswerEnvelope } from '@/common/_mixins';
 import { SOUND_RING, noteCallRang, playVoice, stopVoice, syncAppBadge } from '@/common/alerts';
 import { shouldHoldIncoming } from '@/common/callFloat';
-import { openVideoCallPage } from '@/common/common';
+import { callNoteTag, openVideoCallPage } from '@/common/common';
 import { topRoute } from '@/common/pageStack';
 import { isRec, num, recList, text, type Rec } from '@/common/coerce';
 import { decodeCallInvite } from '@/common/types/answers/chat';
@@ -369,11 +369,6 @@ function callIcon(invite: CallInvite): string {
     : '/static/theme/default/my/yuyin.png';
 }
 
-/** One notification per call of a conversation: what becomes of the call replaces its ring. */
-function callNoteTag(listId: string): string {
-  return 'call-' + listId;
-}
-
 export function showIncomingCallNotification(invite: CallInvite): void {
   if (incomingCall.isDismissed(invite)) return;
   noteCallRang(invite.list_id);
@@ -416,22 +411,56 @@ export function noteCallMissed(invite: CallInvite): void {
   if (key === lastMissedKey) return;
   lastMissedKey = key;
   if (appData.data('isOnlie') !== false) return;
+  replaceCallNote(invite, listId, MISSED_TEXT, true);
+  syncAppBadge();
+}
+
+/** The notification of a call's conversation becomes what became of the call; its tap opens the conversation. */
+function replaceCallNote(invite: CallInvite, listId: string, content: string, sound: boolean): void {
   try {
     platform.notify
       .create({
         title: callTitle(invite),
-        content: MISSED_TEXT,
+        content,
         payload: { list_id: listId, type: 'chat_message' },
         icon: callIcon(invite),
         cover: false,
-        sound: true,
+        sound,
         tag: callNoteTag(listId),
       })
       .catch(() => {});
   } catch {
     // notifications fail silently
   }
-  syncAppBadge();
+}
+
+/** Group calls whose invitation the tray shows, by conversation. */
+const groupCallNotes = new Map<string, CallInvite>();
+const GROUP_CALL_ENDED_TEXT = '通话已结束';
+
+/** The invitation of a group call was put in the tray (the app was hidden when it came). */
+export function noteGroupCallRang(invite: CallInvite): void {
+  const listId = text(invite.list_id).trim();
+  if (listId) groupCallNotes.set(listId, invite);
+}
+
+/** The group call screen opened for the conversation: its invitation in the tray is taken up. */
+export function forgetGroupCallNote(listId: unknown): void {
+  groupCallNotes.delete(text(listId).trim());
+}
+
+/**
+ * A group call ended. Its invitation, still in the tray while the app is hidden, would open a call
+ * that is over: it gives way, under the same tag and without a sound, to the call's end, whose tap
+ * opens the group's conversation.
+ */
+export function noteGroupCallEnded(end: unknown): void {
+  const listId = isRec(end) ? text(end.list_id).trim() : '';
+  const invite = listId ? groupCallNotes.get(listId) : undefined;
+  if (!invite) return;
+  groupCallNotes.delete(listId);
+  if (appData.data('isOnlie') !== false || !hasToken()) return;
+  replaceCallNote(invite, listId, GROUP_CALL_ENDED_TEXT, false);
 }
 
 /** Whether a call of the invitation's conversation was dismissed or ended at `since` or later. */
@@ -620,4 +649,5 @@ export function resetIncomingCallForTests(): void {
   lastPromptAt = 0;
   binding = false;
   lastMissedKey = '';
+  groupCallNotes.clear();
 }

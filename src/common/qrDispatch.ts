@@ -216,7 +216,13 @@ export async function startCameraScan(): Promise<void> {
     text = await platform.scanner.scanCamera();
   } catch (e) {
     const err = e as ScanError;
-    if (!err?.cancelled) log.warn('[qrScanner] camera scan failed', getCameraErrorMessage(err));
+    if (err?.cancelled) return;
+    // a tap on 扫描二维码 that opens no camera must say why, or the menu seems dead
+    const message = getCameraErrorMessage(err);
+    log.warn('[qrScanner] camera scan failed', message);
+    await platform.ui
+      .modal({ title: '提示', content: message, confirmText: '知道了', showCancel: false })
+      .catch(() => {});
     return;
   }
   handleScanResult(text);

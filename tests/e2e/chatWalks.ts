@@ -102,31 +102,26 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 /**
- * Holds back the message pushes a phone's socket brings, to hand them over later on the socket of
- * that moment (after a reload too), as a late delivery would, `times` times each. `release` gives
- * their number.
+ * Holds back the pushes of an action (messages unless named) the server sends a user, to hand
+ * them over later on the sockets of that moment (after a reload too), as a late delivery would,
+ * `times` times each (0: never). `release` gives their number.
  */
-export async function holdPushes(page: Page): Promise<{ release(times?: number): number }> {
-  const frames: (string | Buffer)[] = [];
-  let latest: { send(m: string | Buffer): void } | null = null;
-  let holding = true;
-  await page.routeWebSocket(/\/wss/, (ws) => {
-    latest = ws;
-    const server = ws.connectToServer();
-    server.onMessage((m) => {
-      if (holding && String(m).includes('"chatData"')) frames.push(m);
-      else ws.send(m);
-    });
-    ws.onMessage((m) => server.send(m));
-  });
+export async function holdPushes(
+  h: Harness,
+  userId: number,
+  action = 'chatData',
+): Promise<{ release(times?: number): Promise<number> }> {
+  await control(h, 'sockets', { op: 'hold', user_id: userId, action });
   return {
-    release(times = 1) {
-      holding = false;
-      const n = frames.length;
-      for (const m of frames.splice(0)) for (let i = 0; i < times; i++) latest?.send(m);
-      return n;
+    async release(times = 1) {
+      return (await control(h, 'sockets', { op: 'release', user_id: userId, times })).kept;
     },
   };
+}
+
+/** While asleep, the server sends the user's sockets nothing at all, as to a phone that sleeps. */
+export async function sleepSockets(h: Harness, userId: number, asleep: boolean): Promise<void> {
+  await control(h, 'sockets', { op: asleep ? 'sleep' : 'wake', user_id: userId });
 }
 
 /** The first request to `path` reaches the server, whose answer never comes back to the phone. */

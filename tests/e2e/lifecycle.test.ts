@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { chatPage, expectTop, openDirect, postTextInPage, signIn, topPage } from './helpers';
+import { sleepSockets } from './chatWalks';
 
-const ANNA = { phone: '13800000001', password: 'quenmo123' };
-const CHEN = { phone: '13900000002', password: 'quenmo123' };
+const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
+const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 
 const h = useHarness();
 
@@ -50,26 +51,18 @@ describe('the app in the background', () => {
   it('back from another app, the open chat shows what arrived meanwhile', async () => {
     const anna = await h.newPhone();
     const chen = await h.newPhone();
-    // while the phone sleeps no push reaches it
-    let asleep = false;
-    await anna.page.routeWebSocket(/\/wss/, (ws) => {
-      const server = ws.connectToServer();
-      server.onMessage((m) => {
-        if (!asleep) ws.send(m);
-      });
-      ws.onMessage((m) => server.send(m));
-    });
     await signIn(h, anna.page, ANNA);
     await signIn(h, chen.page, CHEN);
     await openDirect(anna.page, '陈晨');
     const listId = new URL(anna.page.url()).searchParams.get('list_id')!;
     await setVisible(anna.page, false);
-    asleep = true;
+    // while the phone sleeps no push reaches it
+    await sleepSockets(h, ANNA.id, true);
     const text = '你回来了吗 ' + Date.now();
     expect((await postTextInPage(chen.page, listId, text)).err).toBe(0);
     await anna.page.waitForTimeout(800);
     expect(await chatPage(anna.page).getByText(text).count()).toBe(0);
-    asleep = false;
+    await sleepSockets(h, ANNA.id, false);
     await setVisible(anna.page, true);
     await chatPage(anna.page).getByText(text).waitFor({ timeout: 8000 });
     await h.shot(anna.page, 'lifecycle-back-from-background');

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { apiAsUser, chatPage, listPage, openDirect, postTextInPage, signIn } from './helpers';
-import { setVisible } from './chatWalks';
+import { setVisible, sleepSockets } from './chatWalks';
 
 const h = useMediaHarness({ autoplay: true });
 
-const ANNA = { phone: '13800000001', password: 'quenmo123' };
-const CHEN = { phone: '13900000002', password: 'quenmo123' };
+const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
+const CHEN = { id: 10002, phone: '13900000002', password: 'quenmo123' };
 
 const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
 
@@ -95,14 +95,6 @@ describe('calls while the app is in the background', () => {
     const a = await h.newPhone();
     const b = await h.newPhone();
     await spy(b.page);
-    let asleep = false;
-    await b.page.routeWebSocket(/\/wss/, (ws) => {
-      const server = ws.connectToServer();
-      server.onMessage((m) => {
-        if (!asleep) ws.send(m);
-      });
-      ws.onMessage((m) => server.send(m));
-    });
     await signIn(h, a.page, ANNA);
     await signIn(h, b.page, CHEN);
     await setVisible(b.page, false);
@@ -122,12 +114,12 @@ describe('calls while the app is in the background', () => {
     // the callee's page reloads while it rings, and the cancel push is lost meanwhile
     await dial(a.page, 'voiceCall');
     await callPage(b.page).waitFor({ timeout: 15000 });
-    asleep = true;
+    await sleepSockets(h, CHEN.id, true);
     const reload = b.page.reload();
     await callPage(a.page).locator('.vc-btn--hang').click();
     await chatPage(a.page).waitFor({ timeout: 10000 });
     await reload;
-    asleep = false;
+    await sleepSockets(h, CHEN.id, false);
     await chatPage(b.page).waitFor({ timeout: 15000 });
     expect(await callPage(b.page).count()).toBe(0);
     expect(await ringing(b.page)).toBe(false);

@@ -173,7 +173,7 @@ describe('every message once, whatever the connection does', () => {
     await control(h, 'reset');
     const { page } = await h.newPhone();
     const b = await h.newPhone();
-    const held = await holdPushes(page);
+    const held = await holdPushes(h, ANNA.id);
     await signIn(h, page, ANNA);
     await signIn(h, b.page, CHEN);
     await openDirect(page, ANNA.peer);
@@ -184,7 +184,7 @@ describe('every message once, whatever the connection does', () => {
     await backInChat(page, ANNA.peer);
     const want = ['P-1', 'P-2', 'P-3', 'P-4'];
     await expectShown(page, 'P-', want);
-    expect(held.release()).toBeGreaterThanOrEqual(4);
+    expect(await held.release()).toBeGreaterThanOrEqual(4);
     await page.waitForTimeout(1500);
     await expectShown(page, 'P-', want);
   });
@@ -193,7 +193,7 @@ describe('every message once, whatever the connection does', () => {
     await control(h, 'reset');
     const a = await h.newPhone();
     const b = await h.newPhone();
-    const held = await holdPushes(b.page);
+    const held = await holdPushes(h, CHEN.id);
     await signIn(h, a.page, ANNA);
     await signIn(h, b.page, CHEN);
     await openDirect(a.page, ANNA.peer);
@@ -205,7 +205,7 @@ describe('every message once, whatever the connection does', () => {
       .first();
     await expect.poll(() => row.innerText(), { timeout: 15000 }).toContain('B-3');
     await expect.poll(() => row.locator('.chat-badge').textContent()).toBe('3');
-    expect(held.release()).toBe(3);
+    expect(await held.release()).toBe(3);
     await b.page.waitForTimeout(1500);
     expect(await row.locator('.chat-badge').textContent()).toBe('3');
     expect(await row.innerText()).toContain('B-3');
@@ -428,7 +428,7 @@ describe('history and late pushes', () => {
       });
     for (let i = 0; i < 80; i++) expect((await post(i)).err).toBe(0);
     const { page } = await h.newPhone();
-    const held = await holdPushes(page);
+    const held = await holdPushes(h, ANNA.id);
     await signIn(h, page, ANNA);
     await openDirect(page, ANNA.peer);
     const list = chatPage(page).locator('.chat-msg-list');
@@ -448,7 +448,7 @@ describe('history and late pushes', () => {
     for (let i = 80; i < 85; i++) expect((await post(i)).err).toBe(0);
     await control(h, 'sockets', { op: 'drop', userId: ANNA.id });
     await page.waitForTimeout(3000);
-    expect(held.release(2)).toBeGreaterThanOrEqual(5);
+    expect(await held.release(2)).toBeGreaterThanOrEqual(5);
     for (let i = 0; i < 30 && (await shownY()).at(-1) !== label(84); i++) {
       const texts = await shownY();
       expect(texts.filter((t, k) => texts.indexOf(t) !== k)).toEqual([]);

@@ -4,37 +4,14 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { chatPage, control, listPage, openDirect, signIn } from './helpers';
-import { ANNA, CHEN, LEI, setVisible } from './chatWalks';
-import { heard, listen } from './callWalks';
+import { ANNA, CHEN, LEI, holdPushes, setVisible } from './chatWalks';
+import { dial, heard, keepLastNote, keepTray, listen, tray } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 
 const callPage = (page: Page) => page.locator('section.qm-page[data-route="pages/chat/videoCall"]:visible');
 const groupScreen = (page: Page) =>
   page.locator('section.qm-page[data-route="pages/chat/groupVideoCall"]:visible');
-
-async function dial(page: Page, tool: 'voiceCall' | 'videoCall'): Promise<void> {
-  await chatPage(page).locator('.composer__more').click();
-  await chatPage(page).locator(`[data-tool="${tool}"]`).click();
-  await page.locator('.qm-modal .qm-modal-btn.confirm').click();
-}
-
-/** Keeps, in the page, the notifications shown as a phone's tray would: a later one of a tag replaces the earlier. */
-async function keepTray(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as any;
-    w.__tray = [];
-    const proto = w.ServiceWorkerRegistration?.prototype;
-    if (!proto) return;
-    const show = proto.showNotification;
-    proto.showNotification = function (title: string, o: any) {
-      const note = { tag: o?.tag ?? '', text: title + ': ' + o?.body };
-      w.__tray = [...w.__tray.filter((n: any) => !note.tag || n.tag !== note.tag), note];
-      return show.call(this, title, o);
-    };
-  });
-}
-const tray = (p: Page): Promise<string[]> => p.evaluate(() => (window as any).__tray.map((n: any) => n.text));
 
 /** The call rows of the conversation on screen, in order. */
 const callRows = (p: Page) =>
@@ -97,31 +74,10 @@ async function groupFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** Keeps the payload of the last notification shown, and taps it as the phone's user would. */
-async function keepLastNote(page: Page): Promise<() => Promise<void>> {
-  await page.addInitScript(() => {
-    const w = window as any;
-    const proto = w.ServiceWorkerRegistration?.prototype;
-    if (!proto) return;
-    const show = proto.showNotification;
-    proto.showNotification = function (title: string, o: any) {
-      w.__lastNote = { title, content: o?.body, payload: o?.data?.payload };
-      return show.call(this, title, o);
-    };
-  });
-  return () =>
-    page.evaluate(() => {
-      const note = (window as any).__lastNote;
-      navigator.serviceWorker.dispatchEvent(
-        new MessageEvent('message', { data: { type: 'quenmo_notification_click', ...note } }),
-      );
-    });
-}
-
 describe('the notification of a group call raised while the app was hidden', () => {
   it.each([
     ['while the call runs, lets the member join it', false],
-    ['after the call ended, rings for nobody once the member tries to join', true],
+    ['after the call ended unheard, rings for nobody once the member tries to join', true],
   ])(
     'opens the group call screen: tapped %s',
     async (_what, endFirst) => {
@@ -130,6 +86,8 @@ describe('the notification of a group call raised while the app was hidden', () 
       const c = (await h.newPhone()).page;
       await listen(c);
       const tap = await keepLastNote(c);
+      // the call's end never reaches the phone, so its invitation stays in the tray
+      if (endFirst) await holdPushes(h, LEI.id, 'groupCallEnd');
       await signIn(h, a, ANNA);
       await signIn(h, c, LEI);
       await setVisible(c, false);

@@ -16,7 +16,7 @@ import { frameTask } from '@/common/frameTask';
 import { onNewMessageAlert, playVoice, stopVoice, setStatusTips, showChatInAppAlert } from '@/common/alerts';
 import { updataNoReader } from '@/common/helpers';
 import { pushVedioLocalMsg } from '@/common/common';
-import { incomingCall, showIncomingCall } from '@/common/incomingCall';
+import { incomingCall, noteGroupCallEnded, noteGroupCallRang, showIncomingCall } from '@/common/incomingCall';
 import { kickedToLogin } from '@/common/session';
 import { $allowReconnect, $markKickedByOtherLogin, $reset, $socketSend } from '@/common/_mixins';
 import { socketAuthData } from '@/common/appData';
@@ -130,6 +130,7 @@ export function vibrateLong(): void {
 
 export function callNotification(invite: Rec): void {
   quietly('pushVedioLocalMsg', () => services.pushVedioLocalMsg(invite));
+  if (invite.group_call) quietly('group call note', () => noteGroupCallRang(decodeCallData(invite)));
 }
 
 export const calls = {
@@ -141,6 +142,9 @@ export const calls = {
   },
   hide(invite: Rec): void {
     incomingCall.hide(decodeCallData(invite));
+  },
+  groupCallEnded(end: unknown): void {
+    quietly('group call note', () => noteGroupCallEnded(end));
   },
 };
 

@@ -268,6 +268,7 @@ export function groupCallUpdate(payload: unknown): void {
 }
 
 export function groupCallEnd(payload: unknown): void {
+  calls.groupCallEnded(payload);
   emit('group_call_end', payload ?? {});
   if (!topRoute().includes('chat/groupVideoCall')) return;
   // a meeting, or another group's call, is not this end's to close

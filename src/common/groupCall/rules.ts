@@ -175,6 +175,55 @@ export function forgetJoined(ctx: GroupCallContext): void {
   }
 }
 
+/* ---------- who is in a group call, as its screen last heard ---------- */
+
+const PENDING_GROUP_KEY = 'pending_group_call';
+
+/** Whether the two name the same group call: the same conversation, and the same room where both name one. */
+function sameGroupCall(a: GroupCallContext, b: GroupCallContext): boolean {
+  const id = (a.list_id ?? '').trim();
+  if (!id || id !== (b.list_id ?? '').trim()) return false;
+  return !roomOf(a) || !roomOf(b) || roomOf(a) === roomOf(b);
+}
+
+// The screen's address keeps the members of the invitation it was opened with; the members heard
+// since are kept beside it, so that a screen a reload brings back counts them.
+export function rememberGroupCallMembers(ctx: GroupCallContext, ids: number[]): void {
+  if (isMeetingContext(ctx) || !(ctx.list_id ?? '').trim()) return;
+  try {
+    appData.localData(PENDING_GROUP_KEY, { list_id: ctx.list_id, roomid: roomOf(ctx), user_ids: [...ids] });
+  } catch {
+    // a reload then counts the invitation's members
+  }
+}
+
+/** The members last heard of this same group call, or null. */
+export function heldGroupCallMembers(ctx: GroupCallContext): number[] | null {
+  if (isMeetingContext(ctx)) return null;
+  try {
+    const v: unknown = appData.localData(PENDING_GROUP_KEY);
+    if (!isRec(v)) return null;
+    const held = decodeGroupCallContext(v);
+    return held.user_ids && sameGroupCall(held, ctx) ? held.user_ids : null;
+  } catch {
+    return null;
+  }
+}
+
+export function forgetGroupCallMembers(ctx: GroupCallContext): void {
+  try {
+    if (heldGroupCallMembers(ctx)) appData.localData(PENDING_GROUP_KEY, null);
+  } catch {
+    // nothing stored
+  }
+}
+
+/** The members a group call update names for the call a screen shows; null when it is not for it. */
+export function updatedMembers(update: GroupCallContext, shown: GroupCallContext): number[] | null {
+  if (isMeetingContext(shown) || !update.user_ids || !sameGroupCall(update, shown)) return null;
+  return update.user_ids;
+}
+
 export function resetGroupCallRulesForTests(): void {
   liveCredentials.clear();
 }

@@ -48,16 +48,20 @@ import {
 import {
   callTitle,
   endNamesGroupCall,
+  forgetGroupCallMembers,
   forgetJoined,
   hangupButtonText,
+  heldGroupCallMembers,
   hangupOperation,
   isMeetingContext,
   joinButtonText,
   joinedBefore,
   meetingBaseFor,
   participantLabel,
+  rememberGroupCallMembers,
   rememberJoined,
   takeCredentials,
+  updatedMembers,
 } from '@/common/groupCall/rules';
 import { GroupWebHost } from './_groupVideoCall/webHost';
 import {
@@ -67,6 +71,7 @@ import {
   type CallBridgeMessage,
 } from '@/common/calls/bridge';
 import { callEngineFor, type CallEngine } from '@/common/calls/engine';
+import { forgetGroupCallNote } from '@/common/incomingCall';
 
 const TAG = '[groupVideoCall]';
 export const MEETINGS_PAGE = '/pages/my/meeting/index';
@@ -240,7 +245,8 @@ export default function createGroupVideoCallPage() {
       this.call_data = ctx;
       this.role = ctx.role || q.role || 'member';
       this.joinedBefore = joinedBefore(ctx);
-      this.memberIds = ctx.user_ids ?? [];
+      this.memberIds = heldGroupCallMembers(ctx) ?? ctx.user_ids ?? [];
+      rememberGroupCallMembers(ctx, this.memberIds);
       this.default_img = DEFAULT_AVATAR;
       this.ingest(ctx.members ?? []);
       const hostId = positiveId(ctx.host_id);
@@ -259,6 +265,7 @@ export default function createGroupVideoCallPage() {
       }
       this.inviteText =
         ctx.wait || q.wait || (this.meeting ? '请分享会议号邀请他人加入' : '邀请您加入群通话');
+      if (!this.meeting) quietly('tray', () => forgetGroupCallNote(this.listId));
 
       registerPageHandler({ hangup: () => this.doCancel() });
       const hangup = () => this.doCancel();
@@ -273,11 +280,14 @@ export default function createGroupVideoCallPage() {
       // is not the page on top that the cancel makes leave, so it leaves by itself
       const cancelled = (p: unknown) => this.onMeetingCancelled(p);
       appEvents.on('close_call', cancelled);
+      const updated = (p: unknown) => this.onGroupCallUpdate(p);
+      appEvents.on('group_call_update', updated);
       offs = [
         () => appEvents.off('call_float_hangup', hangup),
         () => appEvents.off('call_float_restore', restore),
         () => appEvents.off('app_lifecycle', lifecycle),
         () => appEvents.off('close_call', cancelled),
+        () => appEvents.off('group_call_update', updated),
       ];
 
       if (this.role === 'host') {
@@ -314,6 +324,7 @@ export default function createGroupVideoCallPage() {
 
     onUnload() {
       unloaded = true;
+      forgetGroupCallMembers(this.call_data);
       for (const off of offs.splice(0)) off();
       offGroupEnd?.();
       offGroupEnd = null;
@@ -352,6 +363,19 @@ export default function createGroupVideoCallPage() {
       endHandled = true;
       this.leaveLocal(false);
       this.leaveCallPage();
+    },
+
+    // the count on screen follows who joins and leaves, also before this user joins
+    onGroupCallUpdate(payload: unknown) {
+      const ids = updatedMembers(decodeGroupCallContext(payload), this.call_data);
+      if (!ids || endHandled) return;
+      this.memberIds = ids;
+      rememberGroupCallMembers(this.call_data, ids);
+      for (const id of ids) {
+        const p = this.memberProfiles[String(id)];
+        if (!p || !p.name || !p.photo) this.fetchMemberCard(id);
+      }
+      this.pushProfiles();
     },
 
     onGroupCallEnd(payload: unknown) {

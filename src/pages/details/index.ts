@@ -175,10 +175,19 @@ export function createProfilePage(): ProfilePage {
             if (state.user_id !== uid) return;
             if (seq !== detailsSeq && serverDetailsOf(uid)) return;
             settle();
-            if (isRefusal(env.err) || !isRec(env.data)) return;
+            // a code or a card of a user who is gone must not leave a nameless profile unexplained
+            if (isRefusal(env.err)) {
+              if (typeof env.msg === 'string' && env.msg) toast(env.msg);
+              return;
+            }
+            if (!isRec(env.data)) return;
             state.my = rules.normalizeProfile(env.data, state.my);
           },
-          failed: settle,
+          failed(env) {
+            settle();
+            // a profile with nothing to show (a code scanned offline) tells why it stays empty
+            if (state.user_id === uid && !rules.displayName(page.ctx()) && env?.msg) toast(String(env.msg));
+          },
         },
       );
     },

@@ -113,6 +113,15 @@ export class WebHttp implements HttpService {
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name || 'file', blob, (blob as File).name || fileName(req.filePath, blob.type));
       return new Promise<HttpResponse>((resolve, reject) => {
+        // a phone that reports its network gone will not finish this upload (the browser may hold
+        // it until the time-out): it fails now, so that its sender can offer the resend at once
+        let lost = false;
+        const onOffline = () => {
+          lost = true;
+          xhr.abort();
+        };
+        window.addEventListener('offline', onOffline);
+        xhr.onloadend = () => window.removeEventListener('offline', onOffline);
         xhr.open('POST', req.url);
         xhr.timeout = req.timeout && req.timeout > 0 ? req.timeout : LIMITS.upload;
         for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
@@ -130,7 +139,11 @@ export class WebHttp implements HttpService {
         xhr.ontimeout = () =>
           reject({ errMsg: 'uploadFile:fail timeout', timeout: true } satisfies TransferError);
         xhr.onabort = () =>
-          reject({ errMsg: 'uploadFile:fail abort', aborted: true } satisfies TransferError);
+          reject(
+            lost
+              ? ({ errMsg: 'uploadFile:fail' } satisfies TransferError)
+              : ({ errMsg: 'uploadFile:fail abort', aborted: true } satisfies TransferError),
+          );
         xhr.send(form);
       });
     })();

@@ -146,7 +146,12 @@ export function installWebPlatform(opts: WebPlatformOptions): WebPlatform {
     qrCode,
     recorder: new LazyRecorder(() => import('./recorder').then((m) => new m.WebRecorder())),
     recordTouches: new WebRecordTouches(),
-    scanner: new LazyWebScanner(fetched),
+    scanner: new LazyWebScanner(fetched, (leave) => {
+      const at = pages.getCurrentPages().at(-1);
+      return pages.onChange(() => {
+        if (pages.getCurrentPages().at(-1) !== at) leave();
+      });
+    }),
     secureStore: new WebSecureStore(),
     share: new WebShare(),
     videoFrame: new WebVideoFrame(),

@@ -62,8 +62,17 @@ function decodeDrawn(
   return decodeQrFromImageData(ctx.getImageData(0, 0, w, h).data, w, h);
 }
 
+/**
+ * Calls `leave` once the page on screen is no longer the one the scan began on (the back key, a
+ * call that came in); the unsubscribe it answers ends the watch.
+ */
+export type PageWatch = (leave: () => void) => () => void;
+
 export class WebScanner implements ScannerService {
   private running: (() => void) | null = null;
+
+  /** The camera's layer lies over every page: it goes with the page it was opened on. */
+  constructor(private readonly watchPage?: PageWatch) {}
 
   scanCamera(): Promise<string> {
     this.stop();
@@ -99,9 +108,11 @@ export class WebScanner implements ScannerService {
         'margin-top:24px;padding:8px 32px;border:1px solid #fff;border-radius:18px;background:none;color:#fff;font-size:16px';
       layer.append(video, cancel);
 
+      let unwatch = () => {};
       const end = (outcome: () => void) => {
         if (over) return;
         over = true;
+        unwatch();
         if (timer) clearTimeout(timer);
         stream?.getTracks().forEach((t) => t.stop());
         video.srcObject = null;
@@ -113,6 +124,7 @@ export class WebScanner implements ScannerService {
         end(() => reject({ errMsg: 'scanCode:fail cancel', cancelled: true } as ScanError));
       this.running = stopNow;
       cancel.addEventListener('click', stopNow);
+      unwatch = this.watchPage?.(stopNow) ?? unwatch;
 
       const again = () => {
         if (!over) timer = setTimeout(tick, SCAN_EVERY_MS);

@@ -1,4 +1,5 @@
 import type { SocketService, SocketTask } from '../types';
+import workerUrl from './socket.worker.ts?worker&url';
 
 export const CONNECT_LIMIT_MS = 10000;
 
@@ -72,8 +73,101 @@ class WebSocketTask implements SocketTask {
   }
 }
 
+type FromWorker =
+  | { t: 'open' }
+  | { t: 'msg'; texts: string[] }
+  | { t: 'close'; code: number; reason: string }
+  | { t: 'error' };
+
+let workerFailed = false;
+
+class WorkerSocketTask implements SocketTask {
+  private readonly worker: Worker;
+  private state: 0 | 1 | 2 | 3 = 0;
+  private openFns: (() => void)[] = [];
+  private msgFns: ((t: string) => void)[] = [];
+  private closeFns: ((e: { code: number; reason: string }) => void)[] = [];
+  private errFns: ((e: { errMsg: string }) => void)[] = [];
+  private connectTimer: ReturnType<typeof setTimeout> | null;
+
+  constructor(url: string) {
+    this.worker = new Worker(workerUrl, { type: 'module' });
+    this.worker.onmessage = (e: MessageEvent<FromWorker>) => this.heard(e.data);
+    this.worker.onerror = () => {
+      // a worker that never said a word could not start: the sockets after it stay on the page
+      if (!this.heardAny) workerFailed = true;
+      this.heard({ t: 'close', code: 1006, reason: '' });
+    };
+    this.worker.postMessage({ t: 'open', url: absolute(url) });
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (this.state !== 0) return;
+      this.errFns.forEach((f) => f({ errMsg: 'connectSocket:fail timeout' }));
+      this.close();
+    }, CONNECT_LIMIT_MS);
+  }
+
+  private heardAny = false;
+
+  private heard(m: FromWorker) {
+    if (this.state === 3) return;
+    this.heardAny = true;
+    if (m.t === 'open') {
+      this.clearTimer();
+      this.state = 1;
+      this.openFns.forEach((f) => f());
+    } else if (m.t === 'msg') {
+      for (const text of m.texts) this.msgFns.forEach((f) => f(text));
+    } else if (m.t === 'close') {
+      this.clearTimer();
+      this.state = 3;
+      this.worker.terminate();
+      this.closeFns.forEach((f) => f({ code: m.code, reason: m.reason }));
+    } else this.errFns.forEach((f) => f({ errMsg: 'socket error' }));
+  }
+
+  private clearTimer() {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+  }
+
+  get readyState(): 0 | 1 | 2 | 3 {
+    return this.state;
+  }
+  send(text: string): void {
+    if (this.state !== 1) throw new Error('socket is not open');
+    this.worker.postMessage({ t: 'send', text });
+  }
+  close(code = 1000, reason = ''): void {
+    this.clearTimer();
+    if (this.state >= 2) return;
+    this.state = 2;
+    const own = code === 1000 || (code >= 3000 && code <= 4999);
+    this.worker.postMessage(own ? { t: 'close', code, reason } : { t: 'close' });
+  }
+  onOpen(fn: () => void) {
+    this.openFns.push(fn);
+  }
+  onMessage(fn: (t: string) => void) {
+    this.msgFns.push(fn);
+  }
+  onClose(fn: (e: { code: number; reason: string }) => void) {
+    this.closeFns.push(fn);
+  }
+  onError(fn: (e: { errMsg: string }) => void) {
+    this.errFns.push(fn);
+  }
+}
+
 export class WebSocketService implements SocketService {
   connect(url: string): SocketTask {
+    if (typeof Worker === 'function' && !workerFailed) {
+      try {
+        return new WorkerSocketTask(url);
+      } catch {
+        // a page that may not start workers keeps its socket on its own thread
+      }
+    }
     return new WebSocketTask(url);
   }
 }

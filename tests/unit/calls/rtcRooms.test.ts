@@ -67,6 +67,55 @@ describe('the rooms', () => {
     expect(r.membersOf(9)).toEqual(['trtc_1']);
   });
 
+  it('keep a member off the network for 10 s by default, and let it go once a peer connection would', () => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    const r = new RtcRooms((to, frame) => {
+      if (to === 'c-ann') sent.push((frame as { data: { type: string } }).data.type);
+      return true;
+    });
+    r.allow(9, 1, 'trtc_1', 's1');
+    r.allow(9, 2, 'trtc_2', 's2');
+    join(r, ANN, 's1');
+    join(r, BOB, 's2');
+    r.clientGone('c-bob');
+    vi.advanceTimersByTime(10000);
+    expect(r.membersOf(9)).toEqual(['trtc_1', 'trtc_2']);
+    vi.advanceTimersByTime(20000);
+    expect(sent).toEqual(['joined', 'peer-join', 'peer-leave']);
+    expect(r.membersOf(9)).toEqual(['trtc_1']);
+  });
+
+  it('take a member that enters again on a new grant within the grace as leaving and entering anew', () => {
+    vi.useFakeTimers();
+    const { r, to, sent } = rooms();
+    r.allow(9, 1, 'trtc_1', 's1');
+    r.allow(9, 2, 'trtc_2', 's2');
+    join(r, ANN, 's1');
+    join(r, BOB, 's2');
+    // a reload: the page's socket closes and the page comes back with fresh credentials
+    r.clientGone('c-bob');
+    vi.advanceTimersByTime(1500);
+    r.allow(9, 2, 'trtc_2', 's2-new');
+    const bob2 = { client_id: 'c-bob2', user_id: 2 };
+    join(r, bob2, 's2-new');
+    expect(to('c-ann')).toEqual(['joined', 'peer-join', 'peer-leave', 'peer-join']);
+    expect(sent.filter((s) => s.to === 'c-ann').map((s) => s.data.from)).toEqual([
+      undefined,
+      'trtc_2',
+      'trtc_2',
+      'trtc_2',
+    ]);
+    expect(sent.filter((s) => s.to === 'c-bob2').map((s) => s.data)).toEqual([
+      { roomId: 9, type: 'joined', peers: ['trtc_1'] },
+    ]);
+    // the old entry's grace ends without a second leave
+    vi.advanceTimersByTime(6000);
+    expect(to('c-ann')).toHaveLength(4);
+    expect(to('c-bob')).toEqual(['joined']);
+    expect(r.membersOf(9)).toEqual(['trtc_1', 'trtc_2']);
+  });
+
   it('hand a member’s place to its other device, and take it away on revoke', () => {
     const { r, to } = rooms();
     r.allow(9, 1, 'trtc_1', 's1');

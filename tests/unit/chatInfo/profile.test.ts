@@ -94,6 +94,30 @@ describe('user profile', () => {
     expect(page.state.my.nickname).toBeUndefined();
   });
 
+  it('says why a profile stays empty: no such user, or no network; a known friend offline says nothing', async () => {
+    const p = app();
+    appData.localData('friend_list', friendList());
+    p.http.answer(DETAILS, refusal('用户不存在'));
+    const page = open<ProfilePage>(p, '/pages/details/index?user_id=99999&is_type=3');
+    await flush();
+    expect(p.ui.lastToast()).toBe('用户不存在');
+    expect(page.state.my.nickname).toBeUndefined();
+
+    p.http.answer(DETAILS, lost);
+    const before = p.ui.toasts.length;
+    page.state.user_id = '99998';
+    page.loadDetails();
+    await flush();
+    expect(p.ui.toasts.length).toBe(before + 1);
+    expect(p.ui.lastToast()).toContain('网络');
+
+    // a friend drawn from the cache keeps his card without a word
+    const friend = open<ProfilePage>(p, '/pages/details/index?user_id=42');
+    await flush();
+    expect(rules.displayName(friend.ctx())).toBe('老王');
+    expect(p.ui.toasts.length).toBe(before + 1);
+  });
+
   it('an open request waiting for the other side turns to 发消息 when the friend list brings the user', async () => {
     const p = app();
     p.http.ok(DETAILS, { user_id: 77, nickname: '路人', is_friend: 0, apply_pending_out: 1 });

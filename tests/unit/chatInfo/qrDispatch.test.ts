@@ -170,6 +170,30 @@ describe('camera and album', () => {
     expect(p.ui.toasts.length).toBe(toasts);
   });
 
+  it('says why a camera that did not open read nothing; a cancel says nothing', async () => {
+    const p = app();
+    const scanner = new MemoryScanner();
+    installPlatform({ scanner: scanner });
+    p.pages.reLaunch('/pages/chat/index');
+    scanner
+      .failNext({ errMsg: 'Requested device not found', name: 'NotFoundError' })
+      .failNext({ errMsg: 'scanCode:fail unsupported', code: 'UNSUPPORTED' })
+      .failNext();
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const before = p.ui.modals.length;
+      await startCameraScan();
+      seen.push(p.ui.modals.length > before ? String(p.ui.modals.at(-1)!.content) : '-');
+    }
+    expect(seen).toEqual([
+      '未检测到可用摄像头，请使用相册识别二维码。',
+      '当前浏览器不支持相机扫码，请使用相册识别二维码。',
+      '-',
+    ]);
+    expect(p.ui.modals.at(-1)).toMatchObject({ confirmText: '知道了', showCancel: false });
+    expect(p.pages.routeList().at(-1)).toBe('pages/chat/index');
+  });
+
   it('explains a refused camera on Android', async () => {
     const p = app();
     const scanner = new MemoryScanner();

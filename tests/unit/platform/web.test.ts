@@ -757,4 +757,74 @@ describe('web requests', () => {
     const task = new WebHttp().request({ url: '/im/action/x', method: 'POST', body: '' });
     await expect(task.done).rejects.toEqual({ errMsg: 'request:fail' });
   });
+
+  /** An upload the browser holds open until it is aborted or answered. */
+  class HeldXhr {
+    static last: HeldXhr | null = null;
+    upload: { onprogress?: (ev: unknown) => void } = {};
+    timeout = 0;
+    status = 0;
+    responseText = '';
+    sent = false;
+    onload?: () => void;
+    onerror?: () => void;
+    ontimeout?: () => void;
+    onabort?: () => void;
+    onloadend?: () => void;
+    constructor() {
+      HeldXhr.last = this;
+    }
+    open() {}
+    setRequestHeader() {}
+    getAllResponseHeaders() {
+      return '';
+    }
+    send() {
+      this.sent = true;
+    }
+    abort() {
+      this.onabort?.();
+      this.onloadend?.();
+    }
+    answer(body: string) {
+      this.status = 200;
+      this.responseText = body;
+      this.onload?.();
+      this.onloadend?.();
+    }
+  }
+  const holdUploads = () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    vi.stubGlobal('XMLHttpRequest', HeldXhr);
+    const http = new WebHttp(async () => new Blob(['x']));
+    const start = () => {
+      const task = http.upload({ url: '/im/upload/chat', filePath: 'blob:x', name: 'file', formData: {} });
+      return { task, sent: vi.waitFor(() => expect(HeldXhr.last?.sent).toBe(true)) };
+    };
+    return { win, start };
+  };
+
+  it('an upload fails at once, as a plain failure, when the phone reports the network gone', async () => {
+    const { win, start } = holdUploads();
+    const { task, sent } = start();
+    await sent;
+    win.dispatchEvent(new Event('offline'));
+    await expect(task.done).rejects.toEqual({ errMsg: 'uploadFile:fail' });
+  });
+
+  it('an upload that ended is not touched by a later loss; one aborted by its caller still says so', async () => {
+    const { win, start } = holdUploads();
+    const first = start();
+    await first.sent;
+    HeldXhr.last!.answer('{"err":0}');
+    await expect(first.task.done).resolves.toMatchObject({ statusCode: 200 });
+    win.dispatchEvent(new Event('offline'));
+
+    HeldXhr.last = null;
+    const second = start();
+    await second.sent;
+    second.task.abort();
+    await expect(second.task.done).rejects.toEqual({ errMsg: 'uploadFile:fail abort', aborted: true });
+  });
 });

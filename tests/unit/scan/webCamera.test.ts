@@ -84,6 +84,31 @@ describe('camera scanning without BarcodeDetector', () => {
     expect(cam.getImageData).toHaveBeenCalledTimes(reads);
   });
 
+  it('ends as cancelled when another page comes on screen, and stops watching once over', async () => {
+    const cam = fakeCamera([blankPixels(64, 48)]);
+    let leave: (() => void) | null = null;
+    const unwatch = vi.fn();
+    const scanner = new WebScanner((l) => {
+      leave = l;
+      return unwatch;
+    });
+    const outcome = scanner.scanCamera().catch((e: ScanError) => e);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.querySelector('.qm-scanner')).not.toBeNull();
+    leave!();
+    expect(await outcome).toMatchObject({ cancelled: true });
+    expect(cam.track.stop).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.qm-scanner')).toBeNull();
+    expect(unwatch).toHaveBeenCalledTimes(1);
+
+    // a scan that reads its code lets go of the page as well
+    fakeCamera([qrPixels(CHAT_ADD)]);
+    const read = scanner.scanCamera();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(read).resolves.toBe(CHAT_ADD);
+    expect(unwatch).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused camera rejects with the error name and shows nothing', async () => {
     const cam = fakeCamera([blankPixels(8, 8)]);
     cam.getUserMedia.mockRejectedValueOnce(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));

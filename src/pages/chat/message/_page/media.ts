@@ -9,6 +9,7 @@ import { isRec, text, type Rec } from '@/common/coerce';
 import { type ChatConcern, type ChatCtx } from './kernel';
 import { clone } from './rows';
 import { isVideoMediaPath } from './outgoing';
+import { reopenOutboxFile } from './outboxFiles';
 
 export interface MediaMethods {
   chooseImage(): void;
@@ -228,6 +229,7 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
       return useStream ? previewStreamUrl(state.list_id, rel) : chatMediaUrl(state.list_id, rel);
     };
 
+    const reopening = new Set<string>();
     const retryFailedMedia = (msg: unknown) => {
       const m = isRec(msg) && isRec(msg.msg) ? msg.msg : msg;
       if (!isRec(m)) return;
@@ -244,21 +246,31 @@ export const mediaConcern: ChatConcern<MediaMethods> = {
         (isLocal(c.preview_url) ? text(c.preview_url) : '') ||
         (isLocal(c.url) ? text(c.url) : '');
       const uploaded = !!text(c.url) && !isLocal(c.url);
-      if (!localFile && !uploaded) {
-        toast('原文件已失效，请重新选择');
+      const resend = (file: string) =>
+        page().sendMsg(
+          {
+            ...c,
+            url: uploaded ? c.url : file,
+            local_id: localId,
+            local_path: file || text(c.local_path),
+            preview_url: text(c.preview_url) || file,
+            skip_upload: uploaded,
+          },
+          type,
+        );
+      if (localFile || uploaded) {
+        resend(localFile);
         return;
       }
-      page().sendMsg(
-        {
-          ...c,
-          url: uploaded ? c.url : localFile,
-          local_id: localId,
-          local_path: localFile || text(c.local_path),
-          preview_url: text(c.preview_url) || localFile,
-          skip_upload: uploaded,
-        },
-        type,
-      );
+      // the address of the picked file ended with an earlier run of the app: its kept copy serves
+      // (a second tap while the copy is being opened sends nothing more)
+      if (reopening.has(localId)) return;
+      reopening.add(localId);
+      void reopenOutboxFile(localId).then((kept) => {
+        reopening.delete(localId);
+        if (!kept) toast('原文件已失效，请重新选择');
+        else if (page().findLocalMsgIndex(localId) >= 0) resend(kept);
+      });
     };
 
     const saveToAlbum = (msg: unknown, kind: 'image' | 'video') => {

@@ -7,6 +7,7 @@ import { int, isRec, text, type Rec } from '@/common/coerce';
 import { clearTimer, type ChatConcern, type ChatCtx } from './kernel';
 import { clone } from './rows';
 import { rememberOwnSend } from './localUrls';
+import { dropOutboxFile, keepOutboxFile } from './outboxFiles';
 
 export interface OutgoingMethods {
   sendOtherMsg(content: unknown, type: number): void;
@@ -124,6 +125,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
 
     const finishLocalFileSend = (localId: unknown, content: Rec) => {
       if (!rowAt(localId)) return;
+      dropOutboxFile(text(localId));
       const noPoster = !text(content.save_pic_path);
       updateLocalFileContent(localId, {
         ...content,
@@ -269,6 +271,7 @@ export const outgoingConcern: ChatConcern<OutgoingMethods> = {
         return;
       }
       const source = text(c.local_path) || text(c.url);
+      keepOutboxFile(localId, source);
       const go = (path: string) =>
         upload(path, (p) => updateLocalFileProgress(localId, p)).then(
           (answer) => afterUpload(type, c, localId, answer, turn),

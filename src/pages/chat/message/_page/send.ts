@@ -15,6 +15,7 @@ import { DEFAULT_MUTE_TIP, SEND_UNLOCK_MS } from './state';
 import { chatOutbox, type OutboxEntry, type OutboxOutcome } from '@/common/chatOutbox';
 import { playVoice } from '@/common/alerts';
 import { isMediaType, postedContent, SENT_VOICE_SOUND } from './outgoing';
+import { dropOutboxFile } from './outboxFiles';
 
 export interface SendMethods {
   sendMsg(content: unknown, type: number): void;
@@ -75,6 +76,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
       const id = text(localId);
       if (!id) return;
       const at = page().findLocalMsgIndex(id);
+      dropOutboxFile(id);
       w._outgoingLocalQueue = w._outgoingLocalQueue.filter((e) => e.localId !== id);
       if (at < 0) return;
       state.msgList.list.splice(at, 1);

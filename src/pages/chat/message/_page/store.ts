@@ -40,6 +40,8 @@ import {
   rowEchoIdentity,
 } from './rows';
 import { forgetForeignLocalUrls } from './localUrls';
+import { restoreOutboxFile } from './outboxFiles';
+import { isMediaType } from './outgoing';
 import {
   fromOther,
   findOwnLocalIndex,
@@ -251,6 +253,23 @@ export const storeConcern: ChatConcern<StoreMethods> = {
         if (rowKind(r) !== 0) continue;
         const t = rowType(r);
         const c = r.msg!.content;
+        if (
+          isRec(c) &&
+          isMediaType(t) &&
+          c.send_failed &&
+          isLocalId(rowId(r)) &&
+          !isLocalMediaUrl(c.local_path)
+        ) {
+          const localId = text(c.local_id) || text(rowId(r));
+          restoreOutboxFile(localId, (url) => {
+            if (me.findLocalMsgIndex(localId) < 0) return false;
+            me.updateLocalFileContent(
+              localId,
+              t === 2 ? { local_path: url, preview_url: url } : { local_path: url },
+            );
+            return true;
+          });
+        }
         if ((t === 2 || t === 3) && isRec(c)) {
           if (t === 3) {
             delete c._posterUseStream;
