@@ -40,7 +40,11 @@ async function phoneOf(user: Login, route = ''): Promise<Page> {
 
 /** The own farm's record as the server holds it. */
 const farmMe = async (userId: number) => (await apiAsUser(h, userId, GAME_PATHS.farmHome)).data.me;
-const sent = async (path: string) => ((await control(h, 'requests', { path })).requests as unknown[]).length;
+/** Requests the server took on `path`; only those of `userId` when given (earlier phones stay open). */
+const sent = async (path: string, userId?: number) =>
+  ((await control(h, 'requests', { path })).requests as { user_id: number }[]).filter(
+    (r) => userId === undefined || r.user_id === userId,
+  ).length;
 const route = (p: Page) => topPage(p).getAttribute('data-route');
 
 describe('discovery', () => {
@@ -169,7 +173,9 @@ describe('the ranch tapped twice and put in the background', () => {
     await a.locator('.sheet .btn', { hasText: '鸡蛋' }).dblclick();
     await expect.poll(toasts).toContain('已放入孵化');
     await expect.poll(() => tile.locator('.tile-cost').count()).toBe(1);
-    // the dialog's button lies over the sheet's mask: the second tap must not close the sheet
+    // the dialog's button lies over the sheet's mask: the second tap must not close the sheet (a
+    // tap on the slot within a double tap's span of the put is taken as part of it)
+    await a.waitForTimeout(400);
     await tile.click();
     await a.locator('.qm-modal .qm-modal-btn.confirm', { hasText: '加速' }).dblclick();
     await expect.poll(async () => (await toasts()).some((t) => t.startsWith('已加速，花费'))).toBe(true);
@@ -180,7 +186,9 @@ describe('the ranch tapped twice and put in the background', () => {
     await expect.poll(() => ranch.locator('.animal').count()).toBe(3);
     expect(
       await Promise.all(
-        [RANCH_PATHS.ranchPutIncubator, RANCH_PATHS.ranchSpeedHatch, RANCH_PATHS.ranchClaimHatch].map(sent),
+        [RANCH_PATHS.ranchPutIncubator, RANCH_PATHS.ranchSpeedHatch, RANCH_PATHS.ranchClaimHatch].map(
+          (path) => sent(path),
+        ),
       ),
     ).toEqual([1, 1, 1]);
     expect((await toasts()).filter((t) => /占用|没有|失败/.test(t))).toEqual([]);
@@ -188,11 +196,13 @@ describe('the ranch tapped twice and put in the background', () => {
 
     // online time is counted only while the ranch is on screen
     await setVisible(a, false);
-    const hidden = await sent(RANCH_PATHS.ranchHeartbeat);
+    // a beat sent just before may still be on its way
+    await a.waitForTimeout(500);
+    const hidden = await sent(RANCH_PATHS.ranchHeartbeat, ANNA.id);
     await a.waitForTimeout(12000);
-    expect(await sent(RANCH_PATHS.ranchHeartbeat)).toBe(hidden);
+    expect(await sent(RANCH_PATHS.ranchHeartbeat, ANNA.id)).toBe(hidden);
     await setVisible(a, true);
-    await expect.poll(() => sent(RANCH_PATHS.ranchHeartbeat), { timeout: 15000 }).toBe(hidden + 1);
+    await expect.poll(() => sent(RANCH_PATHS.ranchHeartbeat, ANNA.id), { timeout: 15000 }).toBe(hidden + 1);
 
     await a.locator('.sheet .btn', { hasText: '关闭' }).click();
     await ranch.locator('.signpost').click();

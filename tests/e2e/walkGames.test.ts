@@ -93,6 +93,8 @@ describe('the games walked by two friends', () => {
     await hen.dispatchEvent('click');
     await expect.poll(() => toast(a).textContent()).toBe('偷到 1 枚鸡蛋');
     await expect.poll(() => hen.locator('.egg-badge').textContent()).toBe('1');
+    // a tap within a double tap's span of the first is taken as part of it
+    await a.waitForTimeout(400);
     await hen.dispatchEvent('click');
     await expect.poll(() => toast(a).textContent()).toBe('今天已经偷过这只了');
     expect(await dockCovered(a)).toEqual([true, true, true, true, true]);

@@ -247,6 +247,25 @@ describe('ranch page: animals', () => {
     expect(forms(p, path)).toHaveLength(2);
   });
 
+  it('the second tap of a double tap does nothing on an animal or a slot even when the first was answered at once', async () => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.ok(P.ranchCollectEggs, {}, 2);
+    p.http.ok(P.ranchClaimHatch, {});
+    const page = await openRanch(p);
+    page.onAnimalTap(animalOf(page, 3));
+    page.onSlotTap(1);
+    await vi.advanceTimersByTimeAsync(150);
+    page.onAnimalTap(animalOf(page, 3));
+    page.onSlotTap(1);
+    await settle();
+    expect([forms(p, P.ranchCollectEggs).length, forms(p, P.ranchClaimHatch).length]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(250);
+    page.onAnimalTap(animalOf(page, 3));
+    await settle();
+    expect(forms(p, P.ranchCollectEggs)).toHaveLength(2);
+  });
+
   it.each([
     ['upgrade', P.ranchUpgrade, (pg: RanchPage) => pg.upgrade(), '扩建成功'],
     ['incubator expansion', P.ranchExpandIncubator, (pg: RanchPage) => pg.expandIncubator(), '孵化器已扩建'],

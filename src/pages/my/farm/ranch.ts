@@ -362,6 +362,7 @@ export default function createRanchPage() {
     /* ---------- animals ---------- */
 
     onAnimalTap(w: AnimalWalk) {
+      if (animalSend.held(w.id)) return;
       const eggs = whole(w.eggs_ready);
       if (s.friendId !== 0) {
         if (eggs > 0) page.stealEgg(w.id);

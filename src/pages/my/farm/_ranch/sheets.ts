@@ -98,6 +98,7 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     onSlotTap(index: number) {
+      if (slotSend.held(index)) return;
       const e = slotAt(s.incubators, index);
       if (!e) {
         s.pickSlot = index;
