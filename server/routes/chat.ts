@@ -6,6 +6,7 @@ import { speakRefusal } from './groupManage';
 import { BLOCKED_TEXT, NOT_FRIENDS_TEXT, blockedInDirect, strangersInDirect } from './blocks';
 import { memberConversation } from './membership';
 import { remarkOf } from './remarks';
+import { hiddenIds } from './hiddenRows';
 
 const MAX_TEXT = 5000;
 const MAX_CONTENT = 32 * 1024;
@@ -65,9 +66,14 @@ export function sentTo(conv: Conversation, row: ChatRow, userId: number): boolea
   return Number(row.msg.content.rid_user_id) === userId;
 }
 
-/** The newest row the user was sent: the list previews and stamps the conversation by it. */
+/** The newest row the user was sent and kept: the list previews and stamps the conversation by it. */
 export function lastRowFor(conv: Conversation, userId: number): ChatRow | undefined {
-  for (let i = conv.rows.length - 1; i >= 0; i--) if (sentTo(conv, conv.rows[i], userId)) return conv.rows[i];
+  const member = conv.members.get(userId);
+  const hidden = member ? hiddenIds(member) : [];
+  for (let i = conv.rows.length - 1; i >= 0; i--) {
+    const row = conv.rows[i];
+    if (sentTo(conv, row, userId) && !hidden.includes(String(row.msg.id))) return row;
+  }
   return undefined;
 }
 

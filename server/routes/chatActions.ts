@@ -2,10 +2,11 @@
 // and unpin; and the pins and hidden ids that a conversation record carries. Rights are checked
 // here, whatever the client offered.
 import { SERVER_PATHS } from '../../shared/apiPaths';
-import type { ChatRow, Conversation, Member } from '../state';
+import type { ChatRow, Conversation } from '../state';
 import { lastRowFor, previewOf } from './chat';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { memberOf } from './membership';
+import { hiddenIds } from './hiddenRows';
 
 /** A sender may withdraw a message this long after sending it. */
 export const WITHDRAW_LIMIT_SEC = 120;
@@ -22,22 +23,12 @@ export interface PinRecord {
 }
 
 const pinsOf = new WeakMap<Conversation, PinRecord[]>();
-const hiddenOf = new WeakMap<Member, string[]>();
 
 function pins(conv: Conversation): PinRecord[] {
   let list = pinsOf.get(conv);
   if (!list) {
     list = [];
     pinsOf.set(conv, list);
-  }
-  return list;
-}
-
-function hidden(member: Member): string[] {
-  let list = hiddenOf.get(member);
-  if (!list) {
-    list = [];
-    hiddenOf.set(member, list);
   }
   return list;
 }
@@ -158,7 +149,7 @@ function hideMsg(ctx: Ctx): Envelope {
   if (typeof found === 'string') return refuse(found);
   const id = (ctx.fields.msg_id ?? '').trim().slice(0, 100);
   if (!id) return refuse('缺少消息参数');
-  const list = hidden(found.me);
+  const list = hiddenIds(found.me);
   if (!list.includes(id)) list.push(id);
   if (list.length > HIDDEN_MAX) list.splice(0, list.length - HIDDEN_MAX);
   const visible = found.conv.rows.filter((r) => !list.includes(String(r.msg.id)));
@@ -182,7 +173,7 @@ export function addPinsAndHidden(ctx: Ctx, answer: Envelope): Envelope {
   if (answer.err || typeof found === 'string' || !answer.data || typeof answer.data !== 'object')
     return answer;
   const record = { ...(answer.data as Record<string, unknown>) };
-  const ids = hidden(found.me);
+  const ids = hiddenIds(found.me);
   if (ids.length && Array.isArray(record.list))
     record.list = (record.list as ChatRow[]).filter((r) => !ids.includes(String(r.msg.id)));
   record.hidden_msg_ids = ids.slice();

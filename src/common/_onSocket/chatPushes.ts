@@ -102,6 +102,8 @@ export function deleteChat(payload: unknown): void {
     });
   }
   emit('data_chat_data_delete', { list_id: listId, list: s ? s.list : null, msg: p.data });
+  // the server's unread count and time of the row no longer count the withdrawn message
+  getChatList();
 }
 
 export function removeChatMsg(payload: unknown): void {
@@ -142,6 +144,7 @@ export function removeChatMsg(payload: unknown): void {
   changeListRow(listId, (row) => {
     row.last_msg = lastMsg;
   });
+  getChatList();
 }
 
 export function clearChatHistory(payload: unknown): void {

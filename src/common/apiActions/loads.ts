@@ -189,6 +189,45 @@ function rowsToMerge(stored: ChatRow[], fetched: ChatRow[], send: Rec): ChatRow[
   return stored.filter((r) => !serverRow(r) || compareChatRows(r, oldest) >= 0);
 }
 
+/**
+ * The server ids of the stored rows a pull of the newest rows is to judge, taken when it is asked:
+ * rows pushed while it is on its way are newer than what its answer can show. Null for other pages.
+ */
+function heldForNewestPull(listId: string, send: Rec): Set<string> | null {
+  const newest =
+    anchorId(send.before_id) === '' &&
+    anchorId(send.around_id) === '' &&
+    (int(send.after_time) > 0 || int(send.time) === 0);
+  if (!newest || !listId || !isConversationKey(listId)) return null;
+  const stored = appData.localData(conversationKey(listId));
+  const rows = isRec(stored) && Array.isArray(stored.list) ? (stored.list as ChatRow[]) : [];
+  return new Set(rows.filter(serverRow).map(chatRowIdKey));
+}
+
+/**
+ * The held messages a pull of the newest rows shows gone from the server: a group message
+ * withdrawn, or one hidden on another phone, while the push that says so was lost. Such a pull
+ * holds every server row above its oldest one (all of them after its mark when it came back short),
+ * so a held message among them that it lacks is no longer there. An empty answer proves nothing.
+ */
+function goneFromServer(stored: ChatRow[], fetched: ChatRow[], send: Rec, asked: Set<string>): string[] {
+  const page = sortChatRows<ChatRow>(fetched.filter(serverRow));
+  if (!page.length) return [];
+  const limit = int(send.limit) > 0 ? int(send.limit) : CHAT_PAGE_ROWS;
+  const ids = new Set(page.map(chatRowIdKey));
+  const oldest = page[0];
+  const newest = page[page.length - 1];
+  const short = page.length < limit;
+  return stored
+    .filter((r) => {
+      const id = chatRowIdKey(r);
+      if (int(r.type) !== 0 || !serverRow(r) || ids.has(id) || !asked.has(id)) return false;
+      if (compareChatRows(r, oldest) <= 0) return false;
+      return short || compareChatRows(r, newest) < 0;
+    })
+    .map(chatRowIdKey);
+}
+
 export function getChatData(options: GetChatDataOptions): void {
   const o: GetChatDataOptions = isRec(options) ? (options as GetChatDataOptions) : { send_data: {} };
   const send: Rec = isRec(o.send_data) ? o.send_data : {};
@@ -198,6 +237,7 @@ export function getChatData(options: GetChatDataOptions): void {
   hookSessionWipe();
   if (silent) loadState.chatDataPollFetching = true;
   const askedAt = muteAsk();
+  const heldAtAsk = heldForNewestPull(listId, send);
   call(
     'getChatData',
     send,
@@ -211,6 +251,7 @@ export function getChatData(options: GetChatDataOptions): void {
         r.msg.type = 0;
       }
       let session: Rec = { list_id: id, list: [] };
+      let gone: string[] = [];
       if (id && isConversationKey(id)) {
         const storedValue = appData.localData(conversationKey(id));
         const stored: Rec | null = isRec(storedValue) && Array.isArray(storedValue.list) ? storedValue : null;
@@ -219,8 +260,10 @@ export function getChatData(options: GetChatDataOptions): void {
         session = { ...(stored ?? {}), ...fields, list_id: id };
         session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
         const held = (stored ? stored.list : []) as ChatRow[];
+        gone = heldAtAsk ? goneFromServer(held, fetched, send, heldAtAsk) : [];
         const base = rowsToMerge(held, fetched, send);
         let merged: ChatRow[] = base ? mergeChatRowLists(base, fetched) : held;
+        if (gone.length) merged = merged.filter((r) => !gone.includes(chatRowIdKey(r)));
         if (merged.length > CHAT_SESSION_ROWS_MAX)
           merged = merged.slice(merged.length - CHAT_SESSION_ROWS_MAX);
         const record = Object.assign(session, { list: merged });
@@ -229,6 +272,8 @@ export function getChatData(options: GetChatDataOptions): void {
       }
       const clear = clearTimeOf(session);
       const rows = clear > 0 ? fetched.filter((r) => msgTimeSec(r.msg.time) > clear) : fetched;
+      if (gone.length)
+        appEvents.emit('data_chat_data_delete', { list_id: id, list: session.list, msg_ids: gone });
       const afterTime = int(send.after_time) > 0;
       const older =
         !afterTime && (int(send.time) > 0 || text(send.before_id) !== '') && int(send.is_up) !== 1;

@@ -197,6 +197,56 @@ describe('loads that refresh stored keys', () => {
     expect(storedSession(L).list.map((r: any) => r.msg.id)).toEqual(kept);
   });
 
+  it.each([
+    [
+      'a poll lacking a row among those it brings',
+      { after_time: FIXTURE_TIME + 55, limit: 80 },
+      [55, 56, 58, 59, 60],
+      [57],
+    ],
+    ['a short newest pull lacking the newest row', { time: 0, is_up: 1, limit: 24 }, span(50, 59), [60]],
+    ['an empty answer', { after_time: FIXTURE_TIME + 60, limit: 80 }, [], []],
+    [
+      'a full newest pull: what lies above it is not judged',
+      { time: 0, is_up: 1, limit: 5 },
+      span(55, 59),
+      [],
+    ],
+    [
+      'an older page lacking a row',
+      { before_id: 58, time: FIXTURE_TIME + 58 },
+      [50, 51, 53, 54, 55, 56, 57],
+      [],
+    ],
+  ])('%s: the held rows it shows gone leave the record and the page', async (_, ask, page, gone) => {
+    const msg = (id: number) => chatRowFixture({ id, time: FIXTURE_TIME + id });
+    appData.localData(conversationKey(L), { list_id: L, type: 0, list: span(50, 60).map(msg) });
+    p.http.ok(API_ACTION_PATHS.getChatData, { list_id: L, list: page.map(msg) });
+    const seen = recordEvents('data_chat_data_delete');
+    apiActions.getChatData({ send_data: { list_id: L, is_up: 0, ...ask }, is_action_data: 1 });
+    await settle();
+    const left = storedSession(L).list.map((r: any) => r.msg.id);
+    for (const id of gone) expect(left).not.toContain(id);
+    expect(span(50, 60).filter((id) => !left.includes(id))).toEqual(gone);
+    if (gone.length) expect(seen.map((e) => e.payload.msg_ids)).toEqual([gone.map(String)]);
+    else expect(seen).toEqual([]);
+  });
+
+  it('a row pushed while a pull was on its way stays, though the answer lacks it', async () => {
+    const msg = (id: number) => chatRowFixture({ id, time: FIXTURE_TIME + id });
+    appData.localData(conversationKey(L), { list_id: L, type: 0, list: span(50, 60).map(msg) });
+    p.http.ok(API_ACTION_PATHS.getChatData, { list_id: L, list: span(50, 60).map(msg) });
+    const seen = recordEvents('data_chat_data_delete');
+    apiActions.getChatData({
+      send_data: { list_id: L, after_time: FIXTURE_TIME + 50, limit: 80 },
+      silent: true,
+    });
+    appData.localData(conversationKey(L), { list_id: L, type: 0, list: span(50, 61).map(msg) });
+    await settle();
+    expect(storedSession(L).list.map((r: any) => r.msg.id)).toEqual(span(50, 61));
+    expect(seen).toEqual([]);
+  });
+
   it('a quiet poll holds the poll flag until it ends, also when it fails', async () => {
     p.http.answer(
       API_ACTION_PATHS.getChatData,

@@ -148,4 +148,21 @@ describe('pins and hidden messages on the stand-in server', () => {
     expect(mine.hidden_msg_ids).toEqual([id]);
     expect(peers.list.map((r: any) => String(r.msg.id))).toContain(id);
   });
+
+  it('a message hidden as the last one leaves the user’s list row, as its push says; the peer’s keeps it', async () => {
+    const w = world();
+    w.send(w.direct, 10001);
+    const row = w.send(w.direct, 10002);
+    const id = String(row.msg.id);
+    await w.call(SERVER_PATHS.hideMsg, 10001, { list_id: w.direct.list_id, msg_id: id });
+    const pushed = w.pushes.filter((p) => p.action === 'removeChatMsg').pop() as any;
+    const rowOf = async (user: number) =>
+      ((await w.call(API_ACTION_PATHS.getChatList, user, {})).data as any[]).find(
+        (r) => String(r.list_id) === String(w.direct.list_id),
+      );
+    const mine = await rowOf(10001);
+    expect(mine.last_msg).toBe(pushed.data.last_msg);
+    expect(String(mine.chat_id)).not.toBe(id);
+    expect(String((await rowOf(10002)).chat_id)).toBe(id);
+  });
 });

@@ -151,6 +151,8 @@ const cases: Record<PushFixtureName, Case> = {
         msg: { content: { text: '陈晨撤回了一条消息' } },
       });
       expect(listRow(DIRECT)?.last_msg).toBe('陈晨撤回了一条消息');
+      // the unread count and the time come from the server again
+      expect(p.http.sent(API_ACTION_PATHS.getChatList)).toHaveLength(1);
     },
     idempotent: true,
   },
@@ -159,6 +161,7 @@ const cases: Record<PushFixtureName, Case> = {
     check: () => {
       expect(record(DIRECT).list.map((r: any) => r.msg.id)).toEqual([49999, 'local_e1']);
       expect(listRow(DIRECT)?.last_msg).toBe('收到');
+      expect(p.http.sent(API_ACTION_PATHS.getChatList)).toHaveLength(1);
     },
     idempotent: true,
   },
