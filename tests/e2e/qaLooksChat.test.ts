@@ -1,0 +1,66 @@
+// What a user sees on the chat side's pages at 375 x 812: nothing spills out of its card, every
+// control shows its icon.
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
+import { expectTop, navigate, pageOf, signIn } from './helpers';
+
+const h = useHarness();
+
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+
+describe('the looks of the chat side', () => {
+  it('keeps every sticker preview inside its pack card, eight to a row', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/chat/sticker_store');
+    await expectTop(page, 'pages/chat/sticker_store');
+    const store = pageOf(page, 'pages/chat/sticker_store');
+    await store.locator('.sticker-store__cell').first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.sticker-store__cell img')].every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
+    );
+    const cards = await store.locator('.sticker-store__card').evaluateAll((els) =>
+      els.map((card) => {
+        const box = card.getBoundingClientRect();
+        const cells = [...card.querySelectorAll('.sticker-store__cell')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        return {
+          cells: cells.length,
+          outside: cells.filter((c) => c.left < box.left || c.right > box.right + 0.5).length,
+          firstRow: cells.filter((c) => Math.abs(c.top - (cells[0]?.top ?? 0)) < 1).length,
+        };
+      }),
+    );
+    const withEight = cards.filter((c) => c.cells >= 8);
+    expect(withEight.length).toBeGreaterThan(0);
+    for (const c of cards) expect(c.outside).toBe(0);
+    for (const c of withEight) expect(c.firstRow).toBe(8);
+    await h.shot(page, 'looks-chat-sticker-store');
+  }, 60000);
+
+  it('draws a friend\'s profile with a message icon on "发消息", not an empty box', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/details/index?user_id=10002');
+    await expectTop(page, 'pages/details/index');
+    const btn = pageOf(page, 'pages/details/index').locator('.relation-btn--msg');
+    await expect.poll(() => btn.textContent()).toContain('发消息');
+    const icon = btn.locator('.relation-btn__icon');
+    const look = await icon.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        tag: el.tagName.toLowerCase(),
+        shapes: el.querySelectorAll('path').length,
+        w: r.width,
+        h: r.height,
+      };
+    });
+    expect(look.tag).toBe('svg');
+    expect(look.shapes).toBeGreaterThan(0);
+    expect(look.w).toBeGreaterThan(10);
+    await h.shot(page, 'looks-chat-details');
+  }, 60000);
+});
