@@ -63,4 +63,54 @@ describe('the looks of the chat side', () => {
     expect(look.w).toBeGreaterThan(10);
     await h.shot(page, 'looks-chat-details');
   }, 60000);
+
+  it("writes the file preview header in the type of the other pages' titles", async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/chat/message/file_list?list_id=200002');
+    await expectTop(page, 'pages/chat/message/file_list');
+    const typeOf = (el: Element) => {
+      const st = getComputedStyle(el);
+      return `${st.fontSize} ${st.fontWeight}`;
+    };
+    const sibling = await page.locator('.qm-titlebar-title:visible').first().evaluate(typeOf);
+    await navigate(
+      page,
+      `/pages/chat/message/file_preview?list_id=200001&file=none.txt&filename=${encodeURIComponent('说明.txt')}`,
+    );
+    await expectTop(page, 'pages/chat/message/file_preview');
+    const title = pageOf(page, 'pages/chat/message/file_preview').locator('.fp-title');
+    await expect.poll(() => title.textContent()).toBe('说明.txt');
+    expect(await title.evaluate(typeOf)).toBe(sibling);
+  }, 60000);
+
+  it('sets the moments privacy with switches like the other settings, kept after a reload', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await navigate(page, '/pages/set/circle');
+    await expectTop(page, 'pages/set/circle');
+    const privacy = pageOf(page, 'pages/set/circle');
+    const friends = privacy.locator('[data-switch="circle_friend_hidden"] input');
+    const strangers = privacy.locator('[data-switch="circle_stranger_hidden"] input');
+    for (const sw of [friends, strangers]) {
+      expect(await sw.getAttribute('role')).toBe('switch');
+      // drawn as a switch: wider than high, not the browser's square box
+      const box = (await sw.boundingBox())!;
+      expect(box.width).toBeGreaterThan(box.height * 1.4);
+    }
+    await expect.poll(() => strangers.isChecked()).toBe(true);
+    expect(await friends.isChecked()).toBe(false);
+    const saved = page.waitForResponse((r) => r.url().includes('/im/circle/setPrivacy'));
+    await privacy.getByText('好友不可见').click();
+    await expect.poll(() => friends.isChecked()).toBe(true);
+    expect((await saved).request().postData()).toContain('circle_friend_hidden=1');
+    await h.shot(page, 'looks-chat-set-circle');
+    await page.reload();
+    await expectTop(page, 'pages/set/circle');
+    const again = pageOf(page, 'pages/set/circle');
+    await expect
+      .poll(() => again.locator('[data-switch="circle_friend_hidden"] input').isChecked())
+      .toBe(true);
+    expect(await again.locator('[data-switch="circle_stranger_hidden"] input').isChecked()).toBe(true);
+  }, 60000);
 });
