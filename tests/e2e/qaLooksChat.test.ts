@@ -2,7 +2,7 @@
 // control shows its icon.
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './harness';
-import { expectTop, navigate, pageOf, signIn } from './helpers';
+import { chatPage, expectTop, navigate, openDirect, pageOf, signIn } from './helpers';
 
 const h = useHarness();
 
@@ -113,4 +113,49 @@ describe('the looks of the chat side', () => {
       .toBe(true);
     expect(await again.locator('[data-switch="circle_stranger_hidden"] input').isChecked()).toBe(true);
   }, 60000);
+
+  it('shows the whole emoji category bar, "经典" included, on a phone\'s width', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, '陈晨');
+    const chat = chatPage(page);
+    await chat.locator('.composer__icon[aria-label="表情"]').click();
+    const bar = chat.locator('.sticker-panel__cats');
+    await bar.getByText('经典').waitFor();
+    const fit = await bar.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const last = el.lastElementChild!.getBoundingClientRect();
+      return { scrolls: el.scrollWidth > el.clientWidth, lastRight: last.right, right: box.right };
+    });
+    expect(fit.scrolls).toBe(false);
+    expect(fit.lastRight).toBeLessThanOrEqual(fit.right);
+    await h.shot(page, 'looks-chat-emoji-bar');
+  }, 60000);
+
+  it('paints the main button of each settings and friend page in the one green', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const paint = async (url: string, route: string, selector: string) => {
+      await navigate(page, url);
+      await expectTop(page, route);
+      const btn = pageOf(page, route).locator(selector).first();
+      await btn.waitFor();
+      return btn.evaluate((el) => getComputedStyle(el).backgroundColor);
+    };
+    const green = await paint(
+      '/pages/set/chat_bg?list_id=200001',
+      'pages/set/chat_bg',
+      '.chat-bg__btn--pick',
+    );
+    const pages: [string, string, string][] = [
+      ['/pages/set/index', 'pages/set/index', '.logout'],
+      ['/pages/set/user', 'pages/set/user', '.save'],
+      ['/pages/set/password', 'pages/set/password', '.submit'],
+      ['/pages/set/copy_tips?list_id=200002', 'pages/set/copy_tips', '.ct-btn'],
+      ['/pages/friend/apply?user_id=10002', 'pages/friend/apply', '.apply-form__send'],
+      ['/pages/friend/remarks?user_id=10002', 'pages/friend/remarks', '.remarks__done'],
+    ];
+    for (const [url, route, selector] of pages)
+      expect([route, await paint(url, route, selector)]).toEqual([route, green]);
+  }, 90000);
 });
