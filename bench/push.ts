@@ -73,7 +73,8 @@ function cpuMs(t: Trace, from: number, to: number): number {
 // the page's thread or from the socket's worker, whichever carries it
 const STAMP_ARRIVALS = () => {
   const w = window as any;
-  const stamp = (data: unknown) => {
+  // a property, not a named const: the bench's compiler would name it with a helper the page lacks
+  w.__qmStamp = (data: unknown) => {
     const tag = w.__streamTag as string | undefined;
     const texts = typeof data === 'string' ? [data] : ((data as { texts?: unknown })?.texts ?? []);
     if (!tag || !Array.isArray(texts) || !texts.some((t) => typeof t === 'string' && t.includes(tag))) return;
@@ -83,14 +84,14 @@ const STAMP_ARRIVALS = () => {
   w.WebSocket = class extends NativeSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
-      this.addEventListener('message', (e) => stamp(e.data));
+      this.addEventListener('message', (e) => w.__qmStamp(e.data));
     }
   };
   const NativeWorker = window.Worker;
   w.Worker = class extends NativeWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
-      this.addEventListener('message', (e) => stamp(e.data));
+      this.addEventListener('message', (e) => w.__qmStamp(e.data));
     }
   };
 };
