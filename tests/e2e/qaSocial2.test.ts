@@ -198,3 +198,73 @@ describe('a video moment and who may see it', () => {
     ).toBe(1);
   }, 150000);
 });
+
+/** A finger drawn down from the top of the page on screen, as a pull-down to refresh. */
+async function pullDown(p: Page): Promise<void> {
+  await topPage(p)
+    .locator('.qm-page-body')
+    .evaluate(async (el) => {
+      const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y });
+      const fire = (type: string, y: number) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            touches: type === 'touchend' ? [] : [at(y)],
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      fire('touchstart', 120);
+      for (let y = 140; y <= 320; y += 30) {
+        fire('touchmove', y);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      fire('touchend', 320);
+    });
+}
+
+describe('a new moment, a pull and who may see it', () => {
+  it('the friend pulls the new post in once; "好友不可见" keeps it from him, and a switch the server did not take goes back', async () => {
+    const a = await phoneOn(ANNA, '/pages/push/index');
+    await topPage(a).locator('.discover__row', { hasText: '生活圈' }).click();
+    await feed(a).waitFor({ state: 'visible' });
+    const b = await phoneOn(CHEN, '/pages/push/index');
+    await topPage(b).locator('.discover__row', { hasText: '生活圈' }).click();
+    await feed(b).locator('.post').first().waitFor();
+
+    await navigate(a, '/pages/push/circle/send?type=image&user_id=0');
+    await composerOf(a).locator('textarea[name="content"]').fill('只有文字的动态');
+    await composerOf(a).locator('.send__go').click();
+    await composerOf(a).waitFor({ state: 'detached', timeout: 20000 });
+    const theirs = feed(b).locator('.post', { hasText: '只有文字的动态' });
+    await pullDown(b);
+    await theirs.waitFor({ timeout: 10000 });
+    await pullDown(b);
+    await b.waitForTimeout(800);
+    expect(await theirs.count()).toBe(1);
+
+    // offline, the switch does not stay on as if saved
+    await navigate(a, '/pages/set/circle');
+    const privacy = pageOf(a, 'pages/set/circle');
+    const friendsHidden = privacy.locator('input[name="circle_friend_hidden"]');
+    await expect.poll(() => friendsHidden.isChecked()).toBe(false);
+    await a.context().setOffline(true);
+    await privacy.locator('.privacy__row', { hasText: '好友不可见' }).click();
+    await expect.poll(() => friendsHidden.isChecked(), { timeout: 10000 }).toBe(false);
+    await h.shot(a, 'qa-social2-privacy-offline');
+    await a.context().setOffline(false);
+    await privacy.locator('.privacy__row', { hasText: '好友不可见' }).click();
+    await expect.poll(() => a.locator('.qm-toast').allTextContents()).toContain('已保存');
+    await a.reload();
+    await expect
+      .poll(() => pageOf(a, 'pages/set/circle').locator('input[name="circle_friend_hidden"]').isChecked(), {
+        timeout: 15000,
+      })
+      .toBe(true);
+
+    await pullDown(b);
+    await theirs.waitFor({ state: 'detached', timeout: 10000 });
+    await b.reload();
+    await feed(b).locator('.post').first().waitFor({ timeout: 15000 });
+    expect(await feed(b).locator('.post', { hasText: '只有文字的动态' }).count()).toBe(0);
+  }, 120000);
+});
