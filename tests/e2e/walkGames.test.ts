@@ -25,7 +25,9 @@ async function plotAction(p: Page, slot: number, item: string) {
 }
 
 /** Whether each of the five painted dock buttons lies under the board of a friend's farm or ranch. */
-function dockCovered(p: Page): Promise<boolean[]> {
+async function dockCovered(p: Page): Promise<boolean[]> {
+  // a sheet just closed leaves its tap shield over the scene for a moment
+  await p.locator('[data-tap-shield]').waitFor({ state: 'detached' });
   return topPage(p)
     .locator('.friend-dock')
     .evaluate((board) => {
@@ -91,6 +93,8 @@ describe('the games walked by two friends', () => {
     await hen.dispatchEvent('click');
     await expect.poll(() => toast(a).textContent()).toBe('偷到 1 枚鸡蛋');
     await expect.poll(() => hen.locator('.egg-badge').textContent()).toBe('1');
+    // a tap within a double tap's span of the first is taken as part of it
+    await a.waitForTimeout(400);
     await hen.dispatchEvent('click');
     await expect.poll(() => toast(a).textContent()).toBe('今天已经偷过这只了');
     expect(await dockCovered(a)).toEqual([true, true, true, true, true]);

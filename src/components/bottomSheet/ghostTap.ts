@@ -19,3 +19,25 @@ export function useGhostTapGuard(shown: () => boolean): Ref<boolean> {
   onBeforeUnmount(() => arm(false));
   return ready;
 }
+
+/**
+ * True for a moment after the layer closed: the second tap of a double tap that closed it would
+ * otherwise land on whatever lay under the layer (a dock button, an animal, the mask of a sheet).
+ */
+export function useClosedTapShield(shown: () => boolean): Ref<boolean> {
+  const shield = ref(false);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  function stop() {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    shield.value = false;
+  }
+  watch(shown, (on, was) => {
+    stop();
+    if (on || !was) return;
+    shield.value = true;
+    timer = setTimeout(stop, GHOST_TAP_MS);
+  });
+  onBeforeUnmount(stop);
+  return shield;
+}

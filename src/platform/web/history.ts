@@ -57,6 +57,9 @@ export function attachHistory(
   /** Whether the browser's forward may open this address again (a call or a PIN step may not). */
   reopens: (url: string) => boolean = () => true,
 ): () => void {
+  // A copy of the app shown in a frame (the in-app browser's home page) writes no entries: they
+  // would sit in the host's history, and the host's back key would spend itself inside the frame.
+  if (win.top && win.top !== win) return () => {};
   const loadedOn = entryOf(win.history.state);
   stack.restoreTrail(loadedOn?.trail ?? []);
   const newRun = () => Date.now().toString(36) + Math.random().toString(36).slice(2, 8);

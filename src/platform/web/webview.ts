@@ -57,7 +57,16 @@ class FrameWebView implements WebViewHandle {
     // instead, so it never reaches the app's storage, and it is heard only from that origin.
     if (this.media) this.frame.removeAttribute('sandbox');
     else this.frame.setAttribute('sandbox', own ? OWN_SANDBOX : FOREIGN_SANDBOX);
-    this.frame.src = url;
+    // a frame that shows a page already goes on by replacing it: a new entry would land in the
+    // app's own history, and the back key would step through the frame before leaving the page
+    const win = this.frame.isConnected ? this.frame.contentWindow : null;
+    if (win && this.frame.src) {
+      try {
+        win.location.replace(url);
+      } catch {
+        this.frame.src = url;
+      }
+    } else this.frame.src = url;
     this.emit(this.fns.start, url);
   }
 

@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import ChannelListPopup from '@/pages/my/wallet/_parts/ChannelListPopup.vue';
 import RedEnvelopeWindow from '@/pages/chat/message/_money/RedEnvelopeWindow.vue';
 import type { ChatPage } from '@/pages/chat/message';
+import TapShield from '@/components/bottomSheet/TapShield.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -47,5 +48,29 @@ describe('layers opened by a tap', () => {
     state.windowsState = 'show';
     await w.find('.red-win__close').trigger('click');
     expect(closeRedEnvelope).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('layers closed by a tap', () => {
+  it('a shield takes taps for a moment once the layer closed, and only then', async () => {
+    const w = mount(TapShield, { props: { shown: false } });
+    expect(w.find('[data-tap-shield]').exists()).toBe(false);
+    await w.setProps({ shown: true });
+    expect(w.find('[data-tap-shield]').exists()).toBe(false);
+    await w.setProps({ shown: false });
+    const shield = w.find('[data-tap-shield]');
+    expect(shield.exists()).toBe(true);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    shield.element.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.find('[data-tap-shield]').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.find('[data-tap-shield]').exists()).toBe(false);
+    // a layer opened again at once drops the shield, so that its own taps count
+    await w.setProps({ shown: true });
+    await w.setProps({ shown: false });
+    await w.setProps({ shown: true });
+    expect(w.find('[data-tap-shield]').exists()).toBe(false);
   });
 });

@@ -189,6 +189,16 @@ describe('address bar and browser back', () => {
     return { stack, b, routes: () => stack.getCurrentPages().map((p) => p.route) };
   }
 
+  it('a copy of the app in a frame writes no entries into the host’s history', () => {
+    const stack = new PageStack({ routes: ROUTES, factory: () => undefined, warn: () => {} });
+    const b = fakeWindow('/pages/set/index');
+    Object.assign(b.win, { top: {} });
+    stack.reLaunch('/pages/set/index');
+    attachHistory(stack, b.win);
+    stack.navigateTo('/pages/chat/message?list_id=5');
+    expect([b.at(), b.url()]).toEqual([0, '/pages/set/index']);
+  });
+
   it('shows the top route with its query; browser back is one back key press', () => {
     const { stack, b, routes } = setup();
     expect(b.url()).toBe('/pages/chat/index');

@@ -225,6 +225,65 @@ describe('ranch page: animals', () => {
     expect(p.http.sent(P.ranchFeedAnimal)).toHaveLength(0);
   });
 
+  it.each([
+    ['collect on the own ranch', '', P.ranchCollectEggs, '已收取'],
+    ['steal on a friend’s ranch', '?friend_id=10002', P.ranchStealEgg, '偷到 1 枚鸡蛋'],
+  ])('a double tap on an animal with eggs sends one %s', async (_, query, path, done) => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.answer(path, {
+      kind: 'answer',
+      delay: 300,
+      data: { err: 0, msg: '', data: { species: 'chicken' } },
+    });
+    p.http.ok(path, { species: 'chicken' });
+    const page = await openRanch(p, query);
+    page.onAnimalTap(animalOf(page, 3));
+    page.onAnimalTap(animalOf(page, 3));
+    await vi.advanceTimersByTimeAsync(400);
+    expect([forms(p, path).length, toasts(p)]).toEqual([1, [done]]);
+    page.onAnimalTap(animalOf(page, 3));
+    await settle();
+    expect(forms(p, path)).toHaveLength(2);
+  });
+
+  it('the second tap of a double tap does nothing on an animal or a slot even when the first was answered at once', async () => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.ok(P.ranchCollectEggs, {}, 2);
+    p.http.ok(P.ranchClaimHatch, {});
+    const page = await openRanch(p);
+    page.onAnimalTap(animalOf(page, 3));
+    page.onSlotTap(1);
+    await vi.advanceTimersByTimeAsync(150);
+    page.onAnimalTap(animalOf(page, 3));
+    page.onSlotTap(1);
+    await settle();
+    expect([forms(p, P.ranchCollectEggs).length, forms(p, P.ranchClaimHatch).length]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(250);
+    page.onAnimalTap(animalOf(page, 3));
+    await settle();
+    expect(forms(p, P.ranchCollectEggs)).toHaveLength(2);
+  });
+
+  it.each([
+    ['upgrade', P.ranchUpgrade, (pg: RanchPage) => pg.upgrade(), '扩建成功'],
+    ['incubator expansion', P.ranchExpandIncubator, (pg: RanchPage) => pg.expandIncubator(), '孵化器已扩建'],
+  ])('a double tap buys one %s; a tap after the answer buys another', async (_, path, tap, done) => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.answer(path, { kind: 'answer', delay: 300, data: { err: 0, msg: '', data: {} } });
+    p.http.ok(path, {});
+    const page = await openRanch(p);
+    tap(page);
+    tap(page);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([forms(p, path).length, toasts(p)]).toEqual([1, [done]]);
+    tap(page);
+    await settle();
+    expect(forms(p, path)).toHaveLength(2);
+  });
+
   it('an animal past maturity that the server does not call adult can still be fed', async () => {
     const p = freshRanch();
     serveHome(p, () =>
@@ -377,6 +436,30 @@ describe('ranch page: incubator', () => {
     await settle();
     expect(forms(p, P.ranchPutIncubator)[0]).toMatchObject({ egg_type: 'duck', slot: '3' });
     expect([p.ui.lastToast(), page.panel]).toEqual(['已放入孵化', 'incubator']);
+  });
+  it('a second tap on a slot whose put or claim is on its way sends nothing; after a refusal it may', async () => {
+    const p = freshRanch();
+    serveHome(p);
+    p.http.answer(P.ranchPutIncubator, { kind: 'answer', delay: 500, data: { err: 0, msg: '', data: {} } });
+    p.http.answer(P.ranchClaimHatch, {
+      kind: 'answer',
+      delay: 500,
+      data: { err: 1, msg: '领取失败', data: null },
+    });
+    p.http.ok(P.ranchClaimHatch, {});
+    const page = await openRanch(p);
+    page.onSlotTap(3);
+    page.putEgg('chicken');
+    page.putEgg('chicken');
+    page.onSlotTap(1);
+    page.onSlotTap(1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([forms(p, P.ranchPutIncubator).length, forms(p, P.ranchClaimHatch).length]).toEqual([1, 1]);
+    expect(toasts(p)).toEqual(['已放入孵化', '领取失败']);
+    page.onSlotTap(1);
+    await settle();
+    expect(forms(p, P.ranchClaimHatch)).toHaveLength(2);
+    expect(p.ui.lastToast()).toBe('已领取幼崽');
   });
 });
 

@@ -48,6 +48,7 @@ import {
   FARM_HOME,
   FED_TAG_MS,
   initialState,
+  oneAtATime,
   RANCH_HOME,
   ranchSend,
   type RanchCtx,
@@ -83,6 +84,10 @@ export default function createRanchPage() {
   const s = reactive(initialState());
   const timers: RanchTimers = { walk: null, beat: null, leave: null, fed: new Map() };
   const c: RanchCtx = { s, timers, loadHome: () => page.loadHome() };
+  // a collect or a steal per animal at a time
+  const animalSend = oneAtATime(c);
+  // an upgrade spends gold on every request: a double tap must not buy two levels
+  const upgradeSend = oneAtATime(c);
   const sheets = sheetMethods(c);
   const rpx = (units: number): number => platform.system.rpx(units);
 
@@ -357,6 +362,7 @@ export default function createRanchPage() {
     /* ---------- animals ---------- */
 
     onAnimalTap(w: AnimalWalk) {
+      if (animalSend.held(w.id)) return;
       const eggs = whole(w.eggs_ready);
       if (s.friendId !== 0) {
         if (eggs > 0) page.stealEgg(w.id);
@@ -412,7 +418,7 @@ export default function createRanchPage() {
     },
 
     collectOne(id: number) {
-      ranchSend(c, RANCH_PATHS.ranchCollectEggs, { animal_id: id }, () => {
+      animalSend(id, RANCH_PATHS.ranchCollectEggs, { animal_id: id }, () => {
         toast('已收取');
         page.loadHome();
       });
@@ -432,8 +438,8 @@ export default function createRanchPage() {
     },
 
     stealEgg(id: number) {
-      ranchSend(
-        c,
+      animalSend(
+        id,
         RANCH_PATHS.ranchStealEgg,
         { animal_id: id },
         (species: string) => {
@@ -458,7 +464,7 @@ export default function createRanchPage() {
     },
     upgrade() {
       if (!page.canUpgrade()) return;
-      ranchSend(c, RANCH_PATHS.ranchUpgrade, {}, () => {
+      upgradeSend(0, RANCH_PATHS.ranchUpgrade, {}, () => {
         toast('扩建成功');
         page.loadHome();
       });

@@ -1,5 +1,4 @@
 // The incubator, egg and order sheets of the ranch page.
-import { toast } from '@/common/games/gameRequest';
 import { isRec, num } from '@/common/coerce';
 import { RANCH_PATHS } from '@shared/apiPaths';
 import { decodeHatchCost } from '@/common/types/games';
@@ -20,7 +19,8 @@ import {
   type OrderType,
   type RecvForm,
 } from '@/common/ranch/ranch';
-import { confirm, initialQty, ranchSend, type RanchCtx } from './state';
+import { toast } from '@/common/games/gameRequest';
+import { confirm, initialQty, oneAtATime, ranchSend, type RanchCtx } from './state';
 
 const RECV_MAX = { name: 20, phone: 11, address: 120 } as const;
 
@@ -35,6 +35,9 @@ export interface SlotTile {
 export function sheetMethods(c: RanchCtx) {
   const s = c.s;
   const eggCount = (type: 'chicken' | 'duck'): number => num(isRec(s.me.eggs) ? s.me.eggs[type] : 0);
+  // a put or a claim per slot at a time, and one expansion (each one costs gold)
+  const slotSend = oneAtATime(c);
+  const EXPANSION = -1;
 
   const m = {
     /* ---------- incubator ---------- */
@@ -88,13 +91,14 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     expandIncubator() {
-      ranchSend(c, RANCH_PATHS.ranchExpandIncubator, {}, () => {
+      slotSend(EXPANSION, RANCH_PATHS.ranchExpandIncubator, {}, () => {
         toast('孵化器已扩建');
         c.loadHome();
       });
     },
 
     onSlotTap(index: number) {
+      if (slotSend.held(index)) return;
       const e = slotAt(s.incubators, index);
       if (!e) {
         s.pickSlot = index;
@@ -115,7 +119,7 @@ export function sheetMethods(c: RanchCtx) {
           });
           return;
         }
-        ranchSend(c, RANCH_PATHS.ranchClaimHatch, { slot: index }, () => {
+        slotSend(index, RANCH_PATHS.ranchClaimHatch, { slot: index }, () => {
           toast('已领取幼崽');
           c.loadHome();
         });
@@ -145,7 +149,7 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     putEgg(type: 'chicken' | 'duck') {
-      ranchSend(c, RANCH_PATHS.ranchPutIncubator, { egg_type: type, slot: s.pickSlot }, () => {
+      slotSend(s.pickSlot, RANCH_PATHS.ranchPutIncubator, { egg_type: type, slot: s.pickSlot }, () => {
         toast('已放入孵化');
         s.panel = 'incubator';
         c.loadHome();

@@ -115,6 +115,40 @@ export function ranchSend(
   else gameSend(c.s, path, fields, success, (env) => handleFail(c, env));
 }
 
+/** The span of a double tap: its second tap may come after a quick answer. */
+export const REPEAT_TAP_MS = 350;
+
+/**
+ * Ranch actions of which one per thing (an animal, an incubator slot) is on its way at a time: a
+ * second tap meanwhile could only be refused (the egg is gone, the slot is taken) or, once the
+ * answer is in, act on what the first tap changed. A thing stays held until its answer and for at
+ * least the span of a double tap; `held` tells the taps on it to do nothing meanwhile.
+ */
+export function oneAtATime(c: RanchCtx) {
+  const busy = new Set<number>();
+  const send = <T>(key: number, path: string, fields: Rec, success: (d: T) => void, decode?: Decoder<T>) => {
+    if (busy.has(key)) return;
+    busy.add(key);
+    const at = Date.now();
+    const release = () => {
+      const left = at + REPEAT_TAP_MS - Date.now();
+      if (left > 0) setTimeout(() => busy.delete(key), left);
+      else busy.delete(key);
+    };
+    const done = (d: T) => {
+      release();
+      success(d);
+    };
+    const failed = (env: AnswerEnvelope) => {
+      release();
+      handleFail(c, env);
+    };
+    if (decode) gameSend(c.s, path, fields, done, failed, decode);
+    else gameSend(c.s, path, fields, (d) => done(d as T), failed);
+  };
+  return Object.assign(send, { held: (key: number) => busy.has(key) });
+}
+
 /** A confirmation dialog; resolves true on confirm (a failing dialog counts as cancel). */
 export function confirm(opts: {
   title: string;
