@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, control, navigate, pageOf, signIn, topPage, twoUserFlow } from './helpers';
+import { apiAsUser, control, expectTop, navigate, pageOf, signIn, topPage, twoUserFlow } from './helpers';
 import { ANNA, CHEN, LEI, loseFirstAnswer, recordVideo } from './chatWalks';
 
 const h = useHarness();
@@ -153,6 +153,15 @@ describe('a video moment and who may see it', () => {
     await navigate(b, `/pages/push/circle_details?user_id=${ANNA.id}`);
     await topPage(b).locator('.moments__empty, .post').first().waitFor();
     expect(await topPage(b).locator('.post', { hasText: '一段小视频' }).count()).toBe(0);
+
+    // the friend plays it full screen; the browser's back closes the player and keeps the feed
+    await leis.locator('.post__tile--video').click();
+    const player = feed(c).locator('.player');
+    await player.locator('video').waitFor();
+    await h.shot(c, 'qa-social2-player');
+    await c.goBack();
+    await player.waitFor({ state: 'detached' });
+    await expectTop(c, 'pages/push/circle');
 
     // 李雷 likes and comments: the author is told, and sees both on the post
     await leis.locator('.post__like').click();
