@@ -254,7 +254,7 @@ describe('a new moment, a pull and who may see it', () => {
     // offline, the switch does not stay on as if saved
     await navigate(a, '/pages/set/circle');
     const privacy = pageOf(a, 'pages/set/circle');
-    const friendsHidden = privacy.locator('input[name="circle_friend_hidden"]');
+    const friendsHidden = privacy.locator('[data-switch="circle_friend_hidden"] input');
     await expect.poll(() => friendsHidden.isChecked()).toBe(false);
     await a.context().setOffline(true);
     await privacy.locator('.privacy__row', { hasText: '好友不可见' }).click();
@@ -265,9 +265,12 @@ describe('a new moment, a pull and who may see it', () => {
     await expect.poll(() => a.locator('.qm-toast').allTextContents()).toContain('已保存');
     await a.reload();
     await expect
-      .poll(() => pageOf(a, 'pages/set/circle').locator('input[name="circle_friend_hidden"]').isChecked(), {
-        timeout: 15000,
-      })
+      .poll(
+        () => pageOf(a, 'pages/set/circle').locator('[data-switch="circle_friend_hidden"] input').isChecked(),
+        {
+          timeout: 15000,
+        },
+      )
       .toBe(true);
 
     await pullDown(b);
