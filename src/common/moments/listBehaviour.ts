@@ -387,6 +387,9 @@ export function circleListMixin<T extends CircleListState>(
       page.is_reply = false;
     },
     submitCommentBox(t) {
+      // while a comment is on its way the box keeps what is typed, and the second tap of a double
+      // tap on "发送" (the box already emptied) is no empty send
+      if (page._commentBusy) return false;
       if (t === '') {
         void platform.ui.modal({ content: '还没有输入内容哦!', showCancel: false });
         return false;

@@ -21,12 +21,24 @@ export interface PrivacyPage extends PageObject {
 }
 
 export function createPrivacyPage(): PrivacyPage {
-  const save = (field: keyof PrivacySettings, value: number) => {
+  // a setting the server did not take goes back to what it was: a switch showing "on" while the
+  // friends still see the moments would mislead
+  const save = (field: keyof PrivacySettings, value: number, before: number) => {
     $httpSend({
       path: SERVER_PATHS.circleSetPrivacy,
       data: { [field]: value },
       success: () => platform.ui.toast({ title: '已保存' }),
+      fail_callback: (e) => {
+        if (page.privacy[field] === value) page.privacy[field] = before;
+        const why = e && !e.silent && typeof e.msg === 'string' ? e.msg : '';
+        if (why) platform.ui.toast({ title: why, icon: 'none' });
+      },
     });
+  };
+  const set = (field: keyof PrivacySettings, value: number) => {
+    const before = page.privacy[field];
+    page.privacy[field] = value;
+    save(field, value, before);
   };
   const page: PrivacyPage = reactive({
     privacy: defaultPrivacy(),
@@ -34,12 +46,10 @@ export function createPrivacyPage(): PrivacyPage {
       return rangeLabel(page.privacy.circle_visible_days);
     },
     setFriendHidden(on: boolean) {
-      page.privacy.circle_friend_hidden = on ? 1 : 0;
-      save('circle_friend_hidden', page.privacy.circle_friend_hidden);
+      set('circle_friend_hidden', on ? 1 : 0);
     },
     setStrangerHidden(on: boolean) {
-      page.privacy.circle_stranger_hidden = on ? 1 : 0;
-      save('circle_stranger_hidden', page.privacy.circle_stranger_hidden);
+      set('circle_stranger_hidden', on ? 1 : 0);
     },
     async chooseRange() {
       const pick = await platform.ui
@@ -47,8 +57,7 @@ export function createPrivacyPage(): PrivacyPage {
         .catch(() => -1);
       const range = VISIBLE_RANGES[pick];
       if (!range) return;
-      page.privacy.circle_visible_days = range.days;
-      save('circle_visible_days', range.days);
+      set('circle_visible_days', range.days);
     },
     load() {
       $httpSend({

@@ -225,6 +225,24 @@ describe('likes and comments', () => {
     },
   );
 
+  it('while a comment is on its way, the box neither warns of an empty send nor drops new words', async () => {
+    const { p, page } = await feedWith(post(1));
+    page.comment(0);
+    p.http.answer(COMMENT, {
+      ...envelope({ comment_id: 7, uid: ME, username: '我', content: '第一句' }),
+      delay: 20,
+    });
+    expect(page.submitCommentBox('第一句')).toBe(true);
+    expect(page.submitCommentBox('')).toBe(false);
+    expect(page.submitCommentBox('第二句')).toBe(false);
+    expect(p.ui.modals).toEqual([]);
+    await tick(30);
+    expect(p.http.sent(COMMENT)).toHaveLength(1);
+    expect(page.posts[0].comments.map((c) => c.content)).toEqual(['第一句']);
+    expect(page.submitCommentBox('')).toBe(false);
+    expect(p.ui.modals.map((m) => m.content)).toEqual(['还没有输入内容哦!']);
+  });
+
   it('a comment that fails after its box moved to another post gives nothing back to that box', async () => {
     const { p, page } = await feedWith(post(1), post(2));
     page.comment(0);

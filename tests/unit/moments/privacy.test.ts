@@ -48,6 +48,22 @@ describe('moments privacy', () => {
     ).toEqual(['circle_stranger_hidden']);
     expect(p.ui.lastToast()).toBe('已保存');
   });
+
+  it.each([
+    ['a refusal', refusal('设置失败'), '设置失败'],
+    ['no network', { kind: 'fail' as const, errMsg: 'request:fail' }, '网络异常'],
+  ])('%s: the switch goes back to what the server holds and says why', async (_k, answer, shown) => {
+    const p = momentsApp();
+    p.http.answer('/im/circle/getPrivacy', envelope({ circle_friend_hidden: 0 }));
+    const page = open<PrivacyPage>(p, '/pages/set/circle');
+    await tick();
+    p.http.answer('/im/circle/setPrivacy', answer);
+    page.setFriendHidden(true);
+    expect(page.privacy.circle_friend_hidden).toBe(1);
+    await tick();
+    expect(page.privacy.circle_friend_hidden).toBe(0);
+    expect(p.ui.lastToast()).toBe(shown);
+  });
 });
 
 describe('order detail', () => {
