@@ -203,3 +203,18 @@ export async function annaAndChen(
   );
   return { anna, chen, listId };
 }
+
+/** Every toast text shown from now on, also those gone before the test looks. */
+export async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
+  await p.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    let last = '';
+    new MutationObserver(() => {
+      const t = [...document.querySelectorAll('.qm-toast')].map((e) => e.textContent ?? '').join('|');
+      if (t && t !== last) w.__toasts.push(t);
+      last = t;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}

@@ -4,7 +4,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GAME_PATHS, RANCH_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, control, expectTop, navigate, signIn, stack, topPage, type Login } from './helpers';
+import {
+  apiAsUser,
+  control,
+  expectTop,
+  navigate,
+  signIn,
+  stack,
+  topPage,
+  type Login,
+  recordToasts,
+} from './helpers';
 import { ANNA, CHEN, setVisible } from './chatWalks';
 
 const h = useHarness();
@@ -12,21 +22,6 @@ beforeEach(async () => {
   await control(h, 'reset');
   await control(h, 'config', { ranch_enabled: 1 });
 });
-
-/** Every toast text shown from now on, also those gone before the test looks. */
-async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
-  await p.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    let last = '';
-    new MutationObserver(() => {
-      const t = [...document.querySelectorAll('.qm-toast')].map((e) => e.textContent ?? '').join('|');
-      if (t && t !== last) w.__toasts.push(t);
-      last = t;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-}
 
 async function phoneOf(user: Login, route = ''): Promise<Page> {
   const p = (await h.newPhone()).page;

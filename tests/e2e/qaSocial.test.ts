@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { control, expectTop, navigate, pageOf, pngOf, signIn, stack, topPage } from './helpers';
+import { control, expectTop, navigate, pageOf, pngOf, signIn, stack, topPage, recordToasts } from './helpers';
 import { ANNA, CHEN } from './chatWalks';
 
 const h = useHarness();
@@ -11,21 +11,6 @@ beforeEach(() => control(h, 'reset'));
 
 const feed = (p: Page) => pageOf(p, 'pages/push/circle');
 const composerOf = (p: Page) => pageOf(p, 'pages/push/circle/send');
-
-/** Every toast text shown from now on, also those gone before the test looks. */
-async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
-  await p.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    let last = '';
-    new MutationObserver(() => {
-      const t = [...document.querySelectorAll('.qm-toast')].map((e) => e.textContent ?? '').join('|');
-      if (t && t !== last) w.__toasts.push(t);
-      last = t;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-}
 
 async function pickPicture(p: Page, rgb: [number, number, number]) {
   await composerOf(p).locator('.send__add').click();

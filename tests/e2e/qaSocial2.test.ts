@@ -4,7 +4,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, control, expectTop, navigate, pageOf, signIn, topPage, twoUserFlow } from './helpers';
+import {
+  apiAsUser,
+  control,
+  expectTop,
+  navigate,
+  pageOf,
+  signIn,
+  topPage,
+  twoUserFlow,
+  recordToasts,
+} from './helpers';
 import { ANNA, CHEN, LEI, loseFirstAnswer, recordVideo } from './chatWalks';
 
 const h = useHarness();
@@ -13,21 +23,6 @@ const { money, sent } = twoUserFlow(h);
 
 const feed = (p: Page) => pageOf(p, 'pages/push/circle');
 const composerOf = (p: Page) => pageOf(p, 'pages/push/circle/send');
-
-/** Every toast text shown from now on, also those gone before the test looks. */
-async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
-  await p.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    let last = '';
-    new MutationObserver(() => {
-      const t = [...document.querySelectorAll('.qm-toast')].map((e) => e.textContent ?? '').join('|');
-      if (t && t !== last) w.__toasts.push(t);
-      last = t;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-}
 
 async function phoneOn(user: typeof LEI, url: string): Promise<Page> {
   const p = (await h.newPhone()).page;

@@ -10,22 +10,57 @@ function absolute(url: string): string {
   return proto + '//' + loc.host + (url.startsWith('/') ? url : '/' + url);
 }
 
-class WebSocketTask implements SocketTask {
-  private readonly ws: WebSocket;
-  private openFns: (() => void)[] = [];
-  private msgFns: ((t: string) => void)[] = [];
-  private closeFns: ((e: { code: number; reason: string }) => void)[] = [];
-  private errFns: ((e: { errMsg: string }) => void)[] = [];
-  private connectTimer: ReturnType<typeof setTimeout> | null;
+/** What both kinds of socket share: their listeners and the limit on opening. */
+abstract class ListenedTask implements SocketTask {
+  protected openFns: (() => void)[] = [];
+  protected msgFns: ((t: string) => void)[] = [];
+  protected closeFns: ((e: { code: number; reason: string }) => void)[] = [];
+  protected errFns: ((e: { errMsg: string }) => void)[] = [];
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(url: string) {
-    this.ws = new WebSocket(absolute(url));
+  abstract readonly readyState: 0 | 1 | 2 | 3;
+  abstract send(text: string): void;
+  abstract close(code?: number, reason?: string): void;
+
+  /** A socket still opening after the limit reports it and closes. */
+  protected limitOpening(): void {
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
-      if (this.ws.readyState !== WebSocket.CONNECTING) return;
+      if (this.readyState !== 0) return;
       this.errFns.forEach((f) => f({ errMsg: 'connectSocket:fail timeout' }));
-      this.ws.close();
+      this.close();
     }, CONNECT_LIMIT_MS);
+  }
+
+  protected clearTimer() {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+  }
+
+  onOpen(fn: () => void) {
+    this.openFns.push(fn);
+  }
+  onMessage(fn: (t: string) => void) {
+    this.msgFns.push(fn);
+  }
+  onClose(fn: (e: { code: number; reason: string }) => void) {
+    this.closeFns.push(fn);
+  }
+  onError(fn: (e: { errMsg: string }) => void) {
+    this.errFns.push(fn);
+  }
+}
+
+/** Browsers accept only 1000 and 3000-4999 from a client. */
+const closableWith = (code: number) => code === 1000 || (code >= 3000 && code <= 4999);
+
+class WebSocketTask extends ListenedTask {
+  private readonly ws: WebSocket;
+
+  constructor(url: string) {
+    super();
+    this.ws = new WebSocket(absolute(url));
+    this.limitOpening();
     this.ws.onopen = () => {
       this.clearTimer();
       this.openFns.forEach((f) => f());
@@ -41,11 +76,6 @@ class WebSocketTask implements SocketTask {
     this.ws.onerror = () => this.errFns.forEach((f) => f({ errMsg: 'socket error' }));
   }
 
-  private clearTimer() {
-    if (this.connectTimer) clearTimeout(this.connectTimer);
-    this.connectTimer = null;
-  }
-
   get readyState(): 0 | 1 | 2 | 3 {
     return this.ws.readyState as 0 | 1 | 2 | 3;
   }
@@ -55,21 +85,8 @@ class WebSocketTask implements SocketTask {
   }
   close(code = 1000, reason = ''): void {
     this.clearTimer();
-    // browsers accept only 1000 and 3000-4999 from a client
-    if (code === 1000 || (code >= 3000 && code <= 4999)) this.ws.close(code, reason);
+    if (closableWith(code)) this.ws.close(code, reason);
     else this.ws.close();
-  }
-  onOpen(fn: () => void) {
-    this.openFns.push(fn);
-  }
-  onMessage(fn: (t: string) => void) {
-    this.msgFns.push(fn);
-  }
-  onClose(fn: (e: { code: number; reason: string }) => void) {
-    this.closeFns.push(fn);
-  }
-  onError(fn: (e: { errMsg: string }) => void) {
-    this.errFns.push(fn);
   }
 }
 
@@ -81,16 +98,13 @@ type FromWorker =
 
 let workerFailed = false;
 
-class WorkerSocketTask implements SocketTask {
+class WorkerSocketTask extends ListenedTask {
   private readonly worker: Worker;
   private state: 0 | 1 | 2 | 3 = 0;
-  private openFns: (() => void)[] = [];
-  private msgFns: ((t: string) => void)[] = [];
-  private closeFns: ((e: { code: number; reason: string }) => void)[] = [];
-  private errFns: ((e: { errMsg: string }) => void)[] = [];
-  private connectTimer: ReturnType<typeof setTimeout> | null;
+  private heardAny = false;
 
   constructor(url: string) {
+    super();
     this.worker = new Worker(workerUrl, { type: 'module' });
     this.worker.onmessage = (e: MessageEvent<FromWorker>) => this.heard(e.data);
     this.worker.onerror = () => {
@@ -99,15 +113,8 @@ class WorkerSocketTask implements SocketTask {
       this.heard({ t: 'close', code: 1006, reason: '' });
     };
     this.worker.postMessage({ t: 'open', url: absolute(url) });
-    this.connectTimer = setTimeout(() => {
-      this.connectTimer = null;
-      if (this.state !== 0) return;
-      this.errFns.forEach((f) => f({ errMsg: 'connectSocket:fail timeout' }));
-      this.close();
-    }, CONNECT_LIMIT_MS);
+    this.limitOpening();
   }
-
-  private heardAny = false;
 
   private heard(m: FromWorker) {
     if (this.state === 3) return;
@@ -126,11 +133,6 @@ class WorkerSocketTask implements SocketTask {
     } else this.errFns.forEach((f) => f({ errMsg: 'socket error' }));
   }
 
-  private clearTimer() {
-    if (this.connectTimer) clearTimeout(this.connectTimer);
-    this.connectTimer = null;
-  }
-
   get readyState(): 0 | 1 | 2 | 3 {
     return this.state;
   }
@@ -142,20 +144,7 @@ class WorkerSocketTask implements SocketTask {
     this.clearTimer();
     if (this.state >= 2) return;
     this.state = 2;
-    const own = code === 1000 || (code >= 3000 && code <= 4999);
-    this.worker.postMessage(own ? { t: 'close', code, reason } : { t: 'close' });
-  }
-  onOpen(fn: () => void) {
-    this.openFns.push(fn);
-  }
-  onMessage(fn: (t: string) => void) {
-    this.msgFns.push(fn);
-  }
-  onClose(fn: (e: { code: number; reason: string }) => void) {
-    this.closeFns.push(fn);
-  }
-  onError(fn: (e: { errMsg: string }) => void) {
-    this.errFns.push(fn);
+    this.worker.postMessage(closableWith(code) ? { t: 'close', code, reason } : { t: 'close' });
   }
 }
 

@@ -1,4 +1,4 @@
-// A picked or recorded file is known by an object address ("blob:") that ends with the document.
+// A picked or recorded file is known by an object address ("blob:") that ends with the page.
 // While its message is being sent a copy waits in the app's files, so that a send cut by a reload
 // can still be sent again from its mark; the copy goes once the message is through.
 import { platform } from '@/platform';
