@@ -259,3 +259,55 @@ describe('a new user’s first group', () => {
     await expect.poll(() => groupRow(pb.page).count(), { timeout: 10000 }).toBe(0);
   }, 180000);
 });
+
+describe('a new friend’s conversation settings', () => {
+  it('pinned, muted and cleared on one phone: after a reload the list still previews nothing; the friend keeps his history', async () => {
+    await control(h, 'reset');
+    const a = await freshUser();
+    const b = await freshUser();
+    await befriend(a, b);
+    const listId = String((await apiAs(h, a.token, S.getListId, { user_id: String(b.id) })).data.list_id);
+    const pa = await phoneOf(a);
+    const pb = await phoneOf(b);
+    const row = (page: Page) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
+    const preview = (page: Page) => row(page).locator('.chat-row__msg').innerText();
+
+    // a first word, seen in both lists
+    await stack(pa.page, 'navigateTo', `/pages/chat/message?list_id=${listId}`);
+    await expectTop(pa.page, 'pages/chat/message');
+    await topPage(pa.page).locator('textarea').first().fill('第一句');
+    await topPage(pa.page).getByText('发送', { exact: true }).click();
+    await expect.poll(() => preview(pb.page), { timeout: 10000 }).toContain('第一句');
+
+    // pinned, muted, then cleared from the chat info
+    await stack(pa.page, 'navigateTo', `/pages/chat/message/more?list_id=${listId}`);
+    await expectTop(pa.page, 'pages/chat/message/more');
+    const info = topPage(pa.page);
+    await info.locator('[data-row="top"] input').click();
+    await info.locator('[data-row="disturb"] input').click();
+    await info.locator('[data-row="clear"]').click();
+    await confirmModal(pa.page);
+    await toldOn(pa, '已清空');
+    await pa.page.goBack();
+    await expectTop(pa.page, 'pages/chat/message');
+    expect(await topPage(pa.page).innerText()).not.toContain('第一句');
+    await pa.page.goBack();
+    await expectTop(pa.page, 'pages/chat/index');
+    await expect.poll(() => preview(pa.page), { timeout: 10000 }).not.toContain('第一句');
+    await pa.page.reload();
+    await expectTop(pa.page, 'pages/chat/index');
+    await row(pa.page).waitFor({ timeout: 10000 });
+    await pa.page.waitForTimeout(800);
+    expect(await preview(pa.page)).not.toContain('第一句');
+    expect(await listPage(pa.page).locator('.chat-row').first().getAttribute('data-list-id')).toBe(listId);
+    await h.shot(pa.page, 'qa-fresh-cleared-list');
+
+    // b keeps his history; his reply shows on a's cleared, muted row
+    expect(await preview(pb.page)).toContain('第一句');
+    await stack(pb.page, 'navigateTo', `/pages/chat/message?list_id=${listId}`);
+    await topPage(pb.page).getByText('第一句').waitFor({ timeout: 10000 });
+    await topPage(pb.page).locator('textarea').first().fill('收到');
+    await topPage(pb.page).getByText('发送', { exact: true }).click();
+    await expect.poll(() => preview(pa.page), { timeout: 10000 }).toContain('收到');
+  }, 180000);
+});
