@@ -196,7 +196,7 @@ describe('new users become friends and part', () => {
 });
 
 describe('a new user’s first group', () => {
-  it('made from the picker, whose toast leaves him on the next page; a switch or disband the network lost is said; online both go through', async () => {
+  it('made from the picker, whose toast leaves him on the next page; a switch, disband or new name the network lost is said; online they go through', async () => {
     await control(h, 'reset');
     const a = await freshUser();
     const b = await freshUser();
@@ -250,6 +250,26 @@ describe('a new user’s first group', () => {
         return Number(details.data.group.is_msg);
       })
       .toBe(1);
+
+    // a new name lost on the way is said and stays typed; online it reaches b's list
+    await stack(pa.page, 'navigateTo', `/pages/set/message_more?list_id=${listId}&type=name`);
+    await expectTop(pa.page, 'pages/set/message_more');
+    const name = topPage(pa.page).locator('.mm-input');
+    await name.fill('周末爬山');
+    await pa.page.locator('.qm-toast').waitFor({ state: 'detached', timeout: 10000 });
+    await pa.forget();
+    await pa.context.setOffline(true);
+    await pa.page.locator('.qm-titlebar-btn').last().click();
+    await toldOn(pa, '网络异常');
+    await expectTop(pa.page, 'pages/set/message_more');
+    expect(await name.inputValue()).toBe('周末爬山');
+    await pa.context.setOffline(false);
+    await pa.page.locator('.qm-titlebar-btn').last().click();
+    await toldOn(pa, '保存成功');
+    await expectTop(pa.page, 'pages/chat/message/qun_manage');
+    await expect
+      .poll(() => groupRow(pb.page).locator('.chat-row__name').innerText(), { timeout: 10000 })
+      .toBe('周末爬山');
 
     // the owner disbands: the group leaves both lists
     await topPage(pa.page).locator('.qm-disband').click();
