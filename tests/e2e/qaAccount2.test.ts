@@ -1,0 +1,88 @@
+// Signing out, signing in as someone else and going offline on one phone, as its users would.
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { useHarness } from './harness';
+import { control, expectTop, navigate, pageOf, signIn, stored, topPage, twoUserFlow } from './helpers';
+
+const h = useHarness();
+const { ANNA } = twoUserFlow(h);
+const LEI = { phone: '15000000003', password: 'quenmo123' };
+
+/** Signs in through the login page already on screen, as a user types it (no reload). */
+async function typeSignIn(page: Page, user: { phone: string; password: string }): Promise<void> {
+  const form = pageOf(page, 'pages/in/login');
+  await form.locator('input[name="username"]').fill(user.phone);
+  await form.locator('input[name="password"]').fill(user.password);
+  await form.getByText('立即登录').click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await navigate(page, '/pages/set/index');
+  await expectTop(page, 'pages/set/index');
+  await topPage(page).getByText('退出登录').click();
+  await expectTop(page, 'pages/in/login');
+}
+
+/** Every conversation name the list has shown from now on, also rows gone before the test looks. */
+async function recordRowNames(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __rowNames: Set<string> };
+    w.__rowNames = new Set();
+    const note = () =>
+      document.querySelectorAll('.chat-row__name').forEach((n) => w.__rowNames.add(n.textContent ?? ''));
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    note();
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __rowNames: Set<string> }).__rowNames]);
+}
+
+describe('a late answer of the user who signed out', () => {
+  it('the conversation list asked by 安娜 that lands after she signed out never shows in 李雷’s list', async () => {
+    await control(h, 'reset');
+    const { page } = await h.newPhone();
+    // 安娜's first list answer, made by the server while her session lived, held back in the network
+    let holding!: () => void;
+    const held = new Promise<void>((r) => (holding = r));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let landed!: () => void;
+    const arrived = new Promise<void>((r) => (landed = r));
+    let first = true;
+    await page.route('**/im/get/chatList', async (route: Route) => {
+      if (!first) return route.continue();
+      first = false;
+      const response = await route.fetch();
+      holding();
+      await gate;
+      await route.fulfill({ response });
+      landed();
+    });
+    await signIn(h, page, ANNA);
+    await held;
+    await signOut(page);
+    release();
+    await arrived;
+    // a user takes longer to type than the app takes to write what it got
+    await page.waitForTimeout(1200);
+    expect(JSON.stringify((await stored(page, 'chat_list')) ?? '')).not.toContain('陈晨');
+
+    const seen = await recordRowNames(page);
+    await control(h, 'script', { path: '/im/get/chatList', answers: [{ delay: 1500 }] });
+    const own = page.waitForResponse((r) => r.url().includes('/im/get/chatList'));
+    await typeSignIn(page, LEI);
+    await expectTop(page, 'pages/chat/index');
+    await own;
+    const list = pageOf(page, 'pages/chat/index');
+    await expect.poll(() => list.locator('.chat-row__name').allTextContents()).toContain('Quenmo 交流群');
+    await h.shot(page, 'qa-account2-next-user-list');
+    expect(await seen()).not.toContain('陈晨');
+    expect(await list.locator('.chat-row__name').allTextContents()).not.toContain('陈晨');
+    // the me tab is 李雷's too
+    await topPage(page).locator('.tabbar__tab[data-path="pages/my/index"]').click();
+    await expect.poll(() => topPage(page).locator('.my-nickname').textContent()).toBe('李雷');
+  });
+});
