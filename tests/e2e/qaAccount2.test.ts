@@ -2,10 +2,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { useHarness } from './harness';
-import { control, expectTop, navigate, pageOf, signIn, stored, topPage, twoUserFlow } from './helpers';
+import {
+  apiAs,
+  control,
+  expectTop,
+  navigate,
+  pageOf,
+  signIn,
+  socketUp,
+  stored,
+  topPage,
+  twoUserFlow,
+} from './helpers';
 
 const h = useHarness();
-const { ANNA } = twoUserFlow(h);
+const { ANNA, CHEN } = twoUserFlow(h);
 const LEI = { phone: '15000000003', password: 'quenmo123' };
 
 /** Signs in through the login page already on screen, as a user types it (no reload). */
@@ -84,5 +95,65 @@ describe('a late answer of the user who signed out', () => {
     // the me tab is 李雷's too
     await topPage(page).locator('.tabbar__tab[data-path="pages/my/index"]').click();
     await expect.poll(() => topPage(page).locator('.my-nickname').textContent()).toBe('李雷');
+  });
+});
+
+describe('a sign-out made offline', () => {
+  const alive = async (token: string) => (await apiAs(h, token, '/im/action/base', {})).err === 0;
+
+  /** 安娜 signs in and opens the settings; the phone then loses its network and she signs out. */
+  async function signOutOffline() {
+    await control(h, 'reset');
+    const phone = await h.newPhone();
+    await signIn(h, phone.page, ANNA);
+    await socketUp(h, 10001);
+    const token = String(await stored(phone.page, 'token'));
+    await navigate(phone.page, '/pages/set/index');
+    await expectTop(phone.page, 'pages/set/index');
+    await phone.context.setOffline(true);
+    // the connection dies with the network, whether or not the phone has noticed yet
+    await control(h, 'sockets', { op: 'drop', user_id: 10001 });
+    await topPage(phone.page).getByText('退出登录').click();
+    await expectTop(phone.page, 'pages/in/login');
+    await h.shot(phone.page, 'qa-account2-offline-signed-out');
+    expect(await alive(token)).toBe(true);
+    return { ...phone, token };
+  }
+
+  it('ends that session on the server once the phone is back, also when the app was reloaded first', async () => {
+    const { context, page, token } = await signOutOffline();
+    // back online, but the server cannot be reached by socket yet
+    await control(h, 'sockets', { op: 'refuse' });
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(await alive(token)).toBe(true);
+    await control(h, 'sockets', { op: 'accept' });
+    await page.reload();
+    await expectTop(page, 'pages/in/login');
+    await expect.poll(() => alive(token), { timeout: 10000 }).toBe(false);
+    expect((await control(h, 'packets', { action: 'logout' })).packets.length).toBeGreaterThan(0);
+    expect(await stored(page, 'pending_logout_token')).toBeFalsy();
+  });
+
+  it('does not end the session of 陈晨, who signed in on the phone before the old one could be ended', async () => {
+    const { context, page, token } = await signOutOffline();
+    await control(h, 'sockets', { op: 'refuse' });
+    await context.setOffline(false);
+    await typeSignIn(page, CHEN);
+    await expectTop(page, 'pages/chat/index');
+    const chen = String(await stored(page, 'token'));
+    expect(chen).not.toBe(token);
+    expect(await alive(token)).toBe(true);
+    await control(h, 'sockets', { op: 'accept' });
+    // the network flickers: the owed logout goes out now
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => alive(token), { timeout: 20000 }).toBe(false);
+    await socketUp(h, 10002);
+    expect(await alive(chen)).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/chat/index');
+    expect((await control(h, 'sockets', { op: 'count', user_id: 10002 })).count).toBe(1);
+    await h.shot(page, 'qa-account2-next-user-stays');
   });
 });
