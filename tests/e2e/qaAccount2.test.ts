@@ -16,7 +16,7 @@ import {
 } from './helpers';
 
 const h = useHarness();
-const { ANNA, CHEN } = twoUserFlow(h);
+const { ANNA, CHEN, api } = twoUserFlow(h);
 const LEI = { phone: '15000000003', password: 'quenmo123' };
 
 /** Signs in through the login page already on screen, as a user types it (no reload). */
@@ -155,5 +155,67 @@ describe('a sign-out made offline', () => {
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/chat/index');
     expect((await control(h, 'sockets', { op: 'count', user_id: 10002 })).count).toBe(1);
     await h.shot(page, 'qa-account2-next-user-stays');
+  });
+});
+
+describe('two people on one phone, one after the other', () => {
+  it('each finds only their own profile, contacts and wallet, through an offline save, a reload and the back key', async () => {
+    await control(h, 'reset');
+    const { context, page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await topPage(page).locator('.tabbar__tab[data-path="pages/my/index"]').click();
+    await expect.poll(() => topPage(page).locator('.my-nickname').textContent()).toBe('安娜');
+    await topPage(page).locator('.my-header').click();
+    await expectTop(page, 'pages/my/details');
+    await topPage(page).locator('[data-row="doodling"]').click();
+    await expectTop(page, 'pages/set/user');
+
+    // saved without network: the words stay for another try, which goes through once online
+    await context.setOffline(true);
+    await topPage(page).locator('textarea').fill('今天也要加油');
+    await topPage(page).getByText('保存', { exact: true }).click();
+    await expect.poll(() => page.locator('.qm-toast').textContent()).toBe('网络异常');
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/set/user');
+    await context.setOffline(false);
+    expect(await topPage(page).locator('textarea').inputValue()).toBe('今天也要加油');
+    await topPage(page).getByText('保存', { exact: true }).click();
+    await expectTop(page, 'pages/my/details');
+    await expect
+      .poll(() => topPage(page).locator('[data-row="doodling"] .value').textContent())
+      .toBe('今天也要加油');
+
+    await signOut(page);
+    // the back key does not take a signed-out phone into the account it left
+    await page.goBack();
+    await page.waitForTimeout(800);
+    await expectTop(page, 'pages/in/login');
+    await h.shot(page, 'qa-account2-login-after-back');
+
+    await typeSignIn(page, CHEN);
+    await expectTop(page, 'pages/chat/index');
+    await topPage(page).locator('.tabbar__tab[data-path="pages/friend/index"]').click();
+    await expectTop(page, 'pages/friend/index');
+    const contacts = () => topPage(page).textContent();
+    await expect.poll(contacts).toContain('安娜');
+    expect(await contacts()).not.toContain('陈晨');
+    await topPage(page).locator('.tabbar__tab[data-path="pages/my/index"]').click();
+    await expect.poll(() => topPage(page).locator('.my-nickname').textContent()).toBe('陈晨');
+    await page.reload();
+    await expectTop(page, 'pages/my/index');
+    await expect.poll(() => topPage(page).locator('.my-nickname').textContent()).toBe('陈晨');
+    await topPage(page).getByText('我的钱包').click();
+    await expectTop(page, 'pages/my/wallet/index');
+    const own = Number((await api(10002, '/im/action/base')).data.user_info.money);
+    await expect
+      .poll(() => topPage(page).locator('[data-balance]').textContent())
+      .toBe('￥' + own.toFixed(2));
+    await h.shot(page, 'qa-account2-chen-wallet');
+    await page.goBack();
+    await expectTop(page, 'pages/my/index');
+    await expect.poll(() => topPage(page).locator('.my-nickname').textContent()).toBe('陈晨');
+    await topPage(page).locator('.my-header').click();
+    await expectTop(page, 'pages/my/details');
+    expect(await topPage(page).locator('[data-row="doodling"] .value').textContent()).not.toContain('加油');
+    await h.shot(page, 'qa-account2-chen-details');
   });
 });
