@@ -495,7 +495,11 @@ export const PENDING_LOGOUT_KEY = 'pending_logout_token';
 /** Retry of the logout socket while it cannot open (the network came back but the server is not reached). */
 export const PENDING_LOGOUT_RETRY_MS = 15000;
 
-let pendingLogout = '';
+/** At most this many owed logouts are kept (the oldest goes first). */
+export const PENDING_LOGOUT_MAX = 5;
+
+/** Owed logouts, oldest first; null until read from storage. */
+let pendingLogouts: string[] | null = null;
 let logoutTask: SocketTask | null = null;
 let logoutRetryTimer: Timer = null;
 let pendingWatch: (() => void) | null = null;
@@ -517,36 +521,45 @@ function offline(): boolean {
   }
 }
 
-/** The token whose logout is still owed, or the empty text. */
-export function pendingLogoutToken(): string {
-  if (pendingLogout) return pendingLogout;
+function owed(): string[] {
+  if (pendingLogouts) return pendingLogouts;
+  let stored: unknown;
   try {
-    const v = platform.storage.getItem(PENDING_LOGOUT_KEY);
-    return typeof v === 'string' ? v : '';
+    stored = JSON.parse(String(platform.storage.getItem(PENDING_LOGOUT_KEY) || '[]'));
   } catch {
-    return '';
+    stored = [];
   }
+  pendingLogouts = Array.isArray(stored)
+    ? stored.filter((t): t is string => typeof t === 'string' && t !== '').slice(-PENDING_LOGOUT_MAX)
+    : [];
+  return pendingLogouts;
 }
 
-/** Writes the owed logout to storage; the session end calls it after its wipe of storage. */
+/** The tokens whose logout is still owed, oldest first. */
+export function pendingLogoutTokens(): string[] {
+  return [...owed()];
+}
+
+/** Writes the owed logouts to storage; the session end calls it after its wipe of storage. */
 export function persistPendingLogout(): void {
-  if (!pendingLogout) return;
+  const list = owed();
   try {
-    platform.storage.setItem(PENDING_LOGOUT_KEY, pendingLogout);
+    if (list.length) platform.storage.setItem(PENDING_LOGOUT_KEY, JSON.stringify(list));
+    else platform.storage.removeItem(PENDING_LOGOUT_KEY);
   } catch (e) {
     log.warn('[WebSocket] 待发 logout 保存失败', String((e as Error)?.message ?? e));
   }
 }
 
+function oweLogout(token: string): void {
+  const list = owed().filter((t) => t !== token);
+  list.push(token);
+  pendingLogouts = list.slice(-PENDING_LOGOUT_MAX);
+}
+
 function forgetPendingLogout(token: string): void {
-  if (pendingLogoutToken() !== token) return;
-  pendingLogout = '';
-  logoutRetryTimer = clear(logoutRetryTimer);
-  try {
-    platform.storage.removeItem(PENDING_LOGOUT_KEY);
-  } catch {
-    // the next flush finds nothing to end on the server and forgets it then
-  }
+  pendingLogouts = owed().filter((t) => t !== token);
+  persistPendingLogout();
 }
 
 function watchForNetwork(): void {
@@ -573,13 +586,12 @@ function retryPendingLogout(): void {
  * the old session's token only, so a session signed in since (on the app's socket) goes on.
  */
 export function flushPendingLogout(): void {
-  const token = pendingLogoutToken();
-  if (!token || logoutTask) return;
+  if (logoutTask) return;
   // the session in use is never ended from here
-  if (!marks.loggedOut && token === currentToken()) {
-    forgetPendingLogout(token);
-    return;
-  }
+  const inUse = marks.loggedOut ? '' : currentToken();
+  if (inUse && owed().includes(inUse)) forgetPendingLogout(inUse);
+  const token = owed()[0];
+  if (!token) return;
   watchForNetwork();
   const url = socketUrl();
   if (!url || offline()) return;
@@ -596,13 +608,16 @@ export function flushPendingLogout(): void {
   const ended = () => {
     if (logoutTask !== t) return;
     logoutTask = null;
+    // the next owed one, if any, goes on a socket of its own too
     if (!sent) retryPendingLogout();
+    else if (owed().length) flushPendingLogout();
   };
   t.onOpen(() => {
     try {
       t.send(JSON.stringify({ action: 'logout', data: { token, client_class: clientClass() } }));
       sent = true;
       forgetPendingLogout(token);
+      logoutRetryTimer = clear(logoutRetryTimer);
     } catch {
       // kept for the next try
     }
@@ -657,7 +672,7 @@ export function $disconnectForLogout(this: unknown): void {
   // a session the user ends (not one the server already ended) must end on the server too
   const token = currentToken();
   if (!sent && token && !marks.kicked) {
-    pendingLogout = token;
+    oweLogout(token);
     watchForNetwork();
     setTimeout(flushPendingLogout, 0);
   }
@@ -738,7 +753,7 @@ export function resetSocketForTests(): void {
   marks.kicked = false;
   closeQuietly(logoutTask);
   logoutTask = null;
-  pendingLogout = '';
+  pendingLogouts = null;
   logoutRetryTimer = clear(logoutRetryTimer);
   pendingWatch?.();
   pendingWatch = null;
