@@ -132,7 +132,7 @@ describe('a sign-out made offline', () => {
     await expectTop(page, 'pages/in/login');
     await expect.poll(() => alive(token), { timeout: 10000 }).toBe(false);
     expect((await control(h, 'packets', { action: 'logout' })).packets.length).toBeGreaterThan(0);
-    expect(await stored(page, 'pending_logout_token')).toBeFalsy();
+    expect(await stored(page, 'pending_logout_tokens')).toBeFalsy();
   });
 
   it('does not end the session of 陈晨, who signed in on the phone before the old one could be ended', async () => {

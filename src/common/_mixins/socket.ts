@@ -488,10 +488,10 @@ export function $pauseReconnect(this: unknown): void {
 /* ---------- a logout that could not go out ---------- */
 
 /**
- * Kept (storage, direct) while a signed-out session's logout packet has not reached the server: a
- * sign-out made offline still ends that session once the phone is back online.
+ * The tokens (storage, direct) of signed-out sessions whose logout packet has not reached the
+ * server: a sign-out made offline still ends that session once the phone is back online.
  */
-export const PENDING_LOGOUT_KEY = 'pending_logout_token';
+export const PENDING_LOGOUT_KEY = 'pending_logout_tokens';
 /** Retry of the logout socket while it cannot open (the network came back but the server is not reached). */
 export const PENDING_LOGOUT_RETRY_MS = 15000;
 
@@ -525,7 +525,7 @@ function owed(): string[] {
   if (pendingLogouts) return pendingLogouts;
   let stored: unknown;
   try {
-    stored = JSON.parse(String(platform.storage.getItem(PENDING_LOGOUT_KEY) || '[]'));
+    stored = platform.storage.getItem(PENDING_LOGOUT_KEY);
   } catch {
     stored = [];
   }
@@ -535,16 +535,11 @@ function owed(): string[] {
   return pendingLogouts;
 }
 
-/** The tokens whose logout is still owed, oldest first. */
-export function pendingLogoutTokens(): string[] {
-  return [...owed()];
-}
-
 /** Writes the owed logouts to storage; the session end calls it after its wipe of storage. */
 export function persistPendingLogout(): void {
   const list = owed();
   try {
-    if (list.length) platform.storage.setItem(PENDING_LOGOUT_KEY, JSON.stringify(list));
+    if (list.length) platform.storage.setItem(PENDING_LOGOUT_KEY, list);
     else platform.storage.removeItem(PENDING_LOGOUT_KEY);
   } catch (e) {
     log.warn('[WebSocket] 待发 logout 保存失败', String((e as Error)?.message ?? e));

@@ -105,12 +105,12 @@ describe('settings page', () => {
   it('an owed logout outlives a reload and goes out at the next start; one that cannot connect is tried again', async () => {
     const { p } = openSettings();
     appData.data('socket_url', 'ws://srv.test/wss');
-    p.storage.setItem(PENDING_LOGOUT_KEY, JSON.stringify(['tok_old']));
+    p.storage.setItem(PENDING_LOGOUT_KEY, ['tok_old']);
     const before = p.socket.tasks.length;
     flushPendingLogout();
     p.socket.last!.serverError('refused');
     await settle();
-    expect(JSON.parse(String(p.storage.getItem(PENDING_LOGOUT_KEY)))).toEqual(['tok_old']);
+    expect(p.storage.getItem(PENDING_LOGOUT_KEY)).toEqual(['tok_old']);
     vi.advanceTimersByTime(PENDING_LOGOUT_RETRY_MS);
     const carrier = p.socket.last!;
     expect(p.socket.tasks).toHaveLength(before + 2);
@@ -125,7 +125,7 @@ describe('settings page', () => {
   it('two owed logouts go out one after the other, each on its own socket; the token in use is never sent', async () => {
     const { p } = openSettings();
     appData.data('socket_url', 'ws://srv.test/wss');
-    p.storage.setItem(PENDING_LOGOUT_KEY, JSON.stringify(['tok_a', TOKEN, 'tok_b']));
+    p.storage.setItem(PENDING_LOGOUT_KEY, ['tok_a', TOKEN, 'tok_b']);
     const before = p.socket.tasks.length;
     flushPendingLogout();
     const first = p.socket.last!;
