@@ -1,0 +1,128 @@
+// Moments walked as users meet them: a post whose answer is lost, a deleted post on every page that
+// shows it, a friend's new post reaching an open feed, and two users around one post.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { useHarness } from './harness';
+import { apiAsUser, navigate, pageOf, pngOf, signIn } from './helpers';
+import { ANNA, loseFirstAnswer } from './chatWalks';
+
+const h = useHarness();
+beforeEach(async () => {
+  await fetch(`${h.url}/__test/reset`, { method: 'POST', body: '{}' });
+});
+
+const feed = (p: Page) => pageOf(p, 'pages/push/circle');
+const composerOf = (p: Page) => pageOf(p, 'pages/push/circle/send');
+const modal = (p: Page) => p.locator('.qm-modal');
+
+/** The texts of a user's posts on the server, newest first. */
+async function serverPosts(userId: number): Promise<string[]> {
+  const r = await apiAsUser(h, userId, API_ACTION_PATHS.getUserCircleList, {
+    time: '0',
+    type: '0',
+    user_id: String(userId),
+  });
+  return (r.data.data as any[]).map((p) => p.content.text as string);
+}
+
+async function compose(p: Page, type: 'image' | 'video', text: string) {
+  await navigate(p, `/pages/push/circle/send?type=${type}&user_id=0`);
+  await composerOf(p).waitFor({ state: 'visible' });
+  await composerOf(p).locator('textarea[name="content"]').fill(text);
+}
+
+async function pickPicture(p: Page) {
+  await composerOf(p).locator('.send__add').click();
+  const chooser = p.waitForEvent('filechooser');
+  await p.locator('.qm-sheet-item', { hasText: '从相册选择' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: pngOf(90, 60, () => [60, 140, 220]) });
+  await composerOf(p).locator('.send__tile').waitFor();
+}
+
+/**
+ * Taps 发表 and, as a user would, taps it again after each "发布失败" until the composer closes;
+ * the number of taps it took.
+ */
+async function publishUntilGone(p: Page, most = 3): Promise<number> {
+  for (let taps = 1; taps <= most; taps++) {
+    await composerOf(p).locator('.send__go').click();
+    const gone = composerOf(p)
+      .waitFor({ state: 'detached', timeout: 15000 })
+      .then(() => 'gone' as const);
+    const failed = modal(p)
+      .filter({ hasText: '发布失败' })
+      .waitFor({ timeout: 15000 })
+      .then(() => 'failed' as const);
+    const what = await Promise.race([gone, failed]);
+    if (what === 'gone') return taps;
+    await modal(p).locator('.qm-modal-btn.confirm').click();
+    await modal(p).waitFor({ state: 'detached' });
+  }
+  throw new Error('the composer never closed');
+}
+
+describe('a moment whose answer is lost', () => {
+  it.each([
+    ['a text whose answer is lost', false, true],
+    ['a text with a picture whose answer is lost', true, true],
+    ['a text with a picture that never reached the server', true, false],
+  ])(
+    '%s goes once: one post on the server and in the feed, the composer closes',
+    async (_, picture, arrives) => {
+      const a = (await h.newPhone()).page;
+      await signIn(h, a, ANNA);
+      await navigate(a, '/pages/push/circle');
+      await feed(a).waitFor({ state: 'visible' });
+      const words = picture ? '带图的动态' : '只有文字的动态';
+      await compose(a, 'image', words);
+      if (picture) await pickPicture(a);
+      if (arrives) await loseFirstAnswer(a, SERVER_PATHS.circleSend);
+      else {
+        let lost = 1;
+        await a.route('**' + SERVER_PATHS.circleSend, (route) =>
+          lost-- > 0 ? route.abort('connectionreset') : route.continue(),
+        );
+      }
+      // a post that never went is failed and sent again by the second tap; one that went is found
+      expect(await publishUntilGone(a)).toBe(arrives ? 1 : 2);
+
+      expect(await serverPosts(ANNA.id)).toEqual([words]);
+      const rows = feed(a).locator('.post', { hasText: words });
+      await rows.first().waitFor({ timeout: 10000 });
+      await a.waitForTimeout(300);
+      expect(await rows.count()).toBe(1);
+      if (picture)
+        await expect
+          .poll(() => rows.locator('.post__img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+          .toBeGreaterThan(0);
+    },
+    90000,
+  );
+
+  it('still unsure after the loss (the check cannot reach the server), the next tap finds the post instead of sending it again', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await navigate(a, '/pages/push/circle');
+    await feed(a).waitFor({ state: 'visible' });
+    await compose(a, 'image', '网络断了又回来');
+    await loseFirstAnswer(a, SERVER_PATHS.circleSend);
+    // the post lands, then the phone loses the network before it can learn so
+    let cut = false;
+    await a.route('**' + API_ACTION_PATHS.getUserCircleList, async (route) => {
+      if (!cut) {
+        cut = true;
+        await route.abort('internetdisconnected');
+      } else await route.continue();
+    });
+    await composerOf(a).locator('.send__go').click();
+    await modal(a).filter({ hasText: '发布失败' }).waitFor({ timeout: 15000 });
+    await modal(a).locator('.qm-modal-btn.confirm').click();
+    // what was typed stays, to be sent again
+    expect(await composerOf(a).locator('textarea[name="content"]').inputValue()).toBe('网络断了又回来');
+    expect(await publishUntilGone(a)).toBe(1);
+    expect(await serverPosts(ANNA.id)).toEqual(['网络断了又回来']);
+  }, 90000);
+});
