@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, navigate, pageOf, pngOf, signIn } from './helpers';
-import { ANNA, loseFirstAnswer } from './chatWalks';
+import { apiAsUser, navigate, pageOf, pngOf, signIn, socketUp } from './helpers';
+import { ANNA, CHEN, loseFirstAnswer } from './chatWalks';
 
 const h = useHarness();
 beforeEach(async () => {
@@ -124,5 +124,93 @@ describe('a moment whose answer is lost', () => {
     expect(await composerOf(a).locator('textarea[name="content"]').inputValue()).toBe('网络断了又回来');
     expect(await publishUntilGone(a)).toBe(1);
     expect(await serverPosts(ANNA.id)).toEqual(['网络断了又回来']);
+  }, 90000);
+});
+
+/** A post of the user, sent to the server as the composer would; its id. */
+async function postAs(userId: number, words: string): Promise<string> {
+  const r = await apiAsUser(h, userId, SERVER_PATHS.circleSend, {
+    content: JSON.stringify({ text: words, value: [] }),
+    hide_user_ids: '[]',
+  });
+  expect(r.err).toBe(0);
+  return String(r.data.circle_id);
+}
+
+const rowOf = (p: Page, route: string, id: string) => pageOf(p, route).locator(`.post[data-post-id="${id}"]`);
+
+/** Opens a page and waits until it shows the post. */
+async function openShowing(p: Page, url: string, id: string): Promise<void> {
+  await navigate(p, url);
+  const route = url.replace(/^\//, '').replace(/\?.*$/, '');
+  await rowOf(p, route, id).waitFor({ timeout: 10000 });
+}
+
+async function deleteOn(p: Page, route: string, id: string): Promise<void> {
+  await rowOf(p, route, id).locator('.post__del').click();
+  await modal(p).filter({ hasText: '确定删除这条动态？' }).locator('.qm-modal-btn.confirm').click();
+  await rowOf(p, route, id).waitFor({ state: 'detached', timeout: 10000 });
+}
+
+const FEED = '/pages/push/circle';
+const ALBUM = `/pages/push/circle_user?user_id=${ANNA.id}`;
+const HERS = `/pages/push/circle_details?user_id=${ANNA.id}`;
+const NEWS = '/pages/push/circle_chat_details';
+
+describe('a deleted moment', () => {
+  it.each([
+    ['the feed', FEED, [ALBUM, NEWS]],
+    ['her moments page', ALBUM, [FEED, NEWS]],
+    ['her page opened from her profile', HERS, [FEED, ALBUM]],
+  ])(
+    'deleted by its author on %s leaves every page beneath, after the back key and after a reload',
+    async (_, where, beneath) => {
+      const a = (await h.newPhone()).page;
+      await signIn(h, a, ANNA);
+      const keep = await postAs(ANNA.id, '留下的动态');
+      const gone = await postAs(ANNA.id, '要删除的动态');
+      // a friend's comment puts both on her interactions page
+      for (const id of [keep, gone])
+        expect(
+          (
+            await apiAsUser(h, CHEN.id, SERVER_PATHS.circleComment, {
+              id,
+              message: '赞',
+              chat_user_id: String(ANNA.id),
+            })
+          ).err,
+        ).toBe(0);
+      for (const url of [...beneath, where]) await openShowing(a, url, gone);
+      const top = where.replace(/^\//, '').replace(/\?.*$/, '');
+      await deleteOn(a, top, gone);
+      for (const url of [...beneath].reverse()) {
+        await a.goBack();
+        const route = url.replace(/^\//, '').replace(/\?.*$/, '');
+        await pageOf(a, route).waitFor({ state: 'visible' });
+        await rowOf(a, route, keep).waitFor({ timeout: 10000 });
+        await expect.poll(() => rowOf(a, route, gone).count(), { timeout: 5000 }).toBe(0);
+      }
+      await a.reload();
+      const last = beneath[0].replace(/^\//, '').replace(/\?.*$/, '');
+      await rowOf(a, last, keep).waitFor({ timeout: 15000 });
+      expect(await rowOf(a, last, gone).count()).toBe(0);
+    },
+    90000,
+  );
+
+  it("leaves a friend's open pages at once: her moments on top, the feed beneath", async () => {
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    const keep = await postAs(ANNA.id, '留下的动态');
+    const gone = await postAs(ANNA.id, '要删除的动态');
+    await openShowing(b, FEED, gone);
+    await openShowing(b, HERS, gone);
+    await socketUp(h, CHEN.id);
+    expect((await apiAsUser(h, ANNA.id, SERVER_PATHS.circleDel, { id: gone })).err).toBe(0);
+    await rowOf(b, 'pages/push/circle_details', gone).waitFor({ state: 'detached', timeout: 10000 });
+    expect(await rowOf(b, 'pages/push/circle_details', keep).count()).toBe(1);
+    await b.goBack();
+    await rowOf(b, 'pages/push/circle', keep).waitFor();
+    expect(await rowOf(b, 'pages/push/circle', gone).count()).toBe(0);
   }, 90000);
 });

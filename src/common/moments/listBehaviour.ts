@@ -251,6 +251,14 @@ export function circleListMixin<T extends CircleListState>(
   const current = (id: string, fallback?: CirclePost): CirclePost | undefined =>
     page.posts.find((p) => sameId(p.post_id, id)) ?? fallback;
 
+  // a post deleted elsewhere leaves this list too, whether it is the page's own or a stored one
+  const onGone = (id: unknown) => {
+    if (!page.posts.some((x) => sameId(x.post_id, id))) return;
+    page.posts = page.posts.filter((x) => !sameId(x.post_id, id));
+    methods.listChanged();
+  };
+  appEvents.on(MOMENTS_EVENTS.gone, onGone);
+
   // one purchase the user confirmed: its order id stays for every PIN tried on it
   const purchase = moneyIntent();
   let purchaseKey = '';
@@ -488,6 +496,7 @@ export function circleListMixin<T extends CircleListState>(
           const at = page.posts.findIndex((x) => sameId(x.post_id, id));
           if (at >= 0) page.posts.splice(at, 1);
           patchCircleCache((list) => list.filter((x) => !sameId(x.post_id, id)));
+          appEvents.emit(MOMENTS_EVENTS.gone, id);
           platform.ui.toast({ title: '删除成功' });
         },
         toastFailure,
@@ -594,6 +603,7 @@ export function circleListMixin<T extends CircleListState>(
       page.pad.cleanNum();
     },
     listUnload() {
+      appEvents.off(MOMENTS_EVENTS.gone, onGone);
       stopClock();
       autoplay.destroy();
       page.pad.cleanNum();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recList } from '@/common/coerce';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
+import { circleDel, circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
 import type { MomentsFeedPage } from '@/common/moments/feedPage';
 import { postTimeText } from '@/common/moments/listBehaviour';
 import type { InteractionsPage } from '@/pages/push/circle_chat_details';
@@ -367,6 +367,44 @@ describe('interactions page', () => {
     expect(page.is_more).toBe(true);
     page.onReachBottom();
     expect(p.http.sent(PATH)).toHaveLength(2);
+  });
+});
+
+describe('a deleted post on pages that keep their own lists', () => {
+  const DATA = '/im/get/circleData';
+  const OTHER = '/pages/push/circle_details?user_id=9';
+
+  it.each([
+    ['the author deletes it elsewhere (push)', 'push'],
+    ['the user deletes it on another page', 'own'],
+  ])('%s: another user’s page and the interactions page drop it', async (_, how) => {
+    const p = momentsApp();
+    p.http.answer(DATA, envelope({ data: [post(1, { uid: ME }), post(2, { uid: ME })] }));
+    const news = open<InteractionsPage>(p, '/pages/push/circle_chat_details');
+    await tick();
+    p.http.answer(USER, envelope({ data: [post(1, { uid: ME }), post(2, { uid: ME })] }));
+    const other = open<MomentsFeedPage>(p, OTHER);
+    await tick();
+    if (how === 'push') circleDel({ circle_id: 1 });
+    else {
+      p.http.answer('/im/circle/delAction', envelope({}));
+      p.ui.modalAnswers.push(true);
+      await other.del(0);
+      await tick();
+    }
+    expect(other.posts.map((x) => x.post_id)).toEqual([2]);
+    expect(news.posts.map((x) => x.post_id)).toEqual([2]);
+  });
+
+  it('a page gone from the stack no longer listens', async () => {
+    const p = momentsApp();
+    p.pages.reLaunch('/pages/push/circle');
+    p.http.answer(USER, envelope({ data: [post(1)] }));
+    open<MomentsFeedPage>(p, OTHER);
+    await tick();
+    const before = appEvents.listenerCount('circle_post_gone');
+    p.pages.navigateBack(1);
+    expect(appEvents.listenerCount('circle_post_gone')).toBe(before - 1);
   });
 });
 
