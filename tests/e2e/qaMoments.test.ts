@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, navigate, pageOf, pngOf, signIn, socketUp } from './helpers';
-import { ANNA, CHEN, loseFirstAnswer } from './chatWalks';
+import { apiAsUser, expectTop, navigate, pageOf, pngOf, signIn, socketUp, topPage } from './helpers';
+import { ANNA, CHEN, loseFirstAnswer, setVisible } from './chatWalks';
 
 const h = useHarness();
 beforeEach(async () => {
@@ -212,5 +212,85 @@ describe('a deleted moment', () => {
     await b.goBack();
     await rowOf(b, 'pages/push/circle', keep).waitFor();
     expect(await rowOf(b, 'pages/push/circle', gone).count()).toBe(0);
+  }, 90000);
+});
+
+describe("a friend's new moment and an open feed", () => {
+  /** 陈晨 on the feed, opened from the discovery page as a user would. */
+  async function chenOnFeed(): Promise<{ b: Page; tips: unknown[] }> {
+    const b = (await h.newPhone()).page;
+    const tips: unknown[] = [];
+    b.on('websocket', (ws) =>
+      ws.on('framereceived', (f) => {
+        const frame = JSON.parse(String(f.payload));
+        if (frame.action === 'circleTips') tips.push(frame.data.circle_id);
+      }),
+    );
+    await signIn(h, b, CHEN);
+    await navigate(b, '/pages/push/index');
+    await topPage(b).locator('.discover__row', { hasText: '生活圈' }).click();
+    await feed(b).waitFor({ state: 'visible' });
+    await feed(b).locator('.moments__empty, .post').first().waitFor({ timeout: 10000 });
+    await socketUp(h, CHEN.id);
+    return { b, tips };
+  }
+  const newOne = (b: Page) => feed(b).locator('.post', { hasText: '安娜的新动态' });
+
+  it.each([
+    [
+      'the phone shows the app again',
+      async (b: Page) => {
+        await setVisible(b, false);
+        await setVisible(b, true);
+      },
+    ],
+    [
+      'the back key from a profile opened on top',
+      async (b: Page) => {
+        await feed(b).locator('.moments__photo').click();
+        await expectTop(b, 'pages/details/index');
+        await b.goBack();
+        await expectTop(b, 'pages/push/circle');
+      },
+    ],
+    [
+      'a reload',
+      async (b: Page) => {
+        await b.reload();
+      },
+    ],
+  ])(
+    'comes in after %s, once',
+    async (_, back) => {
+      const { b, tips } = await chenOnFeed();
+      await postAs(ANNA.id, '安娜的新动态');
+      // the tip has come, and the open feed stays as it was until one of the ways in
+      await expect.poll(() => tips.length, { timeout: 10000 }).toBe(1);
+      await back(b);
+      await newOne(b).waitFor({ timeout: 10000 });
+      await b.waitForTimeout(300);
+      expect(await newOne(b).count()).toBe(1);
+      // seen: the discovery entry has no badge any more
+      await b.goBack();
+      await expectTop(b, 'pages/push/index');
+      await expect.poll(() => topPage(b).locator('.discover__badge').count()).toBe(0);
+    },
+    90000,
+  );
+
+  it('the discovery page on screen shows "好友动态" at once, and its entry opens the feed with the post', async () => {
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    await navigate(b, '/pages/push/index');
+    await expectTop(b, 'pages/push/index');
+    await socketUp(h, CHEN.id);
+    await postAs(ANNA.id, '安娜的新动态');
+    const badge = topPage(b).locator('.discover__badge');
+    await expect.poll(() => badge.textContent(), { timeout: 10000 }).toBe('好友动态');
+    await h.shot(b, 'qa-moments-discover-tip');
+    await topPage(b).locator('.discover__row', { hasText: '生活圈' }).click();
+    await newOne(b).waitFor({ timeout: 10000 });
+    await b.goBack();
+    await expect.poll(() => badge.count()).toBe(0);
   }, 90000);
 });
