@@ -294,3 +294,97 @@ describe("a friend's new moment and an open feed", () => {
     await expect.poll(() => badge.count()).toBe(0);
   }, 90000);
 });
+
+describe('two users around one moment', () => {
+  it('Anna posts, Chen likes and comments, Anna sees both; offline and back; delete; reload; back key', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    const bPhone = await h.newPhone();
+    const b = bPhone.page;
+    await signIn(h, b, CHEN);
+    await navigate(a, '/pages/push/index');
+    await topPage(a).locator('.discover__row', { hasText: '生活圈' }).click();
+    await feed(a).locator('.moments__empty, .post').first().waitFor({ timeout: 10000 });
+    await h.shot(a, 'qa-moments-1-feed');
+    await feed(a).locator('.moments__cover, .qm-title-bar').first().waitFor();
+    await compose(a, 'image', '海边的日落，安娜拍的');
+    await pickPicture(a);
+    await h.shot(a, 'qa-moments-2-composer');
+    expect(await publishUntilGone(a)).toBe(1);
+    const mine = feed(a).locator('.post', { hasText: '海边的日落' });
+    await mine.waitFor({ timeout: 10000 });
+    await h.shot(a, 'qa-moments-3-posted');
+
+    await navigate(b, '/pages/push/index');
+    await topPage(b).locator('.discover__row', { hasText: '生活圈' }).click();
+    const theirs = feed(b).locator('.post', { hasText: '海边的日落' });
+    await theirs.waitFor({ timeout: 10000 });
+    await theirs.locator('.post__like').click();
+    await theirs.locator('.post__liker', { hasText: '陈晨' }).waitFor();
+    await theirs.locator('.post__comment').click();
+    await b.locator('.chat-input__box').fill('风景真美');
+    await h.shot(b, 'qa-moments-4-commenting');
+    await b.locator('.chat-input__send').click();
+    await theirs.locator('.post__cmt', { hasText: '风景真美' }).waitFor({ timeout: 10000 });
+    await h.shot(b, 'qa-moments-5-commented');
+
+    await mine.locator('.post__liker', { hasText: '陈晨' }).waitFor({ timeout: 10000 });
+    await mine.locator('.post__cmt', { hasText: '陈晨: 风景真美' }).waitFor({ timeout: 10000 });
+    await h.shot(a, 'qa-moments-6-seen-by-author');
+    // the news counts on the discovery page, and the feed's banner opens it
+    await a.goBack();
+    await expect
+      .poll(() => topPage(a).locator('.discover__badge').textContent(), { timeout: 10000 })
+      .toBe('2');
+    await h.shot(a, 'qa-moments-6b-discover-badge');
+    await topPage(a).locator('.discover__row', { hasText: '生活圈' }).click();
+    await feed(a).locator('.moments__tips').click();
+    const news = pageOf(a, 'pages/push/circle_chat_details');
+    await news.locator('.post', { hasText: '海边的日落' }).waitFor({ timeout: 10000 });
+    await a.waitForTimeout(400);
+    await h.shot(a, 'qa-moments-7-my-messages');
+    await a.goBack();
+    await expectTop(a, 'pages/push/circle');
+
+    // Chen goes offline: a comment cannot go, and says so; online again it goes once
+    await bPhone.context.setOffline(true);
+    await theirs.locator('.post__comment').click();
+    await b.locator('.chat-input__box').fill('下次一起去');
+    await b.locator('.chat-input__send').click();
+    await b.waitForTimeout(1500);
+    await h.shot(b, 'qa-moments-8-offline-comment');
+    await bPhone.context.setOffline(false);
+    await socketUp(h, CHEN.id);
+    if ((await theirs.locator('.post__cmt', { hasText: '下次一起去' }).count()) === 0) {
+      await b.locator('.chat-input__send').click();
+    }
+    await theirs.locator('.post__cmt', { hasText: '下次一起去' }).waitFor({ timeout: 10000 });
+    await mine.locator('.post__cmt', { hasText: '下次一起去' }).waitFor({ timeout: 10000 });
+    expect(await theirs.locator('.post__cmt', { hasText: '下次一起去' }).count()).toBe(1);
+    await h.shot(b, 'qa-moments-9-online-again');
+
+    // reload on both: everything stays
+    await b.reload();
+    const again = feed(b).locator('.post', { hasText: '海边的日落' });
+    await expect
+      .poll(() => again.locator('.post__cmt').allTextContents(), { timeout: 15000 })
+      .toEqual(['陈晨: 风景真美', '陈晨: 下次一起去']);
+    expect(await again.locator('.post__liker').allTextContents()).toEqual(['陈晨']);
+
+    // Anna deletes: gone on both, and after a reload; the back key leaves the feed for discovery
+    await mine.locator('.post__del').click();
+    await h.shot(a, 'qa-moments-10-delete-dialog');
+    await modal(a).locator('.qm-modal-btn.confirm').click();
+    await mine.waitFor({ state: 'detached', timeout: 10000 });
+    await again.waitFor({ state: 'detached', timeout: 10000 });
+    await h.shot(a, 'qa-moments-11-deleted');
+    await a.reload();
+    await feed(a).locator('.moments__empty, .post').first().waitFor({ timeout: 15000 });
+    expect(await feed(a).locator('.post', { hasText: '海边的日落' }).count()).toBe(0);
+    await a.goBack();
+    await expectTop(a, 'pages/push/index');
+    await topPage(a).locator('.discover__row', { hasText: '生活圈' }).waitFor();
+    await a.locator('.boot-splash').waitFor({ state: 'hidden', timeout: 15000 });
+    await h.shot(a, 'qa-moments-12-back-to-discover');
+  }, 150000);
+});
