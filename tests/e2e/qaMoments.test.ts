@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { apiAsUser, expectTop, navigate, pageOf, pngOf, signIn, socketUp, topPage } from './helpers';
-import { ANNA, CHEN, loseFirstAnswer, setVisible } from './chatWalks';
+import { ANNA, CHEN, LEI, loseFirstAnswer, setVisible } from './chatWalks';
 
 const h = useHarness();
 beforeEach(async () => {
@@ -212,6 +212,38 @@ describe('a deleted moment', () => {
     await b.goBack();
     await rowOf(b, 'pages/push/circle', keep).waitFor();
     expect(await rowOf(b, 'pages/push/circle', gone).count()).toBe(0);
+  }, 90000);
+});
+
+describe('the comment box while the list moves', () => {
+  it('a comment typed while a post above leaves the list goes on the post it was opened on', async () => {
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    // newest first: hers on top, the one to comment on, then an older one below
+    const below = await postAs(LEI.id, '下面那条');
+    const target = await postAs(LEI.id, '要评论的这条');
+    const above = await postAs(ANNA.id, '上面那条');
+    await openShowing(b, FEED, above);
+    await socketUp(h, CHEN.id);
+    const row = rowOf(b, 'pages/push/circle', target);
+    await row.locator('.post__comment').click();
+    await b.locator('.chat-input__box').fill('这条评论给中间那条');
+    // the post above it goes while the box is open
+    expect((await apiAsUser(h, ANNA.id, SERVER_PATHS.circleDel, { id: above })).err).toBe(0);
+    await rowOf(b, 'pages/push/circle', above).waitFor({ state: 'detached', timeout: 10000 });
+    await b.locator('.chat-input__send').click();
+    await row.locator('.post__cmt', { hasText: '这条评论给中间那条' }).waitFor({ timeout: 10000 });
+    const commentsOf = async (id: string) => {
+      const r = await apiAsUser(h, CHEN.id, API_ACTION_PATHS.getCircleList, {
+        time: '0',
+        type: '0',
+        user_id: '0',
+      });
+      const p = (r.data.data as any[]).find((x) => String(x.post_id) === id);
+      return (p?.comments ?? []).map((c: any) => c.content);
+    };
+    expect(await commentsOf(target)).toEqual(['这条评论给中间那条']);
+    expect(await commentsOf(below)).toEqual([]);
   }, 90000);
 });
 

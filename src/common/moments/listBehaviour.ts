@@ -259,6 +259,19 @@ export function circleListMixin<T extends CircleListState>(
   };
   appEvents.on(MOMENTS_EVENTS.gone, onGone);
 
+  // what the comment box was opened on: the list may move under it (a push, a refresh) before the
+  // send, so the post is found again by its id and the comment answered is the one tapped
+  let boxPostId = '';
+  let boxAnswered: CircleComment | undefined;
+  const openBoxOn = (i: number, answered?: CircleComment) => {
+    boxPostId = String(postAt(i)?.post_id ?? '');
+    boxAnswered = answered;
+  };
+  const boxPost = (): CirclePost | undefined => {
+    if (boxPostId) return current(boxPostId);
+    return typeof page.index === 'number' ? postAt(page.index) : undefined;
+  };
+
   // one purchase the user confirmed: its order id stays for every PIN tried on it
   const purchase = moneyIntent();
   let purchaseKey = '';
@@ -376,11 +389,15 @@ export function circleListMixin<T extends CircleListState>(
         return;
       }
       page.index = i;
+      // a reply left the box in reply mode: on the same post it still answers the comment it named
+      const same = boxPostId !== '' && sameId(postAt(i)?.post_id, boxPostId);
+      openBoxOn(i, page.is_reply && same ? boxAnswered : undefined);
       page.showInput = true;
       page.focus = true;
     },
     reply(i, j) {
       const c = postAt(i)?.comments[j];
+      openBoxOn(i, c);
       page.is_reply = true;
       page.input_placeholder = '回复' + (c?.username ?? '');
       page.index = i;
@@ -406,12 +423,17 @@ export function circleListMixin<T extends CircleListState>(
       return true;
     },
     send_comment(message) {
-      const p = typeof page.index === 'number' ? postAt(page.index) : undefined;
-      if (!p || page._commentBusy) return;
+      // found by the id it was opened on; a post gone meanwhile takes no comment
+      const p = boxPost();
+      if (!p || page._commentBusy) {
+        if (!p && page.showInput) methods.init_input();
+        return;
+      }
       let addressed: CircleId = p.uid;
       let replyText = '';
-      const answered =
+      const listed =
         page.is_reply && typeof page.comment_index === 'number' ? p.comments[page.comment_index] : undefined;
+      const answered = page.is_reply && boxAnswered ? boxAnswered : listed;
       if (answered) {
         addressed = answered.uid;
         if (!sameId(answered.uid, p.uid)) replyText = '回复' + answered.username;
@@ -455,7 +477,7 @@ export function circleListMixin<T extends CircleListState>(
           dropPending();
           toastFailure(e);
           // the words typed go back to the box still open on this post, to be sent again
-          const open = typeof page.index === 'number' ? postAt(page.index) : undefined;
+          const open = boxPost();
           if (page.showInput && open && sameId(open.post_id, postId)) page.commentDraft = message;
         },
         decodeCommentAnswer,

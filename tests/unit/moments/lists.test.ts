@@ -319,6 +319,47 @@ describe('likes and comments', () => {
     expect(page.posts[1].islike).toBe(1);
   });
 
+  describe('the list moves while the comment box is open', () => {
+    const c = (id: number, uid: number, username: string) => ({
+      comment_id: id,
+      uid,
+      username,
+      reply: '',
+      content: '第' + id + '条',
+    });
+
+    it.each([
+      ['a post above leaves', [post(2), post(3)], '2'],
+      ['a new post comes in above', [post(9), post(1), post(2), post(3)], '2'],
+    ])('%s: the comment goes on the post the box was opened on', async (_, moved, want) => {
+      const { p, page } = await feedWith(post(1), post(2), post(3));
+      p.http.answer(COMMENT, envelope({ comment: { comment_id: 50, uid: ME, content: '好' } }));
+      page.comment(1);
+      appEvents.emit('data_circle_data', moved);
+      page.send_comment('好');
+      expect(p.http.sent(COMMENT)[0].form.id).toBe(want);
+      await tick();
+      expect(page.posts.find((x) => x.post_id === 2)!.comments.map((x) => x.content)).toEqual(['好']);
+    });
+
+    it('the post itself leaves: nothing is sent and the box closes', async () => {
+      const { p, page } = await feedWith(post(1), post(2), post(3));
+      page.comment(1);
+      appEvents.emit('data_circle_data', [post(1), post(3)]);
+      page.send_comment('好');
+      expect(p.http.sent(COMMENT)).toHaveLength(0);
+      expect(page.showInput).toBe(false);
+    });
+
+    it('a reply goes to the comment tapped, though a comment above it was deleted', async () => {
+      const { p, page } = await feedWith(post(1, { comments: [c(4, 3, '甲'), c(5, 8, '乙')] }));
+      page.reply(0, 1);
+      appEvents.emit('data_circle_data', [post(1, { comments: [c(5, 8, '乙')] })]);
+      page.send_comment('你好');
+      expect(p.http.sent(COMMENT)[0].form).toMatchObject({ id: '1', chat_user_id: '8' });
+    });
+  });
+
   it('deleting an id-less comment removes only that one from the caches', async () => {
     const c = (content: string) => ({ comment_id: '', uid: ME, username: '我', reply: '', content });
     const { p, page } = await feedWith(post(1, { comments: [c('a'), c('b'), c('a')] }));
