@@ -247,6 +247,48 @@ describe('the comment box while the list moves', () => {
   }, 90000);
 });
 
+/** Until the clock (the server's, on this machine) has moved into a new second. */
+async function nextSecond(): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(now);
+}
+
+describe('the interactions page', () => {
+  it('a post with new news while the page lies beneath moves to the top once, with the new comment', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    const older = await postAs(ANNA.id, '早一点的动态');
+    const mine = await postAs(ANNA.id, '会有新评论的动态');
+    const say = (id: string, words: string) =>
+      apiAsUser(h, CHEN.id, SERVER_PATHS.circleComment, {
+        id,
+        message: words,
+        chat_user_id: String(ANNA.id),
+      });
+    expect((await say(mine, '第一句')).err).toBe(0);
+    // the server dates news to the second: the next one is newer
+    await nextSecond();
+    expect((await say(older, '另一条')).err).toBe(0);
+    await openShowing(a, NEWS, mine);
+    const news = pageOf(a, 'pages/push/circle_chat_details');
+    expect(
+      await news.locator('.post').evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id'))),
+    ).toEqual([older, mine]);
+    await news.locator('.post').first().locator('.post__photo').click();
+    await expectTop(a, 'pages/details/index');
+    await nextSecond();
+    expect((await say(mine, '第二句')).err).toBe(0);
+    await a.goBack();
+    const row = rowOf(a, 'pages/push/circle_chat_details', mine);
+    await row.locator('.post__cmt', { hasText: '第二句' }).waitFor({ timeout: 10000 });
+    await a.waitForTimeout(300);
+    expect(
+      await news.locator('.post').evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id'))),
+    ).toEqual([mine, older]);
+    await h.shot(a, 'qa-moments-news-moved');
+  }, 90000);
+});
+
 describe("a friend's new moment and an open feed", () => {
   /** 陈晨 on the feed, opened from the discovery page as a user would. */
   async function chenOnFeed(): Promise<{ b: Page; tips: unknown[] }> {

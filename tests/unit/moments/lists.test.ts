@@ -449,6 +449,24 @@ describe('a deleted post on pages that keep their own lists', () => {
   });
 });
 
+describe('interactions page news', () => {
+  it('a post with new news moves to the top once; an older page adds no post shown already', async () => {
+    const p = momentsApp();
+    const PATH = '/im/get/circleData';
+    p.http.answer(PATH, envelope({ data: [post(3), post(2)] }));
+    const page = open<InteractionsPage>(p, '/pages/push/circle_chat_details');
+    await tick();
+    p.http.answer(PATH, envelope({ data: [post(2, { time: 1700000100 })] }));
+    page.onShow!();
+    await tick();
+    expect(page.posts.map((x) => x.post_id)).toEqual([2, 3]);
+    p.http.answer(PATH, envelope({ data: [post(3), post(1)] }));
+    page.onReachBottom();
+    await tick();
+    expect(page.posts.map((x) => x.post_id)).toEqual([2, 3, 1]);
+  });
+});
+
 describe('post times', () => {
   const NOW = 1_767_225_600;
   it.each([
