@@ -157,6 +157,32 @@ const ALBUM = `/pages/push/circle_user?user_id=${ANNA.id}`;
 const HERS = `/pages/push/circle_details?user_id=${ANNA.id}`;
 const NEWS = '/pages/push/circle_chat_details';
 
+describe('leaving the composer while it publishes', () => {
+  it('the back key during "发布中" leaves the post going, and the feed stays on screen', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    await navigate(a, '/pages/push/index');
+    await topPage(a).locator('.discover__row', { hasText: '生活圈' }).click();
+    await feed(a).waitFor({ state: 'visible' });
+    await compose(a, 'image', '返回键也不丢');
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await a.route('**' + SERVER_PATHS.circleSend, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await composerOf(a).locator('.send__go').click();
+    await a.locator('.qm-loading, .qm-toast', { hasText: '发布中' }).first().waitFor();
+    await a.goBack();
+    await expectTop(a, 'pages/push/circle');
+    release();
+    await expect.poll(() => serverPosts(ANNA.id), { timeout: 10000 }).toEqual(['返回键也不丢']);
+    await feed(a).locator('.post', { hasText: '返回键也不丢' }).waitFor({ timeout: 10000 });
+    await a.waitForTimeout(500);
+    await expectTop(a, 'pages/push/circle');
+  }, 90000);
+});
+
 describe('a deleted moment', () => {
   it.each([
     ['the feed', FEED, [ALBUM, NEWS]],

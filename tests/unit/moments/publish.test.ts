@@ -125,6 +125,23 @@ describe('publishing a moment', () => {
     expect(page.send_status).toBe(false);
   });
 
+  it('left by the back key while it goes, the post still goes and the page beneath stays', async () => {
+    const p = momentsApp();
+    p.pages.reLaunch('/pages/push/index');
+    p.pages.navigateTo('/pages/push/circle');
+    const page = open<ComposerPage>(p, '/pages/push/circle/send?user_id=7');
+    page.input_content = '返回也发';
+    p.http.answer(SEND, { ...envelope({ circle_id: 3 }), delay: 20 });
+    page.publish();
+    p.pages.navigateBack(1);
+    const beneath = ['pages/push/index', 'pages/push/circle'];
+    expect(p.pages.routeList()).toEqual(beneath);
+    await tick(30);
+    expect(p.http.sent(SEND)).toHaveLength(1);
+    expect(p.ui.lastToast()).toBe('发布成功');
+    expect(p.pages.routeList()).toEqual(beneath);
+  });
+
   describe('a post whose answer is lost', () => {
     const LIST = '/im/action/getUserCircleList';
     const lost = { kind: 'fail' as const, errMsg: 'request:fail' };
