@@ -279,6 +279,37 @@ async function nextSecond(): Promise<void> {
   await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(now);
 }
 
+describe('a comment whose answer is lost', () => {
+  it('shows once, and sending the words again that came back to the box does not post it twice', async () => {
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    const id = await postAs(ANNA.id, '等评论的动态');
+    await openShowing(b, FEED, id);
+    await socketUp(h, CHEN.id);
+    const row = rowOf(b, 'pages/push/circle', id);
+    await loseFirstAnswer(b, SERVER_PATHS.circleComment);
+    await row.locator('.post__comment').click();
+    await b.locator('.chat-input__box').fill('只说一次');
+    await b.locator('.chat-input__send').click();
+    await row.locator('.post__cmt', { hasText: '只说一次' }).waitFor({ timeout: 10000 });
+    await b.waitForTimeout(800);
+    await h.shot(b, 'qa-moments-comment-lost');
+    // the user sends what the box holds, as after any failure
+    const box = b.locator('.chat-input__box');
+    if ((await box.isVisible()) && (await box.inputValue()) !== '')
+      await b.locator('.chat-input__send').click();
+    await b.waitForTimeout(800);
+    const r = await apiAsUser(h, CHEN.id, API_ACTION_PATHS.getCircleList, {
+      time: '0',
+      type: '0',
+      user_id: '0',
+    });
+    const post = (r.data.data as any[]).find((x) => String(x.post_id) === id);
+    expect(post.comments.map((c: any) => c.content)).toEqual(['只说一次']);
+    expect(await row.locator('.post__cmt', { hasText: '只说一次' }).count()).toBe(1);
+  }, 90000);
+});
+
 describe('the interactions page', () => {
   it('a post with new news while the page lies beneath moves to the top once, with the new comment', async () => {
     const a = (await h.newPhone()).page;

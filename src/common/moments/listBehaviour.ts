@@ -267,6 +267,15 @@ export function circleListMixin<T extends CircleListState>(
     boxPostId = String(postAt(i)?.post_id ?? '');
     boxAnswered = answered;
   };
+  // a comment whose request failed may still have gone (only its answer lost): its push then
+  // shows it, and the words given back to the box must not post it a second time
+  let unsureComment: { postId: string; content: string; before: number } | null = null;
+  const mineWith = (p: CirclePost | undefined, content: string): number => {
+    const me = circleMe().id;
+    return (p?.comments ?? []).filter(
+      (c) => !isPendingComment(c) && sameId(c.uid, me) && c.content === content,
+    ).length;
+  };
   const boxPost = (): CirclePost | undefined => {
     if (boxPostId) return current(boxPostId);
     return typeof page.index === 'number' ? postAt(page.index) : undefined;
@@ -429,6 +438,18 @@ export function circleListMixin<T extends CircleListState>(
         if (!p && page.showInput) methods.init_input();
         return;
       }
+      const earlier = unsureComment;
+      unsureComment = null;
+      if (
+        earlier &&
+        sameId(earlier.postId, p.post_id) &&
+        earlier.content === message &&
+        mineWith(p, message) > earlier.before
+      ) {
+        methods.init_input();
+        return;
+      }
+      const before = mineWith(p, message);
       let addressed: CircleId = p.uid;
       let replyText = '';
       const listed =
@@ -475,6 +496,12 @@ export function circleListMixin<T extends CircleListState>(
         (e) => {
           page._commentBusy = false;
           dropPending();
+          // its push came first: it went after all
+          if (mineWith(current(postId, p), message) > before) {
+            methods.init_input();
+            return;
+          }
+          unsureComment = { postId, content: message, before };
           toastFailure(e);
           // the words typed go back to the box still open on this post, to be sent again
           const open = boxPost();

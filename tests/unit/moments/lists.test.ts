@@ -319,6 +319,62 @@ describe('likes and comments', () => {
     expect(page.posts[1].islike).toBe(1);
   });
 
+  describe('a comment whose answer is lost', () => {
+    const lost = { kind: 'fail' as const, errMsg: 'request:fail' };
+    const pushed = (id: number) => ({
+      circle_id: 1,
+      comment: { comment_id: id, uid: ME, username: '我', reply: '', content: '好' },
+    });
+
+    it('its push came first: no failure shown, the box closes', async () => {
+      const { p, page } = await feedWith(post(1));
+      p.http.answer(COMMENT, { ...lost, delay: 10 });
+      page.comment(0);
+      page.send_comment('好');
+      cricleComment(pushed(60));
+      await tick(20);
+      expect(p.ui.toasts).toHaveLength(0);
+      expect(page.showInput).toBe(false);
+      expect(page.commentDraft).toBe('');
+      expect(page.posts[0].comments.map((c) => c.comment_id)).toEqual([60]);
+    });
+
+    it.each([
+      ['its push came after the failure: the words sent again post nothing', true, 1],
+      ['no push came: the words sent again go', false, 2],
+    ])('%s', async (_, push, sends) => {
+      const { p, page } = await feedWith(post(1));
+      p.http.answer(COMMENT, lost, envelope({ comment: { comment_id: 61, uid: ME, content: '好' } }));
+      page.comment(0);
+      page.send_comment('好');
+      await tick();
+      expect(page.commentDraft).toBe('好');
+      if (push) cricleComment(pushed(60));
+      page.send_comment('好');
+      await tick();
+      expect(p.http.sent(COMMENT)).toHaveLength(sends);
+      expect(page.posts[0].comments).toHaveLength(1);
+      expect(page.showInput).toBe(false);
+    });
+
+    it('the same words once more after a comment that went are a new comment', async () => {
+      const { p, page } = await feedWith(post(1));
+      p.http.answer(
+        COMMENT,
+        envelope({ comment: { comment_id: 60, uid: ME, content: '好' } }),
+        envelope({ comment: { comment_id: 61, uid: ME, content: '好' } }),
+      );
+      page.comment(0);
+      page.send_comment('好');
+      await tick();
+      page.comment(0);
+      page.send_comment('好');
+      await tick();
+      expect(p.http.sent(COMMENT)).toHaveLength(2);
+      expect(page.posts[0].comments.map((c) => c.comment_id)).toEqual([60, 61]);
+    });
+  });
+
   describe('the list moves while the comment box is open', () => {
     const c = (id: number, uid: number, username: string) => ({
       comment_id: id,
