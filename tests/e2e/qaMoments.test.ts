@@ -310,6 +310,31 @@ describe('a comment whose answer is lost', () => {
   }, 90000);
 });
 
+describe('a like whose answer is lost', () => {
+  it('stays shown when its push says it went, as the server has it', async () => {
+    const b = (await h.newPhone()).page;
+    await signIn(h, b, CHEN);
+    const id = await postAs(ANNA.id, '等点赞的动态');
+    await openShowing(b, FEED, id);
+    await socketUp(h, CHEN.id);
+    const row = rowOf(b, 'pages/push/circle', id);
+    await loseFirstAnswer(b, SERVER_PATHS.circleLike);
+    await row.locator('.post__like').click();
+    const liked = async () => {
+      const r = await apiAsUser(h, ANNA.id, API_ACTION_PATHS.getUserCircleList, {
+        time: '0',
+        type: '0',
+        user_id: String(ANNA.id),
+      });
+      const p = (r.data.data as any[]).find((x) => String(x.post_id) === id);
+      return p.like.map((l: any) => l.username);
+    };
+    await expect.poll(liked).toEqual(['陈晨']);
+    await b.waitForTimeout(800);
+    expect(await row.locator('.post__liker').allTextContents()).toEqual(['陈晨']);
+  }, 90000);
+});
+
 describe('the interactions page', () => {
   it('a post with new news while the page lies beneath moves to the top once, with the new comment', async () => {
     const a = (await h.newPhone()).page;

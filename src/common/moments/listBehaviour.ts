@@ -373,6 +373,7 @@ export function circleListMixin<T extends CircleListState>(
       p.like = isLike
         ? [...before.like, { uid: self.id, username: self.nickname }]
         : before.like.filter((l) => String(l.uid) !== self.id);
+      const guessed = p.like;
       post(
         SERVER_PATHS.circleLike,
         { is_like: isLike, id: String(p.post_id) },
@@ -383,6 +384,8 @@ export function circleListMixin<T extends CircleListState>(
         },
         (e) => {
           setMark(p, '_likeBusy', false);
+          // a push of the post's likes came meanwhile: that is the server's word, the answer only was lost
+          if (p.like !== guessed) return;
           p.islike = before.islike;
           p.like = before.like;
           toastFailure(e);

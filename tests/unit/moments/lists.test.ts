@@ -319,6 +319,17 @@ describe('likes and comments', () => {
     expect(page.posts[1].islike).toBe(1);
   });
 
+  it('a like whose answer is lost keeps what its push said', async () => {
+    const { p, page } = await feedWith(post(1));
+    p.http.answer(LIKE, { kind: 'fail', errMsg: 'request:fail', delay: 10 });
+    page.like(0);
+    circleLike({ id: 1, likes: [{ uid: ME, username: '我' }] });
+    await tick(20);
+    expect(page.posts[0].islike).toBe(1);
+    expect(page.posts[0].like.map((l) => String(l.uid))).toEqual([String(ME)]);
+    expect(p.ui.toasts).toHaveLength(0);
+  });
+
   describe('a comment whose answer is lost', () => {
     const lost = { kind: 'fail' as const, errMsg: 'request:fail' };
     const pushed = (id: number) => ({
