@@ -4,7 +4,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, expectTop, navigate, pageOf, pngOf, signIn, socketUp, topPage } from './helpers';
+import {
+  apiAsUser,
+  expectTop,
+  navigate,
+  pageOf,
+  pngOf,
+  recordToasts,
+  signIn,
+  socketUp,
+  topPage,
+} from './helpers';
 import { ANNA, CHEN, LEI, loseFirstAnswer, setVisible } from './chatWalks';
 
 const h = useHarness();
@@ -332,6 +342,23 @@ describe('a like whose answer is lost', () => {
     await expect.poll(liked).toEqual(['陈晨']);
     await b.waitForTimeout(800);
     expect(await row.locator('.post__liker').allTextContents()).toEqual(['陈晨']);
+  }, 90000);
+});
+
+describe('a deletion whose answer is lost', () => {
+  it('a post gone by its push says "删除成功", not a failure', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    const id = await postAs(ANNA.id, '删掉但没回音');
+    await openShowing(a, FEED, id);
+    await socketUp(h, ANNA.id);
+    const toasts = await recordToasts(a);
+    await loseFirstAnswer(a, SERVER_PATHS.circleDel);
+    await deleteOn(a, 'pages/push/circle', id);
+    await expect.poll(toasts, { timeout: 10000 }).toContain('删除成功');
+    await a.waitForTimeout(500);
+    expect(await toasts()).toEqual(['删除成功']);
+    expect(await serverPosts(ANNA.id)).not.toContain('删掉但没回音');
   }, 90000);
 });
 

@@ -551,7 +551,11 @@ export function circleListMixin<T extends CircleListState>(
           appEvents.emit(MOMENTS_EVENTS.gone, id);
           platform.ui.toast({ title: '删除成功' });
         },
-        toastFailure,
+        (e) => {
+          // its push took it away meanwhile: it went, the answer only was lost
+          if (!page.posts.some((x) => sameId(x.post_id, id))) platform.ui.toast({ title: '删除成功' });
+          else toastFailure(e);
+        },
         unread,
       );
     },

@@ -319,6 +319,21 @@ describe('likes and comments', () => {
     expect(page.posts[1].islike).toBe(1);
   });
 
+  it.each([
+    ['its push took the post away', true, '删除成功'],
+    ['no push came', false, '网络异常'],
+  ])('a deletion whose answer is lost: %s', async (_, push, shown) => {
+    const { p, page } = await feedWith(post(1, { uid: ME }), post(2));
+    p.http.answer('/im/circle/delAction', { kind: 'fail', errMsg: 'request:fail', delay: 10 });
+    const deleting = page.del(0);
+    await tick();
+    if (push) circleDel({ circle_id: 1 });
+    await deleting;
+    await tick(20);
+    expect(p.ui.lastToast()).toBe(shown);
+    expect(page.posts.map((x) => x.post_id)).toEqual(push ? [2] : [1, 2]);
+  });
+
   it('a like whose answer is lost keeps what its push said', async () => {
     const { p, page } = await feedWith(post(1));
     p.http.answer(LIKE, { kind: 'fail', errMsg: 'request:fail', delay: 10 });
