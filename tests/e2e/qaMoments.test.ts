@@ -360,6 +360,30 @@ describe('a deletion whose answer is lost', () => {
     expect(await toasts()).toEqual(['删除成功']);
     expect(await serverPosts(ANNA.id)).not.toContain('删掉但没回音');
   }, 90000);
+
+  it('a comment gone by its push says "删除成功", not a failure', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    const id = await postAs(ANNA.id, '评论会被删');
+    const said = await apiAsUser(h, CHEN.id, SERVER_PATHS.circleComment, {
+      id,
+      message: '删我',
+      chat_user_id: String(ANNA.id),
+    });
+    expect(said.err).toBe(0);
+    await openShowing(a, FEED, id);
+    await socketUp(h, ANNA.id);
+    const row = rowOf(a, 'pages/push/circle', id);
+    const toasts = await recordToasts(a);
+    await loseFirstAnswer(a, SERVER_PATHS.circleDelComment);
+    await row.locator('.post__cmt', { hasText: '删我' }).click();
+    await a.locator('.qm-sheet-item', { hasText: '删除' }).click();
+    await modal(a).filter({ hasText: '确定删除这条评论？' }).locator('.qm-modal-btn.confirm').click();
+    await row.locator('.post__cmt').waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(toasts, { timeout: 10000 }).toContain('删除成功');
+    await a.waitForTimeout(500);
+    expect(await toasts()).toEqual(['删除成功']);
+  }, 90000);
 });
 
 describe('the interactions page', () => {

@@ -592,7 +592,13 @@ export function circleListMixin<T extends CircleListState>(
           );
           platform.ui.toast({ title: '删除成功' });
         },
-        toastFailure,
+        (e) => {
+          // its push took it away meanwhile: it went, the answer only was lost
+          const shown = current(postId, p);
+          if (commentId && shown && !shown.comments.some((x) => String(x.comment_id) === commentId))
+            platform.ui.toast({ title: '删除成功' });
+          else toastFailure(e);
+        },
         unread,
       );
     },

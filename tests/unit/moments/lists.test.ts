@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recList } from '@/common/coerce';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { circleDel, circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
+import { circleCommentDel, circleDel, circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
 import type { MomentsFeedPage } from '@/common/moments/feedPage';
 import { postTimeText } from '@/common/moments/listBehaviour';
 import type { InteractionsPage } from '@/pages/push/circle_chat_details';
@@ -332,6 +332,22 @@ describe('likes and comments', () => {
     await tick(20);
     expect(p.ui.lastToast()).toBe(shown);
     expect(page.posts.map((x) => x.post_id)).toEqual(push ? [2] : [1, 2]);
+  });
+
+  it.each([
+    ['its push took the comment away', true, '删除成功'],
+    ['no push came', false, '网络异常'],
+  ])('a comment deletion whose answer is lost: %s', async (_, push, shown) => {
+    const c = { comment_id: 7, uid: 9, username: '朋友', reply: '', content: '删我' };
+    const { p, page } = await feedWith(post(1, { uid: ME, comments: [c] }));
+    p.http.answer('/im/circle/delComment', { kind: 'fail', errMsg: 'request:fail', delay: 10 });
+    const deleting = page.delComment(0, 0);
+    await tick();
+    if (push) circleCommentDel({ circle_id: 1, comment_id: 7 });
+    await deleting;
+    await tick(20);
+    expect(p.ui.lastToast()).toBe(shown);
+    expect(page.posts[0].comments).toHaveLength(push ? 0 : 1);
   });
 
   it('a like whose answer is lost keeps what its push said', async () => {
