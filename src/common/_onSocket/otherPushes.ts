@@ -37,6 +37,7 @@ import { shouldHoldIncoming } from '@/common/callFloat';
 import { callDataOf, decodeCallData, type CallData } from '@/common/types/calls';
 import { CIRCLE_CACHES, addPushedComment, circleCache, circleMe } from '@/common/moments/cache';
 import { sameId, type CirclePost } from '@/common/types/socialMoments';
+import { MOMENTS_EVENTS } from '@/common/moments/types';
 import { staticPhoto } from '@/common/photo';
 import { moneyText } from '@/common/wallet/money';
 
@@ -370,6 +371,7 @@ export function circleDel(payload: unknown): void {
     for (let i = feed.length - 1; i >= 0; i--) if (sameId(feed[i].post_id, id)) feed.splice(i, 1);
     return true;
   });
+  emit(MOMENTS_EVENTS.gone, id);
 }
 
 export function payCircleOrder(payload: unknown): void {

@@ -251,6 +251,36 @@ export function circleListMixin<T extends CircleListState>(
   const current = (id: string, fallback?: CirclePost): CirclePost | undefined =>
     page.posts.find((p) => sameId(p.post_id, id)) ?? fallback;
 
+  // a post deleted elsewhere leaves this list too, whether it is the page's own or a stored one
+  const onGone = (id: unknown) => {
+    if (!page.posts.some((x) => sameId(x.post_id, id))) return;
+    page.posts = page.posts.filter((x) => !sameId(x.post_id, id));
+    methods.listChanged();
+  };
+  appEvents.on(MOMENTS_EVENTS.gone, onGone);
+
+  // what the comment box was opened on: the list may move under it (a push, a refresh) before the
+  // send, so the post is found again by its id and the comment answered is the one tapped
+  let boxPostId = '';
+  let boxAnswered: CircleComment | undefined;
+  const openBoxOn = (i: number, answered?: CircleComment) => {
+    boxPostId = String(postAt(i)?.post_id ?? '');
+    boxAnswered = answered;
+  };
+  // a comment whose request failed may still have gone (only its answer lost): its push then
+  // shows it, and the words given back to the box must not post it a second time
+  let unsureComment: { postId: string; content: string; before: number } | null = null;
+  const mineWith = (p: CirclePost | undefined, content: string): number => {
+    const me = circleMe().id;
+    return (p?.comments ?? []).filter(
+      (c) => !isPendingComment(c) && sameId(c.uid, me) && c.content === content,
+    ).length;
+  };
+  const boxPost = (): CirclePost | undefined => {
+    if (boxPostId) return current(boxPostId);
+    return typeof page.index === 'number' ? postAt(page.index) : undefined;
+  };
+
   // one purchase the user confirmed: its order id stays for every PIN tried on it
   const purchase = moneyIntent();
   let purchaseKey = '';
@@ -343,6 +373,7 @@ export function circleListMixin<T extends CircleListState>(
       p.like = isLike
         ? [...before.like, { uid: self.id, username: self.nickname }]
         : before.like.filter((l) => String(l.uid) !== self.id);
+      const guessed = p.like;
       post(
         SERVER_PATHS.circleLike,
         { is_like: isLike, id: String(p.post_id) },
@@ -353,6 +384,8 @@ export function circleListMixin<T extends CircleListState>(
         },
         (e) => {
           setMark(p, '_likeBusy', false);
+          // a push of the post's likes came meanwhile: that is the server's word, the answer only was lost
+          if (p.like !== guessed) return;
           p.islike = before.islike;
           p.like = before.like;
           toastFailure(e);
@@ -368,11 +401,15 @@ export function circleListMixin<T extends CircleListState>(
         return;
       }
       page.index = i;
+      // a reply left the box in reply mode: on the same post it still answers the comment it named
+      const same = boxPostId !== '' && sameId(postAt(i)?.post_id, boxPostId);
+      openBoxOn(i, page.is_reply && same ? boxAnswered : undefined);
       page.showInput = true;
       page.focus = true;
     },
     reply(i, j) {
       const c = postAt(i)?.comments[j];
+      openBoxOn(i, c);
       page.is_reply = true;
       page.input_placeholder = '回复' + (c?.username ?? '');
       page.index = i;
@@ -398,12 +435,29 @@ export function circleListMixin<T extends CircleListState>(
       return true;
     },
     send_comment(message) {
-      const p = typeof page.index === 'number' ? postAt(page.index) : undefined;
-      if (!p || page._commentBusy) return;
+      // found by the id it was opened on; a post gone meanwhile takes no comment
+      const p = boxPost();
+      if (!p || page._commentBusy) {
+        if (!p && page.showInput) methods.init_input();
+        return;
+      }
+      const earlier = unsureComment;
+      unsureComment = null;
+      if (
+        earlier &&
+        sameId(earlier.postId, p.post_id) &&
+        earlier.content === message &&
+        mineWith(p, message) > earlier.before
+      ) {
+        methods.init_input();
+        return;
+      }
+      const before = mineWith(p, message);
       let addressed: CircleId = p.uid;
       let replyText = '';
-      const answered =
+      const listed =
         page.is_reply && typeof page.comment_index === 'number' ? p.comments[page.comment_index] : undefined;
+      const answered = page.is_reply && boxAnswered ? boxAnswered : listed;
       if (answered) {
         addressed = answered.uid;
         if (!sameId(answered.uid, p.uid)) replyText = '回复' + answered.username;
@@ -445,9 +499,15 @@ export function circleListMixin<T extends CircleListState>(
         (e) => {
           page._commentBusy = false;
           dropPending();
+          // its push came first: it went after all
+          if (mineWith(current(postId, p), message) > before) {
+            methods.init_input();
+            return;
+          }
+          unsureComment = { postId, content: message, before };
           toastFailure(e);
           // the words typed go back to the box still open on this post, to be sent again
-          const open = typeof page.index === 'number' ? postAt(page.index) : undefined;
+          const open = boxPost();
           if (page.showInput && open && sameId(open.post_id, postId)) page.commentDraft = message;
         },
         decodeCommentAnswer,
@@ -488,9 +548,14 @@ export function circleListMixin<T extends CircleListState>(
           const at = page.posts.findIndex((x) => sameId(x.post_id, id));
           if (at >= 0) page.posts.splice(at, 1);
           patchCircleCache((list) => list.filter((x) => !sameId(x.post_id, id)));
+          appEvents.emit(MOMENTS_EVENTS.gone, id);
           platform.ui.toast({ title: '删除成功' });
         },
-        toastFailure,
+        (e) => {
+          // its push took it away meanwhile: it went, the answer only was lost
+          if (!page.posts.some((x) => sameId(x.post_id, id))) platform.ui.toast({ title: '删除成功' });
+          else toastFailure(e);
+        },
         unread,
       );
     },
@@ -527,7 +592,13 @@ export function circleListMixin<T extends CircleListState>(
           );
           platform.ui.toast({ title: '删除成功' });
         },
-        toastFailure,
+        (e) => {
+          // its push took it away meanwhile: it went, the answer only was lost
+          const shown = current(postId, p);
+          if (commentId && shown && !shown.comments.some((x) => String(x.comment_id) === commentId))
+            platform.ui.toast({ title: '删除成功' });
+          else toastFailure(e);
+        },
         unread,
       );
     },
@@ -594,6 +665,7 @@ export function circleListMixin<T extends CircleListState>(
       page.pad.cleanNum();
     },
     listUnload() {
+      appEvents.off(MOMENTS_EVENTS.gone, onGone);
       stopClock();
       autoplay.destroy();
       page.pad.cleanNum();

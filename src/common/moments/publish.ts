@@ -2,7 +2,7 @@
 // the post, then the files are bound to it; any failure asks the server to drop what went up.
 import { platform } from '@/platform';
 import { isPickerCancel } from '@/platform/picker';
-import { SERVER_PATHS } from '@shared/apiPaths';
+import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { $httpSend, $httpSendFile, isRefusal, uploadErrText, type AnswerEnvelope } from '@/common/_mixins';
 import { localData } from '@/common/appData';
 import { apiActions } from '@/common/apiActions';
@@ -11,8 +11,11 @@ import { isRec, text } from '@/common/coerce';
 import { circleMe } from './cache';
 import { isVideoName } from './media';
 import {
+  decodeCircleList,
   decodeCircleSent,
   decodeCircleUpload,
+  sameId,
+  type CirclePost,
   type CircleSent,
   type CircleUpload,
 } from '@/common/types/socialMoments';
@@ -34,6 +37,33 @@ export interface ComposerState {
   can_pay: number;
   /** Upload progress by file path, 0 to 99 while it runs. */
   progress: Record<string, number>;
+  /** A post sent whose answer never came: it may be on the server already. */
+  unsure: UnsurePost | null;
+}
+
+/** What was sent in a post whose answer was lost, to find it again among the user's own posts. */
+export interface UnsurePost {
+  text: string;
+  /** the uploaded names it carried */
+  names: string[];
+  /** the local files chosen for it */
+  chosen: string[];
+  /** when it was sent, unix seconds by the phone's clock */
+  since: number;
+}
+
+/** How far the server's clock may be from the phone's when a text-only post is looked for. */
+export const UNSURE_CLOCK_SLACK = 600;
+
+/**
+ * Whether `post` is the one sent: the user's own, with the same text and the same uploaded names;
+ * names are unique to their uploads, and a text-only post must also be no older than the sending.
+ */
+export function isUnsurePost(post: CirclePost, u: UnsurePost, me: string): boolean {
+  if (!sameId(post.uid, me) || post.content.text !== u.text) return false;
+  const names = post.content.value;
+  if (names.length !== u.names.length || names.some((n, i) => n !== u.names[i])) return false;
+  return u.names.length > 0 || post.time >= u.since - UNSURE_CLOCK_SLACK;
 }
 
 export function composerState(): ComposerState {
@@ -49,6 +79,7 @@ export function composerState(): ComposerState {
     pay_amount: '',
     can_pay: 0,
     progress: {},
+    unsure: null,
   };
 }
 
@@ -149,6 +180,28 @@ function ownId(s: ComposerState): string {
   return (id !== '0' ? id : '') || s.user_id;
 }
 
+/**
+ * Looks among the user's newest posts for one whose answer was lost: the post, null when it is not
+ * there, undefined when the server could not be asked.
+ */
+function findUnsure(u: UnsurePost, me: string, done: (found: CirclePost | null | undefined) => void): void {
+  if (!me) {
+    done(undefined);
+    return;
+  }
+  $httpSend({
+    path: API_ACTION_PATHS.getUserCircleList,
+    data: { time: 0, type: 0, user_id: me, reset: 1 },
+    decode: decodeCircleList,
+    success: (answer: { data: CirclePost[] }) =>
+      done(answer.data.find((p) => isUnsurePost(p, u, me)) ?? null),
+    fail_callback: () => done(undefined),
+  });
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
 function dropUploads(): void {
   $httpSend({ path: SERVER_PATHS.deleteCircleFile, data: {} });
 }
@@ -170,6 +223,7 @@ export function publish(s: ComposerState, done: () => void): void {
   s.send_status = true;
   platform.ui.showLoading({ title: '发布中', mask: true });
   const attempt = ++attempts;
+  const me = ownId(s);
   const live = () => attempt === attempts && s.send_status;
   const content: Record<string, unknown> = { text: s.input_content, value: [] as string[] };
   // one slot per chosen file: the pictures keep the order the user chose, whichever upload ends first
@@ -207,24 +261,48 @@ export function publish(s: ComposerState, done: () => void): void {
           complete: finish,
         });
       },
-      fail_callback: () => fail(true),
+      // no answer: the post may have gone through all the same, so it is looked for before it
+      // counts as failed, and again before a retry sends it a second time
+      fail_callback: () => {
+        const u: UnsurePost = {
+          text: String(content.text),
+          names: (content.value as string[]).slice(),
+          chosen: files,
+          since: Math.floor(Date.now() / 1000),
+        };
+        s.unsure = u;
+        findUnsure(u, me, (found) => (found ? landed(found) : fail(true)));
+      },
+    });
+  };
+
+  /** The post is on the server though its answer was lost: it counts as published. */
+  const landed = (found: CirclePost) => {
+    if (!s.unsure?.names.length) {
+      succeed();
+      return;
+    }
+    $httpSend({
+      path: SERVER_PATHS.circleFileAction,
+      data: { circle_id: String(found.post_id) },
+      complete: () => succeed(),
     });
   };
 
   const succeed = () => {
     platform.ui.hideLoading();
     s.send_status = false;
+    s.unsure = null;
     platform.ui.toast({ title: '发布成功', icon: 'success' });
     apiActions.getCircleList({ time: 0, type: 0, user_id: 0, reset: 1 });
-    const own = ownId(s);
-    if (own) apiActions.getUserCircleList({ time: 0, type: 0, user_id: own, reset: 1 });
+    if (me) apiActions.getUserCircleList({ time: 0, type: 0, user_id: me, reset: 1 });
     done();
   };
 
-  if (!files.length) {
-    sendPost();
-    return;
-  }
+  const start = () => {
+    if (!files.length) sendPost();
+    else files.forEach(startOne);
+  };
 
   const finishOne = (answer: CircleUpload, slot: number) => {
     if (failed || attempt !== attempts || names[slot]) return;
@@ -276,12 +354,25 @@ export function publish(s: ComposerState, done: () => void): void {
     });
   };
 
-  files.forEach((file, slot) => {
+  const startOne = (file: string, slot: number) => {
     s.progress[file] = 0;
     if (isVideoName(file) || s.type === 'video') {
       void captureCirclePoster(file).then((poster) => uploadOne(file, poster, slot));
     } else uploadOne(file, '', slot);
-  });
+  };
+
+  // the same post tried again after a lost answer: sent only when the earlier one is not there
+  const earlier = s.unsure;
+  if (earlier && me && earlier.text === s.input_content && sameList(earlier.chosen, files)) {
+    findUnsure(earlier, me, (found) => {
+      if (found) landed(found);
+      else if (found === null) start();
+      else fail(true);
+    });
+    return;
+  }
+  s.unsure = null;
+  start();
 }
 
 /** Reads back the hidden friends chosen in the picker. */

@@ -74,4 +74,6 @@ export const MOMENTS_EVENTS = {
   user: 'data_circle_data_user',
   tips: 'data_circle_tips',
   userInfo: 'data_user_info',
+  /** A post deleted on this phone or by its author: the pages that keep their own lists drop it too. */
+  gone: 'circle_post_gone',
 } as const;

@@ -65,13 +65,20 @@ export function createInteractionsPage(): InteractionsPage {
       appEvents.on(MOMENTS_EVENTS.userInfo, onUser);
     },
     onShow() {
-      request(0, timeOf(page.posts[0]), (list) => page.posts.unshift(...list));
+      // a post with news since it was shown comes again: it moves to the top rather than showing twice
+      request(0, timeOf(page.posts[0]), (list) => {
+        const fresh = new Set(list.map((p) => String(p.post_id)).filter(Boolean));
+        page.posts = [...list, ...page.posts.filter((p) => !fresh.has(String(p.post_id)))];
+      });
       page.listShown();
     },
     onReachBottom() {
       page.showLoadMore = true;
       if (page.is_more) return;
-      request(1, timeOf(page.posts[page.posts.length - 1]), (list) => page.posts.push(...list));
+      request(1, timeOf(page.posts[page.posts.length - 1]), (list) => {
+        const shown = new Set(page.posts.map((p) => String(p.post_id)).filter(Boolean));
+        page.posts.push(...list.filter((p) => !shown.has(String(p.post_id))));
+      });
     },
     onHide() {
       page.listHidden();

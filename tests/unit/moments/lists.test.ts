@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recList } from '@/common/coerce';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
+import { circleCommentDel, circleDel, circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
 import type { MomentsFeedPage } from '@/common/moments/feedPage';
 import { postTimeText } from '@/common/moments/listBehaviour';
 import type { InteractionsPage } from '@/pages/push/circle_chat_details';
@@ -319,6 +319,145 @@ describe('likes and comments', () => {
     expect(page.posts[1].islike).toBe(1);
   });
 
+  it.each([
+    ['its push took the post away', true, '删除成功'],
+    ['no push came', false, '网络异常'],
+  ])('a deletion whose answer is lost: %s', async (_, push, shown) => {
+    const { p, page } = await feedWith(post(1, { uid: ME }), post(2));
+    p.http.answer('/im/circle/delAction', { kind: 'fail', errMsg: 'request:fail', delay: 10 });
+    const deleting = page.del(0);
+    await tick();
+    if (push) circleDel({ circle_id: 1 });
+    await deleting;
+    await tick(20);
+    expect(p.ui.lastToast()).toBe(shown);
+    expect(page.posts.map((x) => x.post_id)).toEqual(push ? [2] : [1, 2]);
+  });
+
+  it.each([
+    ['its push took the comment away', true, '删除成功'],
+    ['no push came', false, '网络异常'],
+  ])('a comment deletion whose answer is lost: %s', async (_, push, shown) => {
+    const c = { comment_id: 7, uid: 9, username: '朋友', reply: '', content: '删我' };
+    const { p, page } = await feedWith(post(1, { uid: ME, comments: [c] }));
+    p.http.answer('/im/circle/delComment', { kind: 'fail', errMsg: 'request:fail', delay: 10 });
+    const deleting = page.delComment(0, 0);
+    await tick();
+    if (push) circleCommentDel({ circle_id: 1, comment_id: 7 });
+    await deleting;
+    await tick(20);
+    expect(p.ui.lastToast()).toBe(shown);
+    expect(page.posts[0].comments).toHaveLength(push ? 0 : 1);
+  });
+
+  it('a like whose answer is lost keeps what its push said', async () => {
+    const { p, page } = await feedWith(post(1));
+    p.http.answer(LIKE, { kind: 'fail', errMsg: 'request:fail', delay: 10 });
+    page.like(0);
+    circleLike({ id: 1, likes: [{ uid: ME, username: '我' }] });
+    await tick(20);
+    expect(page.posts[0].islike).toBe(1);
+    expect(page.posts[0].like.map((l) => String(l.uid))).toEqual([String(ME)]);
+    expect(p.ui.toasts).toHaveLength(0);
+  });
+
+  describe('a comment whose answer is lost', () => {
+    const lost = { kind: 'fail' as const, errMsg: 'request:fail' };
+    const pushed = (id: number) => ({
+      circle_id: 1,
+      comment: { comment_id: id, uid: ME, username: '我', reply: '', content: '好' },
+    });
+
+    it('its push came first: no failure shown, the box closes', async () => {
+      const { p, page } = await feedWith(post(1));
+      p.http.answer(COMMENT, { ...lost, delay: 10 });
+      page.comment(0);
+      page.send_comment('好');
+      cricleComment(pushed(60));
+      await tick(20);
+      expect(p.ui.toasts).toHaveLength(0);
+      expect(page.showInput).toBe(false);
+      expect(page.commentDraft).toBe('');
+      expect(page.posts[0].comments.map((c) => c.comment_id)).toEqual([60]);
+    });
+
+    it.each([
+      ['its push came after the failure: the words sent again post nothing', true, 1],
+      ['no push came: the words sent again go', false, 2],
+    ])('%s', async (_, push, sends) => {
+      const { p, page } = await feedWith(post(1));
+      p.http.answer(COMMENT, lost, envelope({ comment: { comment_id: 61, uid: ME, content: '好' } }));
+      page.comment(0);
+      page.send_comment('好');
+      await tick();
+      expect(page.commentDraft).toBe('好');
+      if (push) cricleComment(pushed(60));
+      page.send_comment('好');
+      await tick();
+      expect(p.http.sent(COMMENT)).toHaveLength(sends);
+      expect(page.posts[0].comments).toHaveLength(1);
+      expect(page.showInput).toBe(false);
+    });
+
+    it('the same words once more after a comment that went are a new comment', async () => {
+      const { p, page } = await feedWith(post(1));
+      p.http.answer(
+        COMMENT,
+        envelope({ comment: { comment_id: 60, uid: ME, content: '好' } }),
+        envelope({ comment: { comment_id: 61, uid: ME, content: '好' } }),
+      );
+      page.comment(0);
+      page.send_comment('好');
+      await tick();
+      page.comment(0);
+      page.send_comment('好');
+      await tick();
+      expect(p.http.sent(COMMENT)).toHaveLength(2);
+      expect(page.posts[0].comments.map((c) => c.comment_id)).toEqual([60, 61]);
+    });
+  });
+
+  describe('the list moves while the comment box is open', () => {
+    const c = (id: number, uid: number, username: string) => ({
+      comment_id: id,
+      uid,
+      username,
+      reply: '',
+      content: '第' + id + '条',
+    });
+
+    it.each([
+      ['a post above leaves', [post(2), post(3)], '2'],
+      ['a new post comes in above', [post(9), post(1), post(2), post(3)], '2'],
+    ])('%s: the comment goes on the post the box was opened on', async (_, moved, want) => {
+      const { p, page } = await feedWith(post(1), post(2), post(3));
+      p.http.answer(COMMENT, envelope({ comment: { comment_id: 50, uid: ME, content: '好' } }));
+      page.comment(1);
+      appEvents.emit('data_circle_data', moved);
+      page.send_comment('好');
+      expect(p.http.sent(COMMENT)[0].form.id).toBe(want);
+      await tick();
+      expect(page.posts.find((x) => x.post_id === 2)!.comments.map((x) => x.content)).toEqual(['好']);
+    });
+
+    it('the post itself leaves: nothing is sent and the box closes', async () => {
+      const { p, page } = await feedWith(post(1), post(2), post(3));
+      page.comment(1);
+      appEvents.emit('data_circle_data', [post(1), post(3)]);
+      page.send_comment('好');
+      expect(p.http.sent(COMMENT)).toHaveLength(0);
+      expect(page.showInput).toBe(false);
+    });
+
+    it('a reply goes to the comment tapped, though a comment above it was deleted', async () => {
+      const { p, page } = await feedWith(post(1, { comments: [c(4, 3, '甲'), c(5, 8, '乙')] }));
+      page.reply(0, 1);
+      appEvents.emit('data_circle_data', [post(1, { comments: [c(5, 8, '乙')] })]);
+      page.send_comment('你好');
+      expect(p.http.sent(COMMENT)[0].form).toMatchObject({ id: '1', chat_user_id: '8' });
+    });
+  });
+
   it('deleting an id-less comment removes only that one from the caches', async () => {
     const c = (content: string) => ({ comment_id: '', uid: ME, username: '我', reply: '', content });
     const { p, page } = await feedWith(post(1, { comments: [c('a'), c('b'), c('a')] }));
@@ -367,6 +506,62 @@ describe('interactions page', () => {
     expect(page.is_more).toBe(true);
     page.onReachBottom();
     expect(p.http.sent(PATH)).toHaveLength(2);
+  });
+});
+
+describe('a deleted post on pages that keep their own lists', () => {
+  const DATA = '/im/get/circleData';
+  const OTHER = '/pages/push/circle_details?user_id=9';
+
+  it.each([
+    ['the author deletes it elsewhere (push)', 'push'],
+    ['the user deletes it on another page', 'own'],
+  ])('%s: another user’s page and the interactions page drop it', async (_, how) => {
+    const p = momentsApp();
+    p.http.answer(DATA, envelope({ data: [post(1, { uid: ME }), post(2, { uid: ME })] }));
+    const news = open<InteractionsPage>(p, '/pages/push/circle_chat_details');
+    await tick();
+    p.http.answer(USER, envelope({ data: [post(1, { uid: ME }), post(2, { uid: ME })] }));
+    const other = open<MomentsFeedPage>(p, OTHER);
+    await tick();
+    if (how === 'push') circleDel({ circle_id: 1 });
+    else {
+      p.http.answer('/im/circle/delAction', envelope({}));
+      p.ui.modalAnswers.push(true);
+      await other.del(0);
+      await tick();
+    }
+    expect(other.posts.map((x) => x.post_id)).toEqual([2]);
+    expect(news.posts.map((x) => x.post_id)).toEqual([2]);
+  });
+
+  it('a page gone from the stack no longer listens', async () => {
+    const p = momentsApp();
+    p.pages.reLaunch('/pages/push/circle');
+    p.http.answer(USER, envelope({ data: [post(1)] }));
+    open<MomentsFeedPage>(p, OTHER);
+    await tick();
+    const before = appEvents.listenerCount('circle_post_gone');
+    p.pages.navigateBack(1);
+    expect(appEvents.listenerCount('circle_post_gone')).toBe(before - 1);
+  });
+});
+
+describe('interactions page news', () => {
+  it('a post with new news moves to the top once; an older page adds no post shown already', async () => {
+    const p = momentsApp();
+    const PATH = '/im/get/circleData';
+    p.http.answer(PATH, envelope({ data: [post(3), post(2)] }));
+    const page = open<InteractionsPage>(p, '/pages/push/circle_chat_details');
+    await tick();
+    p.http.answer(PATH, envelope({ data: [post(2, { time: 1700000100 })] }));
+    page.onShow!();
+    await tick();
+    expect(page.posts.map((x) => x.post_id)).toEqual([2, 3]);
+    p.http.answer(PATH, envelope({ data: [post(3), post(1)] }));
+    page.onReachBottom();
+    await tick();
+    expect(page.posts.map((x) => x.post_id)).toEqual([2, 3, 1]);
   });
 });
 

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '@/common/appData';
 import { MemoryImagePicker } from '@/platform/memory/picker';
 import { MemoryVideoFrame, MemoryVideoPicker } from '@/platform/memory';
-import { resetPublishForTests } from '@/common/moments/publish';
+import { isUnsurePost, resetPublishForTests } from '@/common/moments/publish';
 import type { ComposerPage } from '@/pages/push/circle/send';
 import type { HideUsersPage } from '@/pages/push/circle/hide_users';
-import { envelope, momentsApp, open, refusal, tick } from './fixture';
+import { envelope, momentsApp, open, post, refusal, tick } from './fixture';
 
 const UP = '/im/upload/circle';
 const SEND = '/im/circle/sendMsg';
@@ -123,6 +123,126 @@ describe('publishing a moment', () => {
     expect(p.http.sent(BIND)).toHaveLength(0);
     expect(page.input_content).toBe('只有文字');
     expect(page.send_status).toBe(false);
+  });
+
+  it('left by the back key while it goes, the post still goes and the page beneath stays', async () => {
+    const p = momentsApp();
+    p.pages.reLaunch('/pages/push/index');
+    p.pages.navigateTo('/pages/push/circle');
+    const page = open<ComposerPage>(p, '/pages/push/circle/send?user_id=7');
+    page.input_content = '返回也发';
+    p.http.answer(SEND, { ...envelope({ circle_id: 3 }), delay: 20 });
+    page.publish();
+    p.pages.navigateBack(1);
+    const beneath = ['pages/push/index', 'pages/push/circle'];
+    expect(p.pages.routeList()).toEqual(beneath);
+    await tick(30);
+    expect(p.http.sent(SEND)).toHaveLength(1);
+    expect(p.ui.lastToast()).toBe('发布成功');
+    expect(p.pages.routeList()).toEqual(beneath);
+  });
+
+  describe('a post whose answer is lost', () => {
+    const LIST = '/im/action/getUserCircleList';
+    const lost = { kind: 'fail' as const, errMsg: 'request:fail' };
+    const mine = (text: string, value: string[], time = Math.floor(Date.now() / 1000)) =>
+      post(501, { uid: 7, content: { text, value, video_path: '' }, time });
+
+    it('found among the own posts, it counts as published: bound, no dialog, nothing dropped, one post sent', async () => {
+      const { p, page } = composer();
+      page.input_content = '带图';
+      page.imageList = ['a.jpg'];
+      p.http.answer(UP, envelope({ save_name: 'n1' }));
+      p.http.answer(SEND, lost);
+      p.http.answer(LIST, envelope({ data: [mine('带图', ['n1'])] }));
+      p.http.ok(BIND);
+      page.publish();
+      await tick();
+      await tick();
+      await tick();
+      expect(p.http.sent(SEND)).toHaveLength(1);
+      expect(p.http.sent(LIST)[0].form).toMatchObject({ user_id: '7', type: '0', time: '0' });
+      expect(p.http.sent(BIND)[0].form.circle_id).toBe('501');
+      expect(p.http.sent(DROP)).toHaveLength(0);
+      expect(p.ui.modals).toHaveLength(0);
+      expect(p.ui.lastToast()).toBe('发布成功');
+      expect(page.unsure).toBeNull();
+    });
+
+    it('not found, it failed: "发布失败", the uploads dropped, and the retry sends it', async () => {
+      const { p, page } = composer('');
+      page.input_content = '只有文字';
+      p.http.answer(SEND, lost, envelope({ circle_id: 9 }));
+      p.http.answer(LIST, envelope({ data: [] }), envelope({ data: [] }));
+      page.publish();
+      await tick();
+      await tick();
+      expect(p.ui.modals.at(-1)!.content).toBe('发布失败');
+      expect(p.http.sent(DROP)).toHaveLength(1);
+      expect(page.send_status).toBe(false);
+      page.publish();
+      await tick();
+      await tick();
+      expect(p.http.sent(LIST)).toHaveLength(3);
+      expect(p.http.sent(SEND)).toHaveLength(2);
+      expect(p.ui.lastToast()).toBe('发布成功');
+    });
+
+    it('when the check cannot reach the server either, the retry looks again and sends nothing new', async () => {
+      const { p, page } = composer('');
+      page.input_content = '只有文字';
+      p.http.answer(SEND, lost);
+      p.http.answer(LIST, lost, envelope({ data: [mine('只有文字', [])] }));
+      page.publish();
+      await tick();
+      await tick();
+      expect(p.ui.modals.at(-1)!.content).toBe('发布失败');
+      page.publish();
+      await tick();
+      await tick();
+      expect(p.http.sent(SEND)).toHaveLength(1);
+      expect(p.ui.lastToast()).toBe('发布成功');
+    });
+
+    it('a retry with other words is a new post, sent without a look', async () => {
+      const { p, page } = composer('');
+      page.input_content = '第一版';
+      p.http.answer(SEND, lost, envelope({ circle_id: 9 }));
+      p.http.answer(LIST, envelope({ data: [] }));
+      page.publish();
+      await tick();
+      await tick();
+      page.input_content = '第二版';
+      page.publish();
+      await tick();
+      // the look after the loss, then the new post straight away, then the reload after it
+      const order = p.http.requests.map((r) => r.path).filter((x) => x === LIST || x === SEND);
+      expect(order).toEqual([SEND, LIST, SEND, LIST]);
+      expect(contentOf(p.http.sent(SEND)[1].form).text).toBe('第二版');
+    });
+
+    it.each([
+      ['same text and names', { sent: ['n1'], uid: 7, text: 'x', value: ['n1'], ago: 5000 }, true],
+      [
+        'names in another order',
+        { sent: ['n1', 'n2'], uid: 7, text: 'x', value: ['n2', 'n1'], ago: 0 },
+        false,
+      ],
+      ['another user', { sent: ['n1'], uid: 9, text: 'x', value: ['n1'], ago: 0 }, false],
+      ['other words', { sent: ['n1'], uid: 7, text: 'y', value: ['n1'], ago: 0 }, false],
+      ['text only, just sent', { sent: [], uid: 7, text: 'x', value: [], ago: 0 }, true],
+      ['text only, within the clock slack', { sent: [], uid: 7, text: 'x', value: [], ago: 590 }, true],
+      ['text only, older than the sending', { sent: [], uid: 7, text: 'x', value: [], ago: 700 }, false],
+    ])('the post found for a lost answer: %s', (_, c, want) => {
+      const since = 1700000000;
+      const u = { text: 'x', names: c.sent, chosen: [], since };
+      const p = post(1, {
+        uid: c.uid,
+        content: { text: c.text, value: c.value, video_path: '' },
+        time: since - c.ago,
+      });
+      expect(isUnsurePost(p, u, '7')).toBe(want);
+    });
   });
 
   it('an empty post asks for content; spaces alone count as empty', () => {

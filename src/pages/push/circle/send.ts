@@ -29,6 +29,8 @@ export interface ComposerPage extends ComposerState, PageObject {
 }
 
 export function createComposer(): ComposerPage {
+  // left by the back key while a post was going: the post still goes, but nothing is to close
+  let left = false;
   const page = reactive({
     ...composerState(),
     previewAt: -1,
@@ -59,7 +61,9 @@ export function createComposer(): ComposerPage {
       );
     },
     publish() {
-      publish(page, () => platform.pages.navigateBack(1));
+      publish(page, () => {
+        if (!left) platform.pages.navigateBack(1);
+      });
     },
     swipe(startX: number, endX: number) {
       if (endX - startX > SWIPE_BACK_PX) platform.pages.navigateBack(1);
@@ -76,6 +80,7 @@ export function createComposer(): ComposerPage {
       readHiddenChoice(page);
     },
     onUnload() {
+      left = true;
       page.imageList = [];
       page.videoList = [];
     },
