@@ -7,6 +7,7 @@ import type { AnswerEnvelope } from '@/common/_mixins';
 import { safeNavigateBack } from '@/common/_action';
 import { userPhotoUrl, DEFAULT_AVATAR } from '@/common/photo';
 import {
+  closeShownDialog,
   envMsg,
   gameSend,
   gameSwitchOn,
@@ -182,9 +183,10 @@ export default function createFarmHomePage() {
       this.stopTick();
     },
 
-    // the back key closes an open sheet first, as it would close a dialog, and keeps the farm
+    // the back key closes a dialog or an open sheet first and keeps the farm
     onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
       if (e?.from !== 'backbutton') return false;
+      if (closeShownDialog()) return true;
       if (this.pickerVisible) this.closePicker();
       else if (this.convertVisible) this.closeConvert();
       else return false;

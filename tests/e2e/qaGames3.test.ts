@@ -1,0 +1,225 @@
+// The farm's prizes, the ranch's dialogs and double taps, and both games walked by a new user at
+// 375 × 812: the back key, a reload in the middle of a draw, the network lost and back.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { GAME_PATHS, RANCH_PATHS } from '@shared/apiPaths';
+import { useHarness } from './harness';
+import { apiAsUser, control, expectTop, recordToasts, signIn, stack, topPage, type Login } from './helpers';
+import { ANNA, CHEN, LEI } from './chatWalks';
+
+const h = useHarness();
+beforeEach(async () => {
+  await control(h, 'reset');
+  await control(h, 'config', { ranch_enabled: 1 });
+});
+
+async function phoneOf(user: Login, route = ''): Promise<Page> {
+  const p = (await h.newPhone()).page;
+  await signIn(h, p, user);
+  if (route) {
+    await stack(p, 'navigateTo', '/' + route);
+    await expectTop(p, route);
+  }
+  return p;
+}
+
+const route = (p: Page) => topPage(p).getAttribute('data-route');
+/** Requests the server took on `path`. */
+const sent = async (path: string) => ((await control(h, 'requests', { path })).requests as unknown[]).length;
+/** Whether the wheel on screen is turning to a drawn prize. */
+const turning = async (p: Page) =>
+  ((await topPage(p).locator('.wheel').getAttribute('style')) ?? '').includes('transition: transform');
+/** Whether the phone keeps a drawn prize its user has not dismissed yet. */
+const prizeKept = (p: Page) =>
+  p.evaluate(() => Object.keys(localStorage).some((k) => k.includes('farm_prize_unseen')));
+
+/** Two taps on the middle of `target`, as a finger's double tap: 150 ms apart, the first answered. */
+async function doubleTap(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const p = target.page();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await p.mouse.click(x, y);
+  await p.waitForTimeout(150);
+  await p.mouse.click(x, y);
+}
+
+describe('the farm’s prizes, a reload and the back key', () => {
+  it('a prize drawn stays shown through a reload; back closes its popup, or rests the turning wheel on it', async () => {
+    // a reload in the middle of the turn: the spin is spent once and its prize shows
+    const b = await phoneOf(CHEN, 'pages/my/farm/wheel');
+    const wheel = topPage(b);
+    await expect.poll(() => wheel.locator('.times').textContent()).toBe('剩余次数 1');
+    await wheel.locator('.hub').click();
+    await expect.poll(() => turning(b)).toBe(true);
+    await b.reload();
+    await expectTop(b, 'pages/my/farm/wheel');
+    const popup = b.locator('.wheel-page .popup');
+    await expect.poll(() => popup.locator('.title').textContent()).toBe('抽中了');
+    const prize = await popup.locator('.reward').textContent();
+    expect(prize).toBeTruthy();
+    await expect.poll(() => topPage(b).locator('.times').textContent()).toBe('剩余次数 0');
+    await h.shot(b, 'qa-games3-wheel-after-reload');
+    await popup.locator('.btn', { hasText: '收入仓库' }).click();
+    await b.reload();
+    await expectTop(b, 'pages/my/farm/wheel');
+    await expect.poll(() => topPage(b).locator('.times').textContent()).toBe('剩余次数 0');
+    expect(await b.locator('.wheel-page .mask').count()).toBe(0);
+    expect(await sent(GAME_PATHS.farmSpinWheel)).toBe(1);
+
+    // the back key while the wheel turns: it rests on the prize; the next back closes the popup
+    const a = await phoneOf(ANNA, 'pages/my/farm/index');
+    await topPage(a).locator('.side-btn', { hasText: '转盘' }).click();
+    await expectTop(a, 'pages/my/farm/wheel');
+    await expect.poll(() => topPage(a).locator('.times').textContent()).toBe('剩余次数 1');
+    await topPage(a).locator('.btn', { hasText: '开始抽奖' }).click();
+    await expect.poll(() => turning(a)).toBe(true);
+    await a.goBack();
+    await expect.poll(() => a.locator('.wheel-page .popup .title').textContent()).toBe('抽中了');
+    expect(await route(a)).toBe('pages/my/farm/wheel');
+    expect(await topPage(a).locator('.times').textContent()).toBe('剩余次数 0');
+    await a.goBack();
+    await expect.poll(() => a.locator('.wheel-page .mask').count()).toBe(0);
+    expect(await route(a)).toBe('pages/my/farm/wheel');
+    expect(await prizeKept(a)).toBe(false);
+    await a.goBack();
+    await expectTop(a, 'pages/my/farm/index');
+
+    // back before the answer came: the page goes, and the prize waits for the wheel's next opening
+    await control(h, 'script', { path: GAME_PATHS.farmSpinWheel, answer: { delay: 1200 } });
+    const c = await phoneOf(LEI, 'pages/my/farm/index');
+    await topPage(c).locator('.side-btn', { hasText: '转盘' }).click();
+    await expectTop(c, 'pages/my/farm/wheel');
+    await expect.poll(() => topPage(c).locator('.times').textContent()).toBe('剩余次数 1');
+    await topPage(c).locator('.hub').click();
+    await c.goBack();
+    await expectTop(c, 'pages/my/farm/index');
+    await expect.poll(() => prizeKept(c), { timeout: 5000 }).toBe(true);
+    await topPage(c).locator('.side-btn', { hasText: '转盘' }).click();
+    await expectTop(c, 'pages/my/farm/wheel');
+    await expect.poll(() => c.locator('.wheel-page .popup .title').textContent()).toBe('抽中了');
+    await expect.poll(() => topPage(c).locator('.times').textContent()).toBe('剩余次数 0');
+    expect(await sent(GAME_PATHS.farmSpinWheel)).toBe(3);
+  }, 120000);
+
+  it('the chest’s popup closes on back; a chest answered after the page went shows on the next visit', async () => {
+    const home = { chest: { qty: 2, unlocked: 1, tasks: [] }, plots: [], me: { harvest_times: 1 } };
+    await control(h, 'script', { path: GAME_PATHS.farmHome, answers: [{ data: home }, { data: home }] });
+    await control(h, 'script', {
+      path: GAME_PATHS.farmOpenChest,
+      answers: [
+        { data: { ...home, chest: { ...home.chest, qty: 1 }, reward: { text: '金币 ×200' } } },
+        { delay: 1200, data: { ...home, chest: { ...home.chest, qty: 0 }, reward: { text: '话费 ×1元' } } },
+      ],
+    });
+    const a = await phoneOf(ANNA, 'pages/my/farm/chest');
+    const chest = topPage(a);
+    await expect.poll(() => chest.locator('.sub').textContent()).toBe('你有 2 个宝箱');
+    await chest.locator('.btn', { hasText: '开启宝箱' }).click();
+    await expect.poll(() => a.locator('.chest .popup .reward').textContent()).toBe('金币 ×200');
+    await a.goBack();
+    await expect.poll(() => a.locator('.chest .mask').count()).toBe(0);
+    expect(await route(a)).toBe('pages/my/farm/chest');
+
+    await chest.locator('.btn', { hasText: '开启宝箱' }).click();
+    await a.goBack();
+    await expectTop(a, 'pages/chat/index');
+    await expect.poll(() => prizeKept(a), { timeout: 5000 }).toBe(true);
+    await stack(a, 'navigateTo', '/pages/my/farm/chest');
+    await expectTop(a, 'pages/my/farm/chest');
+    await expect.poll(() => a.locator('.chest .popup .reward').textContent()).toBe('话费 ×1元');
+    await h.shot(a, 'qa-games3-chest-kept');
+    await a.locator('.chest .popup .btn', { hasText: '收入仓库' }).click();
+    expect(await prizeKept(a)).toBe(false);
+    expect(await sent(GAME_PATHS.farmOpenChest)).toBe(2);
+  }, 60000);
+});
+
+describe('the back key over the games’ dialogs', () => {
+  it('closes the ranch’s feed dialog and the farm’s plot sheet, and the page stays', async () => {
+    // 陈晨's first plot is ripe: its sheet offers the harvest
+    const b = await phoneOf(CHEN, 'pages/my/farm/index');
+    await topPage(b).locator('.tile[data-slot="0"] .hit').click();
+    await expect.poll(() => b.locator('.qm-sheet-item').allTextContents()).toContain('收获');
+    await b.goBack();
+    await expect.poll(() => b.locator('.qm-sheet-item').count()).toBe(0);
+    expect(await route(b)).toBe('pages/my/farm/index');
+    expect(await sent(GAME_PATHS.farmHarvest)).toBe(0);
+
+    const a = await phoneOf(ANNA, 'pages/my/farm/index');
+    const farm = topPage(a);
+
+    await farm.locator('.gate').click();
+    await expectTop(a, 'pages/my/farm/ranch');
+    const ranch = topPage(a);
+    await expect.poll(() => ranch.locator('.animal').count()).toBe(2);
+    await ranch.locator('.animal').first().dispatchEvent('click');
+    await expect.poll(() => a.locator('.qm-modal').count()).toBe(1);
+    await a.goBack();
+    await expect.poll(() => a.locator('.qm-modal').count()).toBe(0);
+    expect(await route(a)).toBe('pages/my/farm/ranch');
+    expect(await sent(RANCH_PATHS.ranchFeedAnimal)).toBe(0);
+
+    // an open sheet goes first, then the ranch
+    await ranch.locator('.dock-hit[data-index="2"]').click();
+    await expect.poll(() => a.locator('.mask').getAttribute('data-panel')).toBe('incubator');
+    await a.goBack();
+    await expect.poll(() => a.locator('.mask').count()).toBe(0);
+    expect(await route(a)).toBe('pages/my/farm/ranch');
+    await a.goBack();
+    await expectTop(a, 'pages/my/farm/index');
+    expect(await a.locator('.qm-modal').count()).toBe(0);
+  }, 60000);
+});
+
+describe('the ranch tapped twice', () => {
+  it('collect all, automatic collection, an order, a purchase and a placement each go once', async () => {
+    const b = await phoneOf(CHEN, 'pages/my/farm/ranch');
+    const toasts = await recordToasts(b);
+    const ranch = topPage(b);
+    await expect.poll(() => ranch.locator('.animal').count()).toBe(5);
+
+    await doubleTap(ranch.locator('.side-btn', { hasText: '收蛋' }));
+    await expect.poll(toasts).toEqual(['收取 7 枚']);
+    await doubleTap(ranch.locator('.side-btn', { hasText: '自收' }));
+    await expect.poll(toasts).toEqual(['收取 7 枚', '已开启自动收蛋']);
+    await b.waitForTimeout(600);
+    expect((await apiAsUser(h, CHEN.id, RANCH_PATHS.ranchHome)).data.me.auto_collect).toBe(1);
+    expect(await sent(RANCH_PATHS.ranchCollectEggs)).toBe(1);
+    expect(await sent(RANCH_PATHS.ranchToggleAutoCollect)).toBe(1);
+
+    // the dialog's confirm tapped twice: one order, no second dialog behind it
+    await ranch.locator('.dock-hit[data-index="3"]').click();
+    await b.locator('.sheet .submit').nth(2).click();
+    await doubleTap(b.locator('.qm-modal .qm-modal-btn.confirm'));
+    await expect.poll(toasts).toContain('已提交审核');
+    await b.waitForTimeout(600);
+    expect(await b.locator('.qm-modal').count()).toBe(0);
+    expect(await sent(RANCH_PATHS.ranchSubmitOrder)).toBe(1);
+    await b.locator('.sheet .btn', { hasText: '关闭' }).click();
+
+    const gold = async () => (await apiAsUser(h, CHEN.id, RANCH_PATHS.ranchBagInfo)).data.gold;
+    const before = await gold();
+    await ranch.locator('.dock-hit[data-index="1"]').click();
+    await expectTop(b, 'pages/my/farm/ranch_shop');
+    await doubleTap(topPage(b).locator('.card[data-key="chick"] .buy'));
+    await expect.poll(toasts).toContain('购买成功');
+    await b.waitForTimeout(600);
+    expect(await sent(RANCH_PATHS.ranchBuyShop)).toBe(1);
+    const price = Number(
+      /售价 (\d+)/.exec((await topPage(b).locator('.card[data-key="chick"]').innerText())!)![1],
+    );
+    expect(before - (await gold())).toBe(price);
+
+    await b.goBack();
+    await expectTop(b, 'pages/my/farm/ranch');
+    await ranch.locator('.dock-hit[data-index="0"]').click();
+    await expectTop(b, 'pages/my/farm/ranch_bag');
+    const chick = topPage(b).locator('.card', { hasText: '小鸡' }).first();
+    await expect.poll(() => chick.innerText()).toContain('×1');
+    await doubleTap(chick);
+    await expect.poll(toasts).toContain('已放养');
+    await b.waitForTimeout(600);
+    expect(await sent(RANCH_PATHS.ranchPlaceStock)).toBe(1);
+    expect((await toasts()).filter((t) => /没有|失败|暂无/.test(t))).toEqual([]);
+  }, 90000);
+});
