@@ -6,6 +6,7 @@ import { GAME_PATHS, RANCH_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { apiAsUser, control, expectTop, recordToasts, signIn, stack, topPage, type Login } from './helpers';
 import { ANNA, CHEN, LEI } from './chatWalks';
+import { bootGone } from './moneyWalks';
 
 const h = useHarness();
 beforeEach(async () => {
@@ -53,6 +54,7 @@ describe('the farm’s prizes, a reload and the back key', () => {
     await expect.poll(() => turning(b)).toBe(true);
     await b.reload();
     await expectTop(b, 'pages/my/farm/wheel');
+    await bootGone(b);
     const popup = b.locator('.wheel-page .popup');
     await expect.poll(() => popup.locator('.title').textContent()).toBe('抽中了');
     const prize = await popup.locator('.reward').textContent();
@@ -223,3 +225,128 @@ describe('the ranch tapped twice', () => {
     expect((await toasts()).filter((t) => /没有|失败|暂无/.test(t))).toEqual([]);
   }, 90000);
 });
+
+/** Registers a new account through the sign-up page; the phone stays signed in. */
+async function register(page: Page, phone: string, email: string): Promise<void> {
+  await control(h, 'config', { email_enabled: 1, ranch_enabled: 1 });
+  await page.goto(h.url + '/pages/in/reg');
+  const form = topPage(page);
+  await form.locator('input[name="email"]').waitFor();
+  await form.locator('input[name="phone"]').fill(phone);
+  await form.locator('input[name="email"]').fill(email);
+  await form.getByText('获取验证码').click();
+  await expect.poll(() => form.locator('.signin-code.counting').count()).toBe(1);
+  const { code } = await control(h, 'emailCode', { email, type: 'REGISTER' });
+  await form.locator('input[name="email_code"]').fill(code);
+  await form.locator('input[name="password"]').fill('first_123');
+  await form.locator('input[name="confirm_password"]').fill('first_123');
+  await form.locator('.signin-btn').click();
+  await expectTop(page, 'pages/my/details');
+}
+
+describe('a new user walks both games', () => {
+  it('plants, waters, converts, buys, places and feeds; offline nothing moves and the error says so; a reload and the back key keep the place', async () => {
+    const { page: p, context } = await h.newPhone();
+    await register(p, '13711113001', 'farm.walker@quenmo.test');
+    await stack(p, 'switchTab', '/pages/my/index');
+    await expectTop(p, 'pages/my/index');
+    // the sign-up's own toast goes first
+    await p.locator('.qm-toast').waitFor({ state: 'detached' });
+    let toasts = await recordToasts(p);
+    await topPage(p).getByText('Quenmo庄园').click();
+    await expectTop(p, 'pages/my/farm/index');
+    const farm = topPage(p);
+    await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('邀请好友扩建土地');
+    await h.shot(p, 'qa-games3-new-farm');
+
+    // the first seed, then its water: the banner follows each step
+    await farm.locator('.tile[data-slot="0"] .hit').click();
+    await expect.poll(() => farm.locator('.seed').allInnerTexts()).toEqual(['菠菜\n×3', '白菜\n×2']);
+    await farm.locator('.seed', { hasText: '菠菜' }).click();
+    await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('有作物需要浇水');
+    await farm.locator('.tile[data-slot="0"] .hit').click();
+    await p.locator('.qm-sheet-item', { hasText: '浇水' }).click();
+    await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('有作物可以施肥');
+    await farm.locator('.tile[data-slot="29"] .hit').click();
+    await expect.poll(toasts).toEqual(['邀请好友进场可解锁更多土地']);
+
+    // 500 gold cannot make the 1000 a yuanbao costs
+    await farm.locator('.dock-hit[aria-label="兑换"]').click();
+    await p.locator('.sheet .row').first().click();
+    await p.locator('.sheet .btn', { hasText: '确认兑换' }).click();
+    await expect.poll(toasts).toEqual(['邀请好友进场可解锁更多土地', '余额不足']);
+    await p.goBack();
+    await expect.poll(() => p.locator('.sheet').count()).toBe(0);
+
+    // offline: a refresh and a planting fail with one clear message, and nothing is planted
+    await context.setOffline(true);
+    await farm.locator('.side-btn', { hasText: '刷新' }).click();
+    await expect.poll(toasts).toContain('网络异常');
+    await farm.locator('.tile[data-slot="1"] .hit').click();
+    await p.locator('.seed', { hasText: '白菜' }).click();
+    await p.waitForTimeout(500);
+    await context.setOffline(false);
+    expect((await apiAsUser(h, await newUserId(p), GAME_PATHS.farmHome)).data.plots[1].state).toBe('empty');
+    expect(await farm.locator('.tile[data-slot="1"] img.crop').count()).toBe(0);
+    expect((await toasts()).filter((t) => /[A-Za-z]/.test(t))).toEqual([]);
+    await h.shot(p, 'qa-games3-new-farm-offline');
+
+    // a reload keeps the farm with its crop; the back key leads to the me tab
+    await p.reload();
+    await expectTop(p, 'pages/my/farm/index');
+    await bootGone(p);
+    toasts = await recordToasts(p);
+    await expect.poll(() => topPage(p).locator('.tile[data-slot="0"] img.crop').count()).toBe(1);
+    await expect.poll(() => topPage(p).locator('.quest-title').textContent()).toBe('有作物可以施肥');
+
+    // the ranch: a chick bought, placed and fed, each once
+    await topPage(p).locator('.gate').click();
+    await expectTop(p, 'pages/my/farm/ranch');
+    const ranch = topPage(p);
+    await expect.poll(() => ranch.locator('.quest-title').textContent()).toBe('在线领饲料');
+    const animals = await ranch.locator('.animal').count();
+    await h.shot(p, 'qa-games3-new-ranch');
+    await ranch.locator('.dock-hit[data-index="1"]').click();
+    await expectTop(p, 'pages/my/farm/ranch_shop');
+    await topPage(p).locator('.card[data-key="chick"] .buy').click();
+    await expect.poll(toasts).toEqual(['购买成功']);
+    await expect.poll(() => topPage(p).locator('.balance').textContent()).toBe('金币 220');
+    await p.goBack();
+    await expectTop(p, 'pages/my/farm/ranch');
+    await ranch.locator('.dock-hit[data-index="0"]').click();
+    await expectTop(p, 'pages/my/farm/ranch_bag');
+    await topPage(p).locator('.card', { hasText: '小鸡' }).first().click();
+    await expect.poll(toasts).toEqual(['购买成功', '已放养']);
+    await p.goBack();
+    await expectTop(p, 'pages/my/farm/ranch');
+    await expect.poll(() => ranch.locator('.animal').count()).toBe(animals + 1);
+    await ranch.locator('.animal').last().dispatchEvent('click');
+    await expect.poll(() => p.locator('.qm-modal-title').textContent()).toBe('投喂小鸡');
+    await p.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await expect.poll(toasts).toEqual(['购买成功', '已放养', '已缩短 2 小时']);
+    await expect.poll(() => ranch.locator('.pill.feed').textContent()).toBe('饲料 2');
+
+    // offline: the switch stays as it was and the error says why
+    await context.setOffline(true);
+    await ranch.locator('.side-btn', { hasText: '自收' }).click();
+    await expect.poll(toasts).toEqual(['购买成功', '已放养', '已缩短 2 小时', '网络异常']);
+    await context.setOffline(false);
+    const me = await newUserId(p);
+    expect((await apiAsUser(h, me, RANCH_PATHS.ranchHome)).data.me.auto_collect).toBe(0);
+    await h.shot(p, 'qa-games3-new-ranch-offline');
+
+    // a reload keeps the ranch; back leads to the farm below it, and from there to the me tab
+    await p.reload();
+    await expectTop(p, 'pages/my/farm/ranch');
+    await bootGone(p);
+    await expect.poll(() => topPage(p).locator('.animal').count()).toBe(animals + 1);
+    await p.goBack();
+    await expectTop(p, 'pages/my/farm/index');
+    await p.goBack();
+    await expectTop(p, 'pages/my/index');
+  }, 120000);
+});
+
+/** The signed-in user's id, from the app's own record. */
+const newUserId = (p: Page): Promise<number> =>
+  p.evaluate(() => Number(JSON.parse(localStorage.getItem('qm:user_info') ?? '{}').id));
