@@ -137,7 +137,7 @@ describe('the farm’s prizes, a reload and the back key', () => {
 });
 
 describe('the back key over the games’ dialogs', () => {
-  it('closes the ranch’s feed dialog and the farm’s plot sheet, and the page stays', async () => {
+  it('closes the ranch’s feed dialog, the farm’s plot sheet and the phone credit’s confirmation, and the page stays', async () => {
     // 陈晨's first plot is ripe: its sheet offers the harvest
     const b = await phoneOf(CHEN, 'pages/my/farm/index');
     await topPage(b).locator('.tile[data-slot="0"] .hit').click();
@@ -170,6 +170,21 @@ describe('the back key over the games’ dialogs', () => {
     await a.goBack();
     await expectTop(a, 'pages/my/farm/index');
     expect(await a.locator('.qm-modal').count()).toBe(0);
+
+    // the phone credit's confirmation: closed by back, it applies for nothing
+    const info = { huafei: 50, phone: '13800000001', tiers: [{ amount: 30, can: 1 }], orders: [] };
+    await control(h, 'script', { path: GAME_PATHS.farmHuafeiInfo, answer: { data: info } });
+    await stack(a, 'navigateTo', '/pages/my/farm/huafei');
+    await expectTop(a, 'pages/my/farm/huafei');
+    await topPage(a).locator('.btn', { hasText: '提交兑换' }).click();
+    await expect.poll(() => a.locator('.qm-modal-title').textContent()).toBe('确认兑换');
+    await a.goBack();
+    await expect.poll(() => a.locator('.qm-modal').count()).toBe(0);
+    expect(await route(a)).toBe('pages/my/farm/huafei');
+    await a.goBack();
+    await expectTop(a, 'pages/my/farm/index');
+    expect(await a.locator('.qm-modal').count()).toBe(0);
+    expect(await sent(GAME_PATHS.farmApplyHuafei)).toBe(0);
   }, 60000);
 });
 
