@@ -188,6 +188,26 @@ describe('the back key over the games’ dialogs', () => {
   }, 60000);
 });
 
+describe('the farm’s banner tapped twice', () => {
+  it('harvests the ripe plot once and takes no next step with the second tap', async () => {
+    const b = await phoneOf(CHEN, 'pages/my/farm/index');
+    const farm = topPage(b);
+    await expect.poll(() => farm.locator('.quest-title').textContent()).toBe('白菜已成熟');
+    await doubleTap(farm.locator('.quest'));
+    await expect.poll(() => farm.locator('.quest-title').textContent()).not.toBe('白菜已成熟');
+    await b.waitForTimeout(600);
+    expect(
+      await Promise.all(
+        [GAME_PATHS.farmHarvest, GAME_PATHS.farmWater, GAME_PATHS.farmAccelerate].map((path) => sent(path)),
+      ),
+    ).toEqual([1, 0, 0]);
+    expect(await route(b)).toBe('pages/my/farm/index');
+    // a tap of its own takes the step the banner names now
+    await farm.locator('.quest').click();
+    await expect.poll(() => sent(GAME_PATHS.farmWater)).toBe(1);
+  }, 60000);
+});
+
 describe('the ranch tapped twice', () => {
   it('collect all, automatic collection, an order, a purchase and a placement each go once', async () => {
     const b = await phoneOf(CHEN, 'pages/my/farm/ranch');

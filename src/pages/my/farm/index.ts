@@ -8,6 +8,7 @@ import { safeNavigateBack } from '@/common/_action';
 import { userPhotoUrl, DEFAULT_AVATAR } from '@/common/photo';
 import {
   closeShownDialog,
+  tapHold,
   envMsg,
   gameSend,
   gameSwitchOn,
@@ -68,6 +69,7 @@ const CARE_ITEMS = {
 
 export default function createFarmHomePage() {
   let tick: ReturnType<typeof setInterval> | null = null;
+  const questTaps = tapHold<number>();
 
   const page = reactive({
     friendId: 0,
@@ -261,8 +263,12 @@ export default function createFarmHomePage() {
       if (msg) toast([...msg].slice(0, 40).join(''));
     },
 
-    post(path: string, fields: Rec, okText = '') {
-      if (this.busy) return;
+    /** One player action at a time; `after` runs once it is answered (or dropped). */
+    post(path: string, fields: Rec, okText = '', after?: () => void) {
+      if (this.busy) {
+        after?.();
+        return;
+      }
       this.busy = true;
       gameSend(
         this,
@@ -270,12 +276,14 @@ export default function createFarmHomePage() {
         fields,
         (d: FarmHome | null) => {
           this.busy = false;
+          after?.();
           if (d?.plots) this.applyHome(d);
           else this.loadHome();
           if (okText) toast(okText);
         },
         (env) => {
           this.busy = false;
+          after?.();
           toast(envMsg(env) || '操作失败');
         },
         decodeFarmHome,
@@ -351,17 +359,25 @@ export default function createFarmHomePage() {
     /* ---------- quest banner ---------- */
 
     onQuestTap() {
+      // the banner names the next step once an action is answered: the second tap of a double tap
+      // would take that step too (water another plot, open the friends list)
+      const release = questTaps.take(0);
+      if (!release) return;
       const a = this.quest.action;
-      if (a.kind === 'harvest') this.post(P.farmHarvest, { slot: a.slot });
-      else if (a.kind === 'water') this.post(P.farmWater, { slot: a.slot });
-      else if (a.kind === 'accelerate') this.post(P.farmAccelerate, { slot: a.slot });
-      else if (a.kind === 'claim') this.claimFirst();
-      else if (a.kind === 'friends') this.goFriends();
+      if (a.kind === 'harvest') this.post(P.farmHarvest, { slot: a.slot }, '', release);
+      else if (a.kind === 'water') this.post(P.farmWater, { slot: a.slot }, '', release);
+      else if (a.kind === 'accelerate') this.post(P.farmAccelerate, { slot: a.slot }, '', release);
+      else if (a.kind === 'claim') this.claimFirst(release);
+      else {
+        if (a.kind === 'friends') this.goFriends();
+        release();
+      }
     },
 
-    claimFirst() {
+    claimFirst(after?: () => void) {
       const first = this.claimable[0];
-      if (first) this.post(P.farmClaimLevel, { level: first.level }, '领取成功');
+      if (first) this.post(P.farmClaimLevel, { level: first.level }, '领取成功', after);
+      else after?.();
     },
 
     /* ---------- conversion sheet ---------- */
