@@ -208,6 +208,51 @@ describe('the farm’s banner tapped twice', () => {
   }, 60000);
 });
 
+describe('the farm’s points, coins and fruit tapped twice', () => {
+  it('a mall purchase, a coin buy-back and a fruit sale each go once', async () => {
+    const mall = {
+      score: 10,
+      memorial: 3,
+      recycle_cny: '1.50',
+      goods: [{ id: 1, name: '金币礼包', type: 'gold', qty: 1000, score: 1 }],
+    };
+    await control(h, 'script', { path: GAME_PATHS.farmMall, answers: [{ data: mall }, { data: mall }] });
+    const bought = { data: { score: 9, reward: { text: '获得 金币礼包 × 1000' } } };
+    await control(h, 'script', { path: GAME_PATHS.farmBuyMall, answers: [bought, bought] });
+    await control(h, 'script', {
+      path: GAME_PATHS.farmRecycleMemorial,
+      answers: [{ data: { memorial: 2 } }, { data: { memorial: 1 } }],
+    });
+    const b = await phoneOf(CHEN, 'pages/my/farm/mall');
+    const toasts = await recordToasts(b);
+    const page = topPage(b);
+    await expect.poll(() => page.locator('.btn.small').count()).toBe(1);
+    await doubleTap(page.locator('.btn.small'));
+    await expect.poll(toasts).toEqual(['获得 金币礼包 × 1000']);
+    await page.locator('.tab', { hasText: '纪念币回收' }).click();
+    await doubleTap(page.locator('.btn', { hasText: '提交回收' }));
+    await expect.poll(toasts).toEqual(['获得 金币礼包 × 1000', '已提交']);
+    await b.waitForTimeout(600);
+    expect([await sent(GAME_PATHS.farmBuyMall), await sent(GAME_PATHS.farmRecycleMemorial)]).toEqual([1, 1]);
+
+    // 陈晨's ripe cabbage, harvested, then sold from the bag with a double tap
+    await b.goBack();
+    await stack(b, 'navigateTo', '/pages/my/farm/index');
+    await expectTop(b, 'pages/my/farm/index');
+    await topPage(b).locator('.tile[data-slot="0"] .hit').click();
+    await b.locator('.qm-sheet-item', { hasText: '收获' }).click();
+    await expect.poll(() => topPage(b).locator('.tile[data-slot="0"] img.crop').count()).toBe(0);
+    await topPage(b).locator('.dock-hit[aria-label="背包"]').click();
+    await expectTop(b, 'pages/my/farm/bag');
+    const fruit = topPage(b).locator('button.cell', { hasText: '出售' });
+    await expect.poll(() => fruit.count()).toBeGreaterThan(0);
+    await doubleTap(fruit.first());
+    await expect.poll(toasts).toContain('已出售');
+    await b.waitForTimeout(600);
+    expect(await sent(GAME_PATHS.farmSellFruit)).toBe(1);
+  }, 60000);
+});
+
 describe('the ranch tapped twice', () => {
   it('collect all, automatic collection, an order, a purchase and a placement each go once', async () => {
     const b = await phoneOf(CHEN, 'pages/my/farm/ranch');
