@@ -99,7 +99,8 @@ export function loadOwnFarmHome(owner: unknown, path: string, success: (home: Fa
 
 /**
  * The back key on a game page closes the dialog or the action sheet shown over it first (cancelled,
- * as its own button would), as it closes the page's own sheets; true when it closed one.
+ * as its own button would), as it closes the page's own sheets; true when it closed one. A notice
+ * without a cancel button is not the back key's to answer.
  */
 export function closeShownDialog(): boolean {
   const layer = platform.uiLayer;
@@ -108,7 +109,7 @@ export function closeShownDialog(): boolean {
     return true;
   }
   const shown = layer.modals[0];
-  if (!shown) return false;
+  if (!shown?.showCancel) return false;
   shown.resolve({ confirm: false, cancel: true });
   return true;
 }
