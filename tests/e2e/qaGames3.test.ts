@@ -430,3 +430,26 @@ describe('a new user walks both games', () => {
 /** The signed-in user's id, from the app's own record. */
 const newUserId = (p: Page): Promise<number> =>
   p.evaluate(() => Number(JSON.parse(localStorage.getItem('qm:user_info') ?? '{}').id));
+
+describe('back to one’s own game with a double tap', () => {
+  it.each([
+    ['pages/my/farm/ranch?friend_id=10002', '.home-btn'],
+    ['pages/my/farm/index?friend_id=10002', '.friend-home'],
+  ])(
+    '%s: the own game opens with nothing over it',
+    async (url, home) => {
+      const a = await phoneOf(ANNA);
+      await stack(a, 'navigateTo', '/' + url);
+      await expectTop(a, url.split('?')[0]);
+      await expect.poll(() => topPage(a).locator(home).count()).toBe(1);
+      await doubleTap(topPage(a).locator(home));
+      await expect.poll(() => a.url()).not.toContain('friend_id');
+      await a.waitForTimeout(600);
+      expect(await route(a)).toBe(url.split('?')[0]);
+      expect(await a.locator('.mask, .sheet, .qm-modal').count()).toBe(0);
+      await a.goBack();
+      await expectTop(a, 'pages/chat/index');
+    },
+    60000,
+  );
+});

@@ -8,6 +8,7 @@ import { safeNavigateBack } from '@/common/_action';
 import { userPhotoUrl, DEFAULT_AVATAR } from '@/common/photo';
 import {
   closeShownDialog,
+  REPEAT_TAP_MS,
   tapHold,
   envMsg,
   gameSend,
@@ -50,6 +51,10 @@ import {
 import { decodeFarmHome, type FarmHome } from '@/common/types/games';
 
 export const FARM_HOME = '/pages/my/farm/index';
+
+// when a friend's farm gave way to the own one: the second tap of a double tap on "回自己庄园"
+// lands on the own farm's dock, which must not open what lies under it
+let wentHomeAt = 0;
 export const TICK_MS = 1000;
 
 const P = GAME_PATHS;
@@ -442,6 +447,7 @@ export default function createFarmHomePage() {
       this.loadHome();
     },
     goHome() {
+      wentHomeAt = Date.now();
       platform.pages.redirectTo(FARM_HOME);
     },
     goWheel() {
@@ -458,6 +464,7 @@ export default function createFarmHomePage() {
       platform.pages.navigateTo('/pages/my/farm/friends');
     },
     onDock(index: number) {
+      if (Date.now() - wentHomeAt < REPEAT_TAP_MS) return;
       if (index === 0) platform.pages.navigateTo('/pages/my/farm/bag');
       else if (index === 1) platform.pages.navigateTo('/pages/my/farm/shop');
       else if (index === 2) this.openConvert();

@@ -3,7 +3,7 @@
 // every action.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { closeShownDialog, gameSend, ownUser, toast, whole } from '@/common/games/gameRequest';
+import { closeShownDialog, gameSend, ownUser, REPEAT_TAP_MS, toast, whole } from '@/common/games/gameRequest';
 import { num, plainText as text, type Rec } from '@/common/coerce';
 import {
   decodeEggsCollected,
@@ -70,6 +70,10 @@ export interface AnimalLook {
   style: Record<string, string>;
   eggs: number;
 }
+
+// when a friend's ranch gave way to the own one: the second tap of a double tap on "回自己牧场"
+// lands on the own ranch's dock, which must not open what lies under it
+let wentHomeAt = 0;
 
 const GROUND_SIZE = [58, 68, 80];
 const GROUND_LIFT = [52, 60, 72];
@@ -337,7 +341,7 @@ export default function createRanchPage() {
       }
     },
     onDock(index: number) {
-      if (s.friendId !== 0) return;
+      if (s.friendId !== 0 || Date.now() - wentHomeAt < REPEAT_TAP_MS) return;
       if (index === 0) platform.pages.navigateTo('/pages/my/farm/ranch_bag');
       else if (index === 1) platform.pages.navigateTo('/pages/my/farm/ranch_shop');
       else if (index === 2) sheets.openIncubator();
@@ -351,6 +355,7 @@ export default function createRanchPage() {
       s.panel = '';
     },
     goOwnRanch() {
+      wentHomeAt = Date.now();
       platform.pages.redirectTo(RANCH_HOME);
     },
     goBack() {
