@@ -116,7 +116,9 @@ describe('the farm’s prizes, a reload and the back key', () => {
     const a = await phoneOf(ANNA, 'pages/my/farm/chest');
     const chest = topPage(a);
     await expect.poll(() => chest.locator('.sub').textContent()).toBe('你有 2 个宝箱');
-    await chest.locator('.btn', { hasText: '开启宝箱' }).click();
+    // a double tap opens one chest, and its second tap does not sweep the reward away unseen
+    await doubleTap(chest.locator('.btn', { hasText: '开启宝箱' }));
+    await a.waitForTimeout(400);
     await expect.poll(() => a.locator('.chest .popup .reward').textContent()).toBe('金币 ×200');
     await a.goBack();
     await expect.poll(() => a.locator('.chest .mask').count()).toBe(0);
@@ -133,6 +135,7 @@ describe('the farm’s prizes, a reload and the back key', () => {
     await a.locator('.chest .popup .btn', { hasText: '收入仓库' }).click();
     expect(await prizeKept(a)).toBe(false);
     expect(await sent(GAME_PATHS.farmOpenChest)).toBe(2);
+    await h.shot(a, 'qa-games3-chest-after');
   }, 60000);
 });
 
