@@ -117,7 +117,6 @@ export const SERVER_PATHS = {
   setInfo: '/im/set/setInfo',
   upPhoto: '/im/action/upPhoto',
   changePassword: '/im/set/password',
-  logout: '/im/set/logout',
   saveStore: '/im/vendor/saveStore',
   storeList: '/im/vendor/storeList',
   storeInfo: '/im/vendor/storeInfo',

@@ -1,7 +1,7 @@
 // The app object: launch once per process, show on every return to the foreground, hide on every
 // move to the background, plus the network watcher, the file-chooser hand-off and push handling.
 import { platform, type LivePage, type NotificationEvent } from '@/platform';
-import { $pauseReconnect, $reconnect, $reset } from '@/common/_mixins';
+import { $pauseReconnect, $reconnect, $reset, flushPendingLogout } from '@/common/_mixins';
 import { data, flushLocalData, localData, userRecordId } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { apiActions } from '@/common/apiActions';
@@ -285,6 +285,8 @@ export class QuenmoApp {
   private appShowSteps(): void {
     step('loading', () => platform.ui.hideLoading());
     step('online', () => data('isOnlie', true));
+    // a sign-out the server has not heard of yet (made offline, or before a reload) is sent now
+    step('pending logout', flushPendingLogout);
     let token = '';
     step('token', () => {
       token = readToken();

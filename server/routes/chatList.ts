@@ -6,7 +6,7 @@ import type { Conversation, Member } from '../state';
 import { chatListItems, lastRowFor, previewOf } from './chat';
 import { authed, ok, refuse, type Ctx, type Envelope, type Route, type RouteTable } from './types';
 import { memberOf } from './membership';
-import { disturbOf } from './memberSettings';
+import { disturbOf, extraOf } from './memberSettings';
 
 interface ListMark {
   /** hidden while the newest message is still this one */
@@ -56,7 +56,10 @@ const chatListRoute: Route = authed(async (ctx) => ({
   msg: 'success',
   data: (await visibleItems(ctx)).map((item) => {
     const me = ctx.state.conversations.get(String(item.list_id))?.members.get(ctx.user.id);
-    return { ...item, is_disturb: me ? disturbOf(me) : 0 };
+    if (!me) return { ...item, is_disturb: 0 };
+    // a history the user cleared is no longer previewed, as his phone blanked it at the clear
+    const cleared = Number(item.time) <= extraOf(me).clearTime;
+    return { ...item, ...(cleared ? { last_msg: '' } : {}), is_disturb: disturbOf(me) };
   }),
 }));
 

@@ -4,7 +4,7 @@ import { SERVER_PATHS } from '../../shared/apiPaths';
 import { hashPasswordAsync } from '../auth';
 import { guardedPasswordCheck, LOGIN_LOCKED_TEXT } from './session';
 import type { State } from '../state';
-import { authed, open, ok, refuse, type RouteTable } from './types';
+import { authed, ok, refuse, type RouteTable } from './types';
 import { isImage } from '../fileSniff';
 import { indexLetter } from '../letters';
 
@@ -130,16 +130,5 @@ export const profileRoutes: RouteTable = {
       }
     }
     return ok({}, '密码修改成功');
-  }),
-
-  // Open: a logout with a token that is already gone still succeeds (nothing to end).
-  [SERVER_PATHS.logout]: open((ctx) => {
-    const payload = ctx.signer.verify(ctx.fields._token ?? '');
-    const session = payload ? ctx.state.sessions.get(payload.sid) : undefined;
-    if (payload && session && session.user_id === payload.user_id) {
-      ctx.state.sessions.delete(session.sid);
-      ctx.hub.dropSession(session.sid);
-    }
-    return ok();
   }),
 };

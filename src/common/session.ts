@@ -2,7 +2,12 @@ import { platform } from '@/platform';
 import { appData, clearAllLocalCache, resetSessionGlobalData, type StorageKey } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { log } from '@/common/log';
-import { $disconnectForLogout, $markKickedByOtherLogin, isSessionExpiredText } from '@/common/_mixins';
+import {
+  $disconnectForLogout,
+  $markKickedByOtherLogin,
+  isSessionExpiredText,
+  persistPendingLogout,
+} from '@/common/_mixins';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { SIGN_IN_ROUTE_PARTS, routeHasAny, topRoute } from '@/common/pageStack';
 import { text } from '@/common/coerce';
@@ -80,8 +85,9 @@ function wipeStorage(): void {
       log.warn('[session] storage wipe failed', String(e));
       return;
     }
-    // A tip saved after the first attempt must outlive this later wipe.
+    // A tip saved after the first attempt must outlive this later wipe, and so must an owed logout.
     if (tipToKeep) writeTipDirect(tipToKeep);
+    guard('pending logout', persistPendingLogout);
   }, 0);
 }
 
@@ -94,6 +100,8 @@ export function checkFail(): void {
   guard('registry clear', () => activeChatRegistry.clear());
   wipeHooks.forEach((fn) => guard('wipe hook', fn));
   wipeStorage();
+  // a logout the socket could not carry is owed to the server past the wipe
+  guard('pending logout', persistPendingLogout);
   guard('session_reset', () => appEvents.emit('session_reset'));
 }
 
@@ -180,6 +188,8 @@ export function goLoginPage(options: GoLoginOptions = {}): void {
 
 /** Local logout, then the tip (the kick tip when none is given) and the login page at once. */
 export function kickedToLogin(tip?: unknown): void {
+  // the server ended this session itself: no logout is owed to it
+  guard('kick mark', () => $markKickedByOtherLogin());
   checkFail();
   saveKickedLoginTip(tip);
   lastLoginOpenAt = 0;

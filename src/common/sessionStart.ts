@@ -13,7 +13,13 @@ import {
   type CatalogueKey,
   type StoredValue,
 } from '@/common/appData';
-import { $allowReconnect, $disconnectForLogout, $reset, $socketSend } from '@/common/_mixins';
+import {
+  $allowReconnect,
+  $disconnectForLogout,
+  $reset,
+  $socketSend,
+  PENDING_LOGOUT_KEY,
+} from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
 import { resetLoadState } from '@/common/apiActions/loads';
 import { unlockAudio } from '@/common/alerts';
@@ -46,6 +52,7 @@ const DEVICE_KEYS = new Set([
   'push_client_id',
   'kicked_login_tip',
   'mic_perm_asked_v1',
+  PENDING_LOGOUT_KEY,
 ]);
 
 export interface SessionStartOptions {

@@ -146,6 +146,8 @@ describe('friends, walked by two users', () => {
     await li.page
       .locator('.qm-modal .qm-modal-content', { hasText: '需要先添加对方为好友才能聊天' })
       .waitFor({ timeout: 10000 });
+    // the refused words are not lost: they wait in the box
+    await expect.poll(() => liChat.locator('.composer__input').inputValue(), { timeout: 5000 }).toBe('在吗');
     await h.shot(li.page, 'walk-contacts-not-friends');
     await wang.page.reload();
     await expectTop(wang.page, 'pages/friend/index');

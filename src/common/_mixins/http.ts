@@ -109,10 +109,12 @@ export function storedToken(): string {
   }
 }
 
-/** Whether another session has signed in since a request went with `token`. */
-export function signedInSince(token: string): boolean {
-  const now = token ? storedToken() : '';
-  return !!now && now !== token;
+/**
+ * Whether the session a request went with (`token`) has ended since: signed out, or another one
+ * signed in. A request sent without a token (sign-in, registration) belongs to no session.
+ */
+export function sessionEndedSince(token: string): boolean {
+  return !!token && storedToken() !== token;
 }
 
 function fieldText(v: unknown): string {
@@ -241,7 +243,7 @@ function networkOutcome(e: unknown, quiet: boolean): Outcome {
 function answerOutcome(res: HttpResponse, options: Request, path: string, token: string): Outcome {
   // asked by a session that has ended since: the answer (its data, or its "logged out" for a token
   // revoked meanwhile) is the previous user's, not this one's
-  if (signedInSince(token)) return { kind: 'dropped' };
+  if (sessionEndedSince(token)) return { kind: 'dropped' };
   if (res.statusCode !== 200) {
     return { kind: 'failure', envelope: { err: 1, msg: httpErrorText(res.data) }, network: false };
   }
@@ -330,11 +332,16 @@ export function $httpSend<D>(this: unknown, sent: HttpSendOptions<D>): void {
   }
   const timeout = options.timeout && options.timeout > 0 ? options.timeout : RETRY_TIMEOUT;
   let retries = 0;
+  const token = storedToken();
   const run = (): void => {
     void attempt(options, timeout).then((o) => {
       if (o.kind === 'failure' && shouldRetry(o.envelope, retries)) {
         retries++;
-        setTimeout(run, RETRY_STEP * retries);
+        setTimeout(() => {
+          // a retry never goes out with the next user's token on the previous user's behalf
+          if (sessionEndedSince(token)) deliver(options, { kind: 'dropped' }, true);
+          else run();
+        }, RETRY_STEP * retries);
         return;
       }
       deliver(options, o, true);

@@ -2,7 +2,7 @@
 // heartbeat, reconnected with growing delays and a pause, and closed for good at logout or a kick.
 import { platform, type SocketTask } from '@/platform';
 import { appEvents } from '../appEvents';
-import { data, localData, socketAuthData } from '../appData';
+import { clientClass, data, localData, socketAuthData } from '../appData';
 import { log } from '../log';
 import { marks } from './marks';
 import { ensureSessionPing, stopSessionPing } from './http';
@@ -485,6 +485,155 @@ export function $pauseReconnect(this: unknown): void {
   reconnectTimer = clear(reconnectTimer);
 }
 
+/* ---------- a logout that could not go out ---------- */
+
+/**
+ * The tokens (storage, direct) of signed-out sessions whose logout packet has not reached the
+ * server: a sign-out made offline still ends that session once the phone is back online.
+ */
+export const PENDING_LOGOUT_KEY = 'pending_logout_tokens';
+/** Retry of the logout socket while it cannot open (the network came back but the server is not reached). */
+export const PENDING_LOGOUT_RETRY_MS = 15000;
+
+/** At most this many owed logouts are kept (the oldest goes first). */
+export const PENDING_LOGOUT_MAX = 5;
+
+/** Owed logouts, oldest first; null until read from storage. */
+let pendingLogouts: string[] | null = null;
+let logoutTask: SocketTask | null = null;
+let logoutRetryTimer: Timer = null;
+let pendingWatch: (() => void) | null = null;
+
+function currentToken(): string {
+  try {
+    const t = localData('token');
+    return typeof t === 'string' ? t.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+function offline(): boolean {
+  try {
+    return platform.system.networkType() === 'none';
+  } catch {
+    return false;
+  }
+}
+
+function owed(): string[] {
+  if (pendingLogouts) return pendingLogouts;
+  let stored: unknown;
+  try {
+    stored = platform.storage.getItem(PENDING_LOGOUT_KEY);
+  } catch {
+    stored = [];
+  }
+  pendingLogouts = Array.isArray(stored)
+    ? stored.filter((t): t is string => typeof t === 'string' && t !== '').slice(-PENDING_LOGOUT_MAX)
+    : [];
+  return pendingLogouts;
+}
+
+/** Writes the owed logouts to storage; the session end calls it after its wipe of storage. */
+export function persistPendingLogout(): void {
+  const list = owed();
+  try {
+    if (list.length) platform.storage.setItem(PENDING_LOGOUT_KEY, list);
+    else platform.storage.removeItem(PENDING_LOGOUT_KEY);
+  } catch (e) {
+    log.warn('[WebSocket] 待发 logout 保存失败', String((e as Error)?.message ?? e));
+  }
+}
+
+function oweLogout(token: string): void {
+  const list = owed().filter((t) => t !== token);
+  list.push(token);
+  pendingLogouts = list.slice(-PENDING_LOGOUT_MAX);
+}
+
+function forgetPendingLogout(token: string): void {
+  pendingLogouts = owed().filter((t) => t !== token);
+  persistPendingLogout();
+}
+
+function watchForNetwork(): void {
+  if (pendingWatch) return;
+  try {
+    pendingWatch = platform.system.onNetworkChange((s) => {
+      if (s.isConnected) flushPendingLogout();
+    });
+  } catch {
+    pendingWatch = null;
+  }
+}
+
+function retryPendingLogout(): void {
+  if (logoutRetryTimer) return;
+  logoutRetryTimer = setTimeout(() => {
+    logoutRetryTimer = null;
+    flushPendingLogout();
+  }, PENDING_LOGOUT_RETRY_MS);
+}
+
+/**
+ * Sends an owed logout on a socket of its own, opened for it and closed after it: the packet carries
+ * the old session's token only, so a session signed in since (on the app's socket) goes on.
+ */
+export function flushPendingLogout(): void {
+  if (logoutTask) return;
+  // the session in use is never ended from here
+  const inUse = marks.loggedOut ? '' : currentToken();
+  if (inUse && owed().includes(inUse)) forgetPendingLogout(inUse);
+  const token = owed()[0];
+  if (!token) return;
+  watchForNetwork();
+  const url = socketUrl();
+  if (!url || offline()) return;
+  let t: SocketTask;
+  try {
+    t = platform.socket.connect(url);
+  } catch (e) {
+    log.warn('[WebSocket] logout 连接无法打开', String((e as Error)?.message ?? e));
+    retryPendingLogout();
+    return;
+  }
+  logoutTask = t;
+  let sent = false;
+  const ended = () => {
+    if (logoutTask !== t) return;
+    logoutTask = null;
+    // the next owed one, if any, goes on a socket of its own too
+    if (!sent) retryPendingLogout();
+    else if (owed().length) flushPendingLogout();
+  };
+  t.onOpen(() => {
+    try {
+      t.send(JSON.stringify({ action: 'logout', data: { token, client_class: clientClass() } }));
+      sent = true;
+      forgetPendingLogout(token);
+      logoutRetryTimer = clear(logoutRetryTimer);
+    } catch {
+      // kept for the next try
+    }
+    try {
+      t.close();
+    } catch {
+      // already closing
+    }
+  });
+  t.onMessage(() => undefined);
+  t.onClose(ended);
+  t.onError(() => {
+    ended();
+    try {
+      t.close();
+    } catch {
+      // already closed
+    }
+  });
+}
+
 export function $disconnectForLogout(this: unknown): void {
   marks.loggedOut = true;
   const t = task;
@@ -505,12 +654,22 @@ export function $disconnectForLogout(this: unknown): void {
   clearHeartbeatTimers();
   lockTimer = clear(lockTimer);
   heartCheck.lockReconnect = true;
+  let sent = false;
   if (t && hasToken() && t.readyState === 1) {
     try {
       t.send(JSON.stringify({ action: 'logout', data: socketAuthData() }));
+      // a socket the offline phone has not yet seen drop takes the packet and loses it
+      sent = !offline();
     } catch {
       // the socket goes anyway
     }
+  }
+  // a session the user ends (not one the server already ended) must end on the server too
+  const token = currentToken();
+  if (!sent && token && !marks.kicked) {
+    oweLogout(token);
+    watchForNetwork();
+    setTimeout(flushPendingLogout, 0);
   }
   closeQuietly(t);
   // its close event would come after the next socket replaced it: forget it now
@@ -587,6 +746,12 @@ export function resetSocketForTests(): void {
   backoff = BACKOFF_START;
   marks.loggedOut = false;
   marks.kicked = false;
+  closeQuietly(logoutTask);
+  logoutTask = null;
+  pendingLogouts = null;
+  logoutRetryTimer = clear(logoutRetryTimer);
+  pendingWatch?.();
+  pendingWatch = null;
   if (clientLinkListening) appEvents.off('im_ws_client_link', onClientLink);
   clientLinkListening = false;
 }

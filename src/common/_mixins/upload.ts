@@ -3,7 +3,7 @@ import { platform, type HttpResponse } from '@/platform';
 import { uploadPath } from '@shared/apiPaths';
 import { data } from '../appData';
 import { addLogSecret, log } from '../log';
-import { formFields, isRefusal, requestHeaders, signedInSince, storedToken } from './http';
+import { formFields, isRefusal, requestHeaders, sessionEndedSince, storedToken } from './http';
 import { isRec } from '@/common/coerce';
 
 export const UPLOAD_TIMEOUT = 60000;
@@ -117,7 +117,7 @@ export function $httpSendFile(this: unknown, options: HttpSendFileOptions): void
     return;
   }
   // a file sent up by the previous user's session: neither its message nor its error is this user's
-  const otherSession = () => signedInSince(token);
+  const otherSession = () => sessionEndedSince(token);
   task.done.then(
     (res) => {
       if (otherSession()) return;

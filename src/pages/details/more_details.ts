@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend } from '@/common/_mixins';
+import { $httpSend, TEXT_NETWORK_ERROR } from '@/common/_mixins';
 import { isCustomerServiceUser } from '@/common/customerService';
 import { CONTACTS_TAB } from '@/common/contacts/frame';
 import { removeLocalAfterUnfriend } from '@/common/chatInfo/unfriend';
@@ -56,12 +56,16 @@ export function createFriendSettingsPage(): FriendSettingsPage {
     }, ms);
     timers.add(t);
   };
-  /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
-  const send = <T>(path: string, form: Rec, ok: (d: NoInfer<T>) => void, decode: Decoder<T>) =>
+  /**
+   * One request; `decode` says what `ok` gets (`unread` where the answer is not read). With `told`,
+   * a request the network lost is said to the user: the block, unblock or delete did not happen.
+   */
+  const send = <T>(path: string, form: Rec, ok: (d: NoInfer<T>) => void, decode: Decoder<T>, told = false) =>
     $httpSend({
       path,
       data: { user_id: state.user_id, ...form },
       success: ok,
+      ...(told ? { fail: () => toast(TEXT_NETWORK_ERROR) } : {}),
       decode,
     });
 
@@ -132,6 +136,7 @@ export function createFriendSettingsPage(): FriendSettingsPage {
               later(BLOCK_LEAVE_MS, leaveToFriendTab);
             },
             decodeListId,
+            true,
           );
         })
         .catch(() => {});
@@ -150,6 +155,7 @@ export function createFriendSettingsPage(): FriendSettingsPage {
               toast('已解除拉黑');
             },
             unread,
+            true,
           );
         })
         .catch(() => {});
@@ -170,6 +176,7 @@ export function createFriendSettingsPage(): FriendSettingsPage {
             },
             // this answer's data is the conversation id itself
             decodeBareId,
+            true,
           );
         })
         .catch(() => {});

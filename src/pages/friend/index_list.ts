@@ -13,6 +13,7 @@ import { createLetterBar, type BarRect } from '@/common/contacts/letters';
 import { accepted, msgOr, post } from '@/common/contacts/request';
 import type { FriendListAnswer } from '@/common/types/social';
 import { text } from '@/common/coerce';
+import { isTopPage } from '@/common/pageStack';
 
 export const DONE_TOAST_MS = 2000;
 export const NOT_CREATED_MS = 1500;
@@ -170,6 +171,8 @@ export function createFriendPicker(): FriendPickerPage {
             if (!ok) return;
             done = true;
             later(DONE_TOAST_MS, () => {
+              // a page the user opened meanwhile (the new group, say) is not taken from him
+              if (!isTopPage(page)) return;
               if (isNewGroup()) {
                 platform.pages.switchTab(CHAT_TAB);
                 return;

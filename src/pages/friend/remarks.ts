@@ -8,6 +8,7 @@ import { afterPaint, CONTACTS_TAB, tryBack } from '@/common/contacts/frame';
 import { accepted, msgOr, post } from '@/common/contacts/request';
 import { decodeFriendRemarks, textList, type FriendRemarks } from '@/common/types/social';
 import { text } from '@/common/coerce';
+import { TEXT_NETWORK_ERROR } from '@/common/_mixins';
 import { backFromPage, isTopPage } from '@/common/pageStack';
 
 export const MAX_REMARK = 20;
@@ -120,6 +121,8 @@ export function createRemarksPage(): RemarksPage {
               if (isTopPage(page) && !tryBack()) platform.pages.switchTab(CONTACTS_TAB);
             });
           },
+          // lost on the way: nothing was saved, and the page stays with what was typed
+          failed: (env) => toast(msgOr(env, TEXT_NETWORK_ERROR)),
         },
       );
     },

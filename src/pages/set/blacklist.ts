@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { userPhotoUrl } from '@/common/photo';
-import { accepted, post } from '@/common/contacts/request';
+import { accepted, msgOr, post } from '@/common/contacts/request';
+import { TEXT_NETWORK_ERROR } from '@/common/_mixins';
 import { decodeBlackList, type BlockedUser } from '@/common/types/social';
 
 export type { BlockedUser };
@@ -78,6 +79,8 @@ export function createBlacklist(): BlacklistPage {
             state.list = state.list.filter((u) => u.user_id !== id);
             platform.ui.toast({ title: '已解除拉黑' });
           },
+          // lost on the way: the user stays blocked, and is told
+          failed: (env) => platform.ui.toast({ title: msgOr(env, TEXT_NETWORK_ERROR), icon: 'none' }),
         },
       );
     },

@@ -1,10 +1,9 @@
 // Settings: links, the update check and logout.
 import { reactive } from 'vue';
-import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { checkAppUpdate, getLocalAppVersion, type UpdateAnswer } from '@/common/appUpdate';
-import { checkFail, LOGIN_PAGE, readToken } from '@/common/session';
+import { checkFail, LOGIN_PAGE } from '@/common/session';
 import { routeTabBarHook } from '@/common/routeHooks';
 import type { IconName } from '@/components/appIcon/icons';
 
@@ -57,8 +56,6 @@ export default function createSettingsPage(): SettingsPage {
       checkAppUpdate({ httpSend: (o) => ($httpSend<UpdateAnswer>).call(page, o) });
     },
     logout() {
-      // the server forgets the token even when no socket is open to carry the logout packet
-      if (readToken()) $httpSend.call(page, { path: SERVER_PATHS.logout, data: {} });
       checkFail();
       platform.pages.reLaunch(LOGIN_PAGE);
     },

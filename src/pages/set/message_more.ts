@@ -6,7 +6,8 @@ import { GROUP_PATHS } from '@shared/apiPaths';
 import { conversationKey, localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { afterPaint } from '@/common/contacts/frame';
-import { accepted, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
+import { accepted, msgOr, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
+import { TEXT_NETWORK_ERROR } from '@/common/_mixins';
 import { decodeGroupDataSaved, decodeText, type GroupDataSaved } from '@/common/types/social';
 import { isRec, text } from '@/common/coerce';
 import { backFromPage } from '@/common/pageStack';
@@ -127,8 +128,10 @@ export function createMessageMorePage(): MessageMorePage {
               backFromPage(page);
             });
           },
-          failed() {
+          // lost on the way: nothing was saved, the text stays as typed, and the user is told
+          failed(env) {
             state.busy = false;
+            if (timers.alive) platform.ui.toast({ title: msgOr(env, TEXT_NETWORK_ERROR), icon: 'none' });
           },
         },
         decodeGroupDataSaved,

@@ -235,6 +235,32 @@ describe('friend settings', () => {
     expect(appData.localData('user_info')).toMatchObject({ id: 7 });
   });
 
+  it.each([
+    ['a block', '/im/friend/blockUser', (page: FriendSettingsPage) => page.goBlock()],
+    ['an unblock', '/im/friend/unblockUser', (page: FriendSettingsPage) => page.goUnblock()],
+    ['a delete', '/im/remove/friend', (page: FriendSettingsPage) => page.goDelete()],
+  ])(
+    '%s the network lost is said, changes nothing and stays; a refusal says nothing',
+    async (_n, path, tap) => {
+      const p = app();
+      appData.localData('friend_list', friendList());
+      p.http.answer('/im/friend/details', env({ remove: 1, blocked: 1 }));
+      const page = open<FriendSettingsPage>(p, '/pages/details/more_details?user_id=43');
+      await flush();
+      p.http.answer(path, lost, refusal('稍后再试'));
+      tap(page);
+      await flush();
+      expect(p.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
+      tap(page);
+      await flush();
+      expect(p.ui.toasts).toHaveLength(1);
+      vi.advanceTimersByTime(2000);
+      expect(p.pages.routeList().at(-1)).toBe('pages/details/more_details');
+      expect(page.state.data.blocked).toBe(1);
+      expect(appData.localData('friend_list')).toEqual(friendList());
+    },
+  );
+
   it('shows 解除拉黑 for a blocked friend and brings back 删除 after unblocking', async () => {
     const p = app();
     p.http.answer('/im/friend/details', env({ remove: 1, blocked: 1 }));

@@ -42,8 +42,16 @@ describe('chat settings stand-in', () => {
     expect([await listed(anna), await listed(chen)]).toEqual([1, 0]);
     expect((await anna(SERVER_PATHS.setChatBg, { list_id: gid, chat_bg: '../../etc/x' })).err).toBe(1);
 
+    const preview = async (who: typeof anna) =>
+      ((await who(API_ACTION_PATHS.getChatList)).data as { list_id: string; last_msg: string }[]).find(
+        (r) => String(r.list_id) === gid,
+      )?.last_msg;
+    expect(await preview(anna)).not.toBe('');
     const cleared = await anna(SERVER_PATHS.clearHistory, { list_id: gid });
     expect(cleared.data.clear_time).toBeGreaterThan(0);
+    // the list no longer previews what she cleared; the others keep theirs
+    expect(await preview(anna)).toBe('');
+    expect(await preview(chen)).not.toBe('');
     expect((await anna(API_ACTION_PATHS.getChatData, { list_id: gid })).data.list).toEqual([]);
     expect((await chen(API_ACTION_PATHS.getChatData, { list_id: gid })).data.list.length).toBeGreaterThan(0);
     expect(

@@ -147,16 +147,39 @@ describe('refusals', () => {
     ['需要好友关系', '需要先添加对方为好友才能聊天'],
     ['你已被禁言', '你已被禁言'],
     ['全员禁言', '全员禁言中'],
-  ])('a text refused with "%s" leaves the list and explains: %s', async (msg, shown) => {
+  ])(
+    'a text refused with "%s" leaves the list, goes back to the box and explains: %s',
+    async (msg, shown) => {
+      const { p, page } = chat();
+      p.http.refuse(TEXT_MSG, msg);
+      page.state.textMsg = 'hi <b>';
+      page.sendText();
+      const n = page.state.msgList.list.length;
+      expect(page.state.textMsg).toBe('');
+      await settle();
+      await settle();
+      expect(page.state.msgList.list).toHaveLength(n - 1);
+      expect(p.ui.modals.at(-1)?.content).toBe(shown);
+      expect(page.state.textMsg).toBe('hi <b>');
+    },
+  );
+
+  it('a refused text does not overwrite what the user typed meanwhile', async () => {
     const { p, page } = chat();
-    p.http.refuse(TEXT_MSG, msg);
-    page.state.textMsg = 'hi';
+    p.http.answer(TEXT_MSG, {
+      kind: 'answer',
+      delay: 500,
+      data: { err: 1, msg: '需要好友关系', data: null },
+    });
+    page.state.textMsg = 'first';
     page.sendText();
-    const n = page.state.msgList.list.length;
+    await settle();
+    vi.advanceTimersByTime(200);
+    page.inputText({ detail: { value: 'second' } });
+    vi.advanceTimersByTime(300);
     await settle();
     await settle();
-    expect(page.state.msgList.list).toHaveLength(n - 1);
-    expect(p.ui.modals.at(-1)?.content).toBe(shown);
+    expect(page.state.textMsg).toBe('second');
   });
 
   it('a file that the server refuses with an unknown error code stays marked failed', async () => {

@@ -118,6 +118,22 @@ describe('friend picker', () => {
     expect(p.pages.routeList()).toEqual(['pages/friend/index']);
   });
 
+  it.each([
+    ['a new group', '0', ADD_GROUP],
+    ['an invitation', '88', ADD_CHAT],
+  ])('after %s, a page the user opened within the toast stays his', async (_name, listId, path) => {
+    const { p, page } = await picker(listId);
+    page.toggle(page.state.list_data[0].data[0]);
+    p.http.answer(path, env({}, '成功'));
+    page.confirm();
+    await flush();
+    p.pages.navigateTo('/pages/chat/message/qun_manage?list_id=88');
+    const opened = p.pages.routeList();
+    vi.advanceTimersByTime(2000);
+    expect(p.pages.routeList()).toEqual(opened);
+    expect(opened.at(-1)).toBe('pages/chat/message/qun_manage');
+  });
+
   it('with nothing ticked returns to the conversation, or reports "未创建" for a new group', async () => {
     const one = await picker('88');
     one.page.confirm();

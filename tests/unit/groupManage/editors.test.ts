@@ -94,14 +94,30 @@ describe('group name and notice editor', () => {
     p.http.answer('/im/message/setGroupData', refusal('仅群主和管理员可以修改群公告'), lost);
     page.save();
     await flush();
+    const told = p.ui.toasts.length;
     page.save();
     await flush();
+    // the lost save is said; the refusal keeps its silence
+    expect(p.ui.toasts.slice(told).map((t) => t.title)).toEqual(['网络异常']);
     vi.advanceTimersByTime(3000);
     expect([seen, page.state.content, p.pages.routeList().at(-1)]).toEqual([
       [],
       '草稿',
       'pages/set/message_more',
     ]);
+  });
+
+  it('says a nickname save the network lost and stays', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/chat/message/more?list_id=88');
+    const page = open<GroupNicknamePage>(p, '/pages/chat/message/group_nickname?list_id=88');
+    page.setNickname('七哥');
+    p.http.answer('/im/message/setGroupNickname', lost);
+    page.save();
+    await flush();
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '网络异常', icon: 'none' });
+    vi.advanceTimersByTime(800);
+    expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/group_nickname');
   });
 
   it('opens the keyboard once after loading', async () => {

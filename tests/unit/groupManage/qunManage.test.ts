@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QunManagePage } from '@/pages/chat/message/qun_manage';
 import { appData } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
-import { app, env, flush, open, refusal } from '../contacts/fixture';
+import { app, env, flush, lost, open, refusal } from '../contacts/fixture';
 
 const DETAILS = '/im/message/getChatDetails';
 
@@ -122,6 +122,25 @@ describe('group management page', () => {
     page.disband();
     await flush();
     expect(p.pages.routeList()).toEqual(['pages/chat/index']);
+  });
+
+  it('a switch or disband the network lost is said and the owner stays; a refusal of a switch says nothing', async () => {
+    const { p, page } = await manage(2);
+    p.http.answer('/im/message/groupIsMsg', lost, refusal('稍后再试'));
+    page.changeSwitch('msgChange', true);
+    await flush();
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '网络异常', icon: 'none' });
+    const told = p.ui.toasts.length;
+    page.changeSwitch('msgChange', true);
+    await flush();
+    expect(p.ui.toasts).toHaveLength(told);
+    p.http.answer('/im/message/removeGroup', lost);
+    page.askDisband();
+    page.disband();
+    await flush();
+    expect(p.ui.toasts).toHaveLength(told + 1);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '网络异常', icon: 'none' });
+    expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/qun_manage');
   });
 
   it('keeps a downloaded copy of the group photo in the app cache, once', async () => {

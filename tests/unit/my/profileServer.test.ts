@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '@shared/apiPaths';
-import { post, useStandIn } from '../server/helpers';
+import { post, TestSocket, useStandIn } from '../server/helpers';
 
 const standIn = useStandIn({ app: true });
 
@@ -99,10 +99,21 @@ describe('profile routes of the stand-in server', () => {
     expect(JSON.stringify(requests)).not.toContain('new_pass1');
   });
 
-  it('logout ends the session; a second logout still succeeds', async () => {
-    const token = standIn.control.signIn(10004);
-    expect((await post(standIn.base, SERVER_PATHS.logout, { _token: token })).body.err).toBe(0);
-    expect((await post(standIn.base, API_ACTION_PATHS.base, { _token: token })).body.err).toBe(1);
-    expect((await post(standIn.base, SERVER_PATHS.logout, { _token: token })).body.err).toBe(0);
+  it('a logout packet ends the session of the token it carries, sent on a socket of its own, and nothing else', async () => {
+    const old = standIn.control.signIn(10004);
+    const newer = standIn.control.signIn(10004);
+    const bound = await standIn.socketFor(newer);
+    const carrier = await TestSocket.open(standIn.base);
+    carrier.send({ action: 'logout', data: { token: old, client_class: 'mobile' } });
+    await expect
+      .poll(async () => (await post(standIn.base, API_ACTION_PATHS.base, { _token: old })).body.err)
+      .toBe(1);
+    // a second one is harmless
+    carrier.send({ action: 'logout', data: { token: old, client_class: 'mobile' } });
+    carrier.close();
+    expect((await post(standIn.base, API_ACTION_PATHS.base, { _token: newer })).body.err).toBe(0);
+    expect(standIn.control.socketCount(10004)).toBe(1);
+    bound.send({ action: 'ping' });
+    expect(await bound.next((f) => f.type === 'ping')).toEqual({ type: 'ping' });
   });
 });

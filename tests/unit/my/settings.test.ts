@@ -4,6 +4,13 @@ import createHomePage, { NO_HOME_TEXT } from '@/pages/push/home';
 import type { SettingsPage } from '@/pages/set/index';
 import type { PasswordPage } from '@/pages/set/password';
 import { freshProfile, sentForms, settle, topPage, TOKEN } from './fixture';
+import {
+  $allowReconnect,
+  $socketSend,
+  flushPendingLogout,
+  PENDING_LOGOUT_KEY,
+  PENDING_LOGOUT_RETRY_MS,
+} from '@/common/_mixins';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -38,16 +45,103 @@ describe('settings page', () => {
     expect(p.ui.lastToast()).toBe('当前已是最新版本');
   });
 
-  it('logout tells the server, clears storage and the session, and relaunches at the login page', () => {
+  /** An authenticated socket like the app's, to the stand-in at `socket_url`. */
+  async function openSocket(p: ReturnType<typeof freshProfile>) {
+    appData.data('socket_url', 'ws://srv.test/wss');
+    $socketSend({ action: 'ping', data: {} });
+    const t = p.socket.last!;
+    t.serverOpen();
+    await settle();
+    return t;
+  }
+  const logouts = (t: { packets(): { action?: string; data?: unknown }[] }) =>
+    t.packets().filter((x) => x.action === 'logout');
+
+  it('logout sends the logout packet on the open socket, clears storage and the session, and relaunches at the login page', async () => {
     const { p, page } = openSettings();
+    const socket = await openSocket(p);
     appData.localData('user_info', { id: 7, nickname: '安娜' });
     flushLocalData();
     expect(p.storage.keys()).toContain('token');
     page.logout();
-    expect(p.http.sent(LOGOUT)[0].form._token).toBe(TOKEN);
+    expect(logouts(socket)).toEqual([{ action: 'logout', data: expect.objectContaining({ token: TOKEN }) }]);
+    expect(p.http.sent(LOGOUT)).toHaveLength(0);
     expect(p.storage.keys()).toEqual([]);
     expect(appData.data('user_info').id).toBe(0);
     expect(p.pages.routeList()).toEqual(['pages/in/login']);
+    vi.advanceTimersByTime(60000);
+    expect(p.socket.tasks).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline, on a socket that has not yet seen the network go', true],
+    ['offline, with the socket already down', false],
+  ])('a logout %s ends the old session once the phone is back, and only that one', async (_n, socketUp) => {
+    const { p, page } = openSettings();
+    if (socketUp) await openSocket(p);
+    else appData.data('socket_url', 'ws://srv.test/wss');
+    p.system.setNetwork('none');
+    page.logout();
+    expect(p.storage.keys()).toEqual([PENDING_LOGOUT_KEY]);
+    vi.advanceTimersByTime(60000);
+    const before = p.socket.tasks.length;
+    // a newer sign-in, its socket not up yet
+    appData.localData('token', 'tok_profile_2');
+    $allowReconnect();
+    p.system.setNetwork('wifi');
+    expect(p.socket.tasks).toHaveLength(before + 1);
+    const carrier = p.socket.last!;
+    carrier.serverOpen();
+    await settle();
+    expect(logouts(carrier)).toEqual([{ action: 'logout', data: expect.objectContaining({ token: TOKEN }) }]);
+    expect(carrier.readyState).toBe(3);
+    expect(p.storage.keys()).not.toContain(PENDING_LOGOUT_KEY);
+    expect(appData.localData('token')).toBe('tok_profile_2');
+    p.system.setNetwork('none');
+    p.system.setNetwork('wifi');
+    expect(p.socket.tasks).toHaveLength(before + 1);
+  });
+
+  it('an owed logout outlives a reload and goes out at the next start; one that cannot connect is tried again', async () => {
+    const { p } = openSettings();
+    appData.data('socket_url', 'ws://srv.test/wss');
+    p.storage.setItem(PENDING_LOGOUT_KEY, ['tok_old']);
+    const before = p.socket.tasks.length;
+    flushPendingLogout();
+    p.socket.last!.serverError('refused');
+    await settle();
+    expect(p.storage.getItem(PENDING_LOGOUT_KEY)).toEqual(['tok_old']);
+    vi.advanceTimersByTime(PENDING_LOGOUT_RETRY_MS);
+    const carrier = p.socket.last!;
+    expect(p.socket.tasks).toHaveLength(before + 2);
+    carrier.serverOpen();
+    await settle();
+    expect(logouts(carrier)).toEqual([
+      { action: 'logout', data: expect.objectContaining({ token: 'tok_old' }) },
+    ]);
+    expect(p.storage.keys()).not.toContain(PENDING_LOGOUT_KEY);
+  });
+
+  it('two owed logouts go out one after the other, each on its own socket; the token in use is never sent', async () => {
+    const { p } = openSettings();
+    appData.data('socket_url', 'ws://srv.test/wss');
+    p.storage.setItem(PENDING_LOGOUT_KEY, ['tok_a', TOKEN, 'tok_b']);
+    const before = p.socket.tasks.length;
+    flushPendingLogout();
+    const first = p.socket.last!;
+    first.serverOpen();
+    await settle();
+    const second = p.socket.last!;
+    expect(second).not.toBe(first);
+    second.serverOpen();
+    await settle();
+    expect(p.socket.tasks).toHaveLength(before + 2);
+    expect([...logouts(first), ...logouts(second)].map((x) => (x.data as { token: string }).token)).toEqual([
+      'tok_a',
+      'tok_b',
+    ]);
+    expect(p.storage.keys()).not.toContain(PENDING_LOGOUT_KEY);
+    expect(appData.localData('token')).toBe(TOKEN);
   });
 });
 

@@ -125,6 +125,38 @@ describe('an answer that comes after another user signed in', () => {
     expect(expired).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['signed out (no token stored)', ''],
+    ['signed in as another user', 'b.b.b'],
+  ])('is dropped, data and all, when the user %s while it travelled', async (_n, next) => {
+    localData('token', 'a.a.a');
+    p.http.answer('/im/get/chatList', {
+      kind: 'answer',
+      data: { err: 0, data: [{ list_id: 'a1' }] },
+      delay: 1000,
+    });
+    const calls = send({ path: '/im/get/chatList' });
+    await vi.advanceTimersByTimeAsync(0);
+    localData('token', next || null);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(calls)).toEqual(['complete']);
+  });
+
+  it('a retry due after a switch of user is not sent with the new token, and fails to nobody', async () => {
+    localData('token', 'a.a.a');
+    p.http.route((r) =>
+      r.path === '/im/get/chatList'
+        ? { kind: 'fail', errMsg: 'request:fail' }
+        : { kind: 'answer', data: { err: 0 } },
+    );
+    const calls = send({ path: '/im/get/chatList' });
+    await vi.advanceTimersByTimeAsync(0);
+    localData('token', 'b.b.b');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.http.sent('/im/get/chatList').map((r) => r.form._token)).toEqual(['a.a.a']);
+    expect(names(calls)).toEqual(['complete']);
+  });
+
   it('is kept when the token stayed, or when the request went without one', async () => {
     localData('token', 'a.a.a');
     p.http.answer('/im/a', { kind: 'answer', data: { err: 0, data: 1 }, delay: 1000 });

@@ -4,6 +4,7 @@ import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
 import { accepted, msgOr, pageTimers, post } from '@/common/groupManage/kit';
 import { text } from '@/common/coerce';
+import { TEXT_NETWORK_ERROR } from '@/common/_mixins';
 import { backFromPage } from '@/common/pageStack';
 
 export const NICKNAME_MAX = 16;
@@ -47,8 +48,10 @@ export function createGroupNicknamePage(): GroupNicknamePage {
             platform.ui.toast({ title: msgOr(env, '保存成功'), icon: 'success' });
             timers.later(SAVED_BACK_MS, () => backFromPage(page));
           },
-          failed() {
+          // lost on the way: nothing was saved, and the user is told
+          failed(env) {
             state.busy = false;
+            if (timers.alive) platform.ui.toast({ title: msgOr(env, TEXT_NETWORK_ERROR), icon: 'none' });
           },
         },
       );

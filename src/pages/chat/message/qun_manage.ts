@@ -5,7 +5,16 @@ import { GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
 import { data } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { log } from '@/common/log';
-import { accepted, CHAT_LIST_TAB, msgOr, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
+import {
+  accepted,
+  CHAT_LIST_TAB,
+  msgOr,
+  pageTimers,
+  post,
+  setTitleOf,
+  type Envelope,
+} from '@/common/groupManage/kit';
+import { TEXT_NETWORK_ERROR } from '@/common/_mixins';
 import { isManager, isOwner, mayChange, SWITCH_ROWS, type SwitchRow } from '@/common/groupManage/roles';
 import {
   DEFAULT_GROUP_PHOTO,
@@ -18,6 +27,11 @@ import { isRec, text } from '@/common/coerce';
 export { DEFAULT_GROUP_PHOTO };
 const NO_RIGHT = '没有权限设置';
 const OWNER_ONLY = '仅群主可以设置群权限';
+
+// a switch or disband the network lost did nothing: the user is told (the switch shows what the
+// page still holds)
+const toldLost = (env: Envelope) =>
+  platform.ui.toast({ title: msgOr(env, TEXT_NETWORK_ERROR), icon: 'none', duration: 2000 });
 
 export interface QunManageState {
   list_id: string;
@@ -144,6 +158,7 @@ export function createQunManagePage(): QunManagePage {
             row.apply(g, value);
             state.data.group = g;
           },
+          failed: toldLost,
         },
       );
     },
@@ -199,6 +214,7 @@ export function createQunManagePage(): QunManagePage {
             }
             platform.pages.switchTab(CHAT_LIST_TAB);
           },
+          failed: toldLost,
         },
       );
     },

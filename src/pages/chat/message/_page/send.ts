@@ -167,10 +167,26 @@ export const sendConcern: ChatConcern<SendMethods> = {
         .catch(() => undefined);
     };
 
+    /** What was typed for each text still on its way, to give back to the box when it is refused. */
+    const typedTexts = new Map<string, string>();
+
     /** Settles an outgoing message by its answer (the table is the same for every kind but the last rows). */
     const settleOutgoing = (type: number, localId: string, answer: AnswerEnvelope | null) => {
       const media = isMediaType(type);
       if (type === 0) unlockSendText();
+      const typed = typedTexts.get(localId) ?? '';
+      // without an answer the outbox sends it again later
+      if (answer) typedTexts.delete(localId);
+      // a refused text is dropped from the list: without this it would be gone from the box too
+      const giveBackTyped = () => {
+        if (!typed) return;
+        const back = () => {
+          if (!state.textMsg.trim()) state.textMsg = typed;
+        };
+        back();
+        // the send's own clearing of the box is still to come
+        if (w._sendUnlockTimer) setTimeout(back, SEND_UNLOCK_MS);
+      };
       if (isRec(answer) && !isRefusal(answer.err)) {
         const d: Rec = isRec(answer.data) ? answer.data : {};
         if (type === 0) page().bindLocalToServerId(localId, d.msg_id ?? d.id, d.time);
@@ -184,15 +200,18 @@ export const sendConcern: ChatConcern<SendMethods> = {
       const msg = isRec(answer) ? text(answer.msg) : '';
       if (err === 1) {
         if (msg.includes('实名')) {
+          giveBackTyped();
           dropLocalOutgoing(localId);
           void platform.ui
             .modal({ title: '提示', content: msg, confirmText: '去认证' })
             .then((r) => r.confirm && platform.pages.navigateTo(IDENTITY_PAGE))
             .catch(() => undefined);
         } else if (msg.includes('禁言')) {
+          giveBackTyped();
           dropLocalOutgoing(localId);
           muteDialog(msg.includes('全员') ? DEFAULT_MUTE_TIP : msg);
         } else if (msg.includes('好友')) {
+          giveBackTyped();
           handleNotFriendSend(localId);
         } else if (isSessionExpiredMsg(msg) || msg.includes('登录') || /token/i.test(msg)) {
           dropLocalOutgoing(localId);
@@ -205,6 +224,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
         return;
       }
       if (err === 2) {
+        giveBackTyped();
         dropLocalOutgoing(localId);
         muteDialog(msg);
         return;
@@ -413,6 +433,7 @@ export const sendConcern: ChatConcern<SendMethods> = {
         };
       appendSelfChatMsg(0, content);
       page().clearReplyTarget();
+      typedTexts.set(text(content.local_id), text(raw));
       postOutgoing(0, content, text(content.local_id));
     };
 
