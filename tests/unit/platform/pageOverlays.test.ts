@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack } from '@/platform/pageStack';
 import { WebUi, uiState } from '@/platform/web/ui';
 import { ROUTES } from '@/routes';
-import { cancelSheetsOnPageChange, onceSignedIn } from '@/shell/pageOverlays';
+import { cancelOverlaysOnPageChange, onceSignedIn } from '@/shell/pageOverlays';
 
 function setup() {
   const log: string[] = [];
@@ -17,7 +17,7 @@ function setup() {
     }),
     warn: () => {},
   });
-  const stop = cancelSheetsOnPageChange(stack, uiState);
+  const stop = cancelOverlaysOnPageChange(stack, uiState);
   const sheet = (items: string[]) =>
     ui.actionSheet({ itemList: items }).then((i) => log.push(items[0] + ':' + i));
   return { stack, ui, sheet, log, stop };
@@ -25,6 +25,7 @@ function setup() {
 
 afterEach(() => {
   uiState.sheet?.resolve(-1);
+  for (const m of [...uiState.modals]) m.resolve({ confirm: false, cancel: true });
 });
 
 describe('an action sheet and the page it was opened on', () => {
@@ -83,5 +84,37 @@ describe('what waits for a session', () => {
       () => runs++,
     );
     expect(runs).toBe(2);
+  });
+});
+
+describe('a dialog and the page it was opened on', () => {
+  it('a question is cancelled once its page left the stack; a notice, or a page still beneath, keeps it', async () => {
+    const t = setup();
+    t.stack.reLaunch('/pages/chat/index');
+    t.stack.navigateTo('/pages/set/index');
+    const asked = t.ui.modal({ title: '提示', content: '确定删除？' });
+    const notice = t.ui.modal({ title: '提示', content: '已发送', showCancel: false });
+    // a page opened over it leaves its question standing
+    t.stack.navigateTo('/pages/set/blacklist');
+    expect(uiState.modals.map((m) => m.content)).toEqual(['确定删除？', '已发送']);
+    t.stack.navigateBack();
+    expect(uiState.modals).toHaveLength(2);
+    t.stack.navigateBack();
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true });
+    expect(uiState.modals.map((m) => m.content)).toEqual(['已发送']);
+    uiState.modals[0].resolve({ confirm: true, cancel: false });
+    await expect(notice).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('the next page keeps the question it asks as it comes on screen', async () => {
+    const t = setup();
+    t.stack.reLaunch('/pages/chat/index');
+    t.stack.navigateTo('/pages/set/index');
+    const left = t.ui.modal({ title: '提示', content: '旧页的' });
+    t.stack.navigateBack();
+    void t.ui.modal({ title: '提示', content: '本页的' });
+    t.stack.navigateTo('/pages/set/blacklist');
+    await expect(left).resolves.toMatchObject({ cancel: true });
+    expect(uiState.modals.map((m) => m.content)).toEqual(['本页的']);
   });
 });
