@@ -129,3 +129,24 @@ describe('a moment that fails after its composer was left', () => {
     expect(await composerOf(a).locator('.send__tile').count()).toBe(0);
   }, 90000);
 });
+
+describe('a toast over a page', () => {
+  it('stands under the title bar, covering neither the title nor the back arrow', async () => {
+    const a = (await h.newPhone()).page;
+    await signIn(h, a, ANNA);
+    for (const route of ['/pages/push/circle', '/pages/set/index']) {
+      await navigate(a, route);
+      await expectTop(a, route.slice(1));
+      await a.evaluate(() =>
+        (window as any).__quenmo.platform.ui.toast({ title: '删除成功', icon: 'success', duration: 5000 }),
+      );
+      const toast = await a.locator('.qm-toast').boundingBox();
+      const bar = await topPage(a).locator('.qm-titlebar').boundingBox();
+      expect(toast && bar).toBeTruthy();
+      expect(toast!.y, route).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+      // still near the top, where it covers no control at the bottom
+      expect(toast!.y + toast!.height, route).toBeLessThan(200);
+      await h.shot(a, 'qa-shell2-toast');
+    }
+  });
+});
