@@ -165,6 +165,7 @@ export const STORAGE_KEYS = {
   /** direct */
   emoji_recent_v1: 'emoji_recent_v1',
   chat_outbox: 'chat_outbox',
+  farm_prize_unseen: 'farm_prize_unseen',
 } as const;
 
 /** Key families: prefix + conversation id. The bare conversation id holds its ChatSession. */
@@ -244,6 +245,8 @@ export interface StoredValues {
   emoji_recent_v1: StickerItem[];
   /** the outbox's entries (`OutboxEntry` of chatOutbox.ts) */
   chat_outbox: { entries: object[] };
+  /** a farm prize drawn but not yet shown to its user (a reload or a back key came between) */
+  farm_prize_unseen: { user_id: number; wheel?: string; chest?: string };
 }
 
 /** What each key family holds. */
@@ -288,6 +291,7 @@ type DecodedKey =
   | 'article_list_v2'
   | 'emoji_recent_v1'
   | 'chat_outbox'
+  | 'farm_prize_unseen'
   | 'DISTURB'
   | 'QUOTE_TIPS'
   | 'identity_draft'

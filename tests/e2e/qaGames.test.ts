@@ -97,6 +97,8 @@ describe('the farm’s coins, tapped twice and offline', () => {
     const buy = topPage(b).locator('.card').first().locator('.buy');
     await buy.dblclick();
     await expect.poll(toasts).toEqual(['已购买']);
+    // a tap past a double tap's span is a purchase of its own
+    await b.waitForTimeout(400);
     await b.context().setOffline(true);
     await buy.click();
     await expect.poll(toasts).toEqual(['已购买', '网络异常']);
@@ -134,6 +136,10 @@ describe('the farm’s coins, tapped twice and offline', () => {
     expect(await topPage(b).locator('button.btn').first().isDisabled()).toBe(true);
     expect((await farmMe(CHEN.id)).wheel_times).toBe(0);
     expect(await sent(GAME_PATHS.farmSpinWheel)).toBe(1);
+    // the prize drawn before the reload is shown; the back key closes it, the next one leaves
+    await expect.poll(() => b.locator('.wheel-page .popup .title').textContent()).toBe('抽中了');
+    await b.goBack();
+    await expect.poll(() => b.locator('.wheel-page .mask').count()).toBe(0);
     await b.goBack();
     await expectTop(b, 'pages/my/farm/index');
     await topPage(b).locator('.gate').click();

@@ -96,3 +96,44 @@ export function loadOwnFarmHome(owner: unknown, path: string, success: (home: Fa
     decodeFarmStock,
   );
 }
+
+/**
+ * The back key on a game page closes the dialog or the action sheet shown over it first (cancelled,
+ * as its own button would), as it closes the page's own sheets; true when it closed one. A notice
+ * without a cancel button is not the back key's to answer.
+ */
+export function closeShownDialog(): boolean {
+  const layer = platform.uiLayer;
+  if (layer.sheet) {
+    layer.sheet.resolve(-1);
+    return true;
+  }
+  const shown = layer.modals[0];
+  if (!shown?.showCancel) return false;
+  shown.resolve({ confirm: false, cancel: true });
+  return true;
+}
+
+/** The span of a double tap: its second tap may come after a quick answer. */
+export const REPEAT_TAP_MS = 350;
+
+/**
+ * Taps held from the first until its answer and for at least a double tap's span: `take` gives the
+ * release to call on the answer, or null while the key is held (the tap does nothing).
+ */
+export function tapHold<K>() {
+  const held = new Set<K>();
+  return {
+    has: (key: K): boolean => held.has(key),
+    take(key: K): (() => void) | null {
+      if (held.has(key)) return null;
+      held.add(key);
+      const at = Date.now();
+      return () => {
+        const left = at + REPEAT_TAP_MS - Date.now();
+        if (left > 0) setTimeout(() => held.delete(key), left);
+        else held.delete(key);
+      };
+    },
+  };
+}

@@ -1,5 +1,6 @@
 // The farm's novice tasks and chest, and the lucky wheel's geometry.
-import { whole } from './gameRequest';
+import { ownUserId, whole } from './gameRequest';
+import { flushLocalData, localData } from '@/common/appData';
 import { isRec, num, plainText as text, type Rec } from '@/common/coerce';
 
 export const NOVICE_TASKS = [
@@ -100,3 +101,37 @@ export const reduceAngle = (deg: number): number => ((deg % 360) + 360) % 360;
 /** Where the turning ends: six whole turns on from `current`, then on to the target. */
 export const spinEndAngle = (current: number, target: number): number =>
   current + SPIN_TURNS + ((target - current + 360) % 360);
+
+/* ---------- prizes drawn but not seen ---------- */
+
+export type PrizePage = 'wheel' | 'chest';
+
+/**
+ * A prize the server drew is kept until its user dismissed it: a reload in the middle of the
+ * wheel's turn, or a back key before the answer came, would otherwise leave it unseen.
+ */
+export function keepUnseenPrize(from: PrizePage, words: string): void {
+  const user = ownUserId();
+  if (!user || !words) return;
+  const held = localData('farm_prize_unseen');
+  const same = isRec(held) && whole(held.user_id) === user ? held : {};
+  localData('farm_prize_unseen', { ...same, user_id: user, [from]: words });
+  // the reload may come at once
+  flushLocalData();
+}
+
+/** The prize of `from` the signed-in user has not seen yet, else ''. */
+export function unseenPrize(from: PrizePage): string {
+  const held = localData('farm_prize_unseen');
+  if (!isRec(held) || whole(held.user_id) !== ownUserId()) return '';
+  return text(held[from]);
+}
+
+/** The prize of `from` was shown and dismissed. */
+export function prizeSeen(from: PrizePage): void {
+  const held = localData('farm_prize_unseen');
+  if (!isRec(held) || whole(held.user_id) !== ownUserId()) return;
+  const other: PrizePage = from === 'wheel' ? 'chest' : 'wheel';
+  const left = text(held[other]);
+  localData('farm_prize_unseen', left ? { user_id: whole(held.user_id), [other]: left } : null);
+}

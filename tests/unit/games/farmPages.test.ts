@@ -240,6 +240,66 @@ describe('chest and wheel pages', () => {
     expect(page.resultText).toBe('100金币');
   });
 
+  it('the back key rests a turning wheel on its prize, then closes it; a prize not dismissed shows at the next opening', async () => {
+    const p = freshProfile();
+    p.http.ok(P.farmHome, { me: { wheel_times: 1 } });
+    p.http.ok(P.farmWheel, { prizes: Array.from({ length: 8 }, (_, i) => ({ name: 'P' + i })) }, 3);
+    const page = await open<WheelPage>(p, '/pages/my/farm/wheel');
+    p.http.ok(P.farmSpinWheel, { index: 2, wheel_times: 0, reward: { text: '100金币' } });
+    page.spin();
+    await settle();
+    p.shell.runFrames();
+    vi.advanceTimersByTime(50);
+    expect(page.animating).toBe(true);
+    p.pages.pressBack();
+    expect([page.angle, page.animating, page.spinning, page.times, page.resultText]).toEqual([
+      247.5,
+      false,
+      false,
+      0,
+      '100金币',
+    ]);
+    expect(p.pages.routeList()).toEqual(['pages/my/index', 'pages/my/farm/wheel']);
+    // no timer of the turn is left to move the wheel again
+    vi.advanceTimersByTime(4000);
+    expect(page.angle).toBe(247.5);
+
+    // a reload while the popup is up shows it again, until it is dismissed
+    const again = await open<WheelPage>(p, '/pages/my/farm/wheel');
+    expect(again.resultText).toBe('100金币');
+    p.pages.pressBack();
+    expect(again.resultText).toBe('');
+    expect(p.pages.routeList()).toEqual(['pages/my/index', 'pages/my/farm/wheel']);
+    const third = await open<WheelPage>(p, '/pages/my/farm/wheel');
+    expect(third.resultText).toBe('');
+    p.pages.pressBack();
+    expect(p.pages.routeList()).toEqual(['pages/my/index']);
+  });
+
+  it('the back key closes the chest’s reward first; a chest answered after the page went is shown at the next opening', async () => {
+    const p = freshProfile();
+    p.http.ok(P.farmHome, { chest: { unlocked: 1, qty: 2 } }, 3);
+    const page = await open<ChestPage>(p, '/pages/my/farm/chest');
+    p.http.ok(P.farmOpenChest, { chest: { unlocked: 1, qty: 1 }, reward: { text: '金币 ×200' } });
+    page.openOne();
+    await settle();
+    expect(page.rewardText).toBe('金币 ×200');
+    p.pages.pressBack();
+    expect(page.rewardText).toBe('');
+    expect(p.pages.routeList()).toEqual(['pages/my/index', 'pages/my/farm/chest']);
+
+    p.http.ok(P.farmOpenChest, { chest: { unlocked: 1, qty: 0 }, reward: { text: '话费 ×1元' } });
+    page.openOne();
+    p.pages.pressBack();
+    expect(p.pages.routeList()).toEqual(['pages/my/index']);
+    await settle();
+    const again = await open<ChestPage>(p, '/pages/my/farm/chest');
+    expect(again.rewardText).toBe('话费 ×1元');
+    again.closeReward();
+    const third = await open<ChestPage>(p, '/pages/my/farm/chest');
+    expect(third.rewardText).toBe('');
+  });
+
   it('falls back to wheelInfo when the wheel path fails', async () => {
     const p = freshProfile();
     p.http.ok(P.farmHome, {});

@@ -335,6 +335,12 @@ describe('ranch page: animals', () => {
     const page = await openRanch(p);
     page.onSide('collect');
     await settle();
+    // the second tap of a double tap collects nothing more and says nothing
+    await vi.advanceTimersByTimeAsync(150);
+    page.onSide('collect');
+    await settle();
+    expect(toasts(p)).toEqual(['收取 3 枚']);
+    await vi.advanceTimersByTimeAsync(250);
     page.onSide('collect');
     await settle();
     expect(forms(p, P.ranchCollectEggs).map((f) => f.animal_id)).toEqual(['0', '0']);
@@ -529,6 +535,8 @@ describe('ranch page: orders', () => {
     page.loadHome();
     await settle();
     expect(page.hasRecv()).toBe(true);
+    // a later order of the same item, past a double tap's span
+    await vi.advanceTimersByTimeAsync(400);
     page.submitOrder('egg_chicken');
     await settle();
     expect(p.ui.modals[1].content).toBe(

@@ -32,11 +32,16 @@ describe('ranch shop', () => {
     page.load();
     await settle();
     expect([page.gold, page.priceLine(page.goods[0])]).toEqual([900, '售价 360 金币 · 数量 1']);
-    // a double tap buys once; the next tap after the answer buys again
+    // a double tap buys once, also when its second tap comes after the answer; a tap past a double
+    // tap's span buys again
     page.buy(page.goods[0]);
     page.buy(page.goods[0]);
     await settle();
+    await vi.advanceTimersByTimeAsync(150);
+    page.buy(page.goods[0]);
+    await settle();
     expect(forms(p, P.ranchBuyShop)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(250);
     page.buy(page.goods[0]);
     await settle();
     expect(forms(p, P.ranchBuyShop).map((f) => f.goods_id)).toEqual(['5', '5']);
@@ -45,6 +50,7 @@ describe('ranch shop', () => {
     expect(toasts(p).filter((t) => t === '购买成功')).toHaveLength(2);
     expect(p.http.sent(P.ranchHome)).toHaveLength(4);
     p.http.refuse(P.ranchBuyShop, '牧场暂未开放');
+    await vi.advanceTimersByTimeAsync(400);
     page.buy(page.goods[0]);
     await settle();
     expect(p.ui.lastToast()).toBe('牧场暂未开放');

@@ -2,13 +2,15 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, loadOwnFarmHome, whole, toast } from '@/common/games/gameRequest';
+import { envMsg, gameSend, loadOwnFarmHome, tapHold, whole, toast } from '@/common/games/gameRequest';
 import { bagRows, type BagRow } from '@/common/games/bagRows';
 import { fruitIcon, seedIcon } from '@/common/games/farmMap';
 import { emptyBag, CHEST_PIC, type FarmBag, type FarmSeed } from '@/common/games/farm';
 
 export default function createFarmBagPage() {
-  let selling = false;
+  // one sale at a time, held a double tap's span past its answer: the reloaded bag may have moved
+  // another fruit under the finger
+  const selling = tapHold<number>();
   const page = reactive({
     gold: 0,
     wheelTimes: 0,
@@ -59,20 +61,20 @@ export default function createFarmBagPage() {
 
     sell(row: BagRow) {
       // a second tap while the sale runs would sell what is already gone
-      if (selling) return;
-      selling = true;
+      const release = selling.take(0);
+      if (!release) return;
       gameSend(
         this,
         GAME_PATHS.farmSellFruit,
         { seed_id: row.id, qty: row.count },
         () => {
-          selling = false;
+          release();
           toast('已出售');
           this.load();
         },
         (env) => {
           // the fruit stays in the bag; the user is told why it did not sell, as the shop does
-          selling = false;
+          release();
           toast(envMsg(env) || '出售失败');
         },
       );

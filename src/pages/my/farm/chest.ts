@@ -2,7 +2,15 @@
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
 import { envMsg, gameSend, toast } from '@/common/games/gameRequest';
-import { chestState, NOVICE_TASKS, type ChestState, type NoviceTask } from '@/common/games/rewards';
+import {
+  chestState,
+  keepUnseenPrize,
+  NOVICE_TASKS,
+  prizeSeen,
+  unseenPrize,
+  type ChestState,
+  type NoviceTask,
+} from '@/common/games/rewards';
 import { rewardText } from '@/common/types/games';
 
 /** The chest of an answer that carries the home, with the words of a reward it brings. */
@@ -13,6 +21,7 @@ const chestAnswer = (v: unknown): ChestState & { reward: string } => ({
 import { CHEST_PIC } from '@/common/games/farm';
 
 export default function createChestPage() {
+  let gone = false;
   const page = reactive({
     tasks: NOVICE_TASKS.map((t): NoviceTask => ({ key: t.key, name: t.name, done: 0 })),
     done: 0,
@@ -27,6 +36,23 @@ export default function createChestPage() {
     },
     get openDisabled(): boolean {
       return this.qty < 1 || this.busy;
+    },
+
+    onLoad() {
+      // a chest opened just before a reload, or answered after the page was left, is shown now
+      const unseen = unseenPrize('chest');
+      if (unseen) this.rewardText = unseen;
+    },
+
+    onUnload() {
+      gone = true;
+    },
+
+    // the back key closes the reward's popup first
+    onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
+      if (e?.from !== 'backbutton' || !this.rewardText) return false;
+      this.closeReward();
+      return true;
     },
 
     onShow() {
@@ -56,8 +82,11 @@ export default function createChestPage() {
         {},
         (d: ChestState & { reward: string }) => {
           this.busy = false;
+          const words = d.reward || '奖励已放入仓库';
+          keepUnseenPrize('chest', words);
+          if (gone) return;
           this.applyHome(d);
-          this.rewardText = d.reward || '奖励已放入仓库';
+          this.rewardText = words;
         },
         (env) => {
           this.busy = false;
@@ -69,6 +98,7 @@ export default function createChestPage() {
 
     closeReward() {
       this.rewardText = '';
+      prizeSeen('chest');
     },
   });
   return page;

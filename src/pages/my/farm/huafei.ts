@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, ownUser, toast } from '@/common/games/gameRequest';
+import { closeShownDialog, envMsg, gameSend, ownUser, toast } from '@/common/games/gameRequest';
 import { plainText as text, type Rec } from '@/common/coerce';
 import { decodeHuafeiInfo, decodeHuafeiLeft, type HuafeiInfo, type HuafeiOrder } from '@/common/types/games';
 import { newOrderId, ORDER_ID_FIELD } from '@/common/wallet/order';
@@ -85,6 +85,11 @@ export default function createHuafeiPage() {
 
     setPhone(value: string) {
       this.phone = value;
+    },
+
+    // the back key closes the confirmation first: left open over the next page, it would still apply
+    onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
+      return e?.from === 'backbutton' && closeShownDialog();
     },
 
     pickTier(tier: Tier) {

@@ -7,6 +7,9 @@ import type { AnswerEnvelope } from '@/common/_mixins';
 import { safeNavigateBack } from '@/common/_action';
 import { userPhotoUrl, DEFAULT_AVATAR } from '@/common/photo';
 import {
+  closeShownDialog,
+  REPEAT_TAP_MS,
+  tapHold,
   envMsg,
   gameSend,
   gameSwitchOn,
@@ -48,6 +51,10 @@ import {
 import { decodeFarmHome, type FarmHome } from '@/common/types/games';
 
 export const FARM_HOME = '/pages/my/farm/index';
+
+// when a friend's farm gave way to the own one: the second tap of a double tap on "回自己庄园"
+// lands on the own farm's dock, which must not open what lies under it
+let wentHomeAt = 0;
 export const TICK_MS = 1000;
 
 const P = GAME_PATHS;
@@ -67,6 +74,7 @@ const CARE_ITEMS = {
 
 export default function createFarmHomePage() {
   let tick: ReturnType<typeof setInterval> | null = null;
+  const questTaps = tapHold<number>();
 
   const page = reactive({
     friendId: 0,
@@ -182,9 +190,10 @@ export default function createFarmHomePage() {
       this.stopTick();
     },
 
-    // the back key closes an open sheet first, as it would close a dialog, and keeps the farm
+    // the back key closes a dialog or an open sheet first and keeps the farm
     onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
       if (e?.from !== 'backbutton') return false;
+      if (closeShownDialog()) return true;
       if (this.pickerVisible) this.closePicker();
       else if (this.convertVisible) this.closeConvert();
       else return false;
@@ -259,8 +268,12 @@ export default function createFarmHomePage() {
       if (msg) toast([...msg].slice(0, 40).join(''));
     },
 
-    post(path: string, fields: Rec, okText = '') {
-      if (this.busy) return;
+    /** One player action at a time; `after` runs once it is answered (or dropped). */
+    post(path: string, fields: Rec, okText = '', after?: () => void) {
+      if (this.busy) {
+        after?.();
+        return;
+      }
       this.busy = true;
       gameSend(
         this,
@@ -268,12 +281,14 @@ export default function createFarmHomePage() {
         fields,
         (d: FarmHome | null) => {
           this.busy = false;
+          after?.();
           if (d?.plots) this.applyHome(d);
           else this.loadHome();
           if (okText) toast(okText);
         },
         (env) => {
           this.busy = false;
+          after?.();
           toast(envMsg(env) || '操作失败');
         },
         decodeFarmHome,
@@ -349,17 +364,25 @@ export default function createFarmHomePage() {
     /* ---------- quest banner ---------- */
 
     onQuestTap() {
+      // the banner names the next step once an action is answered: the second tap of a double tap
+      // would take that step too (water another plot, open the friends list)
+      const release = questTaps.take(0);
+      if (!release) return;
       const a = this.quest.action;
-      if (a.kind === 'harvest') this.post(P.farmHarvest, { slot: a.slot });
-      else if (a.kind === 'water') this.post(P.farmWater, { slot: a.slot });
-      else if (a.kind === 'accelerate') this.post(P.farmAccelerate, { slot: a.slot });
-      else if (a.kind === 'claim') this.claimFirst();
-      else if (a.kind === 'friends') this.goFriends();
+      if (a.kind === 'harvest') this.post(P.farmHarvest, { slot: a.slot }, '', release);
+      else if (a.kind === 'water') this.post(P.farmWater, { slot: a.slot }, '', release);
+      else if (a.kind === 'accelerate') this.post(P.farmAccelerate, { slot: a.slot }, '', release);
+      else if (a.kind === 'claim') this.claimFirst(release);
+      else {
+        if (a.kind === 'friends') this.goFriends();
+        release();
+      }
     },
 
-    claimFirst() {
+    claimFirst(after?: () => void) {
       const first = this.claimable[0];
-      if (first) this.post(P.farmClaimLevel, { level: first.level }, '领取成功');
+      if (first) this.post(P.farmClaimLevel, { level: first.level }, '领取成功', after);
+      else after?.();
     },
 
     /* ---------- conversion sheet ---------- */
@@ -424,6 +447,7 @@ export default function createFarmHomePage() {
       this.loadHome();
     },
     goHome() {
+      wentHomeAt = Date.now();
       platform.pages.redirectTo(FARM_HOME);
     },
     goWheel() {
@@ -440,6 +464,7 @@ export default function createFarmHomePage() {
       platform.pages.navigateTo('/pages/my/farm/friends');
     },
     onDock(index: number) {
+      if (Date.now() - wentHomeAt < REPEAT_TAP_MS) return;
       if (index === 0) platform.pages.navigateTo('/pages/my/farm/bag');
       else if (index === 1) platform.pages.navigateTo('/pages/my/farm/shop');
       else if (index === 2) this.openConvert();

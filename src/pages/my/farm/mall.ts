@@ -1,7 +1,7 @@
 // The points mall: goods for points, and the buy-back of memorial coins.
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, toast } from '@/common/games/gameRequest';
+import { envMsg, gameSend, tapHold, toast } from '@/common/games/gameRequest';
 import { num, plainText as text } from '@/common/coerce';
 import {
   decodeFarmMall,
@@ -38,6 +38,9 @@ export interface GoodsCard {
 }
 
 export default function createMallPage() {
+  // a purchase or a buy-back is held a double tap's span past its answer: the second tap of a
+  // double tap would spend the points or the coins again
+  const taps = tapHold<number>();
   const page = reactive({
     tab: 'goods' as MallTab,
     score: 0,
@@ -98,6 +101,8 @@ export default function createMallPage() {
 
     buy(goods: MallGoods) {
       if (this.busy) return;
+      const release = taps.take(0);
+      if (!release) return;
       this.busy = true;
       gameSend(
         this,
@@ -105,11 +110,13 @@ export default function createMallPage() {
         { goods_id: goods.id, [ORDER_ID_FIELD]: newOrderId() },
         (rec: MallPurchase) => {
           this.busy = false;
+          release();
           if (rec.score !== undefined) this.score = rec.score;
           toast(rec.reward_text || '兑换成功');
         },
         (env) => {
           this.busy = false;
+          release();
           toast(envMsg(env) || '兑换失败');
         },
         decodeMallPurchase,
@@ -118,6 +125,8 @@ export default function createMallPage() {
 
     recycle() {
       if (this.busy) return;
+      const release = taps.take(0);
+      if (!release) return;
       this.busy = true;
       gameSend(
         this,
@@ -125,12 +134,14 @@ export default function createMallPage() {
         { qty: this.qty },
         (memorial: number) => {
           this.busy = false;
+          release();
           this.memorial = memorial;
           toast('已提交');
           this.load();
         },
         (env) => {
           this.busy = false;
+          release();
           toast(envMsg(env) || '回收失败');
         },
         decodeMemorialLeft,

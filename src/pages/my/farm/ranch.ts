@@ -3,7 +3,7 @@
 // every action.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { gameSend, ownUser, toast, whole } from '@/common/games/gameRequest';
+import { closeShownDialog, gameSend, ownUser, REPEAT_TAP_MS, toast, whole } from '@/common/games/gameRequest';
 import { num, plainText as text, type Rec } from '@/common/coerce';
 import {
   decodeEggsCollected,
@@ -71,6 +71,10 @@ export interface AnimalLook {
   eggs: number;
 }
 
+// when a friend's ranch gave way to the own one: the second tap of a double tap on "回自己牧场"
+// lands on the own ranch's dock, which must not open what lies under it
+let wentHomeAt = 0;
+
 const GROUND_SIZE = [58, 68, 80];
 const GROUND_LIFT = [52, 60, 72];
 const SWIM_SIZE = [48, 56, 64];
@@ -88,6 +92,12 @@ export default function createRanchPage() {
   const animalSend = oneAtATime(c);
   // an upgrade spends gold on every request: a double tap must not buy two levels
   const upgradeSend = oneAtATime(c);
+  // the ranch-wide actions: a second tap of a double tap would collect nothing ("暂无可收"), switch
+  // the collection straight back off or claim the feed again
+  const ranchOnce = oneAtATime(c);
+  const COLLECT_ALL = 1;
+  const AUTO = 2;
+  const DAILY_FEED = 3;
   const sheets = sheetMethods(c);
   const rpx = (units: number): number => platform.system.rpx(units);
 
@@ -223,9 +233,11 @@ export default function createRanchPage() {
     onUnload() {
       page.stopAll();
     },
-    // the back key closes an open sheet first, as it would close a dialog, and keeps the ranch
+    // the back key closes a dialog, then an open sheet, and keeps the ranch
     onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
-      if (e?.from !== 'backbutton' || !s.panel) return false;
+      if (e?.from !== 'backbutton') return false;
+      if (closeShownDialog()) return true;
+      if (!s.panel) return false;
       page.closePanel();
       return true;
     },
@@ -329,7 +341,7 @@ export default function createRanchPage() {
       }
     },
     onDock(index: number) {
-      if (s.friendId !== 0) return;
+      if (s.friendId !== 0 || Date.now() - wentHomeAt < REPEAT_TAP_MS) return;
       if (index === 0) platform.pages.navigateTo('/pages/my/farm/ranch_bag');
       else if (index === 1) platform.pages.navigateTo('/pages/my/farm/ranch_shop');
       else if (index === 2) sheets.openIncubator();
@@ -343,6 +355,7 @@ export default function createRanchPage() {
       s.panel = '';
     },
     goOwnRanch() {
+      wentHomeAt = Date.now();
       platform.pages.redirectTo(RANCH_HOME);
     },
     goBack() {
@@ -389,8 +402,8 @@ export default function createRanchPage() {
     },
 
     feedAnimal(id: number, duck: boolean) {
-      ranchSend(
-        c,
+      animalSend(
+        id,
         RANCH_PATHS.ranchFeedAnimal,
         { animal_id: id },
         (a: RanchFeeding) => {
@@ -425,8 +438,8 @@ export default function createRanchPage() {
     },
 
     collectAll() {
-      ranchSend(
-        c,
+      ranchOnce(
+        COLLECT_ALL,
         RANCH_PATHS.ranchCollectEggs,
         { animal_id: 0 },
         (total: number) => {
@@ -457,7 +470,7 @@ export default function createRanchPage() {
     },
     claimDailyFeed() {
       if (!isOn(s.task.can_claim)) return;
-      ranchSend(c, RANCH_PATHS.ranchClaimDailyFeed, {}, () => {
+      ranchOnce(DAILY_FEED, RANCH_PATHS.ranchClaimDailyFeed, {}, () => {
         toast('饲料已到账');
         page.loadHome();
       });
@@ -470,8 +483,9 @@ export default function createRanchPage() {
       });
     },
     toggleAuto() {
+      if (ranchOnce.held(AUTO)) return;
       const on = isOn(s.me.auto_collect) ? 0 : 1;
-      ranchSend(c, RANCH_PATHS.ranchToggleAutoCollect, { on }, () => {
+      ranchOnce(AUTO, RANCH_PATHS.ranchToggleAutoCollect, { on }, () => {
         toast(on ? '已开启自动收蛋' : '已关闭');
         page.loadHome();
       });

@@ -1,6 +1,6 @@
 // The ranch bag: gold, feed, eggs and the bought animals waiting to be placed into the ranch.
 import { reactive } from 'vue';
-import { gameSend, envMsg, toast } from '@/common/games/gameRequest';
+import { gameSend, envMsg, tapHold, toast } from '@/common/games/gameRequest';
 import { num, type Rec } from '@/common/coerce';
 import { decodeRanchBag, type RanchBag } from '@/common/types/games';
 import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
@@ -19,6 +19,9 @@ export const STOCK_CARDS = [
 ] as const;
 
 export default function createRanchBagPage() {
+  // one placement per card at a time, held for a double tap's span: its second tap would place a
+  // second animal, or be refused once the last one went
+  const placing = tapHold<string>();
   const page = reactive({
     gold: 0,
     feed: 0,
@@ -63,15 +66,21 @@ export default function createRanchBagPage() {
 
     place(key: string) {
       if (page.stockCount(key) < 1) return;
+      const release = placing.take(key);
+      if (!release) return;
       gameSend(
         page,
         RANCH_PATHS.ranchPlaceStock,
         { stock_key: key },
         () => {
+          release();
           toast('已放养');
           page.load();
         },
-        (env) => toast(envMsg(env) || '放置失败'),
+        (env) => {
+          release();
+          toast(envMsg(env) || '放置失败');
+        },
       );
     },
   });

@@ -1,6 +1,6 @@
 // The ranch shop: the goods the server lists, bought for gold with one tap.
 import { reactive } from 'vue';
-import { gameSend, envMsg, toast } from '@/common/games/gameRequest';
+import { gameSend, envMsg, tapHold, toast } from '@/common/games/gameRequest';
 import { decodeRanchShop, type RanchShop } from '@/common/types/games';
 import { eggSprite, stockSprite } from '@/common/ranch/ranchSprites';
 import type { RanchGoods } from '@/common/ranch/ranch';
@@ -18,7 +18,9 @@ export function iconOf(key: unknown): string {
 }
 
 export default function createRanchShopPage() {
-  let buying = false;
+  // a purchase is held from its tap until its answer and a double tap's span after: the second tap
+  // of a double tap buys nothing more
+  const buying = tapHold<number>();
   const page = reactive({
     gold: 0,
     goods: [] as RanchGoods[],
@@ -47,19 +49,19 @@ export default function createRanchShopPage() {
     },
 
     buy(g: RanchGoods) {
-      if (buying) return;
-      buying = true;
+      const done = buying.take(0);
+      if (!done) return;
       gameSend(
         page,
         RANCH_PATHS.ranchBuyShop,
         { goods_id: g.id, [ORDER_ID_FIELD]: newOrderId() },
         () => {
-          buying = false;
+          done();
           toast('购买成功');
           page.load();
         },
         (env) => {
-          buying = false;
+          done();
           toast(envMsg(env) || '购买失败');
         },
       );

@@ -1,7 +1,7 @@
 // The seed shop: the catalogue, one seed bought per tap with gold.
 import { reactive } from 'vue';
 import { GAME_PATHS } from '@shared/apiPaths';
-import { envMsg, gameSend, loadOwnFarmHome, toast } from '@/common/games/gameRequest';
+import { envMsg, gameSend, loadOwnFarmHome, tapHold, toast } from '@/common/games/gameRequest';
 import { num } from '@/common/coerce';
 import { cycleText } from '@/common/games/bagRows';
 import { seedIcon } from '@/common/games/farmMap';
@@ -19,7 +19,9 @@ export interface ShopCard {
 }
 
 export default function createSeedShopPage() {
-  let buying = false;
+  // a purchase is held from its tap until its answer and a double tap's span after: the second tap
+  // of a double tap buys nothing more
+  const buying = tapHold<number>();
   const page = reactive({
     seeds: [] as FarmSeed[],
     level: 0,
@@ -44,19 +46,20 @@ export default function createSeedShopPage() {
     },
 
     buy(card: ShopCard) {
-      if (card.locked || buying) return;
-      buying = true;
+      if (card.locked) return;
+      const done = buying.take(0);
+      if (!done) return;
       // each tap is one purchase; its id keeps a resent request from buying twice
       gameSend(
         this,
         GAME_PATHS.farmBuySeed,
         { seed_id: card.seed.id, qty: 1, [ORDER_ID_FIELD]: newOrderId() },
         () => {
-          buying = false;
+          done();
           toast('已购买');
         },
         (env) => {
-          buying = false;
+          done();
           toast(envMsg(env) || '购买失败');
         },
       );

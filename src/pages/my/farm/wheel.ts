@@ -21,11 +21,20 @@ import {
   SPIN_END_MS,
   SPIN_MS,
   SPIN_START_MS,
+  keepUnseenPrize,
+  prizeSeen,
+  unseenPrize,
 } from '@/common/games/rewards';
+
+/** What the popup says of a spin's prize. */
+const prizeWords = (d: WheelSpin): string => d.reward_text || d.msg || '已到账';
 
 export default function createWheelPage() {
   let startTimer: ReturnType<typeof setTimeout> | null = null;
   let endTimer: ReturnType<typeof setTimeout> | null = null;
+  // the spin drawn and turning to its prize, and its resting angle
+  let turning: { d: WheelSpin; target: number } | null = null;
+  let gone = false;
 
   const clearTimers = () => {
     if (startTimer) clearTimeout(startTimer);
@@ -96,8 +105,25 @@ export default function createWheelPage() {
       );
     },
 
+    onLoad() {
+      // a prize drawn before a reload or while the page was left is shown now
+      const unseen = unseenPrize('wheel');
+      if (unseen) this.resultText = unseen;
+    },
+
     onUnload() {
+      gone = true;
+      turning = null;
       clearTimers();
+    },
+
+    // the back key closes the prize's popup, or brings a turning wheel to its prize at once
+    onBackPress(e?: { from: 'backbutton' | 'navigateBack' }): boolean {
+      if (e?.from !== 'backbutton') return false;
+      if (this.resultText) this.closeResult();
+      else if (turning) this.finishTurn();
+      else return false;
+      return true;
     },
 
     takeWheel(d: WheelInfo | null) {
@@ -114,7 +140,10 @@ export default function createWheelPage() {
         this,
         GAME_PATHS.farmSpinWheel,
         {},
-        (d: WheelSpin) => this.turnTo(d),
+        (d: WheelSpin) => {
+          keepUnseenPrize('wheel', prizeWords(d));
+          if (!gone) this.turnTo(d);
+        },
         (env) => {
           this.spinning = false;
           this.animating = false;
@@ -129,26 +158,36 @@ export default function createWheelPage() {
       const target = targetAngle(d.index, n);
       const current = reduceAngle(this.angle);
       clearTimers();
+      turning = { d, target };
       this.animating = false;
       this.angle = current;
       const begin = () => {
+        if (!turning) return;
         startTimer = setTimeout(() => {
           this.animating = true;
           this.angle = spinEndAngle(current, target);
-          endTimer = setTimeout(() => {
-            this.animating = false;
-            this.angle = target;
-            this.spinning = false;
-            this.times = d.wheel_times ?? 0;
-            this.resultText = d.reward_text || d.msg || '已到账';
-          }, SPIN_END_MS);
+          endTimer = setTimeout(() => this.finishTurn(), SPIN_END_MS);
         }, SPIN_START_MS);
       };
       if (!platform.shell.requestAnimationFrame(begin)) begin();
     },
 
+    /** The wheel at rest on the drawn prize, with its popup. */
+    finishTurn() {
+      if (!turning) return;
+      const { d, target } = turning;
+      turning = null;
+      clearTimers();
+      this.animating = false;
+      this.angle = target;
+      this.spinning = false;
+      this.times = d.wheel_times ?? 0;
+      this.resultText = prizeWords(d);
+    },
+
     closeResult() {
       this.resultText = '';
+      prizeSeen('wheel');
     },
   });
   return page;

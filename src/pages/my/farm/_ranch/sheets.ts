@@ -14,13 +14,14 @@ import {
   recvProblem,
   slotAt,
   slotLabel,
+  ORDER_KEYS,
   type OrderItem,
   type OrderKey,
   type OrderType,
   type RecvForm,
 } from '@/common/ranch/ranch';
 import { toast } from '@/common/games/gameRequest';
-import { confirm, initialQty, oneAtATime, ranchSend, type RanchCtx } from './state';
+import { confirm, initialQty, oneAtATime, type RanchCtx } from './state';
 
 const RECV_MAX = { name: 20, phone: 11, address: 120 } as const;
 
@@ -38,6 +39,8 @@ export function sheetMethods(c: RanchCtx) {
   // a put or a claim per slot at a time, and one expansion (each one costs gold)
   const slotSend = oneAtATime(c);
   const EXPANSION = -1;
+  // one order per item at a time: its confirm tapped twice must not send the goods twice
+  const orderSend = oneAtATime(c);
 
   const m = {
     /* ---------- incubator ---------- */
@@ -136,8 +139,8 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     speedHatch(index: number) {
-      ranchSend(
-        c,
+      slotSend(
+        index,
         RANCH_PATHS.ranchSpeedHatch,
         { slot: index },
         (spent: number) => {
@@ -200,6 +203,7 @@ export function sheetMethods(c: RanchCtx) {
     },
 
     submitOrder(key: OrderKey) {
+      if (orderSend.held(ORDER_KEYS.indexOf(key))) return;
       const item = m.orderItems().find((i) => i.key === key);
       if (!item) return;
       const qty = clampQty(s.orderQty[key], item.owned);
@@ -236,7 +240,7 @@ export function sheetMethods(c: RanchCtx) {
       }
       void confirm({ title: claim ? '确认领回家' : '确认回收', content, confirmText: '确定' }).then((yes) => {
         if (!yes) return;
-        ranchSend(c, RANCH_PATHS.ranchSubmitOrder, fields, () => {
+        orderSend(ORDER_KEYS.indexOf(key), RANCH_PATHS.ranchSubmitOrder, fields, () => {
           toast('已提交审核');
           s.orderQty[key] = 1;
           c.loadHome();

@@ -1,6 +1,6 @@
 // The ranch page's state: the ranch as last loaded, the scene geometry, the open sheet and the walk.
 import { platform } from '@/platform';
-import { gameSend, isClosedGame, envMsg, toast } from '@/common/games/gameRequest';
+import { gameSend, isClosedGame, envMsg, tapHold, toast } from '@/common/games/gameRequest';
 import { type Rec } from '@/common/coerce';
 import type { Decoder } from '@/common/types/decode';
 import type { AnswerEnvelope } from '@/common/_mixins';
@@ -115,9 +115,6 @@ export function ranchSend(
   else gameSend(c.s, path, fields, success, (env) => handleFail(c, env));
 }
 
-/** The span of a double tap: its second tap may come after a quick answer. */
-export const REPEAT_TAP_MS = 350;
-
 /**
  * Ranch actions of which one per thing (an animal, an incubator slot) is on its way at a time: a
  * second tap meanwhile could only be refused (the egg is gone, the slot is taken) or, once the
@@ -125,16 +122,10 @@ export const REPEAT_TAP_MS = 350;
  * least the span of a double tap; `held` tells the taps on it to do nothing meanwhile.
  */
 export function oneAtATime(c: RanchCtx) {
-  const busy = new Set<number>();
+  const busy = tapHold<number>();
   const send = <T>(key: number, path: string, fields: Rec, success: (d: T) => void, decode?: Decoder<T>) => {
-    if (busy.has(key)) return;
-    busy.add(key);
-    const at = Date.now();
-    const release = () => {
-      const left = at + REPEAT_TAP_MS - Date.now();
-      if (left > 0) setTimeout(() => busy.delete(key), left);
-      else busy.delete(key);
-    };
+    const release = busy.take(key);
+    if (!release) return;
     const done = (d: T) => {
       release();
       success(d);
@@ -146,18 +137,29 @@ export function oneAtATime(c: RanchCtx) {
     if (decode) gameSend(c.s, path, fields, done, failed, decode);
     else gameSend(c.s, path, fields, (d) => done(d as T), failed);
   };
-  return Object.assign(send, { held: (key: number) => busy.has(key) });
+  return Object.assign(send, { held: busy.has });
 }
 
-/** A confirmation dialog; resolves true on confirm (a failing dialog counts as cancel). */
+let asking = false;
+
+/**
+ * A confirmation dialog; resolves true on confirm (a failing dialog counts as cancel). While one is
+ * open another is not queued behind it: a tap that slipped through before it was drawn would
+ * otherwise ask (and act) a second time once the first was answered.
+ */
 export function confirm(opts: {
   title: string;
   content: string;
   confirmText: string;
   cancelText?: string;
 }): Promise<boolean> {
+  if (asking) return Promise.resolve(false);
+  asking = true;
   return platform.ui
     .modal({ ...opts, showCancel: true })
     .then((r) => r.confirm)
-    .catch(() => false);
+    .catch(() => false)
+    .finally(() => {
+      asking = false;
+    });
 }
