@@ -89,28 +89,39 @@ function mount(): void {
   const app = createApp({ store: appStore, afterFirstPaint });
   app.launch();
   // page code is fetched when a page first opens; the first page's before anything is shown
-  const first = web.initialUrl();
-  void web.preparePage(first).then(() =>
-    inNextTask(() => {
-      web.pages.reLaunch(first);
-      web.attachHistory(reopensByForward);
-      app.onShow();
-      web.system.onAppShow(() => app.onShow());
-      web.system.onAppHide(() => app.onHide());
-      web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
-      // nor has the sign-in screen, where no push comes and no picture opens
-      afterFirstPaint(() =>
-        onceSignedIn(
-          web.pages,
-          () => !!readToken(),
-          () => {
-            overlays.value = true;
-            // a first recording made offline needs the encoder fetched before
-            web.recorder.prefetch?.();
-          },
-        ),
-      );
-    }),
-  );
+  const openFirst = (first: string): void => {
+    void web.preparePage(first).then(() =>
+      inNextTask(() => {
+        // a back key pressed while the page's code came moved the address: that entry's page opens
+        const now = web.initialUrl();
+        if (now !== first) {
+          openFirst(now);
+          return;
+        }
+        start(first);
+      }),
+    );
+  };
+  const start = (first: string): void => {
+    web.pages.reLaunch(first);
+    web.attachHistory(reopensByForward);
+    app.onShow();
+    web.system.onAppShow(() => app.onShow());
+    web.system.onAppHide(() => app.onHide());
+    web.preloadWhenIdle(IDLE_PRELOAD_ROUTES);
+    // nor has the sign-in screen, where no push comes and no picture opens
+    afterFirstPaint(() =>
+      onceSignedIn(
+        web.pages,
+        () => !!readToken(),
+        () => {
+          overlays.value = true;
+          // a first recording made offline needs the encoder fetched before
+          web.recorder.prefetch?.();
+        },
+      ),
+    );
+  };
+  openFirst(web.initialUrl());
 }
 inNextTask(mount);

@@ -208,12 +208,44 @@ function dropUploads(): void {
 
 let attempts = 0;
 
+/** A post that failed after its composer was closed: the next composer opened offers it again. */
+interface LeftPost {
+  type: string;
+  text: string;
+  files: string[];
+  hide_user_ids: number[];
+  hide_user_names: string[];
+  unsure: UnsurePost | null;
+}
+let leftPost: LeftPost | null = null;
+
+/**
+ * Puts a post that failed after its page was left back on a new composer: its text and hidden
+ * friends, and its files where the composer takes that kind (else it waits for one that does).
+ */
+export function takeLeftPost(s: ComposerState): void {
+  const p = leftPost;
+  if (!p) return;
+  const kind = (t: string) => (t === 'image' || t === 'video' ? t : '');
+  if (p.files.length && kind(p.type) !== kind(s.type)) return;
+  leftPost = null;
+  s.input_content = p.text;
+  if (kind(s.type) === 'image') s.imageList = p.files.slice(0, MAX_PICTURES);
+  else if (kind(s.type) === 'video') s.videoList = p.files.slice(0, 1);
+  // the friends it was hidden from, also for the page's show and the picker
+  localData(MOMENTS_KEYS.hideUsers, { ids: p.hide_user_ids, names: p.hide_user_names });
+  s.hide_user_ids = p.hide_user_ids;
+  s.hide_user_names = p.hide_user_names;
+  // a retry first looks for the post whose answer was lost
+  s.unsure = p.unsure;
+}
+
 /**
  * Runs one publication. Uploads run in parallel and the post goes once, from the completion that
  * fills the set, with the names in the order of choice; completions of an earlier, failed attempt
  * are ignored.
  */
-export function publish(s: ComposerState, done: () => void): void {
+export function publish(s: ComposerState, done: () => void, left: () => boolean = () => false): void {
   const files = s.type === 'image' ? s.imageList.slice() : s.videoList.slice();
   if (!s.input_content.trim() && !s.imageList.length && !s.videoList.length) {
     void platform.ui.modal({ content: '请输入这一刻的想法或添加图片', showCancel: false });
@@ -231,9 +263,18 @@ export function publish(s: ComposerState, done: () => void): void {
   let finished = 0;
   let failed = false;
 
+  const post: LeftPost = {
+    type: s.type,
+    text: s.input_content,
+    files,
+    hide_user_ids: s.hide_user_ids.slice(),
+    hide_user_names: s.hide_user_names.slice(),
+    unsure: null,
+  };
   const fail = (dialog: boolean) => {
     platform.ui.hideLoading();
     s.send_status = false;
+    if (left()) leftPost = { ...post, unsure: s.unsure };
     if (dialog) void platform.ui.modal({ content: '发布失败', showCancel: false });
     dropUploads();
   };
@@ -391,4 +432,5 @@ export function resetHiddenChoice(s: ComposerState): void {
 
 export function resetPublishForTests(): void {
   attempts = 0;
+  leftPost = null;
 }

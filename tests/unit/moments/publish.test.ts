@@ -125,6 +125,46 @@ describe('publishing a moment', () => {
     expect(page.send_status).toBe(false);
   });
 
+  it('refused after its page was left, the post waits for the next composer of its kind, once', async () => {
+    const { p, page } = composer();
+    page.input_content = '没发出去';
+    page.imageList = ['a.jpg'];
+    page.hide_user_ids = [5];
+    page.hide_user_names = ['五'];
+    p.http.answer(UP, envelope({ save_name: 'n1' }));
+    p.http.answer(SEND, { ...refusal('内容违规'), delay: 20 });
+    page.publish();
+    await tick();
+    p.pages.navigateBack(1);
+    await tick(20);
+    expect(p.ui.modals.at(-1)!.content).toBe('发布失败');
+    // a text-only composer cannot carry its picture: it starts empty and the post waits on
+    const text = open<ComposerPage>(p, '/pages/push/circle/send?user_id=7');
+    expect(text.input_content).toBe('');
+    p.pages.navigateBack(1);
+    const again = open<ComposerPage>(p, '/pages/push/circle/send?type=image&user_id=7');
+    expect(again.input_content).toBe('没发出去');
+    expect(again.imageList).toEqual(['a.jpg']);
+    expect(again.hide_user_ids).toEqual([5]);
+    expect(again.hideUsersText()).toBe('五');
+    p.pages.navigateBack(1);
+    const third = open<ComposerPage>(p, '/pages/push/circle/send?type=image&user_id=7');
+    expect(third.input_content).toBe('');
+    expect(third.imageList).toEqual([]);
+    expect(third.hide_user_ids).toEqual([]);
+  });
+
+  it('refused while its page is open, the post stays there and no later composer takes it', async () => {
+    const { p, page } = composer('');
+    page.input_content = '还在页面上';
+    p.http.answer(SEND, refusal('内容违规'));
+    page.publish();
+    await tick();
+    expect(page.input_content).toBe('还在页面上');
+    p.pages.navigateBack(1);
+    expect(open<ComposerPage>(p, '/pages/push/circle/send?user_id=7').input_content).toBe('');
+  });
+
   it('left by the back key while it goes, the post still goes and the page beneath stays', async () => {
     const p = momentsApp();
     p.pages.reLaunch('/pages/push/index');

@@ -9,6 +9,7 @@ import {
   publish,
   readHiddenChoice,
   resetHiddenChoice,
+  takeLeftPost,
   type ComposerState,
 } from '@/common/moments/publish';
 
@@ -61,9 +62,13 @@ export function createComposer(): ComposerPage {
       );
     },
     publish() {
-      publish(page, () => {
-        if (!left) platform.pages.navigateBack(1);
-      });
+      publish(
+        page,
+        () => {
+          if (!left) platform.pages.navigateBack(1);
+        },
+        () => left,
+      );
     },
     swipe(startX: number, endX: number) {
       if (endX - startX > SWIPE_BACK_PX) platform.pages.navigateBack(1);
@@ -75,6 +80,7 @@ export function createComposer(): ComposerPage {
       page.type = query.type ?? '';
       page.user_id = query.user_id ?? '';
       resetHiddenChoice(page);
+      takeLeftPost(page);
     },
     onShow() {
       readHiddenChoice(page);
