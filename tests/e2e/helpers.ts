@@ -218,3 +218,24 @@ export async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
   });
   return () => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 }
+
+/** A new phone signed in as `user`, with `route` opened on top when one is given. */
+export async function signedInPhone(h: Harness, user: Login, route = ''): Promise<Page> {
+  const p = (await h.newPhone()).page;
+  await signIn(h, p, user);
+  if (route) {
+    await stack(p, 'navigateTo', '/' + route);
+    await expectTop(p, route);
+  }
+  return p;
+}
+
+/** The texts of a user's moments on the server, newest first. */
+export async function serverPostTexts(h: Harness, userId: number): Promise<string[]> {
+  const r = await apiAsUser(h, userId, A.getUserCircleList, {
+    time: '0',
+    type: '0',
+    user_id: String(userId),
+  });
+  return (r.data.data as any[]).map((p) => p.content.text as string);
+}

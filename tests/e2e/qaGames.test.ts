@@ -9,11 +9,10 @@ import {
   control,
   expectTop,
   navigate,
-  signIn,
-  stack,
   topPage,
   type Login,
   recordToasts,
+  signedInPhone,
 } from './helpers';
 import { ANNA, CHEN, setVisible } from './chatWalks';
 
@@ -23,15 +22,7 @@ beforeEach(async () => {
   await control(h, 'config', { ranch_enabled: 1 });
 });
 
-async function phoneOf(user: Login, route = ''): Promise<Page> {
-  const p = (await h.newPhone()).page;
-  await signIn(h, p, user);
-  if (route) {
-    await stack(p, 'navigateTo', '/' + route);
-    await expectTop(p, route);
-  }
-  return p;
-}
+const phoneOf = (user: Login, route = ''): Promise<Page> => signedInPhone(h, user, route);
 
 /** The own farm's record as the server holds it. */
 const farmMe = async (userId: number) => (await apiAsUser(h, userId, GAME_PATHS.farmHome)).data.me;

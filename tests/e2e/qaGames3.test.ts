@@ -4,7 +4,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { GAME_PATHS, RANCH_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, control, expectTop, recordToasts, signIn, stack, topPage, type Login } from './helpers';
+import {
+  apiAsUser,
+  control,
+  expectTop,
+  recordToasts,
+  stack,
+  topPage,
+  type Login,
+  signedInPhone,
+} from './helpers';
 import { ANNA, CHEN, LEI } from './chatWalks';
 import { bootGone } from './moneyWalks';
 
@@ -14,15 +23,7 @@ beforeEach(async () => {
   await control(h, 'config', { ranch_enabled: 1 });
 });
 
-async function phoneOf(user: Login, route = ''): Promise<Page> {
-  const p = (await h.newPhone()).page;
-  await signIn(h, p, user);
-  if (route) {
-    await stack(p, 'navigateTo', '/' + route);
-    await expectTop(p, route);
-  }
-  return p;
-}
+const phoneOf = (user: Login, route = ''): Promise<Page> => signedInPhone(h, user, route);
 
 const route = (p: Page) => topPage(p).getAttribute('data-route');
 /** Requests the server took on `path`. */

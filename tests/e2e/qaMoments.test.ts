@@ -14,6 +14,7 @@ import {
   signIn,
   socketUp,
   topPage,
+  serverPostTexts,
 } from './helpers';
 import { ANNA, CHEN, LEI, loseFirstAnswer, setVisible } from './chatWalks';
 
@@ -26,15 +27,7 @@ const feed = (p: Page) => pageOf(p, 'pages/push/circle');
 const composerOf = (p: Page) => pageOf(p, 'pages/push/circle/send');
 const modal = (p: Page) => p.locator('.qm-modal');
 
-/** The texts of a user's posts on the server, newest first. */
-async function serverPosts(userId: number): Promise<string[]> {
-  const r = await apiAsUser(h, userId, API_ACTION_PATHS.getUserCircleList, {
-    time: '0',
-    type: '0',
-    user_id: String(userId),
-  });
-  return (r.data.data as any[]).map((p) => p.content.text as string);
-}
+const serverPosts = (userId: number): Promise<string[]> => serverPostTexts(h, userId);
 
 async function compose(p: Page, type: 'image' | 'video', text: string) {
   await navigate(p, `/pages/push/circle/send?type=${type}&user_id=0`);

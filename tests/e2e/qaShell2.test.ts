@@ -2,9 +2,9 @@
 // starting, the splash, and the toasts over a page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { API_ACTION_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAsUser, expectTop, navigate, openDirect, pageOf, pngOf, signIn, topPage } from './helpers';
+import { expectTop, navigate, openDirect, pageOf, pngOf, signIn, topPage, serverPostTexts } from './helpers';
 
 const ANNA = { id: 10001, phone: '13800000001', password: 'quenmo123' };
 const h = useHarness();
@@ -68,14 +68,7 @@ describe('the back key right after a reload', () => {
 const feed = (p: Page) => pageOf(p, 'pages/push/circle');
 const composerOf = (p: Page) => pageOf(p, 'pages/push/circle/send');
 
-async function serverPosts(userId: number): Promise<string[]> {
-  const r = await apiAsUser(h, userId, API_ACTION_PATHS.getUserCircleList, {
-    time: '0',
-    type: '0',
-    user_id: String(userId),
-  });
-  return (r.data.data as any[]).map((p) => p.content.text as string);
-}
+const serverPosts = (userId: number): Promise<string[]> => serverPostTexts(h, userId);
 
 describe('a moment that fails after its composer was left', () => {
   it('comes back with its text and picture when the composer is opened again, and then goes once', async () => {
