@@ -239,3 +239,27 @@ export async function serverPostTexts(h: Harness, userId: number): Promise<strin
   });
   return (r.data.data as any[]).map((p) => p.content.text as string);
 }
+
+/** Registers a new account through the sign-up page; the phone stays signed in on the details page. */
+export async function registerByForm(
+  h: Harness,
+  page: Page,
+  phone: string,
+  email: string,
+  password = 'first_123',
+): Promise<void> {
+  await control(h, 'config', { email_enabled: 1 });
+  await page.goto(h.url + '/pages/in/reg');
+  const form = topPage(page);
+  await form.locator('input[name="email"]').waitFor();
+  await form.locator('input[name="phone"]').fill(phone);
+  await form.locator('input[name="email"]').fill(email);
+  await form.getByText('获取验证码').click();
+  await expect.poll(() => form.locator('.signin-code.counting').count()).toBe(1);
+  const { code } = await control(h, 'emailCode', { email, type: 'REGISTER' });
+  await form.locator('input[name="email_code"]').fill(code);
+  await form.locator('input[name="password"]').fill(password);
+  await form.locator('input[name="confirm_password"]').fill(password);
+  await form.locator('.signin-btn').click();
+  await expectTop(page, 'pages/my/details');
+}

@@ -13,6 +13,7 @@ import {
   topPage,
   type Login,
   signedInPhone,
+  registerByForm,
 } from './helpers';
 import { ANNA, CHEN, LEI } from './chatWalks';
 import { bootGone } from './moneyWalks';
@@ -310,23 +311,8 @@ describe('the ranch tapped twice', () => {
   }, 90000);
 });
 
-/** Registers a new account through the sign-up page; the phone stays signed in. */
-async function register(page: Page, phone: string, email: string): Promise<void> {
-  await control(h, 'config', { email_enabled: 1, ranch_enabled: 1 });
-  await page.goto(h.url + '/pages/in/reg');
-  const form = topPage(page);
-  await form.locator('input[name="email"]').waitFor();
-  await form.locator('input[name="phone"]').fill(phone);
-  await form.locator('input[name="email"]').fill(email);
-  await form.getByText('获取验证码').click();
-  await expect.poll(() => form.locator('.signin-code.counting').count()).toBe(1);
-  const { code } = await control(h, 'emailCode', { email, type: 'REGISTER' });
-  await form.locator('input[name="email_code"]').fill(code);
-  await form.locator('input[name="password"]').fill('first_123');
-  await form.locator('input[name="confirm_password"]').fill('first_123');
-  await form.locator('.signin-btn').click();
-  await expectTop(page, 'pages/my/details');
-}
+const register = (page: Page, phone: string, email: string): Promise<void> =>
+  registerByForm(h, page, phone, email);
 
 describe('a new user walks both games', () => {
   it('plants, waters, converts, buys, places and feeds; offline nothing moves and the error says so; a reload and the back key keep the place', async () => {
