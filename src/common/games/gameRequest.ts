@@ -119,18 +119,19 @@ export const REPEAT_TAP_MS = 350;
 
 /**
  * Taps held from the first until its answer and for at least a double tap's span: `take` gives the
- * release to call on the answer, or null while the key is held (the tap does nothing).
+ * release to call on the answer, or null while the key is held (the tap does nothing). A failure
+ * releases at once: nothing moved, and the next tap is the user trying again.
  */
 export function tapHold<K>() {
   const held = new Set<K>();
   return {
     has: (key: K): boolean => held.has(key),
-    take(key: K): (() => void) | null {
+    take(key: K): ((failed?: boolean) => void) | null {
       if (held.has(key)) return null;
       held.add(key);
       const at = Date.now();
-      return () => {
-        const left = at + REPEAT_TAP_MS - Date.now();
+      return (failed = false) => {
+        const left = failed ? 0 : at + REPEAT_TAP_MS - Date.now();
         if (left > 0) setTimeout(() => held.delete(key), left);
         else held.delete(key);
       };

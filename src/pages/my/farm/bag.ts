@@ -74,7 +74,7 @@ export default function createFarmBagPage() {
         },
         (env) => {
           // the fruit stays in the bag; the user is told why it did not sell, as the shop does
-          release();
+          release(true);
           toast(envMsg(env) || '出售失败');
         },
       );

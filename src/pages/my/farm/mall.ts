@@ -116,7 +116,7 @@ export default function createMallPage() {
         },
         (env) => {
           this.busy = false;
-          release();
+          release(true);
           toast(envMsg(env) || '兑换失败');
         },
         decodeMallPurchase,
@@ -141,7 +141,7 @@ export default function createMallPage() {
         },
         (env) => {
           this.busy = false;
-          release();
+          release(true);
           toast(envMsg(env) || '回收失败');
         },
         decodeMemorialLeft,

@@ -78,7 +78,7 @@ export default function createRanchBagPage() {
           page.load();
         },
         (env) => {
-          release();
+          release(true);
           toast(envMsg(env) || '放置失败');
         },
       );

@@ -61,7 +61,7 @@ export default function createRanchShopPage() {
           page.load();
         },
         (env) => {
-          done();
+          done(true);
           toast(envMsg(env) || '购买失败');
         },
       );

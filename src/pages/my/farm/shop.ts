@@ -59,7 +59,7 @@ export default function createSeedShopPage() {
           toast('已购买');
         },
         (env) => {
-          done();
+          done(true);
           toast(envMsg(env) || '购买失败');
         },
       );

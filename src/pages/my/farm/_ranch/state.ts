@@ -131,7 +131,7 @@ export function oneAtATime(c: RanchCtx) {
       success(d);
     };
     const failed = (env: AnswerEnvelope) => {
-      release();
+      release(true);
       handleFail(c, env);
     };
     if (decode) gameSend(c.s, path, fields, done, failed, decode);
