@@ -10,7 +10,7 @@ const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const png = (w: number, hgt: number) => pngOf(w, hgt, () => [0x5a, 0x5a, 0x5a]);
 
 describe('own pictures across a reload', () => {
-  it('a picture still sending when the page reloads shows "点击重发", not a frozen ring over a dead address', async () => {
+  it('a picture still sending when the page reloads shows its kept copy with "点击重发", not a frozen ring over a dead address, and a tap sends it again', async () => {
     const { page } = await h.newPhone();
     await signIn(h, page, ANNA);
     await openDirect(page, '陈晨');
@@ -37,10 +37,10 @@ describe('own pictures across a reload', () => {
     await failed.waitFor({ timeout: 20000 });
     expect(await failed.textContent()).toContain('点击重发');
     expect(await chat.locator('.chat-bubble__ring').count()).toBe(0);
-    // no picture element points at the dead address: the bubble keeps its box, without a broken-image mark
+    // no picture element points at the dead address: the bubble shows the copy kept for the resend
     const bubble = chat.locator('.chat-bubble--media').last();
-    expect(await bubble.locator('img.chat-bubble__media').count()).toBe(0);
-    expect(await bubble.locator('.chat-bubble__placeholder').count()).toBe(1);
+    await expect.poll(() => bubble.locator('img.chat-bubble__media').getAttribute('src')).toMatch(/^blob:/);
+    expect(await bubble.locator('img.chat-bubble__media').getAttribute('src')).not.toBe(before);
     expect(await chat.locator(`img[src="${before}"]`).count()).toBe(0);
     const stored = await storedText();
     expect(
@@ -50,10 +50,15 @@ describe('own pictures across a reload', () => {
         .map((l) => l.slice(0, 300)),
     ).toEqual([]);
 
-    // the file of the earlier run is gone: a tap says so instead of sending nothing
+    // a tap sends the kept copy again
     await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 15000 });
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/im/upload/chat')) uploads.push(r.url());
+    });
     await failed.click();
-    await page.locator('.qm-toast-text', { hasText: '原文件已失效，请重新选择' }).waitFor({ timeout: 5000 });
+    await expect.poll(() => uploads.length, { timeout: 10000 }).toBe(1);
+    await chat.locator('.chat-bubble__ring').waitFor({ timeout: 10000 });
     await h.shot(page, 'chat-reload-own-picture');
   });
 
