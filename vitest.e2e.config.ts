@@ -11,6 +11,8 @@ export default mergeConfig(
       testTimeout: 60000,
       hookTimeout: 60000,
       fileParallelism: false,
+      // a busy machine answers late; a poll that fails only fails later
+      expect: { poll: { timeout: 4000 } },
     },
   }),
 );

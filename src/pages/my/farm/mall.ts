@@ -39,8 +39,9 @@ export interface GoodsCard {
 
 export default function createMallPage() {
   // a purchase or a buy-back is held a double tap's span past its answer: the second tap of a
-  // double tap would spend the points or the coins again
-  const taps = tapHold<number>();
+  // double tap would spend the points or the coins again. One hold per action, so a purchase's
+  // hold does not swallow the first tap on 提交回收
+  const taps = tapHold<'buy' | 'recycle'>();
   const page = reactive({
     tab: 'goods' as MallTab,
     score: 0,
@@ -101,7 +102,7 @@ export default function createMallPage() {
 
     buy(goods: MallGoods) {
       if (this.busy) return;
-      const release = taps.take(0);
+      const release = taps.take('buy');
       if (!release) return;
       this.busy = true;
       gameSend(
@@ -125,7 +126,7 @@ export default function createMallPage() {
 
     recycle() {
       if (this.busy) return;
-      const release = taps.take(0);
+      const release = taps.take('recycle');
       if (!release) return;
       this.busy = true;
       gameSend(
