@@ -14,6 +14,7 @@ import {
   openDirect,
   pngOf,
   registerByForm,
+  stored,
   stack,
   topPage,
   twoUserFlow,
@@ -210,5 +211,81 @@ describe('two new users pay each other', () => {
     expect(await sent(A.receiveTransfer)).toHaveLength(1);
     expect(await walletAfterReload(x)).toBe('￥22.00');
     expect(await walletAfterReload(y)).toBe('￥8.00');
+  });
+
+  it('in their new group one packet goes to the member who opened it; he withdraws it to his card once, across a reload and the back key', async () => {
+    const { x, y } = await twoNewFriends('50');
+    const pin = await apiAsUser(h, x.id, A.updateUserTradePassword, { password: PIN, confirmPassword: PIN });
+    expect(pin.err).toBe(0);
+    // set on another device: his phone learns of it from the record it loads after a reload
+    await x.page.reload();
+    await bootGone(x.page);
+    await expect.poll(async () => Number((await stored(x.page, 'user_info'))?.trade_password)).toBe(1);
+    const made = await apiAsUser(h, x.id, S.addGroup, {
+      users: JSON.stringify([String(y.id)]),
+      list_id: '0',
+    });
+    expect(made.err).toBe(0);
+    const group = ((await apiAsUser(h, x.id, A.getGroupChatList)).data as any[])[0];
+    for (const u of [x, y]) {
+      await stack(u.page, 'reLaunch', '/pages/chat/index');
+      await expectTop(u.page, 'pages/chat/index');
+      await stack(u.page, 'navigateTo', '/pages/chat/message?list_id=' + encodeURIComponent(group.list_id));
+      await chatPage(u.page).waitFor();
+    }
+
+    const hand = await composePacket(x.page, '12', '1');
+    await hand.locator('.hand__submit').click();
+    await expectTop(x.page, 'pages/chat/message/input_password');
+    await typePin(x.page, PIN);
+    await expectTop(x.page, 'pages/chat/message');
+    await chatPage(y.page).locator('.chat-bubble--hongbao').last().waitFor();
+    expect(await money(x.id)).toBe('38.00');
+
+    // the member opens it after a reload; the back key leaves the details for the group
+    await y.page.reload();
+    await bootGone(y.page);
+    await chatPage(y.page).locator('.chat-bubble--hongbao').last().click();
+    await chatPage(y.page).locator('.red-win__open').click();
+    await expectTop(y.page, 'pages/chat/message/details');
+    await y.page.goBack();
+    await expectTop(y.page, 'pages/chat/message');
+    // the sender finds it taken
+    await chatPage(x.page).locator('.chat-bubble--hongbao').last().click();
+    await expect
+      .poll(() => chatPage(x.page).locator('.red-win__blessing').innerText())
+      .toBe('该红包已被领取');
+    expect([await money(x.id), await money(y.id)]).toEqual(['38.00', '12.00']);
+
+    // his card, then a withdrawal of 10: the page reloaded before he confirms, a double tap sends once
+    await control(h, 'verifyIdentity', { user_id: y.id });
+    const card = await apiAsUser(h, y.id, A.addUserBank, {
+      bank_type: '3',
+      fullname: '用户',
+      id_card: '110101199001011234',
+      bank_info: '招商银行',
+      account: '6214830000001234',
+    });
+    expect(card.err).toBe(0);
+    await stack(y.page, 'reLaunch', '/pages/my/wallet/index');
+    await expectTop(y.page, 'pages/my/wallet/index');
+    await topPage(y.page).getByText('提现').first().click();
+    await expectTop(y.page, 'pages/my/wallet/withdraw');
+    await y.page.reload();
+    await bootGone(y.page);
+    await expectTop(y.page, 'pages/my/wallet/withdraw');
+    await expect
+      .poll(() => topPage(y.page).locator('[data-row="channel"] .value').innerText())
+      .toContain('招商银行');
+    await topPage(y.page).locator('input[placeholder="请输提现金额"]').fill('10');
+    await topPage(y.page).getByRole('button', { name: '确认提现' }).dblclick();
+    await expect.poll(() => toast(y.page).textContent()).toContain('审核中');
+    const orders = await sent(A.withDrawMoney);
+    expect(orders).toHaveLength(1);
+    expect(orders[0].fields.bank_id).toBe(String(card.data.id));
+    expect(await money(y.id)).toBe('2.00');
+    await h.shot(y.page, 'qa-money2-withdrawn');
+    expect(await walletAfterReload(y)).toBe('￥2.00');
+    expect(await walletAfterReload(x)).toBe('￥38.00');
   });
 });
