@@ -13,12 +13,15 @@ import {
   expectTop,
   openDirect,
   pngOf,
+  recordToasts,
   registerByForm,
+  socketUp,
   stored,
   stack,
   topPage,
   twoUserFlow,
 } from './helpers';
+import { holdPushes, setVisible } from './chatWalks';
 import { bootGone, composePacket, toast, transferTool, typePin } from './moneyWalks';
 
 const h = useHarness();
@@ -102,6 +105,9 @@ async function openChat(u: NewUser, peer: string): Promise<void> {
   await expectTop(u.page, 'pages/chat/index');
   await openDirect(u.page, peer);
 }
+
+/** The loading indicator on screen. */
+const loading = (page: Page) => page.locator('.qm-toast:has(.qm-spinner)');
 
 /** "收款" on the transfer details, confirmed in its dialog. */
 async function confirmReceive(page: Page): Promise<void> {
@@ -287,5 +293,40 @@ describe('two new users pay each other', () => {
     await h.shot(y.page, 'qa-money2-withdrawn');
     expect(await walletAfterReload(y)).toBe('￥2.00');
     expect(await walletAfterReload(x)).toBe('￥38.00');
+  });
+
+  it('a payee whose phone missed the payment push is not told 交易成功 by the bills: the wait ends and points to them', async () => {
+    const { x, y } = await twoNewFriends('20');
+    expect(
+      (await apiAsUser(h, x.id, A.updateUserTradePassword, { password: PIN, confirmPassword: PIN })).err,
+    ).toBe(0);
+    await x.page.reload();
+    await bootGone(x.page);
+    await expect.poll(async () => Number((await stored(x.page, 'user_info'))?.trade_password)).toBe(1);
+    await socketUp(h, x.id);
+
+    await stack(y.page, 'navigateTo', '/pages/my/pay/collect_amount?user_id=' + x.id);
+    await expectTop(y.page, 'pages/my/pay/collect_amount');
+    await topPage(y.page).locator('input[inputmode="decimal"]').fill('4');
+    await topPage(y.page).getByRole('button', { name: '确定' }).click();
+    await expectTop(x.page, 'pages/pay/collect_money');
+    await expect.poll(() => loading(y.page).innerText()).toContain('等待用户输入交易密码');
+
+    // the payee's phone is away and the push of the payment never reaches it
+    await holdPushes(h, y.id, 'payAmount');
+    await setVisible(y.page, false);
+    await topPage(x.page).getByRole('button', { name: '确认付款' }).click();
+    await typePin(x.page, PIN);
+    await expectTop(x.page, 'pages/my/wallet/capital');
+    expect([await money(x.id), await money(y.id)]).toEqual(['16.00', '4.00']);
+    const toasts = await recordToasts(y.page);
+    await setVisible(y.page, true);
+    await expect.poll(() => toast(y.page).textContent()).toBe('已停止等待付款，是否到账请查看账单');
+    await expect.poll(() => loading(y.page).count()).toBe(0);
+    expect(await toasts()).not.toContain('交易成功');
+    await expectTop(y.page, 'pages/my/pay/collect_amount');
+    await h.shot(y.page, 'qa-money2-wait-ended');
+    expect(await sent(A.payAmount)).toHaveLength(1);
+    expect(await walletAfterReload(y)).toBe('￥4.00');
   });
 });
