@@ -627,6 +627,26 @@ describe('likes and comments pushed to pages that keep their own lists', () => {
     expect(other.listVersion).toBeGreaterThan(before);
   });
 
+  it.each([
+    ['before', 0],
+    ['after', 40],
+  ])(
+    "the user's own comment on another user's page shows once when its push comes %s the answer",
+    async (_, pushAt) => {
+      const { p, other } = await bothPages();
+      p.http.answer(COMMENT, { ...envelope({ comment_id: 77 }), delay: 20 });
+      other.comment(1);
+      other.send_comment('我也说');
+      await tick(pushAt);
+      cricleComment({
+        circle_id: 2,
+        comment: { comment_id: 77, uid: ME, username: '我', reply: '', content: '我也说' },
+      });
+      await tick(40);
+      expect(other.posts[1].comments.map((c) => [c.comment_id, c.content])).toEqual([[77, '我也说']]);
+    },
+  );
+
   it('a push for a post the page does not show changes nothing there, and the pages stop listening once gone', async () => {
     const { p, news, other } = await bothPages();
     const before = other.listVersion;
