@@ -543,6 +543,25 @@ describe('pay and collect', () => {
     expect(sentForms(p, A.payAmount)).toHaveLength(1);
     expect(sentForms(p, A.payAmount)[0]).toMatchObject({ to_user_id: '8', amount: '5.00', collect_id: 'C1' });
   });
+  it('with a service that names no request, the collect page takes the push whose balance rose by the amount', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/index');
+    p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨' });
+    p.pages.navigateTo('/pages/my/pay/collect_amount?user_id=8');
+    await settle();
+    const page = topPage<CollectAmountPage>(p);
+    page.setAmount('5');
+    p.http.ok(A.collectAmount, null);
+    page.confirm();
+    await settle();
+    appData.data('user_info', { ...appData.data('user_info'), money: '100.00' });
+    // the balance alone: another sum that came in meanwhile is no payment of this request
+    for (const money of ['101.00', '104.99', '', 'x']) appEvents.emit('pay_amount_after', { id: 7, money });
+    expect(p.ui.toasts).toHaveLength(0);
+    appEvents.emit('pay_amount_after', { id: 7, money: '105.00' });
+    expect(p.ui.lastToast()).toBe('交易成功');
+    expect(appData.data('user_info').money).toBe('105.00');
+  });
 });
 
 describe('bills and wallet home', () => {

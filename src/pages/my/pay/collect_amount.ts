@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
+import { data } from '@/common/appData';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { moneyText } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, refusalMsg, showMoneyRefusal } from '@/common/wallet/order';
@@ -87,19 +88,29 @@ export default function createCollectAmountPage(): CollectAmountPage {
     else read(null);
   };
 
+  /** Cents of a money value; NaN for none. */
+  const cents = (v: unknown) => (text(v) === '' ? NaN : Math.round(Number(v) * 100));
+
   const onPaid = (payload: unknown) => {
     const { pay_info: info, ...rec } = isRec(payload) ? payload : ({} as Rec);
-    // only the payment of this page's own request counts: another payer, another amount or an
-    // older request only moves the balance (the dispatcher merged it already)
+    if (!page.waiting) return;
     const paid = isRec(info) ? info : {};
-    if (
-      !page.waiting ||
-      !asked.collect_id ||
-      text(paid.collect_id) !== asked.collect_id ||
-      text(paid.payer_id) !== page.user_id ||
-      moneyText(paid.amount) !== asked.amount
-    )
-      return;
+    if (text(paid.collect_id) !== '') {
+      // the push names the payment: only this page's own request counts; another payer, another
+      // amount or an older request only moves the balance (the dispatcher merges it)
+      if (
+        text(paid.collect_id) !== asked.collect_id ||
+        text(paid.payer_id) !== page.user_id ||
+        moneyText(paid.amount) !== asked.amount
+      )
+        return;
+    } else {
+      // a push with the new balance alone: it is this payment when the balance rose by its amount
+      // (the stored record is still the one before the push)
+      const before: unknown = data('user_info');
+      const rise = cents(rec.money) - cents(isRec(before) ? before.money : undefined);
+      if (!(rise === cents(asked.amount))) return;
+    }
     applyUserAnswer(rec);
     paidDone();
   };
