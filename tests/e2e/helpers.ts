@@ -210,22 +210,28 @@ export async function annaAndChen(
  * toast, kept once; a toast replaced by one of the same words while shown is kept once, as on screen.
  */
 export function watchToasts(): void {
-  const w = window as unknown as { __toasts: string[]; __quenmo?: any };
+  const w = window as unknown as {
+    __toasts: string[];
+    __toastWatch?: { lastId: unknown; lastText: string; gap: boolean };
+    __quenmo?: any;
+  };
   w.__toasts = [];
-  let lastId: unknown = null;
-  let lastText = '';
-  let gap = true;
+  // called again on the same page, the one watch starts afresh
+  const again = !!w.__toastWatch;
+  w.__toastWatch = { lastId: null, lastText: '', gap: true };
+  if (again) return;
   new MutationObserver(() => {
+    const seen = w.__toastWatch!;
     const shown = document.querySelector('.qm-toast-place .qm-toast-text')?.textContent?.trim() ?? '';
     if (!shown) {
-      gap = true;
+      seen.gap = true;
       return;
     }
-    const id = w.__quenmo?.platform?.uiLayer?.toast?.id ?? (gap ? {} : lastId);
-    if (id !== lastId && (gap || shown !== lastText)) w.__toasts.push(shown);
-    lastId = id;
-    lastText = shown;
-    gap = false;
+    const id = w.__quenmo?.platform?.uiLayer?.toast?.id ?? (seen.gap ? {} : seen.lastId);
+    if (id !== seen.lastId && (seen.gap || shown !== seen.lastText)) w.__toasts.push(shown);
+    seen.lastId = id;
+    seen.lastText = shown;
+    seen.gap = false;
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 

@@ -116,7 +116,7 @@ describe('new users become friends and part', () => {
     await pb.page.goBack();
     await expectTop(pb.page, 'pages/friend/index');
     await friendRow(pb.page, a.id).waitFor({ timeout: 10000 });
-    expect(await badge.count()).toBe(0);
+    await expect.poll(() => badge.count()).toBe(0);
     await h.shot(pb.page, 'qa-fresh-contacts-first-friend');
 
     // a's own tab lists b once he goes back to it, and after a reload
