@@ -14,7 +14,7 @@ import {
   topPage,
   twoUserFlow,
 } from './helpers';
-import { sleepSockets } from './chatWalks';
+import { backInChat, screenTexts, serverRows, sleepSockets, twoPhones, type } from './chatWalks';
 
 const h = useHarness();
 const { ANNA, CHEN } = twoUserFlow(h);
@@ -52,6 +52,44 @@ describe('a connection lost with the network', () => {
     expect((await postTextInPage(chen.page, listId, next)).err).toBe(0);
     await chatPage(anna.page).getByText(next).waitFor({ timeout: 6000 });
     expect(await chatPage(anna.page).getByText(text).count()).toBe(1);
+  });
+});
+
+describe('a clear in the same second as a message', () => {
+  it('the message that came right after the clear, in its second, stays: on screen, after a reload', async () => {
+    const { a, b, listId } = await twoPhones(h);
+    await type(b.page, 'S-1');
+    await expect.poll(() => screenTexts(a.page), { timeout: 10000 }).toContain('S-1');
+    // the clear reaches the server early in a second, and the peer's message follows in that second,
+    // before the clear's answer is back on the phone
+    let clearTime = 0;
+    await a.page.route('**/im/chat/clearHistory', async (route) => {
+      const ms = Date.now() % 1000;
+      if (ms > 300) await new Promise((done) => setTimeout(done, 1000 - ms));
+      const answer = await route.fetch();
+      clearTime = (await answer.json()).data.clear_time;
+      expect((await postTextInPage(b.page, listId, 'S-2')).err).toBe(0);
+      await route.fulfill({ response: answer });
+    });
+    await chatPage(a.page).locator('.navbar__side--right > *').first().click();
+    await a.page.locator('.qm-sheet-item', { hasText: '清空聊天记录' }).click();
+    await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
+    await a.page.locator('.qm-toast', { hasText: '已清空' }).waitFor({ timeout: 10000 });
+    const s2 = (await serverRows(h, listId)).find((r) => r.msg.content.text === 'S-2');
+    expect(s2.msg.time).toBe(clearTime);
+    await expect.poll(() => screenTexts(a.page), { timeout: 10000 }).toEqual(['S-2']);
+    await h.shot(a.page, 'qa-transport-clear-same-second');
+    await a.page.reload();
+    await backInChat(a.page, '陈晨');
+    await expect.poll(() => screenTexts(a.page), { timeout: 10000 }).toEqual(['S-2']);
+    // the list previews it
+    await a.page.goBack();
+    await expectTop(a.page, 'pages/chat/index');
+    await expect
+      .poll(() =>
+        pageOf(a.page, 'pages/chat/index').locator('.chat-row', { hasText: '陈晨' }).first().innerText(),
+      )
+      .toContain('S-2');
   });
 });
 
