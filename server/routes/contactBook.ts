@@ -151,8 +151,15 @@ function friendAdd(ctx: Ctx): Envelope {
   if (isBlocked(ctx, target.id, ctx.user.id)) return refuse('对方拒绝添加好友');
   const b = book(ctx.state);
   const content = (ctx.fields.content ?? '').slice(0, MAX_APPLY_TEXT);
-  let rec = b.applies.find((a) => a.from === ctx.user.id && a.to === target.id && a.action === 0);
+  // two users have one request between them: asking again (after a refusal, a removal, or the other
+  // way round) makes it the sender's, pending, with the new message, in place of a second record
+  let rec = b.applies.find(
+    (a) => (a.from === ctx.user.id && a.to === target.id) || (a.from === target.id && a.to === ctx.user.id),
+  );
   if (rec) {
+    rec.from = ctx.user.id;
+    rec.to = target.id;
+    rec.action = 0;
     rec.content = content;
     rec.time = ctx.now();
   } else {
