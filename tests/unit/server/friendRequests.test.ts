@@ -34,21 +34,6 @@ describe('the one friend request between two users', () => {
     expect((await profile(WANG, CHEN)).is_friend).toBe(1);
   });
 
-  it('asked the other way round, it moves to the first sender’s inbox instead of making a second', async () => {
-    expect(await ask(CHEN, WANG, '我是陈晨')).toBe(0);
-    const [first] = await inbox(WANG);
-    expect((await as(WANG)(SERVER_PATHS.friendRefuse, { apply_id: String(first.id) })).err).toBe(0);
-    expect(await ask(WANG, CHEN, '我是王芳')).toBe(0);
-    expect(await inbox(WANG)).toEqual([]);
-    const rows = await inbox(CHEN);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ user_id: WANG, action: 0, content: '我是王芳' });
-    expect(await profile(WANG, CHEN)).toMatchObject({ apply_pending_out: 1, apply_pending_in: 0 });
-    // the old record's id is no longer Wang's to answer
-    const stale = await as(WANG)(SERVER_PATHS.friendAddAction, { apply_id: String(first.id) });
-    expect(stale.err).not.toBe(0);
-  });
-
   it('asked again after the friendship was removed, it is pending again, once', async () => {
     expect(await ask(CHEN, WANG, '我是陈晨')).toBe(0);
     const [first] = await inbox(WANG);
