@@ -12,6 +12,7 @@ import {
   recordToasts,
   signedInPhone,
   socketUp,
+  stack,
 } from './helpers';
 import { groupListId, LEI } from './chatWalks';
 
@@ -89,6 +90,36 @@ describe('a member removed while his chat info is open', () => {
       .poll(() => info(page).locator('.info-count').textContent(), { timeout: 10000 })
       .toBe('4个群成员');
     expect(await page.locator('.qm-toast').count()).toBe(0);
+  });
+});
+
+describe('a nickname with a new first letter', () => {
+  it('redraws the letter avatar a friend sees, at once and after his reload', async () => {
+    await control(h, 'reset');
+    const chen = await signedInPhone(h, { phone: '13900000002', password: 'quenmo123' });
+    await socketUp(h, CHEN);
+    await stack(chen, 'switchTab', '/pages/friend/index');
+    const row = pageOf(chen, 'pages/friend/index').locator(`.friend-row[data-user-id="${ANNA}"]`);
+    const photo = row.locator('.letter-row__photo');
+    // the letter the row's picture draws, read from the picture itself
+    const drawn = () =>
+      photo.evaluate(async (img: HTMLImageElement) => {
+        const svg = await (await fetch(img.src)).text();
+        return /<text[^>]*>([^<]*)<\/text>/.exec(svg)?.[1] ?? '';
+      });
+    await expect.poll(drawn, { timeout: 10000 }).toBe('安');
+
+    const anna = await signedInPhone(h, { phone: '13800000001', password: 'quenmo123' }, 'pages/set/user');
+    const editor = pageOf(anna, 'pages/set/user');
+    await editor.locator('textarea.input').fill('Bella');
+    await editor.locator('button.save').click();
+    await expect.poll(() => row.locator('.friend-row__name').textContent(), { timeout: 10000 }).toBe('Bella');
+    await expect.poll(drawn, { timeout: 10000 }).toBe('B');
+    await h.shot(chen, 'qa-member-letter-avatar');
+
+    await chen.reload();
+    await expectTop(chen, 'pages/friend/index');
+    await expect.poll(drawn, { timeout: 10000 }).toBe('B');
   });
 });
 
