@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { GROUP_PATHS as G, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import {
@@ -25,6 +25,30 @@ const WANG = { id: 10004, phone: '18600000004', password: 'quenmo123' };
 const GONE = '会话不存在或无权访问';
 
 const info = (page: Page) => pageOf(page, 'pages/chat/message/more');
+
+/** The pixels of a picture as the phone shows it ('' until it has loaded). */
+const shown = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => {
+    if (!el.complete || !el.naturalWidth) return '';
+    const c = document.createElement('canvas');
+    c.width = el.naturalWidth;
+    c.height = el.naturalHeight;
+    c.getContext('2d')!.drawImage(el, 0, 0);
+    return c.toDataURL();
+  });
+
+/** The pixels of the picture the server draws now for a photo path, fetched afresh. */
+const drawnNow = (page: Page, photoPath: string) =>
+  page.evaluate(async (p) => {
+    const el = new Image();
+    el.src = '/static/photo/' + p + '?fresh=' + Date.now();
+    await el.decode();
+    const c = document.createElement('canvas');
+    c.width = el.naturalWidth;
+    c.height = el.naturalHeight;
+    c.getContext('2d')!.drawImage(el, 0, 0);
+    return c.toDataURL();
+  }, photoPath);
 
 /** 李雷 on the group's chat info, opened as a user does: the list row, then the header's picture. */
 async function leiOnGroupInfo(): Promise<{ page: Page; listId: string }> {
@@ -101,25 +125,48 @@ describe('a nickname with a new first letter', () => {
     await stack(chen, 'switchTab', '/pages/friend/index');
     const row = pageOf(chen, 'pages/friend/index').locator(`.friend-row[data-user-id="${ANNA}"]`);
     const photo = row.locator('.letter-row__photo');
-    // the letter the row's picture draws, read from the picture itself
-    const drawn = () =>
-      photo.evaluate(async (img: HTMLImageElement) => {
-        const svg = await (await fetch(img.src)).text();
-        return /<text[^>]*>([^<]*)<\/text>/.exec(svg)?.[1] ?? '';
-      });
-    await expect.poll(drawn, { timeout: 10000 }).toBe('安');
+    const annaPicture = () => drawnNow(chen, `avatar/${ANNA}.svg`);
+    const old = await annaPicture();
+    await expect.poll(() => shown(photo), { timeout: 10000 }).toBe(old);
 
     const anna = await signedInPhone(h, { phone: '13800000001', password: 'quenmo123' }, 'pages/set/user');
     const editor = pageOf(anna, 'pages/set/user');
     await editor.locator('textarea.input').fill('Bella');
     await editor.locator('button.save').click();
     await expect.poll(() => row.locator('.friend-row__name').textContent(), { timeout: 10000 }).toBe('Bella');
-    await expect.poll(drawn, { timeout: 10000 }).toBe('B');
+    const now = await annaPicture();
+    expect(now).not.toBe(old);
+    await expect.poll(() => shown(photo), { timeout: 10000 }).toBe(now);
     await h.shot(chen, 'qa-member-letter-avatar');
 
     await chen.reload();
     await expectTop(chen, 'pages/friend/index');
-    await expect.poll(drawn, { timeout: 10000 }).toBe('B');
+    await expect.poll(() => shown(photo), { timeout: 10000 }).toBe(now);
+  });
+});
+
+describe('a group renamed to a new first letter', () => {
+  it('redraws the group’s letter avatar in a member’s conversation list, also after his reload', async () => {
+    await control(h, 'reset');
+    const page = await signedInPhone(h, LEI);
+    await socketUp(h, LEI.id);
+    const listId = await groupListId(page);
+    const photo = listPage(page).locator(`.chat-row[data-list-id="${listId}"] .chat-row__avatar img`).first();
+    const groupPicture = () => drawnNow(page, `group_photo/${listId}/90.jpg`);
+    const old = await groupPicture();
+    await expect.poll(() => shown(photo), { timeout: 10000 }).toBe(old);
+    const renamed = await apiAsUser(h, CHEN, G.setGroupData, {
+      list_id: listId,
+      type: 'name',
+      content: '读书会',
+    });
+    expect(renamed.err).toBe(0);
+    const now = await groupPicture();
+    expect(now).not.toBe(old);
+    await expect.poll(() => shown(photo), { timeout: 10000 }).toBe(now);
+    await page.reload();
+    await listPage(page).waitFor({ state: 'visible' });
+    await expect.poll(() => shown(photo), { timeout: 10000 }).toBe(now);
   });
 });
 
