@@ -1,8 +1,9 @@
 // Collecting from a scanned payment code: asks the payer's phone to confirm, then waits for the push.
-// The push may never come (the app was away, the link dropped): when the page is shown again, and
-// when the wait reaches its bound, the income bills are read for the payment, a row that was not
-// there when the request went out, of its amount and naming the payer. At the bound the wait ends
-// and says so; the bills then tell whether the money came.
+// Only the push of this request's payment says the trade is done. The push may never come (the app
+// was away, the link dropped): when the page is shown again, and when the wait reaches its bound,
+// the income bills are read. A bill row says how much came in, never who paid it (its text is the
+// service's free wording), so a new income row of the amount cannot prove this payment: it ends the
+// wait, as the bound does, and the page sends the user to the bills instead of claiming success.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
@@ -64,16 +65,14 @@ export default function createCollectAmountPage(): CollectAmountPage {
       () => done(null),
     );
 
-  /** An income row that came after the request, of its amount, that names the payer. */
-  const paidInBills = (rows: BillRow[], before: Set<string>) => {
-    const names = [text(page.payer.nickname), text(page.payer.username)].filter(Boolean);
-    return rows.some(
-      (r) =>
-        r.record_type === 1 &&
-        !before.has(r.id) &&
-        moneyText(r.money) === asked.amount &&
-        names.some((n) => r.explain.includes(n)),
-    );
+  /** An income row of the amount that was not there when the request went out. */
+  const incomeSince = (rows: BillRow[], before: Set<string>) =>
+    rows.some((r) => r.record_type !== 0 && !before.has(r.id) && moneyText(r.money) === asked.amount);
+
+  const endWait = () => {
+    stopWait();
+    platform.ui.hideLoading();
+    platform.ui.toast({ title: WAIT_ENDED, icon: 'none' });
   };
 
   /** Reads the bills for this request's payment; `ending`: the wait has reached its bound. */
@@ -82,14 +81,7 @@ export default function createCollectAmountPage(): CollectAmountPage {
     const before = asked.before;
     const read = (rows: BillRow[] | null) => {
       if (!page.waiting || asked.collect_id !== id) return;
-      if (rows && before && paidInBills(rows, before)) {
-        paidDone();
-        return;
-      }
-      if (!ending) return;
-      stopWait();
-      platform.ui.hideLoading();
-      platform.ui.toast({ title: WAIT_ENDED, icon: 'none' });
+      if (ending || (rows && before && incomeSince(rows, before))) endWait();
     };
     if (before) incomeRows(read);
     else read(null);
