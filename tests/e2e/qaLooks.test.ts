@@ -1,0 +1,101 @@
+// How screens look at 375 × 812: where a toast stands, the contacts tab's letter index.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness } from './harness';
+import { expectTop, pageOf, signIn, topPage } from './helpers';
+
+const h = useHarness();
+const ANNA = { phone: '13800000001', password: 'quenmo123' };
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const TABS = ['pages/chat/index', 'pages/friend/index'];
+
+async function open(page: Page, route: string): Promise<void> {
+  await page.evaluate(
+    ([r, tab]) => (window as any).__quenmo.platform.pages[tab ? 'switchTab' : 'navigateTo']('/' + r),
+    [route, TABS.includes(route)] as const,
+  );
+  await expectTop(page, route);
+}
+
+async function boxes(page: Page, selector: string): Promise<{ what: string; box: Box }[]> {
+  const found = topPage(page).locator(selector);
+  const out: { what: string; box: Box }[] = [];
+  for (let i = 0; i < (await found.count()); i++) {
+    const box = await found.nth(i).boundingBox();
+    if (box && box.width > 0 && box.height > 0)
+      out.push({ what: await found.nth(i).evaluate((e) => e.outerHTML.slice(0, 80)), box });
+  }
+  return out;
+}
+
+describe('a toast', () => {
+  it('covers neither the title bar nor a search field or form field under it, and stands in the middle of the width', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    // the two tabs and the search page put a search field right under the title bar; the withdrawal form fills the top
+    for (const route of [
+      'pages/chat/index',
+      'pages/friend/index',
+      'pages/friend/add',
+      'pages/my/wallet/withdraw',
+    ]) {
+      await open(page, route);
+      await page.evaluate(() =>
+        (window as any).__quenmo.platform.ui.toast({
+          title: '网络异常，请稍后重试',
+          icon: 'none',
+          duration: 5000,
+        }),
+      );
+      const toast = (await page.locator('.qm-toast').boundingBox())!;
+      expect(toast, route).toBeTruthy();
+      expect(Math.abs(toast.x + toast.width / 2 - 375 / 2), route).toBeLessThanOrEqual(1);
+      const controls = await boxes(
+        page,
+        'input, textarea, [class*="search__"], .qm-titlebar, .qm-titlebar *, .navbar__row, .navbar__row *',
+      );
+      expect(controls.length, route).toBeGreaterThan(1);
+      for (const c of controls) expect(overlaps(toast, c.box), `${route}: ${c.what}`).toBe(false);
+      await h.shot(page, 'qa-looks-toast-' + route.split('/').pop());
+      await page.evaluate(() => (window as any).__quenmo.platform.ui.hideToast());
+    }
+  });
+});
+
+describe('the contacts tab letter index', () => {
+  it('stands as a short column in the middle of the list, and a tap on a letter marks that letter', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await open(page, 'pages/friend/index');
+    const tab = pageOf(page, 'pages/friend/index');
+    await tab.locator('.friend-row').first().waitFor();
+    const list = (await tab.locator('.lil-list').boundingBox())!;
+    const bar = (await tab.locator('.lil-bar').boundingBox())!;
+    const keys = tab.locator('.lil-bar__key');
+    expect(await keys.count()).toBe(27);
+    await h.shot(page, 'qa-looks-letters');
+    // a compact column, not the list's whole height, centred on it and inside the right edge
+    expect(bar.height).toBeLessThan(list.height * 0.8);
+    expect(Math.abs(bar.y + bar.height / 2 - (list.y + list.height / 2))).toBeLessThanOrEqual(2);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(375);
+    const first = (await keys.first().boundingBox())!;
+    const last = (await keys.last().boundingBox())!;
+    expect(first.height).toBeLessThanOrEqual(20);
+    expect(last.y - first.y).toBeCloseTo(first.height * 26, 0);
+    // the names stay clear of the column
+    const name = (await tab.locator('.friend-row__name').first().boundingBox())!;
+    expect(name.x + name.width).toBeLessThanOrEqual(bar.x);
+
+    // the key under the finger is the key drawn there, from the first to the last
+    for (const letter of ['W', 'C', 'Z']) {
+      const key = keys.filter({ hasText: new RegExp(`^${letter}$`) });
+      const kb = (await key.boundingBox())!;
+      await page.touchscreen.tap(kb.x + kb.width / 2, kb.y + kb.height / 2);
+      await expect.poll(() => tab.locator('.lil-bar__key--on').textContent(), { timeout: 4000 }).toBe(letter);
+    }
+  });
+});
