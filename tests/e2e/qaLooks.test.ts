@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { expectTop, pageOf, signIn, topPage } from './helpers';
+import { expectTop, pageOf, registerByForm, signIn, topPage } from './helpers';
 
 const h = useHarness();
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
@@ -11,7 +11,7 @@ type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-const TABS = ['pages/chat/index', 'pages/friend/index'];
+const TABS = ['pages/chat/index', 'pages/friend/index', 'pages/article/article', 'pages/my/index'];
 
 async function open(page: Page, route: string): Promise<void> {
   await page.evaluate(
@@ -96,6 +96,68 @@ describe('the contacts tab letter index', () => {
       const kb = (await key.boundingBox())!;
       await page.touchscreen.tap(kb.x + kb.width / 2, kb.y + kb.height / 2);
       await expect.poll(() => tab.locator('.lil-bar__key--on').textContent(), { timeout: 4000 }).toBe(letter);
+    }
+  });
+});
+
+describe('a press', () => {
+  it('shows on a tapped row and on a button while the finger is down', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await open(page, 'pages/my/index');
+    const row = pageOf(page, 'pages/my/index').locator('.my-row', { hasText: '我的钱包' });
+    await row.waitFor();
+    await holdDown(page, row, 'backgroundColor');
+    await open(page, 'pages/set/index');
+    const logout = pageOf(page, 'pages/set/index').locator('.logout');
+    await logout.waitFor();
+    await holdDown(page, logout, 'opacity');
+  });
+});
+
+/** Holds the mouse down on `target`, expects `prop` to change while held, and lets go away from it so nothing opens. */
+async function holdDown(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  prop: 'backgroundColor' | 'opacity',
+) {
+  const read = () => target.evaluate((e, p) => getComputedStyle(e)[p], prop);
+  const before = await read();
+  const route = await topPage(page).getAttribute('data-route');
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(read).not.toBe(before);
+  await page.mouse.move(box.x + box.width / 2, 20);
+  await page.mouse.up();
+  await expect.poll(read).toBe(before);
+  expect(await topPage(page).getAttribute('data-route')).toBe(route);
+}
+
+describe("a new user's empty lists", () => {
+  it('say so in one look: the same size and colour, well below the title bar', async () => {
+    const { page } = await h.newPhone();
+    await registerByForm(h, page, '13912347701', 'looks7701@example.com');
+    const lines: { route: string; size: string; color: string; gap: number }[] = [];
+    for (const [route, sel, text] of [
+      ['pages/friend/apply-list', '.inbox-nomore', '暂无好友申请'],
+      ['pages/friend/chat-group-apply', '.inbox-nomore', '暂无群邀请'],
+      ['pages/friend/group_chat', '.groups-empty', '暂无群聊'],
+      ['pages/set/blacklist', '.blacklist__empty', '暂无黑名单用户'],
+    ] as const) {
+      await open(page, route);
+      const line = pageOf(page, route).locator(sel);
+      await expect.poll(() => line.textContent(), { timeout: 8000 }).toBe(text);
+      const top = (await pageOf(page, route).boundingBox())!;
+      const box = (await line.boundingBox())!;
+      const look = await line.evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).color]);
+      lines.push({ route, size: look[0], color: look[1], gap: box.y - top.y });
+      await h.shot(page, 'qa-looks-empty-' + route.split('/').pop());
+    }
+    for (const l of lines) {
+      expect(l.size, l.route).toBe(lines[0].size);
+      expect(l.color, l.route).toBe(lines[0].color);
+      expect(l.gap, l.route).toBeGreaterThanOrEqual(40);
     }
   });
 });
