@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { expectTop, pageOf, registerByForm, signIn, topPage } from './helpers';
+import { apiAsUser, expectTop, navigate, pageOf, registerByForm, signIn, topPage } from './helpers';
 
 const h = useHarness();
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
@@ -19,6 +19,8 @@ async function open(page: Page, route: string): Promise<void> {
     [route, TABS.includes(route)] as const,
   );
   await expectTop(page, route);
+  // laid out where it stays, once it has slid in
+  await expect.poll(async () => (await pageOf(page, route).last().boundingBox())?.x).toBe(0);
 }
 
 async function boxes(page: Page, selector: string): Promise<{ what: string; box: Box }[]> {
@@ -159,5 +161,28 @@ describe("a new user's empty lists", () => {
       expect(l.color, l.route).toBe(lines[0].color);
       expect(l.gap, l.route).toBeGreaterThanOrEqual(40);
     }
+  });
+});
+
+describe("a stranger's profile", () => {
+  it('sets the name level with the photo and ends a long one inside the card', async () => {
+    const long = '这是一个非常非常长的昵称用来测试';
+    expect((await apiAsUser(h, 10001, '/im/set/setInfo', { content: long, type: '0' })).err).toBe(0);
+    const { page } = await h.newPhone();
+    await registerByForm(h, page, '13912347702', 'looks7702@example.com');
+    await navigate(page, '/pages/details/index?user_id=10001');
+    const card = pageOf(page, 'pages/details/index').last();
+    const name = card.locator('.profile-name');
+    await expect.poll(() => name.textContent(), { timeout: 8000 }).toBe(long);
+    // measured once the page has slid in
+    await expect.poll(async () => (await card.boundingBox())?.x).toBe(0);
+    await h.shot(page, 'qa-looks-stranger');
+    const photo = (await card.locator('.profile-head__avatar').boundingBox())!;
+    const box = (await name.boundingBox())!;
+    expect(Math.abs(box.y + box.height / 2 - (photo.y + photo.height / 2))).toBeLessThanOrEqual(2);
+    expect(box.x + box.width).toBeLessThanOrEqual(375 - 16);
+    // cut short, not wrapped onto a second line
+    expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    expect(box.height).toBeLessThan(40);
   });
 });
