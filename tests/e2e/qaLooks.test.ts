@@ -186,3 +186,38 @@ describe("a stranger's profile", () => {
     expect(box.height).toBeLessThan(40);
   });
 });
+
+describe('title bars', () => {
+  it('read alike on the tabs, the pages drawn by the app and the pages with the shell bar', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const looks: { route: string; title: string; bottom: number; back: number | null }[] = [];
+    for (const route of ['pages/friend/index', 'pages/my/index', 'pages/details/index', 'pages/set/index']) {
+      if (route === 'pages/details/index') {
+        await navigate(page, '/pages/details/index?user_id=10002');
+        await expectTop(page, route);
+        await expect.poll(async () => (await pageOf(page, route).last().boundingBox())?.x).toBe(0);
+      } else await open(page, route);
+      const sec = pageOf(page, route).last();
+      const bar = sec.locator('.qm-titlebar, .navbar--plain').first();
+      const title = sec.locator('.qm-titlebar-title, .navbar__title').first();
+      const back = sec.locator('.qm-titlebar-back svg, .navbar__back svg').first();
+      const b = (await bar.boundingBox())!;
+      looks.push({
+        route,
+        title: await title.evaluate(
+          (e) => `${getComputedStyle(e).fontSize} ${getComputedStyle(e).fontWeight}`,
+        ),
+        bottom: Math.round(b.y + b.height),
+        back: (await back.count()) ? Math.round((await back.boundingBox())!.x) : null,
+      });
+    }
+    for (const l of looks) {
+      expect(l.title, l.route).toBe(looks[0].title);
+      expect(Math.abs(l.bottom - looks[0].bottom), l.route).toBeLessThanOrEqual(1);
+    }
+    const backs = looks.filter((l) => l.back !== null);
+    expect(backs.length).toBe(2);
+    expect(Math.abs(backs[0].back! - backs[1].back!)).toBeLessThanOrEqual(1);
+  });
+});
