@@ -54,14 +54,21 @@ describe('the conversation list', () => {
     const group = rowOf(anna, 'Quenmo 交流群');
     await group.waitFor({ timeout: 10000 });
     const listId = await group.getAttribute('data-list-id');
-    // the swipe row comes with the deferred parts
-    await anna.waitForTimeout(800);
-    await swipeLeft(anna, (await group.boundingBox())!);
+    // the swipe comes with the deferred parts: a row still without it stays shut, and is swiped again
+    const swipe = listPage(anna).locator('.chat-row-swipe', {
+      has: anna.locator(`.chat-row[data-list-id="${listId}"]`),
+    });
+    await expect
+      .poll(
+        async () => {
+          await swipeLeft(anna, (await group.boundingBox())!);
+          return swipe.getAttribute('class');
+        },
+        { timeout: 10000 },
+      )
+      .toContain('chat-row-swipe--open');
     await anna.waitForTimeout(600);
-    await listPage(anna)
-      .locator('.chat-row-swipe', { has: anna.locator(`.chat-row[data-list-id="${listId}"]`) })
-      .locator('.swipe__btn', { hasText: '删除' })
-      .tap();
+    await swipe.locator('.swipe__btn', { hasText: '删除' }).tap();
     await expect.poll(() => group.count()).toBe(0);
 
     const sent = await api(chen, '/im/message/textMsg', {

@@ -4,7 +4,17 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routeOf, useHarness } from './harness';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { apiAsUser, chatPage, expectTop, listPage, openDirect, pageOf, signIn, topPage } from './helpers';
+import {
+  apiAsUser,
+  chatPage,
+  expectTop,
+  listPage,
+  openDirect,
+  pageOf,
+  signIn,
+  socketUp,
+  topPage,
+} from './helpers';
 
 const h = useHarness();
 
@@ -208,7 +218,7 @@ describe('opening pages offline', () => {
 
     await context.setOffline(false);
     // back online a message comes; the history before it shows beside it
-    await page.waitForTimeout(1000);
+    await socketUp(h, 10001);
     expect((await say('回到在线的一句')).err).toBe(0);
     const bubbles = chatPage(page).locator('.chat-bubble');
     await bubbles.filter({ hasText: '回到在线的一句' }).first().waitFor({ timeout: 15000 });

@@ -85,6 +85,8 @@ describe('withdrawn while a member was away', () => {
     await gate.up();
     await b.page.reload();
     await openRow(b.page, GROUP);
+    // the history is in: the conversation shows rows, none of them the withdrawn one
+    await chatPage(b.page).locator('.msg-row').first().waitFor({ timeout: 15000 });
     await expectShown(b.page, 'GW-', []);
     await b.page.waitForTimeout(1000);
     await expectShown(b.page, 'GW-', []);

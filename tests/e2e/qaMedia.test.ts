@@ -374,9 +374,13 @@ describe('a clip read as text, a picture deleted for me', () => {
     await chatPage(b.page).locator('.chat-bubble--voice').waitFor({ timeout: 15000 });
     await b.page.waitForTimeout(1000);
     await longPress(chatPage(b.page).locator('.chat-bubble--voice'));
-    await b.page.waitForTimeout(300);
-    const items = await b.page.locator('.qm-sheet-item').allInnerTexts();
-    expect(items.some((t) => t.includes('显示文字') || t.includes('隐藏文字'))).toBe(true);
+    await expect
+      .poll(async () =>
+        (await b.page.locator('.qm-sheet-item').allInnerTexts()).some(
+          (t) => t.includes('显示文字') || t.includes('隐藏文字'),
+        ),
+      )
+      .toBe(true);
     await b.page.locator('.qm-sheet-item', { hasText: /显示文字|隐藏文字/ }).click();
     await h.shot(b.page, 'qa-media-voice-text-reload');
 

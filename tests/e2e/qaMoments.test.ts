@@ -142,6 +142,20 @@ async function postAs(userId: number, words: string): Promise<string> {
 
 const rowOf = (p: Page, route: string, id: string) => pageOf(p, route).locator(`.post[data-post-id="${id}"]`);
 
+/**
+ * The first request to `path` reaches the server, and its answer is lost only once `heard` holds
+ * (the server's push has reached the phone): the push comes first, then the failure.
+ */
+async function loseAnswerAfterPush(p: Page, path: string, heard: () => Promise<unknown>): Promise<void> {
+  let lost = 1;
+  await p.route('**' + path, async (route) => {
+    if (lost-- <= 0) return route.continue();
+    await route.fetch();
+    await heard();
+    await route.abort('connectionreset');
+  });
+}
+
 /** Opens a page and waits until it shows the post. */
 async function openShowing(p: Page, url: string, id: string): Promise<void> {
   await navigate(p, url);
@@ -346,7 +360,9 @@ describe('a deletion whose answer is lost', () => {
     await openShowing(a, FEED, id);
     await socketUp(h, ANNA.id);
     const toasts = await recordToasts(a);
-    await loseFirstAnswer(a, SERVER_PATHS.circleDel);
+    await loseAnswerAfterPush(a, SERVER_PATHS.circleDel, () =>
+      rowOf(a, 'pages/push/circle', id).waitFor({ state: 'detached', timeout: 10000 }),
+    );
     await deleteOn(a, 'pages/push/circle', id);
     await expect.poll(toasts, { timeout: 10000 }).toContain('删除成功');
     await a.waitForTimeout(500);
@@ -368,7 +384,9 @@ describe('a deletion whose answer is lost', () => {
     await socketUp(h, ANNA.id);
     const row = rowOf(a, 'pages/push/circle', id);
     const toasts = await recordToasts(a);
-    await loseFirstAnswer(a, SERVER_PATHS.circleDelComment);
+    await loseAnswerAfterPush(a, SERVER_PATHS.circleDelComment, () =>
+      row.locator('.post__cmt').waitFor({ state: 'detached', timeout: 10000 }),
+    );
     await row.locator('.post__cmt', { hasText: '删我' }).click();
     await a.locator('.qm-sheet-item', { hasText: '删除' }).click();
     await modal(a).filter({ hasText: '确定删除这条评论？' }).locator('.qm-modal-btn.confirm').click();
@@ -463,13 +481,14 @@ describe("a friend's new moment and an open feed", () => {
     'comes in after %s, once',
     async (_, back) => {
       const { b, tips } = await chenOnFeed();
-      await postAs(ANNA.id, '安娜的新动态');
+      const id = await postAs(ANNA.id, '安娜的新动态');
       // the tip has come, and the open feed stays as it was until one of the ways in
-      await expect.poll(() => tips.length, { timeout: 10000 }).toBe(1);
+      await expect.poll(() => tips.map(String), { timeout: 10000 }).toEqual([id]);
       await back(b);
       await newOne(b).waitFor({ timeout: 10000 });
       await b.waitForTimeout(300);
       expect(await newOne(b).count()).toBe(1);
+      expect(tips.map(String)).toEqual([id]);
       // seen: the discovery entry has no badge any more
       await b.goBack();
       await expectTop(b, 'pages/push/index');

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
-import { apiAsUser, chatPage, navigate, openDirect, postTextInPage, signIn } from './helpers';
+import { apiAsUser, chatPage, listPage, navigate, openDirect, postTextInPage, signIn } from './helpers';
 import { heard, listen, RING } from './callWalks';
 
 const h = useMediaHarness({ autoplay: true });
@@ -86,6 +86,7 @@ describe('calling again', () => {
 async function soundsAfterRing(p: Page): Promise<string[]> {
   const log = await heard(p);
   const from = log.findIndex(([op, src]) => op === 'play' && src === RING);
+  if (from < 0) return [];
   return log
     .slice(from)
     .filter(([op]) => op === 'play')
@@ -107,10 +108,13 @@ describe('a ringing phone', () => {
     await openDirect(a.page, '陈晨');
     await dial(a.page, 'voiceCall');
     await callPage(b.page).waitFor({ timeout: 15000 });
+    const callNotes = async () => (await heard(b.page)).filter(([op]) => op === 'call').map(([, t]) => t);
+    await expect.poll(() => soundsAfterRing(b.page)).toEqual(expect.arrayContaining([RING]));
+    await expect.poll(callNotes).toHaveLength(1);
+    // a while on: no other sound broke in and no second notification came
     await b.page.waitForTimeout(1500);
-    expect(await soundsAfterRing(b.page)).toEqual(expect.arrayContaining([RING]));
     expect(new Set(await soundsAfterRing(b.page))).toEqual(new Set([RING]));
-    const calls = (await heard(b.page)).filter(([op]) => op === 'call').map(([, t]) => t);
+    const calls = await callNotes();
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatch(/^安娜: 邀请您语音通话/);
     await callPage(a.page).locator('.vc-btn--hang').click();
@@ -132,6 +136,9 @@ describe('a ringing phone', () => {
     const { data } = await apiAsUser(h, 10003, '/im/message/getListId', { user_id: '10002' });
     expect((await postTextInPage(c.page, String(data.list_id), '在吗')).err).toBe(0);
     // the message counts unread; no banner is drawn over the call screen
+    await expect
+      .poll(() => listPage(b.page).getByText('在吗').count(), { timeout: 10000 })
+      .toBeGreaterThan(0);
     await b.page.waitForTimeout(1500);
     expect(await b.page.locator('.top-notify__card:visible').count()).toBe(0);
     expect(new Set(await soundsAfterRing(b.page))).toEqual(new Set([RING]));

@@ -49,10 +49,12 @@ describe('a call the app is hidden for', () => {
     expect(await b.locator('.top-notify__card:visible').count()).toBe(0);
     await callPage(a).locator('.vc-btn--hang').click();
     await expect.poll(() => callPage(b).count(), { timeout: 10000 }).toBe(0);
+    // the call that ended unanswered is told once more, as the missed call, after the message
+    const messagesTold = async () => (await heard(b)).filter(([op]) => op === 'message').map(([, t]) => t);
+    await expect.poll(messagesTold).toEqual([expect.stringContaining('在吗'), '安娜: 通话已取消']);
     await b.waitForTimeout(1000);
     const log = await heard(b);
     expect(log.filter(([op]) => op === 'call').map(([, t]) => t)).toEqual(['安娜: 邀请您语音通话']);
-    // the call that ended unanswered is told once more, as the missed call, after the message
     const messages = log.filter(([op]) => op === 'message').map(([, t]) => t);
     expect(messages).toEqual([expect.stringContaining('在吗'), '安娜: 通话已取消']);
     // the ring started and was stopped, never started again
@@ -90,6 +92,8 @@ describe('a message during a call', () => {
     await callPage(b).waitFor({ timeout: 15000 });
     const { data } = await apiAsUser(h, LEI.id, '/im/message/getListId', { user_id: String(CHEN.id) });
     expect((await postTextInPage(c, String(data.list_id), '在吗')).err).toBe(0);
+    // the message has come (the list beneath the call screen shows it), and no banner came with it
+    await expect.poll(() => listPage(b).getByText('在吗').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await b.waitForTimeout(1500);
     expect(await b.locator('.top-notify__card:visible').count()).toBe(0);
     await h.shot(b, 'walk-call-message-no-banner');

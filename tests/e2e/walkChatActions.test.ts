@@ -85,6 +85,7 @@ describe('withdrawn, deleted and cleared messages while a phone is away', () => 
     await expect.poll(() => screenTexts(a.page), { timeout: 20000 }).toEqual(['E-2']);
     await a.page.reload();
     await backInChat(a.page, ANNA.peer);
+    await expect.poll(() => screenTexts(a.page), { timeout: 10000 }).toEqual(['E-2']);
     await a.page.waitForTimeout(1500);
     expect(await screenTexts(a.page)).toEqual(['E-2']);
   });

@@ -236,21 +236,18 @@ describe('the conversation list, walked by two users', () => {
     await expectTop(anna.page, 'pages/chat/message');
     await anna.page.goBack();
     await expectTop(anna.page, 'pages/chat/index');
-    await anna.page.waitForTimeout(800);
-    expect(await badge.allTextContents()).toEqual([]);
+    await expect.poll(() => badge.allTextContents()).toEqual([]);
     await h.shot(anna.page, 'left-list-walk-read');
 
     // search
     await list.locator('.chat-search__bar').tap();
     await anna.page.keyboard.type('你在吗');
     await anna.page.keyboard.press('Enter');
-    await anna.page.waitForTimeout(1000);
+    await expect.poll(order).toEqual([listId]);
     await h.shot(anna.page, 'left-list-walk-search');
-    expect(await order()).toEqual([listId]);
     await list.locator('.chat-search__input').fill('');
     await anna.page.keyboard.press('Enter');
-    await anna.page.waitForTimeout(800);
-    expect(await order()).toHaveLength(ids.length);
+    await expect.poll(order).toHaveLength(ids.length);
     await h.shot(anna.page, 'left-list-walk-search-back');
 
     // delete the chat with 陈晨 by the swipe; it stays gone through a reload

@@ -129,6 +129,8 @@ describe('red packets walked on several phones', () => {
     // the late answer leaves the conversation on screen
     await answeredNow;
     await anna.getByText('提交中').waitFor({ state: 'hidden' });
+    // time for the late answer's work: a page it wrongly opened or closed would show by now
+    await anna.waitForTimeout(800);
     await expectTop(anna, 'pages/chat/message');
     expect(await chatPage(anna).isVisible()).toBe(true);
     expect(await sent(A.createHongBao)).toHaveLength(1);

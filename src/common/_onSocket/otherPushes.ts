@@ -35,7 +35,13 @@ import { openIncomingCallInvite } from './chatData';
 import { cancelNamesCall } from '@/common/calls/callContext';
 import { shouldHoldIncoming } from '@/common/callFloat';
 import { callDataOf, decodeCallData, type CallData } from '@/common/types/calls';
-import { CIRCLE_CACHES, addPushedComment, circleCache, circleMe } from '@/common/moments/cache';
+import {
+  CIRCLE_CACHES,
+  applyPostChange,
+  circleCache,
+  circleMe,
+  type CirclePostChange,
+} from '@/common/moments/cache';
 import { sameId, type CirclePost } from '@/common/types/socialMoments';
 import { MOMENTS_EVENTS } from '@/common/moments/types';
 import { staticPhoto } from '@/common/photo';
@@ -325,43 +331,34 @@ export function cricleChatTips(_payload: unknown): void {
   statusTips();
 }
 
+/**
+ * Applies a pushed change to the stored lists, then hands it to the pages that keep lists of their
+ * own (another user's moments, 我的消息). A deleted comment stores and announces every list.
+ */
+function applyToFeeds(change: CirclePostChange): void {
+  eachFeed((feed) => applyPostChange(feed, change) || change.kind === 'commentDel');
+  emit(MOMENTS_EVENTS.changed, change);
+}
+
 export function circleLike(payload: unknown): void {
   const p = decodeCircleLikePush(payload);
   play(sounds.circle);
   const likes = p.likes;
   const me = circleMe().id;
   const islike = me !== '0' && likes.some((l) => String(l.uid) === me) ? 1 : 0;
-  eachFeed((feed) => {
-    const post = feed.find((x) => sameId(x.post_id, p.id));
-    if (!post) return false;
-    post.like = likes;
-    post.islike = islike;
-    return true;
-  });
+  applyToFeeds({ kind: 'like', post_id: p.id, like: likes, islike });
 }
 
 export function cricleComment(payload: unknown): void {
   const p = decodeCircleCommentPush(payload);
   if (!p) return;
-  eachFeed((feed) => {
-    const post = feed.find((x) => sameId(x.post_id, p.circle_id));
-    return !!post && addPushedComment(post, p.comment);
-  });
+  applyToFeeds({ kind: 'comment', post_id: p.circle_id, comment: p.comment });
 }
 
 export function circleCommentDel(payload: unknown): void {
   const p = decodeCirclePostPush(payload);
   if (!p.circle_id) return;
-  const cid = p.comment_id;
-  eachFeed((feed) => {
-    if (cid) {
-      for (const post of feed) {
-        if (sameId(post.post_id, p.circle_id))
-          post.comments = post.comments.filter((x) => String(x.comment_id) !== cid);
-      }
-    }
-    return true;
-  });
+  applyToFeeds({ kind: 'commentDel', post_id: p.circle_id, comment_id: p.comment_id });
 }
 
 export function circleDel(payload: unknown): void {
@@ -379,12 +376,7 @@ export function payCircleOrder(payload: unknown): void {
   log.log('payCircleOrder....');
   play(sounds.circle);
   if (!p.circle_id) return;
-  eachFeed((feed) => {
-    const post = feed.find((x) => sameId(x.post_id, p.circle_id));
-    if (!post) return false;
-    post.can_pay_times = p.can_pay_times;
-    return true;
-  });
+  applyToFeeds({ kind: 'payTimes', post_id: p.circle_id, can_pay_times: p.can_pay_times });
 }
 
 /* ---------- money and red-packet rain ---------- */

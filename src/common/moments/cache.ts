@@ -8,6 +8,7 @@ import {
   hasSameComment,
   sameId,
   type CircleComment,
+  type CircleLike,
   type CirclePost,
 } from '@/common/types/socialMoments';
 import { MOMENTS_EVENTS, MOMENTS_KEYS } from './types';
@@ -75,4 +76,50 @@ export function addPushedComment(post: CirclePost, c: CircleComment): boolean {
   if (at >= 0) post.comments.splice(at, 1, c);
   else post.comments.push(c);
   return true;
+}
+
+/** What a moments push changes on the posts that hold it. */
+export type CirclePostChange =
+  | { kind: 'like'; post_id: string; like: CircleLike[]; islike: 0 | 1 }
+  | { kind: 'comment'; post_id: string; comment: CircleComment }
+  | { kind: 'commentDel'; post_id: string; comment_id: string }
+  | { kind: 'payTimes'; post_id: string; can_pay_times: number | undefined };
+
+/**
+ * Applies a pushed change to a list in place: a like, a comment or a count goes to the first post
+ * of that id, a deleted comment leaves every one. True when a post changed.
+ */
+export function applyPostChange(list: CirclePost[], change: CirclePostChange): boolean {
+  if (change.kind === 'commentDel') {
+    let changed = false;
+    if (!change.comment_id) return false;
+    for (const post of list) {
+      if (!sameId(post.post_id, change.post_id)) continue;
+      const left = post.comments.filter((x) => String(x.comment_id) !== change.comment_id);
+      if (left.length === post.comments.length) continue;
+      post.comments = left;
+      changed = true;
+    }
+    return changed;
+  }
+  const post = list.find((x) => sameId(x.post_id, change.post_id));
+  if (!post) return false;
+  switch (change.kind) {
+    case 'like':
+      post.like = change.like;
+      post.islike = change.islike;
+      return true;
+    case 'comment':
+      return addPushedComment(post, change.comment);
+    case 'payTimes':
+      post.can_pay_times = change.can_pay_times;
+      return true;
+  }
+}
+
+/** The same change with records of its own, for a list apart from the stored ones. */
+export function copyPostChange(change: CirclePostChange): CirclePostChange {
+  if (change.kind === 'like') return { ...change, like: change.like.map((l) => ({ ...l })) };
+  if (change.kind === 'comment') return { ...change, comment: { ...change.comment } };
+  return change;
 }

@@ -156,7 +156,10 @@ export function createMomentsFeedPage(kind: FeedKind): MomentsFeedPage {
 
   Object.assign(
     page,
-    circleListMixin(page, { purchase: kind === 'feed' ? 'feed' : kind === 'user' ? 'user' : 'page' }),
+    circleListMixin(page, {
+      purchase: kind === 'feed' ? 'feed' : kind === 'user' ? 'user' : 'page',
+      ownList: kind === 'other',
+    }),
     {
       coverUrl() {
         return circleCoverUrl(page.my_data.circle_img);

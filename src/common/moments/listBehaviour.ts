@@ -21,7 +21,14 @@ import type { CircleOrderPaid } from '@/common/types/money';
 import { isRec, text } from '@/common/coerce';
 import { decodeCommentAnswer, decodeLikeAnswer, payTimes, type CircleId } from '@/common/types/socialMoments';
 import { Autoplay } from './autoplay';
-import { circleMe, isPendingComment, markPendingComment } from './cache';
+import {
+  applyPostChange,
+  circleMe,
+  copyPostChange,
+  isPendingComment,
+  markPendingComment,
+  type CirclePostChange,
+} from './cache';
 import {
   LIST_SRC_PREFIX,
   circleMediaSrc,
@@ -145,6 +152,8 @@ export interface CircleListOptions {
   purchase: 'feed' | 'user' | 'page';
   /** The interactions page shows every name of a post in the picture viewer, videos included. */
   plainPreview?: boolean;
+  /** The list is the page's own, not a stored one: the moments pushes reach it by their event. */
+  ownList?: boolean;
 }
 
 export interface CircleListMethods {
@@ -258,6 +267,13 @@ export function circleListMixin<T extends CircleListState>(
     methods.listChanged();
   };
   appEvents.on(MOMENTS_EVENTS.gone, onGone);
+  // a like or comment pushed for a post: a stored list has it already, the page's own list takes it here
+  const onChanged = (change: unknown) => {
+    if (!isRec(change)) return;
+    // records of the page's own, apart from the stored lists' and the other pages'
+    if (applyPostChange(page.posts, copyPostChange(change as CirclePostChange))) methods.listChanged();
+  };
+  if (options.ownList) appEvents.on(MOMENTS_EVENTS.changed, onChanged);
 
   // what the comment box was opened on: the list may move under it (a push, a refresh) before the
   // send, so the post is found again by its id and the comment answered is the one tapped
@@ -666,6 +682,7 @@ export function circleListMixin<T extends CircleListState>(
     },
     listUnload() {
       appEvents.off(MOMENTS_EVENTS.gone, onGone);
+      appEvents.off(MOMENTS_EVENTS.changed, onChanged);
       stopClock();
       autoplay.destroy();
       page.pad.cleanNum();

@@ -76,4 +76,6 @@ export const MOMENTS_EVENTS = {
   userInfo: 'data_user_info',
   /** A post deleted on this phone or by its author: the pages that keep their own lists drop it too. */
   gone: 'circle_post_gone',
+  /** A like, comment, deleted comment or sale pushed for a post: the same pages apply it too. */
+  changed: 'circle_post_changed',
 } as const;

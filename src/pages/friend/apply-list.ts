@@ -5,6 +5,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
 import { localData } from '@/common/appData';
+import { decodeFriendGroups } from '@/common/friendList';
 import { openChatPage } from '@/common/openChatPage';
 import { isTopPage } from '@/common/pageStack';
 import { userPhotoUrl } from '@/common/photo';
@@ -48,6 +49,19 @@ export function createFriendInbox(): FriendInboxPage {
     state.noMore = state.list.length === 0;
     // a request that arrives while the inbox is on screen is seen there, not new
     if (isTopPage(page)) noteSeen('friend', waitingFriendMarks(state.list));
+  };
+  // a request still offered here whose sender is now a friend was settled elsewhere (both asked,
+  // and the other side accepted): the server's list says how it ended
+  let settledAsked = '';
+  const onFriendList = (groups: unknown) => {
+    const friends = new Set(decodeFriendGroups(groups).flatMap((g) => g.data.map((e) => text(e.user_id))));
+    const settled = state.list
+      .filter((r) => isPending(r) && text(r.user_id) !== '' && friends.has(text(r.user_id)))
+      .map((r) => text(r.id))
+      .join(',');
+    if (!settled || settled === settledAsked) return;
+    settledAsked = settled;
+    apiActions.getFriendApplyList(null, { mark_read: 0 });
   };
 
   const page: FriendInboxPage = {
@@ -162,6 +176,7 @@ export function createFriendInbox(): FriendInboxPage {
         bound = true;
         appEvents.on('data_friend_apply_list', onApplyList);
         appEvents.on('data_new_friend_tips', onTips);
+        appEvents.on('data_friend_list', onFriendList);
       }
       clearRequestTips('friend');
       // what the opened inbox shows is seen: a reload does not count it again
@@ -181,6 +196,7 @@ export function createFriendInbox(): FriendInboxPage {
     onUnload() {
       appEvents.off('data_friend_apply_list', onApplyList);
       appEvents.off('data_new_friend_tips', onTips);
+      appEvents.off('data_friend_list', onFriendList);
       bound = false;
     },
   };

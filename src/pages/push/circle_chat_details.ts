@@ -58,7 +58,7 @@ export function createInteractionsPage(): InteractionsPage {
     });
   }
 
-  Object.assign(page, circleListMixin(page, { purchase: 'page', plainPreview: true }), {
+  Object.assign(page, circleListMixin(page, { purchase: 'page', plainPreview: true, ownList: true }), {
     onLoad() {
       const u = data('user_info');
       if (isRec(u)) page.my_data = u as UserInfo;

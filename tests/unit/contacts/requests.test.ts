@@ -197,6 +197,56 @@ describe('friend request inbox', () => {
     expect(isPending(page.state.list[1])).toBe(true);
   });
 
+  describe('a new friend list while the inbox is open', () => {
+    const friends = (...ids: number[]) => [
+      { letter: 'A', data: ids.map((id) => ({ user_id: id, name: 'u' + id })) },
+    ];
+
+    it.each([
+      ['a sender still offered 通过 is now a friend', friends(201, 300), 1],
+      ['only others are friends', friends(300), 0],
+      ['the sender of a request already settled is a friend', friends(203), 0],
+    ])('%s: reloads the inbox %s time(s)', async (_, list, reloads) => {
+      const { p, page } = inbox([pending(1), pending(2), pending(3, { action: 1, text: '已添加' })]);
+      await flush();
+      const before = p.http.sent(INBOX).length;
+      p.http.answer(INBOX, env([pending(1, { action: 1, text: '已添加' }), pending(2)]));
+      appEvents.emit('data_friend_list', list);
+      await flush();
+      const asked = p.http.sent(INBOX).slice(before);
+      expect(asked).toHaveLength(reloads);
+      if (!reloads) return;
+      expect(asked[0].form.mark_read).toBe('0');
+      expect(page.state.list.map((r) => isPending(r))).toEqual([false, true]);
+      // the same list again asks nothing more
+      appEvents.emit('data_friend_list', list);
+      await flush();
+      expect(p.http.sent(INBOX).length - before).toBe(1);
+    });
+
+    it('a server that still lists it open is not asked again for every friend list', async () => {
+      const { p } = inbox([pending(1)]);
+      await flush();
+      const before = p.http.sent(INBOX).length;
+      p.http.answer(INBOX, env([pending(1)]));
+      appEvents.emit('data_friend_list', friends(201));
+      await flush();
+      appEvents.emit('data_friend_list', friends(201));
+      await flush();
+      expect(p.http.sent(INBOX).length - before).toBe(1);
+    });
+
+    it('no longer listens once the inbox is closed', async () => {
+      const { p } = inbox([pending(1)]);
+      await flush();
+      const before = p.http.sent(INBOX).length;
+      p.pages.navigateBack(1);
+      appEvents.emit('data_friend_list', friends(201));
+      await flush();
+      expect(p.http.sent(INBOX)).toHaveLength(before);
+    });
+  });
+
   it('deletes a record after the sheet and the confirm, and only when the server agreed', async () => {
     const { p, page } = inbox([pending(1), pending(2)]);
     p.ui.sheetAnswers.push(0, 0);

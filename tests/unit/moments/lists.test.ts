@@ -2,10 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recList } from '@/common/coerce';
 import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { circleCommentDel, circleDel, circleLike, cricleComment } from '@/common/_onSocket/otherPushes';
+import {
+  circleCommentDel,
+  circleDel,
+  circleLike,
+  cricleComment,
+  payCircleOrder,
+} from '@/common/_onSocket/otherPushes';
 import type { MomentsFeedPage } from '@/common/moments/feedPage';
 import { postTimeText } from '@/common/moments/listBehaviour';
 import type { InteractionsPage } from '@/pages/push/circle_chat_details';
+import type { CirclePost } from '@/common/moments/types';
 import { ME, envelope, momentsApp, open, post, posts, refusal, tick } from './fixture';
 
 const FEED = '/im/action/getCircleList';
@@ -544,6 +551,122 @@ describe('a deleted post on pages that keep their own lists', () => {
     const before = appEvents.listenerCount('circle_post_gone');
     p.pages.navigateBack(1);
     expect(appEvents.listenerCount('circle_post_gone')).toBe(before - 1);
+  });
+});
+
+describe('likes and comments pushed to pages that keep their own lists', () => {
+  const DATA = '/im/get/circleData';
+  const OTHER = '/pages/push/circle_details?user_id=9';
+  const said = (id: number, text: string) => ({
+    comment_id: id,
+    uid: 9,
+    username: '朋友',
+    reply: '',
+    content: text,
+  });
+  const shown = (x: CirclePost | undefined) => ({
+    likes: (x?.like ?? []).map((l) => String(l.uid)),
+    islike: x?.islike,
+    comments: (x?.comments ?? []).map((c) => c.content),
+    times: x?.can_pay_times,
+  });
+
+  /** 我的消息 and another user's page both showing post 1 (with one comment) and post 2. */
+  async function bothPages() {
+    const p = momentsApp();
+    const listed = () => [post(1, { comments: [said(5, '早先的')] }), post(2)];
+    p.http.answer(DATA, envelope({ data: listed() }));
+    const news = open<InteractionsPage>(p, '/pages/push/circle_chat_details');
+    await tick();
+    p.http.answer(USER, envelope({ data: listed() }));
+    const other = open<MomentsFeedPage>(p, OTHER);
+    await tick();
+    return { p, news, other };
+  }
+
+  it.each([
+    [
+      'a like that includes the user',
+      () => circleLike({ id: 1, likes: [{ uid: 9 }, { user_id: ME, nickname: '我' }] }),
+      { likes: ['9', String(ME)], islike: 1, comments: ['早先的'] },
+    ],
+    [
+      'a new comment',
+      () => cricleComment({ circle_id: 1, comment: said(6, '新的') }),
+      { comments: ['早先的', '新的'] },
+    ],
+    [
+      'the same comment twice',
+      () => {
+        cricleComment({ circle_id: 1, comment: said(6, '新的') });
+        cricleComment({ circle_id: 1, comment: said(6, '新的') });
+      },
+      { comments: ['早先的', '新的'] },
+    ],
+    ['a deleted comment', () => circleCommentDel({ circle_id: 1, comment_id: 5 }), { comments: [] }],
+    ['a sale', () => payCircleOrder({ circle_id: 1, can_pay_times: 3 }), { comments: ['早先的'], times: 3 }],
+  ])('%s shows on both, on that post only', async (_, push, want) => {
+    const { news, other } = await bothPages();
+    const before = other.listVersion;
+    push();
+    for (const page of [news, other]) {
+      expect(shown(page.posts.find((x) => x.post_id === 1))).toEqual({
+        likes: [],
+        islike: 0,
+        times: undefined,
+        ...want,
+      });
+      expect(shown(page.posts.find((x) => x.post_id === 2))).toEqual({
+        likes: [],
+        islike: 0,
+        comments: [],
+        times: undefined,
+      });
+    }
+    // the rows redraw
+    expect(other.listVersion).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ['before', 0],
+    ['after', 40],
+  ])(
+    "the user's own comment on another user's page shows once when its push comes %s the answer",
+    async (_, pushAt) => {
+      const { p, other } = await bothPages();
+      p.http.answer(COMMENT, { ...envelope({ comment_id: 77 }), delay: 20 });
+      other.comment(1);
+      other.send_comment('我也说');
+      await tick(pushAt);
+      cricleComment({
+        circle_id: 2,
+        comment: { comment_id: 77, uid: ME, username: '我', reply: '', content: '我也说' },
+      });
+      await tick(40);
+      expect(other.posts[1].comments.map((c) => [c.comment_id, c.content])).toEqual([[77, '我也说']]);
+    },
+  );
+
+  it('a push for a post the page does not show changes nothing there, and the pages stop listening once gone', async () => {
+    const { p, news, other } = await bothPages();
+    const before = other.listVersion;
+    cricleComment({ circle_id: 3, comment: said(6, '别处的') });
+    expect(other.listVersion).toBe(before);
+    expect(news.posts.flatMap((x) => x.comments.map((c) => c.content))).toEqual(['早先的']);
+    const listening = appEvents.listenerCount('circle_post_changed');
+    p.pages.navigateBack(1);
+    expect(appEvents.listenerCount('circle_post_changed')).toBe(listening - 1);
+  });
+
+  it('each page gets records of its own: a comment pushed once is one comment on each list', async () => {
+    const { news, other } = await bothPages();
+    appData.localData('circle_data', [post(1)]);
+    cricleComment({ circle_id: 1, comment: said(6, '新的') });
+    const feed = recList(appData.localData('circle_data'))[0].comments as unknown[];
+    expect(feed).toHaveLength(1);
+    const theirs = [news, other].map((page) => page.posts[0].comments[1]);
+    expect(theirs[0]).not.toBe(theirs[1]);
+    expect(theirs[0]).not.toBe(feed[0]);
   });
 });
 
