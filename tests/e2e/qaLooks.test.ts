@@ -99,6 +99,9 @@ describe('the contacts tab letter index', () => {
       await page.touchscreen.tap(kb.x + kb.width / 2, kb.y + kb.height / 2);
       await expect.poll(() => tab.locator('.lil-bar__key--on').textContent(), { timeout: 4000 }).toBe(letter);
     }
+    // the marked key is a round dot, not an oval
+    const on = (await tab.locator('.lil-bar__key--on').boundingBox())!;
+    expect(Math.abs(on.width - on.height)).toBeLessThanOrEqual(0.5);
   });
 });
 
