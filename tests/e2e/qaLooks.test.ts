@@ -169,7 +169,8 @@ describe("a new user's empty lists", () => {
 
 describe("a stranger's profile", () => {
   it('sets the name level with the photo and ends a long one inside the card', async () => {
-    const long = '这是一个非常非常长的昵称用来测试';
+    // wide Latin letters, as wide with any font the machine has
+    const long = 'W'.repeat(16);
     expect((await apiAsUser(h, 10001, '/im/set/setInfo', { content: long, type: '0' })).err).toBe(0);
     const { page } = await h.newPhone();
     await registerByForm(h, page, '13912347702', 'looks7702@example.com');
