@@ -4,6 +4,7 @@
 import { ORDER_ID_FIELD } from '../../shared/moneyOrder';
 import type { State } from '../state';
 import { refuse, type Ctx, type Envelope, type Route } from './types';
+import { tradePasswordRefusal } from './walletAccounts';
 
 export { ORDER_ID_FIELD };
 
@@ -40,11 +41,37 @@ function prune(store: Map<string, Kept>, now: number): void {
   for (const [key, kept] of store) if (now - kept.at > KEEP_SEC) store.delete(key);
 }
 
+// The payments made with the trade password, and the field that carries it.
+const PIN_FIELD: Record<string, string> = {
+  createHongBao: 'trade_password',
+  createTransfer: 'trade_password',
+  payAmount: 'trade_password',
+  payCicleOrder: 'password',
+};
+
+// One PIN check of a repeat at a time per user: copies fired together then wait their turn instead of
+// meeting the limit on checks that run side by side, which is there for guesses.
+const repeatChecks = new WeakMap<object, Promise<unknown>>();
+
+function checkRepeatPin(ctx: Ctx, pin: string): Promise<Envelope | null> {
+  const turn = (repeatChecks.get(ctx.user) ?? Promise.resolve()).then(() =>
+    tradePasswordRefusal(ctx.user, pin, ctx.now()),
+  );
+  repeatChecks.set(
+    ctx.user,
+    turn.catch(() => null),
+  );
+  return turn;
+}
+
 /**
  * Wraps a money handler. `required`: a request without an order id is refused (the client always
- * sends one); otherwise such a request runs as it is.
+ * sends one); otherwise such a request runs as it is. A repeat of a payment made with the trade
+ * password is answered only once its PIN has been checked, as every payment is: a wrong PIN never
+ * reads the result of a paid order.
  */
 export function idempotent(op: string, handle: Route['handle'], required = true): Route['handle'] {
+  const pinField = PIN_FIELD[op];
   const once = async (ctx: Ctx, id: string): Promise<Envelope> => {
     const store = storeOf(ctx.state);
     prune(store, ctx.now());
@@ -53,6 +80,10 @@ export function idempotent(op: string, handle: Route['handle'], required = true)
     const kept = store.get(key);
     if (kept) {
       if (kept.op !== op || kept.fingerprint !== fp) return refuse('订单号已用于另一笔交易');
+      if (pinField) {
+        const wrong = await checkRepeatPin(ctx, ctx.fields[pinField] ?? '');
+        if (wrong) return wrong;
+      }
       return kept.answer;
     }
     const entry: Kept = {

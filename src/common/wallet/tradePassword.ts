@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import { data } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
-import { isRec } from '@/common/coerce';
+import { int, isRec } from '@/common/coerce';
 
 export const SET_TRADE_PASSWORD_PAGE = '/pages/my/set/set_trade_password';
 export const EDIT_TRADE_PASSWORD_PAGE = '/pages/my/set/edit_trade_password';
@@ -41,6 +41,23 @@ export function needSetTradePassword(answer: unknown): boolean {
   return msg.includes('交易密码') && msg.includes('设置');
 }
 
+/**
+ * The signed-in user's record has come. A sign-in keeps only the token; until the record arrives the
+ * app holds the empty one, which says nothing of a trade password.
+ */
+function userRecordKnown(): boolean {
+  const u: unknown = data('user_info');
+  return isRec(u) && [u.id, u.uid, u.user_id].some((v) => int(v) > 0);
+}
+
+/**
+ * The user must set a trade password before paying: the record says there is none. A record not yet
+ * come leaves it to the server, whose refusal of the payment says so.
+ */
+export function mustSetTradePassword(): boolean {
+  return userRecordKnown() && !hasTradePassword();
+}
+
 /** false (after opening the set page) when the user must set a trade password first. */
 export function ensureTradePassword(answer?: unknown): boolean {
   if (answer !== undefined) {
@@ -50,7 +67,7 @@ export function ensureTradePassword(answer?: unknown): boolean {
     }
     return true;
   }
-  if (hasTradePassword()) return true;
+  if (!mustSetTradePassword()) return true;
   goSetTradePassword();
   return false;
 }

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { createPinPad, entryPassword, type PinPad } from '@/common/wallet/pinPad';
-import { ensureTradePassword, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
+import { ensureTradePassword, goSetTradePassword, mustSetTradePassword } from '@/common/wallet/tradePassword';
 import { applyUserAnswer, DONE_LEAVE_MS, RECORDS_PAGE } from '@/common/wallet/qrPay';
 import {
   heldOrder,
@@ -60,7 +60,7 @@ export default function createCollectMoneyPage(): CollectMoneyPage {
       holdOrder('collect', handed);
       page.pad.summary = { ...handed.summary };
       page.pad.set_msg = "用户'" + handed.order.username + "'向你收款" + handed.order.amount + '元';
-      if (!hasTradePassword()) goSetTradePassword();
+      if (mustSetTradePassword()) goSetTradePassword();
       else if (reloaded) platform.ui.toast({ title: '请输入交易密码完成付款', icon: 'none' });
     },
     onHide() {

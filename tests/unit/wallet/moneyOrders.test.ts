@@ -284,6 +284,35 @@ describe('retries of one order', () => {
     expect(cents(ANNA)).toBe(9700);
   });
 
+  it.each(
+    cases.filter((c) =>
+      ['a red packet', 'a transfer', 'paying a collection code', 'buying a paid moment'].includes(c.name),
+    ),
+  )(
+    '$name: a repeat of the paid order with a wrong PIN is refused and reads nothing of the first answer',
+    async (c) => {
+      const { user, path: p, fields, read } = await c.setup();
+      const pinField = 'password' in fields ? 'password' : 'trade_password';
+      const id = orderId();
+      const send = (pin: string) =>
+        post(standIn.base, p, { _token: tk(user), [ORDER_ID_FIELD]: id, ...fields, [pinField]: pin }).then(
+          (a) => a.body,
+        );
+      const before = read();
+      const first = await send('123456');
+      expect(first.err, first.msg).toBe(0);
+      const wrong = await send('000000');
+      expect(wrong.err).not.toBe(0);
+      expect(wrong.msg).toContain('交易密码错误');
+      expect(wrong.data ?? null).not.toEqual(first.data);
+      expect((await send('')).err).not.toBe(0);
+      expect(read() - before).toBe(c.once);
+      // the right PIN still gets the first answer, and nothing more moves
+      expect(await send('123456')).toEqual(first);
+      expect(read() - before).toBe(c.once);
+    },
+  );
+
   it('an order id is one order: other fields under it, or none at all, are refused', async () => {
     await setPin(ANNA);
     const id = orderId();

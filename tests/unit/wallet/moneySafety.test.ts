@@ -489,6 +489,37 @@ describe('a reload on a paying page', () => {
     },
   );
 
+  it('a repeat refused for a wrong PIN after the reload shows the refusal and keeps the order for another PIN', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    openPinPage(
+      { order: transfer, orderId: 'o-reload-0002', summary: { title: '转账给 陈晨', amount: '5.00' } },
+      'navigateTo',
+    );
+    p.http.answer(A.createTransfer, { kind: 'hang' });
+    enter(topPage<PaymentPinPage>(p).pad, '123456');
+    await settle();
+    const q = reload(p, PIN_URL);
+    await settle();
+    const page = topPage<PaymentPinPage>(q);
+    q.http.refuse(A.createTransfer, '交易密码错误，还可尝试4次');
+    enter(page.pad, '000000');
+    await settle();
+    expect(q.ui.lastToast()).toBe('交易密码错误，还可尝试4次');
+    expect(q.ui.loading).toBeNull();
+    expect(page.busy).toBe(false);
+    expect(page.pad.filled).toBe(0);
+    expect(q.pages.routeList().at(-1)).toBe('pages/chat/message/input_password');
+    q.http.ok(A.createTransfer, { money: '95.00' });
+    enter(page.pad, '123456');
+    await settle();
+    expect(sentForms(q, A.createTransfer).map((f) => f[ORDER_ID_FIELD])).toEqual([
+      'o-reload-0002',
+      'o-reload-0002',
+    ]);
+    expect(q.pages.routeList()).toEqual(['pages/chat/message']);
+  });
+
   it('another user signed in after the reload finds no order', () => {
     const p = freshProfile(withPin);
     p.pages.reLaunch('/pages/chat/index');
@@ -578,26 +609,31 @@ describe('the payee waiting for a payment', () => {
     expect(p.pages.routeList().at(-1)).toBe('pages/my/pay/collect_amount');
   });
 
+  // a bill row names nobody by a field: whatever its text says, it cannot prove this payment
   it.each([
     ['a new row of its amount naming the payer', row('b2', '5.00'), true],
+    ['a new row of its amount from a transfer of the payer', row('b2', '5.00', '收到陈晨的转账'), true],
+    ['a new row of its amount of another payer', row('b2', '5.00', '收到李雷的付款'), true],
     ['a new row of another amount', row('b2', '6.00'), false],
-    ['a new row of another payer', row('b2', '5.00', '收到李雷的付款'), false],
     ['an expense row', { ...row('b2', '5.00'), record_type: 0 }, false],
-  ])('a push missed while away, the page shown again reads the bills: %s', async (_what, found, paid) => {
+  ])('a push missed while away, the page shown again reads the bills: %s', async (_what, found, ends) => {
     const p = freshProfile(withPin);
     const page = await waiting(p);
     p.http.ok(A.getCapitalList, bills(found, row('b1', '5.00')));
     page.onShow?.();
     await settle();
     expect(sentForms(p, A.getCapitalList)).toHaveLength(2);
-    expect(page.waiting).toBe(!paid);
-    if (!paid) {
+    expect(page.waiting).toBe(!ends);
+    await vi.advanceTimersByTimeAsync(1000);
+    // the bills never make the page say the trade is done
+    expect(p.ui.toasts.map((t) => t.title)).not.toContain('交易成功');
+    expect(p.pages.routeList().at(-1)).toBe('pages/my/pay/collect_amount');
+    if (!ends) {
       expect(p.ui.loading).not.toBeNull();
       return;
     }
-    expect(p.ui.lastToast()).toBe('交易成功');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(p.pages.routeList().at(-1)).toBe('pages/my/wallet/capital');
+    expect(p.ui.loading).toBeNull();
+    expect(p.ui.lastToast()).toBe('已停止等待付款，是否到账请查看账单');
   });
 
   it('shown again after the bound, the page ends the wait at once', async () => {

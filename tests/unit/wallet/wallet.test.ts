@@ -99,6 +99,51 @@ describe('trade password', () => {
     expect(ensureTradePassword({ err: 1, msg: '交易密码错误' })).toBe(true);
   });
 
+  // a sign-in keeps only the token: until the record comes the app holds the empty one
+  it.each([
+    ['the record has not come since the sign-in', null, false],
+    ['the record says there is no trade password', { id: 7, trade_password: 0 }, true],
+    ['the record says there is one', { id: 7, trade_password: 1 }, false],
+  ])("paying when %s: the set page opens only on the record's word", (_what, rec, setPage) => {
+    const p = freshProfile(rec);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    expect(ensureTradePassword()).toBe(!setPage);
+    const opened = () => p.pages.routeList().includes('pages/my/set/set_trade_password');
+    expect(opened()).toBe(setPage);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    openPinPage(
+      {
+        order: { list_id: '9', amount: '1' },
+        orderId: 'o-unknown-01',
+        summary: { title: '发红包', amount: '1.00' },
+      },
+      'navigateTo',
+    );
+    expect(p.pages.routeList().at(-1)).toBe(
+      setPage ? 'pages/my/set/set_trade_password' : 'pages/chat/message/input_password',
+    );
+  });
+
+  it('a PIN page opened before the record came sends the PIN; a need-set refusal from the server says so', async () => {
+    const p = freshProfile(null);
+    p.pages.reLaunch('/pages/chat/message?list_id=9');
+    openPinPage(
+      {
+        order: { list_id: '9', amount: '1' },
+        orderId: 'o-unknown-02',
+        summary: { title: '发红包', amount: '1.00' },
+      },
+      'navigateTo',
+    );
+    const page = topPage<PaymentPinPage>(p);
+    expect(page.pad.show_key).toBe(true);
+    p.http.refuse(A.createHongBao, '请先设置交易密码');
+    enter(page.pad, '123456');
+    await settle();
+    expect(sentForms(p, A.createHongBao)).toHaveLength(1);
+    expect(p.ui.lastToast()).toBe('请先设置交易密码');
+  });
+
   it('the menu opened before the user record came follows it: the change page, not the set page', async () => {
     const p = freshProfile({ id: 7 });
     p.pages.reLaunch('/pages/my/wallet/trade_password');
@@ -497,6 +542,25 @@ describe('pay and collect', () => {
     await settle();
     expect(sentForms(p, A.payAmount)).toHaveLength(1);
     expect(sentForms(p, A.payAmount)[0]).toMatchObject({ to_user_id: '8', amount: '5.00', collect_id: 'C1' });
+  });
+  it('with a service that names no request, the collect page takes the push whose balance rose by the amount', async () => {
+    const p = freshProfile(withPin);
+    p.pages.reLaunch('/pages/my/index');
+    p.http.ok(A.getUserInfo, { user_id: 8, username: '陈晨' });
+    p.pages.navigateTo('/pages/my/pay/collect_amount?user_id=8');
+    await settle();
+    const page = topPage<CollectAmountPage>(p);
+    page.setAmount('5');
+    p.http.ok(A.collectAmount, null);
+    page.confirm();
+    await settle();
+    appData.data('user_info', { ...appData.data('user_info'), money: '100.00' });
+    // the balance alone: another sum that came in meanwhile is no payment of this request
+    for (const money of ['101.00', '104.99', '', 'x']) appEvents.emit('pay_amount_after', { id: 7, money });
+    expect(p.ui.toasts).toHaveLength(0);
+    appEvents.emit('pay_amount_after', { id: 7, money: '105.00' });
+    expect(p.ui.lastToast()).toBe('交易成功');
+    expect(appData.data('user_info').money).toBe('105.00');
   });
 });
 

@@ -11,7 +11,11 @@ import { appEvents } from '@/common/appEvents';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { createPinPad, type PinPad } from '@/common/wallet/pinPad';
 import { backAfterTransfer } from '@/common/redPacket/transfer';
-import { CLEAN_PASSWORD_EVENT, goSetTradePassword, hasTradePassword } from '@/common/wallet/tradePassword';
+import {
+  CLEAN_PASSWORD_EVENT,
+  goSetTradePassword,
+  mustSetTradePassword,
+} from '@/common/wallet/tradePassword';
 import {
   heldOrder,
   holdOrder,
@@ -121,7 +125,7 @@ export default function createPaymentPinPage(): PaymentPinPage {
       orderId = handed.orderId;
       holdOrder('pin', handed);
       page.pad.summary = { ...handed.summary };
-      if (!hasTradePassword()) goSetTradePassword();
+      if (mustSetTradePassword()) goSetTradePassword();
       // paid or not before the reload, the PIN finishes this order; nothing here says which
       else if (reloaded) platform.ui.toast({ title: '请输入交易密码完成付款', icon: 'none' });
     },

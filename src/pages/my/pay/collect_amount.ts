@@ -1,12 +1,14 @@
 // Collecting from a scanned payment code: asks the payer's phone to confirm, then waits for the push.
-// The push may never come (the app was away, the link dropped): when the page is shown again, and
-// when the wait reaches its bound, the income bills are read for the payment, a row that was not
-// there when the request went out, of its amount and naming the payer. At the bound the wait ends
-// and says so; the bills then tell whether the money came.
+// Only the push of this request's payment says the trade is done. The push may never come (the app
+// was away, the link dropped): when the page is shown again, and when the wait reaches its bound,
+// the income bills are read. A bill row says how much came in, never who paid it (its text is the
+// service's free wording), so a new income row of the amount cannot prove this payment: it ends the
+// wait, as the bound does, and the page sends the user to the bills instead of claiming success.
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
 import { appEvents } from '@/common/appEvents';
+import { data } from '@/common/appData';
 import { needVipForMoney, promptVipForMoney } from '@/common/vipRules';
 import { moneyText } from '@/common/wallet/money';
 import { moneyIntent, ORDER_ID_FIELD, refusalMsg, showMoneyRefusal } from '@/common/wallet/order';
@@ -64,16 +66,14 @@ export default function createCollectAmountPage(): CollectAmountPage {
       () => done(null),
     );
 
-  /** An income row that came after the request, of its amount, that names the payer. */
-  const paidInBills = (rows: BillRow[], before: Set<string>) => {
-    const names = [text(page.payer.nickname), text(page.payer.username)].filter(Boolean);
-    return rows.some(
-      (r) =>
-        r.record_type === 1 &&
-        !before.has(r.id) &&
-        moneyText(r.money) === asked.amount &&
-        names.some((n) => r.explain.includes(n)),
-    );
+  /** An income row of the amount that was not there when the request went out. */
+  const incomeSince = (rows: BillRow[], before: Set<string>) =>
+    rows.some((r) => r.record_type !== 0 && !before.has(r.id) && moneyText(r.money) === asked.amount);
+
+  const endWait = () => {
+    stopWait();
+    platform.ui.hideLoading();
+    platform.ui.toast({ title: WAIT_ENDED, icon: 'none' });
   };
 
   /** Reads the bills for this request's payment; `ending`: the wait has reached its bound. */
@@ -82,32 +82,35 @@ export default function createCollectAmountPage(): CollectAmountPage {
     const before = asked.before;
     const read = (rows: BillRow[] | null) => {
       if (!page.waiting || asked.collect_id !== id) return;
-      if (rows && before && paidInBills(rows, before)) {
-        paidDone();
-        return;
-      }
-      if (!ending) return;
-      stopWait();
-      platform.ui.hideLoading();
-      platform.ui.toast({ title: WAIT_ENDED, icon: 'none' });
+      if (ending || (rows && before && incomeSince(rows, before))) endWait();
     };
     if (before) incomeRows(read);
     else read(null);
   };
 
+  /** Cents of a money value; NaN for none. */
+  const cents = (v: unknown) => (text(v) === '' ? NaN : Math.round(Number(v) * 100));
+
   const onPaid = (payload: unknown) => {
     const { pay_info: info, ...rec } = isRec(payload) ? payload : ({} as Rec);
-    // only the payment of this page's own request counts: another payer, another amount or an
-    // older request only moves the balance (the dispatcher merged it already)
+    if (!page.waiting) return;
     const paid = isRec(info) ? info : {};
-    if (
-      !page.waiting ||
-      !asked.collect_id ||
-      text(paid.collect_id) !== asked.collect_id ||
-      text(paid.payer_id) !== page.user_id ||
-      moneyText(paid.amount) !== asked.amount
-    )
-      return;
+    if (text(paid.collect_id) !== '') {
+      // the push names the payment: only this page's own request counts; another payer, another
+      // amount or an older request only moves the balance (the dispatcher merges it)
+      if (
+        text(paid.collect_id) !== asked.collect_id ||
+        text(paid.payer_id) !== page.user_id ||
+        moneyText(paid.amount) !== asked.amount
+      )
+        return;
+    } else {
+      // a push with the new balance alone: it is this payment when the balance rose by its amount
+      // (the stored record is still the one before the push)
+      const before: unknown = data('user_info');
+      const rise = cents(rec.money) - cents(isRec(before) ? before.money : undefined);
+      if (!(rise === cents(asked.amount))) return;
+    }
     applyUserAnswer(rec);
     paidDone();
   };
