@@ -1,7 +1,7 @@
 // What the server sends that is no API answer: packaged and uploaded files under /static/ (with
 // drawn pictures for seeded users and groups), and the built app with its security policy.
 import type http from 'node:http';
-import { avatarSvg, resolveUnder, sendFile, sendStatus } from './files';
+import { avatarLabel, avatarSvg, resolveUnder, sendFile, sendStatus } from './files';
 import { callPageCsp, callPageFrameSource } from './callPages';
 import type { Services } from './routes/types';
 
@@ -99,7 +99,7 @@ export function createFileHandlers({
     if (avatar || group) {
       const user = avatar ? services.state.users.get(Number(avatar[1])) : undefined;
       const conv = group ? services.state.conversations.get(group[1]) : undefined;
-      const label = (user?.nickname ?? conv?.name ?? '?').slice(0, 1);
+      const label = avatarLabel(user?.nickname ?? conv?.name);
       res.writeHead(200, { ...headers, 'Content-Type': 'image/svg+xml' });
       res.end(req.method === 'HEAD' ? undefined : avatarSvg(label, Number(avatar?.[1] ?? group?.[1] ?? 0)));
       return;

@@ -114,6 +114,14 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The photo path of a user's generated avatar (a versioned address once the name's letter changed). */
+export const drawnPhoto = (userId: number): string => `avatar/${userId}.svg`;
+
+/** The letter a generated avatar shows for a name: its first character. */
+export function avatarLabel(name: string | undefined): string {
+  return Array.from(name ?? '')[0] ?? '?';
+}
+
 /** A generated avatar for seeded users and groups that have no uploaded picture. */
 export function avatarSvg(label: string, seed: number): string {
   const colour = COLOURS[Math.abs(seed) % COLOURS.length];

@@ -170,13 +170,15 @@ export class SocketHub {
         }
         return;
       }
-      case 'logout':
+      case 'logout': {
+        // a socket signs out only its own session: a token of another one (or none) changes nothing;
+        // an unbound socket may end the session whose live token it holds
+        const owner = this.auth.check(body.token);
+        if ('err' in owner || (client.sid && owner.sid !== client.sid)) return;
+        // the session's end unbinds its sockets, this one among them
         this.auth.revoke(body.token);
-        client.user_id = 0;
-        client.sid = '';
-        this.armAuthTimer(client);
-        this.rtc.clientGone(client.client_id);
         return;
+      }
       case 'rtcJoin':
       case 'rtcSignal':
       case 'rtcLeave':

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth';
+import { drawnPhoto } from './files';
 
 import { DEMO_ACCOUNTS, KEFU_UID } from '../shared/demoAccounts';
 
@@ -202,7 +203,7 @@ export class State {
         passwordHash: cachedHash(account.password),
         nickname: account.nickname,
         letter: LETTERS[account.id] ?? '#',
-        photo: `avatar/${account.id}.svg`,
+        photo: drawnPhoto(account.id),
         sex: account.id % 2 ? 0 : 1,
         doodling: '',
         is_customer_service: account.id === KEFU_UID ? 1 : 0,

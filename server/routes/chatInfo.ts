@@ -10,7 +10,7 @@ import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable 
 import { memberOf } from './membership';
 import { deleteForUser } from './chatList';
 import { remarkOf } from './remarks';
-import { extraOf } from './memberSettings';
+import { clearedFor, extraOf } from './memberSettings';
 
 const MEMBER_PAGE = 20;
 const MAX_MEMBER_PAGE = 200;
@@ -301,9 +301,10 @@ function disturb(ctx: Ctx): Envelope {
 function clearHistory(ctx: Ctx): Envelope {
   const found = memberOf(ctx);
   if (typeof found === 'string') return refuse(found);
-  const newest = found.conv.rows[found.conv.rows.length - 1]?.msg.time ?? 0;
+  const last = found.conv.rows[found.conv.rows.length - 1]?.msg;
   const e = extraOf(found.me);
-  e.clearTime = Math.max(e.clearTime, ctx.now(), newest);
+  e.clearTime = Math.max(e.clearTime, ctx.now(), last?.time ?? 0);
+  e.clearMsgId = last?.id ?? 0;
   // only this user's history goes: the user's other phones clear it too, the other members keep theirs
   const data = { list_id: found.conv.list_id, clear_time: e.clearTime };
   ctx.hub.pushToUser(ctx.user.id, { action: 'clearChatHistory', data });
@@ -366,8 +367,9 @@ export function addConversationSettings(ctx: Ctx, answer: Envelope): Envelope {
   record.chat_bg_time = e.chatBgTime;
   record.is_disturb = e.disturb;
   if (e.clearTime) {
-    const list = Array.isArray(record.list) ? (record.list as { msg: { time: number } }[]) : [];
-    record.list = list.filter((row) => row.msg.time > e.clearTime);
+    const list = Array.isArray(record.list) ? (record.list as { msg: { time: number; id: number } }[]) : [];
+    const me = found.me;
+    record.list = list.filter((row) => !clearedFor(me, row.msg));
     record.clear_time = Math.max(Number(record.clear_time) || 0, e.clearTime);
   }
   return ok(record);
@@ -393,11 +395,10 @@ function searchInList(ctx: Ctx): Envelope {
   if (typeof found === 'string') return refuse(found);
   const keyword = (ctx.fields.chat_msg ?? '').trim().slice(0, MAX_KEYWORD).toLowerCase();
   if (!keyword) return ok([]);
-  const clear = extraOf(found.me).clearTime;
   const hits: Record<string, unknown>[] = [];
   for (let i = found.conv.rows.length - 1; i >= 0 && hits.length < MAX_HITS; i--) {
     const row = found.conv.rows[i];
-    if (row.type !== 0 || row.msg.time <= clear) continue;
+    if (row.type !== 0 || clearedFor(found.me, row.msg)) continue;
     const text = searchable(row.msg.type, row.msg.content);
     if (!text.toLowerCase().includes(keyword)) continue;
     const c = row.msg.content;

@@ -6,7 +6,7 @@ import type { Conversation, Member } from '../state';
 import { chatListItems, lastRowFor, previewOf } from './chat';
 import { authed, ok, refuse, type Ctx, type Envelope, type Route, type RouteTable } from './types';
 import { memberOf } from './membership';
-import { disturbOf, extraOf } from './memberSettings';
+import { clearedFor, disturbOf, extraOf } from './memberSettings';
 
 interface ListMark {
   /** hidden while the newest message is still this one */
@@ -55,10 +55,12 @@ const chatListRoute: Route = authed(async (ctx) => ({
   err: 0,
   msg: 'success',
   data: (await visibleItems(ctx)).map((item) => {
-    const me = ctx.state.conversations.get(String(item.list_id))?.members.get(ctx.user.id);
-    if (!me) return { ...item, is_disturb: 0 };
+    const conv = ctx.state.conversations.get(String(item.list_id));
+    const me = conv?.members.get(ctx.user.id);
+    if (!conv || !me) return { ...item, is_disturb: 0 };
     // a history the user cleared is no longer previewed, as his phone blanked it at the clear
-    const cleared = Number(item.time) <= extraOf(me).clearTime;
+    const last = conv.rows[conv.rows.length - 1]?.msg;
+    const cleared = last ? clearedFor(me, last) : Number(item.time) <= extraOf(me).clearTime;
     return { ...item, ...(cleared ? { last_msg: '' } : {}), is_disturb: disturbOf(me) };
   }),
 }));

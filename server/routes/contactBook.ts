@@ -151,8 +151,11 @@ function friendAdd(ctx: Ctx): Envelope {
   if (isBlocked(ctx, target.id, ctx.user.id)) return refuse('对方拒绝添加好友');
   const b = book(ctx.state);
   const content = (ctx.fields.content ?? '').slice(0, MAX_APPLY_TEXT);
-  let rec = b.applies.find((a) => a.from === ctx.user.id && a.to === target.id && a.action === 0);
+  // one request from a user to another: asking again (after a refusal, or a friendship removed)
+  // makes it pending again with the new message, in place of a second record
+  let rec = b.applies.find((a) => a.from === ctx.user.id && a.to === target.id);
   if (rec) {
+    rec.action = 0;
     rec.content = content;
     rec.time = ctx.now();
   } else {

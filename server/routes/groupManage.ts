@@ -10,6 +10,7 @@ import type { ChatRow, Conversation, State, User } from '../state';
 import { authed, intField, ok, refuse, type Ctx, type Envelope, type RouteTable } from './types';
 import { joinTables } from './registry';
 import { isImage } from '../fileSniff';
+import { avatarLabel } from '../files';
 import { copyForwardedFiles } from './chatFiles';
 
 export interface GroupFlags {
@@ -29,8 +30,10 @@ interface GroupExtra {
   levels: Map<number, number>;
   titles: Map<number, string>;
   nicknames: Map<number, string>;
-  /** Milliseconds; 0 while the group has the drawn default photo. */
+  /** Milliseconds of the picture's last change; 0 while the first drawn one shows. */
   photoVer: number;
+  /** A manager uploaded the picture; without one the server draws the name's first letter. */
+  photoUploaded: boolean;
 }
 
 interface PhotoUpload {
@@ -91,6 +94,7 @@ function extraOf(state: State, listId: string): GroupExtra {
       titles: new Map(),
       nicknames: new Map(),
       photoVer: 0,
+      photoUploaded: false,
     };
     byList.set(listId, x);
   }
@@ -439,7 +443,18 @@ export const groupManageRoutes: RouteTable = joinTables(
         const name = content.trim();
         if (!name) return refuse('群名称不能为空');
         if (name.length > NAME_MAX) return refuse('群名称最多32个字');
+        const redraw = !g.x.photoUploaded && avatarLabel(g.conv.name) !== avatarLabel(name);
         g.conv.name = name;
+        // the drawn picture shows the name's first letter: a new letter is a new picture at a new
+        // address, which the members' phones load in place of the one they keep
+        if (redraw) {
+          g.x.photoVer = Date.now();
+          pushAll(ctx, g.conv, 'groupPhotoUpdated', {
+            list_id: g.conv.list_id,
+            photo_ver: g.x.photoVer,
+            photo_path: groupPhotoPath(ctx.state, g.conv.list_id),
+          });
+        }
         pushAll(ctx, g.conv, 'setMessagePageTitle', { list_id: g.conv.list_id, show_name: name });
         systemRow(ctx, g.conv, `${displayName(ctx.state, g.conv, ctx.user.id)} 修改群名为“${name}”`);
         return ok({ show_name: name }, '保存成功');
@@ -487,6 +502,7 @@ export const groupManageRoutes: RouteTable = joinTables(
         return refuse('群头像保存失败');
       }
       g.x.photoVer = Date.now();
+      g.x.photoUploaded = true;
       const photo_path = groupPhotoPath(ctx.state, g.conv.list_id);
       pushAll(ctx, g.conv, 'groupPhotoUpdated', {
         list_id: g.conv.list_id,

@@ -7,6 +7,7 @@ import type { State } from '../state';
 import { authed, ok, refuse, type RouteTable } from './types';
 import { isImage } from '../fileSniff';
 import { indexLetter } from '../letters';
+import { avatarLabel, drawnPhoto } from '../files';
 
 const PASSWORD = /^[A-Za-z0-9_]{6,20}$/;
 const KEEP_UPLOADS = 10;
@@ -67,8 +68,19 @@ export const profileRoutes: RouteTable = {
         const nickname = content.trim();
         if (!nickname) return refuse('请输入昵称');
         if (charCount(nickname) > 20) return refuse('昵称最多20个字');
+        const drawn = drawnPhoto(user.id);
+        const redraw =
+          user.photo.split('?')[0] === drawn && avatarLabel(user.nickname) !== avatarLabel(nickname);
         user.nickname = nickname;
         user.letter = indexLetter(nickname);
+        // the drawn picture shows the name's first letter: a new letter is a new picture, at a new
+        // address, so no phone keeps showing the old one from its cache
+        if (redraw) {
+          user.photo = `${drawn}?v=${Date.now()}`;
+          announcePhoto(ctx.state, user.id, user.photo, (id, action) =>
+            ctx.hub.pushToUser(id, { action, data: {} }),
+          );
+        }
         break;
       }
       case '1':

@@ -8,6 +8,7 @@ import { API_ACTION_PATHS, SERVER_PATHS, UPLOAD_PATHS } from '../../shared/apiPa
 import { AttemptLimiter, hashPasswordAsync } from '../auth';
 import { DEMO_ACCOUNTS, KEFU_UID, KEFU_WELCOME, type Session, type State, type User } from '../state';
 import { indexLetter } from '../letters';
+import { drawnPhoto } from '../files';
 import { recordInvite, recordJoined, userByInviteCode } from './account';
 import { issueToken, userInfo } from './session';
 import { ok, open, refuse, type Ctx, type Envelope, type RouteTable } from './types';
@@ -164,7 +165,7 @@ function newUser(id: number, phone: string, passwordHash: string, nickname: stri
     passwordHash,
     nickname,
     letter: indexLetter(nickname),
-    photo: `avatar/${id}.svg`,
+    photo: drawnPhoto(id),
     sex: 0,
     doodling: '',
     is_customer_service: 0,

@@ -19,7 +19,7 @@ import { unixSeconds } from './unixTime';
 import { parseUserId, sessionUserId } from './userId';
 import { unreadSourceList } from './unreadTotal';
 import type { ChatContent, ChatListItem, ChatMessage, ChatRow, ChatSession, FriendGroup } from './types/chat';
-import { idText, intOrNaN, isRec, text, type Rec } from '@/common/coerce';
+import { idText, int, intOrNaN, isRec, text, type Rec } from '@/common/coerce';
 
 export { coerceFriendListGroups, friendRemarkName };
 
@@ -752,14 +752,54 @@ export function sanitizeChatSession<T>(listId: unknown, session: T): T {
   if (!clearTime) return session;
   rec.clear_time = clearTime;
   const limit = msgTimeSec(clearTime);
+  const after = int(rec.clear_msg_id);
   const list = rec.list as unknown[];
-  const kept = list.filter((r) => hasMsg(r) && msgTimeSec(msgOf(r)!.time) > limit);
+  const kept = list.filter((r) => hasMsg(r) && !clearedBy(r, limit, after));
   if (kept.length !== list.length) rec.list = kept;
   return session;
 }
 
-/** Clears a conversation's history on this phone; returns the clear time used. */
-export function applyChatCleared(listId: unknown, time?: unknown): number {
+/**
+ * Whether a row goes with a clear at `clearTime` (seconds). Times are whole seconds, so a row of the
+ * clear's own second goes only when the clear saw it: its server id is not above `clearMsgId`, the
+ * newest id the phone held then. Without that id every row of that second goes.
+ */
+export function clearedBy(row: unknown, clearTime: number, clearMsgId = 0): boolean {
+  const t = msgTimeSec(msgOf(row)?.time);
+  if (t !== clearTime) return t < clearTime;
+  if (!(clearMsgId > 0)) return true;
+  const id = chatMsgId(msgOf(row)?.id);
+  // a row still being sent was made after the clear emptied the window
+  if (id.startsWith('local_')) return false;
+  const n = Number(id);
+  return !(Number.isFinite(n) && n > clearMsgId);
+}
+
+/** The newest numeric server id among the rows; 0 when none. */
+function newestId(rows: unknown): number {
+  let newest = 0;
+  if (!Array.isArray(rows)) return 0;
+  for (const r of rows) {
+    const n = hasMsg(r) ? Number(chatMsgId(msgOf(r)!.id)) : NaN;
+    if (Number.isFinite(n) && n > newest) newest = n;
+  }
+  return newest;
+}
+
+/** Whether a row came after a clear: the clear did not take it, nor did the phone hold it then. */
+export function cameAfterClear(row: unknown, clearTime: number, clearMsgId: number): boolean {
+  if (!hasMsg(row) || clearedBy(row, clearTime, clearMsgId)) return false;
+  const n = Number(chatMsgId(msgOf(row)!.id));
+  return Number.isFinite(n) && n > clearMsgId;
+}
+
+/**
+ * Clears a conversation's history on this phone; returns the clear time used. `seen`: the rows on
+ * screen when the user asked for the clear, beside the stored ones, which tell the clear's own
+ * second apart. The same clear told again (its push, then its answer) keeps what the first saw, and
+ * the rows that came after it stay.
+ */
+export function applyChatCleared(listId: unknown, time?: unknown, seen?: unknown): number {
   const given = intOrNaN(time);
   const clearTime = Number.isFinite(given) && given > 0 ? given : Math.floor(Date.now() / 1000);
   const id = text(listId);
@@ -767,19 +807,30 @@ export function applyChatCleared(listId: unknown, time?: unknown): number {
   localData(clearChatKey(id), clearTime);
   const stored = localData(conversationKey(id));
   const session: ChatSession = isRec(stored) ? (stored as ChatSession) : { list: [] };
-  session.list = [];
+  const boot = data('chatBoot');
+  const ownBoot = isRec(boot) && text(boot.list_id) === id;
+  const limit = msgTimeSec(clearTime);
+  const again = msgTimeSec(session.clear_time) === limit && 'clear_msg_id' in session;
+  const clearMsgId = again
+    ? int(session.clear_msg_id)
+    : Math.max(newestId(session.list), newestId(ownBoot ? boot.list : []), newestId(seen));
+  const kept = (rows: unknown) =>
+    Array.isArray(rows) ? rows.filter((r) => cameAfterClear(r, limit, clearMsgId)) : [];
+  session.list = kept(session.list);
   session.clear_time = clearTime;
+  session.clear_msg_id = clearMsgId;
   session.list_id = id;
   localData(conversationKey(id), session);
-  const boot = data('chatBoot');
-  if (isRec(boot) && text(boot.list_id) === id) {
-    boot.list = [];
+  if (ownBoot) {
+    boot.list = kept(boot.list);
     boot.clear_time = clearTime;
+    boot.clear_msg_id = clearMsgId;
   }
   const list = localData('chat_list');
   if (Array.isArray(list)) {
     const row = (list as ChatListItem[]).find((r) => isRec(r) && text(r.list_id) === id);
-    if (row) {
+    // a message that came after the clear is still the row's last
+    if (row && !session.list.length) {
       row.last_msg = '';
       const last = intOrNaN(row.last_chat_time);
       const t = Number.isFinite(last) && last > 0 ? last : intOrNaN(row.time);

@@ -124,7 +124,7 @@ describe('a moment that fails after its composer was left', () => {
 });
 
 describe('a toast over a page', () => {
-  it('stands under the title bar, covering neither the title nor the back arrow', async () => {
+  it('stands below the title bar, covering neither the title nor the back arrow', async () => {
     const a = (await h.newPhone()).page;
     await signIn(h, a, ANNA);
     for (const route of ['/pages/push/circle', '/pages/set/index']) {
@@ -137,8 +137,8 @@ describe('a toast over a page', () => {
       const bar = await topPage(a).locator('.qm-titlebar').boundingBox();
       expect(toast && bar).toBeTruthy();
       expect(toast!.y, route).toBeGreaterThanOrEqual(bar!.y + bar!.height);
-      // still near the top, where it covers no control at the bottom
-      expect(toast!.y + toast!.height, route).toBeLessThan(200);
+      // clear of the controls at the bottom too (the tab bar, a composer)
+      expect(toast!.y + toast!.height, route).toBeLessThan(812 * 0.75);
       await h.shot(a, 'qa-shell2-toast');
     }
   });

@@ -75,8 +75,7 @@ describe('withdrawn, deleted and cleared messages while a phone is away', () => 
     await sheetItem(a.page, '清空聊天记录').click();
     await a.page.locator('.qm-modal .qm-modal-btn.confirm').click();
     await expect.poll(() => screenTexts(a.page), { timeout: 10000 }).toEqual([]);
-    // the clear mark is a whole second: what comes in that second counts as cleared
-    await a.page.waitForTimeout(1100);
+    // what comes after the clear shows, in the clear's own second too
     await a.context.setOffline(true);
     await control(h, 'sockets', { op: 'drop', user_id: ANNA.id });
     await type(b.page, 'E-2');

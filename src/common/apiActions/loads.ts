@@ -13,6 +13,7 @@ import { onSessionWipe } from '@/common/session';
 import {
   chatRowIdKey,
   chatRowTime,
+  clearedBy,
   compareChatRows,
   isLocalChatRow,
   mergeChatRowLists,
@@ -259,6 +260,8 @@ export function getChatData(options: GetChatDataOptions): void {
         restoreMute(id, fields.is_disturb, askedAt);
         session = { ...(stored ?? {}), ...fields, list_id: id };
         session.clear_time = Math.max(clearTimeOf(stored ?? {}), clearTimeOf(fields));
+        // a later clear made elsewhere: what this phone saw at its own clear tells nothing of it
+        if (clearTimeOf(fields) > clearTimeOf(stored ?? {})) delete session.clear_msg_id;
         const held = (stored ? stored.list : []) as ChatRow[];
         gone = heldAtAsk ? goneFromServer(held, fetched, send, heldAtAsk) : [];
         const base = rowsToMerge(held, fetched, send);
@@ -271,7 +274,8 @@ export function getChatData(options: GetChatDataOptions): void {
         appData.localData(conversationKey(id), record);
       }
       const clear = clearTimeOf(session);
-      const rows = clear > 0 ? fetched.filter((r) => msgTimeSec(r.msg.time) > clear) : fetched;
+      const after = int(session.clear_msg_id);
+      const rows = clear > 0 ? fetched.filter((r) => !clearedBy(r, msgTimeSec(clear), after)) : fetched;
       if (gone.length)
         appEvents.emit('data_chat_data_delete', { list_id: id, list: session.list, msg_ids: gone });
       const afterTime = int(send.after_time) > 0;

@@ -119,6 +119,11 @@ export interface ChatSession {
   photo_path?: string;
   /** unix seconds of the last history clear */
   clear_time?: number | string;
+  /**
+   * The newest server message id this phone held at that clear: a message of the clear's own
+   * second with a higher id came after it and stays (0: it held none)
+   */
+  clear_msg_id?: number;
   obj_id?: AnyId;
   peer_reader_time?: AnyTime;
   streak?: StreakInfo;

@@ -17,10 +17,38 @@ abstract class ListenedTask implements SocketTask {
   protected closeFns: ((e: { code: number; reason: string }) => void)[] = [];
   protected errFns: ((e: { errMsg: string }) => void)[] = [];
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private offlineWatch: (() => void) | null = null;
 
   abstract readonly readyState: 0 | 1 | 2 | 3;
   abstract send(text: string): void;
   abstract close(code?: number, reason?: string): void;
+  /** Lets go of the connection at once, with no closing handshake: it is gone already. */
+  protected abstract drop(): void;
+
+  /**
+   * A connection does not outlive the browser's network: once the browser reports it offline, the
+   * socket is closed and its close told at once, as a phone's system does, instead of its frames
+   * stopping without a word until the heartbeat gives up on it.
+   */
+  protected watchNetwork(): void {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+    const onOffline = () => this.lost();
+    window.addEventListener('offline', onOffline);
+    this.offlineWatch = () => window.removeEventListener('offline', onOffline);
+  }
+
+  protected unwatchNetwork(): void {
+    this.offlineWatch?.();
+    this.offlineWatch = null;
+  }
+
+  private lost(): void {
+    this.unwatchNetwork();
+    if (this.readyState > 1) return;
+    this.clearTimer();
+    this.drop();
+    this.closeFns.forEach((f) => f({ code: 1006, reason: 'offline' }));
+  }
 
   /** A socket still opening after the limit reports it and closes. */
   protected limitOpening(): void {
@@ -56,11 +84,13 @@ const closableWith = (code: number) => code === 1000 || (code >= 3000 && code <=
 
 class WebSocketTask extends ListenedTask {
   private readonly ws: WebSocket;
+  private gone = false;
 
   constructor(url: string) {
     super();
     this.ws = new WebSocket(absolute(url));
     this.limitOpening();
+    this.watchNetwork();
     this.ws.onopen = () => {
       this.clearTimer();
       this.openFns.forEach((f) => f());
@@ -71,20 +101,32 @@ class WebSocketTask extends ListenedTask {
     };
     this.ws.onclose = (ev) => {
       this.clearTimer();
+      this.unwatchNetwork();
       this.closeFns.forEach((f) => f({ code: ev.code, reason: ev.reason }));
     };
     this.ws.onerror = () => this.errFns.forEach((f) => f({ errMsg: 'socket error' }));
   }
 
+  protected drop(): void {
+    this.gone = true;
+    this.ws.onopen = this.ws.onmessage = this.ws.onclose = this.ws.onerror = null;
+    try {
+      this.ws.close();
+    } catch {
+      // closing already
+    }
+  }
+
   get readyState(): 0 | 1 | 2 | 3 {
-    return this.ws.readyState as 0 | 1 | 2 | 3;
+    return this.gone ? 3 : (this.ws.readyState as 0 | 1 | 2 | 3);
   }
   send(text: string): void {
-    if (this.ws.readyState !== WebSocket.OPEN) throw new Error('socket is not open');
+    if (this.gone || this.ws.readyState !== WebSocket.OPEN) throw new Error('socket is not open');
     this.ws.send(text);
   }
   close(code = 1000, reason = ''): void {
     this.clearTimer();
+    if (this.gone) return;
     if (closableWith(code)) this.ws.close(code, reason);
     else this.ws.close();
   }
@@ -114,6 +156,12 @@ class WorkerSocketTask extends ListenedTask {
     };
     this.worker.postMessage({ t: 'open', url: absolute(url) });
     this.limitOpening();
+    this.watchNetwork();
+  }
+
+  protected drop(): void {
+    this.state = 3;
+    this.worker.terminate();
   }
 
   private heard(m: FromWorker) {
@@ -127,6 +175,7 @@ class WorkerSocketTask extends ListenedTask {
       for (const text of m.texts) this.msgFns.forEach((f) => f(text));
     } else if (m.t === 'close') {
       this.clearTimer();
+      this.unwatchNetwork();
       this.state = 3;
       this.worker.terminate();
       this.closeFns.forEach((f) => f({ code: m.code, reason: m.reason }));
@@ -148,8 +197,42 @@ class WorkerSocketTask extends ListenedTask {
   }
 }
 
+/**
+ * A socket asked for while the browser is offline: it fails at once, as it would after its
+ * attempt, without fetching a worker or trying the network.
+ */
+class OfflineTask extends ListenedTask {
+  private state: 0 | 3 = 0;
+
+  constructor() {
+    super();
+    setTimeout(() => {
+      if (this.state === 3) return;
+      this.state = 3;
+      this.errFns.forEach((f) => f({ errMsg: 'connectSocket:fail offline' }));
+      this.closeFns.forEach((f) => f({ code: 1006, reason: 'offline' }));
+    }, 0);
+  }
+
+  protected drop(): void {
+    this.state = 3;
+  }
+  get readyState(): 0 | 3 {
+    return this.state;
+  }
+  send(): void {
+    throw new Error('socket is not open');
+  }
+  close(): void {
+    this.state = 3;
+  }
+}
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 export class WebSocketService implements SocketService {
   connect(url: string): SocketTask {
+    if (browserOffline()) return new OfflineTask();
     if (typeof Worker === 'function' && !workerFailed) {
       try {
         return new WorkerSocketTask(url);

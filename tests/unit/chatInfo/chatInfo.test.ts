@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { storedSession } from '../../support/stored';
 import { appData, disturbKey, conversationKey, storedKey } from '@/common/appData';
 import type { ChatInfoPage } from '@/pages/chat/message/more';
@@ -156,18 +156,21 @@ describe('chat info page', () => {
     expect(p.ui.lastToast()).toBe('已清空');
   });
 
-  it('a mute, pin or leave the network lost is told and put back; a refusal keeps the switch and says nothing', async () => {
+  it('a mute, pin or leave the network lost is told and put back; a refusal is told in the server’s words and put back', async () => {
     const { p, page } = await chatInfo(group({ is_disturb: 0, top: 0 }));
-    p.http.answer('/im/message/msgDisturb', lost, refusal('操作失败'));
+    p.http.answer('/im/message/msgDisturb', lost, refusal('全员禁言设置中'));
     page.disturb(true);
     await flush();
     expect(page.state.data.is_disturb).toBe(0);
     expect(p.ui.toasts.at(-1)).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' });
-    const told = p.ui.toasts.length;
+    const asked = p.http.sent(DETAILS).length;
     page.disturb(true);
     await flush();
-    expect(page.state.data.is_disturb).toBe(1);
-    expect(p.ui.toasts).toHaveLength(told);
+    expect(page.state.data.is_disturb).toBe(0);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '全员禁言设置中', icon: 'none' });
+    // and the details load again, to show what the server holds
+    expect(p.http.sent(DETAILS)).toHaveLength(asked + 1);
+    const told = p.ui.toasts.length;
 
     p.http.answer('/im/message/chatTop', lost);
     page.msgTop(true);
@@ -182,6 +185,56 @@ describe('chat info page', () => {
     expect(p.http.sent('/im/message/liveGroup')).toHaveLength(1);
     expect(p.ui.toasts).toHaveLength(told + 2);
     expect(p.pages.routeList().at(-1)).toBe('pages/chat/message/more');
+  });
+
+  describe('for a group the user is no longer in', () => {
+    const GONE = '会话不存在或无权访问';
+    const top = (p: ReturnType<typeof app>) => p.pages.routeList().at(-1);
+
+    it.each([
+      ['opened from another page goes back to it', true, 'pages/friend/index'],
+      ['alone after a reload goes to the conversation list', false, 'pages/chat/index'],
+    ])('shows the server’s words and, %s', async (_n, under, after) => {
+      const p = app();
+      p.http.answer(DETAILS, refusal(GONE));
+      if (under) open<ChatInfoPage>(p, '/pages/chat/message/more?list_id=300&type=1');
+      else p.pages.reLaunch('/pages/chat/message/more?list_id=300&type=1');
+      await flush();
+      expect(p.ui.toasts.at(-1)).toMatchObject({ title: GONE, icon: 'none' });
+      expect(top(p)).toBe(after);
+    });
+
+    it('a refusal that comes while another page is on top waits for the next show', async () => {
+      const p = app();
+      p.http.answer(DETAILS, { ...refusal(GONE), delay: 100 });
+      const page = open<ChatInfoPage>(p, '/pages/chat/message/more?list_id=300&type=1');
+      page.goFiles();
+      await vi.advanceTimersByTimeAsync(100);
+      await flush();
+      expect(p.ui.toasts).toHaveLength(0);
+      expect(top(p)).toBe('pages/chat/message/file_list');
+      p.http.answer(DETAILS, refusal(GONE));
+      p.pages.navigateBack(1);
+      await flush();
+      expect(p.ui.lastToast()).toBe(GONE);
+      expect(top(p)).toBe('pages/friend/index');
+    });
+
+    it.each([
+      ['退出群聊', (page: ChatInfoPage) => page.liveGroup(), '/im/message/liveGroup'],
+      ['消息免打扰', (page: ChatInfoPage) => page.disturb(true), '/im/message/msgDisturb'],
+      ['置顶聊天', (page: ChatInfoPage) => page.msgTop(true), '/im/message/chatTop'],
+    ])('a refused %s is told, put back, and the page is left', async (_n, act, path) => {
+      const { p, page } = await chatInfo(group({ is_disturb: 0, top: 0 }));
+      p.http.answer(path, refusal(GONE));
+      p.http.answer(DETAILS, refusal(GONE));
+      act(page);
+      await flush();
+      await flush();
+      expect([page.state.data.is_disturb, page.state.data.top]).toEqual([0, 0]);
+      expect(p.ui.toasts.map((t) => t.title)).toContain(GONE);
+      expect(top(p)).toBe('pages/friend/index');
+    });
   });
 
   it('shows neither face before the details when opened without a type, and primes the group photo from the list', async () => {

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { data, localData, resetAppDataForTests, groupPhotoKey, storedKey } from '@/common/appData';
+import {
+  conversationKey,
+  data,
+  localData,
+  resetAppDataForTests,
+  groupPhotoKey,
+  storedKey,
+} from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import {
   applyChatCleared,
+  clearedBy,
   chatMsgId,
   chatTipsNum,
   coerceFriendListGroups,
@@ -268,7 +276,8 @@ describe('clearing a history', () => {
     expect(applyChatCleared('g1')).toBe(T);
 
     expect(mp.storage.getItem('CLEAR_CHAT:g1')).toBe(T);
-    expect(mp.storage.getItem('g1')).toEqual({ list: [], clear_time: T, list_id: 'g1' });
+    // the snapshot's row of the clear's second was seen: a later one of that second stays
+    expect(mp.storage.getItem('g1')).toEqual({ list: [], clear_time: T, clear_msg_id: 1, list_id: 'g1' });
     expect(mp.storage.getItem('chat_list')).toEqual([
       { list_id: 'g1', last_msg: '', time: T - 9, last_chat_time: String(T - 9) },
     ]);
@@ -291,6 +300,51 @@ describe('clearing a history', () => {
     const untouched = { list: [row(1, 0)] };
     expect(sanitizeChatSession('c', untouched)).toBe(untouched);
     expect(untouched.list).toHaveLength(1);
+  });
+});
+
+describe('a clear in the second of a message', () => {
+  it.each([
+    ['a second before', row(9, T - 1), 50, true],
+    ['a second after', row(1, T + 1), 50, false],
+    ['its second, seen at the clear', row(50, T), 50, true],
+    ['its second, an id the clear never saw', row(51, T), 50, false],
+    ['its second, still being sent', row('local_1715750000123_a', T), 50, false],
+    ['its second, the clear saw nothing', row(51, T), 0, true],
+    ['its second, an id that is not a number', row('x9', T), 50, true],
+    ['no time', row(51, 0), 50, true],
+  ])('%s: cleared %s', (_name, r, seenUpTo, gone) => {
+    expect(clearedBy(r, T, seenUpTo as number)).toBe(gone);
+  });
+
+  it('remembers the newest row the clear saw, from the record, the snapshot and the screen', () => {
+    const stored = (id: string) => mp.storage.getItem(id) as ChatSession;
+    mp.storage.setItem('a', { list_id: 'a', list: [row(40, T - 3), row(41, T)] });
+    data('chatBoot', { list_id: 'a', list: [row(42, T)] });
+    applyChatCleared('a', T, [row(43, T), row('local_x', T)]);
+    expect(mp.storage.getItem('a')).toMatchObject({ list: [], clear_time: T, clear_msg_id: 43 });
+
+    // the same clear told again (its answer after its push) keeps what the first saw, and the
+    // message that came in between, with the list row's preview
+    localData(conversationKey('a'), { ...stored('a'), list: [row(44, T)] });
+    localData('chat_list', [{ list_id: 'a', last_msg: '刚到', time: T }]);
+    applyChatCleared('a', T, [row(44, T)]);
+    expect(stored('a').clear_msg_id).toBe(43);
+    expect(ids(stored('a').list)).toEqual(['44']);
+    expect(localData('chat_list')).toEqual([{ list_id: 'a', last_msg: '刚到', time: T }]);
+    const later = sanitizeChatSession('a', {
+      ...stored('a'),
+      list: [row(43, T), row(44, T), row(45, T + 1)],
+    });
+    expect(ids(later.list)).toEqual(['44', '45']);
+
+    // a later clear sees for itself
+    applyChatCleared('a', T + 5, [row(45, T + 1)]);
+    expect(stored('a').clear_msg_id).toBe(45);
+    // one that saw nothing drops every row of its second
+    applyChatCleared('b', T);
+    expect(stored('b').clear_msg_id).toBe(0);
+    expect(ids(sanitizeChatSession('b', { list: [row(7, T), row(8, T + 1)] }).list)).toEqual(['8']);
   });
 });
 

@@ -188,6 +188,36 @@ describe('group management stand-in: who may do what', () => {
     expect(pushes.filter((p) => p.action === 'groupPhotoUpdated')).toHaveLength(4);
   });
 
+  it('moves the drawn group picture to a new address when the name’s first letter changes, never an uploaded one', async () => {
+    const { state, group, pushes, call } = world();
+    const rename = (name: string) => call(ADMIN, GROUP_PATHS.setGroupData, { type: 'name', content: name });
+    const photoPushes = () => pushes.filter((p) => p.action === 'groupPhotoUpdated');
+    const before = (await call(WANG, GROUP_PATHS.getGroupPhoto)).data;
+    expect((await rename('Quenmo 新群')).err).toBe(0);
+    expect(photoPushes()).toHaveLength(0);
+    expect((await rename('新 Quenmo 群')).err).toBe(0);
+    const moved = (await call(WANG, GROUP_PATHS.getGroupPhoto)).data as string;
+    expect(moved).not.toBe(before);
+    expect(moved).toMatch(new RegExp(`^group_photo/${group.list_id}/90\\.jpg\\?v=\\d+$`));
+    expect(
+      photoPushes()
+        .map((p) => p.to)
+        .sort(),
+    ).toEqual([OWNER, ADMIN, LI, WANG].sort());
+    expect(photoPushes()[0].data).toMatchObject({ list_id: group.list_id, photo_path: moved });
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gp-'));
+    const png = path.join(dir, 'a.png');
+    fs.writeFileSync(png, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]));
+    rememberGroupPhotoUpload(state, ADMIN, group.list_id, { save_name: 'a', file: png, photoDir: dir });
+    expect((await call(ADMIN, GROUP_PATHS.upGroupPhoto, { save_name: 'a' })).err).toBe(0);
+    const uploaded = (await call(WANG, GROUP_PATHS.getGroupPhoto)).data;
+    const told = photoPushes().length;
+    expect((await rename('Another')).err).toBe(0);
+    expect(photoPushes()).toHaveLength(told);
+    expect((await call(WANG, GROUP_PATHS.getGroupPhoto)).data).toBe(uploaded);
+  });
+
   it('sets levels and titles within the table and the actor rank', async () => {
     const { state, group, call } = world();
     expect(

@@ -184,3 +184,92 @@ describe('the socket worker', () => {
     ]);
   });
 });
+
+describe('a browser that goes offline', () => {
+  let net: EventTarget;
+  beforeEach(() => {
+    net = new EventTarget();
+    vi.stubGlobal('window', {
+      location: { protocol: 'https:', host: 'im.example' },
+      addEventListener: net.addEventListener.bind(net),
+      removeEventListener: net.removeEventListener.bind(net),
+    });
+  });
+  const offline = () => net.dispatchEvent(new Event('offline'));
+
+  /** The two kinds of socket: how each one opens, and whether its connection was let go. */
+  const kinds = {
+    worker: {
+      make() {
+        const c = connect();
+        return { ...c, open: () => c.worker.answer({ t: 'open' }), let: () => c.worker.terminated };
+      },
+    },
+    page: {
+      make() {
+        FakeWorker.refuse = true;
+        const c = connect();
+        const ws = FakeSocket.made[0];
+        return {
+          ...c,
+          open: () => {
+            ws.readyState = 1;
+            ws.onopen?.();
+          },
+          let: () => ws.closed.length > 0 && ws.onclose === null,
+        };
+      },
+    },
+  };
+
+  it.each(Object.keys(kinds) as (keyof typeof kinds)[])(
+    'the %s socket tells its close at once, once, open or still opening',
+    (kind) => {
+      for (const opened of [true, false]) {
+        const s = kinds[kind].make();
+        if (opened) s.open();
+        offline();
+        expect(s.ends).toEqual([{ code: 1006, reason: 'offline' }]);
+        expect(s.task.readyState).toBe(3);
+        expect(s.let()).toBe(true);
+        expect(() => s.task.send('ping')).toThrow();
+        offline();
+        s.task.close();
+        expect(s.ends).toHaveLength(1);
+        FakeSocket.made = [];
+        FakeWorker.made = [];
+      }
+    },
+  );
+
+  it('a socket asked for while offline fails at once, fetching no worker and trying no network', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const { task, ends } = connect();
+    expect(FakeWorker.made).toHaveLength(0);
+    expect(FakeSocket.made).toHaveLength(0);
+    expect(ends).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(ends).toEqual([{ errMsg: 'connectSocket:fail offline' }, { code: 1006, reason: 'offline' }]);
+    expect(task.readyState).toBe(3);
+    expect(() => task.send('ping')).toThrow();
+    // back online, the next one goes out again
+    vi.stubGlobal('navigator', { onLine: true });
+    connect();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('a socket that ended or that the app is closing is not told closed again', () => {
+    const ended = connect();
+    ended.worker.answer({ t: 'open' });
+    ended.worker.answer({ t: 'close', code: 1000, reason: '' });
+    const closing = connect();
+    closing.worker = FakeWorker.made[1];
+    closing.worker.answer({ t: 'open' });
+    closing.task.close();
+    offline();
+    expect(ended.ends).toEqual([{ code: 1000, reason: '' }]);
+    expect(closing.ends).toEqual([]);
+    closing.worker.answer({ t: 'close', code: 1000, reason: '' });
+    expect(closing.ends).toEqual([{ code: 1000, reason: '' }]);
+  });
+});

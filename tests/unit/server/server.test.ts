@@ -267,6 +267,39 @@ describe('tokens', () => {
     expect(server.control.push(A.id, { action: 'wsEcho', data: {} })).toBe(0);
   });
 
+  it.each([
+    ['another user’s token', 'other'],
+    ['a forged token', 'forged'],
+    ['no token', 'none'],
+  ])('a logout packet with %s leaves the socket and both sessions as they were', async (_n, kind) => {
+    const mine = await login(A);
+    const theirs = await login(B);
+    const socket = await socketFor(mine);
+    const token = kind === 'other' ? theirs : kind === 'forged' ? mine.slice(0, -4) + 'AAAA' : undefined;
+    socket.send({ action: 'logout', data: token === undefined ? {} : { token } });
+    socket.send({ action: 'ping', data: {} });
+    await socket.next((f) => f.type === 'ping');
+    expect(server.control.push(A.id, { action: 'wsEcho', data: {} })).toBe(1);
+    await socket.action('wsEcho');
+    expect((await post(base, API_ACTION_PATHS.base, { _token: mine })).body.err).toBe(0);
+    expect((await post(base, API_ACTION_PATHS.base, { _token: theirs })).body.err).toBe(0);
+  });
+
+  it('a logout packet on a socket not yet authenticated ends the session of its token', async () => {
+    const token = await login(A);
+    const bound = await socketFor(token);
+    const fresh = await TestSocket.open(base);
+    sockets.push(fresh);
+    await fresh.action('clientLink');
+    fresh.send({ action: 'logout', data: { token } });
+    fresh.send({ action: 'ping', data: {} });
+    await fresh.next((f) => f.type === 'ping');
+    expect((await post(base, API_ACTION_PATHS.base, { _token: token })).body.err).toBe(1);
+    // the session's own socket is unbound with it
+    expect(server.control.push(A.id, { action: 'wsEcho', data: {} })).toBe(0);
+    expect(bound.frames.some((f) => f.action === 'wsEcho')).toBe(false);
+  });
+
   it('refuses a wrong password with one text for unknown numbers too', async () => {
     const wrong = await post(base, SERVER_PATHS.login, { username: A.phone, password: 'wrong-pass' });
     const unknown = await post(base, SERVER_PATHS.login, { username: '13300000000', password: 'wrong-pass' });

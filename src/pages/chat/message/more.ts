@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
-import { $httpSend, isRefusal, TEXT_NETWORK_ERROR } from '@/common/_mixins';
+import { isRefusal, TEXT_NETWORK_ERROR } from '@/common/_mixins';
+import { safeNavigateBack } from '@/common/_action';
+import { isTopPage } from '@/common/pageStack';
 import { appEvents } from '@/common/appEvents';
 import { conversationKey, localData } from '@/common/appData';
 import { flippedSince, muteAsk, noteMuteFlip, restoreMute, setMuteMark } from '@/common/chatMute';
@@ -16,7 +18,7 @@ import { isKefuChat, KEFU_UID } from '@/common/customerService';
 import { formatGroupNoticeText } from '@/common/helpers';
 import { data as appDataOf } from '@/common/appData';
 import { groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
-import { post } from '@/common/contacts/request';
+import { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
 import { decodeHistoryCleared } from '@/common/types/answers/chat';
 import { unread, type Decoder } from '@/common/types/decode';
 import {
@@ -146,12 +148,19 @@ export function createChatInfoPage(): ChatInfoPage {
     if (isRec(payload) && sameId(payload.list_id, state.list_id)) page.primeGroupPhoto();
   };
 
-  /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
   // a request the network lost did nothing: the user is told, and what he flipped goes back
   const lostTold = (undo?: () => void) => () => {
     undo?.();
     toast(TEXT_NETWORK_ERROR, 2000);
   };
+  // a refusal is the server's word: the user reads it, what he flipped goes back, and the details
+  // load again, so a user no longer in the conversation leaves the page there
+  const refusedTold = (env: Envelope, undo?: () => void) => {
+    undo?.();
+    toast(msgOr(env, '操作失败'), 2000);
+    reload();
+  };
+  /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
   const send = <T>(
     path: string,
     form: Record<string, unknown>,
@@ -159,13 +168,31 @@ export function createChatInfoPage(): ChatInfoPage {
     decode: Decoder<T>,
     undo?: () => void,
   ) =>
-    $httpSend({
+    post(
       path,
-      data: { list_id: state.list_id, ...form },
-      success: ok,
-      fail: lostTold(undo),
+      { list_id: state.list_id, ...form },
+      {
+        answer: (env) => (accepted(env) ? ok(env.data as T) : refusedTold(env, undo)),
+        failed: lostTold(undo),
+      },
       decode,
-    });
+    );
+  // the server no longer shows this conversation to the user (removed from the group, say): its
+  // words, and back where he came from instead of an empty page; a page out of sight waits for
+  // its next show
+  const leaveRefused = (env: Envelope) => {
+    if (!isTopPage(page)) return;
+    toast(msgOr(env, '操作失败'), 2000);
+    safeNavigateBack(CHAT_TAB);
+  };
+
+  /** Fresh details from the first member page, the grid collapsed. */
+  const reload = () => {
+    page.primeGroupPhoto();
+    state.memberPage = 1;
+    state.memberExpanded = false;
+    page.loadChatDetails(true);
+  };
 
   const page: ChatInfoPage = {
     state,
@@ -219,6 +246,7 @@ export function createChatInfoPage(): ChatInfoPage {
               if (type() === 1) state.groupPhotoTick++;
             }
             finish();
+            if (isRefusal(env.err)) leaveRefused(env);
           },
           failed: finish,
         },
@@ -278,24 +306,24 @@ export function createChatInfoPage(): ChatInfoPage {
       const value = on ? 1 : 0;
       const listId = state.list_id;
       const was = int(d().top) === 1;
-      let taken = false;
       d().top = value;
       notePinFlip(listId, on);
-      $httpSend({
-        path: SERVER_PATHS.chatTop,
-        data: { list_id: listId, value },
-        success: () => {
-          taken = true;
-          notePinFlip(listId, on);
-          storePin(listId, on);
+      const undo = () => {
+        notePinFlip(listId, was);
+        if (state.list_id === listId) d().top = was ? 1 : 0;
+      };
+      post(
+        SERVER_PATHS.chatTop,
+        { list_id: listId, value },
+        {
+          answer(env) {
+            if (!accepted(env)) return refusedTold(env, undo);
+            notePinFlip(listId, on);
+            storePin(listId, on);
+          },
+          failed: lostTold(undo),
         },
-        fail: lostTold(() => {
-          if (state.list_id === listId) d().top = was ? 1 : 0;
-        }),
-        complete: () => {
-          if (!taken) notePinFlip(listId, was);
-        },
-      });
+      );
     },
 
     disturb(on) {
@@ -426,12 +454,7 @@ export function createChatInfoPage(): ChatInfoPage {
       appEvents.off('group_photo_updated', onGroupPhoto);
       appEvents.on('group_photo_updated', onGroupPhoto);
     },
-    onShow() {
-      page.primeGroupPhoto();
-      state.memberPage = 1;
-      state.memberExpanded = false;
-      page.loadChatDetails(true);
-    },
+    onShow: () => reload(),
     onHide() {
       state.loadingMembers = false;
     },

@@ -58,12 +58,14 @@ export const headerMenuConcern: ChatConcern<HeaderMenuMethods> = {
         .then((r) => {
           if (!r.confirm || w._isDestroyed) return;
           const id = listId();
+          // what the user saw when asking: a message that comes while the clear is on its way stays
+          const seen = [...state.msgList.list];
           $httpSend.call(page(), {
             path: SERVER_PATHS.clearHistory,
             data: { list_id: id },
             success: (d: unknown) => {
               const given = isRec(d) ? int(d.clear_time) : 0;
-              const used = applyChatCleared(id, given > 0 ? given : Math.floor(Date.now() / 1000));
+              const used = applyChatCleared(id, given > 0 ? given : Math.floor(Date.now() / 1000), seen);
               if (id === listId()) page().applyClearedChatWindow(used);
               appEvents.emit('data_chat_history_cleared', { list_id: id, clear_time: used });
               platform.ui.toast({ title: '已清空' });

@@ -7,6 +7,7 @@ import {
   chatMsgId,
   collapseDuplicateChatRows,
   compareChatRows,
+  clearedBy,
   getClearChatTime,
   isMyChatRow,
   mergeChatRowLists,
@@ -238,9 +239,10 @@ export const storeConcern: ChatConcern<StoreMethods> = {
       if (!options.skipClearFilter) {
         const clear = clearTimeOf();
         if (clear > 0) {
+          const after = int(state.msgList.clear_msg_id) || int(storedChat(ctx)?.clear_msg_id);
           list = list.filter((r) => {
             r.msg!.time = msgTimeSec(r.msg!.time);
-            return rowTime(r) > clear;
+            return !clearedBy(r, clear, after);
           });
         }
       }

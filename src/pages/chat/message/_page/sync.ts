@@ -4,7 +4,14 @@ import { toRaw } from 'vue';
 import { apiActions } from '@/common/apiActions';
 import { appEvents, type AppEventHandler } from '@/common/appEvents';
 import { data, localData } from '@/common/appData';
-import { applyChatCleared, chatMsgId, collapseDuplicateChatRows, sortChatRows } from '@/common/chatRows';
+import {
+  applyChatCleared,
+  cameAfterClear,
+  chatMsgId,
+  collapseDuplicateChatRows,
+  msgTimeSec,
+  sortChatRows,
+} from '@/common/chatRows';
 import { parseUserId, sessionUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
@@ -294,7 +301,13 @@ export const syncConcern: ChatConcern<SyncMethods> = {
     const applyServerChatRecord = (payload: unknown) => {
       if (!same(payload)) return;
       const record = payload as Rec;
-      if (record.clear_time) state.msgList.clear_time = record.clear_time;
+      if (record.clear_time) {
+        // what a clear saw belongs to that clear only
+        const same = int(record.clear_time) === int(state.msgList.clear_time);
+        const seen = int(record.clear_msg_id);
+        state.msgList.clear_msg_id = same ? Math.max(int(state.msgList.clear_msg_id), seen) : seen;
+        state.msgList.clear_time = record.clear_time;
+      }
       const hidden = page().applyHiddenMsgIdsFrom(record);
       const W = win();
       const P = page().msgDataHandle(clone(Array.isArray(record.list) ? record.list : []));
@@ -389,11 +402,15 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       state.noMore = 0;
       const stored = page().storedChat();
       const base = (stored ? clone(stored) : clone(state.msgList)) as Rec;
+      const clear = msgTimeSec(clearTime);
+      const seenUpTo = int(base.clear_msg_id);
+      // what came after the clear, in its own second too, stays on screen
+      const after = state.msgList.list.filter((r) => cameAfterClear(r, clear, seenUpTo));
       state.msgList = {
         ...emptyWindow(),
         ...state.msgList,
         ...base,
-        list: [],
+        list: after,
         clear_time: int(clearTime),
       } as ChatWindow;
       page().rebuildMsgImgList();
@@ -483,7 +500,7 @@ export const syncConcern: ChatConcern<SyncMethods> = {
       },
       data_chat_history_cleared: (p) => {
         if (!same(p)) return;
-        const t = applyChatCleared(text(state.list_id), (p as Rec).clear_time);
+        const t = applyChatCleared(text(state.list_id), (p as Rec).clear_time, state.msgList.list);
         applyClearedChatWindow(t);
       },
       group_notice_changed: (p) => {
