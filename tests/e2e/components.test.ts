@@ -132,11 +132,13 @@ describe('shared components in the browser', () => {
     const box = (await row0.boundingBox())!;
     await swipe(page, { x: box.x + 300, y: box.y + 36 }, -150);
     await expect.poll(() => row0.getAttribute('class')).toContain('swipe--open');
-    await page.waitForTimeout(400); // let the settle animation finish for the picture
-    const btns = await page
-      .locator('.row-0 .swipe__btn')
-      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
-    expect(btns).toEqual([VIEWPORT.width - 192, VIEWPORT.width - 128, VIEWPORT.width - 64]);
+    // the settle animation ends with the buttons in place, for the picture too
+    const opened = [VIEWPORT.width - 192, VIEWPORT.width - 128, VIEWPORT.width - 64];
+    const btns = () =>
+      page
+        .locator('.row-0 .swipe__btn')
+        .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+    await expect.poll(btns).toEqual(opened);
     await shot(page, 'components-swipe-open');
     expect(await fixture<string[]>(page, 'events')).toEqual(['opened 0']);
 
@@ -152,7 +154,7 @@ describe('shared components in the browser', () => {
     expect(await row0.getAttribute('class')).not.toContain('swipe--open');
     await swipe(page, { x: box.x + 300, y: box.y + 36 }, -120);
     await expect.poll(() => row0.getAttribute('class')).toContain('swipe--open');
-    await page.waitForTimeout(400);
+    await expect.poll(btns).toEqual(opened);
     await page.locator('.row-0 .swipe__btn').nth(2).tap();
     await expect
       .poll(() => fixture<string[]>(page, 'events'))

@@ -204,19 +204,57 @@ export async function annaAndChen(
   return { anna, chen, listId };
 }
 
+/**
+ * Runs in the page: keeps in `window.__toasts` the text of every toast shown from now on. The
+ * loading mark shares the toast's box and is not a toast; a toast it hid and gave back is the same
+ * toast, kept once; a toast replaced by one of the same words while shown is kept once, as on screen.
+ */
+export function watchToasts(): void {
+  const w = window as unknown as {
+    __toasts: string[];
+    __toastWatch?: { lastId: unknown; lastText: string; gap: boolean };
+    __quenmo?: any;
+  };
+  w.__toasts = [];
+  // called again on the same page, the one watch starts afresh
+  const again = !!w.__toastWatch;
+  w.__toastWatch = { lastId: null, lastText: '', gap: true };
+  if (again) return;
+  new MutationObserver(() => {
+    const seen = w.__toastWatch!;
+    const shown = document.querySelector('.qm-toast-place .qm-toast-text')?.textContent?.trim() ?? '';
+    if (!shown) {
+      seen.gap = true;
+      return;
+    }
+    const id = w.__quenmo?.platform?.uiLayer?.toast?.id ?? (seen.gap ? {} : seen.lastId);
+    if (id !== seen.lastId && (seen.gap || shown !== seen.lastText)) w.__toasts.push(shown);
+    seen.lastId = id;
+    seen.lastText = shown;
+    seen.gap = false;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
 /** Every toast text shown from now on, also those gone before the test looks. */
 export async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
-  await p.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    let last = '';
-    new MutationObserver(() => {
-      const t = [...document.querySelectorAll('.qm-toast')].map((e) => e.textContent ?? '').join('|');
-      if (t && t !== last) w.__toasts.push(t);
-      last = t;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await p.evaluate(watchToasts);
   return () => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
+/**
+ * Every toast text each load of the page shows from its start on, reloads included, also those
+ * gone before the test looks; `forget` empties the record of the load on screen.
+ */
+export async function recordToastsFromLoad(p: Page) {
+  await p.context().addInitScript(
+    `(${(watch: () => void) => {
+      if (document.body) watch();
+      else document.addEventListener('DOMContentLoaded', watch);
+    }})(${watchToasts.toString()})`,
+  );
+  const toasts = () => p.evaluate(() => ((window as any).__toasts ?? []).slice() as string[]);
+  const forget = () => p.evaluate(() => void ((window as any).__toasts = []));
+  return { toasts, forget };
 }
 
 /** A new phone signed in as `user`, with `route` opened on top when one is given. */

@@ -40,6 +40,8 @@ describe('money moves once, only where the user chose it', () => {
       '/pages/chat/message/input_password?action=transfer&list_id=200001&to_user_id=10002&amount=50',
       '/pages/pay/collect_money?id=10002&username=%E9%99%88%E6%99%A8&amount=50',
     ]) {
+      // the refusal of the address before has gone, so this one is seen to come anew
+      await anna.locator('.qm-toast-place').waitFor({ state: 'detached', timeout: 10000 });
       await stack(anna, 'navigateTo', url);
       await expect.poll(() => toast(anna).textContent()).toContain('订单无效，请重新发起');
       await expectTop(anna, 'pages/chat/index');

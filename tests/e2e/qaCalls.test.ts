@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
-import { annaAndChen, chatPage, control, listPage, openDirect, signIn, stack } from './helpers';
+import { annaAndChen, chatPage, control, listPage, openDirect, recordToasts, signIn, stack } from './helpers';
 
 const h = useMediaHarness({ autoplay: true, loopback: true });
 
@@ -60,6 +60,7 @@ describe('a voice call the callee ends', () => {
     await expect.poll(() => fb.locator('#duration').textContent(), { timeout: 5000 }).toMatch(/^00:0[1-9]$/);
     await h.shot(b, 'qa-calls-voice-b');
 
+    const toldA = await recordToasts(a);
     await fb.locator('#btnHang').click();
     for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
     expect((await sent(A.cancelCall)).length + (await sent(S.closeVideo)).length).toBe(1);
@@ -67,7 +68,7 @@ describe('a voice call the callee ends', () => {
       await expect
         .poll(() => callRows(p), { timeout: 10000 })
         .toEqual(['邀请您语音通话', expect.stringMatching(/^通话时长 00:0\d$/)]);
-    await expect.poll(() => toasts(a)).toContain('对方已挂断');
+    await expect.poll(toldA).toContain('对方已挂断');
     await a.waitForTimeout(800);
     await h.shot(a, 'qa-calls-voice-ended-a');
     await h.shot(b, 'qa-calls-voice-ended-b');
@@ -101,10 +102,11 @@ describe('a call ended before it is answered', () => {
       await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
       const ender = who === 'a' ? a : b;
       const other = who === 'a' ? b : a;
+      const toldOther = await recordToasts(other);
       if (how === 'hang') await callPage(ender).locator('.vc-btn--hang').click();
       else await ender.goBack();
       for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 10000 });
-      await expect.poll(() => toasts(other), { timeout: 10000 }).toContain(told);
+      await expect.poll(toldOther, { timeout: 10000 }).toContain(told);
       for (const p of [a, b])
         await expect.poll(() => callRows(p), { timeout: 10000 }).toEqual(['邀请您视频通话', row]);
       expect((await sent(A.cancelCall)).length + (await sent(S.closeVideo)).length).toBe(1);
@@ -327,11 +329,12 @@ describe('a call nobody answers', () => {
     const { a, b } = await bothInChat();
     await dial(a, 'voiceCall');
     await callPage(b).waitFor({ state: 'visible', timeout: 15000 });
+    const toldA = await recordToasts(a);
     await a.waitForTimeout(58000);
     expect(await callPage(a).count()).toBe(1);
     expect(await callPage(b).count()).toBe(1);
     for (const p of [a, b]) await chatPage(p).waitFor({ state: 'visible', timeout: 12000 });
-    await expect.poll(() => toasts(a), { timeout: 5000 }).toContain('对方无应答');
+    await expect.poll(toldA, { timeout: 5000 }).toContain('对方无应答');
     for (const p of [a, b])
       await expect
         .poll(() => callRows(p), { timeout: 10000 })

@@ -4,7 +4,18 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { apiAs, control, expectTop, listPage, pageOf, signIn, socketUp, stack, topPage } from './helpers';
+import {
+  apiAs,
+  control,
+  expectTop,
+  listPage,
+  pageOf,
+  recordToastsFromLoad,
+  signIn,
+  socketUp,
+  stack,
+  topPage,
+} from './helpers';
 
 const h = useHarness();
 
@@ -31,29 +42,12 @@ async function freshUser(): Promise<Fresh> {
   return { id: Number(env.data.user_info.user_id), phone, password, token: env.data.token };
 }
 
-/** Keeps every toast text the page shows from its load on, also those gone before the test looks. */
-function keepToasts(): void {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  let last = '';
-  const watch = () =>
-    new MutationObserver(() => {
-      const t = [...document.querySelectorAll('.qm-toast')].map((e) => e.textContent ?? '').join('|');
-      if (t && t !== last) w.__toasts.push(t);
-      last = t;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  if (document.body) watch();
-  else document.addEventListener('DOMContentLoaded', watch);
-}
-
 /** A phone signed in as the user, his socket up; the toasts shown since its last load (or `forget`). */
 async function phoneOf(user: Fresh) {
   const phone = await h.newPhone();
-  await phone.context.addInitScript(keepToasts);
+  const { toasts, forget } = await recordToastsFromLoad(phone.page);
   await signIn(h, phone.page, user);
   await socketUp(h, user.id);
-  const toasts = () => phone.page.evaluate(() => (window as any).__toasts.slice() as string[]);
-  const forget = () => phone.page.evaluate(() => void ((window as any).__toasts = []));
   return { ...phone, toasts, forget };
 }
 
@@ -122,7 +116,7 @@ describe('new users become friends and part', () => {
     await pb.page.goBack();
     await expectTop(pb.page, 'pages/friend/index');
     await friendRow(pb.page, a.id).waitFor({ timeout: 10000 });
-    expect(await badge.count()).toBe(0);
+    await expect.poll(() => badge.count()).toBe(0);
     await h.shot(pb.page, 'qa-fresh-contacts-first-friend');
 
     // a's own tab lists b once he goes back to it, and after a reload
@@ -204,19 +198,32 @@ describe('a new user’s first group', () => {
     const pa = await phoneOf(a);
     const pb = await phoneOf(b);
 
-    // a makes the group from the picker; b finds it in his list
+    // a makes the group from the picker and goes straight on to its management before the answer
+    // is read: its toast and the picker's move after it come while he is there, and leave him there
+    let created!: () => void;
+    const made = new Promise<void>((r) => (created = r));
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    await pa.page.route('**' + S.addGroup, async (route) => {
+      const res = await route.fetch();
+      created();
+      await answered;
+      await route.fulfill({ response: res });
+    });
     await stack(pa.page, 'navigateTo', '/pages/friend/index_list?list_id=0');
     await topPage(pa.page).locator(`.fpl-row[data-user-id="${b.id}"]`).click({ timeout: 10000 });
     await pa.page.locator('.qm-titlebar-btn').last().click();
-    await toldOn(pa, '创建成功');
+    await made;
     const listId = String(((await apiAs(h, a.token, A.getGroupChatList, {})).data as any[])[0].list_id);
-    // straight on to its management, while the toast still shows: the picker then leaves him there
     await stack(pa.page, 'navigateTo', `/pages/chat/message/qun_manage?list_id=${listId}`);
     await expectTop(pa.page, 'pages/chat/message/qun_manage');
-    expect(await pa.page.locator('.qm-toast').count()).toBe(1);
-    await pa.page.locator('.qm-toast').waitFor({ state: 'detached', timeout: 10000 });
+    release();
+    await toldOn(pa, '创建成功');
+    await pa.page.locator('.qm-toast-place').waitFor({ state: 'detached', timeout: 10000 });
+    // the picker's move is due with the toast's end
     await pa.page.waitForTimeout(300);
     await expectTop(pa.page, 'pages/chat/message/qun_manage');
+    await pa.page.unroute('**' + S.addGroup);
     const groupRow = (page: Page) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
     await expect.poll(() => groupRow(pb.page).count(), { timeout: 10000 }).toBe(1);
 

@@ -16,6 +16,7 @@ import {
   navigate,
   pageOf,
   pngOf,
+  recordToasts,
   signIn,
   socketUp,
   stack,
@@ -306,17 +307,19 @@ describe('codes the scanner refuses or hands on', () => {
     }
 
     // the card of an account that is gone opens a profile that says so
+    let told = await recordToasts(anna);
     await scanFromList(anna, await json({ user_id: 99999, action: 'chat_add' }));
     await expectTop(anna, 'pages/details/index');
-    await expect.poll(() => toast(anna).textContent()).toBe('用户不存在');
+    await expect.poll(told).toContain('用户不存在');
     await anna.goBack();
     await expectTop(anna, 'pages/chat/index');
 
     // offline, an unknown card cannot be looked up: the empty profile says why
     await anna.context().setOffline(true);
+    told = await recordToasts(anna);
     await scanFromList(anna, await json({ user_id: 99998, action: 'chat_add' }));
     await expectTop(anna, 'pages/details/index');
-    await expect.poll(() => toast(anna).textContent()).toContain('网络');
+    await expect.poll(async () => (await told()).some((t) => t.includes('网络'))).toBe(true);
     await h.shot(anna, 'qa-qr-offline-profile');
     await anna.goBack();
     await expectTop(anna, 'pages/chat/index');

@@ -35,7 +35,7 @@ describe('withdrawn, deleted and cleared messages while a phone is away', () => 
       .poll(() => chatPage(a.page).locator('.msg-row--pending').count(), { timeout: 10000 })
       .toBe(0);
     await b.context.setOffline(true);
-    await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
+    await control(h, 'sockets', { op: 'drop', user_id: CHEN.id });
     await longPress(textBubble(a.page, 'W-1'));
     await sheetItem(a.page, '撤回').click();
     await chatPage(a.page)
@@ -77,7 +77,7 @@ describe('withdrawn, deleted and cleared messages while a phone is away', () => 
     await expect.poll(() => screenTexts(a.page), { timeout: 10000 }).toEqual([]);
     // what comes after the clear shows, in the clear's own second too
     await a.context.setOffline(true);
-    await control(h, 'sockets', { op: 'drop', userId: ANNA.id });
+    await control(h, 'sockets', { op: 'drop', user_id: ANNA.id });
     await type(b.page, 'E-2');
     await a.page.waitForTimeout(500);
     await a.context.setOffline(false);
@@ -110,7 +110,7 @@ describe('read marks', () => {
     await b.page.waitForTimeout(1000);
     expect(await mark(a.page, 'K-2').textContent()).toBe('未读');
     // the receipt reaches a sender whose socket was dropped meanwhile
-    await control(h, 'sockets', { op: 'drop', userId: ANNA.id });
+    await control(h, 'sockets', { op: 'drop', user_id: ANNA.id });
     await listPage(b.page).locator('.chat-row', { hasText: '安娜' }).first().click();
     await chatPage(b.page).waitFor({ state: 'visible' });
     await expect.poll(() => mark(a.page, 'K-2').textContent(), { timeout: 15000 }).toBe('已读');

@@ -5,7 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
-import { apiAs, chatPage, control, openDirect, pngOf, signIn } from './helpers';
+import { SERVER_PATHS } from '@shared/apiPaths';
+import { apiAs, apiAsUser, chatPage, control, openDirect, pngOf, signIn } from './helpers';
 import {
   ANNA,
   CHEN,
@@ -140,12 +141,14 @@ describe('every message once, whatever the connection does', () => {
   it('offline mid-send and a socket drop: the texts typed offline go out once, after the peer’s', async () => {
     const { a, b, listId } = await twoPhones(h);
     await type(a.page, 'O-1');
+    await expect.poll(() => onServer(listId, 'O-')).toEqual(['O-1']);
     await a.context.setOffline(true);
     await type(a.page, 'O-2');
     await type(a.page, 'O-3');
-    await control(h, 'sockets', { op: 'drop', userId: ANNA.id });
+    await control(h, 'sockets', { op: 'drop', user_id: ANNA.id });
     await type(b.page, 'O-4');
-    await a.page.waitForTimeout(500);
+    // the peer's text is in before the network comes back
+    await expect.poll(() => onServer(listId, 'O-')).toEqual(['O-1', 'O-4']);
     await a.context.setOffline(false);
     const order = ['O-1', 'O-4', 'O-2', 'O-3'];
     await expect.poll(() => onServer(listId, 'O-'), { timeout: 20000 }).toEqual(order);
@@ -198,7 +201,9 @@ describe('every message once, whatever the connection does', () => {
     await signIn(h, b.page, CHEN);
     await openDirect(a.page, ANNA.peer);
     for (const t of ['B-1', 'B-2', 'B-3']) await type(a.page, t);
-    await a.page.waitForTimeout(500);
+    // all three are on the server before the list is fetched again
+    const { data } = await apiAsUser(h, ANNA.id, SERVER_PATHS.getListId, { user_id: String(CHEN.id) });
+    await expect.poll(() => onServer(String(data.list_id), 'B-')).toEqual(['B-1', 'B-2', 'B-3']);
     await b.page.reload();
     const row = b.page
       .locator('section.qm-page[data-route="pages/chat/index"] .chat-row', { hasText: '安娜' })
@@ -446,7 +451,7 @@ describe('history and late pushes', () => {
     expect((await shownY())[0] <= label(40)).toBe(true);
     // five more come while he reads: their pushes are late, then come twice
     for (let i = 80; i < 85; i++) expect((await post(i)).err).toBe(0);
-    await control(h, 'sockets', { op: 'drop', userId: ANNA.id });
+    await control(h, 'sockets', { op: 'drop', user_id: ANNA.id });
     await page.waitForTimeout(3000);
     expect(await held.release(2)).toBeGreaterThanOrEqual(5);
     for (let i = 0; i < 30 && (await shownY()).at(-1) !== label(84); i++) {

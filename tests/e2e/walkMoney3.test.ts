@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
-import { chatPage, control, expectTop, openDirect, topPage } from './helpers';
+import { chatPage, control, expectTop, openDirect, recordToastsFromLoad, topPage } from './helpers';
 import { GROUP, bootGone, composePacket, moneyWalk, toast, transferTool, typePin } from './moneyWalks';
 
 const h = useHarness();
@@ -93,9 +93,10 @@ describe('reloads in the middle of paying', () => {
     const hand = await composePacket(anna, '2');
     await hand.locator('.hand__submit').click();
     await expectTop(anna, 'pages/chat/message/input_password');
+    const told = await recordToastsFromLoad(anna);
     await anna.reload();
     await expectTop(anna, 'pages/chat/message/input_password');
-    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
+    await expect.poll(told.toasts).toEqual(['请输入交易密码完成付款']);
     await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥2.00');
     await bootGone(anna);
     await h.shot(anna, 'walk-money3-pin-reloaded');
@@ -119,10 +120,11 @@ describe('reloads in the middle of paying', () => {
     await typePin(anna, '246810');
     await expect.poll(() => money(10001)).toBe('93.00');
     // the answer never reaches this load of the page
+    const told = await recordToastsFromLoad(anna);
     await anna.reload();
     await anna.unroute('**' + A.createTransfer);
     await expectTop(anna, 'pages/chat/message/input_password');
-    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
+    await expect.poll(told.toasts).toEqual(['请输入交易密码完成付款']);
     await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥7.00');
     await bootGone(anna);
     await h.shot(anna, 'walk-money3-transfer-reloaded');
@@ -148,9 +150,10 @@ describe('reloads in the middle of paying', () => {
 
   it('the payer reloads the collection request: it shows again, is paid once, and the payee stops waiting', async () => {
     const { anna, chen } = await collectionAsked('4');
+    const told = await recordToastsFromLoad(anna);
     await anna.reload();
     await expectTop(anna, 'pages/pay/collect_money');
-    await expect.poll(() => toast(anna).textContent()).toBe('请输入交易密码完成付款');
+    await expect.poll(told.toasts).toEqual(['请输入交易密码完成付款']);
     await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥4.00');
     await bootGone(anna);
     await h.shot(anna, 'walk-money3-collect-reloaded');
