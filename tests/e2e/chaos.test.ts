@@ -163,7 +163,7 @@ describe('delivery under faults', () => {
       const phone = phones[i % 2];
       if (i % 4 < 2)
         faults.push(async () => {
-          await control(h, 'sockets', { op: 'drop', userId: phone.user.id });
+          await control(h, 'sockets', { op: 'drop', user_id: phone.user.id });
         });
       else
         faults.push(async () => {
@@ -366,7 +366,7 @@ describe('delivery under faults', () => {
     const listId = await openListId(a.page);
     await b.context.setOffline(true);
     await control(h, 'sockets', { op: 'refuse' });
-    await control(h, 'sockets', { op: 'drop', userId: CHEN.id });
+    await control(h, 'sockets', { op: 'drop', user_id: CHEN.id });
     const sender: Phone = { user: ANNA, context: a.context, page: a.page, logs: [] };
     for (let i = 1; i <= missed; i++) {
       await sendFrom(sender, label(tag, i));
