@@ -278,6 +278,16 @@ export async function serverPostTexts(h: Harness, userId: number): Promise<strin
   return (r.data.data as any[]).map((p) => p.content.text as string);
 }
 
+/** A text moment of the user, sent to the server as the composer would; its id. */
+export async function postMomentAs(h: Harness, userId: number, words: string): Promise<string> {
+  const r = await apiAsUser(h, userId, SERVER_PATHS.circleSend, {
+    content: JSON.stringify({ text: words, value: [] }),
+    hide_user_ids: '[]',
+  });
+  expect(r.err).toBe(0);
+  return String(r.data.circle_id);
+}
+
 /** Registers a new account through the sign-up page; the phone stays signed in on the details page. */
 export async function registerByForm(
   h: Harness,

@@ -16,6 +16,7 @@ import {
   socketUp,
   stack,
   topPage,
+  postMomentAs,
 } from './helpers';
 import { ANNA, CHEN } from './chatWalks';
 
@@ -140,15 +141,7 @@ describe('a friend request settled on the other phone', () => {
   );
 });
 
-/** A post of the user, sent as the composer would; its id. */
-async function postAs(userId: number, words: string): Promise<string> {
-  const r = await apiAsUser(h, userId, SERVER_PATHS.circleSend, {
-    content: JSON.stringify({ text: words, value: [] }),
-    hide_user_ids: '[]',
-  });
-  expect(r.err).toBe(0);
-  return String(r.data.circle_id);
-}
+const postAs = (userId: number, words: string) => postMomentAs(h, userId, words);
 
 const rowOn = (p: Page, route: string, id: string) => pageOf(p, route).locator(`.post[data-post-id="${id}"]`);
 const FEED = 'pages/push/circle';

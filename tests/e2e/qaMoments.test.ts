@@ -15,6 +15,7 @@ import {
   socketUp,
   topPage,
   serverPostTexts,
+  postMomentAs,
 } from './helpers';
 import { ANNA, CHEN, LEI, loseFirstAnswer, setVisible } from './chatWalks';
 
@@ -130,15 +131,7 @@ describe('a moment whose answer is lost', () => {
   }, 90000);
 });
 
-/** A post of the user, sent to the server as the composer would; its id. */
-async function postAs(userId: number, words: string): Promise<string> {
-  const r = await apiAsUser(h, userId, SERVER_PATHS.circleSend, {
-    content: JSON.stringify({ text: words, value: [] }),
-    hide_user_ids: '[]',
-  });
-  expect(r.err).toBe(0);
-  return String(r.data.circle_id);
-}
+const postAs = (userId: number, words: string) => postMomentAs(h, userId, words);
 
 const rowOf = (p: Page, route: string, id: string) => pageOf(p, route).locator(`.post[data-post-id="${id}"]`);
 
