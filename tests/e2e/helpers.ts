@@ -278,6 +278,16 @@ export async function serverPostTexts(h: Harness, userId: number): Promise<strin
   return (r.data.data as any[]).map((p) => p.content.text as string);
 }
 
+/** From a signed-in phone's tabs: 我的 → 设置 → 登录密码修改, each level seen on top. */
+export async function openPasswordPage(page: Page): Promise<void> {
+  await page.locator('.tabbar__tab[data-path="pages/my/index"]').click();
+  await expectTop(page, 'pages/my/index');
+  await pageOf(page, 'pages/my/index').getByText('设置', { exact: true }).click();
+  await expectTop(page, 'pages/set/index');
+  await topPage(page).getByText('登录密码修改').click();
+  await expectTop(page, 'pages/set/password');
+}
+
 /** A text moment of the user, sent to the server as the composer would; its id. */
 export async function postMomentAs(h: Harness, userId: number, words: string): Promise<string> {
   const r = await apiAsUser(h, userId, SERVER_PATHS.circleSend, {

@@ -12,6 +12,7 @@ import {
   postTextInPage,
   signIn,
   topPage,
+  openPasswordPage,
   twoUserFlow,
 } from './helpers';
 import { backInChat, screenTexts, serverRows, sleepSockets, twoPhones, type } from './chatWalks';
@@ -95,12 +96,7 @@ describe('a clear in the same second as a message', () => {
 
 async function toPassword(page: Page): Promise<void> {
   await signIn(h, page, ANNA);
-  await page.locator('.tabbar__tab[data-path="pages/my/index"]').click();
-  await expectTop(page, 'pages/my/index');
-  await pageOf(page, 'pages/my/index').getByText('设置', { exact: true }).click();
-  await expectTop(page, 'pages/set/index');
-  await topPage(page).getByText('登录密码修改').click();
-  await expectTop(page, 'pages/set/password');
+  await openPasswordPage(page);
 }
 
 const LEVELS = ['pages/my/index', 'pages/set/index', 'pages/set/password'];

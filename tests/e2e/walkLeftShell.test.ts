@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { control, expectTop, listPage, pageOf, signIn, topPage } from './helpers';
+import { control, expectTop, listPage, openPasswordPage, pageOf, signIn, topPage } from './helpers';
 
 const h = useHarness();
 
@@ -53,12 +53,7 @@ describe('reload on a nested page, then back and forward', () => {
   it('me tab → 设置 → 登录密码修改: forward after a reload reopens both levels walked back from', async () => {
     const { page } = await h.newPhone();
     await signIn(h, page, ANNA);
-    await page.locator('.tabbar__tab[data-path="pages/my/index"]').click();
-    await expectTop(page, 'pages/my/index');
-    await pageOf(page, 'pages/my/index').getByText('设置', { exact: true }).click();
-    await expectTop(page, 'pages/set/index');
-    await topPage(page).getByText('登录密码修改').click();
-    await expectTop(page, 'pages/set/password');
+    await openPasswordPage(page);
 
     await page.reload();
     await expectTop(page, 'pages/set/password');
