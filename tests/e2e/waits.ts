@@ -1,0 +1,94 @@
+// Waits for what proves a thing would have happened, for walks that check it did not: an answer
+// the page took in, a page that painted. Used instead of fixed pauses.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { routeOf, type Harness } from './harness';
+import { control, topPage } from './helpers';
+
+/** Lets the page run what is queued and paint twice (a handler's re-render lands by then). */
+export const painted = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+
+let watchSerial = 0;
+
+/**
+ * Counts the answers the page has fully taken in since its load for requests whose address holds
+ * `path` (a reload starts the count again). `taken(n)` waits for the n-th and the paint after it.
+ */
+export async function answersTo(page: Page, path: string) {
+  const key = `__answers${++watchSerial}`;
+  await page.evaluate(
+    ([k, p]) => {
+      const w = window as unknown as Record<string, number>;
+      w[k] = 0;
+      // buffered: those before the call too; past the timeline's cap an observer still hears them
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name.includes(p)) w[k]++;
+      }).observe({ type: 'resource', buffered: true });
+    },
+    [key, path] as const,
+  );
+  const count = () => page.evaluate((k) => (window as unknown as Record<string, number>)[k] ?? 0, key);
+  return {
+    count,
+    async taken(n = 1, timeout = 15000): Promise<void> {
+      await expect.poll(count, { timeout }).toBeGreaterThanOrEqual(n);
+      await painted(page);
+    },
+  };
+}
+
+/**
+ * Waits in the page for a timer of `ms` set now, then a paint: a timer the app set before with
+ * the same delay (say, at a toast already seen) has come due and done what it does by then.
+ */
+export const timerDue = (page: Page, ms: number): Promise<void> =>
+  page.evaluate((t) => new Promise<void>((done) => setTimeout(done, t)), ms).then(() => painted(page));
+
+/**
+ * Waits until the page has taken in an answer to each ask of `path` the server has had from it;
+ * `asked` counts those asks (see `asksFrom`), and one at least is awaited.
+ */
+export async function everyAnswerTaken(
+  page: Page,
+  path: string,
+  asked: () => Promise<number>,
+): Promise<void> {
+  await expect.poll(asked, { timeout: 10000 }).toBeGreaterThan(0);
+  const answers = await answersTo(page, path);
+  await answers.taken(await asked());
+}
+
+/** Counts the asks of `path` the server has from the user after this call, for `everyAnswerTaken`. */
+export async function asksFrom(h: Harness, path: string, userId: number): Promise<() => Promise<number>> {
+  const all = async () =>
+    ((await control(h, 'requests', { path })).requests as { user_id: number }[]).filter(
+      (r) => r.user_id === userId,
+    ).length;
+  const before = await all();
+  return async () => (await all()) - before;
+}
+
+/**
+ * After the back key: waits until the address and the page on top agree again (the app has
+ * answered the key, and any page it opened has come), then a paint.
+ */
+export async function backAnswered(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await topPage(page).getAttribute('data-route')) === routeOf(page), { timeout: 10000 })
+    .toBe(true);
+  await painted(page);
+}
+
+/** Waits until the clock (the phones' and the server's, one machine) is past the current second. */
+export async function nextSecond(): Promise<void> {
+  const second = Math.floor(Date.now() / 1000);
+  await expect
+    .poll(() => Math.floor(Date.now() / 1000), { interval: 20, timeout: 3000 })
+    .toBeGreaterThan(second);
+}
