@@ -149,6 +149,8 @@ describe('new users become friends and part', () => {
     await expectTop(pa.page, 'pages/details/more_details');
     const del = topPage(pa.page).locator('[data-row="delete"]');
     await del.waitFor({ timeout: 10000 });
+    // the remark's 网络异常 is in the record: only a new one may answer for the delete
+    await pa.forget();
     await pa.context.setOffline(true);
     await del.click();
     await confirmModal(pa.page);
