@@ -1,6 +1,6 @@
 // Waits for what proves a thing would have happened, for walks that check it did not: an answer
 // the page took in, a page that painted. Used instead of fixed pauses.
-import type { Page } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { routeOf, type Harness } from './harness';
 import { control, topPage } from './helpers';
@@ -75,14 +75,95 @@ export async function asksFrom(h: Harness, path: string, userId: number): Promis
 }
 
 /**
- * After the back key: waits until the address and the page on top agree again (the app has
- * answered the key, and any page it opened has come), then a paint.
+ * Waits until the address and the page on top agree (the app has answered a back key or a late
+ * answer, and a page it opened has come), then a paint.
  */
-export async function backAnswered(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await expect
     .poll(async () => (await topPage(page).getAttribute('data-route')) === routeOf(page), { timeout: 10000 })
     .toBe(true);
   await painted(page);
+}
+
+/**
+ * Holds the page's answers to `path` (its requests reach the server at once) until `release`,
+ * which hands them over and waits until the page has fetched all it then asked for (a page's
+ * code, its data) and painted: what the late answers made the app do is on screen by then.
+ */
+export async function holdAnswers(page: Page, path: string) {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  const handed: Promise<void>[] = [];
+  let asked = 0;
+  const handler = async (route: Route) => {
+    asked++;
+    let done!: () => void;
+    handed.push(new Promise<void>((r) => (done = r)));
+    try {
+      const answer = await route.fetch();
+      await opened;
+      await route.fulfill({ response: answer });
+    } catch {
+      // the page went away meanwhile
+    } finally {
+      done();
+    }
+  };
+  const inFlight = new Set<Request>();
+  const started = (r: Request) => inFlight.add(r);
+  const ended = (r: Request) => inFlight.delete(r);
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  await page.route('**' + path, handler);
+  return {
+    /** How many requests of the path have been held. */
+    asked: () => asked,
+    async release(): Promise<void> {
+      open();
+      await Promise.all(handed);
+      await page.unroute('**' + path, handler);
+      // quiet for a while: nothing the answers set going is still on its way
+      let quietSince = Date.now();
+      await expect
+        .poll(
+          () => {
+            if (inFlight.size) quietSince = Date.now();
+            return Date.now() - quietSince;
+          },
+          { interval: 25, timeout: 15000 },
+        )
+        .toBeGreaterThanOrEqual(150);
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      await painted(page);
+    },
+  };
+}
+
+/**
+ * The page's requests of `path` reach the server, but no answer reaches this load of the page:
+ * the returned `reload` ends the load with them still open, however long that takes.
+ */
+export async function answersLostToReload(page: Page, path: string): Promise<() => Promise<void>> {
+  let reloaded!: () => void;
+  const gone = new Promise<void>((r) => (reloaded = r));
+  const handler = async (route: Route) => {
+    try {
+      await route.fetch();
+      await gone;
+      await route.abort();
+    } catch {
+      // the request went with its page
+    }
+  };
+  await page.route('**' + path, handler);
+  return async () => {
+    await page.reload();
+    reloaded();
+    await page.unroute('**' + path, handler);
+  };
 }
 
 /** Waits until the clock (the phones' and the server's, one machine) is past the current second. */
