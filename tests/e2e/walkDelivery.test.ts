@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { apiAs, apiAsUser, chatPage, control, openDirect, pngOf, signIn } from './helpers';
+import { nextSecond } from './waits';
 import {
   ANNA,
   CHEN,
@@ -256,7 +257,11 @@ describe('two tabs of one user', () => {
     await type(a.page, 'X-1');
     await type(a2, 'X-2');
     await chatPage(a2).locator('.msg-row__unsent--waiting').waitFor({ timeout: 20000 });
-    await a.page.waitForTimeout(300);
+    // the closing tab has tried its own and holds it as waiting too
+    await chatPage(a.page)
+      .locator('.msg-row', { hasText: 'X-1' })
+      .locator('.msg-row__unsent--waiting')
+      .waitFor({ timeout: 20000 });
     await a.page.close();
     await a.context.setOffline(false);
     await expect
@@ -277,7 +282,7 @@ describe('failed sends and their retry', () => {
     await mark.waitFor({ timeout: 10000 });
     await h.shot(a.page, 'walk-delivery-failed-text');
     // times are whole seconds: the next text is sent in a later second
-    await a.page.waitForTimeout(1100);
+    await nextSecond();
     await type(a.page, 'V-2');
     await expectShown(b.page, 'V-', ['V-2']);
     await a.page.reload();
