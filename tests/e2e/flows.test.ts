@@ -71,11 +71,11 @@ describe('the conversation list', () => {
       .toContain('chat-row-swipe--open');
     // the row has slid open to rest: its buttons are where a finger finds them
     await still(anna);
-    const deletes = await asksFrom(h, SERVER_PATHS.deleteChat, 10001);
+    const deletes = await asksFrom(h, anna, SERVER_PATHS.deleteChat, 10001);
     await swipe.locator('.swipe__btn', { hasText: '删除' }).tap();
     await expect.poll(() => group.count()).toBe(0);
     // the server has taken the delete, and the mention comes in a later second than its clear mark
-    await everyAnswerTaken(anna, SERVER_PATHS.deleteChat, deletes);
+    await everyAnswerTaken(deletes);
     await nextSecond();
 
     const sent = await api(chen, '/im/message/textMsg', {
@@ -90,9 +90,9 @@ describe('the conversation list', () => {
 
     // the list reloads from the server on every return to the tab
     await tab(anna, 'pages/friend/index');
-    const listAsks = await asksFrom(h, A.getChatList, 10001);
+    const listAsks = await asksFrom(h, anna, A.getChatList, 10001);
     await tab(anna, 'pages/chat/index');
-    await everyAnswerTaken(anna, A.getChatList, listAsks);
+    await everyAnswerTaken(listAsks);
     expect(await group.locator('.chat-row__mark').textContent()).toBe('[有人@我]');
     expect(await group.locator('.chat-row__msg').textContent()).toContain('晚上八点开会');
     // opening the chat reads it: the mark goes

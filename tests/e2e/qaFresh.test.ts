@@ -321,16 +321,17 @@ describe('a new friend’s conversation settings', () => {
     await toldOn(pa, '已清空');
     await pa.page.goBack();
     await expectTop(pa.page, 'pages/chat/message');
-    expect(await topPage(pa.page).innerText()).not.toContain('第一句');
+    // the conversation under the settings page takes the clear as it comes back on top
+    await expect.poll(() => topPage(pa.page).innerText()).not.toContain('第一句');
     await pa.page.goBack();
     await expectTop(pa.page, 'pages/chat/index');
     await expect.poll(() => preview(pa.page), { timeout: 10000 }).not.toContain('第一句');
-    const listAsks = await asksFrom(h, A.getChatList, a.id);
+    const listAsks = await asksFrom(h, pa.page, A.getChatList, a.id);
     await pa.page.reload();
     await expectTop(pa.page, 'pages/chat/index');
     await row(pa.page).waitFor({ timeout: 10000 });
     // the list as stored and as the server gives it after the reload have both been shown
-    await everyAnswerTaken(pa.page, A.getChatList, listAsks);
+    await everyAnswerTaken(listAsks);
     expect(await preview(pa.page)).not.toContain('第一句');
     expect(await listPage(pa.page).locator('.chat-row').first().getAttribute('data-list-id')).toBe(listId);
     await h.shot(pa.page, 'qa-fresh-cleared-list');

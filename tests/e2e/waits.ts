@@ -50,28 +50,49 @@ export async function answersTo(page: Page, path: string) {
 export const timerDue = (page: Page, ms: number): Promise<void> =>
   page.evaluate((t) => new Promise<void>((done) => setTimeout(done, t)), ms).then(() => painted(page));
 
-/**
- * Waits until the page has taken in an answer to each ask of `path` the server has had from it;
- * `asked` counts those asks (see `asksFrom`), and one at least is awaited.
- */
-export async function everyAnswerTaken(
-  page: Page,
-  path: string,
-  asked: () => Promise<number>,
-): Promise<void> {
-  await expect.poll(asked, { timeout: 10000 }).toBeGreaterThan(0);
-  const answers = await answersTo(page, path);
-  await answers.taken(await asked());
+/** The asks of a path the server has had from a user since a mark, and the page's answers since then. */
+export interface Asks {
+  page: Page;
+  path: string;
+  /** Asks since the mark. */
+  asked(): Promise<number>;
+  /** Answers the page has taken in since the mark (all of a load begun after it). */
+  taken(): Promise<number>;
 }
 
-/** Counts the asks of `path` the server has from the user after this call, for `everyAnswerTaken`. */
-export async function asksFrom(h: Harness, path: string, userId: number): Promise<() => Promise<number>> {
+/** Marks the asks of `path` from the user and the page's answers to them, for `everyAnswerTaken`. */
+export async function asksFrom(h: Harness, page: Page, path: string, userId: number): Promise<Asks> {
   const all = async () =>
     ((await control(h, 'requests', { path })).requests as { user_id: number }[]).filter(
       (r) => r.user_id === userId,
     ).length;
   const before = await all();
-  return async () => (await all()) - before;
+  const answers = await answersTo(page, path);
+  const mark = `__mark${++watchSerial}`;
+  const takenBefore = await answers.count();
+  await page.evaluate((k) => void ((window as unknown as Record<string, boolean>)[k] = true), mark);
+  return {
+    page,
+    path,
+    asked: async () => (await all()) - before,
+    async taken() {
+      // a reload since the mark: every answer of this load came after it
+      const sameLoad = await page.evaluate((k) => !!(window as unknown as Record<string, boolean>)[k], mark);
+      const now = await answersTo(page, path);
+      return (await now.count()) - (sameLoad ? takenBefore : 0);
+    },
+  };
+}
+
+/**
+ * Waits until the page has taken in an answer to each ask the server has had since the mark (one
+ * at least), and painted.
+ */
+export async function everyAnswerTaken(asks: Asks): Promise<void> {
+  await expect.poll(asks.asked, { timeout: 10000 }).toBeGreaterThan(0);
+  const asked = await asks.asked();
+  await expect.poll(asks.taken, { timeout: 15000 }).toBeGreaterThanOrEqual(asked);
+  await painted(asks.page);
 }
 
 /**
@@ -172,4 +193,25 @@ export async function nextSecond(): Promise<void> {
   await expect
     .poll(() => Math.floor(Date.now() / 1000), { interval: 20, timeout: 3000 })
     .toBeGreaterThan(second);
+}
+
+/**
+ * Waits until the page's transitions and animations that end have ended (a page's pop-in, a
+ * drawer opening), then a paint: boxes and pictures are where they come to rest.
+ */
+export async function still(page: Page): Promise<void> {
+  await painted(page);
+  await page.evaluate(async () => {
+    // one that ends starts another now and then (a chain of steps): a few rounds
+    for (let round = 0; round < 10; round++) {
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        );
+      if (!running.length) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+  await painted(page);
 }
