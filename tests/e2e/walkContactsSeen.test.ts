@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, GROUP_PATHS as G, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { apiAsUser, chatPage, expectTop, listPage, navigate, pageOf, signIn, swipeLeft } from './helpers';
+import { still } from './waits';
 
 const h = useHarness();
 
@@ -30,7 +31,7 @@ async function reloadTo(page: Page, route: string): Promise<void> {
 
 /** A screenshot once the page transitions have ended. */
 async function settleShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await still(page);
   await h.shot(page, name);
 }
 
