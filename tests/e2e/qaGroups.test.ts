@@ -348,7 +348,8 @@ describe('groups and contacts, walked by several phones', () => {
     await expectTop(anna.page, 'pages/friend/chat-group-apply');
     const ask = pageOf(anna.page, 'pages/friend/chat-group-apply').locator('.inbox-row', { hasText: '李雷' });
     await ask.first().getByText('接受').click({ timeout: 10000 });
-    await expect.poll(() => ask.first().innerText(), { timeout: 10000 }).toContain('已加入');
+    // approved: 已加入 from the answer, or 已接受 when the group's push of it comes after the answer
+    await expect.poll(() => ask.first().innerText(), { timeout: 10000 }).toMatch(/已加入|已接受/);
     await li.page.goBack();
     await expectTop(li.page, 'pages/chat/index');
     await expect.poll(() => listRow(li.page, name).count(), { timeout: 10000 }).toBe(1);

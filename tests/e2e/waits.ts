@@ -1,6 +1,6 @@
 // Waits for what proves a thing would have happened, for walks that check it did not: an answer
 // the page took in, a page that painted. Used instead of fixed pauses.
-import type { Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { routeOf, type Harness } from './harness';
 import { control, topPage } from './helpers';
@@ -26,7 +26,8 @@ export async function answersTo(page: Page, path: string) {
     ([k, p]) => {
       const w = window as unknown as Record<string, number>;
       w[k] = 0;
-      // buffered: those before the call too; past the timeline's cap an observer still hears them
+      // buffered: those before the call too; past the timeline's cap only an observer hears them
+      performance.setResourceTimingBufferSize(100000);
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (e.name.includes(p)) w[k]++;
       }).observe({ type: 'resource', buffered: true });
@@ -35,6 +36,7 @@ export async function answersTo(page: Page, path: string) {
   );
   const count = () => page.evaluate((k) => (window as unknown as Record<string, number>)[k] ?? 0, key);
   return {
+    key,
     count,
     async taken(n = 1, timeout = 15000): Promise<void> {
       await expect.poll(count, { timeout }).toBeGreaterThanOrEqual(n);
@@ -60,6 +62,8 @@ export interface Asks {
   taken(): Promise<number>;
 }
 
+const roomyTimelines = new WeakSet<BrowserContext>();
+
 /** Marks the asks of `path` from the user and the page's answers to them, for `everyAnswerTaken`. */
 export async function asksFrom(h: Harness, page: Page, path: string, userId: number): Promise<Asks> {
   const all = async () =>
@@ -67,6 +71,11 @@ export async function asksFrom(h: Harness, page: Page, path: string, userId: num
       (r) => r.user_id === userId,
     ).length;
   const before = await all();
+  // a later load keeps all its entries, for an observer that starts late in it
+  if (!roomyTimelines.has(page.context())) {
+    roomyTimelines.add(page.context());
+    await page.context().addInitScript(() => performance.setResourceTimingBufferSize(100000));
+  }
   const answers = await answersTo(page, path);
   const mark = `__mark${++watchSerial}`;
   const takenBefore = await answers.count();
@@ -75,12 +84,23 @@ export async function asksFrom(h: Harness, page: Page, path: string, userId: num
     page,
     path,
     asked: async () => (await all()) - before,
-    async taken() {
-      // a reload since the mark: every answer of this load came after it
-      const sameLoad = await page.evaluate((k) => !!(window as unknown as Record<string, boolean>)[k], mark);
-      const now = await answersTo(page, path);
-      return (await now.count()) - (sameLoad ? takenBefore : 0);
-    },
+    taken: () =>
+      page.evaluate(
+        ([m, k, p, already]) => {
+          const w = window as unknown as Record<string, number | boolean | undefined>;
+          if (w[m]) return Number(w[k]) - already;
+          // a load begun after the mark: all its answers count, heard from its start
+          const since = m + '_load';
+          if (w[since] === undefined) {
+            w[since] = 0;
+            new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) if (e.name.includes(p)) w[since] = Number(w[since]) + 1;
+            }).observe({ type: 'resource', buffered: true });
+          }
+          return Number(w[since]);
+        },
+        [mark, answers.key, path, takenBefore] as const,
+      ),
   };
 }
 
