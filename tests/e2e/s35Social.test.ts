@@ -40,6 +40,15 @@ async function nextSecond(): Promise<void> {
   await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(now);
 }
 
+/** The phone loses the network, and the server the phone's socket. */
+async function offline(p: Page, userId: number): Promise<void> {
+  await p.context().setOffline(true);
+  await control(h, 'sockets', { op: 'drop', user_id: userId });
+  await expect
+    .poll(async () => (await control(h, 'sockets', { op: 'count', user_id: userId })).count)
+    .toBe(0);
+}
+
 async function openFeed(p: Page): Promise<void> {
   await navigate(p, '/pages/push/index');
   await topPage(p).locator('.discover__row', { hasText: '生活圈' }).click();
@@ -116,6 +125,10 @@ describe("a friend's new name", () => {
           (await apiAsUser(h, CHEN.id, SERVER_PATHS.getDetails, { user_id: String(CHEN.id) })).data.nickname,
       )
       .toBe(nickname);
+    // the editor closes itself after its toast; the next rename opens a new one
+    await expect
+      .poll(() => topPage(b).getAttribute('data-route'), { timeout: 10000 })
+      .not.toBe('pages/set/user');
   }
 
   it('with the same first letter reaches her open contacts list and his open profile', async () => {
@@ -146,17 +159,17 @@ describe("a friend's new name", () => {
     await a.goBack();
     await expectTop(a, 'pages/friend/index');
     await names.filter({ hasText: /^陈晨同学$/ }).waitFor({ timeout: 10000 });
+
+    // renamed while her phone is offline: the open list has it once she is back
+    await offline(a, ANNA.id);
+    await rename(b, '陈晨');
+    await a.context().setOffline(false);
+    await names.filter({ hasText: /^陈晨$/ }).waitFor({ timeout: 15000 });
+    expect(await names.filter({ hasText: /^陈晨同学$/ }).count()).toBe(0);
   }, 120000);
 });
 
 describe('after an offline spell', () => {
-  async function offline(p: Page, userId: number): Promise<void> {
-    await p.context().setOffline(true);
-    await control(h, 'sockets', { op: 'drop', user_id: userId });
-    await expect
-      .poll(async () => (await control(h, 'sockets', { op: 'count', user_id: userId })).count)
-      .toBe(0);
-  }
   const ask = async (from: number, to: number, words: string) =>
     expect(
       (await apiAsUser(h, from, SERVER_PATHS.friendAdd, { user_id: String(to), content: words })).err,
