@@ -8,6 +8,7 @@ import {
   apiAsUser,
   control,
   expectTop,
+  listPage,
   navigate,
   pageOf,
   postMomentAs,
@@ -146,6 +147,14 @@ describe("a friend's new name", () => {
     await names.filter({ hasText: /^陈晨晨$/ }).waitFor({ timeout: 10000 });
     expect(await names.filter({ hasText: /^陈晨$/ }).count()).toBe(0);
     await h.shot(a, 's35-social-renamed-contacts');
+    // their conversation is listed under the new name too
+    await topPage(a).locator('.tabbar__tab[data-path$="chat/index"]').click();
+    await expectTop(a, 'pages/chat/index');
+    await listPage(a)
+      .locator('.chat-row__name', { hasText: /^陈晨晨$/ })
+      .waitFor({ timeout: 10000 });
+    await topPage(a).locator('.tabbar__tab[data-path$="friend/index"]').click();
+    await expectTop(a, 'pages/friend/index');
 
     await names.filter({ hasText: /^陈晨晨$/ }).click();
     await expectTop(a, PROFILE);
