@@ -49,6 +49,7 @@ export function createInteractionsPage(): InteractionsPage {
     time: number,
     apply: (list: CirclePost[]) => void,
     done: () => void = () => {},
+    endOnEmpty = true,
   ): void {
     $httpSend({
       path: SERVER_PATHS.circleData,
@@ -56,8 +57,10 @@ export function createInteractionsPage(): InteractionsPage {
       decode: decodeCircleList,
       success: ({ data: list }: CircleListAnswer) => {
         if (!list.length) {
-          page.loadMoreText = TEXT_END;
-          page.is_more = true;
+          if (endOnEmpty) {
+            page.loadMoreText = TEXT_END;
+            page.is_more = true;
+          }
         } else {
           apply(list);
           page.listChanged();
@@ -72,7 +75,9 @@ export function createInteractionsPage(): InteractionsPage {
   // one refresh at a time: news that come while one is out ask once more after it, from the newer top
   let refreshing = false;
   let again = false;
-  function refresh(): void {
+  // only a show's refresh that finds nothing ends the paging: news that bring nothing say nothing of
+  // the older pages
+  function refresh(fromShow = false): void {
     if (refreshing) {
       again = true;
       return;
@@ -92,6 +97,7 @@ export function createInteractionsPage(): InteractionsPage {
         again = false;
         refresh();
       },
+      fromShow,
     );
   }
 
@@ -120,7 +126,7 @@ export function createInteractionsPage(): InteractionsPage {
       // every show asks, whatever became of an earlier request
       refreshing = false;
       again = false;
-      refresh();
+      refresh(true);
       page.listShown();
     },
     onReachBottom() {

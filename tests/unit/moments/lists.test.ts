@@ -737,6 +737,23 @@ describe('news while the interactions page is open', () => {
     expect(appData.data('no_reader_circle_chat_num')).toBe(1);
   });
 
+  it('news that bring nothing leave the paging on; a show that finds nothing ends it', async () => {
+    const { p, page } = await shown();
+    p.http.answer(PATH, envelope({ data: [] }));
+    cricleChatTips({});
+    await tick();
+    expect(page.is_more).toBe(false);
+    p.http.answer(PATH, envelope({ data: [post(1)] }));
+    page.onReachBottom();
+    await tick();
+    expect(p.http.sent(PATH)[2].form).toMatchObject({ type: '1', time: String(post(2).time) });
+    expect(page.posts.map((x) => x.post_id)).toEqual([3, 2, 1]);
+    p.http.answer(PATH, envelope({ data: [] }));
+    page.onShow!();
+    await tick();
+    expect(page.is_more).toBe(true);
+  });
+
   it('asks again once the socket is back, not on a refused authentication', async () => {
     const { p, page } = await shown();
     appEvents.emit('socket_check_token', { err: 1 });
