@@ -65,6 +65,8 @@ function cut(value: string, max: number): string {
 
 export default function createFieldEditor(): FieldEditorPage {
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  // a page opened over the editor (a call, say) before the timed back must not be the one closed
+  let backOnShow = false;
 
   const onUserInfo = (rec: unknown) => {
     if (page.edited || !isRec(rec)) return;
@@ -98,10 +100,21 @@ export default function createFieldEditor(): FieldEditorPage {
       if (!hasId(page.info)) apiActions.base(true);
     },
     onShow() {
+      if (backOnShow) {
+        backOnShow = false;
+        safeNavigateBack(DETAILS_PAGE);
+        return;
+      }
       routeSonHook();
       appEvents.off('data_user_info', onUserInfo);
       appEvents.on('data_user_info', onUserInfo);
       askBaseWhenEmpty();
+    },
+    onHide() {
+      if (!backTimer) return;
+      clearTimeout(backTimer);
+      backTimer = null;
+      backOnShow = true;
     },
     onUnload() {
       appEvents.off('data_user_info', onUserInfo);
