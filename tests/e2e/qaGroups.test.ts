@@ -170,7 +170,8 @@ describe('groups and contacts, walked by several phones', () => {
     await splashGone(anna.page);
     await h.shot(anna.page, 'qa-groups-request');
     await request.first().getByText('接受').click();
-    await expect.poll(() => request.first().innerText(), { timeout: 10000 }).toContain('已加入');
+    // approved: 已加入 from the answer, or 已接受 when the group's push of it comes after the answer
+    await expect.poll(() => request.first().innerText(), { timeout: 10000 }).toMatch(/已加入|已接受/);
 
     // 李雷 finds the group in his list, and again after a reload
     await anna.page.goBack();

@@ -200,9 +200,10 @@ describe('request badges, walked with reloads', () => {
     await tab(chen.page).locator('.fixed-row[data-row="invites"]').click();
     const approval = pageOf(chen.page, 'pages/friend/chat-group-apply').locator('.inbox-row').first();
     await approval.locator('.btn--main').click({ timeout: 10000 });
+    // approved: 已加入 from the answer, or 已接受 when the group's push of it comes after the answer
     await expect
       .poll(() => approval.locator('.inbox-row__label').textContent(), { timeout: 10000 })
-      .toBe('已加入');
+      .toMatch(/^(已加入|已接受)$/);
     await settleShot(chen.page, 'seen-group-approved');
 
     // 李雷's invitation shows the joining, and the group is in his list
