@@ -1,0 +1,137 @@
+// How screens look at 375 × 812: a toast stands where it covers none of the screen's controls, also
+// on screens whose controls fill the place below the middle where toasts usually stand.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness } from './harness';
+import { chatPage, expectTop, openDirect, pageOf, signIn, stack, topPage } from './helpers';
+import { ANNA, CHEN } from './chatWalks';
+
+const h = useHarness();
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+// a toast that touches a button looks stuck to it: it keeps a small gap
+const GAP = 8;
+const grown = (b: Box): Box => ({
+  x: b.x - GAP,
+  y: b.y - GAP,
+  width: b.width + 2 * GAP,
+  height: b.height + 2 * GAP,
+});
+
+/** Opens `url` on top and waits until it has slid into place. */
+async function open(page: Page, url: string): Promise<void> {
+  const route = url.split('?')[0];
+  await stack(page, 'navigateTo', '/' + route + (url.includes('?') ? '?' + url.split('?')[1] : ''));
+  await expectTop(page, route);
+  await expect.poll(async () => (await pageOf(page, route).last().boundingBox())?.x).toBe(0);
+}
+
+/** The boxes of the visible elements of the page on top that match `selector`. */
+async function boxes(page: Page, selector: string): Promise<{ what: string; box: Box }[]> {
+  const found = topPage(page).locator(selector);
+  const out: { what: string; box: Box }[] = [];
+  for (let i = 0; i < (await found.count()); i++) {
+    const box = await found.nth(i).boundingBox();
+    if (box && box.width > 0 && box.height > 0)
+      out.push({ what: await found.nth(i).evaluate((e) => e.outerHTML.slice(0, 90)), box });
+  }
+  return out;
+}
+
+// a short text and one that wraps: both must keep clear
+const TEXTS = ['网络异常', '已经申请加入群聊,请耐心等待群管理审核'];
+
+/** Shows each toast text on the screen as it is and checks that it keeps clear of the screen's controls and bars. */
+async function expectToastsClear(page: Page, name: string, controls: string, atLeast: number): Promise<void> {
+  const found = await boxes(page, controls);
+  expect(found.length, name).toBeGreaterThanOrEqual(atLeast);
+  const bars = await boxes(page, '.qm-titlebar, .navbar__row, .qm-tabbar');
+  for (const title of TEXTS) {
+    await page.evaluate(
+      (t) => (window as any).__quenmo.platform.ui.toast({ title: t, icon: 'none', duration: 60000 }),
+      title,
+    );
+    const toast = page.locator('.qm-toast', { hasText: title });
+    await toast.waitFor();
+    const box = (await toast.boundingBox())!;
+    await h.shot(page, `s35-looks-toast-${name}-${title.length}`);
+    expect(box.y, name).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height, name).toBeLessThanOrEqual(812);
+    expect(Math.abs(box.x + box.width / 2 - 375 / 2), name).toBeLessThanOrEqual(1);
+    for (const c of [...found, ...bars])
+      expect(overlaps(box, grown(c.box)), `${name} «${title}»: ${c.what}`).toBe(false);
+  }
+  await page.evaluate(() => (window as any).__quenmo.platform.ui.hideToast());
+}
+
+describe('a toast', () => {
+  it('keeps clear of the 充值 button and a friend’s 发消息 button, and of a stranger’s 添加到通讯录', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+
+    await open(page, 'pages/my/wallet/charge');
+    const submit = topPage(page).locator('button.primary');
+    await submit.waitFor();
+    await expectToastsClear(page, 'charge', 'button, input, [data-row], [data-voucher]', 4);
+
+    await open(page, 'pages/details/index?user_id=10002');
+    await topPage(page).locator('.relation-btn--msg').waitFor();
+    await topPage(page).locator('[data-row="from"]').waitFor();
+    await expectToastsClear(page, 'friend', 'button, [data-row]', 5);
+
+    const chen = (await h.newPhone()).page;
+    await signIn(h, chen, CHEN);
+    await open(chen, 'pages/details/index?user_id=10004');
+    await topPage(chen).locator('.relation-btn--add').waitFor();
+    await expectToastsClear(chen, 'stranger', 'button, [data-row]', 1);
+  });
+
+  it('keeps clear of the open sticker panel and the tools panel, and comes back below the middle when they close', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, ANNA.peer);
+    const chat = chatPage(page);
+    await chat.locator('.composer__icon[aria-label="表情"]').click();
+    const panel = chat.locator('.sticker-panel');
+    await panel.locator('.sticker-panel__cell').first().waitFor();
+    const drawerControls =
+      '.sticker-panel button, .sticker-panel [class*="sticker-panel__cell"], .chat-page__input, .composer__icon';
+    await expectToastsClear(page, 'emoji', drawerControls, 20);
+    await panel.locator('.sticker-panel__tab').nth(2).click();
+    await panel.locator('.sticker-panel__cell--sticker').first().waitFor();
+    await expectToastsClear(page, 'stickers', drawerControls, 10);
+
+    await chat.locator('.composer__icon[aria-label="更多"]').click();
+    await chat.locator('.tools-panel button').first().waitFor();
+    await expect.poll(() => panel.count()).toBe(0);
+    await expectToastsClear(page, 'tools', '.tools-panel button, .chat-page__input, .composer__icon', 6);
+
+    // the drawer closed, the toast stands below the middle again, above the composer
+    await chat.locator('.composer__icon[aria-label="更多"]').click();
+    await expect.poll(() => chat.locator('.tools-panel').count()).toBe(0);
+    await page.evaluate(() =>
+      (window as any).__quenmo.platform.ui.toast({ title: '网络异常', icon: 'none', duration: 60000 }),
+    );
+    const box = (await page.locator('.qm-toast').boundingBox())!;
+    expect(box.y).toBeGreaterThan(812 / 2);
+    const composer = (await chat.locator('.chat-page__input').boundingBox())!;
+    expect(box.y + box.height).toBeLessThan(composer.y);
+  });
+
+  it('keeps clear of the farm’s plots, side buttons, task and dock', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await open(page, 'pages/my/farm/index');
+    const farm = topPage(page);
+    await expect.poll(() => farm.locator('.tile .hit').count()).toBeGreaterThan(8);
+    await farm.locator('.quest-title').waitFor();
+    await expectToastsClear(
+      page,
+      'farm',
+      '.tile .hit, .side-btn, .pill, .hud .profile, .quest, .gate, .dock-hit',
+      20,
+    );
+  });
+});
