@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { chatPage, expectTop, openDirect, pageOf, signIn, stack, topPage } from './helpers';
+import { chatPage, expectTop, openDirect, pageOf, registerByForm, signIn, stack, topPage } from './helpers';
 import { ANNA, CHEN } from './chatWalks';
 
 const h = useHarness();
@@ -67,7 +67,7 @@ async function expectToastsClear(page: Page, name: string, controls: string, atL
 }
 
 describe('a toast', () => {
-  it('keeps clear of the 充值 button and a friend’s 发消息 button, and of a stranger’s 添加到通讯录', async () => {
+  it('keeps clear of the 充值 button, a friend’s 发消息, a stranger’s 添加到通讯录 and the buttons and tabs of 我的团队', async () => {
     const { page } = await h.newPhone();
     await signIn(h, page, ANNA);
 
@@ -86,6 +86,11 @@ describe('a toast', () => {
     await open(chen, 'pages/details/index?user_id=10004');
     await topPage(chen).locator('.relation-btn--add').waitFor();
     await expectToastsClear(chen, 'stranger', 'button, [data-row]', 1);
+
+    // 我的团队: the code to copy on top, the buttons and the tabs below the middle
+    await open(page, 'pages/my/team');
+    await topPage(page).locator('.qr img').waitFor();
+    await expectToastsClear(page, 'team', '.code, .link, button, .tab', 5);
   });
 
   it('keeps clear of the open sticker panel and the tools panel, and comes back below the middle when they close', async () => {
@@ -133,5 +138,37 @@ describe('a toast', () => {
       '.tile .hit, .side-btn, .pill, .hud .profile, .quest, .gate, .dock-hit',
       20,
     );
+  });
+});
+
+/** The look of the one element of the page on top with `text`. */
+async function lookOf(page: Page, text: string): Promise<Record<string, string>> {
+  const el = topPage(page).getByText(text, { exact: true });
+  await el.waitFor();
+  return el.evaluate((e) => {
+    const c = getComputedStyle(e);
+    return {
+      fontSize: c.fontSize,
+      color: c.color,
+      textAlign: c.textAlign,
+      paddingTop: c.paddingTop,
+    };
+  });
+}
+
+describe('an empty list', () => {
+  it('says so on 我的团队 in the same look as on the contacts tab, 新的朋友 and 黑名单', async () => {
+    const { page } = await h.newPhone();
+    await registerByForm(h, page, '13712340066', 'looks66@example.com');
+    await stack(page, 'switchTab', '/pages/friend/index');
+    await expectTop(page, 'pages/friend/index');
+    const contacts = await lookOf(page, '暂无联系人');
+    await open(page, 'pages/friend/apply-list');
+    expect(await lookOf(page, '暂无好友申请')).toEqual(contacts);
+    await open(page, 'pages/set/blacklist');
+    expect(await lookOf(page, '暂无黑名单用户')).toEqual(contacts);
+    await open(page, 'pages/my/team');
+    expect(await lookOf(page, '暂无团队成员')).toEqual(contacts);
+    await h.shot(page, 's35-looks-team-empty');
   });
 });
