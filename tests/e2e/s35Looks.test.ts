@@ -125,7 +125,7 @@ describe('a toast', () => {
     expect(box.y + box.height).toBeLessThan(composer.y);
   });
 
-  it('keeps clear of the farm’s plots, side buttons, task and dock', async () => {
+  it('keeps clear of the farm’s plots, side buttons, task and dock, and of the ranch’s animals', async () => {
     const { page } = await h.newPhone();
     await signIn(h, page, ANNA);
     await open(page, 'pages/my/farm/index');
@@ -137,6 +137,17 @@ describe('a toast', () => {
       'farm',
       '.tile .hit, .side-btn, .pill, .hud .profile, .quest, .gate, .dock-hit',
       20,
+    );
+
+    // the ranch: its animals walk the yard and the pond below the middle
+    await open(page, 'pages/my/farm/ranch');
+    const ranch = topPage(page);
+    await expect.poll(() => ranch.locator('.animal').count()).toBeGreaterThan(0);
+    await expectToastsClear(
+      page,
+      'ranch',
+      '.animal, .incubator-area, .signpost, .topbar .profile, .pill, .side-btn, .quest, .dock-hit',
+      12,
     );
   });
 });
