@@ -168,7 +168,7 @@ async function lookOf(page: Page, text: string): Promise<Record<string, string>>
 }
 
 describe('an empty list', () => {
-  it('says so on 我的团队 in the same look as on the contacts tab, 新的朋友 and 黑名单', async () => {
+  it('says so on 我的团队, the orders, the favourites and the group picker in the same look as on the contacts tab, 新的朋友 and 黑名单', async () => {
     const { page } = await h.newPhone();
     await registerByForm(h, page, '13712340066', 'looks66@example.com');
     await stack(page, 'switchTab', '/pages/friend/index');
@@ -181,5 +181,13 @@ describe('an empty list', () => {
     await open(page, 'pages/my/team');
     expect(await lookOf(page, '暂无团队成员')).toEqual(contacts);
     await h.shot(page, 's35-looks-team-empty');
+    for (const [url, text] of [
+      ['pages/order/order', '暂无订单'],
+      ['pages/my/store', '暂无收藏'],
+      ['pages/friend/index_list?list_id=0', '暂无好友'],
+    ]) {
+      await open(page, url);
+      expect(await lookOf(page, text), url).toEqual(contacts);
+    }
   });
 });
