@@ -191,3 +191,53 @@ describe('an empty list', () => {
     }
   });
 });
+
+/** Whether the toast, the dialog or the sheet with `text` is what the eye sees at its middle, on top of everything. */
+async function onTop(page: Page, selector: string): Promise<boolean> {
+  const el = page.locator(selector).first();
+  await el.waitFor();
+  const box = (await el.boundingBox())!;
+  return el.evaluate(
+    (e, p) => {
+      // a toast takes no taps, so the hit test would pass through it: for the test it takes them
+      const el = e as HTMLElement;
+      const before = el.style.pointerEvents;
+      el.style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(p.x, p.y);
+      el.style.pointerEvents = before;
+      return !!hit && (el === hit || el.contains(hit));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+describe('toasts and dialogs', () => {
+  it('stand above the sticker store and the picture viewer', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await openDirect(page, ANNA.peer);
+    const chat = chatPage(page);
+    await chat.locator('.composer__icon[aria-label="表情"]').click();
+    await chat.locator('.sticker-panel__store').click();
+    await chat.locator('.sticker-store').waitFor();
+    const ui = (call: string) =>
+      page.evaluate((c) => {
+        const ui = (window as any).__quenmo.platform.ui;
+        if (c === 'toast') ui.toast({ title: '已添加', icon: 'none', duration: 60000 });
+        else void ui.modal({ title: '移除表情包', content: '确定移除？', showCancel: true });
+      }, call);
+    await ui('toast');
+    expect(await onTop(page, '.qm-toast')).toBe(true);
+    await h.shot(page, 's35-looks-store-toast');
+    await ui('modal');
+    expect(await onTop(page, '.qm-modal')).toBe(true);
+    await page.locator('.qm-modal-btn.cancel').click();
+
+    // the full-screen viewer of a profile photo
+    await open(page, 'pages/details/index?user_id=10002');
+    await topPage(page).locator('.profile-head__avatar').click();
+    await page.locator('.image-preview').waitFor();
+    await ui('toast');
+    expect(await onTop(page, '.qm-toast')).toBe(true);
+  });
+});
