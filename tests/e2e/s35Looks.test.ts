@@ -67,9 +67,17 @@ async function expectToastsClear(page: Page, name: string, controls: string, atL
 }
 
 describe('a toast', () => {
-  it('keeps clear of the 充值 button, a friend’s 发消息, a stranger’s 添加到通讯录 and the buttons and tabs of 我的团队', async () => {
+  it('keeps clear of the rows and buttons of the wallet, the profile editor, 充值, a friend’s and a stranger’s profile and 我的团队', async () => {
     const { page } = await h.newPhone();
     await signIn(h, page, ANNA);
+
+    // the wallet's last row and the profile editor's button end near the middle
+    await open(page, 'pages/my/wallet/index');
+    await topPage(page).locator('[data-row]').first().waitFor();
+    await expectToastsClear(page, 'wallet', 'button, [data-row]', 5);
+    await open(page, 'pages/my/details');
+    await topPage(page).locator('[data-row="nickname"]').waitFor();
+    await expectToastsClear(page, 'details', 'button, .row', 6);
 
     await open(page, 'pages/my/wallet/charge');
     const submit = topPage(page).locator('button.primary');
