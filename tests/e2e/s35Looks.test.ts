@@ -249,3 +249,18 @@ describe('toasts and dialogs', () => {
     expect(await onTop(page, '.qm-toast')).toBe(true);
   });
 });
+
+describe('the farm bag', () => {
+  it('draws the 抽奖次数 die as a picture, level with the chest and the phone beside it', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    await open(page, 'pages/my/farm/bag');
+    const cells = topPage(page).locator('.grid.three .cell');
+    await expect.poll(() => cells.count()).toBe(3);
+    await expect.poll(() => cells.nth(2).locator('img.emoji-picture').count()).toBe(1);
+    const tops: number[] = [];
+    for (let i = 0; i < 3; i++) tops.push((await cells.nth(i).locator('.name').boundingBox())!.y);
+    for (const y of tops) expect(Math.abs(y - tops[0])).toBeLessThanOrEqual(1);
+    await h.shot(page, 's35-looks-farm-bag');
+  });
+});
