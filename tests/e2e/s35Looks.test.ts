@@ -219,6 +219,44 @@ async function onTop(page: Page, selector: string): Promise<boolean> {
   );
 }
 
+describe('a toast with the keyboard up', () => {
+  it('stays where it stands when it fits above the keyboard, else moves up to just above it', async () => {
+    const { page } = await h.newPhone();
+    await signIn(h, page, ANNA);
+    const keyboard = (px: number) =>
+      page.evaluate((v) => ((window as any).__quenmo.platform.frame.keyboardHeight = v), px);
+    const toast = page.locator('.qm-toast');
+    const y = async () => (await toast.boundingBox())!.y;
+    await open(page, 'pages/my/wallet/withdraw');
+    await page.evaluate(() =>
+      (window as any).__quenmo.platform.ui.toast({ title: '请输入提现金额', icon: 'none', duration: 60000 }),
+    );
+    await toast.waitFor();
+    const without = await y();
+    // a keyboard laid over the window, as on a phone whose browser does not shrink the page
+    await keyboard(200);
+    // measured once the toast layer knows of the keyboard
+    await expect
+      .poll(() =>
+        page
+          .locator('.qm-toast-place')
+          .evaluate((e) => (e as HTMLElement).style.getPropertyValue('--qm-keyboard')),
+      )
+      .toBe('200px');
+    expect(await y()).toBe(without);
+    await keyboard(340);
+    await expect.poll(y).toBeLessThan(without);
+    const box = (await toast.boundingBox())!;
+    await h.shot(page, 's35-looks-toast-keyboard');
+    expect(box.y + box.height).toBeLessThanOrEqual(812 - 340);
+    // still clear of the form above it
+    for (const c of await boxes(page, 'button, input, [data-row], .qm-titlebar, .navbar__row'))
+      expect(overlaps(box, grown(c.box)), c.what).toBe(false);
+    await keyboard(0);
+    await expect.poll(y).toBe(without);
+  });
+});
+
 describe('toasts and dialogs', () => {
   it('stand above the sticker store and the picture viewer', async () => {
     const { page } = await h.newPhone();
