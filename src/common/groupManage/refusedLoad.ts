@@ -1,12 +1,11 @@
-// A group settings page whose load the server refused: the user reads its words and leaves the page
-// instead of staring at an empty one. When the server no longer lets him read the group at all
-// (removed, left, disbanded) he lands on the conversation, past the chat info and management pages
-// under it, which would only be refused again and say the same words a second time.
+// A group settings page whose load the server refused: the user reads its words instead of staring
+// at an empty page. When the server no longer lets him read the group at all (removed, left,
+// disbanded) he lands on the conversation, past the chat info and management pages under it, which
+// would only be refused again and say the same words a second time.
 import { platform } from '@/platform';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { text } from '@/common/coerce';
 import { currentPages, isTopPage } from '@/common/pageStack';
-import { safeNavigateBack } from '@/common/_action';
 import { accepted, msgOr, post, type Envelope } from '@/common/contacts/request';
 
 export const REFUSED_TOAST_MS = 2000;
@@ -41,8 +40,9 @@ export interface RefusedLoadOptions {
 }
 
 /**
- * Tells a refused load of `page` (for the group `listId`) and leaves it: to the conversation when
- * the group's details are refused too, else one page back. Only while the page is on screen: a
+ * Tells a refused load of `page` (for the group `listId`) and, when the group's details are refused
+ * too, leaves it for the conversation. A refusal of another kind (a right taken away) leaves him
+ * on the page, told why; so does a check the network lost. Only while the page is on screen: a
  * user who opened another page meanwhile keeps that one.
  */
 export function leaveRefusedLoad(
@@ -53,16 +53,10 @@ export function leaveRefusedLoad(
 ): void {
   if (!isTopPage(page)) return;
   platform.ui.toast({ title: msgOr(env, '加载失败'), icon: 'none', duration: REFUSED_TOAST_MS });
-  const back = () => {
-    if (isTopPage(page)) safeNavigateBack(CHAT_LIST_TAB);
-  };
   const gone = () => {
     if (isTopPage(page)) leaveGoneGroup(listId);
   };
-  if (opts.details || !listId) return opts.details ? gone() : back();
-  post(
-    SERVER_PATHS.getChatDetails,
-    { list_id: listId },
-    { answer: (answer) => (accepted(answer) ? back() : gone()), failed: back },
-  );
+  if (!listId) return;
+  if (opts.details) return gone();
+  post(SERVER_PATHS.getChatDetails, { list_id: listId }, { answer: (answer) => accepted(answer) || gone() });
 }

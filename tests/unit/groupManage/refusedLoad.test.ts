@@ -51,12 +51,12 @@ describe('a group settings page whose load is refused', () => {
 
   it.each([
     [
-      'a group still his (a right taken away)',
+      'nowhere for a group still his (a right taken away): he has read why',
       env({ type: 1, is_action: 0 }),
-      'pages/chat/message/qun_manage',
+      'pages/set/group_admin',
     ],
-    ['a check the network lost', lost, 'pages/chat/message/qun_manage'],
-  ])('goes back one page only for %s', async (_n, details, top) => {
+    ['nowhere when the network lost the check: he has read why', lost, 'pages/set/group_admin'],
+  ])('goes %s', async (_n, details, top) => {
     const p = stackUnder();
     p.http.answer('/im/message/getGroupAdmin', refusal('没有权限设置'));
     detailsAnswer(p, details);
@@ -111,5 +111,22 @@ describe('a group settings page whose load is refused', () => {
     await flush();
     expect(titles(p)).not.toContain(GONE);
     expect(routes(p).at(-1)).toBe('pages/chat/message/group_qrcode');
+  });
+
+  it.each([
+    ['长时间未领取红包', '/pages/chat/message/red_list?list_id=300', '/im/hongbao/getExpireBigRed', 'more'],
+    ['the mention picker', '/pages/chat/group_list?list_id=300', '/im/action/getMemberList', 'chat'],
+  ])('%s tells a refusal too and leaves for the conversation', async (_n, url, path, from) => {
+    const p = app();
+    p.pages.reLaunch('/pages/chat/index');
+    p.pages.navigateTo('/pages/chat/message?list_id=300&type=1');
+    if (from === 'more') p.pages.navigateTo('/pages/chat/message/more?list_id=300&type=1');
+    p.http.answer(path, refusal(GONE));
+    detailsAnswer(p, refusal(GONE));
+    p.pages.navigateTo(url);
+    await flush();
+    await flush();
+    expect(titles(p)).toEqual([GONE]);
+    expect(routes(p).at(-1)).toBe(CHAT);
   });
 });
