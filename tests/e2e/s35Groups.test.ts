@@ -14,13 +14,14 @@ import {
   socketUp,
   stack,
 } from './helpers';
-import { ANNA, groupListId, LEI, sleepSockets } from './chatWalks';
+import { ANNA, CHEN, groupListId, LEI, sleepSockets } from './chatWalks';
 
 const h = useHarness();
 
 const GROUP = 'Quenmo 交流群';
 // the server's words for a conversation the user may no longer read
 const GONE = '会话不存在或无权访问';
+const GROUP_GONE = '群不存在或你不在群中';
 
 const myGroups = (page: Page) => pageOf(page, 'pages/friend/group_chat');
 const groupRow = (page: Page, listId: string) =>
@@ -128,5 +129,28 @@ describe('a member removed while on a chat settings page', () => {
     expect(await toasts()).toEqual([GONE]);
     await chatPage(page).locator('.navbar__back').click();
     await expectTop(page, 'pages/chat/index');
+  });
+
+  it('an administrator on 群管理 when the owner disbands: 禁言设置 says why and lands on the conversation', async () => {
+    await control(h, 'reset');
+    const page = await signedInPhone(h, CHEN);
+    const listId = await groupListId(page);
+    await socketUp(h, CHEN.id);
+    await listPage(page).locator(`.chat-row[data-list-id="${listId}"]`).click();
+    await chatPage(page).waitFor({ state: 'visible' });
+    await chatPage(page).locator('.navbar__photo, .navbar__letter').first().click();
+    await expectTop(page, 'pages/chat/message/more');
+    await pageOf(page, 'pages/chat/message/more').locator('[data-row="manage"]').click();
+    await expectTop(page, 'pages/chat/message/qun_manage');
+
+    expect((await apiAsUser(h, ANNA.id, G.removeGroup, { list_id: listId })).err).toBe(0);
+    await page.getByText(GROUP + ' 群聊已经被群主解散了!').waitFor({ timeout: 10000 });
+    await page.locator('.qm-modal-btn.confirm').click();
+    const toasts = await recordToasts(page);
+    await pageOf(page, 'pages/chat/message/qun_manage').getByText('禁言设置').click();
+    await expect.poll(toasts, { timeout: 10000 }).toContain(GROUP_GONE);
+    await expectTop(page, 'pages/chat/message');
+    expect(await toasts()).toEqual([GROUP_GONE]);
+    await h.shot(page, 's35-groups-admin-disbanded');
   });
 });
