@@ -139,19 +139,22 @@ export function purgeAvatarCacheByNeedle(needle: unknown): void {
 
 onClearAllLocalCache(clearAvatarUrlCache);
 
-/** The display URL of a user photo; `fresh` bypasses the memo and asks the file cache for a new copy. */
-export function userPhotoUrl(path: unknown, size: number = 300, fresh = false): string {
+/**
+ * The display URL of a user photo; `fresh` bypasses the memo and asks the file cache for a new copy.
+ * `kept`: for a view that keeps the address it first drew (see `resolvePhotoUrl`).
+ */
+export function userPhotoUrl(path: unknown, size: number = 300, fresh = false, kept = false): string {
   const t = photoTarget(path);
-  if (t.kind === 'remote') return resolvePhotoUrl(t.address, fresh);
+  if (t.kind === 'remote') return resolvePhotoUrl(t.address, fresh, kept);
   if (t.kind !== 'folder') return t.address;
   const key = `${t.address}:${size || 300}:${t.version}`;
   if (!fresh) {
     const hit = avatarMemo.get(key);
-    if (hit) return resolvePhotoUrl(hit, false);
+    if (hit) return resolvePhotoUrl(hit, false, kept);
   }
   const url = photoFolderUrl(t, staticPhoto());
   avatarMemo.set(key, url);
-  return resolvePhotoUrl(url, fresh);
+  return resolvePhotoUrl(url, fresh, kept);
 }
 
 export function prefetchChatListPhotos(rows: unknown): void {

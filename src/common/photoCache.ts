@@ -238,9 +238,14 @@ export function markMissingPhoto(address: string): void {
   scheduleTick();
 }
 
-/** The address to draw a picture from now: its local file when cached, else the address itself. */
-export function resolvePhotoUrl(address: string, force = false): string {
-  void photoCacheState.tick;
+/**
+ * The address to draw a picture from now: its local file when cached, else the address itself.
+ * `kept`: for a view that keeps the first address it drew. It would use neither a local file made
+ * ready later nor the cache's later changes, so none is made ready and none followed (a burst of
+ * pushed conversations would read each one's file and register it for nothing).
+ */
+export function resolvePhotoUrl(address: string, force = false, kept = false): string {
+  if (!kept) void photoCacheState.tick;
   const a = address == null ? '' : String(address);
   if (!a) return '';
   if (!isCacheablePhoto(a) || !downloaderReady()) return a;
@@ -251,7 +256,7 @@ export function resolvePhotoUrl(address: string, force = false): string {
     const path = index.get(key);
     if (path) {
       const url = f.urlFor(path);
-      if (url) return url;
+      if (url || kept) return url || a;
       prepare(key, path);
       return a;
     }

@@ -2,7 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform } from '@/platform/memory';
 import { clearAllLocalCache, resetAppDataForTests } from '@/common/appData';
-import { photoFilePath, resetPhotoCacheForTests, resolvePhotoUrl } from '@/common/photoCache';
+import {
+  photoCacheState,
+  photoFilePath,
+  resetPhotoCacheForTests,
+  resolvePhotoUrl,
+} from '@/common/photoCache';
+import { effect } from 'vue';
 import { mount } from '@vue/test-utils';
 import { appData } from '@/common/appData';
 import { emojiSegments, hasEmojiCode, replaceEmojiHtml } from '@/common/emoji';
@@ -156,6 +162,58 @@ describe('row avatar', () => {
       expect(rowAvatar(row(1, { photo_path: 'avatar/1.jpg?v=2' }))).toBe(
         'https://cdn2.test/static/photo/avatar/1.jpg?v=2',
       );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('row avatar of a cached picture', () => {
+  // on the web a cached file is drawn from an address made for it, which takes a read of the file
+  it('draws the address while the local file is not ready, and neither readies it nor follows the cache', async () => {
+    vi.useFakeTimers();
+    try {
+      const mp = installMemoryPlatform();
+      resetAppDataForTests({ http_url: 'https://api.test', static_url: 'https://cdn.test' });
+      resetPhotoCacheForTests();
+      const remote = 'https://cdn.test/static/photo/avatar/7.jpg';
+      mp.http.answer('/static/photo/avatar/7.jpg', {
+        kind: 'answer',
+        statusCode: 200,
+        data: 'img',
+        delay: 10,
+      });
+      expect(rowAvatar(row(1, { photo_path: 'avatar/7.jpg' }))).toBe(remote);
+      await vi.advanceTimersByTimeAsync(200);
+      const ready = new Set<string>();
+      const urlFor = vi
+        .spyOn(mp.files, 'urlFor')
+        .mockImplementation((p) => (ready.has(p) ? `blob:${p}` : ''));
+      const prepareUrl = vi.spyOn(mp.files, 'prepareUrl').mockImplementation(async (p) => {
+        ready.add(p);
+        return `blob:${p}`;
+      });
+      const file = photoFilePath(remote);
+      let drawn = 0;
+      const runner = effect(() => {
+        drawn++;
+        rowAvatar(row(2, { photo_path: 'avatar/7.jpg' }));
+      });
+      // a row of another conversation with the same picture: the address, and the file stays unread
+      expect(rowAvatar(row(2, { photo_path: 'avatar/7.jpg' }))).toBe(remote);
+      expect(prepareUrl).not.toHaveBeenCalled();
+      photoCacheState.tick++;
+      expect(drawn).toBe(1);
+      runner.effect.stop();
+      // a view that follows the cache still readies the file and draws it once it is
+      expect(resolvePhotoUrl(remote)).toBe(remote);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(prepareUrl).toHaveBeenCalledWith(file);
+      expect(resolvePhotoUrl(remote)).toBe(`blob:${file}`);
+      // and a row drawn first after that draws the ready file
+      expect(rowAvatar(row(3, { photo_path: 'avatar/7.jpg' }))).toBe(`blob:${file}`);
+      urlFor.mockRestore();
+      prepareUrl.mockRestore();
     } finally {
       vi.useRealTimers();
     }

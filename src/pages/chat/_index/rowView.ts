@@ -45,7 +45,7 @@ export function rowAvatar(row: ChatListItem): string {
   const id = text(row.list_id);
   const known = drawnAvatars.get(id);
   if (known && known.path === path) return known.url;
-  const url = userPhotoUrl(path, 300, false);
+  const url = userPhotoUrl(path, 300, false, true);
   if (id) drawnAvatars.set(id, { path, url });
   return url;
 }
