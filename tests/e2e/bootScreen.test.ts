@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { useHarness, type Harness } from './harness';
-import { chatPage, control, expectTop, listPage } from './helpers';
+import { API_ACTION_PATHS as A } from '@shared/apiPaths';
+import { apiAsUser, chatPage, control, expectTop, listPage } from './helpers';
 
 const h = useHarness();
 const ME = 10001;
@@ -29,7 +30,7 @@ function storedRows(n: number): Record<string, unknown>[] {
 async function phone(h: Harness, values: Record<string, unknown>, signedIn = true): Promise<Page> {
   const { page } = await h.newPhone();
   const all = { ...values };
-  if (signedIn) all.token = (await control(h, 'signIn', { userId: ME })).token;
+  if (signedIn) all.token = (await control(h, 'signIn', { user_id: ME })).token;
   await control(h, 'script', { path: '/im/get/chatList', answers: [{ delay: 6000 }, { delay: 6000 }] });
   await page.goto(h.url + '/static/blank.txt');
   await page.evaluate((kv) => {
@@ -150,18 +151,22 @@ describe('the cached first screen', () => {
   });
 
   it('opens the chat of a row tapped before the app is up, once the app is up', async () => {
-    const page = await phone(h, { chat_list: storedRows(30) });
+    // a conversation the server knows: one it refuses would send the user back to the list
+    const real = String((await apiAsUser(h, ME, A.getChatList)).data[0].list_id);
+    const rows = storedRows(30);
+    rows[3].list_id = real;
+    const page = await phone(h, { chat_list: rows });
     // the app's code comes late: the tap lands on the cached screen
     await page.route(/\/assets\/main-[^/]*\.js$/, async (r) => {
       await new Promise((done) => setTimeout(done, 1500));
       await r.continue();
     });
     await page.goto(h.url + '/');
-    const row = page.locator('#qm-boot .chat-row[data-list-id="700003"]');
+    const row = page.locator(`#qm-boot .chat-row[data-list-id="${real}"]`);
     await row.waitFor();
     await row.click();
     await expectTop(page, 'pages/chat/message');
-    expect(new URL(page.url()).searchParams.get('list_id')).toBe('700003');
+    expect(new URL(page.url()).searchParams.get('list_id')).toBe(real);
     await expect.poll(() => chatPage(page).count()).toBe(1);
     expect(await page.locator('#qm-boot').count()).toBe(0);
   });

@@ -28,6 +28,8 @@ export function twoUserFlow(h: Harness) {
 /** Calls the server's test control endpoint; its answer. */
 export async function control(h: Harness, op: string, body: unknown = {}): Promise<any> {
   const res = await fetch(`${h.url}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
+  // a misspelt op or field must fail the walk, not leave it running on a wrong set-up
+  if (!res.ok) throw new Error(`control ${op}: ${res.status} ${await res.text()}`);
   return res.json();
 }
 

@@ -76,13 +76,15 @@ describe('app frame', () => {
 
   it('a link to a page opens that page with its query; an unknown path opens the entry page', async () => {
     const { page } = await signedInPhone();
-    await page.goto(h.url + '/pages/chat/message?list_id=5');
+    // a conversation of the user's: one the server refuses sends him back to the list
+    const listId = await listPage(page).locator('.chat-row').first().getAttribute('data-list-id');
+    await page.goto(h.url + '/pages/chat/message?list_id=' + listId);
     await expectTop(page, 'pages/chat/message');
-    expect(new URL(page.url()).search).toBe('?list_id=5');
+    expect(new URL(page.url()).search).toBe('?list_id=' + listId);
     const query = await page.evaluate(
       () => (window as any).__quenmo.platform.pages.getCurrentPages()[0].query,
     );
-    expect(query).toEqual({ list_id: '5' });
+    expect(query).toEqual({ list_id: listId });
 
     await page.goto(h.url + '/pages/nowhere');
     await expectTop(page, 'pages/chat/index');
