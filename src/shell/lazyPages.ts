@@ -2,22 +2,25 @@ import type { Component } from 'vue';
 import type { PageObject } from '@/platform/types';
 import type { PageFactory } from '@/platform/pageStack';
 import { platform } from '@/platform';
-import { pageViewLoader, rememberPageView } from './pageViews';
+import { inPageCodeTable, pageCodeTable, pageViewLoader, rememberPageView } from './pageViews';
 
 /** The reason of a page load refused while there is no network. */
 export const PAGE_OFFLINE = 'no network for the page code';
 
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
 // factory as default; other modules under src/pages/ are parts of a page and come with it. A
-// page's private folder (`_name/`) holds no route: the app's code carries no loader for it.
-const modules = import.meta.glob<PageModule>([
-  '../pages/**/*.ts',
-  '!../pages/**/_*/**',
-  // the entry page comes with the app's code (below)
-  '!../pages/chat/index.ts',
-  '!../pages/**/*.test.ts',
-  '!../pages/**/*.d.ts',
-]);
+// page's private folder (`_name/`) holds no route: the app's code carries no loader for it. The
+// sign-in pages' loaders come with the app's code (a start without a session opens one at once);
+// the others are in the page-code table (pageCode.ts), fetched before the first of them.
+const signInModules = import.meta.glob<PageModule>('../pages/in/*.ts');
+
+function pageCodeLoader(route: string): (() => Promise<PageModule>) | undefined {
+  const own = signInModules[`../${route.replace(/^\/+/, '')}.ts`];
+  if (own) return own;
+  if (!inPageCodeTable(route)) return undefined;
+  // a route without a page object gets no factory, as one unknown here does
+  return () => pageCodeTable().then((t) => t.codeOf(route)?.() ?? {});
+}
 
 type PageModule = { default?: unknown; warm?: unknown };
 
@@ -79,17 +82,13 @@ export function createPageLoader(
 // login) comes with the app's own code, its view too: the first screen waits for no second fetch.
 const bundled = import.meta.glob<{ default?: unknown }>('../pages/chat/index.ts', { eager: true });
 const bundledViews = import.meta.glob<{ default: Component }>('../pages/chat/index.vue', { eager: true });
-const pages = createPageLoader(
-  (route) => modules[`../${route.replace(/^\/+/, '')}.ts`],
-  pageViewLoader,
-  () => {
-    try {
-      return platform.system.networkType() === 'none';
-    } catch {
-      return false;
-    }
-  },
-);
+const pages = createPageLoader(pageCodeLoader, pageViewLoader, () => {
+  try {
+    return platform.system.networkType() === 'none';
+  } catch {
+    return false;
+  }
+});
 for (const [file, mod] of Object.entries(bundled)) {
   const route = file.replace(/^\.\.\//, '').replace(/\.ts$/, '');
   pages.bundle(route, mod);
