@@ -2,7 +2,14 @@ import type { Component } from 'vue';
 import type { PageObject } from '@/platform/types';
 import type { PageFactory } from '@/platform/pageStack';
 import { platform } from '@/platform';
-import { inPageCodeTable, pageCodeTable, pageViewLoader, rememberPageView } from './pageViews';
+import {
+  inPageCodeTable,
+  nearPageCode,
+  pageCodeTable,
+  pageViewLoader,
+  rememberPageView,
+  type PageModule,
+} from './pageViews';
 
 /** The reason of a page load refused while there is no network. */
 export const PAGE_OFFLINE = 'no network for the page code';
@@ -10,19 +17,15 @@ export const PAGE_OFFLINE = 'no network for the page code';
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
 // factory as default; other modules under src/pages/ are parts of a page and come with it. A
 // page's private folder (`_name/`) holds no route: the app's code carries no loader for it. The
-// sign-in pages' loaders come with the app's code (a start without a session opens one at once);
-// the others are in the page-code table (pageCode.ts), fetched before the first of them.
-const signInModules = import.meta.glob<PageModule>('../pages/in/*.ts');
-
+// loaders of the pages near the first screen come with the app's code (pageViews.ts); the others
+// are in the page-code table, fetched before the first of them.
 function pageCodeLoader(route: string): (() => Promise<PageModule>) | undefined {
-  const own = signInModules[`../${route.replace(/^\/+/, '')}.ts`];
+  const own = nearPageCode(route);
   if (own) return own;
   if (!inPageCodeTable(route)) return undefined;
   // a route without a page object gets no factory, as one unknown here does
   return () => pageCodeTable().then((t) => t.codeOf(route)?.() ?? {});
 }
-
-type PageModule = { default?: unknown; warm?: unknown };
 
 export interface PageLoader {
   factory(route: string): PageFactory | undefined;

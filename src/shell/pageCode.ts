@@ -6,9 +6,14 @@ import type { Component } from 'vue';
 const modules = import.meta.glob<{ default?: unknown; warm?: unknown }>([
   '../pages/**/*.ts',
   '!../pages/**/_*/**',
-  // the first screen's pages come with the app's code (lazyPages.ts, pageViews.ts)
+  // the first screen's page and the loaders of those near it come with the app's code
+  // (lazyPages.ts, pageViews.ts)
   '!../pages/chat/index.ts',
   '!../pages/in/*.ts',
+  '!../pages/chat/message.ts',
+  '!../pages/friend/index.ts',
+  '!../pages/article/article.ts',
+  '!../pages/my/index.ts',
   '!../pages/**/*.test.ts',
   '!../pages/**/*.d.ts',
 ]);
@@ -17,6 +22,10 @@ const views = import.meta.glob<{ default: Component }>([
   '!../pages/**/_*/**',
   '!../pages/chat/index.vue',
   '!../pages/in/*.vue',
+  '!../pages/chat/message.vue',
+  '!../pages/friend/index.vue',
+  '!../pages/article/article.vue',
+  '!../pages/my/index.vue',
 ]);
 
 const key = (route: string, ext: string) => `../${route.replace(/^\/+/, '')}.${ext}`;

@@ -5,17 +5,35 @@ import Placeholder from '@/shell/PagePlaceholder.vue';
 
 describe('the page-code table', () => {
   it.each([
-    ['pages/chat/message', true],
-    ['/pages/my/index', true],
+    ['pages/set/blacklist', true],
+    ['/pages/my/wallet/index', true],
     ['pages/details/more', true],
-    // the first screen's pages come with the app's code
+    // the first screen's page and those one tap from it come with the app's code
     ['pages/chat/index', false],
     ['pages/in/login', false],
     ['pages/in/reg', false],
+    ['pages/chat/message', false],
+    ['/pages/my/index', false],
+    ['pages/friend/index', false],
+    ['pages/article/article', false],
     ['pages/nowhere', false],
   ])('holds %s: %s', async (route, held) => {
     const { inPageCodeTable } = await import('@/shell/pageViews');
     expect(inPageCodeTable(route)).toBe(held);
+  });
+
+  it('has the loaders of every page it is said to hold; the app’s code has those of the others', async () => {
+    const { inPageCodeTable, nearPageCode } = await import('@/shell/pageViews');
+    const { codeOf, viewOf } = await import('@/shell/pageCode');
+    const { ROUTES, EMPTY_ROUTES, ENTRY_ROUTE } = await import('@/routes');
+    const wrong = ROUTES.map((r) => r.path)
+      .filter((path) => !EMPTY_ROUTES.has(path) && path !== ENTRY_ROUTE)
+      .filter((path) =>
+        inPageCodeTable(path)
+          ? !codeOf(path) || !viewOf(path) || nearPageCode(path)
+          : codeOf(path) || viewOf(path) || !nearPageCode(path),
+      );
+    expect(wrong).toEqual([]);
   });
 
   it('gives a page beyond the first screen its object and its view, and an empty route the placeholder', async () => {
