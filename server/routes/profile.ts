@@ -32,20 +32,22 @@ export function rememberPhotoUpload(state: State, userId: number, upload: PhotoU
 }
 
 /**
- * A new profile photo reaches the others: the user's messages carry it from now on, and everybody
- * who has the user in a list (a friend, a member of a shared conversation) is told to load the
- * conversation list and the friend list again, whose rows carry the new versioned photo.
+ * A change of the name or photo reaches the others: everybody who has the user in a list (a friend,
+ * a member of a shared conversation) is told to load the conversation list and the friend list
+ * again, whose rows carry the new name and the new versioned photo. A new photo also goes into the
+ * user's messages from now on.
  */
-function announcePhoto(
+function announceProfile(
   state: State,
   userId: number,
-  photo: string,
+  photo: string | null,
   push: (userId: number, action: 'getChatList' | 'getFriendList') => void,
 ): void {
   const told = new Set<number>(state.friendIds(userId));
   for (const conv of state.conversations.values()) {
     if (!conv.members.has(userId)) continue;
     for (const id of conv.members.keys()) told.add(id);
+    if (photo === null) continue;
     for (const row of conv.rows) if (row.msg.user_id === userId) row.msg.user_info.face = photo;
   }
   told.delete(userId);
@@ -71,16 +73,16 @@ export const profileRoutes: RouteTable = {
         const drawn = drawnPhoto(user.id);
         const redraw =
           user.photo.split('?')[0] === drawn && avatarLabel(user.nickname) !== avatarLabel(nickname);
+        const renamed = nickname !== user.nickname;
         user.nickname = nickname;
         user.letter = indexLetter(nickname);
         // the drawn picture shows the name's first letter: a new letter is a new picture, at a new
         // address, so no phone keeps showing the old one from its cache
-        if (redraw) {
-          user.photo = `${drawn}?v=${Date.now()}`;
-          announcePhoto(ctx.state, user.id, user.photo, (id, action) =>
+        if (redraw) user.photo = `${drawn}?v=${Date.now()}`;
+        if (renamed || redraw)
+          announceProfile(ctx.state, user.id, redraw ? user.photo : null, (id, action) =>
             ctx.hub.pushToUser(id, { action, data: {} }),
           );
-        }
         break;
       }
       case '1':
@@ -111,7 +113,7 @@ export const profileRoutes: RouteTable = {
       return refuse('头像保存失败');
     }
     ctx.user.photo = `user/${ctx.user.id}/300.jpg?v=${Date.now()}`;
-    announcePhoto(ctx.state, ctx.user.id, ctx.user.photo, (id, action) =>
+    announceProfile(ctx.state, ctx.user.id, ctx.user.photo, (id, action) =>
       ctx.hub.pushToUser(id, { action, data: {} }),
     );
     return ok({ photo: ctx.user.photo }, '更换成功');

@@ -329,6 +329,7 @@ export function cricleChatTips(_payload: unknown): void {
   play(sounds.circle);
   data('no_reader_circle_chat_num', scalarInt(data('no_reader_circle_chat_num')) + 1);
   statusTips();
+  emit(MOMENTS_EVENTS.news);
 }
 
 /**

@@ -78,4 +78,6 @@ export const MOMENTS_EVENTS = {
   gone: 'circle_post_gone',
   /** A like, comment, deleted comment or sale pushed for a post: the same pages apply it too. */
   changed: 'circle_post_changed',
+  /** Somebody liked or commented on one of the user's own posts: 我的消息 on screen asks for it. */
+  news: 'circle_chat_news',
 } as const;

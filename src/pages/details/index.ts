@@ -14,7 +14,14 @@ import { post } from '@/common/contacts/request';
 import { isTopPage } from '@/common/pageStack';
 import * as rules from '@/common/chatInfo/profile';
 import { sameId } from '@/common/chatInfo/types';
-import { decodeGroupState, decodeListId, type GroupState, type ListIdAnswer } from '@/common/types/social';
+import { decodeCheckTokenPush } from '@/common/types/push';
+import {
+  decodeGroupState,
+  decodeListId,
+  type FriendEntry,
+  type GroupState,
+  type ListIdAnswer,
+} from '@/common/types/social';
 import { int, isRec, text, type Rec } from '@/common/coerce';
 
 export const SETTINGS_TAP_GUARD_MS = 400;
@@ -395,6 +402,7 @@ export function createProfilePage(): ProfilePage {
     onLoad(query: Query) {
       takeQuery(query);
       appEvents.on('data_friend_list', onFriendList);
+      appEvents.on('socket_check_token', onSocketBack);
       page.fillFromFriendCache();
       page.loadDetails();
     },
@@ -412,25 +420,45 @@ export function createProfilePage(): ProfilePage {
     },
     onUnload() {
       appEvents.off('data_friend_list', onFriendList);
+      appEvents.off('socket_check_token', onSocketBack);
       alive = false;
       for (const t of timers) clearTimeout(t);
       timers.clear();
     },
   };
-  /** The request was answered while the page is open (accepted here or elsewhere): the foot follows. */
+  /**
+   * The friend list came again while the page is open: a request answered here or elsewhere turns
+   * the foot, and a friend's new name, photo or remark replaces the one on screen.
+   */
   function onFriendList(groups: unknown): void {
     const uid = state.user_id;
     if (!alive || !uid) return;
-    let listed: boolean;
+    let entry: FriendEntry | undefined;
     try {
-      listed = decodeFriendGroups(groups).some((g) => g.data.some((e) => sameId(e.user_id, uid)));
+      for (const g of decodeFriendGroups(groups)) {
+        entry = g.data.find((e) => sameId(e.user_id, uid));
+        if (entry) break;
+      }
     } catch {
       return;
     }
     const friend = !!state.my.is_friend && text(state.my.is_friend) !== '0';
-    if (listed === friend) return;
-    if (listed) state.my = { ...state.my, is_friend: 1, apply_pending_out: 0, apply_pending_in: 0 };
+    if (!!entry === friend && !(entry && changedSince(entry))) return;
+    if (entry && !friend) state.my = { ...state.my, is_friend: 1, apply_pending_out: 0, apply_pending_in: 0 };
     detailsLoadingUid = '';
+    page.loadDetails();
+  }
+  const changedSince = (entry: FriendEntry) =>
+    text(entry.nickname).trim() !== text(state.my.nickname).trim() ||
+    text(entry.remarks).trim() !== text(state.my.remarks).trim() ||
+    text(entry.photo) !== text(state.my.photo);
+
+  // the socket is back: what was pushed while it was down (a request, an answer, a new name) is
+  // asked for now, as a return to the page would
+  function onSocketBack(payload: unknown): void {
+    if (!alive || !state.user_id || decodeCheckTokenPush(payload).refused || !isTopPage(page)) return;
+    detailsLoadingUid = '';
+    page.fillFromFriendCache();
     page.loadDetails();
   }
 

@@ -22,6 +22,8 @@ import {
   type BarRect,
 } from '@/common/contacts/letters';
 import { text } from '@/common/coerce';
+import { isTopPage } from '@/common/pageStack';
+import { decodeCheckTokenPush } from '@/common/types/push';
 
 export const REFRESH_CLOSE_MS = 2500;
 const HEADER_EXTRA = 56;
@@ -136,6 +138,11 @@ export function createFriendTabPage(): FriendTabPage {
   const onGroupTips = (n: unknown) => {
     state.new_group_tips = countOf(n);
   };
+  // the socket is back: a list change pushed while it was down (a new friend, a new name) is asked for now
+  const onSocketBack = (payload: unknown) => {
+    if (alive && isTopPage(page) && !decodeCheckTokenPush(payload).refused)
+      apiActions.getFriendList({ up: 1 });
+  };
 
   const page: FriendTabPage = {
     state,
@@ -247,11 +254,13 @@ export function createFriendTabPage(): FriendTabPage {
       appEvents.on('data_friend_list', onFriendList);
       appEvents.on('data_new_friend_tips', onFriendTips);
       appEvents.on('data_new_group_apply_tips', onGroupTips);
+      appEvents.on('socket_check_token', onSocketBack);
     },
     unbindFriendTips() {
       appEvents.off('data_friend_list', onFriendList);
       appEvents.off('data_new_friend_tips', onFriendTips);
       appEvents.off('data_new_group_apply_tips', onGroupTips);
+      appEvents.off('socket_check_token', onSocketBack);
       bound = false;
     },
 

@@ -10,14 +10,15 @@ import { dropDraft, draftKey, loadDraft, peekDraft, saveDraft, type IdentityDraf
 import { isLocalPicture, loadPrivatePicture } from './_identity/privatePicture';
 import { type Rec, plainText as text } from '@/common/coerce';
 import { decodeIdentityStatus, decodeStoredUpload, type IdentityStatus } from '@/common/types/social';
-import { MY_PAGE, safeNavigateBack } from '@/common/_action';
+import { MY_PAGE } from '@/common/_action';
+import { timedBack } from '@/common/timedBack';
 
 export type Side = 'front' | 'back';
 
 export const GO_BACK_DELAY = 1200;
 
 export default function createIdentityPage() {
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const back = timedBack(MY_PAGE);
   /** Which stored path each preview box is loading, so a late answer for an old path is dropped. */
   const loading: Record<Side, string> = { front: '', back: '' };
 
@@ -48,6 +49,7 @@ export default function createIdentityPage() {
     },
 
     onShow() {
+      if (back.onShow()) return;
       // the page guard runs from the route hook table on every show
       this.restoreDraft();
       if (this.pickingImage) {
@@ -57,9 +59,12 @@ export default function createIdentityPage() {
       if (this.statusLoaded && !this.canSubmit) this.loadStatus(true);
     },
 
+    onHide() {
+      back.onHide();
+    },
+
     onUnload() {
-      if (backTimer) clearTimeout(backTimer);
-      backTimer = null;
+      back.cancel();
     },
 
     loadStatus(restore: boolean) {
@@ -274,10 +279,7 @@ export default function createIdentityPage() {
           if (d.identity_status !== undefined) flags.identity_status = d.identity_status;
           if (d.identity_verified !== undefined) flags.identity_verified = d.identity_verified;
           if (Object.keys(flags).length) mergeSessionUserInfo(flags);
-          backTimer = setTimeout(() => {
-            backTimer = null;
-            safeNavigateBack(MY_PAGE);
-          }, GO_BACK_DELAY);
+          back.start(GO_BACK_DELAY);
         },
         fail_callback: (e: AnswerEnvelope) => {
           platform.ui.hideLoading();

@@ -4,7 +4,7 @@ import { SERVER_PATHS } from '@shared/apiPaths';
 import { platform, type PageObject } from '@/platform';
 import { $httpSend } from '@/common/_mixins';
 import { isRec, text } from '@/common/coerce';
-import { safeNavigateBack } from '@/common/_action';
+import { timedBack } from '@/common/timedBack';
 
 /** Where a changed password leads when the page is alone on the stack. */
 const SETTINGS_PAGE = '/pages/set/index';
@@ -36,7 +36,7 @@ export interface PasswordPage extends PageObject {
 }
 
 export default function createPasswordPage(): PasswordPage {
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const back = timedBack(SETTINGS_PAGE);
 
   const page: PasswordPage = reactive({
     pass1: '',
@@ -45,9 +45,14 @@ export default function createPasswordPage(): PasswordPage {
     plain: { pass1: false, pass2: false, pass3: false },
     saving: false,
 
+    onShow() {
+      back.onShow();
+    },
+    onHide() {
+      back.onHide();
+    },
     onUnload() {
-      if (backTimer) clearTimeout(backTimer);
-      backTimer = null;
+      back.cancel();
     },
     onNavigationBarButtonTap() {
       page.submit();
@@ -81,11 +86,9 @@ export default function createPasswordPage(): PasswordPage {
         success: () => {
           page.pass1 = page.pass2 = page.pass3 = '';
           platform.ui.toast({ title: '密码修改成功', icon: 'success', duration: 1500 });
-          backTimer = setTimeout(() => {
-            backTimer = null;
+          back.start(BACK_AFTER_CHANGE_MS, () => {
             page.saving = false;
-            safeNavigateBack(SETTINGS_PAGE);
-          }, BACK_AFTER_CHANGE_MS);
+          });
         },
         fail_callback: (envelope) => {
           page.saving = false;

@@ -13,7 +13,7 @@ import type { AvatarUploadEvent, AvatarUploadFailEvent } from '@/components/avat
 import { memoryUser } from '../my/_details/profile';
 import { decodeSavedFile } from '@/common/types/social';
 import { routeSonHook } from '@/common/routeHooks';
-import { safeNavigateBack } from '@/common/_action';
+import { timedBack } from '@/common/timedBack';
 import { isRec, text, type Rec } from '@/common/coerce';
 
 export const PHOTO_UPLOAD_KIND = 1;
@@ -51,7 +51,7 @@ export interface PhotoPage extends PageObject {
 
 export default function createPhotoPage(): PhotoPage {
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const back = timedBack('/pages/my/details');
 
   const onUserInfo = (rec: unknown) => show(rec);
 
@@ -86,11 +86,7 @@ export default function createPhotoPage(): PhotoPage {
         platform.ui.toast({ title: '更换成功', icon: 'success', duration: 1000 });
         downloadPhoto();
         apiActions.getChatList(true);
-        if (leaveTimer) clearTimeout(leaveTimer);
-        leaveTimer = setTimeout(() => {
-          leaveTimer = null;
-          safeNavigateBack('/pages/my/details');
-        }, LEAVE_AFTER_MS);
+        back.start(LEAVE_AFTER_MS);
       },
       fail_callback: (envelope) => {
         platform.ui.hideLoading();
@@ -115,15 +111,20 @@ export default function createPhotoPage(): PhotoPage {
     },
 
     onShow() {
+      if (back.onShow()) return;
       routeSonHook();
       show(memoryUser());
       appEvents.off('data_user_info', onUserInfo);
       appEvents.on('data_user_info', onUserInfo);
     },
+    onHide() {
+      back.onHide();
+    },
     onUnload() {
       appEvents.off('data_user_info', onUserInfo);
-      for (const t of [toastTimer, leaveTimer]) if (t) clearTimeout(t);
-      toastTimer = leaveTimer = null;
+      if (toastTimer) clearTimeout(toastTimer);
+      toastTimer = null;
+      back.cancel();
     },
 
     onCropUpload(e: AvatarUploadEvent) {

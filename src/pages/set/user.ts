@@ -9,7 +9,7 @@ import { apiActions } from '@/common/apiActions';
 import { hasId, memoryUser } from '../my/_details/profile';
 import { routeSonHook } from '@/common/routeHooks';
 import { isRec, text, type Rec } from '@/common/coerce';
-import { safeNavigateBack } from '@/common/_action';
+import { timedBack } from '@/common/timedBack';
 
 /** Where a saved field leads when the editor is alone on the stack. */
 const DETAILS_PAGE = '/pages/my/details';
@@ -64,7 +64,7 @@ function cut(value: string, max: number): string {
 }
 
 export default function createFieldEditor(): FieldEditorPage {
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const back = timedBack(DETAILS_PAGE);
 
   const onUserInfo = (rec: unknown) => {
     if (page.edited || !isRec(rec)) return;
@@ -98,15 +98,18 @@ export default function createFieldEditor(): FieldEditorPage {
       if (!hasId(page.info)) apiActions.base(true);
     },
     onShow() {
+      if (back.onShow()) return;
       routeSonHook();
       appEvents.off('data_user_info', onUserInfo);
       appEvents.on('data_user_info', onUserInfo);
       askBaseWhenEmpty();
     },
+    onHide() {
+      back.onHide();
+    },
     onUnload() {
       appEvents.off('data_user_info', onUserInfo);
-      if (backTimer) clearTimeout(backTimer);
-      backTimer = null;
+      back.cancel();
     },
     onNavigationBarButtonTap() {
       page.save();
@@ -144,11 +147,9 @@ export default function createFieldEditor(): FieldEditorPage {
           appEvents.emit('data_user_info', data('user_info'));
           platform.ui.toast({ title: '保存成功', icon: 'success', duration: 1500 });
           if (field === 'nickname') apiActions.getChatList(true);
-          backTimer = setTimeout(() => {
-            backTimer = null;
+          back.start(BACK_AFTER_SAVE_MS, () => {
             page.saving = false;
-            safeNavigateBack(DETAILS_PAGE);
-          }, BACK_AFTER_SAVE_MS);
+          });
         },
         fail_callback: (envelope) => {
           page.saving = false;

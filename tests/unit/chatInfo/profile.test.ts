@@ -138,6 +138,52 @@ describe('user profile', () => {
     expect(p.http.sent(DETAILS)).toHaveLength(3);
   });
 
+  it.each([
+    ['a new name', { nickname: '王小五' }, 2],
+    ['a new photo', { photo: 'b.jpg' }, 2],
+    ['a new remark', { remarks: '隔壁老王' }, 2],
+    ['nothing new', {}, 1],
+  ])(
+    'a friend list that brings %s for the friend on screen asks for the details again',
+    async (_n, change, asked) => {
+      const p = app();
+      appData.localData('friend_list', friendList());
+      const shown = { user_id: 42, nickname: '王五', photo: 'a.jpg', is_friend: 1, remarks: '老王' };
+      p.http.ok(DETAILS, shown);
+      const page = open<ProfilePage>(p, '/pages/details/index?user_id=42');
+      await flush();
+      expect(rules.displayName(page.ctx())).toBe('老王');
+      p.http.ok(DETAILS, { ...shown, ...change });
+      const groups = friendList();
+      Object.assign(groups[0].data[0], { nickname: '王五', remarks: '老王' }, change);
+      appEvents.emit('data_friend_list', groups);
+      await flush();
+      expect(p.http.sent(DETAILS)).toHaveLength(asked);
+      expect(page.state.my).toMatchObject({ ...shown, ...change });
+    },
+  );
+
+  it('asks for the details again when the socket is back, only while on top and only on a good answer', async () => {
+    const p = app();
+    p.http.ok(DETAILS, { user_id: 77, nickname: '路人', is_friend: 0 });
+    const page = open<ProfilePage>(p, '/pages/details/index?user_id=77');
+    await flush();
+    // a request came while the phone was offline: its push never arrived
+    p.http.ok(DETAILS, { user_id: 77, nickname: '路人', is_friend: 0, apply_pending_in: 1, apply_id: 5 });
+    appEvents.emit('socket_check_token', { err: 1 });
+    await flush();
+    expect(p.http.sent(DETAILS)).toHaveLength(1);
+    appEvents.emit('socket_check_token', {});
+    await flush();
+    expect(p.http.sent(DETAILS)).toHaveLength(2);
+    expect(rules.relation(page.ctx())).toBe('incoming');
+    // under another page it waits for its own show
+    p.pages.navigateTo('/pages/friend/remarks?user_id=77');
+    appEvents.emit('socket_check_token', {});
+    await flush();
+    expect(p.http.sent(DETAILS)).toHaveLength(2);
+  });
+
   it('accepts at once, puts everything back on a refusal, and opens the conversation named by the answer', async () => {
     const { p, page } = profile('user_id=60&in=1');
     appData.localData('friend_apply_list', [{ id: 5, action: 0, text: '查看' }]);

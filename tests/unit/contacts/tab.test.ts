@@ -123,6 +123,28 @@ describe('contacts tab', () => {
     expect(appEvents.listenerCount('data_friend_list')).toBe(0);
   });
 
+  it('asks for the list again when the socket is back while it is on screen, not on a refused authentication', async () => {
+    const p = app();
+    const tab = openTab(p);
+    p.http.answer(FRIEND_LIST, env([]));
+    paint(p);
+    await flush();
+    expect(p.http.sent(FRIEND_LIST)).toHaveLength(1);
+    appEvents.emit('socket_check_token', { err: 1 });
+    expect(p.http.sent(FRIEND_LIST)).toHaveLength(1);
+    // a friend renamed while the phone was offline
+    p.http.answer(FRIEND_LIST, env(friends('K')));
+    appEvents.emit('socket_check_token', {});
+    await flush();
+    expect(p.http.sent(FRIEND_LIST)[1].form.up).toBe('1');
+    expect(tab.state.list_data.map((g) => g.letter)).toEqual(['K']);
+    // under another page the tab waits for its own show
+    p.pages.navigateTo('/pages/details/index?user_id=100');
+    const before = p.http.sent(FRIEND_LIST).length;
+    appEvents.emit('socket_check_token', {});
+    expect(p.http.sent(FRIEND_LIST)).toHaveLength(before);
+  });
+
   it('jumps to the letter, the next letter with friends, or nowhere, and again to the same letter', () => {
     const p = app();
     p.storage.setItem('friend_list', [...friends('A', 'R', 'W'), { letter: '#', data: [] }]);

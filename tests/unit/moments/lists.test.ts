@@ -6,6 +6,7 @@ import {
   circleCommentDel,
   circleDel,
   circleLike,
+  cricleChatTips,
   cricleComment,
   payCircleOrder,
 } from '@/common/_onSocket/otherPushes';
@@ -685,6 +686,84 @@ describe('interactions page news', () => {
     page.onReachBottom();
     await tick();
     expect(page.posts.map((x) => x.post_id)).toEqual([2, 3, 1]);
+  });
+});
+
+describe('news while the interactions page is open', () => {
+  const PATH = '/im/get/circleData';
+
+  async function shown() {
+    const p = momentsApp();
+    p.http.answer(PATH, envelope({ data: [post(3), post(2)] }));
+    const page = open<InteractionsPage>(p, '/pages/push/circle_chat_details');
+    await tick();
+    return { p, page };
+  }
+
+  it('a first like on another post comes in at the top, asked from the newest shown, and is no news for the banner', async () => {
+    const { p, page } = await shown();
+    p.http.answer(PATH, envelope({ data: [post(1, { time: 1700000200 })] }));
+    cricleChatTips({ circle_id: 1 });
+    await tick(50);
+    expect(p.http.sent(PATH)[1].form).toMatchObject({ time: String(post(3).time), type: '0', chat: '1' });
+    expect(page.posts.map((x) => x.post_id)).toEqual([1, 3, 2]);
+    expect(appData.data('no_reader_circle_chat_num')).toBe(0);
+  });
+
+  it('news in a burst ask once more after the answer that was out, from the newer top', async () => {
+    const { p, page } = await shown();
+    p.http.answer(
+      PATH,
+      { ...envelope({ data: [post(1, { time: 1700000200 })] }), delay: 100 },
+      envelope({ data: [post(4, { time: 1700000300 })] }),
+    );
+    cricleChatTips({});
+    cricleChatTips({});
+    cricleChatTips({});
+    expect(p.http.sent(PATH)).toHaveLength(2);
+    await tick(100);
+    await tick();
+    expect(p.http.sent(PATH)).toHaveLength(3);
+    expect(p.http.sent(PATH)[2].form).toMatchObject({ time: '1700000200', type: '0' });
+    expect(page.posts.map((x) => x.post_id)).toEqual([4, 1, 3, 2]);
+  });
+
+  it('under another page the news wait for the next show, and still count for the banner', async () => {
+    const { p } = await shown();
+    p.pages.navigateTo('/pages/details/index?user_id=9');
+    cricleChatTips({});
+    await tick(50);
+    expect(p.http.sent(PATH)).toHaveLength(1);
+    expect(appData.data('no_reader_circle_chat_num')).toBe(1);
+  });
+
+  it('news that bring nothing leave the paging on; a show that finds nothing ends it', async () => {
+    const { p, page } = await shown();
+    p.http.answer(PATH, envelope({ data: [] }));
+    cricleChatTips({});
+    await tick();
+    expect(page.is_more).toBe(false);
+    p.http.answer(PATH, envelope({ data: [post(1)] }));
+    page.onReachBottom();
+    await tick();
+    expect(p.http.sent(PATH)[2].form).toMatchObject({ type: '1', time: String(post(2).time) });
+    expect(page.posts.map((x) => x.post_id)).toEqual([3, 2, 1]);
+    p.http.answer(PATH, envelope({ data: [] }));
+    page.onShow!();
+    await tick();
+    expect(page.is_more).toBe(true);
+  });
+
+  it('asks again once the socket is back, not on a refused authentication', async () => {
+    const { p, page } = await shown();
+    appEvents.emit('socket_check_token', { err: 1 });
+    await tick();
+    expect(p.http.sent(PATH)).toHaveLength(1);
+    p.http.answer(PATH, envelope({ data: [post(1, { time: 1700000200 })] }));
+    appEvents.emit('socket_check_token', {});
+    await tick();
+    expect(p.http.sent(PATH)).toHaveLength(2);
+    expect(page.posts.map((x) => x.post_id)).toEqual([1, 3, 2]);
   });
 });
 

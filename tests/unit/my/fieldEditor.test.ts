@@ -69,6 +69,21 @@ describe('field editor', () => {
     expect(p.pages.routeList()).toEqual(['pages/my/details']);
   });
 
+  it('a page opened over the editor before the timed back stays; back from it, the editor goes too', async () => {
+    const { p, page } = openEditor(1);
+    page.onInput('新签名');
+    p.http.ok(SET_INFO);
+    page.save();
+    await settle();
+    vi.advanceTimersByTime(400);
+    p.pages.navigateTo('/pages/my/wallet/index');
+    vi.advanceTimersByTime(2000);
+    expect(p.pages.routeList()).toEqual(['pages/my/details', 'pages/set/user', 'pages/my/wallet/index']);
+    p.pages.navigateBack(1);
+    await settle();
+    expect(p.pages.routeList()).toEqual(['pages/my/details']);
+  });
+
   it('a blank nickname is refused on the device', () => {
     const { p, page } = openEditor(0);
     page.onInput('   ');

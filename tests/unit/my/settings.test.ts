@@ -190,6 +190,22 @@ describe('password page', () => {
     expect(p.pages.routeList().at(-1)).toBe('pages/set/index');
   });
 
+  it('a page opened over it before the timed back stays; back from it, the password page goes too', async () => {
+    const { p, page } = openPassword();
+    page.setValue('pass1', 'quenmo123');
+    page.setValue('pass2', 'new_pass1');
+    page.setValue('pass3', 'new_pass1');
+    p.http.ok(PASSWORD);
+    page.submit();
+    await settle();
+    p.pages.navigateTo('/pages/my/wallet/index');
+    vi.advanceTimersByTime(2000);
+    expect(p.pages.routeList().at(-1)).toBe('pages/my/wallet/index');
+    p.pages.navigateBack(1);
+    await settle();
+    expect(p.pages.routeList().at(-1)).toBe('pages/set/index');
+  });
+
   it.each([
     ['nothing restored under it', [], 'pages/set/index'],
     ['the me tab restored under it', ['/pages/my/index', '/pages/set/password'], 'pages/my/index'],

@@ -38,6 +38,30 @@ describe('the drawn avatar of a user without a photo', () => {
     expect(await ownPhoto()).toBe(before);
   });
 
+  it.each([
+    ['the same first letter', '安娜娜'],
+    ['a new first letter', 'Bella'],
+  ])('a rename to %s tells the people who show her to load their lists again', async (_n, nickname) => {
+    const chen = await standIn.socketFor(standIn.token(CHEN));
+    expect((await rename(nickname)).err).toBe(0);
+    await chen.action('getChatList');
+    await chen.action('getFriendList');
+    const row = (await as(CHEN)(API_ACTION_PATHS.getFriendList, {})).data.data
+      .flatMap((g: { data: { user_id: unknown; nickname: string }[] }) => g.data)
+      .find((e: { user_id: unknown }) => String(e.user_id) === String(ANNA));
+    expect(row.nickname).toBe(nickname);
+  });
+
+  it('saving the same name again tells nobody', async () => {
+    const chen = await standIn.socketFor(standIn.token(CHEN));
+    expect((await rename('安娜')).err).toBe(0);
+    // a later push proves the earlier one would have arrived by now
+    expect((await as(ANNA)(SERVER_PATHS.setInfo, { type: '0', content: '安娜娜' })).err).toBe(0);
+    await chen.action('getChatList');
+    await chen.action('getFriendList');
+    expect(chen.frames.filter((f) => f.action === 'getFriendList' || f.action === 'getChatList')).toEqual([]);
+  });
+
   it('a photo the user uploaded stays through a rename', async () => {
     standIn.control.state.users.get(ANNA)!.photo = 'user/10001/300.jpg?v=5';
     expect((await rename('Bella')).err).toBe(0);
