@@ -11,8 +11,9 @@ import { clearedFor, disturbOf, extraOf } from './memberSettings';
 interface ListMark {
   /** hidden while the newest message is still this one */
   hiddenAtMsg: number;
-  /** rows up to this time are gone for the user */
+  /** rows before this time are gone for the user, and those of its second up to `clearMsgId` */
   clearTime: number;
+  clearMsgId: number;
 }
 
 const marks = new WeakMap<Member, ListMark>();
@@ -20,7 +21,7 @@ const marks = new WeakMap<Member, ListMark>();
 function markOf(member: Member): ListMark {
   let m = marks.get(member);
   if (!m) {
-    m = { hiddenAtMsg: -1, clearTime: 0 };
+    m = { hiddenAtMsg: -1, clearTime: 0, clearMsgId: 0 };
     marks.set(member, m);
   }
   return m;
@@ -65,6 +66,13 @@ const chatListRoute: Route = authed(async (ctx) => ({
   }),
 }));
 
+// times are whole seconds: a message that came in the delete's second after it stays
+function deletedFor(member: Member, msg: { time: number; id: number }): boolean {
+  const m = marks.get(member);
+  if (!m || !m.clearTime) return false;
+  return msg.time < m.clearTime || (msg.time === m.clearTime && msg.id <= m.clearMsgId);
+}
+
 /** A step of the conversation record: rows from before the user's clear mark go. */
 export function dropClearedRows(ctx: Ctx, answer: Envelope): Envelope {
   const found = memberOf(ctx);
@@ -72,8 +80,8 @@ export function dropClearedRows(ctx: Ctx, answer: Envelope): Envelope {
   const clear = marks.get(found.me)?.clearTime ?? 0;
   if (!clear) return answer;
   const record = answer.data as Record<string, unknown>;
-  const list = Array.isArray(record.list) ? (record.list as { msg: { time: number } }[]) : [];
-  return ok({ ...record, list: list.filter((row) => row.msg.time > clear), clear_time: clear });
+  const list = Array.isArray(record.list) ? (record.list as { msg: { time: number; id: number } }[]) : [];
+  return ok({ ...record, list: list.filter((row) => !deletedFor(found.me, row.msg)), clear_time: clear });
 }
 
 /** Takes the conversation off one member's list with its history so far; its clear mark. */
@@ -82,6 +90,7 @@ export function deleteForUser(conv: Conversation, me: Member, now: number): numb
   const mark = markOf(me);
   mark.hiddenAtMsg = lastMsgId(conv);
   mark.clearTime = Math.max(mark.clearTime, newest, now);
+  mark.clearMsgId = lastMsgId(conv);
   me.readerTime = Math.max(me.readerTime, newest);
   me.top = 0;
   return mark.clearTime;
@@ -128,10 +137,10 @@ export const chatListRoutes: RouteTable = {
         continue;
       }
       const conv = ctx.state.conversations.get(String(item.list_id))!;
-      const clear = marks.get(conv.members.get(ctx.user.id)!)?.clearTime ?? 0;
+      const me = conv.members.get(ctx.user.id)!;
       for (let i = conv.rows.length - 1; i >= 0; i--) {
         const row = conv.rows[i];
-        if (row.msg.time <= clear) break;
+        if (deletedFor(me, row.msg)) break;
         if (row.msg.type === 0 && contentText(row.msg.content).toLowerCase().includes(keyword)) {
           out.push({ ...item, chat_id: row.msg.id, last_msg: previewOf(row), time: row.msg.time });
           break;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { navigate, pageOf, signIn } from './helpers';
+import { still } from './waits';
 
 const h = useHarness();
 
@@ -14,7 +15,7 @@ const PNG = Buffer.from(
 );
 
 // the pop-in of a newly opened page takes 280 ms; shots wait for it to end
-const settled = (page: Page) => page.waitForTimeout(400);
+const settled = still;
 const topRoute = (page: Page) =>
   page.evaluate(() => {
     const s = (window as any).__quenmo.platform.pages.getCurrentPages();

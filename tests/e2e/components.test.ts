@@ -8,6 +8,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, repoDir, shotsDir, VIEWPORT } from './harness';
+import { painted } from './waits';
 
 const fixtureDir = path.join(repoDir, 'tests/e2e/components-fixture');
 const outDir = path.join(repoDir, '.tmp/components-fixture-dist');
@@ -150,7 +151,8 @@ describe('shared components in the browser', () => {
 
     // a vertical drag never opens a row; a short swipe then opens, and a button tap reports its index
     await swipe(page, { x: box.x + 300, y: box.y + 36 }, -40, 60);
-    await page.waitForTimeout(100);
+    // the touch end has been handled and painted
+    await painted(page);
     expect(await row0.getAttribute('class')).not.toContain('swipe--open');
     await swipe(page, { x: box.x + 300, y: box.y + 36 }, -120);
     await expect.poll(() => row0.getAttribute('class')).toContain('swipe--open');
@@ -159,8 +161,8 @@ describe('shared components in the browser', () => {
     await expect
       .poll(() => fixture<string[]>(page, 'events'))
       .toEqual(['opened 0', 'closed 0', 'opened 0', 'click 0 2', 'closed 0']);
-    // closed again: the content takes its own taps
-    await page.waitForTimeout(400);
+    // closed again, its buttons slid back beyond the edge: the content takes its own taps
+    await expect.poll(async () => (await btns()).every((left) => left >= VIEWPORT.width)).toBe(true);
     await page.locator('.row-1 .row-content').tap();
     await expect.poll(() => fixture<string[]>(page, 'events')).toContain('content 1');
   });

@@ -3,8 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../tools/png';
+import { API_ACTION_PATHS as A, SERVER_PATHS } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { control, expectTop, listPage, pageOf, signIn, swipeLeft, topPage, type Login } from './helpers';
+import { asksFrom, everyAnswerTaken, nextSecond, still } from './waits';
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
 const CHEN = { phone: '13900000002', password: 'quenmo123' };
@@ -67,9 +69,14 @@ describe('the conversation list', () => {
         { timeout: 10000 },
       )
       .toContain('chat-row-swipe--open');
-    await anna.waitForTimeout(600);
+    // the row has slid open to rest: its buttons are where a finger finds them
+    await still(anna);
+    const deletes = await asksFrom(h, anna, SERVER_PATHS.deleteChat, 10001);
     await swipe.locator('.swipe__btn', { hasText: '删除' }).tap();
     await expect.poll(() => group.count()).toBe(0);
+    // the server has taken the delete, and the mention comes in a later second than its clear mark
+    await everyAnswerTaken(deletes);
+    await nextSecond();
 
     const sent = await api(chen, '/im/message/textMsg', {
       list_id: listId,
@@ -83,8 +90,9 @@ describe('the conversation list', () => {
 
     // the list reloads from the server on every return to the tab
     await tab(anna, 'pages/friend/index');
+    const listAsks = await asksFrom(h, anna, A.getChatList, 10001);
     await tab(anna, 'pages/chat/index');
-    await anna.waitForTimeout(1500);
+    await everyAnswerTaken(listAsks);
     expect(await group.locator('.chat-row__mark').textContent()).toBe('[有人@我]');
     expect(await group.locator('.chat-row__msg').textContent()).toContain('晚上八点开会');
     // opening the chat reads it: the mark goes
@@ -206,12 +214,19 @@ function solid(rgb: [number, number, number]): Buffer {
 describe('publishing a moment', () => {
   it('the pictures keep the order they were chosen in, though the first upload ends last', async () => {
     const anna = await phoneOf(ANNA);
-    let first = true;
+    // the first upload is answered only once the other two have been, however slow the machine
+    let calls = 0;
+    let othersAnswered!: () => void;
+    const others = new Promise<void>((r) => (othersAnswered = r));
     await anna.route('**/im/upload/circle', async (route) => {
-      const slow = first;
-      first = false;
-      if (slow) await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
+      const n = ++calls;
+      if (n === 1) {
+        await others;
+        await route.continue();
+        return;
+      }
+      await route.fulfill({ response: await route.fetch() });
+      if (n === 3) othersAnswered();
     });
     await anna.evaluate(() =>
       (window as any).__quenmo.platform.pages.navigateTo('/pages/push/circle/send?type=image&user_id=10001'),

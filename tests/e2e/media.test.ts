@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useMediaHarness, VIEWPORT } from './harness';
 import { chatPage, control, expectTop, openDirect, pageOf, signIn, stack, topPage } from './helpers';
+import { still } from './waits';
 import { linkPara, linkRel, makeDocx, makePdf, makeXlsx, para } from '../fixtures/documents';
 
 const h = useMediaHarness();
@@ -56,7 +57,8 @@ describe('the tools drawer', () => {
     await chatPage(page).locator('.composer__more').click();
     const tiles = chatPage(page).locator('.tools-panel__item');
     await expect.poll(() => tiles.count()).toBe(9);
-    await page.waitForTimeout(400); // the drawer's opening transition
+    // the drawer's opening transition has ended
+    await still(page);
     const boxes = await tiles.evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();

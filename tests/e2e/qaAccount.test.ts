@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './harness';
 import { control, expectTop, navigate, pageOf, signIn, stack, topPage, twoUserFlow } from './helpers';
+import { answersTo } from './waits';
 
 const h = useHarness();
 const { ANNA, CHEN, api, money } = twoUserFlow(h);
@@ -59,15 +60,17 @@ describe('daily sign-in on a slow network', () => {
       path: '/im/signin/status',
       answers: [{ delay: 1500, err: 0, msg: '', data: before.data }],
     });
+    await control(h, 'requests', { clear: true });
+    const status = await answersTo(page, '/im/signin/status');
     await navigate(page, '/pages/my/signin');
     await expectTop(page, 'pages/my/signin');
     const btn = topPage(page).locator('.head .btn');
     await btn.click();
     await expect.poll(() => btn.textContent()).toBe('今日已签到');
-    await expect
-      .poll(async () => (await control(h, 'requests', { path: '/im/signin/status' })).requests.length)
-      .toBeGreaterThan(0);
-    await page.waitForTimeout(1800);
+    // every status asked for, the late one too, has come and the page has taken it in
+    const asked = async () => (await control(h, 'requests', { path: '/im/signin/status' })).requests.length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    await status.taken(await asked());
     expect(await btn.textContent()).toBe('今日已签到');
     expect(await topPage(page).locator('.streak-num').textContent()).toBe('1');
     await h.shot(page, 'qa-account-signin-slow');
@@ -117,17 +120,24 @@ describe('my QR card', () => {
   it('right after a sign-in with a slow base load shows no code for nobody, then the user’s own', async () => {
     await control(h, 'reset');
     const { page } = await h.newPhone();
-    const slow = Array.from({ length: 6 }, () => ({ delay: 2500 }));
-    await control(h, 'script', { path: '/im/action/base', answers: slow });
+    // the base data is held until the waiting page has been seen, however slow the machine
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/im/action/base', async (route) => {
+      await released;
+      await route.continue();
+    });
     await signIn(h, page, ANNA);
     await navigate(page, '/pages/my/qrcode');
     await expectTop(page, 'pages/my/qrcode');
     const code = topPage(page).locator('.my-qr__code');
+    // a code drawn for nobody would be there by the time a drawing of the real one takes
     await page.waitForTimeout(600);
     expect(await code.count()).toBe(0);
     await topPage(page).getByText('保存到相册').click();
     await expect.poll(() => toast(page).textContent()).toBe('二维码未生成完成，请稍后再试');
     await h.shot(page, 'qa-account-qr-waiting');
+    release();
     await code.waitFor({ timeout: 10000 });
     await expect.poll(() => topPage(page).locator('.my-qr__name').textContent()).toBe('安娜');
     await h.shot(page, 'qa-account-qr-drawn');
@@ -145,7 +155,8 @@ describe('another user on the same phone', () => {
     await expect
       .poll(async () => (await control(h, 'requests', { path: '/im/action/base' })).requests.length)
       .toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    const base = await answersTo(page, '/im/action/base');
+    await base.taken((await control(h, 'requests', { path: '/im/action/base' })).requests.length);
     await navigate(page, '/pages/set/index');
     await expectTop(page, 'pages/set/index');
     await topPage(page).getByText('退出登录').click();
@@ -230,16 +241,17 @@ describe('my team', () => {
     await stack(page, 'switchTab', '/pages/my/index');
     await expectTop(page, 'pages/my/index');
     await control(h, 'script', { path: '/im/action/getTeamMembers', answers: [{ delay: 1500 }] });
+    const team = await answersTo(page, '/im/action/getTeamMembers');
     await navigate(page, '/pages/my/team');
     await expectTop(page, 'pages/my/team');
     await topPage(page).locator('.tab', { hasText: '直推成员' }).click();
     const rows = topPage(page).locator('.member');
     await expect.poll(() => rows.count()).toBe(2);
-    // the late answer for the whole team has come and gone
+    // the late answer for the whole team has come, after the direct one, and the page took it in
     await expect
       .poll(async () => (await control(h, 'requests', { path: '/im/action/getTeamMembers' })).requests.length)
       .toBe(2);
-    await page.waitForTimeout(1800);
+    await team.taken(2);
     expect(await rows.allTextContents()).toEqual([
       expect.stringContaining('陈晨'),
       expect.stringContaining('李雷'),

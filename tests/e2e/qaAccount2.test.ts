@@ -14,6 +14,7 @@ import {
   topPage,
   twoUserFlow,
 } from './helpers';
+import { settled } from './waits';
 
 const h = useHarness();
 const { ANNA, CHEN, api } = twoUserFlow(h);
@@ -187,7 +188,7 @@ describe('two people on one phone, one after the other', () => {
     await signOut(page);
     // the back key does not take a signed-out phone into the account it left
     await page.goBack();
-    await page.waitForTimeout(800);
+    await settled(page);
     await expectTop(page, 'pages/in/login');
     await h.shot(page, 'qa-account2-login-after-back');
 

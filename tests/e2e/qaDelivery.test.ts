@@ -20,6 +20,7 @@ import {
   textBubble,
   type,
 } from './chatWalks';
+import { nextSecond } from './waits';
 
 const h = useHarness();
 
@@ -150,7 +151,7 @@ describe('a socket that stays down while HTTP works', () => {
     await type(b.page, 'S-2');
     await type(a.page, 'S-3');
     // times are whole seconds: the group's messages are the newest
-    await c.page.waitForTimeout(1100);
+    await nextSecond();
     await type(c.page, 'SG-1');
     await type(c.page, 'SG-2');
     const order = ['S-1', 'S-2', 'S-3'];

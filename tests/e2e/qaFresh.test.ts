@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
+import { DONE_TOAST_MS } from '@/pages/friend/index_list';
 import { useHarness } from './harness';
 import {
   apiAs,
@@ -16,6 +17,7 @@ import {
   stack,
   topPage,
 } from './helpers';
+import { asksFrom, everyAnswerTaken, timerDue } from './waits';
 
 const h = useHarness();
 
@@ -147,6 +149,8 @@ describe('new users become friends and part', () => {
     await expectTop(pa.page, 'pages/details/more_details');
     const del = topPage(pa.page).locator('[data-row="delete"]');
     await del.waitFor({ timeout: 10000 });
+    // the remark's 网络异常 is in the record: only a new one may answer for the delete
+    await pa.forget();
     await pa.context.setOffline(true);
     await del.click();
     await confirmModal(pa.page);
@@ -219,10 +223,10 @@ describe('a new user’s first group', () => {
     await expectTop(pa.page, 'pages/chat/message/qun_manage');
     release();
     await toldOn(pa, '创建成功');
-    await pa.page.locator('.qm-toast-place').waitFor({ state: 'detached', timeout: 10000 });
-    // the picker's move is due with the toast's end
-    await pa.page.waitForTimeout(300);
+    // the picker's move is due with the toast's end, timed from the toast
+    await timerDue(pa.page, DONE_TOAST_MS);
     await expectTop(pa.page, 'pages/chat/message/qun_manage');
+    await pa.page.locator('.qm-toast-place').waitFor({ state: 'detached', timeout: 10000 });
     await pa.page.unroute('**' + S.addGroup);
     const groupRow = (page: Page) => listPage(page).locator(`.chat-row[data-list-id="${listId}"]`);
     await expect.poll(() => groupRow(pb.page).count(), { timeout: 10000 }).toBe(1);
@@ -317,14 +321,17 @@ describe('a new friend’s conversation settings', () => {
     await toldOn(pa, '已清空');
     await pa.page.goBack();
     await expectTop(pa.page, 'pages/chat/message');
-    expect(await topPage(pa.page).innerText()).not.toContain('第一句');
+    // the conversation under the settings page takes the clear as it comes back on top
+    await expect.poll(() => topPage(pa.page).innerText()).not.toContain('第一句');
     await pa.page.goBack();
     await expectTop(pa.page, 'pages/chat/index');
     await expect.poll(() => preview(pa.page), { timeout: 10000 }).not.toContain('第一句');
+    const listAsks = await asksFrom(h, pa.page, A.getChatList, a.id);
     await pa.page.reload();
     await expectTop(pa.page, 'pages/chat/index');
     await row(pa.page).waitFor({ timeout: 10000 });
-    await pa.page.waitForTimeout(800);
+    // the list as stored and as the server gives it after the reload have both been shown
+    await everyAnswerTaken(listAsks);
     expect(await preview(pa.page)).not.toContain('第一句');
     expect(await listPage(pa.page).locator('.chat-row').first().getAttribute('data-list-id')).toBe(listId);
     await h.shot(pa.page, 'qa-fresh-cleared-list');

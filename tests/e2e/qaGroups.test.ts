@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, GROUP_PATHS as G, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { screenTexts, serverTexts, type } from './chatWalks';
+import { asksFrom, settled, everyAnswerTaken } from './waits';
 import {
   apiAs,
   apiAsUser,
@@ -169,7 +170,8 @@ describe('groups and contacts, walked by several phones', () => {
     await splashGone(anna.page);
     await h.shot(anna.page, 'qa-groups-request');
     await request.first().getByText('接受').click();
-    await expect.poll(() => request.first().innerText(), { timeout: 10000 }).toContain('已加入');
+    // approved: 已加入 from the answer, or 已接受 when the group's push of it comes after the answer
+    await expect.poll(() => request.first().innerText(), { timeout: 10000 }).toMatch(/已加入|已接受/);
 
     // 李雷 finds the group in his list, and again after a reload
     await anna.page.goBack();
@@ -287,14 +289,16 @@ describe('groups and contacts, walked by several phones', () => {
     await anna.page.getByText('退出', { exact: true }).click();
     await expectTop(anna.page, 'pages/chat/index');
     await expect.poll(() => listRow(anna.page, '周末爬山').count(), { timeout: 10000 }).toBe(0);
+    const listAsks = await asksFrom(h, anna.page, A.getChatList, ANNA.id);
     await anna.page.reload();
     await listPage(anna.page).waitFor({ state: 'visible' });
-    await anna.page.waitForTimeout(1500);
+    // the stored list and the server's list after the reload have both been shown
+    await everyAnswerTaken(listAsks);
     expect(await listRow(anna.page, '周末爬山').count()).toBe(0);
     await h.shot(anna.page, 'qa-groups-left');
     // and the browser's back does not lead into the group she left
     await anna.page.goBack();
-    await anna.page.waitForTimeout(800);
+    await settled(anna.page);
     expect(await topPage(anna.page).getAttribute('data-route')).not.toBe('pages/chat/message/more');
   }, 120000);
 
@@ -345,7 +349,8 @@ describe('groups and contacts, walked by several phones', () => {
     await expectTop(anna.page, 'pages/friend/chat-group-apply');
     const ask = pageOf(anna.page, 'pages/friend/chat-group-apply').locator('.inbox-row', { hasText: '李雷' });
     await ask.first().getByText('接受').click({ timeout: 10000 });
-    await expect.poll(() => ask.first().innerText(), { timeout: 10000 }).toContain('已加入');
+    // approved: 已加入 from the answer, or 已接受 when the group's push of it comes after the answer
+    await expect.poll(() => ask.first().innerText(), { timeout: 10000 }).toMatch(/已加入|已接受/);
     await li.page.goBack();
     await expectTop(li.page, 'pages/chat/index');
     await expect.poll(() => listRow(li.page, name).count(), { timeout: 10000 }).toBe(1);
@@ -398,9 +403,16 @@ describe('groups and contacts, walked by several phones', () => {
     await control(h, 'requests', { clear: true });
     await li.context.setOffline(true);
     await form.locator('.apply-form__send').click();
-    const told = li.page.locator('.qm-toast', { hasText: '网络' });
-    await told.waitFor({ timeout: 10000 });
-    expect(await told.getAttribute('class')).not.toContain('qm-toast-icon');
+    // read as it shows: the toast may be gone by a second look
+    const toldClass = await li.page.waitForFunction(
+      () => {
+        const t = document.querySelector('.qm-toast');
+        return t?.textContent?.includes('网络') ? t.className : false;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    expect(await toldClass.jsonValue()).not.toContain('qm-toast-icon');
     await h.shot(li.page, 'qa-groups-apply-offline');
     await expectTop(li.page, 'pages/friend/apply');
     expect(await form.locator('.apply-form__text').inputValue()).toBe('我是李雷，周末一起爬山');
@@ -409,8 +421,20 @@ describe('groups and contacts, walked by several phones', () => {
 
     // back online: a double tap asks once, and so does a tap while the form waits to close
     await form.locator('.apply-form__send').dblclick();
-    await expect.poll(() => li.page.getByText('申请已发送').isVisible(), { timeout: 10000 }).toBe(true);
-    expect(await form.locator('.apply-form__send').isDisabled()).toBe(true);
+    // the button as the toast shows, read in the same look: the form closes after the toast
+    const sentState = await li.page.waitForFunction(
+      () => {
+        const t = document.querySelector('.qm-toast');
+        if (!t?.textContent?.includes('申请已发送')) return false;
+        const send = document.querySelector<HTMLButtonElement>(
+          'section.qm-page[data-route="pages/friend/apply"] .apply-form__send',
+        );
+        return { disabled: send?.disabled ?? null };
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    expect(await sentState.jsonValue()).toEqual({ disabled: true });
     await expect
       .poll(() => topPage(li.page).getAttribute('data-route'), { timeout: 10000 })
       .not.toBe('pages/friend/apply');
@@ -528,7 +552,7 @@ describe('groups and contacts, walked by several phones', () => {
     await expectTop(anna.page, 'pages/chat/index');
     await expect.poll(() => listRow(anna.page, name).count(), { timeout: 10000 }).toBe(0);
     await anna.page.goBack();
-    await anna.page.waitForTimeout(800);
+    await settled(anna.page);
     expect(await topPage(anna.page).getAttribute('data-route')).not.toMatch(/qun_manage|message\/more/);
     await h.shot(anna.page, 'qa-groups-after-disband-back');
   }, 120000);
@@ -586,13 +610,14 @@ describe('groups and contacts, walked by several phones', () => {
     await h.shot(anna.page, 'qa-groups-hide-swipe');
     await swipe.locator('.swipe__btn', { hasText: '隐藏' }).tap();
     await expect.poll(() => row().count(), { timeout: 10000 }).toBe(0);
+    const listAsks = await asksFrom(h, anna.page, A.getChatList, ANNA.id);
     await anna.page.reload();
     await listPage(anna.page).waitFor({ state: 'visible' });
     await splashGone(anna.page);
     await expect
       .poll(() => listPage(anna.page).locator('.chat-row').count(), { timeout: 10000 })
       .toBeGreaterThan(0);
-    await anna.page.waitForTimeout(800);
+    await everyAnswerTaken(listAsks);
     expect(await row().count()).toBe(0);
 
     // 陈晨 writes: the row is back, with his words and the group's history

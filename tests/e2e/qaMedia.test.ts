@@ -95,9 +95,11 @@ describe('pictures and files', () => {
 describe('files, withdrawal, copy and forward', () => {
   it('a file shows its progress, opens on the peer phone, and is gone there once withdrawn', async () => {
     const { a, b } = await twoPhones(h);
-    // the upload is held a while so that its progress can be seen
+    // the upload is held until its progress has been seen
+    let shown!: () => void;
+    const progressSeen = new Promise<void>((r) => (shown = r));
     await a.page.route('**/im/upload/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await progressSeen;
       await route.continue();
     });
     const body = Buffer.from('第一行\n第二行：会议纪要\n'.repeat(20));
@@ -106,6 +108,7 @@ describe('files, withdrawal, copy and forward', () => {
     const aFile = aChat.locator('.chat-bubble--file', { hasText: '纪要.txt' });
     await aFile.locator('.chat-bubble__file-progress').waitFor({ timeout: 10000 });
     await h.shot(a.page, 'qa-media-file-progress');
+    shown();
     await expect.poll(() => aFile.locator('.chat-bubble__file-progress').count(), { timeout: 15000 }).toBe(0);
     const bFile = chatPage(b.page).locator('.chat-bubble--file', { hasText: '纪要.txt' });
     await bFile.waitFor({ timeout: 15000 });

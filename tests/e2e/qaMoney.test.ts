@@ -8,6 +8,7 @@ import { useHarness } from './harness';
 import { chatPage, control, expectTop, openDirect, pngOf, stack, topPage } from './helpers';
 import { setVisible } from './chatWalks';
 import { GROUP, composePacket, moneyWalk, toast, transferTool, typePin } from './moneyWalks';
+import { asksFrom, everyAnswerTaken } from './waits';
 
 const h = useHarness();
 const { api, money, sent, phone, setPin } = moneyWalk(h);
@@ -149,14 +150,17 @@ describe('payout accounts and withdrawals', () => {
     await topPage(anna).locator('input[placeholder="请输提现金额"]').fill('100');
     await expect.poll(() => topPage(anna).innerText()).toContain('预计到账 13.6111 USDT');
 
+    // each show asks for the accounts again: the answer has been taken when the choice is read
+    let accountAsks = await asksFrom(h, anna, A.getUserbankList, 10001);
     await awayAndBack(anna);
-    await anna.waitForTimeout(800);
+    await everyAnswerTaken(accountAsks);
     expect(await channelValue(anna)).toContain('USDT');
     await stack(anna, 'navigateTo', '/pages/my/wallet/alipay_set');
     await expectTop(anna, 'pages/my/wallet/alipay_set');
+    accountAsks = await asksFrom(h, anna, A.getUserbankList, 10001);
     await anna.goBack();
     await expectTop(anna, 'pages/my/wallet/withdraw');
-    await anna.waitForTimeout(800);
+    await everyAnswerTaken(accountAsks);
     expect(await channelValue(anna)).toContain('USDT');
     await h.shot(anna, 'qa-money-withdraw-usdt');
     await topPage(anna).getByRole('button', { name: '确认提现' }).click();

@@ -23,6 +23,7 @@ import {
 } from './helpers';
 import { holdPushes, setVisible } from './chatWalks';
 import { bootGone, composePacket, toast, transferTool, typePin } from './moneyWalks';
+import { answersLostToReload } from './waits';
 
 const h = useHarness();
 const { money, sent } = twoUserFlow(h);
@@ -166,15 +167,10 @@ describe('two new users pay each other', () => {
     await topPage(x.page).locator('input[placeholder="输入转账金额"]').fill('5');
     await topPage(x.page).getByRole('button', { name: '转账' }).click();
     await expectTop(x.page, 'pages/chat/message/input_password');
-    await x.page.route('**' + A.createTransfer, async (route) => {
-      const answer = await route.fetch();
-      await new Promise((r) => setTimeout(r, 3000));
-      await route.fulfill({ response: answer }).catch(() => {});
-    });
+    const reload = await answersLostToReload(x.page, A.createTransfer);
     await typePin(x.page, PIN);
     await expect.poll(() => money(x.id)).toBe('22.00');
-    await x.page.reload();
-    await x.page.unroute('**' + A.createTransfer);
+    await reload();
     await bootGone(x.page);
     await expectTop(x.page, 'pages/chat/message/input_password');
     await typePin(x.page, '000000');

@@ -61,9 +61,15 @@ describe('ranch', () => {
     await expect.poll(() => page.locator('.qm-modal-title').textContent()).toBe('投喂小鸡');
     await page.locator('.qm-modal-btn', { hasText: '投喂' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('已缩短 2 小时');
-    // the fed chick itself shows it was fed, for a moment
-    await expect.poll(() => chick.locator('.fed-tag').textContent()).toBe('-2小时');
-    expect(await chick.getAttribute('class')).toContain('animal--fed');
+    // the fed chick itself shows it was fed, for a moment: its tag and its look, read together
+    await expect
+      .poll(() =>
+        chick.evaluate((el) => ({
+          tag: el.querySelector('.fed-tag')?.textContent ?? null,
+          fed: el.classList.contains('animal--fed'),
+        })),
+      )
+      .toEqual({ tag: '-2小时', fed: true });
     await h.shot(page, 'ranch-fed');
     await expect.poll(() => chick.locator('.fed-tag').count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => ranch.locator('.pill.feed').textContent()).toBe('饲料 2');

@@ -20,6 +20,7 @@ import {
   twoPhones,
   type,
 } from './chatWalks';
+import { nextSecond } from './waits';
 
 const h = useHarness();
 
@@ -104,7 +105,7 @@ describe('read marks', () => {
     await chatPage(b.page).locator('.navbar__back').click();
     await listPage(b.page).waitFor({ state: 'visible' });
     // times are whole seconds: the next message is in a later second than the one read
-    await a.page.waitForTimeout(1100);
+    await nextSecond();
     await type(a.page, 'K-2');
     await expect.poll(() => mark(a.page, 'K-2').textContent(), { timeout: 10000 }).toBe('未读');
     await b.page.waitForTimeout(1000);
@@ -123,7 +124,7 @@ describe('read marks', () => {
     await expectShown(b.page, 'H-', ['H-1']);
     await expect.poll(() => mark(a.page, 'H-1').textContent(), { timeout: 10000 }).toBe('已读');
     await setVisible(b.page, false);
-    await a.page.waitForTimeout(1100);
+    await nextSecond();
     await type(a.page, 'H-2');
     await expect.poll(() => mark(a.page, 'H-2').textContent(), { timeout: 10000 }).toBe('未读');
     await b.page.waitForTimeout(1500);

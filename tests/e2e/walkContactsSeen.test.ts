@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { API_ACTION_PATHS as A, GROUP_PATHS as G, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { apiAsUser, chatPage, expectTop, listPage, navigate, pageOf, signIn, swipeLeft } from './helpers';
+import { still } from './waits';
 
 const h = useHarness();
 
@@ -30,7 +31,7 @@ async function reloadTo(page: Page, route: string): Promise<void> {
 
 /** A screenshot once the page transitions have ended. */
 async function settleShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await still(page);
   await h.shot(page, name);
 }
 
@@ -199,9 +200,10 @@ describe('request badges, walked with reloads', () => {
     await tab(chen.page).locator('.fixed-row[data-row="invites"]').click();
     const approval = pageOf(chen.page, 'pages/friend/chat-group-apply').locator('.inbox-row').first();
     await approval.locator('.btn--main').click({ timeout: 10000 });
+    // approved: 已加入 from the answer, or 已接受 when the group's push of it comes after the answer
     await expect
       .poll(() => approval.locator('.inbox-row__label').textContent(), { timeout: 10000 })
-      .toBe('已加入');
+      .toMatch(/^(已加入|已接受)$/);
     await settleShot(chen.page, 'seen-group-approved');
 
     // 李雷's invitation shows the joining, and the group is in his list

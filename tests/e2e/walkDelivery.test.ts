@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { useMediaHarness } from './harness';
 import { SERVER_PATHS } from '@shared/apiPaths';
 import { apiAs, apiAsUser, chatPage, control, openDirect, pngOf, signIn } from './helpers';
+import { nextSecond } from './waits';
 import {
   ANNA,
   CHEN,
@@ -32,6 +33,16 @@ const unsent = (page: Page) => chatPage(page).locator('.msg-row__unsent');
 /** The server's texts starting with `tag`. */
 const onServer = async (listId: string, tag: string) =>
   (await serverTexts(h, listId)).filter((t) => t.startsWith(tag));
+let marks = 0;
+/**
+ * A word from the peer's phone, waited for on `page`: the pushes come in order, so every push
+ * sent to it before (a late one, one given twice) has been taken in by the time the word shows.
+ */
+async function allPushesTaken(peer: Page, page: Page): Promise<void> {
+  const word = `S-${++marks}`;
+  await type(peer, word);
+  await expect.poll(() => screenTexts(page), { timeout: 20000 }).toContain(word);
+}
 /** A second tab of the phone's user, on the same conversation. */
 async function secondTab(page: Page): Promise<Page> {
   const tab = await page.context().newPage();
@@ -50,8 +61,8 @@ describe('every message once, whatever the page does', () => {
     await expectShown(b.page, 'R-', ['R-1']);
     expect(await onServer(listId, 'R-')).toEqual(['R-1']);
     await expect.poll(() => unsent(a.page).count()).toBe(0);
-    // a poll later still once
-    await a.page.waitForTimeout(1500);
+    // later still once
+    await allPushesTaken(b.page, a.page);
     await expectShown(a.page, 'R-', ['R-1']);
   });
 
@@ -66,7 +77,7 @@ describe('every message once, whatever the page does', () => {
     await reloading;
     await backInChat(a.page, ANNA.peer);
     await expectShown(a.page, 'M-', want);
-    await a.page.waitForTimeout(1500);
+    await allPushesTaken(b.page, a.page);
     await expectShown(a.page, 'M-', want);
   });
 
@@ -78,7 +89,7 @@ describe('every message once, whatever the page does', () => {
     await a.page.waitForTimeout(800);
     await setVisible(a.page, true);
     await expectShown(a.page, 'H-', want);
-    await a.page.waitForTimeout(1500);
+    await allPushesTaken(b.page, a.page);
     await expectShown(a.page, 'H-', want);
   });
 
@@ -154,7 +165,7 @@ describe('every message once, whatever the connection does', () => {
     await expect.poll(() => onServer(listId, 'O-'), { timeout: 20000 }).toEqual(order);
     await expectShown(a.page, 'O-', order);
     await expectShown(b.page, 'O-', order);
-    await a.page.waitForTimeout(2000);
+    await allPushesTaken(b.page, a.page);
     await expectShown(a.page, 'O-', order);
   });
 
@@ -188,7 +199,7 @@ describe('every message once, whatever the connection does', () => {
     const want = ['P-1', 'P-2', 'P-3', 'P-4'];
     await expectShown(page, 'P-', want);
     expect(await held.release()).toBeGreaterThanOrEqual(4);
-    await page.waitForTimeout(1500);
+    await allPushesTaken(b.page, page);
     await expectShown(page, 'P-', want);
   });
 
@@ -256,7 +267,11 @@ describe('two tabs of one user', () => {
     await type(a.page, 'X-1');
     await type(a2, 'X-2');
     await chatPage(a2).locator('.msg-row__unsent--waiting').waitFor({ timeout: 20000 });
-    await a.page.waitForTimeout(300);
+    // the closing tab has tried its own and holds it as waiting too
+    await chatPage(a.page)
+      .locator('.msg-row', { hasText: 'X-1' })
+      .locator('.msg-row__unsent--waiting')
+      .waitFor({ timeout: 20000 });
     await a.page.close();
     await a.context.setOffline(false);
     await expect
@@ -277,7 +292,7 @@ describe('failed sends and their retry', () => {
     await mark.waitFor({ timeout: 10000 });
     await h.shot(a.page, 'walk-delivery-failed-text');
     // times are whole seconds: the next text is sent in a later second
-    await a.page.waitForTimeout(1100);
+    await nextSecond();
     await type(a.page, 'V-2');
     await expectShown(b.page, 'V-', ['V-2']);
     await a.page.reload();

@@ -16,6 +16,7 @@ import {
   annaAndChen,
   socketUp,
 } from './helpers';
+import { asksFrom, everyAnswerTaken, nextSecond } from './waits';
 
 const h = useHarness();
 
@@ -253,15 +254,20 @@ describe('the conversation list, walked by two users', () => {
     // delete the chat with 陈晨 by the swipe; it stays gone through a reload
     await expectTop(anna.page, 'pages/chat/index');
     await openSwipe(listId);
+    const deletes = await asksFrom(h, anna.page, S.deleteChat, ANNA.id);
     await swipeOf(listId).locator('.swipe__btn', { hasText: '删除' }).tap();
     await expect.poll(() => rowOf(anna.page, listId).count(), { timeout: 5000 }).toBe(0);
-    await anna.page.waitForTimeout(1500);
+    // the server has taken the delete before the reload
+    await everyAnswerTaken(deletes);
+    const listAsks = await asksFrom(h, anna.page, A.getChatList, ANNA.id);
     await anna.page.reload();
     await list.locator('.chat-rows .chat-row').first().waitFor({ timeout: 10000 });
-    await anna.page.waitForTimeout(1500);
+    // the stored list and the server's after the reload have both been shown
+    await everyAnswerTaken(listAsks);
     await h.shot(anna.page, 'left-list-walk-deleted-reload');
     expect(await rowOf(anna.page, listId).count()).toBe(0);
-    // 陈晨 writes again: the row comes back with the new message only
+    // 陈晨 writes again, in a later second than the delete's clear mark: the row comes back with the new message only
+    await nextSecond();
     await socketUp(h, ANNA.id);
     expect((await postTextInPage(chen.page, listId, '删了又来')).err).toBe(0);
     await rowOf(anna.page, listId).waitFor({ timeout: 10000 });

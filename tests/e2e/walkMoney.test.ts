@@ -6,6 +6,7 @@ import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { chatPage, control, expectTop, openDirect, topPage } from './helpers';
 import { GROUP, composePacket, moneyWalk, toast, typePin } from './moneyWalks';
+import { holdAnswers, settled } from './waits';
 
 const h = useHarness();
 
@@ -110,27 +111,20 @@ describe('red packets walked on several phones', () => {
     await setPin(10001);
     const anna = (await phone('anna')).page;
     await openDirect(anna, '陈晨');
-    // the answer takes a moment, long enough for a tap on back
-    let answered!: () => void;
-    const answeredNow = new Promise<void>((r) => (answered = r));
-    await anna.route('**' + A.createHongBao, async (route) => {
-      const answer = await route.fetch();
-      await new Promise((r) => setTimeout(r, 800));
-      await route.fulfill({ response: answer });
-      answered();
-    });
+    // the answer comes only after the tap on back
+    const pay = await holdAnswers(anna, A.createHongBao);
     const hand = await composePacket(anna, '3');
     await hand.locator('.hand__submit').click();
     await typePin(anna, '246810');
     await anna.goBack();
     await expectTop(anna, 'pages/chat/message');
     await expect.poll(() => money(10001)).toBe('97.00');
-    await chatPage(anna).locator('.chat-bubble--hongbao').last().waitFor();
     // the late answer leaves the conversation on screen
-    await answeredNow;
+    await pay.release();
+    await chatPage(anna).locator('.chat-bubble--hongbao').last().waitFor();
     await anna.getByText('提交中').waitFor({ state: 'hidden' });
-    // time for the late answer's work: a page it wrongly opened or closed would show by now
-    await anna.waitForTimeout(800);
+    // a page the late answer wrongly opened or closed shows by now
+    await settled(anna);
     await expectTop(anna, 'pages/chat/message');
     expect(await chatPage(anna).isVisible()).toBe(true);
     expect(await sent(A.createHongBao)).toHaveLength(1);
@@ -216,11 +210,8 @@ describe('transfers walked on several phones', () => {
     await setPin(10001);
     const anna = (await phone('anna')).page;
     await openDirect(anna, '陈晨');
-    await anna.route('**' + A.createTransfer, async (route) => {
-      const answer = await route.fetch();
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.fulfill({ response: answer }).catch(() => {});
-    });
+    // the answers come only after the second payment, however slow the machine
+    const pay = await holdAnswers(anna, A.createTransfer);
     await chatPage(anna).locator('.composer__more').click();
     await chatPage(anna).locator('.tools-panel__item', { hasText: '转账' }).first().click();
     await expectTop(anna, 'pages/chat/message/transfer');
@@ -233,6 +224,8 @@ describe('transfers walked on several phones', () => {
         await expectTop(anna, 'pages/chat/message/transfer');
       }
     }
+    await expect.poll(() => pay.asked()).toBe(2);
+    await pay.release();
     await expectTop(anna, 'pages/chat/message');
     const orders = await sent(A.createTransfer);
     expect(orders).toHaveLength(2);

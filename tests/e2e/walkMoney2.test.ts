@@ -7,6 +7,7 @@ import { API_ACTION_PATHS as A, SERVER_PATHS as S } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { chatPage, control, expectTop, listPage, openDirect, topPage } from './helpers';
 import { GROUP, moneyWalk } from './moneyWalks';
+import { holdAnswers, settled } from './waits';
 
 const h = useHarness();
 
@@ -84,11 +85,8 @@ describe('red packet claim notices on three phones', () => {
     const chen = (await phone('chen')).page;
     await groupPacket('1');
     await openDirect(chen, GROUP);
-    await chen.route('**' + A.getHongBao, async (route) => {
-      const answer = await route.fetch();
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.fulfill({ response: answer }).catch(() => {});
-    });
+    // the claim's answer comes only once he has gone back
+    const claim = await holdAnswers(chen, A.getHongBao);
     await chatPage(chen).locator('.chat-bubble--hongbao').last().click();
     await chatPage(chen).locator('.red-win__open').click();
     // the first back closes the envelope, the second leaves the conversation
@@ -97,10 +95,10 @@ describe('red packet claim notices on three phones', () => {
     await chen.goBack();
     await expectTop(chen, 'pages/chat/index');
     await expect.poll(() => money(10002)).toBe('100.50');
-    await chen.waitForTimeout(2000);
+    await claim.release();
+    await settled(chen);
     await expectTop(chen, 'pages/chat/index');
     await h.shot(chen, 'walk-money2-late-claim');
-    await chen.unroute('**' + A.getHongBao);
     await openDirect(chen, GROUP);
     await chatPage(chen).locator('.chat-bubble--hongbao').last().click();
     await expectTop(chen, 'pages/chat/message/details');

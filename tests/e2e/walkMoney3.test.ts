@@ -6,6 +6,7 @@ import { API_ACTION_PATHS as A } from '@shared/apiPaths';
 import { useHarness } from './harness';
 import { chatPage, control, expectTop, openDirect, recordToastsFromLoad, topPage } from './helpers';
 import { GROUP, bootGone, composePacket, moneyWalk, toast, transferTool, typePin } from './moneyWalks';
+import { answersLostToReload } from './waits';
 
 const h = useHarness();
 
@@ -53,13 +54,6 @@ async function askToCollect(payee: Page, amount: string) {
   await topPage(payee).getByRole('button', { name: '确定' }).click();
 }
 
-const slowAnswers = (page: Page, path: string, ms: number) =>
-  page.route('**' + path, async (route) => {
-    const answer = await route.fetch();
-    await new Promise((r) => setTimeout(r, ms));
-    await route.fulfill({ response: answer }).catch(() => {});
-  });
-
 describe('reloads in the middle of paying', () => {
   it('a code paid just before a reload and paid again after it moves the money once', async () => {
     await freshWithPin();
@@ -67,13 +61,12 @@ describe('reloads in the middle of paying', () => {
     const url = h.url + '/pages/my/pay/user_pay?amount=2.50&info=&user_id=10002';
     await anna.goto(url);
     await expect.poll(() => topPage(anna).locator('[data-payee]').textContent()).toBe('陈晨');
-    await slowAnswers(anna, A.payAmount, 3000);
+    const reload = await answersLostToReload(anna, A.payAmount);
     await topPage(anna).getByRole('button', { name: '付款' }).click();
     await typePin(anna, '246810');
     await expect.poll(() => money(10001)).toBe('97.50');
     // the answer never reaches this load of the page
-    await anna.reload();
-    await anna.unroute('**' + A.payAmount);
+    await reload();
     await expectTop(anna, 'pages/my/pay/user_pay');
     await expect.poll(() => topPage(anna).locator('[data-payee]').textContent()).toBe('陈晨');
     await topPage(anna).getByRole('button', { name: '付款' }).click();
@@ -116,13 +109,12 @@ describe('reloads in the middle of paying', () => {
     const { anna, chen } = await inTheirChat();
     await startTransfer(anna, '7');
     await expectTop(anna, 'pages/chat/message/input_password');
-    await slowAnswers(anna, A.createTransfer, 3000);
+    const reload = await answersLostToReload(anna, A.createTransfer);
     await typePin(anna, '246810');
     await expect.poll(() => money(10001)).toBe('93.00');
     // the answer never reaches this load of the page
     const told = await recordToastsFromLoad(anna);
-    await anna.reload();
-    await anna.unroute('**' + A.createTransfer);
+    await reload();
     await expectTop(anna, 'pages/chat/message/input_password');
     await expect.poll(told.toasts).toEqual(['请输入交易密码完成付款']);
     await expect.poll(() => topPage(anna).locator('[data-order-summary]').innerText()).toContain('¥7.00');
@@ -167,14 +159,13 @@ describe('reloads in the middle of paying', () => {
 
   it('the payer reloads before the answer of the payment came: paying again gets the first answer, once', async () => {
     const { anna, chen } = await collectionAsked('3');
-    await slowAnswers(anna, A.payAmount, 3000);
+    const reload = await answersLostToReload(anna, A.payAmount);
     await topPage(anna).getByRole('button', { name: '确认付款' }).click();
     await typePin(anna, '246810');
     await expect.poll(() => money(10001)).toBe('97.00');
     // the payee's page learnt it by the push
     await expectTop(chen, 'pages/my/wallet/capital');
-    await anna.reload();
-    await anna.unroute('**' + A.payAmount);
+    await reload();
     await expectTop(anna, 'pages/pay/collect_money');
     await bootGone(anna);
     await topPage(anna).getByRole('button', { name: '确认付款' }).click();

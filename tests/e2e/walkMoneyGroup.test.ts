@@ -8,6 +8,7 @@ import { useHarness } from './harness';
 import { chatPage, control, expectTop, openDirect, stack, topPage } from './helpers';
 import { serverRows, setVisible } from './chatWalks';
 import { GROUP, bootGone, composePacket, moneyWalk, toast, transferTool, typePin } from './moneyWalks';
+import { holdAnswers } from './waits';
 
 const h = useHarness();
 
@@ -99,18 +100,14 @@ describe('group red packets on three phones', () => {
     expect(await money(10002)).toBe('100.50');
 
     // 李雷 taps 開 and leaves the app before the answer comes
-    await li.route('**' + A.getHongBao, async (route) => {
-      const answer = await route.fetch();
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.fulfill({ response: answer }).catch(() => {});
-    });
+    const claim = await holdAnswers(li, A.getHongBao);
     await lastPacket(li).click();
     await chatPage(li).locator('.red-win__open').click();
     await setVisible(li, false);
     await expect.poll(() => money(10003)).toBe('100.50');
-    await li.waitForTimeout(1800);
+    // the answer comes while the app is away
+    await claim.release();
     await setVisible(li, true);
-    await li.unroute('**' + A.getHongBao);
     await expectTop(li, 'pages/chat/message/details');
     await expect.poll(() => topPage(li).locator('.rp-details__own').innerText()).toContain('0.50');
     await h.shot(li, 'walk-money-group-claimed-away');

@@ -3,6 +3,7 @@
 import { nextTick, reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { appEvents } from '@/common/appEvents';
 import { staticPhoto } from '@/common/photo';
 import { indexFromTouch, type BarRect } from '@/common/contacts/letters';
@@ -107,10 +108,14 @@ export default function createMentionPicker(): MentionPickerPage {
     },
     onShow() {
       if (!state.list_id) return;
-      apiActions.getMemberList({ list_id: state.list_id }, (groups) => {
-        state.full = othersOnly(groups);
-        filter();
-      });
+      apiActions.getMemberList(
+        { list_id: state.list_id },
+        (groups) => {
+          state.full = othersOnly(groups);
+          filter();
+        },
+        (env) => leaveRefusedLoad(page, state.list_id, env),
+      );
     },
     onHide() {
       if (!state.keyword) return;

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { createMemberPick, type MemberPick } from '@/common/groupManage/memberPick';
 import { decodeMemberPickList, type MemberPickList } from '@/common/types/social';
 import {
@@ -69,7 +70,8 @@ export function createGroupAdminPage(): GroupAdminPage {
         { list_id: state.list_id, type: state.type },
         {
           answer(env) {
-            if (!timers.alive || !accepted(env)) return;
+            if (!timers.alive) return;
+            if (!accepted(env)) return leaveRefusedLoad(page, state.list_id, env);
             if (env.data) pick.setList(env.data.list, env.data.user_ids);
           },
         },

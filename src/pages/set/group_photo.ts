@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { $httpSendFile, uploadErrText, type UploadFailure } from '@/common/_mixins';
 import { apiActions } from '@/common/apiActions';
 import { applyGroupPhoto, extractPhotoVersion, groupNavPhotoPath, userPhotoUrl } from '@/common/photo';
@@ -100,7 +101,8 @@ export function createGroupPhotoPage(): GroupPhotoPage {
         { list_id: state.list_id },
         {
           answer(env) {
-            if (!timers.alive || !accepted(env)) return;
+            if (!timers.alive) return;
+            if (!accepted(env)) return leaveRefusedLoad(page, state.list_id, env);
             state.show_path = shown(env.data);
           },
         },

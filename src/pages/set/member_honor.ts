@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { memberHonor } from '@/common/groupManage/memberHonor';
 import { memberPhotoUrl } from '@/common/groupManage/memberPick';
 import { accepted, msgOr, pageTimers, post, setTitleOf } from '@/common/groupManage/kit';
@@ -108,7 +109,8 @@ export function createMemberHonorPage(): MemberHonorPage {
         { list_id: state.list_id, page: 1, limit: MEMBER_LIMIT },
         {
           answer(env) {
-            if (!timers.alive || !accepted(env)) return;
+            if (!timers.alive) return;
+            if (!accepted(env)) return leaveRefusedLoad(page, state.list_id, env, { details: true });
             state.members = env.data ?? [];
           },
         },

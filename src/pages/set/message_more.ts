@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { conversationKey, localData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { afterPaint } from '@/common/contacts/frame';
@@ -147,7 +148,8 @@ export function createMessageMorePage(): MessageMorePage {
         { list_id: state.list_id, type: state.type },
         {
           answer(env) {
-            if (!timers.alive || !accepted(env)) return;
+            if (!timers.alive) return;
+            if (!accepted(env)) return leaveRefusedLoad(page, state.list_id, env);
             state.content = env.data ?? '';
           },
         },

@@ -224,7 +224,7 @@ describe('chat info page', () => {
       ['退出群聊', (page: ChatInfoPage) => page.liveGroup(), '/im/message/liveGroup'],
       ['消息免打扰', (page: ChatInfoPage) => page.disturb(true), '/im/message/msgDisturb'],
       ['置顶聊天', (page: ChatInfoPage) => page.msgTop(true), '/im/message/chatTop'],
-    ])('a refused %s is told, put back, and the page is left', async (_n, act, path) => {
+    ])('a refused %s is told once, put back, and the page is left', async (_n, act, path) => {
       const { p, page } = await chatInfo(group({ is_disturb: 0, top: 0 }));
       p.http.answer(path, refusal(GONE));
       p.http.answer(DETAILS, refusal(GONE));
@@ -232,7 +232,7 @@ describe('chat info page', () => {
       await flush();
       await flush();
       expect([page.state.data.is_disturb, page.state.data.top]).toEqual([0, 0]);
-      expect(p.ui.toasts.map((t) => t.title)).toContain(GONE);
+      expect(p.ui.toasts.map((t) => t.title)).toEqual([GONE]);
       expect(top(p)).toBe('pages/friend/index');
     });
   });

@@ -3,7 +3,20 @@ import { appData } from '@/common/appData';
 import { appEvents } from '@/common/appEvents';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { writeChatBoot } from '@/common/openChatPage';
-import { CHAT_DATA, LIST, app, forms, ids, openChat, paint, row, rows, settle, storeRecord } from './fixture';
+import {
+  CHAT_DATA,
+  LIST,
+  app,
+  fakeList,
+  forms,
+  ids,
+  openChat,
+  paint,
+  row,
+  rows,
+  settle,
+  storeRecord,
+} from './fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -83,5 +96,38 @@ describe('opening a conversation', () => {
     expect(page.state.msgList.list).toEqual([]);
     expect(page.state.msgList.show_name).toBe('');
     void appEvents;
+  });
+});
+
+describe('opening a conversation the server refuses', () => {
+  const GONE = '会话不存在或无权访问';
+  const refuse = (p: ReturnType<typeof app>) =>
+    p.http.answer(CHAT_DATA, { kind: 'answer', data: { err: 1, msg: GONE, data: null } });
+
+  it('with nothing to show: the server’s words, and back to the page it was opened from', async () => {
+    const p = app();
+    p.pages.reLaunch('/pages/friend/group_chat');
+    refuse(p);
+    p.pages.navigateTo('/pages/chat/message?list_id=' + LIST);
+    p.pages.topPage<{ attachList(l: unknown): void }>()!.attachList(fakeList());
+    paint(p);
+    await settle();
+    await settle();
+    expect(p.ui.toasts.map((t) => t.title)).toEqual([GONE]);
+    expect(p.pages.routeList()).toEqual(['pages/friend/group_chat']);
+  });
+
+  it('with its stored history on screen: the conversation stays, as a user removed from a group keeps it', async () => {
+    const p = app();
+    storeRecord(p, rows(5));
+    refuse(p);
+    const page = openChat(p);
+    paint(p);
+    await settle();
+    await settle();
+    expect(p.http.sent(CHAT_DATA).length).toBeGreaterThan(0);
+    expect(p.ui.toasts.map((t) => t.title)).not.toContain(GONE);
+    expect(ids(page.state.msgList.list)).toEqual(ids(rows(5)));
+    expect(p.pages.routeList()).toEqual(['pages/chat/message']);
   });
 });

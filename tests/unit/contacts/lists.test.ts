@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appData } from '@/common/appData';
+import { appEvents } from '@/common/appEvents';
 import { formatTime, type BlacklistPage } from '@/pages/set/blacklist';
 import { groupPreview, type MyGroupsPage } from '@/pages/friend/group_chat';
 import { app, env, flush, open, refusal } from './fixture';
@@ -92,5 +94,68 @@ describe('my groups', () => {
     expect(page.emptyText()).toBe('');
     await flush();
     expect(page.emptyText()).toBe('暂无群聊');
+  });
+});
+
+describe('my groups while the conversation list changes', () => {
+  const GROUPS = '/im/action/getGroupChatList';
+  const row = (id: number) => ({ list_id: id, type: 1, show_name: '群' + id, photo_path: '', last_msg: '' });
+  const chats = (...ids: number[]) => ids.map((id) => ({ list_id: String(id), type: 1 }));
+
+  async function shown(rows: ReturnType<typeof row>[], stored: ReturnType<typeof chats>) {
+    const p = app();
+    appData.localData('chat_list', stored);
+    p.http.answer(GROUPS, env(rows));
+    const page = open<MyGroupsPage>(p, '/pages/friend/group_chat');
+    await flush();
+    return { p, page };
+  }
+  const names = (page: MyGroupsPage) => page.groups().map((g) => g.show_name);
+
+  it('drops a group whose conversation left the list at once, and asks the server again', async () => {
+    const { p, page } = await shown([row(1), row(2)], chats(1, 2));
+    p.http.answer(GROUPS, { ...env([row(2)]), delay: 50 });
+    appEvents.emit('data_chat_list', chats(2));
+    expect(names(page)).toEqual(['群2']);
+    expect(p.http.sent(GROUPS)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(50);
+    await flush();
+    expect(names(page)).toEqual(['群2']);
+    p.http.answer(GROUPS, env([]));
+    appEvents.emit('data_chat_list', []);
+    await flush();
+    expect(page.emptyText()).toBe('暂无群聊');
+  });
+
+  it.each([
+    ['a new message (the row stays)', chats(1, 2)],
+    ['a group that was never in the list (its conversation deleted)', chats(1)],
+  ])('asks nothing for %s', async (_n, next) => {
+    const { p, page } = await shown([row(1), row(2)], chats(1));
+    appEvents.emit('data_chat_list', next);
+    await flush();
+    expect(p.http.sent(GROUPS)).toHaveLength(1);
+    expect(names(page)).toEqual(['群1', '群2']);
+  });
+
+  it('shows only the answer to the latest ask', async () => {
+    const { p, page } = await shown([row(1), row(2)], chats(1, 2));
+    // the show's ask is slow and still holds group 1; the ask after its removal answers first
+    p.http.answer(GROUPS, { ...env([row(1), row(2)]), delay: 100 }, env([row(2)]));
+    p.pages.navigateTo('/pages/friend/add');
+    p.pages.navigateBack(1);
+    appEvents.emit('data_chat_list', chats(2));
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect(names(page)).toEqual(['群2']);
+  });
+
+  it('hears no list after it is closed', async () => {
+    const { p } = await shown([row(1)], chats(1));
+    p.pages.navigateBack(1);
+    appEvents.emit('data_chat_list', []);
+    await flush();
+    expect(p.http.sent(GROUPS)).toHaveLength(1);
   });
 });

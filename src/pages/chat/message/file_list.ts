@@ -7,6 +7,7 @@ import { recOf } from '@/common/coerce';
 import { decodeGroupFiles } from '@/common/types/answers/chat';
 import type { GroupFile } from '@/common/types/chat';
 import { SERVER_PATHS } from '@shared/apiPaths';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 
 export type GroupFileEntry = GroupFile;
 
@@ -48,7 +49,8 @@ export default function createFileListPage(): FileListPage {
       decode: decodeGroupFiles,
       success: (answer: AnswerEnvelope<GroupFile[] | null>) => {
         const files = answer?.data;
-        if (isRefusal(recOf(answer).err) || !files) return;
+        if (isRefusal(recOf(answer).err)) return leaveRefusedLoad(page, state.list_id, answer);
+        if (!files) return;
         state.list_data = files;
         state.loaded = true;
       },

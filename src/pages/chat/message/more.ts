@@ -153,11 +153,14 @@ export function createChatInfoPage(): ChatInfoPage {
     undo?.();
     toast(TEXT_NETWORK_ERROR, 2000);
   };
+  // the refusal just read: the reload after it, refused in the same words, does not say them twice
+  let toldWords = '';
   // a refusal is the server's word: the user reads it, what he flipped goes back, and the details
   // load again, so a user no longer in the conversation leaves the page there
   const refusedTold = (env: Envelope, undo?: () => void) => {
     undo?.();
-    toast(msgOr(env, '操作失败'), 2000);
+    toldWords = msgOr(env, '操作失败');
+    toast(toldWords, 2000);
     reload();
   };
   /** One request; `decode` says what `ok` gets (`unread` where the answer is not read). */
@@ -182,7 +185,8 @@ export function createChatInfoPage(): ChatInfoPage {
   // its next show
   const leaveRefused = (env: Envelope) => {
     if (!isTopPage(page)) return;
-    toast(msgOr(env, '操作失败'), 2000);
+    const words = msgOr(env, '操作失败');
+    if (words !== toldWords) toast(words, 2000);
     safeNavigateBack(CHAT_TAB);
   };
 
@@ -247,8 +251,12 @@ export function createChatInfoPage(): ChatInfoPage {
             }
             finish();
             if (isRefusal(env.err)) leaveRefused(env);
+            toldWords = '';
           },
-          failed: finish,
+          failed: () => {
+            toldWords = '';
+            finish();
+          },
         },
       );
     },

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject } from '@/platform';
 import { GROUP_PATHS, SERVER_PATHS } from '@shared/apiPaths';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { data } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
 import { log } from '@/common/log';
@@ -115,7 +116,9 @@ export function createQunManagePage(): QunManagePage {
       {
         answer(env) {
           const d = env.data;
-          if (!timers.alive || !accepted(env) || !d) return;
+          if (!timers.alive) return;
+          if (!accepted(env)) return leaveRefusedLoad(page, state.list_id, env, { details: true });
+          if (!d) return;
           state.data = d;
           if (d.type === 1) {
             setTitleOf(page, d.group.name);

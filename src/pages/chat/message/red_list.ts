@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type PageObject, type Query } from '@/platform';
 import { apiActions } from '@/common/apiActions';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { activeChatRegistry } from '@/common/activeChatRegistry';
 import { mergeSessionUserInfo } from '@/common/appData';
 import { staticPhoto } from '@/common/photo';
@@ -66,9 +67,15 @@ export default function createRedListPage(): RedListPage {
       timers.clear();
     },
     load() {
-      apiActions.getExpireBigRed({ list_id: page.list_id }, (list) => {
-        page.list = list;
-      });
+      apiActions.getExpireBigRed(
+        { list_id: page.list_id },
+        (list) => {
+          page.list = list;
+        },
+        (env) => {
+          if (!left) leaveRefusedLoad(page, page.list_id, env);
+        },
+      );
     },
     showEnvelope(packet: ExpiredPacket) {
       page.packet = packet;

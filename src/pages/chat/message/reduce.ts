@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { type PageObject } from '@/platform';
 import { GROUP_PATHS } from '@shared/apiPaths';
+import { leaveRefusedLoad } from '@/common/groupManage/refusedLoad';
 import { memberPhotoUrl } from '@/common/groupManage/memberPick';
 import {
   accepted,
@@ -100,7 +101,8 @@ export function createReducePage(): ReducePage {
         { list_id: state.list_id },
         {
           answer(env) {
-            if (!timers.alive || !accepted(env)) return;
+            if (!timers.alive) return;
+            if (!accepted(env)) return leaveRefusedLoad(page, state.list_id, env);
             state.members = readMembers(env.data);
           },
         },

@@ -10,6 +10,8 @@ import { exitGuestSession } from '@/common/guest';
 import { checkPendingIncomingCalls } from '@/common/incomingCall';
 import { consumeChatOpen, peekChatOpen, readChatBoot } from '@/common/openChatPage';
 import { $reconnect } from '@/common/_mixins';
+import { CHAT_LIST_PAGE, safeNavigateBack } from '@/common/_action';
+import { isTopPage } from '@/common/pageStack';
 import { parseUserId } from '@/common/userId';
 import type { ChatRow } from '@/common/types/chat';
 import { int, isRec, text, type Rec } from '@/common/coerce';
@@ -234,8 +236,17 @@ export const lifecycleConcern: ChatConcern<LifecycleMethods> = {
             send_data: { list_id: id, time: 0, is_up: 1 },
             is_action_data: 1,
             fail_callback: (env) => {
+              if (w._isDestroyed || listId() !== id || state.msgList.list.length) return;
+              // refused with nothing to show (a group disbanded, or one the user is no longer in):
+              // the server's words, and back where he came from instead of an empty conversation
+              if (!env?.silent) {
+                if (!isTopPage(page())) return;
+                quietly(() =>
+                  platform.ui.toast({ title: text(env?.msg) || CODE_FETCH_FAILED, icon: 'none' }),
+                );
+                return quietly(() => safeNavigateBack(CHAT_LIST_PAGE));
+              }
               // offline with nothing to show: say so, and fetch again as an opening once the socket is back
-              if (!env?.silent || w._isDestroyed || listId() !== id || state.msgList.list.length) return;
               page().awaitOpenRecord();
               quietly(() => platform.ui.toast({ title: CODE_FETCH_FAILED, icon: 'none' }));
             },
