@@ -2,24 +2,30 @@ import type { Component } from 'vue';
 import type { PageObject } from '@/platform/types';
 import type { PageFactory } from '@/platform/pageStack';
 import { platform } from '@/platform';
-import { pageViewLoader, rememberPageView } from './pageViews';
+import {
+  inPageCodeTable,
+  nearPageCode,
+  pageCodeTable,
+  pageViewLoader,
+  rememberPageView,
+  type PageModule,
+} from './pageViews';
 
 /** The reason of a page load refused while there is no network. */
 export const PAGE_OFFLINE = 'no network for the page code';
 
 // The web build fetches a page's code when the page first opens: src/pages/<route>.ts exports its
 // factory as default; other modules under src/pages/ are parts of a page and come with it. A
-// page's private folder (`_name/`) holds no route: the app's code carries no loader for it.
-const modules = import.meta.glob<PageModule>([
-  '../pages/**/*.ts',
-  '!../pages/**/_*/**',
-  // the entry page comes with the app's code (below)
-  '!../pages/chat/index.ts',
-  '!../pages/**/*.test.ts',
-  '!../pages/**/*.d.ts',
-]);
-
-type PageModule = { default?: unknown; warm?: unknown };
+// page's private folder (`_name/`) holds no route: the app's code carries no loader for it. The
+// loaders of the pages near the first screen come with the app's code (pageViews.ts); the others
+// are in the page-code table, fetched before the first of them.
+function pageCodeLoader(route: string): (() => Promise<PageModule>) | undefined {
+  const own = nearPageCode(route);
+  if (own) return own;
+  if (!inPageCodeTable(route)) return undefined;
+  // a route without a page object gets no factory, as one unknown here does
+  return () => pageCodeTable().then((t) => t.codeOf(route)?.() ?? {});
+}
 
 export interface PageLoader {
   factory(route: string): PageFactory | undefined;
@@ -79,17 +85,13 @@ export function createPageLoader(
 // login) comes with the app's own code, its view too: the first screen waits for no second fetch.
 const bundled = import.meta.glob<{ default?: unknown }>('../pages/chat/index.ts', { eager: true });
 const bundledViews = import.meta.glob<{ default: Component }>('../pages/chat/index.vue', { eager: true });
-const pages = createPageLoader(
-  (route) => modules[`../${route.replace(/^\/+/, '')}.ts`],
-  pageViewLoader,
-  () => {
-    try {
-      return platform.system.networkType() === 'none';
-    } catch {
-      return false;
-    }
-  },
-);
+const pages = createPageLoader(pageCodeLoader, pageViewLoader, () => {
+  try {
+    return platform.system.networkType() === 'none';
+  } catch {
+    return false;
+  }
+});
 for (const [file, mod] of Object.entries(bundled)) {
   const route = file.replace(/^\.\.\//, '').replace(/\.ts$/, '');
   pages.bundle(route, mod);

@@ -339,6 +339,8 @@ describe('a new friend’s conversation settings', () => {
     // b keeps his history; his reply shows on a's cleared, muted row
     expect(await preview(pb.page)).toContain('第一句');
     await stack(pb.page, 'navigateTo', `/pages/chat/message?list_id=${listId}`);
+    // the list stays visible under the conversation while it slides in: read only the conversation
+    await expectTop(pb.page, 'pages/chat/message');
     await topPage(pb.page).getByText('第一句').waitFor({ timeout: 10000 });
     await topPage(pb.page).locator('textarea').first().fill('收到');
     await topPage(pb.page).getByText('发送', { exact: true }).click();
