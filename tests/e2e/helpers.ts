@@ -52,6 +52,22 @@ export const chatPage = (page: Page) =>
 /** The visible page's section. */
 export const topPage = (page: Page) => page.locator('section.qm-page:visible');
 
+export type Box = { x: number; y: number; width: number; height: number };
+export const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of the visible elements of the page on top that match `selector`, each named by its markup. */
+export async function boxes(page: Page, selector: string): Promise<{ what: string; box: Box }[]> {
+  const found = topPage(page).locator(selector);
+  const out: { what: string; box: Box }[] = [];
+  for (let i = 0; i < (await found.count()); i++) {
+    const box = await found.nth(i).boundingBox();
+    if (box && box.width > 0 && box.height > 0)
+      out.push({ what: await found.nth(i).evaluate((e) => e.outerHTML.slice(0, 90)), box });
+  }
+  return out;
+}
+
 /** Calls a page-stack operation (navigateTo, redirectTo, ...) of the app. */
 export const stack = (page: Page, op: string, url: string) =>
   page.evaluate(([o, u]) => (window as any).__quenmo.platform.pages[o](u), [op, url]);

@@ -2,14 +2,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { apiAsUser, expectTop, navigate, pageOf, registerByForm, signIn, topPage } from './helpers';
+import {
+  apiAsUser,
+  boxes,
+  expectTop,
+  navigate,
+  overlaps,
+  pageOf,
+  registerByForm,
+  signIn,
+  topPage,
+} from './helpers';
 
 const h = useHarness();
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
-
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 const TABS = ['pages/chat/index', 'pages/friend/index', 'pages/article/article', 'pages/my/index'];
 
@@ -21,17 +27,6 @@ async function open(page: Page, route: string): Promise<void> {
   await expectTop(page, route);
   // laid out where it stays, once it has slid in
   await expect.poll(async () => (await pageOf(page, route).last().boundingBox())?.x).toBe(0);
-}
-
-async function boxes(page: Page, selector: string): Promise<{ what: string; box: Box }[]> {
-  const found = topPage(page).locator(selector);
-  const out: { what: string; box: Box }[] = [];
-  for (let i = 0; i < (await found.count()); i++) {
-    const box = await found.nth(i).boundingBox();
-    if (box && box.width > 0 && box.height > 0)
-      out.push({ what: await found.nth(i).evaluate((e) => e.outerHTML.slice(0, 80)), box });
-  }
-  return out;
 }
 
 describe('a toast', () => {

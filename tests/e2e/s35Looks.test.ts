@@ -3,14 +3,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { chatPage, expectTop, openDirect, pageOf, registerByForm, signIn, stack, topPage } from './helpers';
+import {
+  boxes,
+  overlaps,
+  chatPage,
+  expectTop,
+  openDirect,
+  pageOf,
+  registerByForm,
+  signIn,
+  stack,
+  topPage,
+  type Box,
+} from './helpers';
 import { ANNA, CHEN } from './chatWalks';
 
 const h = useHarness();
 
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 // a toast that touches a button looks stuck to it: it keeps a small gap
 const GAP = 8;
 const grown = (b: Box): Box => ({
@@ -26,18 +35,6 @@ async function open(page: Page, url: string): Promise<void> {
   await stack(page, 'navigateTo', '/' + route + (url.includes('?') ? '?' + url.split('?')[1] : ''));
   await expectTop(page, route);
   await expect.poll(async () => (await pageOf(page, route).last().boundingBox())?.x).toBe(0);
-}
-
-/** The boxes of the visible elements of the page on top that match `selector`. */
-async function boxes(page: Page, selector: string): Promise<{ what: string; box: Box }[]> {
-  const found = topPage(page).locator(selector);
-  const out: { what: string; box: Box }[] = [];
-  for (let i = 0; i < (await found.count()); i++) {
-    const box = await found.nth(i).boundingBox();
-    if (box && box.width > 0 && box.height > 0)
-      out.push({ what: await found.nth(i).evaluate((e) => e.outerHTML.slice(0, 90)), box });
-  }
-  return out;
 }
 
 // a short text and one that wraps: both must keep clear

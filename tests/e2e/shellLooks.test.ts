@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './harness';
-import { expectTop, listPage, signIn, topPage } from './helpers';
+import { expectTop, listPage, overlaps, signIn, topPage } from './helpers';
 
 const h = useHarness();
 
 const ANNA = { phone: '13800000001', password: 'quenmo123' };
-
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('the shell', () => {
   it('draws one tab bar at every frame after a sign-in, never the two on top of each other', async () => {
