@@ -151,6 +151,15 @@ describe('password page', () => {
     p.pages.navigateTo('/pages/set/password');
     return { p, page: topPage<PasswordPage>(p) };
   }
+  /** Types a valid change and sends it, the server accepting it. */
+  async function changeAccepted(p: ReturnType<typeof freshProfile>, page: PasswordPage) {
+    page.setValue('pass1', 'quenmo123');
+    page.setValue('pass2', 'new_pass1');
+    page.setValue('pass3', 'new_pass1');
+    p.http.ok(PASSWORD);
+    page.submit();
+    await settle();
+  }
 
   it.each([
     [['', 'abc123', 'abc123'], '请输入原密码'],
@@ -192,12 +201,7 @@ describe('password page', () => {
 
   it('a page opened over it before the timed back stays; back from it, the password page goes too', async () => {
     const { p, page } = openPassword();
-    page.setValue('pass1', 'quenmo123');
-    page.setValue('pass2', 'new_pass1');
-    page.setValue('pass3', 'new_pass1');
-    p.http.ok(PASSWORD);
-    page.submit();
-    await settle();
+    await changeAccepted(p, page);
     p.pages.navigateTo('/pages/my/wallet/index');
     vi.advanceTimersByTime(2000);
     expect(p.pages.routeList().at(-1)).toBe('pages/my/wallet/index');
@@ -214,12 +218,7 @@ describe('password page', () => {
     p.pages.reLaunch('/pages/set/password');
     p.pages.restoreTrail(trail);
     const page = topPage<PasswordPage>(p);
-    page.setValue('pass1', 'quenmo123');
-    page.setValue('pass2', 'new_pass1');
-    page.setValue('pass3', 'new_pass1');
-    p.http.ok(PASSWORD);
-    page.submit();
-    await settle();
+    await changeAccepted(p, page);
     vi.advanceTimersByTime(800);
     expect(p.pages.routeList()).toEqual([to]);
   });
