@@ -40,6 +40,14 @@ async function leiOnMyGroups(): Promise<{ page: Page; listId: string }> {
   return { page, listId };
 }
 
+/** Opens the group's conversation from the list, then its chat info. */
+async function openChatInfo(page: Page, listId: string): Promise<void> {
+  await listPage(page).locator(`.chat-row[data-list-id="${listId}"]`).click();
+  await chatPage(page).waitFor({ state: 'visible' });
+  await chatPage(page).locator('.navbar__photo, .navbar__letter').first().click();
+  await expectTop(page, 'pages/chat/message/more');
+}
+
 const removeLei = async (listId: string) =>
   expect(
     (await apiAsUser(h, ANNA.id, G.removeChat, { list_id: listId, users: JSON.stringify([String(LEI.id)]) }))
@@ -50,10 +58,7 @@ describe('我的群聊 follows the groups the user is in', () => {
   it('a group its owner disbands on her phone leaves the open page at once, and stays gone after a reload', async () => {
     const { page: lei, listId } = await leiOnMyGroups();
     const anna = await signedInPhone(h, ANNA);
-    await listPage(anna).locator(`.chat-row[data-list-id="${listId}"]`).click();
-    await chatPage(anna).waitFor({ state: 'visible' });
-    await chatPage(anna).locator('.navbar__photo, .navbar__letter').first().click();
-    await expectTop(anna, 'pages/chat/message/more');
+    await openChatInfo(anna, listId);
     await pageOf(anna, 'pages/chat/message/more').locator('[data-row="manage"]').click();
     await expectTop(anna, 'pages/chat/message/qun_manage');
     const manage = pageOf(anna, 'pages/chat/message/qun_manage');
@@ -110,10 +115,7 @@ describe('a member removed while on a chat settings page', () => {
     await control(h, 'reset');
     const page = await signedInPhone(h, LEI);
     const listId = await groupListId(page);
-    await listPage(page).locator(`.chat-row[data-list-id="${listId}"]`).click();
-    await chatPage(page).waitFor({ state: 'visible' });
-    await chatPage(page).locator('.navbar__photo, .navbar__letter').first().click();
-    await expectTop(page, 'pages/chat/message/more');
+    await openChatInfo(page, listId);
     await pageOf(page, 'pages/chat/message/more').locator('[data-row="files"]').click();
     await expectTop(page, 'pages/chat/message/file_list');
 
@@ -136,10 +138,7 @@ describe('a member removed while on a chat settings page', () => {
     const page = await signedInPhone(h, CHEN);
     const listId = await groupListId(page);
     await socketUp(h, CHEN.id);
-    await listPage(page).locator(`.chat-row[data-list-id="${listId}"]`).click();
-    await chatPage(page).waitFor({ state: 'visible' });
-    await chatPage(page).locator('.navbar__photo, .navbar__letter').first().click();
-    await expectTop(page, 'pages/chat/message/more');
+    await openChatInfo(page, listId);
     await pageOf(page, 'pages/chat/message/more').locator('[data-row="manage"]').click();
     await expectTop(page, 'pages/chat/message/qun_manage');
 
